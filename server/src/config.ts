@@ -1,0 +1,84 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the server, read once from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute folder holding the database file and the photo folders. */
+  dataDir: string;
+  /** Absolute folder of the app's web build. */
+  webDir: string;
+  uploadMaxBytes: number;
+  sessionTtlHours: number;
+  loginMaxAttempts: number;
+  loginWindowMinutes: number;
+  /** log2 of the scrypt cost N used for new password hashes. */
+  passwordHashCost: number;
+  tlsCertFile: string | undefined;
+  tlsKeyFile: string | undefined;
+  demoPassword: string | undefined;
+  /** Base URL written into the demo data's picture addresses. */
+  publicBaseUrl: string;
+  logLevel: string;
+}
+
+const sourceDir = path.dirname(fileURLToPath(import.meta.url));
+/** The repository root, two levels above server/src. */
+export const repoRoot = path.resolve(sourceDir, '..', '..');
+
+/** The folder relative paths given by the user are read against. */
+export function userCwd(env: NodeJS.ProcessEnv = process.env): string {
+  return env.INIT_CWD ?? process.cwd();
+}
+
+class ConfigError extends Error {}
+
+function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${key} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, key: string): string | undefined {
+  const raw = env[key];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const cwd = userCwd(env);
+  const port = intSetting(env, 'PORT', 8080, 0, 65535);
+  const host = textSetting(env, 'HOST') ?? '127.0.0.1';
+  const tlsCertFile = textSetting(env, 'TLS_CERT_FILE');
+  const tlsKeyFile = textSetting(env, 'TLS_KEY_FILE');
+  if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
+    throw new ConfigError('TLS_CERT_FILE and TLS_KEY_FILE must be given together');
+  }
+  const logLevel = textSetting(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const scheme = tlsCertFile ? 'https' : 'http';
+  const shownHost = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host;
+  return {
+    port,
+    host,
+    dataDir: path.resolve(cwd, textSetting(env, 'DATA_DIR') ?? 'data'),
+    webDir: path.resolve(cwd, textSetting(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    sessionTtlHours: intSetting(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365 * 10),
+    loginMaxAttempts: intSetting(env, 'LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
+    loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    passwordHashCost: intSetting(env, 'PASSWORD_HASH_COST', 16, 10, 20),
+    tlsCertFile: tlsCertFile === undefined ? undefined : path.resolve(cwd, tlsCertFile),
+    tlsKeyFile: tlsKeyFile === undefined ? undefined : path.resolve(cwd, tlsKeyFile),
+    demoPassword: textSetting(env, 'DEMO_PASSWORD'),
+    publicBaseUrl: (textSetting(env, 'PUBLIC_BASE_URL') ?? `${scheme}://${shownHost}:${port === 0 ? 8080 : port}`).replace(/\/+$/, ''),
+    logLevel,
+  };
+}
+
+export { ConfigError };

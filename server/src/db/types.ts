@@ -1,0 +1,78 @@
+import type { Generated } from 'kysely';
+
+/** The keys of a staff record as the API sends them, in their order. */
+export const STAFF_KEYS = [
+  'user_id', 'staffname', 'staffsurname', 'staffno', 'username', 'password', 'branch_id', 'user_level',
+  'user_branch', 'user_email', 'pea_id', 'user_type', 'user_status', 'leader', 'user_date', 'ref_user_id',
+  'user_id_card', 'user_phone', 'user_adress', 'user_bank_name', 'user_bank_number', 'user_img',
+] as const;
+
+/** The staff keys that may leave the server (everything but the password). */
+export const STAFF_PUBLIC_KEYS = STAFF_KEYS.filter(
+  (key): key is Exclude<(typeof STAFF_KEYS)[number], 'password'> => key !== 'password',
+);
+export type StaffPublicKey = (typeof STAFF_PUBLIC_KEYS)[number];
+
+export type StaffTable = { [K in StaffPublicKey]: K extends 'user_id' | 'username' ? string : string | null } & {
+  password_hash: string;
+};
+
+/** The keys of a job record as the API sends them, in their order. */
+export const JOB_KEYS = [
+  'id', 'ca', 'docID', 'notice', 'employeeId', 'employeeName', 'pea_no', 'cus_name', 'line', 'status',
+  'status_txt', 'type', 'type_txt', 'tel', 'address', 'invoice', 'arrears', 'images', 'readNumber', 'lat', 'lng',
+  'paymentDate', 'dataStatus', 'refnoti_date', 'timestamp', 'user_id', 'import_date', 'image_befor_wmmr',
+] as const;
+export type JobKey = (typeof JOB_KEYS)[number];
+
+/** Where the phone was when a result photo was recorded, kept with the job and sent after its 28 keys. */
+export const JOB_MOBILE_KEYS = ['latMobile', 'lngMobile', 'distaneMobile'] as const;
+export type JobMobileKey = (typeof JOB_MOBILE_KEYS)[number];
+
+export type JobTable = { [K in JobKey]: K extends 'id' ? string : string | null } & {
+  [K in JobMobileKey]: string | null;
+};
+
+export interface BeforeWorkTable {
+  id: Generated<number>;
+  ca: string;
+  image: string;
+  dateStatus: string;
+  userId: string;
+  created_at: string;
+}
+
+export const SEAL_KEYS = ['id', 'serial_no', 'notice', 'ca', 'pea_no', 'install_date', 'user_id'] as const;
+export type SealKey = (typeof SEAL_KEYS)[number];
+export type SealTable = { [K in SealKey]: K extends 'id' | 'serial_no' ? string : string | null };
+
+export interface UploadTable {
+  folder: string;
+  name: string;
+  owner: string;
+  size: number;
+  sha256: string;
+  created_at: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  staff_id: string;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface LoginFailureTable {
+  attempt_key: string;
+  failed_at: string;
+}
+
+export interface Database {
+  staff: StaffTable;
+  jobs: JobTable;
+  before_work: BeforeWorkTable;
+  seals: SealTable;
+  uploads: UploadTable;
+  sessions: SessionTable;
+  login_failures: LoginFailureTable;
+}

@@ -1,0 +1,117 @@
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, userCwd, type Config } from './config.ts';
+import { openDatabase, DATABASE_FILE, type Db } from './db/database.ts';
+import { PhotoStore } from './photos/store.ts';
+import { seedDemo, type SeedResult } from './seed/seed.ts';
+import { IMPORT_KINDS, importFile, ImportRefused, type ImportKind } from './cli/import_file.ts';
+
+const USAGE = `Usage: tolvaro [command]
+
+Commands:
+  start                      start the server (the default)
+  migrate                    create or update the database schema
+  seed                       load the demo data into an empty database
+  import staff FILE.json     import staff (JSON array with the API's keys and a plain "password")
+  import jobs FILE.json      import jobs (JSON array; insert or update by "id")
+  import seals FILE.json     import seals (JSON array; insert or update by "serial_no")
+`;
+
+function announceSeed(result: SeedResult): void {
+  process.stderr.write(`Loaded the demo data: ${result.staff} staff (user names "demo" and "demo2"), `
+    + `${result.jobs} jobs, ${result.seals} seals.\n`);
+  if (result.generated) {
+    process.stderr.write(`The demo password (shown only this once; set DEMO_PASSWORD to choose it): ${result.password}\n`);
+  }
+}
+
+async function start(config: Config): Promise<void> {
+  const db = await openDatabase(config.dataDir);
+  const seeded = await seedDemo(db, new PhotoStore(db, config.dataDir), config);
+  if (seeded !== undefined) announceSeed(seeded);
+  const app = await buildApp(config, { db });
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    app.close().then(() => db.destroy()).then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const scheme = config.tlsCertFile === undefined ? 'http' : 'https';
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  process.stdout.write(`Tolvaro server listening on ${scheme}://${host}:${port}\n`);
+}
+
+async function withDatabase<T>(config: Config, work: (db: Db) => Promise<T>): Promise<T> {
+  const db = await openDatabase(config.dataDir);
+  try {
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command = 'start', ...args] = argv;
+  const config = loadConfig();
+  switch (command) {
+    case 'start':
+      await start(config);
+      return -1;
+    case 'migrate':
+      await withDatabase(config, async () => undefined);
+      console.log(`The database ${path.join(config.dataDir, DATABASE_FILE)} is up to date.`);
+      return 0;
+    case 'seed':
+      return withDatabase(config, async (db) => {
+        const result = await seedDemo(db, new PhotoStore(db, config.dataDir), config);
+        if (result === undefined) {
+          console.log('The database already holds staff; the demo data was not loaded.');
+        } else {
+          announceSeed(result);
+        }
+        return 0;
+      });
+    case 'import': {
+      const [kind, file] = args;
+      if (kind === undefined || !IMPORT_KINDS.includes(kind as ImportKind) || file === undefined || args.length !== 2) {
+        process.stderr.write(USAGE);
+        return 2;
+      }
+      const resolved = path.resolve(userCwd(), file);
+      return withDatabase(config, async (db) => {
+        try {
+          const report = await importFile(db, kind as ImportKind, resolved, config.passwordHashCost);
+          console.log(`Imported ${report.inserted + report.updated} ${kind} record(s) from ${file}: `
+            + `${report.inserted} new, ${report.updated} updated.`);
+          return 0;
+        } catch (error) {
+          if (!(error instanceof ImportRefused)) throw error;
+          process.stderr.write(`Refused ${file}; nothing was imported: ${error.message}\n`);
+          return 1;
+        }
+      });
+    }
+    case 'help':
+    case '--help':
+    case '-h':
+      process.stdout.write(USAGE);
+      return 0;
+    default:
+      process.stderr.write(`Unknown command "${command}".\n${USAGE}`);
+      return 2;
+  }
+}
+
+main(process.argv.slice(2)).then((code) => {
+  if (code >= 0) process.exit(code);
+}, (error: unknown) => {
+  process.stderr.write(`${error instanceof ConfigError ? 'Bad setting: ' : ''}${(error as Error).message ?? String(error)}\n`);
+  process.exit(1);
+});

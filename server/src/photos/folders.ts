@@ -1,0 +1,22 @@
+/** The picture folders under /apimeralo/ and their rules. */
+export interface FolderRule {
+  /** Names carry meaning: the same owner may replace his own file. Otherwise every taken name is refused. */
+  meaningfulNames: boolean;
+  /** Served to anyone; otherwise only to a signed-in request. */
+  public: boolean;
+}
+
+export const FOLDERS = {
+  dmsxupload: { meaningfulNames: true, public: true },
+  uploadBeforDmsx: { meaningfulNames: true, public: false },
+  attendance: { meaningfulNames: true, public: false },
+  uploadBeforWmmr: { meaningfulNames: false, public: false },
+  upload: { meaningfulNames: false, public: true },
+  imageIdCard: { meaningfulNames: false, public: false },
+} as const satisfies Record<string, FolderRule>;
+
+export type FolderName = keyof typeof FOLDERS;
+
+export function isFolderName(value: string): value is FolderName {
+  return Object.hasOwn(FOLDERS, value);
+}

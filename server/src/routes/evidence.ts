@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { photoNameFromAddress } from '../photos/addresses.ts';
+import type { FolderName } from '../photos/folders.ts';
+import { receiveUpload } from '../photos/receive_upload.ts';
+import type { Services } from '../services.ts';
+import { HttpError, localDate, queryNonEmpty, queryText, requireSelf, sendDone, sendRecords } from './http.ts';
+import { ownJobExists } from './jobs.ts';
+
+/** Before-work photos of a job's surroundings and after-removal photos of the meter board. */
+export async function evidenceRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { db, photos } = services;
+
+  /** Refuses an address that is not one of the signed-in staff member's own uploads in the folder. */
+  async function requireOwnPhoto(address: string, folder: FolderName, owner: string, key: string): Promise<void> {
+    const name = photoNameFromAddress(address, folder);
+    if (name === undefined || (await photos.ownerOf(folder, name)) !== owner) {
+      throw new HttpError(400, `"${key}" must be the address of your own photo in ${folder}/`);
+    }
+  }
+
+  app.get('/apimeralo/getDmsxBeforImage.php', async (request, reply) => {
+    const day = queryText(request, 'dateStatus');
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new HttpError(400, '"dateStatus" must be a date, yyyy-MM-dd');
+    const rows = await db.selectFrom('before_work').select(['id', 'ca', 'image', 'dateStatus', 'userId'])
+      .where('dateStatus', '=', day).orderBy('id').execute();
+    return sendRecords(reply, rows.map((row) => ({ ...row, id: String(row.id) })));
+  });
+
+  app.post('/apimeralo/saveFileBeforDmsx.php', async (request, reply) => {
+    await receiveUpload(photos, 'uploadBeforDmsx', request, reply);
+  });
+
+  app.get('/apimeralo/insertDataBeforDmsx.php', async (request, reply) => {
+    const ca = queryNonEmpty(request, 'ca');
+    const image = queryText(request, 'image');
+    const userId = queryText(request, 'userId');
+    requireSelf(request, userId, 'before-work record');
+    await requireOwnPhoto(image, 'uploadBeforDmsx', request.staffId, 'image');
+    const now = new Date();
+    await db.insertInto('before_work').values({
+      ca, image, userId, dateStatus: localDate(now), created_at: now.toISOString(),
+    }).execute();
+    return sendDone(reply, true);
+  });
+
+  app.post('/apimeralo/saveFileBeforWmmr.php', async (request, reply) => {
+    await receiveUpload(photos, 'uploadBeforWmmr', request, reply);
+  });
+
+  app.get('/apimeralo/editDmsxBeforWmmrWhereId.php', async (request, reply) => {
+    const id = queryNonEmpty(request, 'id');
+    const image = queryText(request, 'image_befor_wmmr');
+    await requireOwnPhoto(image, 'uploadBeforWmmr', request.staffId, 'image_befor_wmmr');
+    if (!(await ownJobExists(services, request.staffId, id))) return sendDone(reply, false);
+    const result = await db.updateTable('jobs').set({ image_befor_wmmr: image })
+      .where('id', '=', id).where('user_id', '=', request.staffId).executeTakeFirst();
+    return sendDone(reply, Number(result.numUpdatedRows) > 0);
+  });
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { LoginLimiter } from '../auth/login_limit.ts';
+import { verifyPassword } from '../auth/password.ts';
+import { createSession, revokeSession } from '../auth/sessions.ts';
+import { STAFF_PUBLIC_KEYS } from '../db/types.ts';
+import { photoNameFromAddress } from '../photos/addresses.ts';
+import { receiveUpload } from '../photos/receive_upload.ts';
+import type { Services } from '../services.ts';
+import { HttpError, queryText, requiredText, requireSelf, sendDone, sendRecords } from './http.ts';
+
+/** Sign-in: the one /apimeralo/ call without a session. */
+export async function signInRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { db, limiter, config } = services;
+
+  app.post('/apimeralo/getUserWhereUserBorvak.php', async (request, reply) => {
+    const username = requiredText(request.body, 'username');
+    const password = requiredText(request.body, 'password');
+    if (username === '' || password === '') throw new HttpError(400, 'user name and password are required');
+    const key = LoginLimiter.key(username, request.ip);
+    if (await limiter.isBlocked(key)) {
+      return reply.code(429).type('text/plain; charset=utf-8').send('too many sign-in attempts; try again later');
+    }
+    const staff = await db.selectFrom('staff').select([...STAFF_PUBLIC_KEYS, 'password_hash'])
+      .where('username', '=', username).executeTakeFirst();
+    if (staff === undefined) {
+      await verifyPassword(password, services.decoyHash);
+      await limiter.recordFailure(key);
+      return sendRecords(reply, []);
+    }
+    if (!(await verifyPassword(password, staff.password_hash))) {
+      await limiter.recordFailure(key);
+      return reply.code(401).type('text/plain; charset=utf-8').send('wrong password');
+    }
+    await limiter.clear(key);
+    const token = await createSession(db, staff.user_id, config.sessionTtlHours);
+    const { password_hash: _hash, ...record } = staff;
+    return sendRecords(reply, [{ ...record, token }]);
+  });
+
+  app.get('/apimeralo/getUserWhereUserBorvak.php', async (_request, reply) =>
+    reply.code(405).header('Allow', 'POST').type('text/plain; charset=utf-8')
+      .send('sign-in takes a POST form with username and password'));
+}
+
+/** The signed-in staff member's own record, sign-out and the ID-card photo. */
+export async function staffRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { db, photos } = services;
+
+  app.get('/apimeralo/getUserWhereId.php', async (request, reply) => {
+    const userId = queryText(request, 'user_id');
+    requireSelf(request, userId);
+    const rows = await db.selectFrom('staff').select(STAFF_PUBLIC_KEYS).where('user_id', '=', userId).execute();
+    return sendRecords(reply, rows);
+  });
+
+  app.post('/apimeralo/signOut.php', async (request, reply) => {
+    await revokeSession(db, request.sessionToken);
+    return sendDone(reply, true);
+  });
+
+  app.post('/apimeralo/saveImageIdCard.php', async (request, reply) => {
+    await receiveUpload(photos, 'imageIdCard', request, reply);
+  });
+
+  app.get('/apimeralo/editStaffSurnameWhereId.php', async (request, reply) => {
+    const userId = queryText(request, 'user_id');
+    const address = queryText(request, 'staffsurname');
+    requireSelf(request, userId);
+    const name = photoNameFromAddress(address, 'imageIdCard');
+    if (name === undefined) throw new HttpError(400, 'staffsurname must be the address of an uploaded ID-card photo');
+    if ((await photos.ownerOf('imageIdCard', name)) !== request.staffId) {
+      throw new HttpError(400, 'staffsurname must be the address of your own uploaded ID-card photo');
+    }
+    const result = await db.updateTable('staff').set({ staffsurname: address })
+      .where('user_id', '=', userId).executeTakeFirst();
+    return sendDone(reply, Number(result.numUpdatedRows) > 0);
+  });
+}

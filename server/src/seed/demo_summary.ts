@@ -1,0 +1,40 @@
+import { DEMO_CATEGORIES, DEMO_STAFF_ID, DEMO2_STAFF_ID, demoJobs, demoSeals } from './demo_data.ts';
+
+/**
+ * What a fresh database holds after the demo data is loaded, for people and for browser tests that
+ * want to check the job map against it. Every figure is computed from the same data the seed writes.
+ *
+ * - staff "demo" (user_id "1", with an ID-card photo) and "demo2" (user_id "2", without one, no jobs);
+ * - the demo jobs of "demo", by category (progress text, status text, photos, pin hue and filters);
+ * - the seals: one fitted to a reconnected job, the rest free; no before-work record.
+ */
+const { jobs, photos } = demoJobs('http://localhost');
+const seals = demoSeals(jobs);
+
+function countBy<T>(items: readonly T[], key: (item: T) => string): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const item of items) counts[key(item)] = (counts[key(item)] ?? 0) + 1;
+  return counts;
+}
+
+export const DEMO_SUMMARY = {
+  users: [
+    { username: 'demo', user_id: DEMO_STAFF_ID, staffname: 'สมชาย ใจดี', hasIdCardPhoto: true, jobCount: jobs.length },
+    { username: 'demo2', user_id: DEMO2_STAFF_ID, staffname: 'สมหญิง รักงาน', hasIdCardPhoto: false, jobCount: 0 },
+  ],
+  jobCount: jobs.length,
+  categories: DEMO_CATEGORIES.map(({ key, count, readNumber, status_txt, hue, pending, reconnect, photoCodes }) =>
+    ({ key, count, readNumber, status_txt, hue, pending, reconnect, photoCodes })),
+  /** Number of jobs per pin hue (0 red, 60 yellow, 120 green, 300 magenta). */
+  hueCounts: countBy(DEMO_CATEGORIES.flatMap((c) => Array<string>(c.count).fill(String(c.hue))), (h) => h),
+  pendingCount: DEMO_CATEGORIES.filter((c) => c.pending).reduce((n, c) => n + c.count, 0),
+  reconnectCount: DEMO_CATEGORIES.filter((c) => c.reconnect).reduce((n, c) => n + c.count, 0),
+  /** Job photos per status code, over all jobs' photo lists. */
+  photoCodeCounts: countBy(photos.filter((p) => p.folder === 'dmsxupload'), (p) => p.name.slice(0, 4)),
+  jobsWithoutPosition: jobs.filter((j) => j.lat === '0' || j.lng === '0').map((j) => j.id),
+  /** Jobs whose meter was removed and whose meter-board photo is still missing. */
+  jobsAwaitingMeterBoard: jobs.filter((j) => j.status_txt === 'ถอดมิเตอร์แล้ว' && j.image_befor_wmmr === '').map((j) => j.id),
+  sealSerials: seals.map((s) => s.serial_no),
+  freeSealSerials: seals.filter((s) => s.ca === null).map((s) => s.serial_no),
+  beforeWorkRecords: 0,
+} as const;
