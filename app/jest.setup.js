@@ -1,4 +1,3 @@
-/* global jest */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -9,7 +8,7 @@ global.FormData = require('react-native/Libraries/Network/FormData').default;
 jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const MapView = React.forwardRef((props, ref) => {
+  const MapView = React.forwardRef(function MapView(props, ref) {
     React.useImperativeHandle(ref, () => ({ animateToRegion: jest.fn(), animateCamera: jest.fn() }));
     return React.createElement(View, { testID: 'map-view', ...props });
   });

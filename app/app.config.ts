@@ -1,0 +1,72 @@
+import type { ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings come from the environment when the app is built:
+ * - GOOGLE_MAPS_API_KEY: the Google Maps key of the Android and iOS builds (never in the code);
+ * - EXPO_PUBLIC_SERVER_URL, EXPO_PUBLIC_WEBSITE_URL: read by src/config.ts.
+ */
+const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
+
+const config: ExpoConfig = {
+  name: 'Tolvaro',
+  slug: 'tolvaro',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  scheme: 'tolvaro',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#121212',
+  primaryColor: '#6A1B9A',
+  ios: {
+    bundleIdentifier: 'com.tolvaro.field',
+    supportsTablet: true,
+    config: { googleMapsApiKey },
+    infoPlist: {
+      NSCameraUsageDescription: 'Tolvaro ใช้กล้องเพื่อถ่ายภาพงานและภาพบัตรประชาชน',
+      NSLocationWhenInUseUsageDescription: 'Tolvaro ใช้ตำแหน่งของเครื่องเพื่อแสดงงานบนแผนที่และบันทึกระยะทาง',
+      NSPhotoLibraryUsageDescription: 'Tolvaro ใช้รูปภาพในเครื่องเพื่อแนบภาพงาน',
+    },
+  },
+  android: {
+    package: 'com.tolvaro.field',
+    adaptiveIcon: {
+      backgroundColor: '#6A1B9A',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    config: { googleMaps: { apiKey: googleMapsApiKey } },
+    permissions: ['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    name: 'Tolvaro',
+    shortName: 'Tolvaro',
+    favicon: './assets/favicon.png',
+    themeColor: '#6A1B9A',
+    backgroundColor: '#121212',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-image',
+    'expo-font',
+    'expo-asset',
+    [
+      'expo-location',
+      { locationWhenInUsePermission: 'Tolvaro ใช้ตำแหน่งของเครื่องเพื่อแสดงงานบนแผนที่และบันทึกระยะทาง' },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Tolvaro ใช้กล้องเพื่อถ่ายภาพงานและภาพบัตรประชาชน',
+        photosPermission: 'Tolvaro ใช้รูปภาพในเครื่องเพื่อแนบภาพงาน',
+      },
+    ],
+    ['expo-camera', { cameraPermission: 'Tolvaro ใช้กล้องเพื่อสแกนบาร์โค้ดซีลมิเตอร์' }],
+  ],
+};
+
+export default config;

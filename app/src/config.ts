@@ -1,0 +1,44 @@
+import { Platform } from 'react-native';
+
+/**
+ * Build settings of the app. Expo inlines EXPO_PUBLIC_* variables when the bundle is made,
+ * so each one is read with its full literal name.
+ *
+ * - EXPO_PUBLIC_SERVER_URL: scheme, host and port of the company server, no trailing slash.
+ *   On the web it defaults to the page's own origin (the server serves the web build).
+ *   On a phone it defaults to the development machine as an emulator sees it
+ *   (http://10.0.2.2:8080 on Android, http://localhost:8080 on iOS); a build for real phones
+ *   sets it to the server's address, for example https://tolvaro.example.com.
+ * - EXPO_PUBLIC_WEBSITE_URL: the company's home page, opened from the drawer.
+ */
+
+const DEFAULT_ANDROID_SERVER = 'http://10.0.2.2:8080';
+const DEFAULT_IOS_SERVER = 'http://localhost:8080';
+const DEFAULT_WEBSITE = 'https://tolvaro.example/index.php';
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function pageOrigin(): string | undefined {
+  if (typeof window !== 'undefined' && window.location && typeof window.location.origin === 'string') {
+    return window.location.origin;
+  }
+  return undefined;
+}
+
+export function serverUrl(): string {
+  const configured = process.env.EXPO_PUBLIC_SERVER_URL;
+  if (configured && configured.trim() !== '') return withoutTrailingSlash(configured.trim());
+  if (Platform.OS === 'web') {
+    const origin = pageOrigin();
+    if (origin) return withoutTrailingSlash(origin);
+  }
+  return Platform.OS === 'ios' ? DEFAULT_IOS_SERVER : DEFAULT_ANDROID_SERVER;
+}
+
+export function websiteUrl(): string {
+  const configured = process.env.EXPO_PUBLIC_WEBSITE_URL;
+  if (configured && configured.trim() !== '') return configured.trim();
+  return DEFAULT_WEBSITE;
+}

@@ -1,0 +1,103 @@
+/** The columns of the offline table tableDave, in table order. */
+export const DAVE_COLUMNS = [
+  'id',
+  'ca',
+  'pea_no',
+  'cus_name',
+  'cus_id',
+  'invoice_no',
+  'bill_date',
+  'bp_no',
+  'write_id',
+  'portion',
+  'ptc_no',
+  'address',
+  'new_period_date',
+  'write_date',
+  'lat',
+  'lng',
+  'invoice_status',
+  'noti_date',
+  'update_date',
+  'timestamp',
+  'workImage',
+  'worker_code',
+  'worker_name',
+] as const;
+
+export type DaveColumn = (typeof DAVE_COLUMNS)[number];
+export type DaveTextColumn = Exclude<DaveColumn, 'id'>;
+export type DaveRow = { id?: number } & { [K in DaveTextColumn]?: string };
+
+export class DaveRowError extends Error {}
+
+function hashText(value: string | number | undefined): number {
+  if (value === undefined) return 0;
+  const text = String(value);
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** One row of tableDave. */
+export class DaveSQLiteModel {
+  readonly row: Readonly<DaveRow>;
+
+  constructor(row: DaveRow) {
+    this.row = { ...row };
+  }
+
+  get id(): number | undefined {
+    return this.row.id;
+  }
+
+  value(column: DaveColumn): string | number | undefined {
+    return this.row[column];
+  }
+
+  /** A row map by column name: `id` an integer or absent, every other column a text or absent. */
+  static fromMap(map: Record<string, unknown>): DaveSQLiteModel {
+    const row: DaveRow = {};
+    const id = map.id;
+    if (id !== undefined && id !== null) {
+      if (typeof id !== 'number' || !Number.isInteger(id)) throw new DaveRowError('"id" is not an integer');
+      row.id = id;
+    }
+    for (const column of DAVE_COLUMNS) {
+      if (column === 'id') continue;
+      const value = map[column];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'string') throw new DaveRowError(`"${column}" is not a text`);
+      row[column] = value;
+    }
+    return new DaveSQLiteModel(row);
+  }
+
+  /** The 23 columns in table order; an absent value as null. */
+  toMap(): Record<DaveColumn, string | number | null> {
+    const map = {} as Record<DaveColumn, string | number | null>;
+    for (const column of DAVE_COLUMNS) map[column] = this.row[column] ?? null;
+    return map;
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+
+  toString(): string {
+    const rest = DAVE_COLUMNS.slice(1)
+      .map((column) => `, ${column}: ${this.row[column] ?? 'null'}`)
+      .join('');
+    return `DaveSQLiteModel(id: ${this.row.id ?? 'null'}${rest})`;
+  }
+
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (!(other instanceof DaveSQLiteModel)) return false;
+    return DAVE_COLUMNS.every((column) => this.row[column] === other.row[column]);
+  }
+
+  hashCode(): number {
+    return DAVE_COLUMNS.reduce((hash, column) => hash ^ hashText(this.row[column]), 0);
+  }
+}

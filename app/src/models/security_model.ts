@@ -1,0 +1,51 @@
+import { textOf } from './dmsx_model';
+
+export const SECURITY_KEYS = ['id', 'serial_no', 'notice', 'ca', 'pea_no', 'install_date', 'user_id'] as const;
+export type SecurityJsonKey = (typeof SECURITY_KEYS)[number];
+
+/** A security seal record: seven text fields, read and written under the server's JSON keys. */
+export class SecurityModel {
+  readonly id: string;
+  readonly serialNo: string;
+  readonly notice: string;
+  readonly ca: string;
+  readonly peaNo: string;
+  readonly installDate: string;
+  readonly userId: string;
+
+  constructor(
+    fields: Partial<Pick<SecurityModel, 'id' | 'serialNo' | 'notice' | 'ca' | 'peaNo' | 'installDate' | 'userId'>> = {},
+  ) {
+    this.id = fields.id ?? '';
+    this.serialNo = fields.serialNo ?? '';
+    this.notice = fields.notice ?? '';
+    this.ca = fields.ca ?? '';
+    this.peaNo = fields.peaNo ?? '';
+    this.installDate = fields.installDate ?? '';
+    this.userId = fields.userId ?? '';
+  }
+
+  static fromMap(map: Readonly<Record<string, unknown>>): SecurityModel {
+    return new SecurityModel({
+      id: textOf(map.id),
+      serialNo: textOf(map.serial_no),
+      notice: textOf(map.notice),
+      ca: textOf(map.ca),
+      peaNo: textOf(map.pea_no),
+      installDate: textOf(map.install_date),
+      userId: textOf(map.user_id),
+    });
+  }
+
+  toMap(): Record<SecurityJsonKey, string> {
+    return {
+      id: this.id,
+      serial_no: this.serialNo,
+      notice: this.notice,
+      ca: this.ca,
+      pea_no: this.peaNo,
+      install_date: this.installDate,
+      user_id: this.userId,
+    };
+  }
+}

@@ -1,0 +1,9 @@
+import { BackHandler, Platform } from 'react-native';
+
+/**
+ * Ends the app. Only Android lets an app end itself; on iOS and in the browser the app
+ * stays open (the user returns to it after changing the settings).
+ */
+export function exitApp(): void {
+  if (Platform.OS === 'android') BackHandler.exitApp();
+}

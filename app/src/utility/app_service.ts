@@ -1,0 +1,115 @@
+import { exitApp } from '../platform/exit';
+import { takeCameraPhoto } from '../platform/image_picker';
+import {
+  currentPosition,
+  isServiceEnabled,
+  openAppSettings,
+  openLocationSettings,
+  readPermission,
+  requestPermission,
+} from '../platform/location';
+import type { PickedFile } from '../platform/picked_file';
+import { appController, type AppController } from './app_controller';
+import { ApiError, storedFileUrl, uploadFile } from './http_client';
+import { MyDialog } from './my_dialog';
+
+/** How many names processUpload draws before it gives up on 409 answers. */
+const UPLOAD_NAME_ATTEMPTS = 5;
+
+/** A whole number from 0 up to but not including `limit`. */
+export function randomNumber(limit = 1_000_000): number {
+  return Math.floor(Math.random() * limit);
+}
+
+/** The phone services of the job map and the home shell. */
+export class AppService {
+  readonly controller: AppController;
+
+  constructor(controller: AppController = appController) {
+    this.controller = controller;
+  }
+
+  /** Location checks (with their dialogs), then one more position in the shared list. */
+  async processFindLocation(): Promise<void> {
+    if (!(await isServiceEnabled())) {
+      const dialog = MyDialog.normalDialot('Pleas Open Service', 'Off Service Location', {
+        secondButton: {
+          label: 'Open Service',
+          onPress: () => {
+            void openLocationSettings().then((opened) => {
+              if (opened) exitApp();
+              else dialog.close();
+            });
+          },
+        },
+      });
+      return;
+    }
+    const permission = await readPermission();
+    if (permission === 'denied-forever') {
+      this.openPermission();
+      return;
+    }
+    if (permission === 'denied' && !(await requestPermission())) {
+      this.openPermission();
+      return;
+    }
+    let position;
+    try {
+      position = await currentPosition();
+    } catch {
+      return; // no fix: no position is added
+    }
+    this.controller.addPosition(position);
+  }
+
+  /** The dialog that sends the user to the app's page in the phone's settings. */
+  openPermission(): void {
+    const dialog = MyDialog.normalDialot('Please OpenPermission', 'Off Permission', {
+      secondButton: {
+        label: 'Open Permission',
+        onPress: () => {
+          void openAppSettings().then((opened) => {
+            if (opened) exitApp();
+            else dialog.close(); // the browser has no such page: the user changes the site's settings
+          });
+        },
+      },
+    });
+  }
+
+  /** A camera photo no larger than 800 x 800, or undefined when the user took none. */
+  async processTakePhoto(): Promise<PickedFile | undefined> {
+    try {
+      return await takeCameraPhoto({ maxWidth: 800, maxHeight: 800 });
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Uploads the after-removal photo as "image" + N + ".jpg" and gives its address. A name that the
+   * server already holds (409) is drawn again, a few times at most. Throws ApiError on failure.
+   */
+  async processUpload(file: PickedFile): Promise<string> {
+    for (let attempt = 1; ; attempt += 1) {
+      const fileName = `image${randomNumber()}.jpg`;
+      try {
+        await uploadFile('/apimeralo/saveFileBeforWmmr.php', file, fileName);
+        return storedFileUrl('uploadBeforWmmr', fileName);
+      } catch (error) {
+        const taken = error instanceof ApiError && error.kind === 'conflict';
+        if (!taken || attempt >= UPLOAD_NAME_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  /** Haversine distance in kilometres on a sphere of diameter 12742 km; arguments in degrees. */
+  static calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    const p = 0.017453292519943295;
+    const a =
+      0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lng2 - lng1) * p))) / 2;
+    // Rounding can push a a hair outside [0, 1] for equal or opposite points.
+    return 12742 * Math.asin(Math.sqrt(Math.min(1, Math.max(0, a))));
+  }
+}

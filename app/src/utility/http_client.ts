@@ -1,0 +1,197 @@
+import { serverUrl } from '../config';
+import type { PickedFile } from '../platform/picked_file';
+import { Platform } from 'react-native';
+
+import { resetTo } from './navigation';
+import { clearSignIn, readSessionToken } from './sign_in_store';
+
+export type { PickedFile } from '../platform/picked_file';
+
+/**
+ * The one client of the company server: it forms every URL, adds the session header,
+ * reads every body as UTF-8 text and turns every failure into one ApiError.
+ */
+
+export type ApiProblemKind =
+  | 'timeout'
+  | 'cannot-connect'
+  | 'unauthorized'
+  | 'forbidden'
+  | 'conflict'
+  | 'too-large'
+  | 'rejected'
+  | 'server'
+  | 'bad-data';
+
+export class ApiError extends Error {
+  readonly kind: ApiProblemKind;
+  readonly status?: number;
+
+  constructor(kind: ApiProblemKind, message: string, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+export type Query = readonly (readonly [string, string])[];
+
+/** Generous limits, so that a dead connection cannot hold a progress dialog for ever. */
+const REQUEST_TIMEOUT_MS = 60_000;
+const UPLOAD_TIMEOUT_MS = 180_000;
+
+/**
+ * serverUrl() + path, then "?isAdd=true" and each pair as "&key=value" in the given order, the
+ * value percent-encoded from its UTF-8 bytes. Without a query the URL ends with the path.
+ */
+export function buildUrl(path: string, query?: Query): string {
+  const base = serverUrl() + path;
+  if (query === undefined) return base;
+  const parts = ['isAdd=true'];
+  for (const [key, value] of query) {
+    if (key === 'isAdd') continue;
+    parts.push(`${key}=${encodeURIComponent(value)}`);
+  }
+  return `${base}?${parts.join('&')}`;
+}
+
+/** The public address of a stored file: serverUrl() + "/apimeralo/" + folder + "/" + name. */
+export function storedFileUrl(folder: string, fileName: string): string {
+  return `${serverUrl()}/apimeralo/${folder}/${fileName}`;
+}
+
+function kindOfStatus(status: number): ApiProblemKind {
+  if (status === 401) return 'unauthorized';
+  if (status === 403) return 'forbidden';
+  if (status === 409) return 'conflict';
+  if (status === 413) return 'too-large';
+  if (status >= 500) return 'server';
+  return 'rejected';
+}
+
+let signingOut: Promise<void> | undefined;
+
+/** A 401 means the session is gone: forget the sign-in and show the sign-in screen. */
+async function onUnauthorized(): Promise<void> {
+  if (!signingOut) {
+    signingOut = clearSignIn()
+      .then(() => resetTo('/signIn'))
+      .finally(() => {
+        signingOut = undefined;
+      });
+  }
+  await signingOut;
+}
+
+type SendOptions = { method: 'GET' | 'POST'; body?: FormData | string; contentType?: string; timeoutMs: number; handleUnauthorized: boolean };
+
+async function send(url: string, options: SendOptions): Promise<string> {
+  const headers: Record<string, string> = {};
+  const token = await readSessionToken().catch(() => undefined);
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (options.contentType) headers['Content-Type'] = options.contentType;
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs);
+  let response: Response;
+  let body: string;
+  try {
+    response = await fetch(url, { method: options.method, headers, body: options.body, signal: controller.signal });
+    body = await response.text();
+  } catch (error) {
+    if (timedOut) throw new ApiError('timeout', 'The server did not answer in time');
+    throw new ApiError('cannot-connect', error instanceof Error ? error.message : 'The server cannot be reached');
+  } finally {
+    clearTimeout(timer);
+  }
+  if (response.status < 200 || response.status > 299) {
+    const kind = kindOfStatus(response.status);
+    if (kind === 'unauthorized' && options.handleUnauthorized) await onUnauthorized();
+    throw new ApiError(kind, body.trim() || `HTTP ${response.status}`, response.status);
+  }
+  return body;
+}
+
+/** GET; the body as text. */
+export async function getText(path: string, query?: Query): Promise<string> {
+  return send(buildUrl(path, query), { method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS, handleUnauthorized: true });
+}
+
+/** Decodes a look-up answer: the bare "null" and "[]" give no records. */
+export function decodeRecords(body: string): Record<string, unknown>[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    throw new ApiError('bad-data', 'The answer is not JSON');
+  }
+  if (value === null) return [];
+  if (!Array.isArray(value)) throw new ApiError('bad-data', 'The answer is not a list');
+  return value.map((item) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+      throw new ApiError('bad-data', 'The answer holds something other than records');
+    }
+    return item as Record<string, unknown>;
+  });
+}
+
+/** GET of a look-up; a JSON array of records ("null" and "[]" give []). */
+export async function getRecords(path: string, query?: Query): Promise<Record<string, unknown>[]> {
+  return decodeRecords(await getText(path, query));
+}
+
+/** GET of an update or insert: true only when the server answers the text "true". */
+export async function getUpdate(path: string, query?: Query): Promise<boolean> {
+  return (await getText(path, query)).trim() === 'true';
+}
+
+/**
+ * POST of a form (application/x-www-form-urlencoded); the body as text.
+ * `handleUnauthorized: false` lets the sign-in read a 401 as "wrong password".
+ */
+export async function postForm(
+  path: string,
+  fields: Query,
+  options: { handleUnauthorized?: boolean } = {},
+): Promise<string> {
+  const body = fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return send(serverUrl() + path, {
+    method: 'POST',
+    body,
+    contentType: 'application/x-www-form-urlencoded;charset=UTF-8',
+    timeoutMs: REQUEST_TIMEOUT_MS,
+    handleUnauthorized: options.handleUnauthorized ?? true,
+  });
+}
+
+async function filePart(file: PickedFile): Promise<Blob | { uri: string; name: string; type: string }> {
+  if (Platform.OS === 'web') {
+    if (file.file) return file.file;
+    const response = await fetch(file.uri);
+    return response.blob();
+  }
+  return { uri: file.uri, name: file.name ?? 'file', type: 'application/octet-stream' };
+}
+
+/** Multipart upload with exactly one part "file" under the given name. Throws ApiError (409: 'conflict'). */
+export async function uploadFile(path: string, file: PickedFile, fileName: string): Promise<void> {
+  let part: Blob | { uri: string; name: string; type: string };
+  try {
+    part = await filePart(file);
+  } catch {
+    throw new ApiError('bad-data', 'The picked file cannot be read');
+  }
+  const form = new FormData();
+  if (part instanceof Blob) {
+    form.append('file', part, fileName);
+  } else {
+    // React Native's FormData sends {uri, name, type} as a file part.
+    form.append('file', { ...part, name: fileName } as unknown as Blob);
+  }
+  await send(serverUrl() + path, { method: 'POST', body: form, timeoutMs: UPLOAD_TIMEOUT_MS, handleUnauthorized: true });
+}

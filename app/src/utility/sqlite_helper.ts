@@ -1,0 +1,87 @@
+import * as SQLite from 'expo-sqlite';
+
+import { DAVE_COLUMNS, DaveSQLiteModel } from '../models/dave_sqlite_model';
+
+/** The offline database "dave.db" with its one table of survey jobs. */
+
+const DATABASE_NAME = 'dave.db';
+const TABLE_NAME = 'tableDave';
+const VERSION = 1;
+
+export function createTableStatement(): string {
+  const [key, ...texts] = DAVE_COLUMNS;
+  const last = texts[texts.length - 1];
+  const middle = texts.slice(0, -1).map((column) => `${column} TEXT, `).join('');
+  return `CREATE TABLE ${TABLE_NAME} (${key} INTEGER PRIMARY KEY, ${middle}${last} TEXT)`;
+}
+
+let initialising: Promise<void> | undefined;
+
+async function openAndCreate(): Promise<void> {
+  const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
+  const version = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  if ((version?.user_version ?? 0) !== 0) return;
+  await db.withExclusiveTransactionAsync(async (txn) => {
+    const existing = await txn.getFirstAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+      TABLE_NAME,
+    );
+    if (!existing) await txn.execAsync(createTableStatement());
+    await txn.execAsync(`PRAGMA user_version = ${VERSION}`);
+  });
+}
+
+export class SQLiteHelper {
+  readonly databaseName = DATABASE_NAME;
+  readonly tableName = TABLE_NAME;
+  readonly version = VERSION;
+  readonly columns = DAVE_COLUMNS;
+
+  /** Making a helper starts the creation of the file and its table (once per run of the app). */
+  constructor() {
+    void this.initDatabase().catch(() => undefined);
+  }
+
+  /** Opens "dave.db" and, when it is new, creates tableDave and marks it version 1. */
+  initDatabase(): Promise<void> {
+    if (!initialising) {
+      initialising = openAndCreate().catch((error: unknown) => {
+        initialising = undefined; // the next helper tries again
+        throw error;
+      });
+    }
+    return initialising;
+  }
+
+  /** The open database, once the creation step has finished. */
+  async connectedDtabase(): Promise<SQLite.SQLiteDatabase> {
+    await this.initDatabase();
+    return SQLite.openDatabaseAsync(DATABASE_NAME);
+  }
+
+  /** Every row in the order SQLite gives them, or undefined when the rows cannot be read. */
+  async readSQLite(): Promise<DaveSQLiteModel[] | undefined> {
+    try {
+      const db = await this.connectedDtabase();
+      const rows = await db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${TABLE_NAME}`);
+      return rows.map((row) => DaveSQLiteModel.fromMap(row));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Deletes every row; a failure is ignored. */
+  async deleteAllData(): Promise<void> {
+    try {
+      const db = await this.connectedDtabase();
+      await db.runAsync(`DELETE FROM ${TABLE_NAME}`);
+    } catch {
+      // sign-out goes on without the offline rows' deletion
+    }
+  }
+}
+
+/** Forgets that the file was prepared (tests start each case from a fresh database). */
+export function resetSQLiteHelperForTests(): void {
+  initialising = undefined;
+}

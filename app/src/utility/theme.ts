@@ -1,0 +1,42 @@
+import { StyleSheet, type TextStyle } from 'react-native';
+
+/** The app's dark theme: Prompt for all text, purple #6A1B9A as primary and accent colour. */
+export const PRIMARY = '#6A1B9A';
+export const LIGHT_PURPLE = '#CE93D8';
+export const FIELD_BACKGROUND = '#E1BEE7';
+export const FIELD_PURPLE = '#9C4DCC';
+export const BACKGROUND = '#121212';
+export const SURFACE = '#1E1E1E';
+export const DIALOG_SURFACE = '#2C2C2C';
+export const TEXT = '#FFFFFF';
+export const MATERIAL_BLUE = '#2196F3';
+export const MATERIAL_YELLOW = '#FFEB3B';
+export const MATERIAL_RED = '#F44336';
+export const MATERIAL_GREEN = '#4CAF50';
+
+export const FONT_REGULAR = 'Prompt_400Regular';
+export const FONT_BOLD = 'Prompt_700Bold';
+
+export const textTheme = {
+  headline: { fontSize: 38, fontWeight: '700' } satisfies TextStyle,
+  title: { fontSize: 18, fontWeight: '700' } satisfies TextStyle,
+  body: { fontSize: 18, fontWeight: '400' } satisfies TextStyle,
+};
+
+function isBold(weight: TextStyle['fontWeight']): boolean {
+  if (weight === undefined || weight === 'normal') return false;
+  if (weight === 'bold') return true;
+  const n = typeof weight === 'number' ? weight : Number(weight);
+  return Number.isFinite(n) && n >= 600;
+}
+
+/**
+ * Turns a text style into one that draws with the loaded Prompt weights: the weight picks the
+ * font file (a custom family with a fontWeight would be faked or ignored on Android).
+ */
+export function promptText(style: TextStyle | undefined | readonly (TextStyle | undefined | false)[]): TextStyle {
+  const flat: TextStyle = StyleSheet.flatten(style as TextStyle) ?? {};
+  if (flat.fontFamily && flat.fontFamily !== 'Prompt') return flat;
+  const { fontWeight, ...rest } = flat;
+  return { ...rest, fontFamily: isBold(fontWeight) ? FONT_BOLD : FONT_REGULAR };
+}

@@ -1,0 +1,15 @@
+import type { TextStyle } from 'react-native';
+
+import { h3Style } from '../utility/my_constant';
+import { AppText } from './app_text';
+
+export type ShowTextProps = { text: string; textStyle?: TextStyle; numberOfLines?: number };
+
+/** A text in the given style, in h3Style() when none is given. */
+export function ShowText({ text, textStyle, numberOfLines }: ShowTextProps) {
+  return (
+    <AppText style={textStyle ?? h3Style()} numberOfLines={numberOfLines}>
+      {text}
+    </AppText>
+  );
+}

@@ -1,0 +1,18 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable } from 'react-native';
+
+import { MATERIAL_YELLOW } from '../utility/theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type WidgetIconButtonProps = { icon: IconName; onPress: () => void; padding?: number; testID?: string };
+
+/** An icon button: the icon 24 points in the material yellow, 8 points of inner margin unless given. */
+export function WidgetIconButton({ icon, onPress, padding, testID }: WidgetIconButtonProps) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} testID={testID} style={{ padding: padding ?? 8 }}>
+      <MaterialIcons name={icon} size={24} color={MATERIAL_YELLOW} />
+    </Pressable>
+  );
+}
