@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { hashPassword } from '../src/auth/password.ts';
+import type { JobRecord } from '../src/seed/demo_data.ts';
+import type { FolderName } from '../src/photos/folders.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+  dataDir: string;
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+// Registered at the top level, so it runs once when the test file ends (not after a before hook).
+after(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+/** A fresh temporary folder, removed when the test file ends. */
+export function tempDir(prefix = 'tolvaro-test-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** The server on a fresh SQLite file in a temporary data folder, closed when the test file ends. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = tempDir();
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'web'),
+    PASSWORD_HASH_COST: '10',
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const app = await buildApp(config);
+  cleanups.push(() => app.close());
+  return { app, config, dataDir };
+}
+
+export const PNG_BYTES = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('0000000d49484452000000010000000108020000009077', 'hex'),
+]);
+export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
+
+export async function addStaff(server: TestServer, userId: string, username: string, password: string): Promise<void> {
+  await server.app.services.db.insertInto('staff').values({
+    user_id: userId, username, staffname: `Staff ${userId}`, staffsurname: '', user_img: '',
+    user_email: `${username}@example.test`, password_hash: await hashPassword(password, 10),
+  }).execute();
+}
+
+export async function signIn(server: TestServer, username: string, password: string): Promise<LightMyRequestResponse> {
+  return server.app.inject({
+    method: 'POST',
+    url: '/apimeralo/getUserWhereUserBorvak.php',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username, password }).toString(),
+  });
+}
+
+/** Signs in and returns the session token. */
+export async function tokenFor(server: TestServer, username: string, password: string): Promise<string> {
+  const response = await signIn(server, username, password);
+  const [record] = JSON.parse(response.body) as { token: string }[];
+  if (record === undefined) throw new Error(`sign-in of ${username} failed: ${response.body}`);
+  return record.token;
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** A GET with the app's query form: isAdd=true first, then the values in order. */
+export function apiGet(server: TestServer, endpoint: string, query: [string, string][], token?: string) {
+  const search = [['isAdd', 'true'], ...query].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  return server.app.inject({
+    method: 'GET',
+    url: `/apimeralo/${endpoint}?${search}`,
+    headers: token === undefined ? {} : bearer(token),
+  });
+}
+
+export interface FormPart {
+  name: string;
+  filename?: string;
+  content: Buffer | string;
+}
+
+export const BOUNDARY = '----tolvaro-test-boundary';
+
+/** A multipart/form-data body with exactly the given parts. */
+export function multipartBody(parts: FormPart[]): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = part.filename === undefined
+      ? `form-data; name="${part.name}"`
+      : `form-data; name="${part.name}"; filename="${part.filename}"`;
+    const type = part.filename === undefined ? '' : 'Content-Type: application/octet-stream\r\n';
+    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`, 'utf8'));
+    chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content, 'utf8'));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+export function upload(server: TestServer, endpoint: string, token: string, parts: FormPart[]) {
+  return server.app.inject({
+    method: 'POST',
+    url: `/apimeralo/${endpoint}`,
+    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    payload: multipartBody(parts),
+  });
+}
+
+/** The names in a photo folder, temporary files included. */
+export function folderFiles(server: TestServer, folder: FolderName): string[] {
+  return fs.readdirSync(server.app.services.photos.folderPath(folder)).sort();
+}
+
+export function job(fields: Partial<JobRecord> & { id: string; user_id: string }): JobRecord {
+  const blank = Object.fromEntries([
+    'ca', 'docID', 'notice', 'employeeId', 'employeeName', 'pea_no', 'cus_name', 'line', 'status', 'status_txt',
+    'type', 'type_txt', 'tel', 'address', 'invoice', 'arrears', 'images', 'readNumber', 'lat', 'lng', 'paymentDate',
+    'dataStatus', 'refnoti_date', 'timestamp', 'import_date', 'image_befor_wmmr',
+  ].map((key) => [key, ''])) as Omit<JobRecord, 'id' | 'user_id'>;
+  return { ...blank, ...fields };
+}
+
+export async function addJobs(server: TestServer, jobs: JobRecord[]): Promise<void> {
+  await server.app.services.db.insertInto('jobs').values(jobs).execute();
+}

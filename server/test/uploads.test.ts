@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { before, describe, test } from 'node:test';
+import type { FolderName } from '../src/photos/folders.ts';
+import {
+  addStaff, bearer, BOUNDARY, folderFiles, JPEG_BYTES, PNG_BYTES, startServer, tokenFor, upload,
+  type FormPart, type TestServer,
+} from './helpers.ts';
+
+let server: TestServer;
+let somchai: string;
+let malee: string;
+
+const UPLOADS: [string, FolderName][] = [
+  ['saveFileBeforWmmr.php', 'uploadBeforWmmr'],
+  ['saveImageIdCard.php', 'imageIdCard'],
+  ['saveImageCustomer.php', 'dmsxupload'],
+  ['saveFileBeforDmsx.php', 'uploadBeforDmsx'],
+];
+
+before(async () => {
+  server = await startServer({ UPLOAD_MAX_BYTES: '4096' });
+  await addStaff(server, '1', 'somchai', 'pw-one');
+  await addStaff(server, '2', 'malee', 'pw-two');
+  somchai = await tokenFor(server, 'somchai', 'pw-one');
+  malee = await tokenFor(server, 'malee', 'pw-two');
+});
+
+/** Polls (bounded) until the condition holds; returns whether it did. */
+async function eventually(condition: () => boolean, tries = 200): Promise<boolean> {
+  for (let i = 0; i < tries; i++) {
+    if (condition()) return true;
+    await sleep(25);
+  }
+  return condition();
+}
+
+describe('uploads are stored under their own name', () => {
+  test('each upload endpoint stores into its folder and records owner, size and hash', async () => {
+    for (const [endpoint, folder] of UPLOADS) {
+      const name = `image${folder.length}123.jpg`;
+      const response = await upload(server, endpoint, somchai, [{ name: 'file', filename: name, content: JPEG_BYTES }]);
+      assert.equal(response.statusCode, 200, `${endpoint}: ${response.body}`);
+      assert.equal(response.body, 'true');
+      assert.deepEqual(folderFiles(server, folder), [name]);
+      assert.deepEqual(fs.readFileSync(server.app.services.photos.filePath(folder, name)), JPEG_BYTES);
+      const row = await server.app.services.db.selectFrom('uploads').selectAll()
+        .where('folder', '=', folder).where('name', '=', name).executeTakeFirstOrThrow();
+      assert.equal(row.owner, '1');
+      assert.equal(Number(row.size), JPEG_BYTES.length);
+      assert.match(row.sha256, /^[0-9a-f]{64}$/);
+    }
+  });
+
+  test('names with Thai letters, blanks and the other picture types are accepted', async () => {
+    const cases: [string, Buffer][] = [
+      ['WMMR 020012345678_1.png', PNG_BYTES],
+      ['รูปมิเตอร์.JPEG', JPEG_BYTES],
+      ['FURM020012345678.heic', Buffer.concat([Buffer.from('00000018667479706865696300000000', 'hex'), Buffer.alloc(16)])],
+    ];
+    for (const [name, content] of cases) {
+      const response = await upload(server, 'saveImageCustomer.php', somchai, [{ name: 'file', filename: name, content }]);
+      assert.equal(response.statusCode, 200, `${name}: ${response.body}`);
+      assert.ok(folderFiles(server, 'dmsxupload').includes(name), name);
+    }
+  });
+});
+
+describe('refused uploads answer 4xx and leave no file', () => {
+  const file = (filename: string, content: Buffer = JPEG_BYTES): FormPart => ({ name: 'file', filename, content });
+  const cases: { label: string; parts: FormPart[]; status: number }[] = [
+    { label: 'a name with ../', parts: [file('../escape.jpg')], status: 400 },
+    { label: 'a name with a folder', parts: [file('sub/inner.jpg')], status: 400 },
+    { label: 'an absolute path', parts: [file('/etc/passwd.jpg')], status: 400 },
+    { label: 'a backslash', parts: [file('..\\win.jpg')], status: 400 },
+    { label: 'a hidden name', parts: [file('.hidden.jpg')], status: 400 },
+    { label: 'a control character', parts: [file('bad\u0001name.jpg')], status: 400 },
+    { label: 'a name over 200 bytes', parts: [file(`${'ก'.repeat(67)}.jpg`)], status: 400 },
+    { label: 'a bad extension', parts: [file('photo.gif')], status: 400 },
+    { label: 'no extension', parts: [file('photo')], status: 400 },
+    { label: 'non-image bytes', parts: [file('photo.jpg', Buffer.from('<?php echo "hello"; ?> and some more text'))], status: 400 },
+    { label: 'too few bytes', parts: [file('photo.jpg', Buffer.from([0xff, 0xd8]))], status: 400 },
+    { label: 'an empty file', parts: [file('photo.jpg', Buffer.alloc(0))], status: 400 },
+    { label: 'too large', parts: [file('photo.jpg', Buffer.concat([JPEG_BYTES, Buffer.alloc(6000)]))], status: 413 },
+    { label: 'a second file part', parts: [file('one.jpg'), file('two.jpg')], status: 400 },
+    { label: 'a field after the file', parts: [file('one.jpg'), { name: 'note', content: 'hi' }], status: 400 },
+    { label: 'a field before the file', parts: [{ name: 'note', content: 'hi' }, file('one.jpg')], status: 400 },
+    { label: 'a file under another field name', parts: [{ name: 'photo', filename: 'one.jpg', content: JPEG_BYTES }], status: 400 },
+    { label: 'no part at all', parts: [], status: 400 },
+  ];
+
+  test('every refusal, on every upload endpoint', async () => {
+    const fresh = await startServer({ UPLOAD_MAX_BYTES: '4096' });
+    await addStaff(fresh, '1', 'somchai', 'pw-one');
+    const token = await tokenFor(fresh, 'somchai', 'pw-one');
+    for (const [endpoint, folder] of UPLOADS) {
+      for (const { label, parts, status } of cases) {
+        const response = await upload(fresh, endpoint, token, parts);
+        assert.equal(response.statusCode, status, `${endpoint}, ${label}: ${response.body}`);
+        assert.match(response.headers['content-type'] ?? '', /^text\/plain/);
+        assert.deepEqual(folderFiles(fresh, folder), [], `${endpoint}, ${label}`);
+      }
+    }
+    assert.equal(Number((await fresh.app.services.db.selectFrom('uploads')
+      .select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n), 0);
+  });
+
+  test('a body that is not multipart, and an upload without a session', async () => {
+    const plain = await server.app.inject({
+      method: 'POST', url: '/apimeralo/saveImageCustomer.php',
+      headers: { ...bearer(somchai), 'content-type': 'application/json' }, payload: '{"file":"x"}',
+    });
+    assert.equal(plain.statusCode, 400);
+    const anonymous = await server.app.inject({
+      method: 'POST', url: '/apimeralo/saveImageCustomer.php',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: 'x',
+    });
+    assert.equal(anonymous.statusCode, 401);
+  });
+});
+
+describe('overwrite rules', () => {
+  test('random-name folders refuse every taken name with 409, even for the same owner', async () => {
+    for (const [endpoint, folder] of UPLOADS.filter(([, f]) => f === 'uploadBeforWmmr' || f === 'imageIdCard')) {
+      const name = 'image424242.jpg';
+      assert.equal((await upload(server, endpoint, somchai, [{ name: 'file', filename: name, content: JPEG_BYTES }])).statusCode, 200);
+      for (const token of [somchai, malee]) {
+        const again = await upload(server, endpoint, token, [{ name: 'file', filename: name, content: PNG_BYTES }]);
+        assert.equal(again.statusCode, 409, `${folder}: ${again.body}`);
+      }
+      assert.deepEqual(fs.readFileSync(server.app.services.photos.filePath(folder, name)), JPEG_BYTES);
+      assert.ok(!folderFiles(server, folder).some((n) => n.startsWith('.')), 'no temporary file stays');
+    }
+  });
+
+  test('meaningful-name folders let the owner replace his file and refuse another owner with 409', async () => {
+    for (const [endpoint, folder] of UPLOADS.filter(([, f]) => f === 'dmsxupload' || f === 'uploadBeforDmsx')) {
+      const name = 'WMMR020099990000_1.jpg';
+      assert.equal((await upload(server, endpoint, somchai, [{ name: 'file', filename: name, content: JPEG_BYTES }])).statusCode, 200);
+      const replaced = await upload(server, endpoint, somchai, [{ name: 'file', filename: name, content: PNG_BYTES }]);
+      assert.equal(replaced.statusCode, 200);
+      assert.deepEqual(fs.readFileSync(server.app.services.photos.filePath(folder, name)), PNG_BYTES);
+      const other = await upload(server, endpoint, malee, [{ name: 'file', filename: name, content: JPEG_BYTES }]);
+      assert.equal(other.statusCode, 409, folder);
+      assert.deepEqual(fs.readFileSync(server.app.services.photos.filePath(folder, name)), PNG_BYTES);
+      const row = await server.app.services.db.selectFrom('uploads').selectAll()
+        .where('folder', '=', folder).where('name', '=', name).executeTakeFirstOrThrow();
+      assert.equal(row.owner, '1');
+      assert.equal(Number(row.size), PNG_BYTES.length);
+    }
+  });
+});
+
+describe('an upload aborted half-way', () => {
+  test('leaves no file, and the server keeps answering', async () => {
+    const fresh = await startServer({ UPLOAD_MAX_BYTES: '1048576' });
+    await addStaff(fresh, '1', 'somchai', 'pw-one');
+    const token = await tokenFor(fresh, 'somchai', 'pw-one');
+    await fresh.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = fresh.app.server.address();
+    assert.ok(address !== null && typeof address === 'object');
+
+    for (const folder of ['dmsxupload', 'uploadBeforWmmr'] as const) {
+      const endpoint = folder === 'dmsxupload' ? 'saveImageCustomer.php' : 'saveFileBeforWmmr.php';
+      const head = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="half.jpg"\r\n`
+        + 'Content-Type: application/octet-stream\r\n\r\n');
+      const socket = net.connect(address.port, '127.0.0.1');
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      socket.on('error', () => undefined);
+      socket.write(`POST /apimeralo/${endpoint} HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n`
+        + `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 500000\r\n\r\n`);
+      socket.write(head);
+      socket.write(Buffer.concat([JPEG_BYTES, Buffer.alloc(64 * 1024, 1)]));
+      assert.ok(await eventually(() => folderFiles(fresh, folder).length > 0), 'the upload has started');
+      socket.destroy();
+      assert.ok(await eventually(() => folderFiles(fresh, folder).length === 0), `${folder}: nothing is left`);
+    }
+
+    const next = await fetch(`http://127.0.0.1:${address.port}/apimeralo/getUserWhereId.php?isAdd=true&user_id=1`, {
+      headers: bearer(token),
+    });
+    assert.equal(next.status, 200);
+    const whole = await fetch(`http://127.0.0.1:${address.port}/apimeralo/saveImageCustomer.php`, {
+      method: 'POST', headers: bearer(token), body: (() => {
+        const form = new FormData();
+        form.append('file', new Blob([JPEG_BYTES]), 'after.jpg');
+        return form;
+      })(),
+    });
+    assert.equal(whole.status, 200);
+    assert.deepEqual(folderFiles(fresh, 'dmsxupload'), ['after.jpg']);
+    const rows = await fresh.app.services.db.selectFrom('uploads').select('name').execute();
+    assert.deepEqual(rows.map((r) => r.name), ['after.jpg']);
+  });
+});
+
+describe('serving stored photos', () => {
+  test('job photos and profile pictures are public; the other folders need a session', async () => {
+    const content = Buffer.concat([PNG_BYTES, Buffer.from('served')]);
+    const stored: [string, FolderName, boolean][] = [
+      ['saveImageCustomer.php', 'dmsxupload', true],
+      ['saveFileBeforDmsx.php', 'uploadBeforDmsx', false],
+      ['saveFileBeforWmmr.php', 'uploadBeforWmmr', false],
+      ['saveImageIdCard.php', 'imageIdCard', false],
+    ];
+    for (const [endpoint, folder, isPublic] of stored) {
+      const name = `served${folder}.png`;
+      assert.equal((await upload(server, endpoint, somchai, [{ name: 'file', filename: name, content }])).statusCode, 200);
+      const url = `/apimeralo/${folder}/${encodeURIComponent(name)}`;
+      const anonymous = await server.app.inject({ method: 'GET', url });
+      assert.equal(anonymous.statusCode, isPublic ? 200 : 401, url);
+      const signedIn = await server.app.inject({ method: 'GET', url, headers: bearer(malee) });
+      assert.equal(signedIn.statusCode, 200, url);
+      assert.equal(signedIn.headers['content-type'], 'image/png');
+      assert.deepEqual(signedIn.rawPayload, content);
+    }
+    await server.app.services.photos.writeOwn('upload', 'profile1.png', PNG_BYTES, '1');
+    assert.equal((await server.app.inject({ method: 'GET', url: '/apimeralo/upload/profile1.png' })).statusCode, 200);
+  });
+
+  test('unknown folders, missing files and odd names answer 404', async () => {
+    for (const url of [
+      '/apimeralo/dmsxupload/none.jpg', '/apimeralo/secret/x.jpg', '/apimeralo/dmsxupload/..%2F..%2Ftolvaro.sqlite',
+      '/apimeralo/dmsxupload/.incoming-x', '/apimeralo/dmsxupload/x.txt',
+    ]) {
+      const response = await server.app.inject({ method: 'GET', url, headers: bearer(somchai) });
+      assert.equal(response.statusCode, 404, url);
+    }
+  });
+});
