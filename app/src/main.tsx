@@ -1,0 +1,133 @@
+import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
+import { Prompt_700Bold } from '@expo-google-fonts/prompt/700Bold';
+import { DarkTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import * as Linking from 'expo-linking';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { HomePage } from './pages/home_page';
+import { Mapdmsx } from './pages/map_dmsx';
+import { SignIn } from './pages/signin_page';
+import { TakePhotoId } from './pages/take_photo_id';
+import { DialogHost } from './utility/dialog_host';
+import { navigationRef, type RootStackParamList, type RouteName } from './utility/navigation';
+import { RequireSignIn, RequireSignedOut } from './utility/route_guards';
+import { chooseInitialRoute } from './utility/start_up';
+import { BACKGROUND, FONT_BOLD, FONT_REGULAR, PRIMARY, SURFACE, TEXT } from './utility/theme';
+
+export const APP_TITLE = 'Tolvaro';
+
+/** The route table: every named route and the screen that it builds. */
+export const map: Readonly<Record<'/homePage' | '/signIn' | '/mapDmsx', ComponentType>> = {
+  '/homePage': () => (
+    <RequireSignIn>
+      <HomePage />
+    </RequireSignIn>
+  ),
+  '/signIn': () => (
+    <RequireSignedOut>
+      <SignIn />
+    </RequireSignedOut>
+  ),
+  '/mapDmsx': () => (
+    <RequireSignIn>
+      <Mapdmsx />
+    </RequireSignIn>
+  ),
+};
+
+/** Each route name is also the URL path of the web build and a deep link (tolvaro:///homePage). */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [Linking.createURL('/')],
+  config: {
+    screens: {
+      '/homePage': 'homePage',
+      '/signIn': 'signIn',
+      '/mapDmsx': 'mapDmsx',
+      TakePhotoId: 'takePhotoId',
+    },
+  },
+};
+
+export const theme: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: { ...DarkTheme.colors, primary: PRIMARY, background: BACKGROUND, card: SURFACE, text: TEXT },
+  fonts: {
+    regular: { fontFamily: FONT_REGULAR, fontWeight: 'normal' },
+    medium: { fontFamily: FONT_REGULAR, fontWeight: 'normal' },
+    bold: { fontFamily: FONT_BOLD, fontWeight: 'normal' },
+    heavy: { fontFamily: FONT_BOLD, fontWeight: 'normal' },
+  },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function TakePhotoIdScreen() {
+  return (
+    <RequireSignIn>
+      <TakePhotoId />
+    </RequireSignIn>
+  );
+}
+
+export function AppShell({ initialRoute }: { initialRoute: RouteName }) {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          theme={theme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={{
+              headerStyle: { backgroundColor: SURFACE },
+              headerTintColor: TEXT,
+              headerTitleStyle: { fontFamily: FONT_BOLD },
+              headerTitleAlign: 'center',
+              contentStyle: { backgroundColor: BACKGROUND },
+              title: APP_TITLE,
+            }}
+          >
+            <Stack.Screen name="/homePage" component={map['/homePage']} options={{ headerShown: false }} />
+            <Stack.Screen name="/signIn" component={map['/signIn']} options={{ headerShown: false }} />
+            <Stack.Screen name="/mapDmsx" component={map['/mapDmsx']} options={{ headerShown: false }} />
+            <Stack.Screen name="TakePhotoId" component={TakePhotoIdScreen} options={{ title: 'เพิ่มข้อมูลบัตร' }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <Toast />
+        <StatusBar style="light" />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/** Start-up: load the fonts, read the stored id, then start the shell on its first route. */
+export function Main() {
+  const [fontsLoaded, fontError] = useFonts({ Prompt_400Regular, Prompt_700Bold });
+  const [initialRoute, setInitialRoute] = useState<RouteName>();
+
+  useEffect(() => {
+    let live = true;
+    void chooseInitialRoute().then((route) => {
+      if (live) setInitialRoute(route);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!initialRoute || (!fontsLoaded && !fontError)) return <View style={styles.root} />;
+  return <AppShell initialRoute={initialRoute} />;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: BACKGROUND } });

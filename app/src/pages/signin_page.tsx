@@ -1,0 +1,194 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { UserModel } from '../models/user_model';
+import { showToast } from '../platform/toast';
+import { ASSETS } from '../utility/assets';
+import { ApiError, decodeRecords, postForm } from '../utility/http_client';
+import { MyDialog, normalDialog } from '../utility/my_dialog';
+import { resetTo } from '../utility/navigation';
+import { saveSignIn } from '../utility/sign_in_store';
+import { FIELD_BACKGROUND, FIELD_PURPLE, PRIMARY, promptText } from '../utility/theme';
+import { AppText } from '../widgets/app_text';
+
+const SIGN_IN_PATH = '/apimeralo/getUserWhereUserBorvak.php';
+
+export const SIGN_IN_TEXTS = {
+  missing: 'กรุณากรอก User & Password',
+  unknownUser: 'user หรือ passwor ผิดครับ',
+  wrongPassword: 'Password ผิดครับ',
+  tooManyAttempts: 'เข้าสู่ระบบผิดหลายครั้งเกินไป กรุณารอสักครู่แล้วลองใหม่',
+  noConnection: 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง',
+} as const;
+
+/** What the server's answer to a sign-in means. */
+export type SignInOutcome =
+  | { kind: 'signed-in'; user: UserModel; token: string }
+  | { kind: 'unknown-user' }
+  | { kind: 'wrong-password' }
+  | { kind: 'too-many-attempts' }
+  | { kind: 'no-record' }
+  | { kind: 'failed'; problem: ApiError };
+
+/** Sends the user name and password as a form; the server compares the password. */
+export async function checkAuthen(username: string, password: string): Promise<SignInOutcome> {
+  let body: string;
+  try {
+    body = await postForm(SIGN_IN_PATH, [['username', username], ['password', password]], { handleUnauthorized: false });
+  } catch (error) {
+    const problem = error instanceof ApiError ? error : new ApiError('cannot-connect', String(error));
+    if (problem.status === 401) return { kind: 'wrong-password' };
+    if (problem.status === 429) return { kind: 'too-many-attempts' };
+    return { kind: 'failed', problem };
+  }
+  try {
+    if (body.trim() === 'null') return { kind: 'unknown-user' };
+    for (const record of decodeRecords(body)) {
+      const token = record.token;
+      if (typeof token !== 'string' || token === '') continue;
+      return { kind: 'signed-in', user: UserModel.fromJson(record), token };
+    }
+    return { kind: 'no-record' };
+  } catch {
+    return { kind: 'failed', problem: new ApiError('bad-data', 'The sign-in answer cannot be read') };
+  }
+}
+
+/** Stores the four sign-in values and the token, then replaces the stack with the home shell. */
+export async function routeTuService(user: UserModel, token: string): Promise<void> {
+  await saveSignIn(
+    {
+      id: user.userId ?? '',
+      staffname: user.staffname ?? '',
+      user_email: user.userEmail ?? '',
+      user_img: user.userImg,
+    },
+    token,
+  );
+  resetTo('/homePage');
+}
+
+export function SignIn() {
+  const [username, setUsername] = useState<string>();
+  const [password, setPassword] = useState<string>();
+  const busy = useRef(false);
+
+  const onSignIn = async () => {
+    if (busy.current) return;
+    if (!username || !password) {
+      normalDialog(SIGN_IN_TEXTS.missing);
+      return;
+    }
+    busy.current = true;
+    const progress = MyDialog.processDialog('Loading...');
+    let outcome: SignInOutcome;
+    try {
+      outcome = await checkAuthen(username, password);
+    } finally {
+      progress.close();
+      busy.current = false;
+    }
+    switch (outcome.kind) {
+      case 'signed-in':
+        await routeTuService(outcome.user, outcome.token);
+        break;
+      case 'unknown-user':
+        normalDialog(SIGN_IN_TEXTS.unknownUser);
+        break;
+      case 'wrong-password':
+        normalDialog(SIGN_IN_TEXTS.wrongPassword);
+        break;
+      case 'too-many-attempts':
+        normalDialog(SIGN_IN_TEXTS.tooManyAttempts);
+        break;
+      case 'failed':
+        if (outcome.problem.kind === 'cannot-connect' || outcome.problem.kind === 'timeout') {
+          showToast(SIGN_IN_TEXTS.noConnection);
+        }
+        break;
+      case 'no-record':
+        break;
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Pressable style={styles.column} onPress={Keyboard.dismiss} accessible={false}>
+          <Image source={ASSETS['assets/images/logo.png']} style={styles.logo} resizeMode="contain" />
+          <AppText style={styles.appName}>Tolvar</AppText>
+          <View style={styles.gap20} />
+          <View style={styles.field}>
+            <MaterialIcons name="account-box" size={24} color={FIELD_PURPLE} />
+            <TextInput
+              testID="signin-user"
+              placeholder="ระบุชื่อผู้ใช้ User"
+              placeholderTextColor={FIELD_PURPLE}
+              autoCapitalize="none"
+              autoCorrect={false}
+              onChangeText={(text) => setUsername(text.trim())}
+              style={[styles.input, promptText({ fontSize: 12, color: '#000000' })]}
+            />
+          </View>
+          <View style={styles.gap20} />
+          <View style={styles.field}>
+            <MaterialIcons name="lock" size={24} color={FIELD_PURPLE} />
+            <TextInput
+              testID="signin-password"
+              placeholder="ระบุรหัสผ่าน Password"
+              placeholderTextColor={FIELD_PURPLE}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              onChangeText={(text) => setPassword(text.trim())}
+              onSubmitEditing={() => void onSignIn()}
+              style={[styles.input, promptText({ fontSize: 12, color: '#000000' })]}
+            />
+          </View>
+          <View style={styles.gap20} />
+          <Pressable
+            testID="signin-button"
+            accessibilityRole="button"
+            onPress={() => void onSignIn()}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="lock-open" size={24} color="#FFFFFF" />
+            <View style={{ width: 20 }} />
+            <AppText style={{ color: '#FFFFFF', fontSize: 16 }}>เข้าสู่ระบบ</AppText>
+          </Pressable>
+          <View style={{ height: 30 }} />
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center' },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', cursor: 'auto' },
+  logo: { height: 80, width: 80 },
+  appName: { fontSize: 20, fontWeight: '700', letterSpacing: 3 },
+  gap20: { height: 20 },
+  field: {
+    width: 250,
+    backgroundColor: FIELD_BACKGROUND,
+    borderRadius: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  input: { flex: 1, paddingVertical: 12, paddingHorizontal: 10 },
+  button: {
+    width: 250,
+    backgroundColor: PRIMARY,
+    borderRadius: 40,
+    padding: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,115 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { takeCameraPhoto } from '../platform/image_picker';
+import type { PickedFile } from '../platform/picked_file';
+import { showToast } from '../platform/toast';
+import { randomNumber } from '../utility/app_service';
+import { ApiError, getUpdate, storedFileUrl, uploadFile } from '../utility/http_client';
+import { findUserId } from '../utility/my_utility';
+import { MATERIAL_RED, MATERIAL_YELLOW } from '../utility/theme';
+import { AppText } from '../widgets/app_text';
+import { ShowButton } from '../widgets/show_button';
+import { WidgetImage } from '../widgets/widget_image';
+
+export const TAKE_PHOTO_ID_TEXTS = {
+  saved: 'อัพโหลดสำเร็จ',
+  failed: 'บันทึกภาพบัตรไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
+} as const;
+
+const NAME_ATTEMPTS = 5;
+
+/**
+ * Uploads the ID-card photo as <staff id><random number>.jpg (a name already taken is drawn
+ * again, a few times) and records its address in the staff record. True only when the server
+ * answered the record update with "true".
+ */
+export async function processUploadAndEdit(photo: PickedFile, userId: string): Promise<boolean> {
+  let fileName = '';
+  for (let attempt = 1; ; attempt += 1) {
+    fileName = `${userId}${randomNumber()}.jpg`;
+    try {
+      await uploadFile('/apimeralo/saveImageIdCard.php', photo, fileName);
+      break;
+    } catch (error) {
+      const taken = error instanceof ApiError && error.kind === 'conflict';
+      if (!taken || attempt >= NAME_ATTEMPTS) throw error;
+    }
+  }
+  return getUpdate('/apimeralo/editStaffSurnameWhereId.php', [
+    ['user_id', userId],
+    ['staffsurname', storedFileUrl('imageIdCard', fileName)],
+  ]);
+}
+
+export function TakePhotoId() {
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const [photo, setPhoto] = useState<PickedFile>();
+  const saving = useRef(false);
+
+  const processTakePhoto = async () => {
+    let taken: PickedFile | undefined;
+    try {
+      taken = await takeCameraPhoto({ maxWidth: 800, maxHeight: 800 });
+    } catch {
+      taken = undefined;
+    }
+    if (taken) setPhoto(taken);
+  };
+
+  const save = async () => {
+    if (!photo || saving.current) return;
+    saving.current = true;
+    try {
+      const userId = await findUserId();
+      if (userId === undefined) return;
+      let saved = false;
+      try {
+        saved = await processUploadAndEdit(photo, userId);
+      } catch {
+        saved = false;
+      }
+      if (saved) {
+        showToast(TAKE_PHOTO_ID_TEXTS.saved, true);
+        if (navigation.canGoBack()) navigation.goBack();
+      } else {
+        showToast(TAKE_PHOTO_ID_TEXTS.failed, true);
+      }
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const frame = { width: 0.8 * width, height: 0.6 * width };
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <View style={{ height: 20 }} />
+      <AppText style={{ fontSize: 14 }}>กรุณาบันทึกภาพถ่ายบัตรประชาชน</AppText>
+      <AppText style={{ fontSize: 14 }}>คำแนะนำ : ให้ถ่ายภาพให้อยู่ในกรอบที่กำหนด</AppText>
+      <View style={[styles.frame, frame]} testID="id-card-frame">
+        {photo ? (
+          <Image source={{ uri: photo.uri }} style={styles.fill} resizeMode="cover" testID="id-card-photo" />
+        ) : (
+          <WidgetImage path="assets/images/card.png" style={styles.fill} />
+        )}
+      </View>
+      {photo ? (
+        <View style={styles.buttons}>
+          <ShowButton label="ถ่ายใหม่" color={MATERIAL_RED} onPress={() => void processTakePhoto()} />
+          <ShowButton label="บันทึก" onPress={() => void save()} />
+        </View>
+      ) : (
+        <ShowButton label="ถ่ายภาพ" onPress={() => void processTakePhoto()} />
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', paddingBottom: 32 },
+  frame: { borderWidth: 2, borderColor: MATERIAL_YELLOW, marginVertical: 32, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+});
