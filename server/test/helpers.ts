@@ -79,7 +79,7 @@ export function bearer(token: string): Record<string, string> {
 
 /** A GET with the app's query form: isAdd=true first, then the values in order. */
 export function apiGet(server: TestServer, endpoint: string, query: [string, string][], token?: string) {
-  const search = [['isAdd', 'true'], ...query].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  const search = ([['isAdd', 'true'], ...query] as [string, string][]).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   return server.app.inject({
     method: 'GET',
     url: `/apimeralo/${endpoint}?${search}`,

@@ -24,7 +24,7 @@ describe('sign-in', () => {
     for (const password of ['wrong', 'Correct horse', 'correct horse ', ' correct horse']) {
       const response = await signIn(server, 'pat', password);
       assert.equal(response.statusCode, 401, password);
-      assert.match(response.headers['content-type'] ?? '', /^text\/plain/);
+      assert.match(String(response.headers['content-type'] ?? ''), /^text\/plain/);
     }
   });
 

@@ -99,7 +99,7 @@ describe('refused uploads answer 4xx and leave no file', () => {
       for (const { label, parts, status } of cases) {
         const response = await upload(fresh, endpoint, token, parts);
         assert.equal(response.statusCode, status, `${endpoint}, ${label}: ${response.body}`);
-        assert.match(response.headers['content-type'] ?? '', /^text\/plain/);
+        assert.match(String(response.headers['content-type'] ?? ''), /^text\/plain/);
         assert.deepEqual(folderFiles(fresh, folder), [], `${endpoint}, ${label}`);
       }
     }

@@ -7,7 +7,7 @@ import type { JobKey, SealKey, StaffPublicKey } from '../db/types.ts';
 
 export type StaffRecord = { [K in StaffPublicKey]: string | null };
 export type JobRecord = { [K in JobKey]: string };
-export type SealRecord = { [K in SealKey]: string | null };
+export type SealRecord = { [K in SealKey]: K extends 'id' | 'serial_no' ? string : string | null };
 
 /** One kind of demo job: its progress, status text, photos and what the job map makes of it. */
 export interface DemoCategory {

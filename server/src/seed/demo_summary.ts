@@ -23,8 +23,8 @@ export const DEMO_SUMMARY = {
     { username: 'demo2', user_id: DEMO2_STAFF_ID, staffname: 'สมหญิง รักงาน', hasIdCardPhoto: false, jobCount: 0 },
   ],
   jobCount: jobs.length,
-  categories: DEMO_CATEGORIES.map(({ key, count, readNumber, status_txt, hue, pending, reconnect, photoCodes }) =>
-    ({ key, count, readNumber, status_txt, hue, pending, reconnect, photoCodes })),
+  categories: DEMO_CATEGORIES.map(({ key, count, readNumber, status_txt, hue, pending, reconnect, photoCodes, noPosition, meterBoardPhoto }) =>
+    ({ key, count, readNumber, status_txt, hue, pending, reconnect, photoCodes, noPosition, meterBoardPhoto })),
   /** Number of jobs per pin hue (0 red, 60 yellow, 120 green, 300 magenta). */
   hueCounts: countBy(DEMO_CATEGORIES.flatMap((c) => Array<string>(c.count).fill(String(c.hue))), (h) => h),
   pendingCount: DEMO_CATEGORIES.filter((c) => c.pending).reduce((n, c) => n + c.count, 0),

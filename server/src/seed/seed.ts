@@ -46,7 +46,7 @@ export async function seedDemo(db: Db, photos: PhotoStore, config: Config): Prom
     for (let i = 0; i < jobs.length; i += 50) {
       await trx.insertInto('jobs').values(jobs.slice(i, i + 50)).execute();
     }
-    await trx.insertInto('seals').values(seals.map((s) => ({ ...s, id: s.id ?? '', serial_no: s.serial_no ?? '' }))).execute();
+    await trx.insertInto('seals').values(seals).execute();
   });
   return { password, generated, staff: staff.length, jobs: jobs.length, seals: seals.length };
 }

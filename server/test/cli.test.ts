@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
+import { openDatabase } from '../src/db/database.ts';
+import { verifyPassword } from '../src/auth/password.ts';
+import { importFile, ImportRefused, type ImportKind } from '../src/cli/import_file.ts';
+import { tempDir } from './helpers.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const main = path.join(serverDir, 'src', 'main.ts');
+
+function runCli(dataDir: string, args: string[], cwd: string) {
+  return spawnSync(process.execPath, ['--import', 'tsx', main, ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: cwd, PASSWORD_HASH_COST: '10', LOG_LEVEL: 'silent' },
+    encoding: 'utf8',
+  });
+}
+
+const STAFF = [
+  { user_id: '21', username: 'kanya', password: 'first secret', staffname: 'กัญญา ศรีสุข', user_email: 'k@example.test' },
+  { user_id: '22', username: 'anan', password: 'second secret', staffname: 'อนันต์ มั่นคง', staffsurname: null },
+];
+
+describe('import command', () => {
+  test('imports staff from a file relative to the caller\'s folder, hashing the passwords', async () => {
+    const dir = tempDir();
+    const dataDir = path.join(dir, 'data');
+    fs.writeFileSync(path.join(dir, 'staff.json'), JSON.stringify(STAFF));
+    const result = runCli(dataDir, ['import', 'staff', 'staff.json'], dir);
+    assert.equal(result.status, 0, result.stderr);
+    assert.match(result.stdout, /Imported 2 staff record\(s\) from staff\.json: 2 new, 0 updated/);
+
+    fs.writeFileSync(path.join(dir, 'again.json'), JSON.stringify([{ ...STAFF[0], password: 'changed', user_phone: '0811111111' }]));
+    const again = runCli(dataDir, ['import', 'staff', 'again.json'], dir);
+    assert.match(again.stdout, /Imported 1 staff record\(s\) from again\.json: 0 new, 1 updated/);
+
+    const db = await openDatabase(dataDir);
+    try {
+      const rows = await db.selectFrom('staff').selectAll().orderBy('user_id').execute();
+      assert.deepEqual(rows.map((r) => [r.user_id, r.username, r.staffname, r.user_phone, r.staffsurname, r.user_img]), [
+        ['21', 'kanya', 'กัญญา ศรีสุข', '0811111111', '', ''],
+        ['22', 'anan', 'อนันต์ มั่นคง', null, null, ''],
+      ]);
+      assert.ok(rows.every((r) => r.password_hash.startsWith('scrypt$') && !r.password_hash.includes('secret')));
+      assert.ok(await verifyPassword('changed', rows[0]?.password_hash ?? ''));
+      assert.ok(await verifyPassword('second secret', rows[1]?.password_hash ?? ''));
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  test('a malformed file is refused whole with a clear message', () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'bad.json'), JSON.stringify([STAFF[0], { user_id: 5, username: 'x', password: 'y' }]));
+    const result = runCli(path.join(dir, 'data'), ['import', 'staff', 'bad.json'], dir);
+    assert.equal(result.status, 1);
+    assert.match(result.stderr, /Refused bad\.json; nothing was imported: .*record 2: "user_id" must be a text or null/s);
+    const usage = runCli(path.join(dir, 'data'), ['import', 'people', 'bad.json'], dir);
+    assert.equal(usage.status, 2);
+    assert.match(usage.stderr, /import staff FILE\.json/);
+  });
+
+  test('every kind of fault leaves the database as it was', async () => {
+    const dir = tempDir();
+    const db = await openDatabase(path.join(dir, 'data'));
+    const write = (name: string, content: unknown) => {
+      const file = path.join(dir, name);
+      fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+      return file;
+    };
+    try {
+      await importFile(db, 'jobs', write('jobs.json', [{ id: 'A1', ca: '0200', user_id: '21' }]), 10);
+      const cases: [ImportKind, unknown, RegExp][] = [
+        ['staff', '{not json', /not valid JSON/],
+        ['staff', { user_id: '1' }, /JSON array/],
+        ['staff', [STAFF[0], 'text'], /record 2 is not a JSON object/],
+        ['staff', [{ user_id: '23', username: 'nopass' }], /"password" is required/],
+        ['staff', [STAFF[0], { ...STAFF[1], username: 'kanya' }], /repeats username "kanya"/],
+        ['staff', [{ ...STAFF[0], salary: '1' }], /unknown key "salary"/],
+        ['jobs', [{ id: 'A2', ca: '1' }, { id: 'A2', ca: '2' }], /repeats id "A2"/],
+        ['jobs', [{ id: 'A2', lat: 14.5 }], /"lat" must be a text or null/],
+        ['jobs', [{ id: 'A1', ca: 'changed' }, { ca: 'no id' }], /"id" is required/],
+        ['seals', [{ serial_no: 'S1' }, { serial_no: '' }], /"serial_no" is required/],
+        ['seals', [{ serial_no: 'S1', colour: 'red' }], /unknown key "colour"/],
+      ];
+      for (const [kind, content, message] of cases) {
+        await assert.rejects(importFile(db, kind, write('case.json', content), 10), (error: unknown) => {
+          assert.ok(error instanceof ImportRefused);
+          assert.match(error.message, message);
+          return true;
+        }, String(message));
+      }
+      // A conflict found only while writing rolls the whole file back.
+      await importFile(db, 'staff', write('one.json', [STAFF[0]]), 10);
+      await assert.rejects(importFile(db, 'staff', write('clash.json', [STAFF[1], { ...STAFF[0], user_id: '99' }]), 10), ImportRefused);
+      assert.deepEqual((await db.selectFrom('staff').select('user_id').execute()).map((r) => r.user_id), ['21']);
+      assert.deepEqual(await db.selectFrom('jobs').select(['id', 'ca']).execute(), [{ id: 'A1', ca: '0200' }]);
+      assert.deepEqual(await db.selectFrom('seals').select('serial_no').execute(), []);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  test('jobs insert or update by id, seals by serial number', async () => {
+    const dir = tempDir();
+    const db = await openDatabase(path.join(dir, 'data'));
+    const write = (name: string, content: unknown) => {
+      const file = path.join(dir, name);
+      fs.writeFileSync(file, JSON.stringify(content));
+      return file;
+    };
+    try {
+      assert.deepEqual(await importFile(db, 'jobs', write('a.json', [{ id: 'A1', ca: '1', user_id: '21' }, { id: 'A2', ca: '2' }]), 10),
+        { kind: 'jobs', inserted: 2, updated: 0 });
+      assert.deepEqual(await importFile(db, 'jobs', write('b.json', [{ id: 'A1', status_txt: 'ให้ต่อสาย' }, { id: 'A3' }]), 10),
+        { kind: 'jobs', inserted: 1, updated: 1 });
+      assert.deepEqual(await db.selectFrom('jobs').select(['id', 'ca', 'user_id', 'status_txt']).orderBy('id').execute(), [
+        { id: 'A1', ca: '1', user_id: '21', status_txt: 'ให้ต่อสาย' },
+        { id: 'A2', ca: '2', user_id: null, status_txt: null },
+        { id: 'A3', ca: null, user_id: null, status_txt: null },
+      ]);
+      assert.deepEqual(await importFile(db, 'seals', write('s.json', [{ id: '7', serial_no: 'S7' }, { serial_no: 'S8' }]), 10),
+        { kind: 'seals', inserted: 2, updated: 0 });
+      assert.deepEqual(await importFile(db, 'seals', write('t.json', [{ serial_no: 'S7', ca: '0200' }]), 10),
+        { kind: 'seals', inserted: 0, updated: 1 });
+      assert.deepEqual(await db.selectFrom('seals').select(['id', 'serial_no', 'ca']).orderBy('serial_no').execute(), [
+        { id: '7', serial_no: 'S7', ca: '0200' },
+        { id: 'S8', serial_no: 'S8', ca: null },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('start command', () => {
+  test('prints one listening line on stdout, loads the demo once and shows a generated password once', async () => {
+    const dir = tempDir();
+    const start = () => new Promise<{ stdout: string; stderr: string; answer: string }>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', main], {
+        cwd: serverDir,
+        env: { ...process.env, DATA_DIR: path.join(dir, 'data'), PORT: '0', PASSWORD_HASH_COST: '10', DEMO_PASSWORD: '', WEB_DIR: dir },
+      });
+      let stdout = '';
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString(); });
+      child.stdout.on('data', async (chunk: Buffer) => {
+        stdout += chunk.toString();
+        const match = /Tolvaro server listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(stdout);
+        if (match === null) return;
+        try {
+          const response = await fetch(`${match[1]}/`);
+          const answer = await response.text();
+          child.kill('SIGTERM');
+          child.once('exit', () => resolve({ stdout, stderr, answer }));
+        } catch (error) {
+          child.kill('SIGKILL');
+          reject(error);
+        }
+      });
+      child.once('error', reject);
+    });
+    const first = await start();
+    assert.match(first.stdout, /^Tolvaro server listening on http:\/\/127\.0\.0\.1:\d+\n$/);
+    assert.match(first.answer, /web app has not been built/);
+    const password = /shown only this once[^:]*: (\S+)/.exec(first.stderr)?.[1];
+    assert.ok(password !== undefined && password.length >= 12, first.stderr);
+    const second = await start();
+    assert.doesNotMatch(second.stderr, /demo password|Loaded the demo data/);
+    assert.ok(!second.stderr.includes(password));
+
+    const db = await openDatabase(path.join(dir, 'data'));
+    try {
+      const demo = await db.selectFrom('staff').select('password_hash').where('username', '=', 'demo').executeTakeFirstOrThrow();
+      assert.ok(await verifyPassword(password, demo.password_hash));
+    } finally {
+      await db.destroy();
+    }
+  });
+});

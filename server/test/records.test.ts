@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import { JOB_KEYS, JOB_MOBILE_KEYS } from '../src/db/types.ts';
+import { localDate } from '../src/routes/http.ts';
+import {
+  addJobs, addStaff, apiGet, JPEG_BYTES, job, startServer, tokenFor, upload, type TestServer,
+} from './helpers.ts';
+
+let server: TestServer;
+let somchai: string;
+let malee: string;
+const BASE = 'http://192.168.1.20:8080';
+
+before(async () => {
+  server = await startServer();
+  await addStaff(server, '1', 'somchai', 'pw-one');
+  await addStaff(server, '2', 'malee', 'pw-two');
+  somchai = await tokenFor(server, 'somchai', 'pw-one');
+  malee = await tokenFor(server, 'malee', 'pw-two');
+  await addJobs(server, [
+    job({ id: 'J3', user_id: '1', ca: '020000000003', notice: 'N3', pea_no: '30000003', cus_name: 'สมศักดิ์ แก้วมณี' }),
+    job({ id: 'J1', user_id: '1', ca: '020000000001', notice: 'N1', pea_no: '30000001', images: '[FURM020000000001_1.jpg]', readNumber: 'ดำเนินการแล้ว' }),
+    job({ id: 'J2', user_id: '1', ca: '020000000002', notice: 'N2', pea_no: '30000002', status_txt: 'ถอดมิเตอร์แล้ว' }),
+    job({ id: 'K1', user_id: '2', ca: '020000000009', notice: 'N9', pea_no: '30000009' }),
+  ]);
+  await server.app.services.db.insertInto('seals').values([
+    { id: '1', serial_no: 'SL100', notice: null, ca: null, pea_no: null, install_date: null, user_id: null },
+    { id: '2', serial_no: 'SL200', notice: null, ca: null, pea_no: null, install_date: null, user_id: null },
+  ]).execute();
+});
+
+async function jobsOf(token: string, userId: string): Promise<Record<string, string | null>[]> {
+  const response = await apiGet(server, 'getDmsxWherUser.php', [['user_id', userId]], token);
+  assert.equal(response.statusCode, 200);
+  return response.body === 'null' ? [] : JSON.parse(response.body) as Record<string, string | null>[];
+}
+
+describe('job list', () => {
+  test('answers the own jobs in a stable order, with the 28 keys then the phone position', async () => {
+    const jobs = await jobsOf(somchai, '1');
+    assert.deepEqual(jobs.map((j) => j.id), ['J1', 'J2', 'J3']);
+    assert.deepEqual(Object.keys(jobs[0] ?? {}), [...JOB_KEYS, ...JOB_MOBILE_KEYS]);
+    assert.deepEqual(await jobsOf(somchai, '1'), jobs);
+  });
+
+  test('another staff member\'s list answers 403; a staff member without jobs gets null', async () => {
+    assert.equal((await apiGet(server, 'getDmsxWherUser.php', [['user_id', '2']], somchai)).statusCode, 403);
+    await addStaff(server, '3', 'nojobs', 'pw-three');
+    const token = await tokenFor(server, 'nojobs', 'pw-three');
+    assert.equal((await apiGet(server, 'getDmsxWherUser.php', [['user_id', '3']], token)).body, 'null');
+  });
+});
+
+describe('job update', () => {
+  const update = (id: string, token: string, overrides: Record<string, string> = {}) => {
+    const values: Record<string, string> = {
+      id, images: '[FURM020000000001_1.jpg, WMMR020000000001_2.jpg]', status_txt: 'ถอดมิเตอร์แล้ว',
+      readNumber: 'ต่อกลับแล้ว', latMobile: '14.8123', lngMobile: '100.9876', distaneMobile: '1.23', ...overrides,
+    };
+    return apiGet(server, 'editDmsxWhereId.php', Object.entries(values), token);
+  };
+
+  test('an own job is updated and answers true; the list shows the change', async () => {
+    const response = await update('J1', somchai);
+    assert.equal(response.body, 'true');
+    const changed = (await jobsOf(somchai, '1')).find((j) => j.id === 'J1');
+    assert.deepEqual(
+      [changed?.images, changed?.status_txt, changed?.readNumber, changed?.latMobile, changed?.lngMobile, changed?.distaneMobile],
+      ['[FURM020000000001_1.jpg, WMMR020000000001_2.jpg]', 'ถอดมิเตอร์แล้ว', 'ต่อกลับแล้ว', '14.8123', '100.9876', '1.23'],
+    );
+    assert.equal(changed?.ca, '020000000001');
+  });
+
+  test('no such job answers false; another staff member\'s job answers 403 and stays unchanged', async () => {
+    assert.equal((await update('NOPE', somchai)).body, 'false');
+    assert.equal((await update('K1', somchai)).statusCode, 403);
+    const [k1] = await jobsOf(malee, '2');
+    assert.equal(k1?.images, '');
+  });
+
+  test('bad values answer 400', async () => {
+    const cases: Record<string, string>[] = [
+      { latMobile: 'north' }, { lngMobile: '' }, { distaneMobile: '1,5' }, { latMobile: '123' },
+      { images: 'a.jpg' }, { id: '' },
+    ];
+    for (const overrides of cases) {
+      assert.equal((await update('J3', somchai, overrides)).statusCode, 400, JSON.stringify(overrides));
+    }
+    const missing = await apiGet(server, 'editDmsxWhereId.php', [['id', 'J3'], ['images', '']], somchai);
+    assert.equal(missing.statusCode, 400);
+  });
+});
+
+describe('before-work photos', () => {
+  test('none today answers null; a recorded photo is listed for everyone with today\'s date', async () => {
+    const today = localDate();
+    assert.equal((await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', today]], somchai)).body, 'null');
+    const name = `020000000003_${today}.jpg`;
+    assert.equal((await upload(server, 'saveFileBeforDmsx.php', somchai, [{ name: 'file', filename: name, content: JPEG_BYTES }])).body, 'true');
+    const address = `${BASE}/apimeralo/uploadBeforDmsx/${name}`;
+    const insert = await apiGet(server, 'insertDataBeforDmsx.php', [['ca', '020000000003'], ['image', address], ['userId', '1']], somchai);
+    assert.equal(insert.body, 'true');
+    const listed = await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', today]], malee);
+    const records = JSON.parse(listed.body) as Record<string, string>[];
+    assert.equal(records.length, 1);
+    assert.deepEqual({ ...records[0], id: undefined }, { id: undefined, ca: '020000000003', image: address, dateStatus: today, userId: '1' });
+    assert.equal(typeof records[0]?.id, 'string');
+    assert.equal((await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', '2020-01-01']], somchai)).body, 'null');
+    assert.equal((await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', 'today']], somchai)).statusCode, 400);
+  });
+
+  test('the record must be the signed-in staff member\'s, pointing at his own uploaded photo', async () => {
+    const name = 'mine_2026-12-01.jpg';
+    await upload(server, 'saveFileBeforDmsx.php', somchai, [{ name: 'file', filename: name, content: JPEG_BYTES }]);
+    const own = `${BASE}/apimeralo/uploadBeforDmsx/${name}`;
+    const cases: [string, string, number][] = [
+      [own, '2', 403],
+      [`${BASE}/apimeralo/uploadBeforDmsx/never-uploaded.jpg`, '1', 400],
+      [`${BASE}/apimeralo/dmsxupload/${name}`, '1', 400],
+      ['not an address', '1', 400],
+      [`${own}?x=1`, '1', 400],
+    ];
+    for (const [image, userId, status] of cases) {
+      const response = await apiGet(server, 'insertDataBeforDmsx.php', [['ca', '1'], ['image', image], ['userId', userId]], somchai);
+      assert.equal(response.statusCode, status, `${image} ${userId}`);
+    }
+    const byOther = await apiGet(server, 'insertDataBeforDmsx.php', [['ca', '1'], ['image', own], ['userId', '2']], malee);
+    assert.equal(byOther.statusCode, 400, 'malee cannot record somchai\'s photo');
+  });
+});
+
+describe('after-removal photo of the meter board', () => {
+  test('an own job gets the address of an own uploadBeforWmmr photo', async () => {
+    await upload(server, 'saveFileBeforWmmr.php', somchai, [{ name: 'file', filename: 'image77.jpg', content: JPEG_BYTES }]);
+    await upload(server, 'saveFileBeforWmmr.php', malee, [{ name: 'file', filename: 'image88.jpg', content: JPEG_BYTES }]);
+    const own = `${BASE}/apimeralo/uploadBeforWmmr/image77.jpg`;
+    const cases: [string, string, number, string?][] = [
+      ['J2', own, 200, 'true'],
+      ['NOPE', own, 200, 'false'],
+      ['K1', own, 403],
+      ['J2', `${BASE}/apimeralo/uploadBeforWmmr/image88.jpg`, 400],
+      ['J2', `${BASE}/apimeralo/uploadBeforWmmr/image99.jpg`, 400],
+      ['J2', `${BASE}/apimeralo/imageIdCard/image77.jpg`, 400],
+      ['J2', '', 400],
+    ];
+    for (const [id, image, status, body] of cases) {
+      const response = await apiGet(server, 'editDmsxBeforWmmrWhereId.php', [['id', id], ['image_befor_wmmr', image]], somchai);
+      assert.equal(response.statusCode, status, `${id} ${image}`);
+      if (body !== undefined) assert.equal(response.body, body);
+    }
+    const j2 = (await jobsOf(somchai, '1')).find((j) => j.id === 'J2');
+    assert.equal(j2?.image_befor_wmmr, own);
+  });
+});
+
+describe('security seals', () => {
+  test('look-up by serial number answers the record or null', async () => {
+    const found = await apiGet(server, 'getSecurityWhereSerialNo.php', [['serial_no', 'SL100']], malee);
+    assert.deepEqual(JSON.parse(found.body), [
+      { id: '1', serial_no: 'SL100', notice: null, ca: null, pea_no: null, install_date: null, user_id: null },
+    ]);
+    for (const serial of ['SL999', 'sl100', ' SL100']) {
+      assert.equal((await apiGet(server, 'getSecurityWhereSerialNo.php', [['serial_no', serial]], malee)).body, 'null');
+    }
+  });
+
+  test('assigning a seal takes the job\'s data from a job the staff member holds', async () => {
+    const assign = (token: string, values: [string, string][]) => apiGet(server, 'editSecurityWhereSerialNo.php', values, token);
+    const good: [string, string][] = [['serial_no', 'SL200'], ['notice', 'N3'], ['ca', '020000000003'], ['pea_no', '30000003'], ['user_id', '1']];
+    const cases: [string, [string, string][], number, string?][] = [
+      [malee, good.map(([k, v]) => [k, k === 'user_id' ? '2' : v]), 403],
+      [malee, good, 403],
+      [somchai, good.map(([k, v]) => [k, k === 'notice' ? 'N1' : v]), 403],
+      [somchai, good.map(([k, v]) => [k, k === 'ca' ? '020000000009' : v]), 403],
+      [somchai, good.map(([k, v]) => [k, k === 'serial_no' ? 'SL999' : v]), 200, 'false'],
+      [somchai, good, 200, 'true'],
+    ];
+    for (const [token, values, status, body] of cases) {
+      const response = await assign(token, values);
+      assert.equal(response.statusCode, status, JSON.stringify(values));
+      if (body !== undefined) assert.equal(response.body, body);
+    }
+    const [seal] = JSON.parse((await apiGet(server, 'getSecurityWhereSerialNo.php', [['serial_no', 'SL200']], somchai)).body) as Record<string, string>[];
+    assert.deepEqual(seal, {
+      id: '2', serial_no: 'SL200', notice: 'N3', ca: '020000000003', pea_no: '30000003', install_date: localDate(), user_id: '1',
+    });
+  });
+});
+
+describe('ID-card photo address', () => {
+  test('the own record takes the address of the own uploaded ID-card photo', async () => {
+    const name = '1345.jpg';
+    assert.equal((await upload(server, 'saveImageIdCard.php', somchai, [{ name: 'file', filename: name, content: JPEG_BYTES }])).body, 'true');
+    await upload(server, 'saveImageIdCard.php', malee, [{ name: 'file', filename: '2777.jpg', content: JPEG_BYTES }]);
+    const own = `${BASE}/apimeralo/imageIdCard/${name}`;
+    const cases: [string, string, number][] = [
+      ['2', own, 403],
+      ['1', `${BASE}/apimeralo/imageIdCard/2777.jpg`, 400],
+      ['1', `${BASE}/apimeralo/imageIdCard/1999.jpg`, 400],
+      ['1', `${BASE}/apimeralo/uploadBeforWmmr/${name}`, 400],
+      ['1', `ftp://host/apimeralo/imageIdCard/${name}`, 400],
+      ['1', '', 400],
+      ['1', `/apimeralo/imageIdCard/${name}`, 400],
+    ];
+    for (const [userId, address, status] of cases) {
+      const response = await apiGet(server, 'editStaffSurnameWhereId.php', [['user_id', userId], ['staffsurname', address]], somchai);
+      assert.equal(response.statusCode, status, `${userId} ${address}`);
+    }
+    for (const address of [own, `https://tolvaro.example/field/apimeralo/imageIdCard/${name}`]) {
+      const response = await apiGet(server, 'editStaffSurnameWhereId.php', [['user_id', '1'], ['staffsurname', address]], somchai);
+      assert.equal(response.body, 'true', address);
+      const [record] = JSON.parse((await apiGet(server, 'getUserWhereId.php', [['user_id', '1']], somchai)).body) as Record<string, string>[];
+      assert.equal(record?.staffsurname, address);
+    }
+  });
+});
