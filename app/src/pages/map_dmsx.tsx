@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Dmsxmodel } from '../models/dmsx_model';
+import { JobMapView, type MapCamera, type MapViewHandle } from '../platform/map_view';
+import { showToast } from '../platform/toast';
+import { usePositions } from '../utility/app_controller';
+import { AppService } from '../utility/app_service';
+import { jobPosition, type JobMarker } from '../utility/marker_rules';
+import { MATERIAL_GREEN } from '../utility/theme';
+import { DetaliMoney } from './detail_money';
+import { DmsxListPage } from './dmsx_list_page';
+import { checkDisplayIconTakePhoto, openBeforePhotoDialog, takePhotoSpecial } from './map_dmsx/evidence_photo_flow';
+import { JobDetailPanel } from './map_dmsx/job_detail_panel';
+import { JobMapStore, selectedJob, shownMarkers } from './map_dmsx/job_map_store';
+import { MapTile } from './map_dmsx/map_tiles';
+import { callCustomer, copyCa, navigateTo } from './map_dmsx/panel_actions';
+import { PushedPage } from './map_dmsx/pushed_page';
+import { chooseResultPhoto } from './map_dmsx/result_photo_flow';
+import { openSealEntry } from './map_dmsx/seal_flow';
+
+export const INITIAL_CAMERA: MapCamera = {
+  latitude: 14.813808171680567,
+  longitude: 100.96669116372476,
+  zoom: 6,
+  bearing: 0,
+  tilt: 0,
+};
+
+type Pushed = { page: 'list' | 'results'; jobs: readonly Dmsxmodel[] } | undefined;
+
+/**
+ * The job map: the signed-in staff member's jobs as pins coloured by progress and orders, the
+ * tiles that filter and count them, and the detail panel of the tapped job.
+ */
+export function Mapdmsx() {
+  const [store] = useState(() => new JobMapStore());
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const positions = usePositions();
+  const map = useRef<MapViewHandle>(null);
+  const [pushed, setPushed] = useState<Pushed>(undefined);
+
+  useEffect(() => {
+    void store.readDataApi();
+    void new AppService().processFindLocation().catch(() => undefined);
+  }, [store]);
+
+  const onMarkerPress = useCallback(
+    (marker: JobMarker) => {
+      const job = store.selectJob(marker.index);
+      if (!job) return;
+      void checkDisplayIconTakePhoto(store, job);
+      if (job.imageBeforWmmr === '') takePhotoSpecial(store);
+    },
+    [store],
+  );
+  const onMapPress = useCallback(() => store.hidePanel(), [store]);
+
+  /** The job list page closed (`newSearch`): centre on each returned job, then reload. */
+  const onListClosed = (picked: readonly Dmsxmodel[] | undefined) => {
+    setPushed(undefined);
+    for (const job of picked ?? []) {
+      const place = job.lat === '0' || job.lng === '0' ? undefined : jobPosition(job);
+      if (!place) {
+        showToast('ไม่พบหมุด');
+        continue;
+      }
+      map.current?.animateTo(place.latitude, place.longitude, 16);
+    }
+    void store.readDataApi();
+  };
+
+  const job = state.panelShown ? selectedJob(state) : undefined;
+  const ownPosition = positions[positions.length - 1];
+
+  return (
+    <View style={styles.screen} testID="map-dmsx">
+      <View style={styles.body}>
+        {state.answer === 'has-jobs' ? (
+          <>
+            <JobMapView
+              ref={map}
+              initialCamera={INITIAL_CAMERA}
+              markers={shownMarkers(state)}
+              ownPosition={ownPosition}
+              onMarkerPress={onMarkerPress}
+              onMapPress={onMapPress}
+            />
+            <MapTile
+              icon="assessment"
+              iconColor="#FFFFFF"
+              label="ผลดำเนินการ"
+              top={10}
+              left={60}
+              testID="tile-results"
+              onPress={() => setPushed({ page: 'results', jobs: store.getState().jobs })}
+            />
+            <MapTile
+              icon="visibility"
+              iconColor="#FFFFFF"
+              label="ทั้งหมด"
+              count={state.markers.all.size}
+              top={80}
+              left={0}
+              testID="tile-all"
+              onPress={() => store.showFilter('all')}
+            />
+            <MapTile
+              icon="place"
+              iconColor={MATERIAL_GREEN}
+              label="รอดำเนินการ"
+              count={state.markers.pendingCount}
+              top={150}
+              left={0}
+              testID="tile-pending"
+              onPress={() => store.showFilter('pending')}
+            />
+            <MapTile
+              icon="place"
+              iconColor="#9C27B0"
+              label="ให้ต่อกลับ"
+              count={state.markers.reconnectCount}
+              top={220}
+              left={0}
+              testID="tile-reconnect"
+              onPress={() => store.showFilter('reconnect')}
+            />
+            <MapTile
+              icon="search"
+              iconColor="#FFFFFF"
+              label="ค้นหา"
+              top={10}
+              left={0}
+              testID="tile-search"
+              onPress={() => setPushed({ page: 'list', jobs: store.getState().jobs })}
+            />
+            {job ? (
+              <JobDetailPanel
+                job={job}
+                beforeIconShown={state.beforeIconShown}
+                onCopy={() => void copyCa(job)}
+                onSeal={() => openSealEntry(store)}
+                onCall={() => void callCustomer(job).catch(() => undefined)}
+                onNavigate={() => void navigateTo(store.getState().selectedPosition).catch(() => undefined)}
+                onChoosePhoto={() => void chooseResultPhoto(store)}
+                onBeforePhoto={() => openBeforePhotoDialog(store)}
+              />
+            ) : null}
+          </>
+        ) : null}
+      </View>
+      <View style={styles.bottomBar} testID="map-bottom-bar" />
+      {pushed?.page === 'list' ? (
+        <PushedPage onBack={() => onListClosed(undefined)}>
+          <DmsxListPage jobs={pushed.jobs} onClose={onListClosed} />
+        </PushedPage>
+      ) : null}
+      {pushed?.page === 'results' ? (
+        <PushedPage onBack={() => setPushed(undefined)}>
+          <DetaliMoney jobs={pushed.jobs} onBack={() => setPushed(undefined)} />
+        </PushedPage>
+      ) : null}
+    </View>
+  );
+}
+
+export default Mapdmsx;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, overflow: 'hidden' },
+  bottomBar: { height: 48, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,171 @@
+import { format } from 'date-fns';
+import { Image } from 'expo-image';
+
+import { DmsxBeforImageModel } from '../../models/dmsx_befor_image_model';
+import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { PickedFile } from '../../platform/picked_file';
+import { showToast } from '../../platform/toast';
+import { AppService } from '../../utility/app_service';
+import { getRecords, getUpdate, storedFileUrl, uploadFile } from '../../utility/http_client';
+import { METER_REMOVED } from '../../utility/job_status';
+import { MyDialog } from '../../utility/my_dialog';
+import { selectedJob, type JobMapStore } from './job_map_store';
+
+export const BEFORE_IMAGES_PATH = '/apimeralo/getDmsxBeforImage.php';
+export const UPLOAD_BEFORE_PATH = '/apimeralo/saveFileBeforDmsx.php';
+export const INSERT_BEFORE_PATH = '/apimeralo/insertDataBeforDmsx.php';
+export const EDIT_AFTER_REMOVAL_PATH = '/apimeralo/editDmsxBeforWmmrWhereId.php';
+
+/** Today's local date as the server's before-work records carry it. */
+export function todayText(now: Date = new Date()): string {
+  return format(now, 'yyyy-MM-dd');
+}
+
+/** The file name of a job's before-work photo: CA, "_", status date, ".jpg". */
+export function beforePhotoName(job: Pick<Dmsxmodel, 'ca' | 'dataStatus'>): string {
+  return `${job.ca}_${job.dataStatus}.jpg`;
+}
+
+/**
+ * Shows the before-work icon unless a before-work photo of the job's CA was recorded today
+ * (`checkDisplayIconTakePhoto`). A failed request keeps the icon as it was.
+ */
+export async function checkDisplayIconTakePhoto(store: JobMapStore, job: Dmsxmodel): Promise<void> {
+  const apply = store.beginIconCheck();
+  try {
+    const records = await getRecords(BEFORE_IMAGES_PATH, [['dateStatus', todayText()]]);
+    apply(!records.some((record) => DmsxBeforImageModel.fromMap(record).ca === job.ca));
+  } catch {
+    // the flag keeps its previous value
+  }
+}
+
+/**
+ * The warning icon's dialog: a camera photo of the meter's surroundings, uploaded under its
+ * meaningful name and recorded; then the icon is checked again. A cancelled camera or a failed
+ * request leaves the dialog open; nothing is shown.
+ */
+export function openBeforePhotoDialog(store: JobMapStore, service: AppService = new AppService()): void {
+  const job = selectedJob(store.getState());
+  if (!job) return;
+  let busy = false;
+  const dialog = MyDialog.normalDialot(
+    'คำแนะนำ: หากต้องการเก็บหลักฐานสภาพแวดล้อมของมิเตอร์ก่อนดำเนินการ กรุณาถ่ายภาพ',
+    'ถ่ายภาพสภาพมิเตอร์',
+    {
+      firstButton: {
+        label: 'ถ่ายภาพ',
+        testID: 'before-photo-take',
+        onPress: () => {
+          if (busy) return;
+          busy = true;
+          void recordBeforePhoto(store, job, service)
+            .then((done) => {
+              if (done) dialog.close();
+            })
+            .finally(() => {
+              busy = false;
+            });
+        },
+      },
+    },
+  );
+}
+
+async function recordBeforePhoto(store: JobMapStore, job: Dmsxmodel, service: AppService): Promise<boolean> {
+  try {
+    const photo = await service.processTakePhoto();
+    if (!photo) return false;
+    const fileName = beforePhotoName(job);
+    await uploadFile(UPLOAD_BEFORE_PATH, photo, fileName);
+    const address = storedFileUrl('uploadBeforDmsx', fileName);
+    const recorded = await getUpdate(INSERT_BEFORE_PATH, [
+      ['ca', job.ca],
+      ['image', address],
+      ['userId', job.userId],
+    ]);
+    if (!recorded) return false;
+  } catch {
+    return false;
+  }
+  void checkDisplayIconTakePhoto(store, job);
+  return true;
+}
+
+/**
+ * Asks for the meter-board photo when the selected job's status text is exactly
+ * "ถอดมิเตอร์แล้ว" (`takePhotoSpecial`).
+ */
+export function takePhotoSpecial(store: JobMapStore, service: AppService = new AppService()): void {
+  const job = selectedJob(store.getState());
+  if (!job || job.statusTxt !== METER_REMOVED) return;
+  let busy = false;
+  const dialog = MyDialog.normalDialot(
+    'หลังจาก ถอดมิเตอร์แล้ว ให้ถ่ายภาพแป้นที่ติดตั้งมิเตอร์เพื่อเป็นหลักฐานการ เขียนเลข PEA และเลขอ่านหน่วยให้ชัดเจน',
+    'สถานะ : ถอดมิเตอร์แล้ว',
+    {
+      firstButton: {
+        label: 'ถ่ายภาพ',
+        testID: 'after-removal-take',
+        onPress: () => {
+          if (busy) return;
+          busy = true;
+          void service
+            .processTakePhoto()
+            .then((photo) => {
+              if (!photo) return; // the dialog stays open
+              dialog.close();
+              showAfterRemovalUpload(store, job, photo, service);
+            })
+            .catch(() => undefined)
+            .finally(() => {
+              busy = false;
+            });
+        },
+      },
+    },
+  );
+}
+
+/**
+ * The photo and its upload. The progress dialog blocks while the photo is uploaded and the job
+ * updated; on failure it closes and the photo dialog stays open for another try.
+ */
+function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: PickedFile, service: AppService): void {
+  let busy = false;
+  const dialog = MyDialog.normalDialot('มั่นใจว่าได้ภาพที่ชัดเจนแล้วนะ กดอัพโหลดได้เลยครับ', 'รูปภาพหลัง ถอดมิเตอร์', {
+    contentWidget: <Image source={{ uri: photo.uri }} style={{ width: 300, height: 200 }} contentFit="cover" />,
+    firstButton: {
+      label: 'อัพโหลดภาพ',
+      testID: 'after-removal-upload',
+      onPress: () => {
+        if (busy) return;
+        busy = true;
+        const progress = MyDialog.processDialog();
+        void uploadAfterRemoval(job, photo, service)
+          .then((done) => {
+            progress.close();
+            if (!done) return;
+            void store.readDataApi();
+            dialog.close();
+            showToast('อัพโหลดสำเร็จ');
+          })
+          .finally(() => {
+            busy = false;
+          });
+      },
+    },
+  });
+}
+
+async function uploadAfterRemoval(job: Dmsxmodel, photo: PickedFile, service: AppService): Promise<boolean> {
+  try {
+    const address = await service.processUpload(photo);
+    return await getUpdate(EDIT_AFTER_REMOVAL_PATH, [
+      ['id', job.id],
+      ['image_befor_wmmr', address],
+    ]);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,119 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { Dmsxmodel } from '../../models/dmsx_model';
+import { isReconnected, photoAddress, readPhotoList } from '../../utility/job_status';
+import { canculateDifferance } from '../../utility/my_calculate';
+import { MyStyle } from '../../utility/my_style';
+import { SURFACE } from '../../utility/theme';
+import { JobPhoto } from '../../widgets/job_photo';
+import { JobRaisedButton } from '../../widgets/job_raised_button';
+import { ShowText } from '../../widgets/show_text';
+import { ShowTitle } from '../../widgets/show_title';
+import { WidgetIconButton } from '../../widgets/widget_icon_button';
+
+/** The overdue text of a job, or undefined when one of its dates cannot be read. */
+export function overdueText(job: Pick<Dmsxmodel, 'refnotiDate' | 'dataStatus'>): string | undefined {
+  try {
+    return canculateDifferance(job.refnotiDate, job.dataStatus);
+  } catch {
+    return undefined;
+  }
+}
+
+export type JobDetailPanelProps = {
+  job: Dmsxmodel;
+  beforeIconShown: boolean;
+  onCopy: () => void;
+  onSeal: () => void;
+  onCall: () => void;
+  onNavigate: () => void;
+  onChoosePhoto: () => void;
+  onBeforePhoto: () => void;
+};
+
+/** The photo strip: one 100 by 80 picture per photo name, the logo where one cannot be loaded. */
+function PhotoStrip({ images }: { images: string }) {
+  if (images === '') return null;
+  return (
+    <View style={styles.strip} testID="panel-photos">
+      {readPhotoList(images).map((name, position) => (
+        <JobPhoto
+          key={`${position}-${name}`}
+          uri={photoAddress(name)}
+          width={100}
+          height={80}
+          style={styles.photo}
+          fallback={<View style={styles.logo}>{MyStyle.showLogo()}</View>}
+          testID={`panel-photo-${position}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The detail panel of the selected job (`buildDirction`). */
+export function JobDetailPanel(props: JobDetailPanelProps) {
+  const { job } = props;
+  const overdue = overdueText(job);
+  return (
+    <View style={styles.card} testID="job-detail-panel">
+      <View style={styles.spread}>
+        <ShowText text={`สาย: ${job.line}`} />
+        <View style={styles.row}>
+          <ShowText text={`ca: ${job.ca}`} />
+          <WidgetIconButton icon="content-copy" onPress={props.onCopy} testID="copy-ca" />
+        </View>
+      </View>
+      <View style={styles.spread}>
+        <ShowText text={`PEA: ${job.peaNo}`} />
+        <View style={styles.row}>
+          <ShowText text={`ล่าสุด: ${job.statusTxt}`} />
+          {isReconnected(job.statusTxt) ? (
+            <View style={styles.qr}>
+              <WidgetIconButton icon="qr-code" onPress={props.onSeal} padding={0} testID="seal-button" />
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.spread}>
+        <View style={styles.row}>
+          <ShowText text="ชื่อ:" />
+          <ShowText text={job.cusName} />
+        </View>
+        {overdue !== undefined ? <ShowTitle text={overdue} /> : null}
+      </View>
+      <ShowText text={job.address} />
+      <PhotoStrip images={job.images} />
+      <View style={styles.actions}>
+        <JobRaisedButton label="โทร" onPress={props.onCall} testID="panel-call" />
+        <JobRaisedButton label="นำทาง" onPress={props.onNavigate} testID="panel-navigate" />
+        <JobRaisedButton label="เลือกรูป" onPress={props.onChoosePhoto} testID="panel-choose-photo" />
+        {props.beforeIconShown ? (
+          <WidgetIconButton icon="warning" onPress={props.onBeforePhoto} testID="before-photo-button" />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 8,
+    backgroundColor: SURFACE,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    elevation: 4,
+    zIndex: 700,
+  },
+  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', flexWrap: 'wrap' },
+  row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  qr: { paddingHorizontal: 4 },
+  strip: { flexDirection: 'row', flexWrap: 'nowrap', overflow: 'hidden' },
+  photo: { margin: 8 },
+  logo: { width: 100, height: 80, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', transform: [{ scale: 0.55 }] },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 4 },
+});

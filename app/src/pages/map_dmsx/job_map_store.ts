@@ -1,0 +1,145 @@
+import { Dmsxmodel } from '../../models/dmsx_model';
+import { getText } from '../../utility/http_client';
+import { EMPTY_MARKER_SETS, buildMarkerSets, jobPosition, type JobMarker, type MarkerSets } from '../../utility/marker_rules';
+import { findUserId } from '../../utility/my_utility';
+
+export type AnswerState = 'awaited' | 'has-jobs' | 'no-jobs';
+export type MarkerFilter = 'all' | 'pending' | 'reconnect';
+export type LatLng = { latitude: number; longitude: number };
+
+export type JobMapState = {
+  /** The jobs of the last load, in the order of the server's answer. */
+  readonly jobs: readonly Dmsxmodel[];
+  readonly markers: MarkerSets;
+  /** Which marker map the map view shows; undefined (an empty map) until the first load. */
+  readonly shown: MarkerFilter | undefined;
+  readonly answer: AnswerState;
+  readonly selectedIndex: number | undefined;
+  readonly selectedPosition: LatLng | undefined;
+  readonly panelShown: boolean;
+  readonly beforeIconShown: boolean;
+  readonly photoStatusText: string | undefined;
+};
+
+export const INITIAL_JOB_MAP_STATE: JobMapState = {
+  jobs: [],
+  markers: EMPTY_MARKER_SETS,
+  shown: undefined,
+  answer: 'awaited',
+  selectedIndex: undefined,
+  selectedPosition: undefined,
+  panelShown: false,
+  beforeIconShown: true,
+  photoStatusText: undefined,
+};
+
+export const JOBS_PATH = '/apimeralo/getDmsxWherUser.php';
+
+/** The job objects of an answer body; "null" gives undefined (no jobs). Throws on anything else. */
+export function decodeJobs(body: string): Dmsxmodel[] | undefined {
+  if (body.trim() === 'null') return undefined;
+  const value: unknown = JSON.parse(body);
+  if (!Array.isArray(value)) throw new Error('The job answer is not a list');
+  return value.map((item: unknown) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+      throw new Error('The job answer holds something other than job objects');
+    }
+    return Dmsxmodel.fromMap(item as Record<string, unknown>);
+  });
+}
+
+/** The shown markers of a state, as one list for the map view. */
+export function shownMarkers(state: JobMapState): ReadonlyMap<string, JobMarker> {
+  if (state.shown === undefined) return EMPTY_MARKER_SETS.all;
+  return state.markers[state.shown];
+}
+
+/** The job the panel shows: the one at the selected index, if the job list has one there. */
+export function selectedJob(state: JobMapState): Dmsxmodel | undefined {
+  return state.selectedIndex === undefined ? undefined : state.jobs[state.selectedIndex];
+}
+
+/**
+ * The state of the job map screen, outside React so that the recording flows read what is
+ * current when their answers arrive. The screen subscribes with useSyncExternalStore.
+ */
+export class JobMapStore {
+  private state: JobMapState = INITIAL_JOB_MAP_STATE;
+  private readonly listeners = new Set<() => void>();
+  private loadGeneration = 0;
+  private iconGeneration = 0;
+
+  readonly getState = (): JobMapState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  update(change: Partial<JobMapState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * Loads the jobs of the signed-in staff member (`readDataApi`). The marker maps and the job list
+   * are emptied at once; the answer is applied only if no later load has started meanwhile (the
+   * last load wins). Resolves true when this load's answer was applied. A failed request leaves
+   * the maps empty and the answer state as it was.
+   */
+  async readDataApi(): Promise<boolean> {
+    const generation = ++this.loadGeneration;
+    this.update({ markers: EMPTY_MARKER_SETS, jobs: [] });
+    let jobs: Dmsxmodel[] | undefined;
+    try {
+      const userId = await findUserId();
+      if (userId === undefined) return false;
+      const body = await getText(JOBS_PATH, [['user_id', userId]]);
+      if (generation !== this.loadGeneration) return false;
+      jobs = decodeJobs(body);
+    } catch {
+      return false;
+    }
+    if (generation !== this.loadGeneration) return false;
+    if (jobs === undefined) {
+      this.update({ answer: 'no-jobs' });
+      return true;
+    }
+    this.update({
+      jobs,
+      markers: buildMarkerSets(jobs),
+      shown: 'all',
+      answer: jobs.length > 0 ? 'has-jobs' : this.state.answer,
+    });
+    return true;
+  }
+
+  showFilter(filter: MarkerFilter): void {
+    this.update({ shown: filter });
+  }
+
+  /** A marker tap: select the job at the index, read its position, show the panel. */
+  selectJob(index: number): Dmsxmodel | undefined {
+    const job = this.state.jobs[index];
+    if (!job) return undefined;
+    this.update({ selectedIndex: index, selectedPosition: jobPosition(job), panelShown: true });
+    return job;
+  }
+
+  hidePanel(): void {
+    if (this.state.panelShown) this.update({ panelShown: false });
+  }
+
+  /**
+   * Starts one check of the before-work icon; only the latest check may set the flag, so a slow
+   * answer for an earlier tapped job cannot overwrite the answer for the job tapped since.
+   */
+  beginIconCheck(): (shown: boolean) => void {
+    const generation = ++this.iconGeneration;
+    return (shown) => {
+      if (generation === this.iconGeneration) this.update({ beforeIconShown: shown });
+    };
+  }
+}

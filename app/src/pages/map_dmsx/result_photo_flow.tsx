@@ -1,0 +1,160 @@
+import { Image } from 'expo-image';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Dmsxmodel } from '../../models/dmsx_model';
+import { pickFile } from '../../platform/document_picker';
+import type { PickedFile } from '../../platform/picked_file';
+import { appController, type Position } from '../../utility/app_controller';
+import { AppService } from '../../utility/app_service';
+import { getUpdate, uploadFile } from '../../utility/http_client';
+import { converNameImage, INVALID_PHOTO_TEXT, statusCodeOf } from '../../utility/job_status';
+import { jobPosition } from '../../utility/marker_rules';
+import { h2Style } from '../../utility/my_constant';
+import { MyDialog, normalDialog, openDialog } from '../../utility/my_dialog';
+import { MATERIAL_RED } from '../../utility/theme';
+import { AppText } from '../../widgets/app_text';
+import { ShowText } from '../../widgets/show_text';
+import { WidgetTextButton } from '../../widgets/widget_text_button';
+import { takePhotoSpecial } from './evidence_photo_flow';
+import { selectedJob, type JobMapStore } from './job_map_store';
+import { distanceText, shortestDecimal } from './number_text';
+import {
+  fileNameOfPath,
+  isDuplicatePhoto,
+  newPhotoList,
+  nextProgressText,
+  photoNameBelongsToJob,
+} from './result_photo_rules';
+
+export const RESULT_PHOTO_EXTENSIONS = ['jpg', 'jpeg', 'png', 'heic'] as const;
+export const UPLOAD_RESULT_PATH = '/apimeralo/saveImageCustomer.php';
+export const EDIT_JOB_PATH = '/apimeralo/editDmsxWhereId.php';
+
+/** What one result photo is for: fixed when "เลือกรูป" is pressed and the file is picked. */
+export type ResultPhoto = {
+  distance: string;
+  job: Dmsxmodel;
+  phone: Position;
+  file: PickedFile;
+  fileName: string;
+  statusText: string;
+};
+
+/**
+ * "เลือกรูป": the phone's latest position and its distance from the selected job, then the pick.
+ * Does nothing without a phone position or when the job has no readable position.
+ */
+export async function chooseResultPhoto(store: JobMapStore): Promise<void> {
+  const job = selectedJob(store.getState());
+  if (!job) return;
+  const jobPlace = jobPosition(job);
+  if (!jobPlace) return;
+  const positions = appController.positions;
+  const phone = positions[positions.length - 1];
+  if (!phone) return;
+  const km = AppService.calculateDistance(phone.latitude, phone.longitude, jobPlace.latitude, jobPlace.longitude);
+  await processTakePhoto(store, distanceText(km), job, phone);
+}
+
+/** Pick a picture file and confirm it (`processTakePhoto`). A cancelled or failed pick shows nothing. */
+export async function processTakePhoto(store: JobMapStore, distance: string, job: Dmsxmodel, phone: Position): Promise<void> {
+  let file: PickedFile | undefined;
+  try {
+    file = await pickFile(RESULT_PHOTO_EXTENSIONS);
+  } catch {
+    return;
+  }
+  if (!file) return;
+  const fileName = fileNameOfPath(file.name && file.name !== '' ? file.name : file.uri);
+  const code = statusCodeOf(fileName);
+  if (code === undefined) return;
+  const statusText = converNameImage(code);
+  store.update({ photoStatusText: statusText });
+  showConfirmDialog(store, { distance, job, phone, file, fileName, statusText });
+}
+
+function showConfirmDialog(store: JobMapStore, photo: ResultPhoto): void {
+  const { job, phone } = photo;
+  const small = { fontSize: 12 };
+  openDialog(
+    (close) => (
+      <View style={styles.confirm}>
+        <AppText style={small}>{`ชื่อ-สกุล: ${job.cusName}`}</AppText>
+        <AppText style={small}>{`PEA: ${job.peaNo}`}</AppText>
+        <AppText style={[small, { color: MATERIAL_RED }]}>{`สถานะล่าสุด: ${job.statusTxt}`}</AppText>
+        <AppText style={small}>{`พิกัดเครื่อง: ${shortestDecimal(phone.latitude)} ${shortestDecimal(phone.longitude)}`}</AppText>
+        <AppText style={small}>{`ระยะห่าง : ${photo.distance} กม.`}</AppText>
+        <ScrollView style={styles.content}>
+          <Image source={{ uri: photo.file.uri }} style={styles.picture} contentFit="contain" />
+          <ShowText text={photo.statusText} textStyle={h2Style()} />
+        </ScrollView>
+        <View style={styles.actions}>
+          <WidgetTextButton
+            label="อัพโหลด"
+            testID="result-photo-upload"
+            onPress={() => {
+              close();
+              void buttonUpImage(store, photo);
+            }}
+          />
+          <WidgetTextButton label="ยกเลิก" onPress={close} />
+        </View>
+      </View>
+    ),
+    { closeOnOutsideTap: true, closeOnBack: true },
+  );
+}
+
+function showWrongNameDialog(): void {
+  const dialog = MyDialog.normalDialot('กรุณาตรวจสอบไฟล์ภาพอีกครั้ง', INVALID_PHOTO_TEXT, {
+    secondButton: { label: 'ปิด', onPress: () => dialog.close() },
+  });
+}
+
+/** The upload button: the name must belong to the job and be new among its photos. */
+export async function buttonUpImage(store: JobMapStore, photo: ResultPhoto): Promise<void> {
+  if (!photoNameBelongsToJob(photo.fileName, photo.job)) {
+    showWrongNameDialog();
+    return;
+  }
+  if (isDuplicatePhoto(photo.fileName, photo.job)) {
+    normalDialog('รูปซ้ำครับ');
+    return;
+  }
+  await processUploadAndEdit(store, photo);
+}
+
+/** The query of the job update, in the server's order. */
+export function jobUpdateQuery(photo: ResultPhoto): readonly (readonly [string, string])[] {
+  return [
+    ['id', photo.job.id],
+    ['images', newPhotoList(photo.job, photo.fileName)],
+    ['status_txt', photo.statusText],
+    ['readNumber', nextProgressText(photo.job.readNumber)],
+    ['latMobile', shortestDecimal(photo.phone.latitude)],
+    ['lngMobile', shortestDecimal(photo.phone.longitude)],
+    ['distaneMobile', photo.distance],
+  ];
+}
+
+/**
+ * Upload, then the job update, then a reload and the meter-board request. A failed upload sends
+ * no update; a failed (or refused) update reloads nothing. Nothing is shown on failure.
+ */
+export async function processUploadAndEdit(store: JobMapStore, photo: ResultPhoto): Promise<void> {
+  try {
+    await uploadFile(UPLOAD_RESULT_PATH, photo.file, photo.fileName);
+    if (!(await getUpdate(EDIT_JOB_PATH, jobUpdateQuery(photo)))) return;
+  } catch {
+    return;
+  }
+  await store.readDataApi();
+  takePhotoSpecial(store);
+}
+
+const styles = StyleSheet.create({
+  confirm: { maxHeight: 560 },
+  content: { marginTop: 12, maxHeight: 360 },
+  picture: { width: '100%', height: 240 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+});

@@ -1,0 +1,150 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { SecurityModel } from '../../models/security_model';
+import { readCameraPermission, requestCameraPermission, scanBarcode } from '../../platform/barcode_scanner';
+import { showToast } from '../../platform/toast';
+import { getRecords, getUpdate } from '../../utility/http_client';
+import { MyDialog } from '../../utility/my_dialog';
+import { promptText } from '../../utility/theme';
+import { WidgetTextRich } from '../../widgets/widget_text_rich';
+import type { JobMapStore } from './job_map_store';
+
+export const FIND_SEAL_PATH = '/apimeralo/getSecurityWhereSerialNo.php';
+export const EDIT_SEAL_PATH = '/apimeralo/editSecurityWhereSerialNo.php';
+
+/** The QR-code button: scan the seal's barcode or type its number. */
+export function openSealEntry(store: JobMapStore): void {
+  const index = store.getState().selectedIndex;
+  if (index === undefined) return;
+  const choice = MyDialog.normalDialot('กรุณาเลือกวิธีการบันทึก SerialNo', 'เลือกวิธีบันทึกบาร์โค้ด', {
+    firstButton: {
+      label: 'แสกนบาร์โค้ด',
+      onPress: () => {
+        choice.close();
+        void scanSerial(store, index);
+      },
+    },
+    secondButton: {
+      label: 'พิมพ์ตัวเลข',
+      onPress: () => {
+        choice.close();
+        typeSerial(store, index);
+      },
+    },
+  });
+}
+
+/**
+ * "แสกนบาร์โค้ด": without the camera permission (and while it may still be asked for) it is
+ * requested and the scan waits for the next press; a cancelled scan looks nothing up.
+ */
+export async function scanSerial(store: JobMapStore, index: number): Promise<void> {
+  let text: string | undefined;
+  try {
+    if ((await readCameraPermission()) === 'ask') {
+      await requestCameraPermission();
+      return;
+    }
+    text = await scanBarcode();
+  } catch {
+    return;
+  }
+  if (!text) return;
+  await resultDialog(store, text, index);
+}
+
+function SerialField({ onChange }: { onChange: (text: string) => void }) {
+  const [value, setValue] = useState('');
+  return (
+    <TextInput
+      testID="seal-serial-input"
+      accessibilityLabel="SerialNo"
+      value={value}
+      autoFocus
+      keyboardType="default"
+      onChangeText={(text) => {
+        setValue(text);
+        onChange(text.trim());
+      }}
+      style={[styles.field, promptText({ fontSize: 16, color: '#FFFFFF' })]}
+    />
+  );
+}
+
+/** "พิมพ์ตัวเลข": a typed number, trimmed; "บันทึก" with nothing typed does nothing. */
+export function typeSerial(store: JobMapStore, index: number): void {
+  let typed = '';
+  const dialog = MyDialog.normalDialot('', 'กรอกตัวเลข', {
+    contentWidget: <SerialField onChange={(text) => (typed = text)} />,
+    firstButton: {
+      label: 'บันทึก',
+      testID: 'seal-typed-save',
+      onPress: () => {
+        if (typed === '') return;
+        dialog.close();
+        void resultDialog(store, typed, index);
+      },
+    },
+  });
+}
+
+/**
+ * Looks the seal up and shows it with the job at the index; "บันทึก" assigns the seal to that
+ * job. An unknown number shows "เลขผิด"; a failed request shows nothing, and after a failed or
+ * refused assignment the dialog stays open for another press.
+ */
+export async function resultDialog(store: JobMapStore, serialNo: string, index: number): Promise<void> {
+  let seals: SecurityModel[];
+  try {
+    seals = (await getRecords(FIND_SEAL_PATH, [['serial_no', serialNo]])).map((record) => SecurityModel.fromMap(record));
+  } catch {
+    return;
+  }
+  const seal = seals[0];
+  if (!seal) {
+    MyDialog.normalDialot('ไม่มีเลข Security นี้', 'เลขผิด');
+    return;
+  }
+  const job = store.getState().jobs[index];
+  if (!job) return;
+  let busy = false;
+  const dialog = MyDialog.normalDialot('', `SecurityNo : ${serialNo}`, {
+    contentWidget: (
+      <View>
+        <WidgetTextRich head="ca" value={job.ca} />
+        <WidgetTextRich head="ใบสั่ง" value={job.notice} />
+        <WidgetTextRich head="pea" value={job.peaNo} />
+        <WidgetTextRich head="ชื่อ" value={job.cusName} />
+      </View>
+    ),
+    firstButton: {
+      label: 'บันทึก',
+      testID: 'seal-assign',
+      onPress: () => {
+        if (busy) return;
+        busy = true;
+        getUpdate(EDIT_SEAL_PATH, [
+          ['serial_no', seal.serialNo],
+          ['notice', job.notice],
+          ['ca', job.ca],
+          ['pea_no', job.peaNo],
+          ['user_id', job.userId],
+        ])
+          .then((assigned) => {
+            if (!assigned) return;
+            showToast('อัพเดทสำเร็จ');
+            dialog.close();
+          })
+          .catch(() => undefined)
+          .finally(() => {
+            busy = false;
+          });
+      },
+    },
+  });
+}
+
+const styles = StyleSheet.create({
+  field: { borderWidth: 1, borderColor: '#FFFFFF61', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 10, minWidth: 220 },
+});
