@@ -52,11 +52,13 @@ export async function newPhoneContext(browser: Browser, baseURL: string, options
     baseURL,
     viewport: PHONE_VIEWPORT,
     locale: 'th-TH',
-    timezoneId: 'Asia/Bangkok',
     geolocation: DEMO_POSITION,
     permissions,
   });
   await context.grantPermissions(permissions, { origin: baseURL });
+  // Everything the tests need is on our own server; map tiles and any other outside address are refused
+  // at once instead of waiting for a network that is not there.
+  await context.route((url) => url.origin !== new URL(baseURL).origin, (route) => route.abort('blockedbyclient'));
   await context.setGeolocation(DEMO_POSITION);
   return context;
 }

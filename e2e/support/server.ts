@@ -59,6 +59,8 @@ async function launch(port: number, dataDir: string): Promise<RunningServer> {
       PUBLIC_BASE_URL: base,
       DEMO_PASSWORD,
       LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
+      // E2E_WEB_DIR points the server at another web build than app/dist (for instance a private export).
+      ...(process.env.E2E_WEB_DIR ? { WEB_DIR: process.env.E2E_WEB_DIR } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

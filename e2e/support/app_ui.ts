@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import type { Locator, Page, Response } from 'playwright-core';
+
+/** An element showing exactly this text. */
+export function text(page: Page, value: string): Locator {
+  return page.getByText(value, { exact: true });
+}
+
+/** Waits until an element with exactly this text is visible. */
+export async function seeText(page: Page, value: string): Promise<Locator> {
+  const found = text(page, value).first();
+  await found.waitFor({ state: 'visible' });
+  return found;
+}
+
+/** Asserts that no visible element shows exactly this text. */
+export async function assertNoText(page: Page, value: string): Promise<void> {
+  const matches = text(page, value);
+  const count = await matches.count();
+  for (let at = 0; at < count; at += 1) {
+    assert.equal(await matches.nth(at).isVisible(), false, `"${value}" is shown but should not be`);
+  }
+}
+
+/** Presses the visible control that shows exactly this text. */
+export async function press(page: Page, label: string): Promise<void> {
+  await text(page, label).locator('visible=true').first().click();
+}
+
+export const SIGN_IN_PATH = '/apimeralo/getUserWhereUserBorvak.php';
+export const STAFF_LOOKUP_PATH = '/apimeralo/getUserWhereId.php';
+
+export function userField(page: Page): Locator {
+  return page.getByPlaceholder('ระบุชื่อผู้ใช้ User');
+}
+
+export function passwordField(page: Page): Locator {
+  return page.getByPlaceholder('ระบุรหัสผ่าน Password');
+}
+
+/** Opens the app at its start and waits for the sign-in form. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await userField(page).waitFor({ state: 'visible' });
+}
+
+/** Types the two fields and presses "เข้าสู่ระบบ". */
+export async function submitSignIn(page: Page, username: string, password: string): Promise<void> {
+  await userField(page).fill(username);
+  await passwordField(page).fill(password);
+  await press(page, 'เข้าสู่ระบบ');
+}
+
+/** Waits for the next answer from a server path that starts now or later. */
+export function nextAnswer(page: Page, path: string): Promise<Response> {
+  return page.waitForResponse((response) => new URL(response.url()).pathname === path);
+}
+
+/** The home shell: its bottom bar with the three pages. */
+export async function waitForHomeShell(page: Page): Promise<void> {
+  for (const label of ['งดจ่ายไฟ', 'ประวัติ', 'หน้าหลัก']) await seeText(page, label);
+}
+
+/** Signs in through the form and waits until the home shell has fetched the staff record. */
+export async function signInThroughForm(page: Page, username: string, password: string): Promise<void> {
+  await openSignIn(page);
+  const lookedUp = nextAnswer(page, STAFF_LOOKUP_PATH);
+  await submitSignIn(page, username, password);
+  await waitForHomeShell(page);
+  assert.equal((await lookedUp).status(), 200);
+}
+
+/** Gives the page a moment to draw what an answer that has already arrived leads to. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300)));
+  }));
+}
+
+/** The web storage of the page: the app keeps its sign-in values and session token there. */
+export async function storedValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const values: Record<string, string> = {};
+    for (let at = 0; at < localStorage.length; at += 1) {
+      const key = localStorage.key(at);
+      if (key !== null) values[key] = localStorage.getItem(key) ?? '';
+    }
+    return values;
+  });
+}
