@@ -3,7 +3,6 @@ import { Prompt_700Bold } from '@expo-google-fonts/prompt/700Bold';
 import { DarkTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -43,7 +42,7 @@ export const map: Readonly<Record<'/homePage' | '/signIn' | '/mapDmsx', Componen
 
 /** Each route name is also the URL path of the web build and a deep link (tolvaro:///homePage). */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [Linking.createURL('/')],
+  prefixes: ['tolvaro://'],
   config: {
     screens: {
       '/homePage': 'homePage',

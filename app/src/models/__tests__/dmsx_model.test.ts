@@ -1,0 +1,45 @@
+import { DMSX_KEYS, Dmsxmodel } from '../dmsx_model';
+import { DmsxBeforImageModel } from '../dmsx_befor_image_model';
+import { SecurityModel } from '../security_model';
+
+describe('Dmsxmodel.fromMap', () => {
+  it('reads all 28 keys, each into its own field, unchanged (no trimming)', () => {
+    const map: Record<string, string> = {};
+    for (const key of Object.keys(DMSX_KEYS)) map[key] = ` ${key}-value `;
+    const job = Dmsxmodel.fromMap(map);
+    expect(Object.keys(DMSX_KEYS)).toHaveLength(28);
+    for (const [key, field] of Object.entries(DMSX_KEYS)) expect(job[field]).toBe(` ${key}-value `);
+    expect(job.toMap()).toEqual(map);
+  });
+
+  it('gives the empty text for absent keys and JSON null, and ignores unknown keys', () => {
+    const job = Dmsxmodel.fromMap({ id: '7', ca: '020012345678', tel: null, extra: 'x', constructor: 'y' });
+    expect(job.id).toBe('7');
+    expect(job.ca).toBe('020012345678');
+    const others = Object.values(DMSX_KEYS).filter((field) => field !== 'id' && field !== 'ca');
+    expect(others).toHaveLength(26);
+    for (const field of others) expect(job[field]).toBe('');
+    expect(Object.values(job.toMap())).not.toContain('x');
+  });
+
+  it.each([
+    ['a number', 14.5, '14.5'],
+    ['a boolean', true, 'true'],
+    ['an object', { a: 1 }, ''],
+    ['an array', ['a'], ''],
+  ])('keeps %s in a known key as text where it has one', (_label, value, expected) => {
+    expect(Dmsxmodel.fromMap({ lat: value }).lat).toBe(expected);
+  });
+});
+
+describe('the seal and before-work records', () => {
+  it('SecurityModel reads and writes its seven keys; null and absent give ""', () => {
+    const seal = SecurityModel.fromMap({ id: '3', serial_no: 'S-001', notice: null, ca: '0200', pea_no: '123', user_id: '1' });
+    expect(seal.toMap()).toEqual({ id: '3', serial_no: 'S-001', notice: '', ca: '0200', pea_no: '123', install_date: '', user_id: '1' });
+  });
+
+  it('DmsxBeforImageModel reads its five keys', () => {
+    const record = DmsxBeforImageModel.fromMap({ id: '1', ca: '0200', image: 'u', dateStatus: '2026-12-20', userId: null });
+    expect([record.id, record.ca, record.image, record.dateStatus, record.userId]).toEqual(['1', '0200', 'u', '2026-12-20', '']);
+  });
+});

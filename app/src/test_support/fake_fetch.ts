@@ -1,0 +1,41 @@
+/** A fetch stand-in at the HTTP boundary for screen tests. */
+
+export type FakeRequest = { url: string; path: string; query: URLSearchParams; method: string; body: unknown; headers: Record<string, string> };
+export type FakeAnswer = { status?: number; body?: string } | 'network-error';
+export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export function installFakeFetch(handler: FakeHandler) {
+  const calls: FakeRequest[] = [];
+  const original = global.fetch;
+  const fake = async (input: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}) => {
+    const parsed = new URL(input);
+    const request: FakeRequest = {
+      url: input,
+      path: parsed.pathname,
+      query: parsed.searchParams,
+      method: init.method ?? 'GET',
+      body: init.body,
+      headers: init.headers ?? {},
+    };
+    calls.push(request);
+    const answer = await handler(request);
+    if (answer === 'network-error') throw new TypeError('Network request failed');
+    const status = answer.status ?? 200;
+    const body = answer.body ?? '';
+    return { status, ok: status >= 200 && status < 300, text: async () => body };
+  };
+  global.fetch = fake as unknown as typeof fetch;
+  return {
+    calls,
+    restore() {
+      global.fetch = original;
+    },
+  };
+}
+
+/** The parts of a React Native FormData body: [field name, part]. */
+export function formParts(body: unknown): { fieldName: string; name?: string; uri?: string; type?: string }[] {
+  const form = body as { getParts?: () => { fieldName: string; name?: string; uri?: string; type?: string }[] };
+  if (!form || typeof form.getParts !== 'function') throw new Error('not a FormData body');
+  return form.getParts();
+}

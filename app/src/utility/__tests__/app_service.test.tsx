@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as location from '../../platform/location';
+import { exitApp } from '../../platform/exit';
+import { formParts, installFakeFetch } from '../../test_support/fake_fetch';
+import { AppController } from '../app_controller';
+import { AppService } from '../app_service';
+import { closeAllDialogs, DialogHost } from '../dialog_host';
+
+jest.mock('../../platform/location', () => ({
+  isServiceEnabled: jest.fn(),
+  readPermission: jest.fn(),
+  requestPermission: jest.fn(),
+  currentPosition: jest.fn(),
+  openLocationSettings: jest.fn(async () => true),
+  openAppSettings: jest.fn(async () => true),
+}));
+jest.mock('../../platform/exit', () => ({ exitApp: jest.fn() }));
+jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
+jest.mock('../navigation', () => ({ resetTo: jest.fn() }));
+
+const loc = jest.mocked(location);
+const HERE = { latitude: 14.8, longitude: 100.6 };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  loc.isServiceEnabled.mockResolvedValue(true);
+  loc.readPermission.mockResolvedValue('granted');
+  loc.requestPermission.mockResolvedValue(true);
+  loc.currentPosition.mockResolvedValue(HERE);
+  process.env.EXPO_PUBLIC_SERVER_URL = 'http://server.test';
+});
+afterEach(() => act(() => closeAllDialogs()));
+
+async function run(controller = new AppController()) {
+  await render(<DialogHost />);
+  await act(async () => {
+    await new AppService(controller).processFindLocation();
+  });
+  return controller;
+}
+
+describe('processFindLocation', () => {
+  it.each([
+    ['granted', false],
+    ['undetermined', false],
+    ['denied', true],
+  ] as const)('with permission %s (asked: %s) adds one position', async (permission, asked) => {
+    loc.readPermission.mockResolvedValue(permission);
+    const controller = await run();
+    expect(controller.positions).toEqual([HERE]);
+    expect(loc.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(screen.queryByText('Off Permission')).toBeNull();
+  });
+
+  it('each success makes the list one longer, in completion order', async () => {
+    const controller = new AppController();
+    const seen = jest.fn();
+    controller.subscribe(seen);
+    const service = new AppService(controller);
+    loc.currentPosition.mockResolvedValueOnce({ latitude: 1, longitude: 2 }).mockResolvedValueOnce({ latitude: 3, longitude: 4 });
+    await service.processFindLocation();
+    await service.processFindLocation();
+    expect(controller.positions).toEqual([
+      { latitude: 1, longitude: 2 },
+      { latitude: 3, longitude: 4 },
+    ]);
+    expect(seen).toHaveBeenCalledTimes(2);
+  });
+
+  it('service off: the "Off Service Location" dialog; its button opens the settings, then ends the app', async () => {
+    loc.isServiceEnabled.mockResolvedValue(false);
+    const controller = await run();
+    expect(controller.positions).toEqual([]);
+    expect(screen.getByText('Pleas Open Service')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByText('Off Service Location')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Open Service'));
+    expect(loc.openLocationSettings).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['denied for ever', 'denied-forever', false],
+    ['denied, and the request is refused', 'denied', true],
+  ] as const)('permission %s: the "Off Permission" dialog and no position', async (_label, permission, asked) => {
+    loc.readPermission.mockResolvedValue(permission);
+    loc.requestPermission.mockResolvedValue(false);
+    const controller = await run();
+    expect(controller.positions).toEqual([]);
+    expect(loc.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(screen.getByText('Please OpenPermission')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Open Permission'));
+    expect(loc.openAppSettings).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the browser (no settings page) the permission button closes the dialog and the app stays', async () => {
+    loc.readPermission.mockResolvedValue('denied-forever');
+    loc.openAppSettings.mockResolvedValueOnce(false);
+    await run();
+    await fireEvent.press(screen.getByText('Open Permission'));
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(screen.queryByText('Off Permission')).toBeNull();
+  });
+
+  it('a position request that fails adds nothing and shows nothing', async () => {
+    loc.currentPosition.mockRejectedValue(new Error('no fix'));
+    const controller = await run();
+    expect(controller.positions).toEqual([]);
+    expect(screen.queryByText('Off Permission')).toBeNull();
+  });
+});
+
+describe('processUpload', () => {
+  it('uploads as image<N>.jpg and gives the address under uploadBeforWmmr', async () => {
+    const fake = installFakeFetch(() => ({ body: 'true' }));
+    try {
+      const url = await new AppService().processUpload({ uri: 'file:///p.jpg' });
+      const name = formParts(fake.calls[0]?.body)[0]?.name ?? '';
+      expect(name).toMatch(/^image(0|[1-9]\d{0,5})\.jpg$/);
+      expect(fake.calls[0]?.path).toBe('/apimeralo/saveFileBeforWmmr.php');
+      expect(url).toBe(`http://server.test/apimeralo/uploadBeforWmmr/${name}`);
+    } finally {
+      fake.restore();
+    }
+  });
+
+  it('draws a new name after a 409, and gives up after a few', async () => {
+    let answers = [409, 409, 200];
+    const fake = installFakeFetch(() => ({ status: answers.shift() ?? 409 }));
+    const random = jest.spyOn(Math, 'random');
+    random.mockReturnValueOnce(0.1).mockReturnValueOnce(0.2).mockReturnValueOnce(0.3);
+    try {
+      const url = await new AppService().processUpload({ uri: 'file:///p.jpg' });
+      const names = fake.calls.map((call) => formParts(call.body)[0]?.name);
+      expect(names).toEqual(['image100000.jpg', 'image200000.jpg', 'image300000.jpg']);
+      expect(url).toBe('http://server.test/apimeralo/uploadBeforWmmr/image300000.jpg');
+
+      answers = [];
+      fake.calls.length = 0;
+      await expect(new AppService().processUpload({ uri: 'file:///p.jpg' })).rejects.toMatchObject({ kind: 'conflict' });
+      expect(fake.calls.length).toBeGreaterThan(1);
+      expect(fake.calls.length).toBeLessThanOrEqual(5);
+    } finally {
+      random.mockRestore();
+      fake.restore();
+    }
+  });
+
+  it('any other failure ends at once', async () => {
+    const fake = installFakeFetch(() => ({ status: 500 }));
+    try {
+      await expect(new AppService().processUpload({ uri: 'file:///p.jpg' })).rejects.toMatchObject({ kind: 'server' });
+      expect(fake.calls).toHaveLength(1);
+    } finally {
+      fake.restore();
+    }
+  });
+});
