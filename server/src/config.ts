@@ -18,8 +18,8 @@ export interface Config {
   tlsCertFile: string | undefined;
   tlsKeyFile: string | undefined;
   demoPassword: string | undefined;
-  /** Base URL written into the demo data's picture addresses. */
-  publicBaseUrl: string;
+  /** Base URL written into the demo data's picture addresses; by default the address the server listens on. */
+  publicBaseUrl: string | undefined;
   logLevel: string;
 }
 
@@ -61,8 +61,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const logLevel = textSetting(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  const scheme = tlsCertFile ? 'https' : 'http';
-  const shownHost = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host;
   return {
     port,
     host,
@@ -76,9 +74,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tlsCertFile: tlsCertFile === undefined ? undefined : path.resolve(cwd, tlsCertFile),
     tlsKeyFile: tlsKeyFile === undefined ? undefined : path.resolve(cwd, tlsKeyFile),
     demoPassword: textSetting(env, 'DEMO_PASSWORD'),
-    publicBaseUrl: (textSetting(env, 'PUBLIC_BASE_URL') ?? `${scheme}://${shownHost}:${port === 0 ? 8080 : port}`).replace(/\/+$/, ''),
+    publicBaseUrl: textSetting(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, ''),
     logLevel,
   };
 }
 
 export { ConfigError };
+
+/** The base URL of a server listening on the given port, as a browser on the same machine reaches it. */
+export function listeningBaseUrl(config: Config, port: number): string {
+  const scheme = config.tlsCertFile === undefined ? 'http' : 'https';
+  const host = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host;
+  return config.publicBaseUrl ?? `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, userCwd, type Config } from './config.ts';
+import { ConfigError, listeningBaseUrl, loadConfig, userCwd, type Config } from './config.ts';
 import { openDatabase, DATABASE_FILE, type Db } from './db/database.ts';
 import { PhotoStore } from './photos/store.ts';
 import { seedDemo, type SeedResult } from './seed/seed.ts';
@@ -27,8 +27,6 @@ function announceSeed(result: SeedResult): void {
 
 async function start(config: Config): Promise<void> {
   const db = await openDatabase(config.dataDir);
-  const seeded = await seedDemo(db, new PhotoStore(db, config.dataDir), config);
-  if (seeded !== undefined) announceSeed(seeded);
   const app = await buildApp(config, { db });
   let closing = false;
   const shutdown = (signal: string) => {
@@ -43,6 +41,10 @@ async function start(config: Config): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  // The demo data names pictures by full address, so it is loaded once the port is known,
+  // before the server announces that it is ready.
+  const seeded = await seedDemo(db, app.services.photos, config, listeningBaseUrl(config, port));
+  if (seeded !== undefined) announceSeed(seeded);
   const scheme = config.tlsCertFile === undefined ? 'http' : 'https';
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   process.stdout.write(`Tolvaro server listening on ${scheme}://${host}:${port}\n`);
@@ -70,7 +72,7 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     case 'seed':
       return withDatabase(config, async (db) => {
-        const result = await seedDemo(db, new PhotoStore(db, config.dataDir), config);
+        const result = await seedDemo(db, new PhotoStore(db, config.dataDir), config, listeningBaseUrl(config, config.port || 8080));
         if (result === undefined) {
           console.log('The database already holds staff; the demo data was not loaded.');
         } else {

@@ -175,8 +175,10 @@ describe('start command', () => {
 
     const db = await openDatabase(path.join(dir, 'data'));
     try {
-      const demo = await db.selectFrom('staff').select('password_hash').where('username', '=', 'demo').executeTakeFirstOrThrow();
+      const demo = await db.selectFrom('staff').select(['password_hash', 'staffsurname']).where('username', '=', 'demo').executeTakeFirstOrThrow();
       assert.ok(await verifyPassword(password, demo.password_hash));
+      const port = /:(\d+)\n/.exec(first.stdout)?.[1];
+      assert.match(demo.staffsurname ?? '', new RegExp(`^http://localhost:${port}/apimeralo/imageIdCard/\\d+\\.png$`));
     } finally {
       await db.destroy();
     }

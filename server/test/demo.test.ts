@@ -12,8 +12,8 @@ type Job = Record<string, string>;
 let jobs: Job[];
 
 before(async () => {
-  server = await startServer({ DEMO_PASSWORD: 'demo-secret', PUBLIC_BASE_URL: 'http://tolvaro.test:8080' });
-  const result = await seedDemo(server.app.services.db, server.app.services.photos, server.config);
+  server = await startServer({ DEMO_PASSWORD: 'demo-secret' });
+  const result = await seedDemo(server.app.services.db, server.app.services.photos, server.config, 'http://tolvaro.test:8080');
   assert.deepEqual(result && { generated: result.generated, password: result.password }, { generated: false, password: 'demo-secret' });
   token = await tokenFor(server, 'demo', 'demo-secret');
   jobs = JSON.parse((await apiGet(server, 'getDmsxWherUser.php', [['user_id', '1']], token)).body) as Job[];
@@ -108,6 +108,6 @@ describe('demo data', () => {
 
   test('is the same on every run and loads only into an empty database', async () => {
     assert.deepEqual(demoJobs('http://a'), demoJobs('http://a'));
-    assert.equal(await seedDemo(server.app.services.db, server.app.services.photos, server.config), undefined);
+    assert.equal(await seedDemo(server.app.services.db, server.app.services.photos, server.config, 'http://tolvaro.test:8080'), undefined);
   });
 });

@@ -21,13 +21,13 @@ export async function isDatabaseEmpty(db: Db): Promise<boolean> {
 }
 
 /** Loads the demo staff, jobs, seals and pictures into an empty database; undefined when it is not empty. */
-export async function seedDemo(db: Db, photos: PhotoStore, config: Config): Promise<SeedResult | undefined> {
+export async function seedDemo(db: Db, photos: PhotoStore, config: Config, baseUrl: string): Promise<SeedResult | undefined> {
   if (!(await isDatabaseEmpty(db))) return undefined;
   const generated = config.demoPassword === undefined;
   const password = config.demoPassword ?? randomBytes(9).toString('base64url');
   const passwordHash = await hashPassword(password, config.passwordHashCost);
-  const staff = demoStaff(config.publicBaseUrl);
-  const { jobs, photos: pictures } = demoJobs(config.publicBaseUrl);
+  const staff = demoStaff(baseUrl);
+  const { jobs, photos: pictures } = demoJobs(baseUrl);
   const seals = demoSeals(jobs);
 
   for (const picture of pictures) {
