@@ -5,7 +5,7 @@
  * over loopback, for a fixed time. Prints requests per second, p99 latency and the ratio.
  *
  * Run from the repository root:  npm --prefix server run bench
- * Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (16), BENCH_TOTAL_JOBS (200000), BENCH_OWN_JOBS (500),
+ * Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (10), BENCH_TOTAL_JOBS (200000), BENCH_OWN_JOBS (500),
  * BENCH_KEEP_DATA=1 keeps the generated database folder.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -29,7 +29,7 @@ const autocannon = require('autocannon') as typeof Autocannon;
 const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 16);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const totalJobs = Number(process.env.BENCH_TOTAL_JOBS ?? 200_000);
 const ownJobs = Number(process.env.BENCH_OWN_JOBS ?? 500);
 const STAFF_ID = '1';
