@@ -18,6 +18,8 @@ export interface RunningServer {
   readonly dataDir: string;
   /** Everything the server wrote so far (stdout and stderr), for failure reports. */
   log(): string;
+  /** Runs the server's command line (for instance `import seals FILE`) on the same data folder. */
+  command(args: readonly string[]): Promise<{ code: number; output: string }>;
   stop(): Promise<void>;
 }
 
@@ -44,26 +46,27 @@ function waitForExit(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
+const tsx = path.join(repoRoot, 'server', 'node_modules', '.bin', 'tsx');
+const mainFile = path.join('server', 'src', 'main.ts');
+
+function serverEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    INIT_CWD: repoRoot,
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    DEMO_PASSWORD,
+    LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
+    // E2E_WEB_DIR points the server at another web build than app/dist (for instance a private export).
+    ...(process.env.E2E_WEB_DIR ? { WEB_DIR: process.env.E2E_WEB_DIR } : {}),
+  };
+}
+
 async function launch(port: number, dataDir: string): Promise<RunningServer> {
-  const tsx = path.join(repoRoot, 'server', 'node_modules', '.bin', 'tsx');
   if (!existsSync(tsx)) throw new Error(`${tsx} is missing: install the server first (npm install at the root)`);
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(tsx, [path.join('server', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      INIT_CWD: repoRoot,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_BASE_URL: base,
-      DEMO_PASSWORD,
-      LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
-      // E2E_WEB_DIR points the server at another web build than app/dist (for instance a private export).
-      ...(process.env.E2E_WEB_DIR ? { WEB_DIR: process.env.E2E_WEB_DIR } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(tsx, [mainFile], { cwd: repoRoot, env: serverEnv(port, dataDir), stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -93,6 +96,16 @@ async function launch(port: number, dataDir: string): Promise<RunningServer> {
     url,
     dataDir,
     log: () => output,
+    command(args) {
+      return new Promise((resolve, reject) => {
+        const run = spawn(tsx, [mainFile, ...args], { cwd: repoRoot, env: serverEnv(port, dataDir), stdio: ['ignore', 'pipe', 'pipe'] });
+        let said = '';
+        run.stdout.on('data', (chunk: Buffer) => { said += chunk.toString('utf8'); });
+        run.stderr.on('data', (chunk: Buffer) => { said += chunk.toString('utf8'); });
+        run.once('error', reject);
+        run.once('close', (code) => resolve({ code: code ?? 1, output: said }));
+      });
+    },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');

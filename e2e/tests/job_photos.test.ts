@@ -1,0 +1,249 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { ApiClient, type ApiRecord } from '../support/api.ts';
+import { assertNoText, nextAnswer, press, seeText, settle } from '../support/app_ui.ts';
+import { DEMO_POSITION } from '../support/browser.ts';
+import { startEnvironment, type Environment } from '../support/environment.ts';
+import { makeJpeg, makePng, writeImage } from '../support/images.ts';
+import {
+  distanceKm, distanceText, expectedPins, field, hasKnownPlace, pinRule, todayText,
+} from '../support/job_expectations.ts';
+import { JOBS_PATH, drawnPins, openJobMap, openJobPanel, tapPin, waitForOwnPosition } from '../support/map_ui.ts';
+import { DEMO_PASSWORD } from '../support/server.ts';
+
+const UPLOAD_PATH = '/apimeralo/saveImageCustomer.php';
+const EDIT_PATH = '/apimeralo/editDmsxWhereId.php';
+
+let env: Environment;
+let api: ApiClient;
+let pinTotal: number;
+/** Jobs without any result yet, each test takes its own. */
+let freshJobs: ApiRecord[];
+let cameraPhoto: string;
+
+before(async () => {
+  env = await startEnvironment(import.meta.filename, { camera: true });
+  api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
+  const jobs = await api.ownJobs();
+  pinTotal = expectedPins(jobs).all.size;
+  freshJobs = jobs.filter((job) => hasKnownPlace(job) && field(job, 'readNumber') === '' && field(job, 'images') === ''
+    && field(job, 'status_txt') === 'ให้งดจ่ายไฟ');
+  assert.ok(freshJobs.length >= 4, 'enough demo jobs without a result');
+  cameraPhoto = await writeImage(env.filesDir, 'camera.jpg', await makeJpeg(env.browser, 1200, 900));
+});
+after(async () => {
+  await env?.stop();
+});
+
+function takeFreshJob(): ApiRecord {
+  const job = freshJobs.shift();
+  assert.ok(job, 'no demo job left without a result');
+  return job;
+}
+
+async function serverJob(id: string): Promise<ApiRecord> {
+  const job = (await api.ownJobs()).find((candidate) => field(candidate, 'id') === id);
+  assert.ok(job, `job ${id} on the server`);
+  return job;
+}
+
+/** Records the requests to one server path from now on. */
+function watchRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) seen.push(request);
+  });
+  return seen;
+}
+
+/** "เลือกรูป" and the file chooser, fed with the given file; waits for the confirmation dialog. */
+async function chooseResultPhoto(page: Page, file: string): Promise<void> {
+  await waitForOwnPosition(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('panel-choose-photo').click();
+  await (await chooser).setFiles(file);
+  await page.getByTestId('result-photo-upload').waitFor({ state: 'visible' });
+}
+
+describe('result photo', () => {
+  test('a correctly named photo is uploaded, the job updated, and the panel shows it after the reload', (t) => env.run(t, async ({ page }) => {
+    const job = takeFreshJob();
+    const id = field(job, 'id');
+    const ca = field(job, 'ca');
+    const first = `FURM${ca}_1.jpg`;
+    const firstFile = await writeImage(env.filesDir, first, makePng(64, 48, [200, 40, 40]));
+    const distance = distanceText(distanceKm(DEMO_POSITION.latitude, DEMO_POSITION.longitude,
+      Number(field(job, 'lat')), Number(field(job, 'lng'))));
+
+    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+    await openJobPanel(page, job);
+    await chooseResultPhoto(page, firstFile);
+    for (const line of [
+      `ชื่อ-สกุล: ${field(job, 'cus_name')}`, `PEA: ${field(job, 'pea_no')}`, `สถานะล่าสุด: ${field(job, 'status_txt')}`,
+      `พิกัดเครื่อง: ${DEMO_POSITION.latitude} ${DEMO_POSITION.longitude}`, `ระยะห่าง : ${distance} กม.`, 'ปลดสายแล้ว',
+    ]) await seeText(page, line);
+
+    const uploaded = nextAnswer(page, UPLOAD_PATH);
+    const edited = nextAnswer(page, EDIT_PATH);
+    const reloaded = nextAnswer(page, JOBS_PATH);
+    await page.getByTestId('result-photo-upload').click();
+    assert.equal((await uploaded).status(), 200);
+    assert.equal(await (await edited).text(), 'true');
+    await reloaded;
+
+    const stored = await serverJob(id);
+    assert.equal(stored.images, `[${first}]`);
+    assert.equal(stored.status_txt, 'ปลดสายแล้ว');
+    assert.equal(stored.readNumber, 'ดำเนินการแล้ว');
+    assert.equal(stored.latMobile, String(DEMO_POSITION.latitude));
+    assert.equal(stored.lngMobile, String(DEMO_POSITION.longitude));
+    assert.equal(stored.distaneMobile, distance);
+    const photo = await fetch(`${env.baseUrl}/apimeralo/dmsxupload/${first}`);
+    assert.equal(photo.status, 200);
+    assert.equal(Buffer.from(await photo.arrayBuffer()).equals(await readFile(firstFile)), true, 'the stored photo is the file');
+
+    // The reloaded job in the panel and on the map.
+    const panel = page.getByTestId('job-detail-panel');
+    await panel.getByText('ล่าสุด: ปลดสายแล้ว', { exact: true }).waitFor();
+    const picture = panel.getByTestId('panel-photo-0').locator('img').first();
+    await picture.waitFor({ state: 'attached' });
+    assert.ok((await picture.getAttribute('src'))?.endsWith(`/apimeralo/dmsxupload/${first}`));
+    const pin = (await drawnPins(page)).find((drawn) => drawn.id === id);
+    assert.equal(pin?.hue, pinRule(stored).hue);
+    assert.equal(pin?.hue, 0);
+
+    // The same name again: "รูปซ้ำครับ", nothing sent.
+    const uploads = watchRequests(page, UPLOAD_PATH);
+    await chooseResultPhoto(page, firstFile);
+    await page.getByTestId('result-photo-upload').click();
+    await seeText(page, 'รูปซ้ำครับ');
+    await press(page, 'OK');
+    await settle(page);
+    assert.equal(uploads.length, 0);
+
+    // A further photo, named by the meter number, is added to the list and moves the progress on.
+    const second = `WMST${field(job, 'pea_no')}_2.jpg`;
+    const secondFile = await writeImage(env.filesDir, second, makePng(64, 48, [40, 40, 200]));
+    await chooseResultPhoto(page, secondFile);
+    await seeText(page, 'ผ่อนผันครั้งที่ 1');
+    const editedAgain = nextAnswer(page, EDIT_PATH);
+    const reloadedAgain = nextAnswer(page, JOBS_PATH);
+    await page.getByTestId('result-photo-upload').click();
+    assert.equal(await (await editedAgain).text(), 'true');
+    await reloadedAgain;
+    const updated = await serverJob(id);
+    assert.equal(updated.images, `[${first}, ${second}]`);
+    assert.equal(updated.status_txt, 'ผ่อนผันครั้งที่ 1');
+    assert.equal(updated.readNumber, 'ต่อกลับแล้ว');
+    await panel.getByTestId('panel-photo-1').waitFor({ state: 'attached' });
+  }));
+
+  test('a photo named for another job shows "รูปภาพไม่ถูกต้อง" and sends nothing', (t) => env.run(t, async ({ page }) => {
+    const job = takeFreshJob();
+    const other = takeFreshJob();
+    const wrong = await writeImage(env.filesDir, `FURM${field(other, 'ca')}_1.jpg`, makePng(32, 32));
+    const uploads = watchRequests(page, UPLOAD_PATH);
+    const edits = watchRequests(page, EDIT_PATH);
+
+    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+    await openJobPanel(page, job);
+    await chooseResultPhoto(page, wrong);
+    await page.getByTestId('result-photo-upload').click();
+    await seeText(page, 'รูปภาพไม่ถูกต้อง');
+    await seeText(page, 'กรุณาตรวจสอบไฟล์ภาพอีกครั้ง');
+    await press(page, 'ปิด');
+    await assertNoText(page, 'กรุณาตรวจสอบไฟล์ภาพอีกครั้ง');
+    await settle(page);
+    assert.equal(uploads.length, 0);
+    assert.equal(edits.length, 0);
+    const stored = await serverJob(field(job, 'id'));
+    assert.equal(stored.images, '');
+    assert.equal(stored.readNumber, '');
+    freshJobs.push(other);
+  }));
+
+  test('a meter-removed photo asks for the meter board; its photo is stored as image_befor_wmmr', (t) => env.run(t, async ({ page }) => {
+    const job = takeFreshJob();
+    const id = field(job, 'id');
+    const name = `WMMR${field(job, 'pea_no')}.jpg`;
+    const file = await writeImage(env.filesDir, name, makePng(48, 48, [0, 120, 0]));
+
+    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+    await openJobPanel(page, job);
+    await chooseResultPhoto(page, file);
+    await seeText(page, 'ถอดมิเตอร์แล้ว');
+    await page.getByTestId('result-photo-upload').click();
+
+    await seeText(page, 'สถานะ : ถอดมิเตอร์แล้ว');
+    const camera = page.waitForEvent('filechooser');
+    await page.getByTestId('after-removal-take').click();
+    await (await camera).setFiles(cameraPhoto);
+    await seeText(page, 'รูปภาพหลัง ถอดมิเตอร์');
+    await seeText(page, 'มั่นใจว่าได้ภาพที่ชัดเจนแล้วนะ กดอัพโหลดได้เลยครับ');
+    const recorded = nextAnswer(page, '/apimeralo/editDmsxBeforWmmrWhereId.php');
+    await page.getByTestId('after-removal-upload').click();
+    assert.equal(await (await recorded).text(), 'true');
+    await seeText(page, 'อัพโหลดสำเร็จ');
+    await assertNoText(page, 'รูปภาพหลัง ถอดมิเตอร์');
+
+    const stored = await serverJob(id);
+    assert.equal(stored.status_txt, 'ถอดมิเตอร์แล้ว');
+    assert.equal(stored.images, `[${name}]`);
+    const address = field(stored, 'image_befor_wmmr');
+    assert.match(address, /\/apimeralo\/uploadBeforWmmr\/image\d{1,6}\.jpg$/);
+    const board = await api.fetchFile(address);
+    assert.equal(board.status, 200);
+    assert.ok(board.bytes > 100);
+    assert.equal((await fetch(address)).status, 401, 'meter-board photos are served only to a signed-in request');
+
+    // With the board photo recorded, tapping the job again does not ask for it.
+    await page.keyboard.press('Escape');
+    await settle(page);
+    await tapPin(page, id);
+    await page.getByTestId('job-detail-panel').waitFor();
+    await settle(page);
+    await assertNoText(page, 'สถานะ : ถอดมิเตอร์แล้ว');
+  }));
+});
+
+describe('before-work photo', () => {
+  test('a before-work photo is recorded for today and hides the warning icon of that job only', (t) => env.run(t, async ({ page }) => {
+    const job = takeFreshJob();
+    const other = takeFreshJob();
+    const ca = field(job, 'ca');
+
+    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+    await openJobPanel(page, job);
+    const icon = page.getByTestId('before-photo-button');
+    await icon.waitFor({ state: 'visible' });
+    await icon.click();
+    await seeText(page, 'ถ่ายภาพสภาพมิเตอร์');
+    const camera = page.waitForEvent('filechooser');
+    const inserted = nextAnswer(page, '/apimeralo/insertDataBeforDmsx.php');
+    await page.getByTestId('before-photo-take').click();
+    await (await camera).setFiles(cameraPhoto);
+    assert.equal(await (await inserted).text(), 'true');
+    await assertNoTextEventually(page, 'ถ่ายภาพสภาพมิเตอร์');
+    await icon.waitFor({ state: 'detached' });
+
+    const today = await api.getRecords('/apimeralo/getDmsxBeforImage.php', [['dateStatus', todayText()]]);
+    const record = today.find((entry) => entry.ca === ca);
+    assert.ok(record, 'a before-work record of the job for today');
+    assert.ok(field(record, 'image').endsWith(`/apimeralo/uploadBeforDmsx/${ca}_${field(job, 'dataStatus')}.jpg`));
+    assert.equal(record.userId, '1');
+    assert.equal((await api.fetchFile(field(record, 'image'))).status, 200);
+
+    // Another job still asks for its photo; the first one no longer does.
+    await openJobPanel(page, other);
+    await icon.waitFor({ state: 'visible' });
+    await openJobPanel(page, job);
+    await settle(page);
+    assert.equal(await icon.count(), 0);
+  }));
+});
+
+async function assertNoTextEventually(page: Page, value: string): Promise<void> {
+  await page.getByText(value, { exact: true }).waitFor({ state: 'hidden' });
+}
