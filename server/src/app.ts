@@ -1,5 +1,7 @@
 import fs from 'node:fs';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -79,8 +81,16 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   });
   await app.register(fastifyStatic, { root: services.photos.root, serve: false });
 
-  await signInRoutes(app, services);
+  // API answers carry personal data (bank account, ID-card number) and session tokens: never cached.
+  const noStore = async (_request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-store');
+  };
   await app.register(async (scope) => {
+    scope.addHook('onSend', noStore);
+    await signInRoutes(scope, services);
+  });
+  await app.register(async (scope) => {
+    scope.addHook('onSend', noStore);
     scope.addHook('onRequest', sessionGate(db));
     await staffRoutes(scope, services);
     await jobRoutes(scope, services);

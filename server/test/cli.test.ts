@@ -97,6 +97,13 @@ describe('import command', () => {
       // A conflict found only while writing rolls the whole file back.
       await importFile(db, 'staff', write('one.json', [STAFF[0]]), 10);
       await assert.rejects(importFile(db, 'staff', write('clash.json', [STAFF[1], { ...STAFF[0], user_id: '99' }]), 10), ImportRefused);
+      // Importing the same password again keeps the staff member's sessions; a new one ends them.
+      const session = { token_hash: 'a'.repeat(64), staff_id: '21', expires_at: '2999-01-01T00:00:00.000Z', created_at: '2026-01-01T00:00:00.000Z' };
+      await db.insertInto('sessions').values(session).execute();
+      await importFile(db, 'staff', write('same.json', [STAFF[0]]), 10);
+      assert.equal((await db.selectFrom('sessions').select('staff_id').execute()).length, 1);
+      await importFile(db, 'staff', write('new.json', [{ ...STAFF[0], password: 'another' }]), 10);
+      assert.equal((await db.selectFrom('sessions').select('staff_id').execute()).length, 0);
       assert.deepEqual((await db.selectFrom('staff').select('user_id').execute()).map((r) => r.user_id), ['21']);
       assert.deepEqual(await db.selectFrom('jobs').select(['id', 'ca']).execute(), [{ id: 'A1', ca: '0200' }]);
       assert.deepEqual(await db.selectFrom('seals').select('serial_no').execute(), []);

@@ -39,6 +39,7 @@ describe('sign-in', () => {
     assert.equal(record?.username, 'malee');
     assert.ok(!('password' in (record ?? {})));
     assert.match(String(record?.token), /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(response.headers['cache-control'], 'no-store');
     for (const [key, value] of Object.entries(record ?? {})) {
       assert.ok(value === null || typeof value === 'string', `${key} is a text or null`);
     }

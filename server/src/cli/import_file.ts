@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Db } from '../db/database.ts';
 import { JOB_KEYS, SEAL_KEYS, STAFF_PUBLIC_KEYS } from '../db/types.ts';
-import { hashPassword } from '../auth/password.ts';
+import { hashPassword, verifyPassword } from '../auth/password.ts';
 
 export type ImportKind = 'staff' | 'jobs' | 'seals';
 export const IMPORT_KINDS: readonly ImportKind[] = ['staff', 'jobs', 'seals'];
@@ -96,21 +96,21 @@ export async function importFile(db: Db, kind: ImportKind, file: string, hashCos
 }
 
 async function importStaff(db: Db, items: Item[], hashCost: number): Promise<ImportReport> {
-  const prepared: { fields: Item; passwordHash: string }[] = [];
+  const prepared: { fields: Item; password: string; passwordHash: string }[] = [];
   for (const item of items) {
     const { password, ...fields } = item;
-    prepared.push({ fields, passwordHash: await hashPassword(password ?? '', hashCost) });
+    prepared.push({ fields, password: password ?? '', passwordHash: await hashPassword(password ?? '', hashCost) });
   }
   const report: ImportReport = { kind: 'staff', inserted: 0, updated: 0 };
   await db.transaction().execute(async (trx) => {
-    for (const { fields, passwordHash } of prepared) {
+    for (const { fields, password, passwordHash } of prepared) {
       const userId = fields.user_id ?? '';
       const username = fields.username ?? '';
       const holder = await trx.selectFrom('staff').select('user_id').where('username', '=', username).executeTakeFirst();
       if (holder !== undefined && holder.user_id !== userId) {
         throw new ImportRefused(`username "${username}" already belongs to staff member ${holder.user_id}`);
       }
-      const existing = await trx.selectFrom('staff').select('user_id').where('user_id', '=', userId).executeTakeFirst();
+      const existing = await trx.selectFrom('staff').select('password_hash').where('user_id', '=', userId).executeTakeFirst();
       if (existing === undefined) {
         await trx.insertInto('staff').values({
           staffsurname: '', user_img: '', ...fields, user_id: userId, username, password_hash: passwordHash,
@@ -119,8 +119,10 @@ async function importStaff(db: Db, items: Item[], hashCost: number): Promise<Imp
       } else {
         await trx.updateTable('staff').set({ ...fields, user_id: userId, username, password_hash: passwordHash })
           .where('user_id', '=', userId).execute();
-        // A new password ends the sessions signed in with the old one.
-        await trx.deleteFrom('sessions').where('staff_id', '=', userId).execute();
+        // A changed password ends the sessions signed in with the old one.
+        if (!(await verifyPassword(password, existing.password_hash))) {
+          await trx.deleteFrom('sessions').where('staff_id', '=', userId).execute();
+        }
         report.updated++;
       }
     }

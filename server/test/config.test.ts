@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { listeningBaseUrl, loadConfig, repoRoot } from '../src/config.ts';
+
+test('every setting has a safe default', () => {
+  const config = loadConfig({ INIT_CWD: '/srv/tolvaro' });
+  assert.deepEqual(config, {
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir: '/srv/tolvaro/data',
+    webDir: path.join(repoRoot, 'app', 'dist'),
+    uploadMaxBytes: 15 * 1024 * 1024,
+    sessionTtlHours: 720,
+    loginMaxAttempts: 10,
+    loginWindowMinutes: 15,
+    passwordHashCost: 16,
+    tlsCertFile: undefined,
+    tlsKeyFile: undefined,
+    demoPassword: undefined,
+    publicBaseUrl: undefined,
+    logLevel: 'info',
+  });
+  assert.equal(listeningBaseUrl(config, 8080), 'http://localhost:8080');
+});
+
+test('settings are read from the environment, relative paths against the caller\'s folder', () => {
+  const config = loadConfig({
+    INIT_CWD: '/home/somchai/tolvaro', PORT: '0', HOST: '0.0.0.0', DATA_DIR: 'var/db', WEB_DIR: '/opt/web',
+    UPLOAD_MAX_BYTES: '2048', SESSION_TTL_HOURS: '8', LOGIN_MAX_ATTEMPTS: '3', PASSWORD_HASH_COST: '12',
+    TLS_CERT_FILE: 'tls/cert.pem', TLS_KEY_FILE: 'tls/key.pem', DEMO_PASSWORD: 'demo', PUBLIC_BASE_URL: 'https://field.example/',
+    LOG_LEVEL: 'warn',
+  });
+  assert.equal(config.port, 0);
+  assert.equal(config.dataDir, '/home/somchai/tolvaro/var/db');
+  assert.equal(config.webDir, '/opt/web');
+  assert.equal(config.tlsCertFile, '/home/somchai/tolvaro/tls/cert.pem');
+  assert.deepEqual([config.uploadMaxBytes, config.sessionTtlHours, config.loginMaxAttempts, config.passwordHashCost], [2048, 8, 3, 12]);
+  assert.equal(listeningBaseUrl(config, 8443), 'https://field.example');
+});
+
+test('bad settings are refused with the name of the setting', () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be between/],
+    [{ UPLOAD_MAX_BYTES: '-1' }, /UPLOAD_MAX_BYTES/],
+    [{ PASSWORD_HASH_COST: '4' }, /PASSWORD_HASH_COST must be between 10 and 20/],
+    [{ TLS_CERT_FILE: 'cert.pem' }, /TLS_CERT_FILE and TLS_KEY_FILE must be given together/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+  ];
+  for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
+});
