@@ -26,6 +26,7 @@ before(async () => {
   await server.app.services.db.insertInto('seals').values([
     { id: '1', serial_no: 'SL100', notice: null, ca: null, pea_no: null, install_date: null, user_id: null },
     { id: '2', serial_no: 'SL200', notice: null, ca: null, pea_no: null, install_date: null, user_id: null },
+    { id: '3', serial_no: 'A&B=C?/ ซีล+1%', notice: null, ca: null, pea_no: null, install_date: null, user_id: null },
   ]).execute();
 });
 
@@ -159,7 +160,9 @@ describe('security seals', () => {
     assert.deepEqual(JSON.parse(found.body), [
       { id: '1', serial_no: 'SL100', notice: null, ca: null, pea_no: null, install_date: null, user_id: null },
     ]);
-    for (const serial of ['SL999', 'sl100', ' SL100']) {
+    const odd = await apiGet(server, 'getSecurityWhereSerialNo.php', [['serial_no', 'A&B=C?/ ซีล+1%']], malee);
+    assert.equal((JSON.parse(odd.body) as { id: string }[])[0]?.id, '3', 'a value with & = ? / + % blanks and Thai arrives unchanged');
+    for (const serial of ['SL999', 'sl100', ' SL100', 'A&B=C?/ ซีล 1%']) {
       assert.equal((await apiGet(server, 'getSecurityWhereSerialNo.php', [['serial_no', serial]], malee)).body, 'null');
     }
   });
