@@ -49,7 +49,7 @@ export const JobMapView: JobMapViewComponent = forwardRef<MapViewHandle, JobMapV
       showsMyLocationButton
       onPress={(event) => {
         // A tap on a marker also reaches the map on Android, marked as such.
-        if (event.nativeEvent.action === 'marker-press') return;
+        if (event?.nativeEvent?.action === 'marker-press') return;
         onMapPress();
       }}
     >

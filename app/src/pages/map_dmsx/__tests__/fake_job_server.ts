@@ -1,0 +1,80 @@
+import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
+
+/** A fake of the company server's job calls for screen tests, holding its jobs, seals and uploads. */
+export type JobRow = Record<string, string>;
+
+export type FakeJobServer = {
+  jobs: JobRow[];
+  beforeRecords: JobRow[];
+  seals: JobRow[];
+  uploads: { path: string; name: string | undefined }[];
+  /** Paths that answer with this failure (one entry per path), instead of their normal answer. */
+  failures: Map<string, FakeAnswer>;
+  /** Calls by path, for the query checks. */
+  calls: FakeRequest[];
+  callsTo(path: string): FakeRequest[];
+  restore(): void;
+};
+
+export function job(fields: JobRow): JobRow {
+  return { lat: '14.8', lng: '100.9', readNumber: '', status_txt: '', images: '', image_befor_wmmr: '', ...fields };
+}
+
+export function startFakeJobServer(initialJobs: JobRow[]): FakeJobServer {
+  const server: Omit<FakeJobServer, 'calls' | 'restore' | 'callsTo'> = {
+    jobs: initialJobs,
+    beforeRecords: [],
+    seals: [],
+    uploads: [],
+    failures: new Map(),
+  };
+  const answer = (request: FakeRequest): FakeAnswer => {
+    const failure = server.failures.get(request.path);
+    if (failure) return failure;
+    const q = request.query;
+    switch (request.path) {
+      case '/apimeralo/getDmsxWherUser.php':
+        return { body: server.jobs.length === 0 ? 'null' : JSON.stringify(server.jobs) };
+      case '/apimeralo/getDmsxBeforImage.php':
+        return { body: server.beforeRecords.length === 0 ? 'null' : JSON.stringify(server.beforeRecords) };
+      case '/apimeralo/saveImageCustomer.php':
+      case '/apimeralo/saveFileBeforDmsx.php':
+      case '/apimeralo/saveFileBeforWmmr.php': {
+        const parts = formParts(request.body);
+        server.uploads.push({ path: request.path, name: parts[0]?.name });
+        return { body: 'true' };
+      }
+      case '/apimeralo/editDmsxWhereId.php': {
+        const row = server.jobs.find((candidate) => candidate.id === q.get('id'));
+        if (!row) return { body: 'false' };
+        row.images = q.get('images') ?? '';
+        row.status_txt = q.get('status_txt') ?? '';
+        row.readNumber = q.get('readNumber') ?? '';
+        return { body: 'true' };
+      }
+      case '/apimeralo/editDmsxBeforWmmrWhereId.php': {
+        const row = server.jobs.find((candidate) => candidate.id === q.get('id'));
+        if (!row) return { body: 'false' };
+        row.image_befor_wmmr = q.get('image_befor_wmmr') ?? '';
+        return { body: 'true' };
+      }
+      case '/apimeralo/insertDataBeforDmsx.php':
+        server.beforeRecords.push({ ca: q.get('ca') ?? '', image: q.get('image') ?? '', userId: q.get('userId') ?? '' });
+        return { body: 'true' };
+      case '/apimeralo/getSecurityWhereSerialNo.php': {
+        const found = server.seals.filter((seal) => seal.serial_no === q.get('serial_no'));
+        return { body: found.length === 0 ? 'null' : JSON.stringify(found) };
+      }
+      case '/apimeralo/editSecurityWhereSerialNo.php':
+        return { body: 'true' };
+      default:
+        return { status: 404, body: 'Not found' };
+    }
+  };
+  const fake = installFakeFetch(answer);
+  return Object.assign(server, {
+    calls: fake.calls,
+    callsTo: (path: string) => fake.calls.filter((call) => call.path === path),
+    restore: fake.restore,
+  });
+}

@@ -1,0 +1,397 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { pickFile } from '../../../platform/document_picker';
+import { takeCameraPhoto } from '../../../platform/image_picker';
+import { showToast } from '../../../platform/toast';
+import { canOpen, openUrl } from '../../../platform/url_launcher';
+import * as controllerModule from '../../../utility/app_controller';
+import { closeAllDialogs, DialogHost } from '../../../utility/dialog_host';
+import { Mapdmsx } from '../../map_dmsx';
+import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
+
+jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../utility/navigation', () => ({ resetTo: jest.fn() }));
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../platform/document_picker', () => ({ pickFile: jest.fn() }));
+jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn() }));
+jest.mock('../../../platform/url_launcher', () => ({ canOpen: jest.fn(async () => true), openUrl: jest.fn(async () => true) }));
+jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
+jest.mock('../../../platform/barcode_scanner', () => ({
+  readCameraPermission: jest.fn(async () => 'granted'),
+  requestCameraPermission: jest.fn(async () => true),
+  scanBarcode: jest.fn(async () => undefined),
+}));
+// A fresh positions list for every test (the app's one list only grows).
+jest.mock('../../../utility/app_controller', () => {
+  const actual = jest.requireActual('../../../utility/app_controller');
+  const { useSyncExternalStore } = jest.requireActual('react');
+  const holder = { current: new actual.AppController() };
+  const mocked = {
+    ...actual,
+    __esModule: true,
+    controllerHolder: holder,
+    usePositions: () =>
+      useSyncExternalStore(
+        (listener: () => void) => holder.current.subscribe(listener),
+        () => holder.current.positions,
+      ),
+  };
+  // A getter (an object spread would read it once).
+  Object.defineProperty(mocked, 'appController', { get: () => holder.current, enumerable: true });
+  return mocked;
+});
+jest.mock('../../../platform/location', () => ({
+  isServiceEnabled: jest.fn(async () => true),
+  readPermission: jest.fn(async () => 'granted'),
+  requestPermission: jest.fn(async () => true),
+  // No fix at start: each test gives the phone position it needs.
+  currentPosition: jest.fn(async () => {
+    throw new Error('no fix');
+  }),
+  openLocationSettings: jest.fn(async () => false),
+  openAppSettings: jest.fn(async () => false),
+}));
+
+const CA = '020012345678';
+let server: FakeJobServer;
+
+const { AppController } = controllerModule;
+const controllerHolder = (controllerModule as unknown as { controllerHolder: { current: controllerModule.AppController } })
+  .controllerHolder;
+const appController = () => controllerHolder.current;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  controllerHolder.current = new AppController();
+  await AsyncStorage.setItem('id', '1');
+});
+afterEach(async () => {
+  server?.restore();
+  await act(async () => closeAllDialogs());
+});
+
+async function showMap(jobs: Record<string, string>[]) {
+  server = startFakeJobServer(jobs);
+  await render(
+    <>
+      <Mapdmsx />
+      <DialogHost />
+    </>,
+  );
+  await screen.findByTestId('tile-all');
+}
+
+async function tapMarker(id: string) {
+  await fireEvent.press(screen.getByTestId(`marker-${id}`));
+  await screen.findByTestId('job-detail-panel');
+}
+
+const markerIds = () => screen.queryAllByTestId(/^marker-/).map((node) => String(node.props.identifier));
+const jobLoads = () => server.callsTo('/apimeralo/getDmsxWherUser.php').length;
+
+describe('the job map', () => {
+  it('counts and filters the markers with its tiles, and draws nothing without jobs', async () => {
+    await showMap([
+      job({ id: '1' }),
+      job({ id: '2', readNumber: 'ดำเนินการแล้ว', status_txt: 'ให้ต่อสาย' }),
+      job({ id: '3', readNumber: 'ต่อกลับแล้ว' }),
+      job({ id: '4', lat: 'ไม่ทราบ' }),
+    ]);
+    expect(screen.getByTestId('tile-all-count')).toHaveTextContent('3');
+    expect(screen.getByTestId('tile-pending-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('tile-reconnect-count')).toHaveTextContent('1');
+    expect(markerIds()).toEqual(['1', '2', '3']);
+    expect(screen.getByTestId('marker-2').props.pinColor).toBe('hsl(300, 100%, 50%)');
+    await fireEvent.press(screen.getByTestId('tile-pending'));
+    expect(markerIds()).toEqual(['1']);
+    await fireEvent.press(screen.getByTestId('tile-reconnect'));
+    expect(markerIds()).toEqual(['2']);
+    await fireEvent.press(screen.getByTestId('tile-all'));
+    expect(markerIds()).toEqual(['1', '2', '3']);
+  });
+
+  it('an answer of "null" leaves the body empty', async () => {
+    server = startFakeJobServer([]);
+    await render(<Mapdmsx />);
+    await waitFor(() => expect(jobLoads()).toBe(1));
+    expect(screen.queryByTestId('tile-all')).toBeNull();
+    expect(screen.getByTestId('map-bottom-bar')).toBeTruthy();
+  });
+
+  it.each([
+    ['ต่อสายแล้ว', true],
+    ['ต่อมิเตอร์แล้ว', true],
+    ['ถอดมิเตอร์แล้ว', false],
+    ['ต่อสายแล้ว ', false],
+  ])('the panel of a job with status %j offers the seal button: %s', async (status, offered) => {
+    await showMap([job({ id: '1', status_txt: status, image_befor_wmmr: 'x' })]);
+    await tapMarker('1');
+    expect(screen.queryByTestId('seal-button') !== null).toBe(offered);
+  });
+
+  it('shows the tapped job in the panel, and a tap on the map hides it', async () => {
+    await showMap([
+      job({
+        id: '1',
+        line: 'L01',
+        ca: CA,
+        pea_no: '12345678',
+        cus_name: 'สมศรี',
+        address: 'ลพบุรี',
+        refnoti_date: '2023-01-01',
+        dataStatus: '2023-01-31',
+        images: '[a.jpg, b.jpg, c.jpg]',
+        tel: ' 0812345678 ',
+      }),
+    ]);
+    await tapMarker('1');
+    const panel = within(screen.getByTestId('job-detail-panel'));
+    for (const text of ['สาย: L01', `ca: ${CA}`, 'PEA: 12345678', 'สมศรี', 'ลพบุรี', 'เกินกำหนด : 30 วัน']) {
+      expect(panel.getByText(text)).toBeTruthy();
+    }
+    expect(panel.getAllByTestId(/^panel-photo-/)).toHaveLength(3);
+    await fireEvent.press(panel.getByTestId('panel-call'));
+    await waitFor(() => expect(openUrl).toHaveBeenCalledWith('tel:0812345678'));
+    await fireEvent.press(panel.getByTestId('panel-navigate'));
+    await waitFor(() =>
+      expect(openUrl).toHaveBeenLastCalledWith('https://www.google.com/maps/search/?api=1&query=14.8%2C%20100.9'),
+    );
+    expect(canOpen).toHaveBeenCalledTimes(2);
+    await fireEvent.press(screen.getByTestId('map-view'));
+    expect(screen.queryByTestId('job-detail-panel')).toBeNull();
+  });
+
+  it('hides the before-work icon for a CA photographed today and shows it again for another job', async () => {
+    await showMap([job({ id: '1', ca: 'X1', image_befor_wmmr: 'x' }), job({ id: '2', ca: 'Y2', image_befor_wmmr: 'x' })]);
+    server.beforeRecords.push({ id: '9', ca: 'X1', image: 'u', dateStatus: 'today', userId: '1' });
+    await tapMarker('1');
+    await waitFor(() => expect(screen.queryByTestId('before-photo-button')).toBeNull());
+    await fireEvent.press(screen.getByTestId('marker-2'));
+    expect(await screen.findByTestId('before-photo-button')).toBeTruthy();
+    const query = server.callsTo('/apimeralo/getDmsxBeforImage.php')[0]?.query.get('dateStatus') ?? '';
+    expect(query).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('the job list hands back a job without a position: "ไม่พบหมุด", then the jobs are loaded again', async () => {
+    await showMap([job({ id: '1', cus_name: 'สมศรี', lng: '0' })]);
+    expect(jobLoads()).toBe(1);
+    await fireEvent.press(screen.getByTestId('tile-search'));
+    await fireEvent.press(await screen.findByTestId('job-row-1'));
+    expect(showToast).toHaveBeenCalledWith('ไม่พบหมุด');
+    await waitFor(() => expect(jobLoads()).toBe(2));
+    expect(screen.queryByTestId('dmsx-list-page')).toBeNull();
+  });
+
+  it('the results tile shows the counts and the efficiency of the map jobs', async () => {
+    await showMap([job({ id: '1', images: '[WMMR1.jpg, WMST1.jpg]' }), job({ id: '2', images: '[WMMR2.jpg]' })]);
+    await fireEvent.press(screen.getByTestId('tile-results'));
+    expect(await screen.findByText('ผลงานดำเนินการ')).toBeTruthy();
+    expect(screen.getByTestId('efficiency')).toHaveTextContent('66.67');
+    expect(within(screen.getByTestId('result-row-WMMR')).getByText('2')).toBeTruthy();
+    expect(within(screen.getByTestId('result-row-WMST')).getByText('ผ่อนผันครั้งที่ 1')).toBeTruthy();
+  });
+});
+
+describe('the result photo', () => {
+  const picked = (name: string) => jest.mocked(pickFile).mockResolvedValueOnce({ uri: `file:///cache/${name}`, name });
+
+  async function choosePhoto(name: string, fields: Record<string, string> = {}) {
+    await showMap([job({ id: '1', ca: CA, pea_no: '12345678', lat: '14.81', lng: '100.97', image_befor_wmmr: 'x', ...fields })]);
+    await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.96 }));
+    await tapMarker('1');
+    picked(name);
+    await fireEvent.press(screen.getByTestId('panel-choose-photo'));
+  }
+
+  it('a name of another job shows "รูปภาพไม่ถูกต้อง" and sends nothing', async () => {
+    await choosePhoto('FURM020012345679_1.jpg');
+    await fireEvent.press(await screen.findByTestId('result-photo-upload'));
+    expect(await screen.findByText('กรุณาตรวจสอบไฟล์ภาพอีกครั้ง')).toBeTruthy();
+    await fireEvent.press(screen.getByText('ปิด'));
+    expect(screen.queryByText('กรุณาตรวจสอบไฟล์ภาพอีกครั้ง')).toBeNull();
+    expect(server.uploads).toEqual([]);
+  });
+
+  it('a name already among the photos shows "รูปซ้ำครับ" and sends nothing', async () => {
+    await choosePhoto('WMMR020012345678_1.jpg', { images: '[WMMR020012345678_1.jpg]' });
+    await fireEvent.press(await screen.findByTestId('result-photo-upload'));
+    expect(await screen.findByText('รูปซ้ำครับ')).toBeTruthy();
+    expect(server.uploads).toEqual([]);
+  });
+
+  it('uploads, updates the job, reloads, and asks for the meter board after a WMMR photo', async () => {
+    await choosePhoto('WMMR020012345678_2.jpg', { images: '[WMMR020012345678_1.jpg]' });
+    expect(await screen.findByText('ระยะห่าง : 1.55 กม.')).toBeTruthy();
+    expect(screen.getByText('พิกัดเครื่อง: 14.8 100.96')).toBeTruthy();
+    expect(screen.getByText('ถอดมิเตอร์แล้ว')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('result-photo-upload'));
+    expect(await screen.findByText('สถานะ : ถอดมิเตอร์แล้ว')).toBeTruthy();
+    expect(server.uploads).toEqual([{ path: '/apimeralo/saveImageCustomer.php', name: 'WMMR020012345678_2.jpg' }]);
+    const update = server.callsTo('/apimeralo/editDmsxWhereId.php')[0];
+    expect(update?.url.split('?')[1]?.split('&').map((pair) => pair.split('=')[0])).toEqual([
+      'isAdd', 'id', 'images', 'status_txt', 'readNumber', 'latMobile', 'lngMobile', 'distaneMobile',
+    ]);
+    expect(Object.fromEntries(update?.query ?? [])).toEqual({
+      isAdd: 'true',
+      id: '1',
+      images: '[WMMR020012345678_1.jpg, WMMR020012345678_2.jpg]',
+      status_txt: 'ถอดมิเตอร์แล้ว',
+      readNumber: 'ดำเนินการแล้ว',
+      latMobile: '14.8',
+      lngMobile: '100.96',
+      distaneMobile: '1.55',
+    });
+    expect(jobLoads()).toBe(2);
+    expect(screen.getByTestId('marker-1').props.pinColor).toBe('hsl(0, 100%, 50%)');
+  });
+
+  it.each([
+    ['the upload fails', '/apimeralo/saveImageCustomer.php', 0],
+    ['the job update fails', '/apimeralo/editDmsxWhereId.php', 1],
+  ])('when %s nothing is shown and the jobs are not reloaded', async (_label, path, updates) => {
+    await choosePhoto('WMS2020012345678.jpg');
+    server.failures.set(path, { status: 500, body: 'fault' });
+    await fireEvent.press(await screen.findByTestId('result-photo-upload'));
+    await waitFor(() => expect(server.calls.some((call) => call.path === path)).toBe(true));
+    await act(async () => undefined);
+    expect(server.callsTo('/apimeralo/editDmsxWhereId.php')).toHaveLength(updates);
+    expect(jobLoads()).toBe(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('does nothing without a phone position', async () => {
+    await showMap([job({ id: '1', ca: CA, image_befor_wmmr: 'x' })]);
+    expect(appController().positions).toHaveLength(0);
+    await tapMarker('1');
+    await fireEvent.press(screen.getByTestId('panel-choose-photo'));
+    expect(pickFile).not.toHaveBeenCalled();
+  });
+
+  it('does nothing for a job whose position is no decimal number', async () => {
+    await showMap([job({ id: '1', image_befor_wmmr: 'x' }), job({ id: '2', ca: 'B', image_befor_wmmr: 'x' })]);
+    await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.9 }));
+    await tapMarker('2');
+    // After a reload the selected place holds a job without a readable position (and without a marker).
+    server.jobs = [job({ id: '1', image_befor_wmmr: 'x' }), job({ id: '3', ca: 'C', lat: 'ไม่ทราบ', image_befor_wmmr: 'x' })];
+    await fireEvent.press(screen.getByTestId('tile-search'));
+    await fireEvent.press(await screen.findByTestId('page-back'));
+    expect(await screen.findByText('ca: C')).toBeTruthy();
+    expect(markerIds()).toEqual(['1']);
+    await fireEvent.press(screen.getByTestId('panel-choose-photo'));
+    expect(pickFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('the after-removal photo', () => {
+  const photo = { uri: 'file:///cache/board.jpg', name: 'board.jpg' };
+
+  async function openUploadDialog() {
+    await showMap([job({ id: '1', ca: CA, status_txt: 'ถอดมิเตอร์แล้ว' })]);
+    await tapMarker('1');
+    expect(await screen.findByText('สถานะ : ถอดมิเตอร์แล้ว')).toBeTruthy();
+    jest.mocked(takeCameraPhoto).mockResolvedValueOnce(undefined).mockResolvedValue(photo);
+    await fireEvent.press(screen.getByTestId('after-removal-take'));
+    // A cancelled camera keeps the dialog open.
+    expect(screen.getByText('สถานะ : ถอดมิเตอร์แล้ว')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('after-removal-take'));
+    expect(await screen.findByText('รูปภาพหลัง ถอดมิเตอร์')).toBeTruthy();
+  }
+
+  it.each([
+    ['the upload fails', '/apimeralo/saveFileBeforWmmr.php', { status: 500, body: 'fault' }],
+    ['the update cannot reach the server', '/apimeralo/editDmsxBeforWmmrWhereId.php', 'network-error'],
+    ['the update changes nothing', '/apimeralo/editDmsxBeforWmmrWhereId.php', { body: 'false' }],
+  ] as const)('when %s the progress dialog closes and the photo dialog stays for another try', async (_label, path, failure) => {
+    await openUploadDialog();
+    server.failures.set(path, failure);
+    await fireEvent.press(screen.getByTestId('after-removal-upload'));
+    await waitFor(() => expect(screen.queryByTestId('process-dialog')).toBeNull());
+    expect(screen.getByText('รูปภาพหลัง ถอดมิเตอร์')).toBeTruthy();
+    expect(showToast).not.toHaveBeenCalled();
+
+    server.failures.delete(path);
+    await fireEvent.press(screen.getByTestId('after-removal-upload'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('อัพโหลดสำเร็จ'));
+    expect(screen.queryByText('รูปภาพหลัง ถอดมิเตอร์')).toBeNull();
+    expect(screen.queryByTestId('process-dialog')).toBeNull();
+    expect(server.jobs[0]?.image_befor_wmmr).toMatch(/\/apimeralo\/uploadBeforWmmr\/image\d+\.jpg$/);
+    await waitFor(() => expect(jobLoads()).toBe(2));
+  });
+
+  it('is not asked for once the job has its meter-board photo, nor for a status text with a trailing blank', async () => {
+    await showMap([
+      job({ id: '1', status_txt: 'ถอดมิเตอร์แล้ว', image_befor_wmmr: 'http://x/apimeralo/uploadBeforWmmr/image1.jpg' }),
+      job({ id: '2', status_txt: 'ถอดมิเตอร์แล้ว ' }),
+    ]);
+    await tapMarker('1');
+    await fireEvent.press(screen.getByTestId('marker-2'));
+    await act(async () => undefined);
+    expect(screen.queryByText('สถานะ : ถอดมิเตอร์แล้ว')).toBeNull();
+  });
+});
+
+describe('the before-work photo', () => {
+  it('uploads the photo under CA_date.jpg, records it, closes the dialog and hides the icon', async () => {
+    await showMap([job({ id: '1', ca: CA, dataStatus: '2023-01-29', user_id: '1', image_befor_wmmr: 'x' })]);
+    await tapMarker('1');
+    await fireEvent.press(await screen.findByTestId('before-photo-button'));
+    expect(screen.getByText('ถ่ายภาพสภาพมิเตอร์')).toBeTruthy();
+    jest.mocked(takeCameraPhoto).mockResolvedValueOnce({ uri: 'file:///cache/p.jpg', name: 'p.jpg' });
+    server.failures.set('/apimeralo/insertDataBeforDmsx.php', { status: 500, body: 'fault' });
+    await fireEvent.press(screen.getByTestId('before-photo-take'));
+    await waitFor(() => expect(server.callsTo('/apimeralo/insertDataBeforDmsx.php')).toHaveLength(1));
+    expect(screen.getByText('ถ่ายภาพสภาพมิเตอร์')).toBeTruthy();
+
+    server.failures.clear();
+    jest.mocked(takeCameraPhoto).mockResolvedValueOnce({ uri: 'file:///cache/p.jpg', name: 'p.jpg' });
+    await fireEvent.press(screen.getByTestId('before-photo-take'));
+    await waitFor(() => expect(screen.queryByText('ถ่ายภาพสภาพมิเตอร์')).toBeNull());
+    expect(server.uploads.map((upload) => upload.name)).toEqual([`${CA}_2023-01-29.jpg`, `${CA}_2023-01-29.jpg`]);
+    const insert = server.callsTo('/apimeralo/insertDataBeforDmsx.php')[1];
+    expect(insert?.url).toMatch(
+      new RegExp(`\\?isAdd=true&ca=${CA}&image=${encodeURIComponent(`http://localhost:8080/apimeralo/uploadBeforDmsx/${CA}_2023-01-29.jpg`)}&userId=1$`),
+    );
+    await waitFor(() => expect(screen.queryByTestId('before-photo-button')).toBeNull());
+  });
+});
+
+describe('the security seal', () => {
+  async function typeSerial(serial: string) {
+    await showMap([job({ id: '1', ca: CA, notice: 'N-77', pea_no: '12345678', cus_name: 'สมศรี', user_id: '1', status_txt: 'ต่อมิเตอร์แล้ว', image_befor_wmmr: 'x' })]);
+    server.seals.push({ id: '5', serial_no: 'S-100', notice: 'old', ca: 'old', pea_no: 'old', user_id: '2' });
+    await tapMarker('1');
+    await fireEvent.press(screen.getByTestId('seal-button'));
+    await fireEvent.press(screen.getByText('พิมพ์ตัวเลข'));
+    await fireEvent.press(screen.getByTestId('seal-typed-save'));
+    expect(screen.getByText('กรอกตัวเลข')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('seal-serial-input'), serial);
+    await fireEvent.press(screen.getByTestId('seal-typed-save'));
+  }
+
+  it('an unknown number shows "เลขผิด"', async () => {
+    await typeSerial('S-999');
+    expect(await screen.findByText('ไม่มีเลข Security นี้')).toBeTruthy();
+    expect(screen.getByText('เลขผิด')).toBeTruthy();
+  });
+
+  it('a known number typed with a blank is looked up without it and assigned with the job data', async () => {
+    await typeSerial(' S-100');
+    expect(await screen.findByText('SecurityNo : S-100')).toBeTruthy();
+    expect(server.callsTo('/apimeralo/getSecurityWhereSerialNo.php')[0]?.query.get('serial_no')).toBe('S-100');
+    expect(screen.getByText('N-77')).toBeTruthy();
+    server.failures.set('/apimeralo/editSecurityWhereSerialNo.php', { body: 'false' });
+    await fireEvent.press(screen.getByTestId('seal-assign'));
+    await waitFor(() => expect(server.callsTo('/apimeralo/editSecurityWhereSerialNo.php')).toHaveLength(1));
+    expect(showToast).not.toHaveBeenCalled();
+    expect(screen.getByText('SecurityNo : S-100')).toBeTruthy();
+
+    server.failures.clear();
+    await fireEvent.press(screen.getByTestId('seal-assign'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('อัพเดทสำเร็จ'));
+    expect(screen.queryByText('SecurityNo : S-100')).toBeNull();
+    expect(server.callsTo('/apimeralo/editSecurityWhereSerialNo.php')[1]?.url.split('?')[1]).toBe(
+      `isAdd=true&serial_no=S-100&notice=N-77&ca=${CA}&pea_no=12345678&user_id=1`,
+    );
+  });
+});
