@@ -14,7 +14,7 @@ import { Mapdmsx } from './pages/map_dmsx';
 import { SignIn } from './pages/signin_page';
 import { TakePhotoId } from './pages/take_photo_id';
 import { DialogHost } from './utility/dialog_host';
-import { navigationRef, type RootStackParamList, type RouteName } from './utility/navigation';
+import { navigationRef, onNavigationReady, type RootStackParamList, type RouteName } from './utility/navigation';
 import { RequireSignIn, RequireSignedOut } from './utility/route_guards';
 import { chooseInitialRoute } from './utility/start_up';
 import { BACKGROUND, FONT_BOLD, FONT_REGULAR, PRIMARY, SURFACE, TEXT } from './utility/theme';
@@ -81,6 +81,7 @@ export function AppShell({ initialRoute }: { initialRoute: RouteName }) {
       <View style={styles.root}>
         <NavigationContainer
           ref={navigationRef}
+          onReady={onNavigationReady}
           linking={linking}
           theme={theme}
           documentTitle={{ formatter: () => APP_TITLE }}

@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeFetch } from '../test_support/fake_fetch';
-import { linking, Main } from '../main';
-import { isSignedIn } from '../utility/sign_in_store';
+import { AppShell, linking, Main } from '../main';
+import { navigationRef } from '../utility/navigation';
+import { isSignedIn, markSignedIn } from '../utility/sign_in_store';
 import { chooseInitialRoute, initialRouteFor } from '../utility/start_up';
 
 jest.mock('../platform/secure_storage', () => require('../test_support/memory_secure_storage'));
@@ -72,6 +73,25 @@ describe('Main', () => {
       await waitFor(() => expect(fake.calls.length).toBeGreaterThan(0));
       expect(fake.calls[0]?.path).toBe('/apimeralo/getUserWhereId.php');
       expect(fake.calls[0]?.query.get('user_id')).toBe('5');
+    } finally {
+      fake.restore();
+    }
+  });
+});
+
+describe('route guards', () => {
+  it.each([
+    ['the home shell without a sign-in opens the sign-in screen', '/homePage', false, '/signIn', 'signin-button'],
+    ['the job map without a sign-in opens the sign-in screen', '/mapDmsx', false, '/signIn', 'signin-button'],
+    ['the sign-in screen while signed in opens the home shell', '/signIn', true, '/homePage', 'tab-0'],
+  ] as const)('%s', async (_label, route, signedIn, expected, testID) => {
+    await AsyncStorage.setItem('id', '5');
+    const fake = installFakeFetch(() => ({ body: 'null' }));
+    try {
+      markSignedIn(signedIn);
+      await render(<AppShell initialRoute={route} />);
+      await waitFor(() => expect(screen.getByTestId(testID)).toBeTruthy());
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([expected]);
     } finally {
       fake.restore();
     }

@@ -2,6 +2,7 @@ import { serverUrl } from '../config';
 import type { PickedFile } from '../platform/picked_file';
 import { Platform } from 'react-native';
 
+import { closeAllDialogs } from './dialog_host';
 import { resetTo } from './navigation';
 import { clearSignIn, readSessionToken } from './sign_in_store';
 
@@ -76,7 +77,10 @@ let signingOut: Promise<void> | undefined;
 async function onUnauthorized(): Promise<void> {
   if (!signingOut) {
     signingOut = clearSignIn()
-      .then(() => resetTo('/signIn'))
+      .then(() => {
+        closeAllDialogs();
+        resetTo('/signIn');
+      })
       .finally(() => {
         signingOut = undefined;
       });

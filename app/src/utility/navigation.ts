@@ -12,8 +12,23 @@ export type RouteName = keyof RootStackParamList;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** Replaces the whole stack with one route, so the back button cannot return below it. */
+let pending: RouteName | undefined;
+
+/**
+ * Replaces the whole stack with one route, so the back button cannot return below it.
+ * Asked before the navigator is ready (a screen of the first route hands over), it happens
+ * as soon as it is.
+ */
 export function resetTo(route: RouteName): void {
-  if (!navigationRef.isReady()) return;
+  if (!navigationRef.isReady()) {
+    pending = route;
+    return;
+  }
+  pending = undefined;
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+}
+
+/** Given to the NavigationContainer as onReady. */
+export function onNavigationReady(): void {
+  if (pending !== undefined) resetTo(pending);
 }
