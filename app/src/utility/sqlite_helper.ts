@@ -21,13 +21,15 @@ async function openAndCreate(): Promise<void> {
   const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
   const version = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   if ((version?.user_version ?? 0) !== 0) return;
-  await db.withExclusiveTransactionAsync(async (txn) => {
-    const existing = await txn.getFirstAsync<{ name: string }>(
+  // withTransactionAsync, not the exclusive variant: the web build of expo-sqlite lacks that one.
+  // Only this module creates the table, and `initialising` runs it once at a time.
+  await db.withTransactionAsync(async () => {
+    const existing = await db.getFirstAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
       TABLE_NAME,
     );
-    if (!existing) await txn.execAsync(createTableStatement());
-    await txn.execAsync(`PRAGMA user_version = ${VERSION}`);
+    if (!existing) await db.execAsync(createTableStatement());
+    await db.execAsync(`PRAGMA user_version = ${VERSION}`);
   });
 }
 
