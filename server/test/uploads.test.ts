@@ -230,3 +230,19 @@ describe('serving stored photos', () => {
     }
   });
 });
+
+describe('temporary files left by a crash', () => {
+  test('are removed at start once they are an hour old; fresh ones stay', async () => {
+    const first = await startServer();
+    const folder = first.app.services.photos.folderPath('dmsxupload');
+    const stale = `${folder}/.incoming-stale`;
+    const fresh = `${folder}/.incoming-fresh`;
+    fs.writeFileSync(stale, 'half');
+    fs.writeFileSync(fresh, 'half');
+    const old = new Date(Date.now() - 2 * 3600_000);
+    fs.utimesSync(stale, old, old);
+    const { PhotoStore } = await import('../src/photos/store.ts');
+    new PhotoStore(first.app.services.db, first.dataDir);
+    assert.deepEqual(folderFiles(first, 'dmsxupload'), ['.incoming-fresh']);
+  });
+});

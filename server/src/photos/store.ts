@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -62,7 +63,11 @@ export class PhotoStore {
 
   constructor(private readonly db: Db, dataDir: string) {
     this.root = path.join(dataDir, 'photos');
-    for (const folder of Object.keys(FOLDERS)) fs.mkdirSync(path.join(this.root, folder), { recursive: true });
+    for (const folder of Object.keys(FOLDERS)) {
+      const dir = path.join(this.root, folder);
+      fs.mkdirSync(dir, { recursive: true });
+      removeStaleIncoming(dir);
+    }
   }
 
   folderPath(folder: FolderName): string {
@@ -83,10 +88,18 @@ export class PhotoStore {
       content.resume();
       throw new UploadRefused(400, refusal);
     }
-    const tempPath = path.join(this.folderPath(folder), `.incoming-${randomBytes(12).toString('hex')}`);
+    const tempPath = path.join(this.folderPath(folder), `${INCOMING_PREFIX}${randomBytes(12).toString('hex')}`);
     const check = new PictureCheck();
+    const out = fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o644 });
     try {
-      await pipeline(content, check, fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o644 }));
+      // Wait until the file exists, so that a failure below never races its creation.
+      await once(out, 'open');
+    } catch (error) {
+      content.resume();
+      throw error;
+    }
+    try {
+      await pipeline(content, check, out);
       if (isTruncated()) throw new UploadRefused(413, 'file is larger than the upload limit');
       const handle = await fsp.open(tempPath, 'r+');
       try {
@@ -169,6 +182,23 @@ export class PhotoStore {
     const row = await this.db.selectFrom('uploads').select('owner')
       .where('folder', '=', folder).where('name', '=', name).executeTakeFirst();
     return row?.owner;
+  }
+}
+
+const INCOMING_PREFIX = '.incoming-';
+const STALE_AFTER_MS = 60 * 60 * 1000;
+
+/** Removes temporary files that an upload cut short by a crash left behind (older than an hour). */
+function removeStaleIncoming(dir: string): void {
+  const cutoff = Date.now() - STALE_AFTER_MS;
+  for (const name of fs.readdirSync(dir)) {
+    if (!name.startsWith(INCOMING_PREFIX)) continue;
+    const file = path.join(dir, name);
+    try {
+      if (fs.statSync(file).mtimeMs < cutoff) fs.rmSync(file, { force: true });
+    } catch {
+      // Gone already, or not ours to remove.
+    }
   }
 }
 
