@@ -17,6 +17,7 @@ import { DialogHost } from './utility/dialog_host';
 import { navigationRef, onNavigationReady, type RootStackParamList, type RouteName } from './utility/navigation';
 import { RequireSignIn, RequireSignedOut } from './utility/route_guards';
 import { chooseInitialRoute } from './utility/start_up';
+import { toastConfig } from './widgets/toast_view';
 import { BACKGROUND, FONT_BOLD, FONT_REGULAR, PRIMARY, SURFACE, TEXT } from './utility/theme';
 
 export const APP_TITLE = 'Tolvaro';
@@ -104,7 +105,7 @@ export function AppShell({ initialRoute }: { initialRoute: RouteName }) {
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
-        <Toast />
+        <Toast config={toastConfig} bottomOffset={96} />
         <StatusBar style="light" />
       </View>
     </SafeAreaProvider>
