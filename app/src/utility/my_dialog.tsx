@@ -39,7 +39,7 @@ function normalDialot(message: string, title: string, options: NormalDialotOptio
     (close) => (
       <View>
         <ShowText text={title} textStyle={h3Style()} />
-        <ShowText text={message} textStyle={h3Style({ color: '#FFFFFFB3' })} />
+        <ShowText text={message} textStyle={h3Style()} />
         {options.contentWidget !== undefined ? <View style={styles.content}>{options.contentWidget}</View> : null}
         <View style={styles.actions}>
           {options.firstButton ? renderAction(options.firstButton) : null}
