@@ -13,7 +13,7 @@ import type { JobMapViewComponent, JobMapViewProps, MapViewHandle } from './map_
 const PIN_CSS = `
 .job-pin-icon { background: transparent; border: none; }
 .job-pin { width: 22px; height: 22px; box-sizing: border-box; border-radius: 50% 50% 50% 0;
-  border: 2px solid #ffffff; transform: rotate(-45deg); box-shadow: 0 1px 3px rgba(0,0,0,0.5); cursor: pointer; }
+  border: 2px solid #ffffff; transform: rotate(-45deg); cursor: pointer; }
 .own-position-icon { background: transparent; border: none; }
 .own-position { width: 16px; height: 16px; box-sizing: border-box; border-radius: 50%; background: #1a73e8;
   border: 3px solid #ffffff; box-shadow: 0 0 0 6px rgba(26,115,232,0.25); }

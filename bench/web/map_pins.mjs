@@ -1,0 +1,328 @@
+#!/usr/bin/env node
+// Web map and job list benchmark, run by hand:  node bench/web/map_pins.mjs
+//
+// Starts the real server on a free loopback port with a temporary DATA_DIR, imports one staff
+// member with 2,000 jobs and one with 5,000 jobs through the server's `import` command, and
+// drives the exported web build (app/dist, made with `cd app && npm run export:web` when missing)
+// in Chromium (CHROMIUM_PATH, or `chromium` on PATH). It prints:
+//   - the time from the jobs answer's arrival (its body read) to all pins drawn (goal < 1 s), 2,000 jobs;
+//   - the job list page with 5,000 jobs: how long after the 500 ms debounce the filter is on screen
+//     (goal < 100 ms), and frame times while scrolling, with the number of rows in the page (virtualized).
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '..', '..');
+const { chromium } = await import(path.join(repo, 'e2e', 'node_modules', 'playwright-core', 'index.mjs'));
+
+const RUNS = Number(process.env.RUNS ?? 5);
+const MAP_JOBS = 2000;
+const LIST_JOBS = 5000;
+const PASSWORD = 'bench-password-1';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
+}
+
+const SURNAMES = ['ใจดี', 'รักงาน', 'มีสุข', 'ศรีสวัสดิ์', 'วงศ์ไทย', 'บุญมา', 'แก้วใส', 'ทองคำ'];
+const NAMES = ['สมชาย', 'สมหญิง', 'มานี', 'ปิติ', 'ชูใจ', 'วีระ', 'อรุณ', 'John', 'Mary'];
+const STATES = [
+  ['', ''],
+  ['ดำเนินการแล้ว', 'ปลดสายแล้ว'],
+  ['ต่อกลับแล้ว', 'ต่อสายแล้ว'],
+  ['', 'ให้ต่อสาย'],
+  ['ดำเนินการแล้ว', 'ให้ต่อมิเตอร์'],
+  ['', 'ต่อมิเตอร์แล้ว'],
+];
+
+function jobsFor(userId, count, idBase) {
+  let seed = 12345 + idBase;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  return Array.from({ length: count }, (_, i) => {
+    const [readNumber, statusTxt] = STATES[i % STATES.length];
+    const n = idBase + i;
+    return {
+      id: String(n),
+      ca: `0200${String(n).padStart(8, '0')}`,
+      notice: `N${n}`,
+      employeeId: `EMP-${n}`,
+      pea_no: String(20000000 + n),
+      cus_name: `${NAMES[i % NAMES.length]} ${SURNAMES[i % SURNAMES.length]} ${n}`,
+      line: `L${String(i % 40).padStart(2, '0')}`,
+      status_txt: statusTxt,
+      readNumber,
+      tel: '0812345678',
+      address: `${i % 200} หมู่ ${i % 12} ต.ทดสอบ อ.เมือง จ.ลพบุรี`,
+      images: '',
+      lat: (14.6 + random() * 0.4).toFixed(6),
+      lng: (100.7 + random() * 0.5).toFixed(6),
+      dataStatus: '2026-12-01',
+      refnoti_date: '2026-11-20',
+      user_id: userId,
+      image_befor_wmmr: '',
+    };
+  });
+}
+
+function tsx(args, env) {
+  return execFileSync(path.join(repo, 'server', 'node_modules', '.bin', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts'), ...args], {
+    cwd: repo,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+async function startServer(dataDir) {
+  const child = spawn(path.join(repo, 'server', 'node_modules', '.bin', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
+    cwd: repo,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /Tolvaro server listening on (\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    setTimeout(() => reject(new Error('server did not start')), 60_000);
+  });
+  return { child, url };
+}
+
+async function signIn(base, username) {
+  const answer = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, password: PASSWORD }),
+  });
+  const [staff] = await answer.json();
+  return staff;
+}
+
+/** Records when the jobs answer's body has been read, and when the pins are all in the page and painted. */
+const PROBE = () => {
+  const marks = {};
+  window.__bench = marks;
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await originalFetch(input, init);
+    const url = typeof input === 'string' ? input : input.url;
+    if (url.includes('/apimeralo/getDmsxWherUser.php')) {
+      marks.headers = performance.now();
+      const text = response.text.bind(response);
+      response.text = async () => {
+        const body = await text();
+        marks.body = performance.now();
+        return body;
+      };
+    }
+    return response;
+  };
+  const expected = () => Number(window.__benchExpectedPins ?? 0);
+  const watch = () => {
+    if (marks.pins === undefined && expected() > 0 && document.querySelectorAll('.job-pin').length >= expected()) {
+      marks.pins = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now()), 0));
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+};
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function openSignedIn(browser, base, staff, expectedPins) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(
+    ({ s, pins }) => {
+      localStorage.setItem('tolvaro.token', s.token);
+      localStorage.setItem('id', s.user_id);
+      localStorage.setItem('staffname', s.staffname ?? '');
+      localStorage.setItem('user_email', s.user_email ?? '');
+      localStorage.setItem('user_img', s.user_img ?? '');
+      window.__benchExpectedPins = pins;
+    },
+    { s: staff, pins: expectedPins },
+  );
+  await context.addInitScript(PROBE);
+  // Tiles cannot load here (no internet); answer them at once so they do not hold the network.
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function waitForPins(page, timeout) {
+  try {
+    await page.waitForFunction(() => window.__bench && window.__bench.painted !== undefined, null, { timeout });
+  } catch (error) {
+    const state = await page.evaluate(() => ({ marks: window.__bench, pins: document.querySelectorAll('.job-pin').length, url: location.href, text: document.body.innerText.slice(0, 300) }));
+    throw new Error(`the pins were not drawn: ${JSON.stringify(state)}`, { cause: error });
+  }
+}
+
+async function measurePins(browser, base, staff) {
+  const results = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { context, page } = await openSignedIn(browser, base, staff, MAP_JOBS);
+    await page.goto(`${base}/mapDmsx`);
+    await waitForPins(page, 60_000);
+    const marks = await page.evaluate(() => window.__bench);
+    const count = await page.locator('.job-pin').count();
+    results.push({ fromBody: marks.painted - marks.body, fromHeaders: marks.painted - marks.headers, inDom: marks.pins - marks.body, count });
+    await context.close();
+  }
+  return results;
+}
+
+async function measureList(browser, base, staff) {
+  const { context, page } = await openSignedIn(browser, base, staff, LIST_JOBS);
+  await page.goto(`${base}/mapDmsx`);
+  await waitForPins(page, 120_000);
+  const marks = await page.evaluate(() => window.__bench);
+  const pins5000 = marks.painted - marks.body;
+  await page.getByTestId('tile-search').click();
+  await page.getByTestId('job-list-filter').waitFor();
+  await page.locator('[data-testid^="job-row-"]').first().waitFor();
+  const rowsInPage = await page.locator('[data-testid^="job-row-"]').count();
+
+  // Filters: the text typed, the time of the last keystroke, and when the rows first show the result.
+  const filters = [];
+  for (const [text, firstId] of [
+    ['4999', 'job-row-204999'],
+    ['มานี', 'job-row-200002'],
+    ['john', 'job-row-200007'],
+    ['', 'job-row-200000'],
+  ]) {
+    await page.evaluate(() => {
+      window.__filter = {};
+      const input = document.querySelector('[data-testid="job-list-filter"]');
+      input.addEventListener('input', () => (window.__filter.key = performance.now()));
+    });
+    await page.evaluate((id) => {
+      const done = () => {
+        const first = document.querySelector('[data-testid^="job-row-"]');
+        return first && first.getAttribute('data-testid') === id;
+      };
+      const observer = new MutationObserver(() => {
+        if (window.__filter.shown === undefined && window.__filter.key !== undefined && done()) {
+          window.__filter.shown = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    }, firstId);
+    await page.getByTestId('job-list-filter').fill(text);
+    await page.waitForFunction(() => window.__filter.shown !== undefined, null, { timeout: 10_000 });
+    const f = await page.evaluate(() => window.__filter);
+    const shownRows = await page.locator('[data-testid^="job-row-"]').count();
+    filters.push({ text, afterDebounce: f.shown - f.key - 500, rows: shownRows });
+  }
+
+  // Scrolling: wheel steps over the list for about three seconds, frame intervals recorded.
+  const list = page.getByTestId('job-list');
+  const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = (now) => {
+      window.__frames.push(now - last);
+      last = now;
+      if (!window.__stopFrames) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const started = Date.now();
+  while (Date.now() - started < 3000) {
+    await page.mouse.wheel(0, 150);
+    await page.waitForTimeout(16);
+  }
+  const frames = await page.evaluate(() => {
+    window.__stopFrames = true;
+    return window.__frames.slice(1);
+  });
+  const scrolledRows = await page.locator('[data-testid^="job-row-"]').count();
+  const scrollTop = await list.evaluate((el) => el.scrollTop);
+  await context.close();
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    pins5000,
+    rowsInPage,
+    filters,
+    scroll: {
+      frames: frames.length,
+      fps: frames.length / (frames.reduce((a, b) => a + b, 0) / 1000),
+      p95: sorted[Math.floor(sorted.length * 0.95)],
+      worst: sorted[sorted.length - 1],
+      longFrames: frames.filter((f) => f > 50).length,
+      rowsAfterScroll: scrolledRows,
+      scrollTop,
+    },
+  };
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(repo, 'app', 'dist', 'index.html'))) {
+    console.log('Exporting the web build (app/dist) ...');
+    execFileSync('npm', ['run', 'export:web'], { cwd: path.join(repo, 'app'), stdio: 'inherit' });
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-web-'));
+  const files = path.join(dataDir, 'import');
+  fs.mkdirSync(files);
+  const staff = [
+    { user_id: '900', username: 'bench2k', password: PASSWORD, staffname: 'Bench 2000' },
+    { user_id: '901', username: 'bench5k', password: PASSWORD, staffname: 'Bench 5000' },
+  ];
+  fs.writeFileSync(path.join(files, 'staff.json'), JSON.stringify(staff));
+  fs.writeFileSync(path.join(files, 'jobs.json'), JSON.stringify([...jobsFor('900', MAP_JOBS, 100000), ...jobsFor('901', LIST_JOBS, 200000)]));
+  const env = { DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn' };
+  tsx(['migrate'], env);
+  tsx(['import', 'staff', path.join(files, 'staff.json')], env);
+  tsx(['import', 'jobs', path.join(files, 'jobs.json')], env);
+
+  const server = await startServer(dataDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu-vsync'] });
+  try {
+    const pins = await measurePins(browser, server.url, await signIn(server.url, 'bench2k'));
+    const list = await measureList(browser, server.url, await signIn(server.url, 'bench5k'));
+    const ms = (value) => `${value.toFixed(0)} ms`;
+    console.log(`\nWeb map, ${MAP_JOBS} jobs, ${RUNS} page loads (Chromium ${browser.version()}):`);
+    for (const [i, r] of pins.entries()) {
+      console.log(`  run ${i + 1}: ${r.count} pins; answer body read -> all pins painted ${ms(r.fromBody)} (in the page ${ms(r.inDom)}; from the answer's headers ${ms(r.fromHeaders)})`);
+    }
+    const best = median(pins.map((r) => r.fromBody));
+    console.log(`  median answer -> pins painted: ${ms(best)}  (goal < 1000 ms: ${best < 1000 ? 'met' : 'NOT met'})`);
+    console.log(`\nJob list page, ${LIST_JOBS} jobs (map with ${LIST_JOBS} pins painted ${ms(list.pins5000)} after the answer):`);
+    console.log(`  rows in the page at open: ${list.rowsInPage} of ${LIST_JOBS} (virtualized list)`);
+    for (const f of list.filters) {
+      console.log(`  filter ${JSON.stringify(f.text)}: on screen ${ms(f.afterDebounce)} after the 500 ms debounce (${f.rows} rows in the page)  (goal < 100 ms: ${f.afterDebounce < 100 ? 'met' : 'NOT met'})`);
+    }
+    const s = list.scroll;
+    console.log(`  scrolling 3 s: ${s.frames} frames, ${s.fps.toFixed(1)} fps, p95 frame ${s.p95.toFixed(1)} ms, worst ${s.worst.toFixed(1)} ms, ${s.longFrames} frames over 50 ms; ${s.rowsAfterScroll} rows in the page after scrolling to ${s.scrollTop.toFixed(0)} px`);
+  } finally {
+    await browser.close();
+    server.child.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
