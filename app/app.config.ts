@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 /**
  * Build settings come from the environment when the app is built:
@@ -6,6 +7,21 @@ import type { ExpoConfig } from 'expo/config';
  * - EXPO_PUBLIC_SERVER_URL, EXPO_PUBLIC_WEBSITE_URL: read by src/config.ts.
  */
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
+
+/**
+ * Android refuses plain http:// in release builds. A build whose server is reached over plain
+ * HTTP (a test server on the local network, the emulator default) must allow it; a build for
+ * an https:// server keeps it refused.
+ */
+const serverSetting = (process.env.EXPO_PUBLIC_SERVER_URL ?? '').trim();
+const allowCleartext = !serverSetting.toLowerCase().startsWith('https://');
+
+const withCleartextTraffic: ConfigPlugin<boolean> = (expoConfig, allow) =>
+  withAndroidManifest(expoConfig, (modConfig) => {
+    const application = modConfig.modResults.manifest.application?.[0];
+    if (application) application.$['android:usesCleartextTraffic'] = allow ? 'true' : 'false';
+    return modConfig;
+  });
 
 const config: ExpoConfig = {
   name: 'Tolvaro',
@@ -69,4 +85,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default withCleartextTraffic(config, allowCleartext);
