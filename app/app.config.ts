@@ -9,7 +9,7 @@ import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
 
 /**
- * Android refuses plain http:// in release builds. A build whose server is reached over plain
+ * Android and iOS refuse plain http:// in release builds. A build whose server is reached over plain
  * HTTP (a test server on the local network, the emulator default) must allow it; a build for
  * an https:// server keeps it refused.
  */
@@ -41,6 +41,8 @@ const config: ExpoConfig = {
       NSCameraUsageDescription: 'Tolvaro ใช้กล้องเพื่อถ่ายภาพงานและภาพบัตรประชาชน',
       NSLocationWhenInUseUsageDescription: 'Tolvaro ใช้ตำแหน่งของเครื่องเพื่อแสดงงานบนแผนที่และบันทึกระยะทาง',
       NSPhotoLibraryUsageDescription: 'Tolvaro ใช้รูปภาพในเครื่องเพื่อแนบภาพงาน',
+      // The same rule as on Android: plain HTTP only for a server that is not on https.
+      ...(allowCleartext ? { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } } : {}),
     },
   },
   android: {
