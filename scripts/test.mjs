@@ -1,5 +1,6 @@
 // `npm test`: every check of the repository, in stages. The steps of a stage run side by side, each with
-// its output held back and printed whole when it ends; the browser tests run last, with their output live.
+// its output held back and printed whole when it ends; a stage of one step shows its output live.
+// The browser tests run last.
 // The run stops at the first stage with a failed step. Arguments (optional) pick steps by name, for
 // example `npm test -- lint` or `npm test -- "browser tests"`.
 import { spawn } from 'node:child_process';
@@ -22,8 +23,12 @@ const STAGES = [
     { name: 'web export', part: 'app', args: ['run', 'export:web'], env: expoEnv },
     { name: 'android export', part: 'app', args: ['run', 'export:android'], env: expoEnv },
   ],
+  // The two unit suites run one after the other: each spreads over the cores by itself, and side by side
+  // they starve each other's timers.
   [
     { name: 'app tests', part: 'app', args: ['test', '--', '--ci', '--maxWorkers=50%'] },
+  ],
+  [
     { name: 'server tests', part: 'server', args: ['test'] },
   ],
   [
