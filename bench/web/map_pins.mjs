@@ -251,6 +251,13 @@ async function measureList(browser, base, staff) {
     };
     requestAnimationFrame(tick);
   });
+  // The same frame count with the page at rest, for comparison (a loaded or GPU-less machine is slower).
+  await page.waitForTimeout(1500);
+  const idle = await page.evaluate(() => {
+    const frames = window.__frames.slice(1);
+    window.__frames = [];
+    return frames;
+  });
   const started = Date.now();
   while (Date.now() - started < 3000) {
     await page.mouse.wheel(0, 150);
@@ -264,7 +271,9 @@ async function measureList(browser, base, staff) {
   const scrollTop = await list.evaluate((el) => el.scrollTop);
   await context.close();
   const sorted = [...frames].sort((a, b) => a - b);
+  const idleSorted = [...idle].sort((a, b) => a - b);
   return {
+    idle: { fps: idle.length / (idle.reduce((a, b) => a + b, 0) / 1000), p95: idleSorted[Math.floor(idleSorted.length * 0.95)] },
     pins5000,
     rowsInPage,
     filters,
@@ -317,6 +326,7 @@ async function main() {
       console.log(`  filter ${JSON.stringify(f.text)}: on screen ${ms(f.afterDebounce)} after the 500 ms debounce (${f.rows} rows in the page)  (goal < 100 ms: ${f.afterDebounce < 100 ? 'met' : 'NOT met'})`);
     }
     const s = list.scroll;
+    console.log(`  at rest: ${list.idle.fps.toFixed(1)} fps, p95 frame ${list.idle.p95.toFixed(1)} ms`);
     console.log(`  scrolling 3 s: ${s.frames} frames, ${s.fps.toFixed(1)} fps, p95 frame ${s.p95.toFixed(1)} ms, worst ${s.worst.toFixed(1)} ms, ${s.longFrames} frames over 50 ms; ${s.rowsAfterScroll} rows in the page after scrolling to ${s.scrollTop.toFixed(0)} px`);
   } finally {
     await browser.close();

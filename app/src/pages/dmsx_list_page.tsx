@@ -136,7 +136,6 @@ export function DmsxListPage({ jobs, onClose }: DmsxListPageProps) {
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={7}
-          removeClippedSubviews
           testID="job-list"
         />
       )}

@@ -85,6 +85,7 @@ export function Mapdmsx() {
               ownPosition={ownPosition}
               onMarkerPress={onMarkerPress}
               onMapPress={onMapPress}
+              covered={pushed !== undefined}
             />
             <MapTile
               icon="assessment"

@@ -138,7 +138,7 @@ function MapEvents({ onMapPress, onReady }: { onMapPress: () => void; onReady: (
 
 /** Leaflet in the browser: DOM pins that carry their hue and title, popups, the own-position dot. */
 export const JobMapView: JobMapViewComponent = forwardRef<MapViewHandle, JobMapViewProps>(function JobMapView(
-  { initialCamera, markers, ownPosition, onMarkerPress, onMapPress },
+  { initialCamera, markers, ownPosition, onMarkerPress, onMapPress, covered = false },
   ref,
 ) {
   const [map, setMap] = useState<L.Map | null>(null);
@@ -173,6 +173,7 @@ export const JobMapView: JobMapViewComponent = forwardRef<MapViewHandle, JobMapV
         <MapEvents onMapPress={onMapPress} onReady={onReady} />
         <PinLayer markers={markers} onMarkerPress={onMarkerPress} />
         <OwnPosition position={ownPosition} />
+        <Covered covered={covered} />
       </MapContainer>
       {map && ownPosition ? (
         <Pressable
@@ -188,6 +189,15 @@ export const JobMapView: JobMapViewComponent = forwardRef<MapViewHandle, JobMapV
     </View>
   );
 });
+
+/** Hides the map while a page covers it, without changing its size or camera. */
+function Covered({ covered }: { covered: boolean }) {
+  const map = useMap();
+  useEffect(() => {
+    map.getContainer().style.visibility = covered ? 'hidden' : '';
+  }, [map, covered]);
+  return null;
+}
 
 function ZoomControlTopRight() {
   const map = useMap();

@@ -18,6 +18,11 @@ export type JobMapViewProps = {
   onMarkerPress(marker: JobMarker): void;
   /** A tap on the map outside a marker. */
   onMapPress(): void;
+  /**
+   * A page covers the map: the browser stops drawing the map while it is hidden (thousands of
+   * pin layers would otherwise be composited on every frame of the page above).
+   */
+  covered?: boolean;
 };
 
 export type JobMapViewComponent = ForwardRefExoticComponent<JobMapViewProps & RefAttributes<MapViewHandle>>;
