@@ -115,11 +115,15 @@ describe('job map', () => {
     // Part of the name, in the letters the staff member types.
     const typed = name.split(' ')[0] ?? name;
     const matching = jobs.filter((job) => field(job, 'cus_name').toLowerCase().includes(typed.toLowerCase()));
+    const expectedRows = matching.map((job) => `job-row-${field(job, 'id')}`);
     await page.getByTestId('job-list-filter').fill(typed);
-    await page.waitForFunction((count) => document.querySelectorAll('[data-testid^="job-row-"]').length === count,
-      Math.min(matching.length, 12));
+    // The list draws its rows in batches: wait until it shows only matching rows, at least a screenful.
+    await page.waitForFunction(({ wanted, least }) => {
+      const shown = [...document.querySelectorAll('[data-testid^="job-row-"]')].map((row) => row.getAttribute('data-testid'));
+      return shown.length >= least && shown.every((id) => id !== null && wanted.includes(id));
+    }, { wanted: expectedRows, least: Math.min(expectedRows.length, 8) });
     const rows = await page.locator('[data-testid^="job-row-"]').evaluateAll((found) => found.map((row) => row.getAttribute('data-testid')));
-    assert.deepEqual(rows, matching.slice(0, rows.length).map((job) => `job-row-${field(job, 'id')}`));
+    assert.deepEqual(rows, expectedRows.slice(0, rows.length), 'the matching jobs, in the order given');
     // The title still counts every job.
     await seeText(page, `ข้อมูล ${jobs.length} รายการ`);
 
