@@ -22,6 +22,18 @@ jest.mock('../../../platform/barcode_scanner', () => ({
   requestCameraPermission: jest.fn(async () => true),
   scanBarcode: jest.fn(async () => undefined),
 }));
+// The map stand-in of jest.setup.js, with one camera spy that the tests can read.
+jest.mock('react-native-maps', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const animateCamera = jest.fn();
+  const MapView = React.forwardRef(function MapView(props: object, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({ animateCamera }));
+    return React.createElement(View, { testID: 'map-view', ...props });
+  });
+  const Marker = (props: { identifier?: string }) => React.createElement(View, { testID: `marker-${props.identifier ?? ''}`, ...props });
+  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google', animateCamera };
+});
 // A fresh positions list for every test (the app's one list only grows).
 jest.mock('../../../utility/app_controller', () => {
   const actual = jest.requireActual('../../../utility/app_controller');
@@ -173,14 +185,35 @@ describe('the job map', () => {
     expect(query).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
-  it('the job list hands back a job without a position: "ไม่พบหมุด", then the jobs are loaded again', async () => {
-    await showMap([job({ id: '1', cus_name: 'สมศรี', lng: '0' })]);
+  it.each([
+    ['a job at "0"', { lat: '14.9', lng: '0' }, undefined],
+    ['a job whose position is no decimal number', { lat: 'x', lng: '100.9' }, undefined],
+    ['a job with a position', { lat: ' 15.0', lng: '101.25 ' }, { latitude: 15, longitude: 101.25 }],
+  ])('the job list hands back %s: camera or "ไม่พบหมุด", then the jobs are loaded again', async (_label, place, camera) => {
+    const { animateCamera } = jest.requireMock<{ animateCamera: jest.Mock }>('react-native-maps');
+    await showMap([job({ id: '1', cus_name: 'สมศรี', ...place }), job({ id: '2', cus_name: 'มานี' })]);
     expect(jobLoads()).toBe(1);
     await fireEvent.press(screen.getByTestId('tile-search'));
     await fireEvent.press(await screen.findByTestId('job-row-1'));
-    expect(showToast).toHaveBeenCalledWith('ไม่พบหมุด');
+    if (camera) {
+      expect(animateCamera).toHaveBeenCalledWith({ center: camera, zoom: 16, heading: 0, pitch: 0 });
+      expect(showToast).not.toHaveBeenCalled();
+    } else {
+      expect(showToast).toHaveBeenCalledWith('ไม่พบหมุด');
+      expect(animateCamera).not.toHaveBeenCalled();
+    }
     await waitFor(() => expect(jobLoads()).toBe(2));
     expect(screen.queryByTestId('dmsx-list-page')).toBeNull();
+  });
+
+  it('the job list left with the back arrow: the camera stays and the jobs are loaded again', async () => {
+    const { animateCamera } = jest.requireMock<{ animateCamera: jest.Mock }>('react-native-maps');
+    await showMap([job({ id: '1' })]);
+    await fireEvent.press(screen.getByTestId('tile-search'));
+    await fireEvent.press(await screen.findByTestId('page-back'));
+    await waitFor(() => expect(jobLoads()).toBe(2));
+    expect(animateCamera).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('the results tile shows the counts and the efficiency of the map jobs', async () => {
