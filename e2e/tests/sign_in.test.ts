@@ -120,6 +120,26 @@ describe('sign-out', () => {
   }));
 });
 
+describe('session', () => {
+  test('a session the server no longer accepts sends the app back to the sign-in screen', (t) => env.run(t, async ({ page }) => {
+    await signInThroughForm(page, 'demo', DEMO_PASSWORD);
+    const token = (await storedValues(page))['tolvaro.token'];
+    assert.ok(token !== undefined && token !== '');
+    // The session ends on the server (as it would when it expires or is signed out elsewhere).
+    const revoked = await fetch(`${env.baseUrl}/apimeralo/signOut.php`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    assert.equal(revoked.status, 200);
+
+    const refused = nextAnswer(page, STAFF_LOOKUP_PATH);
+    await page.reload();
+    assert.equal((await refused).status(), 401);
+    await userField(page).waitFor({ state: 'visible' });
+    await assertNoText(page, 'หน้าหลัก');
+    const stored = await storedValues(page);
+    assert.equal(stored.id ?? '', '');
+    assert.equal(stored['tolvaro.token'] ?? '', '');
+  }));
+});
+
 async function assertNotOnSignIn(page: Page): Promise<void> {
   if (page.url().startsWith(env.baseUrl)) {
     assert.notEqual(new URL(page.url()).pathname, '/signIn');
