@@ -326,7 +326,7 @@ async function main() {
       console.log(`  filter ${JSON.stringify(f.text)}: on screen ${ms(f.afterDebounce)} after the 500 ms debounce (${f.rows} rows in the page)  (goal < 100 ms: ${f.afterDebounce < 100 ? 'met' : 'NOT met'})`);
     }
     const s = list.scroll;
-    console.log(`  at rest: ${list.idle.fps.toFixed(1)} fps, p95 frame ${list.idle.p95.toFixed(1)} ms`);
+    console.log(`  idle page (no scrolling): ${list.idle.fps.toFixed(1)} fps, p95 frame ${list.idle.p95.toFixed(1)} ms`);
     console.log(`  scrolling 3 s: ${s.frames} frames, ${s.fps.toFixed(1)} fps, p95 frame ${s.p95.toFixed(1)} ms, worst ${s.worst.toFixed(1)} ms, ${s.longFrames} frames over 50 ms; ${s.rowsAfterScroll} rows in the page after scrolling to ${s.scrollTop.toFixed(0)} px`);
   } finally {
     await browser.close();
