@@ -1,16 +1,11 @@
 import type { Dmsxmodel } from '../../models/dmsx_model';
-import { readPhotoList, statusCodeOf } from '../../utility/job_status';
+import { readPhotoList, STATUS_TEXT_BY_CODE, statusCodeOf } from '../../utility/job_status';
 import { formatFixed } from './number_text';
 
-/** The row labels of the work results, by photo-name prefix (none for ASGD or any other prefix). */
-export const RESULT_LABELS: Readonly<Record<string, string>> = {
-  WMMI: 'ต่อมิเตอร์แล้ว',
-  WMMR: 'ถอดมิเตอร์แล้ว',
-  FUCN: 'ต่อสายแล้ว',
-  FURM: 'ปลดสายแล้ว',
-  WMST: 'ผ่อนผันครั้งที่ 1',
-  WMS2: 'ผ่อนผันครั้งที่ 2',
-};
+/** The row labels of the work results, by photo-name prefix: every status text but that of ASGD. */
+export const RESULT_LABELS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(STATUS_TEXT_BY_CODE).filter(([code]) => code !== 'ASGD'),
+);
 
 export type WorkResults = {
   /** Distinct prefixes in the order each was first met. */
