@@ -8,14 +8,7 @@ import { isSignedIn, markSignedIn } from '../utility/sign_in_store';
 import { chooseInitialRoute, initialRouteFor } from '../utility/start_up';
 
 jest.mock('../platform/secure_storage', () => require('../test_support/memory_secure_storage'));
-jest.mock('../platform/location', () => ({
-  isServiceEnabled: jest.fn(async () => true),
-  readPermission: jest.fn(async () => 'granted'),
-  requestPermission: jest.fn(async () => true),
-  currentPosition: jest.fn(async () => ({ latitude: 14.8, longitude: 100.6 })),
-  openLocationSettings: jest.fn(),
-  openAppSettings: jest.fn(),
-}));
+jest.mock('../platform/location', () => require('../test_support/granted_location'));
 jest.mock('../pages/map_dmsx', () => {
   const { View } = require('react-native');
   return { Mapdmsx: () => <View testID="job-map-page" /> };

@@ -13,14 +13,7 @@ import { resetSQLiteHelperForTests, SQLiteHelper } from '../../utility/sqlite_he
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
 jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true), canOpen: jest.fn(async () => true) }));
-jest.mock('../../platform/location', () => ({
-  isServiceEnabled: jest.fn(async () => true),
-  readPermission: jest.fn(async () => 'granted'),
-  requestPermission: jest.fn(async () => true),
-  currentPosition: jest.fn(async () => ({ latitude: 14.8, longitude: 100.6 })),
-  openLocationSettings: jest.fn(),
-  openAppSettings: jest.fn(),
-}));
+jest.mock('../../platform/location', () => require('../../test_support/granted_location'));
 const mockMapMounts = jest.fn();
 jest.mock('../map_dmsx', () => {
   const { useEffect } = require('react');

@@ -14,14 +14,7 @@ import { TAKE_PHOTO_ID_TEXTS } from '../take_photo_id';
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
-jest.mock('../../platform/location', () => ({
-  isServiceEnabled: jest.fn(async () => true),
-  readPermission: jest.fn(async () => 'granted'),
-  requestPermission: jest.fn(async () => true),
-  currentPosition: jest.fn(async () => ({ latitude: 14.8, longitude: 100.6 })),
-  openLocationSettings: jest.fn(),
-  openAppSettings: jest.fn(),
-}));
+jest.mock('../../platform/location', () => require('../../test_support/granted_location'));
 jest.mock('../map_dmsx', () => {
   const { View } = require('react-native');
   return { Mapdmsx: () => <View testID="job-map-page" /> };
