@@ -13,7 +13,7 @@ import { DmsxListPage } from './dmsx_list_page';
 import { checkDisplayIconTakePhoto, openBeforePhotoDialog, takePhotoSpecial } from './map_dmsx/evidence_photo_flow';
 import { JobDetailPanel } from './map_dmsx/job_detail_panel';
 import { JobMapStore, selectedJob, shownMarkers } from './map_dmsx/job_map_store';
-import { MapTile } from './map_dmsx/map_tiles';
+import { MapTile, type MapTileProps } from './map_dmsx/map_tiles';
 import { callCustomer, copyCa, navigateTo } from './map_dmsx/panel_actions';
 import { PushedPage } from './map_dmsx/pushed_page';
 import { chooseResultPhoto } from './map_dmsx/result_photo_flow';
@@ -70,6 +70,15 @@ export function Mapdmsx() {
     void store.readDataApi();
   };
 
+  const openPage = (page: 'list' | 'results') => setPushed({ page, jobs: store.getState().jobs });
+  const tiles: MapTileProps[] = [
+    { icon: 'assessment', iconColor: '#FFFFFF', label: 'ผลดำเนินการ', top: 10, left: 60, testID: 'tile-results', onPress: () => openPage('results') },
+    { icon: 'visibility', iconColor: '#FFFFFF', label: 'ทั้งหมด', count: state.markers.all.size, top: 80, left: 0, testID: 'tile-all', onPress: () => store.showFilter('all') },
+    { icon: 'place', iconColor: MATERIAL_GREEN, label: 'รอดำเนินการ', count: state.markers.pendingCount, top: 150, left: 0, testID: 'tile-pending', onPress: () => store.showFilter('pending') },
+    { icon: 'place', iconColor: '#9C27B0', label: 'ให้ต่อกลับ', count: state.markers.reconnectCount, top: 220, left: 0, testID: 'tile-reconnect', onPress: () => store.showFilter('reconnect') },
+    { icon: 'search', iconColor: '#FFFFFF', label: 'ค้นหา', top: 10, left: 0, testID: 'tile-search', onPress: () => openPage('list') },
+  ];
+
   const job = state.panelShown ? selectedJob(state) : undefined;
   const ownPosition = positions[positions.length - 1];
 
@@ -87,54 +96,9 @@ export function Mapdmsx() {
               onMapPress={onMapPress}
               covered={pushed !== undefined}
             />
-            <MapTile
-              icon="assessment"
-              iconColor="#FFFFFF"
-              label="ผลดำเนินการ"
-              top={10}
-              left={60}
-              testID="tile-results"
-              onPress={() => setPushed({ page: 'results', jobs: store.getState().jobs })}
-            />
-            <MapTile
-              icon="visibility"
-              iconColor="#FFFFFF"
-              label="ทั้งหมด"
-              count={state.markers.all.size}
-              top={80}
-              left={0}
-              testID="tile-all"
-              onPress={() => store.showFilter('all')}
-            />
-            <MapTile
-              icon="place"
-              iconColor={MATERIAL_GREEN}
-              label="รอดำเนินการ"
-              count={state.markers.pendingCount}
-              top={150}
-              left={0}
-              testID="tile-pending"
-              onPress={() => store.showFilter('pending')}
-            />
-            <MapTile
-              icon="place"
-              iconColor="#9C27B0"
-              label="ให้ต่อกลับ"
-              count={state.markers.reconnectCount}
-              top={220}
-              left={0}
-              testID="tile-reconnect"
-              onPress={() => store.showFilter('reconnect')}
-            />
-            <MapTile
-              icon="search"
-              iconColor="#FFFFFF"
-              label="ค้นหา"
-              top={10}
-              left={0}
-              testID="tile-search"
-              onPress={() => setPushed({ page: 'list', jobs: store.getState().jobs })}
-            />
+            {tiles.map((tile) => (
+              <MapTile key={tile.testID} {...tile} />
+            ))}
             {job ? (
               <JobDetailPanel
                 job={job}
