@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/database.ts';
+import type { Database } from '../src/db/types.ts';
+import { tempDir } from './helpers.ts';
+
+/** Accepts a list only when it names every key of T, so a column added to a table type must be added here. */
+function everyKey<T>() {
+  return <const K extends readonly (keyof T & string)[]>(
+    keys: Exclude<keyof T & string, K[number]> extends never ? K : readonly ['missing column', Exclude<keyof T & string, K[number]>],
+  ): readonly string[] => keys;
+}
+
+// What the table types declare. The compiler refuses this table when a type gains or loses a column.
+const DECLARED: { [T in keyof Database]: readonly string[] } = {
+  staff: everyKey<Database['staff']>()([
+    'user_id', 'staffname', 'staffsurname', 'staffno', 'username', 'branch_id', 'user_level', 'user_branch',
+    'user_email', 'pea_id', 'user_type', 'user_status', 'leader', 'user_date', 'ref_user_id', 'user_id_card',
+    'user_phone', 'user_adress', 'user_bank_name', 'user_bank_number', 'user_img', 'password_hash',
+  ]),
+  jobs: everyKey<Database['jobs']>()([
+    'id', 'ca', 'docID', 'notice', 'employeeId', 'employeeName', 'pea_no', 'cus_name', 'line', 'status',
+    'status_txt', 'type', 'type_txt', 'tel', 'address', 'invoice', 'arrears', 'images', 'readNumber', 'lat', 'lng',
+    'paymentDate', 'dataStatus', 'refnoti_date', 'timestamp', 'user_id', 'import_date', 'image_befor_wmmr',
+    'latMobile', 'lngMobile', 'distaneMobile',
+  ]),
+  before_work: everyKey<Database['before_work']>()(['id', 'ca', 'image', 'dateStatus', 'userId', 'created_at']),
+  seals: everyKey<Database['seals']>()(['id', 'serial_no', 'notice', 'ca', 'pea_no', 'install_date', 'user_id']),
+  uploads: everyKey<Database['uploads']>()(['folder', 'name', 'owner', 'size', 'sha256', 'created_at']),
+  sessions: everyKey<Database['sessions']>()(['token_hash', 'staff_id', 'expires_at', 'created_at']),
+  login_failures: everyKey<Database['login_failures']>()(['attempt_key', 'failed_at']),
+};
+
+test('a fresh database has exactly the tables and columns that the table types declare', async () => {
+  const db = await openDatabase(tempDir());
+  try {
+    const tables = await sql<{ name: string }>`
+      select name from sqlite_master
+      where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
+      order by name`.execute(db);
+    assert.deepEqual(tables.rows.map((row) => row.name), Object.keys(DECLARED).sort());
+    for (const [table, declared] of Object.entries(DECLARED)) {
+      const columns = await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
+      assert.deepEqual(columns.rows.map((row) => row.name).sort(), [...declared].sort(), `columns of ${table}`);
+    }
+  } finally {
+    await db.destroy();
+  }
+});
