@@ -115,10 +115,6 @@ const startedAll = Date.now();
 for (const [index, stage] of picked.entries()) {
   const last = index === picked.length - 1;
   const live = stage.length === 1;
-  if (last && live) {
-    printSummary();
-    console.log('');
-  }
   const outcomes = await Promise.all(stage.map(async (step) => {
     const outcome = await runStep(step, live);
     if (outcome === 'failed' && !aborting) {
@@ -136,5 +132,5 @@ for (const [index, stage] of picked.entries()) {
     console.error(`npm test FAILED at: ${failed.join(', ')} (after ${seconds(startedAll)}).`);
     process.exit(1);
   }
-  if (last && !live) printSummary();
+  if (last) printSummary();
 }
