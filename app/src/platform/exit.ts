@@ -2,8 +2,10 @@ import { BackHandler, Platform } from 'react-native';
 
 /**
  * Ends the app. Only Android lets an app end itself; on iOS and in the browser the app
- * stays open (the user returns to it after changing the settings).
+ * stays open (the user returns to it after changing the settings). True when the app ends.
  */
-export function exitApp(): void {
-  if (Platform.OS === 'android') BackHandler.exitApp();
+export function exitApp(): boolean {
+  if (Platform.OS !== 'android') return false;
+  BackHandler.exitApp();
+  return true;
 }

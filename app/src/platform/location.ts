@@ -4,26 +4,43 @@ import { Linking, Platform } from 'react-native';
 
 export type Position = { latitude: number; longitude: number };
 
-/** The app's location permission as the screens need it. */
-export type LocationPermission = 'granted' | 'denied' | 'denied-forever' | 'undetermined';
+/**
+ * The app's location permission as the location checks need it: `ask` when the user may still be
+ * asked (never asked yet, or refused once), `denied-forever` when only the settings can change it,
+ * `unknown` when the platform cannot tell (a browser without the permissions API).
+ */
+export type LocationPermission = 'granted' | 'ask' | 'denied-forever' | 'unknown';
 
 export async function isServiceEnabled(): Promise<boolean> {
   return Location.hasServicesEnabledAsync();
 }
 
+type PermissionAnswer = Pick<Location.LocationPermissionResponse, 'status' | 'granted' | 'canAskAgain'>;
+
+function isGranted(answer: PermissionAnswer): boolean {
+  return answer.granted || answer.status === Location.PermissionStatus.GRANTED;
+}
+
+/** expo-location's answer in the terms of the checks; `undetermined` on a phone means "never asked". */
+function permissionOf(answer: PermissionAnswer): LocationPermission {
+  if (isGranted(answer)) return 'granted';
+  return answer.canAskAgain ? 'ask' : 'denied-forever';
+}
+
 export async function readPermission(): Promise<LocationPermission> {
-  const answer = await Location.getForegroundPermissionsAsync();
-  if (answer.granted) return 'granted';
-  if (answer.status === Location.PermissionStatus.DENIED) {
-    return answer.canAskAgain ? 'denied' : 'denied-forever';
+  let answer: PermissionAnswer;
+  try {
+    answer = await Location.getForegroundPermissionsAsync();
+  } catch {
+    return 'unknown';
   }
-  return 'undetermined';
+  return permissionOf(answer);
 }
 
 /** Asks the user; true when the app may read the position now. */
 export async function requestPermission(): Promise<boolean> {
   const answer = await Location.requestForegroundPermissionsAsync();
-  return answer.granted;
+  return isGranted(answer);
 }
 
 export async function currentPosition(): Promise<Position> {

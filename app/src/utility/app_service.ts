@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 import { exitApp } from '../platform/exit';
 import { takeCameraPhoto } from '../platform/image_picker';
 import {
@@ -32,17 +34,7 @@ export class AppService {
   /** Location checks (with their dialogs), then one more position in the shared list. */
   async processFindLocation(): Promise<void> {
     if (!(await isServiceEnabled())) {
-      const dialog = MyDialog.normalDialot('Pleas Open Service', 'Off Service Location', {
-        secondButton: {
-          label: 'Open Service',
-          onPress: () => {
-            void openLocationSettings().then((opened) => {
-              if (opened) exitApp();
-              else dialog.close();
-            });
-          },
-        },
-      });
+      this.settingsDialog('Pleas Open Service', 'Off Service Location', 'Open Service', openLocationSettings);
       return;
     }
     const permission = await readPermission();
@@ -50,7 +42,7 @@ export class AppService {
       this.openPermission();
       return;
     }
-    if (permission === 'denied' && !(await requestPermission())) {
+    if (permission === 'ask' && !(await requestPermission())) {
       this.openPermission();
       return;
     }
@@ -65,16 +57,34 @@ export class AppService {
 
   /** The dialog that sends the user to the app's page in the phone's settings. */
   openPermission(): void {
-    const dialog = MyDialog.normalDialot('Please OpenPermission', 'Off Permission', {
+    this.settingsDialog('Please OpenPermission', 'Off Permission', 'Open Permission', openAppSettings);
+  }
+
+  /**
+   * A dialog whose one button opens a settings page. Android then ends the app (the user starts it
+   * again); where the app cannot end itself (iOS, the browser, which has no settings page) the
+   * dialog closes and the checks run again when the app comes back to the foreground.
+   */
+  private settingsDialog(message: string, title: string, label: string, openSettings: () => Promise<boolean>): void {
+    const dialog = MyDialog.normalDialot(message, title, {
       secondButton: {
-        label: 'Open Permission',
+        label,
         onPress: () => {
-          void openAppSettings().then((opened) => {
-            if (opened) exitApp();
-            else dialog.close(); // the browser has no such page: the user changes the site's settings
+          void openSettings().then((opened) => {
+            if (opened && exitApp()) return;
+            dialog.close();
+            this.recheckOnForeground();
           });
         },
       },
+    });
+  }
+
+  private recheckOnForeground(): void {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription?.remove();
+      void this.processFindLocation().catch(() => undefined);
     });
   }
 

@@ -43,8 +43,8 @@ async function run(controller = new AppController()) {
 describe('processFindLocation', () => {
   it.each([
     ['granted', false],
-    ['undetermined', false],
-    ['denied', true],
+    ['unknown', false],
+    ['ask', true],
   ] as const)('with permission %s (asked: %s) adds one position', async (permission, asked) => {
     loc.readPermission.mockResolvedValue(permission);
     const controller = await run();
@@ -82,7 +82,7 @@ describe('processFindLocation', () => {
 
   it.each([
     ['denied for ever', 'denied-forever', false],
-    ['denied, and the request is refused', 'denied', true],
+    ['denied, and the request is refused', 'ask', true],
   ] as const)('permission %s: the "Off Permission" dialog and no position', async (_label, permission, asked) => {
     loc.readPermission.mockResolvedValue(permission);
     loc.requestPermission.mockResolvedValue(false);
