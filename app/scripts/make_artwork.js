@@ -1,10 +1,9 @@
 #!/usr/bin/env node
 // Draws the app's own pictures (logo, drawer header, ID-card guide, power-line mark, icons)
-// and writes them as PNG (node:zlib) and JPEG (jpeg-js). Run: node scripts/make_artwork.js
+// and writes them as PNG (the repository's encoder in scripts/png.mjs) and JPEG (jpeg-js). Run: node scripts/make_artwork.js
 'use strict';
 const fs = require('node:fs');
 const path = require('node:path');
-const zlib = require('node:zlib');
 const jpeg = require('jpeg-js');
 
 const SAMPLES = 3; // per axis, for smooth edges
@@ -69,48 +68,19 @@ const scaled = (points, s, dx = 0, dy = 0) => points.map(([x, y]) => [x * s + dx
 // A lightning bolt in a 100 x 100 box.
 const BOLT = [[58, 6], [22, 56], [46, 56], [38, 94], [78, 40], [53, 40], [64, 6]];
 
-function crc32(buffer) {
-  let crc = -1;
-  for (let i = 0; i < buffer.length; i += 1) {
-    crc ^= buffer[i];
-    for (let k = 0; k < 8; k += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return (crc ^ -1) >>> 0;
-}
-
-function chunk(type, body) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(body.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), body]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
+/** The canvas as RGBA bytes. */
+function rgbaBytes(c) {
+  const data = Buffer.alloc(c.width * c.height * 4);
+  for (let i = 0; i < data.length; i += 1) data[i] = Math.round(c.data[i]);
+  return data;
 }
 
 function encodePng(c) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(c.width, 0);
-  header.writeUInt32BE(c.height, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA
-  const raw = Buffer.alloc((c.width * 4 + 1) * c.height);
-  for (let y = 0; y < c.height; y += 1) {
-    raw[y * (c.width * 4 + 1)] = 0;
-    for (let x = 0; x < c.width * 4; x += 1) {
-      raw[y * (c.width * 4 + 1) + 1 + x] = Math.round(c.data[y * c.width * 4 + x]);
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngEncoder.encodePng({ width: c.width, height: c.height, channels: 4, pixels: rgbaBytes(c), level: 9 });
 }
 
 function encodeJpeg(c) {
-  const data = Buffer.alloc(c.width * c.height * 4);
-  for (let i = 0; i < data.length; i += 1) data[i] = Math.round(c.data[i]);
-  return jpeg.encode({ data, width: c.width, height: c.height }, 88).data;
+  return jpeg.encode({ data: rgbaBytes(c), width: c.width, height: c.height }, 88).data;
 }
 
 const PURPLE = [106, 27, 154, 255];
@@ -220,7 +190,12 @@ const files = [
   ['android-icon-background.png', () => encodePng(canvas(512, 512, PURPLE))],
   ['android-icon-monochrome.png', () => encodePng(monochrome())],
 ];
-for (const [name, make] of files) {
-  fs.writeFileSync(out(name), make());
-  console.log(`wrote assets/${name}`);
-}
+/** @type {typeof import('../../scripts/png.mjs')} */
+let pngEncoder;
+import('../../scripts/png.mjs').then((loaded) => {
+  pngEncoder = loaded;
+  for (const [name, make] of files) {
+    fs.writeFileSync(out(name), make());
+    console.log(`wrote assets/${name}`);
+  }
+});

@@ -1,54 +1,18 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
+import { encodePng } from '../../scripts/png.mjs';
 
 /** A valid RGB PNG of the given size: a two-colour diagonal pattern, so it is not a flat fill. */
 export function makePng(width: number, height: number, rgb: readonly [number, number, number] = [106, 27, 154]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height);
+  const pixels = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y += 1) {
-    const row = y * (width * 3 + 1);
-    rows[row] = 0; // filter: none
     for (let x = 0; x < width; x += 1) {
       const light = (x + y) % 8 < 4;
-      const at = row + 1 + x * 3;
-      rows[at] = light ? rgb[0] : 255 - rgb[0];
-      rows[at + 1] = light ? rgb[1] : 255 - rgb[1];
-      rows[at + 2] = light ? rgb[2] : 255 - rgb[2];
+      pixels.set(light ? rgb : rgb.map((value) => 255 - value), (y * width + x) * 3);
     }
   }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return encodePng({ width, height, channels: 3, pixels });
 }
 
 /** A real baseline JPEG, encoded by the browser's own canvas. */
