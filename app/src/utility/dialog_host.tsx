@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
+import { listenForEscape } from '../platform/escape_key';
 import { DIALOG_SURFACE } from './theme';
 
 /** Every dialog of the app is drawn by the one DialogHost mounted in main.tsx. */
@@ -10,7 +11,7 @@ export type DialogHandle = { close(): void };
 export type DialogOptions = {
   /** A tap outside the dialog closes it. */
   closeOnOutsideTap: boolean;
-  /** The phone's back button closes it. */
+  /** The phone's back action (and the Escape key in the browser) closes it. */
   closeOnBack: boolean;
   /** Drawn without the dialog card (the progress dialog draws its own). */
   bare?: boolean;
@@ -69,12 +70,20 @@ export function DialogHost() {
 
   useEffect(() => {
     if (shown.length === 0) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    // The phone's back action and the browser's Escape key close the top dialog where it allows.
+    const closeTop = () => {
       const top = shown[shown.length - 1];
       if (top && top.options.closeOnBack) closeEntry(top.id);
+    };
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeTop();
       return true;
     });
-    return () => subscription.remove();
+    const stopEscape = listenForEscape(closeTop);
+    return () => {
+      subscription.remove();
+      stopEscape();
+    };
   }, [shown]);
 
   if (shown.length === 0) return null;

@@ -21,6 +21,8 @@ export type NormalDialotOptions = {
   firstButton?: DialogAction;
   /** Replaces the default "ยกเลิก" button, which only closes the dialog. */
   secondButton?: DialogAction;
+  /** A "ยกเลิก" button that only closes the dialog, before the two others (when both of them act). */
+  cancelButton?: boolean;
 };
 
 function renderAction(action: DialogAction): ReactNode {
@@ -32,7 +34,7 @@ function renderAction(action: DialogAction): ReactNode {
 /**
  * The alert dialog: title and message (in that order on the screen), an optional content, then
  * the first button and the second one ("ยกเลิก" when none is given). A tap outside does not
- * close it; the back button does. Note the argument order: message first, title second.
+ * close it; the back action (Escape in the browser) does. Note the argument order: message first, title second.
  */
 function normalDialot(message: string, title: string, options: NormalDialotOptions = {}): DialogHandle {
   return openDialog(
@@ -42,6 +44,7 @@ function normalDialot(message: string, title: string, options: NormalDialotOptio
         <ShowText text={message} textStyle={h3Style()} />
         {options.contentWidget !== undefined ? <View style={styles.content}>{options.contentWidget}</View> : null}
         <View style={styles.actions}>
+          {options.cancelButton ? <WidgetTextButton label="ยกเลิก" onPress={close} testID="dialog-cancel" /> : null}
           {options.firstButton ? renderAction(options.firstButton) : null}
           {options.secondButton ? (
             renderAction(options.secondButton)
@@ -77,7 +80,7 @@ export const MyDialog = { normalDialot, processDialog };
 
 const styles = StyleSheet.create({
   content: { marginTop: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 12 },
   progress: { backgroundColor: DIALOG_SURFACE, borderRadius: 8, padding: 20, alignItems: 'center', minWidth: 140 },
   indicator: { margin: 10, height: 48 },
 });

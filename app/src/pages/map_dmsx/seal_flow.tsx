@@ -18,6 +18,7 @@ export function openSealEntry(store: JobMapStore): void {
   const index = store.getState().selectedIndex;
   if (index === undefined) return;
   const choice = MyDialog.normalDialot('กรุณาเลือกวิธีการบันทึก SerialNo', 'เลือกวิธีบันทึกบาร์โค้ด', {
+    cancelButton: true,
     firstButton: {
       label: 'แสกนบาร์โค้ด',
       onPress: () => {

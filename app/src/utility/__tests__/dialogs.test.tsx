@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { BackHandler, Platform, Text } from 'react-native';
 
 import { closeAllDialogs, DialogHost } from '../dialog_host';
 import { MyDialog, normalDialog } from '../my_dialog';
@@ -107,5 +107,98 @@ describe('MyDialog.processDialog', () => {
     await act(async () => handle?.close());
     expect(screen.queryByTestId('process-dialog')).toBeNull();
     await act(async () => handle?.close()); // closing twice is harmless
+  });
+});
+
+describe('the back action and the Escape key', () => {
+  type KeyListener = (event: { key: string }) => void;
+  const backHandlers = new Set<() => boolean | null | undefined>();
+  const keyListeners = new Set<KeyListener>();
+
+  beforeEach(() => {
+    backHandlers.clear();
+    keyListeners.clear();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      backHandlers.add(handler);
+      return { remove: () => backHandlers.delete(handler) };
+    });
+    // The browser's document, as far as the host uses it.
+    Object.assign(globalThis, {
+      document: {
+        addEventListener: (_type: string, listener: KeyListener) => keyListeners.add(listener),
+        removeEventListener: (_type: string, listener: KeyListener) => keyListeners.delete(listener),
+      },
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete (globalThis as { document?: unknown }).document;
+  });
+
+  const pressBack = () => act(async () => [...backHandlers].forEach((handler) => handler()));
+  const pressKey = (key: string) => act(async () => [...keyListeners].forEach((listener) => listener({ key })));
+
+  const dialogs = [
+    [
+      'MyDialog.normalDialot with two buttons of its own that both act',
+      true,
+      'two acting buttons',
+      () =>
+        MyDialog.normalDialot('m', 'two acting buttons', {
+          firstButton: { label: 'a', onPress: () => undefined },
+          secondButton: { label: 'b', onPress: () => undefined },
+        }),
+    ],
+    ['normalDialog', true, 'a message', () => normalDialog('a message')],
+    ['MyDialog.processDialog', false, 'Loading...', () => MyDialog.processDialog('Loading...')],
+  ] as const;
+
+  it.each(dialogs)('the phone back action on %s closes it: %s', async (_label, closes, text, open) => {
+    await showHost();
+    await act(async () => void open());
+    await pressBack();
+    expect(screen.queryByText(text) === null).toBe(closes);
+  });
+
+  it.each(dialogs)('Escape in the browser on %s closes it: %s', async (_label, closes, text, open) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await showHost();
+    await act(async () => void open());
+    await pressKey('Enter');
+    expect(screen.getByText(text)).toBeTruthy();
+    await pressKey('Escape');
+    expect(screen.queryByText(text) === null).toBe(closes);
+  });
+
+  it('closes only the top dialog, one per press', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await showHost();
+    await act(async () => {
+      normalDialog('below');
+      normalDialog('on top');
+    });
+    await pressKey('Escape');
+    expect(screen.queryByText('on top')).toBeNull();
+    expect(screen.getByText('below')).toBeTruthy();
+    await pressKey('Escape');
+    expect(screen.queryByText('below')).toBeNull();
+  });
+
+  it('"cancelButton" adds a "ยกเลิก" before the two acting buttons; it only closes', async () => {
+    await showHost();
+    const act1 = jest.fn();
+    const act2 = jest.fn();
+    await act(async () => {
+      MyDialog.normalDialot('m', 'with cancel', {
+        cancelButton: true,
+        firstButton: { label: 'one', onPress: act1 },
+        secondButton: { label: 'two', onPress: act2 },
+      });
+    });
+    expect(buttonTexts()).toEqual(['ยกเลิก', 'one', 'two']);
+    await fireEvent.press(screen.getByText('ยกเลิก'));
+    expect(screen.queryByText('with cancel')).toBeNull();
+    expect(act1).not.toHaveBeenCalled();
+    expect(act2).not.toHaveBeenCalled();
   });
 });

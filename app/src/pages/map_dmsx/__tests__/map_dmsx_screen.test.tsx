@@ -402,6 +402,17 @@ describe('the security seal', () => {
     await fireEvent.press(screen.getByTestId('seal-typed-save'));
   }
 
+  it('the method dialog has "ยกเลิก", which closes it and looks nothing up', async () => {
+    await showMap([job({ id: '1', ca: CA, status_txt: 'ต่อมิเตอร์แล้ว', image_befor_wmmr: 'x' })]);
+    await tapMarker('1');
+    await fireEvent.press(screen.getByTestId('seal-button'));
+    expect(screen.getByText('เลือกวิธีบันทึกบาร์โค้ด')).toBeTruthy();
+    await fireEvent.press(screen.getByText('ยกเลิก'));
+    expect(screen.queryByText('เลือกวิธีบันทึกบาร์โค้ด')).toBeNull();
+    expect(screen.queryByText('กรอกตัวเลข')).toBeNull();
+    expect(server.callsTo('/apimeralo/getSecurityWhereSerialNo.php')).toHaveLength(0);
+  });
+
   it('an unknown number shows "เลขผิด"', async () => {
     await typeSerial('S-999');
     expect(await screen.findByText('ไม่มีเลข Security นี้')).toBeTruthy();
