@@ -1,6 +1,8 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { takeCameraPhoto } from '../platform/image_picker';
 import type { PickedFile } from '../platform/picked_file';
@@ -8,6 +10,7 @@ import { showToast } from '../platform/toast';
 import { randomNumber } from '../utility/app_service';
 import { ApiError, getUpdate, storedFileUrl, uploadFile } from '../utility/http_client';
 import { findUserId } from '../utility/my_utility';
+import type { RootStackParamList } from '../utility/navigation';
 import { MATERIAL_RED, MATERIAL_YELLOW } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { ShowButton } from '../widgets/show_button';
@@ -43,11 +46,33 @@ export async function processUploadAndEdit(photo: PickedFile, userId: string): P
   ]);
 }
 
+/** Back where the user came from; opened by its address (or after a reload), to the home shell. */
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+function leave(navigation: Navigation): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.replace('/homePage');
+}
+
+function HomeArrow({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="back" testID="take-photo-id-back" onPress={onPress} style={styles.back}>
+      <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
 export function TakePhotoId() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<Navigation>();
   const { width } = useWindowDimensions();
   const [photo, setPhoto] = useState<PickedFile>();
   const saving = useRef(false);
+
+  // With history the header draws its own back arrow; without it, this one leads home.
+  useLayoutEffect(() => {
+    if (navigation.canGoBack()) return;
+    navigation.setOptions({ headerLeft: () => <HomeArrow onPress={() => leave(navigation)} /> });
+  }, [navigation]);
 
   const processTakePhoto = async () => {
     let taken: PickedFile | undefined;
@@ -73,7 +98,7 @@ export function TakePhotoId() {
       }
       if (saved) {
         showToast(TAKE_PHOTO_ID_TEXTS.saved, true);
-        if (navigation.canGoBack()) navigation.goBack();
+        leave(navigation);
       } else {
         showToast(TAKE_PHOTO_ID_TEXTS.failed, true);
       }
@@ -112,4 +137,5 @@ const styles = StyleSheet.create({
   frame: { borderWidth: 2, borderColor: MATERIAL_YELLOW, marginVertical: 32, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

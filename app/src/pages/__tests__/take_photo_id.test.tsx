@@ -47,6 +47,15 @@ async function openScreen() {
   await waitFor(() => expect(screen.getByText('กรุณาบันทึกภาพถ่ายบัตรประชาชน')).toBeTruthy());
 }
 
+/** The page as its address opens it (or a reload): the only route, nothing to go back to. */
+async function openByAddress() {
+  await AsyncStorage.setItem('id', '12');
+  await writeToken('tok');
+  markSignedIn(true);
+  await render(<AppShell initialRoute="TakePhotoId" />);
+  await waitFor(() => expect(screen.getByText('กรุณาบันทึกภาพถ่ายบัตรประชาชน')).toBeTruthy());
+}
+
 async function takePhoto(label: 'ถ่ายภาพ' | 'ถ่ายใหม่') {
   await fireEvent.press(screen.getByText(label));
   await waitFor(() => expect(screen.getByText('บันทึก')).toBeTruthy());
@@ -140,5 +149,30 @@ describe('TakePhotoId', () => {
       'http://server.test/apimeralo/imageIdCard/123.jpg',
     ]);
     expect(showToast).toHaveBeenLastCalledWith(TAKE_PHOTO_ID_TEXTS.saved, true);
+  });
+
+  it('opened by its address: its back arrow replaces it with the home shell', async () => {
+    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+    await openByAddress();
+    await fireEvent.press(screen.getByTestId('take-photo-id-back'));
+    await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
+    expect(onPhotoScreen()).toBe(false);
+    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['/homePage']);
+  });
+
+  it('opened by its address: a successful save closes it into the home shell', async () => {
+    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+    await openByAddress();
+    await takePhoto('ถ่ายภาพ');
+    await fireEvent.press(screen.getByText('บันทึก'));
+    await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
+    expect(onPhotoScreen()).toBe(false);
+    expect(showToast).toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.saved, true);
+  });
+
+  it('pushed from the home shell it keeps the header\'s own back arrow', async () => {
+    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+    await openScreen();
+    expect(screen.queryByTestId('take-photo-id-back')).toBeNull();
   });
 });
