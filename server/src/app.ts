@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import Fastify, {
-  LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions,
+  LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions,
 } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -18,6 +18,7 @@ import { pictureRoutes } from './routes/pictures.ts';
 import { sealRoutes } from './routes/seals.ts';
 import { signInRoutes, staffRoutes } from './routes/staff.ts';
 import { webRoutes } from './routes/web.ts';
+import { answerError } from './routes/error_handler.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +49,10 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     serverOptions.https = { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) };
   }
   const app = Fastify(serverOptions);
+  const leftovers = await services.photos.reconcile();
+  if (leftovers.temporary + leftovers.rowsWithoutFile + leftovers.filesWithoutRow > 0) {
+    app.log.warn(leftovers, 'removed photo leftovers of an interrupted run');
+  }
   app.decorate('services', services);
   app.decorateRequest('staffId', '');
   app.decorateRequest('sessionToken', '');
@@ -57,14 +62,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).type(TEXT).send(error.message);
-    }
-    request.log.error({ err: error, method: request.method, path: request.url.split('?')[0] }, 'request failed');
-    return reply.code(500).type(TEXT).send('internal server error');
-  });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('not found'));
 
   await app.register(formbody);

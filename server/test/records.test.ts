@@ -9,7 +9,9 @@ import {
 let server: TestServer;
 let somchai: string;
 let malee: string;
+/** The address the app uses; the server stores its own canonical form whatever host the app used. */
 const BASE = 'http://192.168.1.20:8080';
+const CANONICAL = 'http://localhost:8080';
 
 before(async () => {
   server = await startServer();
@@ -104,28 +106,37 @@ describe('before-work photos', () => {
     const listed = await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', today]], malee);
     const records = JSON.parse(listed.body) as Record<string, string>[];
     assert.equal(records.length, 1);
-    assert.deepEqual({ ...records[0], id: undefined }, { id: undefined, ca: '020000000003', image: address, dateStatus: today, userId: '1' });
+    assert.deepEqual({ ...records[0], id: undefined }, {
+      id: undefined, ca: '020000000003', image: `${CANONICAL}/apimeralo/uploadBeforDmsx/${name}`, dateStatus: today, userId: '1',
+    });
     assert.equal(typeof records[0]?.id, 'string');
     assert.equal((await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', '2020-01-01']], somchai)).body, 'null');
     assert.equal((await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', 'today']], somchai)).statusCode, 400);
   });
 
-  test('the record must be the signed-in staff member\'s, pointing at his own uploaded photo', async () => {
-    const name = 'mine_2026-12-01.jpg';
-    await upload(server, 'saveFileBeforDmsx.php', somchai, [{ name: 'file', filename: name, content: JPEG_BYTES }]);
+  test('the record must be the signed-in staff member\'s, for his own job, pointing at his own photo of that job', async () => {
+    const name = '020000000001_2026-12-01.jpg';
+    assert.equal((await upload(server, 'saveFileBeforDmsx.php', somchai, [{ name: 'file', filename: name, content: JPEG_BYTES }])).body, 'true');
+    const ofJ2 = '020000000002_2026-12-01.jpg';
+    assert.equal((await upload(server, 'saveFileBeforDmsx.php', somchai, [{ name: 'file', filename: ofJ2, content: JPEG_BYTES }])).body, 'true');
     const own = `${BASE}/apimeralo/uploadBeforDmsx/${name}`;
-    const cases: [string, string, number][] = [
-      [own, '2', 403],
-      [`${BASE}/apimeralo/uploadBeforDmsx/never-uploaded.jpg`, '1', 400],
-      [`${BASE}/apimeralo/dmsxupload/${name}`, '1', 400],
-      ['not an address', '1', 400],
-      [`${own}?x=1`, '1', 400],
+    const cases: [string, string, string, number][] = [
+      ['020000000001', own, '2', 403],
+      ['020000000009', own, '1', 403],
+      ['020000000004', own, '1', 403],
+      ['020000000001', `${BASE}/apimeralo/uploadBeforDmsx/${ofJ2}`, '1', 400],
+      ['020000000001', `${BASE}/apimeralo/uploadBeforDmsx/never-uploaded.jpg`, '1', 400],
+      ['020000000001', `${BASE}/apimeralo/dmsxupload/${name}`, '1', 400],
+      ['020000000001', `${BASE}/x/apimeralo/uploadBeforDmsx/${name}`, '1', 400],
+      ['020000000001', 'not an address', '1', 400],
+      ['020000000001', `${own}?x=1`, '1', 400],
+      ['020000000001', own, '1', 200],
     ];
-    for (const [image, userId, status] of cases) {
-      const response = await apiGet(server, 'insertDataBeforDmsx.php', [['ca', '1'], ['image', image], ['userId', userId]], somchai);
-      assert.equal(response.statusCode, status, `${image} ${userId}`);
+    for (const [ca, image, userId, status] of cases) {
+      const response = await apiGet(server, 'insertDataBeforDmsx.php', [['ca', ca], ['image', image], ['userId', userId]], somchai);
+      assert.equal(response.statusCode, status, `${ca} ${image} ${userId}: ${response.body}`);
     }
-    const byOther = await apiGet(server, 'insertDataBeforDmsx.php', [['ca', '1'], ['image', own], ['userId', '2']], malee);
+    const byOther = await apiGet(server, 'insertDataBeforDmsx.php', [['ca', '020000000009'], ['image', own], ['userId', '2']], malee);
     assert.equal(byOther.statusCode, 400, 'malee cannot record somchai\'s photo');
   });
 });
@@ -150,7 +161,7 @@ describe('after-removal photo of the meter board', () => {
       if (body !== undefined) assert.equal(response.body, body);
     }
     const j2 = (await jobsOf(somchai, '1')).find((j) => j.id === 'J2');
-    assert.equal(j2?.image_befor_wmmr, own);
+    assert.equal(j2?.image_befor_wmmr, `${CANONICAL}/apimeralo/uploadBeforWmmr/image77.jpg`);
   });
 });
 
@@ -204,16 +215,19 @@ describe('ID-card photo address', () => {
       ['1', `ftp://host/apimeralo/imageIdCard/${name}`, 400],
       ['1', '', 400],
       ['1', `/apimeralo/imageIdCard/${name}`, 400],
+      ['1', `https://evil.example/x/apimeralo/imageIdCard/${name}`, 400],
+      ['1', `https://tolvaro.example/field/apimeralo/imageIdCard/${name}`, 400],
     ];
     for (const [userId, address, status] of cases) {
       const response = await apiGet(server, 'editStaffSurnameWhereId.php', [['user_id', userId], ['staffsurname', address]], somchai);
       assert.equal(response.statusCode, status, `${userId} ${address}`);
     }
-    for (const address of [own, `https://tolvaro.example/field/apimeralo/imageIdCard/${name}`]) {
+    for (const address of [own, `https://evil.example/apimeralo/imageIdCard/${name}`, `http://[::1]:9/apimeralo/imageIdCard/${name}`]) {
+      await server.app.services.db.updateTable('staff').set({ staffsurname: '' }).where('user_id', '=', '1').execute();
       const response = await apiGet(server, 'editStaffSurnameWhereId.php', [['user_id', '1'], ['staffsurname', address]], somchai);
       assert.equal(response.body, 'true', address);
       const [record] = JSON.parse((await apiGet(server, 'getUserWhereId.php', [['user_id', '1']], somchai)).body) as Record<string, string>[];
-      assert.equal(record?.staffsurname, address);
+      assert.equal(record?.staffsurname, `${CANONICAL}/apimeralo/imageIdCard/${name}`, address);
     }
   });
 });

@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { before, describe, test } from 'node:test';
 import type { FolderName } from '../src/photos/folders.ts';
 import {
-  addStaff, bearer, BOUNDARY, folderFiles, JPEG_BYTES, PNG_BYTES, startServer, tokenFor, upload,
+  addJobs, addStaff, bearer, BOUNDARY, folderFiles, job, JPEG_BYTES, PNG_BYTES, startServer, tokenFor, upload,
   type FormPart, type TestServer,
 } from './helpers.ts';
 
@@ -20,11 +20,30 @@ const UPLOADS: [string, FolderName][] = [
   ['saveFileBeforDmsx.php', 'uploadBeforDmsx'],
 ];
 
+/** The CA and meter number of staff member 1's job, which names of job and before-work photos carry. */
+const CA = '020012345678';
+const PEA_NO = '12345678';
+
+/** A well-formed name for the folder, distinct per tag: job and before-work photos name staff member 1's job. */
+function nameIn(folder: FolderName, tag: string, extension = 'jpg'): string {
+  if (folder === 'dmsxupload') return `FURM${CA}_${tag}.${extension}`;
+  if (folder === 'uploadBeforDmsx') return `${CA}_${tag}.${extension}`;
+  return `image${tag}.${extension}`;
+}
+
+/** Staff member 1 (somchai, pw-one) with his job on the server. */
+async function withSomchai(target: TestServer): Promise<string> {
+  await addStaff(target, '1', 'somchai', 'pw-one');
+  await addJobs(target, [job({ id: 'J1', user_id: '1', ca: CA, pea_no: PEA_NO })]);
+  return tokenFor(target, 'somchai', 'pw-one');
+}
+
 before(async () => {
   server = await startServer({ UPLOAD_MAX_BYTES: '4096' });
-  await addStaff(server, '1', 'somchai', 'pw-one');
+  somchai = await withSomchai(server);
   await addStaff(server, '2', 'malee', 'pw-two');
-  somchai = await tokenFor(server, 'somchai', 'pw-one');
+  // A later job for the same CA, held by another staff member.
+  await addJobs(server, [job({ id: 'K1', user_id: '2', ca: CA, pea_no: PEA_NO })]);
   malee = await tokenFor(server, 'malee', 'pw-two');
 });
 
@@ -40,7 +59,7 @@ async function eventually(condition: () => boolean, tries = 200): Promise<boolea
 describe('uploads are stored under their own name', () => {
   test('each upload endpoint stores into its folder and records owner, size and hash', async () => {
     for (const [endpoint, folder] of UPLOADS) {
-      const name = `image${folder.length}123.jpg`;
+      const name = nameIn(folder, `${folder.length}123`);
       const response = await upload(server, endpoint, somchai, [{ name: 'file', filename: name, content: JPEG_BYTES }]);
       assert.equal(response.statusCode, 200, `${endpoint}: ${response.body}`);
       assert.equal(response.body, 'true');
@@ -57,7 +76,7 @@ describe('uploads are stored under their own name', () => {
   test('names with Thai letters, blanks and the other picture types are accepted', async () => {
     const cases: [string, Buffer][] = [
       ['WMMR 020012345678_1.png', PNG_BYTES],
-      ['รูปมิเตอร์.JPEG', JPEG_BYTES],
+      ['WMST020012345678_รูปมิเตอร์.JPEG', JPEG_BYTES],
       ['FURM020012345678.heic', Buffer.concat([Buffer.from('00000018667479706865696300000000', 'hex'), Buffer.alloc(16)])],
     ];
     for (const [name, content] of cases) {
@@ -70,7 +89,8 @@ describe('uploads are stored under their own name', () => {
 
 describe('refused uploads answer 4xx and leave no file', () => {
   const file = (filename: string, content: Buffer = JPEG_BYTES): FormPart => ({ name: 'file', filename, content });
-  const cases: { label: string; parts: FormPart[]; status: number }[] = [
+  // Each case names its file in the folder's own form, so that only the fault under test refuses it.
+  const cases = (folder: FolderName): { label: string; parts: FormPart[]; status: number }[] => [
     { label: 'a name with ../', parts: [file('../escape.jpg')], status: 400 },
     { label: 'a name with a folder', parts: [file('sub/inner.jpg')], status: 400 },
     { label: 'an absolute path', parts: [file('/etc/passwd.jpg')], status: 400 },
@@ -80,23 +100,22 @@ describe('refused uploads answer 4xx and leave no file', () => {
     { label: 'a name over 200 bytes', parts: [file(`${'ก'.repeat(67)}.jpg`)], status: 400 },
     { label: 'a bad extension', parts: [file('photo.gif')], status: 400 },
     { label: 'no extension', parts: [file('photo')], status: 400 },
-    { label: 'non-image bytes', parts: [file('photo.jpg', Buffer.from('<?php echo "hello"; ?> and some more text'))], status: 400 },
-    { label: 'too few bytes', parts: [file('photo.jpg', Buffer.from([0xff, 0xd8]))], status: 400 },
-    { label: 'an empty file', parts: [file('photo.jpg', Buffer.alloc(0))], status: 400 },
-    { label: 'too large', parts: [file('photo.jpg', Buffer.concat([JPEG_BYTES, Buffer.alloc(6000)]))], status: 413 },
-    { label: 'a second file part', parts: [file('one.jpg'), file('two.jpg')], status: 400 },
-    { label: 'a field after the file', parts: [file('one.jpg'), { name: 'note', content: 'hi' }], status: 400 },
-    { label: 'a field before the file', parts: [{ name: 'note', content: 'hi' }, file('one.jpg')], status: 400 },
-    { label: 'a file under another field name', parts: [{ name: 'photo', filename: 'one.jpg', content: JPEG_BYTES }], status: 400 },
+    { label: 'non-image bytes', parts: [file(nameIn(folder, 'p'), Buffer.from('<?php echo "hello"; ?> and some more text'))], status: 400 },
+    { label: 'too few bytes', parts: [file(nameIn(folder, 'p'), Buffer.from([0xff, 0xd8]))], status: 400 },
+    { label: 'an empty file', parts: [file(nameIn(folder, 'p'), Buffer.alloc(0))], status: 400 },
+    { label: 'too large', parts: [file(nameIn(folder, 'p'), Buffer.concat([JPEG_BYTES, Buffer.alloc(6000)]))], status: 413 },
+    { label: 'a second file part', parts: [file(nameIn(folder, '1')), file(nameIn(folder, '2'))], status: 400 },
+    { label: 'a field after the file', parts: [file(nameIn(folder, '1')), { name: 'note', content: 'hi' }], status: 400 },
+    { label: 'a field before the file', parts: [{ name: 'note', content: 'hi' }, file(nameIn(folder, '1'))], status: 400 },
+    { label: 'a file under another field name', parts: [{ name: 'photo', filename: nameIn(folder, '1'), content: JPEG_BYTES }], status: 400 },
     { label: 'no part at all', parts: [], status: 400 },
   ];
 
   test('every refusal, on every upload endpoint', async () => {
     const fresh = await startServer({ UPLOAD_MAX_BYTES: '4096' });
-    await addStaff(fresh, '1', 'somchai', 'pw-one');
-    const token = await tokenFor(fresh, 'somchai', 'pw-one');
+    const token = await withSomchai(fresh);
     for (const [endpoint, folder] of UPLOADS) {
-      for (const { label, parts, status } of cases) {
+      for (const { label, parts, status } of cases(folder)) {
         const response = await upload(fresh, endpoint, token, parts);
         assert.equal(response.statusCode, status, `${endpoint}, ${label}: ${response.body}`);
         assert.match(String(response.headers['content-type'] ?? ''), /^text\/plain/);
@@ -135,20 +154,27 @@ describe('overwrite rules', () => {
     }
   });
 
-  test('meaningful-name folders let the owner replace his file and refuse another owner with 409', async () => {
+  test('meaningful-name folders never replace a file: the owner\'s same bytes succeed, anything else is 409', async () => {
     for (const [endpoint, folder] of UPLOADS.filter(([, f]) => f === 'dmsxupload' || f === 'uploadBeforDmsx')) {
-      const name = 'WMMR020099990000_1.jpg';
-      assert.equal((await upload(server, endpoint, somchai, [{ name: 'file', filename: name, content: JPEG_BYTES }])).statusCode, 200);
-      const replaced = await upload(server, endpoint, somchai, [{ name: 'file', filename: name, content: PNG_BYTES }]);
-      assert.equal(replaced.statusCode, 200);
-      assert.deepEqual(fs.readFileSync(server.app.services.photos.filePath(folder, name)), PNG_BYTES);
-      const other = await upload(server, endpoint, malee, [{ name: 'file', filename: name, content: JPEG_BYTES }]);
-      assert.equal(other.statusCode, 409, folder);
-      assert.deepEqual(fs.readFileSync(server.app.services.photos.filePath(folder, name)), PNG_BYTES);
+      const name = nameIn(folder, 'kept');
+      const attempts: [string, string, Buffer, number][] = [
+        ['first upload', somchai, JPEG_BYTES, 200],
+        ['retry with the same bytes', somchai, JPEG_BYTES, 200],
+        ['the owner with other bytes', somchai, PNG_BYTES, 409],
+        ['the same bytes plus one', somchai, Buffer.concat([JPEG_BYTES, Buffer.from([0])]), 409],
+        ['another owner of a job of this CA, same bytes', malee, JPEG_BYTES, 409],
+        ['another owner of a job of this CA, other bytes', malee, PNG_BYTES, 409],
+      ];
+      for (const [label, token, content, status] of attempts) {
+        const response = await upload(server, endpoint, token, [{ name: 'file', filename: name, content }]);
+        assert.equal(response.statusCode, status, `${folder}, ${label}: ${response.body}`);
+        assert.deepEqual(fs.readFileSync(server.app.services.photos.filePath(folder, name)), JPEG_BYTES, `${folder}, ${label}`);
+      }
       const row = await server.app.services.db.selectFrom('uploads').selectAll()
         .where('folder', '=', folder).where('name', '=', name).executeTakeFirstOrThrow();
       assert.equal(row.owner, '1');
-      assert.equal(Number(row.size), PNG_BYTES.length);
+      assert.equal(Number(row.size), JPEG_BYTES.length);
+      assert.ok(!folderFiles(server, folder).some((n) => n.startsWith('.')), 'no temporary file stays');
     }
   });
 });
@@ -156,15 +182,14 @@ describe('overwrite rules', () => {
 describe('an upload aborted half-way', () => {
   test('leaves no file, and the server keeps answering', async () => {
     const fresh = await startServer({ UPLOAD_MAX_BYTES: '1048576' });
-    await addStaff(fresh, '1', 'somchai', 'pw-one');
-    const token = await tokenFor(fresh, 'somchai', 'pw-one');
+    const token = await withSomchai(fresh);
     await fresh.app.listen({ port: 0, host: '127.0.0.1' });
     const address = fresh.app.server.address();
     assert.ok(address !== null && typeof address === 'object');
 
     for (const folder of ['dmsxupload', 'uploadBeforWmmr'] as const) {
       const endpoint = folder === 'dmsxupload' ? 'saveImageCustomer.php' : 'saveFileBeforWmmr.php';
-      const head = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="half.jpg"\r\n`
+      const head = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${nameIn(folder, 'half')}"\r\n`
         + 'Content-Type: application/octet-stream\r\n\r\n');
       const socket = net.connect(address.port, '127.0.0.1');
       await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
@@ -185,19 +210,19 @@ describe('an upload aborted half-way', () => {
     const whole = await fetch(`http://127.0.0.1:${address.port}/apimeralo/saveImageCustomer.php`, {
       method: 'POST', headers: bearer(token), body: (() => {
         const form = new FormData();
-        form.append('file', new Blob([JPEG_BYTES]), 'after.jpg');
+        form.append('file', new Blob([JPEG_BYTES]), nameIn('dmsxupload', 'after'));
         return form;
       })(),
     });
     assert.equal(whole.status, 200);
-    assert.deepEqual(folderFiles(fresh, 'dmsxupload'), ['after.jpg']);
+    assert.deepEqual(folderFiles(fresh, 'dmsxupload'), [nameIn('dmsxupload', 'after')]);
     const rows = await fresh.app.services.db.selectFrom('uploads').select('name').execute();
-    assert.deepEqual(rows.map((r) => r.name), ['after.jpg']);
+    assert.deepEqual(rows.map((r) => r.name), [nameIn('dmsxupload', 'after')]);
   });
 });
 
 describe('serving stored photos', () => {
-  test('job photos and profile pictures are public; the other folders need a session', async () => {
+  test('job photos and profile pictures are public; the other folders are served to their owner alone, never kept', async () => {
     const content = Buffer.concat([PNG_BYTES, Buffer.from('served')]);
     const stored: [string, FolderName, boolean][] = [
       ['saveImageCustomer.php', 'dmsxupload', true],
@@ -206,15 +231,18 @@ describe('serving stored photos', () => {
       ['saveImageIdCard.php', 'imageIdCard', false],
     ];
     for (const [endpoint, folder, isPublic] of stored) {
-      const name = `served${folder}.png`;
+      const name = nameIn(folder, `served${folder}`, 'png');
       assert.equal((await upload(server, endpoint, somchai, [{ name: 'file', filename: name, content }])).statusCode, 200);
       const url = `/apimeralo/${folder}/${encodeURIComponent(name)}`;
       const anonymous = await server.app.inject({ method: 'GET', url });
       assert.equal(anonymous.statusCode, isPublic ? 200 : 401, url);
-      const signedIn = await server.app.inject({ method: 'GET', url, headers: bearer(malee) });
-      assert.equal(signedIn.statusCode, 200, url);
-      assert.equal(signedIn.headers['content-type'], 'image/png');
-      assert.deepEqual(signedIn.rawPayload, content);
+      const other = await server.app.inject({ method: 'GET', url, headers: bearer(malee) });
+      assert.equal(other.statusCode, isPublic ? 200 : 404, url);
+      const owner = await server.app.inject({ method: 'GET', url, headers: bearer(somchai) });
+      assert.equal(owner.statusCode, 200, url);
+      assert.equal(owner.headers['content-type'], 'image/png');
+      assert.deepEqual(owner.rawPayload, content);
+      if (!isPublic) assert.equal(owner.headers['cache-control'], 'private, no-store', url);
     }
     await server.app.services.photos.writeOwn('upload', 'profile1.png', PNG_BYTES, '1');
     assert.equal((await server.app.inject({ method: 'GET', url: '/apimeralo/upload/profile1.png' })).statusCode, 200);
@@ -232,17 +260,15 @@ describe('serving stored photos', () => {
 });
 
 describe('temporary files left by a crash', () => {
-  test('are removed at start once they are an hour old; fresh ones stay', async () => {
+  test('are all removed at start, old and fresh', async () => {
     const first = await startServer();
     const folder = first.app.services.photos.folderPath('dmsxupload');
-    const stale = `${folder}/.incoming-stale`;
-    const fresh = `${folder}/.incoming-fresh`;
-    fs.writeFileSync(stale, 'half');
-    fs.writeFileSync(fresh, 'half');
+    fs.writeFileSync(`${folder}/.incoming-stale`, 'half');
+    fs.writeFileSync(`${folder}/.incoming-fresh`, 'half');
     const old = new Date(Date.now() - 2 * 3600_000);
-    fs.utimesSync(stale, old, old);
-    const { PhotoStore } = await import('../src/photos/store.ts');
-    new PhotoStore(first.app.services.db, first.dataDir);
-    assert.deepEqual(folderFiles(first, 'dmsxupload'), ['.incoming-fresh']);
+    fs.utimesSync(`${folder}/.incoming-stale`, old, old);
+    const report = await first.app.services.photos.reconcile();
+    assert.equal(report.temporary, 2);
+    assert.deepEqual(folderFiles(first, 'dmsxupload'), []);
   });
 });

@@ -1,8 +1,8 @@
 /** The picture folders under /apimeralo/ and their rules. */
 export interface FolderRule {
-  /** Names carry meaning: the same owner may replace his own file. Otherwise every taken name is refused. */
+  /** Names carry meaning: the owner's retry with the same bytes succeeds. A taken name is refused otherwise. */
   meaningfulNames: boolean;
-  /** Served to anyone; otherwise only to a signed-in request. */
+  /** Served to anyone; otherwise only to the signed-in owner of the photo. */
   public: boolean;
 }
 

@@ -1,12 +1,39 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Multipart } from '@fastify/multipart';
 import type { FolderName } from './folders.ts';
-import { type PhotoStore, type ReceivedPhoto, UploadRefused } from './store.ts';
+import { requireOwnJobName } from './name_rules.ts';
+import { checkPhotoName } from './names.ts';
+import { MalformedBody, type PhotoStore, type ReceivedPhoto, UploadRefused } from './store.ts';
 
 const PART_ERRORS: Record<string, string> = {
   FST_PARTS_LIMIT: 'the form must hold exactly one part, "file"',
   FST_FILES_LIMIT: 'the form must hold exactly one part, "file"',
   FST_FIELDS_LIMIT: 'the form must hold exactly one part, "file"',
 };
+
+/** Longest multipart boundary a sender may use. */
+const MAX_BOUNDARY = 70;
+
+/** Why the Content-Type's multipart boundary is unusable, or undefined when it is fine. */
+export function boundaryProblem(contentType: string | undefined): string | undefined {
+  const match = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
+  const boundary = match?.[1] ?? match?.[2] ?? '';
+  if (boundary === '') return 'the multipart Content-Type has no boundary';
+  if (boundary.length > MAX_BOUNDARY) return `the multipart boundary is longer than ${MAX_BOUNDARY} characters`;
+  return undefined;
+}
+
+/** The next part of the form; a body the parser cannot read is refused with 400. */
+async function nextPart(parts: AsyncIterator<Multipart>): Promise<Multipart | undefined> {
+  try {
+    const next = await parts.next();
+    return next.done === true ? undefined : next.value;
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && code.startsWith('FST_')) throw error;
+    throw new MalformedBody(error);
+  }
+}
 
 /**
  * Answers an upload: a multipart form with exactly one file part named "file", stored in the folder
@@ -22,14 +49,24 @@ export async function receiveUpload(
     await reply.code(400).type('text/plain; charset=utf-8').send('expected a multipart/form-data upload');
     return;
   }
+  const problem = boundaryProblem(request.headers['content-type']);
+  if (problem !== undefined) throw new UploadRefused(400, problem);
   let received: ReceivedPhoto | undefined;
   try {
-    for await (const part of request.parts()) {
+    const parts = request.parts()[Symbol.asyncIterator]();
+    for (let part = await nextPart(parts); part !== undefined; part = await nextPart(parts)) {
       if (received !== undefined || part.type !== 'file' || part.fieldname !== 'file') {
         if (part.type === 'file') part.file.resume();
         throw new UploadRefused(400, 'the form must hold exactly one part, "file"');
       }
       const file = part.file;
+      try {
+        // A malformed name is refused by receive() with its own reason; only a well-formed one is looked up.
+        if (checkPhotoName(part.filename) === undefined) await requireOwnJobName(store.db, folder, part.filename, request.staffId);
+      } catch (error) {
+        file.resume();
+        throw error;
+      }
       received = await store.receive(folder, part.filename, file, () => file.truncated);
     }
     if (received === undefined) throw new UploadRefused(400, 'the form has no part "file"');

@@ -7,12 +7,21 @@ import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/database.ts';
 import { FOLDERS, type FolderName } from './folders.ts';
+import { KeyedLock } from './name_lock.ts';
 import { checkPhotoName, looksLikePicture, SIGNATURE_BYTES } from './names.ts';
 
 /** A refusal of an upload, with the HTTP status it answers. */
 export class UploadRefused extends Error {
-  constructor(readonly statusCode: 400 | 409 | 413, message: string) {
+  constructor(readonly statusCode: 400 | 403 | 409 | 413, message: string) {
     super(message);
+  }
+}
+
+/** A multipart body that cannot be read: malformed, cut short or aborted by the client. */
+export class MalformedBody extends UploadRefused {
+  constructor(cause: unknown) {
+    super(400, 'the multipart body is malformed or incomplete');
+    this.cause = cause;
   }
 }
 
@@ -57,16 +66,25 @@ class PictureCheck extends Transform {
   }
 }
 
+/** What a start found left over from a crash and put right. */
+export interface ReconcileReport {
+  /** Temporary files of uploads cut short. */
+  temporary: number;
+  /** Uploads rows whose file is missing; removed, so that their names are free again. */
+  rowsWithoutFile: number;
+  /** Files without an uploads row: never acknowledged to the uploader (the answer follows the row). */
+  filesWithoutRow: number;
+}
+
 /** The photo folders on disk and the uploads table that records who stored what. */
 export class PhotoStore {
   readonly root: string;
+  private readonly names = new KeyedLock();
 
-  constructor(private readonly db: Db, dataDir: string) {
+  constructor(readonly db: Db, dataDir: string) {
     this.root = path.join(dataDir, 'photos');
     for (const folder of Object.keys(FOLDERS)) {
-      const dir = path.join(this.root, folder);
-      fs.mkdirSync(dir, { recursive: true });
-      removeStaleIncoming(dir);
+      fs.mkdirSync(path.join(this.root, folder), { recursive: true });
     }
   }
 
@@ -79,8 +97,43 @@ export class PhotoStore {
   }
 
   /**
+   * Puts the folders and the uploads table back in step after a crash: removes every temporary file,
+   * every row whose file is missing and every file without a row. Run once at start, before any upload;
+   * the data folder is served by this one process, so no temporary file can belong to a running upload.
+   */
+  async reconcile(): Promise<ReconcileReport> {
+    const report: ReconcileReport = { temporary: 0, rowsWithoutFile: 0, filesWithoutRow: 0 };
+    for (const folder of Object.keys(FOLDERS) as FolderName[]) {
+      const dir = this.folderPath(folder);
+      const onDisk = new Set<string>();
+      for (const entry of await fsp.readdir(dir, { withFileTypes: true })) {
+        if (entry.name.startsWith(INCOMING_PREFIX)) {
+          await fsp.rm(path.join(dir, entry.name), { force: true });
+          report.temporary++;
+        } else if (entry.isFile()) {
+          onDisk.add(entry.name);
+        }
+      }
+      const rows = await this.db.selectFrom('uploads').select('name').where('folder', '=', folder).execute();
+      const recorded = new Set(rows.map((row) => row.name));
+      for (const name of recorded) {
+        if (onDisk.has(name)) continue;
+        await this.db.deleteFrom('uploads').where('folder', '=', folder).where('name', '=', name).execute();
+        report.rowsWithoutFile++;
+      }
+      for (const name of onDisk) {
+        if (recorded.has(name) || checkPhotoName(name) !== undefined) continue;
+        await fsp.rm(path.join(dir, name), { force: true });
+        report.filesWithoutRow++;
+      }
+    }
+    return report;
+  }
+
+  /**
    * Streams one file into a temporary file in the target folder (a name starting with "." that no
    * upload may take), checking name and content, and flushes it to disk. On any failure nothing is left.
+   * A failure of the content stream itself (a malformed or cut-short body) is refused with 400.
    */
   async receive(folder: FolderName, name: string, content: Readable, isTruncated: () => boolean): Promise<ReceivedPhoto> {
     const refusal = checkPhotoName(name);
@@ -88,6 +141,10 @@ export class PhotoStore {
       content.resume();
       throw new UploadRefused(400, refusal);
     }
+    let bodyError: unknown;
+    content.once('error', (error) => {
+      bodyError = error;
+    });
     const tempPath = path.join(this.folderPath(folder), `${INCOMING_PREFIX}${randomBytes(12).toString('hex')}`);
     const check = new PictureCheck();
     const out = fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o644 });
@@ -109,6 +166,7 @@ export class PhotoStore {
       }
     } catch (error) {
       await fsp.rm(tempPath, { force: true });
+      if (bodyError !== undefined && error === bodyError) throw new MalformedBody(error);
       throw error;
     }
     return { folder, name, tempPath, size: check.size, sha256: check.hash.digest('hex') };
@@ -120,53 +178,57 @@ export class PhotoStore {
   }
 
   /**
-   * Puts a received photo under its real name, following the folder's overwrite rule, and records it.
-   * Refuses with 409 when the name is taken (by anyone in a random-name folder, by another owner otherwise).
+   * Puts a received photo under its real name and records it; uploads of one name take turns.
+   * A taken name is refused with 409, except that in a folder whose names carry meaning the owner's
+   * upload of the very same bytes succeeds (a retry after a lost answer) and changes nothing.
+   * A name is taken by a row whose file is on disk; a row without its file, or a file without its row,
+   * is a crash leftover and does not hold the name. The file is on disk, synced, before its row is written.
    */
   async commit(photo: ReceivedPhoto, owner: string, now = new Date()): Promise<void> {
-    const finalPath = this.filePath(photo.folder, photo.name);
-    const row = {
-      folder: photo.folder,
-      name: photo.name,
-      owner,
-      size: photo.size,
-      sha256: photo.sha256,
-      created_at: now.toISOString(),
-    };
     try {
-      if (FOLDERS[photo.folder].meaningfulNames) {
-        const result = await this.db.insertInto('uploads').values(row)
-          .onConflict((oc) => oc.columns(['folder', 'name'])
-            .doUpdateSet({ size: row.size, sha256: row.sha256, created_at: row.created_at })
-            .where('uploads.owner', '=', owner))
-          .executeTakeFirst();
-        if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
-          throw new UploadRefused(409, 'a photo of another staff member already has this name');
-        }
-        await fsp.rename(photo.tempPath, finalPath);
-      } else {
-        const result = await this.db.insertInto('uploads').values(row)
-          .onConflict((oc) => oc.columns(['folder', 'name']).doNothing())
-          .executeTakeFirst();
-        if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
-          throw new UploadRefused(409, 'this file name is already taken');
-        }
-        try {
-          // link() never replaces an existing file, unlike rename().
-          await fsp.link(photo.tempPath, finalPath);
-        } catch (error) {
-          await this.db.deleteFrom('uploads').where('folder', '=', photo.folder).where('name', '=', photo.name).execute();
-          if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new UploadRefused(409, 'this file name is already taken');
-          throw error;
-        }
-      }
-      await syncFolder(this.folderPath(photo.folder));
+      await this.names.run(`${photo.folder}/${photo.name}`, () => this.commitAlone(photo, owner, now));
     } finally {
       await fsp.rm(photo.tempPath, { force: true });
     }
   }
 
-  /** Writes a photo made by the server itself (demo data) through the same atomic path. */
+  private async commitAlone(photo: ReceivedPhoto, owner: string, now: Date): Promise<void> {
+    const finalPath = this.filePath(photo.folder, photo.name);
+    const row = await this.db.selectFrom('uploads').select(['owner', 'size', 'sha256'])
+      .where('folder', '=', photo.folder).where('name', '=', photo.name).executeTakeFirst();
+    const stored = await fileSize(finalPath);
+    if (row !== undefined && stored !== undefined) {
+      const same = row.owner === owner && row.sha256 === photo.sha256 && Number(row.size) === photo.size
+        && stored === photo.size;
+      if (FOLDERS[photo.folder].meaningfulNames && same) return;
+      throw new UploadRefused(409, 'a photo with this name is already stored');
+    }
+    if (stored === undefined) {
+      try {
+        // link() never replaces a file, should one appear meanwhile.
+        await fsp.link(photo.tempPath, finalPath);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new UploadRefused(409, 'a photo with this name is already stored');
+        throw error;
+      }
+    } else {
+      // A file without its row: an upload whose answer never went out. Its name is free.
+      await fsp.rename(photo.tempPath, finalPath);
+    }
+    await syncFolder(this.folderPath(photo.folder));
+    const values = { folder: photo.folder, name: photo.name, owner, size: photo.size, sha256: photo.sha256, created_at: now.toISOString() };
+    try {
+      await this.db.insertInto('uploads').values(values)
+        .onConflict((oc) => oc.columns(['folder', 'name'])
+          .doUpdateSet({ owner, size: values.size, sha256: values.sha256, created_at: values.created_at }))
+        .execute();
+    } catch (error) {
+      await fsp.rm(finalPath, { force: true });
+      throw error;
+    }
+  }
+
+/** Writes a photo made by the server itself (demo data) through the same atomic path. */
   async writeOwn(folder: FolderName, name: string, content: Buffer, owner: string): Promise<void> {
     const photo = await this.receive(folder, name, Readable.from([content]), () => false);
     try {
@@ -177,29 +239,21 @@ export class PhotoStore {
     }
   }
 
-  /** The owner of a stored photo, or undefined when the folder has no photo of that name. */
+  /** The owner of a stored photo, or undefined when the folder has no photo of that name (row and file). */
   async ownerOf(folder: FolderName, name: string): Promise<string | undefined> {
     const row = await this.db.selectFrom('uploads').select('owner')
       .where('folder', '=', folder).where('name', '=', name).executeTakeFirst();
-    return row?.owner;
+    if (row === undefined || (await fileSize(this.filePath(folder, name))) === undefined) return undefined;
+    return row.owner;
   }
 }
 
 const INCOMING_PREFIX = '.incoming-';
-const STALE_AFTER_MS = 60 * 60 * 1000;
 
-/** Removes temporary files that an upload cut short by a crash left behind (older than an hour). */
-function removeStaleIncoming(dir: string): void {
-  const cutoff = Date.now() - STALE_AFTER_MS;
-  for (const name of fs.readdirSync(dir)) {
-    if (!name.startsWith(INCOMING_PREFIX)) continue;
-    const file = path.join(dir, name);
-    try {
-      if (fs.statSync(file).mtimeMs < cutoff) fs.rmSync(file, { force: true });
-    } catch {
-      // Gone already, or not ours to remove.
-    }
-  }
+/** The size of a regular file, or undefined when there is none. */
+async function fileSize(file: string): Promise<number | undefined> {
+  const stat = await fsp.stat(file).catch(() => undefined);
+  return stat?.isFile() === true ? stat.size : undefined;
 }
 
 async function syncFolder(folder: string): Promise<void> {

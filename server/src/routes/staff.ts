@@ -3,7 +3,7 @@ import { LoginLimiter } from '../auth/login_limit.ts';
 import { verifyPassword } from '../auth/password.ts';
 import { createSession, revokeSession } from '../auth/sessions.ts';
 import { STAFF_PUBLIC_KEYS } from '../db/types.ts';
-import { photoNameFromAddress } from '../photos/addresses.ts';
+import { requireOwnPhoto } from '../photos/addresses.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { HttpError, queryText, requiredText, requireSelf, sendDone, sendRecords } from './http.ts';
@@ -66,12 +66,10 @@ export async function staffRoutes(app: FastifyInstance, services: Services): Pro
     const userId = queryText(request, 'user_id');
     const address = queryText(request, 'staffsurname');
     requireSelf(request, userId);
-    const name = photoNameFromAddress(address, 'imageIdCard');
-    if (name === undefined) throw new HttpError(400, 'staffsurname must be the address of an uploaded ID-card photo');
-    if ((await photos.ownerOf('imageIdCard', name)) !== request.staffId) {
-      throw new HttpError(400, 'staffsurname must be the address of your own uploaded ID-card photo');
-    }
-    const result = await db.updateTable('staff').set({ staffsurname: address })
+    const photo = await requireOwnPhoto(services, app.server, {
+      address, folder: 'imageIdCard', owner: request.staffId, key: 'staffsurname',
+    });
+    const result = await db.updateTable('staff').set({ staffsurname: photo.address })
       .where('user_id', '=', userId).executeTakeFirst();
     return sendDone(reply, Number(result.numUpdatedRows) > 0);
   });
