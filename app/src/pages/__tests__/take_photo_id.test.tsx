@@ -157,7 +157,7 @@ describe('TakePhotoId', () => {
     await fireEvent.press(screen.getByTestId('take-photo-id-back'));
     await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
     expect(onPhotoScreen()).toBe(false);
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['/homePage']);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/homePage']);
   });
 
   it('opened by its address: a successful save closes it into the home shell', async () => {
