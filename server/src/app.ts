@@ -1,16 +1,17 @@
-import fs from 'node:fs';
-import Fastify, {
-  LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { sessionGate } from './auth/gate.ts';
+import { HashGate } from './auth/hash_gate.ts';
 import { LoginLimiter } from './auth/login_limit.ts';
 import { makeDecoyHash } from './auth/password.ts';
+import { startPruning } from './auth/pruning.ts';
 import { PhotoStore } from './photos/store.ts';
+import { securityHeaders } from './security_headers.ts';
+import { serverOptions } from './server_options.ts';
 import type { Services } from './services.ts';
 import { evidenceRoutes } from './routes/evidence.ts';
 import { jobRoutes } from './routes/jobs.ts';
@@ -35,20 +36,16 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     config,
     db,
     photos: new PhotoStore(db, config.dataDir),
-    limiter: new LoginLimiter(db, config.loginMaxAttempts, config.loginWindowMinutes),
+    limiter: new LoginLimiter(db, {
+      maxPerUser: config.loginMaxAttempts,
+      maxPerAddress: config.loginMaxAttemptsPerAddress,
+      windowMinutes: config.loginWindowMinutes,
+    }),
+    hashing: new HashGate(config.passwordHashConcurrency, config.passwordHashQueue),
     decoyHash: await makeDecoyHash(config.passwordHashCost),
   };
 
-  const serverOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
-    logger: { level: config.logLevel, stream: process.stderr },
-    logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 64 * 1024,
-    routerOptions: { maxParamLength: 1000 },
-  };
-  if (config.tlsCertFile !== undefined && config.tlsKeyFile !== undefined) {
-    serverOptions.https = { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) };
-  }
-  const app = Fastify(serverOptions);
+  const app = Fastify(serverOptions(config));
   const leftovers = await services.photos.reconcile();
   if (leftovers.temporary + leftovers.rowsWithoutFile + leftovers.filesWithoutRow > 0) {
     app.log.warn(leftovers, 'removed photo leftovers of an interrupted run');
@@ -57,10 +54,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   app.decorateRequest('staffId', '');
   app.decorateRequest('sessionToken', '');
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
-  });
+  app.addHook('onSend', securityHeaders(config));
 
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('not found'));
@@ -98,7 +92,9 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   await pictureRoutes(app, services);
   await webRoutes(app, services);
 
+  const stopPruning = await startPruning(db, services.limiter, (error) => app.log.error({ err: error }, 'pruning failed'));
   app.addHook('onClose', async () => {
+    stopPruning();
     if (options.db === undefined) await db.destroy();
   });
   return app;

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,9 +13,19 @@ export interface Config {
   uploadMaxBytes: number;
   sessionTtlHours: number;
   loginMaxAttempts: number;
+  /** Failed sign-ins from one address within the window, across all user names. */
+  loginMaxAttemptsPerAddress: number;
   loginWindowMinutes: number;
   /** log2 of the scrypt cost N used for new password hashes. */
   passwordHashCost: number;
+  /** Password checks that run at once; further sign-ins wait in a queue of passwordHashQueue places. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutSeconds: number;
+  /** Longest silence on a connection before it is closed. */
+  idleTimeoutSeconds: number;
+  trustProxy: TrustProxy;
   tlsCertFile: string | undefined;
   tlsKeyFile: string | undefined;
   demoPassword: string | undefined;
@@ -22,6 +33,9 @@ export interface Config {
   publicBaseUrl: string | undefined;
   logLevel: string;
 }
+
+/** Which proxies' X-Forwarded-For the server believes: none, all, or those at these addresses and ranges. */
+export type TrustProxy = boolean | string[];
 
 const sourceDir = path.dirname(fileURLToPath(import.meta.url));
 /** The repository root, two levels above server/src. */
@@ -48,6 +62,38 @@ function textSetting(env: NodeJS.ProcessEnv, key: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An address, an address/prefix range or one of the named ranges. */
+function isProxyAddress(item: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(item)) return true;
+  const [address = '', prefix, ...rest] = item.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxySetting(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  // A bare hop count cannot tell the proxy from a client that writes the header itself.
+  if (/^\d+$/.test(raw)) throw new ConfigError('TRUST_PROXY takes the proxy\'s addresses, not a hop count');
+  const items = raw.split(',').map((item) => item.trim());
+  const bad = items.find((item) => !isProxyAddress(item));
+  if (bad !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must be true, false or a comma list of addresses and ranges, got "${bad}"`);
+  }
+  return items;
+}
+
+/** Leave two threads of libuv's pool (4 unless UV_THREADPOOL_SIZE says otherwise) to file reads and writes. */
+function defaultHashConcurrency(env: NodeJS.ProcessEnv): number {
+  const pool = Number(env.UV_THREADPOOL_SIZE);
+  return Math.max(1, (Number.isSafeInteger(pool) && pool > 0 ? pool : 4) - 2);
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -69,8 +115,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     sessionTtlHours: intSetting(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365 * 10),
     loginMaxAttempts: intSetting(env, 'LOGIN_MAX_ATTEMPTS', 10, 1, 1000),
+    loginMaxAttemptsPerAddress: intSetting(env, 'LOGIN_MAX_ATTEMPTS_PER_ADDRESS', 100, 1, 100_000),
     loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     passwordHashCost: intSetting(env, 'PASSWORD_HASH_COST', 16, 10, 20),
+    passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', defaultHashConcurrency(env), 1, 1024),
+    passwordHashQueue: intSetting(env, 'PASSWORD_HASH_QUEUE', 32, 0, 100_000),
+    // A 15 MiB photo over a slow phone line (about 26 KB/s) takes ten minutes.
+    requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 600, 1, 24 * 3600),
+    idleTimeoutSeconds: intSetting(env, 'IDLE_TIMEOUT_SECONDS', 60, 1, 3600),
+    trustProxy: trustProxySetting(env),
     tlsCertFile: tlsCertFile === undefined ? undefined : path.resolve(cwd, tlsCertFile),
     tlsKeyFile: tlsKeyFile === undefined ? undefined : path.resolve(cwd, tlsKeyFile),
     demoPassword: textSetting(env, 'DEMO_PASSWORD'),

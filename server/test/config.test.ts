@@ -13,8 +13,14 @@ test('every setting has a safe default', () => {
     uploadMaxBytes: 15 * 1024 * 1024,
     sessionTtlHours: 720,
     loginMaxAttempts: 10,
+    loginMaxAttemptsPerAddress: 100,
     loginWindowMinutes: 15,
     passwordHashCost: 16,
+    passwordHashConcurrency: 2,
+    passwordHashQueue: 32,
+    requestTimeoutSeconds: 600,
+    idleTimeoutSeconds: 60,
+    trustProxy: false,
     tlsCertFile: undefined,
     tlsKeyFile: undefined,
     demoPassword: undefined,
@@ -39,6 +45,25 @@ test('settings are read from the environment, relative paths against the caller\
   assert.equal(listeningBaseUrl(config, 8443), 'https://field.example');
 });
 
+test('TRUST_PROXY takes true, false or a list of addresses, ranges and named ranges', () => {
+  const cases: [string, boolean | string[]][] = [
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['10.0.0.7', ['10.0.0.7']],
+    [' 10.0.0.0/8, ::1 ,fd00::/8,loopback ', ['10.0.0.0/8', '::1', 'fd00::/8', 'loopback']],
+  ];
+  for (const [raw, expected] of cases) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+});
+
+test('the password checks at once leave two threads of the pool to the files', () => {
+  const cases: [string | undefined, number][] = [[undefined, 2], ['8', 6], ['2', 1], ['1', 1]];
+  for (const [pool, expected] of cases) {
+    const env = pool === undefined ? {} : { UV_THREADPOOL_SIZE: pool };
+    assert.equal(loadConfig(env).passwordHashConcurrency, expected, String(pool));
+  }
+});
+
 test('bad settings are refused with the name of the setting', () => {
   const cases: [Record<string, string>, RegExp][] = [
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
@@ -47,6 +72,12 @@ test('bad settings are refused with the name of the setting', () => {
     [{ PASSWORD_HASH_COST: '4' }, /PASSWORD_HASH_COST must be between 10 and 20/],
     [{ TLS_CERT_FILE: 'cert.pem' }, /TLS_CERT_FILE and TLS_KEY_FILE must be given together/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ REQUEST_TIMEOUT_SECONDS: '0' }, /REQUEST_TIMEOUT_SECONDS must be between/],
+    [{ PASSWORD_HASH_CONCURRENCY: '0' }, /PASSWORD_HASH_CONCURRENCY must be between/],
+    [{ TRUST_PROXY: '1' }, /TRUST_PROXY takes the proxy's addresses, not a hop count/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be true, false or a comma list.*"yes"/],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /"10.0.0.0\/33"/],
+    [{ TRUST_PROXY: '10.0.0.1,' }, /TRUST_PROXY/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
 });

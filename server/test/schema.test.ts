@@ -29,7 +29,7 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
   seals: everyKey<Database['seals']>()(['id', 'serial_no', 'notice', 'ca', 'pea_no', 'install_date', 'user_id']),
   uploads: everyKey<Database['uploads']>()(['folder', 'name', 'owner', 'size', 'sha256', 'created_at']),
   sessions: everyKey<Database['sessions']>()(['token_hash', 'staff_id', 'expires_at', 'created_at']),
-  login_failures: everyKey<Database['login_failures']>()(['attempt_key', 'failed_at']),
+  sign_in_attempts: everyKey<Database['sign_in_attempts']>()(['id', 'attempt_key', 'attempted_at']),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

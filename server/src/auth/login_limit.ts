@@ -1,38 +1,75 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 
-/** Counts failed sign-ins per user name and address in a sliding window, in the database. */
-export class LoginLimiter {
-  constructor(
-    private readonly db: Db,
-    private readonly maxAttempts: number,
-    private readonly windowMinutes: number,
-  ) {}
+/** A sign-in attempt that has been counted: one row for the user name and address, one for the address. */
+export interface CountedAttempt {
+  userKey: string;
+  ids: number[];
+}
 
-  static key(username: string, address: string): string {
-    return `${address}\n${username}`;
+export interface LimiterSettings {
+  /** Attempts per user name and address within the window. */
+  maxPerUser: number;
+  /** Attempts per address within the window, across all user names. */
+  maxPerAddress: number;
+  windowMinutes: number;
+}
+
+/**
+ * Counts sign-in attempts in a sliding window, in the database. An attempt is counted before its
+ * password is checked, in one statement that inserts it only while both counts are under their limits,
+ * so parallel attempts can never check more passwords than the limits allow. An attempt that succeeds
+ * is taken back, so only failures hold a user name or an address back.
+ */
+export class LoginLimiter {
+  constructor(private readonly db: Db, private readonly settings: LimiterSettings) {}
+
+  static userKey(username: string, address: string): string {
+    return `user\n${address}\n${username}`;
+  }
+
+  static addressKey(address: string): string {
+    return `address\n${address}`;
   }
 
   private windowStart(now: Date): string {
-    return new Date(now.getTime() - this.windowMinutes * 60_000).toISOString();
+    return new Date(now.getTime() - this.settings.windowMinutes * 60_000).toISOString();
   }
 
-  async isBlocked(key: string, now = new Date()): Promise<boolean> {
-    const row = await this.db.selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
-      .where('attempt_key', '=', key)
-      .where('failed_at', '>', this.windowStart(now))
-      .executeTakeFirstOrThrow();
-    return Number(row.n) >= this.maxAttempts;
+  /** Counts an attempt; undefined (nothing counted) when the user name or the address is at its limit. */
+  async count(username: string, address: string, now = new Date()): Promise<CountedAttempt | undefined> {
+    const userKey = LoginLimiter.userKey(username, address);
+    const addressKey = LoginLimiter.addressKey(address);
+    const at = now.toISOString();
+    const since = this.windowStart(now);
+    const { maxPerUser, maxPerAddress } = this.settings;
+    const inserted = await sql<{ id: number }>`
+      insert into sign_in_attempts (attempt_key, attempted_at)
+      select attempt_key, attempted_at from (
+        select ${userKey} as attempt_key, ${at} as attempted_at
+        union all select ${addressKey}, ${at}
+      ) as attempt
+      where (select count(*) from sign_in_attempts where attempt_key = ${userKey} and attempted_at > ${since}) < ${maxPerUser}
+        and (select count(*) from sign_in_attempts where attempt_key = ${addressKey} and attempted_at > ${since}) < ${maxPerAddress}
+      returning id`.execute(this.db);
+    if (inserted.rows.length === 0) return undefined;
+    return { userKey, ids: inserted.rows.map((row) => Number(row.id)) };
   }
 
-  async recordFailure(key: string, now = new Date()): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('login_failures').where('failed_at', '<=', this.windowStart(now)).execute();
-      await trx.insertInto('login_failures').values({ attempt_key: key, failed_at: now.toISOString() }).execute();
-    });
+  /** Takes back an attempt whose password was never checked. */
+  async release(attempt: CountedAttempt): Promise<void> {
+    await this.db.deleteFrom('sign_in_attempts').where('id', 'in', attempt.ids).execute();
   }
 
-  async clear(key: string): Promise<void> {
-    await this.db.deleteFrom('login_failures').where('attempt_key', '=', key).execute();
+  /** A successful sign-in: clears the user name's failures from that address and takes the attempt back. */
+  async succeeded(attempt: CountedAttempt): Promise<void> {
+    await this.db.deleteFrom('sign_in_attempts')
+      .where((eb) => eb.or([eb('attempt_key', '=', attempt.userKey), eb('id', 'in', attempt.ids)]))
+      .execute();
+  }
+
+  /** Removes attempts that have left the window. */
+  async prune(now = new Date()): Promise<void> {
+    await this.db.deleteFrom('sign_in_attempts').where('attempted_at', '<=', this.windowStart(now)).execute();
   }
 }

@@ -1,12 +1,16 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import { type DialectName, initial } from './migrations/0001_initial.ts';
+import { signInAttempts } from './migrations/0002_sign_in_attempts.ts';
 
 export type { DialectName };
 
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect) };
+    return {
+      '0001_initial': initial(this.dialect),
+      '0002_sign_in_attempts': signInAttempts(this.dialect),
+    };
   }
 }
 

@@ -62,9 +62,11 @@ export interface SessionTable {
   created_at: string;
 }
 
-export interface LoginFailureTable {
+/** A sign-in attempt, counted before its password is checked and removed again when it succeeds. */
+export interface SignInAttemptTable {
+  id: Generated<number>;
   attempt_key: string;
-  failed_at: string;
+  attempted_at: string;
 }
 
 export interface Database {
@@ -74,5 +76,5 @@ export interface Database {
   seals: SealTable;
   uploads: UploadTable;
   sessions: SessionTable;
-  login_failures: LoginFailureTable;
+  sign_in_attempts: SignInAttemptTable;
 }

@@ -1,40 +1,33 @@
 import type { FastifyInstance } from 'fastify';
-import { LoginLimiter } from '../auth/login_limit.ts';
-import { verifyPassword } from '../auth/password.ts';
-import { createSession, revokeSession } from '../auth/sessions.ts';
+import { attemptSignIn } from '../auth/sign_in.ts';
+import { revokeSession } from '../auth/sessions.ts';
 import { STAFF_PUBLIC_KEYS } from '../db/types.ts';
 import { requireOwnPhoto } from '../photos/addresses.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { HttpError, queryText, requiredText, requireSelf, sendDone, sendRecords } from './http.ts';
 
+const TEXT = 'text/plain; charset=utf-8';
+
 /** Sign-in: the one /apimeralo/ call without a session. */
 export async function signInRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { db, limiter, config } = services;
-
   app.post('/apimeralo/getUserWhereUserBorvak.php', async (request, reply) => {
     const username = requiredText(request.body, 'username');
     const password = requiredText(request.body, 'password');
     if (username === '' || password === '') throw new HttpError(400, 'user name and password are required');
-    const key = LoginLimiter.key(username, request.ip);
-    if (await limiter.isBlocked(key)) {
-      return reply.code(429).type('text/plain; charset=utf-8').send('too many sign-in attempts; try again later');
+    const outcome = await attemptSignIn(services, username, password, request.ip);
+    switch (outcome.kind) {
+      case 'limited':
+        return reply.code(429).type(TEXT).send('too many sign-in attempts; try again later');
+      case 'busy':
+        return reply.code(503).header('Retry-After', '2').type(TEXT).send('the server is busy with sign-ins; try again shortly');
+      case 'unknown':
+        return sendRecords(reply, []);
+      case 'wrong':
+        return reply.code(401).type(TEXT).send('wrong password');
+      case 'signed-in':
+        return sendRecords(reply, [outcome.record]);
     }
-    const staff = await db.selectFrom('staff').select([...STAFF_PUBLIC_KEYS, 'password_hash'])
-      .where('username', '=', username).executeTakeFirst();
-    if (staff === undefined) {
-      await verifyPassword(password, services.decoyHash);
-      await limiter.recordFailure(key);
-      return sendRecords(reply, []);
-    }
-    if (!(await verifyPassword(password, staff.password_hash))) {
-      await limiter.recordFailure(key);
-      return reply.code(401).type('text/plain; charset=utf-8').send('wrong password');
-    }
-    await limiter.clear(key);
-    const token = await createSession(db, staff.user_id, config.sessionTtlHours);
-    const { password_hash: _hash, ...record } = staff;
-    return sendRecords(reply, [{ ...record, token }]);
   });
 
   app.get('/apimeralo/getUserWhereUserBorvak.php', async (_request, reply) =>

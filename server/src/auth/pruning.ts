@@ -1,0 +1,23 @@
+import type { Db } from '../db/database.ts';
+import type { LoginLimiter } from './login_limit.ts';
+
+const PRUNE_EVERY_MS = 10 * 60_000;
+
+/** Removes expired sessions and sign-in attempts that have left the limiter's window. */
+export async function pruneExpired(db: Db, limiter: LoginLimiter, now = new Date()): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+  await limiter.prune(now);
+}
+
+/**
+ * Prunes now and then every ten minutes until the returned stop is called. A failed round is reported
+ * and the next one tries again.
+ */
+export async function startPruning(db: Db, limiter: LoginLimiter, report: (error: unknown) => void): Promise<() => void> {
+  await pruneExpired(db, limiter);
+  const timer = setInterval(() => {
+    pruneExpired(db, limiter).catch(report);
+  }, PRUNE_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,38 @@
+import type { Services } from '../services.ts';
+import { STAFF_PUBLIC_KEYS, type StaffPublicKey } from '../db/types.ts';
+import { HashingBusy } from './hash_gate.ts';
+import { verifyPassword } from './password.ts';
+import { createSession } from './sessions.ts';
+
+export type SignInOutcome =
+  | { kind: 'limited' }
+  | { kind: 'busy' }
+  | { kind: 'unknown' }
+  | { kind: 'wrong' }
+  | { kind: 'signed-in'; record: { [K in StaffPublicKey]: string | null } & { token: string } };
+
+/**
+ * One sign-in attempt from an address: counted first, then the password is checked (against a decoy
+ * hash for an unknown user name, so both cost the same) in one of the instance's hashing slots.
+ */
+export async function attemptSignIn(services: Services, username: string, password: string, address: string): Promise<SignInOutcome> {
+  const { db, limiter, hashing, config } = services;
+  const attempt = await limiter.count(username, address);
+  if (attempt === undefined) return { kind: 'limited' };
+  const staff = await db.selectFrom('staff').select([...STAFF_PUBLIC_KEYS, 'password_hash'])
+    .where('username', '=', username).executeTakeFirst();
+  let matches: boolean;
+  try {
+    matches = await hashing.run(() => verifyPassword(password, staff?.password_hash ?? services.decoyHash));
+  } catch (error) {
+    if (!(error instanceof HashingBusy)) throw error;
+    await limiter.release(attempt);
+    return { kind: 'busy' };
+  }
+  if (staff === undefined) return { kind: 'unknown' };
+  if (!matches) return { kind: 'wrong' };
+  await limiter.succeeded(attempt);
+  const token = await createSession(db, staff.user_id, config.sessionTtlHours);
+  const { password_hash: _hash, ...record } = staff;
+  return { kind: 'signed-in', record: { ...record, token } };
+}

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import type { ServerOptions } from 'node:http';
+import { LogController, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.ts';
+
+/** Node's default for receiving the request headers; never longer than the whole request may take. */
+const HEADERS_TIMEOUT_MS = 60_000;
+
+type Options = FastifyServerOptions & { http?: ServerOptions; https?: ServerOptions & { cert: Buffer; key: Buffer } };
+
+/**
+ * Fastify's options: logging, limits, time-outs and the proxies whose forwarded address is believed.
+ * A request that is not received whole within the request time-out is answered 408 and its connection
+ * closed; a connection silent for the idle time-out is closed.
+ */
+export function serverOptions(config: Config): Options {
+  const requestTimeout = config.requestTimeoutSeconds * 1000;
+  const nodeOptions: ServerOptions = {
+    requestTimeout,
+    headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+    // Node looks for overdue requests at this interval (30 s by default); a short time-out needs it finer.
+    connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(requestTimeout / 10))),
+  };
+  const options: Options = {
+    logger: { level: config.logLevel, stream: process.stderr },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 1000 },
+    requestTimeout,
+    connectionTimeout: config.idleTimeoutSeconds * 1000,
+    trustProxy: config.trustProxy,
+  };
+  if (config.tlsCertFile !== undefined && config.tlsKeyFile !== undefined) {
+    options.https = { ...nodeOptions, cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) };
+  } else {
+    options.http = nodeOptions;
+  }
+  return options;
+}
