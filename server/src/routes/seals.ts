@@ -3,7 +3,11 @@ import { SEAL_KEYS } from '../db/types.ts';
 import type { Services } from '../services.ts';
 import { HttpError, localDate, queryNonEmpty, queryText, requireSelf, sendDone, sendRecords } from './http.ts';
 
-/** Security seals: look-up by serial number, and assignment to one of the staff member's jobs. */
+/**
+ * Security seals: look-up by serial number, and assignment to one of the staff member's jobs. A seal
+ * that another staff member fitted, or that is assigned to another staff member's job, is not taken
+ * over (the answer is false); the staff member may move his own seal to another of his jobs.
+ */
 export async function sealRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db } = services;
 
@@ -24,9 +28,17 @@ export async function sealRoutes(app: FastifyInstance, services: Services): Prom
       .where('user_id', '=', request.staffId).where('ca', '=', ca).where('notice', '=', notice)
       .executeTakeFirst();
     if (job === undefined) throw new HttpError(403, 'you hold no job with this ca and notice');
+    // One statement, so two staff members assigning the same seal at once cannot both take it.
     const result = await db.updateTable('seals')
       .set({ notice, ca, pea_no: peaNo, user_id: userId, install_date: localDate() })
-      .where('serial_no', '=', serialNo).executeTakeFirst();
+      .where('serial_no', '=', serialNo)
+      .where((eb) => eb.and([
+        eb.or([eb('seals.user_id', 'is', null), eb('seals.user_id', '=', ''), eb('seals.user_id', '=', request.staffId)]),
+        eb.not(eb.exists(eb.selectFrom('jobs').select('jobs.id')
+          .whereRef('jobs.ca', '=', 'seals.ca').whereRef('jobs.notice', '=', 'seals.notice')
+          .where('jobs.user_id', '<>', request.staffId))),
+      ]))
+      .executeTakeFirst();
     return sendDone(reply, Number(result.numUpdatedRows) > 0);
   });
 }
