@@ -141,10 +141,6 @@ export class PhotoStore {
       content.resume();
       throw new UploadRefused(400, refusal);
     }
-    let bodyError: unknown;
-    content.once('error', (error) => {
-      bodyError = error;
-    });
     const tempPath = path.join(this.folderPath(folder), `${INCOMING_PREFIX}${randomBytes(12).toString('hex')}`);
     const check = new PictureCheck();
     const out = fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o644 });
@@ -166,7 +162,7 @@ export class PhotoStore {
       }
     } catch (error) {
       await fsp.rm(tempPath, { force: true });
-      if (bodyError !== undefined && error === bodyError) throw new MalformedBody(error);
+      if (isBodyFailure(content, error)) throw new MalformedBody(error);
       throw error;
     }
     return { folder, name, tempPath, size: check.size, sha256: check.hash.digest('hex') };
@@ -249,6 +245,12 @@ export class PhotoStore {
 }
 
 const INCOMING_PREFIX = '.incoming-';
+
+/** Whether a failed copy failed on the content stream: a body that is malformed, cut short or aborted. */
+function isBodyFailure(content: Readable, error: unknown): boolean {
+  if (content.errored !== null && content.errored === error) return true;
+  return content.destroyed && (error as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE';
+}
 
 /** The size of a regular file, or undefined when there is none. */
 async function fileSize(file: string): Promise<number | undefined> {

@@ -5,7 +5,8 @@ const TEXT = 'text/plain; charset=utf-8';
 
 /** Whether the client has gone: it closed or reset the connection before the answer. */
 function clientHasGone(request: FastifyRequest): boolean {
-  return request.raw.destroyed || request.raw.socket?.destroyed === true;
+  // Not request.raw.destroyed: a request is destroyed, too, once its body has been read to the end.
+  return request.raw.socket?.destroyed === true;
 }
 
 /**
