@@ -3,7 +3,7 @@
 //
 // Starts the real server on a free loopback port with a temporary DATA_DIR, imports one staff
 // member with 2,000 jobs and one with 5,000 jobs through the server's `import` command, and
-// drives the exported web build (app/dist, made with `cd app && npm run export:web` when missing)
+// drives the exported web build (WEB_DIR, else app/dist, made with `cd app && npm run export:web` when missing)
 // in Chromium (CHROMIUM_PATH, or `chromium` on PATH). It prints:
 //   - the time from the jobs answer's arrival (its body read) to all pins drawn (goal < 1 s), 2,000 jobs;
 //   - the job list page with 5,000 jobs: how long after the 500 ms debounce the filter is on screen
@@ -230,7 +230,13 @@ async function measureList(browser, base, staff) {
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     }, firstId);
-    await page.getByTestId('job-list-filter').fill(text);
+    // As a person types: a click into the field, the old text selected and deleted, then the keys.
+    const field = page.getByTestId('job-list-filter');
+    const fieldBox = await field.boundingBox();
+    await page.mouse.click(fieldBox.x + fieldBox.width / 2, fieldBox.y + fieldBox.height / 2);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type(text);
     await page.waitForFunction(() => window.__filter.shown !== undefined, null, { timeout: 10_000 });
     const f = await page.evaluate(() => window.__filter);
     const shownRows = await page.locator('[data-testid^="job-row-"]').count();
@@ -290,7 +296,10 @@ async function measureList(browser, base, staff) {
 }
 
 async function main() {
-  if (!fs.existsSync(path.join(repo, 'app', 'dist', 'index.html'))) {
+  // WEB_DIR (the server's own setting) names another web build, which is then used as it is.
+  if (process.env.WEB_DIR !== undefined && process.env.WEB_DIR !== '') {
+    if (!fs.existsSync(path.join(process.env.WEB_DIR, 'index.html'))) throw new Error(`WEB_DIR=${process.env.WEB_DIR} holds no web build`);
+  } else if (!fs.existsSync(path.join(repo, 'app', 'dist', 'index.html'))) {
     console.log('Exporting the web build (app/dist) ...');
     execFileSync('npm', ['run', 'export:web'], { cwd: path.join(repo, 'app'), stdio: 'inherit' });
   }

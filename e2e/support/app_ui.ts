@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page, Response } from 'playwright-core';
+import { typeInto } from './typing.ts';
 
 /** An element showing exactly this text. */
 export function text(page: Page, value: string): Locator {
@@ -44,11 +45,17 @@ export async function openSignIn(page: Page): Promise<void> {
   await userField(page).waitFor({ state: 'visible' });
 }
 
-/** Types the two fields and presses "เข้าสู่ระบบ". */
-export async function submitSignIn(page: Page, username: string, password: string): Promise<void> {
-  await userField(page).fill(username);
-  await passwordField(page).fill(password);
-  await press(page, 'เข้าสู่ระบบ');
+/** Taps the control that shows exactly this text with the touchscreen (the context needs `hasTouch`). */
+export async function tap(page: Page, label: string): Promise<void> {
+  await text(page, label).locator('visible=true').first().tap();
+}
+
+/** Clicks (or taps) into the two fields, types them and presses "เข้าสู่ระบบ" the same way. */
+export async function submitSignIn(page: Page, username: string, password: string, options: { touch?: boolean } = {}): Promise<void> {
+  await typeInto(page, userField(page), username, options);
+  await typeInto(page, passwordField(page), password, options);
+  if (options.touch === true) await tap(page, 'เข้าสู่ระบบ');
+  else await press(page, 'เข้าสู่ระบบ');
 }
 
 /** Waits for the next answer from a server path that starts now or later. */

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { ApiRecord } from './api.ts';
 import { nextAnswer, signInThroughForm } from './app_ui.ts';
 import { field } from './job_expectations.ts';
+import { typeInto } from './typing.ts';
 
 export const JOBS_PATH = '/apimeralo/getDmsxWherUser.php';
 
@@ -72,7 +73,7 @@ export async function waitForPinAtCentre(page: Page, jobId: string): Promise<voi
 export async function openJobList(page: Page, filter?: string): Promise<void> {
   await page.getByTestId('tile-search').click();
   await page.getByTestId('dmsx-list-page').waitFor({ state: 'visible' });
-  if (filter !== undefined) await page.getByTestId('job-list-filter').fill(filter);
+  if (filter !== undefined) await typeInto(page, page.getByTestId('job-list-filter'), filter);
 }
 
 /** Picks a job in the job list (by its customer name), as the staff member does to find it on the map. */

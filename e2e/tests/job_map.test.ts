@@ -11,6 +11,7 @@ import {
   waitForOwnPosition, waitForPinAtCentre, waitForPinCount,
 } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
+import { typeInto } from '../support/typing.ts';
 
 let env: Environment;
 let jobs: ApiRecord[];
@@ -116,7 +117,8 @@ describe('job map', () => {
     const typed = name.split(' ')[0] ?? name;
     const matching = jobs.filter((job) => field(job, 'cus_name').toLowerCase().includes(typed.toLowerCase()));
     const expectedRows = matching.map((job) => `job-row-${field(job, 'id')}`);
-    await page.getByTestId('job-list-filter').fill(typed);
+    const filterField = page.getByTestId('job-list-filter');
+    await typeInto(page, filterField, typed);
     // The list draws its rows in batches: wait until it shows only matching rows, at least a screenful.
     await page.waitForFunction(({ wanted, least }) => {
       const shown = [...document.querySelectorAll('[data-testid^="job-row-"]')].map((row) => row.getAttribute('data-testid'));
@@ -127,9 +129,9 @@ describe('job map', () => {
     // The title still counts every job.
     await seeText(page, `ข้อมูล ${jobs.length} รายการ`);
 
-    await page.getByTestId('job-list-filter').fill('ไม่มีชื่อนี้แน่นอน');
+    await typeInto(page, filterField, 'ไม่มีชื่อนี้แน่นอน', { clear: true });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="job-row-"]').length === 0);
-    await page.getByTestId('job-list-filter').fill('');
+    await typeInto(page, filterField, '', { clear: true });
     await page.getByTestId(`job-row-${field(jobs[0] ?? {}, 'id')}`).waitFor({ state: 'visible' });
     await page.getByTestId('page-back').click();
     await page.getByTestId('dmsx-list-page').waitFor({ state: 'detached' });

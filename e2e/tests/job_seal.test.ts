@@ -8,6 +8,7 @@ import { startEnvironment, type Environment } from '../support/environment.ts';
 import { expectedPins, field, hasKnownPlace } from '../support/job_expectations.ts';
 import { openJobMap, openJobPanel } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
+import { typeInto } from '../support/typing.ts';
 
 const SEAL = 'E2E-SEAL-0001';
 
@@ -46,7 +47,7 @@ async function typeSerial(page: import('playwright-core').Page, typed: string): 
   await seeText(page, 'กรุณาเลือกวิธีการบันทึก SerialNo');
   await press(page, 'พิมพ์ตัวเลข');
   await seeText(page, 'กรอกตัวเลข');
-  await page.getByTestId('seal-serial-input').fill(typed);
+  await typeInto(page, page.getByTestId('seal-serial-input'), typed);
   await page.getByTestId('seal-typed-save').click();
 }
 

@@ -5,7 +5,8 @@ import {
   SIGN_IN_PATH, STAFF_LOOKUP_PATH, assertNoText, nextAnswer, openSignIn, passwordField, press, seeText, settle,
   signInThroughForm, storedValues, submitSignIn, userField, waitForHomeShell,
 } from '../support/app_ui.ts';
-import { startEnvironment, type Environment } from '../support/environment.ts';
+import { PHONE_VIEWPORT } from '../support/browser.ts';
+import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 
 let env: Environment;
@@ -73,6 +74,26 @@ describe('sign-in screen', () => {
     await settle(page);
     await assertNotOnSignIn(page);
   }));
+
+  test('a phone signs in by tapping into the fields and typing', async () => {
+    const context = await env.browser.newContext({
+      baseURL: env.baseUrl, viewport: PHONE_VIEWPORT, locale: 'th-TH', hasTouch: true, isMobile: true,
+    });
+    context.setDefaultTimeout(STEP_TIMEOUT_MS);
+    try {
+      const page = await context.newPage();
+      await openSignIn(page);
+      const lookedUp = nextAnswer(page, STAFF_LOOKUP_PATH);
+      // When a step below fails, its error is the one to report, not this wait's end with the context.
+      lookedUp.catch(() => undefined);
+      await submitSignIn(page, 'demo', DEMO_PASSWORD, { touch: true });
+      await waitForHomeShell(page);
+      assert.equal((await lookedUp).status(), 200);
+      assert.equal((await storedValues(page)).id, '1');
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('sign-out', () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { UserModel } from '../models/user_model';
@@ -12,6 +12,7 @@ import { resetTo } from '../utility/navigation';
 import { saveSignIn } from '../utility/sign_in_store';
 import { FIELD_BACKGROUND, FIELD_PURPLE, PRIMARY, promptText } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
+import { KeyboardDismissArea } from '../widgets/keyboard_dismiss_area';
 
 const SIGN_IN_PATH = '/apimeralo/getUserWhereUserBorvak.php';
 
@@ -116,7 +117,7 @@ export function SignIn() {
   return (
     <SafeAreaView style={styles.safe}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable style={styles.column} onPress={Keyboard.dismiss} accessible={false}>
+        <KeyboardDismissArea style={styles.column}>
           <Image source={ASSETS['assets/images/logo.png']} style={styles.logo} resizeMode="contain" />
           <AppText style={styles.appName}>Tolvar</AppText>
           <View style={styles.gap20} />
@@ -159,7 +160,7 @@ export function SignIn() {
             <AppText style={{ color: '#FFFFFF', fontSize: 16 }}>เข้าสู่ระบบ</AppText>
           </Pressable>
           <View style={{ height: 30 }} />
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
     </SafeAreaView>
   );
