@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
 type KeyTarget = {
-  addEventListener(type: 'keydown', listener: (event: { key: string }) => void): void;
-  removeEventListener(type: 'keydown', listener: (event: { key: string }) => void): void;
+  addEventListener(type: 'keydown', listener: (event: { key: string }) => void, capture: boolean): void;
+  removeEventListener(type: 'keydown', listener: (event: { key: string }) => void, capture: boolean): void;
 };
 
 /**
@@ -15,6 +15,7 @@ export function listenForEscape(onEscape: () => void): () => void {
   const listener = (event: { key: string }) => {
     if (event.key === 'Escape') onEscape();
   };
-  target.addEventListener('keydown', listener);
-  return () => target.removeEventListener('keydown', listener);
+  // In the capture phase: a focused text field stops its key events from bubbling up.
+  target.addEventListener('keydown', listener, true);
+  return () => target.removeEventListener('keydown', listener, true);
 }
