@@ -143,7 +143,7 @@ export class PhotoStore {
     }
     const tempPath = path.join(this.folderPath(folder), `${INCOMING_PREFIX}${randomBytes(12).toString('hex')}`);
     const check = new PictureCheck();
-    const out = fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o644 });
+    const out = fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 });
     try {
       // Wait until the file exists, so that a failure below never races its creation.
       await once(out, 'open');

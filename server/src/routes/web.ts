@@ -1,12 +1,37 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { listeningBaseUrl } from '../config.ts';
 import type { Services } from '../services.ts';
 import { HttpError } from './http.ts';
 
 const MISSING_BUILD = 'The Tolvaro web app has not been built yet: the folder of the web build has no index.html.\n'
   + 'Run "npm start" from the repository root, which builds it, or build it with '
   + '"cd app && npx expo export --platform web".\n';
+
+/** Where the web map's tiles come from (the app's web map view names this host). */
+const TILE_ORIGIN = 'https://tile.openstreetmap.org';
+
+/**
+ * What the web build may load: its own files, the server's pictures (under the canonical base URL,
+ * which may name another host than the page), map tiles, picked files (blob:) and inline images (data:);
+ * react-native-web writes inline styles and SQLite runs WebAssembly in a worker. No page may frame it.
+ */
+export function contentSecurityPolicy(serverOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${serverOrigin} ${TILE_ORIGIN}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${serverOrigin}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 async function isFile(file: string): Promise<boolean> {
   const stat = await fsp.stat(file).catch(() => undefined);
@@ -15,7 +40,21 @@ async function isFile(file: string): Promise<boolean> {
 
 /** Serves the app's web build; any path without an extension is an app route and gets index.html. */
 export async function webRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const webDir = services.config.webDir;
+  const { config } = services;
+  const webDir = config.webDir;
+  let policy: string | undefined;
+  // The listening port is known only once the server listens, so the policy is made on first use.
+  const policyFor = () => {
+    if (policy !== undefined) return policy;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : config.port;
+    const made = contentSecurityPolicy(new URL(listeningBaseUrl(config, port)).origin);
+    if (address !== null) policy = made;
+    return made;
+  };
+  const addPolicy = async (_request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Content-Security-Policy', policyFor());
+  };
 
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
     if (!(await isFile(path.join(webDir, 'index.html')))) {
@@ -25,7 +64,7 @@ export async function webRoutes(app: FastifyInstance, services: Services): Promi
     return reply.sendFile('index.html', webDir);
   }
 
-  app.get('/*', async (request, reply) => {
+  app.get('/*', { onSend: addPolicy }, async (request, reply) => {
     const rawPath = request.url.split('?')[0] ?? '/';
     let urlPath: string;
     try {
