@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, listeningBaseUrl, loadConfig, userCwd, type Config } from './config.ts';
 import { openDatabase, DATABASE_FILE, type Db } from './db/database.ts';
@@ -25,6 +26,11 @@ function announceSeed(result: SeedResult): void {
   }
 }
 
+function listeningPort(app: FastifyInstance): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : 0;
+}
+
 async function start(config: Config): Promise<void> {
   const db = await openDatabase(config.dataDir);
   const app = await buildApp(config, { db });
@@ -38,13 +44,28 @@ async function start(config: Config): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  // The demo data names pictures by full address, so it is loaded once the port is known,
-  // before the server announces that it is ready.
-  const seeded = await seedDemo(db, app.services.photos, config, listeningBaseUrl(config, port));
-  if (seeded !== undefined) announceSeed(seeded);
+  const loadDemo = async (baseUrl: string) => {
+    const seeded = await seedDemo(db, app.services.photos, config, baseUrl);
+    if (seeded !== undefined) announceSeed(seeded);
+  };
+  if (config.port !== 0 || config.publicBaseUrl !== undefined) {
+    // The demo data names pictures by full address; with the port known beforehand it is loaded before
+    // the server listens, so the first request already sees all of it.
+    await loadDemo(listeningBaseUrl(config, config.port));
+    await app.listen({ port: config.port, host: config.host });
+  } else {
+    // A port drawn at listen time is known only afterwards: requests wait until the demo data is in.
+    let loaded = () => {};
+    const demoLoaded = new Promise<void>((resolve) => { loaded = resolve; });
+    app.addHook('onRequest', async () => { await demoLoaded; });
+    await app.listen({ port: 0, host: config.host });
+    try {
+      await loadDemo(listeningBaseUrl(config, listeningPort(app)));
+    } finally {
+      loaded();
+    }
+  }
+  const port = listeningPort(app);
   const scheme = config.tlsCertFile === undefined ? 'http' : 'https';
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   process.stdout.write(`Tolvaro server listening on ${scheme}://${host}:${port}\n`);
