@@ -1,17 +1,19 @@
-// `npm start`: builds the web app when no build is there, then runs the server in the foreground.
-import { existsSync } from 'node:fs';
+// `npm start`: builds the web app when no build is there or when the app's sources or settings changed
+// since the build, then runs the server in the foreground.
 import path from 'node:path';
 import { npmCommand, partEnv, repoRoot, runInherited, serverCommand } from './parts.mjs';
+import { webBuildState } from './source_stamp.mjs';
 
-const webIndex = path.join(repoRoot, 'app', 'dist', 'index.html');
+const appDir = path.join(repoRoot, 'app');
+const distDir = path.join(appDir, 'dist');
 
-if (!existsSync(webIndex)) {
-  console.log('No web build in app/dist yet; building it (npm run export:web in app/).');
-  const code = await runInherited(npmCommand, ['run', 'export:web'], {
-    cwd: path.join(repoRoot, 'app'),
-    env: partEnv({ EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }),
-  });
-  if (code !== 0 || !existsSync(webIndex)) {
+const state = await webBuildState(appDir, distDir);
+if (state !== 'current') {
+  console.log(state === 'missing'
+    ? 'No web build in app/dist yet; building it (npm run export:web in app/).'
+    : "The app's sources changed since the web build; rebuilding it.");
+  const code = await runInherited(npmCommand, ['run', 'export:web'], { cwd: appDir, env: partEnv() });
+  if (code !== 0 || (await webBuildState(appDir, distDir)) === 'missing') {
     console.error(`Building the web app failed (exit ${code}); the server was not started.`);
     process.exit(code === 0 ? 1 : code);
   }

@@ -1,0 +1,18 @@
+// The web export of the app (`npm run export:web` in app/, `npm run build:web` at the root): the Expo
+// export into the given folder, then the stamp of the sources it was made from beside it. The stamp is
+// taken before the export, so a source changed while the export runs makes the build stale, not current.
+import path from 'node:path';
+import { repoRoot, runInherited } from './parts.mjs';
+import { sourceStamp, writeStamp } from './source_stamp.mjs';
+
+const appDir = path.join(repoRoot, 'app');
+const outDir = path.resolve(appDir, process.argv[2] ?? 'dist');
+const expo = path.join(appDir, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+
+const stamp = await sourceStamp(appDir);
+const code = await runInherited(expo, ['export', '--platform', 'web', '--output-dir', outDir, ...process.argv.slice(3)], {
+  cwd: appDir,
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+});
+if (code !== 0) process.exit(code);
+await writeStamp(outDir, stamp);
