@@ -14,19 +14,21 @@ import {
   type TestServer,
 } from './helpers.ts';
 
-/** Log lines the servers of this file write (they log to stderr), parsed. */
+/** Log lines the servers of this file write (they log to stderr), parsed and kept out of the test output. */
 const logLines: { level: number; msg: string }[] = [];
 const writeStderr = process.stderr.write.bind(process.stderr);
 process.stderr.write = ((chunk: string | Uint8Array, ...rest: unknown[]) => {
+  let logged = false;
   for (const line of String(chunk).split('\n')) {
     if (!line.startsWith('{')) continue;
     try {
       logLines.push(JSON.parse(line) as { level: number; msg: string });
+      logged = true;
     } catch {
       // Not a log line.
     }
   }
-  return (writeStderr as (c: string | Uint8Array, ...r: unknown[]) => boolean)(chunk, ...rest);
+  return logged || (writeStderr as (c: string | Uint8Array, ...r: unknown[]) => boolean)(chunk, ...rest);
 }) as typeof process.stderr.write;
 after(() => {
   process.stderr.write = writeStderr;
@@ -290,5 +292,29 @@ describe('malformed multipart bodies', () => {
     // The server answers the next request, so anything the aborted one logs has been written.
     assert.equal((await apiGet(server, 'getUserWhereId.php', [['user_id', '1']], somchai)).statusCode, 200);
     assert.deepEqual(logLines.slice(from).filter((line) => line.level > 30), []);
+  });
+});
+
+describe('stored addresses', () => {
+  test('are taken under any host when the path is ours, and stored under PUBLIC_BASE_URL', async () => {
+    const behind = await startServer({ PUBLIC_BASE_URL: 'https://field.example/tolvaro/' });
+    await addStaff(behind, '1', 'somchai', 'pw-one');
+    const token = await tokenFor(behind, 'somchai', 'pw-one');
+    await behind.app.services.photos.writeOwn('imageIdCard', 'image 7.jpg', jpeg(11), '1');
+    const cases: [string, number][] = [
+      ['http://10.0.0.5:8080/tolvaro/apimeralo/imageIdCard/image%207.jpg', 200],
+      ['https://field.example/tolvaro/apimeralo/imageIdCard/image 7.jpg', 200],
+      ['https://field.example/apimeralo/imageIdCard/image%207.jpg', 400],
+      ['https://field.example/x/tolvaro/apimeralo/imageIdCard/image%207.jpg', 400],
+      ['https://field.example/tolvaro/apimeralo/imageIdCard/image%207.jpg#x', 400],
+      ['https://user@field.example/tolvaro/apimeralo/imageIdCard/image%207.jpg', 400],
+    ];
+    for (const [address, status] of cases) {
+      await behind.app.services.db.updateTable('staff').set({ staffsurname: '' }).execute();
+      const response = await apiGet(behind, 'editStaffSurnameWhereId.php', [['user_id', '1'], ['staffsurname', address]], token);
+      assert.equal(response.statusCode, status, `${address}: ${response.body}`);
+      const stored = await behind.app.services.db.selectFrom('staff').select('staffsurname').executeTakeFirstOrThrow();
+      assert.equal(stored.staffsurname, status === 200 ? 'https://field.example/tolvaro/apimeralo/imageIdCard/image%207.jpg' : '', address);
+    }
   });
 });
