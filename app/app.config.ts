@@ -4,17 +4,39 @@ import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 /**
  * Build settings come from the environment when the app is built:
  * - GOOGLE_MAPS_API_KEY: the Google Maps key of the Android and iOS builds (never in the code);
- * - EXPO_PUBLIC_SERVER_URL, EXPO_PUBLIC_WEBSITE_URL: read by src/config.ts.
+ * - EXPO_PUBLIC_SERVER_URL, EXPO_PUBLIC_WEBSITE_URL: read by src/config.ts;
+ * - APP_VARIANT=release for a release (store) build, APP_ALLOW_PLAIN_HTTP=1: see allowsPlainHttp.
  */
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
 
 /**
- * Android and iOS refuse plain http:// in release builds. A build whose server is reached over plain
- * HTTP (a test server on the local network, the emulator default) must allow it; a build for
- * an https:// server keeps it refused.
+ * Android and iOS refuse plain http:// unless the build allows it. APP_ALLOW_PLAIN_HTTP=1 allows it in
+ * any build, on purpose. Otherwise a development build (APP_VARIANT unset or anything but "release")
+ * allows it when its server is not on https:// (the emulator default, a test server on the local
+ * network), and a release build (APP_VARIANT=release) never does: it refuses to be made for a server
+ * without https:// (an unset server URL means the plain-HTTP emulator default). Throws with the reason
+ * when the build must not be made.
  */
-const serverSetting = (process.env.EXPO_PUBLIC_SERVER_URL ?? '').trim();
-const allowCleartext = !serverSetting.toLowerCase().startsWith('https://');
+type BuildSettings = Readonly<Record<string, string | undefined>>;
+
+export function isReleaseBuild(settings: BuildSettings): boolean {
+  return (settings.APP_VARIANT ?? '').trim().toLowerCase() === 'release';
+}
+
+export function allowsPlainHttp(settings: BuildSettings): boolean {
+  const server = (settings.EXPO_PUBLIC_SERVER_URL ?? '').trim();
+  const onHttps = server.toLowerCase().startsWith('https://');
+  if ((settings.APP_ALLOW_PLAIN_HTTP ?? '').trim() === '1') return true;
+  if (!isReleaseBuild(settings)) return !onHttps;
+  if (!onHttps) {
+    throw new Error(
+      `A release build (APP_VARIANT=release) needs an https:// server: EXPO_PUBLIC_SERVER_URL is ${
+        server === '' ? 'not set' : `"${server}"`
+      }. Set EXPO_PUBLIC_SERVER_URL=https://..., or APP_ALLOW_PLAIN_HTTP=1 to allow plain HTTP on purpose.`,
+    );
+  }
+  return false;
+}
 
 const withCleartextTraffic: ConfigPlugin<boolean> = (expoConfig, allow) =>
   withAndroidManifest(expoConfig, (modConfig) => {
@@ -23,7 +45,13 @@ const withCleartextTraffic: ConfigPlugin<boolean> = (expoConfig, allow) =>
     return modConfig;
   });
 
-const config: ExpoConfig = {
+/** iOS: plain HTTP allowed; a release build that refuses it says so rather than rely on the template. */
+function transportSecurity(allowCleartext: boolean, release: boolean): Record<string, unknown> {
+  if (allowCleartext) return { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } };
+  return release ? { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false } } : {};
+}
+
+const config = (allowCleartext: boolean, release: boolean): ExpoConfig => ({
   name: 'Tolvaro',
   slug: 'tolvaro',
   version: '1.0.0',
@@ -42,7 +70,7 @@ const config: ExpoConfig = {
       NSLocationWhenInUseUsageDescription: 'Tolvaro ใช้ตำแหน่งของเครื่องเพื่อแสดงงานบนแผนที่และบันทึกระยะทาง',
       NSPhotoLibraryUsageDescription: 'Tolvaro ใช้รูปภาพในเครื่องเพื่อแนบภาพงาน',
       // The same rule as on Android: plain HTTP only for a server that is not on https.
-      ...(allowCleartext ? { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } } : {}),
+      ...transportSecurity(allowCleartext, release),
     },
   },
   android: {
@@ -85,6 +113,9 @@ const config: ExpoConfig = {
     ],
     ['expo-camera', { cameraPermission: 'Tolvaro ใช้กล้องเพื่อสแกนบาร์โค้ดซีลมิเตอร์' }],
   ],
-};
+});
 
-export default withCleartextTraffic(config, allowCleartext);
+export default function appConfig(): ExpoConfig {
+  const allowCleartext = allowsPlainHttp(process.env);
+  return withCleartextTraffic(config(allowCleartext, isReleaseBuild(process.env)), allowCleartext);
+}
