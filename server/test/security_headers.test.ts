@@ -53,7 +53,10 @@ describe('headers of every answer', () => {
       for (const source of ["'self'", 'data:', 'blob:', 'https://field.tolvaro.example', 'https://tile.openstreetmap.org']) {
         assert.ok(images.includes(source), `${url} img-src ${source}`);
       }
-      assert.ok(policy.get('connect-src')?.includes('https://field.tolvaro.example'), url);
+      const connections = policy.get('connect-src') ?? [];
+      for (const source of ["'self'", 'blob:', 'https://field.tolvaro.example']) {
+        assert.ok(connections.includes(source), `${url} connect-src ${source}`);
+      }
       assert.ok(policy.get('worker-src')?.includes('blob:'), url);
     }
   });

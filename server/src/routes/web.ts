@@ -25,7 +25,8 @@ export function contentSecurityPolicy(serverOrigin: string): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${serverOrigin} ${TILE_ORIGIN}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${serverOrigin}`,
+    // The app reads a picked file back from its blob: (or data:) address to upload it.
+    `connect-src 'self' blob: data: ${serverOrigin}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
