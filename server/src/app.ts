@@ -20,14 +20,13 @@ import { sealRoutes } from './routes/seals.ts';
 import { signInRoutes, staffRoutes } from './routes/staff.ts';
 import { webRoutes } from './routes/web.ts';
 import { answerError } from './routes/error_handler.ts';
+import { HttpError } from './http_error.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
   }
 }
-
-const TEXT = 'text/plain; charset=utf-8';
 
 /** Builds the server: plugins, the session gate and every route. The database is opened (and migrated) here. */
 export async function buildApp(config: Config, options: { db?: Db } = {}): Promise<FastifyInstance> {
@@ -57,7 +56,9 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   app.addHook('onSend', securityHeaders(config));
 
   app.setErrorHandler(answerError);
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('not found'));
+  app.setNotFoundHandler(async () => {
+    throw new HttpError(404, 'not found');
+  });
 
   await app.register(formbody);
   await app.register(multipart, {

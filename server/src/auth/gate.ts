@@ -1,5 +1,6 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
+import { HttpError } from '../http_error.ts';
 import { bearerToken, findSessionStaff } from './sessions.ts';
 
 declare module 'fastify' {
@@ -22,12 +23,14 @@ export async function authenticate(db: Db, request: FastifyRequest): Promise<boo
   return true;
 }
 
-/** An onRequest hook that answers 401 to a request without a live session. */
+/** The refusal of a request that needs a session and carries none that is live. */
+export function signInRequired(): HttpError {
+  return new HttpError(401, 'sign-in required', { 'WWW-Authenticate': 'Bearer' });
+}
+
+/** An onRequest hook that refuses with 401 a request without a live session. */
 export function sessionGate(db: Db) {
-  return async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    if (!(await authenticate(db, request))) {
-      await reply.code(401).header('WWW-Authenticate', 'Bearer').type('text/plain; charset=utf-8')
-        .send('sign-in required');
-    }
+  return async function requireSession(request: FastifyRequest): Promise<void> {
+    if (!(await authenticate(db, request))) throw signInRequired();
   };
 }

@@ -3,7 +3,7 @@ import { listeningBaseUrl, type Config } from '../config.ts';
 import type { FolderName } from './folders.ts';
 import { checkPhotoName } from './names.ts';
 import type { PhotoStore } from './store.ts';
-import { HttpError } from '../routes/http.ts';
+import { HttpError } from '../http_error.ts';
 import type { Services } from '../services.ts';
 
 /** The path part of a base URL, without a trailing "/" ("" for a bare origin). */

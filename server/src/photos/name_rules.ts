@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { FolderName } from './folders.ts';
-import { UploadRefused } from './store.ts';
+import { HttpError } from '../http_error.ts';
 
 function withoutExtension(name: string): string {
   const dot = name.lastIndexOf('.');
@@ -52,12 +52,12 @@ export async function requireOwnJobName(db: Db, folder: FolderName, name: string
   if (folder === 'dmsxupload') {
     const key = jobPhotoKey(name);
     if (key === undefined || !(await isOwnJobKey(db, staffId, key))) {
-      throw new UploadRefused(403, 'the photo name carries the CA or meter number of none of your jobs');
+      throw new HttpError(403, 'the photo name carries the CA or meter number of none of your jobs');
     }
   } else if (folder === 'uploadBeforDmsx') {
     const ca = beforeWorkPhotoCa(name);
     if (ca === undefined || !(await isOwnJobCa(db, staffId, ca))) {
-      throw new UploadRefused(403, 'the photo name starts with the CA of none of your jobs');
+      throw new HttpError(403, 'the photo name starts with the CA of none of your jobs');
     }
   }
 }

@@ -3,7 +3,8 @@ import type { Multipart } from '@fastify/multipart';
 import type { FolderName } from './folders.ts';
 import { requireOwnJobName } from './name_rules.ts';
 import { checkPhotoName } from './names.ts';
-import { MalformedBody, type PhotoStore, type ReceivedPhoto, UploadRefused } from './store.ts';
+import { HttpError } from '../http_error.ts';
+import { type PhotoStore, type ReceivedPhoto, unreadableBody } from './store.ts';
 
 const PART_ERRORS: Record<string, string> = {
   FST_PARTS_LIMIT: 'the form must hold exactly one part, "file"',
@@ -31,7 +32,7 @@ async function nextPart(parts: AsyncIterator<Multipart>): Promise<Multipart | un
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && code.startsWith('FST_')) throw error;
-    throw new MalformedBody(error);
+    throw unreadableBody(error);
   }
 }
 
@@ -45,19 +46,16 @@ export async function receiveUpload(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<void> {
-  if (!request.isMultipart()) {
-    await reply.code(400).type('text/plain; charset=utf-8').send('expected a multipart/form-data upload');
-    return;
-  }
+  if (!request.isMultipart()) throw new HttpError(400, 'expected a multipart/form-data upload');
   const problem = boundaryProblem(request.headers['content-type']);
-  if (problem !== undefined) throw new UploadRefused(400, problem);
+  if (problem !== undefined) throw new HttpError(400, problem);
   let received: ReceivedPhoto | undefined;
   try {
     const parts = request.parts()[Symbol.asyncIterator]();
     for (let part = await nextPart(parts); part !== undefined; part = await nextPart(parts)) {
       if (received !== undefined || part.type !== 'file' || part.fieldname !== 'file') {
         if (part.type === 'file') part.file.resume();
-        throw new UploadRefused(400, 'the form must hold exactly one part, "file"');
+        throw new HttpError(400, 'the form must hold exactly one part, "file"');
       }
       const file = part.file;
       try {
@@ -69,7 +67,7 @@ export async function receiveUpload(
       }
       received = await store.receive(folder, part.filename, file, () => file.truncated);
     }
-    if (received === undefined) throw new UploadRefused(400, 'the form has no part "file"');
+    if (received === undefined) throw new HttpError(400, 'the form has no part "file"');
     await store.commit(received, request.staffId);
     received = undefined;
     await reply.type('application/json; charset=utf-8').send('true');
@@ -77,9 +75,9 @@ export async function receiveUpload(
     if (received !== undefined) await store.discard(received);
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && PART_ERRORS[code] !== undefined) {
-      throw new UploadRefused(400, PART_ERRORS[code]);
+      throw new HttpError(400, PART_ERRORS[code]);
     }
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadRefused(413, 'file is larger than the upload limit');
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'file is larger than the upload limit');
     throw error;
   }
 }

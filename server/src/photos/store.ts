@@ -6,23 +6,17 @@ import path from 'node:path';
 import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/database.ts';
+import { HttpError } from '../http_error.ts';
 import { FOLDERS, type FolderName } from './folders.ts';
 import { KeyedLock } from './name_lock.ts';
 import { checkPhotoName, looksLikePicture, SIGNATURE_BYTES } from './names.ts';
 
-/** A refusal of an upload, with the HTTP status it answers. */
-export class UploadRefused extends Error {
-  constructor(readonly statusCode: 400 | 403 | 409 | 413, message: string) {
-    super(message);
-  }
-}
-
-/** A multipart body that cannot be read: malformed, cut short or aborted by the client. */
-export class MalformedBody extends UploadRefused {
-  constructor(cause: unknown) {
-    super(400, 'the multipart body is malformed or incomplete');
-    this.cause = cause;
-  }
+/**
+ * The refusal of a multipart body that cannot be read: malformed, cut short or aborted by the client.
+ * It carries the parser's failure as its cause, which the error handler logs.
+ */
+export function unreadableBody(cause: unknown): HttpError {
+  return new HttpError(400, 'the multipart body is malformed or incomplete', {}, { cause });
 }
 
 /** A photo received into a temporary file in its folder, not yet under its real name. */
@@ -49,7 +43,7 @@ class PictureCheck extends Transform {
       if (this.head.length >= SIGNATURE_BYTES) {
         this.checked = true;
         if (!looksLikePicture(this.head)) {
-          done(new UploadRefused(400, 'file content is not a JPEG, PNG or HEIC picture'));
+          done(new HttpError(400, 'file content is not a JPEG, PNG or HEIC picture'));
           return;
         }
       }
@@ -59,7 +53,7 @@ class PictureCheck extends Transform {
 
   override _flush(done: TransformCallback): void {
     if (!this.checked) {
-      done(new UploadRefused(400, 'file content is not a JPEG, PNG or HEIC picture'));
+      done(new HttpError(400, 'file content is not a JPEG, PNG or HEIC picture'));
       return;
     }
     done();
@@ -139,7 +133,7 @@ export class PhotoStore {
     const refusal = checkPhotoName(name);
     if (refusal !== undefined) {
       content.resume();
-      throw new UploadRefused(400, refusal);
+      throw new HttpError(400, refusal);
     }
     const tempPath = path.join(this.folderPath(folder), `${INCOMING_PREFIX}${randomBytes(12).toString('hex')}`);
     const check = new PictureCheck();
@@ -153,7 +147,7 @@ export class PhotoStore {
     }
     try {
       await pipeline(content, check, out);
-      if (isTruncated()) throw new UploadRefused(413, 'file is larger than the upload limit');
+      if (isTruncated()) throw new HttpError(413, 'file is larger than the upload limit');
       const handle = await fsp.open(tempPath, 'r+');
       try {
         await handle.sync();
@@ -162,7 +156,7 @@ export class PhotoStore {
       }
     } catch (error) {
       await fsp.rm(tempPath, { force: true });
-      if (isBodyFailure(content, error)) throw new MalformedBody(error);
+      if (isBodyFailure(content, error)) throw unreadableBody(error);
       throw error;
     }
     return { folder, name, tempPath, size: check.size, sha256: check.hash.digest('hex') };
@@ -197,14 +191,14 @@ export class PhotoStore {
       const same = row.owner === owner && row.sha256 === photo.sha256 && Number(row.size) === photo.size
         && stored === photo.size;
       if (FOLDERS[photo.folder].meaningfulNames && same) return;
-      throw new UploadRefused(409, 'a photo with this name is already stored');
+      throw new HttpError(409, 'a photo with this name is already stored');
     }
     if (stored === undefined) {
       try {
         // link() never replaces a file, should one appear meanwhile.
         await fsp.link(photo.tempPath, finalPath);
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new UploadRefused(409, 'a photo with this name is already stored');
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new HttpError(409, 'a photo with this name is already stored');
         throw error;
       }
     } else {

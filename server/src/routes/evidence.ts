@@ -4,7 +4,8 @@ import { beforeWorkPhotoCa, isOwnJobCa } from '../photos/name_rules.ts';
 import type { FolderName } from '../photos/folders.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
-import { HttpError, localDate, queryNonEmpty, queryText, requireSelf, sendDone, sendRecords } from './http.ts';
+import { HttpError } from '../http_error.ts';
+import { localDate, queryNonEmpty, queryText, requireSelf, sendDone, sendRecords } from './http.ts';
 import { ownJobExists } from './jobs.ts';
 
 /** Before-work photos of a job's surroundings and after-removal photos of the meter board. */

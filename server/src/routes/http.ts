@@ -1,11 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-
-/** A request the server refuses, answered with its status and a short plain-text reason. */
-export class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string) {
-    super(message);
-  }
-}
+import { HttpError } from '../http_error.ts';
 
 const MAX_VALUE_LENGTH = 4096;
 

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { JOB_KEYS, JOB_MOBILE_KEYS } from '../db/types.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
-import { HttpError, queryNonEmpty, queryText, requireSelf, sendDone, sendRecords } from './http.ts';
+import { HttpError } from '../http_error.ts';
+import { queryNonEmpty, queryText, requireSelf, sendDone, sendRecords } from './http.ts';
 
 /** The columns of a job answer: the 28 keys of the job record, then where the phone was at the last result. */
 export const JOB_ANSWER_COLUMNS = [...JOB_KEYS, ...JOB_MOBILE_KEYS] as const;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth/gate.ts';
+import { authenticate, signInRequired } from '../auth/gate.ts';
 import { FOLDERS, isFolderName } from '../photos/folders.ts';
 import { checkPhotoName } from '../photos/names.ts';
 import type { Services } from '../services.ts';
-import { HttpError } from './http.ts';
+import { HttpError } from '../http_error.ts';
 
 /**
  * Serves stored photos: job photos and profile pictures to anyone, the other folders (ID cards,
@@ -17,10 +17,7 @@ export async function pictureRoutes(app: FastifyInstance, services: Services): P
     const { folder, name } = request.params;
     if (!isFolderName(folder) || checkPhotoName(name) !== undefined) throw new HttpError(404, 'not found');
     const isPublic = FOLDERS[folder].public;
-    if (!isPublic && !(await authenticate(db, request))) {
-      return reply.code(401).header('WWW-Authenticate', 'Bearer').type('text/plain; charset=utf-8')
-        .send('sign-in required');
-    }
+    if (!isPublic && !(await authenticate(db, request))) throw signInRequired();
     const owner = await photos.ownerOf(folder, name);
     if (owner === undefined || (!isPublic && owner !== request.staffId)) throw new HttpError(404, 'not found');
     reply.header('X-Content-Type-Options', 'nosniff');

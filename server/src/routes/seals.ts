@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { SEAL_KEYS } from '../db/types.ts';
 import type { Services } from '../services.ts';
-import { HttpError, localDate, queryNonEmpty, queryText, requireSelf, sendDone, sendRecords } from './http.ts';
+import { HttpError } from '../http_error.ts';
+import { localDate, queryNonEmpty, queryText, requireSelf, sendDone, sendRecords } from './http.ts';
 
 /**
  * Security seals: look-up by serial number, and assignment to one of the staff member's jobs. A seal

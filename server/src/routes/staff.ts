@@ -5,9 +5,8 @@ import { STAFF_PUBLIC_KEYS } from '../db/types.ts';
 import { requireOwnPhoto } from '../photos/addresses.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
-import { HttpError, queryText, requiredText, requireSelf, sendDone, sendRecords } from './http.ts';
-
-const TEXT = 'text/plain; charset=utf-8';
+import { HttpError } from '../http_error.ts';
+import { queryText, requiredText, requireSelf, sendDone, sendRecords } from './http.ts';
 
 /** Sign-in: the one /apimeralo/ call without a session. */
 export async function signInRoutes(app: FastifyInstance, services: Services): Promise<void> {
@@ -18,21 +17,21 @@ export async function signInRoutes(app: FastifyInstance, services: Services): Pr
     const outcome = await attemptSignIn(services, username, password, request.ip);
     switch (outcome.kind) {
       case 'limited':
-        return reply.code(429).type(TEXT).send('too many sign-in attempts; try again later');
+        throw new HttpError(429, 'too many sign-in attempts; try again later');
       case 'busy':
-        return reply.code(503).header('Retry-After', '2').type(TEXT).send('the server is busy with sign-ins; try again shortly');
+        throw new HttpError(503, 'the server is busy with sign-ins; try again shortly', { 'Retry-After': '2' });
       case 'unknown':
         return sendRecords(reply, []);
       case 'wrong':
-        return reply.code(401).type(TEXT).send('wrong password');
+        throw new HttpError(401, 'wrong password');
       case 'signed-in':
         return sendRecords(reply, [outcome.record]);
     }
   });
 
-  app.get('/apimeralo/getUserWhereUserBorvak.php', async (_request, reply) =>
-    reply.code(405).header('Allow', 'POST').type('text/plain; charset=utf-8')
-      .send('sign-in takes a POST form with username and password'));
+  app.get('/apimeralo/getUserWhereUserBorvak.php', async () => {
+    throw new HttpError(405, 'sign-in takes a POST form with username and password', { Allow: 'POST' });
+  });
 }
 
 /** The signed-in staff member's own record, sign-out and the ID-card photo. */

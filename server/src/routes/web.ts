@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { listeningBaseUrl } from '../config.ts';
 import type { Services } from '../services.ts';
-import { HttpError } from './http.ts';
+import { HttpError } from '../http_error.ts';
 
 const MISSING_BUILD = 'The Tolvaro web app has not been built yet: the folder of the web build has no index.html.\n'
   + 'Run "npm start" from the repository root, which builds it, or build it with '

@@ -1,0 +1,15 @@
+/**
+ * A request the server refuses: its status, the short plain-text reason the app shows or logs, and any
+ * headers the answer needs (WWW-Authenticate, Retry-After, Allow). Thrown wherever the refusal is found;
+ * only the error handler turns it into an answer.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
