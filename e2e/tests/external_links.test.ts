@@ -37,8 +37,9 @@ async function pressExternal(context: BrowserContext, page: Page, press: () => P
   };
   page.on('framenavigated', counted);
   const outside = new Promise<string>((resolve) => {
+    // The new tab's own page load, not the map tiles that the app asks for meanwhile.
     context.on('request', (request) => {
-      if (new URL(request.url()).origin !== new URL(env.baseUrl).origin) resolve(request.url());
+      if (request.isNavigationRequest() && new URL(request.url()).origin !== new URL(env.baseUrl).origin) resolve(request.url());
     });
   });
   const opened = context.waitForEvent('page');

@@ -208,6 +208,70 @@ describe('result photo', () => {
   }));
 });
 
+describe('double presses and taken names', () => {
+  test('a double click on "เลือกรูป" opens one file chooser, the controls stay busy, and one photo is sent', (t) => env.run(t, async ({ page }) => {
+    const job = takeFreshJob();
+    const name = `FURM${field(job, 'ca')}_1.jpg`;
+    const file = await writeImage(env.filesDir, name, makePng(64, 48, [30, 160, 60]));
+    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+    await openJobPanel(page, job);
+    await waitForOwnPosition(page);
+    let choosers = 0;
+    page.on('filechooser', () => {
+      choosers += 1;
+    });
+    const uploads = watchRequests(page, UPLOAD_PATH);
+
+    const chooser = page.waitForEvent('filechooser');
+    const button = page.getByTestId('panel-choose-photo');
+    await button.dblclick();
+    const opened = await chooser;
+    // While the chooser is open the recording controls are busy.
+    await page.locator('[data-testid="panel-choose-photo"][aria-busy="true"]').waitFor();
+    assert.equal(await button.isDisabled(), true);
+    assert.equal(await page.getByTestId('before-photo-button').isDisabled(), true, 'the before-work control is busy too');
+    await page.getByTestId('panel-choose-photo-busy').waitFor({ state: 'visible' });
+    await opened.setFiles(file);
+    await page.getByTestId('result-photo-upload').waitFor({ state: 'visible' });
+    await settle(page);
+    assert.equal(choosers, 1, 'one file chooser');
+
+    const reloaded = nextAnswer(page, JOBS_PATH);
+    await page.getByTestId('result-photo-upload').click();
+    await reloaded;
+    await page.getByTestId('job-detail-panel').getByText('ล่าสุด: ปลดสายแล้ว', { exact: true }).waitFor();
+    assert.equal(await button.isDisabled(), false, 'the controls take presses again after the reload');
+    assert.equal(uploads.length, 1, 'one upload');
+    assert.equal((await serverJob(field(job, 'id'))).images, `[${name}]`);
+  }));
+
+  test('a name that the server already holds with another photo shows "รูปซ้ำครับ" and leaves the job as it was', (t) => env.run(t, async ({ page }) => {
+    const job = takeFreshJob();
+    const name = `FURM${field(job, 'ca')}_7.jpg`;
+    // An earlier photo under the same name, not in this job's list (an earlier job of the same CA).
+    const earlier = new FormData();
+    earlier.append('file', new Blob([new Uint8Array(makePng(64, 48, [10, 10, 10]))], { type: 'image/png' }), name);
+    const stored = await fetch(`${env.baseUrl}${UPLOAD_PATH}`, { method: 'POST', headers: { Authorization: `Bearer ${api.token}` }, body: earlier });
+    assert.equal(stored.status, 200, await stored.text());
+    const file = await writeImage(env.filesDir, name, makePng(64, 48, [250, 250, 10]));
+
+    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+    await openJobPanel(page, job);
+    const edits = watchRequests(page, EDIT_PATH);
+    await chooseResultPhoto(page, file);
+    const refused = nextAnswer(page, UPLOAD_PATH);
+    await page.getByTestId('result-photo-upload').click();
+    assert.equal((await refused).status(), 409);
+    await seeText(page, 'รูปซ้ำครับ');
+    await press(page, 'OK');
+    await settle(page);
+    assert.equal(edits.length, 0, 'no job update');
+    assert.equal((await serverJob(field(job, 'id'))).images, job.images);
+    await page.getByTestId('panel-choose-photo').waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('panel-choose-photo').isDisabled(), false);
+  }));
+});
+
 describe('before-work photo', () => {
   test('a before-work photo is recorded for today and hides the warning icon of that job only', (t) => env.run(t, async ({ page }) => {
     const job = takeFreshJob();
@@ -231,7 +295,8 @@ describe('before-work photo', () => {
     const today = await api.getRecords('/apimeralo/getDmsxBeforImage.php', [['dateStatus', todayText()]]);
     const record = today.find((entry) => entry.ca === ca);
     assert.ok(record, 'a before-work record of the job for today');
-    assert.ok(field(record, 'image').endsWith(`/apimeralo/uploadBeforDmsx/${ca}_${field(job, 'dataStatus')}.jpg`));
+    // Named by the day the photo is taken, not by the job's status date, so each day's photo is kept.
+    assert.ok(field(record, 'image').endsWith(`/apimeralo/uploadBeforDmsx/${ca}_${todayText()}.jpg`));
     assert.equal(record.userId, '1');
     assert.equal((await api.fetchFile(field(record, 'image'))).status, 200);
 

@@ -3,11 +3,12 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   SIGN_IN_PATH, STAFF_LOOKUP_PATH, assertNoText, nextAnswer, openSignIn, passwordField, press, seeText, settle,
-  signInThroughForm, storedValues, submitSignIn, userField, waitForHomeShell,
+  signInThroughForm, storedValues, submitSignIn, text, userField, waitForHomeShell,
 } from '../support/app_ui.ts';
 import { PHONE_VIEWPORT } from '../support/browser.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
+import { typeInto } from '../support/typing.ts';
 
 let env: Environment;
 before(async () => {
@@ -73,6 +74,21 @@ describe('sign-in screen', () => {
     await page.goBack().catch(() => undefined);
     await settle(page);
     await assertNotOnSignIn(page);
+  }));
+
+  test('a double click on "เข้าสู่ระบบ" signs in once and leaves no text of the home shell selected', (t) => env.run(t, async ({ page }) => {
+    const attempts: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === SIGN_IN_PATH) attempts.push(request.method());
+    });
+    await openSignIn(page);
+    await typeInto(page, userField(page), 'demo');
+    await typeInto(page, passwordField(page), DEMO_PASSWORD);
+    await text(page, 'เข้าสู่ระบบ').dblclick();
+    await waitForHomeShell(page);
+    await settle(page);
+    assert.equal(await page.evaluate(() => window.getSelection()?.toString() ?? ''), '');
+    assert.deepEqual(attempts, ['POST']);
   }));
 
   test('a phone signs in by tapping into the fields and typing', async () => {

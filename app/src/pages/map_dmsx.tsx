@@ -103,6 +103,7 @@ export function Mapdmsx() {
               <JobDetailPanel
                 job={job}
                 beforeIconShown={state.beforeIconShown}
+                recording={state.recording}
                 onCopy={() => void copyCa(job)}
                 onSeal={() => openSealEntry(store)}
                 onCall={() => void callCustomer(job).catch(() => undefined)}

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { UserModel } from '../models/user_model';
+import { holdTextSelection } from '../platform/text_selection';
 import { showToast } from '../platform/toast';
 import { ASSETS } from '../utility/assets';
 import { ApiError, decodeRecords, postForm } from '../utility/http_client';
@@ -71,6 +72,42 @@ export async function routeTuService(user: UserModel, token: string): Promise<vo
   resetTo('/homePage');
 }
 
+/**
+ * Sends the sign-in behind the progress dialog and acts on the answer: the home shell, or the
+ * message of the refusal. `onAnswered` runs once the answer is in, before anything is shown.
+ */
+async function signInWith(username: string, password: string, onAnswered: () => void): Promise<void> {
+  const progress = MyDialog.processDialog('Loading...');
+  let outcome: SignInOutcome;
+  try {
+    outcome = await checkAuthen(username, password);
+  } finally {
+    progress.close();
+    onAnswered();
+  }
+  switch (outcome.kind) {
+    case 'signed-in':
+      await routeTuService(outcome.user, outcome.token);
+      break;
+    case 'unknown-user':
+      normalDialog(SIGN_IN_TEXTS.unknownUser);
+      break;
+    case 'wrong-password':
+      normalDialog(SIGN_IN_TEXTS.wrongPassword);
+      break;
+    case 'too-many-attempts':
+      normalDialog(SIGN_IN_TEXTS.tooManyAttempts);
+      break;
+    case 'failed':
+      if (outcome.problem.kind === 'cannot-connect' || outcome.problem.kind === 'timeout') {
+        showToast(SIGN_IN_TEXTS.noConnection);
+      }
+      break;
+    case 'no-record':
+      break;
+  }
+}
+
 export function SignIn() {
   const [username, setUsername] = useState<string>();
   const [password, setPassword] = useState<string>();
@@ -83,34 +120,14 @@ export function SignIn() {
       return;
     }
     busy.current = true;
-    const progress = MyDialog.processDialog('Loading...');
-    let outcome: SignInOutcome;
+    // Until the home shell has replaced this screen, a double click cannot select its texts.
+    const releaseSelection = holdTextSelection();
     try {
-      outcome = await checkAuthen(username, password);
+      await signInWith(username, password, () => {
+        busy.current = false;
+      });
     } finally {
-      progress.close();
-      busy.current = false;
-    }
-    switch (outcome.kind) {
-      case 'signed-in':
-        await routeTuService(outcome.user, outcome.token);
-        break;
-      case 'unknown-user':
-        normalDialog(SIGN_IN_TEXTS.unknownUser);
-        break;
-      case 'wrong-password':
-        normalDialog(SIGN_IN_TEXTS.wrongPassword);
-        break;
-      case 'too-many-attempts':
-        normalDialog(SIGN_IN_TEXTS.tooManyAttempts);
-        break;
-      case 'failed':
-        if (outcome.problem.kind === 'cannot-connect' || outcome.problem.kind === 'timeout') {
-          showToast(SIGN_IN_TEXTS.noConnection);
-        }
-        break;
-      case 'no-record':
-        break;
+      releaseSelection();
     }
   };
 
@@ -155,9 +172,11 @@ export function SignIn() {
             onPress={() => void onSignIn()}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <MaterialIcons name="lock-open" size={24} color="#FFFFFF" />
+            <MaterialIcons name="lock-open" size={24} color="#FFFFFF" selectable={false} />
             <View style={{ width: 20 }} />
-            <AppText style={{ color: '#FFFFFF', fontSize: 16 }}>เข้าสู่ระบบ</AppText>
+            <AppText style={{ color: '#FFFFFF', fontSize: 16 }} selectable={false}>
+              เข้าสู่ระบบ
+            </AppText>
           </Pressable>
           <View style={{ height: 30 }} />
         </KeyboardDismissArea>

@@ -1,20 +1,32 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { PRIMARY } from '../utility/theme';
 import { AppText } from './app_text';
 
-export type JobRaisedButtonProps = { label: string; onPress: () => void; testID?: string };
+export type JobRaisedButtonProps = {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  /** Work started by the button is running: presses are ignored and a spinner shows it. */
+  busy?: boolean;
+};
 
-/** A raised (filled) button of the job screens. */
-export function JobRaisedButton({ label, onPress, testID }: JobRaisedButtonProps) {
+/** A raised (filled) button of the job screens; its label is not selectable text. */
+export function JobRaisedButton({ label, onPress, testID, busy = false }: JobRaisedButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      aria-busy={busy}
+      aria-disabled={busy}
+      disabled={busy}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.busy]}
     >
-      <AppText style={{ fontSize: 14, fontWeight: '700', color: '#FFFFFF' }}>{label}</AppText>
+      {busy ? <ActivityIndicator size="small" color="#FFFFFF" style={styles.spinner} testID={testID ? `${testID}-busy` : undefined} /> : null}
+      <AppText selectable={false} style={{ fontSize: 14, fontWeight: '700', color: '#FFFFFF' }}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }
@@ -26,7 +38,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     minWidth: 64,
+    flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     elevation: 2,
     shadowColor: '#000000',
     shadowOpacity: 0.3,
@@ -34,4 +48,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.8 },
+  busy: { opacity: 0.5 },
+  spinner: { marginRight: 6 },
 });

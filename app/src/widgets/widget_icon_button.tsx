@@ -6,13 +6,28 @@ import { MATERIAL_YELLOW } from '../utility/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export type WidgetIconButtonProps = { icon: IconName; onPress: () => void; padding?: number; testID?: string };
+export type WidgetIconButtonProps = {
+  icon: IconName;
+  onPress: () => void;
+  padding?: number;
+  testID?: string;
+  /** Work that the button belongs to is running: presses are ignored and the icon is dimmed. */
+  busy?: boolean;
+};
 
 /** An icon button: the icon 24 points in the material yellow, 8 points of inner margin unless given. */
-export function WidgetIconButton({ icon, onPress, padding, testID }: WidgetIconButtonProps) {
+export function WidgetIconButton({ icon, onPress, padding, testID, busy = false }: WidgetIconButtonProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} testID={testID} style={{ padding: padding ?? 8 }}>
-      <MaterialIcons name={icon} size={24} color={MATERIAL_YELLOW} />
+    <Pressable
+      accessibilityRole="button"
+      aria-busy={busy}
+      aria-disabled={busy}
+      disabled={busy}
+      onPress={onPress}
+      testID={testID}
+      style={{ padding: padding ?? 8, opacity: busy ? 0.4 : 1 }}
+    >
+      <MaterialIcons name={icon} size={24} color={MATERIAL_YELLOW} selectable={false} />
     </Pressable>
   );
 }

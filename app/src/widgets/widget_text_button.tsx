@@ -1,25 +1,38 @@
-import { Pressable, StyleSheet, type TextStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type TextStyle } from 'react-native';
 
 import { h3Style } from '../utility/my_constant';
 import { ShowText } from './show_text';
 
-export type WidgetTextButtonProps = { label: string; onPress: () => void; textStyle?: TextStyle; testID?: string };
+export type WidgetTextButtonProps = {
+  label: string;
+  onPress: () => void;
+  textStyle?: TextStyle;
+  testID?: string;
+  /** Work that the button belongs to is running: presses are ignored and a spinner shows it. */
+  busy?: boolean;
+};
 
-/** A text button whose label is a ShowText in h3Style(). */
-export function WidgetTextButton({ label, onPress, textStyle, testID }: WidgetTextButtonProps) {
+/** A text button whose label is a ShowText in h3Style(), not selectable text. */
+export function WidgetTextButton({ label, onPress, textStyle, testID, busy = false }: WidgetTextButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      aria-busy={busy}
+      aria-disabled={busy}
+      disabled={busy}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.busy]}
     >
-      <ShowText text={label} textStyle={textStyle ?? h3Style()} />
+      {busy ? <ActivityIndicator size="small" style={styles.spinner} /> : null}
+      <ShowText text={label} textStyle={textStyle ?? h3Style()} selectable={false} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 4, minWidth: 48, alignItems: 'center' },
+  button: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 4, minWidth: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: '#FFFFFF1F' },
+  busy: { opacity: 0.5 },
+  spinner: { marginRight: 6 },
 });

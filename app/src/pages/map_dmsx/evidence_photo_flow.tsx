@@ -9,6 +9,8 @@ import { AppService } from '../../utility/app_service';
 import { getRecords, getUpdate, storedFileUrl, uploadFile } from '../../utility/http_client';
 import { METER_REMOVED } from '../../utility/job_status';
 import { MyDialog } from '../../utility/my_dialog';
+import { WhenGone } from '../../widgets/when_gone';
+import { WidgetTextButton } from '../../widgets/widget_text_button';
 import { selectedJob, type JobMapStore } from './job_map_store';
 
 export const BEFORE_IMAGES_PATH = '/apimeralo/getDmsxBeforImage.php';
@@ -21,9 +23,12 @@ export function todayText(now: Date = new Date()): string {
   return format(now, 'yyyy-MM-dd');
 }
 
-/** The file name of a job's before-work photo: CA, "_", status date, ".jpg". */
-export function beforePhotoName(job: Pick<Dmsxmodel, 'ca' | 'dataStatus'>): string {
-  return `${job.ca}_${job.dataStatus}.jpg`;
+/**
+ * The file name of a job's before-work photo: CA, "_", the local day the photo is taken and ".jpg",
+ * so that each day's photo of the meter is kept beside the earlier ones.
+ */
+export function beforePhotoName(job: Pick<Dmsxmodel, 'ca'>, takenAt: Date = new Date()): string {
+  return `${job.ca}_${todayText(takenAt)}.jpg`;
 }
 
 /**
@@ -43,31 +48,35 @@ export async function checkDisplayIconTakePhoto(store: JobMapStore, job: Dmsxmod
 /**
  * The warning icon's dialog: a camera photo of the meter's surroundings, uploaded under its
  * meaningful name and recorded; then the icon is checked again. A cancelled camera or a failed
- * request leaves the dialog open; nothing is shown.
+ * request leaves the dialog open; nothing is shown. The recording controls are busy for as long
+ * as the dialog is open.
  */
 export function openBeforePhotoDialog(store: JobMapStore, service: AppService = new AppService()): void {
   const job = selectedJob(store.getState());
   if (!job) return;
-  let busy = false;
+  const end = store.beginRecording();
+  if (!end) return;
+  let taking = false;
+  const take = () => {
+    if (taking) return;
+    taking = true;
+    void recordBeforePhoto(store, job, service)
+      .then((done) => {
+        if (done) dialog.close();
+      })
+      .finally(() => {
+        taking = false;
+      });
+  };
   const dialog = MyDialog.normalDialot(
     'คำแนะนำ: หากต้องการเก็บหลักฐานสภาพแวดล้อมของมิเตอร์ก่อนดำเนินการ กรุณาถ่ายภาพ',
     'ถ่ายภาพสภาพมิเตอร์',
     {
-      firstButton: {
-        label: 'ถ่ายภาพ',
-        testID: 'before-photo-take',
-        onPress: () => {
-          if (busy) return;
-          busy = true;
-          void recordBeforePhoto(store, job, service)
-            .then((done) => {
-              if (done) dialog.close();
-            })
-            .finally(() => {
-              busy = false;
-            });
-        },
-      },
+      firstButton: (
+        <WhenGone onGone={end}>
+          <WidgetTextButton label="ถ่ายภาพ" testID="before-photo-take" onPress={take} />
+        </WhenGone>
+      ),
     },
   );
 }
@@ -76,7 +85,7 @@ async function recordBeforePhoto(store: JobMapStore, job: Dmsxmodel, service: Ap
   try {
     const photo = await service.processTakePhoto();
     if (!photo) return false;
-    const fileName = beforePhotoName(job);
+    const fileName = beforePhotoName(job, new Date());
     await uploadFile(UPLOAD_BEFORE_PATH, photo, fileName);
     const address = storedFileUrl('uploadBeforDmsx', fileName);
     const recorded = await getUpdate(INSERT_BEFORE_PATH, [
@@ -99,7 +108,6 @@ async function recordBeforePhoto(store: JobMapStore, job: Dmsxmodel, service: Ap
 export function takePhotoSpecial(store: JobMapStore, service: AppService = new AppService()): void {
   const job = selectedJob(store.getState());
   if (!job || job.statusTxt !== METER_REMOVED) return;
-  let busy = false;
   const dialog = MyDialog.normalDialot(
     'หลังจาก ถอดมิเตอร์แล้ว ให้ถ่ายภาพแป้นที่ติดตั้งมิเตอร์เพื่อเป็นหลักฐานการ เขียนเลข PEA และเลขอ่านหน่วยให้ชัดเจน',
     'สถานะ : ถอดมิเตอร์แล้ว',
@@ -108,8 +116,8 @@ export function takePhotoSpecial(store: JobMapStore, service: AppService = new A
         label: 'ถ่ายภาพ',
         testID: 'after-removal-take',
         onPress: () => {
-          if (busy) return;
-          busy = true;
+          const end = store.beginRecording();
+          if (!end) return;
           void service
             .processTakePhoto()
             .then((photo) => {
@@ -118,9 +126,7 @@ export function takePhotoSpecial(store: JobMapStore, service: AppService = new A
               showAfterRemovalUpload(store, job, photo, service);
             })
             .catch(() => undefined)
-            .finally(() => {
-              busy = false;
-            });
+            .finally(end);
         },
       },
     },
@@ -132,27 +138,26 @@ export function takePhotoSpecial(store: JobMapStore, service: AppService = new A
  * updated; on failure it closes and the photo dialog stays open for another try.
  */
 function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: PickedFile, service: AppService): void {
-  let busy = false;
   const dialog = MyDialog.normalDialot('มั่นใจว่าได้ภาพที่ชัดเจนแล้วนะ กดอัพโหลดได้เลยครับ', 'รูปภาพหลัง ถอดมิเตอร์', {
     contentWidget: <Image source={{ uri: photo.uri }} style={{ width: 300, height: 200 }} contentFit="cover" />,
     firstButton: {
       label: 'อัพโหลดภาพ',
       testID: 'after-removal-upload',
       onPress: () => {
-        if (busy) return;
-        busy = true;
+        const end = store.beginRecording();
+        if (!end) return;
         const progress = MyDialog.processDialog();
-        void uploadAfterRemoval(job, photo, service)
-          .then((done) => {
-            progress.close();
-            if (!done) return;
-            void store.readDataApi();
-            dialog.close();
-            showToast('อัพโหลดสำเร็จ');
-          })
-          .finally(() => {
-            busy = false;
-          });
+        void uploadAfterRemoval(job, photo, service).then((done) => {
+          progress.close();
+          if (!done) {
+            end();
+            return;
+          }
+          // The dialogs close at once; the controls stay busy until the reload has ended.
+          void store.readDataApi().finally(end);
+          dialog.close();
+          showToast('อัพโหลดสำเร็จ');
+        });
       },
     },
   });

@@ -23,6 +23,8 @@ export function overdueText(job: Pick<Dmsxmodel, 'refnotiDate' | 'dataStatus'>):
 export type JobDetailPanelProps = {
   job: Dmsxmodel;
   beforeIconShown: boolean;
+  /** A recording runs: the recording controls ignore presses and show that they are busy. */
+  recording: boolean;
   onCopy: () => void;
   onSeal: () => void;
   onCall: () => void;
@@ -70,7 +72,7 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
           <ShowText text={`ล่าสุด: ${job.statusTxt}`} />
           {isReconnected(job.statusTxt) ? (
             <View style={styles.qr}>
-              <WidgetIconButton icon="qr-code" onPress={props.onSeal} padding={0} testID="seal-button" />
+              <WidgetIconButton icon="qr-code" onPress={props.onSeal} padding={0} testID="seal-button" busy={props.recording} />
             </View>
           ) : null}
         </View>
@@ -87,9 +89,9 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
       <View style={styles.actions}>
         <JobRaisedButton label="โทร" onPress={props.onCall} testID="panel-call" />
         <JobRaisedButton label="นำทาง" onPress={props.onNavigate} testID="panel-navigate" />
-        <JobRaisedButton label="เลือกรูป" onPress={props.onChoosePhoto} testID="panel-choose-photo" />
+        <JobRaisedButton label="เลือกรูป" onPress={props.onChoosePhoto} testID="panel-choose-photo" busy={props.recording} />
         {props.beforeIconShown ? (
-          <WidgetIconButton icon="warning" onPress={props.onBeforePhoto} testID="before-photo-button" />
+          <WidgetIconButton icon="warning" onPress={props.onBeforePhoto} testID="before-photo-button" busy={props.recording} />
         ) : null}
       </View>
     </View>

@@ -19,6 +19,11 @@ export type JobMapState = {
   readonly panelShown: boolean;
   readonly beforeIconShown: boolean;
   readonly photoStatusText: string | undefined;
+  /**
+   * A recording (a photo's pick, upload, job update and reload) is running: the recording
+   * controls ignore presses and show that they are busy until it has ended.
+   */
+  readonly recording: boolean;
 };
 
 export const INITIAL_JOB_MAP_STATE: JobMapState = {
@@ -31,6 +36,7 @@ export const INITIAL_JOB_MAP_STATE: JobMapState = {
   panelShown: false,
   beforeIconShown: true,
   photoStatusText: undefined,
+  recording: false,
 };
 
 export const JOBS_PATH = '/apimeralo/getDmsxWherUser.php';
@@ -130,6 +136,21 @@ export class JobMapStore {
 
   hidePanel(): void {
     if (this.state.panelShown) this.update({ panelShown: false });
+  }
+
+  /**
+   * Starts a recording unless one is running. Gives the function that ends it (a second call of it
+   * does nothing), or undefined when a recording is running: the press is then ignored.
+   */
+  beginRecording(): (() => void) | undefined {
+    if (this.state.recording) return undefined;
+    this.update({ recording: true });
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.update({ recording: false });
+    };
   }
 
   /**

@@ -15,17 +15,22 @@ export type MapTileProps = {
   testID: string;
 };
 
-/** A tile over the map: a black card at half opacity, the icon above the count (if any) above the label. */
+/**
+ * A tile over the map: a black card at half opacity, the icon above the count (if any) above the
+ * label. Nothing of it is selectable text.
+ */
 export function MapTile({ icon, iconColor, label, count, top, left, onPress, testID }: MapTileProps) {
   return (
     <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={[styles.tile, { top, left }]}>
-      <MaterialIcons name={icon} size={24} color={iconColor} />
+      <MaterialIcons name={icon} size={24} color={iconColor} selectable={false} />
       {count !== undefined ? (
-        <AppText style={styles.count} testID={`${testID}-count`}>
+        <AppText style={styles.count} testID={`${testID}-count`} selectable={false}>
           {String(count)}
         </AppText>
       ) : null}
-      <AppText style={styles.label}>{label}</AppText>
+      <AppText style={styles.label} selectable={false}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }

@@ -6,7 +6,7 @@ import { pickFile } from '../../platform/document_picker';
 import type { PickedFile } from '../../platform/picked_file';
 import { appController, type Position } from '../../utility/app_controller';
 import { AppService } from '../../utility/app_service';
-import { getUpdate, uploadFile } from '../../utility/http_client';
+import { ApiError, getUpdate, uploadFile } from '../../utility/http_client';
 import { converNameImage, INVALID_PHOTO_TEXT, statusCodeOf } from '../../utility/job_status';
 import { jobPosition } from '../../utility/marker_rules';
 import { h2Style } from '../../utility/my_constant';
@@ -14,6 +14,7 @@ import { MyDialog, normalDialog, openDialog } from '../../utility/my_dialog';
 import { MATERIAL_RED } from '../../utility/theme';
 import { AppText } from '../../widgets/app_text';
 import { ShowText } from '../../widgets/show_text';
+import { WhenGone } from '../../widgets/when_gone';
 import { WidgetTextButton } from '../../widgets/widget_text_button';
 import { takePhotoSpecial } from './evidence_photo_flow';
 import { selectedJob, type JobMapStore } from './job_map_store';
@@ -40,9 +41,13 @@ export type ResultPhoto = {
   statusText: string;
 };
 
+export const DUPLICATE_PHOTO_TEXT = 'รูปซ้ำครับ';
+
 /**
  * "เลือกรูป": the phone's latest position and its distance from the selected job, then the pick.
- * Does nothing without a phone position or when the job has no readable position.
+ * Does nothing without a phone position or when the job has no readable position. From the press
+ * until the pick is cancelled or the upload, job update and reload have ended, the recording
+ * controls ignore presses, so no second photo is sent with the photo list of before the first.
  */
 export async function chooseResultPhoto(store: JobMapStore): Promise<void> {
   const job = selectedJob(store.getState());
@@ -53,10 +58,19 @@ export async function chooseResultPhoto(store: JobMapStore): Promise<void> {
   const phone = positions[positions.length - 1];
   if (!phone) return;
   const km = AppService.calculateDistance(phone.latitude, phone.longitude, jobPlace.latitude, jobPlace.longitude);
-  await processTakePhoto(store, distanceText(km), job, phone);
+  const end = store.beginRecording();
+  if (!end) return;
+  try {
+    await processTakePhoto(store, distanceText(km), job, phone);
+  } finally {
+    end();
+  }
 }
 
-/** Pick a picture file and confirm it (`processTakePhoto`). A cancelled or failed pick shows nothing. */
+/**
+ * Pick a picture file and confirm it (`processTakePhoto`); resolves when the confirmation was
+ * cancelled or the upload and what follows it have ended. A cancelled or failed pick shows nothing.
+ */
 export async function processTakePhoto(store: JobMapStore, distance: string, job: Dmsxmodel, phone: Position): Promise<void> {
   let file: PickedFile | undefined;
   try {
@@ -70,38 +84,52 @@ export async function processTakePhoto(store: JobMapStore, distance: string, job
   if (code === undefined) return;
   const statusText = converNameImage(code);
   store.update({ photoStatusText: statusText });
-  showConfirmDialog(store, { distance, job, phone, file, fileName, statusText });
+  const photo: ResultPhoto = { distance, job, phone, file, fileName, statusText };
+  if (await confirmPhoto(photo)) await buttonUpImage(store, photo);
 }
 
-function showConfirmDialog(store: JobMapStore, photo: ResultPhoto): void {
+/** The confirmation dialog; true once "อัพโหลด" closed it, false when it was closed any other way. */
+function confirmPhoto(photo: ResultPhoto): Promise<boolean> {
+  return new Promise((resolve) => {
+    let upload = false;
+    const gone = () => resolve(upload);
+    openDialog(
+      (close) => (
+        <WhenGone onGone={gone}>
+          <ConfirmContent
+            photo={photo}
+            onUpload={() => {
+              upload = true;
+              close();
+            }}
+            onCancel={close}
+          />
+        </WhenGone>
+      ),
+      { closeOnOutsideTap: true, closeOnBack: true },
+    );
+  });
+}
+
+function ConfirmContent({ photo, onUpload, onCancel }: { photo: ResultPhoto; onUpload: () => void; onCancel: () => void }) {
   const { job, phone } = photo;
   const small = { fontSize: 12 };
-  openDialog(
-    (close) => (
-      <View style={styles.confirm}>
-        <AppText style={small}>{`ชื่อ-สกุล: ${job.cusName}`}</AppText>
-        <AppText style={small}>{`PEA: ${job.peaNo}`}</AppText>
-        <AppText style={[small, { color: MATERIAL_RED }]}>{`สถานะล่าสุด: ${job.statusTxt}`}</AppText>
-        <AppText style={small}>{`พิกัดเครื่อง: ${shortestDecimal(phone.latitude)} ${shortestDecimal(phone.longitude)}`}</AppText>
-        <AppText style={small}>{`ระยะห่าง : ${photo.distance} กม.`}</AppText>
-        <ScrollView style={styles.content}>
-          <Image source={{ uri: photo.file.uri }} style={styles.picture} contentFit="contain" />
-          <ShowText text={photo.statusText} textStyle={h2Style()} />
-        </ScrollView>
-        <View style={styles.actions}>
-          <WidgetTextButton
-            label="อัพโหลด"
-            testID="result-photo-upload"
-            onPress={() => {
-              close();
-              void buttonUpImage(store, photo);
-            }}
-          />
-          <WidgetTextButton label="ยกเลิก" onPress={close} />
-        </View>
+  return (
+    <View style={styles.confirm}>
+      <AppText style={small}>{`ชื่อ-สกุล: ${job.cusName}`}</AppText>
+      <AppText style={small}>{`PEA: ${job.peaNo}`}</AppText>
+      <AppText style={[small, { color: MATERIAL_RED }]}>{`สถานะล่าสุด: ${job.statusTxt}`}</AppText>
+      <AppText style={small}>{`พิกัดเครื่อง: ${shortestDecimal(phone.latitude)} ${shortestDecimal(phone.longitude)}`}</AppText>
+      <AppText style={small}>{`ระยะห่าง : ${photo.distance} กม.`}</AppText>
+      <ScrollView style={styles.content}>
+        <Image source={{ uri: photo.file.uri }} style={styles.picture} contentFit="contain" />
+        <ShowText text={photo.statusText} textStyle={h2Style()} />
+      </ScrollView>
+      <View style={styles.actions}>
+        <WidgetTextButton label="อัพโหลด" testID="result-photo-upload" onPress={onUpload} />
+        <WidgetTextButton label="ยกเลิก" onPress={onCancel} />
       </View>
-    ),
-    { closeOnOutsideTap: true, closeOnBack: true },
+    </View>
   );
 }
 
@@ -118,7 +146,7 @@ export async function buttonUpImage(store: JobMapStore, photo: ResultPhoto): Pro
     return;
   }
   if (isDuplicatePhoto(photo.fileName, photo.job)) {
-    normalDialog('รูปซ้ำครับ');
+    normalDialog(DUPLICATE_PHOTO_TEXT);
     return;
   }
   await processUploadAndEdit(store, photo);
@@ -139,11 +167,18 @@ export function jobUpdateQuery(photo: ResultPhoto): readonly (readonly [string, 
 
 /**
  * Upload, then the job update, then a reload and the meter-board request. A failed upload sends
- * no update; a failed (or refused) update reloads nothing. Nothing is shown on failure.
+ * no update; a failed (or refused) update reloads nothing. Nothing is shown on failure, except
+ * that a name the server already holds with another photo (409) is the duplicate of a photo of
+ * an earlier job or of another staff member: "รูปซ้ำครับ".
  */
 export async function processUploadAndEdit(store: JobMapStore, photo: ResultPhoto): Promise<void> {
   try {
     await uploadFile(UPLOAD_RESULT_PATH, photo.file, photo.fileName);
+  } catch (error) {
+    if (error instanceof ApiError && error.kind === 'conflict') normalDialog(DUPLICATE_PHOTO_TEXT);
+    return;
+  }
+  try {
     if (!(await getUpdate(EDIT_JOB_PATH, jobUpdateQuery(photo)))) return;
   } catch {
     return;

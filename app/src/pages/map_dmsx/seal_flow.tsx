@@ -15,6 +15,8 @@ export const EDIT_SEAL_PATH = '/apimeralo/editSecurityWhereSerialNo.php';
 
 /** The QR-code button: scan the seal's barcode or type its number. */
 export function openSealEntry(store: JobMapStore): void {
+  // A photo's recording is running (its upload, job update or reload): the press is ignored.
+  if (store.getState().recording) return;
   const index = store.getState().selectedIndex;
   if (index === undefined) return;
   const choice = MyDialog.normalDialot('กรุณาเลือกวิธีการบันทึก SerialNo', 'เลือกวิธีบันทึกบาร์โค้ด', {

@@ -10,6 +10,11 @@ export type FakeJobServer = {
   uploads: { path: string; name: string | undefined }[];
   /** Paths that answer with this failure (one entry per path), instead of their normal answer. */
   failures: Map<string, FakeAnswer>;
+  /**
+   * Holds the answers of a path until the returned function is called (the requests are
+   * recorded at once), as a slow network does.
+   */
+  hold(path: string): () => void;
   /** Calls by path, for the query checks. */
   calls: FakeRequest[];
   callsTo(path: string): FakeRequest[];
@@ -21,7 +26,8 @@ export function job(fields: JobRow): JobRow {
 }
 
 export function startFakeJobServer(initialJobs: JobRow[]): FakeJobServer {
-  const server: Omit<FakeJobServer, 'calls' | 'restore' | 'callsTo'> = {
+  const held = new Map<string, Promise<void>>();
+  const server: Omit<FakeJobServer, 'calls' | 'restore' | 'callsTo' | 'hold'> = {
     jobs: initialJobs,
     beforeRecords: [],
     seals: [],
@@ -71,8 +77,25 @@ export function startFakeJobServer(initialJobs: JobRow[]): FakeJobServer {
         return { status: 404, body: 'Not found' };
     }
   };
-  const fake = installFakeFetch(answer);
+  const fake = installFakeFetch(async (request) => {
+    await held.get(request.path);
+    return answer(request);
+  });
+  const hold = (path: string) => {
+    let release: () => void = () => undefined;
+    held.set(
+      path,
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    return () => {
+      held.delete(path);
+      release();
+    };
+  };
   return Object.assign(server, {
+    hold,
     calls: fake.calls,
     callsTo: (path: string) => fake.calls.filter((call) => call.path === path),
     restore: fake.restore,

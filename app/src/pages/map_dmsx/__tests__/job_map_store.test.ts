@@ -127,3 +127,22 @@ describe('loading the jobs', () => {
     expect(state.jobs[state.selectedIndex ?? -1]?.id).toBe('6');
   });
 });
+
+describe('the recording', () => {
+  it('one recording at a time: a second start is refused until the first has ended, and ending twice ends only it', () => {
+    const store = new JobMapStore();
+    const first = store.beginRecording();
+    expect(first).toBeDefined();
+    expect(store.getState().recording).toBe(true);
+    expect(store.beginRecording()).toBeUndefined();
+    first?.();
+    expect(store.getState().recording).toBe(false);
+    const second = store.beginRecording();
+    expect(second).toBeDefined();
+    // A late second call of the first recording's end must not end the second recording.
+    first?.();
+    expect(store.getState().recording).toBe(true);
+    second?.();
+    expect(store.getState().recording).toBe(false);
+  });
+});

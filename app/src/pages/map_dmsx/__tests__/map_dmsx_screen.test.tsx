@@ -8,6 +8,8 @@ import { canOpen, openUrl } from '../../../platform/url_launcher';
 import * as controllerModule from '../../../utility/app_controller';
 import { closeAllDialogs, DialogHost } from '../../../utility/dialog_host';
 import { Mapdmsx } from '../../map_dmsx';
+import { todayText } from '../evidence_photo_flow';
+import { JOBS_PATH } from '../job_map_store';
 import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
@@ -293,6 +295,85 @@ describe('the result photo', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('a name that the server holds with another photo (409) shows "รูปซ้ำครับ" and updates nothing', async () => {
+    await choosePhoto('FURM020012345678_1.jpg');
+    server.failures.set('/apimeralo/saveImageCustomer.php', { status: 409, body: 'The name is taken' });
+    await fireEvent.press(await screen.findByTestId('result-photo-upload'));
+    expect(await screen.findByText('รูปซ้ำครับ')).toBeTruthy();
+    expect(server.callsTo('/apimeralo/editDmsxWhereId.php')).toHaveLength(0);
+    expect(jobLoads()).toBe(1);
+  });
+
+  it('ignores the recording controls from the pick until the upload, job update and reload have ended', async () => {
+    await showMap([job({ id: '1', ca: CA, status_txt: 'ต่อมิเตอร์แล้ว', image_befor_wmmr: 'x' })]);
+    await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.9 }));
+    await tapMarker('1');
+    await screen.findByTestId('before-photo-button');
+    const picks = jest.mocked(pickFile);
+    let pickDone: (file: { uri: string; name: string }) => void = () => undefined;
+    picks.mockImplementationOnce(() => new Promise((resolve) => (pickDone = resolve)));
+    const chooser = () => screen.getByTestId('panel-choose-photo');
+    const pressEveryControl = async () => {
+      for (const id of ['panel-choose-photo', 'before-photo-button', 'seal-button']) await fireEvent.press(screen.getByTestId(id));
+    };
+
+    // A double press opens one file chooser; while it is open every recording control is busy.
+    await fireEvent.press(chooser());
+    await fireEvent.press(chooser());
+    expect(picks).toHaveBeenCalledTimes(1);
+    expect(chooser()).toBeDisabled();
+    expect(screen.getByTestId('panel-choose-photo-busy')).toBeTruthy();
+    expect(screen.getByTestId('seal-button')).toBeDisabled();
+    expect(screen.getByTestId('before-photo-button')).toBeDisabled();
+    await pressEveryControl();
+    expect(screen.queryByText('เลือกวิธีบันทึกบาร์โค้ด')).toBeNull();
+    expect(screen.queryByText('ถ่ายภาพสภาพมิเตอร์')).toBeNull();
+
+    const releases = ['/apimeralo/saveImageCustomer.php', '/apimeralo/editDmsxWhereId.php', JOBS_PATH].map((path) => server.hold(path));
+    await act(async () => pickDone({ uri: 'file:///cache/first.jpg', name: 'WMS2020012345678_1.jpg' }));
+    await fireEvent.press(await screen.findByTestId('result-photo-upload'));
+    for (const [step, path] of ['/apimeralo/saveImageCustomer.php', '/apimeralo/editDmsxWhereId.php'].entries()) {
+      await waitFor(() => expect(server.callsTo(path)).toHaveLength(1));
+      await pressEveryControl();
+      expect(picks).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('alert')).toBeNull();
+      await act(async () => releases[step]?.());
+    }
+    await waitFor(() => expect(jobLoads()).toBe(2));
+    await act(async () => releases[2]?.());
+    await waitFor(() => expect(chooser()).toBeEnabled());
+    expect(screen.queryByTestId('panel-choose-photo-busy')).toBeNull();
+
+    // The next photo goes with the photo list that the reload brought.
+    picked('WMS2020012345678_2.jpg');
+    await fireEvent.press(chooser());
+    await fireEvent.press(await screen.findByTestId('result-photo-upload'));
+    await waitFor(() => expect(server.callsTo('/apimeralo/editDmsxWhereId.php')).toHaveLength(2));
+    expect(server.callsTo('/apimeralo/editDmsxWhereId.php')[1]?.query.get('images')).toBe('[WMS2020012345678_1.jpg, WMS2020012345678_2.jpg]');
+  });
+
+  it.each([
+    ['the pick is cancelled', undefined, undefined],
+    ['the confirmation is cancelled', 'WMS2020012345678_1.jpg', 'ยกเลิก'],
+    ['a tap outside closes the confirmation', 'WMS2020012345678_1.jpg', 'dialog-barrier'],
+  ])('the recording controls take presses again once %s', async (_label, name, closer) => {
+    await showMap([job({ id: '1', ca: CA, image_befor_wmmr: 'x' })]);
+    await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.9 }));
+    await tapMarker('1');
+    jest.mocked(pickFile).mockResolvedValueOnce(name === undefined ? undefined : { uri: `file:///cache/${name}`, name });
+    await fireEvent.press(screen.getByTestId('panel-choose-photo'));
+    if (closer !== undefined) {
+      await screen.findByTestId('result-photo-upload');
+      await fireEvent.press(closer === 'ยกเลิก' ? screen.getByText(closer) : screen.getByTestId(closer));
+      expect(screen.queryByTestId('result-photo-upload')).toBeNull();
+    }
+    await waitFor(() => expect(screen.getByTestId('panel-choose-photo')).toBeEnabled());
+    picked('WMS2020012345678_1.jpg');
+    await fireEvent.press(screen.getByTestId('panel-choose-photo'));
+    expect(await screen.findByTestId('result-photo-upload')).toBeTruthy();
+    expect(server.uploads).toEqual([]);
+  });
+
   it('does nothing without a phone position', async () => {
     await showMap([job({ id: '1', ca: CA, image_befor_wmmr: 'x' })]);
     expect(appController().positions).toHaveLength(0);
@@ -365,8 +446,10 @@ describe('the after-removal photo', () => {
 });
 
 describe('the before-work photo', () => {
-  it('uploads the photo under CA_date.jpg, records it, closes the dialog and hides the icon', async () => {
+  it('uploads the photo under CA_ and the day it is taken, records it, closes the dialog and hides the icon', async () => {
+    // The job's own status date is not the day of the photo.
     await showMap([job({ id: '1', ca: CA, dataStatus: '2023-01-29', user_id: '1', image_befor_wmmr: 'x' })]);
+    const day = todayText();
     await tapMarker('1');
     await fireEvent.press(await screen.findByTestId('before-photo-button'));
     expect(screen.getByText('ถ่ายภาพสภาพมิเตอร์')).toBeTruthy();
@@ -380,12 +463,26 @@ describe('the before-work photo', () => {
     jest.mocked(takeCameraPhoto).mockResolvedValueOnce({ uri: 'file:///cache/p.jpg', name: 'p.jpg' });
     await fireEvent.press(screen.getByTestId('before-photo-take'));
     await waitFor(() => expect(screen.queryByText('ถ่ายภาพสภาพมิเตอร์')).toBeNull());
-    expect(server.uploads.map((upload) => upload.name)).toEqual([`${CA}_2023-01-29.jpg`, `${CA}_2023-01-29.jpg`]);
+    expect(server.uploads.map((upload) => upload.name)).toEqual([`${CA}_${day}.jpg`, `${CA}_${day}.jpg`]);
     const insert = server.callsTo('/apimeralo/insertDataBeforDmsx.php')[1];
     expect(insert?.url).toMatch(
-      new RegExp(`\\?isAdd=true&ca=${CA}&image=${encodeURIComponent(`http://localhost:8080/apimeralo/uploadBeforDmsx/${CA}_2023-01-29.jpg`)}&userId=1$`),
+      new RegExp(`\\?isAdd=true&ca=${CA}&image=${encodeURIComponent(`http://localhost:8080/apimeralo/uploadBeforDmsx/${CA}_${day}.jpg`)}&userId=1$`),
     );
     await waitFor(() => expect(screen.queryByTestId('before-photo-button')).toBeNull());
+  });
+});
+
+describe('the before-work photo dialog', () => {
+  it('keeps the recording controls busy while it is open and frees them when it closes', async () => {
+    await showMap([job({ id: '1', ca: CA, image_befor_wmmr: 'x' })]);
+    await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.9 }));
+    await tapMarker('1');
+    await fireEvent.press(await screen.findByTestId('before-photo-button'));
+    expect(screen.getByText('ถ่ายภาพสภาพมิเตอร์')).toBeTruthy();
+    expect(screen.getByTestId('panel-choose-photo')).toBeDisabled();
+    await fireEvent.press(screen.getByText('ยกเลิก'));
+    expect(screen.queryByText('ถ่ายภาพสภาพมิเตอร์')).toBeNull();
+    expect(screen.getByTestId('panel-choose-photo')).toBeEnabled();
   });
 });
 
