@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { ServerOptions } from 'node:http';
 import { LogController, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
+import { schemaErrorFormatter, textFormats } from './routes/schemas.ts';
 
 /** Node's default for receiving the request headers; never longer than the whole request may take. */
 const HEADERS_TIMEOUT_MS = 60_000;
@@ -9,7 +10,8 @@ const HEADERS_TIMEOUT_MS = 60_000;
 type Options = FastifyServerOptions & { http?: ServerOptions; https?: ServerOptions & { cert: Buffer; key: Buffer } };
 
 /**
- * Fastify's options: logging, limits, time-outs and the proxies whose forwarded address is believed.
+ * Fastify's options: logging, limits, time-outs, the proxies whose forwarded address is believed, and
+ * the checks of declared query and form values (with the reasons their refusals answer).
  * A request that is not received whole within the request time-out is answered 408 and its connection
  * closed; a connection silent for the idle time-out is closed.
  */
@@ -29,6 +31,8 @@ export function serverOptions(config: Config): Options {
     requestTimeout,
     connectionTimeout: config.idleTimeoutSeconds * 1000,
     trustProxy: config.trustProxy,
+    ajv: { customOptions: { formats: textFormats } },
+    schemaErrorFormatter,
   };
   if (config.tlsCertFile !== undefined && config.tlsKeyFile !== undefined) {
     options.https = { ...nodeOptions, cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) };

@@ -1,23 +1,29 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireOwnPhoto } from '../photos/addresses.ts';
 import { beforeWorkPhotoCa, isOwnJobCa } from '../photos/name_rules.ts';
 import type { FolderName } from '../photos/folders.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
-import { localDate, queryNonEmpty, queryText, requireSelf, sendDone, sendRecords } from './http.ts';
+import { localDate, requireSelf, sendDone, sendRecords } from './http.ts';
+import { text, values } from './schemas.ts';
 import { ownJobExists } from './jobs.ts';
+
+const BEFORE_WORK_LIST_QUERY = values({ dateStatus: text('day') });
+const BEFORE_WORK_RECORD_QUERY = values({ ca: text('non-blank'), image: text(), userId: text() });
+const METER_BOARD_PHOTO_QUERY = values({ id: text('non-blank'), image_befor_wmmr: text() });
 
 /** Before-work photos of a job's surroundings and after-removal photos of the meter board. */
 export async function evidenceRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db, photos } = services;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   const ownPhoto = (address: string, folder: FolderName, owner: string, key: string) =>
     requireOwnPhoto(services, app.server, { address, folder, owner, key });
 
-  app.get('/apimeralo/getDmsxBeforImage.php', async (request, reply) => {
-    const day = queryText(request, 'dateStatus');
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new HttpError(400, '"dateStatus" must be a date, yyyy-MM-dd');
+  api.get('/apimeralo/getDmsxBeforImage.php', { schema: { querystring: BEFORE_WORK_LIST_QUERY } }, async (request, reply) => {
+    const day = request.query.dateStatus;
     // Only today's records count: a photo of another day says nothing about the job today.
     if (day !== localDate()) return sendRecords(reply, []);
     const rows = await db.selectFrom('before_work').select(['id', 'ca', 'image', 'dateStatus', 'userId'])
@@ -29,10 +35,8 @@ export async function evidenceRoutes(app: FastifyInstance, services: Services): 
     await receiveUpload(photos, 'uploadBeforDmsx', request, reply);
   });
 
-  app.get('/apimeralo/insertDataBeforDmsx.php', async (request, reply) => {
-    const ca = queryNonEmpty(request, 'ca');
-    const image = queryText(request, 'image');
-    const userId = queryText(request, 'userId');
+  api.get('/apimeralo/insertDataBeforDmsx.php', { schema: { querystring: BEFORE_WORK_RECORD_QUERY } }, async (request, reply) => {
+    const { ca, image, userId } = request.query;
     requireSelf(request, userId, 'before-work record');
     if (!(await isOwnJobCa(db, request.staffId, ca))) throw new HttpError(403, '"ca" is the CA of none of your jobs');
     const photo = await ownPhoto(image, 'uploadBeforDmsx', request.staffId, 'image');
@@ -48,9 +52,8 @@ export async function evidenceRoutes(app: FastifyInstance, services: Services): 
     await receiveUpload(photos, 'uploadBeforWmmr', request, reply);
   });
 
-  app.get('/apimeralo/editDmsxBeforWmmrWhereId.php', async (request, reply) => {
-    const id = queryNonEmpty(request, 'id');
-    const image = queryText(request, 'image_befor_wmmr');
+  api.get('/apimeralo/editDmsxBeforWmmrWhereId.php', { schema: { querystring: METER_BOARD_PHOTO_QUERY } }, async (request, reply) => {
+    const { id, image_befor_wmmr: image } = request.query;
     const photo = await ownPhoto(image, 'uploadBeforWmmr', request.staffId, 'image_befor_wmmr');
     if (!(await ownJobExists(services, request.staffId, id))) return sendDone(reply, false);
     const result = await db.updateTable('jobs').set({ image_befor_wmmr: photo.address })

@@ -1,34 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
 
-const MAX_VALUE_LENGTH = 4096;
-
-function field(source: unknown, key: string): unknown {
-  if (source === null || typeof source !== 'object') return undefined;
-  return (source as Record<string, unknown>)[key];
-}
-
-/** A required text value of the query (or form body), refused with 400 when missing or repeated. */
-export function requiredText(source: unknown, key: string): string {
-  const value = field(source, key);
-  if (typeof value !== 'string') {
-    throw new HttpError(400, Array.isArray(value) ? `"${key}" is given more than once` : `"${key}" is required`);
-  }
-  if (value.length > MAX_VALUE_LENGTH) throw new HttpError(400, `"${key}" is too long`);
-  return value;
-}
-
-export function queryText(request: FastifyRequest, key: string): string {
-  return requiredText(request.query, key);
-}
-
-/** A required text that must not be empty or blank. */
-export function queryNonEmpty(request: FastifyRequest, key: string): string {
-  const value = queryText(request, key);
-  if (value.trim() === '') throw new HttpError(400, `"${key}" must not be empty`);
-  return value;
-}
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** A look-up answer: the JSON array of records, or the bare text null when nothing matched. */

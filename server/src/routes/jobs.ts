@@ -1,27 +1,27 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { JOB_KEYS, JOB_MOBILE_KEYS } from '../db/types.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
-import { queryNonEmpty, queryText, requireSelf, sendDone, sendRecords } from './http.ts';
+import { requireSelf, sendDone, sendRecords } from './http.ts';
+import { text, values } from './schemas.ts';
 
 /** The columns of a job answer: the 28 keys of the job record, then where the phone was at the last result. */
 export const JOB_ANSWER_COLUMNS = [...JOB_KEYS, ...JOB_MOBILE_KEYS] as const;
 
-const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
+const JOB_LIST_QUERY = values({ user_id: text() });
 
-function decimal(text: string, key: string, limit: number): string {
-  if (!DECIMAL.test(text) || Math.abs(Number(text)) > limit) throw new HttpError(400, `"${key}" must be a decimal number`);
-  return text.trim();
-}
-
-/** The photo list text: empty, or "[" names separated by ", " "]". */
-function photoList(text: string): string {
-  if (text !== '' && !(text.startsWith('[') && text.endsWith(']'))) {
-    throw new HttpError(400, '"images" must be empty or a list in square brackets');
-  }
-  return text;
-}
+/** A work result: the photo list ("[" names separated by ", " "]", or empty), texts, and where the phone was. */
+const JOB_RESULT_QUERY = values({
+  id: text('non-blank'),
+  images: text('photo-list'),
+  status_txt: text(),
+  readNumber: text(),
+  latMobile: text('latitude'),
+  lngMobile: text('longitude'),
+  distaneMobile: text('distance-km'),
+});
 
 /** Refuses with 403 when the job is another staff member's; false when there is no such job. */
 export async function ownJobExists(services: Services, staffId: string, jobId: string): Promise<boolean> {
@@ -33,9 +33,10 @@ export async function ownJobExists(services: Services, staffId: string, jobId: s
 
 export async function jobRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db, photos } = services;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/apimeralo/getDmsxWherUser.php', async (request, reply) => {
-    const userId = queryText(request, 'user_id');
+  api.get('/apimeralo/getDmsxWherUser.php', { schema: { querystring: JOB_LIST_QUERY } }, async (request, reply) => {
+    const userId = request.query.user_id;
     requireSelf(request, userId, 'job list');
     const rows = await db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS)
       .where('user_id', '=', userId).orderBy('id').execute();
@@ -46,15 +47,11 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
     await receiveUpload(photos, 'dmsxupload', request, reply);
   });
 
-  app.get('/apimeralo/editDmsxWhereId.php', async (request, reply) => {
-    const id = queryNonEmpty(request, 'id');
+  api.get('/apimeralo/editDmsxWhereId.php', { schema: { querystring: JOB_RESULT_QUERY } }, async (request, reply) => {
+    const { id, images, status_txt, readNumber, latMobile, lngMobile, distaneMobile } = request.query;
     const change = {
-      images: photoList(queryText(request, 'images')),
-      status_txt: queryText(request, 'status_txt'),
-      readNumber: queryText(request, 'readNumber'),
-      latMobile: decimal(queryText(request, 'latMobile'), 'latMobile', 90),
-      lngMobile: decimal(queryText(request, 'lngMobile'), 'lngMobile', 180),
-      distaneMobile: decimal(queryText(request, 'distaneMobile'), 'distaneMobile', 40_075),
+      images, status_txt, readNumber,
+      latMobile: latMobile.trim(), lngMobile: lngMobile.trim(), distaneMobile: distaneMobile.trim(),
     };
     if (!(await ownJobExists(services, request.staffId, id))) return sendDone(reply, false);
     const result = await db.updateTable('jobs').set(change)

@@ -1,8 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { SEAL_KEYS } from '../db/types.ts';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
-import { localDate, queryNonEmpty, queryText, requireSelf, sendDone, sendRecords } from './http.ts';
+import { localDate, requireSelf, sendDone, sendRecords } from './http.ts';
+import { text, values } from './schemas.ts';
+
+const SEAL_QUERY = values({ serial_no: text() });
+
+/** The seal and the job it is fitted to: the job is found by CA and notice among the staff member's own. */
+const SEAL_ASSIGNMENT_QUERY = values({
+  serial_no: text('non-blank'),
+  notice: text(),
+  ca: text('non-blank'),
+  pea_no: text(),
+  user_id: text(),
+});
 
 /**
  * Security seals: look-up by serial number, and assignment to one of the staff member's jobs. A seal
@@ -11,19 +24,16 @@ import { localDate, queryNonEmpty, queryText, requireSelf, sendDone, sendRecords
  */
 export async function sealRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db } = services;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/apimeralo/getSecurityWhereSerialNo.php', async (request, reply) => {
-    const serialNo = queryText(request, 'serial_no');
+  api.get('/apimeralo/getSecurityWhereSerialNo.php', { schema: { querystring: SEAL_QUERY } }, async (request, reply) => {
+    const serialNo = request.query.serial_no;
     const rows = await db.selectFrom('seals').select(SEAL_KEYS).where('serial_no', '=', serialNo).execute();
     return sendRecords(reply, rows);
   });
 
-  app.get('/apimeralo/editSecurityWhereSerialNo.php', async (request, reply) => {
-    const serialNo = queryNonEmpty(request, 'serial_no');
-    const notice = queryText(request, 'notice');
-    const ca = queryNonEmpty(request, 'ca');
-    const peaNo = queryText(request, 'pea_no');
-    const userId = queryText(request, 'user_id');
+  api.get('/apimeralo/editSecurityWhereSerialNo.php', { schema: { querystring: SEAL_ASSIGNMENT_QUERY } }, async (request, reply) => {
+    const { serial_no: serialNo, notice, ca, pea_no: peaNo, user_id: userId } = request.query;
     requireSelf(request, userId, 'seal assignment');
     const job = await db.selectFrom('jobs').select('id')
       .where('user_id', '=', request.staffId).where('ca', '=', ca).where('notice', '=', notice)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { attemptSignIn } from '../auth/sign_in.ts';
 import { revokeSession } from '../auth/sessions.ts';
 import { STAFF_PUBLIC_KEYS } from '../db/types.ts';
@@ -6,14 +7,19 @@ import { requireOwnPhoto } from '../photos/addresses.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
-import { queryText, requiredText, requireSelf, sendDone, sendRecords } from './http.ts';
+import { requireSelf, sendDone, sendRecords } from './http.ts';
+import { text, values } from './schemas.ts';
+
+/** The sign-in form; a user name or password may hold blanks but not be empty. */
+const SIGN_IN_FORM = values({ username: text('credential'), password: text('credential') });
+const OWN_RECORD_QUERY = values({ user_id: text() });
+const ID_CARD_PHOTO_QUERY = values({ user_id: text(), staffsurname: text() });
 
 /** Sign-in: the one /apimeralo/ call without a session. */
 export async function signInRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  app.post('/apimeralo/getUserWhereUserBorvak.php', async (request, reply) => {
-    const username = requiredText(request.body, 'username');
-    const password = requiredText(request.body, 'password');
-    if (username === '' || password === '') throw new HttpError(400, 'user name and password are required');
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post('/apimeralo/getUserWhereUserBorvak.php', { schema: { body: SIGN_IN_FORM } }, async (request, reply) => {
+    const { username, password } = request.body;
     const outcome = await attemptSignIn(services, username, password, request.ip);
     switch (outcome.kind) {
       case 'limited':
@@ -37,9 +43,10 @@ export async function signInRoutes(app: FastifyInstance, services: Services): Pr
 /** The signed-in staff member's own record, sign-out and the ID-card photo. */
 export async function staffRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { db, photos } = services;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/apimeralo/getUserWhereId.php', async (request, reply) => {
-    const userId = queryText(request, 'user_id');
+  api.get('/apimeralo/getUserWhereId.php', { schema: { querystring: OWN_RECORD_QUERY } }, async (request, reply) => {
+    const userId = request.query.user_id;
     requireSelf(request, userId);
     const rows = await db.selectFrom('staff').select(STAFF_PUBLIC_KEYS).where('user_id', '=', userId).execute();
     return sendRecords(reply, rows);
@@ -54,9 +61,8 @@ export async function staffRoutes(app: FastifyInstance, services: Services): Pro
     await receiveUpload(photos, 'imageIdCard', request, reply);
   });
 
-  app.get('/apimeralo/editStaffSurnameWhereId.php', async (request, reply) => {
-    const userId = queryText(request, 'user_id');
-    const address = queryText(request, 'staffsurname');
+  api.get('/apimeralo/editStaffSurnameWhereId.php', { schema: { querystring: ID_CARD_PHOTO_QUERY } }, async (request, reply) => {
+    const { user_id: userId, staffsurname: address } = request.query;
     requireSelf(request, userId);
     const photo = await requireOwnPhoto(services, app.server, {
       address, folder: 'imageIdCard', owner: request.staffId, key: 'staffsurname',
