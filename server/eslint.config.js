@@ -12,4 +12,17 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  {
+    // Requests reach the database only through the repositories, which hold every query.
+    files: ['src/routes/**/*.ts', 'src/auth/**/*.ts', 'src/photos/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['kysely', '**/db/database.ts'], message: 'Query through a repository (src/repositories/).' },
+      ] }],
+      'no-restricted-syntax': ['error',
+        { selector: "MemberExpression[property.name='db']", message: 'Query through a repository (src/repositories/).' },
+        { selector: "ObjectPattern > Property[key.name='db']", message: 'Query through a repository (src/repositories/).' },
+      ],
+    },
+  },
 );

@@ -12,6 +12,7 @@ import { startPruning } from './auth/pruning.ts';
 import { PhotoStore } from './photos/store.ts';
 import { securityHeaders } from './security_headers.ts';
 import { serverOptions } from './server_options.ts';
+import { repositories } from './repositories/index.ts';
 import type { Services } from './services.ts';
 import { evidenceRoutes } from './routes/evidence.ts';
 import { jobRoutes } from './routes/jobs.ts';
@@ -31,11 +32,13 @@ declare module 'fastify' {
 /** Builds the server: plugins, the session gate and every route. The database is opened (and migrated) here. */
 export async function buildApp(config: Config, options: { db?: Db } = {}): Promise<FastifyInstance> {
   const db = options.db ?? await openDatabase(config.dataDir);
+  const repos = repositories(db);
   const services: Services = {
     config,
     db,
-    photos: new PhotoStore(db, config.dataDir),
-    limiter: new LoginLimiter(db, {
+    repos,
+    photos: new PhotoStore(repos.uploads, config.dataDir),
+    limiter: new LoginLimiter(repos.signInAttempts, {
       maxPerUser: config.loginMaxAttempts,
       maxPerAddress: config.loginMaxAttemptsPerAddress,
       windowMinutes: config.loginWindowMinutes,
@@ -84,7 +87,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   });
   await app.register(async (scope) => {
     scope.addHook('onSend', noStore);
-    scope.addHook('onRequest', sessionGate(db));
+    scope.addHook('onRequest', sessionGate(repos.sessions));
     await staffRoutes(scope, services);
     await jobRoutes(scope, services);
     await evidenceRoutes(scope, services);
@@ -93,7 +96,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   await pictureRoutes(app, services);
   await webRoutes(app, services);
 
-  const stopPruning = await startPruning(db, services.limiter, (error) => app.log.error({ err: error }, 'pruning failed'));
+  const stopPruning = await startPruning(repos.sessions, services.limiter, (error) => app.log.error({ err: error }, 'pruning failed'));
   app.addHook('onClose', async () => {
     stopPruning();
     if (options.db === undefined) await db.destroy();

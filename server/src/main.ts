@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, listeningBaseUrl, loadConfig, userCwd, type Config } from './config.ts';
 import { openDatabase, DATABASE_FILE, type Db } from './db/database.ts';
 import { PhotoStore } from './photos/store.ts';
+import { uploadRepository } from './repositories/uploads.ts';
 import { seedDemo, type SeedResult } from './seed/seed.ts';
 import { IMPORT_KINDS, importFile, ImportRefused, type ImportKind } from './cli/import_file.ts';
 
@@ -93,7 +94,7 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     case 'seed':
       return withDatabase(config, async (db) => {
-        const result = await seedDemo(db, new PhotoStore(db, config.dataDir), config, listeningBaseUrl(config, config.port || 8080));
+        const result = await seedDemo(db, new PhotoStore(uploadRepository(db), config.dataDir), config, listeningBaseUrl(config, config.port || 8080));
         if (result === undefined) {
           console.log('The database already holds staff; the demo data was not loaded.');
         } else {

@@ -3,11 +3,14 @@ import type { Db } from './db/database.ts';
 import type { HashGate } from './auth/hash_gate.ts';
 import type { LoginLimiter } from './auth/login_limit.ts';
 import type { PhotoStore } from './photos/store.ts';
+import type { Repositories } from './repositories/index.ts';
 
-/** What the routes share: settings, database, photo store, sign-in limiter and hashing cap. */
+/** What the routes share: settings, the repositories, photo store, sign-in limiter and hashing cap. */
 export interface Services {
   config: Config;
+  /** The database itself, for the demo data and for tests; requests reach it only through repos. */
   db: Db;
+  repos: Repositories;
   photos: PhotoStore;
   limiter: LoginLimiter;
   /** The cap on password checks that run at once. */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
 import { HttpError } from '../http_error.ts';
+import type { SessionRepository } from '../repositories/sessions.ts';
 import { bearerToken, findSessionStaff } from './sessions.ts';
 
 declare module 'fastify' {
@@ -13,10 +13,10 @@ declare module 'fastify' {
 }
 
 /** Whether the request carries a live session; sets staffId and sessionToken when it does. */
-export async function authenticate(db: Db, request: FastifyRequest): Promise<boolean> {
+export async function authenticate(sessions: SessionRepository, request: FastifyRequest): Promise<boolean> {
   const token = bearerToken(request.headers.authorization);
   if (token === undefined) return false;
-  const staffId = await findSessionStaff(db, token);
+  const staffId = await findSessionStaff(sessions, token);
   if (staffId === undefined) return false;
   request.staffId = staffId;
   request.sessionToken = token;
@@ -29,8 +29,8 @@ export function signInRequired(): HttpError {
 }
 
 /** An onRequest hook that refuses with 401 a request without a live session. */
-export function sessionGate(db: Db) {
+export function sessionGate(sessions: SessionRepository) {
   return async function requireSession(request: FastifyRequest): Promise<void> {
-    if (!(await authenticate(db, request))) throw signInRequired();
+    if (!(await authenticate(sessions, request))) throw signInRequired();
   };
 }

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/database.ts';
+import type { SignInAttemptRepository } from '../repositories/sign_in_attempts.ts';
 
 /** A sign-in attempt that has been counted: one row for the user name and address, one for the address. */
 export interface CountedAttempt {
@@ -17,12 +16,12 @@ export interface LimiterSettings {
 
 /**
  * Counts sign-in attempts in a sliding window, in the database. An attempt is counted before its
- * password is checked, in one statement that inserts it only while both counts are under their limits,
+ * password is checked, by one statement that inserts it only while both counts are under their limits,
  * so parallel attempts can never check more passwords than the limits allow. An attempt that succeeds
  * is taken back, so only failures hold a user name or an address back.
  */
 export class LoginLimiter {
-  constructor(private readonly db: Db, private readonly settings: LimiterSettings) {}
+  constructor(private readonly attempts: SignInAttemptRepository, private readonly settings: LimiterSettings) {}
 
   static userKey(username: string, address: string): string {
     return `user\n${address}\n${username}`;
@@ -40,36 +39,25 @@ export class LoginLimiter {
   async count(username: string, address: string, now = new Date()): Promise<CountedAttempt | undefined> {
     const userKey = LoginLimiter.userKey(username, address);
     const addressKey = LoginLimiter.addressKey(address);
-    const at = now.toISOString();
-    const since = this.windowStart(now);
     const { maxPerUser, maxPerAddress } = this.settings;
-    const inserted = await sql<{ id: number }>`
-      insert into sign_in_attempts (attempt_key, attempted_at)
-      select attempt_key, attempted_at from (
-        select ${userKey} as attempt_key, ${at} as attempted_at
-        union all select ${addressKey}, ${at}
-      ) as attempt
-      where (select count(*) from sign_in_attempts where attempt_key = ${userKey} and attempted_at > ${since}) < ${maxPerUser}
-        and (select count(*) from sign_in_attempts where attempt_key = ${addressKey} and attempted_at > ${since}) < ${maxPerAddress}
-      returning id`.execute(this.db);
-    if (inserted.rows.length === 0) return undefined;
-    return { userKey, ids: inserted.rows.map((row) => Number(row.id)) };
+    const ids = await this.attempts.countUnderLimits({
+      userKey, addressKey, maxPerUser, maxPerAddress, at: now.toISOString(), since: this.windowStart(now),
+    });
+    return ids.length === 0 ? undefined : { userKey, ids };
   }
 
   /** Takes back an attempt whose password was never checked. */
   async release(attempt: CountedAttempt): Promise<void> {
-    await this.db.deleteFrom('sign_in_attempts').where('id', 'in', attempt.ids).execute();
+    await this.attempts.remove(attempt.ids);
   }
 
   /** A successful sign-in: clears the user name's failures from that address and takes the attempt back. */
   async succeeded(attempt: CountedAttempt): Promise<void> {
-    await this.db.deleteFrom('sign_in_attempts')
-      .where((eb) => eb.or([eb('attempt_key', '=', attempt.userKey), eb('id', 'in', attempt.ids)]))
-      .execute();
+    await this.attempts.removeKeyAnd(attempt.userKey, attempt.ids);
   }
 
   /** Removes attempts that have left the window. */
   async prune(now = new Date()): Promise<void> {
-    await this.db.deleteFrom('sign_in_attempts').where('attempted_at', '<=', this.windowStart(now)).execute();
+    await this.attempts.removeBefore(this.windowStart(now));
   }
 }

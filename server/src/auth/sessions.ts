@@ -1,42 +1,32 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { SessionRepository } from '../repositories/sessions.ts';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 /** Starts a session for a staff member; only the token's SHA-256 is stored. Returns the token. */
-export async function createSession(db: Db, staffId: string, ttlHours: number, now = new Date()): Promise<string> {
+export async function createSession(
+  sessions: SessionRepository, staffId: string, ttlHours: number, now = new Date(),
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + ttlHours * 3600_000);
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('sessions').where('staff_id', '=', staffId).where('expires_at', '<=', now.toISOString()).execute();
-    await trx.insertInto('sessions').values({
-      token_hash: hashToken(token),
-      staff_id: staffId,
-      expires_at: expires.toISOString(),
-      created_at: now.toISOString(),
-    }).execute();
+  await sessions.start({
+    token_hash: hashToken(token),
+    staff_id: staffId,
+    expires_at: expires.toISOString(),
+    created_at: now.toISOString(),
   });
   return token;
 }
 
 /** The staff id of a live session, or undefined for an unknown, revoked or expired token. */
-export async function findSessionStaff(db: Db, token: string, now = new Date()): Promise<string | undefined> {
-  const row = await db.selectFrom('sessions')
-    .select('staff_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
-  return row?.staff_id;
+export function findSessionStaff(sessions: SessionRepository, token: string, now = new Date()): Promise<string | undefined> {
+  return sessions.staffOf(hashToken(token), now.toISOString());
 }
 
-export async function revokeSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
-}
-
-export async function revokeStaffSessions(db: Db, staffId: string): Promise<void> {
-  await db.deleteFrom('sessions').where('staff_id', '=', staffId).execute();
+export function revokeSession(sessions: SessionRepository, token: string): Promise<void> {
+  return sessions.revoke(hashToken(token));
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or undefined. */

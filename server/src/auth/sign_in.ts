@@ -1,5 +1,5 @@
 import type { Services } from '../services.ts';
-import { STAFF_PUBLIC_KEYS, type StaffPublicKey } from '../db/types.ts';
+import type { StaffPublicKey } from '../db/types.ts';
 import { HashingBusy } from './hash_gate.ts';
 import { verifyPassword } from './password.ts';
 import { createSession } from './sessions.ts';
@@ -16,11 +16,10 @@ export type SignInOutcome =
  * hash for an unknown user name, so both cost the same) in one of the instance's hashing slots.
  */
 export async function attemptSignIn(services: Services, username: string, password: string, address: string): Promise<SignInOutcome> {
-  const { db, limiter, hashing, config } = services;
+  const { repos, limiter, hashing, config } = services;
   const attempt = await limiter.count(username, address);
   if (attempt === undefined) return { kind: 'limited' };
-  const staff = await db.selectFrom('staff').select([...STAFF_PUBLIC_KEYS, 'password_hash'])
-    .where('username', '=', username).executeTakeFirst();
+  const staff = await repos.staff.forSignIn(username);
   let matches: boolean;
   try {
     matches = await hashing.run(() => verifyPassword(password, staff?.password_hash ?? services.decoyHash));
@@ -32,7 +31,7 @@ export async function attemptSignIn(services: Services, username: string, passwo
   if (staff === undefined) return { kind: 'unknown' };
   if (!matches) return { kind: 'wrong' };
   await limiter.succeeded(attempt);
-  const token = await createSession(db, staff.user_id, config.sessionTtlHours);
+  const token = await createSession(repos.sessions, staff.user_id, config.sessionTtlHours);
   const { password_hash: _hash, ...record } = staff;
   return { kind: 'signed-in', record: { ...record, token } };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { JobRepository } from '../repositories/jobs.ts';
 import type { FolderName } from './folders.ts';
 import { HttpError } from '../http_error.ts';
 
@@ -30,16 +30,13 @@ export function beforeWorkPhotoCa(name: string): string | undefined {
 }
 
 /** Whether one of the staff member's jobs has the CA exactly (a blank CA never matches). */
-export async function isOwnJobCa(db: Db, staffId: string, ca: string): Promise<boolean> {
-  if (ca.trim() === '') return false;
-  const row = await db.selectFrom('jobs').select('id').where('user_id', '=', staffId).where('ca', '=', ca).executeTakeFirst();
-  return row !== undefined;
+export async function isOwnJobCa(jobs: JobRepository, staffId: string, ca: string): Promise<boolean> {
+  return ca.trim() !== '' && jobs.holds(staffId, { ca });
 }
 
 /** Whether the key is the trimmed CA or meter number of one of the staff member's jobs. */
-async function isOwnJobKey(db: Db, staffId: string, key: string): Promise<boolean> {
-  const jobs = await db.selectFrom('jobs').select(['ca', 'pea_no']).where('user_id', '=', staffId).execute();
-  return jobs.some((job) => [job.ca, job.pea_no].some((value) => value !== null && value.trim() !== '' && value.trim() === key));
+async function isOwnJobKey(jobs: JobRepository, staffId: string, key: string): Promise<boolean> {
+  return (await jobs.keysOf(staffId)).some((job) => [job.ca, job.pea_no].some((value) => value !== null && value.trim() !== '' && value.trim() === key));
 }
 
 /**
@@ -48,15 +45,15 @@ async function isOwnJobKey(db: Db, staffId: string, key: string): Promise<boolea
  * its status code, a before-work photo starts with the job's CA and "_". So nobody takes, in advance,
  * the names of another staff member's jobs.
  */
-export async function requireOwnJobName(db: Db, folder: FolderName, name: string, staffId: string): Promise<void> {
+export async function requireOwnJobName(jobs: JobRepository, folder: FolderName, name: string, staffId: string): Promise<void> {
   if (folder === 'dmsxupload') {
     const key = jobPhotoKey(name);
-    if (key === undefined || !(await isOwnJobKey(db, staffId, key))) {
+    if (key === undefined || !(await isOwnJobKey(jobs, staffId, key))) {
       throw new HttpError(403, 'the photo name carries the CA or meter number of none of your jobs');
     }
   } else if (folder === 'uploadBeforDmsx') {
     const ca = beforeWorkPhotoCa(name);
-    if (ca === undefined || !(await isOwnJobCa(db, staffId, ca))) {
+    if (ca === undefined || !(await isOwnJobCa(jobs, staffId, ca))) {
       throw new HttpError(403, 'the photo name starts with the CA of none of your jobs');
     }
   }

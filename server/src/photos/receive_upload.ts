@@ -4,6 +4,7 @@ import type { FolderName } from './folders.ts';
 import { requireOwnJobName } from './name_rules.ts';
 import { checkPhotoName } from './names.ts';
 import { HttpError } from '../http_error.ts';
+import type { JobRepository } from '../repositories/jobs.ts';
 import { type PhotoStore, type ReceivedPhoto, unreadableBody } from './store.ts';
 
 const PART_ERRORS: Record<string, string> = {
@@ -38,10 +39,11 @@ async function nextPart(parts: AsyncIterator<Multipart>): Promise<Multipart | un
 
 /**
  * Answers an upload: a multipart form with exactly one file part named "file", stored in the folder
- * under the part's file name for the signed-in staff member. Answers true, or a 4xx text.
+ * under the part's file name for the signed-in staff member; a name that says which job the photo is for
+ * must name one of the staff member's jobs. Answers true; a refusal is thrown.
  */
 export async function receiveUpload(
-  store: PhotoStore,
+  { store, jobs }: { store: PhotoStore; jobs: JobRepository },
   folder: FolderName,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -60,7 +62,7 @@ export async function receiveUpload(
       const file = part.file;
       try {
         // A malformed name is refused by receive() with its own reason; only a well-formed one is looked up.
-        if (checkPhotoName(part.filename) === undefined) await requireOwnJobName(store.db, folder, part.filename, request.staffId);
+        if (checkPhotoName(part.filename) === undefined) await requireOwnJobName(jobs, folder, part.filename, request.staffId);
       } catch (error) {
         file.resume();
         throw error;

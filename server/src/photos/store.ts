@@ -5,8 +5,8 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Db } from '../db/database.ts';
 import { HttpError } from '../http_error.ts';
+import type { UploadRepository } from '../repositories/uploads.ts';
 import { FOLDERS, type FolderName } from './folders.ts';
 import { KeyedLock } from './name_lock.ts';
 import { checkPhotoName, looksLikePicture, SIGNATURE_BYTES } from './names.ts';
@@ -75,7 +75,7 @@ export class PhotoStore {
   readonly root: string;
   private readonly names = new KeyedLock();
 
-  constructor(readonly db: Db, dataDir: string) {
+  constructor(private readonly uploads: UploadRepository, dataDir: string) {
     this.root = path.join(dataDir, 'photos');
     for (const folder of Object.keys(FOLDERS)) {
       fs.mkdirSync(path.join(this.root, folder), { recursive: true });
@@ -108,11 +108,10 @@ export class PhotoStore {
           onDisk.add(entry.name);
         }
       }
-      const rows = await this.db.selectFrom('uploads').select('name').where('folder', '=', folder).execute();
-      const recorded = new Set(rows.map((row) => row.name));
+      const recorded = new Set(await this.uploads.namesIn(folder));
       for (const name of recorded) {
         if (onDisk.has(name)) continue;
-        await this.db.deleteFrom('uploads').where('folder', '=', folder).where('name', '=', name).execute();
+        await this.uploads.remove(folder, name);
         report.rowsWithoutFile++;
       }
       for (const name of onDisk) {
@@ -184,8 +183,7 @@ export class PhotoStore {
 
   private async commitAlone(photo: ReceivedPhoto, owner: string, now: Date): Promise<void> {
     const finalPath = this.filePath(photo.folder, photo.name);
-    const row = await this.db.selectFrom('uploads').select(['owner', 'size', 'sha256'])
-      .where('folder', '=', photo.folder).where('name', '=', photo.name).executeTakeFirst();
+    const row = await this.uploads.find(photo.folder, photo.name);
     const stored = await fileSize(finalPath);
     if (row !== undefined && stored !== undefined) {
       const same = row.owner === owner && row.sha256 === photo.sha256 && Number(row.size) === photo.size
@@ -208,10 +206,7 @@ export class PhotoStore {
     await syncFolder(this.folderPath(photo.folder));
     const values = { folder: photo.folder, name: photo.name, owner, size: photo.size, sha256: photo.sha256, created_at: now.toISOString() };
     try {
-      await this.db.insertInto('uploads').values(values)
-        .onConflict((oc) => oc.columns(['folder', 'name'])
-          .doUpdateSet({ owner, size: values.size, sha256: values.sha256, created_at: values.created_at }))
-        .execute();
+      await this.uploads.record(values);
     } catch (error) {
       await fsp.rm(finalPath, { force: true });
       throw error;
@@ -231,8 +226,7 @@ export class PhotoStore {
 
   /** The owner of a stored photo, or undefined when the folder has no photo of that name (row and file). */
   async ownerOf(folder: FolderName, name: string): Promise<string | undefined> {
-    const row = await this.db.selectFrom('uploads').select('owner')
-      .where('folder', '=', folder).where('name', '=', name).executeTakeFirst();
+    const row = await this.uploads.find(folder, name);
     if (row === undefined || (await fileSize(this.filePath(folder, name))) === undefined) return undefined;
     return row.owner;
   }

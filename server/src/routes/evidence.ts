@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { HttpError } from '../http_error.ts';
 import { requireOwnPhoto } from '../photos/addresses.ts';
 import { beforeWorkPhotoCa, isOwnJobCa } from '../photos/name_rules.ts';
 import type { FolderName } from '../photos/folders.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
-import { HttpError } from '../http_error.ts';
-import { localDate, requireSelf, sendDone, sendRecords } from './http.ts';
+import { localDate, sendDone, sendRecords } from './http.ts';
+import { ownJobExists, requireSelf } from './ownership.ts';
 import { text, values } from './schemas.ts';
-import { ownJobExists } from './jobs.ts';
 
 const BEFORE_WORK_LIST_QUERY = values({ dateStatus: text('day') });
 const BEFORE_WORK_RECORD_QUERY = values({ ca: text('non-blank'), image: text(), userId: text() });
@@ -16,8 +16,9 @@ const METER_BOARD_PHOTO_QUERY = values({ id: text('non-blank'), image_befor_wmmr
 
 /** Before-work photos of a job's surroundings and after-removal photos of the meter board. */
 export async function evidenceRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { db, photos } = services;
+  const { repos, photos } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const uploader = { store: photos, jobs: repos.jobs };
 
   const ownPhoto = (address: string, folder: FolderName, owner: string, key: string) =>
     requireOwnPhoto(services, app.server, { address, folder, owner, key });
@@ -26,38 +27,32 @@ export async function evidenceRoutes(app: FastifyInstance, services: Services): 
     const day = request.query.dateStatus;
     // Only today's records count: a photo of another day says nothing about the job today.
     if (day !== localDate()) return sendRecords(reply, []);
-    const rows = await db.selectFrom('before_work').select(['id', 'ca', 'image', 'dateStatus', 'userId'])
-      .where('dateStatus', '=', day).orderBy('id').execute();
-    return sendRecords(reply, rows.map((row) => ({ ...row, id: String(row.id) })));
+    return sendRecords(reply, await repos.evidence.ofDay(day));
   });
 
   app.post('/apimeralo/saveFileBeforDmsx.php', async (request, reply) => {
-    await receiveUpload(photos, 'uploadBeforDmsx', request, reply);
+    await receiveUpload(uploader, 'uploadBeforDmsx', request, reply);
   });
 
   api.get('/apimeralo/insertDataBeforDmsx.php', { schema: { querystring: BEFORE_WORK_RECORD_QUERY } }, async (request, reply) => {
     const { ca, image, userId } = request.query;
     requireSelf(request, userId, 'before-work record');
-    if (!(await isOwnJobCa(db, request.staffId, ca))) throw new HttpError(403, '"ca" is the CA of none of your jobs');
+    if (!(await isOwnJobCa(repos.jobs, request.staffId, ca))) throw new HttpError(403, '"ca" is the CA of none of your jobs');
     const photo = await ownPhoto(image, 'uploadBeforDmsx', request.staffId, 'image');
     if (beforeWorkPhotoCa(photo.name) !== ca) throw new HttpError(400, '"image" must be a before-work photo of the job "ca"');
     const now = new Date();
-    await db.insertInto('before_work').values({
-      ca, image: photo.address, userId, dateStatus: localDate(now), created_at: now.toISOString(),
-    }).execute();
+    await repos.evidence.add({ ca, image: photo.address, userId, dateStatus: localDate(now), created_at: now.toISOString() });
     return sendDone(reply, true);
   });
 
   app.post('/apimeralo/saveFileBeforWmmr.php', async (request, reply) => {
-    await receiveUpload(photos, 'uploadBeforWmmr', request, reply);
+    await receiveUpload(uploader, 'uploadBeforWmmr', request, reply);
   });
 
   api.get('/apimeralo/editDmsxBeforWmmrWhereId.php', { schema: { querystring: METER_BOARD_PHOTO_QUERY } }, async (request, reply) => {
     const { id, image_befor_wmmr: image } = request.query;
     const photo = await ownPhoto(image, 'uploadBeforWmmr', request.staffId, 'image_befor_wmmr');
-    if (!(await ownJobExists(services, request.staffId, id))) return sendDone(reply, false);
-    const result = await db.updateTable('jobs').set({ image_befor_wmmr: photo.address })
-      .where('id', '=', id).where('user_id', '=', request.staffId).executeTakeFirst();
-    return sendDone(reply, Number(result.numUpdatedRows) > 0);
+    if (!(await ownJobExists(repos.jobs, request, id))) return sendDone(reply, false);
+    return sendDone(reply, await repos.jobs.setMeterBoardPhoto(id, request.staffId, photo.address));
   });
 }

@@ -1,5 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../http_error.ts';
+import type { FastifyReply } from 'fastify';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -17,9 +16,4 @@ export function sendDone(reply: FastifyReply, done: boolean): FastifyReply {
 export function localDate(now = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-/** Refuses with 403 unless the id is the signed-in staff member's own. */
-export function requireSelf(request: FastifyRequest, staffId: string, what = 'record'): void {
-  if (staffId !== request.staffId) throw new HttpError(403, `this ${what} belongs to another staff member`);
 }

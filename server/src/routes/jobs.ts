@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { JOB_KEYS, JOB_MOBILE_KEYS } from '../db/types.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
-import { HttpError } from '../http_error.ts';
-import { requireSelf, sendDone, sendRecords } from './http.ts';
+import { sendDone, sendRecords } from './http.ts';
+import { ownJobExists, requireSelf } from './ownership.ts';
 import { text, values } from './schemas.ts';
-
-/** The columns of a job answer: the 28 keys of the job record, then where the phone was at the last result. */
-export const JOB_ANSWER_COLUMNS = [...JOB_KEYS, ...JOB_MOBILE_KEYS] as const;
 
 const JOB_LIST_QUERY = values({ user_id: text() });
 
@@ -23,39 +19,27 @@ const JOB_RESULT_QUERY = values({
   distaneMobile: text('distance-km'),
 });
 
-/** Refuses with 403 when the job is another staff member's; false when there is no such job. */
-export async function ownJobExists(services: Services, staffId: string, jobId: string): Promise<boolean> {
-  const job = await services.db.selectFrom('jobs').select('user_id').where('id', '=', jobId).executeTakeFirst();
-  if (job === undefined) return false;
-  if (job.user_id !== staffId) throw new HttpError(403, 'this job belongs to another staff member');
-  return true;
-}
-
+/** The staff member's job list, job photos and work results. */
 export async function jobRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { db, photos } = services;
+  const { repos, photos } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get('/apimeralo/getDmsxWherUser.php', { schema: { querystring: JOB_LIST_QUERY } }, async (request, reply) => {
     const userId = request.query.user_id;
     requireSelf(request, userId, 'job list');
-    const rows = await db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS)
-      .where('user_id', '=', userId).orderBy('id').execute();
-    return sendRecords(reply, rows);
+    return sendRecords(reply, await repos.jobs.listOf(userId));
   });
 
   app.post('/apimeralo/saveImageCustomer.php', async (request, reply) => {
-    await receiveUpload(photos, 'dmsxupload', request, reply);
+    await receiveUpload({ store: photos, jobs: repos.jobs }, 'dmsxupload', request, reply);
   });
 
   api.get('/apimeralo/editDmsxWhereId.php', { schema: { querystring: JOB_RESULT_QUERY } }, async (request, reply) => {
     const { id, images, status_txt, readNumber, latMobile, lngMobile, distaneMobile } = request.query;
-    const change = {
+    if (!(await ownJobExists(repos.jobs, request, id))) return sendDone(reply, false);
+    return sendDone(reply, await repos.jobs.recordResult(id, request.staffId, {
       images, status_txt, readNumber,
       latMobile: latMobile.trim(), lngMobile: lngMobile.trim(), distaneMobile: distaneMobile.trim(),
-    };
-    if (!(await ownJobExists(services, request.staffId, id))) return sendDone(reply, false);
-    const result = await db.updateTable('jobs').set(change)
-      .where('id', '=', id).where('user_id', '=', request.staffId).executeTakeFirst();
-    return sendDone(reply, Number(result.numUpdatedRows) > 0);
+    }));
   });
 }

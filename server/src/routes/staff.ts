@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { attemptSignIn } from '../auth/sign_in.ts';
 import { revokeSession } from '../auth/sessions.ts';
-import { STAFF_PUBLIC_KEYS } from '../db/types.ts';
 import { requireOwnPhoto } from '../photos/addresses.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
-import { requireSelf, sendDone, sendRecords } from './http.ts';
+import { sendDone, sendRecords } from './http.ts';
+import { requireSelf } from './ownership.ts';
 import { text, values } from './schemas.ts';
 
 /** The sign-in form; a user name or password may hold blanks but not be empty. */
@@ -42,23 +42,23 @@ export async function signInRoutes(app: FastifyInstance, services: Services): Pr
 
 /** The signed-in staff member's own record, sign-out and the ID-card photo. */
 export async function staffRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { db, photos } = services;
+  const { repos, photos } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get('/apimeralo/getUserWhereId.php', { schema: { querystring: OWN_RECORD_QUERY } }, async (request, reply) => {
     const userId = request.query.user_id;
     requireSelf(request, userId);
-    const rows = await db.selectFrom('staff').select(STAFF_PUBLIC_KEYS).where('user_id', '=', userId).execute();
-    return sendRecords(reply, rows);
+    const record = await repos.staff.publicRecord(userId);
+    return sendRecords(reply, record === undefined ? [] : [record]);
   });
 
   app.post('/apimeralo/signOut.php', async (request, reply) => {
-    await revokeSession(db, request.sessionToken);
+    await revokeSession(repos.sessions, request.sessionToken);
     return sendDone(reply, true);
   });
 
   app.post('/apimeralo/saveImageIdCard.php', async (request, reply) => {
-    await receiveUpload(photos, 'imageIdCard', request, reply);
+    await receiveUpload({ store: photos, jobs: repos.jobs }, 'imageIdCard', request, reply);
   });
 
   api.get('/apimeralo/editStaffSurnameWhereId.php', { schema: { querystring: ID_CARD_PHOTO_QUERY } }, async (request, reply) => {
@@ -67,8 +67,6 @@ export async function staffRoutes(app: FastifyInstance, services: Services): Pro
     const photo = await requireOwnPhoto(services, app.server, {
       address, folder: 'imageIdCard', owner: request.staffId, key: 'staffsurname',
     });
-    const result = await db.updateTable('staff').set({ staffsurname: photo.address })
-      .where('user_id', '=', userId).executeTakeFirst();
-    return sendDone(reply, Number(result.numUpdatedRows) > 0);
+    return sendDone(reply, await repos.staff.setIdCardPhoto(userId, photo.address));
   });
 }

@@ -1,0 +1,32 @@
+import type { Db } from '../db/database.ts';
+import { evidenceRepository, type EvidenceRepository } from './evidence.ts';
+import { jobRepository, type JobRepository } from './jobs.ts';
+import { sealRepository, type SealRepository } from './seals.ts';
+import { sessionRepository, type SessionRepository } from './sessions.ts';
+import { signInAttemptRepository, type SignInAttemptRepository } from './sign_in_attempts.ts';
+import { staffRepository, type StaffRepository } from './staff.ts';
+import { uploadRepository, type UploadRepository } from './uploads.ts';
+
+/** One door per record family: every query of the server goes through these. */
+export interface Repositories {
+  jobs: JobRepository;
+  staff: StaffRepository;
+  seals: SealRepository;
+  /** Before-work records. */
+  evidence: EvidenceRepository;
+  uploads: UploadRepository;
+  sessions: SessionRepository;
+  signInAttempts: SignInAttemptRepository;
+}
+
+export function repositories(db: Db): Repositories {
+  return {
+    jobs: jobRepository(db),
+    staff: staffRepository(db),
+    seals: sealRepository(db),
+    evidence: evidenceRepository(db),
+    uploads: uploadRepository(db),
+    sessions: sessionRepository(db),
+    signInAttempts: signInAttemptRepository(db),
+  };
+}

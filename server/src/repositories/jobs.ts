@@ -1,0 +1,52 @@
+import type { Db } from '../db/database.ts';
+import { JOB_KEYS, JOB_MOBILE_KEYS, type JobTable } from '../db/types.ts';
+
+/** The columns of a job answer: the 28 keys of the job record, then where the phone was at the last result. */
+export const JOB_ANSWER_COLUMNS = [...JOB_KEYS, ...JOB_MOBILE_KEYS] as const;
+
+/** What a work result changes on a job. */
+export type JobResult = Pick<JobTable, 'images' | 'status_txt' | 'readNumber' | 'latMobile' | 'lngMobile' | 'distaneMobile'>;
+
+/** The queries of jobs. A change names the staff member too, and changes nothing of anyone else's job. */
+export function jobRepository(db: Db) {
+  return {
+    /** The staff member's jobs in a stable order, with the answer's columns. */
+    listOf(staffId: string) {
+      return db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('user_id', '=', staffId).orderBy('id').execute();
+    },
+
+    /** The staff member a job belongs to; undefined when there is no such job. */
+    async holderOf(jobId: string): Promise<string | null | undefined> {
+      const row = await db.selectFrom('jobs').select('user_id').where('id', '=', jobId).executeTakeFirst();
+      return row?.user_id;
+    },
+
+    /** Whether one of the staff member's jobs has exactly this CA (and, when given, this notice). */
+    async holds(staffId: string, job: { ca: string; notice?: string }): Promise<boolean> {
+      let query = db.selectFrom('jobs').select('id').where('user_id', '=', staffId).where('ca', '=', job.ca);
+      if (job.notice !== undefined) query = query.where('notice', '=', job.notice);
+      return (await query.executeTakeFirst()) !== undefined;
+    },
+
+    /** The CA and meter number of each of the staff member's jobs. */
+    keysOf(staffId: string) {
+      return db.selectFrom('jobs').select(['ca', 'pea_no']).where('user_id', '=', staffId).execute();
+    },
+
+    /** Records a work result on the staff member's own job; whether a job was changed. */
+    async recordResult(jobId: string, staffId: string, result: JobResult): Promise<boolean> {
+      const done = await db.updateTable('jobs').set(result)
+        .where('id', '=', jobId).where('user_id', '=', staffId).executeTakeFirst();
+      return Number(done.numUpdatedRows) > 0;
+    },
+
+    /** Sets the meter-board photo of the staff member's own job; whether a job was changed. */
+    async setMeterBoardPhoto(jobId: string, staffId: string, address: string): Promise<boolean> {
+      const done = await db.updateTable('jobs').set({ image_befor_wmmr: address })
+        .where('id', '=', jobId).where('user_id', '=', staffId).executeTakeFirst();
+      return Number(done.numUpdatedRows) > 0;
+    },
+  };
+}
+
+export type JobRepository = ReturnType<typeof jobRepository>;

@@ -1,0 +1,55 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
+
+/** An attempt to count under two keys (the user name at an address, and the address), with their limits. */
+export interface AttemptToCount {
+  userKey: string;
+  addressKey: string;
+  maxPerUser: number;
+  maxPerAddress: number;
+  /** When the attempt is made, and the start of the window whose attempts count; ISO texts. */
+  at: string;
+  since: string;
+}
+
+/** The queries of counted sign-in attempts. */
+export function signInAttemptRepository(db: Db) {
+  return {
+    /**
+     * Inserts one row for each key, only while both keys are under their limits within the window, in one
+     * statement (so parallel attempts cannot pass the limits); the ids inserted, none when a limit is reached.
+     * The statement is written for SQLite.
+     */
+    async countUnderLimits(attempt: AttemptToCount): Promise<number[]> {
+      const { userKey, addressKey, maxPerUser, maxPerAddress, at, since } = attempt;
+      const inserted = await sql<{ id: number }>`
+        insert into sign_in_attempts (attempt_key, attempted_at)
+        select attempt_key, attempted_at from (
+          select ${userKey} as attempt_key, ${at} as attempted_at
+          union all select ${addressKey}, ${at}
+        ) as attempt
+        where (select count(*) from sign_in_attempts where attempt_key = ${userKey} and attempted_at > ${since}) < ${maxPerUser}
+          and (select count(*) from sign_in_attempts where attempt_key = ${addressKey} and attempted_at > ${since}) < ${maxPerAddress}
+        returning id`.execute(db);
+      return inserted.rows.map((row) => Number(row.id));
+    },
+
+    async remove(ids: readonly number[]): Promise<void> {
+      if (ids.length === 0) return;
+      await db.deleteFrom('sign_in_attempts').where('id', 'in', ids).execute();
+    },
+
+    /** Removes every attempt under the key, and the attempts of these ids. */
+    async removeKeyAnd(key: string, ids: readonly number[]): Promise<void> {
+      await db.deleteFrom('sign_in_attempts')
+        .where((eb) => eb.or([eb('attempt_key', '=', key), ...(ids.length === 0 ? [] : [eb('id', 'in', ids)])]))
+        .execute();
+    },
+
+    async removeBefore(at: string): Promise<void> {
+      await db.deleteFrom('sign_in_attempts').where('attempted_at', '<=', at).execute();
+    },
+  };
+}
+
+export type SignInAttemptRepository = ReturnType<typeof signInAttemptRepository>;
