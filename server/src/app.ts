@@ -29,7 +29,11 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the server: plugins, the session gate and every route. The database is opened (and migrated) here. */
+/**
+ * Builds the server: the repositories and services, the repair of photo leftovers of an interrupted run,
+ * plugins, the session gate, every route and the pruning of expired sessions and sign-in attempts. The
+ * database is the one given (its owner closes it), or else opened and migrated here and closed with the server.
+ */
 export async function buildApp(config: Config, options: { db?: Db } = {}): Promise<FastifyInstance> {
   const db = options.db ?? await openDatabase(config.dataDir);
   const repos = repositories(db);

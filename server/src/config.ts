@@ -29,7 +29,10 @@ export interface Config {
   tlsCertFile: string | undefined;
   tlsKeyFile: string | undefined;
   demoPassword: string | undefined;
-  /** Base URL written into the demo data's picture addresses; by default the address the server listens on. */
+  /**
+   * Base URL of every picture address the server stores (demo data and uploaded photos recorded on a
+   * record); by default the address the server listens on, as a browser on the same machine reaches it.
+   */
   publicBaseUrl: string | undefined;
   logLevel: string;
 }

@@ -1,13 +1,15 @@
-import { DEMO_CATEGORIES, DEMO_STAFF_ID, DEMO2_STAFF_ID, demoJobs, demoSeals } from './demo_data.ts';
+import { DEMO_CATEGORIES, DEMO_STAFF_ID, DEMO2_STAFF_ID, demoJobs, demoSeals, demoStaff } from './demo_data.ts';
 
 /**
- * What a fresh database holds after the demo data is loaded, for people and for browser tests that
- * want to check the job map against it. Every figure is computed from the same data the seed writes.
+ * What a fresh database holds after the demo data is loaded, for people and for the server's demo test,
+ * which checks the served job list against it. Every figure is computed from the same data the seed
+ * writes (the picture addresses differ by base URL, which no figure depends on).
  *
  * - staff "demo" (user_id "1", with an ID-card photo) and "demo2" (user_id "2", without one, no jobs);
  * - the demo jobs of "demo", by category (progress text, status text, photos, pin hue and filters);
- * - the seals: one fitted to a reconnected job, the rest free; no before-work record.
+ * - the seals: one fitted to the first job whose meter was reconnected, the rest free; no before-work record.
  */
+const staff = demoStaff('http://localhost');
 const { jobs, photos } = demoJobs('http://localhost');
 const seals = demoSeals(jobs);
 
@@ -18,10 +20,13 @@ function countBy<T>(items: readonly T[], key: (item: T) => string): Record<strin
 }
 
 export const DEMO_SUMMARY = {
-  users: [
-    { username: 'demo', user_id: DEMO_STAFF_ID, staffname: 'สมชาย ใจดี', hasIdCardPhoto: true, jobCount: jobs.length },
-    { username: 'demo2', user_id: DEMO2_STAFF_ID, staffname: 'สมหญิง รักงาน', hasIdCardPhoto: false, jobCount: 0 },
-  ],
+  users: [DEMO_STAFF_ID, DEMO2_STAFF_ID].map((userId) => {
+    const member = staff.find((s) => s.user_id === userId);
+    return {
+      username: member?.username, user_id: userId, staffname: member?.staffname,
+      hasIdCardPhoto: (member?.staffsurname ?? '') !== '', jobCount: jobs.filter((j) => j.user_id === userId).length,
+    };
+  }),
   jobCount: jobs.length,
   categories: DEMO_CATEGORIES.map(({ key, count, readNumber, status_txt, hue, pending, reconnect, photoCodes, noPosition, meterBoardPhoto }) =>
     ({ key, count, readNumber, status_txt, hue, pending, reconnect, photoCodes, noPosition, meterBoardPhoto })),
@@ -36,5 +41,6 @@ export const DEMO_SUMMARY = {
   jobsAwaitingMeterBoard: jobs.filter((j) => j.status_txt === 'ถอดมิเตอร์แล้ว' && j.image_befor_wmmr === '').map((j) => j.id),
   sealSerials: seals.map((s) => s.serial_no),
   freeSealSerials: seals.filter((s) => s.ca === null).map((s) => s.serial_no),
+  /** The seed writes no before-work record. */
   beforeWorkRecords: 0,
 } as const;
