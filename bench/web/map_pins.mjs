@@ -151,7 +151,12 @@ function median(values) {
 }
 
 async function openSignedIn(browser, base, staff, expectedPins) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // A field phone: the position is granted, so no permission dialog covers the map.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 14.8, longitude: 100.95 },
+  });
   await context.addInitScript(
     ({ s, pins }) => {
       localStorage.setItem('tolvaro.token', s.token);
@@ -231,9 +236,8 @@ async function measureList(browser, base, staff) {
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     }, firstId);
     // As a person types: a click into the field, the old text selected and deleted, then the keys.
-    const field = page.getByTestId('job-list-filter');
-    const fieldBox = await field.boundingBox();
-    await page.mouse.click(fieldBox.x + fieldBox.width / 2, fieldBox.y + fieldBox.height / 2);
+    // (The locator's click waits until the field has come to rest: the page slides in.)
+    await page.getByTestId('job-list-filter').click();
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.press('Backspace');
     await page.keyboard.type(text);

@@ -14,14 +14,10 @@ export interface TypeOptions {
  * release, so a form that no person could use cannot pass.
  */
 export async function typeInto(page: Page, field: Locator, text: string, options: TypeOptions = {}): Promise<void> {
-  await field.waitFor({ state: 'visible' });
-  await field.scrollIntoViewIfNeeded();
-  const box = await field.boundingBox();
-  assert.ok(box !== null, 'the field has no box on the screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  if (options.touch === true) await page.touchscreen.tap(x, y);
-  else await page.mouse.click(x, y);
+  // The locator's click and tap press the middle of the field once it is visible, has come to rest
+  // (pages slide in) and is not covered, as a person waits for it.
+  if (options.touch === true) await field.tap();
+  else await field.click();
   await page.waitForFunction(
     (element) => element !== null && document.activeElement === element,
     await field.elementHandle(),

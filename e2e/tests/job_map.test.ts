@@ -126,6 +126,9 @@ describe('job map', () => {
     }, { wanted: expectedRows, least: Math.min(expectedRows.length, 8) });
     const rows = await page.locator('[data-testid^="job-row-"]').evaluateAll((found) => found.map((row) => row.getAttribute('data-testid')));
     assert.deepEqual(rows, expectedRows.slice(0, rows.length), 'the matching jobs, in the order given');
+    // While the list settles the field keeps its focus: the next keys still go into it.
+    await settle(page);
+    assert.equal(await filterField.evaluate((element) => document.activeElement === element), true, 'the filter keeps its focus');
     // The title still counts every job.
     await seeText(page, `ข้อมูล ${jobs.length} รายการ`);
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Dmsxmodel } from '../models/dmsx_model';
 import { photoAddress, readPhotoList } from '../utility/job_status';
@@ -132,7 +132,9 @@ export function DmsxListPage({ jobs, onClose }: DmsxListPageProps) {
           renderItem={({ item }) => <JobRow job={item} onPick={pick} />}
           ListHeaderComponent={search}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          // The browser's list reports every scroll, its own included, as a drag: there the field would
+          // lose its focus while the list settles, so only phones close the keyboard on a drag.
+          keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={7}
