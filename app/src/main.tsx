@@ -16,11 +16,15 @@ import { TakePhotoId } from './pages/take_photo_id';
 import { DialogHost } from './utility/dialog_host';
 import { navigationRef, onNavigationReady, type RootStackParamList, type RouteName } from './utility/navigation';
 import { RequireSignIn, RequireSignedOut } from './utility/route_guards';
+import { installSessionLostHandler } from './utility/session';
 import { chooseInitialRoute } from './utility/start_up';
 import { toastConfig } from './widgets/toast_view';
 import { BACKGROUND, FONT_BOLD, FONT_REGULAR, PRIMARY, SURFACE, TEXT } from './utility/theme';
 
 export const APP_TITLE = 'Tolvaro';
+
+// A 401 on any call of a signed-in screen signs out and shows the sign-in screen.
+installSessionLostHandler();
 
 /** The route table: every named route and the screen that it builds. */
 export const map: Readonly<Record<'/homePage' | '/signIn' | '/mapDmsx', ComponentType>> = {

@@ -4,7 +4,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { installFakeFetch } from '../test_support/fake_fetch';
 import { AppShell, linking, Main } from '../main';
 import { navigationRef } from '../utility/navigation';
-import { isSignedIn, markSignedIn } from '../utility/sign_in_store';
+import { isSignedIn, markSignedIn } from '../utility/session';
 import { chooseInitialRoute, initialRouteFor } from '../utility/start_up';
 
 jest.mock('../platform/secure_storage', () => require('../test_support/memory_secure_storage'));

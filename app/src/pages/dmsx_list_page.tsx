@@ -3,7 +3,8 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Dmsxmodel } from '../models/dmsx_model';
-import { photoAddress, readPhotoList } from '../utility/job_status';
+import { readPhotoList } from '../utility/job_status';
+import { jobPhotoAddress } from '../utility/server_api';
 import { Debouncer } from '../utility/debouncer';
 import { canculateDifferance } from '../utility/my_calculate';
 import { h3Style, h4Style, h5Style } from '../utility/my_constant';
@@ -37,7 +38,7 @@ function Thumbnails({ images }: { images: string }) {
       {readPhotoList(images).map((name, position) => (
         <JobPhoto
           key={`${position}-${name}`}
-          uri={photoAddress(name)}
+          uri={jobPhotoAddress(name)}
           width={40}
           height={40}
           style={styles.thumb}

@@ -6,16 +6,16 @@ import { BackHandler, Image, ImageBackground, Pressable, ScrollView, StyleSheet,
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { websiteUrl } from '../config';
-import { UserModel } from '../models/user_model';
+import type { UserModel } from '../models/user_model';
 import { openUrl } from '../platform/url_launcher';
 import { AppService } from '../utility/app_service';
 import { ASSETS } from '../utility/assets';
-import { closeAllDialogs, openDialog } from '../utility/dialog_host';
-import { getRecords, postForm } from '../utility/http_client';
+import { openDialog } from '../utility/dialog_host';
 import { h2Style, h3Style, h5Style } from '../utility/my_constant';
 import { normalDialog } from '../utility/my_dialog';
-import { resetTo, type RootStackParamList } from '../utility/navigation';
-import { clearSignIn, readSignInValue } from '../utility/sign_in_store';
+import type { RootStackParamList } from '../utility/navigation';
+import { loadStaff } from '../utility/server_api';
+import { readSignInValue, signOut } from '../utility/session';
 import { SQLiteHelper } from '../utility/sqlite_helper';
 import { LIGHT_PURPLE, MATERIAL_GREEN, MATERIAL_RED, PRIMARY, SURFACE } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
@@ -46,18 +46,6 @@ export async function launchURL(): Promise<void> {
 /** Empties the offline table; an error there is ignored. */
 export async function deleteAllData(): Promise<void> {
   await new SQLiteHelper().deleteAllData();
-}
-
-/** Revokes the session, forgets the sign-in and replaces the stack with the sign-in screen. */
-export async function signOutProcess(): Promise<void> {
-  try {
-    await postForm('/apimeralo/signOut.php', [], { handleUnauthorized: false });
-  } catch {
-    // The token is dropped here anyway; a server that cannot be reached lets it expire.
-  }
-  await clearSignIn();
-  closeAllDialogs();
-  resetTo('/signIn');
 }
 
 function Avatar({ url, size, testID }: { url: string; size: number; testID?: string }) {
@@ -111,20 +99,14 @@ export function HomePage() {
     ]);
     if (!live.current) return;
     setValues({ staffname: staffname ?? '', userEmail: userEmail ?? '', userImg: userImg ?? '', id: id ?? '' });
-    let records: Record<string, unknown>[];
+    let users: UserModel[];
     try {
-      records = await getRecords('/apimeralo/getUserWhereId.php', [['user_id', id ?? '']]);
+      users = await loadStaff(id ?? '');
     } catch {
       return; // the screen keeps the stored values
     }
     if (!live.current) return;
-    for (const record of records) {
-      let user: UserModel;
-      try {
-        user = UserModel.fromJson(record);
-      } catch {
-        return;
-      }
+    for (const user of users) {
       setUser(user);
       if (user.staffsurname === '') {
         normalDialog('กรุณาถ่ายภาพบัตรประชาชน', {
@@ -183,7 +165,7 @@ export function HomePage() {
               textStyle={h3Style({ color: MATERIAL_GREEN })}
               onPress={() => {
                 close();
-                void deleteAllData().then(signOutProcess);
+                void deleteAllData().then(() => signOut({ revoke: true }));
               }}
             />
           </View>

@@ -3,19 +3,17 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { UserModel } from '../models/user_model';
+import type { UserModel } from '../models/user_model';
 import { holdTextSelection } from '../platform/text_selection';
 import { showToast } from '../platform/toast';
 import { ASSETS } from '../utility/assets';
-import { ApiError, decodeRecords, postForm } from '../utility/http_client';
 import { MyDialog, normalDialog } from '../utility/my_dialog';
 import { resetTo } from '../utility/navigation';
-import { saveSignIn } from '../utility/sign_in_store';
+import { signIn, type SignInOutcome } from '../utility/server_api';
+import { saveSignIn } from '../utility/session';
 import { FIELD_BACKGROUND, FIELD_PURPLE, PRIMARY, promptText } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { KeyboardDismissArea } from '../widgets/keyboard_dismiss_area';
-
-const SIGN_IN_PATH = '/apimeralo/getUserWhereUserBorvak.php';
 
 export const SIGN_IN_TEXTS = {
   missing: 'กรุณากรอก User & Password',
@@ -24,39 +22,6 @@ export const SIGN_IN_TEXTS = {
   tooManyAttempts: 'เข้าสู่ระบบผิดหลายครั้งเกินไป กรุณารอสักครู่แล้วลองใหม่',
   noConnection: 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง',
 } as const;
-
-/** What the server's answer to a sign-in means. */
-export type SignInOutcome =
-  | { kind: 'signed-in'; user: UserModel; token: string }
-  | { kind: 'unknown-user' }
-  | { kind: 'wrong-password' }
-  | { kind: 'too-many-attempts' }
-  | { kind: 'no-record' }
-  | { kind: 'failed'; problem: ApiError };
-
-/** Sends the user name and password as a form; the server compares the password. */
-export async function checkAuthen(username: string, password: string): Promise<SignInOutcome> {
-  let body: string;
-  try {
-    body = await postForm(SIGN_IN_PATH, [['username', username], ['password', password]], { handleUnauthorized: false });
-  } catch (error) {
-    const problem = error instanceof ApiError ? error : new ApiError('cannot-connect', String(error));
-    if (problem.status === 401) return { kind: 'wrong-password' };
-    if (problem.status === 429) return { kind: 'too-many-attempts' };
-    return { kind: 'failed', problem };
-  }
-  try {
-    if (body.trim() === 'null') return { kind: 'unknown-user' };
-    for (const record of decodeRecords(body)) {
-      const token = record.token;
-      if (typeof token !== 'string' || token === '') continue;
-      return { kind: 'signed-in', user: UserModel.fromJson(record), token };
-    }
-    return { kind: 'no-record' };
-  } catch {
-    return { kind: 'failed', problem: new ApiError('bad-data', 'The sign-in answer cannot be read') };
-  }
-}
 
 /** Stores the four sign-in values and the token, then replaces the stack with the home shell. */
 export async function routeTuService(user: UserModel, token: string): Promise<void> {
@@ -80,7 +45,7 @@ async function signInWith(username: string, password: string, onAnswered: () => 
   const progress = MyDialog.processDialog('Loading...');
   let outcome: SignInOutcome;
   try {
-    outcome = await checkAuthen(username, password);
+    outcome = await signIn(username, password);
   } finally {
     progress.close();
     onAnswered();
@@ -99,7 +64,7 @@ async function signInWith(username: string, password: string, onAnswered: () => 
       normalDialog(SIGN_IN_TEXTS.tooManyAttempts);
       break;
     case 'failed':
-      if (outcome.problem.kind === 'cannot-connect' || outcome.problem.kind === 'timeout') {
+      if (outcome.problem.temporary) {
         showToast(SIGN_IN_TEXTS.noConnection);
       }
       break;

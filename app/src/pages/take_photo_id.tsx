@@ -7,9 +7,8 @@ import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { takeCameraPhoto } from '../platform/image_picker';
 import type { PickedFile } from '../platform/picked_file';
 import { showToast } from '../platform/toast';
-import { randomNumber } from '../utility/app_service';
-import { ApiError, getUpdate, storedFileUrl, uploadFile } from '../utility/http_client';
-import { findUserId } from '../utility/my_utility';
+import { recordIdCard, uploadIdCardPhoto } from '../utility/server_api';
+import { findUserId } from '../utility/session';
 import type { RootStackParamList } from '../utility/navigation';
 import { MATERIAL_RED, MATERIAL_YELLOW } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
@@ -21,29 +20,12 @@ export const TAKE_PHOTO_ID_TEXTS = {
   failed: 'บันทึกภาพบัตรไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
 } as const;
 
-const NAME_ATTEMPTS = 5;
-
 /**
- * Uploads the ID-card photo as <staff id><random number>.jpg (a name already taken is drawn
- * again, a few times) and records its address in the staff record. True only when the server
- * answered the record update with "true".
+ * Uploads the ID-card photo and records its address in the staff record. True only when the
+ * server answered the record update with "true".
  */
 export async function processUploadAndEdit(photo: PickedFile, userId: string): Promise<boolean> {
-  let fileName = '';
-  for (let attempt = 1; ; attempt += 1) {
-    fileName = `${userId}${randomNumber()}.jpg`;
-    try {
-      await uploadFile('/apimeralo/saveImageIdCard.php', photo, fileName);
-      break;
-    } catch (error) {
-      const taken = error instanceof ApiError && error.kind === 'conflict';
-      if (!taken || attempt >= NAME_ATTEMPTS) throw error;
-    }
-  }
-  return getUpdate('/apimeralo/editStaffSurnameWhereId.php', [
-    ['user_id', userId],
-    ['staffsurname', storedFileUrl('imageIdCard', fileName)],
-  ]);
+  return recordIdCard(userId, await uploadIdCardPhoto(photo, userId));
 }
 
 /** Back where the user came from; opened by its address (or after a reload), to the home shell. */

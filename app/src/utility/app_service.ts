@@ -12,16 +12,7 @@ import {
 } from '../platform/location';
 import type { PickedFile } from '../platform/picked_file';
 import { appController, type AppController } from './app_controller';
-import { ApiError, storedFileUrl, uploadFile } from './http_client';
 import { MyDialog } from './my_dialog';
-
-/** How many names processUpload draws before it gives up on 409 answers. */
-const UPLOAD_NAME_ATTEMPTS = 5;
-
-/** A whole number from 0 up to but not including `limit`. */
-export function randomNumber(limit = 1_000_000): number {
-  return Math.floor(Math.random() * limit);
-}
 
 /** The phone services of the job map and the home shell. */
 export class AppService {
@@ -94,23 +85,6 @@ export class AppService {
       return await takeCameraPhoto({ maxWidth: 800, maxHeight: 800 });
     } catch {
       return undefined;
-    }
-  }
-
-  /**
-   * Uploads the after-removal photo as "image" + N + ".jpg" and gives its address. A name that the
-   * server already holds (409) is drawn again, a few times at most. Throws ApiError on failure.
-   */
-  async processUpload(file: PickedFile): Promise<string> {
-    for (let attempt = 1; ; attempt += 1) {
-      const fileName = `image${randomNumber()}.jpg`;
-      try {
-        await uploadFile('/apimeralo/saveFileBeforWmmr.php', file, fileName);
-        return storedFileUrl('uploadBeforWmmr', fileName);
-      } catch (error) {
-        const taken = error instanceof ApiError && error.kind === 'conflict';
-        if (!taken || attempt >= UPLOAD_NAME_ATTEMPTS) throw error;
-      }
     }
   }
 

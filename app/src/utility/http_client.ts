@@ -1,16 +1,16 @@
-import { serverUrl } from '../config';
-import type { PickedFile } from '../platform/picked_file';
 import { Platform } from 'react-native';
 
-import { closeAllDialogs } from './dialog_host';
-import { resetTo } from './navigation';
-import { clearSignIn, readSessionToken } from './sign_in_store';
+import { serverUrl } from '../config';
+import type { PickedFile } from '../platform/picked_file';
+import { readToken } from '../platform/secure_storage';
 
 export type { PickedFile } from '../platform/picked_file';
 
 /**
  * The one client of the company server: it forms every URL, adds the session header,
- * reads every body as UTF-8 text and turns every failure into one ApiError.
+ * reads every body as UTF-8 text and turns every failure into one ApiError. Which endpoint is
+ * called with what is the business of server_api.ts; what a lost session means, of the session
+ * module, which registers it here (setSessionLostHandler).
  */
 
 export type ApiProblemKind =
@@ -27,12 +27,15 @@ export type ApiProblemKind =
 export class ApiError extends Error {
   readonly kind: ApiProblemKind;
   readonly status?: number;
+  /** The request may succeed when sent again unchanged: it timed out or the server was not reached. */
+  readonly temporary: boolean;
 
   constructor(kind: ApiProblemKind, message: string, status?: number) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind;
     this.status = status;
+    this.temporary = kind === 'timeout' || kind === 'cannot-connect';
   }
 }
 
@@ -71,28 +74,18 @@ function kindOfStatus(status: number): ApiProblemKind {
   return 'rejected';
 }
 
-let signingOut: Promise<void> | undefined;
+let onSessionLost: () => Promise<void> = async () => undefined;
 
-/** A 401 means the session is gone: forget the sign-in and show the sign-in screen. */
-async function onUnauthorized(): Promise<void> {
-  if (!signingOut) {
-    signingOut = clearSignIn()
-      .then(() => {
-        closeAllDialogs();
-        resetTo('/signIn');
-      })
-      .finally(() => {
-        signingOut = undefined;
-      });
-  }
-  await signingOut;
+/** What a 401 does before its failure is thrown (main.tsx registers the session's sign-out). */
+export function setSessionLostHandler(handler: () => Promise<void>): void {
+  onSessionLost = handler;
 }
 
 type SendOptions = { method: 'GET' | 'POST'; body?: FormData | string; contentType?: string; timeoutMs: number; handleUnauthorized: boolean };
 
 async function send(url: string, options: SendOptions): Promise<string> {
   const headers: Record<string, string> = {};
-  const token = await readSessionToken().catch(() => undefined);
+  const token = await readToken().catch(() => undefined);
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.contentType) headers['Content-Type'] = options.contentType;
 
@@ -115,7 +108,7 @@ async function send(url: string, options: SendOptions): Promise<string> {
   }
   if (response.status < 200 || response.status > 299) {
     const kind = kindOfStatus(response.status);
-    if (kind === 'unauthorized' && options.handleUnauthorized) await onUnauthorized();
+    if (kind === 'unauthorized' && options.handleUnauthorized) await onSessionLost();
     throw new ApiError(kind, body.trim() || `HTTP ${response.status}`, response.status);
   }
   return body;
@@ -126,22 +119,27 @@ export async function getText(path: string, query?: Query): Promise<string> {
   return send(buildUrl(path, query), { method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS, handleUnauthorized: true });
 }
 
-/** Decodes a look-up answer: the bare "null" and "[]" give no records. */
-export function decodeRecords(body: string): Record<string, unknown>[] {
+/** Decodes a look-up answer: a JSON array of records, or null for the bare "null". */
+export function decodeAnswer(body: string): Record<string, unknown>[] | null {
   let value: unknown;
   try {
     value = JSON.parse(body);
   } catch {
     throw new ApiError('bad-data', 'The answer is not JSON');
   }
-  if (value === null) return [];
+  if (value === null) return null;
   if (!Array.isArray(value)) throw new ApiError('bad-data', 'The answer is not a list');
-  return value.map((item) => {
+  return value.map((item: unknown) => {
     if (item === null || typeof item !== 'object' || Array.isArray(item)) {
       throw new ApiError('bad-data', 'The answer holds something other than records');
     }
     return item as Record<string, unknown>;
   });
+}
+
+/** Decodes a look-up answer: the bare "null" and "[]" give no records. */
+export function decodeRecords(body: string): Record<string, unknown>[] {
+  return decodeAnswer(body) ?? [];
 }
 
 /** GET of a look-up; a JSON array of records ("null" and "[]" give []). */

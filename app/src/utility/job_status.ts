@@ -1,5 +1,3 @@
-import { storedFileUrl } from './http_client';
-
 /**
  * The status vocabulary of jobs: the four-letter codes at the start of job-photo names, the
  * status texts the screens react to, the progress texts of `readNumber`, and the text forms of
@@ -28,8 +26,6 @@ export const METER_REMOVED = 'ถอดมิเตอร์แล้ว';
 /** Progress texts kept in `readNumber`. */
 export const PROGRESS_FIRST = 'ดำเนินการแล้ว';
 export const PROGRESS_FURTHER = 'ต่อกลับแล้ว';
-
-export const JOB_PHOTO_FOLDER = 'dmsxupload';
 
 /** The status text of a four-letter code, compared exactly (upper case, no trimming). */
 export function converNameImage(code: string): string {
@@ -66,9 +62,4 @@ export function readPhotoList(images: string): string[] {
 /** Writes the photo list text: "" for no name, else "[" + names joined by ", " + "]". */
 export function writePhotoList(names: readonly string[]): string {
   return names.length === 0 ? '' : `[${names.join(', ')}]`;
-}
-
-/** The address at which the job photo with this name is served. */
-export function photoAddress(fileName: string): string {
-  return storedFileUrl(JOB_PHOTO_FOLDER, fileName);
 }

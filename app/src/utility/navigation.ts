@@ -25,6 +25,9 @@ export function resetTo(route: RouteName): void {
     return;
   }
   pending = undefined;
+  // The guards and the step that signed in or out may both ask for the same screen.
+  const state = navigationRef.getRootState();
+  if (state !== undefined && state.routes.length === 1 && state.routes[0]?.name === route) return;
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
 }
 

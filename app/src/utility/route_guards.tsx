@@ -1,14 +1,14 @@
 import { useEffect, type ReactNode } from 'react';
 
 import { resetTo } from './navigation';
-import { isSignedIn } from './sign_in_store';
+import { useSignedIn } from './session';
 
 /**
  * Screens of a signed-in staff member. Reached without a sign-in (a typed address, the browser's
  * back button after sign-out) they hand over to the sign-in screen.
  */
 export function RequireSignIn({ children }: { children: ReactNode }) {
-  const allowed = isSignedIn();
+  const allowed = useSignedIn();
   useEffect(() => {
     if (!allowed) resetTo('/signIn');
   }, [allowed]);
@@ -17,7 +17,7 @@ export function RequireSignIn({ children }: { children: ReactNode }) {
 
 /** The sign-in screen; reached while signed in (the browser's back button) it hands over to the home shell. */
 export function RequireSignedOut({ children }: { children: ReactNode }) {
-  const signedIn = isSignedIn();
+  const signedIn = useSignedIn();
   useEffect(() => {
     if (signedIn) resetTo('/homePage');
   }, [signedIn]);

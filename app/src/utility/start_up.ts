@@ -1,6 +1,6 @@
 import { readValue } from '../platform/storage';
 import type { RouteName } from './navigation';
-import { markSignedIn } from './sign_in_store';
+import { markSignedIn } from './session';
 
 /** The first screen: sign-in without a stored id (or with the empty text), else the home shell. */
 export function initialRouteFor(storedId: string | undefined): RouteName {

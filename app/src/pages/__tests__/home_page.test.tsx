@@ -8,7 +8,7 @@ import { installFakeFetch, type FakeAnswer, type FakeRequest } from '../../test_
 import { readToken, writeToken } from '../../test_support/memory_secure_storage';
 import { closeAllDialogs } from '../../utility/dialog_host';
 import { navigationRef } from '../../utility/navigation';
-import { isSignedIn, markSignedIn } from '../../utility/sign_in_store';
+import { isSignedIn, markSignedIn } from '../../utility/session';
 import { resetSQLiteHelperForTests, SQLiteHelper } from '../../utility/sqlite_helper';
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));

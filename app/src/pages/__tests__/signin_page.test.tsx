@@ -6,7 +6,7 @@ import { installFakeFetch, type FakeAnswer } from '../../test_support/fake_fetch
 import { deleteToken, readToken } from '../../test_support/memory_secure_storage';
 import { closeAllDialogs, DialogHost } from '../../utility/dialog_host';
 import { resetTo } from '../../utility/navigation';
-import { isSignedIn, markSignedIn } from '../../utility/sign_in_store';
+import { isSignedIn, markSignedIn } from '../../utility/session';
 import { SIGN_IN_TEXTS, SignIn } from '../signin_page';
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));

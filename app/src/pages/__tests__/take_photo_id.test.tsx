@@ -8,7 +8,7 @@ import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '
 import { writeToken } from '../../test_support/memory_secure_storage';
 import { closeAllDialogs } from '../../utility/dialog_host';
 import { navigationRef } from '../../utility/navigation';
-import { markSignedIn } from '../../utility/sign_in_store';
+import { markSignedIn } from '../../utility/session';
 import { TAKE_PHOTO_ID_TEXTS } from '../take_photo_id';
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));

@@ -1,22 +1,22 @@
 import { format } from 'date-fns';
 import { Image } from 'expo-image';
 
-import { DmsxBeforImageModel } from '../../models/dmsx_befor_image_model';
 import type { Dmsxmodel } from '../../models/dmsx_model';
 import type { PickedFile } from '../../platform/picked_file';
 import { showToast } from '../../platform/toast';
 import { AppService } from '../../utility/app_service';
-import { getRecords, getUpdate, storedFileUrl, uploadFile } from '../../utility/http_client';
 import { METER_REMOVED } from '../../utility/job_status';
 import { MyDialog } from '../../utility/my_dialog';
+import {
+  loadBeforePhotos,
+  recordAfterRemoval,
+  recordBeforePhoto as recordBeforePhotoOnServer,
+  uploadAfterRemovalPhoto,
+  uploadBeforePhoto,
+} from '../../utility/server_api';
 import { WhenGone } from '../../widgets/when_gone';
 import { WidgetTextButton } from '../../widgets/widget_text_button';
 import { selectedJob, type JobMapStore } from './job_map_store';
-
-export const BEFORE_IMAGES_PATH = '/apimeralo/getDmsxBeforImage.php';
-export const UPLOAD_BEFORE_PATH = '/apimeralo/saveFileBeforDmsx.php';
-export const INSERT_BEFORE_PATH = '/apimeralo/insertDataBeforDmsx.php';
-export const EDIT_AFTER_REMOVAL_PATH = '/apimeralo/editDmsxBeforWmmrWhereId.php';
 
 /** Today's local date as the server's before-work records carry it. */
 export function todayText(now: Date = new Date()): string {
@@ -38,8 +38,8 @@ export function beforePhotoName(job: Pick<Dmsxmodel, 'ca'>, takenAt: Date = new 
 export async function checkDisplayIconTakePhoto(store: JobMapStore, job: Dmsxmodel): Promise<void> {
   const apply = store.beginIconCheck();
   try {
-    const records = await getRecords(BEFORE_IMAGES_PATH, [['dateStatus', todayText()]]);
-    apply(!records.some((record) => DmsxBeforImageModel.fromMap(record).ca === job.ca));
+    const records = await loadBeforePhotos(todayText());
+    apply(!records.some((record) => record.ca === job.ca));
   } catch {
     // the flag keeps its previous value
   }
@@ -86,13 +86,8 @@ async function recordBeforePhoto(store: JobMapStore, job: Dmsxmodel, service: Ap
     const photo = await service.processTakePhoto();
     if (!photo) return false;
     const fileName = beforePhotoName(job, new Date());
-    await uploadFile(UPLOAD_BEFORE_PATH, photo, fileName);
-    const address = storedFileUrl('uploadBeforDmsx', fileName);
-    const recorded = await getUpdate(INSERT_BEFORE_PATH, [
-      ['ca', job.ca],
-      ['image', address],
-      ['userId', job.userId],
-    ]);
+    const address = await uploadBeforePhoto(photo, fileName);
+    const recorded = await recordBeforePhotoOnServer({ ca: job.ca, address, userId: job.userId });
     if (!recorded) return false;
   } catch {
     return false;
@@ -123,7 +118,7 @@ export function takePhotoSpecial(store: JobMapStore, service: AppService = new A
             .then((photo) => {
               if (!photo) return; // the dialog stays open
               dialog.close();
-              showAfterRemovalUpload(store, job, photo, service);
+              showAfterRemovalUpload(store, job, photo);
             })
             .catch(() => undefined)
             .finally(end);
@@ -137,7 +132,7 @@ export function takePhotoSpecial(store: JobMapStore, service: AppService = new A
  * The photo and its upload. The progress dialog blocks while the photo is uploaded and the job
  * updated; on failure it closes and the photo dialog stays open for another try.
  */
-function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: PickedFile, service: AppService): void {
+function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: PickedFile): void {
   const dialog = MyDialog.normalDialot('มั่นใจว่าได้ภาพที่ชัดเจนแล้วนะ กดอัพโหลดได้เลยครับ', 'รูปภาพหลัง ถอดมิเตอร์', {
     contentWidget: <Image source={{ uri: photo.uri }} style={{ width: 300, height: 200 }} contentFit="cover" />,
     firstButton: {
@@ -147,7 +142,7 @@ function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: Picke
         const end = store.beginRecording();
         if (!end) return;
         const progress = MyDialog.processDialog();
-        void uploadAfterRemoval(job, photo, service).then((done) => {
+        void uploadAfterRemoval(job, photo).then((done) => {
           progress.close();
           if (!done) {
             end();
@@ -163,13 +158,10 @@ function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: Picke
   });
 }
 
-async function uploadAfterRemoval(job: Dmsxmodel, photo: PickedFile, service: AppService): Promise<boolean> {
+async function uploadAfterRemoval(job: Dmsxmodel, photo: PickedFile): Promise<boolean> {
   try {
-    const address = await service.processUpload(photo);
-    return await getUpdate(EDIT_AFTER_REMOVAL_PATH, [
-      ['id', job.id],
-      ['image_befor_wmmr', address],
-    ]);
+    const address = await uploadAfterRemovalPhoto(photo);
+    return await recordAfterRemoval(job.id, address);
   } catch {
     return false;
   }

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Dmsxmodel } from '../../models/dmsx_model';
-import { isReconnected, photoAddress, readPhotoList } from '../../utility/job_status';
+import { isReconnected, readPhotoList } from '../../utility/job_status';
+import { jobPhotoAddress } from '../../utility/server_api';
 import { canculateDifferance } from '../../utility/my_calculate';
 import { MyStyle } from '../../utility/my_style';
 import { SURFACE } from '../../utility/theme';
@@ -41,7 +42,7 @@ function PhotoStrip({ images }: { images: string }) {
       {readPhotoList(images).map((name, position) => (
         <JobPhoto
           key={`${position}-${name}`}
-          uri={photoAddress(name)}
+          uri={jobPhotoAddress(name)}
           width={100}
           height={80}
           style={styles.photo}

@@ -1,7 +1,7 @@
-import { Dmsxmodel } from '../../models/dmsx_model';
-import { getText } from '../../utility/http_client';
+import type { Dmsxmodel } from '../../models/dmsx_model';
 import { EMPTY_MARKER_SETS, buildMarkerSets, jobPosition, type JobMarker, type MarkerSets } from '../../utility/marker_rules';
-import { findUserId } from '../../utility/my_utility';
+import { loadJobs } from '../../utility/server_api';
+import { findUserId } from '../../utility/session';
 
 export type AnswerState = 'awaited' | 'has-jobs' | 'no-jobs';
 export type MarkerFilter = 'all' | 'pending' | 'reconnect';
@@ -38,21 +38,6 @@ export const INITIAL_JOB_MAP_STATE: JobMapState = {
   photoStatusText: undefined,
   recording: false,
 };
-
-export const JOBS_PATH = '/apimeralo/getDmsxWherUser.php';
-
-/** The job objects of an answer body; "null" gives undefined (no jobs). Throws on anything else. */
-export function decodeJobs(body: string): Dmsxmodel[] | undefined {
-  if (body.trim() === 'null') return undefined;
-  const value: unknown = JSON.parse(body);
-  if (!Array.isArray(value)) throw new Error('The job answer is not a list');
-  return value.map((item: unknown) => {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-      throw new Error('The job answer holds something other than job objects');
-    }
-    return Dmsxmodel.fromMap(item as Record<string, unknown>);
-  });
-}
 
 /** The shown markers of a state, as one list for the map view. */
 export function shownMarkers(state: JobMapState): ReadonlyMap<string, JobMarker> {
@@ -102,9 +87,7 @@ export class JobMapStore {
     try {
       const userId = await findUserId();
       if (userId === undefined) return false;
-      const body = await getText(JOBS_PATH, [['user_id', userId]]);
-      if (generation !== this.loadGeneration) return false;
-      jobs = decodeJobs(body);
+      jobs = await loadJobs(userId);
     } catch {
       return false;
     }

@@ -6,11 +6,12 @@ import { pickFile } from '../../platform/document_picker';
 import type { PickedFile } from '../../platform/picked_file';
 import { appController, type Position } from '../../utility/app_controller';
 import { AppService } from '../../utility/app_service';
-import { ApiError, getUpdate, uploadFile } from '../../utility/http_client';
+import { ApiError } from '../../utility/http_client';
 import { converNameImage, INVALID_PHOTO_TEXT, statusCodeOf } from '../../utility/job_status';
 import { jobPosition } from '../../utility/marker_rules';
 import { h2Style } from '../../utility/my_constant';
 import { MyDialog, normalDialog, openDialog } from '../../utility/my_dialog';
+import { recordResult, uploadJobPhoto, type ResultRecord } from '../../utility/server_api';
 import { MATERIAL_RED } from '../../utility/theme';
 import { AppText } from '../../widgets/app_text';
 import { ShowText } from '../../widgets/show_text';
@@ -28,8 +29,6 @@ import {
 } from './result_photo_rules';
 
 export const RESULT_PHOTO_EXTENSIONS = ['jpg', 'jpeg', 'png', 'heic'] as const;
-export const UPLOAD_RESULT_PATH = '/apimeralo/saveImageCustomer.php';
-export const EDIT_JOB_PATH = '/apimeralo/editDmsxWhereId.php';
 
 /** What one result photo is for: fixed when "เลือกรูป" is pressed and the file is picked. */
 export type ResultPhoto = {
@@ -152,17 +151,17 @@ export async function buttonUpImage(store: JobMapStore, photo: ResultPhoto): Pro
   await processUploadAndEdit(store, photo);
 }
 
-/** The query of the job update, in the server's order. */
-export function jobUpdateQuery(photo: ResultPhoto): readonly (readonly [string, string])[] {
-  return [
-    ['id', photo.job.id],
-    ['images', newPhotoList(photo.job, photo.fileName)],
-    ['status_txt', photo.statusText],
-    ['readNumber', nextProgressText(photo.job.readNumber)],
-    ['latMobile', shortestDecimal(photo.phone.latitude)],
-    ['lngMobile', shortestDecimal(photo.phone.longitude)],
-    ['distaneMobile', photo.distance],
-  ];
+/** The job's new result: its photo list with the new name, the photo's status and the next progress text. */
+export function resultRecordOf(photo: ResultPhoto): ResultRecord {
+  return {
+    jobId: photo.job.id,
+    photoList: newPhotoList(photo.job, photo.fileName),
+    statusText: photo.statusText,
+    progressText: nextProgressText(photo.job.readNumber),
+    phoneLatitude: shortestDecimal(photo.phone.latitude),
+    phoneLongitude: shortestDecimal(photo.phone.longitude),
+    distance: photo.distance,
+  };
 }
 
 /**
@@ -173,13 +172,13 @@ export function jobUpdateQuery(photo: ResultPhoto): readonly (readonly [string, 
  */
 export async function processUploadAndEdit(store: JobMapStore, photo: ResultPhoto): Promise<void> {
   try {
-    await uploadFile(UPLOAD_RESULT_PATH, photo.file, photo.fileName);
+    await uploadJobPhoto(photo.file, photo.fileName);
   } catch (error) {
     if (error instanceof ApiError && error.kind === 'conflict') normalDialog(DUPLICATE_PHOTO_TEXT);
     return;
   }
   try {
-    if (!(await getUpdate(EDIT_JOB_PATH, jobUpdateQuery(photo)))) return;
+    if (!(await recordResult(resultRecordOf(photo)))) return;
   } catch {
     return;
   }

@@ -1,17 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { SecurityModel } from '../../models/security_model';
+import type { SecurityModel } from '../../models/security_model';
 import { readCameraPermission, requestCameraPermission, scanBarcode } from '../../platform/barcode_scanner';
 import { showToast } from '../../platform/toast';
-import { getRecords, getUpdate } from '../../utility/http_client';
 import { MyDialog } from '../../utility/my_dialog';
+import { assignSeal, findSeal } from '../../utility/server_api';
 import { promptText } from '../../utility/theme';
 import { WidgetTextRich } from '../../widgets/widget_text_rich';
 import type { JobMapStore } from './job_map_store';
-
-export const FIND_SEAL_PATH = '/apimeralo/getSecurityWhereSerialNo.php';
-export const EDIT_SEAL_PATH = '/apimeralo/editSecurityWhereSerialNo.php';
 
 /** The QR-code button: scan the seal's barcode or type its number. */
 export function openSealEntry(store: JobMapStore): void {
@@ -100,7 +97,7 @@ export function typeSerial(store: JobMapStore, index: number): void {
 export async function resultDialog(store: JobMapStore, serialNo: string, index: number): Promise<void> {
   let seals: SecurityModel[];
   try {
-    seals = (await getRecords(FIND_SEAL_PATH, [['serial_no', serialNo]])).map((record) => SecurityModel.fromMap(record));
+    seals = await findSeal(serialNo);
   } catch {
     return;
   }
@@ -127,13 +124,7 @@ export async function resultDialog(store: JobMapStore, serialNo: string, index: 
       onPress: () => {
         if (busy) return;
         busy = true;
-        getUpdate(EDIT_SEAL_PATH, [
-          ['serial_no', seal.serialNo],
-          ['notice', job.notice],
-          ['ca', job.ca],
-          ['pea_no', job.peaNo],
-          ['user_id', job.userId],
-        ])
+        assignSeal({ serialNo: seal.serialNo, notice: job.notice, ca: job.ca, peaNo: job.peaNo, userId: job.userId })
           .then((assigned) => {
             if (!assigned) return;
             showToast('อัพเดทสำเร็จ');

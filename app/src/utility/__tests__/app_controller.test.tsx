@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { appController, AppController, usePositions } from '../app_controller';
 import { AppService } from '../app_service';
-import { findUserId } from '../my_utility';
+import { findUserId } from '../session';
 
 function PositionCount() {
   const positions = usePositions();

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as location from '../../platform/location';
 import { exitApp } from '../../platform/exit';
-import { formParts, installFakeFetch } from '../../test_support/fake_fetch';
 import { AppController } from '../app_controller';
 import { AppService } from '../app_service';
 import { closeAllDialogs, DialogHost } from '../dialog_host';
@@ -109,52 +108,5 @@ describe('processFindLocation', () => {
     const controller = await run();
     expect(controller.positions).toEqual([]);
     expect(screen.queryByText('Off Permission')).toBeNull();
-  });
-});
-
-describe('processUpload', () => {
-  it('uploads as image<N>.jpg and gives the address under uploadBeforWmmr', async () => {
-    const fake = installFakeFetch(() => ({ body: 'true' }));
-    try {
-      const url = await new AppService().processUpload({ uri: 'file:///p.jpg' });
-      const name = formParts(fake.calls[0]?.body)[0]?.name ?? '';
-      expect(name).toMatch(/^image(0|[1-9]\d{0,5})\.jpg$/);
-      expect(fake.calls[0]?.path).toBe('/apimeralo/saveFileBeforWmmr.php');
-      expect(url).toBe(`http://server.test/apimeralo/uploadBeforWmmr/${name}`);
-    } finally {
-      fake.restore();
-    }
-  });
-
-  it('draws a new name after a 409, and gives up after a few', async () => {
-    let answers = [409, 409, 200];
-    const fake = installFakeFetch(() => ({ status: answers.shift() ?? 409 }));
-    const random = jest.spyOn(Math, 'random');
-    random.mockReturnValueOnce(0.1).mockReturnValueOnce(0.2).mockReturnValueOnce(0.3);
-    try {
-      const url = await new AppService().processUpload({ uri: 'file:///p.jpg' });
-      const names = fake.calls.map((call) => formParts(call.body)[0]?.name);
-      expect(names).toEqual(['image100000.jpg', 'image200000.jpg', 'image300000.jpg']);
-      expect(url).toBe('http://server.test/apimeralo/uploadBeforWmmr/image300000.jpg');
-
-      answers = [];
-      fake.calls.length = 0;
-      await expect(new AppService().processUpload({ uri: 'file:///p.jpg' })).rejects.toMatchObject({ kind: 'conflict' });
-      expect(fake.calls.length).toBeGreaterThan(1);
-      expect(fake.calls.length).toBeLessThanOrEqual(5);
-    } finally {
-      random.mockRestore();
-      fake.restore();
-    }
-  });
-
-  it('any other failure ends at once', async () => {
-    const fake = installFakeFetch(() => ({ status: 500 }));
-    try {
-      await expect(new AppService().processUpload({ uri: 'file:///p.jpg' })).rejects.toMatchObject({ kind: 'server' });
-      expect(fake.calls).toHaveLength(1);
-    } finally {
-      fake.restore();
-    }
   });
 });

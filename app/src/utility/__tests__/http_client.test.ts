@@ -5,6 +5,7 @@ import { nodeFetch, startLoopbackServer } from '../../test_support/loopback_serv
 import { formParts, installFakeFetch } from '../../test_support/fake_fetch';
 import { ApiError, buildUrl, getRecords, getText, getUpdate, postForm, storedFileUrl, uploadFile } from '../http_client';
 import { resetTo } from '../navigation';
+import { installSessionLostHandler } from '../session';
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
 jest.mock('../navigation', () => ({ resetTo: jest.fn() }));
@@ -13,6 +14,7 @@ let server: Awaited<ReturnType<typeof startLoopbackServer>>;
 const originalFetch = global.fetch;
 
 beforeAll(async () => {
+  installSessionLostHandler();
   server = await startLoopbackServer();
   process.env.EXPO_PUBLIC_SERVER_URL = `${server.origin}/`;
   global.fetch = nodeFetch as unknown as typeof fetch;

@@ -1,4 +1,5 @@
 import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
+import { ENDPOINTS } from '../../../utility/server_paths';
 
 /** A fake of the company server's job calls for screen tests, holding its jobs, seals and uploads. */
 export type JobRow = Record<string, string>;
@@ -39,18 +40,18 @@ export function startFakeJobServer(initialJobs: JobRow[]): FakeJobServer {
     if (failure) return failure;
     const q = request.query;
     switch (request.path) {
-      case '/apimeralo/getDmsxWherUser.php':
+      case ENDPOINTS.jobsOfStaff:
         return { body: server.jobs.length === 0 ? 'null' : JSON.stringify(server.jobs) };
-      case '/apimeralo/getDmsxBeforImage.php':
+      case ENDPOINTS.beforePhotosOfDay:
         return { body: server.beforeRecords.length === 0 ? 'null' : JSON.stringify(server.beforeRecords) };
-      case '/apimeralo/saveImageCustomer.php':
-      case '/apimeralo/saveFileBeforDmsx.php':
-      case '/apimeralo/saveFileBeforWmmr.php': {
+      case ENDPOINTS.uploadResultPhoto:
+      case ENDPOINTS.uploadBeforePhoto:
+      case ENDPOINTS.uploadAfterRemovalPhoto: {
         const parts = formParts(request.body);
         server.uploads.push({ path: request.path, name: parts[0]?.name });
         return { body: 'true' };
       }
-      case '/apimeralo/editDmsxWhereId.php': {
+      case ENDPOINTS.recordResult: {
         const row = server.jobs.find((candidate) => candidate.id === q.get('id'));
         if (!row) return { body: 'false' };
         row.images = q.get('images') ?? '';
@@ -58,20 +59,20 @@ export function startFakeJobServer(initialJobs: JobRow[]): FakeJobServer {
         row.readNumber = q.get('readNumber') ?? '';
         return { body: 'true' };
       }
-      case '/apimeralo/editDmsxBeforWmmrWhereId.php': {
+      case ENDPOINTS.recordAfterRemoval: {
         const row = server.jobs.find((candidate) => candidate.id === q.get('id'));
         if (!row) return { body: 'false' };
         row.image_befor_wmmr = q.get('image_befor_wmmr') ?? '';
         return { body: 'true' };
       }
-      case '/apimeralo/insertDataBeforDmsx.php':
+      case ENDPOINTS.recordBeforePhoto:
         server.beforeRecords.push({ ca: q.get('ca') ?? '', image: q.get('image') ?? '', userId: q.get('userId') ?? '' });
         return { body: 'true' };
-      case '/apimeralo/getSecurityWhereSerialNo.php': {
+      case ENDPOINTS.findSeal: {
         const found = server.seals.filter((seal) => seal.serial_no === q.get('serial_no'));
         return { body: found.length === 0 ? 'null' : JSON.stringify(found) };
       }
-      case '/apimeralo/editSecurityWhereSerialNo.php':
+      case ENDPOINTS.assignSeal:
         return { body: 'true' };
       default:
         return { status: 404, body: 'Not found' };

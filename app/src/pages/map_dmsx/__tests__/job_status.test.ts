@@ -1,4 +1,4 @@
-import { converNameImage, photoAddress, readPhotoList, statusCodeOf, writePhotoList } from '../../../utility/job_status';
+import { converNameImage, readPhotoList, statusCodeOf, writePhotoList } from '../../../utility/job_status';
 
 describe('status codes of photo names', () => {
   it.each([
@@ -42,9 +42,5 @@ describe('photo list text form', () => {
     expect(writePhotoList([])).toBe('');
     expect(writePhotoList(['WMMR0201234567_1.jpg', 'FURM0201234567_2.jpg'])).toBe('[WMMR0201234567_1.jpg, FURM0201234567_2.jpg]');
     expect(readPhotoList(writePhotoList(['a.jpg', 'b.jpg']))).toEqual(['a.jpg', 'b.jpg']);
-  });
-
-  it('serves a job photo from the job photo folder', () => {
-    expect(photoAddress('a.jpg')).toMatch(/\/apimeralo\/dmsxupload\/a\.jpg$/);
   });
 });

@@ -7,9 +7,9 @@ import { showToast } from '../../../platform/toast';
 import { canOpen, openUrl } from '../../../platform/url_launcher';
 import * as controllerModule from '../../../utility/app_controller';
 import { closeAllDialogs, DialogHost } from '../../../utility/dialog_host';
+import { ENDPOINTS } from '../../../utility/server_paths';
 import { Mapdmsx } from '../../map_dmsx';
 import { todayText } from '../evidence_photo_flow';
-import { JOBS_PATH } from '../job_map_store';
 import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
@@ -102,7 +102,7 @@ async function tapMarker(id: string) {
 }
 
 const markerIds = () => screen.queryAllByTestId(/^marker-/).map((node) => String(node.props.identifier));
-const jobLoads = () => server.callsTo('/apimeralo/getDmsxWherUser.php').length;
+const jobLoads = () => server.callsTo(ENDPOINTS.jobsOfStaff).length;
 
 describe('the job map', () => {
   it('counts and filters the markers with its tiles, and draws nothing without jobs', async () => {
@@ -183,7 +183,7 @@ describe('the job map', () => {
     await waitFor(() => expect(screen.queryByTestId('before-photo-button')).toBeNull());
     await fireEvent.press(screen.getByTestId('marker-2'));
     expect(await screen.findByTestId('before-photo-button')).toBeTruthy();
-    const query = server.callsTo('/apimeralo/getDmsxBeforImage.php')[0]?.query.get('dateStatus') ?? '';
+    const query = server.callsTo(ENDPOINTS.beforePhotosOfDay)[0]?.query.get('dateStatus') ?? '';
     expect(query).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
@@ -262,8 +262,8 @@ describe('the result photo', () => {
     expect(screen.getByText('ถอดมิเตอร์แล้ว')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('result-photo-upload'));
     expect(await screen.findByText('สถานะ : ถอดมิเตอร์แล้ว')).toBeTruthy();
-    expect(server.uploads).toEqual([{ path: '/apimeralo/saveImageCustomer.php', name: 'WMMR020012345678_2.jpg' }]);
-    const update = server.callsTo('/apimeralo/editDmsxWhereId.php')[0];
+    expect(server.uploads).toEqual([{ path: ENDPOINTS.uploadResultPhoto, name: 'WMMR020012345678_2.jpg' }]);
+    const update = server.callsTo(ENDPOINTS.recordResult)[0];
     expect(update?.url.split('?')[1]?.split('&').map((pair) => pair.split('=')[0])).toEqual([
       'isAdd', 'id', 'images', 'status_txt', 'readNumber', 'latMobile', 'lngMobile', 'distaneMobile',
     ]);
@@ -282,25 +282,25 @@ describe('the result photo', () => {
   });
 
   it.each([
-    ['the upload fails', '/apimeralo/saveImageCustomer.php', 0],
-    ['the job update fails', '/apimeralo/editDmsxWhereId.php', 1],
+    ['the upload fails', ENDPOINTS.uploadResultPhoto, 0],
+    ['the job update fails', ENDPOINTS.recordResult, 1],
   ])('when %s nothing is shown and the jobs are not reloaded', async (_label, path, updates) => {
     await choosePhoto('WMS2020012345678.jpg');
     server.failures.set(path, { status: 500, body: 'fault' });
     await fireEvent.press(await screen.findByTestId('result-photo-upload'));
     await waitFor(() => expect(server.calls.some((call) => call.path === path)).toBe(true));
     await act(async () => undefined);
-    expect(server.callsTo('/apimeralo/editDmsxWhereId.php')).toHaveLength(updates);
+    expect(server.callsTo(ENDPOINTS.recordResult)).toHaveLength(updates);
     expect(jobLoads()).toBe(1);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('a name that the server holds with another photo (409) shows "รูปซ้ำครับ" and updates nothing', async () => {
     await choosePhoto('FURM020012345678_1.jpg');
-    server.failures.set('/apimeralo/saveImageCustomer.php', { status: 409, body: 'The name is taken' });
+    server.failures.set(ENDPOINTS.uploadResultPhoto, { status: 409, body: 'The name is taken' });
     await fireEvent.press(await screen.findByTestId('result-photo-upload'));
     expect(await screen.findByText('รูปซ้ำครับ')).toBeTruthy();
-    expect(server.callsTo('/apimeralo/editDmsxWhereId.php')).toHaveLength(0);
+    expect(server.callsTo(ENDPOINTS.recordResult)).toHaveLength(0);
     expect(jobLoads()).toBe(1);
   });
 
@@ -329,10 +329,10 @@ describe('the result photo', () => {
     expect(screen.queryByText('เลือกวิธีบันทึกบาร์โค้ด')).toBeNull();
     expect(screen.queryByText('ถ่ายภาพสภาพมิเตอร์')).toBeNull();
 
-    const releases = ['/apimeralo/saveImageCustomer.php', '/apimeralo/editDmsxWhereId.php', JOBS_PATH].map((path) => server.hold(path));
+    const releases = [ENDPOINTS.uploadResultPhoto, ENDPOINTS.recordResult, ENDPOINTS.jobsOfStaff].map((path) => server.hold(path));
     await act(async () => pickDone({ uri: 'file:///cache/first.jpg', name: 'WMS2020012345678_1.jpg' }));
     await fireEvent.press(await screen.findByTestId('result-photo-upload'));
-    for (const [step, path] of ['/apimeralo/saveImageCustomer.php', '/apimeralo/editDmsxWhereId.php'].entries()) {
+    for (const [step, path] of [ENDPOINTS.uploadResultPhoto, ENDPOINTS.recordResult].entries()) {
       await waitFor(() => expect(server.callsTo(path)).toHaveLength(1));
       await pressEveryControl();
       expect(picks).toHaveBeenCalledTimes(1);
@@ -348,8 +348,8 @@ describe('the result photo', () => {
     picked('WMS2020012345678_2.jpg');
     await fireEvent.press(chooser());
     await fireEvent.press(await screen.findByTestId('result-photo-upload'));
-    await waitFor(() => expect(server.callsTo('/apimeralo/editDmsxWhereId.php')).toHaveLength(2));
-    expect(server.callsTo('/apimeralo/editDmsxWhereId.php')[1]?.query.get('images')).toBe('[WMS2020012345678_1.jpg, WMS2020012345678_2.jpg]');
+    await waitFor(() => expect(server.callsTo(ENDPOINTS.recordResult)).toHaveLength(2));
+    expect(server.callsTo(ENDPOINTS.recordResult)[1]?.query.get('images')).toBe('[WMS2020012345678_1.jpg, WMS2020012345678_2.jpg]');
   });
 
   it.each([
@@ -413,9 +413,9 @@ describe('the after-removal photo', () => {
   }
 
   it.each([
-    ['the upload fails', '/apimeralo/saveFileBeforWmmr.php', { status: 500, body: 'fault' }],
-    ['the update cannot reach the server', '/apimeralo/editDmsxBeforWmmrWhereId.php', 'network-error'],
-    ['the update changes nothing', '/apimeralo/editDmsxBeforWmmrWhereId.php', { body: 'false' }],
+    ['the upload fails', ENDPOINTS.uploadAfterRemovalPhoto, { status: 500, body: 'fault' }],
+    ['the update cannot reach the server', ENDPOINTS.recordAfterRemoval, 'network-error'],
+    ['the update changes nothing', ENDPOINTS.recordAfterRemoval, { body: 'false' }],
   ] as const)('when %s the progress dialog closes and the photo dialog stays for another try', async (_label, path, failure) => {
     await openUploadDialog();
     server.failures.set(path, failure);
@@ -454,9 +454,9 @@ describe('the before-work photo', () => {
     await fireEvent.press(await screen.findByTestId('before-photo-button'));
     expect(screen.getByText('ถ่ายภาพสภาพมิเตอร์')).toBeTruthy();
     jest.mocked(takeCameraPhoto).mockResolvedValueOnce({ uri: 'file:///cache/p.jpg', name: 'p.jpg' });
-    server.failures.set('/apimeralo/insertDataBeforDmsx.php', { status: 500, body: 'fault' });
+    server.failures.set(ENDPOINTS.recordBeforePhoto, { status: 500, body: 'fault' });
     await fireEvent.press(screen.getByTestId('before-photo-take'));
-    await waitFor(() => expect(server.callsTo('/apimeralo/insertDataBeforDmsx.php')).toHaveLength(1));
+    await waitFor(() => expect(server.callsTo(ENDPOINTS.recordBeforePhoto)).toHaveLength(1));
     expect(screen.getByText('ถ่ายภาพสภาพมิเตอร์')).toBeTruthy();
 
     server.failures.clear();
@@ -464,7 +464,7 @@ describe('the before-work photo', () => {
     await fireEvent.press(screen.getByTestId('before-photo-take'));
     await waitFor(() => expect(screen.queryByText('ถ่ายภาพสภาพมิเตอร์')).toBeNull());
     expect(server.uploads.map((upload) => upload.name)).toEqual([`${CA}_${day}.jpg`, `${CA}_${day}.jpg`]);
-    const insert = server.callsTo('/apimeralo/insertDataBeforDmsx.php')[1];
+    const insert = server.callsTo(ENDPOINTS.recordBeforePhoto)[1];
     expect(insert?.url).toMatch(
       new RegExp(`\\?isAdd=true&ca=${CA}&image=${encodeURIComponent(`http://localhost:8080/apimeralo/uploadBeforDmsx/${CA}_${day}.jpg`)}&userId=1$`),
     );
@@ -507,7 +507,7 @@ describe('the security seal', () => {
     await fireEvent.press(screen.getByText('ยกเลิก'));
     expect(screen.queryByText('เลือกวิธีบันทึกบาร์โค้ด')).toBeNull();
     expect(screen.queryByText('กรอกตัวเลข')).toBeNull();
-    expect(server.callsTo('/apimeralo/getSecurityWhereSerialNo.php')).toHaveLength(0);
+    expect(server.callsTo(ENDPOINTS.findSeal)).toHaveLength(0);
   });
 
   it('an unknown number shows "เลขผิด"', async () => {
@@ -519,11 +519,11 @@ describe('the security seal', () => {
   it('a known number typed with a blank is looked up without it and assigned with the job data', async () => {
     await typeSerial(' S-100');
     expect(await screen.findByText('SecurityNo : S-100')).toBeTruthy();
-    expect(server.callsTo('/apimeralo/getSecurityWhereSerialNo.php')[0]?.query.get('serial_no')).toBe('S-100');
+    expect(server.callsTo(ENDPOINTS.findSeal)[0]?.query.get('serial_no')).toBe('S-100');
     expect(screen.getByText('N-77')).toBeTruthy();
-    server.failures.set('/apimeralo/editSecurityWhereSerialNo.php', { body: 'false' });
+    server.failures.set(ENDPOINTS.assignSeal, { body: 'false' });
     await fireEvent.press(screen.getByTestId('seal-assign'));
-    await waitFor(() => expect(server.callsTo('/apimeralo/editSecurityWhereSerialNo.php')).toHaveLength(1));
+    await waitFor(() => expect(server.callsTo(ENDPOINTS.assignSeal)).toHaveLength(1));
     expect(showToast).not.toHaveBeenCalled();
     expect(screen.getByText('SecurityNo : S-100')).toBeTruthy();
 
@@ -531,7 +531,7 @@ describe('the security seal', () => {
     await fireEvent.press(screen.getByTestId('seal-assign'));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('อัพเดทสำเร็จ'));
     expect(screen.queryByText('SecurityNo : S-100')).toBeNull();
-    expect(server.callsTo('/apimeralo/editSecurityWhereSerialNo.php')[1]?.url.split('?')[1]).toBe(
+    expect(server.callsTo(ENDPOINTS.assignSeal)[1]?.url.split('?')[1]).toBe(
       `isAdd=true&serial_no=S-100&notice=N-77&ca=${CA}&pea_no=12345678&user_id=1`,
     );
   });

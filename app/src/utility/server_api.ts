@@ -1,0 +1,183 @@
+import { DmsxBeforImageModel } from '../models/dmsx_befor_image_model';
+import { Dmsxmodel } from '../models/dmsx_model';
+import { SecurityModel } from '../models/security_model';
+import { UserModel } from '../models/user_model';
+import type { PickedFile } from '../platform/picked_file';
+import { randomNumber, uploadUnderFreshName } from './fresh_name';
+import { ApiError, decodeAnswer, getRecords, getText, getUpdate, postForm, storedFileUrl, uploadFile } from './http_client';
+import { ENDPOINTS, STORED_FOLDERS } from './server_paths';
+
+/**
+ * The app's conversations with the company server, one typed function each. Every function gives
+ * the records (or true only for the server's answer "true") or throws one ApiError.
+ */
+
+/** Decodes every record of an answer; a record the model refuses makes the answer unreadable. */
+function decodeEach<T>(records: readonly Record<string, unknown>[], decode: (record: Record<string, unknown>) => T): T[] {
+  try {
+    return records.map(decode);
+  } catch (error) {
+    throw new ApiError('bad-data', error instanceof Error ? error.message : 'A record cannot be read');
+  }
+}
+
+/** What the server's answer to a sign-in means. */
+export type SignInOutcome =
+  | { kind: 'signed-in'; user: UserModel; token: string }
+  | { kind: 'unknown-user' }
+  | { kind: 'wrong-password' }
+  | { kind: 'too-many-attempts' }
+  | { kind: 'no-record' }
+  | { kind: 'failed'; problem: ApiError };
+
+/**
+ * Sends the user name and password as a form; the server compares the password. A 401 is the
+ * wrong password here (not a lost session), a 429 too many attempts.
+ */
+export async function signIn(username: string, password: string): Promise<SignInOutcome> {
+  let body: string;
+  try {
+    body = await postForm(ENDPOINTS.signIn, [['username', username], ['password', password]], { handleUnauthorized: false });
+  } catch (error) {
+    const problem = error instanceof ApiError ? error : new ApiError('cannot-connect', String(error));
+    if (problem.status === 401) return { kind: 'wrong-password' };
+    if (problem.status === 429) return { kind: 'too-many-attempts' };
+    return { kind: 'failed', problem };
+  }
+  try {
+    const records = decodeAnswer(body);
+    if (records === null) return { kind: 'unknown-user' };
+    for (const record of records) {
+      const token = record.token;
+      if (typeof token !== 'string' || token === '') continue;
+      return { kind: 'signed-in', user: UserModel.fromJson(record), token };
+    }
+    return { kind: 'no-record' };
+  } catch {
+    return { kind: 'failed', problem: new ApiError('bad-data', 'The sign-in answer cannot be read') };
+  }
+}
+
+/** Revokes the session of the stored token; a 401 here is no lost session (it is being ended). */
+export async function signOut(): Promise<void> {
+  await postForm(ENDPOINTS.signOut, [], { handleUnauthorized: false });
+}
+
+/** The staff record with this id (none for an unknown id). */
+export async function loadStaff(userId: string): Promise<UserModel[]> {
+  return decodeEach(await getRecords(ENDPOINTS.staffById, [['user_id', userId]]), (record) => UserModel.fromJson(record));
+}
+
+/** The jobs of a staff member, in the server's order; undefined when the server has none ("null"). */
+export async function loadJobs(userId: string): Promise<Dmsxmodel[] | undefined> {
+  const records = decodeAnswer(await getText(ENDPOINTS.jobsOfStaff, [['user_id', userId]]));
+  if (records === null) return undefined;
+  return decodeEach(records, (record) => Dmsxmodel.fromMap(record));
+}
+
+/** The address at which the job photo with this name is served. */
+export function jobPhotoAddress(fileName: string): string {
+  return storedFileUrl(STORED_FOLDERS.jobPhotos, fileName);
+}
+
+/** Uploads a result photo under its own name (the name carries the status code and the job). */
+export async function uploadJobPhoto(file: PickedFile, fileName: string): Promise<void> {
+  await uploadFile(ENDPOINTS.uploadResultPhoto, file, fileName);
+}
+
+/** A job's new result, every value already in the text the server keeps. */
+export type ResultRecord = {
+  jobId: string;
+  /** The job's photo list with the new photo's name. */
+  photoList: string;
+  statusText: string;
+  progressText: string;
+  phoneLatitude: string;
+  phoneLongitude: string;
+  distance: string;
+};
+
+/** Records a result photo in its job. */
+export async function recordResult(result: ResultRecord): Promise<boolean> {
+  return getUpdate(ENDPOINTS.recordResult, [
+    ['id', result.jobId],
+    ['images', result.photoList],
+    ['status_txt', result.statusText],
+    ['readNumber', result.progressText],
+    ['latMobile', result.phoneLatitude],
+    ['lngMobile', result.phoneLongitude],
+    ['distaneMobile', result.distance],
+  ]);
+}
+
+/** The before-work photo records of one day ("yyyy-MM-dd"). */
+export async function loadBeforePhotos(day: string): Promise<DmsxBeforImageModel[]> {
+  return decodeEach(await getRecords(ENDPOINTS.beforePhotosOfDay, [['dateStatus', day]]), (record) =>
+    DmsxBeforImageModel.fromMap(record),
+  );
+}
+
+/** Uploads a before-work photo under its name; gives the address it is served at. */
+export async function uploadBeforePhoto(file: PickedFile, fileName: string): Promise<string> {
+  await uploadFile(ENDPOINTS.uploadBeforePhoto, file, fileName);
+  return storedFileUrl(STORED_FOLDERS.beforePhotos, fileName);
+}
+
+/** Records a before-work photo of a CA. */
+export async function recordBeforePhoto(record: { ca: string; address: string; userId: string }): Promise<boolean> {
+  return getUpdate(ENDPOINTS.recordBeforePhoto, [
+    ['ca', record.ca],
+    ['image', record.address],
+    ['userId', record.userId],
+  ]);
+}
+
+/** Uploads the after-removal photo as "image" + N + ".jpg" (N drawn again for a taken name); gives its address. */
+export async function uploadAfterRemovalPhoto(file: PickedFile): Promise<string> {
+  const fileName = await uploadUnderFreshName(
+    () => `image${randomNumber()}.jpg`,
+    (name) => uploadFile(ENDPOINTS.uploadAfterRemovalPhoto, file, name),
+  );
+  return storedFileUrl(STORED_FOLDERS.afterRemovalPhotos, fileName);
+}
+
+/** Records the after-removal photo's address in its job. */
+export async function recordAfterRemoval(jobId: string, address: string): Promise<boolean> {
+  return getUpdate(ENDPOINTS.recordAfterRemoval, [
+    ['id', jobId],
+    ['image_befor_wmmr', address],
+  ]);
+}
+
+/** The seals with this serial number (none for an unknown one). */
+export async function findSeal(serialNo: string): Promise<SecurityModel[]> {
+  return decodeEach(await getRecords(ENDPOINTS.findSeal, [['serial_no', serialNo]]), (record) => SecurityModel.fromMap(record));
+}
+
+/** Assigns a seal to a job. */
+export async function assignSeal(assignment: { serialNo: string; notice: string; ca: string; peaNo: string; userId: string }): Promise<boolean> {
+  return getUpdate(ENDPOINTS.assignSeal, [
+    ['serial_no', assignment.serialNo],
+    ['notice', assignment.notice],
+    ['ca', assignment.ca],
+    ['pea_no', assignment.peaNo],
+    ['user_id', assignment.userId],
+  ]);
+}
+
+/** Uploads the ID-card photo as <staff id><N>.jpg (N drawn again for a taken name); gives its address. */
+export async function uploadIdCardPhoto(file: PickedFile, userId: string): Promise<string> {
+  const fileName = await uploadUnderFreshName(
+    () => `${userId}${randomNumber()}.jpg`,
+    (name) => uploadFile(ENDPOINTS.uploadIdCard, file, name),
+  );
+  return storedFileUrl(STORED_FOLDERS.idCards, fileName);
+}
+
+/** Records the ID-card photo's address in the staff record. */
+export async function recordIdCard(userId: string, address: string): Promise<boolean> {
+  return getUpdate(ENDPOINTS.recordIdCard, [
+    ['user_id', userId],
+    ['staffsurname', address],
+  ]);
+}

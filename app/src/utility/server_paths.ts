@@ -1,0 +1,31 @@
+/**
+ * The company server's endpoints and the folders its stored files are served from: the one
+ * place that names them (the app's server conversations and the tests' fake servers read them here).
+ */
+export const ENDPOINTS = {
+  signIn: '/apimeralo/getUserWhereUserBorvak.php',
+  signOut: '/apimeralo/signOut.php',
+  staffById: '/apimeralo/getUserWhereId.php',
+  uploadIdCard: '/apimeralo/saveImageIdCard.php',
+  recordIdCard: '/apimeralo/editStaffSurnameWhereId.php',
+  jobsOfStaff: '/apimeralo/getDmsxWherUser.php',
+  uploadResultPhoto: '/apimeralo/saveImageCustomer.php',
+  recordResult: '/apimeralo/editDmsxWhereId.php',
+  beforePhotosOfDay: '/apimeralo/getDmsxBeforImage.php',
+  uploadBeforePhoto: '/apimeralo/saveFileBeforDmsx.php',
+  recordBeforePhoto: '/apimeralo/insertDataBeforDmsx.php',
+  uploadAfterRemovalPhoto: '/apimeralo/saveFileBeforWmmr.php',
+  recordAfterRemoval: '/apimeralo/editDmsxBeforWmmrWhereId.php',
+  findSeal: '/apimeralo/getSecurityWhereSerialNo.php',
+  assignSeal: '/apimeralo/editSecurityWhereSerialNo.php',
+} as const;
+
+export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
+
+/** The folders under "/apimeralo/" from which the server serves what was uploaded. */
+export const STORED_FOLDERS = {
+  jobPhotos: 'dmsxupload',
+  beforePhotos: 'uploadBeforDmsx',
+  afterRemovalPhotos: 'uploadBeforWmmr',
+  idCards: 'imageIdCard',
+} as const;

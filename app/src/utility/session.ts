@@ -1,0 +1,88 @@
+import { useSyncExternalStore } from 'react';
+
+import { deleteToken, writeToken } from '../platform/secure_storage';
+import { clearStore, readValue, writeValues } from '../platform/storage';
+import { closeAllDialogs } from './dialog_host';
+import { setSessionLostHandler } from './http_client';
+import { resetTo } from './navigation';
+import { signOut as revokeSession } from './server_api';
+
+/** The stored sign-in of this phone: the four values of the staff record and the session token. */
+
+/** The four sign-in values, copied from one staff record. */
+export type SignInValues = { id: string; staffname: string; user_email: string; user_img: string };
+
+export const SIGN_IN_KEYS = ['id', 'staffname', 'user_email', 'user_img'] as const;
+export type SignInKey = (typeof SIGN_IN_KEYS)[number];
+
+let signedIn = false;
+const listeners = new Set<() => void>();
+
+function setSignedIn(value: boolean): void {
+  if (signedIn === value) return;
+  signedIn = value;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Whether this run of the app holds a sign-in (read at start-up, kept up to date after). */
+export function isSignedIn(): boolean {
+  return signedIn;
+}
+
+/** The signed-in state; the calling component redraws when it changes. */
+export function useSignedIn(): boolean {
+  return useSyncExternalStore(subscribe, isSignedIn, isSignedIn);
+}
+
+/** Start-up sets the state from the stored id (and tests set it directly). */
+export function markSignedIn(value: boolean): void {
+  setSignedIn(value);
+}
+
+export async function saveSignIn(values: SignInValues, token: string): Promise<void> {
+  await writeToken(token);
+  await writeValues(SIGN_IN_KEYS.map((key) => [key, values[key]] as const));
+  setSignedIn(values.id !== '');
+}
+
+export async function readSignInValue(key: SignInKey): Promise<string | undefined> {
+  return readValue(key);
+}
+
+/** The stored staff id, or undefined when none (or the empty text) is stored. */
+export async function findUserId(): Promise<string | undefined> {
+  const id = await readSignInValue('id');
+  return id === undefined || id === '' ? undefined : id;
+}
+
+let signingOut: Promise<void> | undefined;
+
+/**
+ * Signs out: with `revoke` the server ends the session first (a server that cannot be reached
+ * lets it expire); then the whole key-value store and the token are gone, every dialog closes and
+ * the sign-in screen replaces the stack. A sign-out asked while one runs joins it.
+ */
+export function signOut({ revoke }: { revoke: boolean }): Promise<void> {
+  signingOut ??= (async () => {
+    if (revoke) await revokeSession().catch(() => undefined);
+    setSignedIn(false);
+    await Promise.allSettled([clearStore(), deleteToken()]);
+    closeAllDialogs();
+    resetTo('/signIn');
+  })().finally(() => {
+    signingOut = undefined;
+  });
+  return signingOut;
+}
+
+/** A 401 on any call but the sign-in and the sign-out means the session is gone: sign out. */
+export function installSessionLostHandler(): void {
+  setSessionLostHandler(() => signOut({ revoke: false }));
+}
