@@ -17,11 +17,13 @@ Commands:
   import staff FILE.json     import staff (JSON array with the API's keys and a plain "password")
   import jobs FILE.json      import jobs (JSON array; insert or update by "id")
   import seals FILE.json     import seals (JSON array; insert or update by "serial_no")
+  import locations FILE.json import customer location records (JSON array; insert or update by "id_check")
+  import manuals FILE.json   import help manuals (JSON array; insert or update by "m_id")
 `;
 
 function announceSeed(result: SeedResult): void {
   process.stderr.write(`Loaded the demo data: ${result.staff} staff (user names "demo" and "demo2"), `
-    + `${result.jobs} jobs, ${result.seals} seals.\n`);
+    + `${result.jobs} jobs, ${result.seals} seals, ${result.locations} location records, ${result.manuals} manuals.\n`);
   if (result.generated) {
     process.stderr.write(`The demo password (shown only this once; set DEMO_PASSWORD to choose it): ${result.password}\n`);
   }

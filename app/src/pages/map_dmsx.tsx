@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { StyleSheet, View } from 'react-native';
 
 import type { Dmsxmodel } from '../models/dmsx_model';
-import { JobMapView, type MapCamera, type MapViewHandle } from '../platform/map_view';
+import { JobMapView, type MapCamera, type MapPin, type MapViewHandle } from '../platform/map_view';
 import { showToast } from '../platform/toast';
 import { usePositions } from '../utility/app_controller';
-import { AppService } from '../utility/app_service';
-import { jobPosition, type JobMarker } from '../utility/marker_rules';
+import { AppService } from '../widgets/app_service';
+import { jobPosition } from './map_dmsx/marker_rules';
 import { MATERIAL_GREEN } from '../utility/theme';
 import { DetaliMoney } from './detail_money';
 import { DmsxListPage } from './dmsx_list_page';
@@ -46,7 +46,9 @@ export function Mapdmsx() {
   }, [store]);
 
   const onMarkerPress = useCallback(
-    (marker: JobMarker) => {
+    (pin: MapPin) => {
+      const marker = shownMarkers(store.getState()).get(pin.id);
+      if (!marker) return;
       const job = store.selectJob(marker.index);
       if (!job) return;
       void checkDisplayIconTakePhoto(store, job);

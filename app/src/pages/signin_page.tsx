@@ -7,7 +7,7 @@ import type { UserModel } from '../models/user_model';
 import { holdTextSelection } from '../platform/text_selection';
 import { showToast } from '../platform/toast';
 import { ASSETS } from '../utility/assets';
-import { MyDialog, normalDialog } from '../utility/my_dialog';
+import { MyDialog, normalDialog } from '../widgets/my_dialog';
 import { resetTo } from '../utility/navigation';
 import { signIn, type SignInOutcome } from '../utility/server_api';
 import { saveSignIn } from '../utility/session';

@@ -3,7 +3,6 @@ import { Camera, CameraView, type BarcodeType } from 'expo-camera';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { openDialog } from '../utility/my_dialog';
 
 export type CameraPermission = 'granted' | 'ask' | 'refused';
 
@@ -35,7 +34,11 @@ const BARCODE_TYPES: BarcodeType[] = [
   'aztec',
 ];
 
-function Scanner({ onDone }: { onDone: (text: string | undefined) => void }) {
+/**
+ * The camera reading barcodes, with a close button: `onDone` gets the text of the first barcode
+ * read, or undefined when the user closes it; it runs once.
+ */
+export function BarcodeScannerView({ onDone }: { onDone: (text: string | undefined) => void }) {
   const done = useRef(false);
   const finish = useRef((text: string | undefined) => {
     if (done.current) return;
@@ -55,27 +58,6 @@ function Scanner({ onDone }: { onDone: (text: string | undefined) => void }) {
       </Pressable>
     </View>
   );
-}
-
-/**
- * Opens the camera and gives the text of the first barcode it reads, or undefined when the
- * user leaves without one. Needs the camera permission (undefined without it).
- */
-export async function scanBarcode(): Promise<string | undefined> {
-  if ((await readCameraPermission()) !== 'granted') return undefined;
-  return new Promise((resolve) => {
-    const handle = openDialog(
-      () => (
-        <Scanner
-          onDone={(text) => {
-            handle.close();
-            resolve(text);
-          }}
-        />
-      ),
-      { closeOnOutsideTap: true, closeOnBack: true, bare: true },
-    );
-  });
 }
 
 const styles = StyleSheet.create({

@@ -2,5 +2,5 @@
 // (map_view.web.tsx). The bundler picks the file by platform; this declaration types the import.
 import type { JobMapViewComponent } from './map_view_types';
 
-export type { JobMapViewProps, MapCamera, MapViewHandle } from './map_view_types';
+export type { JobMapViewProps, MapCamera, MapPin, MapViewHandle, PinHue } from './map_view_types';
 export declare const JobMapView: JobMapViewComponent;

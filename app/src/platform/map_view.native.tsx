@@ -2,11 +2,10 @@ import { forwardRef, memo, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import type { JobMarker } from '../utility/marker_rules';
-import type { JobMapViewComponent, JobMapViewProps, MapViewHandle } from './map_view_types';
+import type { JobMapViewComponent, JobMapViewProps, MapPin, MapViewHandle } from './map_view_types';
 
 /** The default pin in the marker's hue; redrawn only when its hue or text changes. */
-const JobPin = memo(function JobPin({ marker, onPress }: { marker: JobMarker; onPress: (marker: JobMarker) => void }) {
+const JobPin = memo(function JobPin({ marker, onPress }: { marker: MapPin; onPress: (marker: MapPin) => void }) {
   return (
     <Marker
       identifier={marker.id}

@@ -6,8 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { MapContainer, TileLayer, useMap } from 'react-leaflet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import type { JobMarker } from '../utility/marker_rules';
-import type { JobMapViewComponent, JobMapViewProps, MapViewHandle } from './map_view_types';
+import type { JobMapViewComponent, JobMapViewProps, MapPin, MapViewHandle } from './map_view_types';
 
 /** The pin and own-position shapes; added once to the page. */
 const PIN_CSS = `
@@ -29,7 +28,7 @@ function addPinStyles(): void {
 }
 
 /** `<div class="job-pin" data-hue="H" data-job-id="ID" title="T">`, built with DOM calls (no markup from data). */
-function pinIcon(marker: JobMarker): L.DivIcon {
+function pinIcon(marker: MapPin): L.DivIcon {
   const pin = document.createElement('div');
   pin.className = 'job-pin';
   pin.setAttribute('data-hue', String(marker.hue));
@@ -39,7 +38,7 @@ function pinIcon(marker: JobMarker): L.DivIcon {
   return L.divIcon({ html: pin, className: 'job-pin-icon', iconSize: [22, 22], iconAnchor: [11, 27], popupAnchor: [0, -27] });
 }
 
-function popupContent(marker: JobMarker): HTMLElement {
+function popupContent(marker: MapPin): HTMLElement {
   const box = document.createElement('div');
   const title = document.createElement('div');
   title.className = 'job-popup-title';
@@ -50,7 +49,7 @@ function popupContent(marker: JobMarker): HTMLElement {
   return box;
 }
 
-type Drawn = { marker: JobMarker; layer: L.Marker };
+type Drawn = { marker: MapPin; layer: L.Marker };
 
 /** Keeps the Leaflet markers in step with the shown markers, re-using the unchanged ones. */
 function PinLayer({ markers, onMarkerPress }: Pick<JobMapViewProps, 'markers' | 'onMarkerPress'>) {

@@ -1,6 +1,20 @@
 import type { ForwardRefExoticComponent, RefAttributes } from 'react';
 
-import type { JobMarker } from '../utility/marker_rules';
+
+/** Pin colours as hues in degrees: red, yellow, green, magenta. */
+export type PinHue = 0 | 60 | 120 | 300;
+
+/** One pin of the map view. */
+export type MapPin = {
+  /** Tells the pin apart from the others (the view keeps a pin whose id it already shows). */
+  readonly id: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly hue: PinHue;
+  /** Information window: a title and a line below it. */
+  readonly title: string;
+  readonly snippet: string;
+};
 
 export type MapCamera = { latitude: number; longitude: number; zoom: number; bearing: number; tilt: number };
 
@@ -12,10 +26,11 @@ export type MapViewHandle = {
 export type JobMapViewProps = {
   initialCamera: MapCamera;
   /** The pins to show; the same object for an unchanged pin lets the view keep it. */
-  markers: ReadonlyMap<string, JobMarker>;
+  markers: ReadonlyMap<string, MapPin>;
   /** The phone's latest known position, drawn as a dot. */
   ownPosition: { latitude: number; longitude: number } | undefined;
-  onMarkerPress(marker: JobMarker): void;
+  /** A tap on a pin: the very object given in `markers`. */
+  onMarkerPress(marker: MapPin): void;
   /** A tap on the map outside a marker. */
   onMapPress(): void;
   /**

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import type { Db } from '../db/database.ts';
-import { JOB_KEYS, SEAL_KEYS, STAFF_PUBLIC_KEYS } from '../db/types.ts';
+import { JOB_KEYS, LOCATION_KEYS, MANUAL_KEYS, SEAL_KEYS, STAFF_PUBLIC_KEYS } from '../db/types.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
+import { locationRepository } from '../repositories/locations.ts';
+import { manualRepository } from '../repositories/manuals.ts';
 
-export type ImportKind = 'staff' | 'jobs' | 'seals';
-export const IMPORT_KINDS: readonly ImportKind[] = ['staff', 'jobs', 'seals'];
+export type ImportKind = 'staff' | 'jobs' | 'seals' | 'locations' | 'manuals';
+export const IMPORT_KINDS: readonly ImportKind[] = ['staff', 'jobs', 'seals', 'locations', 'manuals'];
 
 /** A file that cannot be imported; nothing of it was written. */
 export class ImportRefused extends Error {}
@@ -29,6 +31,8 @@ const RULES: Record<ImportKind, KindRule> = {
   staff: { key: 'user_id', allowed: [...STAFF_PUBLIC_KEYS, 'password'], required: ['user_id', 'username', 'password'] },
   jobs: { key: 'id', allowed: JOB_KEYS, required: ['id'] },
   seals: { key: 'serial_no', allowed: SEAL_KEYS, required: ['serial_no'] },
+  locations: { key: 'id_check', allowed: LOCATION_KEYS, required: ['id_check'] },
+  manuals: { key: 'm_id', allowed: MANUAL_KEYS, required: ['m_id'] },
 };
 
 const MAX_PROBLEMS = 10;
@@ -81,7 +85,7 @@ export function parseImport(kind: ImportKind, text: string): Item[] {
   return data as Item[];
 }
 
-/** Imports a JSON file of staff, jobs or seals in one transaction: all of it, or nothing. */
+/** Imports a JSON file of staff, jobs, seals, location records or manuals in one transaction: all of it, or nothing. */
 export async function importFile(db: Db, kind: ImportKind, file: string, hashCost: number): Promise<ImportReport> {
   let text: string;
   try {
@@ -92,6 +96,12 @@ export async function importFile(db: Db, kind: ImportKind, file: string, hashCos
   const items = parseImport(kind, text);
   if (kind === 'staff') return importStaff(db, items, hashCost);
   if (kind === 'jobs') return importJobs(db, items);
+  if (kind === 'locations') {
+    return { kind, ...await locationRepository(db).save(items.map((item) => ({ ...item, id_check: item.id_check ?? '' }))) };
+  }
+  if (kind === 'manuals') {
+    return { kind, ...await manualRepository(db).save(items.map((item) => ({ ...item, m_id: item.m_id ?? '' }))) };
+  }
   return importSeals(db, items);
 }
 

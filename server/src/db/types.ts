@@ -69,6 +69,24 @@ export interface SignInAttemptTable {
   attempted_at: string;
 }
 
+/** The values of a check-in or check-out as the phone sends them; a missing position is null. */
+export const ATTENDANCE_KEYS = [
+  'create_by', 'dat_work', 'start_work', 'start_work_image', 'start_work_lat', 'start_work_lng', 'start_server_time',
+  'out_work', 'out_work_image', 'out_work_lat', 'out_work_lng', 'out_server_time',
+] as const;
+export type AttendanceKey = (typeof ATTENDANCE_KEYS)[number];
+export type AttendanceTable = { [K in AttendanceKey]: K extends 'create_by' | 'dat_work' ? string : string | null };
+
+/** The keys of a survey row as the phone's offline table holds them, in its order. */
+export const SURVEY_KEYS = [
+  'id', 'ca', 'pea_no', 'cus_name', 'cus_id', 'invoice_no', 'bill_date', 'bp_no', 'write_id', 'portion', 'ptc_no',
+  'address', 'new_period_date', 'write_date', 'lat', 'lng', 'invoice_status', 'noti_date', 'update_date', 'timestamp',
+  'workImage', 'worker_code', 'worker_name',
+] as const;
+export type SurveyKey = (typeof SURVEY_KEYS)[number];
+/** A survey row: the id is a whole number, the other keys texts; user_id is the staff member it belongs to. */
+export type SurveyTable = { [K in SurveyKey]: K extends 'id' ? number : string | null } & { user_id: string };
+
 export interface Database {
   staff: StaffTable;
   jobs: JobTable;
@@ -77,4 +95,6 @@ export interface Database {
   uploads: UploadTable;
   sessions: SessionTable;
   sign_in_attempts: SignInAttemptTable;
+  attendance: AttendanceTable;
+  survey: SurveyTable;
 }

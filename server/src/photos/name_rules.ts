@@ -42,8 +42,9 @@ async function isOwnJobKey(jobs: JobRepository, staffId: string, key: string): P
 /**
  * Refuses with 403 a name that does not belong to one of the uploader's own jobs, in the folders
  * whose names say which job a photo is for: a job photo carries the job's CA or meter number after
- * its status code, a before-work photo starts with the job's CA and "_". So nobody takes, in advance,
- * the names of another staff member's jobs.
+ * its status code, a before-work photo starts with the job's CA and "_", an attendance photo starts
+ * with the uploader's own staff id and "_". So nobody takes, in advance, the names of another staff
+ * member's jobs or days.
  */
 export async function requireOwnJobName(jobs: JobRepository, folder: FolderName, name: string, staffId: string): Promise<void> {
   if (folder === 'dmsxupload') {
@@ -56,5 +57,7 @@ export async function requireOwnJobName(jobs: JobRepository, folder: FolderName,
     if (ca === undefined || !(await isOwnJobCa(jobs, staffId, ca))) {
       throw new HttpError(403, 'the photo name starts with the CA of none of your jobs');
     }
+  } else if (folder === 'attendance' && !name.startsWith(`${staffId}_`)) {
+    throw new HttpError(403, 'an attendance photo name must start with your staff id and "_"');
   }
 }

@@ -1,10 +1,12 @@
 import type { Db } from '../db/database.ts';
+import { attendanceRepository, type AttendanceRepository } from './attendance.ts';
 import { evidenceRepository, type EvidenceRepository } from './evidence.ts';
 import { jobRepository, type JobRepository } from './jobs.ts';
 import { sealRepository, type SealRepository } from './seals.ts';
 import { sessionRepository, type SessionRepository } from './sessions.ts';
 import { signInAttemptRepository, type SignInAttemptRepository } from './sign_in_attempts.ts';
 import { staffRepository, type StaffRepository } from './staff.ts';
+import { surveyRepository, type SurveyRepository } from './survey.ts';
 import { uploadRepository, type UploadRepository } from './uploads.ts';
 
 /** One door per record family: every query of the server goes through these. */
@@ -17,6 +19,9 @@ export interface Repositories {
   uploads: UploadRepository;
   sessions: SessionRepository;
   signInAttempts: SignInAttemptRepository;
+  attendance: AttendanceRepository;
+  /** Survey rows for the phone's offline table. */
+  survey: SurveyRepository;
 }
 
 export function repositories(db: Db): Repositories {
@@ -28,5 +33,7 @@ export function repositories(db: Db): Repositories {
     uploads: uploadRepository(db),
     sessions: sessionRepository(db),
     signInAttempts: signInAttemptRepository(db),
+    attendance: attendanceRepository(db),
+    survey: surveyRepository(db),
   };
 }

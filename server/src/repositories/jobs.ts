@@ -15,6 +15,15 @@ export function jobRepository(db: Db) {
       return db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('user_id', '=', staffId).orderBy('id').execute();
     },
 
+    /**
+     * The jobs of a CA, whoever holds them, with only what a search by CA shows and maps: never phone
+     * numbers, photos or progress.
+     */
+    ofCa(ca: string) {
+      return db.selectFrom('jobs').select(['id', 'ca', 'cus_name', 'address', 'dataStatus', 'lat', 'lng'])
+        .where('ca', '=', ca).orderBy('id').execute();
+    },
+
     /** The staff member a job belongs to; undefined when there is no such job. */
     async holderOf(jobId: string): Promise<string | null | undefined> {
       const row = await db.selectFrom('jobs').select('user_id').where('id', '=', jobId).executeTakeFirst();

@@ -4,9 +4,9 @@ import { Image } from 'expo-image';
 import type { Dmsxmodel } from '../../models/dmsx_model';
 import type { PickedFile } from '../../platform/picked_file';
 import { showToast } from '../../platform/toast';
-import { AppService } from '../../utility/app_service';
+import { AppService } from '../../widgets/app_service';
 import { METER_REMOVED } from '../../utility/job_status';
-import { MyDialog } from '../../utility/my_dialog';
+import { MyDialog } from '../../widgets/my_dialog';
 import {
   loadBeforePhotos,
   recordAfterRemoval,

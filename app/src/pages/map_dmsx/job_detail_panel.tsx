@@ -4,7 +4,7 @@ import type { Dmsxmodel } from '../../models/dmsx_model';
 import { isReconnected, readPhotoList } from '../../utility/job_status';
 import { jobPhotoAddress } from '../../utility/server_api';
 import { canculateDifferance } from '../../utility/my_calculate';
-import { MyStyle } from '../../utility/my_style';
+import { ShowLogo } from '../../widgets/show_logo';
 import { SURFACE } from '../../utility/theme';
 import { JobPhoto } from '../../widgets/job_photo';
 import { JobRaisedButton } from '../../widgets/job_raised_button';
@@ -46,7 +46,7 @@ function PhotoStrip({ images }: { images: string }) {
           width={100}
           height={80}
           style={styles.photo}
-          fallback={<View style={styles.logo}>{MyStyle.showLogo()}</View>}
+          fallback={<View style={styles.logo}><ShowLogo /></View>}
           testID={`panel-photo-${position}`}
         />
       ))}

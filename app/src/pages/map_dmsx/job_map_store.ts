@@ -1,5 +1,5 @@
 import type { Dmsxmodel } from '../../models/dmsx_model';
-import { EMPTY_MARKER_SETS, buildMarkerSets, jobPosition, type JobMarker, type MarkerSets } from '../../utility/marker_rules';
+import { EMPTY_MARKER_SETS, buildMarkerSets, jobPosition, type JobMarker, type MarkerSets } from './marker_rules';
 import { loadJobs } from '../../utility/server_api';
 import { findUserId } from '../../utility/session';
 

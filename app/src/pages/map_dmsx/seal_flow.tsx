@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { SecurityModel } from '../../models/security_model';
-import { readCameraPermission, requestCameraPermission, scanBarcode } from '../../platform/barcode_scanner';
+import { readCameraPermission, requestCameraPermission } from '../../platform/barcode_scanner';
 import { showToast } from '../../platform/toast';
-import { MyDialog } from '../../utility/my_dialog';
+import { scanBarcode } from '../../widgets/barcode_dialog';
+import { MyDialog } from '../../widgets/my_dialog';
 import { assignSeal, findSeal } from '../../utility/server_api';
 import { promptText } from '../../utility/theme';
 import { WidgetTextRich } from '../../widgets/widget_text_rich';

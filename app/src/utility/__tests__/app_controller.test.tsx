@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { appController, AppController, usePositions } from '../app_controller';
-import { AppService } from '../app_service';
+import { AppService } from '../../widgets/app_service';
 import { findUserId } from '../session';
 
 function PositionCount() {

@@ -22,8 +22,8 @@ jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => 
 jest.mock('../../../platform/barcode_scanner', () => ({
   readCameraPermission: jest.fn(async () => 'granted'),
   requestCameraPermission: jest.fn(async () => true),
-  scanBarcode: jest.fn(async () => undefined),
 }));
+jest.mock('../../../widgets/barcode_dialog', () => ({ scanBarcode: jest.fn(async () => undefined) }));
 // The map stand-in of jest.setup.js, with one camera spy that the tests can read.
 jest.mock('react-native-maps', () => {
   const React = jest.requireActual('react');

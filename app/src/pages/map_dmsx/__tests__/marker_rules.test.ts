@@ -1,5 +1,5 @@
 import { Dmsxmodel } from '../../../models/dmsx_model';
-import { buildMarkerSets, classifyJob, parseCoordinate } from '../../../utility/marker_rules';
+import { buildMarkerSets, classifyJob, parseCoordinate } from '../marker_rules';
 
 describe('colour and filters of a job', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ShowText } from '../widgets/show_text';
-import { WidgetTextButton } from '../widgets/widget_text_button';
-import { openDialog, type DialogHandle } from './dialog_host';
+import { ShowText } from './show_text';
+import { WidgetTextButton } from './widget_text_button';
+import { openDialog, type DialogHandle } from '../utility/dialog_host';
 
 export type DialogButton = { label: string; onPress: () => void; testID?: string };
 

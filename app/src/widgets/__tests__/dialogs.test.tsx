@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, Platform, Text } from 'react-native';
 
-import { closeAllDialogs, DialogHost } from '../dialog_host';
+import { closeAllDialogs, DialogHost } from '../../utility/dialog_host';
 import { MyDialog, normalDialog } from '../my_dialog';
 
 afterEach(() => act(() => closeAllDialogs()));

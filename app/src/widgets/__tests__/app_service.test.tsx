@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as location from '../../platform/location';
 import { exitApp } from '../../platform/exit';
-import { AppController } from '../app_controller';
+import { AppController } from '../../utility/app_controller';
 import { AppService } from '../app_service';
-import { closeAllDialogs, DialogHost } from '../dialog_host';
+import { closeAllDialogs, DialogHost } from '../../utility/dialog_host';
 
 jest.mock('../../platform/location', () => ({
   isServiceEnabled: jest.fn(),
@@ -16,7 +16,7 @@ jest.mock('../../platform/location', () => ({
 }));
 jest.mock('../../platform/exit', () => ({ exitApp: jest.fn() }));
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
-jest.mock('../navigation', () => ({ resetTo: jest.fn() }));
+jest.mock('../../utility/navigation', () => ({ resetTo: jest.fn() }));
 
 const loc = jest.mocked(location);
 const HERE = { latitude: 14.8, longitude: 100.6 };

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { AppState, BackHandler, Linking, Platform } from 'react-native';
 
-import { AppController } from '../app_controller';
+import { AppController } from '../../utility/app_controller';
 import { AppService } from '../app_service';
-import { closeAllDialogs, DialogHost } from '../dialog_host';
+import { closeAllDialogs, DialogHost } from '../../utility/dialog_host';
 
 // The location library itself is replaced: the app's own reading of its answers runs for real.
 jest.mock('expo-location', () => ({

@@ -1,20 +1,16 @@
-import type { Dmsxmodel } from '../models/dmsx_model';
-import { CABLE_RECONNECTED, METER_RECONNECTED, PROGRESS_FIRST, PROGRESS_FURTHER, isReconnectOrder } from './job_status';
+import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { MapPin, PinHue } from '../../platform/map_view';
+import { CABLE_RECONNECTED, METER_RECONNECTED, PROGRESS_FIRST, PROGRESS_FURTHER, isReconnectOrder } from '../../utility/job_status';
 
-/** Pin colours as hues in degrees: red, yellow, green, magenta. */
-export type Hue = 0 | 60 | 120 | 300;
+export type Hue = PinHue;
 
-export type JobMarker = {
-  /** The job's `id`. */
-  readonly id: string;
+/**
+ * A job's pin: its id the job's `id`, the information window the job's `employeeId` and "PEA : "
+ * with its `pea_no`.
+ */
+export type JobMarker = MapPin & {
   /** The job's place in the job list of the load (the tap selects it). */
   readonly index: number;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly hue: Hue;
-  /** Information window: the job's `employeeId`, and "PEA : " with its `pea_no`. */
-  readonly title: string;
-  readonly snippet: string;
 };
 
 export type MarkerClass = { hue: Hue; pending: boolean; reconnect: boolean };

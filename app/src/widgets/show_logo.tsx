@@ -1,21 +1,14 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { ShowProgress } from '../widgets/show_progress';
-import { ASSETS } from './assets';
+import { ASSETS } from '../utility/assets';
 
 /** The logo, centred in a box 140 points high. */
-function showLogo() {
+export function ShowLogo() {
   return (
     <View style={styles.logo}>
       <Image source={ASSETS['assets/images/logo.png']} style={{ height: 140, width: 140 }} resizeMode="contain" />
     </View>
   );
 }
-
-function showProgress() {
-  return <ShowProgress />;
-}
-
-export const MyStyle = { showLogo, showProgress };
 
 const styles = StyleSheet.create({ logo: { alignItems: 'center', justifyContent: 'center' } });

@@ -1,17 +1,17 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../widgets/app_text';
-import { ShowProgress } from '../widgets/show_progress';
-import { ShowText } from '../widgets/show_text';
-import { WidgetTextButton } from '../widgets/widget_text_button';
-import { openDialog, type DialogHandle } from './dialog_host';
-import { h3Style } from './my_constant';
+import { AppText } from './app_text';
+import { ShowProgress } from './show_progress';
+import { ShowText } from './show_text';
+import { WidgetTextButton } from './widget_text_button';
+import { openDialog, type DialogHandle } from '../utility/dialog_host';
+import { h3Style } from '../utility/my_constant';
 import type { DialogButton } from './normal_dialog';
-import { DIALOG_SURFACE } from './theme';
+import { DIALOG_SURFACE } from '../utility/theme';
 
 export { normalDialog, type DialogButton } from './normal_dialog';
-export { openDialog, closeAllDialogs, type DialogHandle } from './dialog_host';
+export { openDialog, closeAllDialogs, type DialogHandle } from '../utility/dialog_host';
 
 /** A dialog action: a text button made from a label, or any element the caller draws. */
 export type DialogAction = DialogButton | ReactElement;

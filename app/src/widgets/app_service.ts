@@ -11,7 +11,7 @@ import {
   requestPermission,
 } from '../platform/location';
 import type { PickedFile } from '../platform/picked_file';
-import { appController, type AppController } from './app_controller';
+import { appController, type AppController } from '../utility/app_controller';
 import { MyDialog } from './my_dialog';
 
 /** The phone services of the job map and the home shell. */
