@@ -30,6 +30,10 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
   uploads: everyKey<Database['uploads']>()(['folder', 'name', 'owner', 'size', 'sha256', 'created_at']),
   sessions: everyKey<Database['sessions']>()(['token_hash', 'staff_id', 'expires_at', 'created_at']),
   sign_in_attempts: everyKey<Database['sign_in_attempts']>()(['id', 'attempt_key', 'attempted_at']),
+  locations: everyKey<Database['locations']>()([
+    'id_check', 'ca', 'pea_no', 'cus_name', 'cus_tel', 'ptc_dave', 'noti_status', 'image_dave', 'img_date',
+  ]),
+  manuals: everyKey<Database['manuals']>()(['m_id', 'm_topic', 'm_detail', 'm_imageUrl', 'm_link', 'm_created', 'm_type']),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

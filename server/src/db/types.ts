@@ -87,6 +87,18 @@ export type SurveyKey = (typeof SURVEY_KEYS)[number];
 /** A survey row: the id is a whole number, the other keys texts; user_id is the staff member it belongs to. */
 export type SurveyTable = { [K in SurveyKey]: K extends 'id' ? number : string | null } & { user_id: string };
 
+/** The keys of a customer location record as the API sends them, in their order. */
+export const LOCATION_KEYS = [
+  'id_check', 'ca', 'pea_no', 'cus_name', 'cus_tel', 'ptc_dave', 'noti_status', 'image_dave', 'img_date',
+] as const;
+export type LocationKey = (typeof LOCATION_KEYS)[number];
+export type LocationTable = { [K in LocationKey]: K extends 'id_check' ? string : string | null };
+
+/** The keys of a help manual as the API sends them, in their order. */
+export const MANUAL_KEYS = ['m_id', 'm_topic', 'm_detail', 'm_imageUrl', 'm_link', 'm_created', 'm_type'] as const;
+export type ManualKey = (typeof MANUAL_KEYS)[number];
+export type ManualTable = { [K in ManualKey]: K extends 'm_id' ? string : string | null };
+
 export interface Database {
   staff: StaffTable;
   jobs: JobTable;
@@ -95,6 +107,8 @@ export interface Database {
   uploads: UploadTable;
   sessions: SessionTable;
   sign_in_attempts: SignInAttemptTable;
+  locations: LocationTable;
+  manuals: ManualTable;
   attendance: AttendanceTable;
   survey: SurveyTable;
 }

@@ -13,6 +13,10 @@ export const FOLDERS = {
   uploadBeforWmmr: { meaningfulNames: false, public: false },
   upload: { meaningfulNames: false, public: true },
   imageIdCard: { meaningfulNames: false, public: false },
+  /** Premises photos of customer location records; written with the records, never uploaded through the app. */
+  imageDave: { meaningfulNames: true, public: true },
+  /** Pictures of the help manuals; written with the manuals, never uploaded through the app. */
+  imageManual: { meaningfulNames: true, public: true },
 } as const satisfies Record<string, FolderRule>;
 
 export type FolderName = keyof typeof FOLDERS;

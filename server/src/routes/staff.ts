@@ -14,6 +14,10 @@ import { text, values } from './schemas.ts';
 const SIGN_IN_FORM = values({ username: text('credential'), password: text('credential') });
 const OWN_RECORD_QUERY = values({ user_id: text() });
 const ID_CARD_PHOTO_QUERY = values({ user_id: text(), staffsurname: text() });
+const PROFILE_QUERY = values({
+  user_id: text(), user_email: text(), user_phone: text(), user_adress: text(), user_bank_name: text(),
+  user_bank_number: text(), user_img: text(),
+});
 
 /** Sign-in: the one /apimeralo/ call without a session. */
 export async function signInRoutes(app: FastifyInstance, services: Services): Promise<void> {
@@ -40,7 +44,7 @@ export async function signInRoutes(app: FastifyInstance, services: Services): Pr
   });
 }
 
-/** The signed-in staff member's own record, sign-out and the ID-card photo. */
+/** The signed-in staff member's own record and profile, sign-out and the ID-card photo. */
 export async function staffRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { repos, photos } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -55,6 +59,25 @@ export async function staffRoutes(app: FastifyInstance, services: Services): Pro
   app.post('/apimeralo/signOut.php', async (request, reply) => {
     await revokeSession(repos.sessions, request.sessionToken);
     return sendDone(reply, true);
+  });
+
+  app.post('/apimeralo/saveFile.php', async (request, reply) => {
+    await receiveUpload({ store: photos, jobs: repos.jobs }, 'upload', request, reply);
+  });
+
+  api.get('/apimeralo/editUserWhereId.php', { schema: { querystring: PROFILE_QUERY } }, async (request, reply) => {
+    const { user_id: userId, user_img: picture, user_email, user_phone, user_adress, user_bank_name, user_bank_number } = request.query;
+    requireSelf(request, userId);
+    const current = await repos.staff.publicRecord(userId);
+    if (current === undefined) return sendDone(reply, false);
+    // The picture stays, is removed, or becomes one of the staff member's own uploads; never a foreign address.
+    const keep = picture === '' || picture === (current.user_img ?? '');
+    const userImg = keep ? picture : (await requireOwnPhoto(services, app.server, {
+      address: picture, folder: 'upload', owner: request.staffId, key: 'user_img',
+    })).address;
+    return sendDone(reply, await repos.staff.setProfile(userId, {
+      user_email, user_phone, user_adress, user_bank_name, user_bank_number, user_img: userImg,
+    }));
   });
 
   app.post('/apimeralo/saveImageIdCard.php', async (request, reply) => {

@@ -47,8 +47,10 @@ export const DEMO_STAFF_ID = '1';
 export const DEMO2_STAFF_ID = '2';
 /** The name of the demo ID-card photo in imageIdCard/: the staff id followed by a drawn number. */
 export const DEMO_ID_CARD_NAME = '1482913.png';
+/** The name of the first demo staff member's profile picture in upload/. */
+export const DEMO_PORTRAIT_NAME = 'staff48213.png';
 
-/** The two demo staff members; staffsurname of the first is filled in from the server's base URL. */
+/** The two demo staff members; the first one's picture addresses are made from the server's base URL. */
 export function demoStaff(publicBaseUrl: string): StaffRecord[] {
   const common = {
     staffno: null, branch_id: '1', user_level: '1', user_branch: 'ลพบุรี', pea_id: null, user_type: '1',
@@ -59,13 +61,15 @@ export function demoStaff(publicBaseUrl: string): StaffRecord[] {
       ...common, user_id: DEMO_STAFF_ID, staffname: 'สมชาย ใจดี', username: 'demo', staffno: '6601',
       staffsurname: `${publicBaseUrl}/apimeralo/imageIdCard/${DEMO_ID_CARD_NAME}`, user_email: 'somchai@tolvaro.example',
       pea_id: 'P6601', user_id_card: '1160100012345', user_phone: '0812345678',
+      user_img: `${publicBaseUrl}/apimeralo/upload/${DEMO_PORTRAIT_NAME}`,
       user_adress: '12 หมู่ 3 ต.ทะเลชุบศร อ.เมืองลพบุรี จ.ลพบุรี 15000', user_bank_name: 'ธนาคารกรุงไทย',
       user_bank_number: '1234567890',
     },
     {
       ...common, user_id: DEMO2_STAFF_ID, staffname: 'สมหญิง รักงาน', username: 'demo2', staffno: '6602',
       staffsurname: '', user_email: 'somying@tolvaro.example', pea_id: 'P6602', user_id_card: '1160100067890',
-      user_phone: '0898765432', user_adress: '45 หมู่ 7 ต.บ้านหมี่ อ.บ้านหมี่ จ.ลพบุรี 15110',
+      // No address yet: the profile view shows the record as incomplete.
+      user_phone: '0898765432', user_adress: null,
       user_bank_name: 'ธนาคารออมสิน', user_bank_number: '0987654321',
     },
   ];

@@ -37,6 +37,51 @@ export function demoIdCard(width = 200, height = 126): Buffer {
   });
 }
 
+/** A demo premises photo: a house with a roof, door and window on a lawn, the walls tinted by the hue. */
+export function demoPremises(hue: number, width = 160, height = 120): Buffer {
+  const wall = hslToRgb(hue, 0.45, 0.7);
+  return encodePng(width, height, (x, y) => {
+    const centre = width / 2;
+    const roofTop = height * 0.18;
+    const eaves = height * 0.45;
+    const floor = height * 0.82;
+    const halfWidth = width * 0.3;
+    if (y >= roofTop && y < eaves && Math.abs(x - centre) <= ((y - roofTop) / (eaves - roofTop)) * (halfWidth + 8)) return [150, 50, 40];
+    if (y >= eaves && y < floor && Math.abs(x - centre) <= halfWidth) {
+      if (x > centre - 10 && x < centre + 10 && y > floor - 32) return [100, 60, 30];
+      if (x > centre + 18 && x < centre + 38 && y > eaves + 8 && y < eaves + 26) return [170, 210, 240];
+      return wall;
+    }
+    if (y >= floor) return [80 + ((x * 5 + y * 3) % 16), 140, 70];
+    return [150, 200, 240];
+  });
+}
+
+/** A demo manual picture: a play sign in a light circle on a background of the hue. */
+export function demoManualPicture(hue: number, width = 96, height = 96): Buffer {
+  const background = hslToRgb(hue, 0.6, 0.45);
+  return encodePng(width, height, (x, y) => {
+    const cx = width / 2;
+    const cy = height / 2;
+    const inPlay = x >= cx - 10 && x <= cx + 14 && Math.abs(y - cy) <= (cx + 14 - x) * 0.6;
+    if (inPlay) return background;
+    if (Math.hypot(x - cx, y - cy) < width * 0.34) return [245, 245, 245];
+    return background;
+  });
+}
+
+/** A demo profile picture: a head and shoulders on a background of the hue. */
+export function demoPortrait(hue: number, size = 120): Buffer {
+  const background = hslToRgb(hue, 0.5, 0.6);
+  return encodePng(size, size, (x, y) => {
+    const head = Math.hypot(x - size / 2, y - size * 0.38) < size * 0.18;
+    const shoulders = y > size * 0.62 && Math.hypot((x - size / 2) * 0.8, y - size) < size * 0.42;
+    if (head) return [225, 185, 150];
+    if (shoulders) return [60, 70, 120];
+    return background;
+  });
+}
+
 function hslToRgb(h: number, s: number, l: number): Rgb {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const hp = (((h % 360) + 360) % 360) / 60;

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Services } from '../services.ts';
+import { sendRecords } from './http.ts';
+import { text, values } from './schemas.ts';
+
+const CA_QUERY = values({ ca: text() });
+
+/**
+ * The searches by CA, open to every signed-in staff member: the jobs of a CA (whoever holds them, with
+ * only what the search shows and maps) and the customer location records of a CA. A CA that is blank
+ * after trimming matches nothing, never every record.
+ */
+export async function locationRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { repos } = services;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/apimeralo/getDmsxLocationWhereCa.php', { schema: { querystring: CA_QUERY } }, async (request, reply) => {
+    const ca = request.query.ca.trim();
+    return sendRecords(reply, ca === '' ? [] : await repos.jobs.ofCa(ca));
+  });
+
+  api.get('/apimeralo/getAllDataLocationWhereCa.php', { schema: { querystring: CA_QUERY } }, async (request, reply) => {
+    const ca = request.query.ca.trim();
+    return sendRecords(reply, ca === '' ? [] : await repos.locations.ofCa(ca));
+  });
+}
