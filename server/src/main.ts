@@ -19,6 +19,8 @@ Commands:
   import seals FILE.json     import seals (JSON array; insert or update by "serial_no")
   import locations FILE.json import customer location records (JSON array; insert or update by "id_check")
   import manuals FILE.json   import help manuals (JSON array; insert or update by "m_id")
+  import survey FILE.json    import survey rows for the phone's offline table (JSON array; "id" a whole number,
+                             "user_id" the staff member; insert or update by "id")
 `;
 
 function announceSeed(result: SeedResult): void {

@@ -34,6 +34,15 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'id_check', 'ca', 'pea_no', 'cus_name', 'cus_tel', 'ptc_dave', 'noti_status', 'image_dave', 'img_date',
   ]),
   manuals: everyKey<Database['manuals']>()(['m_id', 'm_topic', 'm_detail', 'm_imageUrl', 'm_link', 'm_created', 'm_type']),
+  attendance: everyKey<Database['attendance']>()([
+    'create_by', 'dat_work', 'start_work', 'start_work_image', 'start_work_lat', 'start_work_lng', 'start_server_time',
+    'out_work', 'out_work_image', 'out_work_lat', 'out_work_lng', 'out_server_time',
+  ]),
+  survey: everyKey<Database['survey']>()([
+    'id', 'user_id', 'ca', 'pea_no', 'cus_name', 'cus_id', 'invoice_no', 'bill_date', 'bp_no', 'write_id', 'portion',
+    'ptc_no', 'address', 'new_period_date', 'write_date', 'lat', 'lng', 'invoice_status', 'noti_date', 'update_date',
+    'timestamp', 'workImage', 'worker_code', 'worker_name',
+  ]),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import type { Db } from '../db/database.ts';
-import { JOB_KEYS, LOCATION_KEYS, MANUAL_KEYS, SEAL_KEYS, STAFF_PUBLIC_KEYS } from '../db/types.ts';
+import { JOB_KEYS, LOCATION_KEYS, MANUAL_KEYS, SEAL_KEYS, STAFF_PUBLIC_KEYS, SURVEY_KEYS } from '../db/types.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { locationRepository } from '../repositories/locations.ts';
 import { manualRepository } from '../repositories/manuals.ts';
+import { surveyRepository, type SurveyRow } from '../repositories/survey.ts';
 
-export type ImportKind = 'staff' | 'jobs' | 'seals' | 'locations' | 'manuals';
-export const IMPORT_KINDS: readonly ImportKind[] = ['staff', 'jobs', 'seals', 'locations', 'manuals'];
+export type ImportKind = 'staff' | 'jobs' | 'seals' | 'locations' | 'manuals' | 'survey';
+export const IMPORT_KINDS: readonly ImportKind[] = ['staff', 'jobs', 'seals', 'locations', 'manuals', 'survey'];
 
 /** A file that cannot be imported; nothing of it was written. */
 export class ImportRefused extends Error {}
@@ -25,6 +26,8 @@ interface KindRule {
   /** Keys an item may carry, and those it must carry as non-empty text. */
   allowed: readonly string[];
   required: readonly string[];
+  /** Keys whose values are whole numbers (0 to 2147483647, which every database holds as an integer) instead of texts. */
+  wholeNumbers?: readonly string[];
 }
 
 const RULES: Record<ImportKind, KindRule> = {
@@ -33,9 +36,14 @@ const RULES: Record<ImportKind, KindRule> = {
   seals: { key: 'serial_no', allowed: SEAL_KEYS, required: ['serial_no'] },
   locations: { key: 'id_check', allowed: LOCATION_KEYS, required: ['id_check'] },
   manuals: { key: 'm_id', allowed: MANUAL_KEYS, required: ['m_id'] },
+  survey: { key: 'id', allowed: [...SURVEY_KEYS, 'user_id'], required: ['id', 'user_id'], wholeNumbers: ['id'] },
 };
 
 const MAX_PROBLEMS = 10;
+
+function isWholeNumber(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 2_147_483_647;
+}
 
 /** Checks the whole file before anything is written; throws ImportRefused listing what is wrong. */
 export function parseImport(kind: ImportKind, text: string): Item[] {
@@ -58,18 +66,22 @@ export function parseImport(kind: ImportKind, text: string): Item[] {
     }
     for (const [key, value] of Object.entries(item)) {
       if (!rule.allowed.includes(key)) problems.push(`${where} has the unknown key "${key}"`);
+      else if (rule.wholeNumbers?.includes(key)) {
+        if (!isWholeNumber(value)) problems.push(`${where}: "${key}" must be a whole number`);
+      }
       else if (value !== null && typeof value !== 'string') problems.push(`${where}: "${key}" must be a text or null`);
     }
     const record = item as Record<string, unknown>;
     for (const key of rule.required) {
       const value = record[key];
-      if (typeof value !== 'string' || value.trim() === '') problems.push(`${where}: "${key}" is required`);
+      const given = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '');
+      if (!given) problems.push(`${where}: "${key}" is required`);
     }
     const id = record[rule.key];
-    if (typeof id === 'string') {
-      const earlier = seen.get(id);
+    if (typeof id === 'string' || typeof id === 'number') {
+      const earlier = seen.get(String(id));
       if (earlier !== undefined) problems.push(`${where} repeats ${rule.key} "${id}" of record ${earlier}`);
-      else seen.set(id, index + 1);
+      else seen.set(String(id), index + 1);
     }
     if (kind === 'staff' && typeof record.username === 'string') {
       const earlier = seenNames.get(record.username);
@@ -85,7 +97,7 @@ export function parseImport(kind: ImportKind, text: string): Item[] {
   return data as Item[];
 }
 
-/** Imports a JSON file of staff, jobs, seals, location records or manuals in one transaction: all of it, or nothing. */
+/** Imports a JSON file of staff, jobs, seals, location records, manuals or survey rows in one transaction: all of it, or nothing. */
 export async function importFile(db: Db, kind: ImportKind, file: string, hashCost: number): Promise<ImportReport> {
   let text: string;
   try {
@@ -102,6 +114,8 @@ export async function importFile(db: Db, kind: ImportKind, file: string, hashCos
   if (kind === 'manuals') {
     return { kind, ...await manualRepository(db).save(items.map((item) => ({ ...item, m_id: item.m_id ?? '' }))) };
   }
+  // The check above let through only a whole-number id, a user_id and texts.
+  if (kind === 'survey') return { kind, ...await surveyRepository(db).upsert(items as unknown as SurveyRow[]) };
   return importSeals(db, items);
 }
 

@@ -5,6 +5,7 @@ import { hashPassword } from '../auth/password.ts';
 import type { PhotoStore } from '../photos/store.ts';
 import { DEMO_ID_CARD_NAME, DEMO_PORTRAIT_NAME, DEMO_STAFF_ID, demoJobs, demoSeals, demoStaff } from './demo_data.ts';
 import { demoLocations, demoManuals, type DemoPicture } from './demo_places.ts';
+import { demoSurvey } from './demo_survey.ts';
 import { demoIdCard, demoManualPicture, demoPhoto, demoPortrait, demoPremises } from './png.ts';
 
 export interface SeedResult {
@@ -16,6 +17,7 @@ export interface SeedResult {
   seals: number;
   locations: number;
   manuals: number;
+  survey: number;
 }
 
 function drawPicture(picture: DemoPicture): Buffer {
@@ -38,6 +40,7 @@ export async function seedDemo(db: Db, photos: PhotoStore, config: Config, baseU
   const seals = demoSeals(jobs);
   const { locations, pictures: premises } = demoLocations(baseUrl, jobs);
   const { manuals, pictures: manualPictures } = demoManuals(baseUrl);
+  const survey = demoSurvey(new Date());
 
   for (const picture of pictures) {
     if ((await photos.ownerOf(picture.folder, picture.name)) === undefined) {
@@ -66,9 +69,10 @@ export async function seedDemo(db: Db, photos: PhotoStore, config: Config, baseU
     await trx.insertInto('seals').values(seals).execute();
     await trx.insertInto('locations').values(locations).execute();
     await trx.insertInto('manuals').values(manuals).execute();
+    await trx.insertInto('survey').values(survey).execute();
   });
   return {
     password, generated, staff: staff.length, jobs: jobs.length, seals: seals.length,
-    locations: locations.length, manuals: manuals.length,
+    locations: locations.length, manuals: manuals.length, survey: survey.length,
   };
 }
