@@ -17,6 +17,8 @@ import type { Services } from './services.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { evidenceRoutes } from './routes/evidence.ts';
 import { jobRoutes } from './routes/jobs.ts';
+import { locationRoutes } from './routes/locations.ts';
+import { manualRoutes } from './routes/manuals.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { sealRoutes } from './routes/seals.ts';
 import { signInRoutes, staffRoutes } from './routes/staff.ts';
@@ -98,6 +100,8 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     await jobRoutes(scope, services);
     await evidenceRoutes(scope, services);
     await sealRoutes(scope, services);
+    await locationRoutes(scope, services);
+    await manualRoutes(scope, services);
     await attendanceRoutes(scope, services);
     await surveyRoutes(scope, services);
   });

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import { type DialectName, initial } from './migrations/0001_initial.ts';
 import { signInAttempts } from './migrations/0002_sign_in_attempts.ts';
+import { locationsAndManuals } from './migrations/0003_locations_and_manuals.ts';
 import { attendanceAndSurvey } from './migrations/0004_attendance_and_survey.ts';
 
 export type { DialectName };
@@ -11,6 +12,7 @@ class CodeMigrations implements MigrationProvider {
     return {
       '0001_initial': initial(this.dialect),
       '0002_sign_in_attempts': signInAttempts(this.dialect),
+      '0003_locations_and_manuals': locationsAndManuals(),
       '0004_attendance_and_survey': attendanceAndSurvey(this.dialect),
     };
   }

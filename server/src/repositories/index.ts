@@ -2,6 +2,8 @@ import type { Db } from '../db/database.ts';
 import { attendanceRepository, type AttendanceRepository } from './attendance.ts';
 import { evidenceRepository, type EvidenceRepository } from './evidence.ts';
 import { jobRepository, type JobRepository } from './jobs.ts';
+import { locationRepository, type LocationRepository } from './locations.ts';
+import { manualRepository, type ManualRepository } from './manuals.ts';
 import { sealRepository, type SealRepository } from './seals.ts';
 import { sessionRepository, type SessionRepository } from './sessions.ts';
 import { signInAttemptRepository, type SignInAttemptRepository } from './sign_in_attempts.ts';
@@ -19,6 +21,9 @@ export interface Repositories {
   uploads: UploadRepository;
   sessions: SessionRepository;
   signInAttempts: SignInAttemptRepository;
+  /** Customer location records. */
+  locations: LocationRepository;
+  manuals: ManualRepository;
   attendance: AttendanceRepository;
   /** Survey rows for the phone's offline table. */
   survey: SurveyRepository;
@@ -33,6 +38,8 @@ export function repositories(db: Db): Repositories {
     uploads: uploadRepository(db),
     sessions: sessionRepository(db),
     signInAttempts: signInAttemptRepository(db),
+    locations: locationRepository(db),
+    manuals: manualRepository(db),
     attendance: attendanceRepository(db),
     survey: surveyRepository(db),
   };
