@@ -1,26 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { websiteUrl } from '../config';
-import type { UserModel } from '../models/user_model';
 import { openUrl } from '../platform/url_launcher';
-import { AppService } from '../widgets/app_service';
-import { ASSETS } from '../utility/assets';
-import { openDialog } from '../utility/dialog_host';
-import { h2Style, h3Style, h5Style } from '../utility/my_constant';
-import { normalDialog } from '../widgets/my_dialog';
+import { h2Style } from '../utility/my_constant';
 import type { RootStackParamList } from '../utility/navigation';
 import { loadStaff } from '../utility/server_api';
 import { readSignInValue, signOut } from '../utility/session';
 import { SQLiteHelper } from '../utility/sqlite_helper';
-import { LIGHT_PURPLE, MATERIAL_GREEN, MATERIAL_RED, PRIMARY, SURFACE } from '../utility/theme';
+import { LIGHT_PURPLE, PRIMARY, SURFACE, TEXT } from '../utility/theme';
+import { AppDrawer } from '../widgets/app_drawer';
+import { AppService } from '../widgets/app_service';
 import { AppText } from '../widgets/app_text';
+import { Avatar } from '../widgets/avatar';
+import { normalDialog } from '../widgets/my_dialog';
 import { ShowText } from '../widgets/show_text';
-import { WidgetTextButton } from '../widgets/widget_text_button';
+import { openSignOutDialog } from '../widgets/sign_out_dialog';
 import type { IconName } from '../widgets/widget_icon_button';
 import { Mapdmsx } from './map_dmsx';
 
@@ -48,132 +47,59 @@ export async function deleteAllData(): Promise<void> {
   await new SQLiteHelper().deleteAllData();
 }
 
-function Avatar({ url, size, testID }: { url: string; size: number; testID?: string }) {
-  const shape = { width: size, height: size, borderRadius: size / 2 };
-  if (url === '') {
-    return (
-      <View style={[shape, styles.avatarEmpty]} testID={testID}>
-        <MaterialIcons name="person" size={size * 0.6} color="#FFFFFF" />
-      </View>
-    );
-  }
-  return <Image source={{ uri: url }} style={[shape, styles.avatarImage]} testID={testID} />;
+async function readStoredValues(): Promise<StoredValues> {
+  const [staffname, userEmail, userImg, id] = await Promise.all([
+    readSignInValue('staffname'),
+    readSignInValue('user_email'),
+    readSignInValue('user_img'),
+    readSignInValue('id'),
+  ]);
+  return { staffname: staffname ?? '', userEmail: userEmail ?? '', userImg: userImg ?? '', id: id ?? '' };
 }
 
-type DrawerEntryProps = { title: string; subtitle: string; icon: IconName; arrow: boolean; onPress?: () => void; testID?: string };
-
-function DrawerEntry({ title, subtitle, icon, arrow, onPress, testID }: DrawerEntryProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={!onPress}
-      testID={testID}
-      accessibilityRole={onPress ? 'button' : undefined}
-      style={({ pressed }) => [styles.entry, pressed && onPress && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={24} color="#FFFFFFB3" />
-      <View style={styles.entryTexts}>
-        <AppText style={{ fontSize: 16 }}>{title}</AppText>
-        <AppText style={[h5Style(), { color: '#FFFFFFB3' }]}>{subtitle}</AppText>
-      </View>
-      {arrow ? <MaterialIcons name="arrow-forward" size={24} color="#FFFFFFB3" /> : null}
-    </Pressable>
-  );
-}
-
-export function HomePage() {
+/**
+ * The stored sign-in values, read each time the home shell comes into view, and the ID-card
+ * reminder while the staff record has no ID-card photo (so it comes again after the photo page
+ * closes without one).
+ */
+function useUserInfo(): StoredValues {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [index, setIndex] = useState(0);
   const [values, setValues] = useState<StoredValues>(NO_VALUES);
-  const [, setUser] = useState<UserModel>();
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const live = useRef(true);
-  const again = useRef<() => void>(() => undefined);
-
-  const readUserInfo = useCallback(async () => {
-    const [staffname, userEmail, userImg, id] = await Promise.all([
-      readSignInValue('staffname'),
-      readSignInValue('user_email'),
-      readSignInValue('user_img'),
-      readSignInValue('id'),
-    ]);
-    if (!live.current) return;
-    setValues({ staffname: staffname ?? '', userEmail: userEmail ?? '', userImg: userImg ?? '', id: id ?? '' });
-    let users: UserModel[];
-    try {
-      users = await loadStaff(id ?? '');
-    } catch {
-      return; // the screen keeps the stored values
-    }
-    if (!live.current) return;
-    for (const user of users) {
-      setUser(user);
-      if (user.staffsurname === '') {
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void (async () => {
+        const stored = await readStoredValues();
+        if (!live) return;
+        setValues(stored);
+        const users = await loadStaff(stored.id).catch(() => []); // the screen keeps the stored values
+        if (!live || !users.some((user) => user.staffsurname === '')) return;
         normalDialog('กรุณาถ่ายภาพบัตรประชาชน', {
           label: 'ถ่ายภาพ',
           testID: 'id-card-take-photo',
-          onPress: () => {
-            const unsubscribe = navigation.addListener('focus', () => {
-              unsubscribe();
-              again.current();
-            });
-            navigation.navigate('TakePhotoId');
-          },
+          onPress: () => navigation.navigate('TakePhotoId'),
         });
-      }
-    }
-  }, [navigation]);
+      })();
+      return () => {
+        live = false;
+      };
+    }, [navigation]),
+  );
+  return values;
+}
+
+export function HomePage() {
+  const [index, setIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const values = useUserInfo();
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   useEffect(() => {
-    again.current = () => void readUserInfo();
-  }, [readUserInfo]);
-
-  useEffect(() => {
-    live.current = true;
-    // readUserInfo sets state only after the store has answered.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void readUserInfo();
     const timer = setTimeout(() => {
       void new AppService().processFindLocation().catch(() => undefined);
     }, 0);
-    return () => {
-      live.current = false;
-      clearTimeout(timer);
-    };
-  }, [readUserInfo]);
-
-  useEffect(() => {
-    if (!drawerOpen) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setDrawerOpen(false);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [drawerOpen]);
-
-  const confirmDialog = () => {
-    openDialog(
-      (close) => (
-        <View>
-          <AppText style={{ fontSize: 14, fontWeight: '700' }}>ยืนยันออกจากระบบ</AppText>
-          <AppText style={{ fontSize: 12, marginTop: 8 }}>เมื่อกดยื่นยันข้อมูลจะถูกลบออกจากเครื่อง</AppText>
-          <View style={styles.confirmRow}>
-            <WidgetTextButton label="ปิด" textStyle={h3Style({ color: MATERIAL_RED })} onPress={close} />
-            <WidgetTextButton
-              label="ยืนยัน"
-              testID="sign-out-confirm"
-              textStyle={h3Style({ color: MATERIAL_GREEN })}
-              onPress={() => {
-                close();
-                void deleteAllData().then(() => signOut({ revoke: true }));
-              }}
-            />
-          </View>
-        </View>
-      ),
-      { closeOnOutsideTap: true, closeOnBack: true },
-    );
-  };
+    return () => clearTimeout(timer);
+  }, []);
 
   const selectPage = (next: number) => {
     if (next !== index) setIndex(next);
@@ -183,7 +109,7 @@ export function HomePage() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.appBar}>
         <Pressable testID="drawer-open" accessibilityLabel="เมนู" onPress={() => setDrawerOpen(true)} style={styles.menu}>
-          <MaterialIcons name="menu" size={26} color="#FFFFFF" />
+          <MaterialIcons name="menu" size={26} color={TEXT} />
         </Pressable>
         <View style={styles.titleBox} pointerEvents="none">
           <ShowText text={PAGE_TITLES[index] ?? ''} textStyle={h2Style()} />
@@ -199,7 +125,7 @@ export function HomePage() {
 
       <View style={styles.bottomBar}>
         {PAGE_TITLES.map((title, i) => {
-          const colour = i === index ? '#FFFFFF' : LIGHT_PURPLE;
+          const colour = i === index ? TEXT : LIGHT_PURPLE;
           return (
             <Pressable
               key={title}
@@ -217,44 +143,20 @@ export function HomePage() {
       </View>
 
       {drawerOpen ? (
-        <View style={StyleSheet.absoluteFill}>
-          <Pressable testID="drawer-barrier" style={[StyleSheet.absoluteFill, styles.drawerBarrier]} onPress={() => setDrawerOpen(false)} />
-          <View style={styles.drawer} testID="drawer">
-            <ScrollView>
-              <ImageBackground source={ASSETS['assets/images/bird.jpg']} resizeMode="cover" style={styles.drawerHeader}>
-                <Avatar url={values.userImg} size={72} testID="drawer-avatar" />
-                <View style={styles.headerTexts}>
-                  <AppText style={{ fontSize: 14, fontWeight: '700' }}>{values.staffname}</AppText>
-                  <AppText style={{ fontSize: 14 }}>{values.userEmail}</AppText>
-                </View>
-              </ImageBackground>
-              <DrawerEntry
-                title="ดึงข้อมูล"
-                subtitle="เปิดเว็ปไซต์บริษัท,แหล่งข้อมูล"
-                icon="download"
-                arrow
-                testID="drawer-website"
-                onPress={() => {
-                  setDrawerOpen(false);
-                  void launchURL();
-                }}
-              />
-              <DrawerEntry
-                title="ออกจากระบบ"
-                subtitle="ออกจากระบบ"
-                icon="logout"
-                arrow={false}
-                testID="drawer-sign-out"
-                onPress={() => {
-                  setDrawerOpen(false);
-                  confirmDialog();
-                }}
-              />
-              <View style={styles.divider} />
-              <DrawerEntry title="Version 1.0.0" subtitle="อัพเดทเมื่อ 31 มีนาคม 2566" icon="info-outline" arrow={false} />
-            </ScrollView>
-          </View>
-        </View>
+        <AppDrawer
+          staffname={values.staffname}
+          userEmail={values.userEmail}
+          userImg={values.userImg}
+          onClose={closeDrawer}
+          onWebsite={() => {
+            closeDrawer();
+            void launchURL();
+          }}
+          onSignOut={() => {
+            closeDrawer();
+            openSignOutDialog(() => void deleteAllData().then(() => signOut({ revoke: true })));
+          }}
+        />
       ) : null}
     </SafeAreaView>
   );
@@ -269,16 +171,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bottomBar: { flexDirection: 'row', backgroundColor: PRIMARY, paddingVertical: 6 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
-  avatarEmpty: { backgroundColor: LIGHT_PURPLE, alignItems: 'center', justifyContent: 'center' },
-  avatarImage: { backgroundColor: LIGHT_PURPLE },
   appBarEnd: { marginLeft: 'auto', marginRight: 4 },
-  drawerBarrier: { backgroundColor: '#0000008A' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 304, maxWidth: '85%', backgroundColor: '#303030' },
-  drawerHeader: { height: 176, justifyContent: 'flex-end', padding: 16 },
-  headerTexts: { marginTop: 8 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  entryTexts: { flex: 1, marginLeft: 24 },
-  pressed: { backgroundColor: '#FFFFFF14' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#FFFFFF33' },
-  confirmRow: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
 });

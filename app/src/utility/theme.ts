@@ -9,6 +9,13 @@ export const BACKGROUND = '#121212';
 export const SURFACE = '#1E1E1E';
 export const DIALOG_SURFACE = '#2C2C2C';
 export const TEXT = '#FFFFFF';
+/** Texts and icons of less weight than TEXT. */
+export const TEXT_SECONDARY = '#FFFFFFB3';
+export const DRAWER_SURFACE = '#303030';
+/** The shade behind a dialog or the drawer. */
+export const BARRIER = '#0000008A';
+export const DIVIDER = '#FFFFFF33';
+export const PRESSED_OVERLAY = '#FFFFFF14';
 export const MATERIAL_BLUE = '#2196F3';
 export const MATERIAL_YELLOW = '#FFEB3B';
 export const MATERIAL_RED = '#F44336';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Dmsxmodel } from '../../../models/dmsx_model';
-import { DmsxListPage } from '../../dmsx_list_page';
+import { DmsxListPage } from '../dmsx_list_page';
 import { newShowDate } from '../job_list_rules';
 
 const JOBS = [

@@ -2,19 +2,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import type { Dmsxmodel } from '../models/dmsx_model';
-import { readPhotoList } from '../utility/job_status';
-import { jobPhotoAddress } from '../utility/server_api';
-import { Debouncer } from '../utility/debouncer';
-import { canculateDifferance } from '../utility/my_calculate';
-import { h3Style, h4Style, h5Style } from '../utility/my_constant';
-import { BACKGROUND, SURFACE, promptText } from '../utility/theme';
-import { AppText } from '../widgets/app_text';
-import { JobPhoto } from '../widgets/job_photo';
-import { ShowProgress } from '../widgets/show_progress';
-import { ShowTitle } from '../widgets/show_title';
-import { filterByCustomerName, newShowDate } from './map_dmsx/job_list_rules';
-import { PageBar } from './map_dmsx/page_bar';
+import type { Dmsxmodel } from '../../models/dmsx_model';
+import { readPhotoList } from '../../utility/job_status';
+import { jobPhotoAddress } from '../../utility/server_api';
+import { Debouncer } from '../../utility/debouncer';
+import { canculateDifferance } from '../../utility/my_calculate';
+import { h3Style, h4Style, h5Style } from '../../utility/my_constant';
+import { BACKGROUND, SURFACE, promptText } from '../../utility/theme';
+import { AppText } from '../../widgets/app_text';
+import { JobPhoto } from '../../widgets/job_photo';
+import { ShowProgress } from '../../widgets/show_progress';
+import { ShowTitle } from '../../widgets/show_title';
+import { filterByCustomerName, newShowDate } from './job_list_rules';
+import { PageBar } from './page_bar';
 
 export type DmsxListPageProps = {
   /** The jobs the map holds; never changed here. */

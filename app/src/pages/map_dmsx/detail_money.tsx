@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Dmsxmodel } from '../models/dmsx_model';
-import { BACKGROUND } from '../utility/theme';
-import { AppText } from '../widgets/app_text';
-import { ShowText } from '../widgets/show_text';
-import { PageBar } from './map_dmsx/page_bar';
-import { computeWorkResults, resultLabel } from './map_dmsx/work_results';
+import type { Dmsxmodel } from '../../models/dmsx_model';
+import { BACKGROUND } from '../../utility/theme';
+import { AppText } from '../../widgets/app_text';
+import { ShowText } from '../../widgets/show_text';
+import { PageBar } from './page_bar';
+import { computeWorkResults, resultLabel } from './work_results';
 
 export type DetaliMoneyProps = { jobs: readonly Dmsxmodel[]; onBack: () => void };
 

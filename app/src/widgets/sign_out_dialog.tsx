@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+
+import { openDialog } from '../utility/dialog_host';
+import { h3Style } from '../utility/my_constant';
+import { MATERIAL_GREEN, MATERIAL_RED } from '../utility/theme';
+import { AppText } from './app_text';
+import { WidgetTextButton } from './widget_text_button';
+
+/** "ยืนยันออกจากระบบ": "ปิด" changes nothing, "ยืนยัน" closes the dialog and runs `onConfirm`. */
+export function openSignOutDialog(onConfirm: () => void): void {
+  openDialog(
+    (close) => (
+      <View>
+        <AppText style={{ fontSize: 14, fontWeight: '700' }}>ยืนยันออกจากระบบ</AppText>
+        <AppText style={{ fontSize: 12, marginTop: 8 }}>เมื่อกดยื่นยันข้อมูลจะถูกลบออกจากเครื่อง</AppText>
+        <View style={styles.row}>
+          <WidgetTextButton label="ปิด" textStyle={h3Style({ color: MATERIAL_RED })} onPress={close} />
+          <WidgetTextButton
+            label="ยืนยัน"
+            testID="sign-out-confirm"
+            textStyle={h3Style({ color: MATERIAL_GREEN })}
+            onPress={() => {
+              close();
+              onConfirm();
+            }}
+          />
+        </View>
+      </View>
+    ),
+    { closeOnOutsideTap: true, closeOnBack: true },
+  );
+}
+
+const styles = StyleSheet.create({ row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 } });
