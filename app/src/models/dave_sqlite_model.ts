@@ -1,3 +1,5 @@
+import { integerField, textField } from './codec';
+
 /** The columns of the offline table tableDave, in table order. */
 export const DAVE_COLUMNS = [
   'id',
@@ -29,8 +31,6 @@ export type DaveColumn = (typeof DAVE_COLUMNS)[number];
 export type DaveTextColumn = Exclude<DaveColumn, 'id'>;
 export type DaveRow = { id?: number } & { [K in DaveTextColumn]?: string };
 
-export class DaveRowError extends Error {}
-
 function hashText(value: string | number | undefined): number {
   if (value === undefined) return 0;
   const text = String(value);
@@ -55,20 +55,18 @@ export class DaveSQLiteModel {
     return this.row[column];
   }
 
-  /** A row map by column name: `id` an integer or absent, every other column a text or absent. */
+  /**
+   * A row map by column name, by the one codec of the records (models/codec.ts): `id` an integer
+   * or absent, every other column a text or absent. Throws RecordDecodeError.
+   */
   static fromMap(map: Record<string, unknown>): DaveSQLiteModel {
     const row: DaveRow = {};
-    const id = map.id;
-    if (id !== undefined && id !== null) {
-      if (typeof id !== 'number' || !Number.isInteger(id)) throw new DaveRowError('"id" is not an integer');
-      row.id = id;
-    }
+    const id = integerField(map, 'id');
+    if (id !== undefined) row.id = id;
     for (const column of DAVE_COLUMNS) {
       if (column === 'id') continue;
-      const value = map[column];
-      if (value === undefined || value === null) continue;
-      if (typeof value !== 'string') throw new DaveRowError(`"${column}" is not a text`);
-      row[column] = value;
+      const value = textField(map, column);
+      if (value !== undefined) row[column] = value;
     }
     return new DaveSQLiteModel(row);
   }

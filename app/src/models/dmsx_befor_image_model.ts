@@ -1,4 +1,4 @@
-import { textOf } from './dmsx_model';
+import { textField } from './codec';
 
 /** A before-work photo record of the server: five text fields under their own JSON keys. */
 export class DmsxBeforImageModel {
@@ -18,11 +18,11 @@ export class DmsxBeforImageModel {
 
   static fromMap(map: Readonly<Record<string, unknown>>): DmsxBeforImageModel {
     return new DmsxBeforImageModel({
-      id: textOf(map.id),
-      ca: textOf(map.ca),
-      image: textOf(map.image),
-      dateStatus: textOf(map.dateStatus),
-      userId: textOf(map.userId),
+      id: textField(map, 'id'),
+      ca: textField(map, 'ca'),
+      image: textField(map, 'image'),
+      dateStatus: textField(map, 'dateStatus'),
+      userId: textField(map, 'userId'),
     });
   }
 }

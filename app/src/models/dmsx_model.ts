@@ -1,3 +1,5 @@
+import { textField } from './codec';
+
 /**
  * One job as the server sends it: 28 text fields. Coordinates, dates and the photo list stay
  * text here and are read where a screen uses them (utility/job_status.ts, utility/marker_rules.ts).
@@ -39,16 +41,6 @@ export type DmsxJsonKey = keyof typeof DMSX_KEYS;
 export type DmsxField = (typeof DMSX_KEYS)[DmsxJsonKey];
 export type DmsxFields = { readonly [F in DmsxField]: string };
 
-/**
- * A JSON value as record text: a string unchanged (no trimming), null or absent as "".
- * The server sends only strings; a number or a boolean is kept as its decimal text rather than lost.
- */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'boolean') return String(value);
-  return '';
-}
 
 export class Dmsxmodel implements DmsxFields {
   readonly id: string;
@@ -112,11 +104,14 @@ export class Dmsxmodel implements DmsxFields {
     this.imageBeforWmmr = fields.imageBeforWmmr ?? '';
   }
 
-  /** Reads one decoded JSON object; unknown keys are ignored, absent or null keys give "". */
+  /**
+   * Reads one decoded JSON object by the one codec of the records (models/codec.ts): unknown keys
+   * are ignored, absent or null keys give "". Throws RecordDecodeError.
+   */
   static fromMap(map: Readonly<Record<string, unknown>>): Dmsxmodel {
     const fields: { [F in DmsxField]?: string } = {};
     for (const key of Object.keys(DMSX_KEYS) as DmsxJsonKey[]) {
-      fields[DMSX_KEYS[key]] = textOf(Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined);
+      fields[DMSX_KEYS[key]] = textField(map, key) ?? '';
     }
     return new Dmsxmodel(fields);
   }

@@ -1,4 +1,4 @@
-import { textOf } from './dmsx_model';
+import { textField } from './codec';
 
 export const SECURITY_KEYS = ['id', 'serial_no', 'notice', 'ca', 'pea_no', 'install_date', 'user_id'] as const;
 export type SecurityJsonKey = (typeof SECURITY_KEYS)[number];
@@ -27,13 +27,13 @@ export class SecurityModel {
 
   static fromMap(map: Readonly<Record<string, unknown>>): SecurityModel {
     return new SecurityModel({
-      id: textOf(map.id),
-      serialNo: textOf(map.serial_no),
-      notice: textOf(map.notice),
-      ca: textOf(map.ca),
-      peaNo: textOf(map.pea_no),
-      installDate: textOf(map.install_date),
-      userId: textOf(map.user_id),
+      id: textField(map, 'id'),
+      serialNo: textField(map, 'serial_no'),
+      notice: textField(map, 'notice'),
+      ca: textField(map, 'ca'),
+      peaNo: textField(map, 'pea_no'),
+      installDate: textField(map, 'install_date'),
+      userId: textField(map, 'user_id'),
     });
   }
 

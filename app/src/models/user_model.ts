@@ -1,3 +1,5 @@
+import { textField } from './codec';
+
 /** The keys of a staff record, in the order of the record and of its JSON form. */
 export const USER_KEYS = [
   'user_id',
@@ -59,8 +61,6 @@ function fieldName(key: UserKey): FieldName {
   return key.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase()) as FieldName;
 }
 
-export class UserModelDecodeError extends Error {}
-
 /** One staff member as the server sends him. */
 export class UserModel implements UserFields {
   userId?: string;
@@ -93,16 +93,15 @@ export class UserModel implements UserFields {
   }
 
   /**
-   * Decodes one answer object: a missing key or null gives an absent field ("staffsurname" and
-   * "user_img" give the empty text); any present value that is not a string is refused.
+   * Decodes one answer object by the one codec of the records (models/codec.ts): a missing key or
+   * null gives an absent field ("staffsurname" and "user_img" give the empty text). Throws
+   * RecordDecodeError.
    */
   static fromJson(object: Record<string, unknown>): UserModel {
     const fields: Partial<Record<FieldName, string>> = {};
     for (const key of USER_KEYS) {
-      const value = object[key];
-      if (value === undefined || value === null) continue;
-      if (typeof value !== 'string') throw new UserModelDecodeError(`"${key}" is not a text`);
-      fields[fieldName(key)] = value;
+      const value = textField(object, key);
+      if (value !== undefined) fields[fieldName(key)] = value;
     }
     return new UserModel(fields);
   }

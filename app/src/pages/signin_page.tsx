@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { showToast } from '../platform/toast';
 import { ASSETS } from '../utility/assets';
 import { MyDialog, normalDialog } from '../widgets/my_dialog';
 import { resetTo } from '../utility/navigation';
+import { BusyLock } from '../utility/busy_lock';
 import { signIn, type SignInOutcome } from '../utility/server_api';
 import { saveSignIn } from '../utility/session';
 import { FIELD_BACKGROUND, FIELD_PURPLE, PRIMARY, promptText } from '../utility/theme';
@@ -76,21 +77,20 @@ async function signInWith(username: string, password: string, onAnswered: () => 
 export function SignIn() {
   const [username, setUsername] = useState<string>();
   const [password, setPassword] = useState<string>();
-  const busy = useRef(false);
+  const [signingIn] = useState(() => new BusyLock());
 
   const onSignIn = async () => {
-    if (busy.current) return;
+    if (signingIn.busy) return;
     if (!username || !password) {
       normalDialog(SIGN_IN_TEXTS.missing);
       return;
     }
-    busy.current = true;
+    const end = signingIn.begin();
+    if (!end) return;
     // Until the home shell has replaced this screen, a double click cannot select its texts.
     const releaseSelection = holdTextSelection();
     try {
-      await signInWith(username, password, () => {
-        busy.current = false;
-      });
+      await signInWith(username, password, end);
     } finally {
       releaseSelection();
     }

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { takeCameraPhoto } from '../platform/image_picker';
 import type { PickedFile } from '../platform/picked_file';
 import { showToast } from '../platform/toast';
+import { BusyLock } from '../utility/busy_lock';
 import { recordIdCard, uploadIdCardPhoto } from '../utility/server_api';
 import { findUserId } from '../utility/session';
 import type { RootStackParamList } from '../utility/navigation';
@@ -48,7 +49,7 @@ export function TakePhotoId() {
   const navigation = useNavigation<Navigation>();
   const { width } = useWindowDimensions();
   const [photo, setPhoto] = useState<PickedFile>();
-  const saving = useRef(false);
+  const [saving] = useState(() => new BusyLock());
 
   // With history the header draws its own back arrow; without it, this one leads home.
   useLayoutEffect(() => {
@@ -67,8 +68,9 @@ export function TakePhotoId() {
   };
 
   const save = async () => {
-    if (!photo || saving.current) return;
-    saving.current = true;
+    if (!photo) return;
+    const end = saving.begin();
+    if (!end) return;
     try {
       const userId = await findUserId();
       if (userId === undefined) return;
@@ -85,7 +87,7 @@ export function TakePhotoId() {
         showToast(TAKE_PHOTO_ID_TEXTS.failed, true);
       }
     } finally {
-      saving.current = false;
+      end();
     }
   };
 

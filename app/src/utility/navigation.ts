@@ -6,6 +6,10 @@ export type RootStackParamList = {
   '/signIn': undefined;
   '/mapDmsx': undefined;
   TakePhotoId: undefined;
+  SearchDmsx: undefined;
+  InformationUser: undefined;
+  AddInformationUser: undefined;
+  HelpPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,5 +1,7 @@
+import { DataLocationModel } from '../models/data_location_model';
 import { DmsxBeforImageModel } from '../models/dmsx_befor_image_model';
 import { Dmsxmodel } from '../models/dmsx_model';
+import { ManualModel } from '../models/manual_model';
 import { SecurityModel } from '../models/security_model';
 import { UserModel } from '../models/user_model';
 import type { PickedFile } from '../platform/picked_file';
@@ -179,5 +181,72 @@ export async function recordIdCard(userId: string, address: string): Promise<boo
   return getUpdate(ENDPOINTS.recordIdCard, [
     ['user_id', userId],
     ['staffsurname', address],
+  ]);
+}
+
+/** Decodes the records of an answer one by one; a record the model refuses is left out, the rest stay. */
+function decodeEachReadable<T>(records: readonly Record<string, unknown>[], decode: (record: Record<string, unknown>) => T): T[] {
+  const decoded: T[] = [];
+  for (const record of records) {
+    try {
+      decoded.push(decode(record));
+    } catch {
+      // A record with a value that is not a text is skipped; the records after it still count.
+    }
+  }
+  return decoded;
+}
+
+/** The jobs of a CA, whoever holds them; undefined when the server has none ("null"). */
+export async function findJobsOfCa(ca: string): Promise<Dmsxmodel[] | undefined> {
+  const records = decodeAnswer(await getText(ENDPOINTS.jobsOfCa, [['ca', ca]]));
+  if (records === null) return undefined;
+  return decodeEach(records, (record) => Dmsxmodel.fromMap(record));
+}
+
+/** The customer location records of a CA; undefined when the server has none ("null"). */
+export async function findLocationsOfCa(ca: string): Promise<DataLocationModel[] | undefined> {
+  const records = decodeAnswer(await getText(ENDPOINTS.locationsOfCa, [['ca', ca]]));
+  if (records === null) return undefined;
+  return decodeEachReadable(records, (record) => DataLocationModel.fromJson(record));
+}
+
+/** Every help manual in the server's order; undefined when the server has none ("null"). Sent without a query. */
+export async function loadManuals(): Promise<ManualModel[] | undefined> {
+  const records = decodeAnswer(await getText(ENDPOINTS.manuals));
+  if (records === null) return undefined;
+  return decodeEachReadable(records, (record) => ManualModel.fromJson(record));
+}
+
+/** Uploads a profile picture as "staff" + N + ".jpg", N below 100000 (drawn again for a taken name); gives its address. */
+export async function uploadProfilePicture(file: PickedFile): Promise<string> {
+  const fileName = await uploadUnderFreshName(
+    () => `staff${randomNumber(100_000)}.jpg`,
+    (name) => uploadFile(ENDPOINTS.uploadProfilePicture, file, name),
+  );
+  return storedFileUrl(STORED_FOLDERS.profilePictures, fileName);
+}
+
+/** The contact and bank data and the picture of a staff record, as the profile edit sends them. */
+export type ProfileRecord = {
+  userId: string;
+  email: string;
+  phone: string;
+  address: string;
+  bankName: string;
+  bankNumber: string;
+  pictureAddress: string;
+};
+
+/** Updates the own staff record; true only for the server's answer "true". */
+export async function recordProfile(profile: ProfileRecord): Promise<boolean> {
+  return getUpdate(ENDPOINTS.recordProfile, [
+    ['user_id', profile.userId],
+    ['user_email', profile.email],
+    ['user_phone', profile.phone],
+    ['user_adress', profile.address],
+    ['user_bank_name', profile.bankName],
+    ['user_bank_number', profile.bankNumber],
+    ['user_img', profile.pictureAddress],
   ]);
 }

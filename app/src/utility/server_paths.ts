@@ -18,6 +18,11 @@ export const ENDPOINTS = {
   recordAfterRemoval: '/apimeralo/editDmsxBeforWmmrWhereId.php',
   findSeal: '/apimeralo/getSecurityWhereSerialNo.php',
   assignSeal: '/apimeralo/editSecurityWhereSerialNo.php',
+  jobsOfCa: '/apimeralo/getDmsxLocationWhereCa.php',
+  locationsOfCa: '/apimeralo/getAllDataLocationWhereCa.php',
+  manuals: '/apimeralo/getDataManual.php',
+  uploadProfilePicture: '/apimeralo/saveFile.php',
+  recordProfile: '/apimeralo/editUserWhereId.php',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
@@ -28,4 +33,5 @@ export const STORED_FOLDERS = {
   beforePhotos: 'uploadBeforDmsx',
   afterRemovalPhotos: 'uploadBeforWmmr',
   idCards: 'imageIdCard',
+  profilePictures: 'upload',
 } as const;

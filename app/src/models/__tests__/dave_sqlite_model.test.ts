@@ -1,4 +1,5 @@
-import { DAVE_COLUMNS, DaveRowError, DaveSQLiteModel } from '../dave_sqlite_model';
+import { RecordDecodeError } from '../codec';
+import { DAVE_COLUMNS, DaveSQLiteModel } from '../dave_sqlite_model';
 
 const emptyRow = (id: number) => ({ id, ...Object.fromEntries(DAVE_COLUMNS.slice(1).map((column) => [column, ''])) });
 
@@ -31,11 +32,15 @@ describe('DaveSQLiteModel', () => {
     expect(JSON.parse(DaveSQLiteModel.fromMap({ id: 2 }).toJson())).toMatchObject({ id: 2, ca: null });
   });
 
+  it('reads a number in a text column as its decimal text, as every record does', () => {
+    expect(DaveSQLiteModel.fromMap({ id: 1, lat: 14.8 }).value('lat')).toBe('14.8');
+  });
+
   it.each([
     ['a text id', { id: '7' }],
     ['a fractional id', { id: 1.5 }],
-    ['a number in a text column', { id: 1, lat: 14.8 }],
+    ['a boolean in a text column', { id: 1, lat: true }],
   ])('refuses a row with %s', (_label, row) => {
-    expect(() => DaveSQLiteModel.fromMap(row)).toThrow(DaveRowError);
+    expect(() => DaveSQLiteModel.fromMap(row)).toThrow(RecordDecodeError);
   });
 });

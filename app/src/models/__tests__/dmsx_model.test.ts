@@ -1,6 +1,9 @@
 import { DMSX_KEYS, Dmsxmodel } from '../dmsx_model';
 import { DmsxBeforImageModel } from '../dmsx_befor_image_model';
 import { SecurityModel } from '../security_model';
+import { RecordDecodeError } from '../codec';
+import { DaveSQLiteModel } from '../dave_sqlite_model';
+import { UserModel } from '../user_model';
 
 describe('Dmsxmodel.fromMap', () => {
   it('reads all 28 keys, each into its own field, unchanged (no trimming)', () => {
@@ -22,13 +25,25 @@ describe('Dmsxmodel.fromMap', () => {
     expect(Object.values(job.toMap())).not.toContain('x');
   });
 
+  it('keeps a number in a known key as its decimal text', () => {
+    expect(Dmsxmodel.fromMap({ lat: 14.5 }).lat).toBe('14.5');
+  });
+
   it.each([
-    ['a number', 14.5, '14.5'],
-    ['a boolean', true, 'true'],
-    ['an object', { a: 1 }, ''],
-    ['an array', ['a'], ''],
-  ])('keeps %s in a known key as text where it has one', (_label, value, expected) => {
-    expect(Dmsxmodel.fromMap({ lat: value }).lat).toBe(expected);
+    ['a boolean', true],
+    ['an object', { a: 1 }],
+    ['an array', ['a']],
+    ['an endless number', Infinity],
+  ])('refuses %s in a known key, as every record does', (_label, value) => {
+    for (const decode of [
+      () => Dmsxmodel.fromMap({ lat: value }),
+      () => SecurityModel.fromMap({ serial_no: value }),
+      () => DmsxBeforImageModel.fromMap({ ca: value }),
+      () => UserModel.fromJson({ staffname: value }),
+      () => DaveSQLiteModel.fromMap({ ca: value }),
+    ]) {
+      expect(decode).toThrow(RecordDecodeError);
+    }
   });
 });
 

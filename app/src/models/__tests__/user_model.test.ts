@@ -1,4 +1,5 @@
-import { USER_KEYS, UserModel, UserModelDecodeError } from '../user_model';
+import { RecordDecodeError } from '../codec';
+import { USER_KEYS, UserModel } from '../user_model';
 
 const FULL: Record<string, string> = Object.fromEntries(USER_KEYS.map((key) => [key, `v-${key}`]));
 
@@ -34,13 +35,16 @@ describe('UserModel', () => {
     expect(json.staffsurname).toBe('');
   });
 
+  it('reads a number as its decimal text, as every record does', () => {
+    expect(UserModel.fromJson({ user_id: 3 }).userId).toBe('3');
+  });
+
   it.each([
-    ['a number', { user_id: 3 }],
     ['a list', { staffname: ['a'] }],
     ['an object', { user_img: {} }],
     ['a boolean', { leader: true }],
   ])('refuses a value that is %s', (_label, object) => {
-    expect(() => UserModel.fromJson(object)).toThrow(UserModelDecodeError);
+    expect(() => UserModel.fromJson(object)).toThrow(RecordDecodeError);
   });
 
   it('ignores keys it does not know (the session token of the sign-in answer)', () => {

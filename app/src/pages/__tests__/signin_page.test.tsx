@@ -82,7 +82,7 @@ describe('SignIn', () => {
     ['an empty list', { body: '[]' }, false],
     ['a server fault', { status: 500, body: 'fault' }, false],
     ['an answer that is not JSON', { body: '<html>' }, false],
-    ['a record with a number as id', { body: JSON.stringify([{ ...STAFF, user_id: 1 }]) }, false],
+    ['a record with a list as id', { body: JSON.stringify([{ ...STAFF, user_id: ['1'] }]) }, false],
     ['no connection', 'network-error', true],
   ] as const)('%s: the progress dialog closes, no dialog, nothing stored', async (_label, answer, toast) => {
     await attempt('demo', 'pw', answer);

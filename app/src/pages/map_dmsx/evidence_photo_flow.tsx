@@ -7,6 +7,7 @@ import { showToast } from '../../platform/toast';
 import { AppService } from '../../widgets/app_service';
 import { METER_REMOVED } from '../../utility/job_status';
 import { MyDialog } from '../../widgets/my_dialog';
+import { BusyLock } from '../../utility/busy_lock';
 import {
   loadBeforePhotos,
   recordAfterRemoval,
@@ -56,17 +57,15 @@ export function openBeforePhotoDialog(store: JobMapStore, service: AppService = 
   if (!job) return;
   const end = store.beginRecording();
   if (!end) return;
-  let taking = false;
+  const taking = new BusyLock();
   const take = () => {
-    if (taking) return;
-    taking = true;
+    const endTake = taking.begin();
+    if (!endTake) return;
     void recordBeforePhoto(store, job, service)
       .then((done) => {
         if (done) dialog.close();
       })
-      .finally(() => {
-        taking = false;
-      });
+      .finally(endTake);
   };
   const dialog = MyDialog.normalDialot(
     'คำแนะนำ: หากต้องการเก็บหลักฐานสภาพแวดล้อมของมิเตอร์ก่อนดำเนินการ กรุณาถ่ายภาพ',

@@ -1,5 +1,6 @@
 import type { Dmsxmodel } from '../../models/dmsx_model';
 import { EMPTY_MARKER_SETS, buildMarkerSets, jobPosition, type JobMarker, type MarkerSets } from './marker_rules';
+import { BusyLock } from '../../utility/busy_lock';
 import { loadJobs } from '../../utility/server_api';
 import { findUserId } from '../../utility/session';
 
@@ -59,6 +60,7 @@ export class JobMapStore {
   private readonly listeners = new Set<() => void>();
   private loadGeneration = 0;
   private iconGeneration = 0;
+  private readonly recordingLock = new BusyLock((recording) => this.update({ recording }));
 
   readonly getState = (): JobMapState => this.state;
 
@@ -126,14 +128,7 @@ export class JobMapStore {
    * does nothing), or undefined when a recording is running: the press is then ignored.
    */
   beginRecording(): (() => void) | undefined {
-    if (this.state.recording) return undefined;
-    this.update({ recording: true });
-    let ended = false;
-    return () => {
-      if (ended) return;
-      ended = true;
-      this.update({ recording: false });
-    };
+    return this.recordingLock.begin();
   }
 
   /**

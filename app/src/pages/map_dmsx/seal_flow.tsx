@@ -6,6 +6,7 @@ import { readCameraPermission, requestCameraPermission } from '../../platform/ba
 import { showToast } from '../../platform/toast';
 import { scanBarcode } from '../../widgets/barcode_dialog';
 import { MyDialog } from '../../widgets/my_dialog';
+import { BusyLock } from '../../utility/busy_lock';
 import { assignSeal, findSeal } from '../../utility/server_api';
 import { promptText } from '../../utility/theme';
 import { WidgetTextRich } from '../../widgets/widget_text_rich';
@@ -109,7 +110,7 @@ export async function resultDialog(store: JobMapStore, serialNo: string, index: 
   }
   const job = store.getState().jobs[index];
   if (!job) return;
-  let busy = false;
+  const assigning = new BusyLock();
   const dialog = MyDialog.normalDialot('', `SecurityNo : ${serialNo}`, {
     contentWidget: (
       <View>
@@ -123,8 +124,8 @@ export async function resultDialog(store: JobMapStore, serialNo: string, index: 
       label: 'บันทึก',
       testID: 'seal-assign',
       onPress: () => {
-        if (busy) return;
-        busy = true;
+        const end = assigning.begin();
+        if (!end) return;
         assignSeal({ serialNo: seal.serialNo, notice: job.notice, ca: job.ca, peaNo: job.peaNo, userId: job.userId })
           .then((assigned) => {
             if (!assigned) return;
@@ -132,9 +133,7 @@ export async function resultDialog(store: JobMapStore, serialNo: string, index: 
             dialog.close();
           })
           .catch(() => undefined)
-          .finally(() => {
-            busy = false;
-          });
+          .finally(end);
       },
     },
   });

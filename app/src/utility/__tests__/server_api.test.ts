@@ -154,6 +154,7 @@ describe('answers', () => {
     ['not JSON', '<html>'],
     ['not a list', '{"id":"1"}'],
     ['a list of other things', '["a"]'],
+    ['a record the model refuses', '[{"id":{"x":1},"user_id":{"x":1}}]'],
   ])('an answer that is %s fails as bad data, for jobs and records alike', async (_label, body) => {
     answer = () => ({ body });
     for (const call of [() => loadJobs('1'), () => loadStaff('1'), () => findSeal('S'), () => loadBeforePhotos('d')]) {

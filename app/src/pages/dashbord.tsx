@@ -1,0 +1,71 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { websiteUrl } from '../config';
+import { openUrl } from '../platform/url_launcher';
+import type { RootStackParamList } from '../utility/navigation';
+import { AppText } from '../widgets/app_text';
+import type { IconName } from '../widgets/widget_icon_button';
+
+type Tile = { label: string; icon: IconName; colour: string; testID: string; onPress?: () => void };
+
+const MARGIN = 20;
+const GAP = 10;
+
+/** The home shell's third page: a grid of large tiles, two to a row. */
+export function Dashbord() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [width, setWidth] = useState(0);
+  const launchURL = () => void openUrl(websiteUrl());
+
+  const tiles: Tile[] = [
+    { label: 'ค้นหา', icon: 'search', colour: '#AE05F0', testID: 'dashboard-search', onPress: () => navigation.navigate('SearchDmsx') },
+    { label: 'คู่มือ', icon: 'book', colour: '#1DC842', testID: 'dashboard-manuals', onPress: () => navigation.navigate('HelpPage') },
+    { label: 'ข้อมูลส่วนตัว', icon: 'book', colour: '#4C4021', testID: 'dashboard-profile', onPress: () => navigation.navigate('InformationUser') },
+    { label: 'รายได้', icon: 'money-off', colour: '#F8C136', testID: 'dashboard-income', onPress: launchURL },
+    { label: 'เว็ปไซต์', icon: 'earbuds', colour: '#1DBBC3', testID: 'dashboard-website', onPress: launchURL },
+    { label: 'Veision 1.0.0', icon: 'settings', colour: '#B12FDC', testID: 'dashboard-version' },
+  ];
+
+  const side = width > 0 ? (width - 2 * MARGIN - GAP) / 2 : 0;
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  return (
+    <ScrollView style={styles.page} onLayout={onLayout} testID="dashboard">
+      <View style={styles.grid}>
+        {side > 0
+          ? tiles.map((tile) => (
+              <Pressable
+                key={tile.testID}
+                testID={tile.testID}
+                accessibilityRole={tile.onPress ? 'button' : undefined}
+                disabled={tile.onPress === undefined}
+                onPress={tile.onPress}
+                android_ripple={tile.onPress ? { color: '#FFFFFF40' } : undefined}
+                style={({ pressed }) => [
+                  styles.tile,
+                  { width: side, height: side, backgroundColor: tile.colour },
+                  pressed && tile.onPress ? styles.pressed : undefined,
+                ]}
+              >
+                <MaterialIcons name={tile.icon} size={100} color="#FFFFFF" selectable={false} />
+                <AppText selectable={false} style={{ fontSize: 18 }}>
+                  {tile.label}
+                </AppText>
+              </Pressable>
+            ))
+          : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', margin: MARGIN, gap: GAP },
+  tile: { padding: 8, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pressed: { opacity: 0.75 },
+});
