@@ -56,10 +56,6 @@ export function closeAllDialogs(): void {
   emit();
 }
 
-export function openDialogCount(): number {
-  return entries.length;
-}
-
 function closeEntry(id: number): void {
   entries = entries.filter((entry) => entry.id !== id);
   emit();

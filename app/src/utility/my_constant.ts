@@ -19,5 +19,3 @@ export function h4Style(): TextStyle {
 export function h5Style(): TextStyle {
   return { fontSize: 10, fontWeight: '400' };
 }
-
-export const MyConstant = { h2Style, h3Style, h4Style, h5Style };

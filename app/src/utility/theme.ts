@@ -16,6 +16,8 @@ export const DRAWER_SURFACE = '#303030';
 export const BARRIER = '#0000008A';
 export const DIVIDER = '#FFFFFF33';
 export const PRESSED_OVERLAY = '#FFFFFF14';
+/** The outline of a text field at rest. */
+export const OUTLINE = '#FFFFFF61';
 export const MATERIAL_BLUE = '#2196F3';
 export const MATERIAL_YELLOW = '#FFEB3B';
 export const MATERIAL_RED = '#F44336';
@@ -23,12 +25,6 @@ export const MATERIAL_GREEN = '#4CAF50';
 
 export const FONT_REGULAR = 'Prompt_400Regular';
 export const FONT_BOLD = 'Prompt_700Bold';
-
-export const textTheme = {
-  headline: { fontSize: 38, fontWeight: '700' } satisfies TextStyle,
-  title: { fontSize: 18, fontWeight: '700' } satisfies TextStyle,
-  body: { fontSize: 18, fontWeight: '400' } satisfies TextStyle,
-};
 
 function isBold(weight: TextStyle['fontWeight']): boolean {
   if (weight === undefined || weight === 'normal') return false;

@@ -2,58 +2,72 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { promptText, MATERIAL_RED, PRIMARY } from '../utility/theme';
+import { MATERIAL_RED, OUTLINE, PRIMARY, TEXT, TEXT_SECONDARY, promptText } from '../utility/theme';
 import { AppText } from './app_text';
 import type { IconName } from './widget_icon_button';
 
 export type ShowFormProps = {
   label: string;
   icon: IconName;
-  /** Gives the error text for a value, or undefined when the value is good. */
+  /** Gives the error text for a (trimmed) value, or undefined when the value is good. */
   validator?: (value: string) => string | undefined;
-  /** Receives the text after every change. */
+  /** Receives the text after every change, without its leading and trailing spaces. */
   onSave: (value: string) => void;
   keyboardType?: KeyboardTypeOptions;
-  /** Set by the enclosing form once the user has tried to submit: every field shows its error. */
+  /**
+   * Set by the enclosing form once the user has tried to submit: from then on the field shows its
+   * error (none is shown while the user is still typing a first time).
+   */
   showErrors?: boolean;
   testID?: string;
 };
 
 /**
- * An outlined text field 250 points wide with 16 points above and below, the label above it,
- * the icon before the text and the numeric keyboard unless another is asked for.
+ * The form field of the app's forms: an outlined text field 250 points wide with 16 points above
+ * and below, the label above it, the icon before the text and the numeric keyboard unless another
+ * is asked for. The form checks on submit (it sets `showErrors` and asks `validator` of each
+ * field, see `formErrors`); the field saves its text trimmed.
  */
 export function ShowForm({ label, icon, validator, onSave, keyboardType, showErrors, testID }: ShowFormProps) {
   const [value, setValue] = useState('');
-  const [touched, setTouched] = useState(false);
   const [focused, setFocused] = useState(false);
-  const error = (touched || showErrors) && validator ? validator(value) : undefined;
-  const borderColor = error ? MATERIAL_RED : focused ? PRIMARY : '#FFFFFF61';
+  const error = showErrors && validator ? validator(value.trim()) : undefined;
+  const borderColor = error ? MATERIAL_RED : focused ? PRIMARY : OUTLINE;
   return (
     <View style={styles.outer}>
-      <AppText style={{ fontSize: 12, color: error ? MATERIAL_RED : '#FFFFFFB3' }}>{label}</AppText>
+      <AppText style={{ fontSize: 12, color: error ? MATERIAL_RED : TEXT_SECONDARY }}>{label}</AppText>
       <View style={[styles.box, { borderColor }]}>
-        <MaterialIcons name={icon} size={22} color="#FFFFFFB3" />
+        <MaterialIcons name={icon} size={22} color={TEXT_SECONDARY} />
         <TextInput
           accessibilityLabel={label}
           testID={testID}
           value={value}
           keyboardType={keyboardType ?? 'numeric'}
           onFocus={() => setFocused(true)}
-          onBlur={() => {
-            setFocused(false);
-            setTouched(true);
-          }}
+          onBlur={() => setFocused(false)}
           onChangeText={(text) => {
             setValue(text);
-            onSave(text);
+            onSave(text.trim());
           }}
-          style={[styles.input, promptText({ fontSize: 16, color: '#FFFFFF' })]}
+          style={[styles.input, promptText({ fontSize: 16, color: TEXT })]}
         />
       </View>
       {error ? <AppText style={{ fontSize: 12, color: MATERIAL_RED }}>{error}</AppText> : null}
     </View>
   );
+}
+
+/** The errors of a form's values on submit, by field; empty when every value is good. */
+export function formErrors<K extends string>(
+  values: Readonly<Record<K, string>>,
+  validators: Readonly<Partial<Record<K, (value: string) => string | undefined>>>,
+): Partial<Record<K, string>> {
+  const errors: Partial<Record<K, string>> = {};
+  for (const key of Object.keys(values) as K[]) {
+    const error = validators[key]?.(values[key].trim());
+    if (error !== undefined) errors[key] = error;
+  }
+  return errors;
 }
 
 const styles = StyleSheet.create({
