@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const tseslint = require('@typescript-eslint/eslint-plugin');
 
 /**
  * The layers of src/ point down only: pages → widgets → utility → platform and models.
@@ -26,6 +27,8 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'dist-*/*'],
   },
+  // typescript-eslint's strict preset on the TypeScript sources, as on the server and the browser tests.
+  ...tseslint.configs['flat/strict'].map((config) => ({ ...config, files: ['**/*.{ts,tsx}'] })),
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },

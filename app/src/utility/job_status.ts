@@ -29,7 +29,7 @@ export const PROGRESS_FURTHER = 'ต่อกลับแล้ว';
 
 /** The status text of a four-letter code, compared exactly (upper case, no trimming). */
 export function converNameImage(code: string): string {
-  return Object.prototype.hasOwnProperty.call(STATUS_TEXT_BY_CODE, code) ? STATUS_TEXT_BY_CODE[code] : INVALID_PHOTO_TEXT;
+  return (Object.prototype.hasOwnProperty.call(STATUS_TEXT_BY_CODE, code) ? STATUS_TEXT_BY_CODE[code] : undefined) ?? INVALID_PHOTO_TEXT;
 }
 
 /** The status code of a photo name: its first four characters, or undefined when it is shorter. */

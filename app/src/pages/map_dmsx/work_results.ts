@@ -17,7 +17,7 @@ export type WorkResults = {
 };
 
 export function resultLabel(prefix: string): string {
-  return Object.prototype.hasOwnProperty.call(RESULT_LABELS, prefix) ? RESULT_LABELS[prefix] : '';
+  return (Object.prototype.hasOwnProperty.call(RESULT_LABELS, prefix) ? RESULT_LABELS[prefix] : undefined) ?? '';
 }
 
 /**

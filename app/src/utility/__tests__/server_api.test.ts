@@ -87,7 +87,7 @@ describe('each conversation sends its request to its endpoint', () => {
     expect(sent).toBe(parameters);
   });
 
-  it.each<[string, () => Promise<string | void>, string, RegExp, string | undefined]>([
+  it.each<[string, () => Promise<unknown>, string, RegExp, string | undefined]>([
     ['uploadJobPhoto', () => uploadJobPhoto(FILE, 'WMMR02_1.jpg'), '/apimeralo/saveImageCustomer.php', /^WMMR02_1\.jpg$/, undefined],
     ['uploadBeforePhoto', () => uploadBeforePhoto(FILE, '02_2026-01-02.jpg'), '/apimeralo/saveFileBeforDmsx.php', /^02_2026-01-02\.jpg$/, 'uploadBeforDmsx'],
     ['uploadAfterRemovalPhoto', () => uploadAfterRemovalPhoto(FILE), '/apimeralo/saveFileBeforWmmr.php', /^image(0|[1-9]\d{0,5})\.jpg$/, 'uploadBeforWmmr'],
