@@ -3,13 +3,34 @@
 // The browser tests run last.
 // The run stops at the first stage with a failed step. Arguments (optional) pick steps by name, for
 // example `npm test -- lint` or `npm test -- "browser tests"`.
+// The server tests run on SQLite, then again on PostgreSQL in a throwaway cluster (see postgres_cluster.mjs),
+// and two browser test files run against a server on PostgreSQL. Where PostgreSQL cannot start those steps
+// are skipped and the summary says so; under CI=true they fail instead.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { npmCommand, partEnv, repoRoot } from './parts.mjs';
+import { startCluster } from './postgres_cluster.mjs';
 
 const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** @typedef {{ name: string, part: string, args: string[], env?: Record<string, string> }} Step */
+/**
+ * A step; `postgres` asks for the cluster: 'suite' hands the server tests its admin URL (they create a
+ * database per data folder), 'database' hands a browser test server a fresh database of its own.
+ * @typedef {{ name: string, part: string, args: string[], env?: Record<string, string>, postgres?: 'suite' | 'database' }} Step
+ */
+
+/** The browser test files that also run against a server on PostgreSQL: sign-in and sessions, photos and job updates. */
+const POSTGRES_BROWSER_FILES = ['sign_in', 'job_photos'];
+
+/** @param {string} file */
+function browserFileOnPostgres(file) {
+  return {
+    name: `browser tests on PostgreSQL (${file})`,
+    part: 'e2e',
+    args: ['exec', '--', 'node', '--import', 'tsx', '--test', '--test-timeout=600000', `tests/${file}.test.ts`],
+    postgres: /** @type {const} */ ('database'),
+  };
+}
 
 /** @type {Step[][]} */
 const STAGES = [
@@ -33,13 +54,17 @@ const STAGES = [
     { name: 'server tests', part: 'server', args: ['test'] },
   ],
   [
+    { name: 'server tests on PostgreSQL', part: 'server', args: ['test'], postgres: 'suite' },
+  ],
+  [
     { name: 'browser tests', part: 'e2e', args: ['test'] },
   ],
+  POSTGRES_BROWSER_FILES.map(browserFileOnPostgres),
 ];
 
 const wanted = process.argv.slice(2).map((word) => word.toLowerCase());
 const picked = STAGES
-  .map((stage) => stage.filter((step) => wanted.length === 0 || wanted.some((word) => step.name.includes(word))))
+  .map((stage) => stage.filter((step) => wanted.length === 0 || wanted.some((word) => step.name.toLowerCase().includes(word))))
   .filter((stage) => stage.length > 0);
 if (picked.length === 0) {
   console.error(`No step matches ${wanted.join(', ')}. Steps: ${STAGES.flat().map((step) => step.name).join(', ')}.`);
@@ -51,6 +76,41 @@ const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 const results = [];
 /** @type {Set<import('node:child_process').ChildProcess>} */
 const running = new Set();
+const inCi = process.env.CI === 'true' || process.env.CI === '1';
+
+/** The throwaway cluster, started by the first step that needs it. */
+let cluster;
+/** @type {Set<string>} which databases the steps that ran used */
+const databasesUsed = new Set();
+let createdDatabases = 0;
+
+async function clusterOnce() {
+  cluster ??= startCluster();
+  return cluster;
+}
+
+async function stopCluster() {
+  if (cluster === undefined) return;
+  const started = await cluster.catch(() => undefined);
+  cluster = undefined;
+  await started?.stop();
+}
+
+/**
+ * The environment a step needs for PostgreSQL; a string (the reason) when PostgreSQL cannot be had.
+ * @param {Step} step
+ */
+async function postgresEnv(step) {
+  try {
+    const pg = await clusterOnce();
+    databasesUsed.add(pg.version.replace(/^postgres \(PostgreSQL\) /, 'PostgreSQL '));
+    if (step.postgres === 'suite') return { TEST_DATABASE_URL: pg.adminUrl };
+    createdDatabases += 1;
+    return { E2E_DATABASE_URL: await pg.createDatabase(`tolvaro_e2e_${createdDatabases}`) };
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
 /** Set once a step has failed: the steps still running are stopped and not counted as failures. */
 let aborting = false;
 
@@ -63,18 +123,36 @@ function stopAll(signal) {
     }
   }
 }
-process.on('SIGINT', () => { stopAll('SIGINT'); process.exit(130); });
-process.on('SIGTERM', () => { stopAll('SIGTERM'); process.exit(143); });
+process.on('SIGINT', () => { stopAll('SIGINT'); stopCluster().finally(() => process.exit(130)); });
+process.on('SIGTERM', () => { stopAll('SIGTERM'); stopCluster().finally(() => process.exit(143)); });
 
-/** Runs one step; `live` streams its output, otherwise it is printed whole at the end. */
-function runStep(step, live) {
+/** Runs one step, first getting the database it needs; a step without PostgreSQL is skipped, or fails under CI. */
+async function runStep(step, live) {
+  let extra = {};
+  if (step.postgres !== undefined) {
+    const env = await postgresEnv(step);
+    if (typeof env === 'string') {
+      const verdict = inCi ? `FAILED (PostgreSQL could not start: ${env})` : `skipped: PostgreSQL could not start (${env.split('\n')[0]})`;
+      console.log(`[${inCi ? 'fail' : 'skip'}] ${step.name}: PostgreSQL could not start:\n${env}`);
+      results.push({ name: step.name, result: verdict });
+      return inCi ? 'failed' : 'passed';
+    }
+    extra = env;
+  } else if (step.name === 'server tests' || step.name === 'browser tests') {
+    databasesUsed.add('SQLite');
+  }
+  return runSpawned(step, live, extra);
+}
+
+/** Runs one step's command; `live` streams its output, otherwise it is printed whole at the end. */
+function runSpawned(step, live, extra) {
   const started = Date.now();
   const cwd = path.join(repoRoot, step.part);
   console.log(`[start] ${step.name} (npm ${step.args.join(' ')} in ${step.part}/)`);
   return new Promise((resolve) => {
     const child = spawn(npmCommand, step.args, {
       cwd,
-      env: partEnv(step.env ?? {}),
+      env: partEnv({ ...(step.env ?? {}), ...extra }),
       stdio: live ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -110,6 +188,7 @@ function printSummary() {
   const width = Math.max(...results.map((entry) => entry.name.length));
   console.log('Steps:');
   for (const entry of results) console.log(`  ${entry.name.padEnd(width)}  ${entry.result}`);
+  if (databasesUsed.size > 0) console.log(`Databases: ${[...databasesUsed].join(', ')}.`);
 }
 
 const startedAll = Date.now();
@@ -131,7 +210,9 @@ for (const [index, stage] of picked.entries()) {
     const skipped = picked.slice(index + 1).flat().map((step) => step.name);
     if (skipped.length > 0) console.error(`Not run: ${skipped.join(', ')}.`);
     console.error(`npm test FAILED at: ${failed.join(', ')} (after ${seconds(startedAll)}).`);
+    await stopCluster();
     process.exit(1);
   }
   if (last) printSummary();
 }
+await stopCluster();

@@ -36,7 +36,7 @@ const STAFF_ID = '1';
 const PASSWORD = 'bench-password';
 
 async function buildDatabase(dataDir: string): Promise<void> {
-  const kysely = await openDatabase(dataDir);
+  const kysely = await openDatabase({ dataDir });
   await kysely.insertInto('staff').values({
     user_id: STAFF_ID, username: 'bench', staffname: 'สมชาย ใจดี', staffsurname: '', user_img: '',
     password_hash: await hashPassword(PASSWORD, 16),

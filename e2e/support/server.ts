@@ -59,6 +59,9 @@ function serverEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
     PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
     DEMO_PASSWORD,
     LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
+    // E2E_DATABASE_URL runs the server on that (empty) PostgreSQL database; without it, on SQLite in the data
+    // folder, whatever DATABASE_URL the caller's shell may hold.
+    DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
     // E2E_WEB_DIR points the server at another web build than app/dist (for instance a private export).
     ...(process.env.E2E_WEB_DIR ? { WEB_DIR: process.env.E2E_WEB_DIR } : {}),
   };

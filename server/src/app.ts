@@ -39,7 +39,7 @@ declare module 'fastify' {
  * database is the one given (its owner closes it), or else opened and migrated here and closed with the server.
  */
 export async function buildApp(config: Config, options: { db?: Db } = {}): Promise<FastifyInstance> {
-  const db = options.db ?? await openDatabase(config.dataDir);
+  const db = options.db ?? await openDatabase(config);
   const repos = repositories(db);
   const services: Services = {
     config,
@@ -56,7 +56,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   };
 
   const app = Fastify(serverOptions(config));
-  const leftovers = await services.photos.reconcile();
+  const leftovers = await services.photos.reconcile(config.photoLeftoverAgeSeconds * 1000);
   if (leftovers.temporary + leftovers.rowsWithoutFile + leftovers.filesWithoutRow > 0) {
     app.log.warn(leftovers, 'removed photo leftovers of an interrupted run');
   }

@@ -6,8 +6,18 @@ import { fileURLToPath } from 'node:url';
 export interface Config {
   port: number;
   host: string;
-  /** Absolute folder holding the database file and the photo folders. */
+  /** Absolute folder holding the photo folders and, without databaseUrl, the SQLite database file. */
   dataDir: string;
+  /** A postgres:// URL: the server keeps its records in that PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections the server keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /**
+   * Photo leftovers of a crash (temporary files, files without a row, rows without a file) are removed at
+   * start once untouched this long. With SQLite the server is alone on its data folder: 0, all of them.
+   * With PostgreSQL other servers may share the folder: by default longer than any upload may take.
+   */
+  photoLeftoverAgeSeconds: number;
   /** Absolute folder of the app's web build. */
   webDir: string;
   uploadMaxBytes: number;
@@ -77,6 +87,15 @@ function isProxyAddress(item: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = textSetting(env, 'DATABASE_URL')?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(raw)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL; without it the server uses the SQLite file under DATA_DIR');
+  }
+  return raw;
+}
+
 function trustProxySetting(env: NodeJS.ProcessEnv): TrustProxy {
   const raw = (env.TRUST_PROXY ?? '').trim();
   if (raw === '' || raw === 'false') return false;
@@ -109,11 +128,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('TLS_CERT_FILE and TLS_KEY_FILE must be given together');
   }
   const logLevel = textSetting(env, 'LOG_LEVEL') ?? 'info';
+  const databaseUrl = databaseUrlSetting(env);
+  // A 15 MiB photo over a slow phone line (about 26 KB/s) takes ten minutes.
+  const requestTimeoutSeconds = intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 600, 1, 24 * 3600);
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return {
     port,
     host,
     dataDir: path.resolve(cwd, textSetting(env, 'DATA_DIR') ?? 'data'),
+    databaseUrl,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    photoLeftoverAgeSeconds: intSetting(env, 'PHOTO_LEFTOVER_AGE_SECONDS', databaseUrl === undefined ? 0 : requestTimeoutSeconds + 60, 0, 365 * 24 * 3600),
     webDir: path.resolve(cwd, textSetting(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     sessionTtlHours: intSetting(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365 * 10),
@@ -123,8 +148,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordHashCost: intSetting(env, 'PASSWORD_HASH_COST', 16, 10, 20),
     passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', defaultHashConcurrency(env), 1, 1024),
     passwordHashQueue: intSetting(env, 'PASSWORD_HASH_QUEUE', 32, 0, 100_000),
-    // A 15 MiB photo over a slow phone line (about 26 KB/s) takes ten minutes.
-    requestTimeoutSeconds: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 600, 1, 24 * 3600),
+    requestTimeoutSeconds,
     idleTimeoutSeconds: intSetting(env, 'IDLE_TIMEOUT_SECONDS', 60, 1, 3600),
     trustProxy: trustProxySetting(env),
     tlsCertFile: tlsCertFile === undefined ? undefined : path.resolve(cwd, tlsCertFile),

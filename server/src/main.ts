@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, listeningBaseUrl, loadConfig, userCwd, type Config } from './config.ts';
-import { openDatabase, DATABASE_FILE, type Db } from './db/database.ts';
+import { describeDatabase, openDatabase, type Db } from './db/database.ts';
 import { PhotoStore } from './photos/store.ts';
 import { uploadRepository } from './repositories/uploads.ts';
 import { seedDemo, type SeedResult } from './seed/seed.ts';
@@ -37,7 +37,7 @@ function listeningPort(app: FastifyInstance): number {
 }
 
 async function start(config: Config): Promise<void> {
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config);
   const app = await buildApp(config, { db });
   let closing = false;
   const shutdown = (signal: string) => {
@@ -77,7 +77,7 @@ async function start(config: Config): Promise<void> {
 }
 
 async function withDatabase<T>(config: Config, work: (db: Db) => Promise<T>): Promise<T> {
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config);
   try {
     return await work(db);
   } finally {
@@ -94,7 +94,7 @@ async function main(argv: string[]): Promise<number> {
       return -1;
     case 'migrate':
       await withDatabase(config, async () => undefined);
-      console.log(`The database ${path.join(config.dataDir, DATABASE_FILE)} is up to date.`);
+      console.log(`The database ${describeDatabase(config)} is up to date.`);
       return 0;
     case 'seed':
       return withDatabase(config, async (db) => {

@@ -7,15 +7,16 @@ import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
 import { verifyPassword } from '../src/auth/password.ts';
 import { importFile, ImportRefused, type ImportKind } from '../src/cli/import_file.ts';
-import { tempDir } from './helpers.ts';
+import { databaseEnv, databaseSettings, tempDir } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const main = path.join(serverDir, 'src', 'main.ts');
 
-function runCli(dataDir: string, args: string[], cwd: string) {
+async function runCli(dataDir: string, args: string[], cwd: string) {
+  const database = await databaseEnv(dataDir);
   return spawnSync(process.execPath, ['--import', 'tsx', main, ...args], {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: cwd, PASSWORD_HASH_COST: '10', LOG_LEVEL: 'silent' },
+    env: { ...process.env, ...database, DATA_DIR: dataDir, INIT_CWD: cwd, PASSWORD_HASH_COST: '10', LOG_LEVEL: 'silent' },
     encoding: 'utf8',
   });
 }
@@ -30,15 +31,15 @@ describe('import command', () => {
     const dir = tempDir();
     const dataDir = path.join(dir, 'data');
     fs.writeFileSync(path.join(dir, 'staff.json'), JSON.stringify(STAFF));
-    const result = runCli(dataDir, ['import', 'staff', 'staff.json'], dir);
+    const result = await runCli(dataDir, ['import', 'staff', 'staff.json'], dir);
     assert.equal(result.status, 0, result.stderr);
     assert.match(result.stdout, /Imported 2 staff record\(s\) from staff\.json: 2 new, 0 updated/);
 
     fs.writeFileSync(path.join(dir, 'again.json'), JSON.stringify([{ ...STAFF[0], password: 'changed', user_phone: '0811111111' }]));
-    const again = runCli(dataDir, ['import', 'staff', 'again.json'], dir);
+    const again = await runCli(dataDir, ['import', 'staff', 'again.json'], dir);
     assert.match(again.stdout, /Imported 1 staff record\(s\) from again\.json: 0 new, 1 updated/);
 
-    const db = await openDatabase(dataDir);
+    const db = await openDatabase(await databaseSettings(dataDir));
     try {
       const rows = await db.selectFrom('staff').selectAll().orderBy('user_id').execute();
       assert.deepEqual(rows.map((r) => [r.user_id, r.username, r.staffname, r.user_phone, r.staffsurname, r.user_img]), [
@@ -53,20 +54,20 @@ describe('import command', () => {
     }
   });
 
-  test('a malformed file is refused whole with a clear message', () => {
+  test('a malformed file is refused whole with a clear message', async () => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, 'bad.json'), JSON.stringify([STAFF[0], { user_id: 5, username: 'x', password: 'y' }]));
-    const result = runCli(path.join(dir, 'data'), ['import', 'staff', 'bad.json'], dir);
+    const result = await runCli(path.join(dir, 'data'), ['import', 'staff', 'bad.json'], dir);
     assert.equal(result.status, 1);
     assert.match(result.stderr, /Refused bad\.json; nothing was imported: .*record 2: "user_id" must be a text or null/s);
-    const usage = runCli(path.join(dir, 'data'), ['import', 'people', 'bad.json'], dir);
+    const usage = await runCli(path.join(dir, 'data'), ['import', 'people', 'bad.json'], dir);
     assert.equal(usage.status, 2);
     assert.match(usage.stderr, /import staff FILE\.json/);
   });
 
   test('every kind of fault leaves the database as it was', async () => {
     const dir = tempDir();
-    const db = await openDatabase(path.join(dir, 'data'));
+    const db = await openDatabase(await databaseSettings(path.join(dir, 'data')));
     const write = (name: string, content: unknown) => {
       const file = path.join(dir, name);
       fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
@@ -114,7 +115,7 @@ describe('import command', () => {
 
   test('jobs insert or update by id, seals by serial number', async () => {
     const dir = tempDir();
-    const db = await openDatabase(path.join(dir, 'data'));
+    const db = await openDatabase(await databaseSettings(path.join(dir, 'data')));
     const write = (name: string, content: unknown) => {
       const file = path.join(dir, name);
       fs.writeFileSync(file, JSON.stringify(content));
@@ -147,10 +148,11 @@ describe('import command', () => {
 describe('start command', () => {
   test('prints one listening line on stdout, loads the demo once and shows a generated password once', async () => {
     const dir = tempDir();
+    const database = await databaseEnv(path.join(dir, 'data'));
     const start = () => new Promise<{ stdout: string; stderr: string; answer: string }>((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', main], {
         cwd: serverDir,
-        env: { ...process.env, DATA_DIR: path.join(dir, 'data'), PORT: '0', PASSWORD_HASH_COST: '10', DEMO_PASSWORD: '', WEB_DIR: dir },
+        env: { ...process.env, ...database, DATA_DIR: path.join(dir, 'data'), PORT: '0', PASSWORD_HASH_COST: '10', DEMO_PASSWORD: '', WEB_DIR: dir },
       });
       let stdout = '';
       let stderr = '';
@@ -180,7 +182,7 @@ describe('start command', () => {
     assert.doesNotMatch(second.stderr, /demo password|Loaded the demo data/);
     assert.ok(!second.stderr.includes(password));
 
-    const db = await openDatabase(path.join(dir, 'data'));
+    const db = await openDatabase(await databaseSettings(path.join(dir, 'data')));
     try {
       const demo = await db.selectFrom('staff').select(['password_hash', 'staffsurname']).where('username', '=', 'demo').executeTakeFirstOrThrow();
       assert.ok(await verifyPassword(password, demo.password_hash));

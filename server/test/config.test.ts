@@ -9,6 +9,9 @@ test('every setting has a safe default', () => {
     port: 8080,
     host: '127.0.0.1',
     dataDir: '/srv/tolvaro/data',
+    databaseUrl: undefined,
+    databasePoolSize: 10,
+    photoLeftoverAgeSeconds: 0,
     webDir: path.join(repoRoot, 'app', 'dist'),
     uploadMaxBytes: 15 * 1024 * 1024,
     sessionTtlHours: 720,
@@ -42,6 +45,10 @@ test('settings are read from the environment, relative paths against the caller\
   assert.equal(config.webDir, '/opt/web');
   assert.equal(config.tlsCertFile, '/home/somchai/tolvaro/tls/cert.pem');
   assert.deepEqual([config.uploadMaxBytes, config.sessionTtlHours, config.loginMaxAttempts, config.passwordHashCost], [2048, 8, 3, 12]);
+  const postgres = loadConfig({ DATABASE_URL: 'postgresql://tolvaro@db.example:5432/field', DATABASE_POOL_SIZE: '25' });
+  assert.deepEqual([postgres.databaseUrl, postgres.databasePoolSize], ['postgresql://tolvaro@db.example:5432/field', 25]);
+  // Servers sharing a photo folder leave alone the leftovers an upload of another may still be writing.
+  assert.equal(postgres.photoLeftoverAgeSeconds, 600 + 60);
   assert.equal(listeningBaseUrl(config, 8443), 'https://field.example');
 });
 
@@ -78,6 +85,9 @@ test('bad settings are refused with the name of the setting', () => {
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be true, false or a comma list.*"yes"/],
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /"10.0.0.0\/33"/],
     [{ TRUST_PROXY: '10.0.0.1,' }, /TRUST_PROXY/],
+    [{ DATABASE_URL: 'mysql://db.example/tolvaro' }, /DATABASE_URL must be a postgres:\/\/ URL/],
+    [{ DATABASE_URL: '/var/lib/tolvaro.sqlite' }, /DATABASE_URL must be a postgres:\/\/ URL/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be between/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
 });

@@ -6,17 +6,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
-import { BOUNDARY, JPEG_BYTES, tempDir } from './helpers.ts';
+import { BOUNDARY, databaseEnv, JPEG_BYTES, tempDir } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const main = path.join(serverDir, 'src', 'main.ts');
 
 /** Starts the server as its own process on a free port; resolves with the process and its port. */
 async function startProcess(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const database = await databaseEnv(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', main, 'start'], {
     cwd: serverDir,
     env: {
-      ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: 'demo-secret',
+      ...process.env, ...database, PHOTO_LEFTOVER_AGE_SECONDS: '0', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: 'demo-secret',
       PASSWORD_HASH_COST: '10', LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

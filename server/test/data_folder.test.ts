@@ -4,9 +4,11 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { hashToken } from '../src/auth/sessions.ts';
 import { DATABASE_FILE, openDatabase } from '../src/db/database.ts';
-import { addStaff, apiGet, JPEG_BYTES, startServer, tempDir, tokenFor, upload } from './helpers.ts';
+import { addStaff, apiGet, databaseSettings, JPEG_BYTES, startServer, tempDir, testDialect, tokenFor, upload } from './helpers.ts';
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+const onSqlite = { skip: testDialect !== 'sqlite' && 'the database file lives under the data folder only on SQLite' };
 
 test('the data folder is private to the server\'s user: folder 0700, database and photos 0600', async () => {
   const dataDir = path.join(tempDir(), 'data');
@@ -17,17 +19,18 @@ test('the data folder is private to the server\'s user: folder 0700, database an
   assert.equal(stored.body, 'true');
   assert.equal(modeOf(dataDir), 0o700);
   const database = path.join(dataDir, DATABASE_FILE);
-  for (const file of [database, `${database}-wal`, `${database}-shm`, server.app.services.photos.filePath('imageIdCard', '7123456.jpg')]) {
+  const databaseFiles = testDialect === 'sqlite' ? [database, `${database}-wal`, `${database}-shm`] : [];
+  for (const file of [...databaseFiles, server.app.services.photos.filePath('imageIdCard', '7123456.jpg')]) {
     assert.equal(modeOf(file), 0o600, file);
   }
 });
 
-test('a data folder and database left open to others by an older start are closed at start', async () => {
+test('a data folder and database left open to others by an older start are closed at start', onSqlite, async () => {
   const dataDir = path.join(tempDir(), 'data');
   fs.mkdirSync(dataDir, { mode: 0o755 });
   fs.chmodSync(dataDir, 0o755);
   const database = path.join(dataDir, DATABASE_FILE);
-  await (await openDatabase(dataDir)).destroy();
+  await (await openDatabase(await databaseSettings(dataDir))).destroy();
   fs.chmodSync(database, 0o644);
   await startServer({ DATA_DIR: dataDir });
   assert.equal(modeOf(dataDir), 0o700);
@@ -36,7 +39,7 @@ test('a data folder and database left open to others by an older start are close
 
 test('expired sessions and sign-in attempts past their window are pruned at start; live ones stay', async () => {
   const dataDir = tempDir();
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(await databaseSettings(dataDir));
   const now = Date.now();
   const at = (minutes: number) => new Date(now + minutes * 60_000).toISOString();
   await db.insertInto('staff').values({ user_id: '7', username: 'somchai', password_hash: 'x' }).execute();

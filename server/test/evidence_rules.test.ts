@@ -6,11 +6,10 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
 import type { FolderName } from '../src/photos/folders.ts';
 import { localDate } from '../src/routes/http.ts';
 import {
-  addJobs, addStaff, apiGet, bearer, BOUNDARY, folderFiles, job, JPEG_BYTES, startServer, tokenFor, upload,
+  addJobs, addStaff, apiGet, bearer, BOUNDARY, folderFiles, job, JPEG_BYTES, startServer, testConfig, tokenFor, upload,
   type TestServer,
 } from './helpers.ts';
 
@@ -154,7 +153,7 @@ describe('crash leftovers', () => {
     fs.writeFileSync(path.join(photos.folderPath('imageIdCard'), '.incoming-0123abcd'), 'half');
     await first.app.close();
 
-    const config = loadConfig({ DATA_DIR: first.dataDir, WEB_DIR: path.join(first.dataDir, 'web'), PASSWORD_HASH_COST: '10', LOG_LEVEL: 'silent' });
+    const config = await testConfig(first.dataDir, { PHOTO_LEFTOVER_AGE_SECONDS: '0' });
     const second = await buildApp(config);
     try {
       const restarted: TestServer = { app: second, config, dataDir: first.dataDir };

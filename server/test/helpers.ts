@@ -8,6 +8,10 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { hashPassword } from '../src/auth/password.ts';
 import type { JobRecord } from '../src/seed/demo_data.ts';
 import type { FolderName } from '../src/photos/folders.ts';
+import type { DatabaseSettings } from '../src/db/database.ts';
+import { databaseUrlFor, settingsFor } from './test_database.ts';
+
+export { testDialect } from './test_database.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -28,16 +32,39 @@ export function tempDir(prefix = 'tolvaro-test-'): string {
   return dir;
 }
 
-/** The server on a fresh SQLite file in a temporary data folder, closed when the test file ends. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = tempDir();
-  const config = loadConfig({
+/**
+ * DATABASE_URL of the data folder's own database when the tests run on PostgreSQL (the same for every
+ * server on that folder, as for the SQLite file in it).
+ */
+export async function databaseEnv(dataDir: string): Promise<Record<string, string>> {
+  const url = await databaseUrlFor(dataDir, (cleanup) => cleanups.push(cleanup));
+  // Empty on SQLite, so that a DATABASE_URL of the caller's shell never reaches a server under test.
+  return { DATABASE_URL: url ?? '' };
+}
+
+/** The settings that open the data folder's database (its SQLite file, or its PostgreSQL database). */
+export function databaseSettings(dataDir: string): Promise<DatabaseSettings> {
+  return settingsFor(dataDir, (cleanup) => cleanups.push(cleanup));
+}
+
+/** The settings of a test server on the data folder, with the database under test. */
+export async function testConfig(dataDir: string, env: Record<string, string> = {}): Promise<Config> {
+  const folder = env.DATA_DIR ?? dataDir;
+  return loadConfig({
+    DATABASE_POOL_SIZE: '5',
+    ...(await databaseEnv(folder)),
     DATA_DIR: dataDir,
     WEB_DIR: path.join(dataDir, 'web'),
     PASSWORD_HASH_COST: '10',
     LOG_LEVEL: 'silent',
     ...env,
   });
+}
+
+/** The server on a fresh database with a temporary data folder, closed when the test file ends. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = tempDir();
+  const config = await testConfig(dataDir, env);
   const app = await buildApp(config);
   cleanups.push(() => app.close());
   return { app, config, dataDir };

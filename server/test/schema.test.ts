@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.ts';
 import type { Database } from '../src/db/types.ts';
-import { tempDir } from './helpers.ts';
+import { databaseSettings, tempDir } from './helpers.ts';
 
 /** Accepts a list only when it names every key of T, so a column added to a table type must be added here. */
 function everyKey<T>() {
@@ -46,16 +45,14 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {
-  const db = await openDatabase(tempDir());
+  const db = await openDatabase(await databaseSettings(tempDir()));
   try {
-    const tables = await sql<{ name: string }>`
-      select name from sqlite_master
-      where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
-      order by name`.execute(db);
-    assert.deepEqual(tables.rows.map((row) => row.name), Object.keys(DECLARED).sort());
-    for (const [table, declared] of Object.entries(DECLARED)) {
-      const columns = await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
-      assert.deepEqual(columns.rows.map((row) => row.name).sort(), [...declared].sort(), `columns of ${table}`);
+    // Kysely reads the tables of either dialect, leaving out its own migration tables.
+    const tables = await db.introspection.getTables();
+    assert.deepEqual(tables.map((table) => table.name).sort(), Object.keys(DECLARED).sort());
+    for (const table of tables) {
+      const declared = DECLARED[table.name as keyof Database];
+      assert.deepEqual(table.columns.map((column) => column.name).sort(), [...declared].sort(), `columns of ${table.name}`);
     }
   } finally {
     await db.destroy();

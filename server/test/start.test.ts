@@ -5,7 +5,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
-import { tempDir } from './helpers.ts';
+import { databaseEnv, tempDir } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const main = path.join(serverDir, 'src', 'main.ts');
@@ -24,10 +24,11 @@ function freePort(): Promise<number> {
 test('the first request answered on a first start already sees all of the demo data', { timeout: 120_000 }, async () => {
   const dir = tempDir();
   const port = await freePort();
+  const database = await databaseEnv(path.join(dir, 'data'));
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     cwd: serverDir,
     env: {
-      ...process.env, DATA_DIR: path.join(dir, 'data'), PORT: String(port), PASSWORD_HASH_COST: '10',
+      ...process.env, ...database, DATA_DIR: path.join(dir, 'data'), PORT: String(port), PASSWORD_HASH_COST: '10',
       DEMO_PASSWORD: 'first-start', WEB_DIR: dir, LOG_LEVEL: 'silent',
     },
     stdio: 'ignore',

@@ -271,4 +271,34 @@ describe('temporary files left by a crash', () => {
     assert.equal(report.temporary, 2);
     assert.deepEqual(folderFiles(first, 'dmsxupload'), []);
   });
+
+  test('with a folder shared by several servers, only leftovers untouched for the given age are removed', async () => {
+    const shared = await startServer();
+    const token = await withSomchai(shared);
+    const photos = shared.app.services.photos;
+    const folder = photos.folderPath('dmsxupload');
+    const named = (tag: string) => nameIn('dmsxupload', tag);
+    for (const tag of ['a', 'b']) {
+      assert.equal((await upload(shared, 'saveImageCustomer.php', token, [{ name: 'file', filename: named(tag), content: JPEG_BYTES }])).body, 'true');
+    }
+    const old = new Date(Date.now() - 2 * 3600_000);
+    const aged = (file: string) => fs.utimesSync(file, old, old);
+    // Temporary files and a file without its row: one of each untouched for two hours, one written now.
+    for (const name of ['.incoming-stale', '.incoming-fresh', named('stale-file'), named('fresh-file')]) {
+      fs.writeFileSync(`${folder}/${name}`, JPEG_BYTES);
+    }
+    aged(`${folder}/.incoming-stale`);
+    aged(`${folder}/${named('stale-file')}`);
+    // Rows without their file: one stored two hours ago, one just now (another server may be writing it).
+    fs.rmSync(photos.filePath('dmsxupload', named('a')));
+    fs.rmSync(photos.filePath('dmsxupload', named('b')));
+    await shared.app.services.db.updateTable('uploads').set({ created_at: old.toISOString() })
+      .where('name', '=', named('a')).execute();
+
+    const report = await photos.reconcile(3600_000);
+    assert.deepEqual(report, { temporary: 1, rowsWithoutFile: 1, filesWithoutRow: 1 });
+    assert.deepEqual(folderFiles(shared, 'dmsxupload'), ['.incoming-fresh', named('fresh-file')].sort());
+    const rows = await shared.app.services.db.selectFrom('uploads').select('name').where('folder', '=', 'dmsxupload').execute();
+    assert.deepEqual(rows.map((row) => row.name), [named('b')]);
+  });
 });

@@ -1,43 +1,107 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import type { Database } from './types.ts';
-import { migrateToLatest } from './migrations.ts';
+import { migrateToLatest, type DialectName } from './migrations.ts';
 
 export type Db = Kysely<Database>;
 
 export const DATABASE_FILE = 'tolvaro.sqlite';
+
+/** Where the database is: a PostgreSQL URL when given, else the SQLite file under the data folder. */
+export interface DatabaseSettings {
+  dataDir: string;
+  databaseUrl?: string | undefined;
+  /** Connections of the PostgreSQL pool. */
+  databasePoolSize?: number | undefined;
+}
+
+/** Which dialect a database speaks; repositories ask it where the two need different SQL. */
+export function dialectOf<DB>(db: Kysely<DB>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
 
 /**
  * The data folder holds password hashes, bank numbers and ID-card photos: only the server's own user
  * may enter it (0700) or read the database (0600). SQLite gives its -wal and -shm files the mode of the
  * database file; files left by an older start are tightened too.
  */
-function keepPrivate(dataDir: string, file: string): void {
+function keepFolderPrivate(dataDir: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   if ((fs.statSync(dataDir).mode & 0o077) !== 0) fs.chmodSync(dataDir, 0o700);
+}
+
+function keepFilePrivate(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   for (const each of [file, `${file}-wal`, `${file}-shm`]) {
     if (fs.existsSync(each)) fs.chmodSync(each, 0o600);
   }
 }
 
-/** Opens (creating when needed) the database file under dataDir and brings its schema up to date. */
-export async function openDatabase(dataDir: string): Promise<Db> {
+function openSqlite(dataDir: string): Db {
   const file = path.join(dataDir, DATABASE_FILE);
-  keepPrivate(dataDir, file);
+  keepFilePrivate(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+const INT8_OID = 20;
+
+/** bigint columns and counts arrive from pg as text; as numbers they read the same as from SQLite. */
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8_OID
+    ? (text: string) => {
+      const value = Number(text);
+      return Number.isSafeInteger(value) ? value : text;
+    }
+    : pg.types.getTypeParser(oid, format ?? 'text'))) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // A connection lost while idle in the pool is replaced on next use; it must not end the process.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Whether a DATABASE_URL names a PostgreSQL database. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/**
+ * Opens the database (PostgreSQL when a URL is given, else the SQLite file under the data folder,
+ * created when needed) and brings its schema up to date. Several servers starting at once on one
+ * PostgreSQL database migrate it once: the migrator holds an advisory lock meanwhile.
+ */
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  keepFolderPrivate(settings.dataDir);
+  const { databaseUrl } = settings;
+  const postgres = databaseUrl !== undefined && isPostgresUrl(databaseUrl);
+  const db = postgres ? openPostgres(databaseUrl, settings.databasePoolSize ?? 10) : openSqlite(settings.dataDir);
   try {
-    await migrateToLatest(db as Kysely<unknown>, 'sqlite');
+    await migrateToLatest(db as Kysely<unknown>, postgres ? 'postgres' : 'sqlite');
   } catch (error) {
     await db.destroy();
     throw error;
   }
   return db;
+}
+
+/** Names the database for people: the SQLite file, or the PostgreSQL host and database without credentials. */
+export function describeDatabase(settings: DatabaseSettings): string {
+  const { databaseUrl } = settings;
+  if (databaseUrl === undefined || !isPostgresUrl(databaseUrl)) return path.join(settings.dataDir, DATABASE_FILE);
+  try {
+    const url = new URL(databaseUrl);
+    return `PostgreSQL database ${url.pathname.replace(/^\//, '') || '(default)'} on ${url.host || 'the local socket'}`;
+  } catch {
+    return 'the PostgreSQL database of DATABASE_URL';
+  }
 }

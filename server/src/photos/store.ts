@@ -91,32 +91,43 @@ export class PhotoStore {
   }
 
   /**
-   * Puts the folders and the uploads table back in step after a crash: removes every temporary file,
-   * every row whose file is missing and every file without a row. Run once at start, before any upload;
-   * the data folder is served by this one process, so no temporary file can belong to a running upload.
+   * Puts the folders and the uploads table back in step after a crash: removes temporary files, rows
+   * whose file is missing and files without a row. Run at start, before this server takes uploads.
+   * Other servers sharing the folder may be storing photos meanwhile, so only leftovers untouched for
+   * minAgeMs are removed: longer than any upload may take, so none can belong to a running one. A server
+   * alone on its folder (SQLite) gives 0 and removes every leftover.
    */
-  async reconcile(): Promise<ReconcileReport> {
+  async reconcile(minAgeMs = 0, now = new Date()): Promise<ReconcileReport> {
     const report: ReconcileReport = { temporary: 0, rowsWithoutFile: 0, filesWithoutRow: 0 };
+    const before = now.getTime() - minAgeMs;
+    // With no age every leftover goes, whatever the clocks of the file system and the process say.
+    const aged = async (file: string) => minAgeMs === 0
+      || ((await fsp.stat(file).catch(() => undefined))?.mtimeMs ?? Infinity) <= before;
     for (const folder of Object.keys(FOLDERS) as FolderName[]) {
       const dir = this.folderPath(folder);
       const onDisk = new Set<string>();
       for (const entry of await fsp.readdir(dir, { withFileTypes: true })) {
         if (entry.name.startsWith(INCOMING_PREFIX)) {
+          if (!(await aged(path.join(dir, entry.name)))) continue;
           await fsp.rm(path.join(dir, entry.name), { force: true });
           report.temporary++;
         } else if (entry.isFile()) {
           onDisk.add(entry.name);
         }
       }
-      const recorded = new Set(await this.uploads.namesIn(folder));
-      for (const name of recorded) {
-        if (onDisk.has(name)) continue;
-        await this.uploads.remove(folder, name);
+      const recorded = await this.uploads.recordedIn(folder);
+      const names = new Set(recorded.map((row) => row.name));
+      for (const row of recorded) {
+        if (onDisk.has(row.name) || (minAgeMs > 0 && Date.parse(row.created_at) > before)) continue;
+        if ((await fileSize(this.filePath(folder, row.name))) !== undefined) continue;
+        await this.uploads.remove(folder, row.name);
         report.rowsWithoutFile++;
       }
       for (const name of onDisk) {
-        if (recorded.has(name) || checkPhotoName(name) !== undefined) continue;
-        await fsp.rm(path.join(dir, name), { force: true });
+        if (names.has(name) || checkPhotoName(name) !== undefined) continue;
+        const file = path.join(dir, name);
+        if (!(await aged(file)) || (await this.uploads.find(folder, name)) !== undefined) continue;
+        await fsp.rm(file, { force: true });
         report.filesWithoutRow++;
       }
     }
@@ -167,7 +178,8 @@ export class PhotoStore {
   }
 
   /**
-   * Puts a received photo under its real name and records it; uploads of one name take turns.
+   * Puts a received photo under its real name and records it; uploads of one name take turns, in this
+   * server and across the servers sharing the database.
    * A taken name is refused with 409, except that in a folder whose names carry meaning the owner's
    * upload of the very same bytes succeeds (a retry after a lost answer) and changes nothing.
    * A name is taken by a row whose file is on disk; a row without its file, or a file without its row,
@@ -175,15 +187,16 @@ export class PhotoStore {
    */
   async commit(photo: ReceivedPhoto, owner: string, now = new Date()): Promise<void> {
     try {
-      await this.names.run(`${photo.folder}/${photo.name}`, () => this.commitAlone(photo, owner, now));
+      await this.names.run(`${photo.folder}/${photo.name}`, () => this.uploads.holdingName(
+        photo.folder, photo.name, (uploads) => this.commitAlone(photo, owner, now, uploads)));
     } finally {
       await fsp.rm(photo.tempPath, { force: true });
     }
   }
 
-  private async commitAlone(photo: ReceivedPhoto, owner: string, now: Date): Promise<void> {
+  private async commitAlone(photo: ReceivedPhoto, owner: string, now: Date, uploads: UploadRepository): Promise<void> {
     const finalPath = this.filePath(photo.folder, photo.name);
-    const row = await this.uploads.find(photo.folder, photo.name);
+    const row = await uploads.find(photo.folder, photo.name);
     const stored = await fileSize(finalPath);
     if (row !== undefined && stored !== undefined) {
       const same = row.owner === owner && row.sha256 === photo.sha256 && Number(row.size) === photo.size
@@ -206,7 +219,7 @@ export class PhotoStore {
     await syncFolder(this.folderPath(photo.folder));
     const values = { folder: photo.folder, name: photo.name, owner, size: photo.size, sha256: photo.sha256, created_at: now.toISOString() };
     try {
-      await this.uploads.record(values);
+      await uploads.record(values);
     } catch (error) {
       await fsp.rm(finalPath, { force: true });
       throw error;

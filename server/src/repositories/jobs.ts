@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { inByteOrder } from '../db/text_order.ts';
 import { JOB_KEYS, JOB_MOBILE_KEYS, type JobTable } from '../db/types.ts';
 
 /** The columns of a job answer: the 28 keys of the job record, then where the phone was at the last result. */
@@ -12,7 +13,8 @@ export function jobRepository(db: Db) {
   return {
     /** The staff member's jobs in a stable order, with the answer's columns. */
     listOf(staffId: string) {
-      return db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('user_id', '=', staffId).orderBy('id').execute();
+      return db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('user_id', '=', staffId)
+        .orderBy(inByteOrder(db, 'id')).execute();
     },
 
     /**

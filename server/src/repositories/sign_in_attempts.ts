@@ -1,5 +1,7 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/database.ts';
+import { type Kysely, sql } from 'kysely';
+import { LOCK_CLASS, lockUntilCommit } from '../db/advisory_lock.ts';
+import { dialectOf, type Db } from '../db/database.ts';
+import type { Database } from '../db/types.ts';
 
 /** An attempt to count under two keys (the user name at an address, and the address), with their limits. */
 export interface AttemptToCount {
@@ -12,26 +14,36 @@ export interface AttemptToCount {
   since: string;
 }
 
+/** The insert of both rows, in one statement that counts the window's attempts of each key first. */
+async function insertUnderLimits(db: Kysely<Database>, attempt: AttemptToCount): Promise<number[]> {
+  const { userKey, addressKey, maxPerUser, maxPerAddress, at, since } = attempt;
+  const inserted = await sql<{ id: number }>`
+    insert into sign_in_attempts (attempt_key, attempted_at)
+    select attempt_key, attempted_at from (
+      select cast(${userKey} as text) as attempt_key, cast(${at} as text) as attempted_at
+      union all select cast(${addressKey} as text), cast(${at} as text)
+    ) as attempt
+    where (select count(*) from sign_in_attempts where attempt_key = ${userKey} and attempted_at > ${since}) < ${maxPerUser}
+      and (select count(*) from sign_in_attempts where attempt_key = ${addressKey} and attempted_at > ${since}) < ${maxPerAddress}
+    returning id`.execute(db);
+  return inserted.rows.map((row) => Number(row.id));
+}
+
 /** The queries of counted sign-in attempts. */
 export function signInAttemptRepository(db: Db) {
   return {
     /**
-     * Inserts one row for each key, only while both keys are under their limits within the window, in one
-     * statement (so parallel attempts cannot pass the limits); the ids inserted, none when a limit is reached.
-     * The statement is written for SQLite.
+     * Inserts one row for each key, only while both keys are under their limits within the window; the ids
+     * inserted, none when a limit is reached. Parallel attempts cannot pass the limits: on SQLite the one
+     * statement runs alone; on PostgreSQL, where statements of other connections run beside it, the
+     * attempts of one address (the address is part of both keys) take turns under a transaction lock.
      */
     async countUnderLimits(attempt: AttemptToCount): Promise<number[]> {
-      const { userKey, addressKey, maxPerUser, maxPerAddress, at, since } = attempt;
-      const inserted = await sql<{ id: number }>`
-        insert into sign_in_attempts (attempt_key, attempted_at)
-        select attempt_key, attempted_at from (
-          select ${userKey} as attempt_key, ${at} as attempted_at
-          union all select ${addressKey}, ${at}
-        ) as attempt
-        where (select count(*) from sign_in_attempts where attempt_key = ${userKey} and attempted_at > ${since}) < ${maxPerUser}
-          and (select count(*) from sign_in_attempts where attempt_key = ${addressKey} and attempted_at > ${since}) < ${maxPerAddress}
-        returning id`.execute(db);
-      return inserted.rows.map((row) => Number(row.id));
+      if (dialectOf(db) === 'sqlite') return insertUnderLimits(db, attempt);
+      return db.transaction().execute(async (trx) => {
+        await lockUntilCommit(trx, LOCK_CLASS.signInAddress, attempt.addressKey);
+        return insertUnderLimits(trx, attempt);
+      });
     },
 
     async remove(ids: readonly number[]): Promise<void> {

@@ -1,17 +1,31 @@
-import type { Db } from '../db/database.ts';
-import type { UploadTable } from '../db/types.ts';
+import type { Kysely } from 'kysely';
+import { LOCK_CLASS, lockUntilCommit } from '../db/advisory_lock.ts';
+import { dialectOf } from '../db/database.ts';
+import type { Database, UploadTable } from '../db/types.ts';
 
 /** The queries of the uploads table: who stored which photo name in which folder, its size and hash. */
-export function uploadRepository(db: Db) {
+export function uploadRepository(db: Kysely<Database>): UploadRepository {
   return {
+    /**
+     * Runs work with the queries of a transaction that holds the name for itself: servers sharing the
+     * database store one name in turn (on SQLite, where one server owns the file, the work runs as it is).
+     */
+    async holdingName<T>(folder: string, name: string, work: (uploads: UploadRepository) => Promise<T>): Promise<T> {
+      if (dialectOf(db) !== 'postgres') return work(uploadRepository(db));
+      return db.transaction().execute(async (trx) => {
+        await lockUntilCommit(trx, LOCK_CLASS.photoName, `${folder}/${name}`);
+        return work(uploadRepository(trx));
+      });
+    },
+
     find(folder: string, name: string) {
       return db.selectFrom('uploads').select(['owner', 'size', 'sha256'])
         .where('folder', '=', folder).where('name', '=', name).executeTakeFirst();
     },
 
-    async namesIn(folder: string): Promise<string[]> {
-      const rows = await db.selectFrom('uploads').select('name').where('folder', '=', folder).execute();
-      return rows.map((row) => row.name);
+    /** The names recorded in a folder and when each was stored. */
+    recordedIn(folder: string) {
+      return db.selectFrom('uploads').select(['name', 'created_at']).where('folder', '=', folder).execute();
     },
 
     async remove(folder: string, name: string): Promise<void> {
@@ -28,4 +42,10 @@ export function uploadRepository(db: Db) {
   };
 }
 
-export type UploadRepository = ReturnType<typeof uploadRepository>;
+export interface UploadRepository {
+  holdingName<T>(folder: string, name: string, work: (uploads: UploadRepository) => Promise<T>): Promise<T>;
+  find(folder: string, name: string): Promise<Pick<UploadTable, 'owner' | 'size' | 'sha256'> | undefined>;
+  recordedIn(folder: string): Promise<Pick<UploadTable, 'name' | 'created_at'>[]>;
+  remove(folder: string, name: string): Promise<void>;
+  record(upload: UploadTable): Promise<void>;
+}

@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../config.ts';
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { LOCK_CLASS, lockUntilCommit } from '../db/advisory_lock.ts';
+import type { Database } from '../db/types.ts';
+import { HttpError } from '../http_error.ts';
+import type { FolderName } from '../photos/folders.ts';
 import { hashPassword } from '../auth/password.ts';
 import type { PhotoStore } from '../photos/store.ts';
 import { DEMO_ID_CARD_NAME, DEMO_PORTRAIT_NAME, DEMO_STAFF_ID, demoJobs, demoSeals, demoStaff } from './demo_data.ts';
@@ -24,9 +29,19 @@ function drawPicture(picture: DemoPicture): Buffer {
   return picture.folder === 'imageDave' ? demoPremises(picture.hue) : demoManualPicture(picture.hue);
 }
 
-export async function isDatabaseEmpty(db: Db): Promise<boolean> {
+export async function isDatabaseEmpty(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('staff').select('user_id').limit(1).executeTakeFirst();
   return row === undefined;
+}
+
+/** Stores a demo picture unless it is there; another server storing it at the same moment is as good. */
+async function writeOnce(photos: PhotoStore, folder: FolderName, name: string, content: () => Buffer): Promise<void> {
+  if ((await photos.ownerOf(folder, name)) !== undefined) return;
+  try {
+    await photos.writeOwn(folder, name, content(), DEMO_STAFF_ID);
+  } catch (error) {
+    if (!(error instanceof HttpError && error.statusCode === 409)) throw error;
+  }
 }
 
 /** Loads the demo staff, jobs, seals, location records, manuals and pictures into an empty database; undefined when it is not empty. */
@@ -43,23 +58,18 @@ export async function seedDemo(db: Db, photos: PhotoStore, config: Config, baseU
   const survey = demoSurvey(new Date());
 
   for (const picture of pictures) {
-    if ((await photos.ownerOf(picture.folder, picture.name)) === undefined) {
-      await photos.writeOwn(picture.folder, picture.name, demoPhoto(picture.hue), DEMO_STAFF_ID);
-    }
+    await writeOnce(photos, picture.folder, picture.name, () => demoPhoto(picture.hue));
   }
   for (const picture of [...premises, ...manualPictures]) {
-    if ((await photos.ownerOf(picture.folder, picture.name)) === undefined) {
-      await photos.writeOwn(picture.folder, picture.name, drawPicture(picture), DEMO_STAFF_ID);
-    }
+    await writeOnce(photos, picture.folder, picture.name, () => drawPicture(picture));
   }
-  if ((await photos.ownerOf('upload', DEMO_PORTRAIT_NAME)) === undefined) {
-    await photos.writeOwn('upload', DEMO_PORTRAIT_NAME, demoPortrait(210), DEMO_STAFF_ID);
-  }
-  if ((await photos.ownerOf('imageIdCard', DEMO_ID_CARD_NAME)) === undefined) {
-    await photos.writeOwn('imageIdCard', DEMO_ID_CARD_NAME, demoIdCard(), DEMO_STAFF_ID);
-  }
+  await writeOnce(photos, 'upload', DEMO_PORTRAIT_NAME, () => demoPortrait(210));
+  await writeOnce(photos, 'imageIdCard', DEMO_ID_CARD_NAME, demoIdCard);
 
-  await db.transaction().execute(async (trx) => {
+  // Servers starting at once on one empty database load the demo data once: the first to hold the lock.
+  const loaded = await db.transaction().execute(async (trx) => {
+    await lockUntilCommit(trx, LOCK_CLASS.demoData, 'demo');
+    if (!(await isDatabaseEmpty(trx))) return false;
     await trx.insertInto('staff').values(staff.map((s) => ({
       ...s, user_id: s.user_id ?? '', username: s.username ?? '', password_hash: passwordHash,
     }))).execute();
@@ -70,7 +80,9 @@ export async function seedDemo(db: Db, photos: PhotoStore, config: Config, baseU
     await trx.insertInto('locations').values(locations).execute();
     await trx.insertInto('manuals').values(manuals).execute();
     await trx.insertInto('survey').values(survey).execute();
+    return true;
   });
+  if (!loaded) return undefined;
   return {
     password, generated, staff: staff.length, jobs: jobs.length, seals: seals.length,
     locations: locations.length, manuals: manuals.length, survey: survey.length,
