@@ -147,6 +147,26 @@ describe('job map', () => {
     await page.getByTestId('job-detail-panel').getByText(`ca: ${field(target, 'ca')}`, { exact: true }).waitFor();
   }));
 
+  test('the job list\'s search field keeps its focus while the list scrolls: every typed key arrives', (t) => env.run(t, async ({ page }) => {
+    await openJobMap(page, 'demo', DEMO_PASSWORD, pins.all.size);
+    await openJobList(page);
+    const filterField = page.getByTestId('job-list-filter');
+    await typeInto(page, filterField, '');
+    // A click into the field, then the staff member scrolls the rows with the wheel to look and types
+    // without another click.
+    await settle(page);
+    const list = page.getByTestId('job-list');
+    const box = await list.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
+    await page.mouse.wheel(0, 300);
+    // Scrolled by the wheel, not only by the few pixels the page may have moved on its own.
+    await page.waitForFunction(() => (document.querySelector('[data-testid="job-list"]')?.scrollTop ?? 0) >= 150);
+    await settle(page);
+    await page.keyboard.type('สม');
+    assert.equal(await filterField.inputValue(), 'สม', 'the keys after the scroll went into the field');
+  }));
+
   test('a picked job without a known place shows "ไม่พบหมุด" and the map stays', (t) => env.run(t, async ({ page }) => {
     const placeless = jobs.find((job) => field(job, 'lat') === '0' || field(job, 'lng') === '0');
     assert.ok(placeless, 'a demo job with "0" as its position');
