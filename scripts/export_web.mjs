@@ -2,12 +2,12 @@
 // export into the given folder, then the stamp of the sources it was made from beside it. The stamp is
 // taken before the export, so a source changed while the export runs makes the build stale, not current.
 import path from 'node:path';
-import { repoRoot, runInherited } from './parts.mjs';
+import { partBin, repoRoot, runInherited } from './parts.mjs';
 import { sourceStamp, writeStamp } from './source_stamp.mjs';
 
 const appDir = path.join(repoRoot, 'app');
 const outDir = path.resolve(appDir, process.argv[2] ?? 'dist');
-const expo = path.join(appDir, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+const expo = partBin('app', 'expo');
 
 const stamp = await sourceStamp(appDir);
 const code = await runInherited(expo, ['export', '--platform', 'web', '--output-dir', outDir, ...process.argv.slice(3)], {

@@ -1,5 +1,6 @@
 // Shared helpers of the root scripts: where the parts of the repository are and how to run their tools.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,10 +11,20 @@ export const PARTS = ['server', 'app', 'e2e'];
 
 export const npmCommand = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+/**
+ * A command installed for one part: in the part's own node_modules/.bin, else in the root's, where an
+ * install of all parts together (npm workspaces) puts the packages they share.
+ */
+export function partBin(part, name) {
+  const file = process.platform === 'win32' ? `${name}.cmd` : name;
+  const places = [path.join(repoRoot, part, 'node_modules', '.bin', file), path.join(repoRoot, 'node_modules', '.bin', file)];
+  return places.find((place) => existsSync(place)) ?? places[0];
+}
+
 /** The server's command line, run with the repository root as working folder. */
 export function serverCommand(args) {
   return {
-    command: path.join(repoRoot, 'server', 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx'),
+    command: partBin('server', 'tsx'),
     args: [path.join('server', 'src', 'main.ts'), ...args],
   };
 }

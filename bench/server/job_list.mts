@@ -26,7 +26,9 @@ const serverDir = path.resolve(here, '..', '..', 'server');
 const require = createRequire(path.join(serverDir, 'package.json'));
 const Database = require('better-sqlite3') as typeof BetterSqlite3;
 const autocannon = require('autocannon') as typeof Autocannon;
-const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
+// The server's own node_modules, else the root's (an install of all parts together puts tsx there).
+const tsx = [path.join(serverDir, 'node_modules', '.bin', 'tsx'), path.join(serverDir, '..', 'node_modules', '.bin', 'tsx')]
+  .find((place) => fs.existsSync(place)) ?? path.join(serverDir, 'node_modules', '.bin', 'tsx');
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);

@@ -10,13 +10,17 @@
 //     (goal < 100 ms), and frame times while scrolling, with the number of rows in the page (virtualized).
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { partBin } from '../../scripts/parts.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
-const { chromium } = await import(path.join(repo, 'e2e', 'node_modules', 'playwright-core', 'index.mjs'));
+// Resolved from e2e/, so it is found in e2e/node_modules or, after an install of all parts together, the root's.
+const playwrightDir = path.dirname(createRequire(path.join(repo, 'e2e', 'package.json')).resolve('playwright-core/package.json'));
+const { chromium } = await import(path.join(playwrightDir, 'index.mjs'));
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const MAP_JOBS = 2000;
@@ -78,7 +82,7 @@ function jobsFor(userId, count, idBase) {
 }
 
 function tsx(args, env) {
-  return execFileSync(path.join(repo, 'server', 'node_modules', '.bin', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts'), ...args], {
+  return execFileSync(partBin('server', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts'), ...args], {
     cwd: repo,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -86,7 +90,7 @@ function tsx(args, env) {
 }
 
 async function startServer(dataDir) {
-  const child = spawn(path.join(repo, 'server', 'node_modules', '.bin', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
+  const child = spawn(partBin('server', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
     cwd: repo,
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -46,7 +46,9 @@ function waitForExit(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-const tsx = path.join(repoRoot, 'server', 'node_modules', '.bin', 'tsx');
+// The server's own node_modules, else the root's (an install of all parts together puts tsx there).
+const tsx = [path.join(repoRoot, 'server', 'node_modules', '.bin', 'tsx'), path.join(repoRoot, 'node_modules', '.bin', 'tsx')]
+  .find((place) => existsSync(place)) ?? path.join(repoRoot, 'server', 'node_modules', '.bin', 'tsx');
 const mainFile = path.join('server', 'src', 'main.ts');
 
 function serverEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
