@@ -10,11 +10,15 @@ import { Platform } from 'react-native';
  *   (http://10.0.2.2:8080 on Android, http://localhost:8080 on iOS); a build for real phones
  *   sets it to the server's address, for example https://tolvaro.example.com.
  * - EXPO_PUBLIC_WEBSITE_URL: the company's home page, opened from the drawer.
+ * - EXPO_PUBLIC_COMPANY_ADDRESS, EXPO_PUBLIC_COMPANY_TAX_NUMBER: the company's street address and tax
+ *   number, shown above the staff member's profile.
  */
 
 const DEFAULT_ANDROID_SERVER = 'http://10.0.2.2:8080';
 const DEFAULT_IOS_SERVER = 'http://localhost:8080';
 const DEFAULT_WEBSITE = 'https://tolvaro.example/index.php';
+const DEFAULT_COMPANY_ADDRESS = '99/9 หมู่ 1 ต.ทะเลชุบศร อ.เมืองลพบุรี จ.ลพบุรี 15000';
+const DEFAULT_COMPANY_TAX_NUMBER = '0155560001234';
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -41,4 +45,16 @@ export function websiteUrl(): string {
   const configured = process.env.EXPO_PUBLIC_WEBSITE_URL;
   if (configured && configured.trim() !== '') return configured.trim();
   return DEFAULT_WEBSITE;
+}
+
+/** The company's street address, for the line "ที่ตั้ง " of the profile view. */
+export function companyAddress(): string {
+  const configured = process.env.EXPO_PUBLIC_COMPANY_ADDRESS;
+  return configured && configured.trim() !== '' ? configured.trim() : DEFAULT_COMPANY_ADDRESS;
+}
+
+/** The company's tax number, for the line "เลขภาษี " of the profile view. */
+export function companyTaxNumber(): string {
+  const configured = process.env.EXPO_PUBLIC_COMPANY_TAX_NUMBER;
+  return configured && configured.trim() !== '' ? configured.trim() : DEFAULT_COMPANY_TAX_NUMBER;
 }

@@ -52,6 +52,11 @@ export async function saveSignIn(values: SignInValues, token: string): Promise<v
   setSignedIn(values.id !== '');
 }
 
+/** Replaces the four sign-in values (a changed profile); the session token stays. */
+export async function storeSignInValues(values: SignInValues): Promise<void> {
+  await writeValues(SIGN_IN_KEYS.map((key) => [key, values[key]] as const));
+}
+
 export async function readSignInValue(key: SignInKey): Promise<string | undefined> {
   return readValue(key);
 }

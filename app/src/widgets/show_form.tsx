@@ -8,7 +8,8 @@ import type { IconName } from './widget_icon_button';
 
 export type ShowFormProps = {
   label: string;
-  icon: IconName;
+  /** Drawn before the text; none when not given. */
+  icon?: IconName;
   /** Gives the error text for a (trimmed) value, or undefined when the value is good. */
   validator?: (value: string) => string | undefined;
   /** Receives the text after every change, without its leading and trailing spaces. */
@@ -20,6 +21,12 @@ export type ShowFormProps = {
    */
   showErrors?: boolean;
   testID?: string;
+  /** The text the field starts with (a form that edits a record). */
+  initialValue?: string;
+  /** Width of the field in points, 250 unless given. */
+  width?: number;
+  /** Size of the typed text in points, 16 unless given. */
+  fontSize?: number;
 };
 
 /**
@@ -28,13 +35,13 @@ export type ShowFormProps = {
  * is asked for. The form checks on submit (it sets `showErrors` and asks `validator` of each
  * field, see `formErrors`); the field saves its text trimmed.
  */
-export function ShowForm({ label, icon, validator, onSave, keyboardType, showErrors, testID }: ShowFormProps) {
-  const [value, setValue] = useState('');
+export function ShowForm({ label, icon, validator, onSave, keyboardType, showErrors, testID, initialValue, width, fontSize }: ShowFormProps) {
+  const [value, setValue] = useState(initialValue ?? '');
   const [focused, setFocused] = useState(false);
   const error = showErrors && validator ? validator(value.trim()) : undefined;
   const borderColor = error ? MATERIAL_RED : focused ? PRIMARY : OUTLINE;
   return (
-    <View style={styles.outer}>
+    <View style={[styles.outer, width === undefined ? undefined : { width }]}>
       <AppText style={{ fontSize: 12, color: error ? MATERIAL_RED : TEXT_SECONDARY }}>{label}</AppText>
       <View style={[styles.box, { borderColor }]}>
         <MaterialIcons name={icon} size={22} color={TEXT_SECONDARY} />

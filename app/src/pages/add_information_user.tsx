@@ -1,0 +1,226 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { UserModel } from '../models/user_model';
+import { pickGalleryPhoto, takeCameraPhoto, type PhotoBounds } from '../platform/image_picker';
+import type { PickedFile } from '../platform/picked_file';
+import { openDialog } from '../utility/dialog_host';
+import { h3Style } from '../utility/my_constant';
+import type { RootStackParamList } from '../utility/navigation';
+import { loadOwnRecord } from '../utility/own_record';
+import { LIGHT_PURPLE, MATERIAL_GREEN, MATERIAL_RED, SURFACE } from '../utility/theme';
+import { AppText } from '../widgets/app_text';
+import { normalDialog } from '../widgets/my_dialog';
+import { ShowForm } from '../widgets/show_form';
+import { ShowProgress } from '../widgets/show_progress';
+import { WidgetTextButton } from '../widgets/widget_text_button';
+import { editThread, workingValuesOf, type WorkingValues } from './profile_edit_flow';
+
+export const ADD_INFORMATION_USER_TEXTS = {
+  title: 'แก้ไขข้อมูลส่วนตัว',
+  failed: 'อัพเดทไม่ได้ กรุณาลองใหม่',
+  unreachable: 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง',
+  confirm: 'ยืนยันการอัพเดทข้อมูล?',
+} as const;
+
+const PICTURE_BOUNDS: PhotoBounds = { maxWidth: 600, maxHeight: 600 };
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; user: UserModel };
+
+/** Back where the screen was opened from; opened by its address (or after a reload), to the home shell. */
+function leave(navigation: Navigation): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.replace('/homePage');
+}
+
+const FIELDS: readonly { label: string; key: keyof Omit<WorkingValues, 'pictureAddress'>; keyboard: 'email-address' | 'default' | 'number-pad'; testID: string }[] = [
+  { label: 'Email', key: 'email', keyboard: 'email-address', testID: 'profile-email' },
+  { label: 'ที่อยู่', key: 'address', keyboard: 'default', testID: 'profile-address' },
+  { label: 'เบอร์มือถือ', key: 'phone', keyboard: 'number-pad', testID: 'profile-phone' },
+  { label: 'ธนาคาร', key: 'bankName', keyboard: 'default', testID: 'profile-bank-name' },
+  { label: 'เลขบัญชี', key: 'bankNumber', keyboard: 'number-pad', testID: 'profile-bank-number' },
+];
+
+function PickerButton({ icon, onPress, testID }: { icon: 'photo-camera' | 'photo-library'; onPress: () => void; testID: string }) {
+  return (
+    <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={styles.pickerButton}>
+      <MaterialIcons name={icon} size={36} color="#9E9E9E" />
+    </Pressable>
+  );
+}
+
+function confirmDialog(onYes: () => void): void {
+  openDialog(
+    (close) => (
+      <View style={styles.confirm}>
+        <AppText style={{ fontSize: 14, fontWeight: '700' }}>{ADD_INFORMATION_USER_TEXTS.confirm}</AppText>
+        <MaterialIcons name="manage-history" size={60} color="#EF9A9A" />
+        <View style={styles.confirmRow}>
+          <WidgetTextButton label="ไม่" textStyle={h3Style({ color: MATERIAL_RED })} onPress={close} />
+          <WidgetTextButton
+            label="ใช่"
+            testID="profile-confirm-yes"
+            textStyle={h3Style({ color: MATERIAL_GREEN })}
+            onPress={() => {
+              close();
+              onYes();
+            }}
+          />
+        </View>
+      </View>
+    ),
+    { closeOnOutsideTap: true, closeOnBack: true },
+  );
+}
+
+function EditForm({ user, onSaved }: { user: UserModel; onSaved: () => void }) {
+  const [initial] = useState(() => workingValuesOf(user));
+  const working = useRef<WorkingValues>(initial);
+  const [chosen, setChosen] = useState<PickedFile>();
+  const updating = useRef(false);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const chooseImage = async (source: 'camera' | 'gallery') => {
+    let picked: PickedFile | undefined;
+    try {
+      picked = source === 'camera' ? await takeCameraPhoto(PICTURE_BOUNDS) : await pickGalleryPhoto(PICTURE_BOUNDS);
+    } catch {
+      picked = undefined;
+    }
+    if (picked !== undefined && live.current) setChosen(picked);
+  };
+
+  const update = async () => {
+    if (updating.current) return;
+    updating.current = true;
+    try {
+      const outcome = await editThread(user, { ...working.current }, chosen);
+      if (!live.current) return;
+      if (outcome.saved) onSaved();
+      else normalDialog(ADD_INFORMATION_USER_TEXTS.failed);
+    } finally {
+      updating.current = false;
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="profile-form">
+      <View style={{ height: 20 }} />
+      <View style={styles.pictureRow}>
+        <PickerButton icon="photo-camera" testID="profile-camera" onPress={() => void chooseImage('camera')} />
+        {chosen !== undefined ? (
+          <Image source={{ uri: chosen.uri }} style={styles.picture} contentFit="cover" testID="profile-chosen-picture" />
+        ) : user.userImg !== '' ? (
+          <Image source={{ uri: user.userImg }} style={[styles.picture, styles.round]} contentFit="cover" cachePolicy="memory-disk" testID="profile-picture" />
+        ) : (
+          <View style={[styles.picture, styles.round, styles.empty]} testID="profile-picture" />
+        )}
+        <PickerButton icon="photo-library" testID="profile-gallery" onPress={() => void chooseImage('gallery')} />
+      </View>
+      {FIELDS.map((field) => (
+        <ShowForm
+          key={field.key}
+          label={field.label}
+          keyboardType={field.keyboard}
+          width={300}
+          fontSize={12}
+          testID={field.testID}
+          initialValue={initial[field.key]}
+          onSave={(text) => {
+            working.current = { ...working.current, [field.key]: text };
+          }}
+        />
+      ))}
+      <View style={{ height: 20 }} />
+      <Pressable
+        accessibilityRole="button"
+        testID="profile-update"
+        onPress={() => confirmDialog(() => void update())}
+        style={({ pressed }) => [styles.updateButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="save" size={22} color="#FFFFFF" />
+        <AppText selectable={false} style={{ fontSize: 14, color: '#FFFFFF' }}>
+          {' อัพเดทข้อมูล'}
+        </AppText>
+      </Pressable>
+      <View style={{ height: 60 }} />
+    </ScrollView>
+  );
+}
+
+/** The staff member's own contact and bank data and picture, edited and sent to the server. */
+export function AddInformationUser() {
+  const navigation = useNavigation<Navigation>();
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    // readCurrentInfo: the form starts from the record as the server holds it.
+    loadOwnRecord().then(
+      (user) => {
+        if (live) setLoaded(user === undefined ? { state: 'failed' } : { state: 'loaded', user });
+      },
+      () => {
+        if (live) setLoaded({ state: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  let body;
+  if (loaded.state === 'loading') body = <ShowProgress />;
+  else if (loaded.state === 'failed') {
+    body = (
+      <View style={styles.centre}>
+        <AppText style={{ fontSize: 14 }}>{ADD_INFORMATION_USER_TEXTS.unreachable}</AppText>
+      </View>
+    );
+  } else body = <EditForm user={loaded.user} onSaved={() => leave(navigation)} />;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="add-information-user">
+      <View style={styles.appBar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="back" testID="profile-back" onPress={() => leave(navigation)} style={styles.back}>
+          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+        <View style={styles.title} pointerEvents="none">
+          <AppText style={{ fontSize: 18, fontWeight: '700' }}>{ADD_INFORMATION_USER_TEXTS.title}</AppText>
+        </View>
+      </View>
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  appBar: { height: 100, flexDirection: 'row', alignItems: 'center', backgroundColor: SURFACE },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  title: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  pictureRow: { flexDirection: 'row', alignItems: 'center' },
+  pickerButton: { padding: 12 },
+  picture: { width: 100, height: 100 },
+  round: { borderRadius: 50 },
+  empty: { backgroundColor: LIGHT_PURPLE },
+  updateButton: { width: 300, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: MATERIAL_RED, borderRadius: 4, paddingVertical: 10 },
+  pressed: { opacity: 0.8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  confirm: { alignItems: 'center' },
+  confirmRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 16 },
+});

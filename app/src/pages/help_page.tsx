@@ -1,0 +1,141 @@
+import { Image } from 'expo-image';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import type { ManualModel } from '../models/manual_model';
+import { canOpen, openUrl } from '../platform/url_launcher';
+import { Debouncer } from '../utility/debouncer';
+import { isWebLink } from '../utility/link_rules';
+import { loadManuals } from '../utility/server_api';
+import { PRESSED_OVERLAY, PRIMARY, promptText, SURFACE } from '../utility/theme';
+import { AppText } from '../widgets/app_text';
+import { ShowProgress } from '../widgets/show_progress';
+
+export const HELP_PAGE_TEXTS = {
+  noData: 'ไม่มีข้อมูล',
+  unreachable: 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง',
+} as const;
+
+/** The manuals whose topic contains the text, letter case ignored, in the server's order; all for an empty text. */
+export function filterManuals(all: readonly ManualModel[], text: string): readonly ManualModel[] {
+  if (text === '') return all;
+  const wanted = text.toLowerCase();
+  return all.filter((manual) => manual.mTopic !== undefined && manual.mTopic.toLowerCase().includes(wanted));
+}
+
+/** Opens a manual's link: only an http or https address, and only when the phone can open it. */
+async function openManual(link: string | undefined): Promise<void> {
+  if (!isWebLink(link) || !(await canOpen(link.trim()))) return;
+  await openUrl(link.trim());
+}
+
+type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'no-data' } | { state: 'loaded'; all: readonly ManualModel[] };
+
+function ManualEntry({ manual, position }: { manual: ManualModel; position: number }) {
+  return (
+    <Pressable
+      testID={`manual-${position}`}
+      onPress={() => void openManual(manual.mLink)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {manual.mImageUrl ? (
+        <Image source={{ uri: manual.mImageUrl }} style={styles.picture} contentFit="cover" testID="manual-picture" />
+      ) : (
+        <View style={styles.picture} />
+      )}
+      <View style={styles.texts}>
+        <AppText style={{ fontSize: 14 }}>{manual.mTopic ?? ''}</AppText>
+        <AppText style={{ fontSize: 10 }}>{manual.mDetail ?? ''}</AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+function ShowListHelp({ all }: { all: readonly ManualModel[] }) {
+  const [shown, setShown] = useState<readonly ManualModel[]>(all);
+  const debouncer = useMemo(() => new Debouncer(500), []);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      debouncer.cancel();
+    };
+  }, [debouncer]);
+
+  const onChangeText = (text: string) => {
+    debouncer.run(() => {
+      if (open.current) setShown(filterManuals(all, text));
+    });
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="help-list">
+      <View style={styles.countCard}>
+        <AppText style={{ fontSize: 14, fontWeight: '700' }} testID="help-count">{`วีดีโอ : ${all.length} รายการ`}</AppText>
+      </View>
+      <TextInput
+        testID="help-search"
+        accessibilityLabel="ค้นหา"
+        placeholder="ค้นหา"
+        placeholderTextColor="#FFFFFF80"
+        onChangeText={onChangeText}
+        style={[styles.search, promptText({ fontSize: 16, color: '#FFFFFF' })]}
+      />
+      {shown.map((manual, position) => (
+        <ManualEntry key={`${position}:${manual.mId ?? ''}`} manual={manual} position={position} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function Centred({ text }: { text: string }) {
+  return (
+    <View style={styles.centre}>
+      <AppText style={{ fontSize: 14 }}>{text}</AppText>
+    </View>
+  );
+}
+
+/** The help manuals published on the server, narrowed by topic. */
+export function HelpPage() {
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    // readHelpData: once per opening.
+    loadManuals().then(
+      (manuals) => {
+        if (live) setLoaded(manuals === undefined ? { state: 'no-data' } : { state: 'loaded', all: manuals });
+      },
+      () => {
+        if (live) setLoaded({ state: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.screen} testID="help-page">
+      {loaded.state === 'loading' ? <ShowProgress /> : null}
+      {loaded.state === 'failed' ? <Centred text={HELP_PAGE_TEXTS.unreachable} /> : null}
+      {loaded.state === 'no-data' ? <Centred text={HELP_PAGE_TEXTS.noData} /> : null}
+      {loaded.state === 'loaded' ? <ShowListHelp all={loaded.all} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 8 },
+  countCard: { backgroundColor: SURFACE, borderRadius: 4, padding: 16, marginBottom: 8, elevation: 1 },
+  search: { borderWidth: 1, borderColor: '#FFFFFF61', borderRadius: 4, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 8 },
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: SURFACE, borderRadius: 4, padding: 8, marginVertical: 4, elevation: 1 },
+  pressed: { backgroundColor: PRESSED_OVERLAY },
+  picture: { width: 56, height: 56, borderRadius: 4, backgroundColor: PRIMARY },
+  texts: { flex: 1, marginLeft: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

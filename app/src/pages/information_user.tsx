@@ -1,0 +1,125 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { companyAddress, companyTaxNumber } from '../config';
+import type { UserModel } from '../models/user_model';
+import { loadOwnRecord } from '../utility/own_record';
+import { SURFACE } from '../utility/theme';
+import { AppText } from '../widgets/app_text';
+import { ClippedBand } from '../widgets/clipped_band';
+import { ShowProgress } from '../widgets/show_progress';
+import { WidgetImage } from '../widgets/widget_image';
+import type { IconName } from '../widgets/widget_icon_button';
+
+export const INFORMATION_USER_TEXTS = {
+  incomplete: 'ข้อมูลไม่สมบูรณ์',
+  unreachable: 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง',
+} as const;
+
+const DARK_YELLOW = '#F9A825';
+
+type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; user: UserModel };
+
+function InfoCard({ icon, lines, testID }: { icon: IconName; lines: readonly string[]; testID: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <MaterialIcons name={icon} size={24} color={DARK_YELLOW} />
+      <View style={styles.cardTexts}>
+        {lines.map((line, i) => (
+          <AppText key={i} style={{ fontSize: 12 }}>
+            {line}
+          </AppText>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function ShowDataUser({ user }: { user: UserModel }) {
+  return (
+    <ScrollView contentContainerStyle={styles.data} testID="information-user-data">
+      <AppText style={{ fontSize: 12 }}>{`ที่ตั้ง ${companyAddress()}`}</AppText>
+      <AppText style={{ fontSize: 12 }}>{`เลขภาษี ${companyTaxNumber()}`}</AppText>
+      <ClippedBand height={50} colour={DARK_YELLOW} testID="information-user-band" />
+      <View style={styles.align}>
+        <View style={styles.ring}>
+          {user.userImg !== '' ? (
+            <Image source={{ uri: user.userImg }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" testID="information-user-picture" />
+          ) : null}
+        </View>
+        <AppText>{user.staffname ?? ''}</AppText>
+        <AppText style={{ fontSize: 10 }}>{user.userEmail ?? ''}</AppText>
+      </View>
+      <View style={styles.gap} />
+      <InfoCard icon="person" testID="information-user-name" lines={[`รหัสพนังาน : VK${user.userId ?? ''}`, `User : ${user.username ?? ''}`]} />
+      <View style={styles.gap} />
+      <InfoCard icon="home" testID="information-user-address" lines={[user.userAdress ?? '']} />
+      <View style={styles.gap} />
+      <InfoCard icon="phone-android" testID="information-user-phone" lines={['เบอร์มือถือ', user.userPhone ?? '']} />
+      <View style={styles.gap} />
+      <InfoCard icon="attach-money" testID="information-user-bank" lines={[user.userBankName ?? '', user.userBankNumber ?? '']} />
+      <View style={styles.gap} />
+    </ScrollView>
+  );
+}
+
+function Centred({ text }: { text: string }) {
+  return (
+    <View style={styles.centre}>
+      <AppText style={{ fontSize: 14 }}>{text}</AppText>
+    </View>
+  );
+}
+
+/** The signed-in staff member's own record, read-only, under the company's lines. */
+export function InformationUser() {
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    // readUserInfo: once per opening.
+    loadOwnRecord().then(
+      (user) => {
+        if (live) setLoaded(user === undefined ? { state: 'failed' } : { state: 'loaded', user });
+      },
+      () => {
+        if (live) setLoaded({ state: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  let body;
+  if (loaded.state === 'loading') body = <ShowProgress />;
+  else if (loaded.state === 'failed') body = <Centred text={INFORMATION_USER_TEXTS.unreachable} />;
+  else if ((loaded.user.userAdress ?? '') === '') body = <Centred text={INFORMATION_USER_TEXTS.incomplete} />;
+  else body = <ShowDataUser user={loaded.user} />;
+
+  return (
+    <View style={styles.screen} testID="information-user">
+      {body}
+      {/* editButton: the utility's logo; pressing it does nothing. */}
+      <Pressable accessibilityRole="button" testID="information-user-logo" style={styles.fab}>
+        <WidgetImage path="assets/images/pea.png" style={styles.logo} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  data: { paddingTop: 8, paddingHorizontal: 8 },
+  align: { alignItems: 'center' },
+  ring: { width: 108, height: 108, borderRadius: 54, borderWidth: 4, borderColor: '#FFFFFF', overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+  gap: { height: 20 },
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: SURFACE, borderRadius: 4, padding: 16, elevation: 1 },
+  cardTexts: { flex: 1, marginLeft: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, borderRadius: 28, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', elevation: 6 },
+  logo: { width: 40, height: 40 },
+});
