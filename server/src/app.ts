@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -11,7 +12,7 @@ import { makeDecoyHash } from './auth/password.ts';
 import { startPruning } from './auth/pruning.ts';
 import { PhotoStore } from './photos/store.ts';
 import { securityHeaders } from './security_headers.ts';
-import { serverOptions } from './server_options.ts';
+import { answerCompression, serverOptions } from './server_options.ts';
 import { repositories } from './repositories/index.ts';
 import type { Services } from './services.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
@@ -71,6 +72,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     throw new HttpError(404, 'not found');
   });
 
+  await app.register(compress, answerCompression);
   await app.register(formbody);
   await app.register(multipart, {
     preservePath: true,

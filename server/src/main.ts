@@ -94,7 +94,7 @@ async function main(argv: string[]): Promise<number> {
       return -1;
     case 'migrate':
       await withDatabase(config, async () => undefined);
-      console.log(`The database ${describeDatabase(config)} is up to date.`);
+      console.log(`Brought ${describeDatabase(config)} up to date.`);
       return 0;
     case 'seed':
       return withDatabase(config, async (db) => {

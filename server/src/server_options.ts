@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import type { ServerOptions } from 'node:http';
+import zlib from 'node:zlib';
+import type { FastifyCompressOptions } from '@fastify/compress';
 import { LogController, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { schemaErrorFormatter, textFormats } from './routes/schemas.ts';
@@ -41,3 +43,18 @@ export function serverOptions(config: Config): Options {
   }
   return options;
 }
+
+/**
+ * Answers of 1 KiB and more are compressed as the client accepts: brotli at a low quality or gzip at a
+ * low level, which cost well under a millisecond for a job list of 500 jobs (the highest brotli quality
+ * costs near 100 ms). Photos are not compressed again (their types are not compressible), web build files
+ * with a compressed copy beside them are sent as that copy, and request bodies are never inflated.
+ */
+export const answerCompression: FastifyCompressOptions = {
+  global: true,
+  globalDecompression: false,
+  threshold: 1024,
+  encodings: ['br', 'gzip'],
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 4 },
+};

@@ -97,10 +97,10 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
 /** Names the database for people: the SQLite file, or the PostgreSQL host and database without credentials. */
 export function describeDatabase(settings: DatabaseSettings): string {
   const { databaseUrl } = settings;
-  if (databaseUrl === undefined || !isPostgresUrl(databaseUrl)) return path.join(settings.dataDir, DATABASE_FILE);
+  if (databaseUrl === undefined || !isPostgresUrl(databaseUrl)) return `the database ${path.join(settings.dataDir, DATABASE_FILE)}`;
   try {
     const url = new URL(databaseUrl);
-    return `PostgreSQL database ${url.pathname.replace(/^\//, '') || '(default)'} on ${url.host || 'the local socket'}`;
+    return `the PostgreSQL database ${url.pathname.replace(/^\//, '') || '(default)'} on ${url.host || 'the local socket'}`;
   } catch {
     return 'the PostgreSQL database of DATABASE_URL';
   }

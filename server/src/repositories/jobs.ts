@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { answerText, jsonRowsText } from '../db/json_answer.ts';
 import { inByteOrder } from '../db/text_order.ts';
 import { JOB_KEYS, JOB_MOBILE_KEYS, type JobTable } from '../db/types.ts';
 
@@ -17,13 +18,20 @@ export function jobRepository(db: Db) {
         .orderBy(inByteOrder(db, 'id')).execute();
     },
 
+    /** The answer text of the staff member's job list, built in the database: the JSON of listOf, or null. */
+    async listTextOf(staffId: string): Promise<string> {
+      const row = await db.selectFrom('jobs').select(jsonRowsText(db, JOB_ANSWER_COLUMNS, 'id').as('answer'))
+        .where('user_id', '=', staffId).executeTakeFirst();
+      return answerText(row?.answer);
+    },
+
     /**
      * The jobs of a CA, whoever holds them, with only what a search by CA shows and maps: never phone
      * numbers, photos or progress.
      */
     ofCa(ca: string) {
       return db.selectFrom('jobs').select(['id', 'ca', 'cus_name', 'address', 'dataStatus', 'lat', 'lng'])
-        .where('ca', '=', ca).orderBy('id').execute();
+        .where('ca', '=', ca).orderBy(inByteOrder(db, 'id')).execute();
     },
 
     /** The staff member a job belongs to; undefined when there is no such job. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { inByteOrder } from '../db/text_order.ts';
 import { LOCATION_KEYS, type LocationTable } from '../db/types.ts';
 
 /** The queries of customer location records. */
@@ -6,7 +7,7 @@ export function locationRepository(db: Db) {
   return {
     /** The location records of a CA, in a stable order. */
     ofCa(ca: string) {
-      return db.selectFrom('locations').select(LOCATION_KEYS).where('ca', '=', ca).orderBy('id_check').execute();
+      return db.selectFrom('locations').select(LOCATION_KEYS).where('ca', '=', ca).orderBy(inByteOrder(db, 'id_check')).execute();
     },
 
     /** Inserts or replaces records by id_check, all or none; how many were new and how many updated. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { inByteOrder } from '../db/text_order.ts';
 import { MANUAL_KEYS, type ManualTable } from '../db/types.ts';
 
 /** The queries of help manuals. */
@@ -7,7 +8,7 @@ export function manualRepository(db: Db) {
     /** Every manual, newest first, then by id. */
     all() {
       return db.selectFrom('manuals').select(MANUAL_KEYS)
-        .orderBy('m_created', 'desc').orderBy('m_id').execute();
+        .orderBy(inByteOrder(db, 'm_created'), (order) => order.desc()).orderBy(inByteOrder(db, 'm_id')).execute();
     },
 
     /** Inserts or replaces manuals by m_id, all or none; how many were new and how many updated. */

@@ -1,10 +1,30 @@
-import type { FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** A look-up answer: the JSON array of records, or the bare text null when nothing matched. */
 export function sendRecords(reply: FastifyReply, rows: readonly object[]): FastifyReply {
   return reply.type(JSON_TYPE).send(rows.length === 0 ? 'null' : JSON.stringify(rows));
+}
+
+/** Whether an If-None-Match header names the tag (weak comparison, as for every GET). */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (each: string) => each.trim().replace(/^W\//, '');
+  return header.split(',').some((each) => each.trim() === '*' || bare(each) === bare(tag));
+}
+
+/**
+ * A look-up answer whose text is made already (in the database), with its tag: a client that sends the
+ * tag of the answer it holds gets 304 and no body when nothing changed. The tag is weak, as the bytes
+ * on the wire differ with the compression the client accepts.
+ */
+export function sendListText(request: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
+  const tag = `W/"${createHash('sha256').update(text).digest('base64url').slice(0, 32)}"`;
+  reply.header('ETag', tag);
+  if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+  return reply.type(JSON_TYPE).send(text);
 }
 
 /** An update answer: the bare text true or false. */

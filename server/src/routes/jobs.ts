@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
-import { sendDone, sendRecords } from './http.ts';
+import { sendDone, sendListText } from './http.ts';
 import { ownJobExists, requireSelf } from './ownership.ts';
 import { text, values } from './schemas.ts';
 
@@ -27,7 +27,7 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
   api.get('/apimeralo/getDmsxWherUser.php', { schema: { querystring: JOB_LIST_QUERY } }, async (request, reply) => {
     const userId = request.query.user_id;
     requireSelf(request, userId, 'job list');
-    return sendRecords(reply, await repos.jobs.listOf(userId));
+    return sendListText(request, reply, await repos.jobs.listTextOf(userId));
   });
 
   app.post('/apimeralo/saveImageCustomer.php', async (request, reply) => {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { listeningBaseUrl } from '../config.ts';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
+import { REVALIDATE, sendBuildFile } from './web_files.ts';
 
 const MISSING_BUILD = 'The Tolvaro web app has not been built yet: the folder of the web build has no index.html.\n'
   + 'Run "npm start" from the repository root, which builds it, or build it with '
@@ -61,8 +62,8 @@ export async function webRoutes(app: FastifyInstance, services: Services): Promi
     if (!(await isFile(path.join(webDir, 'index.html')))) {
       return reply.type('text/plain; charset=utf-8').send(MISSING_BUILD);
     }
-    reply.header('Cache-Control', 'no-cache');
-    return reply.sendFile('index.html', webDir);
+    reply.header('Cache-Control', REVALIDATE);
+    return reply.sendFile('index.html', webDir, { cacheControl: false });
   }
 
   app.get('/*', { onSend: addPolicy }, async (request, reply) => {
@@ -78,7 +79,7 @@ export async function webRoutes(app: FastifyInstance, services: Services): Promi
     if (segments.some((s) => s === '..' || s === '.' || s.includes('\\'))) throw new HttpError(404, 'not found');
     if (segments.length === 0) return sendIndex(reply);
     const relative = segments.join('/');
-    if (await isFile(path.join(webDir, relative))) return reply.sendFile(relative, webDir);
+    if (await isFile(path.join(webDir, relative))) return sendBuildFile(request, reply, webDir, relative);
     const last = segments[segments.length - 1] ?? '';
     if (!last.includes('.')) return sendIndex(reply);
     throw new HttpError(404, 'not found');
