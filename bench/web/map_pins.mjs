@@ -1,11 +1,14 @@
 #!/usr/bin/env node
 // Web map and job list benchmark, run by hand:  node bench/web/map_pins.mjs
 //
-// Starts the real server on a free loopback port with a temporary DATA_DIR, imports one staff
-// member with 2,000 jobs and one with 5,000 jobs through the server's `import` command, and
+// Starts the real server on a free loopback port with a temporary DATA_DIR, imports staff members
+// with 2,000, 5,000 and 10,000 jobs through the server's `import` command, and
 // drives the exported web build (WEB_DIR, else app/dist, made with `cd app && npm run export:web` when missing)
 // in Chromium (CHROMIUM_PATH, or `chromium` on PATH). It prints:
-//   - the time from the jobs answer's arrival (its body read) to all pins drawn (goal < 1 s), 2,000 jobs;
+//   - the time from the jobs answer's arrival (its body read) to all pins painted (goal < 1 s), min/median/max
+//     of RUNS page loads: 2,000 jobs with the CPU slowed 4x (DevTools CPU throttling, a mid-range phone),
+//     10,000 jobs at full speed, and 2,000 at full speed for comparison (MAP_CASES=jobs@rate,... picks others);
+//     LIST=0 leaves out the job list below;
 //   - the job list page with 5,000 jobs: how long after the 500 ms debounce the filter is on screen
 //     (goal < 100 ms), and frame times while scrolling, with the number of rows in the page (virtualized).
 import { execFileSync, spawn } from 'node:child_process';
@@ -23,8 +26,19 @@ const playwrightDir = path.dirname(createRequire(path.join(repo, 'e2e', 'package
 const { chromium } = await import(path.join(playwrightDir, 'index.mjs'));
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const MAP_JOBS = 2000;
 const LIST_JOBS = 5000;
+/** Pin counts and CPU slow-down rates measured on the map. */
+const MAP_CASES = (process.env.MAP_CASES ?? '2000@4,10000@1,2000@1').split(',').map((item) => {
+  const [jobs, rate] = item.split('@').map(Number);
+  return { jobs, rate: rate || 1 };
+});
+/** One staff member per pin count on the map, and the job list's. */
+const MAP_STAFF = [...new Set([...MAP_CASES.map((c) => c.jobs), LIST_JOBS])].map((jobs, i) => ({
+  jobs,
+  userId: String(900 + i),
+  username: `bench${jobs}`,
+  idBase: 100000 * (i + 1),
+}));
 const PASSWORD = 'bench-password-1';
 
 function chromiumPath() {
@@ -138,8 +152,15 @@ const PROBE = () => {
     return response;
   };
   const expected = () => Number(window.__benchExpectedPins ?? 0);
+  // DOM pins are .job-pin elements; a build that paints them on a canvas keeps a .job-pin button
+  // per pin and says on the canvas how many pins it has drawn.
+  const allDrawn = () => {
+    if (document.querySelectorAll('.job-pin').length < expected()) return false;
+    const canvas = document.querySelector('.job-pin-canvas');
+    return !canvas || Number(canvas.dataset.pins ?? 0) >= expected();
+  };
   const watch = () => {
-    if (marks.pins === undefined && expected() > 0 && document.querySelectorAll('.job-pin').length >= expected()) {
+    if (marks.pins === undefined && expected() > 0 && allDrawn()) {
       marks.pins = performance.now();
       requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now()), 0));
       return;
@@ -152,6 +173,11 @@ const PROBE = () => {
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: median(sorted), max: sorted[sorted.length - 1] };
 }
 
 async function openSignedIn(browser, base, staff, expectedPins) {
@@ -188,21 +214,26 @@ async function waitForPins(page, timeout) {
   }
 }
 
-async function measurePins(browser, base, staff) {
+async function measurePins(browser, base, staff, { jobs, rate }) {
   const results = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const { context, page } = await openSignedIn(browser, base, staff, MAP_JOBS);
+    const { context, page } = await openSignedIn(browser, base, staff, jobs);
+    if (rate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
     await page.goto(`${base}/mapDmsx`);
     await waitForPins(page, 60_000);
     const marks = await page.evaluate(() => window.__bench);
     const count = await page.locator('.job-pin').count();
-    results.push({ fromBody: marks.painted - marks.body, fromHeaders: marks.painted - marks.headers, inDom: marks.pins - marks.body, count });
+    const visible = await page.evaluate(() => document.querySelector('.job-pin-canvas')?.dataset.drawn);
+    results.push({ visible, fromBody: marks.painted - marks.body, fromHeaders: marks.painted - marks.headers, inDom: marks.pins - marks.body, count });
     await context.close();
   }
   return results;
 }
 
-async function measureList(browser, base, staff) {
+async function measureList(browser, base, staff, idBase) {
   const { context, page } = await openSignedIn(browser, base, staff, LIST_JOBS);
   await page.goto(`${base}/mapDmsx`);
   await waitForPins(page, 120_000);
@@ -216,10 +247,10 @@ async function measureList(browser, base, staff) {
   // Filters: the text typed, the time of the last keystroke, and when the rows first show the result.
   const filters = [];
   for (const [text, firstId] of [
-    ['4999', 'job-row-204999'],
-    ['มานี', 'job-row-200002'],
-    ['john', 'job-row-200007'],
-    ['', 'job-row-200000'],
+    ['4999', `job-row-${idBase + 4999}`],
+    ['มานี', `job-row-${idBase + 2}`],
+    ['john', `job-row-${idBase + 7}`],
+    ['', `job-row-${idBase}`],
   ]) {
     await page.evaluate(() => {
       window.__filter = {};
@@ -314,12 +345,9 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-web-'));
   const files = path.join(dataDir, 'import');
   fs.mkdirSync(files);
-  const staff = [
-    { user_id: '900', username: 'bench2k', password: PASSWORD, staffname: 'Bench 2000' },
-    { user_id: '901', username: 'bench5k', password: PASSWORD, staffname: 'Bench 5000' },
-  ];
+  const staff = MAP_STAFF.map((s) => ({ user_id: s.userId, username: s.username, password: PASSWORD, staffname: `Bench ${s.jobs}` }));
   fs.writeFileSync(path.join(files, 'staff.json'), JSON.stringify(staff));
-  fs.writeFileSync(path.join(files, 'jobs.json'), JSON.stringify([...jobsFor('900', MAP_JOBS, 100000), ...jobsFor('901', LIST_JOBS, 200000)]));
+  fs.writeFileSync(path.join(files, 'jobs.json'), JSON.stringify(MAP_STAFF.flatMap((s) => jobsFor(s.userId, s.jobs, s.idBase))));
   const env = { DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn' };
   tsx(['migrate'], env);
   tsx(['import', 'staff', path.join(files, 'staff.json')], env);
@@ -328,15 +356,22 @@ async function main() {
   const server = await startServer(dataDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu-vsync'] });
   try {
-    const pins = await measurePins(browser, server.url, await signIn(server.url, 'bench2k'));
-    const list = await measureList(browser, server.url, await signIn(server.url, 'bench5k'));
     const ms = (value) => `${value.toFixed(0)} ms`;
-    console.log(`\nWeb map, ${MAP_JOBS} jobs, ${RUNS} page loads (Chromium ${browser.version()}):`);
-    for (const [i, r] of pins.entries()) {
-      console.log(`  run ${i + 1}: ${r.count} pins; answer body read -> all pins painted ${ms(r.fromBody)} (in the page ${ms(r.inDom)}; from the answer's headers ${ms(r.fromHeaders)})`);
+    for (const mapCase of MAP_CASES) {
+      const account = MAP_STAFF.find((s) => s.jobs === mapCase.jobs);
+      const pins = await measurePins(browser, server.url, await signIn(server.url, account.username), mapCase);
+      const slowed = mapCase.rate === 1 ? 'full speed' : `CPU slowed ${mapCase.rate}x`;
+      console.log(`\nWeb map, ${mapCase.jobs} jobs, ${slowed}, ${RUNS} page loads (Chromium ${browser.version()}):`);
+      for (const [i, r] of pins.entries()) {
+        const onScreen = r.visible === undefined ? '' : `, ${r.visible} inside the canvas`;
+        console.log(`  run ${i + 1}: ${r.count} pins${onScreen}; answer body read -> all pins painted ${ms(r.fromBody)} (in the page ${ms(r.inDom)}; from the answer's headers ${ms(r.fromHeaders)})`);
+      }
+      const { min, median: mid, max } = summary(pins.map((r) => r.fromBody));
+      console.log(`  answer -> pins painted: min ${ms(min)}, median ${ms(mid)}, max ${ms(max)}  (goal < 1000 ms: ${mid < 1000 ? 'met' : 'NOT met'})`);
     }
-    const best = median(pins.map((r) => r.fromBody));
-    console.log(`  median answer -> pins painted: ${ms(best)}  (goal < 1000 ms: ${best < 1000 ? 'met' : 'NOT met'})`);
+    if (process.env.LIST === '0') return;
+    const listAccount = MAP_STAFF.find((s) => s.jobs === LIST_JOBS);
+    const list = await measureList(browser, server.url, await signIn(server.url, listAccount.username), listAccount.idBase);
     console.log(`\nJob list page, ${LIST_JOBS} jobs (map with ${LIST_JOBS} pins painted ${ms(list.pins5000)} after the answer):`);
     console.log(`  rows in the page at open: ${list.rowsInPage} of ${LIST_JOBS} (virtualized list)`);
     for (const f of list.filters) {

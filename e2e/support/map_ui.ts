@@ -13,7 +13,17 @@ export interface DrawnPin {
   title: string;
 }
 
-/** The job pins that the web map draws now. */
+/**
+ * What the map's pin canvas answers (app/src/platform/pin_canvas_layer.ts): the pin drawn at a
+ * point of the page, and where a job's pin is drawn, in client coordinates.
+ */
+interface PinCanvas extends HTMLCanvasElement {
+  pinAt(clientX: number, clientY: number): string | undefined;
+  pinPoint(id: string): { x: number; y: number } | undefined;
+  pinHead(id: string): { x: number; y: number } | undefined;
+}
+
+/** The job pins that the web map holds now, read from its list of pin buttons. */
 export async function drawnPins(page: Page): Promise<DrawnPin[]> {
   return page.locator('.job-pin').evaluateAll((pins) => pins.map((pin) => ({
     id: pin.getAttribute('data-job-id') ?? '',
@@ -22,8 +32,12 @@ export async function drawnPins(page: Page): Promise<DrawnPin[]> {
   })));
 }
 
+/** Waits until the map has a button for each of `count` pins and its canvas has drawn as many. */
 export async function waitForPinCount(page: Page, count: number): Promise<void> {
-  await page.waitForFunction((n) => document.querySelectorAll('.job-pin').length === n, count);
+  await page.waitForFunction((n) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.job-pin-canvas');
+    return document.querySelectorAll('.job-pin').length === n && canvas?.dataset.pins === String(n);
+  }, count);
 }
 
 /** Signs in and waits until the job map has drawn the pins of its first load. */
@@ -43,30 +57,69 @@ export async function tileCount(page: Page, tile: 'tile-all' | 'tile-pending' | 
 /** Screen distance in pixels from the map's centre to the point that a job's pin marks. */
 export async function pinOffsetFromCentre(page: Page, jobId: string): Promise<number> {
   return page.evaluate((id) => {
-    const pin = document.querySelector(`.job-pin[data-job-id="${CSS.escape(id)}"]`);
-    const icon = pin?.parentElement;
+    const canvas = document.querySelector('.job-pin-canvas') as PinCanvas | null;
+    const point = canvas?.pinPoint(id);
     const container = document.querySelector('.leaflet-container');
-    if (!icon || !container) return Number.POSITIVE_INFINITY;
-    const box = icon.getBoundingClientRect();
+    if (!point || !container) return Number.POSITIVE_INFINITY;
     const area = container.getBoundingClientRect();
-    // The icon is 22 x 22 and its anchor, the marked point, is at (11, 27).
-    const x = box.left + 11;
-    const y = box.top + 27;
-    return Math.hypot(x - (area.left + area.width / 2), y - (area.top + area.height / 2));
+    return Math.hypot(point.x - (area.left + area.width / 2), point.y - (area.top + area.height / 2));
   }, jobId);
 }
 
 /** Waits until the map has come to rest with the job's pin at its centre. */
 export async function waitForPinAtCentre(page: Page, jobId: string): Promise<void> {
   await page.waitForFunction((id) => {
-    const pin = document.querySelector(`.job-pin[data-job-id="${CSS.escape(id)}"]`);
-    const icon = pin?.parentElement;
+    const canvas = document.querySelector('.job-pin-canvas') as PinCanvas | null;
+    const point = canvas?.pinPoint(id);
     const container = document.querySelector('.leaflet-container');
-    if (!icon || !container || container.classList.contains('leaflet-zoom-anim')) return false;
-    const box = icon.getBoundingClientRect();
+    if (!point || !container || container.classList.contains('leaflet-zoom-anim')) return false;
     const area = container.getBoundingClientRect();
-    return Math.hypot(box.left + 11 - (area.left + area.width / 2), box.top + 27 - (area.top + area.height / 2)) < 4;
+    return Math.hypot(point.x - (area.left + area.width / 2), point.y - (area.top + area.height / 2)) < 4;
   }, jobId, { polling: 100 });
+}
+
+/** Where the job's pin shows its head on the page, once no other pin and nothing else covers it there. */
+export async function pinHeadOnScreen(page: Page, jobId: string): Promise<{ x: number; y: number }> {
+  const handle = await page.waitForFunction((id) => {
+    const canvas = document.querySelector('.job-pin-canvas') as PinCanvas | null;
+    const head = canvas?.pinHead(id);
+    if (!canvas || !head || document.elementFromPoint(head.x, head.y) !== canvas) return undefined;
+    return canvas.pinAt(head.x, head.y) === id ? head : undefined;
+  }, jobId, { polling: 100 });
+  const head = await handle.jsonValue();
+  assert.ok(head, `the pin of job ${jobId} is on screen`);
+  return head;
+}
+
+/**
+ * The pins that show their head on screen, uncovered, with the hue of the colour painted at the
+ * head's middle (the canvas's own pixels), read back from what the page shows.
+ */
+export async function paintedPins(page: Page): Promise<{ id: string; hue: number }[]> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('.job-pin-canvas') as PinCanvas | null;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return [];
+    const box = canvas.getBoundingClientRect();
+    const painted: { id: string; hue: number }[] = [];
+    for (const button of document.querySelectorAll<HTMLElement>('.job-pin')) {
+      const id = button.dataset.jobId ?? '';
+      const head = canvas.pinHead(id);
+      if (!head || document.elementFromPoint(head.x, head.y) !== canvas || canvas.pinAt(head.x, head.y) !== id) continue;
+      const x = Math.floor(((head.x - box.left) * canvas.width) / box.width);
+      const y = Math.floor(((head.y - box.top) * canvas.height) / box.height);
+      const [r = 0, g = 0, b = 0] = context.getImageData(x, y, 1, 1).data;
+      const max = Math.max(r, g, b);
+      const span = max - Math.min(r, g, b);
+      if (span === 0) {
+        painted.push({ id, hue: Number.NaN });
+        continue;
+      }
+      const sector = max === r ? ((g - b) / span + 6) % 6 : max === g ? (b - r) / span + 2 : (r - g) / span + 4;
+      painted.push({ id, hue: Math.round(sector * 60) % 360 });
+    }
+    return painted;
+  });
 }
 
 /** Opens the job list from the search tile and narrows it to a text. */
@@ -96,8 +149,10 @@ export async function openJobPanel(page: Page, job: ApiRecord): Promise<void> {
   await waitForPanelOf(page, job);
 }
 
+/** Taps the job's pin with the mouse where the map draws it. */
 export async function tapPin(page: Page, jobId: string): Promise<void> {
-  await page.locator(`.job-pin[data-job-id="${jobId}"]`).click();
+  const head = await pinHeadOnScreen(page, jobId);
+  await page.mouse.click(head.x, head.y);
 }
 
 /** Waits until the detail panel shows this job. */

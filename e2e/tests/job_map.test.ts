@@ -7,8 +7,8 @@ import {
   expectedPins, expectedWorkResults, field, hasKnownPlace, overdueText, photoNames, type ExpectedPins,
 } from '../support/job_expectations.ts';
 import {
-  drawnPins, openJobList, openJobMap, openJobPanel, pickFromJobList, pinOffsetFromCentre, tapPin, tileCount,
-  waitForOwnPosition, waitForPinAtCentre, waitForPinCount,
+  drawnPins, openJobList, openJobMap, openJobPanel, paintedPins, pickFromJobList, pinOffsetFromCentre, tapPin, tileCount,
+  waitForOwnPosition, waitForPinAtCentre, waitForPinCount, waitForPanelOf,
 } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
@@ -48,7 +48,33 @@ describe('job map', () => {
       assert.equal(pin.hue, expected.hue, `hue of job ${pin.id}`);
       assert.equal(pin.title, expected.title, `title of job ${pin.id}`);
     }
+    // What is painted: the pins seen on screen, each in its job's colour.
+    const painted = await paintedPins(page);
+    assert.ok(painted.length > 0, 'some pins are on screen');
+    for (const pin of painted) assert.equal(pin.hue, pins.all.get(pin.id)?.hue, `painted colour of job ${pin.id}`);
     await waitForOwnPosition(page);
+  }));
+
+  test("a pin's button opens its job from the keyboard as a tap does; a second tap on the pin closes its window", (t) => env.run(t, async ({ page }) => {
+    const job = jobs.find((candidate) => hasKnownPlace(candidate));
+    assert.ok(job);
+    const id = field(job, 'id');
+    await openJobMap(page, 'demo', DEMO_PASSWORD, pins.all.size);
+    const button = page.locator(`.job-pin[data-job-id="${id}"]`);
+    assert.equal(await button.getAttribute('aria-label'), pins.all.get(id)?.title, "the button is named by the pin's title");
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await waitForPanelOf(page, job);
+    const title = await seeText(page, field(job, 'employeeId'));
+
+    await pickFromJobList(page, job);
+    await waitForPinAtCentre(page, id);
+    await tapPin(page, id);
+    await waitForPanelOf(page, job);
+    await title.waitFor({ state: 'visible' });
+    await tapPin(page, id);
+    await title.waitFor({ state: 'detached' });
+    await waitForPanelOf(page, job);
   }));
 
   test('each filter tile shows its pins and its count', (t) => env.run(t, async ({ page }) => {

@@ -7,35 +7,23 @@ import { MapContainer, TileLayer, useMap } from 'react-leaflet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { JobMapViewComponent, JobMapViewProps, MapPin, MapViewHandle } from './map_view_types';
+import { PinButtonList } from './pin_button_list';
+import { PinCanvasLayer } from './pin_canvas_layer';
 
-/** The pin and own-position shapes; added once to the page. */
-const PIN_CSS = `
-.job-pin-icon { background: transparent; border: none; }
-.job-pin { width: 22px; height: 22px; box-sizing: border-box; border-radius: 50% 50% 50% 0;
-  border: 2px solid #ffffff; transform: rotate(-45deg); cursor: pointer; }
+/** The own-position shape and the popup's title; added once to the page. */
+const MAP_CSS = `
 .own-position-icon { background: transparent; border: none; }
 .own-position { width: 16px; height: 16px; box-sizing: border-box; border-radius: 50%; background: #1a73e8;
   border: 3px solid #ffffff; box-shadow: 0 0 0 6px rgba(26,115,232,0.25); }
 .job-popup-title { font-weight: 700; }
 `;
 
-function addPinStyles(): void {
-  if (typeof document === 'undefined' || document.getElementById('job-pin-styles')) return;
+function addMapStyles(): void {
+  if (typeof document === 'undefined' || document.getElementById('job-map-styles')) return;
   const style = document.createElement('style');
-  style.id = 'job-pin-styles';
-  style.textContent = PIN_CSS;
+  style.id = 'job-map-styles';
+  style.textContent = MAP_CSS;
   document.head.appendChild(style);
-}
-
-/** `<div class="job-pin" data-hue="H" data-job-id="ID" title="T">`, built with DOM calls (no markup from data). */
-function pinIcon(marker: MapPin): L.DivIcon {
-  const pin = document.createElement('div');
-  pin.className = 'job-pin';
-  pin.setAttribute('data-hue', String(marker.hue));
-  pin.setAttribute('data-job-id', marker.id);
-  pin.setAttribute('title', marker.title);
-  pin.style.background = `hsl(${marker.hue}, 100%, 45%)`;
-  return L.divIcon({ html: pin, className: 'job-pin-icon', iconSize: [22, 22], iconAnchor: [11, 27], popupAnchor: [0, -27] });
 }
 
 function popupContent(marker: MapPin): HTMLElement {
@@ -49,47 +37,62 @@ function popupContent(marker: MapPin): HTMLElement {
   return box;
 }
 
-type Drawn = { marker: MapPin; layer: L.Marker };
+/** The popup's place above the pin's head, as the DOM pins had it (their anchor and Leaflet's default offset). */
+const POPUP_OFFSET: L.PointTuple = [0, -20];
 
-/** Keeps the Leaflet markers in step with the shown markers, re-using the unchanged ones. */
-function PinLayer({ markers, onMarkerPress }: Pick<JobMapViewProps, 'markers' | 'onMarkerPress'>) {
+type PinEvents = Pick<JobMapViewProps, 'markers' | 'onMarkerPress' | 'onMapPress'>;
+
+/**
+ * The pins on one canvas layer and, for assistive technology and the keyboard, as a hidden list of
+ * buttons. A tap on a pin or a press of its button opens the pin's popup and reports the pin; a
+ * second tap on the same pin closes the popup; a tap away from every pin closes it and reports the map.
+ */
+function PinLayer({ markers, onMarkerPress, onMapPress }: PinEvents) {
   const map = useMap();
-  const group = useRef<L.LayerGroup | null>(null);
-  const drawn = useRef(new Map<string, Drawn>());
-  const onPress = useRef(onMarkerPress);
+  const layer = useRef<PinCanvasLayer | null>(null);
+  const list = useRef<PinButtonList | null>(null);
+  const handlers = useRef({ onMarkerPress, onMapPress });
   useEffect(() => {
-    onPress.current = onMarkerPress;
-  }, [onMarkerPress]);
+    handlers.current = { onMarkerPress, onMapPress };
+  }, [onMarkerPress, onMapPress]);
 
   useEffect(() => {
-    const layerGroup = L.layerGroup().addTo(map);
-    group.current = layerGroup;
-    const entries = drawn.current;
+    const popup = L.popup({ closeButton: false, autoPan: false, closeOnClick: false, offset: POPUP_OFFSET });
+    let popupPin: MapPin | undefined;
+    const pressPin = (pin: MapPin) => {
+      if (popupPin === pin && popup.isOpen()) {
+        map.closePopup(popup);
+      } else {
+        popup.setLatLng([pin.latitude, pin.longitude]).setContent(popupContent(pin)).openOn(map);
+        popupPin = pin;
+      }
+      handlers.current.onMarkerPress(pin);
+    };
+    const pinLayer = new PinCanvasLayer({
+      onClick(pin) {
+        if (pin) {
+          pressPin(pin);
+          return;
+        }
+        map.closePopup(popup);
+        handlers.current.onMapPress();
+      },
+    }).addTo(map);
+    const buttons = new PinButtonList(map.getContainer(), pressPin);
+    layer.current = pinLayer;
+    list.current = buttons;
     return () => {
-      layerGroup.remove();
-      entries.clear();
-      group.current = null;
+      map.closePopup(popup);
+      pinLayer.remove();
+      buttons.remove();
+      layer.current = null;
+      list.current = null;
     };
   }, [map]);
 
   useEffect(() => {
-    const layerGroup = group.current;
-    if (!layerGroup) return;
-    const entries = drawn.current;
-    for (const [id, entry] of entries) {
-      if (markers.get(id) !== entry.marker) {
-        layerGroup.removeLayer(entry.layer);
-        entries.delete(id);
-      }
-    }
-    for (const marker of markers.values()) {
-      if (entries.has(marker.id)) continue;
-      const layer = L.marker([marker.latitude, marker.longitude], { icon: pinIcon(marker), keyboard: false });
-      layer.bindPopup(() => popupContent(marker), { closeButton: false, autoPan: false });
-      layer.on('click', () => onPress.current(marker));
-      entries.set(marker.id, { marker, layer });
-      layerGroup.addLayer(layer);
-    }
+    layer.current?.setPins(markers.values());
+    list.current?.sync(markers);
   }, [markers]);
 
   return null;
@@ -114,35 +117,28 @@ function OwnPosition({ position }: { position: JobMapViewProps['ownPosition'] })
   return null;
 }
 
-function MapEvents({ onMapPress, onReady }: { onMapPress: () => void; onReady: (map: L.Map) => void }) {
+function MapEvents({ onReady }: { onReady: (map: L.Map) => void }) {
   const map = useMap();
-  const onPress = useRef(onMapPress);
-  useEffect(() => {
-    onPress.current = onMapPress;
-  }, [onMapPress]);
   useEffect(() => {
     onReady(map);
-    const handler = () => onPress.current();
-    map.on('click', handler);
     const container = map.getContainer();
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
     observer?.observe(container);
     return () => {
-      map.off('click', handler);
       observer?.disconnect();
     };
   }, [map, onReady]);
   return null;
 }
 
-/** Leaflet in the browser: DOM pins that carry their hue and title, popups, the own-position dot. */
+/** Leaflet in the browser: the pins on a canvas with a hidden button for each, popups, the own-position dot. */
 export const JobMapView: JobMapViewComponent = forwardRef<MapViewHandle, JobMapViewProps>(function JobMapView(
   { initialCamera, markers, ownPosition, onMarkerPress, onMapPress, covered = false },
   ref,
 ) {
   const [map, setMap] = useState<L.Map | null>(null);
   const mapRef = useRef<L.Map | null>(null);
-  addPinStyles();
+  addMapStyles();
 
   useImperativeHandle(ref, () => ({
     animateTo(latitude, longitude, zoom) {
@@ -169,8 +165,8 @@ export const JobMapView: JobMapViewComponent = forwardRef<MapViewHandle, JobMapV
           maxZoom={19}
         />
         <ZoomControlTopRight />
-        <MapEvents onMapPress={onMapPress} onReady={onReady} />
-        <PinLayer markers={markers} onMarkerPress={onMarkerPress} />
+        <MapEvents onReady={onReady} />
+        <PinLayer markers={markers} onMarkerPress={onMarkerPress} onMapPress={onMapPress} />
         <OwnPosition position={ownPosition} />
         <Covered covered={covered} />
       </MapContainer>

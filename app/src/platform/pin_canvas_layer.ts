@@ -1,0 +1,270 @@
+import L from 'leaflet';
+
+import type { MapPin, PinHue } from './map_view_types';
+
+/** The pin's head: a circle of this radius (CSS pixels) centred this far above the marked point. */
+const HEAD_RADIUS = 11;
+const HEAD_ABOVE = 16;
+/** The head's sharp corner points down at the marked point; its sides meet the circle at 45°. */
+const TIP_BELOW_HEAD = HEAD_RADIUS * Math.SQRT2;
+/** The sprite's box around one pin, and where in it the marked point lies. */
+const SPRITE_WIDTH = 2 * HEAD_RADIUS + 2;
+const SPRITE_HEIGHT = HEAD_ABOVE + HEAD_RADIUS + 3;
+const ANCHOR_X = SPRITE_WIDTH / 2;
+const ANCHOR_Y = HEAD_ABOVE + HEAD_RADIUS + 1;
+/** The canvas reaches this share of the view beyond each edge, so a short pan shows drawn pins. */
+const PADDING = 0.25;
+/** Beyond twice the CSS size the canvas costs memory without looking sharper. */
+const MAX_PIXEL_RATIO = 2;
+
+/** The part of Leaflet's map that places a point for a zoom animation's end before the map is there. */
+type AnimatingMap = L.Map & { _latLngToNewLayerPoint?(latlng: L.LatLng, zoom: number, center: L.LatLng): L.Point };
+
+/**
+ * The canvas element answers where a pin is drawn and which pin a point shows, in client
+ * coordinates, for whatever looks for pins on screen (the browser tests tap them with the mouse).
+ */
+export type PinCanvasElement = HTMLCanvasElement & {
+  pinAt(clientX: number, clientY: number): string | undefined;
+  /** The marked point of the job's pin. */
+  pinPoint(id: string): { x: number; y: number } | undefined;
+  /** The middle of the pin's head, where a tap lands on it. */
+  pinHead(id: string): { x: number; y: number } | undefined;
+};
+
+export type PinLayerEvents = {
+  /** A click or tap on the map: the topmost pin under it, or undefined away from every pin. */
+  onClick(pin: MapPin | undefined): void;
+};
+
+function pixelRatio(): number {
+  return Math.min(MAX_PIXEL_RATIO, Math.max(1, window.devicePixelRatio || 1));
+}
+
+/** One pin's shape in its hue with a white rim: the teardrop the DOM pins were (a square with three round corners turned 45°). */
+function drawSprite(hue: PinHue, ratio: number): HTMLCanvasElement {
+  const sprite = document.createElement('canvas');
+  sprite.width = Math.ceil(SPRITE_WIDTH * ratio);
+  sprite.height = Math.ceil(SPRITE_HEIGHT * ratio);
+  const context = sprite.getContext('2d');
+  if (!context) return sprite;
+  context.scale(ratio, ratio);
+  const x = ANCHOR_X;
+  const y = ANCHOR_Y - HEAD_ABOVE;
+  const r = HEAD_RADIUS - 1;
+  context.beginPath();
+  context.arc(x, y, r, (3 * Math.PI) / 4, Math.PI / 4);
+  context.lineTo(x, y + r * Math.SQRT2);
+  context.closePath();
+  context.fillStyle = `hsl(${hue}, 100%, 45%)`;
+  context.fill();
+  context.lineWidth = 2;
+  context.strokeStyle = '#ffffff';
+  context.stroke();
+  return sprite;
+}
+
+/** Whether a point, relative to a pin's marked point, lies on the pin's head or on the corner below it. */
+function onPin(dx: number, dy: number): boolean {
+  const headDy = dy + HEAD_ABOVE;
+  if (dx * dx + headDy * headDy <= HEAD_RADIUS * HEAD_RADIUS) return true;
+  const tipY = TIP_BELOW_HEAD - HEAD_ABOVE;
+  return headDy >= 0 && dy <= tipY && Math.abs(dx) <= tipY - dy;
+}
+
+/**
+ * Every job pin drawn on one canvas: the pins are projected once, the ones inside the canvas are
+ * drawn from a sprite per hue, southern pins over northern ones as Leaflet stacks its markers. A
+ * click on the map is answered with the topmost pin under it, the same one that is seen there.
+ */
+export class PinCanvasLayer extends L.Layer {
+  private readonly events: PinLayerEvents;
+  private canvas: HTMLCanvasElement | undefined;
+  private pins: MapPin[] = [];
+  private indexOf = new Map<string, number>();
+  /** The pins' places at zoom 0 (world pixels), in drawing order. */
+  private worldX = new Float64Array(0);
+  private worldY = new Float64Array(0);
+  /** Where the last drawing put each pin's marked point, in CSS pixels from the canvas's corner. */
+  private drawnX = new Float64Array(0);
+  private drawnY = new Float64Array(0);
+  private cssWidth = 0;
+  private cssHeight = 0;
+  /** The canvas's corner and the zoom of the last drawing: a zoom animation moves and scales from them. */
+  private corner: L.LatLng | undefined;
+  private drawnZoom = 0;
+  private sprites = new Map<PinHue, HTMLCanvasElement>();
+  private spriteRatio = 0;
+  private hoverFrame = 0;
+
+  constructor(events: PinLayerEvents) {
+    super();
+    this.events = events;
+  }
+
+  override onAdd(map: L.Map): this {
+    const canvas: PinCanvasElement = Object.assign(L.DomUtil.create('canvas', 'job-pin-canvas', map.getPane('overlayPane')), {
+      pinAt: (x: number, y: number) => this.pinAt(x, y)?.id,
+      pinPoint: (id: string) => this.pointOf(id),
+      pinHead: (id: string) => this.headOf(id),
+    });
+    if (map.options.zoomAnimation) canvas.classList.add('leaflet-zoom-animated');
+    this.canvas = canvas;
+    canvas.addEventListener('mousemove', this.onHover);
+    map.on('click', this.onMapClick, this);
+    this.redraw();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('click', this.onMapClick, this);
+    this.canvas?.removeEventListener('mousemove', this.onHover);
+    this.canvas?.remove();
+    this.canvas = undefined;
+    cancelAnimationFrame(this.hoverFrame);
+    return this;
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {
+      viewreset: this.redraw,
+      moveend: this.redraw,
+      zoomend: this.redraw,
+      resize: this.redraw,
+      zoom: this.followZoom,
+      zoomanim: this.animateZoom as L.LeafletEventHandlerFn,
+    };
+  }
+
+  /** Replaces the drawn pins and draws them at once. */
+  setPins(pins: Iterable<MapPin>): void {
+    const list = Array.from(pins);
+    const projected = list.map((pin) => L.CRS.EPSG3857.latLngToPoint(L.latLng(pin.latitude, pin.longitude), 0));
+    const order = list.map((_, i) => i).sort((a, b) => (projected[a]?.y ?? 0) - (projected[b]?.y ?? 0));
+    this.pins = order.map((i) => list[i] as MapPin);
+    this.worldX = Float64Array.from(order, (i) => projected[i]?.x ?? 0);
+    this.worldY = Float64Array.from(order, (i) => projected[i]?.y ?? 0);
+    this.drawnX = new Float64Array(order.length);
+    this.drawnY = new Float64Array(order.length);
+    this.indexOf = new Map(this.pins.map((pin, i) => [pin.id, i]));
+    this.redraw();
+  }
+
+  /** The topmost pin drawn under a point of the page (client coordinates). */
+  pinAt(clientX: number, clientY: number): MapPin | undefined {
+    const local = this.toCanvas(clientX, clientY);
+    if (!local) return undefined;
+    for (let i = this.pins.length - 1; i >= 0; i -= 1) {
+      if (onPin(local.x - (this.drawnX[i] ?? 0), local.y - (this.drawnY[i] ?? 0))) return this.pins[i];
+    }
+    return undefined;
+  }
+
+  /** Where on the page (client coordinates) the pin's marked point is drawn, or undefined for a pin not held. */
+  pointOf(id: string): { x: number; y: number } | undefined {
+    const i = this.indexOf.get(id);
+    if (i === undefined || !this.canvas || this.cssWidth === 0) return undefined;
+    const box = this.canvas.getBoundingClientRect();
+    return {
+      x: box.left + ((this.drawnX[i] ?? 0) * box.width) / this.cssWidth,
+      y: box.top + ((this.drawnY[i] ?? 0) * box.height) / this.cssHeight,
+    };
+  }
+
+  /** The pin's head, the place to tap, in client coordinates. */
+  headOf(id: string): { x: number; y: number } | undefined {
+    const point = this.pointOf(id);
+    if (!point || !this.canvas) return undefined;
+    const scale = this.canvas.getBoundingClientRect().height / this.cssHeight;
+    return { x: point.x, y: point.y - HEAD_ABOVE * scale };
+  }
+
+  private toCanvas(clientX: number, clientY: number): { x: number; y: number } | undefined {
+    if (!this.canvas || this.cssWidth === 0) return undefined;
+    const box = this.canvas.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return undefined;
+    return { x: ((clientX - box.left) * this.cssWidth) / box.width, y: ((clientY - box.top) * this.cssHeight) / box.height };
+  }
+
+  private readonly onMapClick = (event: L.LeafletMouseEvent): void => {
+    const original = event.originalEvent;
+    const pin = original ? this.pinAt(original.clientX, original.clientY) : undefined;
+    this.events.onClick(pin);
+  };
+
+  private readonly onHover = (event: MouseEvent): void => {
+    cancelAnimationFrame(this.hoverFrame);
+    this.hoverFrame = requestAnimationFrame(() => {
+      if (this.canvas) this.canvas.style.cursor = this.pinAt(event.clientX, event.clientY) ? 'pointer' : '';
+    });
+  };
+
+  private spriteOf(hue: PinHue, ratio: number): HTMLCanvasElement {
+    if (ratio !== this.spriteRatio) {
+      this.sprites.clear();
+      this.spriteRatio = ratio;
+    }
+    let sprite = this.sprites.get(hue);
+    if (!sprite) {
+      sprite = drawSprite(hue, ratio);
+      this.sprites.set(hue, sprite);
+    }
+    return sprite;
+  }
+
+  /** Sizes the canvas to the view and its padding, places it, and draws the pins inside it. */
+  private readonly redraw = (): void => {
+    const map = this._map as L.Map | null | undefined;
+    const canvas = this.canvas;
+    if (!map || !canvas) return;
+    const size = map.getSize();
+    const padding = size.multiplyBy(PADDING).round();
+    const corner = map.containerPointToLayerPoint(padding.multiplyBy(-1)).round();
+    const ratio = pixelRatio();
+    this.cssWidth = size.x + 2 * padding.x;
+    this.cssHeight = size.y + 2 * padding.y;
+    canvas.width = Math.round(this.cssWidth * ratio);
+    canvas.height = Math.round(this.cssHeight * ratio);
+    canvas.style.width = `${this.cssWidth}px`;
+    canvas.style.height = `${this.cssHeight}px`;
+    L.DomUtil.setPosition(canvas, corner);
+    this.corner = map.layerPointToLatLng(corner);
+    this.drawnZoom = map.getZoom();
+    const context = canvas.getContext('2d');
+    if (!context) return;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, this.cssWidth, this.cssHeight);
+    const scale = map.getZoomScale(this.drawnZoom, 0);
+    const origin = map.getPixelOrigin();
+    const left = origin.x + corner.x;
+    const top = origin.y + corner.y;
+    let drawn = 0;
+    for (let i = 0; i < this.pins.length; i += 1) {
+      const x = (this.worldX[i] ?? 0) * scale - left;
+      const y = (this.worldY[i] ?? 0) * scale - top;
+      this.drawnX[i] = x;
+      this.drawnY[i] = y;
+      if (x <= -ANCHOR_X || x >= this.cssWidth + ANCHOR_X || y <= ANCHOR_Y - SPRITE_HEIGHT || y >= this.cssHeight + ANCHOR_Y) continue;
+      const pin = this.pins[i] as MapPin;
+      context.drawImage(this.spriteOf(pin.hue, ratio), x - ANCHOR_X, y - ANCHOR_Y, SPRITE_WIDTH, SPRITE_HEIGHT);
+      drawn += 1;
+    }
+    canvas.dataset.pins = String(this.pins.length);
+    canvas.dataset.drawn = String(drawn);
+  };
+
+  /** Keeps the drawn canvas over its place while the map moves and zooms without animation (flyTo). */
+  private readonly followZoom = (): void => {
+    const map = this._map as L.Map | null | undefined;
+    if (!map || !this.canvas || !this.corner) return;
+    L.DomUtil.setTransform(this.canvas, map.latLngToLayerPoint(this.corner), map.getZoomScale(map.getZoom(), this.drawnZoom));
+  };
+
+  /** Scales the drawn canvas along with the map's zoom animation; the pins are drawn anew at its end. */
+  private readonly animateZoom = (event: L.ZoomAnimEvent): void => {
+    const map = this._map as AnimatingMap | null | undefined;
+    if (!map || !this.canvas || !this.corner || !map._latLngToNewLayerPoint) return;
+    const corner = map._latLngToNewLayerPoint(this.corner, event.zoom, event.center);
+    L.DomUtil.setTransform(this.canvas, corner, map.getZoomScale(event.zoom, this.drawnZoom));
+  };
+}
