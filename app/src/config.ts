@@ -58,3 +58,19 @@ export function companyTaxNumber(): string {
   const configured = process.env.EXPO_PUBLIC_COMPANY_TAX_NUMBER;
   return configured && configured.trim() !== '' ? configured.trim() : DEFAULT_COMPANY_TAX_NUMBER;
 }
+
+const DEFAULT_OFFLINE_START = { latitude: 14.7995, longitude: 100.6534 };
+
+function degrees(text: string | undefined, limit: number): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
+}
+
+/** The offline map's start position; a setting that is missing or not a coordinate gives the default. */
+export function offlineStartPosition(): { latitude: number; longitude: number } {
+  const latitude = degrees(process.env.EXPO_PUBLIC_OFFLINE_START_LAT, 90);
+  const longitude = degrees(process.env.EXPO_PUBLIC_OFFLINE_START_LNG, 180);
+  if (latitude === undefined || longitude === undefined) return DEFAULT_OFFLINE_START;
+  return { latitude, longitude };
+}

@@ -13,6 +13,11 @@ import { HomePage } from './pages/home_page';
 import { Mapdmsx } from './pages/map_dmsx';
 import { SignIn } from './pages/signin_page';
 import { TakePhotoId } from './pages/take_photo_id';
+import { DavePageOld } from './pages/dave_page_old';
+import { OutTime } from './pages/out_time';
+import { WaitWork } from './pages/wait_work';
+import { WorkTime } from './pages/worktime';
+import { HomeOffline } from './offlineMode/home_offline';
 import { DialogHost } from './utility/dialog_host';
 import { navigationRef, onNavigationReady, type RootStackParamList, type RouteName } from './utility/navigation';
 import { RequireSignIn, RequireSignedOut } from './utility/route_guards';
@@ -26,8 +31,13 @@ export const APP_TITLE = 'Tolvaro';
 // A 401 on any call of a signed-in screen signs out and shows the sign-in screen.
 installSessionLostHandler();
 
-/** The route table: every named route and the screen that it builds. */
-export const map: Readonly<Record<'/homePage' | '/signIn' | '/mapDmsx', ComponentType>> = {
+type TableRoute = '/homePage' | '/signIn' | '/mapDmsx' | '/workTime' | '/outTime' | '/waitWork' | '/homeOffline' | '/davePage';
+
+/**
+ * The route table: every named route and the screen that it builds. The offline screens work from
+ * the phone alone and open without a sign-in.
+ */
+export const map: Readonly<Record<TableRoute, ComponentType>> = {
   '/homePage': () => (
     <RequireSignIn>
       <HomePage />
@@ -43,6 +53,19 @@ export const map: Readonly<Record<'/homePage' | '/signIn' | '/mapDmsx', Componen
       <Mapdmsx />
     </RequireSignIn>
   ),
+  '/workTime': () => (
+    <RequireSignIn>
+      <WorkTime />
+    </RequireSignIn>
+  ),
+  '/outTime': () => (
+    <RequireSignIn>
+      <OutTime />
+    </RequireSignIn>
+  ),
+  '/waitWork': WaitWork,
+  '/homeOffline': HomeOffline,
+  '/davePage': DavePageOld,
 };
 
 /** Each route name is also the URL path of the web build and a deep link (tolvaro:///homePage). */
@@ -53,6 +76,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
       '/homePage': 'homePage',
       '/signIn': 'signIn',
       '/mapDmsx': 'mapDmsx',
+      '/workTime': 'workTime',
+      '/outTime': 'outTime',
+      '/waitWork': 'waitWork',
+      '/homeOffline': 'homeOffline',
+      '/davePage': 'davePage',
       TakePhotoId: 'takePhotoId',
     },
   },
@@ -105,6 +133,11 @@ export function AppShell({ initialRoute }: { initialRoute: RouteName }) {
             <Stack.Screen name="/homePage" component={map['/homePage']} options={{ headerShown: false }} />
             <Stack.Screen name="/signIn" component={map['/signIn']} options={{ headerShown: false }} />
             <Stack.Screen name="/mapDmsx" component={map['/mapDmsx']} options={{ headerShown: false }} />
+            <Stack.Screen name="/workTime" component={map['/workTime']} />
+            <Stack.Screen name="/outTime" component={map['/outTime']} />
+            <Stack.Screen name="/waitWork" component={map['/waitWork']} />
+            <Stack.Screen name="/homeOffline" component={map['/homeOffline']} options={{ headerShown: false }} />
+            <Stack.Screen name="/davePage" component={map['/davePage']} />
             <Stack.Screen name="TakePhotoId" component={TakePhotoIdScreen} options={{ title: 'เพิ่มข้อมูลบัตร' }} />
           </Stack.Navigator>
         </NavigationContainer>

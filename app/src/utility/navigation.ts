@@ -5,6 +5,11 @@ export type RootStackParamList = {
   '/homePage': undefined;
   '/signIn': undefined;
   '/mapDmsx': undefined;
+  '/workTime': undefined;
+  '/outTime': undefined;
+  '/waitWork': undefined;
+  '/homeOffline': undefined;
+  '/davePage': undefined;
   TakePhotoId: undefined;
   SearchDmsx: undefined;
   InformationUser: undefined;

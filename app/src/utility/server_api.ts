@@ -1,4 +1,5 @@
 import { DataLocationModel } from '../models/data_location_model';
+import { DaveSQLiteModel } from '../models/dave_sqlite_model';
 import { DmsxBeforImageModel } from '../models/dmsx_befor_image_model';
 import { Dmsxmodel } from '../models/dmsx_model';
 import { ManualModel } from '../models/manual_model';
@@ -249,4 +250,53 @@ export async function recordProfile(profile: ProfileRecord): Promise<boolean> {
     ['user_bank_number', profile.bankNumber],
     ['user_img', profile.pictureAddress],
   ]);
+}
+
+/** Uploads a check-in or check-out photo under its name (the staff id, "_" and the time of opening). */
+export async function uploadAttendancePhoto(file: PickedFile, fileName: string): Promise<void> {
+  await uploadFile(ENDPOINTS.uploadAttendancePhoto, file, fileName);
+}
+
+/** One end of a working day, every value already in the text the server keeps. */
+export type AttendanceRecord = {
+  /** "yyyy-MM-dd" of the moment the screen was opened. */
+  workDate: string;
+  mileage: string;
+  fileName: string;
+  staffId: string;
+  /** A decimal text, or "null" when the phone had no position. */
+  latitude: string;
+  longitude: string;
+};
+
+/** Records the start of the working day; true only when the server answers "true". */
+export async function recordCheckIn(record: AttendanceRecord): Promise<boolean> {
+  return getUpdate(ENDPOINTS.recordCheckIn, [
+    ['dat_work', record.workDate],
+    ['start_work', record.mileage],
+    ['start_work_image', record.fileName],
+    ['create_by', record.staffId],
+    ['start_work_lat', record.latitude],
+    ['start_work_lng', record.longitude],
+  ]);
+}
+
+/** Records the end of the working day on that day's record; true only when the server answers "true". */
+export async function recordCheckOut(record: AttendanceRecord): Promise<boolean> {
+  return getUpdate(ENDPOINTS.recordCheckOut, [
+    ['dat_work', record.workDate],
+    ['out_work', record.mileage],
+    ['out_work_image', record.fileName],
+    ['out_work_lat', record.latitude],
+    ['out_work_lng', record.longitude],
+    ['create_by', record.staffId],
+  ]);
+}
+
+/** The staff member's survey rows for the offline table (none for "null"); the server sends each id as its digits. */
+export async function loadSurveyRows(userId: string): Promise<DaveSQLiteModel[]> {
+  return decodeEach(await getRecords(ENDPOINTS.surveyOfStaff, [['user_id', userId]]), (record) => {
+    const id = record.id;
+    return DaveSQLiteModel.fromMap(typeof id === 'string' && /^\d+$/.test(id) ? { ...record, id: Number(id) } : record);
+  });
 }

@@ -23,6 +23,10 @@ export const ENDPOINTS = {
   manuals: '/apimeralo/getDataManual.php',
   uploadProfilePicture: '/apimeralo/saveFile.php',
   recordProfile: '/apimeralo/editUserWhereId.php',
+  uploadAttendancePhoto: '/saveImage.php',
+  recordCheckIn: '/apimeralo/addWorkTime.php',
+  recordCheckOut: '/apimeralo/editWorkTimeWhereDatWork.php',
+  surveyOfStaff: '/apimeralo/getDaveWhereUser.php',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];

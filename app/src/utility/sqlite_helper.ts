@@ -72,6 +72,16 @@ export class SQLiteHelper {
     }
   }
 
+  /** Replaces every row with the given ones in one transaction: all of them, or the old rows stay. */
+  async replaceAllData(rows: readonly DaveSQLiteModel[]): Promise<void> {
+    const db = await this.connectedDtabase();
+    const insert = `INSERT INTO ${TABLE_NAME} (${DAVE_COLUMNS.join(', ')}) VALUES (${DAVE_COLUMNS.map(() => '?').join(', ')})`;
+    await db.withTransactionAsync(async () => {
+      await db.runAsync(`DELETE FROM ${TABLE_NAME}`);
+      for (const row of rows) await db.runAsync(insert, DAVE_COLUMNS.map((column) => row.value(column) ?? null));
+    });
+  }
+
   /** Deletes every row; a failure is ignored. */
   async deleteAllData(): Promise<void> {
     try {
