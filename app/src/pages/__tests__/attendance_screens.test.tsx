@@ -49,7 +49,7 @@ function fixClock(moment: Date) {
 }
 
 /** The title of the page in view. */
-const title = () => navigationRef.getCurrentOptions()?.title;
+const title = () => (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
 
 async function open(route: RouteName, heading: string) {
   await AsyncStorage.setItem('id', '57');

@@ -45,7 +45,7 @@ async function fillTable(rows: readonly DaveSQLiteModel[]) {
   await new SQLiteHelper().replaceAllData(rows);
 }
 
-const title = () => navigationRef.getCurrentOptions()?.title;
+const title = () => (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
 
 /** The shown rows, top to bottom: [id, pin colour, the row's texts]. */
 function shownRows() {
