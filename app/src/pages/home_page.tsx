@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { websiteUrl } from '../config';
 import { openUrl } from '../platform/url_launcher';
+import { syncDaveRows } from '../utility/dave_sync';
 import { h2Style } from '../utility/my_constant';
 import type { RootStackParamList } from '../utility/navigation';
 import { loadStaff } from '../utility/server_api';
@@ -97,6 +98,8 @@ export function HomePage() {
   useEffect(() => {
     const timer = setTimeout(() => {
       void new AppService().processFindLocation().catch(() => undefined);
+      // The offline table takes the signed-in staff member's survey rows while the server is in reach.
+      void syncDaveRows();
     }, 0);
     return () => clearTimeout(timer);
   }, []);
