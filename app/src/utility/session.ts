@@ -6,6 +6,7 @@ import { closeAllDialogs } from './dialog_host';
 import { setSessionLostHandler } from './http_client';
 import { resetTo } from './navigation';
 import { signOut as revokeSession } from './server_api';
+import { SQLiteHelper } from './sqlite_helper';
 
 /** The stored sign-in of this phone: the four values of the staff record and the session token. */
 
@@ -71,14 +72,15 @@ let signingOut: Promise<void> | undefined;
 
 /**
  * Signs out: with `revoke` the server ends the session first (a server that cannot be reached
- * lets it expire); then the whole key-value store and the token are gone, every dialog closes and
+ * lets it expire); then the whole key-value store, the token and the offline table's rows are gone
+ * (a lost session too leaves no customer rows readable without a sign-in), every dialog closes and
  * the sign-in screen replaces the stack. A sign-out asked while one runs joins it.
  */
 export function signOut({ revoke }: { revoke: boolean }): Promise<void> {
   signingOut ??= (async () => {
     if (revoke) await revokeSession().catch(() => undefined);
     setSignedIn(false);
-    await Promise.allSettled([clearStore(), deleteToken()]);
+    await Promise.allSettled([clearStore(), deleteToken(), new SQLiteHelper().deleteAllData()]);
     closeAllDialogs();
     resetTo('/signIn');
   })().finally(() => {

@@ -1,0 +1,32 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SQLite from 'expo-sqlite';
+
+import { DaveSQLiteModel } from '../../models/dave_sqlite_model';
+import { installFakeFetch } from '../../test_support/fake_fetch';
+import { writeToken } from '../../test_support/memory_secure_storage';
+import { loadStaff } from '../server_api';
+import { installSessionLostHandler, markSignedIn } from '../session';
+import { resetSQLiteHelperForTests, SQLiteHelper } from '../sqlite_helper';
+
+jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
+
+type MockedSQLite = typeof SQLite & { __resetAll: () => void };
+
+it('a session the server no longer accepts also empties the offline table', async () => {
+  (SQLite as MockedSQLite).__resetAll();
+  resetSQLiteHelperForTests();
+  process.env.EXPO_PUBLIC_SERVER_URL = 'http://server.test';
+  await AsyncStorage.setItem('id', '1');
+  await writeToken('tok');
+  markSignedIn(true);
+  await new SQLiteHelper().replaceAllData([new DaveSQLiteModel({ id: 1, cus_name: 'นายหนึ่ง' })]);
+  installSessionLostHandler();
+  const fake = installFakeFetch(() => ({ status: 401, body: 'sign-in required' }));
+  try {
+    await expect(loadStaff('1')).rejects.toMatchObject({ kind: 'unauthorized' });
+  } finally {
+    fake.restore();
+  }
+  await expect(new SQLiteHelper().readSQLite()).resolves.toEqual([]);
+  expect(await AsyncStorage.getItem('id')).toBeNull();
+});
