@@ -20,8 +20,10 @@ async function rows(endpoint: string, query: [string, string][], as = token): Pr
 }
 
 /** Fetches a picture address of ours from the server under test; its bytes must be a PNG. */
-async function assertServedPng(address: string | null): Promise<void> {
-  assert.ok(address?.startsWith(`${BASE}/apimeralo/`), `an address of ours: ${address}`);
+async function assertServedPng(address: string | null | undefined): Promise<void> {
+  if (typeof address !== 'string' || !address.startsWith(`${BASE}/apimeralo/`)) {
+    assert.fail(`an address of ours: ${String(address)}`);
+  }
   const response = await server.app.inject({ method: 'GET', url: address.slice(BASE.length) });
   assert.equal(response.statusCode, 200, address);
   assert.deepEqual([...response.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
