@@ -1,7 +1,7 @@
 /** A fetch stand-in at the HTTP boundary for screen tests. */
 
 export type FakeRequest = { url: string; path: string; query: URLSearchParams; method: string; body: unknown; headers: Record<string, string> };
-export type FakeAnswer = { status?: number; body?: string } | 'network-error';
+export type FakeAnswer = { status?: number; body?: string; headers?: Record<string, string> } | 'network-error';
 export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 export function installFakeFetch(handler: FakeHandler) {
@@ -22,7 +22,8 @@ export function installFakeFetch(handler: FakeHandler) {
     if (answer === 'network-error') throw new TypeError('Network request failed');
     const status = answer.status ?? 200;
     const body = answer.body ?? '';
-    return { status, ok: status >= 200 && status < 300, text: async () => body };
+    const headers = new Map(Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
+    return { status, ok: status >= 200 && status < 300, headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null }, text: async () => body };
   };
   global.fetch = fake as unknown as typeof fetch;
   return {

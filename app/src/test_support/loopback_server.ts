@@ -2,7 +2,7 @@ import { createServer, request as httpRequest, type IncomingHttpHeaders } from '
 import type { AddressInfo } from 'node:net';
 
 export type RecordedRequest = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
-export type Answer = { status?: number; body?: string };
+export type Answer = { status?: number; body?: string; headers?: Record<string, string> };
 export type Handler = (request: RecordedRequest) => Answer;
 
 /** A tiny real HTTP server on 127.0.0.1 that records what it receives and answers by a handler. */
@@ -21,7 +21,7 @@ export async function startLoopbackServer(initial: Handler = () => ({ body: 'tru
       };
       requests.push(recorded);
       const answer = handler(recorded);
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/plain; charset=utf-8', ...answer.headers });
       res.end(answer.body ?? '');
     });
   });
@@ -42,13 +42,17 @@ export async function startLoopbackServer(initial: Handler = () => ({ body: 'tru
  * tests reach a real socket instead of React Native's networking module.
  */
 export function nodeFetch(input: string, init: { method?: string; headers?: Record<string, string>; body?: unknown; signal?: AbortSignal } = {}) {
-  return new Promise<{ status: number; text: () => Promise<string> }>((resolve, reject) => {
+  return new Promise<{ status: number; headers: { get: (name: string) => string | null }; text: () => Promise<string> }>((resolve, reject) => {
     const req = httpRequest(input, { method: init.method ?? 'GET', headers: init.headers, signal: init.signal }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, text: async () => text });
+        const header = (name: string) => {
+          const value = res.headers[name.toLowerCase()];
+          return typeof value === 'string' ? value : null;
+        };
+        resolve({ status: res.statusCode ?? 0, headers: { get: header }, text: async () => text });
       });
       res.on('error', reject);
     });

@@ -81,13 +81,26 @@ export function setSessionLostHandler(handler: () => Promise<void>): void {
   onSessionLost = handler;
 }
 
-type SendOptions = { method: 'GET' | 'POST'; body?: FormData | string; contentType?: string; timeoutMs: number; handleUnauthorized: boolean };
+type SendOptions = {
+  method: 'GET' | 'POST'; body?: FormData | string; contentType?: string; timeoutMs: number; handleUnauthorized: boolean;
+  /** Keep the tagged answer of this GET, and ask for it again only if it changed. */
+  revalidate?: boolean;
+};
+
+/**
+ * The last answer of each URL read with getTextRevalidated, under the tag (ETag) the server gave it. The
+ * server answers 304 with no body to that tag when nothing changed (after checking the session as for any
+ * call), so a reload of the job list over a slow line costs a few bytes. Kept in memory only.
+ */
+const taggedAnswers = new Map<string, { tag: string; body: string }>();
 
 async function send(url: string, options: SendOptions): Promise<string> {
   const headers: Record<string, string> = {};
   const token = await readToken().catch(() => undefined);
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.contentType) headers['Content-Type'] = options.contentType;
+  const kept = options.revalidate ? taggedAnswers.get(url) : undefined;
+  if (kept) headers['If-None-Match'] = kept.tag;
 
   const controller = new AbortController();
   let timedOut = false;
@@ -106,17 +119,25 @@ async function send(url: string, options: SendOptions): Promise<string> {
   } finally {
     clearTimeout(timer);
   }
+  if (kept && response.status === 304) return kept.body;
   if (response.status < 200 || response.status > 299) {
     const kind = kindOfStatus(response.status);
     if (kind === 'unauthorized' && options.handleUnauthorized) await onSessionLost();
     throw new ApiError(kind, body.trim() || `HTTP ${response.status}`, response.status);
   }
+  const tag = options.revalidate ? response.headers.get('ETag') : null;
+  if (tag) taggedAnswers.set(url, { tag, body });
   return body;
 }
 
 /** GET; the body as text. */
 export async function getText(path: string, query?: Query): Promise<string> {
   return send(buildUrl(path, query), { method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS, handleUnauthorized: true });
+}
+
+/** GET of a look-up whose answer the server tags (the job list): unchanged since the last call, it is not sent again. */
+export async function getTextRevalidated(path: string, query?: Query): Promise<string> {
+  return send(buildUrl(path, query), { method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS, handleUnauthorized: true, revalidate: true });
 }
 
 /** Decodes a look-up answer: a JSON array of records, or null for the bare "null". */

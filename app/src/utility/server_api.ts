@@ -7,7 +7,9 @@ import { SecurityModel } from '../models/security_model';
 import { UserModel } from '../models/user_model';
 import type { PickedFile } from '../platform/picked_file';
 import { randomNumber, uploadUnderFreshName } from './fresh_name';
-import { ApiError, decodeAnswer, getRecords, getText, getUpdate, postForm, storedFileUrl, uploadFile } from './http_client';
+import {
+  ApiError, decodeAnswer, getRecords, getText, getTextRevalidated, getUpdate, postForm, storedFileUrl, uploadFile,
+} from './http_client';
 import { ENDPOINTS, STORED_FOLDERS } from './server_paths';
 
 /**
@@ -73,7 +75,7 @@ export async function loadStaff(userId: string): Promise<UserModel[]> {
 
 /** The jobs of a staff member, in the server's order; undefined when the server has none ("null"). */
 export async function loadJobs(userId: string): Promise<Dmsxmodel[] | undefined> {
-  const records = decodeAnswer(await getText(ENDPOINTS.jobsOfStaff, [['user_id', userId]]));
+  const records = decodeAnswer(await getTextRevalidated(ENDPOINTS.jobsOfStaff, [['user_id', userId]]));
   if (records === null) return undefined;
   return decodeEach(records, (record) => Dmsxmodel.fromMap(record));
 }
