@@ -13,6 +13,10 @@ import { HomePage } from './pages/home_page';
 import { Mapdmsx } from './pages/map_dmsx';
 import { SignIn } from './pages/signin_page';
 import { TakePhotoId } from './pages/take_photo_id';
+import { AddInformationUser } from './pages/add_information_user';
+import { HelpPage } from './pages/help_page';
+import { InformationUser } from './pages/information_user';
+import { SearchDmsx } from './pages/search_dmsx';
 import { DavePageOld } from './pages/dave_page_old';
 import { OutTime } from './pages/out_time';
 import { WaitWork } from './pages/wait_work';
@@ -82,6 +86,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
       '/homeOffline': 'homeOffline',
       '/davePage': 'davePage',
       TakePhotoId: 'takePhotoId',
+      SearchDmsx: 'searchDmsx',
+      InformationUser: 'informationUser',
+      AddInformationUser: 'addInformationUser',
+      HelpPage: 'helpPage',
     },
   },
 };
@@ -99,6 +107,22 @@ export const theme: Theme = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A page over the home shell that only a signed-in staff member sees. */
+function signedIn(Screen: ComponentType): ComponentType {
+  return function SignedInScreen() {
+    return (
+      <RequireSignIn>
+        <Screen />
+      </RequireSignIn>
+    );
+  };
+}
+
+const SearchDmsxScreen = signedIn(SearchDmsx);
+const InformationUserScreen = signedIn(InformationUser);
+const AddInformationUserScreen = signedIn(AddInformationUser);
+const HelpPageScreen = signedIn(HelpPage);
 
 function TakePhotoIdScreen() {
   return (
@@ -139,6 +163,14 @@ export function AppShell({ initialRoute }: { initialRoute: RouteName }) {
             <Stack.Screen name="/homeOffline" component={map['/homeOffline']} options={{ headerShown: false }} />
             <Stack.Screen name="/davePage" component={map['/davePage']} />
             <Stack.Screen name="TakePhotoId" component={TakePhotoIdScreen} options={{ title: 'เพิ่มข้อมูลบัตร' }} />
+            <Stack.Screen name="SearchDmsx" component={SearchDmsxScreen} options={{ title: 'ค้นหาพิกัดงดจ่ายไฟ' }} />
+            <Stack.Screen
+              name="InformationUser"
+              component={InformationUserScreen}
+              options={{ title: 'บริษัท Varintek จำกัด', headerTitleStyle: { fontFamily: FONT_BOLD, fontSize: 14 } }}
+            />
+            <Stack.Screen name="AddInformationUser" component={AddInformationUserScreen} options={{ headerShown: false }} />
+            <Stack.Screen name="HelpPage" component={HelpPageScreen} options={{ title: 'ช่วยเหลือ' }} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

@@ -17,6 +17,7 @@ import { LIGHT_PURPLE, MATERIAL_GREEN, MATERIAL_RED, SURFACE } from '../utility/
 import { AppText } from '../widgets/app_text';
 import { normalDialog } from '../widgets/my_dialog';
 import { ShowForm } from '../widgets/show_form';
+import { leaveScreen as leave } from '../widgets/leave_arrow';
 import { ShowProgress } from '../widgets/show_progress';
 import { WidgetTextButton } from '../widgets/widget_text_button';
 import { editThread, workingValuesOf, type WorkingValues } from './profile_edit_flow';
@@ -32,12 +33,6 @@ const PICTURE_BOUNDS: PhotoBounds = { maxWidth: 600, maxHeight: 600 };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; user: UserModel };
-
-/** Back where the screen was opened from; opened by its address (or after a reload), to the home shell. */
-function leave(navigation: Navigation): void {
-  if (navigation.canGoBack()) navigation.goBack();
-  else navigation.replace('/homePage');
-}
 
 const FIELDS: readonly { label: string; key: keyof Omit<WorkingValues, 'pictureAddress'>; keyboard: 'email-address' | 'default' | 'number-pad'; testID: string }[] = [
   { label: 'Email', key: 'email', keyboard: 'email-address', testID: 'profile-email' },

@@ -9,6 +9,7 @@ import { isWebLink } from '../utility/link_rules';
 import { loadManuals } from '../utility/server_api';
 import { PRESSED_OVERLAY, PRIMARY, promptText, SURFACE } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
+import { useLeaveArrow } from '../widgets/leave_arrow';
 import { ShowProgress } from '../widgets/show_progress';
 
 export const HELP_PAGE_TEXTS = {
@@ -39,7 +40,7 @@ function ManualEntry({ manual, position }: { manual: ManualModel; position: numb
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {manual.mImageUrl ? (
-        <Image source={{ uri: manual.mImageUrl }} style={styles.picture} contentFit="cover" testID="manual-picture" />
+        <Image source={{ uri: manual.mImageUrl }} style={styles.picture} contentFit="cover" testID="help-picture" />
       ) : (
         <View style={styles.picture} />
       )}
@@ -100,6 +101,7 @@ function Centred({ text }: { text: string }) {
 
 /** The help manuals published on the server, narrowed by topic. */
 export function HelpPage() {
+  useLeaveArrow();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
 
   useEffect(() => {

@@ -22,7 +22,9 @@ import { normalDialog } from '../widgets/my_dialog';
 import { ShowText } from '../widgets/show_text';
 import { openSignOutDialog } from '../widgets/sign_out_dialog';
 import type { IconName } from '../widgets/widget_icon_button';
+import { Dashbord } from './dashbord';
 import { Mapdmsx } from './map_dmsx';
+import { SearchPage } from './search_page';
 
 export const PAGE_TITLES = ['งดจ่ายไฟ', 'ประวัติ', 'หน้าหลัก'] as const;
 const PAGE_ICONS: readonly IconName[] = ['map', 'search', 'home'];
@@ -32,10 +34,9 @@ const NO_VALUES: StoredValues = { staffname: '', userEmail: '', userImg: '', id:
 
 /** The page behind a bottom-bar item, built afresh each time it is selected. */
 function cratePage(index: number): ReactNode {
-  // The location search page and the dashboard come with their own screens; until then their
-  // pages are empty.
-  if (index === 0) return <Mapdmsx />;
-  return <View style={styles.page} testID={`page-${index}`} />;
+  if (index === 1) return <SearchPage />;
+  if (index === 2) return <Dashbord />;
+  return <Mapdmsx />;
 }
 
 /** Opens the company website in the browser, once; nothing happens when it cannot be opened. */
@@ -90,6 +91,7 @@ function useUserInfo(): StoredValues {
 }
 
 export function HomePage() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [index, setIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const values = useUserInfo();
@@ -103,6 +105,9 @@ export function HomePage() {
     }, 0);
     return () => clearTimeout(timer);
   }, []);
+
+  // The profile edit opens over the shell; when it closes the shell comes into view and reads the record again.
+  const moveToEditProfile = () => navigation.navigate('AddInformationUser');
 
   const selectPage = (next: number) => {
     if (next !== index) setIndex(next);
@@ -118,7 +123,9 @@ export function HomePage() {
           <ShowText text={PAGE_TITLES[index] ?? ''} textStyle={h2Style()} />
         </View>
         <View style={styles.appBarEnd}>
-          <Avatar url={values.userImg} size={56} testID="app-bar-avatar" />
+          <Pressable accessibilityRole="button" accessibilityLabel="แก้ไขข้อมูลส่วนตัว" testID="app-bar-avatar-button" onPress={moveToEditProfile}>
+            <Avatar url={values.userImg} size={56} testID="app-bar-avatar" />
+          </Pressable>
         </View>
       </View>
 
@@ -151,6 +158,15 @@ export function HomePage() {
           userEmail={values.userEmail}
           userImg={values.userImg}
           onClose={closeDrawer}
+          onAvatar={moveToEditProfile}
+          onProfile={() => {
+            closeDrawer();
+            navigation.navigate('InformationUser');
+          }}
+          onHelp={() => {
+            closeDrawer();
+            navigation.navigate('HelpPage');
+          }}
           onWebsite={() => {
             closeDrawer();
             void launchURL();
@@ -171,7 +187,6 @@ const styles = StyleSheet.create({
   menu: { padding: 12 },
   titleBox: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
-  page: { flex: 1 },
   bottomBar: { flexDirection: 'row', backgroundColor: PRIMARY, paddingVertical: 6 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   appBarEnd: { marginLeft: 'auto', marginRight: 4 },

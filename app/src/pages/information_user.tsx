@@ -9,6 +9,7 @@ import { loadOwnRecord } from '../utility/own_record';
 import { SURFACE } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { ClippedBand } from '../widgets/clipped_band';
+import { useLeaveArrow } from '../widgets/leave_arrow';
 import { ShowProgress } from '../widgets/show_progress';
 import { WidgetImage } from '../widgets/widget_image';
 import type { IconName } from '../widgets/widget_icon_button';
@@ -75,6 +76,7 @@ function Centred({ text }: { text: string }) {
 
 /** The signed-in staff member's own record, read-only, under the company's lines. */
 export function InformationUser() {
+  useLeaveArrow();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
 
   useEffect(() => {

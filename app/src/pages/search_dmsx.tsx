@@ -6,6 +6,7 @@ import { findJobsOfCa } from '../utility/server_api';
 import { AppText } from '../widgets/app_text';
 import { JobRaisedButton } from '../widgets/job_raised_button';
 import { KeyboardDismissArea } from '../widgets/keyboard_dismiss_area';
+import { useLeaveArrow } from '../widgets/leave_arrow';
 import { MyDialog, normalDialog } from '../widgets/my_dialog';
 import { ShowButton } from '../widgets/show_button';
 import { ShowForm } from '../widgets/show_form';
@@ -53,6 +54,7 @@ function ResultBox({ job, onShowMap }: { job: Dmsxmodel; onShowMap: (job: Dmsxmo
 
 /** The search of jobs by CA, opened from the dashboard; a result opens its place on a map. */
 export function SearchDmsx() {
+  useLeaveArrow();
   const [text, setText] = useState('');
   const [showErrors, setShowErrors] = useState(false);
   const [results, setResults] = useState<readonly Dmsxmodel[]>([]);

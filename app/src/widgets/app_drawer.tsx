@@ -32,12 +32,14 @@ function DrawerEntry({ title, subtitle, icon, arrow, onPress, testID }: DrawerEn
 export type AppDrawerProps = DrawerHeaderProps & {
   /** A tap beside the drawer or the phone's back action. */
   onClose: () => void;
+  onProfile: () => void;
+  onHelp: () => void;
   onWebsite: () => void;
   onSignOut: () => void;
 };
 
-/** The home shell's drawer over the screen: the staff member, the website, sign-out and the version. */
-export function AppDrawer({ onClose, onWebsite, onSignOut, ...header }: AppDrawerProps) {
+/** The home shell's drawer over the screen: the staff member, his profile, the help manuals, the website, sign-out and the version. */
+export function AppDrawer({ onClose, onProfile, onHelp, onWebsite, onSignOut, ...header }: AppDrawerProps) {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
@@ -52,6 +54,8 @@ export function AppDrawer({ onClose, onWebsite, onSignOut, ...header }: AppDrawe
       <View style={styles.drawer} testID="drawer">
         <ScrollView>
           <DrawerHeader {...header} />
+          <DrawerEntry title="ข้อมูลส่วนตัว" subtitle="ข้อมูลส่วนตัวของพนักงาน" icon="location-history" arrow testID="drawer-profile" onPress={onProfile} />
+          <DrawerEntry title="ช่วยเหลือ" subtitle="ช่วยเหลือ คู่มือต่าง" icon="help" arrow testID="drawer-help" onPress={onHelp} />
           <DrawerEntry title="ดึงข้อมูล" subtitle="เปิดเว็ปไซต์บริษัท,แหล่งข้อมูล" icon="download" arrow testID="drawer-website" onPress={onWebsite} />
           <DrawerEntry title="ออกจากระบบ" subtitle="ออกจากระบบ" icon="logout" arrow={false} testID="drawer-sign-out" onPress={onSignOut} />
           <View style={styles.divider} />

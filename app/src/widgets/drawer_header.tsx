@@ -1,16 +1,24 @@
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
 import { ASSETS } from '../utility/assets';
 import { AppText } from './app_text';
 import { Avatar } from './avatar';
 
-export type DrawerHeaderProps = { staffname: string; userEmail: string; userImg: string };
+export type DrawerHeaderProps = {
+  staffname: string;
+  userEmail: string;
+  userImg: string;
+  /** The account picture was tapped (the drawer stays open beneath what it opens). */
+  onAvatar: () => void;
+};
 
 /** The drawer's header: the bird picture behind the avatar, the name and the e-mail address. */
-export function DrawerHeader({ staffname, userEmail, userImg }: DrawerHeaderProps) {
+export function DrawerHeader({ staffname, userEmail, userImg, onAvatar }: DrawerHeaderProps) {
   return (
     <ImageBackground source={ASSETS['assets/images/bird.jpg']} resizeMode="cover" style={styles.header}>
-      <Avatar url={userImg} size={72} testID="drawer-avatar" />
+      <Pressable accessibilityRole="button" accessibilityLabel="แก้ไขข้อมูลส่วนตัว" testID="drawer-avatar-button" onPress={onAvatar} style={styles.avatar}>
+        <Avatar url={userImg} size={72} testID="drawer-avatar" />
+      </Pressable>
       <View style={styles.texts}>
         <AppText style={{ fontSize: 14, fontWeight: '700' }}>{staffname}</AppText>
         <AppText style={{ fontSize: 14 }}>{userEmail}</AppText>
@@ -22,4 +30,5 @@ export function DrawerHeader({ staffname, userEmail, userImg }: DrawerHeaderProp
 const styles = StyleSheet.create({
   header: { height: 176, justifyContent: 'flex-end', padding: 16 },
   texts: { marginTop: 8 },
+  avatar: { alignSelf: 'flex-start' },
 });

@@ -44,7 +44,7 @@ export function ShowForm({ label, icon, validator, onSave, keyboardType, showErr
     <View style={[styles.outer, width === undefined ? undefined : { width }]}>
       <AppText style={{ fontSize: 12, color: error ? MATERIAL_RED : TEXT_SECONDARY }}>{label}</AppText>
       <View style={[styles.box, { borderColor }]}>
-        <MaterialIcons name={icon} size={22} color={TEXT_SECONDARY} />
+        {icon !== undefined ? <MaterialIcons name={icon} size={22} color={TEXT_SECONDARY} /> : null}
         <TextInput
           accessibilityLabel={label}
           testID={testID}

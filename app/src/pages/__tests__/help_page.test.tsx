@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeFetch, type FakeAnswer } from '../../test_support/fake_fetch';
 import { writeToken } from '../../test_support/memory_secure_storage';
+import { ScreenHost } from '../../test_support/screen_host';
 import { HELP_PAGE_TEXTS, HelpPage } from '../help_page';
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
@@ -19,7 +20,7 @@ let fake: ReturnType<typeof installFakeFetch> | undefined;
 
 async function openWith(answer: FakeAnswer) {
   fake = installFakeFetch(() => answer);
-  await render(<HelpPage />);
+  await render(<ScreenHost screen={HelpPage} />);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });

@@ -109,7 +109,7 @@ describe('HomePage', () => {
     expect(screen.getAllByText('งดจ่ายไฟ').length).toBeGreaterThan(1);
     expect(mockMapMounts).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByTestId('tab-2'));
-    expect(screen.getByTestId('page-2')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeTruthy();
     expect(screen.queryByTestId('job-map-page')).toBeNull();
     expect(screen.getAllByText('หน้าหลัก').length).toBeGreaterThan(1);
     await fireEvent.press(screen.getByTestId('tab-0'));
@@ -117,6 +117,34 @@ describe('HomePage', () => {
     expect(mockMapMounts).toHaveBeenCalledTimes(2);
     await fireEvent.press(screen.getByTestId('tab-0'));
     expect(mockMapMounts).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the drawer entry "ข้อมูลส่วนตัว" closes the drawer and opens the profile view', true, 'drawer-profile', 'InformationUser', false],
+    ['the drawer entry "ช่วยเหลือ" closes the drawer and opens the help manuals', true, 'drawer-help', 'HelpPage', false],
+    ['the drawer\'s picture opens the profile edit over the open drawer', true, 'drawer-avatar-button', 'AddInformationUser', true],
+    ['the app bar\'s picture opens the profile edit', false, 'app-bar-avatar-button', 'AddInformationUser', false],
+  ])('%s', async (_label, fromDrawer, testID, route, drawerStays) => {
+    serve(() => 'x');
+    await signedInShell();
+    if (fromDrawer) await fireEvent.press(screen.getByTestId('drawer-open'));
+    await fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/homePage'));
+    expect(screen.queryByTestId('drawer') !== null).toBe(drawerStays);
+  });
+
+  it('the home shell reads the stored values again when the profile edit closes', async () => {
+    serve(() => 'x');
+    await signedInShell();
+    await fireEvent.press(screen.getByTestId('drawer-open'));
+    await fireEvent.press(screen.getByTestId('drawer-avatar-button'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('AddInformationUser'));
+    await AsyncStorage.multiSet([['user_email', 'changed@tolvaro.example'], ['user_img', 'http://server.test/apimeralo/upload/staff5.jpg']]);
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByText('changed@tolvaro.example')).toBeTruthy());
+    expect(screen.getByTestId('drawer-avatar').props.source).toEqual([{ uri: 'http://server.test/apimeralo/upload/staff5.jpg' }]);
   });
 
   it('the website entry opens the company website', async () => {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { installFakeFetch, type FakeAnswer } from '../../test_support/fake_fetch';
 import { writeToken } from '../../test_support/memory_secure_storage';
-import { closeAllDialogs, DialogHost } from '../../utility/dialog_host';
+import { ScreenHost } from '../../test_support/screen_host';
+import { closeAllDialogs } from '../../utility/dialog_host';
 import { SEARCH_DMSX_TEXTS, SearchDmsx } from '../search_dmsx';
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
@@ -13,12 +14,7 @@ let fake: ReturnType<typeof installFakeFetch> | undefined;
 
 async function open(answer: () => FakeAnswer) {
   fake = installFakeFetch(() => answer());
-  await render(
-    <>
-      <SearchDmsx />
-      <DialogHost />
-    </>,
-  );
+  await render(<ScreenHost screen={SearchDmsx} />);
 }
 
 async function search(text: string) {
