@@ -1,7 +1,8 @@
 // `npm start`: builds the web app when no build is there or when the app's sources or settings changed
-// since the build, then runs the server in the foreground.
+// since the build, does the same for the server's compiled build, then runs that in the foreground.
 import path from 'node:path';
-import { npmCommand, partEnv, repoRoot, runInherited, serverCommand } from './parts.mjs';
+import { npmCommand, partEnv, repoRoot, runInherited } from './parts.mjs';
+import { builtServerCommand, ensureServerBuild } from './server_build.mjs';
 import { webBuildState } from './source_stamp.mjs';
 
 const appDir = path.join(repoRoot, 'app');
@@ -19,5 +20,12 @@ if (state !== 'current') {
   }
 }
 
-const { command, args } = serverCommand(process.argv.slice(2));
+try {
+  await ensureServerBuild();
+} catch (error) {
+  console.error(`Building the server failed; it was not started: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+
+const { command, args } = builtServerCommand(process.argv.slice(2));
 process.exit(await runInherited(command, args, { cwd: repoRoot, env: process.env }));

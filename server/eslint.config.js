@@ -2,7 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**'] },
+  // dist/ holds the compiled build that `npm start` runs (scripts/server_build.mjs).
+  { ignores: ['node_modules/**', 'dist/**', 'dist-*/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

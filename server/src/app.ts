@@ -8,7 +8,7 @@ import { openDatabase, type Db } from './db/database.ts';
 import { sessionGate } from './auth/gate.ts';
 import { HashGate } from './auth/hash_gate.ts';
 import { LoginLimiter } from './auth/login_limit.ts';
-import { makeDecoyHash } from './auth/password.ts';
+import { DecoyHash } from './auth/decoy_hash.ts';
 import { startPruning } from './auth/pruning.ts';
 import { PhotoStore } from './photos/store.ts';
 import { securityHeaders } from './security_headers.ts';
@@ -53,7 +53,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
       windowMinutes: config.loginWindowMinutes,
     }),
     hashing: new HashGate(config.passwordHashConcurrency, config.passwordHashQueue),
-    decoyHash: await makeDecoyHash(config.passwordHashCost),
+    decoyHash: new DecoyHash(config.passwordHashCost),
   };
 
   const app = Fastify(serverOptions(config));
@@ -62,6 +62,10 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     app.log.warn(leftovers, 'removed photo leftovers of an interrupted run');
   }
   app.decorate('services', services);
+  // Made right after listening, not before: the server takes connections without waiting for it.
+  app.addHook('onListen', async () => {
+    services.decoyHash.start();
+  });
   app.decorateRequest('staffId', '');
   app.decorateRequest('sessionToken', '');
 

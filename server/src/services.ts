@@ -1,5 +1,6 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
+import type { DecoyHash } from './auth/decoy_hash.ts';
 import type { HashGate } from './auth/hash_gate.ts';
 import type { LoginLimiter } from './auth/login_limit.ts';
 import type { PhotoStore } from './photos/store.ts';
@@ -16,5 +17,5 @@ export interface Services {
   /** The cap on password checks that run at once. */
   hashing: HashGate;
   /** A hash checked against for unknown user names, so they cost the same work as known ones. */
-  decoyHash: string;
+  decoyHash: DecoyHash;
 }

@@ -20,9 +20,11 @@ export async function attemptSignIn(services: Services, username: string, passwo
   const attempt = await limiter.count(username, address);
   if (attempt === undefined) return { kind: 'limited' };
   const staff = await repos.staff.forSignIn(username);
+  // Known names wait for the decoy too, so that no answer comes sooner for a known name.
+  const decoy = await services.decoyHash.value();
   let matches: boolean;
   try {
-    matches = await hashing.run(() => verifyPassword(password, staff?.password_hash ?? services.decoyHash));
+    matches = await hashing.run(() => verifyPassword(password, staff?.password_hash ?? decoy));
   } catch (error) {
     if (!(error instanceof HashingBusy)) throw error;
     await limiter.release(attempt);

@@ -1,0 +1,128 @@
+/**
+ * Start-time benchmark: how long the server takes from its process being spawned to listening, on a
+ * database of 200,000 jobs, as `npm start` runs it (the compiled build, server/dist/main.mjs, made first
+ * when stale) and, for comparison, from the TypeScript sources through tsx (as the browser tests run it).
+ * The two are started in turn, RUNS times each. For each run it also measures the first sign-in sent as
+ * soon as the server listens (it waits for the decoy hash, made right after listening) and the resident
+ * memory after 3 s at rest. Prints each run and min/median/max. Goal: spawn -> listening under 600 ms.
+ *
+ * Run from the repository root:  npx --prefix server tsx bench/server/start_time.mts
+ * Settings: RUNS (5), BENCH_TOTAL_JOBS (200000), BENCH_OWN_JOBS (500).
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { BENCH_PASSWORD, BENCH_USERNAME, buildBenchDatabase } from './bench_database.mts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '..', '..');
+const serverDir = path.join(repoRoot, 'server');
+const runs = Number(process.env.RUNS ?? 5);
+const totalJobs = Number(process.env.BENCH_TOTAL_JOBS ?? 200_000);
+const ownJobs = Number(process.env.BENCH_OWN_JOBS ?? 500);
+
+interface Way {
+  name: string;
+  args: string[];
+}
+
+const WAYS: Way[] = [
+  { name: 'compiled build (npm start)', args: [path.join(serverDir, 'dist', 'main.mjs')] },
+  { name: 'TypeScript through tsx', args: ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')] },
+];
+
+interface Run {
+  listening: number;
+  firstSignIn: number;
+  idleRssMb: number;
+}
+
+function residentMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+async function startOnce(way: Way, dataDir: string): Promise<Run> {
+  const spawned = performance.now();
+  const child = spawn(process.execPath, way.args, {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (match?.[1] !== undefined) resolve(match[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`${way.name} exited with ${code} before it listened`)));
+    });
+    const listening = performance.now() - spawned;
+    const sent = performance.now();
+    const answer = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: BENCH_USERNAME, password: BENCH_PASSWORD }),
+    });
+    if (answer.status !== 200) throw new Error(`the first sign-in answered ${answer.status}`);
+    await answer.arrayBuffer();
+    const firstSignIn = performance.now() - sent;
+    await sleep(3000);
+    const pid = child.pid;
+    if (pid === undefined) throw new Error('no process id');
+    return { listening, firstSignIn, idleRssMb: residentMb(pid) };
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+function summary(values: number[], digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (i: number) => (sorted[i] ?? Number.NaN).toFixed(digits);
+  return `min ${at(0)}, median ${at(Math.floor(sorted.length / 2))}, max ${at(sorted.length - 1)}`;
+}
+
+async function main(): Promise<void> {
+  // The build `npm start` would run, made now if the sources changed since it was made.
+  execFileSync(process.execPath, ['--input-type=module', '-e',
+    `import { ensureServerBuild } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'server_build.mjs'))}; await ensureServerBuild();`],
+  { stdio: 'inherit' });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-start-'));
+  try {
+    const built = performance.now();
+    await buildBenchDatabase(dataDir, totalJobs, ownJobs);
+    console.log(`database: ${totalJobs} jobs (built in ${((performance.now() - built) / 1000).toFixed(1)} s); ${runs} starts of each, in turn; node ${process.version}, ${os.cpus().length} cores`);
+    const results = new Map<string, Run[]>(WAYS.map((way) => [way.name, []]));
+    for (let run = 0; run < runs; run += 1) {
+      for (const way of WAYS) {
+        const result = await startOnce(way, dataDir);
+        results.get(way.name)?.push(result);
+        console.log(`  ${way.name.padEnd(28)} run ${run + 1}: listening after ${result.listening.toFixed(0)} ms; first sign-in answered in ${result.firstSignIn.toFixed(0)} ms; idle ${result.idleRssMb.toFixed(0)} MB resident`);
+      }
+    }
+    for (const way of WAYS) {
+      const figures = results.get(way.name) ?? [];
+      const listening = figures.map((r) => r.listening);
+      const median = [...listening].sort((a, b) => a - b)[Math.floor(listening.length / 2)] ?? Number.NaN;
+      console.log(`\n${way.name}:`);
+      console.log(`  spawn -> listening (ms): ${summary(listening)}  (goal < 600 ms: ${median < 600 ? 'met' : 'NOT met'})`);
+      console.log(`  first sign-in sent on listening, answered after (ms): ${summary(figures.map((r) => r.firstSignIn))}`);
+      console.log(`  idle resident memory (MB): ${summary(figures.map((r) => r.idleRssMb))}`);
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

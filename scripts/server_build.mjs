@@ -1,0 +1,112 @@
+// The server's compiled build: server/src and the packages it uses bundled by esbuild into one JavaScript
+// file, server/dist/main.mjs (one file to read and compile instead of hundreds of modules to resolve). `npm start` runs the build, and makes it first when it is missing or
+// when the server's sources or settings changed since it was made (a stamp beside the build says from what).
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const STAMP_FILE = '.source-stamp';
+
+/**
+ * Where the server's sources are and where its build goes (the default: server/ and server/dist). The
+ * build folder sits inside the server's folder, so that the bundle finds the packages in its node_modules.
+ * @typedef {{ serverDir: string, buildDir: string }} ServerLayout
+ */
+/** @type {ServerLayout} */
+export const SERVER_LAYOUT = { serverDir: path.join(repoRoot, 'server'), buildDir: path.join(repoRoot, 'server', 'dist') };
+
+/** @param {ServerLayout} layout */
+export function buildEntry(layout = SERVER_LAYOUT) {
+  return path.join(layout.buildDir, 'main.mjs');
+}
+
+/** The command that runs the built server with these arguments. */
+export function builtServerCommand(args, layout = SERVER_LAYOUT) {
+  return { command: process.execPath, args: [buildEntry(layout), ...args] };
+}
+
+/** Files besides src/ that shape the build: the settings, the dependencies, this script. */
+function buildFiles(serverDir) {
+  return [
+    path.join(serverDir, 'package.json'),
+    path.join(serverDir, 'package-lock.json'),
+    path.join(serverDir, 'tsconfig.json'),
+    fileURLToPath(import.meta.url),
+  ];
+}
+
+async function sourceFiles(serverDir) {
+  const entries = await readdir(path.join(serverDir, 'src'), { withFileTypes: true, recursive: true });
+  const files = entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+  return [...files, ...buildFiles(serverDir).filter((file) => existsSync(file))];
+}
+
+/** A hash of every file the build is made from, each with its name, in name order. */
+export async function serverSourceStamp(layout = SERVER_LAYOUT) {
+  const hash = createHash('sha256');
+  const files = (await sourceFiles(layout.serverDir)).sort();
+  for (const file of files) {
+    const content = await readFile(file);
+    const name = path.relative(layout.serverDir, file).split(path.sep).join('/');
+    hash.update(`file ${name} ${content.length}\n`);
+    hash.update(content);
+  }
+  return hash.digest('hex');
+}
+
+/** 'missing' without a build, 'stale' when the sources differ from those it was made from, else 'current'. */
+export async function serverBuildState(layout = SERVER_LAYOUT) {
+  if (!existsSync(buildEntry(layout))) return 'missing';
+  let stamp;
+  try {
+    stamp = (await readFile(path.join(layout.buildDir, STAMP_FILE), 'utf8')).trim();
+  } catch {
+    return 'stale';
+  }
+  return stamp === (await serverSourceStamp(layout)) ? 'current' : 'stale';
+}
+
+/** Bundles the server's sources; the stamp is taken before bundling, so a change made meanwhile rebuilds next time. */
+export async function buildServer(layout = SERVER_LAYOUT) {
+  const stamp = await serverSourceStamp(layout);
+  // esbuild comes with the server's dependencies; resolved from server/ so a root install finds it too.
+  const esbuild = createRequire(path.join(layout.serverDir, 'package.json'))('esbuild');
+  await rm(layout.buildDir, { recursive: true, force: true });
+  await mkdir(layout.buildDir, { recursive: true });
+  await esbuild.build({
+    entryPoints: [path.join(layout.serverDir, 'src', 'main.ts')],
+    outfile: buildEntry(layout),
+    bundle: true,
+    // better-sqlite3 loads its compiled addon from its own folder; pg asks for pg-native only when told to.
+    external: ['better-sqlite3', 'pg-native'],
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // The bundled CommonJS packages call require(), which an ES module has to be given.
+    banner: { js: "import { createRequire as tolvaroCreateRequire } from 'node:module'; const require = tolvaroCreateRequire(import.meta.url);" },
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+  await writeFile(path.join(layout.buildDir, STAMP_FILE), `${stamp}\n`);
+}
+
+/** Makes the build when it is missing or stale; says so on the console. */
+export async function ensureServerBuild(layout = SERVER_LAYOUT) {
+  const state = await serverBuildState(layout);
+  if (state === 'current') return;
+  console.log(state === 'missing'
+    ? 'No server build in server/dist yet; building it.'
+    : "The server's sources changed since its build; rebuilding it.");
+  await buildServer(layout);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await buildServer();
+  console.log(`Built ${path.relative(repoRoot, buildEntry())}.`);
+}

@@ -1,0 +1,118 @@
+// `node --test scripts/*.test.mjs`: the server's compiled build, which `npm start` runs and remakes when stale.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { appendFile, cp, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { SERVER_LAYOUT, buildEntry, buildServer, builtServerCommand, serverBuildState, serverSourceStamp } from './server_build.mjs';
+
+// Built from the real sources into a folder of its own beside server/dist (ignored like it), so that the
+// bundle finds the server's node_modules as the real build does.
+const layout = { serverDir: SERVER_LAYOUT.serverDir, buildDir: path.join(SERVER_LAYOUT.serverDir, `dist-test-${process.pid}`) };
+let dataDir;
+
+before(async () => {
+  await buildServer(layout);
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'tolvaro-build-'));
+});
+after(async () => {
+  await rm(layout.buildDir, { recursive: true, force: true });
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+/** Runs the built server with these arguments; resolves with its exit code and output once it prints `until`, or exits. */
+function runBuilt(args, env, until) {
+  const { command, args: full } = builtServerCommand(args, layout);
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, full, { env: { ...process.env, DATABASE_URL: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const collect = (chunk) => {
+      output += chunk;
+      const match = until?.exec(output);
+      if (match) resolve({ child, output, match });
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ child, output, code }));
+  });
+}
+
+describe('the server build', () => {
+  test('is current right after it is made, and runs the command line', async () => {
+    assert.equal(await serverBuildState(layout), 'current');
+    const { code, output } = await runBuilt(['help'], {});
+    assert.equal(code, 0);
+    assert.match(output, /^Usage: tolvaro/);
+  });
+
+  test('serves as the sources do: the demo sign-in, the compressed job list, a picture', { timeout: 60_000 }, async () => {
+    const env = { DATA_DIR: dataDir, WEB_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: 'build-test-1', PASSWORD_HASH_COST: '10' };
+    const { child, match } = await runBuilt([], env, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
+    assert.ok(match, 'the built server listens');
+    try {
+      const base = match[1];
+      const signIn = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: 'demo', password: 'build-test-1' }),
+      });
+      assert.equal(signIn.status, 200);
+      const [record] = await signIn.json();
+      const jobs = await fetch(`${base}/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${record.user_id}`, {
+        headers: { authorization: `Bearer ${record.token}`, 'accept-encoding': 'gzip' },
+      });
+      assert.equal(jobs.status, 200);
+      assert.equal(jobs.headers.get('content-encoding'), 'gzip');
+      const list = await jobs.json();
+      assert.ok(list.length > 0);
+      const picture = list.map((job) => job.images).find((names) => names !== '');
+      assert.ok(picture, 'a demo job with photos');
+      // The photo names as the list gives them: `[a.jpg, b.jpg]`.
+      const name = picture.replace(/^\[|\]$/g, '').split(',')[0].trim();
+      const photo = await fetch(`${base}/apimeralo/dmsxupload/${name}`);
+      assert.equal(photo.status, 200);
+      assert.match(photo.headers.get('content-type') ?? '', /^image\//);
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  });
+
+  test('is stale once a source, a setting or the stamp changes, and missing without its entry', async () => {
+    const copy = { serverDir: await mkdtemp(path.join(os.tmpdir(), 'tolvaro-build-src-')), buildDir: '' };
+    copy.buildDir = path.join(copy.serverDir, 'dist');
+    const stamped = async () => {
+      await writeFile(path.join(copy.buildDir, '.source-stamp'), `${await serverSourceStamp(copy)}\n`);
+      assert.equal(await serverBuildState(copy), 'current');
+    };
+    try {
+      for (const part of ['src', 'package.json', 'tsconfig.json']) {
+        await cp(path.join(SERVER_LAYOUT.serverDir, part), path.join(copy.serverDir, part), { recursive: true });
+      }
+      assert.equal(await serverBuildState(copy), 'missing');
+      await mkdir(copy.buildDir);
+      await writeFile(buildEntry(copy), '// built\n');
+      assert.equal(await serverBuildState(copy), 'stale', 'no stamp');
+      const changes = [
+        ['a source edited', () => appendFile(path.join(copy.serverDir, 'src', 'main.ts'), '\n')],
+        ['a source added', () => writeFile(path.join(copy.serverDir, 'src', 'extra.ts'), 'export {};\n')],
+        ['a source moved', () => rename(path.join(copy.serverDir, 'src', 'extra.ts'), path.join(copy.serverDir, 'src', 'db', 'extra.ts'))],
+        ['the dependencies changed', () => appendFile(path.join(copy.serverDir, 'package.json'), '\n')],
+        ['a settings file added', () => writeFile(path.join(copy.serverDir, 'package-lock.json'), '{}\n')],
+      ];
+      for (const [change, make] of changes) {
+        await stamped();
+        await make();
+        assert.equal(await serverBuildState(copy), 'stale', change);
+      }
+      await stamped();
+      await rm(buildEntry(copy));
+      assert.equal(await serverBuildState(copy), 'missing');
+    } finally {
+      await rm(copy.serverDir, { recursive: true, force: true });
+    }
+  });
+});
