@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
 import { assertNoText, nextAnswer, press, seeText, settle, signInThroughForm, text } from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
+import { pinHeadOnScreen, pinOffsetFromCentre } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
 
@@ -149,6 +150,21 @@ describe('search by CA', () => {
     assert.equal(await pins.count(), 1, 'exactly one marker');
     assert.equal(await pins.first().getAttribute('data-job-id'), 'id');
     assert.equal(await pins.first().getAttribute('title'), value(placed, 'cus_name'));
+    assert.equal(await pins.first().getAttribute('data-hue'), '0', 'the default red pin');
+    assert.ok((await pinOffsetFromCentre(page, 'id')) < 4, 'the camera starts at the job');
+    // The page slides in over the search: the pin is tapped where it comes to rest.
+    let head = await pinHeadOnScreen(page, 'id');
+    for (let moved = true; moved;) {
+      await settle(page);
+      const now = await pinHeadOnScreen(page, 'id');
+      moved = Math.hypot(now.x - head.x, now.y - head.y) > 0.5;
+      head = now;
+    }
+    await page.mouse.click(head.x, head.y);
+    const popup = page.locator('.leaflet-popup');
+    await popup.waitFor({ state: 'visible' });
+    assert.equal(await popup.locator('.job-popup-title').innerText(), value(placed, 'cus_name'));
+    assert.match(await popup.innerText(), new RegExp(value(placed, 'address').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
 
     await page.goBack();
     await map.waitFor({ state: 'detached' });

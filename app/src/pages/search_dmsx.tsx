@@ -94,25 +94,28 @@ export function SearchDmsx() {
   };
 
   return (
-    <KeyboardDismissArea style={styles.screen} testID="search-dmsx">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={{ height: 20 }} />
-        <ShowForm
-          label="ค้นหา ca"
-          icon="search"
-          keyboardType="numeric"
-          testID="search-dmsx-ca"
-          showErrors={showErrors}
-          validator={(value) => (value === '' ? SEARCH_DMSX_TEXTS.empty : undefined)}
-          onSave={setText}
-        />
-        <JobRaisedButton label="ค้นหา" testID="search-dmsx-search" onPress={buttonSearch} />
-        {results.map((job, position) => (
-          <ResultBox key={`${position}:${job.id}`} job={job} onShowMap={(picked, place) => setShown({ job: picked, place })} />
-        ))}
-      </ScrollView>
+    <View style={styles.screen}>
+      <KeyboardDismissArea style={styles.screen} testID="search-dmsx">
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View style={{ height: 20 }} />
+          <ShowForm
+            label="ค้นหา ca"
+            icon="search"
+            keyboardType="numeric"
+            testID="search-dmsx-ca"
+            showErrors={showErrors}
+            validator={(value) => (value === '' ? SEARCH_DMSX_TEXTS.empty : undefined)}
+            onSave={setText}
+          />
+          <JobRaisedButton label="ค้นหา" testID="search-dmsx-search" onPress={buttonSearch} />
+          {results.map((job, position) => (
+            <ResultBox key={`${position}:${job.id}`} job={job} onShowMap={(picked, place) => setShown({ job: picked, place })} />
+          ))}
+        </ScrollView>
+      </KeyboardDismissArea>
+      {/* Beside the body, not in it: the map's own taps must not reach the body's press handler. */}
       {shown ? <ShowMapFromSearch job={shown.job} place={shown.place} onBack={() => setShown(undefined)} /> : null}
-    </KeyboardDismissArea>
+    </View>
   );
 }
 
