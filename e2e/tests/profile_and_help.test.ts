@@ -128,7 +128,7 @@ describe('profile edit', () => {
 });
 
 describe('help manuals', () => {
-  test('the count of all manuals and a search by topic that ignores case', (t) => env.run(t, async ({ page }) => {
+  test('the count of all manuals, a search by topic that ignores case, and a manual opened', (t) => env.run(t, async ({ page, context }) => {
     await signInThroughForm(page, 'demo', DEMO_PASSWORD);
     await openDrawer(page);
     await seeText(page, 'ช่วยเหลือ คู่มือต่าง');
@@ -146,6 +146,20 @@ describe('help manuals', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="manual-"]').length === 1);
     await seeText(page, 'Security seal scanning');
     await seeText(page, 'วีดีโอ : 6 รายการ');
+
+    // The entry opens its manual's page in a new tab; the app stays on the list.
+    const before = page.url();
+    const outside = new Promise<string>((resolve) => {
+      context.on('request', (request) => {
+        if (request.isNavigationRequest() && new URL(request.url()).origin !== new URL(env.baseUrl).origin) resolve(request.url());
+      });
+    });
+    const opened = context.waitForEvent('page');
+    await page.getByText('Security seal scanning', { exact: true }).click();
+    const tab = await opened;
+    assert.equal(await outside, 'https://tolvaro.example/manuals/4.html');
+    await tab.close();
+    assert.equal(page.url(), before);
 
     await typeInto(page, page.getByPlaceholder('ค้นหา'), 'ไม่มีหัวข้อนี้', { clear: true });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="manual-"]').length === 0);
