@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { answerText, jsonRowsText } from '../db/json_answer.ts';
+import { answerTextOf } from '../db/json_answer.ts';
 import { inByteOrder } from '../db/text_order.ts';
 import { JOB_KEYS, JOB_MOBILE_KEYS, type JobTable } from '../db/types.ts';
 
@@ -19,10 +19,8 @@ export function jobRepository(db: Db) {
     },
 
     /** The answer text of the staff member's job list, built in the database: the JSON of listOf, or null. */
-    async listTextOf(staffId: string): Promise<string> {
-      const row = await db.selectFrom('jobs').select(jsonRowsText(db, JOB_ANSWER_COLUMNS, 'id').as('answer'))
-        .where('user_id', '=', staffId).executeTakeFirst();
-      return answerText(row?.answer);
+    listTextOf(staffId: string): Promise<string> {
+      return answerTextOf(db, db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('user_id', '=', staffId), JOB_ANSWER_COLUMNS, 'id');
     },
 
     /**

@@ -21,10 +21,12 @@ function matchesTag(header: string | undefined, tag: string): boolean {
  * on the wire differ with the compression the client accepts.
  */
 export function sendListText(request: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
-  const tag = `W/"${createHash('sha256').update(text).digest('base64url').slice(0, 32)}"`;
+  // Encoded once, for the tag and for the wire.
+  const bytes = Buffer.from(text, 'utf8');
+  const tag = `W/"${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
   reply.header('ETag', tag);
   if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
-  return reply.type(JSON_TYPE).send(text);
+  return reply.type(JSON_TYPE).send(bytes);
 }
 
 /** An update answer: the bare text true or false. */
