@@ -1,12 +1,17 @@
 /**
- * Job-list benchmark: the job list of one staff member with 500 jobs, in a database of 200,000 jobs,
- * served by the Tolvaro server and by a bare node:http + better-sqlite3 baseline running the same query
- * and writing the same JSON. Each server runs in its own process; the load comes from this process,
- * over loopback, for a fixed time. Prints requests per second, p99 latency and the ratio.
+ * Job-list benchmark: the job lists of three staff members with 50, 500 and 5,000 jobs in a database of
+ * 200,000 varied jobs, served by the Tolvaro server and by a bare baseline running the same query and
+ * writing the JSON of its rows (node:http + better-sqlite3 on SQLite, node:http + a pg pool on PostgreSQL).
+ * Each server runs in its own process; the load comes from this process over loopback, in rounds that
+ * take turns between the two. Prints min / median / max requests per second of the rounds, the median
+ * p99 latency and the ratio of the medians against the goals (500 jobs: at least 2x, 50 jobs: at least
+ * 0.9x the baseline). Answers are not compressed here (the load asks for none), as for the baseline.
  *
  * Run from the repository root:  npm --prefix server run bench
- * Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (10), BENCH_TOTAL_JOBS (200000), BENCH_OWN_JOBS (500),
- * BENCH_KEEP_DATA=1 keeps the generated database folder.
+ * Settings: BENCH_DATABASES (sqlite,postgres), BENCH_ROUNDS (3), BENCH_SECONDS (5 per round), BENCH_CONNECTIONS
+ * (10), BENCH_TOTAL_JOBS (200000), BENCH_CASES (50,500,5000), BENCH_KEEP_DATA=1 keeps the data folder.
+ * PostgreSQL: a throwaway cluster (scripts/postgres_cluster.mjs), or BENCH_POSTGRES_URL, the URL of a user
+ * that may create databases.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,61 +19,29 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type BetterSqlite3 from '../../server/node_modules/@types/better-sqlite3/index.d.ts';
 import type Autocannon from '../../server/node_modules/@types/autocannon/index.d.ts';
-import { openDatabase, DATABASE_FILE } from '../../server/src/db/database.ts';
-import { hashPassword } from '../../server/src/auth/password.ts';
-import { JOB_KEYS } from '../../server/src/db/types.ts';
-import { demoJobs } from '../../server/src/seed/demo_data.ts';
+import type * as Pg from '../../server/node_modules/@types/pg/index.d.ts';
+import { DATABASE_FILE } from '../../server/src/db/database.ts';
+import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
+import { BENCH_PASSWORD, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..', '..', 'server');
 const require = createRequire(path.join(serverDir, 'package.json'));
-const Database = require('better-sqlite3') as typeof BetterSqlite3;
 const autocannon = require('autocannon') as typeof Autocannon;
+const pg = require('pg') as typeof Pg;
 // The server's own node_modules, else the root's (an install of all parts together puts tsx there).
 const tsx = [path.join(serverDir, 'node_modules', '.bin', 'tsx'), path.join(serverDir, '..', 'node_modules', '.bin', 'tsx')]
   .find((place) => fs.existsSync(place)) ?? path.join(serverDir, 'node_modules', '.bin', 'tsx');
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const totalJobs = Number(process.env.BENCH_TOTAL_JOBS ?? 200_000);
-const ownJobs = Number(process.env.BENCH_OWN_JOBS ?? 500);
-const STAFF_ID = '1';
-const PASSWORD = 'bench-password';
-
-async function buildDatabase(dataDir: string): Promise<void> {
-  const kysely = await openDatabase({ dataDir });
-  await kysely.insertInto('staff').values({
-    user_id: STAFF_ID, username: 'bench', staffname: 'สมชาย ใจดี', staffsurname: '', user_img: '',
-    password_hash: await hashPassword(PASSWORD, 16),
-  }).execute();
-  await kysely.destroy();
-
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
-  const templates = demoJobs('http://localhost:8080').jobs;
-  const insert = db.prepare(`insert into "jobs" (${JOB_KEYS.map((k) => `"${k}"`).join(', ')}) values (${JOB_KEYS.map(() => '?').join(', ')})`);
-  const otherStaff = 400;
-  db.transaction(() => {
-    for (let i = 0; i < totalJobs; i++) {
-      const template = templates[i % templates.length];
-      if (template === undefined) throw new Error('no template job');
-      // Spread the own jobs through the table so the look-up really has to use its index.
-      const own = i % Math.floor(totalJobs / ownJobs) === 0 && Math.floor(i / Math.floor(totalJobs / ownJobs)) < ownJobs;
-      const job = {
-        ...template,
-        id: String(1_000_000 + i),
-        ca: `02${String(i).padStart(10, '0')}`,
-        user_id: own ? STAFF_ID : String(2 + (i % otherStaff)),
-      };
-      insert.run(...JOB_KEYS.map((k) => job[k]));
-    }
-  })();
-  const count = db.prepare('select count(*) as n from jobs where user_id = ?').get(STAFF_ID) as { n: number };
-  if (count.n !== ownJobs) throw new Error(`expected ${ownJobs} own jobs, made ${count.n}`);
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
-}
+const cases = (process.env.BENCH_CASES ?? '50,500,5000').split(',').map(Number);
+const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
+const STAFF: BenchStaff[] = cases.map((jobs, at) => ({ userId: String(at + 1), username: `bench${jobs}`, jobs }));
+const GOALS: Record<number, number> = { 50: 0.9, 500: 2 };
 
 function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
   return new Promise((resolve, reject) => {
@@ -83,72 +56,154 @@ function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Pr
   });
 }
 
-interface Figures {
+interface Round {
   requestsPerSecond: number;
   p99: number;
   errors: number;
 }
 
-async function load(url: string, headers: Record<string, string>): Promise<Figures> {
-  // A short warm-up, then the measured run.
-  await autocannon({ url, headers, connections, duration: 2 });
+async function round(url: string, headers: Record<string, string>): Promise<Round> {
   const result = await autocannon({ url, headers, connections, duration: seconds });
-  return {
-    requestsPerSecond: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx + result.timeouts,
-  };
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-'));
-  const children: ChildProcess[] = [];
-  try {
-    const built = Date.now();
-    await buildDatabase(dataDir);
-    console.log(`database: ${totalJobs} jobs, ${ownJobs} of them for staff ${STAFF_ID} (built in ${((Date.now() - built) / 1000).toFixed(1)} s)`);
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] ?? 0 : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
 
-    const ours = await startProcess([path.join(serverDir, 'src', 'main.ts')], {
-      DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: dataDir,
-    }, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
-    children.push(ours.child);
-    const baseline = await startProcess([path.join(here, 'baseline_server.mts'), path.join(dataDir, DATABASE_FILE)], {},
-      /baseline listening on (\d+)/);
-    children.push(baseline.child);
+function describe(name: string, results: Round[]): string {
+  const rates = results.map((r) => r.requestsPerSecond);
+  const figures = [Math.min(...rates), median(rates), Math.max(...rates)].map((v) => v.toFixed(0).padStart(6)).join(' /');
+  const errors = results.reduce((sum, r) => sum + r.errors, 0);
+  return `  ${name.padEnd(34)} ${figures} req/s   p99 ${String(median(results.map((r) => r.p99))).padStart(4)} ms   errors ${errors}`;
+}
 
-    const oursBase = ours.match[1] ?? '';
-    const signIn = await fetch(`${oursBase}/apimeralo/getUserWhereUserBorvak.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: 'bench', password: PASSWORD }),
-    });
-    const [record] = await signIn.json() as { token: string }[];
-    if (record === undefined) throw new Error('sign-in failed');
-    const headers = { authorization: `Bearer ${record.token}` };
-    const query = `/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${STAFF_ID}`;
-    const oursUrl = `${oursBase}${query}`;
-    const baselineUrl = `http://127.0.0.1:${baseline.match[1]}${query}`;
+interface Servers {
+  ours: string;
+  baseline: string;
+  baselineName: string;
+}
 
+async function signIn(base: string, username: string): Promise<string> {
+  const response = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, password: BENCH_PASSWORD }),
+  });
+  const [record] = await response.json() as { token: string }[];
+  if (record === undefined) throw new Error(`sign-in of ${username} failed`);
+  return record.token;
+}
+
+async function measure(dialect: string, servers: Servers): Promise<void> {
+  console.log(`\n${dialect}: ${totalJobs} jobs; ${rounds} rounds of ${seconds} s per server and case, ${connections} connections, loopback (min / median / max)`);
+  for (const member of STAFF) {
+    const token = await signIn(servers.ours, member.username);
+    const headers = { authorization: `Bearer ${token}` };
+    const query = `/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${member.userId}`;
+    const oursUrl = `${servers.ours}${query}`;
+    const baselineUrl = `${servers.baseline}${query}`;
     const [oursBody, baselineBody] = await Promise.all([
       fetch(oursUrl, { headers }).then((r) => r.text()),
       fetch(baselineUrl).then((r) => r.text()),
     ]);
-    if (oursBody !== baselineBody) throw new Error('the two servers answer different JSON');
-    const jobs = JSON.parse(oursBody) as unknown[];
-    console.log(`answer: ${jobs.length} jobs, ${Buffer.byteLength(oursBody)} bytes; load: ${connections} connections, ${seconds} s each, loopback`);
+    if (oursBody !== baselineBody) throw new Error(`the two servers answer different JSON for ${member.jobs} jobs`);
+    console.log(`${member.jobs} jobs (answer ${(Buffer.byteLength(oursBody) / 1024).toFixed(0)} KiB):`);
+    // Warm both up, then take turns so that a slower or faster spell of the machine falls on both.
+    await round(baselineUrl, {});
+    await round(oursUrl, headers);
+    const baseline: Round[] = [];
+    const ours: Round[] = [];
+    for (let i = 0; i < rounds; i++) {
+      baseline.push(await round(baselineUrl, {}));
+      ours.push(await round(oursUrl, headers));
+    }
+    console.log(describe(servers.baselineName, baseline));
+    console.log(describe('tolvaro server', ours));
+    const ratio = median(ours.map((r) => r.requestsPerSecond)) / median(baseline.map((r) => r.requestsPerSecond));
+    const goal = GOALS[member.jobs];
+    console.log(`  ratio of medians: ${ratio.toFixed(2)}${goal === undefined ? '' : `  (goal >= ${goal}: ${ratio >= goal ? 'met' : 'NOT met'})`}`);
+  }
+}
 
-    const baselineFigures = await load(baselineUrl, {});
-    const oursFigures = await load(oursUrl, headers);
-    const row = (name: string, f: Figures) =>
-      `${name.padEnd(28)} ${f.requestsPerSecond.toFixed(0).padStart(8)} req/s   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}`;
-    console.log(row('baseline (node:http + sqlite)', baselineFigures));
-    console.log(row('tolvaro server', oursFigures));
-    const ratio = oursFigures.requestsPerSecond / baselineFigures.requestsPerSecond;
-    console.log(`ratio (tolvaro / baseline): ${ratio.toFixed(2)}  (goal >= 0.80: ${ratio >= 0.8 ? 'met' : 'NOT met'})`);
+async function postgresDatabase(): Promise<{ url: string; cluster?: Cluster }> {
+  const name = `tolvaro_bench_${process.pid}`;
+  const adminUrl = process.env.BENCH_POSTGRES_URL;
+  if (adminUrl !== undefined) {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    await client.query(`create database ${name}`);
+    await client.end();
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return { url: url.toString() };
+  }
+  const cluster = await startCluster();
+  return { url: await cluster.createDatabase(name), cluster };
+}
+
+async function run(dialect: string, children: ChildProcess[], dataDir: string): Promise<void> {
+  const built = Date.now();
+  let databaseUrl = '';
+  let cluster: Cluster | undefined;
+  try {
+    if (dialect === 'postgres') {
+      ({ url: databaseUrl, cluster } = await postgresDatabase());
+      await buildPostgres(databaseUrl, dataDir, totalJobs, STAFF, 'http://localhost:8080');
+    } else {
+      await buildSqlite(dataDir, totalJobs, STAFF, 'http://localhost:8080');
+    }
+    console.log(`\n${dialect}: database built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
+    const ours = await startProcess([path.join(serverDir, 'src', 'main.ts')], {
+      DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: dataDir,
+    }, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
+    children.push(ours.child);
+    const baselineArgs = dialect === 'postgres'
+      ? [path.join(here, 'baseline_pg_server.mts'), databaseUrl]
+      : [path.join(here, 'baseline_server.mts'), path.join(dataDir, DATABASE_FILE)];
+    const baseline = await startProcess(baselineArgs, {}, /baseline listening on (\d+)/);
+    children.push(baseline.child);
+    await measure(dialect, {
+      ours: ours.match[1] ?? '',
+      baseline: `http://127.0.0.1:${baseline.match[1]}`,
+      baselineName: dialect === 'postgres' ? 'baseline (node:http + pg)' : 'baseline (node:http + better-sqlite3)',
+    });
+    await stopAll(children);
   } finally {
-    for (const child of children) child.kill('SIGTERM');
-    if (process.env.BENCH_KEEP_DATA === '1') console.log(`data kept in ${dataDir}`);
-    else fs.rmSync(dataDir, { recursive: true, force: true });
+    await stopAll(children);
+    await cluster?.stop();
+  }
+}
+
+/** Stops the servers and waits until they are gone (before their database goes). */
+async function stopAll(children: ChildProcess[]): Promise<void> {
+  await Promise.all(children.splice(0).map((child) => new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  })));
+}
+
+async function main(): Promise<void> {
+  const children: ChildProcess[] = [];
+  const folders: string[] = [];
+  try {
+    for (const dialect of databases) {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvaro-bench-${dialect}-`));
+      folders.push(dataDir);
+      await run(dialect, children, dataDir);
+    }
+  } finally {
+    await stopAll(children);
+    for (const dir of folders) {
+      if (process.env.BENCH_KEEP_DATA === '1') console.log(`data kept in ${dir}`);
+      else fs.rmSync(dir, { recursive: true, force: true });
+    }
   }
 }
 
