@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
-import { nextAnswer, press, seeText, settle, signInThroughForm, userField } from '../support/app_ui.ts';
+import { nextAnswer, press, seeText, settle, signInThroughForm, text, userField } from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
@@ -42,13 +42,33 @@ async function shownRows(page: Page): Promise<{ id: string; colour: string; name
   })));
 }
 
-/** Signs in and waits until the home shell has taken the survey rows into the phone's table. */
+/** Signs in; the home shell asks the server for the survey rows as it starts. */
 async function signInAndSync(page: Page): Promise<void> {
   const synced = nextAnswer(page, SURVEY);
   await signInThroughForm(page, 'demo', DEMO_PASSWORD);
   assert.equal((await synced).status(), 200);
-  // The rows are written in one transaction right after the answer; give the page a moment for it.
   await settle(page);
+}
+
+/**
+ * Opens "/davePage" once the phone's table holds the synced rows. The rows are written by the database
+ * worker after the answer has arrived, and leaving the page cuts that write off; nothing on the screen
+ * tells when it has finished. So when the page still finds no rows, the home shell is opened again (and
+ * syncs again) before the next look. A sync that never writes fails every look.
+ */
+async function openSyncedDavePage(page: Page, count: number): Promise<void> {
+  const title = `ข้อมูล ${count} รายการ`;
+  for (let look = 1; ; look += 1) {
+    await page.goto('/davePage');
+    const found = text(page, title).or(text(page, 'ไม่พบข้อมูล')).first();
+    await found.waitFor({ state: 'visible' });
+    if ((await found.innerText()) === title || look === 5) break;
+    const synced = nextAnswer(page, SURVEY);
+    await page.goto('/homePage');
+    await synced;
+    for (let pause = 0; pause < look; pause += 1) await settle(page);
+  }
+  await seeText(page, title);
 }
 
 describe('the old-job page', () => {
@@ -59,8 +79,7 @@ describe('the old-job page', () => {
     assert.ok(listed.length >= 20 && listed.length < onServer.length, 'the demo rows include finished ones');
 
     await signInAndSync(page);
-    await page.goto('/davePage');
-    await seeText(page, `ข้อมูล ${listed.length} รายการ`);
+    await openSyncedDavePage(page, listed.length);
     await seeText(page, `ข้อมูล : ${listed.length} รายการ`);
     const shown = await shownRows(page);
     assert.deepEqual(shown.map((row) => row.id).sort(), listed.map((record) => String(record.id)).sort());
@@ -98,8 +117,8 @@ describe('the old-job page', () => {
 
   test('after sign-out it shows "ไม่พบข้อมูล"', (t) => env.run(t, async ({ page }) => {
     await signInAndSync(page);
-    await page.goto('/davePage');
-    await rows(page).first().waitFor({ state: 'visible' });
+    const onServer = await (await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD)).getRecords(SURVEY, [['user_id', '1']]);
+    await openSyncedDavePage(page, onServer.filter((record) => record.invoice_status !== FINISHED).length);
     const synced = nextAnswer(page, SURVEY);
     await page.goto('/homePage');
     await synced;

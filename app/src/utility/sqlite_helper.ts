@@ -17,6 +17,18 @@ export function createTableStatement(): string {
 
 let initialising: Promise<void> | undefined;
 
+/**
+ * The table's writes, one after the other: a sign-out's delete that comes while the server's rows
+ * are being written waits for that write, so that it is not interleaved with it and the table ends empty.
+ */
+let lastWrite: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(write: () => Promise<T>): Promise<T> {
+  const next = lastWrite.then(write, write);
+  lastWrite = next.catch(() => undefined);
+  return next;
+}
+
 async function openAndCreate(): Promise<void> {
   const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
   const version = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
@@ -74,19 +86,23 @@ export class SQLiteHelper {
 
   /** Replaces every row with the given ones in one transaction: all of them, or the old rows stay. */
   async replaceAllData(rows: readonly DaveSQLiteModel[]): Promise<void> {
-    const db = await this.connectedDtabase();
     const insert = `INSERT INTO ${TABLE_NAME} (${DAVE_COLUMNS.join(', ')}) VALUES (${DAVE_COLUMNS.map(() => '?').join(', ')})`;
-    await db.withTransactionAsync(async () => {
-      await db.runAsync(`DELETE FROM ${TABLE_NAME}`);
-      for (const row of rows) await db.runAsync(insert, DAVE_COLUMNS.map((column) => row.value(column) ?? null));
+    await inTurn(async () => {
+      const db = await this.connectedDtabase();
+      await db.withTransactionAsync(async () => {
+        await db.runAsync(`DELETE FROM ${TABLE_NAME}`);
+        for (const row of rows) await db.runAsync(insert, DAVE_COLUMNS.map((column) => row.value(column) ?? null));
+      });
     });
   }
 
   /** Deletes every row; a failure is ignored. */
   async deleteAllData(): Promise<void> {
     try {
-      const db = await this.connectedDtabase();
-      await db.runAsync(`DELETE FROM ${TABLE_NAME}`);
+      await inTurn(async () => {
+        const db = await this.connectedDtabase();
+        await db.runAsync(`DELETE FROM ${TABLE_NAME}`);
+      });
     } catch {
       // sign-out goes on without the offline rows' deletion
     }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SQLite from 'expo-sqlite';
 
+import { DaveSQLiteModel } from '../../models/dave_sqlite_model';
 import { installFakeFetch, type FakeAnswer } from '../../test_support/fake_fetch';
 import { writeToken } from '../../test_support/memory_secure_storage';
 import { syncDaveRows } from '../dave_sync';
@@ -92,5 +93,16 @@ describe('filling the offline table from the server', () => {
     });
     await expect(syncDaveRows()).resolves.toBe(false);
     expect(await phoneRows()).toEqual([[99, 'แถวเก่า']]);
+  });
+});
+
+describe('writes of the offline table', () => {
+  it('a delete asked while rows are being written comes after them: the table ends empty', async () => {
+    const helper = new SQLiteHelper();
+    const rows = Array.from({ length: 40 }, (_, index) => new DaveSQLiteModel({ id: 7000 + index, cus_name: `ลูกค้า ${index}` }));
+    const writing = helper.replaceAllData(rows);
+    const deleting = helper.deleteAllData();
+    await Promise.all([writing, deleting]);
+    await expect(helper.readSQLite()).resolves.toEqual([]);
   });
 });
