@@ -1,0 +1,146 @@
+#!/usr/bin/env node
+// Web app first load, run by hand:  node bench/web/first_load.mjs
+//
+// Starts the real server on a free loopback port with a temporary DATA_DIR, serving the exported web build
+// (WEB_DIR, else app/dist, made with `npm run build:web` when missing; its compressed copies come from the
+// export), and opens it in Chromium (CHROMIUM_PATH, or `chromium` on PATH) until the sign-in form is on
+// screen. It prints:
+//   - every file the first load fetched from the server, its size and the bytes sent for it (as Chromium
+//     counted them, headers included), and the totals;
+//   - on a throttled line (DevTools network emulation: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip;
+//     CPU slowed 4x): the time from navigation to the sign-in form, first visit (empty cache) and second
+//     visit (the same browser again), min/median/max of RUNS (3) browsers. Goal: a second visit under 1 s.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { partBin } from '../../scripts/parts.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '..', '..');
+const playwrightDir = path.dirname(createRequire(path.join(repo, 'e2e', 'package.json')).resolve('playwright-core/package.json'));
+const { chromium } = await import(path.join(playwrightDir, 'index.mjs'));
+
+const RUNS = Number(process.env.RUNS ?? 3);
+const webDir = path.resolve(process.env.WEB_DIR ?? path.join(repo, 'app', 'dist'));
+const SIGN_IN_FIELD = 'ระบุชื่อผู้ใช้ User';
+const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (0.75e6 / 8) };
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
+}
+
+async function startServer(dataDir) {
+  const child = spawn(partBin('server', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
+    cwd: repo,
+    env: { ...process.env, DATA_DIR: dataDir, WEB_DIR: webDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: 'bench-demo-1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /Tolvaro server listening on (\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { child, url };
+}
+
+/** Opens the app and waits for the sign-in form; the files fetched, with their sizes and bytes sent. */
+async function load(page, cdp, base) {
+  const files = new Map();
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    if (response.url.startsWith(base)) files.set(requestId, { url: response.url.slice(base.length) || '/', status: response.status, raw: 0, sent: 0, cached: response.fromDiskCache || response.fromMemoryCache });
+  });
+  cdp.on('Network.dataReceived', ({ requestId, dataLength }) => {
+    const file = files.get(requestId);
+    if (file) file.raw += dataLength;
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const file = files.get(requestId);
+    if (file) file.sent = encodedDataLength;
+  });
+  const started = performance.now();
+  await page.goto(`${base}/`);
+  await page.getByPlaceholder(SIGN_IN_FIELD).waitFor({ state: 'visible', timeout: 120_000 });
+  return { ms: performance.now() - started, files: [...files.values()] };
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+async function bytesOfFirstLoad(browser, base) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const { files } = await load(page, cdp, base);
+  await context.close();
+  console.log('first load, every file up to the sign-in form (raw size, bytes sent):');
+  for (const file of files) console.log(`  ${file.status} ${file.url.padEnd(78)} ${kib(file.raw).padStart(10)} ${kib(file.sent).padStart(10)}`);
+  const raw = files.reduce((sum, file) => sum + file.raw, 0);
+  const sent = files.reduce((sum, file) => sum + file.sent, 0);
+  console.log(`  total: ${files.length} files, ${kib(raw)} raw, ${kib(sent)} sent (${(sent / raw * 100).toFixed(1)} %)`);
+}
+
+async function throttledVisits(browser, base) {
+  const context = await browser.newContext();
+  const visit = async () => {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', THROTTLE);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const result = await load(page, cdp, base);
+    await page.close();
+    return result;
+  };
+  const first = await visit();
+  const second = await visit();
+  await context.close();
+  return { first, second };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const figures = (values) => `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
+
+async function main() {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error(`no web build in ${webDir}: run npm run build:web`);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-first-load-'));
+  const server = await startServer(dataDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-background-networking', '--no-first-run', '--disable-quic'] });
+  try {
+    await bytesOfFirstLoad(browser, server.url);
+    const firsts = [];
+    const seconds = [];
+    let secondFiles = [];
+    for (let run = 0; run < RUNS; run++) {
+      const { first, second } = await throttledVisits(browser, server.url);
+      firsts.push(first.ms);
+      seconds.push(second.ms);
+      secondFiles = second.files;
+    }
+    console.log(`throttled (1.6 Mbit/s down, 150 ms round trip, CPU 4x slower), ${RUNS} browsers, min / median / max:`);
+    console.log(`  first visit  (empty cache): ${figures(firsts)}`);
+    console.log(`  second visit (same browser): ${figures(seconds)}  (goal < 1000 ms: ${median(seconds) < 1000 ? 'met' : 'NOT met'})`);
+    const fetched = secondFiles.filter((file) => !file.cached);
+    console.log(`  the second visit fetched ${fetched.length} of ${secondFiles.length} files from the server (${fetched.map((file) => `${file.status} ${file.url}`).join(', ')}), ${kib(fetched.reduce((sum, file) => sum + file.sent, 0))} sent`);
+  } finally {
+    await browser.close();
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => server.child.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
