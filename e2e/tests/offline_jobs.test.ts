@@ -135,3 +135,22 @@ describe('the old-job page', () => {
     assert.equal(await page.getByPlaceholder('กรอกชื่อที่ค้นหา').count(), 0);
   }));
 });
+
+describe('the offline map', () => {
+  test('opens by its address without a sign-in and moves from its start to the phone\'s position', (t) => env.run(t, async ({ page }) => {
+    await page.goto('/homeOffline');
+    await page.locator('.leaflet-container').waitFor({ state: 'visible' });
+    await page.locator('.own-position').first().waitFor({ state: 'attached' });
+    // The phone (far from the start position) ends up in the middle of the map.
+    await page.waitForFunction(() => {
+      const dot = document.querySelector('.own-position');
+      const container = document.querySelector('.leaflet-container');
+      if (!dot || !container || container.classList.contains('leaflet-zoom-anim')) return false;
+      const at = dot.getBoundingClientRect();
+      const area = container.getBoundingClientRect();
+      return Math.hypot(at.left + at.width / 2 - (area.left + area.width / 2), at.top + at.height / 2 - (area.top + area.height / 2)) < 4;
+    }, undefined, { polling: 100 });
+    assert.equal(new URL(page.url()).pathname, '/homeOffline');
+    assert.equal(await userField(page).count(), 0, 'no sign-in is asked for');
+  }));
+});
