@@ -22,6 +22,8 @@ const SOURCE_FILES = [
   'metro.config.js',
   'babel.config.js',
   'tsconfig.json',
+  // The repository's lock, which holds the app's dependencies when the parts are installed as workspaces.
+  '../package-lock.json',
 ];
 
 /** Tests are not part of the build: changing one does not make the build stale. */
