@@ -6,6 +6,9 @@
  * take turns between the two. Prints min / median / max requests per second of the rounds, the median
  * p99 latency and the ratio of the medians against the goals (500 jobs: at least 2x, 50 jobs: at least
  * 0.9x the baseline). Answers are not compressed here (the load asks for none), as for the baseline.
+ * On SQLite a third server takes its turn too, the limit (limit_server.mts: node:http + better-sqlite3 with
+ * the JSON built by SQLite and handed over as bytes); all three answer the same bytes, and the ratio to the
+ * limit is printed against its goals (500 jobs: at least 0.7, 50 jobs: at least 0.8).
  *
  * Run from the repository root:  npm --prefix server run bench
  * Settings: BENCH_DATABASES (sqlite,postgres), BENCH_ROUNDS (3), BENCH_SECONDS (5 per round), BENCH_CONNECTIONS
@@ -42,6 +45,8 @@ const cases = (process.env.BENCH_CASES ?? '50,500,5000').split(',').map(Number);
 const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
 const STAFF: BenchStaff[] = cases.map((jobs, at) => ({ userId: String(at + 1), username: `bench${jobs}`, jobs }));
 const GOALS: Record<number, number> = { 50: 0.9, 500: 2 };
+/** The share of the limit the Tolvaro server is to reach. */
+const LIMIT_GOALS: Record<number, number> = { 50: 0.8, 500: 0.7 };
 
 function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
   return new Promise((resolve, reject) => {
@@ -84,6 +89,8 @@ interface Servers {
   ours: string;
   baseline: string;
   baselineName: string;
+  /** The limit server, on SQLite. */
+  limit?: string;
 }
 
 async function signIn(base: string, username: string): Promise<string> {
@@ -105,26 +112,39 @@ async function measure(dialect: string, servers: Servers): Promise<void> {
     const query = `/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${member.userId}`;
     const oursUrl = `${servers.ours}${query}`;
     const baselineUrl = `${servers.baseline}${query}`;
-    const [oursBody, baselineBody] = await Promise.all([
+    const limitUrl = servers.limit === undefined ? undefined : `${servers.limit}${query}`;
+    const [oursBody, baselineBody, limitBody] = await Promise.all([
       fetch(oursUrl, { headers }).then((r) => r.text()),
       fetch(baselineUrl).then((r) => r.text()),
+      limitUrl === undefined ? undefined : fetch(limitUrl).then((r) => r.text()),
     ]);
     if (oursBody !== baselineBody) throw new Error(`the two servers answer different JSON for ${member.jobs} jobs`);
+    if (limitBody !== undefined && limitBody !== oursBody) throw new Error(`the limit answers different JSON for ${member.jobs} jobs`);
     console.log(`${member.jobs} jobs (answer ${(Buffer.byteLength(oursBody) / 1024).toFixed(0)} KiB):`);
     // Warm both up, then take turns so that a slower or faster spell of the machine falls on both.
     await round(baselineUrl, {});
+    if (limitUrl !== undefined) await round(limitUrl, {});
     await round(oursUrl, headers);
     const baseline: Round[] = [];
+    const limit: Round[] = [];
     const ours: Round[] = [];
     for (let i = 0; i < rounds; i++) {
       baseline.push(await round(baselineUrl, {}));
+      if (limitUrl !== undefined) limit.push(await round(limitUrl, {}));
       ours.push(await round(oursUrl, headers));
     }
     console.log(describe(servers.baselineName, baseline));
+    if (limitUrl !== undefined) console.log(describe('limit (JSON by SQLite, as bytes)', limit));
     console.log(describe('tolvaro server', ours));
-    const ratio = median(ours.map((r) => r.requestsPerSecond)) / median(baseline.map((r) => r.requestsPerSecond));
+    const oursRate = median(ours.map((r) => r.requestsPerSecond));
+    const ratio = oursRate / median(baseline.map((r) => r.requestsPerSecond));
     const goal = GOALS[member.jobs];
     console.log(`  ratio of medians: ${ratio.toFixed(2)}${goal === undefined ? '' : `  (goal >= ${goal}: ${ratio >= goal ? 'met' : 'NOT met'})`}`);
+    if (limitUrl !== undefined) {
+      const toLimit = oursRate / median(limit.map((r) => r.requestsPerSecond));
+      const limitGoal = LIMIT_GOALS[member.jobs];
+      console.log(`  ratio to the limit: ${toLimit.toFixed(2)}${limitGoal === undefined ? '' : `  (goal >= ${limitGoal}: ${toLimit >= limitGoal ? 'met' : 'NOT met'})`}`);
+    }
   }
 }
 
@@ -165,10 +185,15 @@ async function run(dialect: string, children: ChildProcess[], dataDir: string): 
       : [path.join(here, 'baseline_server.mts'), path.join(dataDir, DATABASE_FILE)];
     const baseline = await startProcess(baselineArgs, {}, /baseline listening on (\d+)/);
     children.push(baseline.child);
+    const limit = dialect === 'postgres'
+      ? undefined
+      : await startProcess([path.join(here, 'limit_server.mts'), path.join(dataDir, DATABASE_FILE)], {}, /limit listening on (\d+)/);
+    if (limit !== undefined) children.push(limit.child);
     await measure(dialect, {
       ours: ours.match[1] ?? '',
       baseline: `http://127.0.0.1:${baseline.match[1]}`,
       baselineName: dialect === 'postgres' ? 'baseline (node:http + pg)' : 'baseline (node:http + better-sqlite3)',
+      ...(limit === undefined ? {} : { limit: `http://127.0.0.1:${limit.match[1]}` }),
     });
     await stopAll(children);
   } finally {

@@ -37,7 +37,7 @@ describe('the job list answer built in the database', () => {
     const rows = await jobs.listOf('1');
     const expectedOrder = [...IDS].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
     assert.deepEqual(rows.map((row) => row.id), expectedOrder);
-    const text = await jobs.listTextOf('1');
+    const text = (await jobs.listTextOf('1')).toString('utf8');
     assert.equal(text, JSON.stringify(rows));
     const response = await apiGet(server, 'getDmsxWherUser.php', [['user_id', '1']], token);
     assert.equal(response.body, text);
@@ -46,7 +46,17 @@ describe('the job list answer built in the database', () => {
     assert.ok(parsed.some((row) => Object.values(row).includes(null)) && parsed.some((row) => Object.values(row).includes(AWKWARD[3] ?? '')));
   });
 
+  test('built a page at a time, is the same bytes whatever the page size, pages ending inside or at the end', async () => {
+    const { jobs } = server.app.services.repos;
+    const whole = JSON.stringify(await jobs.listOf('1'));
+    // 13 jobs: pages of one, of a few, one short of all, exactly all (an empty page follows), more than all.
+    for (const pageRows of [1, 2, 5, IDS.length - 1, IDS.length, IDS.length + 1]) {
+      assert.equal((await jobs.listTextOf('1', pageRows)).toString('utf8'), whole, `pages of ${pageRows}`);
+    }
+    assert.equal((await jobs.listTextOf('3', 1)).toString('utf8'), 'null');
+  });
+
   test('is the bare text null for a staff member without jobs', async () => {
-    assert.equal(await server.app.services.repos.jobs.listTextOf('3'), 'null');
+    assert.equal((await server.app.services.repos.jobs.listTextOf('3')).toString('utf8'), 'null');
   });
 });

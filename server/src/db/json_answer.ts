@@ -1,4 +1,4 @@
-import { type Expression, type Kysely, sql } from 'kysely';
+import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { dialectOf } from './database.ts';
 
 /**
@@ -10,11 +10,19 @@ import { dialectOf } from './database.ts';
  * is as compact (json_build_object and json_agg would add blanks).
  */
 export async function answerTextOf<DB>(db: Kysely<DB>, rows: Expression<unknown>, columns: readonly string[], orderColumn: string): Promise<string> {
+  const result = await sql<{ answer: string | null }>`select ${answerAggregate(db, columns, orderColumn)} as answer from (${rows}) as answer_rows`.execute(db);
+  return answerOrNull(result.rows[0]?.answer);
+}
+
+/** The aggregate of answerTextOf over the rows named answer_rows: the array's text, SQLite's [] or PostgreSQL's null for none. */
+export function answerAggregate<DB>(db: Kysely<DB>, columns: readonly string[], orderColumn: string): RawBuilder<string | null> {
   const order = sql.ref(`answer_rows.${orderColumn}`);
-  const aggregate = dialectOf(db) === 'postgres'
+  return dialectOf(db) === 'postgres'
     ? sql<string | null>`'[' || string_agg(row_to_json(answer_rows)::text, ',' order by ${order} collate "C") || ']'`
     : sql<string | null>`json_group_array(json_object(${sql.join(columns.flatMap((column) => [sql.lit(column), sql.ref(`answer_rows.${column}`)]))}) order by ${order})`;
-  const result = await sql<{ answer: string | null }>`select ${aggregate} as answer from (${rows}) as answer_rows`.execute(db);
-  const answer = result.rows[0]?.answer;
+}
+
+/** The answer of an aggregated text: the array, or the bare text null when no row matched. */
+export function answerOrNull(answer: string | null | undefined): string {
   return answer === null || answer === undefined || answer === '[]' ? 'null' : answer;
 }

@@ -1,10 +1,13 @@
 import type { Db } from '../db/database.ts';
-import { answerTextOf } from '../db/json_answer.ts';
+import { answerBytesInPages } from '../db/json_answer_pages.ts';
 import { inByteOrder } from '../db/text_order.ts';
 import { JOB_KEYS, JOB_MOBILE_KEYS, type JobTable } from '../db/types.ts';
 
 /** The columns of a job answer: the 28 keys of the job record, then where the phone was at the last result. */
 export const JOB_ANSWER_COLUMNS = [...JOB_KEYS, ...JOB_MOBILE_KEYS] as const;
+
+/** Jobs per query of the job list's answer: about 1 MB of text, a few milliseconds of SQLite's time. */
+export const JOB_LIST_PAGE_ROWS = 1000;
 
 /** What a work result changes on a job. */
 export type JobResult = Pick<JobTable, 'images' | 'status_txt' | 'readNumber' | 'latMobile' | 'lngMobile' | 'distaneMobile'>;
@@ -18,9 +21,16 @@ export function jobRepository(db: Db) {
         .orderBy(inByteOrder(db, 'id')).execute();
     },
 
-    /** The answer text of the staff member's job list, built in the database: the JSON of listOf, or null. */
-    listTextOf(staffId: string): Promise<string> {
-      return answerTextOf(db, db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('user_id', '=', staffId), JOB_ANSWER_COLUMNS, 'id');
+    /**
+     * The answer of the staff member's job list, built in the database: the JSON text of listOf, or null,
+     * as bytes. Built a page at a time, so that a list of thousands of jobs leaves the event loop free
+     * between pages.
+     */
+    listTextOf(staffId: string, pageRows = JOB_LIST_PAGE_ROWS): Promise<Buffer> {
+      return answerBytesInPages(db, (after, limit) => {
+        const own = db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('user_id', '=', staffId);
+        return (after === undefined ? own : own.where(inByteOrder(db, 'id'), '>', after)).orderBy(inByteOrder(db, 'id')).limit(limit);
+      }, JOB_ANSWER_COLUMNS, 'id', pageRows);
     },
 
     /**

@@ -20,9 +20,9 @@ function matchesTag(header: string | undefined, tag: string): boolean {
  * tag of the answer it holds gets 304 and no body when nothing changed. The tag is weak, as the bytes
  * on the wire differ with the compression the client accepts.
  */
-export function sendListText(request: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
-  // Encoded once, for the tag and for the wire.
-  const bytes = Buffer.from(text, 'utf8');
+export function sendListText(request: FastifyRequest, reply: FastifyReply, text: string | Buffer): FastifyReply {
+  // Encoded once (unless the database handed over bytes), for the tag and for the wire.
+  const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   const tag = `W/"${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
   reply.header('ETag', tag);
   if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
