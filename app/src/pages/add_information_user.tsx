@@ -13,8 +13,10 @@ import { openDialog } from '../utility/dialog_host';
 import { h3Style } from '../utility/my_constant';
 import type { RootStackParamList } from '../utility/navigation';
 import { loadOwnRecord } from '../utility/own_record';
+import { useLoadOnce } from '../utility/use_load_once';
 import { LIGHT_PURPLE, MATERIAL_GREEN, MATERIAL_RED, SURFACE } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
+import { CentredText } from '../widgets/centred_text';
 import { normalDialog } from '../widgets/my_dialog';
 import { ShowForm } from '../widgets/show_form';
 import { leaveScreen as leave } from '../widgets/leave_arrow';
@@ -32,8 +34,6 @@ export const ADD_INFORMATION_USER_TEXTS = {
 const PICTURE_BOUNDS: PhotoBounds = { maxWidth: 600, maxHeight: 600 };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; user: UserModel };
-
 const FIELDS: readonly { label: string; key: keyof Omit<WorkingValues, 'pictureAddress'>; keyboard: 'email-address' | 'default' | 'number-pad'; testID: string }[] = [
   { label: 'Email', key: 'email', keyboard: 'email-address', testID: 'profile-email' },
   { label: 'ที่อยู่', key: 'address', keyboard: 'default', testID: 'profile-address' },
@@ -159,33 +159,13 @@ function EditForm({ user, onSaved }: { user: UserModel; onSaved: () => void }) {
 /** The staff member's own contact and bank data and picture, edited and sent to the server. */
 export function AddInformationUser() {
   const navigation = useNavigation<Navigation>();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-
-  useEffect(() => {
-    let live = true;
-    // readCurrentInfo: the form starts from the record as the server holds it.
-    loadOwnRecord().then(
-      (user) => {
-        if (live) setLoaded(user === undefined ? { state: 'failed' } : { state: 'loaded', user });
-      },
-      () => {
-        if (live) setLoaded({ state: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  // readCurrentInfo: the form starts from the record as the server holds it.
+  const loaded = useLoadOnce(loadOwnRecord);
 
   let body;
   if (loaded.state === 'loading') body = <ShowProgress />;
-  else if (loaded.state === 'failed') {
-    body = (
-      <View style={styles.centre}>
-        <AppText style={{ fontSize: 14 }}>{ADD_INFORMATION_USER_TEXTS.unreachable}</AppText>
-      </View>
-    );
-  } else body = <EditForm user={loaded.user} onSaved={() => leave(navigation)} />;
+  else if (loaded.state === 'failed' || loaded.value === undefined) body = <CentredText text={ADD_INFORMATION_USER_TEXTS.unreachable} />;
+  else body = <EditForm user={loaded.value} onSaved={() => leave(navigation)} />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="add-information-user">
@@ -215,7 +195,6 @@ const styles = StyleSheet.create({
   empty: { backgroundColor: LIGHT_PURPLE },
   updateButton: { width: 300, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: MATERIAL_RED, borderRadius: 4, paddingVertical: 10 },
   pressed: { opacity: 0.8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   confirm: { alignItems: 'center' },
   confirmRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 16 },
 });

@@ -7,8 +7,10 @@ import { canOpen, openUrl } from '../platform/url_launcher';
 import { Debouncer } from '../utility/debouncer';
 import { isWebLink } from '../utility/link_rules';
 import { loadManuals } from '../utility/server_api';
+import { useLoadOnce } from '../utility/use_load_once';
 import { PRESSED_OVERLAY, PRIMARY, promptText, SURFACE } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
+import { CentredText } from '../widgets/centred_text';
 import { useLeaveArrow } from '../widgets/leave_arrow';
 import { ShowProgress } from '../widgets/show_progress';
 
@@ -29,8 +31,6 @@ async function openManual(link: string | undefined): Promise<void> {
   if (!isWebLink(link) || !(await canOpen(link.trim()))) return;
   await openUrl(link.trim());
 }
-
-type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'no-data' } | { state: 'loaded'; all: readonly ManualModel[] };
 
 function ManualEntry({ manual, position }: { manual: ManualModel; position: number }) {
   return (
@@ -91,41 +91,18 @@ function ShowListHelp({ all }: { all: readonly ManualModel[] }) {
   );
 }
 
-function Centred({ text }: { text: string }) {
-  return (
-    <View style={styles.centre}>
-      <AppText style={{ fontSize: 14 }}>{text}</AppText>
-    </View>
-  );
-}
-
 /** The help manuals published on the server, narrowed by topic. */
 export function HelpPage() {
   useLeaveArrow();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-
-  useEffect(() => {
-    let live = true;
-    // readHelpData: once per opening.
-    loadManuals().then(
-      (manuals) => {
-        if (live) setLoaded(manuals === undefined ? { state: 'no-data' } : { state: 'loaded', all: manuals });
-      },
-      () => {
-        if (live) setLoaded({ state: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  // readHelpData: once per opening.
+  const loaded = useLoadOnce(loadManuals);
 
   return (
     <View style={styles.screen} testID="help-page">
       {loaded.state === 'loading' ? <ShowProgress /> : null}
-      {loaded.state === 'failed' ? <Centred text={HELP_PAGE_TEXTS.unreachable} /> : null}
-      {loaded.state === 'no-data' ? <Centred text={HELP_PAGE_TEXTS.noData} /> : null}
-      {loaded.state === 'loaded' ? <ShowListHelp all={loaded.all} /> : null}
+      {loaded.state === 'failed' ? <CentredText text={HELP_PAGE_TEXTS.unreachable} /> : null}
+      {loaded.state === 'loaded' && loaded.value === undefined ? <CentredText text={HELP_PAGE_TEXTS.noData} /> : null}
+      {loaded.state === 'loaded' && loaded.value !== undefined ? <ShowListHelp all={loaded.value} /> : null}
     </View>
   );
 }
@@ -139,5 +116,4 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: PRESSED_OVERLAY },
   picture: { width: 56, height: 56, borderRadius: 4, backgroundColor: PRIMARY },
   texts: { flex: 1, marginLeft: 16 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

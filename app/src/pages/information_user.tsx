@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { companyAddress, companyTaxNumber } from '../config';
 import type { UserModel } from '../models/user_model';
 import { loadOwnRecord } from '../utility/own_record';
 import { SURFACE } from '../utility/theme';
+import { useLoadOnce } from '../utility/use_load_once';
 import { AppText } from '../widgets/app_text';
+import { CentredText } from '../widgets/centred_text';
 import { ClippedBand } from '../widgets/clipped_band';
 import { useLeaveArrow } from '../widgets/leave_arrow';
 import { ShowProgress } from '../widgets/show_progress';
@@ -20,8 +21,6 @@ export const INFORMATION_USER_TEXTS = {
 } as const;
 
 const DARK_YELLOW = '#F9A825';
-
-type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; user: UserModel };
 
 function InfoCard({ icon, lines, testID }: { icon: IconName; lines: readonly string[]; testID: string }) {
   return (
@@ -66,40 +65,17 @@ function ShowDataUser({ user }: { user: UserModel }) {
   );
 }
 
-function Centred({ text }: { text: string }) {
-  return (
-    <View style={styles.centre}>
-      <AppText style={{ fontSize: 14 }}>{text}</AppText>
-    </View>
-  );
-}
-
 /** The signed-in staff member's own record, read-only, under the company's lines. */
 export function InformationUser() {
   useLeaveArrow();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-
-  useEffect(() => {
-    let live = true;
-    // readUserInfo: once per opening.
-    loadOwnRecord().then(
-      (user) => {
-        if (live) setLoaded(user === undefined ? { state: 'failed' } : { state: 'loaded', user });
-      },
-      () => {
-        if (live) setLoaded({ state: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  // readUserInfo: once per opening.
+  const loaded = useLoadOnce(loadOwnRecord);
 
   let body;
   if (loaded.state === 'loading') body = <ShowProgress />;
-  else if (loaded.state === 'failed') body = <Centred text={INFORMATION_USER_TEXTS.unreachable} />;
-  else if ((loaded.user.userAdress ?? '') === '') body = <Centred text={INFORMATION_USER_TEXTS.incomplete} />;
-  else body = <ShowDataUser user={loaded.user} />;
+  else if (loaded.state === 'failed' || loaded.value === undefined) body = <CentredText text={INFORMATION_USER_TEXTS.unreachable} />;
+  else if ((loaded.value.userAdress ?? '') === '') body = <CentredText text={INFORMATION_USER_TEXTS.incomplete} />;
+  else body = <ShowDataUser user={loaded.value} />;
 
   return (
     <View style={styles.screen} testID="information-user">
@@ -121,7 +97,6 @@ const styles = StyleSheet.create({
   gap: { height: 20 },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: SURFACE, borderRadius: 4, padding: 16, elevation: 1 },
   cardTexts: { flex: 1, marginLeft: 16 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, borderRadius: 28, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', elevation: 6 },
   logo: { width: 40, height: 40 },
 });
