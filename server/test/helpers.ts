@@ -100,6 +100,13 @@ export async function tokenFor(server: TestServer, username: string, password: s
   return record.token;
 }
 
+/** Adds the two staff members most tests share, somchai (id 1) and malee (id 2), and signs both in. */
+export async function addTwoStaff(server: TestServer): Promise<{ somchai: string; malee: string }> {
+  await addStaff(server, '1', 'somchai', 'pw-one');
+  await addStaff(server, '2', 'malee', 'pw-two');
+  return { somchai: await tokenFor(server, 'somchai', 'pw-one'), malee: await tokenFor(server, 'malee', 'pw-two') };
+}
+
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }

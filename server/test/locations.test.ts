@@ -4,7 +4,7 @@ import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import { importFile, ImportRefused, type ImportKind } from '../src/cli/import_file.ts';
 import { LOCATION_KEYS, MANUAL_KEYS } from '../src/db/types.ts';
-import { addJobs, addStaff, apiGet, job, startServer, tempDir, tokenFor, type TestServer } from './helpers.ts';
+import { addJobs, addTwoStaff, apiGet, job, startServer, tempDir, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let somchai: string;
@@ -38,10 +38,7 @@ function records(body: string): Record<string, string | null>[] {
 
 before(async () => {
   server = await startServer();
-  await addStaff(server, '1', 'somchai', 'pw-one');
-  await addStaff(server, '2', 'malee', 'pw-two');
-  somchai = await tokenFor(server, 'somchai', 'pw-one');
-  malee = await tokenFor(server, 'malee', 'pw-two');
+  ({ somchai, malee } = await addTwoStaff(server));
   await addJobs(server, [
     job({
       id: 'J1', user_id: '1', ca: '020000000001', cus_name: 'สมศักดิ์ แก้วมณี', address: '12 หมู่ 3', dataStatus: '2026-12-01',

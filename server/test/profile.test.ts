@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import {
-  addStaff, apiGet, folderFiles, JPEG_BYTES, PNG_BYTES, startServer, tokenFor, upload, type TestServer,
+  addTwoStaff, apiGet, folderFiles, JPEG_BYTES, PNG_BYTES, startServer, type TestServer, upload,
 } from './helpers.ts';
 
 let server: TestServer;
@@ -11,10 +11,7 @@ const CANONICAL = 'http://localhost:8080';
 
 before(async () => {
   server = await startServer();
-  await addStaff(server, '1', 'somchai', 'pw-one');
-  await addStaff(server, '2', 'malee', 'pw-two');
-  somchai = await tokenFor(server, 'somchai', 'pw-one');
-  malee = await tokenFor(server, 'malee', 'pw-two');
+  ({ somchai, malee } = await addTwoStaff(server));
 });
 
 interface Profile {

@@ -3,7 +3,7 @@ import { before, describe, test } from 'node:test';
 import { JOB_KEYS, JOB_MOBILE_KEYS } from '../src/db/types.ts';
 import { localDate } from '../src/routes/http.ts';
 import {
-  addJobs, addStaff, apiGet, JPEG_BYTES, job, startServer, tokenFor, upload, type TestServer,
+  addJobs, addStaff, addTwoStaff, apiGet, job, JPEG_BYTES, startServer, type TestServer, tokenFor, upload,
 } from './helpers.ts';
 
 let server: TestServer;
@@ -15,10 +15,7 @@ const CANONICAL = 'http://localhost:8080';
 
 before(async () => {
   server = await startServer();
-  await addStaff(server, '1', 'somchai', 'pw-one');
-  await addStaff(server, '2', 'malee', 'pw-two');
-  somchai = await tokenFor(server, 'somchai', 'pw-one');
-  malee = await tokenFor(server, 'malee', 'pw-two');
+  ({ somchai, malee } = await addTwoStaff(server));
   await addJobs(server, [
     job({ id: 'J3', user_id: '1', ca: '020000000003', notice: 'N3', pea_no: '30000003', cus_name: 'สมศักดิ์ แก้วมณี' }),
     job({ id: 'J1', user_id: '1', ca: '020000000001', notice: 'N1', pea_no: '30000001', images: '[FURM020000000001_1.jpg]', readNumber: 'ดำเนินการแล้ว' }),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import { localDate } from '../src/routes/http.ts';
-import { addJobs, addStaff, apiGet, job, startServer, tokenFor, type TestServer } from './helpers.ts';
+import { addJobs, addTwoStaff, apiGet, job, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let somchai: string;
@@ -9,10 +9,7 @@ let malee: string;
 
 before(async () => {
   server = await startServer();
-  await addStaff(server, '1', 'somchai', 'pw-one');
-  await addStaff(server, '2', 'malee', 'pw-two');
-  somchai = await tokenFor(server, 'somchai', 'pw-one');
-  malee = await tokenFor(server, 'malee', 'pw-two');
+  ({ somchai, malee } = await addTwoStaff(server));
   await addJobs(server, [
     job({ id: 'J1', user_id: '1', ca: '020000000001', notice: 'N1', pea_no: '30000001' }),
     job({ id: 'J2', user_id: '1', ca: '020000000002', notice: 'N2', pea_no: '30000002' }),
