@@ -96,6 +96,18 @@ describe('job map', () => {
     for (const label of ['ทั้งหมด', 'รอดำเนินการ', 'ให้ต่อกลับ', 'ผลดำเนินการ', 'ค้นหา']) await seeText(page, label);
   }));
 
+  test("a pin's window closes when a filter takes its pin off the map", (t) => env.run(t, async ({ page }) => {
+    const job = jobs.find((candidate) => hasKnownPlace(candidate) && !pins.pending.has(field(candidate, 'id')));
+    assert.ok(job, 'a demo job that the pending filter leaves out');
+    await openJobMap(page, 'demo', DEMO_PASSWORD, pins.all.size);
+    await page.locator(`.job-pin[data-job-id="${field(job, 'id')}"]`).focus();
+    await page.keyboard.press('Enter');
+    const title = await seeText(page, field(job, 'employeeId'));
+    await page.getByTestId('tile-pending').click();
+    await waitForPinCount(page, pins.pending.size);
+    await title.waitFor({ state: 'detached' });
+  }));
+
   test('tapping a pin shows its job in the panel; tapping the map hides it', (t) => env.run(t, async ({ page }) => {
     // A job with photos and a known place.
     const job = jobs.find((candidate) => hasKnownPlace(candidate) && photoNames(field(candidate, 'images')).length >= 2);

@@ -46,11 +46,13 @@ type PinEvents = Pick<JobMapViewProps, 'markers' | 'onMarkerPress' | 'onMapPress
  * The pins on one canvas layer and, for assistive technology and the keyboard, as a hidden list of
  * buttons. A tap on a pin or a press of its button opens the pin's popup and reports the pin; a
  * second tap on the same pin closes the popup; a tap away from every pin closes it and reports the map.
+ * A popup whose pin is gone or changed closes, as a Leaflet marker's own popup does with its marker.
  */
 function PinLayer({ markers, onMarkerPress, onMapPress }: PinEvents) {
   const map = useMap();
   const layer = useRef<PinCanvasLayer | null>(null);
   const list = useRef<PinButtonList | null>(null);
+  const closeStalePopup = useRef<(markers: JobMapViewProps['markers']) => void>(() => undefined);
   const handlers = useRef({ onMarkerPress, onMapPress });
   useEffect(() => {
     handlers.current = { onMarkerPress, onMapPress };
@@ -79,6 +81,9 @@ function PinLayer({ markers, onMarkerPress, onMapPress }: PinEvents) {
       },
     }).addTo(map);
     const buttons = new PinButtonList(map.getContainer(), pressPin);
+    closeStalePopup.current = (markers) => {
+      if (popupPin !== undefined && markers.get(popupPin.id) !== popupPin) map.closePopup(popup);
+    };
     layer.current = pinLayer;
     list.current = buttons;
     return () => {
@@ -93,6 +98,7 @@ function PinLayer({ markers, onMarkerPress, onMapPress }: PinEvents) {
   useEffect(() => {
     layer.current?.setPins(markers.values());
     list.current?.sync(markers);
+    closeStalePopup.current(markers);
   }, [markers]);
 
   return null;
