@@ -6,9 +6,6 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The npm packages of the repository, in install order. */
-export const PARTS = ['server', 'app', 'e2e'];
-
 export const npmCommand = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /**

@@ -7,7 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type * as Pg from '../../server/node_modules/@types/pg/index.d.ts';
+import type * as Pg from 'pg';
 import { JOB_ANSWER_COLUMNS } from '../../server/src/repositories/jobs.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');

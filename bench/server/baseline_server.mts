@@ -7,7 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type BetterSqlite3 from '../../server/node_modules/@types/better-sqlite3/index.d.ts';
+import type BetterSqlite3 from 'better-sqlite3';
 import { JOB_ANSWER_COLUMNS } from '../../server/src/repositories/jobs.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type BetterSqlite3 from '../../server/node_modules/@types/better-sqlite3/index.d.ts';
+import type BetterSqlite3 from 'better-sqlite3';
 import { openDatabase, DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { JOB_KEYS } from '../../server/src/db/types.ts';

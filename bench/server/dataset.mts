@@ -6,8 +6,8 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type BetterSqlite3 from '../../server/node_modules/@types/better-sqlite3/index.d.ts';
-import type * as Pg from '../../server/node_modules/@types/pg/index.d.ts';
+import type BetterSqlite3 from 'better-sqlite3';
+import type * as Pg from 'pg';
 import { DATABASE_FILE, openDatabase } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { JOB_KEYS } from '../../server/src/db/types.ts';
