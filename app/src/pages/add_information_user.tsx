@@ -14,7 +14,7 @@ import { h3Style } from '../utility/my_constant';
 import type { RootStackParamList } from '../utility/navigation';
 import { loadOwnRecord } from '../utility/own_record';
 import { useLoadOnce } from '../utility/use_load_once';
-import { LIGHT_PURPLE, MATERIAL_GREEN, MATERIAL_RED, SURFACE } from '../utility/theme';
+import { LIGHT_PURPLE, MATERIAL_GREEN, MATERIAL_RED, SURFACE, TEXT } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { CentredText } from '../widgets/centred_text';
 import { normalDialog } from '../widgets/my_dialog';
@@ -147,7 +147,7 @@ function EditForm({ user, onSaved }: { user: UserModel; onSaved: () => void }) {
         style={({ pressed }) => [styles.updateButton, pressed && styles.pressed]}
       >
         <MaterialIcons name="save" size={22} color="#FFFFFF" />
-        <AppText selectable={false} style={{ fontSize: 14, color: '#FFFFFF' }}>
+        <AppText selectable={false} style={{ fontSize: 14, color: TEXT }}>
           {' อัพเดทข้อมูล'}
         </AppText>
       </Pressable>

@@ -9,6 +9,7 @@ import { openUrl } from '../platform/url_launcher';
 import type { RootStackParamList } from '../utility/navigation';
 import { AppText } from '../widgets/app_text';
 import type { IconName } from '../widgets/widget_icon_button';
+import { DASHBOARD_TILE_COLOURS, TILE_RIPPLE } from '../utility/theme';
 
 type Tile = { label: string; icon: IconName; colour: string; testID: string; onPress?: () => void };
 
@@ -22,12 +23,12 @@ export function Dashbord() {
   const launchURL = () => void openUrl(websiteUrl());
 
   const tiles: Tile[] = [
-    { label: 'ค้นหา', icon: 'search', colour: '#AE05F0', testID: 'dashboard-search', onPress: () => navigation.navigate('SearchDmsx') },
-    { label: 'คู่มือ', icon: 'book', colour: '#1DC842', testID: 'dashboard-manuals', onPress: () => navigation.navigate('HelpPage') },
-    { label: 'ข้อมูลส่วนตัว', icon: 'book', colour: '#4C4021', testID: 'dashboard-profile', onPress: () => navigation.navigate('InformationUser') },
-    { label: 'รายได้', icon: 'money-off', colour: '#F8C136', testID: 'dashboard-income', onPress: launchURL },
-    { label: 'เว็ปไซต์', icon: 'earbuds', colour: '#1DBBC3', testID: 'dashboard-website', onPress: launchURL },
-    { label: 'Veision 1.0.0', icon: 'settings', colour: '#B12FDC', testID: 'dashboard-version' },
+    { label: 'ค้นหา', icon: 'search', colour: DASHBOARD_TILE_COLOURS.search, testID: 'dashboard-search', onPress: () => navigation.navigate('SearchDmsx') },
+    { label: 'คู่มือ', icon: 'book', colour: DASHBOARD_TILE_COLOURS.manuals, testID: 'dashboard-manuals', onPress: () => navigation.navigate('HelpPage') },
+    { label: 'ข้อมูลส่วนตัว', icon: 'book', colour: DASHBOARD_TILE_COLOURS.profile, testID: 'dashboard-profile', onPress: () => navigation.navigate('InformationUser') },
+    { label: 'รายได้', icon: 'money-off', colour: DASHBOARD_TILE_COLOURS.income, testID: 'dashboard-income', onPress: launchURL },
+    { label: 'เว็ปไซต์', icon: 'earbuds', colour: DASHBOARD_TILE_COLOURS.website, testID: 'dashboard-website', onPress: launchURL },
+    { label: 'Veision 1.0.0', icon: 'settings', colour: DASHBOARD_TILE_COLOURS.version, testID: 'dashboard-version' },
   ];
 
   const side = width > 0 ? (width - 2 * MARGIN - GAP) / 2 : 0;
@@ -44,7 +45,7 @@ export function Dashbord() {
                 accessibilityRole={tile.onPress ? 'button' : undefined}
                 disabled={tile.onPress === undefined}
                 onPress={tile.onPress}
-                android_ripple={tile.onPress ? { color: '#FFFFFF40' } : undefined}
+                android_ripple={tile.onPress ? { color: TILE_RIPPLE } : undefined}
                 style={({ pressed }) => [
                   styles.tile,
                   { width: side, height: side, backgroundColor: tile.colour },

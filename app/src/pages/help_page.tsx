@@ -8,7 +8,7 @@ import { Debouncer } from '../utility/debouncer';
 import { isWebLink } from '../utility/link_rules';
 import { loadManuals } from '../utility/server_api';
 import { useLoadOnce } from '../utility/use_load_once';
-import { PRESSED_OVERLAY, PRIMARY, promptText, SURFACE } from '../utility/theme';
+import { PRESSED_OVERLAY, PRIMARY, promptText, SURFACE, TEXT, OUTLINE } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { CentredText } from '../widgets/centred_text';
 import { useLeaveArrow } from '../widgets/leave_arrow';
@@ -82,7 +82,7 @@ function ShowListHelp({ all }: { all: readonly ManualModel[] }) {
         placeholder="ค้นหา"
         placeholderTextColor="#FFFFFF80"
         onChangeText={onChangeText}
-        style={[styles.search, promptText({ fontSize: 16, color: '#FFFFFF' })]}
+        style={[styles.search, promptText({ fontSize: 16, color: TEXT })]}
       />
       {shown.map((manual, position) => (
         <ManualEntry key={`${position}:${manual.mId ?? ''}`} manual={manual} position={position} />
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 8 },
   countCard: { backgroundColor: SURFACE, borderRadius: 4, padding: 16, marginBottom: 8, elevation: 1 },
-  search: { borderWidth: 1, borderColor: '#FFFFFF61', borderRadius: 4, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 8 },
+  search: { borderWidth: 1, borderColor: OUTLINE, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 8 },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: SURFACE, borderRadius: 4, padding: 8, marginVertical: 4, elevation: 1 },
   pressed: { backgroundColor: PRESSED_OVERLAY },
   picture: { width: 56, height: 56, borderRadius: 4, backgroundColor: PRIMARY },

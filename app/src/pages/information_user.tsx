@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { companyAddress, companyTaxNumber } from '../config';
 import type { UserModel } from '../models/user_model';
 import { loadOwnRecord } from '../utility/own_record';
-import { SURFACE } from '../utility/theme';
+import { SURFACE, DARK_YELLOW, WHITE } from '../utility/theme';
 import { useLoadOnce } from '../utility/use_load_once';
 import { AppText } from '../widgets/app_text';
 import { CentredText } from '../widgets/centred_text';
@@ -19,8 +19,6 @@ export const INFORMATION_USER_TEXTS = {
   incomplete: 'ข้อมูลไม่สมบูรณ์',
   unreachable: 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง',
 } as const;
-
-const DARK_YELLOW = '#F9A825';
 
 function InfoCard({ icon, lines, testID }: { icon: IconName; lines: readonly string[]; testID: string }) {
   return (
@@ -92,11 +90,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   data: { paddingTop: 8, paddingHorizontal: 8 },
   align: { alignItems: 'center' },
-  ring: { width: 108, height: 108, borderRadius: 54, borderWidth: 4, borderColor: '#FFFFFF', overflow: 'hidden' },
+  ring: { width: 108, height: 108, borderRadius: 54, borderWidth: 4, borderColor: WHITE, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
   gap: { height: 20 },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: SURFACE, borderRadius: 4, padding: 16, elevation: 1 },
   cardTexts: { flex: 1, marginLeft: 16 },
-  fab: { position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, borderRadius: 28, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', elevation: 6 },
+  fab: { position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, borderRadius: 28, backgroundColor: WHITE, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', elevation: 6 },
   logo: { width: 40, height: 40 },
 });

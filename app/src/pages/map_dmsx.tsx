@@ -7,7 +7,7 @@ import { showToast } from '../platform/toast';
 import { usePositions } from '../utility/app_controller';
 import { AppService } from '../widgets/app_service';
 import { jobPosition } from './map_dmsx/marker_rules';
-import { MATERIAL_GREEN } from '../utility/theme';
+import { MATERIAL_GREEN, TEXT, MATERIAL_PURPLE, WHITE } from '../utility/theme';
 import { DetaliMoney } from './map_dmsx/detail_money';
 import { DmsxListPage } from './map_dmsx/dmsx_list_page';
 import { checkDisplayIconTakePhoto, openBeforePhotoDialog, takePhotoSpecial } from './map_dmsx/evidence_photo_flow';
@@ -74,11 +74,11 @@ export function Mapdmsx() {
 
   const openPage = (page: 'list' | 'results') => setPushed({ page, jobs: store.getState().jobs });
   const tiles: MapTileProps[] = [
-    { icon: 'assessment', iconColor: '#FFFFFF', label: 'ผลดำเนินการ', top: 10, left: 60, testID: 'tile-results', onPress: () => openPage('results') },
-    { icon: 'visibility', iconColor: '#FFFFFF', label: 'ทั้งหมด', count: state.markers.all.size, top: 80, left: 0, testID: 'tile-all', onPress: () => store.showFilter('all') },
+    { icon: 'assessment', iconColor: TEXT, label: 'ผลดำเนินการ', top: 10, left: 60, testID: 'tile-results', onPress: () => openPage('results') },
+    { icon: 'visibility', iconColor: TEXT, label: 'ทั้งหมด', count: state.markers.all.size, top: 80, left: 0, testID: 'tile-all', onPress: () => store.showFilter('all') },
     { icon: 'place', iconColor: MATERIAL_GREEN, label: 'รอดำเนินการ', count: state.markers.pendingCount, top: 150, left: 0, testID: 'tile-pending', onPress: () => store.showFilter('pending') },
-    { icon: 'place', iconColor: '#9C27B0', label: 'ให้ต่อกลับ', count: state.markers.reconnectCount, top: 220, left: 0, testID: 'tile-reconnect', onPress: () => store.showFilter('reconnect') },
-    { icon: 'search', iconColor: '#FFFFFF', label: 'ค้นหา', top: 10, left: 0, testID: 'tile-search', onPress: () => openPage('list') },
+    { icon: 'place', iconColor: MATERIAL_PURPLE, label: 'ให้ต่อกลับ', count: state.markers.reconnectCount, top: 220, left: 0, testID: 'tile-reconnect', onPress: () => store.showFilter('reconnect') },
+    { icon: 'search', iconColor: TEXT, label: 'ค้นหา', top: 10, left: 0, testID: 'tile-search', onPress: () => openPage('list') },
   ];
 
   const job = state.panelShown ? selectedJob(state) : undefined;
@@ -137,5 +137,5 @@ export default Mapdmsx;
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
-  bottomBar: { height: 48, backgroundColor: '#FFFFFF' },
+  bottomBar: { height: 48, backgroundColor: WHITE },
 });

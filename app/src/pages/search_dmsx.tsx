@@ -12,6 +12,7 @@ import { ShowButton } from '../widgets/show_button';
 import { ShowForm } from '../widgets/show_form';
 import { ShowText } from '../widgets/show_text';
 import { searchMapPlace, ShowMapFromSearch, type MapPlace } from './show_map_from_search';
+import { MATERIAL_GREY } from '../utility/theme';
 
 export const SEARCH_DMSX_TEXTS = {
   empty: 'กรอกข้อมูลก่อนครับ',
@@ -122,7 +123,7 @@ export function SearchDmsx() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { alignItems: 'center', paddingBottom: 32 },
-  box: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#9E9E9E', padding: 8, marginHorizontal: 32, marginVertical: 16, alignSelf: 'stretch' },
+  box: { borderWidth: StyleSheet.hairlineWidth, borderColor: MATERIAL_GREY, padding: 8, marginHorizontal: 32, marginVertical: 16, alignSelf: 'stretch' },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
   half: { flex: 1 },
 });

@@ -7,7 +7,7 @@ import type { DataLocationModel } from '../models/data_location_model';
 import { canOpen, openUrl } from '../platform/url_launcher';
 import { isWebLink, phoneLink } from '../utility/link_rules';
 import { findLocationsOfCa } from '../utility/server_api';
-import { PRESSED_OVERLAY, promptText, SURFACE, TEXT_SECONDARY } from '../utility/theme';
+import { PRESSED_OVERLAY, promptText, SURFACE, TEXT_SECONDARY, TEXT, OUTLINE } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { MyDialog, normalDialog } from '../widgets/my_dialog';
 import { WidgetIconButton } from '../widgets/widget_icon_button';
@@ -119,7 +119,7 @@ export function SearchPage() {
             searchText.current = text.trim();
           }}
           onSubmitEditing={search}
-          style={[styles.input, promptText({ fontSize: 16, color: '#FFFFFF' })]}
+          style={[styles.input, promptText({ fontSize: 16, color: TEXT })]}
         />
         <Pressable accessibilityRole="button" accessibilityLabel="ค้นหา" testID="search-page-search" onPress={search} style={styles.searchButton}>
           <MaterialIcons name="search" size={40} color="#FFFFFF" />
@@ -146,7 +146,7 @@ export function SearchPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   searchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', margin: 8 },
-  input: { width: 250, borderBottomWidth: 1, borderBottomColor: '#FFFFFF61', paddingVertical: 8, paddingHorizontal: 4 },
+  input: { width: 250, borderBottomWidth: 1, borderBottomColor: OUTLINE, paddingVertical: 8, paddingHorizontal: 4 },
   searchButton: { padding: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: SURFACE, marginHorizontal: 4, marginVertical: 4, borderRadius: 4, paddingVertical: 8, paddingRight: 8, elevation: 1 },

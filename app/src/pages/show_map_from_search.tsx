@@ -7,6 +7,7 @@ import { usePositions } from '../utility/app_controller';
 import { jobPosition } from './map_dmsx/marker_rules';
 import { PageBar } from './map_dmsx/page_bar';
 import { PushedPage } from './map_dmsx/pushed_page';
+import { BACKGROUND } from '../utility/theme';
 
 export type MapPlace = { latitude: number; longitude: number };
 
@@ -45,6 +46,6 @@ export function ShowMapFromSearch({ job, place, onBack }: { job: Dmsxmodel; plac
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#121212' },
+  page: { flex: 1, backgroundColor: BACKGROUND },
   map: { flex: 1 },
 });

@@ -12,7 +12,7 @@ import { resetTo } from '../utility/navigation';
 import { BusyLock } from '../utility/busy_lock';
 import { signIn, type SignInOutcome } from '../utility/server_api';
 import { saveSignIn } from '../utility/session';
-import { FIELD_BACKGROUND, FIELD_PURPLE, PRIMARY, promptText } from '../utility/theme';
+import { FIELD_BACKGROUND, FIELD_PURPLE, PRIMARY, promptText, TEXT_ON_LIGHT, TEXT } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { KeyboardDismissArea } from '../widgets/keyboard_dismiss_area';
 
@@ -112,7 +112,7 @@ export function SignIn() {
               autoCapitalize="none"
               autoCorrect={false}
               onChangeText={(text) => setUsername(text.trim())}
-              style={[styles.input, promptText({ fontSize: 12, color: '#000000' })]}
+              style={[styles.input, promptText({ fontSize: 12, color: TEXT_ON_LIGHT })]}
             />
           </View>
           <View style={styles.gap20} />
@@ -127,7 +127,7 @@ export function SignIn() {
               autoCorrect={false}
               onChangeText={(text) => setPassword(text.trim())}
               onSubmitEditing={() => void onSignIn()}
-              style={[styles.input, promptText({ fontSize: 12, color: '#000000' })]}
+              style={[styles.input, promptText({ fontSize: 12, color: TEXT_ON_LIGHT })]}
             />
           </View>
           <View style={styles.gap20} />
@@ -139,7 +139,7 @@ export function SignIn() {
           >
             <MaterialIcons name="lock-open" size={24} color="#FFFFFF" selectable={false} />
             <View style={{ width: 20 }} />
-            <AppText style={{ color: '#FFFFFF', fontSize: 16 }} selectable={false}>
+            <AppText style={{ color: TEXT, fontSize: 16 }} selectable={false}>
               เข้าสู่ระบบ
             </AppText>
           </Pressable>

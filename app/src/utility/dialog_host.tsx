@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { listenForEscape } from '../platform/escape_key';
-import { DIALOG_SURFACE } from './theme';
+import { DIALOG_SURFACE, BARRIER } from './theme';
 
 /** Every dialog of the app is drawn by the one DialogHost mounted in main.tsx. */
 
@@ -110,7 +110,7 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
-  barrier: { backgroundColor: '#0000008A' },
+  barrier: { backgroundColor: BARRIER },
   card: {
     backgroundColor: DIALOG_SURFACE,
     borderRadius: 8,

@@ -1,7 +1,7 @@
 import { startOfDay } from 'date-fns';
 
 import { daysBetween, readDayText } from './day_text';
-import { MATERIAL_BLUE, MATERIAL_GREEN, MATERIAL_RED, MATERIAL_YELLOW } from './theme';
+import { MATERIAL_BLUE, MATERIAL_GREEN, MATERIAL_RED, MATERIAL_YELLOW, MATERIAL_GREY } from './theme';
 
 /** How old a survey job's notice is, as its pin colour; `neutral` when the notice date is not a date. */
 export type NoticeAge = 'red' | 'blue' | 'yellow' | 'green' | 'neutral';
@@ -11,7 +11,7 @@ export const NOTICE_AGE_COLOURS: Readonly<Record<NoticeAge, string>> = {
   blue: MATERIAL_BLUE,
   yellow: MATERIAL_YELLOW,
   green: MATERIAL_GREEN,
-  neutral: '#9E9E9E',
+  neutral: MATERIAL_GREY,
 };
 
 /**

@@ -22,6 +22,32 @@ export const MATERIAL_BLUE = '#2196F3';
 export const MATERIAL_YELLOW = '#FFEB3B';
 export const MATERIAL_RED = '#F44336';
 export const MATERIAL_GREEN = '#4CAF50';
+export const MATERIAL_PURPLE = '#9C27B0';
+export const MATERIAL_GREY = '#9E9E9E';
+export const DARK_YELLOW = '#F9A825';
+/** A thin rule drawn across a page. */
+export const LIGHT_GREY = '#E0E0E0';
+/** White as a surface or a ring rather than as text. */
+export const WHITE = '#FFFFFF';
+/** Text typed into a light field. */
+export const TEXT_ON_LIGHT = '#000000';
+export const SHADOW = '#000000';
+/** The pressed shade of a text button, a little stronger than PRESSED_OVERLAY. */
+export const TEXT_BUTTON_PRESSED = '#FFFFFF1F';
+export const TOAST_SURFACE = '#323232';
+/** The see-through backing of the round tiles laid over the map. */
+export const MAP_TILE_BACKGROUND = 'rgba(0, 0, 0, 0.5)';
+/** The ripple of a dashboard tile under the finger. */
+export const TILE_RIPPLE = '#FFFFFF40';
+/** Each dashboard tile's own colour. */
+export const DASHBOARD_TILE_COLOURS = {
+  search: '#AE05F0',
+  manuals: '#1DC842',
+  profile: '#4C4021',
+  income: '#F8C136',
+  website: '#1DBBC3',
+  version: '#B12FDC',
+} as const;
 
 export const FONT_REGULAR = 'Prompt_400Regular';
 export const FONT_BOLD = 'Prompt_700Bold';

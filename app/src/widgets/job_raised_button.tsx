@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { PRIMARY } from '../utility/theme';
+import { PRIMARY, TEXT, SHADOW } from '../utility/theme';
 import { AppText } from './app_text';
 
 export type JobRaisedButtonProps = {
@@ -24,7 +24,7 @@ export function JobRaisedButton({ label, onPress, testID, busy = false }: JobRai
       style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.busy]}
     >
       {busy ? <ActivityIndicator size="small" color="#FFFFFF" style={styles.spinner} testID={testID ? `${testID}-busy` : undefined} /> : null}
-      <AppText selectable={false} style={{ fontSize: 14, fontWeight: '700', color: '#FFFFFF' }}>
+      <AppText selectable={false} style={{ fontSize: 14, fontWeight: '700', color: TEXT }}>
         {label}
       </AppText>
     </Pressable>
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: SHADOW,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

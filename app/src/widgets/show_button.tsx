@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { MATERIAL_BLUE } from '../utility/theme';
+import { MATERIAL_BLUE, OUTLINE, PRESSED_OVERLAY } from '../utility/theme';
 import { AppText } from './app_text';
 
 export type ShowButtonProps = { label: string; onPress: () => void; color?: string; testID?: string; disabled?: boolean };
@@ -24,13 +24,13 @@ export function ShowButton({ label, onPress, color, testID, disabled }: ShowButt
 const styles = StyleSheet.create({
   button: {
     borderWidth: 1,
-    borderColor: '#FFFFFF61',
+    borderColor: OUTLINE,
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 8,
     minWidth: 64,
     alignItems: 'center',
   },
-  pressed: { backgroundColor: '#FFFFFF14' },
+  pressed: { backgroundColor: PRESSED_OVERLAY },
   disabled: { opacity: 0.5 },
 });

@@ -2,12 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
 
 import { AppText } from './app_text';
+import { TEXT, TOAST_SURFACE } from '../utility/theme';
 
 /** The toast as the app draws it: a dark rounded box with the text in Prompt. */
 function ToastView({ text }: { text?: string }) {
   return (
     <View style={styles.toast} accessibilityLiveRegion="polite" testID="toast">
-      <AppText style={{ fontSize: 14, color: '#FFFFFF' }}>{text ?? ''}</AppText>
+      <AppText style={{ fontSize: 14, color: TEXT }}>{text ?? ''}</AppText>
     </View>
   );
 }
@@ -19,7 +20,7 @@ export const toastConfig: ToastConfig = {
 const styles = StyleSheet.create({
   toast: {
     maxWidth: '90%',
-    backgroundColor: '#323232',
+    backgroundColor: TOAST_SURFACE,
     borderRadius: 24,
     paddingHorizontal: 20,
     paddingVertical: 12,

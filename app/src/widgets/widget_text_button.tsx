@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, type TextStyle } from 'react-
 
 import { h3Style } from '../utility/my_constant';
 import { ShowText } from './show_text';
+import { TEXT_BUTTON_PRESSED } from '../utility/theme';
 
 export type WidgetTextButtonProps = {
   label: string;
@@ -32,7 +33,7 @@ export function WidgetTextButton({ label, onPress, textStyle, testID, busy = fal
 
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 4, minWidth: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: '#FFFFFF1F' },
+  pressed: { backgroundColor: TEXT_BUTTON_PRESSED },
   busy: { opacity: 0.5 },
   spinner: { marginRight: 6 },
 });

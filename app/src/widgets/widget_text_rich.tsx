@@ -1,4 +1,4 @@
-import { MATERIAL_YELLOW } from '../utility/theme';
+import { MATERIAL_YELLOW, TEXT } from '../utility/theme';
 import { AppText } from './app_text';
 
 export type WidgetTextRichProps = { head: string; value: string };
@@ -8,8 +8,8 @@ export function WidgetTextRich({ head, value }: WidgetTextRichProps) {
   return (
     <AppText style={{ fontSize: 14 }}>
       <AppText style={{ fontSize: 14, color: MATERIAL_YELLOW, fontWeight: '700' }}>{head}</AppText>
-      <AppText style={{ fontSize: 14, color: '#FFFFFF', fontWeight: '700' }}>{' : '}</AppText>
-      <AppText style={{ fontSize: 14, color: '#FFFFFF' }}>{value}</AppText>
+      <AppText style={{ fontSize: 14, color: TEXT, fontWeight: '700' }}>{' : '}</AppText>
+      <AppText style={{ fontSize: 14, color: TEXT }}>{value}</AppText>
     </AppText>
   );
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Dmsxmodel } from '../../models/dmsx_model';
-import { BACKGROUND } from '../../utility/theme';
+import { BACKGROUND, LIGHT_GREY } from '../../utility/theme';
 import { AppText } from '../../widgets/app_text';
 import { ShowText } from '../../widgets/show_text';
 import { PageBar } from './page_bar';
@@ -43,7 +43,7 @@ export function DetaliMoney({ jobs, onBack }: DetaliMoneyProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
   body: { alignItems: 'center', paddingBottom: 24 },
-  divider: { alignSelf: 'stretch', height: 1, backgroundColor: '#E0E0E0', marginVertical: 8 },
+  divider: { alignSelf: 'stretch', height: 1, backgroundColor: LIGHT_GREY, marginVertical: 8 },
   row: { flexDirection: 'row', alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 6 },
   cell: { flex: 1, alignItems: 'center' },
 });

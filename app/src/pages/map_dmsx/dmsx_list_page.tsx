@@ -8,7 +8,7 @@ import { jobPhotoAddress } from '../../utility/server_api';
 import { Debouncer } from '../../utility/debouncer';
 import { canculateDifferance } from '../../utility/my_calculate';
 import { h3Style, h4Style, h5Style } from '../../utility/my_constant';
-import { BACKGROUND, SURFACE, promptText } from '../../utility/theme';
+import { BACKGROUND, SURFACE, promptText, TEXT, OUTLINE } from '../../utility/theme';
 import { AppText } from '../../widgets/app_text';
 import { JobPhoto } from '../../widgets/job_photo';
 import { ShowProgress } from '../../widgets/show_progress';
@@ -116,7 +116,7 @@ export function DmsxListPage({ jobs, onClose }: DmsxListPageProps) {
         placeholderTextColor="#FFFFFF80"
         value={text}
         onChangeText={onChangeText}
-        style={[styles.input, promptText({ fontSize: 16, color: '#FFFFFF' })]}
+        style={[styles.input, promptText({ fontSize: 16, color: TEXT })]}
       />
     </View>
   );
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#FFFFFF61',
+    borderColor: OUTLINE,
     borderRadius: 20,
     marginHorizontal: 30,
     marginVertical: 16,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import type { IconName } from '../../widgets/widget_icon_button';
 import { AppText } from '../../widgets/app_text';
+import { MAP_TILE_BACKGROUND, TEXT } from '../../utility/theme';
 
 export type MapTileProps = {
   icon: IconName;
@@ -43,11 +44,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 6,
     borderRadius: 4,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: MAP_TILE_BACKGROUND,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 600,
   },
-  count: { fontSize: 14, fontWeight: '700', color: '#FFFFFF' },
-  label: { fontSize: 10, color: '#FFFFFF' },
+  count: { fontSize: 14, fontWeight: '700', color: TEXT },
+  label: { fontSize: 10, color: TEXT },
 });

@@ -8,7 +8,7 @@ import { scanBarcode } from '../../widgets/barcode_dialog';
 import { MyDialog } from '../../widgets/my_dialog';
 import { BusyLock } from '../../utility/busy_lock';
 import { assignSeal, findSeal } from '../../utility/server_api';
-import { promptText } from '../../utility/theme';
+import { promptText, TEXT, OUTLINE } from '../../utility/theme';
 import { WidgetTextRich } from '../../widgets/widget_text_rich';
 import type { JobMapStore } from './job_map_store';
 
@@ -69,7 +69,7 @@ function SerialField({ onChange }: { onChange: (text: string) => void }) {
         setValue(text);
         onChange(text.trim());
       }}
-      style={[styles.field, promptText({ fontSize: 16, color: '#FFFFFF' })]}
+      style={[styles.field, promptText({ fontSize: 16, color: TEXT })]}
     />
   );
 }
@@ -140,5 +140,5 @@ export async function resultDialog(store: JobMapStore, serialNo: string, index: 
 }
 
 const styles = StyleSheet.create({
-  field: { borderWidth: 1, borderColor: '#FFFFFF61', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 10, minWidth: 220 },
+  field: { borderWidth: 1, borderColor: OUTLINE, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 10, minWidth: 220 },
 });
