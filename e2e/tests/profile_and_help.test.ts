@@ -24,12 +24,16 @@ async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('drawer').waitFor({ state: 'visible' });
 }
 
-/** The address of the loaded picture inside the element with this test id. */
-async function loadedPicture(page: Page, testID: string): Promise<string> {
-  const image = page.getByTestId(testID).locator('img').first();
-  await image.waitFor({ state: 'attached' });
-  await page.waitForFunction((element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0, await image.elementHandle());
-  return (await image.getAttribute('src')) ?? '';
+/**
+ * Waits until the element with this test id shows the picture at this address, loaded. The picture cache
+ * keeps the old picture on screen while a new one loads, so the new one may arrive a moment later.
+ */
+async function seePicture(page: Page, testID: string, address: string | null | undefined): Promise<void> {
+  assert.ok(typeof address === 'string' && address !== '', 'a picture address');
+  await page.getByTestId(testID).waitFor({ state: 'attached' });
+  await page.waitForFunction(({ id, src }) => [...document.querySelectorAll(`[data-testid="${id}"] img`)].some(
+    (image) => image instanceof HTMLImageElement && image.getAttribute('src') === src && image.complete && image.naturalWidth > 0,
+  ), { id: testID, src: address });
 }
 
 describe('profile view', () => {
@@ -52,7 +56,7 @@ describe('profile view', () => {
     }
     assert.match(await data.getByText(/^ที่ตั้ง /).innerText(), /^ที่ตั้ง \S/);
     assert.match(await data.getByText(/^เลขภาษี /).innerText(), /^เลขภาษี \d+/);
-    assert.equal(await loadedPicture(page, 'information-user-data'), record.user_img);
+    await seePicture(page, 'information-user-data', record.user_img);
     await page.getByTestId('information-user-logo').waitFor({ state: 'visible' });
     await assertNoText(page, 'undefined');
     await page.goBack();
@@ -118,7 +122,7 @@ describe('profile edit', () => {
     assert.equal(after.user_email, newEmail);
     assert.equal(after.user_adress, newAddress);
     assert.match(after.user_img ?? '', /\/apimeralo\/upload\/staff\d{1,5}\.jpg$/);
-    assert.equal(await loadedPicture(page, 'drawer-avatar'), after.user_img);
+    await seePicture(page, 'drawer-avatar', after.user_img);
     const stored = await storedValues(page);
     assert.equal(stored.user_email, newEmail);
     assert.equal(stored.user_img, after.user_img);
