@@ -155,6 +155,30 @@ export async function tapPin(page: Page, jobId: string): Promise<void> {
   await page.mouse.click(head.x, head.y);
 }
 
+/**
+ * Taps the map where nothing but the map is: no pin drawn there, no popup, no control over it, and
+ * the map at rest (a tap during a zoom animation is not a tap on the map).
+ */
+export async function tapMapAwayFromPins(page: Page): Promise<void> {
+  const point = await page.waitForFunction(() => {
+    const container = document.querySelector('.leaflet-container');
+    const canvas = document.querySelector<HTMLCanvasElement & { pinAt(x: number, y: number): string | undefined }>('canvas.job-pin-canvas');
+    if (!container || !canvas || container.classList.contains('leaflet-zoom-anim')) return undefined;
+    const area = container.getBoundingClientRect();
+    for (let y = area.top + area.height * 0.9; y > area.top + area.height * 0.3; y -= 23) {
+      for (let x = area.left + area.width * 0.1; x < area.right - area.width * 0.1; x += 29) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !container.contains(hit) || hit.closest('.leaflet-popup, .leaflet-control')) continue;
+        if (canvas.pinAt(x, y) === undefined) return { x, y };
+      }
+    }
+    return undefined;
+  }, undefined, { polling: 100 });
+  const at = await point.jsonValue();
+  assert.ok(at, 'a point of the map away from every pin');
+  await page.mouse.click(at.x, at.y);
+}
+
 /** Waits until the detail panel shows this job. */
 export async function waitForPanelOf(page: Page, job: ApiRecord): Promise<void> {
   const panel = page.getByTestId('job-detail-panel');

@@ -7,7 +7,7 @@ import {
   expectedPins, expectedWorkResults, field, hasKnownPlace, overdueText, photoNames, type ExpectedPins,
 } from '../support/job_expectations.ts';
 import {
-  drawnPins, openJobList, openJobMap, openJobPanel, paintedPins, pickFromJobList, pinOffsetFromCentre, tapPin, tileCount,
+  drawnPins, openJobList, openJobMap, openJobPanel, paintedPins, pickFromJobList, pinOffsetFromCentre, tapMapAwayFromPins, tapPin, tileCount,
   waitForOwnPosition, waitForPinAtCentre, waitForPinCount, waitForPanelOf,
 } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
@@ -136,10 +136,7 @@ describe('job map', () => {
     await seeText(page, `PEA : ${field(job, 'pea_no')}`);
 
     // A tap on the map away from every pin hides the panel.
-    const map = page.locator('.leaflet-container');
-    const box = await map.boundingBox();
-    assert.ok(box);
-    await page.mouse.click(box.x + box.width - 40, box.y + box.height / 3);
+    await tapMapAwayFromPins(page);
     await panel.waitFor({ state: 'detached' });
   }));
 
