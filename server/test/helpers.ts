@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -59,6 +60,23 @@ export async function testConfig(dataDir: string, env: Record<string, string> = 
     LOG_LEVEL: 'silent',
     ...env,
   });
+}
+
+/**
+ * A self-signed certificate and key for localhost made with openssl, or undefined where openssl is
+ * missing (the caller skips its test then).
+ */
+export function testCertificate(): { cert: string; key: string } | undefined {
+  const dir = tempDir();
+  const cert = path.join(dir, 'cert.pem');
+  const key = path.join(dir, 'key.pem');
+  try {
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+      '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
+  } catch {
+    return undefined;
+  }
+  return { cert, key };
 }
 
 /** The server on a fresh database with a temporary data folder, closed when the test file ends. */

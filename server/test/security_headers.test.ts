@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
-import { addStaff, signIn, startServer, tempDir, type TestServer } from './helpers.ts';
+import { addStaff, signIn, startServer, testCertificate, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 
@@ -62,16 +61,12 @@ describe('headers of every answer', () => {
   });
 
   test('over TLS every answer tells the browser to keep to HTTPS', async (t) => {
-    const dir = tempDir();
-    const cert = path.join(dir, 'cert.pem');
-    const key = path.join(dir, 'key.pem');
-    try {
-      execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-        '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
-    } catch {
+    const pem = testCertificate();
+    if (pem === undefined) {
       t.skip('openssl is not available to make a test certificate');
       return;
     }
+    const { cert, key } = pem;
     const secure = await startServer({ TLS_CERT_FILE: cert, TLS_KEY_FILE: key });
     for (const url of ['/', '/apimeralo/getUserWhereId.php?isAdd=true&user_id=7', '/apimeralo/dmsxupload/FURM1_1.jpg']) {
       const { headers } = await secure.app.inject({ method: 'GET', url });
