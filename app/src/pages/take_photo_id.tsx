@@ -4,7 +4,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { takeCameraPhoto } from '../platform/image_picker';
 import type { PickedFile } from '../platform/picked_file';
 import { showToast } from '../platform/toast';
 import { BusyLock } from '../utility/busy_lock';
@@ -12,6 +11,7 @@ import { recordIdCard, uploadIdCardPhoto } from '../utility/server_api';
 import { findUserId } from '../utility/session';
 import type { RootStackParamList } from '../utility/navigation';
 import { MATERIAL_RED, MATERIAL_YELLOW } from '../utility/theme';
+import { AppService } from '../widgets/app_service';
 import { AppText } from '../widgets/app_text';
 import { ShowButton } from '../widgets/show_button';
 import { WidgetImage } from '../widgets/widget_image';
@@ -58,12 +58,7 @@ export function TakePhotoId() {
   }, [navigation]);
 
   const processTakePhoto = async () => {
-    let taken: PickedFile | undefined;
-    try {
-      taken = await takeCameraPhoto({ maxWidth: 800, maxHeight: 800 });
-    } catch {
-      taken = undefined;
-    }
+    const taken = await new AppService().processTakePhoto();
     if (taken) setPhoto(taken);
   };
 

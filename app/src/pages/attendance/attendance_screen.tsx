@@ -3,7 +3,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { takeCameraPhoto } from '../../platform/image_picker';
 import type { PickedFile } from '../../platform/picked_file';
 import { attendancePhotoName, attendanceStamp, coordinateText, type AttendanceStamp } from '../../utility/attendance_stamp';
 import { BusyLock } from '../../utility/busy_lock';
@@ -11,6 +10,7 @@ import { h2Style } from '../../utility/my_constant';
 import { uploadAttendancePhoto, type AttendanceRecord } from '../../utility/server_api';
 import { findUserId } from '../../utility/session';
 import { PRIMARY, TEXT } from '../../utility/theme';
+import { AppService } from '../../widgets/app_service';
 import { AppText } from '../../widgets/app_text';
 import { KeyboardDismissArea } from '../../widgets/keyboard_dismiss_area';
 import { normalDialog } from '../../widgets/my_dialog';
@@ -88,12 +88,7 @@ export function AttendanceScreen({ variant }: { variant: AttendanceVariant }) {
   }, [navigation, variant.title]);
 
   const processTakePhoto = async () => {
-    let taken: PickedFile | undefined;
-    try {
-      taken = await takeCameraPhoto({ maxWidth: 800, maxHeight: 800 });
-    } catch {
-      taken = undefined;
-    }
+    const taken = await new AppService().processTakePhoto();
     if (taken) setPhoto(taken);
   };
 
