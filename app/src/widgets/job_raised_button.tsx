@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { PRIMARY, TEXT, SHADOW } from '../utility/theme';
 import { AppText } from './app_text';
+import { busyPressProps } from './busy_press';
 
 export type JobRaisedButtonProps = {
   label: string;
@@ -15,10 +16,7 @@ export type JobRaisedButtonProps = {
 export function JobRaisedButton({ label, onPress, testID, busy = false }: JobRaisedButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      aria-busy={busy}
-      aria-disabled={busy}
-      disabled={busy}
+      {...busyPressProps(busy)}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.busy]}

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable } from 'react-native';
 
 import { MATERIAL_YELLOW } from '../utility/theme';
+import { busyPressProps } from './busy_press';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,10 +20,7 @@ export type WidgetIconButtonProps = {
 export function WidgetIconButton({ icon, onPress, padding, testID, busy = false }: WidgetIconButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      aria-busy={busy}
-      aria-disabled={busy}
-      disabled={busy}
+      {...busyPressProps(busy)}
       onPress={onPress}
       testID={testID}
       style={{ padding: padding ?? 8, opacity: busy ? 0.4 : 1 }}

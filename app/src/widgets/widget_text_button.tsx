@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, type TextStyle } from 'react-
 import { h3Style } from '../utility/my_constant';
 import { ShowText } from './show_text';
 import { TEXT_BUTTON_PRESSED } from '../utility/theme';
+import { busyPressProps } from './busy_press';
 
 export type WidgetTextButtonProps = {
   label: string;
@@ -17,10 +18,7 @@ export type WidgetTextButtonProps = {
 export function WidgetTextButton({ label, onPress, textStyle, testID, busy = false }: WidgetTextButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      aria-busy={busy}
-      aria-disabled={busy}
-      disabled={busy}
+      {...busyPressProps(busy)}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.busy]}
