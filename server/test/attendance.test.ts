@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import {
-  addStaff, apiGet, bearer, BOUNDARY, folderFiles, JPEG_BYTES, multipartBody, startServer, tokenFor, type TestServer,
+  addTwoStaff, apiGet, bearer, BOUNDARY, folderFiles, JPEG_BYTES, multipartBody, startServer, type TestServer,
 } from './helpers.ts';
 
 let server: TestServer;
@@ -10,10 +10,7 @@ let malee: string;
 
 before(async () => {
   server = await startServer();
-  await addStaff(server, '57', 'somchai', 'pw-one');
-  await addStaff(server, '58', 'malee', 'pw-two');
-  somchai = await tokenFor(server, 'somchai', 'pw-one');
-  malee = await tokenFor(server, 'malee', 'pw-two');
+  ({ somchai, malee } = await addTwoStaff(server, ['57', '58']));
 });
 
 function jpeg(seed: number): Buffer {

@@ -118,10 +118,12 @@ export async function tokenFor(server: TestServer, username: string, password: s
   return record.token;
 }
 
-/** Adds the two staff members most tests share, somchai (id 1) and malee (id 2), and signs both in. */
-export async function addTwoStaff(server: TestServer): Promise<{ somchai: string; malee: string }> {
-  await addStaff(server, '1', 'somchai', 'pw-one');
-  await addStaff(server, '2', 'malee', 'pw-two');
+/** Adds the two staff members most tests share, somchai (id 1) and malee (id 2) unless given, and signs both in. */
+export async function addTwoStaff(
+  server: TestServer, [somchaiId, maleeId]: readonly [string, string] = ['1', '2'],
+): Promise<{ somchai: string; malee: string }> {
+  await addStaff(server, somchaiId, 'somchai', 'pw-one');
+  await addStaff(server, maleeId, 'malee', 'pw-two');
   return { somchai: await tokenFor(server, 'somchai', 'pw-one'), malee: await tokenFor(server, 'malee', 'pw-two') };
 }
 

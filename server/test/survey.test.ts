@@ -5,7 +5,7 @@ import { before, describe, test } from 'node:test';
 import { importFile, ImportRefused } from '../src/cli/import_file.ts';
 import { SURVEY_KEYS } from '../src/db/types.ts';
 import { demoSurvey, SURVEY_COMPLETION_TEXT } from '../src/seed/demo_survey.ts';
-import { addStaff, apiGet, startServer, tempDir, tokenFor, type TestServer } from './helpers.ts';
+import { addStaff, addTwoStaff, apiGet, startServer, tempDir, type TestServer, tokenFor } from './helpers.ts';
 
 let server: TestServer;
 let somchai: string;
@@ -13,10 +13,7 @@ let malee: string;
 
 before(async () => {
   server = await startServer();
-  await addStaff(server, '57', 'somchai', 'pw-one');
-  await addStaff(server, '58', 'malee', 'pw-two');
-  somchai = await tokenFor(server, 'somchai', 'pw-one');
-  malee = await tokenFor(server, 'malee', 'pw-two');
+  ({ somchai, malee } = await addTwoStaff(server, ['57', '58']));
 });
 
 function row(id: number, userId: string, fields: Record<string, string | null> = {}): Record<string, unknown> {
