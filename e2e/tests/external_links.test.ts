@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
 import { seeText, signInThroughForm, storedValues, waitForHomeShell } from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { expectedPins, field, hasKnownPlace } from '../support/job_expectations.ts';
 import { openJobMap, openJobPanel, waitForPanelOf } from '../support/map_ui.ts';
+import { pressExternal } from '../support/new_tab.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 
 let env: Environment;
@@ -24,35 +24,6 @@ before(async () => {
 after(async () => {
   await env?.stop();
 });
-
-/**
- * Presses a control that leads out of the app and returns the address that the new tab was opened
- * with, after checking that the app's own page did not move meanwhile.
- */
-async function pressExternal(context: BrowserContext, page: Page, press: () => Promise<void>): Promise<string> {
-  const before = page.url();
-  let navigations = 0;
-  const counted = (frame: { parentFrame(): unknown }) => {
-    if (frame.parentFrame() === null) navigations += 1;
-  };
-  page.on('framenavigated', counted);
-  const outside = new Promise<string>((resolve) => {
-    // The new tab's own page load, not the map tiles that the app asks for meanwhile.
-    context.on('request', (request) => {
-      if (request.isNavigationRequest() && new URL(request.url()).origin !== new URL(env.baseUrl).origin) resolve(request.url());
-    });
-  });
-  const opened = context.waitForEvent('page');
-  await press();
-  const tab = await opened;
-  const address = await outside;
-  assert.notEqual(tab, page, 'a new tab opened');
-  assert.equal(await tab.evaluate(() => window.opener).catch(() => null), null, 'the new tab has no hold on the app');
-  page.off('framenavigated', counted);
-  assert.equal(page.url(), before, 'the app keeps its address');
-  assert.equal(navigations, 0, 'the app page was not navigated');
-  return address;
-}
 
 describe('links out of the app', () => {
   test('"นำทาง" opens the maps search in a new tab and the job panel stays open', (t) => env.run(t, async ({ page, context }) => {

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
 import { assertNoText, nextAnswer, press, seeText, settle, signInThroughForm, text } from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { pinHeadOnScreen, pinOffsetFromCentre } from '../support/map_ui.ts';
+import { pressExternal } from '../support/new_tab.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
 
@@ -42,24 +43,6 @@ after(async () => {
 
 async function openTab(page: Page, index: 1 | 2): Promise<void> {
   await page.getByTestId(`tab-${index}`).click();
-}
-
-/** Presses a control that leads out of the app and answers the address of the new tab; the app stays where it was. */
-async function pressExternal(context: BrowserContext, page: Page, press: () => Promise<void>): Promise<string> {
-  const before = page.url();
-  const outside = new Promise<string>((resolve) => {
-    context.on('request', (request) => {
-      if (request.isNavigationRequest() && new URL(request.url()).origin !== new URL(env.baseUrl).origin) resolve(request.url());
-    });
-  });
-  const opened = context.waitForEvent('page');
-  await press();
-  const tab = await opened;
-  const address = await outside;
-  assert.notEqual(tab, page);
-  await tab.close();
-  assert.equal(page.url(), before, 'the app keeps its address');
-  return address;
 }
 
 describe('dashboard', () => {

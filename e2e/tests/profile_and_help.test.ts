@@ -5,6 +5,7 @@ import { ApiClient } from '../support/api.ts';
 import { assertNoText, nextAnswer, press, seeText, settle, signInThroughForm, storedValues } from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { makePng, writeImage } from '../support/images.ts';
+import { pressExternal } from '../support/new_tab.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
 
@@ -152,18 +153,8 @@ describe('help manuals', () => {
     await seeText(page, 'วีดีโอ : 6 รายการ');
 
     // The entry opens its manual's page in a new tab; the app stays on the list.
-    const before = page.url();
-    const outside = new Promise<string>((resolve) => {
-      context.on('request', (request) => {
-        if (request.isNavigationRequest() && new URL(request.url()).origin !== new URL(env.baseUrl).origin) resolve(request.url());
-      });
-    });
-    const opened = context.waitForEvent('page');
-    await page.getByText('Security seal scanning', { exact: true }).click();
-    const tab = await opened;
-    assert.equal(await outside, 'https://tolvaro.example/manuals/4.html');
-    await tab.close();
-    assert.equal(page.url(), before);
+    const address = await pressExternal(context, page, () => page.getByText('Security seal scanning', { exact: true }).click());
+    assert.equal(address, 'https://tolvaro.example/manuals/4.html');
 
     await typeInto(page, page.getByPlaceholder('ค้นหา'), 'ไม่มีหัวข้อนี้', { clear: true });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="manual-"]').length === 0);
