@@ -11,7 +11,8 @@ import type * as Pg from 'pg';
 import { DATABASE_FILE, openDatabase } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { JOB_KEYS } from '../../server/src/db/types.ts';
-import { jobValues, randomSource, variedJob, type BenchJob } from './varied_jobs.mts';
+import { randomSource } from '../../server/src/seed/random_source.ts';
+import { jobValues, variedJob, type BenchJob } from './varied_jobs.mts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 const require = createRequire(path.join(serverDir, 'package.json'));

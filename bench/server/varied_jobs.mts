@@ -7,18 +7,6 @@ import { JOB_KEYS, type JobKey } from '../../server/src/db/types.ts';
 
 export type BenchJob = Record<JobKey, string>;
 
-/** A small deterministic generator (mulberry32). */
-export function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const GIVEN = ['สมชาย', 'สมศักดิ์', 'มาลี', 'กัญญา', 'อนันต์', 'ประเสริฐ', 'วิไล', 'สุนทร', 'จันทร์เพ็ญ', 'บุญมี', 'ทองใบ', 'ศรีสุดา', 'ปรีชา', 'อำนวย', 'รัตนา', 'สุพัตรา'];
 const SYLLABLES = ['ใจ', 'ดี', 'ศรี', 'สุข', 'มั่น', 'คง', 'ทอง', 'แก้ว', 'จันทร์', 'หอม', 'เพชร', 'รุ่ง', 'เรือง', 'วงศ์', 'สวัสดิ์', 'พันธ์', 'ชัย', 'บุญ'];
 const SUBDISTRICTS = ['ท่าวุ้ง', 'โคกกะเทียม', 'ทะเลชุบศร', 'บ้านข่อย', 'โพธิ์เก้าต้น', 'ถนนใหญ่', 'กกโก', 'ป่าตาล', 'เขาพระงาม', 'นิคมสร้างตนเอง'];

@@ -1,4 +1,5 @@
 import type { JobKey, SealKey, StaffPublicKey } from '../db/types.ts';
+import { randomSource } from './random_source.ts';
 
 /**
  * The demo data, made deterministically (a fixed pseudo-random seed), so every fresh database holds the
@@ -75,18 +76,6 @@ export function demoStaff(publicBaseUrl: string): StaffRecord[] {
   ];
 }
 
-/** A small deterministic generator (mulberry32). */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const FIRST_NAMES = ['สมศักดิ์', 'วิไล', 'ประยุทธ', 'มาลี', 'สุรชัย', 'บุญมี', 'อำนาจ', 'จันทร์เพ็ญ', 'ทองดี', 'สายสุนีย์',
   'ชัยวัฒน์', 'พิมพ์ใจ', 'เกรียงไกร', 'นงลักษณ์', 'ธีระ', 'ละเอียด', 'สมบัติ', 'ศรีสุดา', 'วีระพงษ์', 'อรุณี'];
 const SURNAMES = ['แก้วมณี', 'ศรีสุข', 'บุญเรือง', 'ทองคำ', 'พูลสวัสดิ์', 'จันทร์หอม', 'มั่นคง', 'สุขเจริญ', 'วงศ์ใหญ่',
@@ -117,7 +106,7 @@ export interface DemoJobs {
 
 /** The demo jobs of the first demo staff member, with the photos they list. */
 export function demoJobs(publicBaseUrl: string): DemoJobs {
-  const random = generator(20261220);
+  const random = randomSource(20261220);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const digits = (n: number) => Array.from({ length: n }, () => Math.floor(random() * 10)).join('');
   const jobs: JobRecord[] = [];
