@@ -14,7 +14,7 @@ import { h3Style } from '../utility/my_constant';
 import type { RootStackParamList } from '../utility/navigation';
 import { loadOwnRecord } from '../utility/own_record';
 import { useLoadOnce } from '../utility/use_load_once';
-import { LIGHT_PURPLE, MATERIAL_GREEN, MATERIAL_RED, SURFACE, TEXT } from '../utility/theme';
+import { LIGHT_PURPLE, LIGHT_RED, MATERIAL_GREEN, MATERIAL_GREY, MATERIAL_RED, SURFACE, TEXT } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { CentredText } from '../widgets/centred_text';
 import { normalDialog } from '../widgets/my_dialog';
@@ -45,7 +45,7 @@ const FIELDS: readonly { label: string; key: keyof Omit<WorkingValues, 'pictureA
 function PickerButton({ icon, onPress, testID }: { icon: 'photo-camera' | 'photo-library'; onPress: () => void; testID: string }) {
   return (
     <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={styles.pickerButton}>
-      <MaterialIcons name={icon} size={36} color="#9E9E9E" />
+      <MaterialIcons name={icon} size={36} color={MATERIAL_GREY} />
     </Pressable>
   );
 }
@@ -55,7 +55,7 @@ function confirmDialog(onYes: () => void): void {
     (close) => (
       <View style={styles.confirm}>
         <AppText style={{ fontSize: 14, fontWeight: '700' }}>{ADD_INFORMATION_USER_TEXTS.confirm}</AppText>
-        <MaterialIcons name="manage-history" size={60} color="#EF9A9A" />
+        <MaterialIcons name="manage-history" size={60} color={LIGHT_RED} />
         <View style={styles.confirmRow}>
           <WidgetTextButton label="ไม่" textStyle={h3Style({ color: MATERIAL_RED })} onPress={close} />
           <WidgetTextButton
@@ -146,7 +146,7 @@ function EditForm({ user, onSaved }: { user: UserModel; onSaved: () => void }) {
         onPress={() => confirmDialog(() => void update())}
         style={({ pressed }) => [styles.updateButton, pressed && styles.pressed]}
       >
-        <MaterialIcons name="save" size={22} color="#FFFFFF" />
+        <MaterialIcons name="save" size={22} color={TEXT} />
         <AppText selectable={false} style={{ fontSize: 14, color: TEXT }}>
           {' อัพเดทข้อมูล'}
         </AppText>
@@ -171,7 +171,7 @@ export function AddInformationUser() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="add-information-user">
       <View style={styles.appBar}>
         <Pressable accessibilityRole="button" accessibilityLabel="back" testID="profile-back" onPress={() => leave(navigation)} style={styles.back}>
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back" size={24} color={TEXT} />
         </Pressable>
         <View style={styles.title} pointerEvents="none">
           <AppText style={{ fontSize: 18, fontWeight: '700' }}>{ADD_INFORMATION_USER_TEXTS.title}</AppText>

@@ -9,7 +9,7 @@ import { openUrl } from '../platform/url_launcher';
 import type { RootStackParamList } from '../utility/navigation';
 import { AppText } from '../widgets/app_text';
 import type { IconName } from '../widgets/widget_icon_button';
-import { DASHBOARD_TILE_COLOURS, TILE_RIPPLE } from '../utility/theme';
+import { DASHBOARD_TILE_COLOURS, TEXT, TILE_RIPPLE } from '../utility/theme';
 
 type Tile = { label: string; icon: IconName; colour: string; testID: string; onPress?: () => void };
 
@@ -52,7 +52,7 @@ export function Dashbord() {
                   pressed && tile.onPress ? styles.pressed : undefined,
                 ]}
               >
-                <MaterialIcons name={tile.icon} size={100} color="#FFFFFF" selectable={false} />
+                <MaterialIcons name={tile.icon} size={100} color={TEXT} selectable={false} />
                 <AppText selectable={false} style={{ fontSize: 18 }}>
                   {tile.label}
                 </AppText>

@@ -8,7 +8,7 @@ import { Debouncer } from '../utility/debouncer';
 import { isWebLink } from '../utility/link_rules';
 import { loadManuals } from '../utility/server_api';
 import { useLoadOnce } from '../utility/use_load_once';
-import { PRESSED_OVERLAY, PRIMARY, promptText, SURFACE, TEXT, OUTLINE } from '../utility/theme';
+import { OUTLINE, PLACEHOLDER, PRESSED_OVERLAY, PRIMARY, SURFACE, TEXT, promptText } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { CentredText } from '../widgets/centred_text';
 import { useLeaveArrow } from '../widgets/leave_arrow';
@@ -80,7 +80,7 @@ function ShowListHelp({ all }: { all: readonly ManualModel[] }) {
         testID="help-search"
         accessibilityLabel="ค้นหา"
         placeholder="ค้นหา"
-        placeholderTextColor="#FFFFFF80"
+        placeholderTextColor={PLACEHOLDER}
         onChangeText={onChangeText}
         style={[styles.search, promptText({ fontSize: 16, color: TEXT })]}
       />

@@ -7,7 +7,7 @@ import type { DataLocationModel } from '../models/data_location_model';
 import { canOpen, openUrl } from '../platform/url_launcher';
 import { isWebLink, phoneLink } from '../utility/link_rules';
 import { findLocationsOfCa } from '../utility/server_api';
-import { PRESSED_OVERLAY, promptText, SURFACE, TEXT_SECONDARY, TEXT, OUTLINE } from '../utility/theme';
+import { OUTLINE, PLACEHOLDER, PRESSED_OVERLAY, SURFACE, TEXT, TEXT_SECONDARY, promptText } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { MyDialog, normalDialog } from '../widgets/my_dialog';
 import { WidgetIconButton } from '../widgets/widget_icon_button';
@@ -58,7 +58,7 @@ function LocationCard({ record }: { record: DataLocationModel }) {
       </View>
       {tel !== undefined ? (
         <Pressable accessibilityRole="button" accessibilityLabel="โทร" testID="location-call" onPress={() => void openUrl(tel)} style={styles.call}>
-          <MaterialIcons name="phone" size={24} color="#FFFFFF" />
+          <MaterialIcons name="phone" size={24} color={TEXT} />
         </Pressable>
       ) : null}
     </Pressable>
@@ -113,7 +113,7 @@ export function SearchPage() {
           testID="search-page-ca"
           accessibilityLabel="กรอก ca"
           placeholder="กรอก ca"
-          placeholderTextColor="#FFFFFF80"
+          placeholderTextColor={PLACEHOLDER}
           keyboardType="numeric"
           onChangeText={(text) => {
             searchText.current = text.trim();
@@ -122,7 +122,7 @@ export function SearchPage() {
           style={[styles.input, promptText({ fontSize: 16, color: TEXT })]}
         />
         <Pressable accessibilityRole="button" accessibilityLabel="ค้นหา" testID="search-page-search" onPress={search} style={styles.searchButton}>
-          <MaterialIcons name="search" size={40} color="#FFFFFF" />
+          <MaterialIcons name="search" size={40} color={TEXT} />
         </Pressable>
       </View>
       {records.length > 0 ? (

@@ -12,7 +12,7 @@ import { resetTo } from '../utility/navigation';
 import { BusyLock } from '../utility/busy_lock';
 import { signIn, type SignInOutcome } from '../utility/server_api';
 import { saveSignIn } from '../utility/session';
-import { FIELD_BACKGROUND, FIELD_PURPLE, PRIMARY, promptText, TEXT_ON_LIGHT, TEXT } from '../utility/theme';
+import { FIELD_BACKGROUND, FIELD_PURPLE, PRIMARY, TEXT, TEXT_ON_LIGHT, promptText } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { KeyboardDismissArea } from '../widgets/keyboard_dismiss_area';
 
@@ -137,7 +137,7 @@ export function SignIn() {
             onPress={() => void onSignIn()}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <MaterialIcons name="lock-open" size={24} color="#FFFFFF" selectable={false} />
+            <MaterialIcons name="lock-open" size={24} color={TEXT} selectable={false} />
             <View style={{ width: 20 }} />
             <AppText style={{ color: TEXT, fontSize: 16 }} selectable={false}>
               เข้าสู่ระบบ

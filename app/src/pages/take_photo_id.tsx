@@ -10,7 +10,7 @@ import { BusyLock } from '../utility/busy_lock';
 import { recordIdCard, uploadIdCardPhoto } from '../utility/server_api';
 import { findUserId } from '../utility/session';
 import type { RootStackParamList } from '../utility/navigation';
-import { MATERIAL_RED, MATERIAL_YELLOW } from '../utility/theme';
+import { MATERIAL_RED, MATERIAL_YELLOW, TEXT } from '../utility/theme';
 import { AppService } from '../widgets/app_service';
 import { AppText } from '../widgets/app_text';
 import { ShowButton } from '../widgets/show_button';
@@ -40,7 +40,7 @@ function leave(navigation: Navigation): void {
 function HomeArrow({ onPress }: { onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="back" testID="take-photo-id-back" onPress={onPress} style={styles.back}>
-      <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+      <MaterialIcons name="arrow-back" size={24} color={TEXT} />
     </Pressable>
   );
 }

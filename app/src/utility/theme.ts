@@ -10,6 +10,8 @@ export const SURFACE = '#1E1E1E';
 export const DIALOG_SURFACE = '#2C2C2C';
 export const TEXT = '#FFFFFF';
 /** Texts and icons of less weight than TEXT. */
+/** Hint text in an empty field. */
+export const PLACEHOLDER = '#FFFFFF80';
 export const TEXT_SECONDARY = '#FFFFFFB3';
 export const DRAWER_SURFACE = '#303030';
 /** The shade behind a dialog or the drawer. */
@@ -69,3 +71,5 @@ export function promptText(style: TextStyle | undefined | readonly (TextStyle | 
   const { fontWeight, ...rest } = flat;
   return { ...rest, fontFamily: isBold(fontWeight) ? FONT_BOLD : FONT_REGULAR };
 }
+/** The light red of the profile edit's confirmation icon. */
+export const LIGHT_RED = '#EF9A9A';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { PRIMARY, TEXT, SHADOW } from '../utility/theme';
+import { PRIMARY, SHADOW, TEXT } from '../utility/theme';
 import { AppText } from './app_text';
 import { busyPressProps } from './busy_press';
 
@@ -21,7 +21,7 @@ export function JobRaisedButton({ label, onPress, testID, busy = false }: JobRai
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.busy]}
     >
-      {busy ? <ActivityIndicator size="small" color="#FFFFFF" style={styles.spinner} testID={testID ? `${testID}-busy` : undefined} /> : null}
+      {busy ? <ActivityIndicator size="small" color={TEXT} style={styles.spinner} testID={testID ? `${testID}-busy` : undefined} /> : null}
       <AppText selectable={false} style={{ fontSize: 14, fontWeight: '700', color: TEXT }}>
         {label}
       </AppText>

@@ -8,7 +8,7 @@ import { jobPhotoAddress } from '../../utility/server_api';
 import { Debouncer } from '../../utility/debouncer';
 import { canculateDifferance } from '../../utility/my_calculate';
 import { h3Style, h4Style, h5Style } from '../../utility/my_constant';
-import { BACKGROUND, SURFACE, promptText, TEXT, OUTLINE } from '../../utility/theme';
+import { BACKGROUND, OUTLINE, PLACEHOLDER, SURFACE, TEXT, TEXT_SECONDARY, promptText } from '../../utility/theme';
 import { AppText } from '../../widgets/app_text';
 import { JobPhoto } from '../../widgets/job_photo';
 import { ShowProgress } from '../../widgets/show_progress';
@@ -108,12 +108,12 @@ export function DmsxListPage({ jobs, onClose }: DmsxListPageProps) {
 
   const search = (
     <View style={styles.search}>
-      <MaterialIcons name="search" size={22} color="#FFFFFFB3" />
+      <MaterialIcons name="search" size={22} color={TEXT_SECONDARY} />
       <TextInput
         testID="job-list-filter"
         accessibilityLabel="ค้นหา"
         placeholder="ค้นหา"
-        placeholderTextColor="#FFFFFF80"
+        placeholderTextColor={PLACEHOLDER}
         value={text}
         onChangeText={onChangeText}
         style={[styles.input, promptText({ fontSize: 16, color: TEXT })]}

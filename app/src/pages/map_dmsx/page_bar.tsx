@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { PRIMARY } from '../../utility/theme';
+import { PRIMARY, TEXT } from '../../utility/theme';
 import { AppText } from '../../widgets/app_text';
 
 /** The title bar of a page pushed over the map, with its back arrow. */
@@ -9,7 +9,7 @@ export function PageBar({ title, onBack, centred, fontSize }: { title: string; o
   return (
     <View style={styles.bar}>
       <Pressable accessibilityRole="button" accessibilityLabel="back" testID="page-back" onPress={onBack} style={styles.back}>
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        <MaterialIcons name="arrow-back" size={24} color={TEXT} />
       </Pressable>
       <View style={[styles.title, centred ? styles.centred : undefined]}>
         <AppText style={{ fontSize: fontSize ?? 20, fontWeight: '700' }}>{title}</AppText>
