@@ -25,6 +25,8 @@ import { sealRoutes } from './routes/seals.ts';
 import { signInRoutes, staffRoutes } from './routes/staff.ts';
 import { surveyRoutes } from './routes/survey.ts';
 import { webRoutes } from './routes/web.ts';
+import { healthRoutes } from './routes/health.ts';
+import { refuseHeadOfUpdates } from './routes/route_kinds.ts';
 import { answerError } from './routes/error_handler.ts';
 import { HttpError } from './http_error.ts';
 
@@ -70,6 +72,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   app.decorateRequest('sessionToken', '');
 
   app.addHook('onSend', securityHeaders(config));
+  app.addHook('onRequest', refuseHeadOfUpdates);
 
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(async () => {
@@ -111,6 +114,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     await attendanceRoutes(scope, services);
     await surveyRoutes(scope, services);
   });
+  await healthRoutes(app, db);
   await pictureRoutes(app, services);
   await webRoutes(app, services);
 
