@@ -114,7 +114,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     await attendanceRoutes(scope, services);
     await surveyRoutes(scope, services);
   });
-  await healthRoutes(app, db);
+  await healthRoutes(app, repos.health);
   await pictureRoutes(app, services);
   await webRoutes(app, services);
 

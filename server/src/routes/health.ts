@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
+import type { HealthRepository } from '../repositories/health.ts';
 
 /** A database that does not answer this quickly counts as down. */
 const CHECK_TIMEOUT_MS = 5000;
@@ -17,11 +16,11 @@ function withinTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  * The health check of load balancers and monitors, outside the phone API: 200 "ok" when the database
  * answers a query, else 503 "database unavailable". Never cached.
  */
-export async function healthRoutes(app: FastifyInstance, db: Db): Promise<void> {
+export async function healthRoutes(app: FastifyInstance, health: HealthRepository): Promise<void> {
   const check = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8');
     try {
-      await withinTimeout(sql`select 1`.execute(db), CHECK_TIMEOUT_MS);
+      await withinTimeout(health.ping(), CHECK_TIMEOUT_MS);
       return reply.send('ok');
     } catch (error) {
       request.log.warn({ reason: (error as Error).message }, 'health check: the database does not answer');
