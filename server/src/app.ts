@@ -27,6 +27,7 @@ import { surveyRoutes } from './routes/survey.ts';
 import { webRoutes } from './routes/web.ts';
 import { healthRoutes } from './routes/health.ts';
 import { refuseHeadOfUpdates } from './routes/route_kinds.ts';
+import { refuseControlCharacters } from './routes/control_characters.ts';
 import { answerError } from './routes/error_handler.ts';
 import { HttpError } from './http_error.ts';
 
@@ -73,6 +74,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
 
   app.addHook('onSend', securityHeaders(config));
   app.addHook('onRequest', refuseHeadOfUpdates);
+  app.addHook('preValidation', refuseControlCharacters);
 
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(async () => {
