@@ -55,7 +55,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
       maxPerAddress: config.loginMaxAttemptsPerAddress,
       windowMinutes: config.loginWindowMinutes,
     }),
-    hashing: new HashGate(config.passwordHashConcurrency, config.passwordHashQueue),
+    hashing: new HashGate(config.passwordHashConcurrency, config.passwordHashQueue, config.passwordHashPerAddress),
     decoyHash: new DecoyHash(config.passwordHashCost),
   };
 

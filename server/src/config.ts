@@ -31,6 +31,8 @@ export interface Config {
   /** Password checks that run at once; further sign-ins wait in a queue of passwordHashQueue places. */
   passwordHashConcurrency: number;
   passwordHashQueue: number;
+  /** Password checks of one address running or waiting at once; past it its sign-ins answer 503 at once. */
+  passwordHashPerAddress: number;
   /** Longest time to receive a whole request, headers and body. */
   requestTimeoutSeconds: number;
   /** Longest silence on a connection before it is closed. */
@@ -148,6 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordHashCost: intSetting(env, 'PASSWORD_HASH_COST', 16, 10, 20),
     passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', defaultHashConcurrency(env), 1, 1024),
     passwordHashQueue: intSetting(env, 'PASSWORD_HASH_QUEUE', 32, 0, 100_000),
+    passwordHashPerAddress: intSetting(env, 'PASSWORD_HASH_PER_ADDRESS', 4, 1, 100_000),
     requestTimeoutSeconds,
     idleTimeoutSeconds: intSetting(env, 'IDLE_TIMEOUT_SECONDS', 60, 1, 3600),
     trustProxy: trustProxySetting(env),
