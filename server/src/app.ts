@@ -28,6 +28,8 @@ import { webRoutes } from './routes/web.ts';
 import { healthRoutes } from './routes/health.ts';
 import { refuseHeadOfUpdates } from './routes/route_kinds.ts';
 import { refuseControlCharacters } from './routes/control_characters.ts';
+import { limitBodyTime } from './body_timeout.ts';
+import { capConnectionsPerAddress } from './connection_cap.ts';
 import { answerError } from './routes/error_handler.ts';
 import { HttpError } from './http_error.ts';
 
@@ -60,6 +62,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   };
 
   const app = Fastify(serverOptions(config));
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, config.trustProxy);
   const leftovers = await services.photos.reconcile(config.photoLeftoverAgeSeconds * 1000);
   if (leftovers.temporary + leftovers.rowsWithoutFile + leftovers.filesWithoutRow > 0) {
     app.log.warn(leftovers, 'removed photo leftovers of an interrupted run');
@@ -75,6 +78,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   app.addHook('onSend', securityHeaders(config));
   app.addHook('onRequest', refuseHeadOfUpdates);
   app.addHook('preValidation', refuseControlCharacters);
+  limitBodyTime(app, config.bodyTimeoutSeconds * 1000);
 
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(async () => {
