@@ -11,6 +11,7 @@ import { LoginLimiter } from './auth/login_limit.ts';
 import { DecoyHash } from './auth/decoy_hash.ts';
 import { startPruning } from './auth/pruning.ts';
 import { PhotoStore } from './photos/store.ts';
+import { startPhotoSweep } from './photos/sweep.ts';
 import { securityHeaders } from './security_headers.ts';
 import { answerCompression, serverOptions } from './server_options.ts';
 import { repositories } from './repositories/index.ts';
@@ -125,8 +126,12 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   await webRoutes(app, services);
 
   const stopPruning = await startPruning(repos.sessions, services.limiter, (error) => app.log.error({ err: error }, 'pruning failed'));
+  const stopSweep = startPhotoSweep(services.photos, config.photoLeftoverAgeSeconds * 1000, config.photoSweepIntervalSeconds * 1000,
+    (removed) => app.log.warn(removed, 'removed photo leftovers of an interrupted upload'),
+    (error) => app.log.error({ err: error }, 'photo sweep failed'));
   app.addHook('onClose', async () => {
     stopPruning();
+    await stopSweep();
     if (options.db === undefined) await db.destroy();
   });
   return app;
