@@ -178,6 +178,8 @@ async function run(dialect: string, children: ChildProcess[], dataDir: string): 
     console.log(`\n${dialect}: database built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
     const ours = await startProcess([path.join(serverDir, 'src', 'main.ts')], {
       DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: dataDir,
+      // All of the load comes from one address; the cap per address must not shape it.
+      MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(50, connections + 10)),
     }, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
     children.push(ours.child);
     const baselineArgs = dialect === 'postgres'

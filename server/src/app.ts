@@ -11,6 +11,7 @@ import { LoginLimiter } from './auth/login_limit.ts';
 import { DecoyHash } from './auth/decoy_hash.ts';
 import { startPruning } from './auth/pruning.ts';
 import { PhotoStore } from './photos/store.ts';
+import { startPhotoSweep } from './photos/sweep.ts';
 import { securityHeaders } from './security_headers.ts';
 import { answerCompression, serverOptions } from './server_options.ts';
 import { repositories } from './repositories/index.ts';
@@ -25,6 +26,11 @@ import { sealRoutes } from './routes/seals.ts';
 import { signInRoutes, staffRoutes } from './routes/staff.ts';
 import { surveyRoutes } from './routes/survey.ts';
 import { webRoutes } from './routes/web.ts';
+import { healthRoutes } from './routes/health.ts';
+import { refuseHeadOfUpdates } from './routes/route_kinds.ts';
+import { refuseControlCharacters } from './routes/control_characters.ts';
+import { limitBodyTime } from './body_timeout.ts';
+import { capConnectionsPerAddress } from './connection_cap.ts';
 import { answerError } from './routes/error_handler.ts';
 import { HttpError } from './http_error.ts';
 
@@ -52,11 +58,12 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
       maxPerAddress: config.loginMaxAttemptsPerAddress,
       windowMinutes: config.loginWindowMinutes,
     }),
-    hashing: new HashGate(config.passwordHashConcurrency, config.passwordHashQueue),
+    hashing: new HashGate(config.passwordHashConcurrency, config.passwordHashQueue, config.passwordHashPerAddress),
     decoyHash: new DecoyHash(config.passwordHashCost),
   };
 
   const app = Fastify(serverOptions(config));
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, config.trustProxy);
   const leftovers = await services.photos.reconcile(config.photoLeftoverAgeSeconds * 1000);
   if (leftovers.temporary + leftovers.rowsWithoutFile + leftovers.filesWithoutRow > 0) {
     app.log.warn(leftovers, 'removed photo leftovers of an interrupted run');
@@ -70,6 +77,9 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   app.decorateRequest('sessionToken', '');
 
   app.addHook('onSend', securityHeaders(config));
+  app.addHook('onRequest', refuseHeadOfUpdates);
+  app.addHook('preValidation', refuseControlCharacters);
+  limitBodyTime(app, config.bodyTimeoutSeconds * 1000);
 
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(async () => {
@@ -111,12 +121,17 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     await attendanceRoutes(scope, services);
     await surveyRoutes(scope, services);
   });
+  await healthRoutes(app, repos.health);
   await pictureRoutes(app, services);
   await webRoutes(app, services);
 
   const stopPruning = await startPruning(repos.sessions, services.limiter, (error) => app.log.error({ err: error }, 'pruning failed'));
+  const stopSweep = startPhotoSweep(services.photos, config.photoLeftoverAgeSeconds * 1000, config.photoSweepIntervalSeconds * 1000,
+    (removed) => app.log.warn(removed, 'removed photo leftovers of an interrupted upload'),
+    (error) => app.log.error({ err: error }, 'photo sweep failed'));
   app.addHook('onClose', async () => {
     stopPruning();
+    await stopSweep();
     if (options.db === undefined) await db.destroy();
   });
   return app;

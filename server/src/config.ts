@@ -14,10 +14,12 @@ export interface Config {
   databasePoolSize: number;
   /**
    * Photo leftovers of a crash (temporary files, files without a row, rows without a file) are removed at
-   * start once untouched this long. With SQLite the server is alone on its data folder: 0, all of them.
+   * start and by the sweeps while running once untouched this long (never this server's uploads in progress). With SQLite the server is alone on its data folder: 0, all of them.
    * With PostgreSQL other servers may share the folder: by default longer than any upload may take.
    */
   photoLeftoverAgeSeconds: number;
+  /** How often the running server sweeps photo leftovers older than photoLeftoverAgeSeconds. */
+  photoSweepIntervalSeconds: number;
   /** Absolute folder of the app's web build. */
   webDir: string;
   uploadMaxBytes: number;
@@ -31,8 +33,14 @@ export interface Config {
   /** Password checks that run at once; further sign-ins wait in a queue of passwordHashQueue places. */
   passwordHashConcurrency: number;
   passwordHashQueue: number;
-  /** Longest time to receive a whole request, headers and body. */
+  /** Password checks of one address running or waiting at once; past it its sign-ins answer 503 at once. */
+  passwordHashPerAddress: number;
+  /** Longest time to receive a whole photo upload, headers and body. */
   requestTimeoutSeconds: number;
+  /** Longest time to receive a whole request to any other call, headers and body. */
+  bodyTimeoutSeconds: number;
+  /** Connections open at once from one address (trusted proxies excepted). */
+  maxConnectionsPerAddress: number;
   /** Longest silence on a connection before it is closed. */
   idleTimeoutSeconds: number;
   trustProxy: TrustProxy;
@@ -139,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     photoLeftoverAgeSeconds: intSetting(env, 'PHOTO_LEFTOVER_AGE_SECONDS', databaseUrl === undefined ? 0 : requestTimeoutSeconds + 60, 0, 365 * 24 * 3600),
+    photoSweepIntervalSeconds: intSetting(env, 'PHOTO_SWEEP_INTERVAL_SECONDS', 600, 1, 24 * 3600),
     webDir: path.resolve(cwd, textSetting(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     sessionTtlHours: intSetting(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365 * 10),
@@ -148,7 +157,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordHashCost: intSetting(env, 'PASSWORD_HASH_COST', 16, 10, 20),
     passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', defaultHashConcurrency(env), 1, 1024),
     passwordHashQueue: intSetting(env, 'PASSWORD_HASH_QUEUE', 32, 0, 100_000),
+    passwordHashPerAddress: intSetting(env, 'PASSWORD_HASH_PER_ADDRESS', 4, 1, 100_000),
     requestTimeoutSeconds,
+    bodyTimeoutSeconds: intSetting(env, 'BODY_TIMEOUT_SECONDS', 15, 1, 24 * 3600),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
     idleTimeoutSeconds: intSetting(env, 'IDLE_TIMEOUT_SECONDS', 60, 1, 3600),
     trustProxy: trustProxySetting(env),
     tlsCertFile: tlsCertFile === undefined ? undefined : path.resolve(cwd, tlsCertFile),

@@ -14,16 +14,19 @@ type Options = FastifyServerOptions & { http?: ServerOptions; https?: ServerOpti
 /**
  * Fastify's options: logging, limits, time-outs, the proxies whose forwarded address is believed, and
  * the checks of declared query and form values (with the reasons their refusals answer).
- * A request that is not received whole within the request time-out is answered 408 and its connection
- * closed; a connection silent for the idle time-out is closed.
+ * A request that is not received whole within the request time-out (the uploads' long one; the other
+ * calls' short one is kept by limitBodyTime) is answered 408 and its connection closed; a connection
+ * silent for the idle time-out is closed.
  */
 export function serverOptions(config: Config): Options {
   const requestTimeout = config.requestTimeoutSeconds * 1000;
+  // No call's headers may take longer than a whole request to a call other than an upload.
+  const headersTimeout = Math.min(HEADERS_TIMEOUT_MS, requestTimeout, config.bodyTimeoutSeconds * 1000);
   const nodeOptions: ServerOptions = {
     requestTimeout,
-    headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+    headersTimeout,
     // Node looks for overdue requests at this interval (30 s by default); a short time-out needs it finer.
-    connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(requestTimeout / 10))),
+    connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 10))),
   };
   const options: Options = {
     logger: { level: config.logLevel, stream: process.stderr },

@@ -87,6 +87,8 @@ describe('import command', () => {
         ['jobs', [{ id: 'A1', ca: 'changed' }, { ca: 'no id' }], /"id" is required/],
         ['seals', [{ serial_no: 'S1' }, { serial_no: '' }], /"serial_no" is required/],
         ['seals', [{ serial_no: 'S1', colour: 'red' }], /unknown key "colour"/],
+        ['jobs', [{ id: 'A2' }, { id: 'A3', cus_name: 'a\u0000b' }], /record 2: "cus_name" must not hold control characters/],
+        ['staff', [{ ...STAFF[0], password: 'bell\u0007' }], /record 1: "password" must not hold control characters/],
       ];
       for (const [kind, content, message] of cases) {
         await assert.rejects(importFile(db, kind, write('case.json', content), 10), (error: unknown) => {

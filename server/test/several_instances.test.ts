@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { seedDemo } from '../src/seed/seed.ts';
@@ -101,6 +103,26 @@ test('two servers starting at once on an empty database load the demo data once'
   const staff = await other.app.services.db.selectFrom('staff').select('username').orderBy('username').execute();
   assert.deepEqual(staff.map((row) => row.username), ['demo', 'demo2']);
   assert.equal((await tokenFor(other, 'demo', 'demo-secret')).length > 0, true);
+});
+
+test('servers on a shared photo folder sweep old leftovers while running and leave a fresh upload alone', onPostgres, async () => {
+  const [one] = await startTwo({ PHOTO_LEFTOVER_AGE_SECONDS: '600', PHOTO_SWEEP_INTERVAL_SECONDS: '1' });
+  const photos = one.app.services.photos;
+  const hourAgo = new Date(Date.now() - 3600_000);
+  const plant = (name: string, old: boolean) => {
+    fs.writeFileSync(photos.filePath('dmsxupload', name), JPEG_BYTES);
+    if (old) fs.utimesSync(photos.filePath('dmsxupload', name), hourAgo, hourAgo);
+  };
+  // A server killed during two uploads, and an upload another server is writing now.
+  plant('.incoming-killed', true);
+  plant(`FURM${CA}_killed.jpg`, true);
+  plant('.incoming-running', false);
+  const left = () => fs.readdirSync(photos.folderPath('dmsxupload')).sort();
+  for (let round = 0; round < 400 && left().length > 1; round++) await sleep(25);
+  assert.deepEqual(left(), ['.incoming-running']);
+  // More sweeps of both servers pass over it.
+  await sleep(2500);
+  assert.deepEqual(left(), ['.incoming-running']);
 });
 
 test.after(async () => {

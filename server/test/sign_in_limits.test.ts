@@ -35,9 +35,11 @@ function manyAtOnce<T>(count: number, send: (i: number) => Promise<T>): Promise<
   return Promise.all(Array.from({ length: count }, (_, i) => send(i)));
 }
 
+// Tests that send many attempts from one address at once lift the share of checks per address
+// (PASSWORD_HASH_PER_ADDRESS), so that only the limits decide.
 describe('sign-in attempts sent at once', () => {
   test('200 wrong passwords at once: only the limit\'s worth are checked, the rest answer 429', async () => {
-    const server = await startServer({ LOGIN_MAX_ATTEMPTS: '5' });
+    const server = await startServer({ LOGIN_MAX_ATTEMPTS: '5' , PASSWORD_HASH_PER_ADDRESS: '1000' });
     await addStaff(server, '7', 'target', 'the password');
     const wrong = await manyAtOnce(200, (i) => signInFrom(server, 'target', `guess ${i}`));
     assert.deepEqual(tally(wrong), { 401: 5, 429: 195 });
@@ -58,7 +60,7 @@ describe('sign-in attempts sent at once', () => {
 
 describe('sign-in attempts per address', () => {
   test('new user names from one address are limited together; other addresses are not held back', async () => {
-    const server = await startServer({ LOGIN_MAX_ATTEMPTS: '10', LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '6' });
+    const server = await startServer({ LOGIN_MAX_ATTEMPTS: '10', LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '6' , PASSWORD_HASH_PER_ADDRESS: '1000' });
     await addStaff(server, '7', 'somchai', 'the password');
     const attacker = { remoteAddress: '198.51.100.7' };
     const names = await manyAtOnce(40, (i) => signInFrom(server, `new-name-${i}`, 'x', attacker));
@@ -135,7 +137,7 @@ describe('the cap on password checks', () => {
     assert.equal(await gate.run(async () => 'free again'), 'free again');
   });
 
-  test('a sign-in past a full queue answers 503 with Retry-After and is not counted', async () => {
+  test('a sign-in past a full queue answers 503 with Retry-After and is not counted against the user name', async () => {
     const server = await startServer({ LOGIN_MAX_ATTEMPTS: '1', PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '1' });
     await addStaff(server, '7', 'somchai', 'the password');
     const holders = [heldTask(), heldTask()];
@@ -146,5 +148,61 @@ describe('the cap on password checks', () => {
     for (const task of holders) task.finish();
     await Promise.all(held);
     assert.equal((await signInFrom(server, 'somchai', 'the password')).statusCode, 200);
+  });
+});
+
+describe('one address flooding sign-ins', () => {
+  /** A check for the gate that ends when the test says so, recording that it started. */
+  function heldCheck(started: string[], label: string) {
+    let finish = () => {};
+    const done = new Promise<void>((resolve) => { finish = resolve; });
+    return { work: () => { started.push(label); return done; }, finish: () => finish() };
+  }
+
+  test('an address gets its share of the checks: past it refused at once, other addresses start at once', async () => {
+    const gate = new HashGate(2, 10, 3);
+    const started: string[] = [];
+    const flood = Array.from({ length: 3 }, (_, i) => heldCheck(started, `flood ${i}`));
+    const runs = flood.map((check) => gate.run(check.work, 'flooder'));
+    await assert.rejects(gate.run(async () => 'never', 'flooder'), HashingBusy);
+    const other = heldCheck(started, 'other');
+    const otherRun = gate.run(other.work, 'office');
+    await Promise.resolve();
+    // One slot stays free for other addresses: the flooder runs one check, the office starts beside it.
+    assert.deepEqual(started, ['flood 0', 'other']);
+    other.finish();
+    await otherRun;
+    flood[0]?.finish();
+    await runs[0];
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(started, ['flood 0', 'other', 'flood 1']);
+    for (const check of flood) check.finish();
+    await Promise.all(runs);
+    assert.equal(await gate.run(async () => 'free again', 'flooder'), 'free again');
+  });
+
+  test('a correct sign-in from another address succeeds while the flood is still being checked', { timeout: 60_000 }, async () => {
+    // Unknown names are checked against the decoy hash, made at full cost here, so that the flood's
+    // checks take long; the staff member's own hash is cheap.
+    const server = await startServer({
+      PASSWORD_HASH_COST: '16', PASSWORD_HASH_CONCURRENCY: '2', PASSWORD_HASH_PER_ADDRESS: '2', LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '40',
+    });
+    await addStaff(server, '7', 'somchai', 'the password');
+    await server.app.services.decoyHash.value();
+    const attacker = { remoteAddress: '198.51.100.7' };
+    const answered: { statusCode: number; body: string }[] = [];
+    const flood = Array.from({ length: 40 }, (_, i) => signInFrom(server, `nobody-${i}`, 'x', attacker).then((response) => {
+      answered.push(response);
+      return response;
+    }));
+    const good = await signInFrom(server, 'somchai', 'the password', { remoteAddress: '198.51.100.8' });
+    assert.equal(good.statusCode, 200);
+    const answeredBeforeGood = tally(answered);
+    assert.deepEqual(tally(await Promise.all(flood)), { null: 2, 503: 38 });
+    // The flood's extra attempts had been refused; its two checked ones were still running.
+    assert.deepEqual(answeredBeforeGood, { 503: 38 });
+    // The refused attempts counted against the attacker's address, not against the office.
+    assert.equal((await signInFrom(server, 'somchai', 'the password', attacker)).statusCode, 429);
+    assert.equal((await signInFrom(server, 'somchai', 'the password', { remoteAddress: '198.51.100.8' })).statusCode, 200);
   });
 });

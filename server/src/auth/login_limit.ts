@@ -46,9 +46,12 @@ export class LoginLimiter {
     return ids.length === 0 ? undefined : { userKey, ids };
   }
 
-  /** Takes back an attempt whose password was never checked. */
-  async release(attempt: CountedAttempt): Promise<void> {
-    await this.attempts.remove(attempt.ids);
+  /**
+   * An attempt refused as busy: it still counts against the address (a flood of refused attempts reaches
+   * the address's limit), but not against the user name, whose password was never checked.
+   */
+  async refusedAsBusy(attempt: CountedAttempt): Promise<void> {
+    await this.attempts.removeOfKey(attempt.userKey, attempt.ids);
   }
 
   /** A successful sign-in: clears the user name's failures from that address and takes the attempt back. */

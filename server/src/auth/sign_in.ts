@@ -13,7 +13,8 @@ export type SignInOutcome =
 
 /**
  * One sign-in attempt from an address: counted first, then the password is checked (against a decoy
- * hash for an unknown user name, so both cost the same) in one of the instance's hashing slots.
+ * hash for an unknown user name, so both cost the same) in one of the instance's hashing slots, within
+ * the address's share of them. An attempt refused as busy still counts against the address.
  */
 export async function attemptSignIn(services: Services, username: string, password: string, address: string): Promise<SignInOutcome> {
   const { repos, limiter, hashing, config } = services;
@@ -24,10 +25,10 @@ export async function attemptSignIn(services: Services, username: string, passwo
   const decoy = await services.decoyHash.value();
   let matches: boolean;
   try {
-    matches = await hashing.run(() => verifyPassword(password, staff?.password_hash ?? decoy));
+    matches = await hashing.run(() => verifyPassword(password, staff?.password_hash ?? decoy), address);
   } catch (error) {
     if (!(error instanceof HashingBusy)) throw error;
-    await limiter.release(attempt);
+    await limiter.refusedAsBusy(attempt);
     return { kind: 'busy' };
   }
   if (staff === undefined) return { kind: 'unknown' };

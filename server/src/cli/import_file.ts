@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { locationRepository } from '../repositories/locations.ts';
 import { manualRepository } from '../repositories/manuals.ts';
 import { surveyRepository, type SurveyRow } from '../repositories/survey.ts';
+import { holdsControlCharacter } from '../stored_text.ts';
 
 export type ImportKind = 'staff' | 'jobs' | 'seals' | 'locations' | 'manuals' | 'survey';
 export const IMPORT_KINDS: readonly ImportKind[] = ['staff', 'jobs', 'seals', 'locations', 'manuals', 'survey'];
@@ -70,6 +71,7 @@ export function parseImport(kind: ImportKind, text: string): Item[] {
         if (!isWholeNumber(value)) problems.push(`${where}: "${key}" must be a whole number`);
       }
       else if (value !== null && typeof value !== 'string') problems.push(`${where}: "${key}" must be a text or null`);
+      else if (typeof value === 'string' && holdsControlCharacter(value)) problems.push(`${where}: "${key}" must not hold control characters`);
     }
     const record = item as Record<string, unknown>;
     for (const key of rule.required) {

@@ -74,6 +74,8 @@ export interface ReconcileReport {
 export class PhotoStore {
   readonly root: string;
   private readonly names = new KeyedLock();
+  /** Temporary files of this server's uploads in progress, which a sweep never takes for leftovers. */
+  private readonly incoming = new Set<string>();
 
   constructor(private readonly uploads: UploadRepository, dataDir: string) {
     this.root = path.join(dataDir, 'photos');
@@ -92,10 +94,11 @@ export class PhotoStore {
 
   /**
    * Puts the folders and the uploads table back in step after a crash: removes temporary files, rows
-   * whose file is missing and files without a row. Run at start, before this server takes uploads.
-   * Other servers sharing the folder may be storing photos meanwhile, so only leftovers untouched for
-   * minAgeMs are removed: longer than any upload may take, so none can belong to a running one. A server
-   * alone on its folder (SQLite) gives 0 and removes every leftover.
+   * whose file is missing and files without a row. Run at start, and then now and then while the server
+   * runs. This server's own uploads in progress are never touched. Other servers sharing the folder may
+   * be storing photos meanwhile, so only leftovers untouched for minAgeMs are removed: longer than any
+   * upload may take, so none can belong to a running one. A server alone on its folder (SQLite) gives 0
+   * and removes every leftover.
    */
   async reconcile(minAgeMs = 0, now = new Date()): Promise<ReconcileReport> {
     const report: ReconcileReport = { temporary: 0, rowsWithoutFile: 0, filesWithoutRow: 0 };
@@ -108,7 +111,7 @@ export class PhotoStore {
       const onDisk = new Set<string>();
       for (const entry of await fsp.readdir(dir, { withFileTypes: true })) {
         if (entry.name.startsWith(INCOMING_PREFIX)) {
-          if (!(await aged(path.join(dir, entry.name)))) continue;
+          if (this.incoming.has(path.join(dir, entry.name)) || !(await aged(path.join(dir, entry.name)))) continue;
           await fsp.rm(path.join(dir, entry.name), { force: true });
           report.temporary++;
         } else if (entry.isFile()) {
@@ -119,12 +122,13 @@ export class PhotoStore {
       const names = new Set(recorded.map((row) => row.name));
       for (const row of recorded) {
         if (onDisk.has(row.name) || (minAgeMs > 0 && Date.parse(row.created_at) > before)) continue;
+        if (this.names.isHeld(`${folder}/${row.name}`)) continue;
         if ((await fileSize(this.filePath(folder, row.name))) !== undefined) continue;
         await this.uploads.remove(folder, row.name);
         report.rowsWithoutFile++;
       }
       for (const name of onDisk) {
-        if (names.has(name) || checkPhotoName(name) !== undefined) continue;
+        if (names.has(name) || checkPhotoName(name) !== undefined || this.names.isHeld(`${folder}/${name}`)) continue;
         const file = path.join(dir, name);
         if (!(await aged(file)) || (await this.uploads.find(folder, name)) !== undefined) continue;
         await fsp.rm(file, { force: true });
@@ -147,12 +151,14 @@ export class PhotoStore {
     }
     const tempPath = path.join(this.folderPath(folder), `${INCOMING_PREFIX}${randomBytes(12).toString('hex')}`);
     const check = new PictureCheck();
+    this.incoming.add(tempPath);
     const out = fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 });
     try {
       // Wait until the file exists, so that a failure below never races its creation.
       await once(out, 'open');
     } catch (error) {
       content.resume();
+      this.incoming.delete(tempPath);
       throw error;
     }
     try {
@@ -166,6 +172,7 @@ export class PhotoStore {
       }
     } catch (error) {
       await fsp.rm(tempPath, { force: true });
+      this.incoming.delete(tempPath);
       if (isBodyFailure(content, error)) throw unreadableBody(error);
       throw error;
     }
@@ -175,6 +182,7 @@ export class PhotoStore {
   /** Removes a received photo that will not be kept. */
   async discard(photo: ReceivedPhoto): Promise<void> {
     await fsp.rm(photo.tempPath, { force: true });
+    this.incoming.delete(photo.tempPath);
   }
 
   /**
@@ -191,6 +199,7 @@ export class PhotoStore {
         photo.folder, photo.name, (uploads) => this.commitAlone(photo, owner, now, uploads)));
     } finally {
       await fsp.rm(photo.tempPath, { force: true });
+      this.incoming.delete(photo.tempPath);
     }
   }
 

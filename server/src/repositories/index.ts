@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { attendanceRepository, type AttendanceRepository } from './attendance.ts';
 import { evidenceRepository, type EvidenceRepository } from './evidence.ts';
+import { healthRepository, type HealthRepository } from './health.ts';
 import { jobRepository, type JobRepository } from './jobs.ts';
 import { locationRepository, type LocationRepository } from './locations.ts';
 import { manualRepository, type ManualRepository } from './manuals.ts';
@@ -27,6 +28,8 @@ export interface Repositories {
   attendance: AttendanceRepository;
   /** Survey rows for the phone's offline table. */
   survey: SurveyRepository;
+  /** Whether the database answers. */
+  health: HealthRepository;
 }
 
 export function repositories(db: Db): Repositories {
@@ -38,6 +41,7 @@ export function repositories(db: Db): Repositories {
     uploads: uploadRepository(db),
     sessions: sessionRepository(db),
     signInAttempts: signInAttemptRepository(db),
+    health: healthRepository(db),
     locations: locationRepository(db),
     manuals: manualRepository(db),
     attendance: attendanceRepository(db),

@@ -46,9 +46,10 @@ export function signInAttemptRepository(db: Db) {
       });
     },
 
-    async remove(ids: readonly number[]): Promise<void> {
+    /** Removes those of the attempts of these ids that are under the key. */
+    async removeOfKey(key: string, ids: readonly number[]): Promise<void> {
       if (ids.length === 0) return;
-      await db.deleteFrom('sign_in_attempts').where('id', 'in', ids).execute();
+      await db.deleteFrom('sign_in_attempts').where('attempt_key', '=', key).where('id', 'in', ids).execute();
     },
 
     /** Removes every attempt under the key, and the attempts of these ids. */

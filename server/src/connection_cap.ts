@@ -1,0 +1,35 @@
+import type { Server } from 'node:net';
+import proxyAddr from '@fastify/proxy-addr';
+import type { TrustProxy } from './config.ts';
+
+/** Whether connections from an address are exempt from the cap: the trusted proxies, which carry many clients. */
+function exemptOf(trustProxy: TrustProxy): (address: string) => boolean {
+  if (trustProxy === true) return () => true;
+  if (trustProxy === false) return () => false;
+  const trusted = proxyAddr.compile(trustProxy);
+  return (address) => trusted(address, 0);
+}
+
+/**
+ * Keeps at most max connections open from one address: a further one is closed as it arrives. Trusted
+ * proxies are exempt, as every client behind them shares their address.
+ */
+export function capConnectionsPerAddress(server: Server, max: number, trustProxy: TrustProxy): void {
+  const exempt = exemptOf(trustProxy);
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (exempt(address)) return;
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}

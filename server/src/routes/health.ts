@@ -1,0 +1,32 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { HealthRepository } from '../repositories/health.ts';
+
+/** A database that does not answer this quickly counts as down. */
+const CHECK_TIMEOUT_MS = 5000;
+
+function withinTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The health check of load balancers and monitors, outside the phone API: 200 "ok" when the database
+ * answers a query, else 503 "database unavailable". Never cached.
+ */
+export async function healthRoutes(app: FastifyInstance, health: HealthRepository): Promise<void> {
+  const check = async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8');
+    try {
+      await withinTimeout(health.ping(), CHECK_TIMEOUT_MS);
+      return reply.send('ok');
+    } catch (error) {
+      request.log.warn({ reason: (error as Error).message }, 'health check: the database does not answer');
+      return reply.code(503).send('database unavailable');
+    }
+  };
+  app.get('/health', check);
+  app.get('/healthz', check);
+}
