@@ -39,11 +39,19 @@ function buildFiles(serverDir) {
   ];
 }
 
+/** Every file under a folder; none when it is missing. */
+async function filesUnder(folder) {
+  if (!existsSync(folder)) return [];
+  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+}
+
+/** The server's sources, and those of the contract it shares with the app (bundled in from the workspace). */
 async function sourceFiles(serverDir) {
-  const entries = await readdir(path.join(serverDir, 'src'), { withFileTypes: true, recursive: true });
-  const files = entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+  const files = [
+    ...await filesUnder(path.join(serverDir, 'src')),
+    ...await filesUnder(path.join(serverDir, '..', 'contract', 'src')),
+  ];
   return [...files, ...buildFiles(serverDir).filter((file) => existsSync(file))];
 }
 

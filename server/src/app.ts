@@ -54,6 +54,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     }),
     hashing: new HashGate(config.passwordHashConcurrency, config.passwordHashQueue),
     decoyHash: new DecoyHash(config.passwordHashCost),
+    clock: { now: () => new Date() },
   };
 
   const app = Fastify(serverOptions(config));
