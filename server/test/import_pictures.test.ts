@@ -21,13 +21,13 @@ function write(content: unknown): string {
   return file;
 }
 
-/** One valid record of each kind, apart from the picture key. */
+/** One valid record of each kind, and its picture keys: those the app draws (a survey row's workImage is only carried). */
 const BASES: Record<ImportKind, { record: Record<string, unknown>; picture: string[] }> = {
   staff: { record: { user_id: '31', username: 'pim', password: 'a secret' }, picture: ['user_img', 'staffsurname'] },
   jobs: { record: { id: 'P1', ca: '0201' }, picture: ['image_befor_wmmr'] },
   locations: { record: { id_check: 'L1', ca: '0201' }, picture: ['image_dave'] },
   manuals: { record: { m_id: 'M1', m_topic: 'คู่มือ' }, picture: ['m_imageUrl'] },
-  survey: { record: { id: 7001, user_id: '31' }, picture: ['workImage'] },
+  survey: { record: { id: 7001, user_id: '31' }, picture: [] },
   seals: { record: { serial_no: 'S1' }, picture: [] },
 };
 

@@ -41,7 +41,7 @@ const RULES: Record<ImportKind, KindRule> = {
   seals: { key: 'serial_no', allowed: SEAL_KEYS, required: ['serial_no'] },
   locations: { key: 'id_check', allowed: LOCATION_KEYS, required: ['id_check'], pictures: ['image_dave'] },
   manuals: { key: 'm_id', allowed: MANUAL_KEYS, required: ['m_id'], pictures: ['m_imageUrl'] },
-  survey: { key: 'id', allowed: [...SURVEY_KEYS, 'user_id'], required: ['id', 'user_id'], wholeNumbers: ['id'], pictures: ['workImage'] },
+  survey: { key: 'id', allowed: [...SURVEY_KEYS, 'user_id'], required: ['id', 'user_id'], wholeNumbers: ['id'] },
 };
 
 const MAX_PROBLEMS = 10;
