@@ -12,12 +12,17 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const STAMP_FILE = '.source-stamp';
 
 /**
- * Where the server's sources are and where its build goes (the default: server/ and server/dist). The
- * build folder sits inside the server's folder, so that the bundle finds the packages in its node_modules.
- * @typedef {{ serverDir: string, buildDir: string }} ServerLayout
+ * Where the server's sources are and where its build goes (the default: server/ and server/dist), and the
+ * contract it shares with the app (contract/, bundled in). The build folder sits inside the server's
+ * folder, so that the bundle finds the packages in its node_modules.
+ * @typedef {{ serverDir: string, buildDir: string, contractDir?: string }} ServerLayout
  */
 /** @type {ServerLayout} */
-export const SERVER_LAYOUT = { serverDir: path.join(repoRoot, 'server'), buildDir: path.join(repoRoot, 'server', 'dist') };
+export const SERVER_LAYOUT = {
+  serverDir: path.join(repoRoot, 'server'),
+  buildDir: path.join(repoRoot, 'server', 'dist'),
+  contractDir: path.join(repoRoot, 'contract'),
+};
 
 /** @param {ServerLayout} layout */
 export function buildEntry(layout = SERVER_LAYOUT) {
@@ -47,10 +52,10 @@ async function filesUnder(folder) {
 }
 
 /** The server's sources, and those of the contract it shares with the app (bundled in from the workspace). */
-async function sourceFiles(serverDir) {
+async function sourceFiles({ serverDir, contractDir }) {
   const files = [
     ...await filesUnder(path.join(serverDir, 'src')),
-    ...await filesUnder(path.join(serverDir, '..', 'contract', 'src')),
+    ...(contractDir === undefined ? [] : await filesUnder(path.join(contractDir, 'src'))),
   ];
   return [...files, ...buildFiles(serverDir).filter((file) => existsSync(file))];
 }
@@ -58,7 +63,7 @@ async function sourceFiles(serverDir) {
 /** A hash of every file the build is made from, each with its name, in name order. */
 export async function serverSourceStamp(layout = SERVER_LAYOUT) {
   const hash = createHash('sha256');
-  const files = (await sourceFiles(layout.serverDir)).sort();
+  const files = (await sourceFiles(layout)).sort();
   for (const file of files) {
     const content = await readFile(file);
     const name = path.relative(layout.serverDir, file).split(path.sep).join('/');
