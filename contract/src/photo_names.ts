@@ -77,6 +77,11 @@ export function resultPhotoNamesJob(name: string, job: JobKeys): boolean {
 
 const ATTENDANCE_TIME = /^(\d{2})(\d{2})(\d{2})_\d{6}$/;
 
+/** The name of an attendance photo: the staff id, "_", the time yyMMdd_HHmmss and ".jpg". */
+export function attendancePhotoName(staffId: string, time: string): string {
+  return `${staffId}_${time}.jpg`;
+}
+
 /**
  * The day (yyyy-MM-dd) of an attendance photo of the staff member, read from its name
  * `<staff id>_yyMMdd_HHmmss.<extension>`; undefined when the name is not of that form.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
-  attendancePhotoDay, hasPhotoExtension, holdsListCharacter, parseResultPhotoName, readPhotoList,
+  attendancePhotoDay, attendancePhotoName, hasPhotoExtension, holdsListCharacter, parseResultPhotoName, readPhotoList,
   resultPhotoNamesJob, statusTextOfCode, writePhotoList,
 } from '../src/index.ts';
 
@@ -77,4 +77,8 @@ describe('attendance photo names', () => {
   for (const [name, staffId, day] of cases) {
     it(`${name} of staff ${staffId} is of ${day ?? 'no day'}`, () => assert.equal(attendancePhotoDay(name, staffId), day));
   }
+  it('the name the app gives a photo reads back as its day', () => {
+    assert.equal(attendancePhotoName('57', '230403_140509'), '57_230403_140509.jpg');
+    assert.equal(attendancePhotoDay(attendancePhotoName('57', '230403_140509'), '57'), '2023-04-03');
+  });
 });
