@@ -6,6 +6,8 @@
  * WMMR020012345678_1.jpg. No stored name holds a comma or a square bracket: the photo list text that
  * carries the names has no escaping.
  *
+ * A before-work photo: the job's CA + "_" + the day yyyy-MM-dd + "." + extension.
+ *
  * An attendance photo: the staff id + "_" + the time yyMMdd_HHmmss + "." + extension.
  */
 import { type ResultStatusText, type StatusCode, isStatusCode, STATUS_TEXT_BY_CODE } from './status_vocabulary.ts';
@@ -73,6 +75,20 @@ export function keyNamesJob(jobKey: string, job: JobKeys): boolean {
 export function resultPhotoNamesJob(name: string, job: JobKeys): boolean {
   const parsed = parseResultPhotoName(name);
   return parsed !== undefined && keyNamesJob(parsed.jobKey, job);
+}
+
+/** The name of a before-work photo of the job's CA taken on the day (yyyy-MM-dd). */
+export function beforeWorkPhotoName(ca: string, day: string): string {
+  return `${ca}_${day}.jpg`;
+}
+
+/** The CA that a before-work photo's name carries: the name without its extension, before its last "_". */
+export function beforeWorkPhotoCa(name: string): string | undefined {
+  const base = withoutExtension(name);
+  const underscore = base.lastIndexOf('_');
+  if (underscore < 0) return undefined;
+  const ca = base.slice(0, underscore);
+  return ca.trim() === '' ? undefined : ca;
 }
 
 const ATTENDANCE_TIME = /^(\d{2})(\d{2})(\d{2})_\d{6}$/;

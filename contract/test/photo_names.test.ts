@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
-  attendancePhotoDay, attendancePhotoName, hasPhotoExtension, holdsListCharacter, parseResultPhotoName, readPhotoList,
+  attendancePhotoDay, attendancePhotoName, beforeWorkPhotoCa, beforeWorkPhotoName, hasPhotoExtension, holdsListCharacter, parseResultPhotoName, readPhotoList,
   resultPhotoNamesJob, statusTextOfCode, writePhotoList,
 } from '../src/index.ts';
 
@@ -62,6 +62,20 @@ describe('list characters and extensions', () => {
     assert.deepEqual(readPhotoList(writePhotoList(names)), names);
     assert.deepEqual(readPhotoList(''), []);
   });
+});
+
+describe('before-work photo names', () => {
+  const cases: [name: string, ca: string | undefined][] = [
+    [beforeWorkPhotoName('020012345678', '2026-12-20'), '020012345678'],
+    ['020012345678_.jpg', '020012345678'],
+    [' 0200 _2026-12-20.jpg', ' 0200 '],
+    ['020012345678.jpg', undefined],
+    ['_2026-12-20.jpg', undefined],
+    [' _2026-12-20.jpg', undefined],
+  ];
+  for (const [name, ca] of cases) {
+    it(`${JSON.stringify(name)} is of CA ${JSON.stringify(ca)}`, () => assert.equal(beforeWorkPhotoCa(name), ca));
+  }
 });
 
 describe('attendance photo names', () => {

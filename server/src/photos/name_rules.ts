@@ -1,16 +1,7 @@
-import { keyNamesJob, parseResultPhotoName, PHOTO_FOLDERS, withoutExtension } from '@tolvaro/contract';
+import { beforeWorkPhotoCa, keyNamesJob, parseResultPhotoName, PHOTO_FOLDERS } from '@tolvaro/contract';
 import type { JobRepository } from '../repositories/jobs.ts';
 import type { FolderName } from './folders.ts';
 import { HttpError } from '../http_error.ts';
-
-/** The CA that a before-work photo's name carries: the name without its extension, before its last "_". */
-export function beforeWorkPhotoCa(name: string): string | undefined {
-  const base = withoutExtension(name);
-  const underscore = base.lastIndexOf('_');
-  if (underscore < 0) return undefined;
-  const ca = base.slice(0, underscore);
-  return ca.trim() === '' ? undefined : ca;
-}
 
 /** Whether one of the staff member's jobs has the CA exactly (a blank CA never matches). */
 export async function isOwnJobCa(jobs: JobRepository, staffId: string, ca: string): Promise<boolean> {
