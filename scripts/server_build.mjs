@@ -12,12 +12,17 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const STAMP_FILE = '.source-stamp';
 
 /**
- * Where the server's sources are and where its build goes (the default: server/ and server/dist). The
- * build folder sits inside the server's folder, so that the bundle finds the packages in its node_modules.
- * @typedef {{ serverDir: string, buildDir: string }} ServerLayout
+ * Where the server's sources are and where its build goes (the default: server/ and server/dist), and the
+ * contract it shares with the app (contract/, bundled in). The build folder sits inside the server's
+ * folder, so that the bundle finds the packages in its node_modules.
+ * @typedef {{ serverDir: string, buildDir: string, contractDir?: string }} ServerLayout
  */
 /** @type {ServerLayout} */
-export const SERVER_LAYOUT = { serverDir: path.join(repoRoot, 'server'), buildDir: path.join(repoRoot, 'server', 'dist') };
+export const SERVER_LAYOUT = {
+  serverDir: path.join(repoRoot, 'server'),
+  buildDir: path.join(repoRoot, 'server', 'dist'),
+  contractDir: path.join(repoRoot, 'contract'),
+};
 
 /** @param {ServerLayout} layout */
 export function buildEntry(layout = SERVER_LAYOUT) {
@@ -39,18 +44,26 @@ function buildFiles(serverDir) {
   ];
 }
 
-async function sourceFiles(serverDir) {
-  const entries = await readdir(path.join(serverDir, 'src'), { withFileTypes: true, recursive: true });
-  const files = entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+/** Every file under a folder; none when it is missing. */
+async function filesUnder(folder) {
+  if (!existsSync(folder)) return [];
+  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+}
+
+/** The server's sources, and those of the contract it shares with the app (bundled in from the workspace). */
+async function sourceFiles({ serverDir, contractDir }) {
+  const files = [
+    ...await filesUnder(path.join(serverDir, 'src')),
+    ...(contractDir === undefined ? [] : await filesUnder(path.join(contractDir, 'src'))),
+  ];
   return [...files, ...buildFiles(serverDir).filter((file) => existsSync(file))];
 }
 
 /** A hash of every file the build is made from, each with its name, in name order. */
 export async function serverSourceStamp(layout = SERVER_LAYOUT) {
   const hash = createHash('sha256');
-  const files = (await sourceFiles(layout.serverDir)).sort();
+  const files = (await sourceFiles(layout)).sort();
   for (const file of files) {
     const content = await readFile(file);
     const name = path.relative(layout.serverDir, file).split(path.sep).join('/');

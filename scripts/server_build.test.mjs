@@ -82,8 +82,9 @@ describe('the server build', () => {
   });
 
   test('is stale once a source, a setting or the stamp changes, and missing without its entry', async () => {
-    const copy = { serverDir: await mkdtemp(path.join(os.tmpdir(), 'tolvaro-build-src-')), buildDir: '' };
+    const copy = { serverDir: await mkdtemp(path.join(os.tmpdir(), 'tolvaro-build-src-')), buildDir: '', contractDir: '' };
     copy.buildDir = path.join(copy.serverDir, 'dist');
+    copy.contractDir = path.join(copy.serverDir, 'contract-copy');
     const stamped = async () => {
       await writeFile(path.join(copy.buildDir, '.source-stamp'), `${await serverSourceStamp(copy)}\n`);
       assert.equal(await serverBuildState(copy), 'current');
@@ -92,6 +93,7 @@ describe('the server build', () => {
       for (const part of ['src', 'package.json', 'tsconfig.json']) {
         await cp(path.join(SERVER_LAYOUT.serverDir, part), path.join(copy.serverDir, part), { recursive: true });
       }
+      await cp(path.join(SERVER_LAYOUT.contractDir, 'src'), path.join(copy.contractDir, 'src'), { recursive: true });
       assert.equal(await serverBuildState(copy), 'missing');
       await mkdir(copy.buildDir);
       await writeFile(buildEntry(copy), '// built\n');
@@ -100,6 +102,7 @@ describe('the server build', () => {
         ['a source edited', () => appendFile(path.join(copy.serverDir, 'src', 'main.ts'), '\n')],
         ['a source added', () => writeFile(path.join(copy.serverDir, 'src', 'extra.ts'), 'export {};\n')],
         ['a source moved', () => rename(path.join(copy.serverDir, 'src', 'extra.ts'), path.join(copy.serverDir, 'src', 'db', 'extra.ts'))],
+        ['a source of the shared contract edited', () => appendFile(path.join(copy.contractDir, 'src', 'index.ts'), '\n')],
         ['the dependencies changed', () => appendFile(path.join(copy.serverDir, 'package.json'), '\n')],
         ['a settings file added', () => writeFile(path.join(copy.serverDir, 'package-lock.json'), '{}\n')],
       ];

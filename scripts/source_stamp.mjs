@@ -8,8 +8,8 @@ import path from 'node:path';
 /** The stamp's file name inside the build folder. */
 export const STAMP_FILE = '.source-stamp';
 
-/** Folders of the app whose every file goes into the build. */
-const SOURCE_FOLDERS = ['src', 'assets'];
+/** Folders whose every file goes into the build: the app's, and the sources of the contract it shares with the server. */
+const SOURCE_FOLDERS = ['src', 'assets', '../contract/src'];
 
 /** Single files of the app that shape the build (entry points, settings, dependencies, bundler). */
 const SOURCE_FILES = [
@@ -48,7 +48,7 @@ async function envFiles(appDir) {
 }
 
 /**
- * A hash of everything a web build of the app is made from: the files of `src/` and `assets/`, the entry
+ * A hash of everything a web build of the app is made from: the files of `src/`, `assets/` and the contract's `src/`, the entry
  * points and settings files, the .env files and the EXPO_PUBLIC_* values of `env` (those are built in).
  * Files are taken in name order, each with its name, so a rename or a move changes the stamp too.
  */

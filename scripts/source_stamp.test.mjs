@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { sourceStamp, webBuildState, writeStamp } from './source_stamp.mjs';
 
+let rootDir;
 let appDir;
 let distDir;
 const ENV = { EXPO_PUBLIC_SERVER_URL: 'https://server.example', HOME: '/home/a' };
@@ -15,10 +16,13 @@ async function put(relative, content) {
   await writeFile(path.join(appDir, relative), content);
 }
 
-/** A small app folder with one of each kind of input, and a build of it with its stamp. */
+/** A small app folder (beside the shared contract) with one of each kind of input, and a build of it with its stamp. */
 beforeEach(async () => {
-  appDir = await mkdtemp(path.join(os.tmpdir(), 'tolvaro-stamp-'));
+  rootDir = await mkdtemp(path.join(os.tmpdir(), 'tolvaro-stamp-'));
+  appDir = path.join(rootDir, 'app');
   distDir = path.join(appDir, 'dist');
+  await put('../contract/src/index.ts', 'export const c = 1;\n');
+  await put('../contract/test/index.test.ts', 'test;\n');
   await put('src/main.tsx', 'export const a = 1;\n');
   await put('src/pages/home.tsx', 'export const b = 2;\n');
   await put('src/pages/__tests__/home.test.tsx', 'test;\n');
@@ -32,7 +36,7 @@ beforeEach(async () => {
   await writeStamp(distDir, await sourceStamp(appDir, ENV));
 });
 afterEach(async () => {
-  await rm(appDir, { recursive: true, force: true });
+  await rm(rootDir, { recursive: true, force: true });
 });
 
 describe('webBuildState', () => {
@@ -44,6 +48,8 @@ describe('webBuildState', () => {
     ['a source file changes', () => put('src/pages/home.tsx', 'export const b = 3;\n'), 'stale'],
     ['a source file is added', () => put('src/pages/other.tsx', 'x\n'), 'stale'],
     ['a source file is renamed', () => rename(path.join(appDir, 'src/pages/home.tsx'), path.join(appDir, 'src/pages/house.tsx')), 'stale'],
+    ['a source of the shared contract changes', () => put('../contract/src/index.ts', 'export const c = 2;\n'), 'stale'],
+    ['only a test of the shared contract changes', () => put('../contract/test/index.test.ts', 'other;\n'), 'current'],
     ['an asset changes', () => put('assets/images/logo.png', Buffer.from([1, 2, 3])), 'stale'],
     ['app.config.ts changes', () => put('app.config.ts', '// other\n'), 'stale'],
     ['package-lock.json changes', () => put('package-lock.json', '{}\n'), 'stale'],

@@ -35,6 +35,9 @@ function browserFileOnPostgres(file) {
 /** @type {Step[][]} */
 const STAGES = [
   [
+    { name: 'contract typecheck', part: 'contract', args: ['run', 'typecheck'] },
+    { name: 'contract lint', part: 'contract', args: ['run', 'lint'] },
+    { name: 'contract tests', part: 'contract', args: ['test'] },
     { name: 'server typecheck', part: 'server', args: ['run', 'typecheck'] },
     { name: 'app typecheck', part: 'app', args: ['run', 'typecheck'] },
     { name: 'e2e typecheck', part: 'e2e', args: ['run', 'typecheck'] },

@@ -1,6 +1,8 @@
 /**
  * What the job screens should show for the server's job records, worked out here from the records
  * themselves, so the browser tests compare the app against its rules rather than against fixed numbers.
+ * The status texts here are this oracle's own table on purpose, not those of @tolvaro/contract: a wrong
+ * text in the shared vocabulary must make these tests fail, not move with them.
  */
 import type { ApiRecord } from './api.ts';
 

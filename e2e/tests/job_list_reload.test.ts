@@ -43,7 +43,7 @@ describe('job list over a slow line', () => {
     const job = jobs[0];
     assert.ok(job !== undefined);
     assert.equal(await api.getText('/apimeralo/editDmsxWhereId.php', [
-      ['id', String(job.id)], ['images', ''], ['status_txt', 'ให้ต่อสาย'], ['readNumber', '7'],
+      ['id', String(job.id)], ['images', ''], ['status_txt', 'ต่อสายแล้ว'], ['readNumber', 'ดำเนินการแล้ว'],
       ['latMobile', '14.80'], ['lngMobile', '100.60'], ['distaneMobile', '0.5'],
     ]), 'true');
     const changed = await backToMap();

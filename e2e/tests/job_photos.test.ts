@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { isStatusCode } from '@tolvaro/contract';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
 import { assertNoText, nextAnswer, press, seeText, settle } from '../support/app_ui.ts';
 import { DEMO_POSITION } from '../support/browser.ts';
@@ -47,6 +48,11 @@ async function serverJob(id: string): Promise<ApiRecord> {
   const job = (await api.ownJobs()).find((candidate) => field(candidate, 'id') === id);
   assert.ok(job, `job ${id} on the server`);
   return job;
+}
+
+/** The hue of the job's pin on the web map. */
+async function pinHueOf(page: Page, id: string): Promise<number | undefined> {
+  return (await drawnPins(page)).find((drawn) => drawn.id === id)?.hue;
 }
 
 /** Records the requests to one server path from now on. */
@@ -140,27 +146,32 @@ describe('result photo', () => {
     await panel.getByTestId('panel-photo-1').waitFor({ state: 'attached' });
   }));
 
-  test('a photo named for another job shows "รูปภาพไม่ถูกต้อง" and sends nothing', (t) => env.run(t, async ({ page }) => {
+  test('a name of another job, with an unknown status code or a comma shows "รูปภาพไม่ถูกต้อง" and changes nothing', (t) => env.run(t, async ({ page }) => {
     const job = takeFreshJob();
     const other = takeFreshJob();
-    const wrong = await writeImage(env.filesDir, `FURM${field(other, 'ca')}_1.jpg`, makePng(32, 32));
+    const ca = field(job, 'ca');
+    // Names built with the shared vocabulary; what the app must show is this test's own expectation.
+    assert.ok(!isStatusCode('XXXX') && !isStatusCode('wmmr') && isStatusCode('WMMR'));
+    const names = [`FURM${field(other, 'ca')}_1.jpg`, `wmmr${ca}_1.jpg`, `XXXX${ca}_1.jpg`, `WMMR${ca}_a,b.jpg`];
     const uploads = watchRequests(page, UPLOAD_PATH);
     const edits = watchRequests(page, EDIT_PATH);
 
     await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+    const pinBefore = await pinHueOf(page, field(job, 'id'));
     await openJobPanel(page, job);
-    await chooseResultPhoto(page, wrong);
-    await page.getByTestId('result-photo-upload').click();
-    await seeText(page, 'รูปภาพไม่ถูกต้อง');
-    await seeText(page, 'กรุณาตรวจสอบไฟล์ภาพอีกครั้ง');
-    await press(page, 'ปิด');
-    await assertNoText(page, 'กรุณาตรวจสอบไฟล์ภาพอีกครั้ง');
+    for (const name of names) {
+      await chooseResultPhoto(page, await writeImage(env.filesDir, name, makePng(32, 32)));
+      await page.getByTestId('result-photo-upload').click();
+      await seeText(page, 'กรุณาตรวจสอบไฟล์ภาพอีกครั้ง');
+      await press(page, 'ปิด');
+      await assertNoText(page, 'กรุณาตรวจสอบไฟล์ภาพอีกครั้ง');
+    }
     await settle(page);
     assert.equal(uploads.length, 0);
     assert.equal(edits.length, 0);
     const stored = await serverJob(field(job, 'id'));
-    assert.equal(stored.images, '');
-    assert.equal(stored.readNumber, '');
+    assert.deepEqual([stored.images, stored.readNumber, stored.status_txt], ['', '', field(job, 'status_txt')]);
+    assert.equal(await pinHueOf(page, field(job, 'id')), pinBefore);
     freshJobs.push(other);
   }));
 

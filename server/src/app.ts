@@ -60,6 +60,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     }),
     hashing: new HashGate(config.passwordHashConcurrency, config.passwordHashQueue, config.passwordHashPerAddress),
     decoyHash: new DecoyHash(config.passwordHashCost),
+    clock: { now: () => new Date() },
   };
 
   const app = Fastify(serverOptions(config));

@@ -53,6 +53,11 @@ export interface Config {
    */
   publicBaseUrl: string | undefined;
   logLevel: string;
+  /**
+   * Minutes after midnight before which a check-out with no check-in that day closes the previous day's
+   * record, when that shift began in the afternoon or evening (0: never).
+   */
+  overnightCheckoutBeforeMinutes: number;
 }
 
 /** Which proxies' X-Forwarded-For the server believes: none, all, or those at these addresses and ranges. */
@@ -124,6 +129,15 @@ function defaultHashConcurrency(env: NodeJS.ProcessEnv): number {
   return Math.max(1, (Number.isSafeInteger(pool) && pool > 0 ? pool : 4) - 2);
 }
 
+/** A time of day "HH:mm" (00:00 to 24:00) as minutes after midnight. */
+function timeOfDaySetting(env: NodeJS.ProcessEnv, key: string, fallback: string): number {
+  const raw = (env[key] ?? '').trim() || fallback;
+  const match = /^(\d{1,2}):(\d{2})$/.exec(raw);
+  const minutes = match === null ? NaN : Number(match[1]) * 60 + Number(match[2]);
+  if (match === null || Number(match[2]) > 59 || minutes > 24 * 60) throw new ConfigError(`${key} must be a time of day, HH:mm, got "${raw}"`);
+  return minutes;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -168,6 +182,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: textSetting(env, 'DEMO_PASSWORD'),
     publicBaseUrl: textSetting(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, ''),
     logLevel,
+    overnightCheckoutBeforeMinutes: timeOfDaySetting(env, 'OVERNIGHT_CHECKOUT_BEFORE', '06:00'),
   };
 }
 

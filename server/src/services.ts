@@ -18,4 +18,6 @@ export interface Services {
   hashing: HashGate;
   /** A hash checked against for unknown user names, so they cost the same work as known ones. */
   decoyHash: DecoyHash;
+  /** The server's clock: today's date and the hour of day of the attendance and before-work rules. */
+  clock: { now: () => Date };
 }

@@ -117,13 +117,13 @@ describe('caching', () => {
     }
     assert.equal((await jobList({ 'if-none-match': 'W/"other"' })).statusCode, 200);
     const recorded = await apiGet(server, 'editDmsxWhereId.php', [
-      ['id', 'J001'], ['images', `[FURM${CA}_1.jpg]`], ['status_txt', 'งดจ่ายไฟ'], ['readNumber', '1'],
+      ['id', 'J001'], ['images', `[FURM${CA}_1.jpg]`], ['status_txt', 'ปลดสายแล้ว'], ['readNumber', 'ดำเนินการแล้ว'],
       ['latMobile', '14.8'], ['lngMobile', '100.6'], ['distaneMobile', '0.1'],
     ], token);
     assert.equal(recorded.body, 'true');
     const changed = await jobList({ 'if-none-match': tag });
     assert.equal(changed.statusCode, 200);
     assert.notEqual(changed.headers.etag, tag);
-    assert.match(changed.body, /งดจ่ายไฟ/);
+    assert.match(changed.body, /ปลดสายแล้ว/);
   });
 });

@@ -27,11 +27,18 @@ function uploadAttendance(name: string, content: Buffer, token?: string) {
   });
 }
 
+/** Sets the server's clock to a day (yyyy-MM-dd) and time of day (HH:mm), in the server's local time. */
+function at(day: string, time = '09:00'): void {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  const [hours = 0, minutes = 0] = time.split(':').map(Number);
+  server.app.services.clock.now = () => new Date(year, month - 1, date, hours, minutes);
+}
+
 let nextPhoto = 0;
-/** Uploads a fresh attendance photo of staff member 57 and answers its name. */
-async function photo(): Promise<string> {
+/** Uploads a fresh attendance photo of staff member 57 named for the day and answers its name. */
+async function photo(day: string): Promise<string> {
   nextPhoto++;
-  const name = `57_261219_0800${String(nextPhoto).padStart(2, '0')}.jpg`;
+  const name = `57_${day.slice(2).replaceAll('-', '')}_0800${String(nextPhoto).padStart(2, '0')}.jpg`;
   const response = await uploadAttendance(name, jpeg(1000 + nextPhoto), somchai);
   assert.equal(response.statusCode, 200, response.body);
   return name;
@@ -53,6 +60,14 @@ function checkOut(day: string, image: string, rest: { mileage?: string; lat?: st
     ['out_work_lat', rest.lat ?? '14.8'], ['out_work_lng', rest.lng ?? '100.65'], ['create_by', rest.by ?? '57'],
   ];
   return apiGet(server, 'editWorkTimeWhereDatWork.php', query, token);
+}
+
+/** A check-in of the day at the time, by the server's clock, that must succeed. */
+async function checkedIn(day: string, time = '08:00'): Promise<string> {
+  at(day, time);
+  const image = await photo(day);
+  assert.equal((await checkIn(day, image)).body, 'true', `check-in ${day} ${time}`);
+  return image;
 }
 
 function recordOf(day: string) {
@@ -86,7 +101,7 @@ describe('the attendance photo upload at the site root', () => {
   });
 
   test('the photo is private: served to its owner only', async () => {
-    const name = await photo();
+    const name = await photo('2026-12-19');
     const get = (token: string) => server.app.inject({ method: 'GET', url: `/apimeralo/attendance/${name}`, headers: bearer(token) });
     const own = await get(somchai);
     assert.equal(own.statusCode, 200);
@@ -97,8 +112,8 @@ describe('the attendance photo upload at the site root', () => {
 
 describe('check-in', () => {
   test('records the phone\'s values beside the server\'s time; a repeated identical check-in adds nothing', async () => {
-    const image = await photo();
-    const before = new Date().toISOString();
+    at('2026-12-01');
+    const image = await photo('2026-12-01');
     assert.equal((await checkIn('2026-12-01', image)).body, 'true');
     assert.equal((await checkIn('2026-12-01', image)).body, 'true');
     const rows = await server.app.services.db.selectFrom('attendance').selectAll()
@@ -107,43 +122,72 @@ describe('check-in', () => {
     const [row] = rows;
     assert.deepEqual([row?.start_work, row?.start_work_image, row?.start_work_lat, row?.start_work_lng],
       ['12345', image, '14.7995', '100.6534']);
-    assert.ok((row?.start_server_time ?? '') >= before);
+    assert.equal(row?.start_server_time, server.app.services.clock.now().toISOString());
     assert.equal(row?.out_server_time, null);
   });
 
   test('a different check-in for a day that has one answers false and changes nothing', async () => {
-    const image = await photo();
-    assert.equal((await checkIn('2026-12-02', image)).body, 'true');
+    const image = await checkedIn('2026-12-02');
     const cases: [string, Parameters<typeof checkIn>[2]][] = [
       ['other mileage', { mileage: '99999' }],
       ['other position', { lat: '14.9' }],
       ['missing position', { lat: 'null', lng: 'null' }],
     ];
     for (const [what, rest] of cases) assert.equal((await checkIn('2026-12-02', image, rest)).body, 'false', what);
-    assert.equal((await checkIn('2026-12-02', await photo())).body, 'false', 'other photo');
+    assert.equal((await checkIn('2026-12-02', await photo('2026-12-02'))).body, 'false', 'other photo');
     assert.deepEqual([(await recordOf('2026-12-02'))?.start_work, (await recordOf('2026-12-02'))?.start_work_image], ['12345', image]);
   });
 
-  test('a missing position is stored as no value; an empty mileage is kept empty', async () => {
-    const image = await photo();
-    assert.equal((await checkIn('2026-12-03', image, { lat: 'null', lng: 'null', mileage: '' })).body, 'true');
+  test('a missing position is stored as no value', async () => {
+    at('2026-12-03');
+    const image = await photo('2026-12-03');
+    assert.equal((await checkIn('2026-12-03', image, { lat: 'null', lng: 'null', mileage: '0042' })).body, 'true');
     const row = await recordOf('2026-12-03');
-    assert.deepEqual([row?.start_work, row?.start_work_lat, row?.start_work_lng], ['', null, null]);
+    assert.deepEqual([row?.start_work, row?.start_work_lat, row?.start_work_lng], ['0042', null, null]);
+  });
+
+  test('only the server\'s today, with a photo named for that day: other days answer false, another photo day 400', async () => {
+    at('2026-12-07', '09:30');
+    const cases: [day: string, photoDay: string, status: number, body: string | RegExp][] = [
+      ['2026-12-06', '2026-12-06', 200, 'false'],
+      ['2030-01-01', '2030-01-01', 200, 'false'],
+      ['2026-12-08', '2026-12-08', 200, 'false'],
+      ['2026-12-07', '2026-12-06', 400, /"start_work_image" must be the name of a photo taken on "dat_work"/],
+      ['2026-12-06', '2026-12-07', 400, /"start_work_image"/],
+      ['2026-12-07', '2026-12-07', 200, 'true'],
+    ];
+    for (const [day, photoDay, status, body] of cases) {
+      const response = await checkIn(day, await photo(photoDay));
+      assert.equal(response.statusCode, status, `${day} with a photo of ${photoDay}: ${response.body}`);
+      assert.match(response.body, typeof body === 'string' ? new RegExp(`^${body}$`) : body);
+    }
+    for (const day of ['2026-12-06', '2030-01-01', '2026-12-08']) assert.equal(await recordOf(day), undefined, day);
+  });
+
+  test('the mileage is digits only', async () => {
+    at('2026-12-09');
+    for (const mileage of ['', ' ', ' 12', '12 ', '12a', '-1', '1.5', '١٢']) {
+      const response = await checkIn('2026-12-09', await photo('2026-12-09'), { mileage });
+      assert.deepEqual([response.statusCode, response.body], [400, '"start_work" must be the mileage, in digits'], JSON.stringify(mileage));
+    }
+    assert.equal(await recordOf('2026-12-09'), undefined);
   });
 
   test('only the own record: another staff id, another\'s photo or a photo never uploaded is refused', async () => {
-    const image = await photo();
+    at('2026-12-04');
+    const image = await photo('2026-12-04');
     assert.equal((await checkIn('2026-12-04', image, { by: '58' })).statusCode, 403);
-    const malees = '58_261219_090000.jpg';
+    const malees = '58_261204_090000.jpg';
     assert.equal((await uploadAttendance(malees, jpeg(77), malee)).statusCode, 200);
     assert.equal((await checkIn('2026-12-04', malees)).statusCode, 400);
-    assert.equal((await checkIn('2026-12-04', '57_261219_235959.jpg')).statusCode, 400);
+    assert.equal((await checkIn('2026-12-04', '57_261204_235959.jpg')).statusCode, 400);
     assert.equal((await checkIn('2026-12-04', image, {}, malee)).statusCode, 403);
     assert.equal(await recordOf('2026-12-04'), undefined);
   });
 
   test('malformed values are refused with 400', async () => {
-    const image = await photo();
+    at('2026-12-05');
+    const image = await photo('2026-12-05');
     const cases: [string, Parameters<typeof checkIn>[2], string][] = [
       ['2026-1-05', {}, 'dat_work'],
       ['2026-12-05', { lat: 'north' }, 'start_work_lat'],
@@ -161,8 +205,9 @@ describe('check-in', () => {
 
 describe('check-out', () => {
   test('closes the day\'s record, keeping the check-in; a repeated identical one is true, another is false', async () => {
-    const [inPhoto, outPhoto] = [await photo(), await photo()];
-    assert.equal((await checkIn('2026-12-10', inPhoto)).body, 'true');
+    const inPhoto = await checkedIn('2026-12-10');
+    at('2026-12-10', '17:00');
+    const outPhoto = await photo('2026-12-10');
     assert.equal((await checkOut('2026-12-10', outPhoto, { lat: 'null', lng: 'null' })).body, 'true');
     assert.equal((await checkOut('2026-12-10', outPhoto, { lat: 'null', lng: 'null' })).body, 'true');
     assert.equal((await checkOut('2026-12-10', outPhoto, { mileage: '1' })).body, 'false');
@@ -171,40 +216,82 @@ describe('check-out', () => {
       [row?.start_work, row?.start_work_image, row?.out_work, row?.out_work_image, row?.out_work_lat, row?.out_work_lng],
       ['12345', inPhoto, '12400', outPhoto, null, null],
     );
-    assert.ok((row?.out_server_time ?? '') >= (row?.start_server_time ?? 'z'));
+    assert.ok((row?.out_server_time ?? '') > (row?.start_server_time ?? 'z'));
   });
 
-  test('a check-out after midnight closes the open check-in of the day before', async () => {
-    const [inPhoto, outPhoto] = [await photo(), await photo()];
-    assert.equal((await checkIn('2026-12-31', inPhoto)).body, 'true');
+  test('a shift begun in the evening and ended before the cut-off closes the record of the day before', async () => {
+    await checkedIn('2026-12-31', '20:00');
+    at('2027-01-01', '02:30');
+    const outPhoto = await photo('2027-01-01');
     assert.equal((await checkOut('2027-01-01', outPhoto)).body, 'true');
     assert.equal((await checkOut('2027-01-01', outPhoto)).body, 'true', 'the retry of the same check-out');
     assert.equal((await recordOf('2026-12-31'))?.out_work_image, outPhoto);
     assert.equal(await recordOf('2027-01-01'), undefined);
-    assert.equal((await checkOut('2027-01-01', await photo(), { mileage: '2' })).body, 'false', 'the day before is closed');
+    assert.equal((await checkOut('2027-01-01', await photo('2027-01-01'), { mileage: '2' })).body, 'false', 'the day before is closed');
   });
 
-  test('a check-out without any record of that day or the open day before answers false', async () => {
-    const outPhoto = await photo();
-    assert.equal((await checkOut('2026-11-15', outPhoto)).body, 'false');
-    // A record two days back is not the previous day's shift.
-    assert.equal((await checkIn('2026-11-20', await photo())).body, 'true');
-    assert.equal((await checkOut('2026-11-22', outPhoto)).body, 'false');
-    assert.equal((await recordOf('2026-11-20'))?.out_server_time, null);
+  test('a screen opened before midnight and sent after it closes its own day until the cut-off', async () => {
+    await checkedIn('2026-09-01', '14:00');
+    const outPhoto = await photo('2026-09-01');
+    at('2026-09-02', '00:10');
+    assert.equal((await checkOut('2026-09-01', outPhoto)).body, 'true');
+    assert.equal((await recordOf('2026-09-01'))?.out_work_image, outPhoto);
+
+    await checkedIn('2026-09-05', '14:00');
+    const latePhoto = await photo('2026-09-05');
+    at('2026-09-06', '06:00');
+    assert.equal((await checkOut('2026-09-05', latePhoto)).body, 'false', 'at the cut-off');
+    assert.equal((await recordOf('2026-09-05'))?.out_server_time, null);
+  });
+
+  test('otherwise a check-out with no check-in that day answers false and leaves every record open', async () => {
+    const cases: [label: string, checkInAt: [string, string] | undefined, checkOutAt: [string, string]][] = [
+      ['no record at all', undefined, ['2026-11-15', '17:00']],
+      ['a day shift forgotten yesterday, checked out in the evening', ['2026-11-16', '08:00'], ['2026-11-17', '17:30']],
+      ['a morning check-in yesterday, checked out in the night', ['2026-11-18', '08:00'], ['2026-11-19', '02:00']],
+      ['an evening check-in yesterday, checked out after the cut-off', ['2026-11-20', '20:00'], ['2026-11-21', '06:00']],
+      ['an evening check-in two days back', ['2026-11-22', '20:00'], ['2026-11-24', '02:00']],
+    ];
+    for (const [label, checkInAt, [day, time]] of cases) {
+      if (checkInAt !== undefined) await checkedIn(...checkInAt);
+      at(day, time);
+      assert.equal((await checkOut(day, await photo(day))).body, 'false', label);
+      if (checkInAt !== undefined) assert.equal((await recordOf(checkInAt[0]))?.out_server_time, null, label);
+      assert.equal(await recordOf(day), undefined, label);
+    }
+  });
+
+  test('a check-out for a day that is neither today nor, before the cut-off, yesterday answers false', async () => {
+    await checkedIn('2026-08-10');
+    at('2026-08-12', '01:00');
+    assert.equal((await checkOut('2026-08-10', await photo('2026-08-10'))).body, 'false');
+    assert.equal((await checkOut('2030-01-01', await photo('2030-01-01'))).body, 'false');
+    assert.equal((await recordOf('2026-08-10'))?.out_server_time, null);
   });
 
   test('after a check-in the same day, a check-out closes that day and not the open day before', async () => {
-    assert.equal((await checkIn('2026-10-01', await photo())).body, 'true');
-    assert.equal((await checkIn('2026-10-02', await photo())).body, 'true');
-    const outPhoto = await photo();
+    await checkedIn('2026-10-01', '20:00');
+    await checkedIn('2026-10-02', '01:00');
+    at('2026-10-02', '03:00');
+    const outPhoto = await photo('2026-10-02');
     assert.equal((await checkOut('2026-10-02', outPhoto)).body, 'true');
     assert.equal((await recordOf('2026-10-01'))?.out_server_time, null);
     assert.equal((await recordOf('2026-10-02'))?.out_work_image, outPhoto);
   });
 
+  test('the mileage is digits only and the photo is named for the day', async () => {
+    await checkedIn('2026-10-05');
+    at('2026-10-05', '17:00');
+    assert.equal((await checkOut('2026-10-05', await photo('2026-10-05'), { mileage: '' })).statusCode, 400);
+    const otherDay = await checkOut('2026-10-05', await photo('2026-10-04'));
+    assert.deepEqual([otherDay.statusCode, otherDay.body], [400, '"out_work_image" must be the name of a photo taken on "dat_work"']);
+    assert.equal((await recordOf('2026-10-05'))?.out_server_time, null);
+  });
+
   test('only the own record', async () => {
-    const [inPhoto, outPhoto] = [await photo(), await photo()];
-    assert.equal((await checkIn('2026-12-20', inPhoto)).body, 'true');
+    await checkedIn('2026-12-20');
+    at('2026-12-20', '17:00');
+    const outPhoto = await photo('2026-12-20');
     assert.equal((await checkOut('2026-12-20', outPhoto, { by: '58' })).statusCode, 403);
     assert.equal((await checkOut('2026-12-20', outPhoto, {}, malee)).statusCode, 403);
     assert.equal((await checkOut('2026-12-20', outPhoto, { by: '58' }, malee)).statusCode, 400, 'not her photo');

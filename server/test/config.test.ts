@@ -33,8 +33,19 @@ test('every setting has a safe default', () => {
     demoPassword: undefined,
     publicBaseUrl: undefined,
     logLevel: 'info',
+    overnightCheckoutBeforeMinutes: 6 * 60,
   });
   assert.equal(listeningBaseUrl(config, 8080), 'http://localhost:8080');
+});
+
+test('OVERNIGHT_CHECKOUT_BEFORE is a time of day, 00:00 (never) to 24:00', () => {
+  const cases: [string, number][] = [['05:30', 330], [' 4:00 ', 240], ['00:00', 0], ['24:00', 1440], ['', 360]];
+  for (const [value, minutes] of cases) {
+    assert.equal(loadConfig({ OVERNIGHT_CHECKOUT_BEFORE: value }).overnightCheckoutBeforeMinutes, minutes, value);
+  }
+  for (const value of ['6', '06:60', '24:01', '6am', '-1:00']) {
+    assert.throws(() => loadConfig({ OVERNIGHT_CHECKOUT_BEFORE: value }), /OVERNIGHT_CHECKOUT_BEFORE must be a time of day, HH:mm/, value);
+  }
 });
 
 test('settings are read from the environment, relative paths against the caller\'s folder', () => {

@@ -65,18 +65,20 @@ describe('a photo name must carry one of the uploader\'s own jobs', () => {
       ['WMST12345678_2.jpg', 200],
       ['WMMR12345678.jpg', 200],
       ['WMMR 020012345678 _3.jpg', 200],
-      ['wmmr020012345678_4.jpg', 200],
       ['FURM020099990000_1.jpg', 200],
       ['FURM020055550000_1.jpg', 403],
       ['FURM55550000_1.jpg', 403],
       ['FURM0200123456789_1.jpg', 403],
       ['FURM02001234567_1.jpg', 403],
-      ['FURM_1.jpg', 403],
-      ['FURM.jpg', 403],
-      ['FURM   _1.jpg', 403],
-      ['FUR.jpg', 403],
       ['FURM999_020012345678.jpg', 403],
-      ['X020012345678.jpg', 403],
+      // No status code, or no key after it: not the name of a job photo at all.
+      ['wmmr020012345678_4.jpg', 400],
+      ['XXXX020012345678_4.jpg', 400],
+      ['FURM_1.jpg', 400],
+      ['FURM.jpg', 400],
+      ['FURM   _1.jpg', 400],
+      ['FUR.jpg', 400],
+      ['X020012345678.jpg', 400],
     ];
     for (const [i, [name, status]] of cases.entries()) {
       const response = await upload(server, 'saveImageCustomer.php', somchai, [{ name: 'file', filename: name, content: jpeg(i) }]);

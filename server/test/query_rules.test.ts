@@ -13,7 +13,7 @@ before(async () => {
 });
 
 const result = (overrides: Record<string, string>): [string, string][] => Object.entries({
-  id: 'J1', images: '', status_txt: '', readNumber: '', latMobile: '14.8', lngMobile: '100.9', distaneMobile: '0', ...overrides,
+  id: 'J1', images: '', status_txt: 'ปลดสายแล้ว', readNumber: 'ดำเนินการแล้ว', latMobile: '14.8', lngMobile: '100.9', distaneMobile: '0', ...overrides,
 });
 
 test('query values are refused with 400 and a short reason naming the value, or taken as they stand', async () => {
@@ -26,7 +26,7 @@ test('query values are refused with 400 and a short reason naming the value, or 
     ['getDmsxBeforImage.php', [['dateStatus', 'today']], 400, '"dateStatus" must be a date, yyyy-MM-dd'],
     ['getDmsxBeforImage.php', [['dateStatus', '2020-01-01']], 200, 'null'],
     ['editDmsxWhereId.php', result({ id: ' \t' }), 400, '"id" must not be empty'],
-    ['editDmsxWhereId.php', result({ images: 'a.jpg' }), 400, '"images" must be empty or a list in square brackets'],
+    ['editDmsxWhereId.php', result({ images: 'a.jpg' }), 400, '"images" must be empty or a list in square brackets of photo names separated by ", "'],
     ['editDmsxWhereId.php', result({ latMobile: 'north' }), 400, '"latMobile" must be a decimal number'],
     ['editDmsxWhereId.php', result({ latMobile: '90.01' }), 400, '"latMobile" must be a decimal number'],
     ['editDmsxWhereId.php', result({ lngMobile: '-180.5' }), 400, '"lngMobile" must be a decimal number'],

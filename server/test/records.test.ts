@@ -92,7 +92,7 @@ describe('job update', () => {
 });
 
 describe('before-work photos', () => {
-  test('none today answers null; a recorded photo is listed for everyone with today\'s date', async () => {
+  test('none today answers null; a recorded photo is listed, with today\'s date, to whoever has a job of its CA', async () => {
     const today = localDate();
     assert.equal((await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', today]], somchai)).body, 'null');
     const name = `020000000003_${today}.jpg`;
@@ -100,7 +100,8 @@ describe('before-work photos', () => {
     const address = `${BASE}/apimeralo/uploadBeforDmsx/${name}`;
     const insert = await apiGet(server, 'insertDataBeforDmsx.php', [['ca', '020000000003'], ['image', address], ['userId', '1']], somchai);
     assert.equal(insert.body, 'true');
-    const listed = await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', today]], malee);
+    assert.equal((await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', today]], malee)).body, 'null');
+    const listed = await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', today]], somchai);
     const records = JSON.parse(listed.body) as Record<string, string>[];
     assert.equal(records.length, 1);
     assert.deepEqual({ ...records[0], id: undefined }, {

@@ -86,12 +86,12 @@ describe('two servers on one database and one photo folder', onPostgres, () => {
 
   test('a job result recorded through one is in the job list of the other', async () => {
     const recorded = await apiGet(one, 'editDmsxWhereId.php', [
-      ['id', 'J1'], ['images', `[FURM${CA}_1.jpg]`], ['status_txt', 'งดจ่ายไฟ'], ['readNumber', '4321'],
+      ['id', 'J1'], ['images', `[FURM${CA}_1.jpg]`], ['status_txt', 'ปลดสายแล้ว'], ['readNumber', 'ต่อกลับแล้ว'],
       ['latMobile', '13.7'], ['lngMobile', '100.5'], ['distaneMobile', '12'],
     ], token);
     assert.equal(recorded.body, 'true');
     const list = JSON.parse((await apiGet(other, 'getDmsxWherUser.php', [['user_id', '1']], token)).body) as Record<string, string>[];
-    assert.deepEqual(list.map((row) => [row.id, row.status_txt, row.readNumber]), [['J1', 'งดจ่ายไฟ', '4321']]);
+    assert.deepEqual(list.map((row) => [row.id, row.status_txt, row.readNumber]), [['J1', 'ปลดสายแล้ว', 'ต่อกลับแล้ว']]);
   });
 });
 

@@ -14,6 +14,7 @@ import { h3Style } from '../utility/my_constant';
 import type { RootStackParamList } from '../utility/navigation';
 import { loadOwnRecord } from '../utility/own_record';
 import { useLoadOnce } from '../utility/use_load_once';
+import { isWebLink } from '../utility/link_rules';
 import { LIGHT_PURPLE, LIGHT_RED, MATERIAL_GREEN, MATERIAL_GREY, MATERIAL_RED, SURFACE, TEXT } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { CentredText } from '../widgets/centred_text';
@@ -118,7 +119,7 @@ function EditForm({ user, onSaved }: { user: UserModel; onSaved: () => void }) {
         <PickerButton icon="photo-camera" testID="profile-camera" onPress={() => void chooseImage('camera')} />
         {chosen !== undefined ? (
           <Image source={{ uri: chosen.uri }} style={styles.picture} contentFit="cover" testID="profile-chosen-picture" />
-        ) : user.userImg !== '' ? (
+        ) : isWebLink(user.userImg) ? (
           <Image source={{ uri: user.userImg }} style={[styles.picture, styles.round]} contentFit="cover" cachePolicy="memory-disk" testID="profile-picture" />
         ) : (
           <View style={[styles.picture, styles.round, styles.empty]} testID="profile-picture" />

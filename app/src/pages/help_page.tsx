@@ -39,7 +39,7 @@ function ManualEntry({ manual, position }: { manual: ManualModel; position: numb
       onPress={() => void openManual(manual.mLink)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      {manual.mImageUrl ? (
+      {isWebLink(manual.mImageUrl) ? (
         <Image source={{ uri: manual.mImageUrl }} style={styles.picture} contentFit="cover" testID="help-picture" />
       ) : (
         <View style={styles.picture} />

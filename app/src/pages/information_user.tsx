@@ -7,6 +7,7 @@ import type { UserModel } from '../models/user_model';
 import { loadOwnRecord } from '../utility/own_record';
 import { SURFACE, DARK_YELLOW, WHITE } from '../utility/theme';
 import { useLoadOnce } from '../utility/use_load_once';
+import { isWebLink } from '../utility/link_rules';
 import { AppText } from '../widgets/app_text';
 import { CentredText } from '../widgets/centred_text';
 import { ClippedBand } from '../widgets/clipped_band';
@@ -43,7 +44,7 @@ function ShowDataUser({ user }: { user: UserModel }) {
       <ClippedBand height={50} colour={DARK_YELLOW} testID="information-user-band" />
       <View style={styles.align}>
         <View style={styles.ring}>
-          {user.userImg !== '' ? (
+          {isWebLink(user.userImg) ? (
             <Image source={{ uri: user.userImg }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" testID="information-user-picture" />
           ) : null}
         </View>

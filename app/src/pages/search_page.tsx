@@ -31,7 +31,7 @@ function showDetail(record: DataLocationModel): void {
   MyDialog.normalDialot('รายละเอียดรูปภาพสถานที่ใช้ไฟฟ้า', 'รายละเอียด', {
     contentWidget: (
       <View style={styles.detail} testID="location-detail">
-        {record.imageDave ? (
+        {isWebLink(record.imageDave) ? (
           <Image source={{ uri: record.imageDave }} style={styles.photo} contentFit="cover" testID="location-photo" />
         ) : (
           <View style={styles.photo} />

@@ -1,3 +1,4 @@
+import { attendancePhotoName as photoNameOf } from '@tolvaro/contract';
 import { format } from 'date-fns';
 
 /** The moment an attendance screen was opened, in the forms its record and photo name use. */
@@ -18,9 +19,9 @@ export function attendanceStamp(now: Date): AttendanceStamp {
   };
 }
 
-/** The photo's name on the server: the staff id, "_", the time of opening and ".jpg". */
+/** The photo's name on the server: the staff id, "_", the time of opening and ".jpg" (the server reads its day). */
 export function attendancePhotoName(staffId: string, stamp: AttendanceStamp): string {
-  return `${staffId}_${stamp.fileTime}.jpg`;
+  return photoNameOf(staffId, stamp.fileTime);
 }
 
 /** A coordinate as the shortest decimal text that reads back to the same number; a missing one as "null". */

@@ -1,3 +1,5 @@
+import { PHOTO_FOLDERS } from '@tolvaro/contract';
+
 /**
  * The company server's endpoints and the folders its stored files are served from: the one
  * place that names them (the app's server conversations and the tests' fake servers read them here).
@@ -33,9 +35,9 @@ export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
 
 /** The folders under "/apimeralo/" from which the server serves what was uploaded. */
 export const STORED_FOLDERS = {
-  jobPhotos: 'dmsxupload',
-  beforePhotos: 'uploadBeforDmsx',
-  afterRemovalPhotos: 'uploadBeforWmmr',
-  idCards: 'imageIdCard',
-  profilePictures: 'upload',
+  jobPhotos: PHOTO_FOLDERS.jobPhotos,
+  beforePhotos: PHOTO_FOLDERS.beforeWorkPhotos,
+  afterRemovalPhotos: PHOTO_FOLDERS.afterRemovalPhotos,
+  idCards: PHOTO_FOLDERS.idCards,
+  profilePictures: PHOTO_FOLDERS.profilePictures,
 } as const;

@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import { isWebLink } from '../utility/link_rules';
 import { LIGHT_PURPLE, TEXT } from '../utility/theme';
 
-/** The staff member's round picture through the picture cache; a person icon while he has none. */
+/** The staff member's round picture through the picture cache; a person icon while he has none (or no web address). */
 export function Avatar({ url, size, testID }: { url: string; size: number; testID?: string }) {
   const shape = { width: size, height: size, borderRadius: size / 2 };
-  if (url === '') {
+  if (!isWebLink(url)) {
     return (
       <View style={[shape, styles.empty]} testID={testID}>
         <MaterialIcons name="person" size={size * 0.6} color={TEXT} />

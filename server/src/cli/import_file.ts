@@ -29,18 +29,37 @@ interface KindRule {
   required: readonly string[];
   /** Keys whose values are whole numbers (0 to 2147483647, which every database holds as an integer) instead of texts. */
   wholeNumbers?: readonly string[];
+  /** Keys whose values are picture addresses the app draws. */
+  pictures?: readonly string[];
 }
 
 const RULES: Record<ImportKind, KindRule> = {
-  staff: { key: 'user_id', allowed: [...STAFF_PUBLIC_KEYS, 'password'], required: ['user_id', 'username', 'password'] },
-  jobs: { key: 'id', allowed: JOB_KEYS, required: ['id'] },
+  staff: {
+    key: 'user_id', allowed: [...STAFF_PUBLIC_KEYS, 'password'], required: ['user_id', 'username', 'password'],
+    pictures: ['user_img', 'staffsurname'],
+  },
+  jobs: { key: 'id', allowed: JOB_KEYS, required: ['id'], pictures: ['image_befor_wmmr'] },
   seals: { key: 'serial_no', allowed: SEAL_KEYS, required: ['serial_no'] },
-  locations: { key: 'id_check', allowed: LOCATION_KEYS, required: ['id_check'] },
-  manuals: { key: 'm_id', allowed: MANUAL_KEYS, required: ['m_id'] },
+  locations: { key: 'id_check', allowed: LOCATION_KEYS, required: ['id_check'], pictures: ['image_dave'] },
+  manuals: { key: 'm_id', allowed: MANUAL_KEYS, required: ['m_id'], pictures: ['m_imageUrl'] },
   survey: { key: 'id', allowed: [...SURVEY_KEYS, 'user_id'], required: ['id', 'user_id'], wholeNumbers: ['id'] },
 };
 
 const MAX_PROBLEMS = 10;
+
+/**
+ * Whether a picture address may be handed to the app: empty, or an http or https address without a user
+ * name or password. Records moved from an older system may keep their old photo hosts.
+ */
+function isPictureAddress(value: string): boolean {
+  if (value === '') return true;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
 
 function isWholeNumber(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 2_147_483_647;
@@ -72,6 +91,9 @@ export function parseImport(kind: ImportKind, text: string): Item[] {
       }
       else if (value !== null && typeof value !== 'string') problems.push(`${where}: "${key}" must be a text or null`);
       else if (typeof value === 'string' && holdsControlCharacter(value)) problems.push(`${where}: "${key}" must not hold control characters`);
+      else if (typeof value === 'string' && rule.pictures?.includes(key) && !isPictureAddress(value)) {
+        problems.push(`${where}: "${key}" must be empty or an http(s) address without a user name or password`);
+      }
     }
     const record = item as Record<string, unknown>;
     for (const key of rule.required) {

@@ -1,3 +1,5 @@
+import { PHOTO_FOLDERS, type PhotoFolder } from '@tolvaro/contract';
+
 /** The picture folders under /apimeralo/ and their rules. */
 export interface FolderRule {
   /** Names carry meaning: the owner's retry with the same bytes succeeds. A taken name is refused otherwise. */
@@ -7,17 +9,17 @@ export interface FolderRule {
 }
 
 export const FOLDERS = {
-  dmsxupload: { meaningfulNames: true, public: true },
-  uploadBeforDmsx: { meaningfulNames: true, public: false },
-  attendance: { meaningfulNames: true, public: false },
-  uploadBeforWmmr: { meaningfulNames: false, public: false },
-  upload: { meaningfulNames: false, public: true },
-  imageIdCard: { meaningfulNames: false, public: false },
+  [PHOTO_FOLDERS.jobPhotos]: { meaningfulNames: true, public: true },
+  [PHOTO_FOLDERS.beforeWorkPhotos]: { meaningfulNames: true, public: false },
+  [PHOTO_FOLDERS.attendancePhotos]: { meaningfulNames: true, public: false },
+  [PHOTO_FOLDERS.afterRemovalPhotos]: { meaningfulNames: false, public: false },
+  [PHOTO_FOLDERS.profilePictures]: { meaningfulNames: false, public: true },
+  [PHOTO_FOLDERS.idCards]: { meaningfulNames: false, public: false },
   /** Premises photos of customer location records; written with the records, never uploaded through the app. */
-  imageDave: { meaningfulNames: true, public: true },
+  [PHOTO_FOLDERS.locationPhotos]: { meaningfulNames: true, public: true },
   /** Pictures of the help manuals; written with the manuals, never uploaded through the app. */
-  imageManual: { meaningfulNames: true, public: true },
-} as const satisfies Record<string, FolderRule>;
+  [PHOTO_FOLDERS.manualPictures]: { meaningfulNames: true, public: true },
+} as const satisfies Record<PhotoFolder, FolderRule>;
 
 export type FolderName = keyof typeof FOLDERS;
 

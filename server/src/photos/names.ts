@@ -1,5 +1,6 @@
+import { hasPhotoExtension, holdsListCharacter } from '@tolvaro/contract';
+
 export const MAX_NAME_BYTES = 200;
-const EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'heic']);
 
 /** Why a stored file name is refused, or undefined when it is acceptable. */
 export function checkPhotoName(name: string): string | undefined {
@@ -9,9 +10,9 @@ export function checkPhotoName(name: string): string | undefined {
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f-\u009f]/.test(name)) return 'file name must not contain control characters';
   if (name.startsWith('.')) return 'file name must not start with "."';
-  const dot = name.lastIndexOf('.');
-  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
-  if (!EXTENSIONS.has(extension)) return 'file must be a .jpg, .jpeg, .png or .heic picture';
+  // The job's photo list text separates names with commas inside brackets, and has no escaping.
+  if (holdsListCharacter(name)) return 'file name must not contain a comma or a square bracket';
+  if (!hasPhotoExtension(name)) return 'file must be a .jpg, .jpeg, .png or .heic picture';
   return undefined;
 }
 

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http_error.ts';
 import { requireOwnPhoto } from '../photos/addresses.ts';
-import { beforeWorkPhotoCa, isOwnJobCa } from '../photos/name_rules.ts';
+import { beforeWorkPhotoCa } from '@tolvaro/contract';
+import { isOwnJobCa } from '../photos/name_rules.ts';
 import type { FolderName } from '../photos/folders.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
@@ -25,9 +26,10 @@ export async function evidenceRoutes(app: FastifyInstance, services: Services): 
 
   api.get('/apimeralo/getDmsxBeforImage.php', { schema: { querystring: BEFORE_WORK_LIST_QUERY } }, async (request, reply) => {
     const day = request.query.dateStatus;
-    // Only today's records count: a photo of another day says nothing about the job today.
-    if (day !== localDate()) return sendRecords(reply, []);
-    return sendRecords(reply, await repos.evidence.ofDay(day));
+    // Only today's records of the asker's own jobs count: the app compares them with its own jobs, and a
+    // photo of another day says nothing about the job today.
+    if (day !== localDate(services.clock.now())) return sendRecords(reply, []);
+    return sendRecords(reply, await repos.evidence.ofDayForJobsOf(day, request.staffId));
   });
 
   app.post('/apimeralo/saveFileBeforDmsx.php', async (request, reply) => {
@@ -40,9 +42,9 @@ export async function evidenceRoutes(app: FastifyInstance, services: Services): 
     if (!(await isOwnJobCa(repos.jobs, request.staffId, ca))) throw new HttpError(403, '"ca" is the CA of none of your jobs');
     const photo = await ownPhoto(image, 'uploadBeforDmsx', request.staffId, 'image');
     if (beforeWorkPhotoCa(photo.name) !== ca) throw new HttpError(400, '"image" must be a before-work photo of the job "ca"');
-    const now = new Date();
-    await repos.evidence.add({ ca, image: photo.address, userId, dateStatus: localDate(now), created_at: now.toISOString() });
-    return sendDone(reply, true);
+    const now = services.clock.now();
+    const done = await repos.evidence.add({ ca, image: photo.address, userId, dateStatus: localDate(now), created_at: now.toISOString() });
+    return sendDone(reply, done);
   });
 
   app.post('/apimeralo/saveFileBeforWmmr.php', async (request, reply) => {

@@ -8,12 +8,15 @@ import { text, values } from './schemas.ts';
 
 const JOB_LIST_QUERY = values({ user_id: text() });
 
-/** A work result: the photo list ("[" names separated by ", " "]", or empty), texts, and where the phone was. */
+/**
+ * A work result: the photo list ("[" names separated by ", " "]", or empty), the status text of the photo's
+ * code, the progress text, and where the phone was.
+ */
 const JOB_RESULT_QUERY = values({
   id: text('non-blank'),
   images: text('photo-list'),
-  status_txt: text(),
-  readNumber: text(),
+  status_txt: text('result-status'),
+  readNumber: text('progress'),
   latMobile: text('latitude'),
   lngMobile: text('longitude'),
   distaneMobile: text('distance-km'),

@@ -1,5 +1,7 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
+import { isResultStatusText, PROGRESS_TEXTS, readPhotoList } from '@tolvaro/contract';
 import { Type, type TProperties } from 'typebox';
+import { checkPhotoName } from '../photos/names.ts';
 
 type SchemaErrorFormatter = NonNullable<FastifyServerOptions['schemaErrorFormatter']>;
 /** What failed its check: 'querystring', 'body', 'params' or 'headers'. */
@@ -7,6 +9,13 @@ type SchemaErrorDataVar = Parameters<SchemaErrorFormatter>[1];
 
 /** Longest text a query or form value may have, in characters (a character beyond the BMP counts once). */
 const MAX_VALUE_LENGTH = 4096;
+
+/** The photo list text: empty, or every name of it a name a photo may be stored under. */
+function isPhotoListText(text: string): boolean {
+  if (text === '') return true;
+  if (!text.startsWith('[') || !text.endsWith(']')) return false;
+  return readPhotoList(text).every((name) => checkPhotoName(name) === undefined);
+}
 
 const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
 
@@ -29,9 +38,18 @@ const TEXT_FORMS = {
   longitude: { check: decimalWithin(180), reason: (key) => `"${key}" must be a decimal number` },
   'distance-km': { check: decimalWithin(40_075), reason: (key) => `"${key}" must be a decimal number` },
   'photo-list': {
-    check: (text) => text === '' || (text.startsWith('[') && text.endsWith(']')),
-    reason: (key) => `"${key}" must be empty or a list in square brackets`,
+    check: isPhotoListText,
+    reason: (key) => `"${key}" must be empty or a list in square brackets of photo names separated by ", "`,
   },
+  'result-status': {
+    check: isResultStatusText,
+    reason: (key) => `"${key}" must be the status text of a result photo's status code`,
+  },
+  progress: {
+    check: (text) => PROGRESS_TEXTS.includes(text),
+    reason: (key) => `"${key}" must be one of the progress texts`,
+  },
+  mileage: { check: (text) => /^\d+$/.test(text), reason: (key) => `"${key}" must be the mileage, in digits` },
   day: { check: (text) => /^\d{4}-\d{2}-\d{2}$/.test(text), reason: (key) => `"${key}" must be a date, yyyy-MM-dd` },
 } as const satisfies Record<string, TextForm>;
 

@@ -1,3 +1,4 @@
+import { beforeWorkPhotoName } from '@tolvaro/contract';
 import { format } from 'date-fns';
 import { Image } from 'expo-image';
 
@@ -29,7 +30,7 @@ export function todayText(now: Date = new Date()): string {
  * so that each day's photo of the meter is kept beside the earlier ones.
  */
 export function beforePhotoName(job: Pick<Dmsxmodel, 'ca'>, takenAt: Date = new Date()): string {
-  return `${job.ca}_${todayText(takenAt)}.jpg`;
+  return beforeWorkPhotoName(job.ca, todayText(takenAt));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { PHOTO_EXTENSIONS } from '@tolvaro/contract';
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -28,7 +29,7 @@ import {
   photoNameBelongsToJob,
 } from './result_photo_rules';
 
-export const RESULT_PHOTO_EXTENSIONS = ['jpg', 'jpeg', 'png', 'heic'] as const;
+export const RESULT_PHOTO_EXTENSIONS = PHOTO_EXTENSIONS;
 
 /** What one result photo is for: fixed when "เลือกรูป" is pressed and the file is picked. */
 export type ResultPhoto = {

@@ -1,3 +1,5 @@
+import { resultPhotoNamesJob } from '@tolvaro/contract';
+
 import type { Dmsxmodel } from '../../models/dmsx_model';
 import { PROGRESS_FIRST, PROGRESS_FURTHER, readPhotoList, writePhotoList } from '../../utility/job_status';
 
@@ -7,24 +9,14 @@ export function fileNameOfPath(path: string): string {
   return slash < 0 ? path : path.slice(slash + 1);
 }
 
-/** The file name without its extension (without the last "." and what follows). */
-export function withoutExtension(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  return dot < 0 ? fileName : fileName.slice(0, dot);
-}
-
 /**
- * Whether a photo name belongs to the job: the name without its extension, up to the first "_",
- * less its first four characters (the status code), trimmed, must be the job's `ca` or `pea_no`
- * (each trimmed). A first part shorter than four characters never belongs.
+ * Whether a photo name belongs to the job: its first four characters are one of the status codes,
+ * and what follows them up to the first "_" (extension dropped, trimmed) is the job's `ca` or
+ * `pea_no` (each trimmed, never blank). A name with a comma or a square bracket never belongs: the
+ * photo list could not carry it. The grammar is the server's too (@tolvaro/contract).
  */
 export function photoNameBelongsToJob(fileName: string, job: Pick<Dmsxmodel, 'ca' | 'peaNo'>): boolean {
-  const base = withoutExtension(fileName);
-  const underscore = base.indexOf('_');
-  const firstPart = Array.from(underscore < 0 ? base : base.slice(0, underscore));
-  if (firstPart.length < 4) return false;
-  const key = firstPart.slice(4).join('').trim();
-  return key === job.ca.trim() || key === job.peaNo.trim();
+  return resultPhotoNamesJob(fileName, job);
 }
 
 /** Whether the name is already among the job's photos (both trimmed). */

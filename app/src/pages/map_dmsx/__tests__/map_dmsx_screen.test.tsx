@@ -239,13 +239,20 @@ describe('the result photo', () => {
     await fireEvent.press(screen.getByTestId('panel-choose-photo'));
   }
 
-  it('a name of another job shows "รูปภาพไม่ถูกต้อง" and sends nothing', async () => {
-    await choosePhoto('FURM020012345679_1.jpg');
+  it.each([
+    ['of another job', 'FURM020012345679_1.jpg', {}],
+    ['with a lower-case code', 'wmmr020012345678_1.jpg', {}],
+    ['with an unknown code', 'XXXX020012345678_1.jpg', {}],
+    ['without a CA, for a job without a CA', 'WMMR_1.jpg', { ca: '', pea_no: '' }],
+    ['with a comma', 'WMMR020012345678_a,b.jpg', {}],
+  ])('a name %s shows "รูปภาพไม่ถูกต้อง" and sends nothing', async (_label, name, fields) => {
+    await choosePhoto(name, fields);
     await fireEvent.press(await screen.findByTestId('result-photo-upload'));
     expect(await screen.findByText('กรุณาตรวจสอบไฟล์ภาพอีกครั้ง')).toBeTruthy();
     await fireEvent.press(screen.getByText('ปิด'));
     expect(screen.queryByText('กรุณาตรวจสอบไฟล์ภาพอีกครั้ง')).toBeNull();
     expect(server.uploads).toEqual([]);
+    expect(server.callsTo(ENDPOINTS.recordResult)).toEqual([]);
   });
 
   it('a name already among the photos shows "รูปซ้ำครับ" and sends nothing', async () => {

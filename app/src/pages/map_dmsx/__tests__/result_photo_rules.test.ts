@@ -16,8 +16,12 @@ describe('the photo name check', () => {
     ['WMMR020012345678_1.jpg', true],
     ['WMMR12345678.jpg', true],
     ['WMMR 020012345678 .jpg', true],
-    ['wmmr020012345678.jpg', true],
-    ['XXXX020012345678_2.png', true],
+    ['wmmr020012345678.jpg', false],
+    ['XXXX020012345678_2.png', false],
+    ['WMS2020012345678_1.heic', true],
+    ['WMMR020012345678_a,b.jpg', false],
+    ['WMMR020012345678_[1].jpg', false],
+    ['WMMR020012345678]_1.jpg', false],
     ['FURM020012345679_1.jpg', false],
     ['WMMR020012345678', true],
     ['WMMR0200123456789.jpg', false],
@@ -31,7 +35,15 @@ describe('the photo name check', () => {
 
   it('compares with the job fields trimmed', () => {
     expect(photoNameBelongsToJob('WMMR020012345678.jpg', new Dmsxmodel({ ca: ' 020012345678 ', peaNo: '' }))).toBe(true);
-    expect(photoNameBelongsToJob('WMMR.jpg', new Dmsxmodel({ ca: '', peaNo: '' }))).toBe(true);
+  });
+
+  it.each([
+    ['WMMR.jpg', { ca: '', peaNo: '' }],
+    ['WMMR_1.jpg', { ca: '', peaNo: '' }],
+    ['WMMR _1.jpg', { ca: ' ', peaNo: '' }],
+    ['WMMR.jpg', { ca: '020012345678', peaNo: '' }],
+  ])('%j never belongs to a job by a blank field (%j)', (name, fields) => {
+    expect(photoNameBelongsToJob(name, new Dmsxmodel(fields))).toBe(false);
   });
 
   it('the file name is the path after its last "/"', () => {
