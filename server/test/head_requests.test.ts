@@ -13,8 +13,10 @@ test('HEAD of an update call answers 405 and changes nothing; the GET still upda
   const server = await startServer();
   await addStaff(server, '1', 'somchai', 'pw-one');
   const token = await tokenFor(server, 'somchai', 'pw-one');
-  await addJobs(server, [job({ id: 'J1', user_id: '1', status_txt: 'before' })]);
-  const query = 'isAdd=true&id=J1&images=&status_txt=after&readNumber=1&latMobile=14.8&lngMobile=100.9&distaneMobile=0';
+  await addJobs(server, [job({ id: 'J1', user_id: '1', status_txt: 'ถอดมิเตอร์แล้ว' })]);
+  const query = new URLSearchParams({
+    isAdd: 'true', id: 'J1', images: '', status_txt: 'ปลดสายแล้ว', readNumber: 'ดำเนินการแล้ว', latMobile: '14.8', lngMobile: '100.9', distaneMobile: '0',
+  }).toString();
   for (const url of UPDATE_PATHS) {
     for (const headers of [bearer(token), {}]) {
       const response = await server.app.inject({ method: 'HEAD', url: `${url}?${query}`, headers });
@@ -24,10 +26,10 @@ test('HEAD of an update call answers 405 and changes nothing; the GET still upda
   }
   const statusOf = async () => (await server.app.services.db.selectFrom('jobs').select('status_txt').where('id', '=', 'J1')
     .executeTakeFirstOrThrow()).status_txt;
-  assert.equal(await statusOf(), 'before');
+  assert.equal(await statusOf(), 'ถอดมิเตอร์แล้ว');
   const lookUp = await server.app.inject({ method: 'HEAD', url: '/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=1', headers: bearer(token) });
   assert.deepEqual([lookUp.statusCode, lookUp.body], [200, '']);
   const update = await apiGet(server, 'editDmsxWhereId.php', [...new URLSearchParams(query)].slice(1), token);
   assert.equal(update.body, 'true');
-  assert.equal(await statusOf(), 'after');
+  assert.equal(await statusOf(), 'ปลดสายแล้ว');
 });
