@@ -4,6 +4,8 @@ import { evidenceRepository, type EvidenceRepository } from './evidence.ts';
 import { jobRepository, type JobRepository } from './jobs.ts';
 import { locationRepository, type LocationRepository } from './locations.ts';
 import { manualRepository, type ManualRepository } from './manuals.ts';
+import { operationAnswerRepository, type OperationAnswerRepository } from './operation_answers.ts';
+import { photoReferenceRepository, type PhotoReferenceRepository } from './photo_references.ts';
 import { sealRepository, type SealRepository } from './seals.ts';
 import { sessionRepository, type SessionRepository } from './sessions.ts';
 import { signInAttemptRepository, type SignInAttemptRepository } from './sign_in_attempts.ts';
@@ -27,6 +29,10 @@ export interface Repositories {
   attendance: AttendanceRepository;
   /** Survey rows for the phone's offline table. */
   survey: SurveyRepository;
+  /** Answers of writes sent with an operation id. */
+  operationAnswers: OperationAnswerRepository;
+  /** Which records refer to a stored photo. */
+  photoReferences: PhotoReferenceRepository;
 }
 
 export function repositories(db: Db): Repositories {
@@ -42,5 +48,7 @@ export function repositories(db: Db): Repositories {
     manuals: manualRepository(db),
     attendance: attendanceRepository(db),
     survey: surveyRepository(db),
+    operationAnswers: operationAnswerRepository(db),
+    photoReferences: photoReferenceRepository(db),
   };
 }
