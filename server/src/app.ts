@@ -32,6 +32,7 @@ import { refuseControlCharacters } from './routes/control_characters.ts';
 import { limitBodyTime } from './body_timeout.ts';
 import { capConnectionsPerAddress } from './connection_cap.ts';
 import { answerError } from './routes/error_handler.ts';
+import { operationIds } from './routes/operation_ids.ts';
 import { HttpError } from './http_error.ts';
 
 declare module 'fastify' {
@@ -52,7 +53,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     config,
     db,
     repos,
-    photos: new PhotoStore(repos.uploads, config.dataDir),
+    photos: new PhotoStore(repos.uploads, config.dataDir, repos.photoReferences),
     limiter: new LoginLimiter(repos.signInAttempts, {
       maxPerUser: config.loginMaxAttempts,
       maxPerAddress: config.loginMaxAttemptsPerAddress,
@@ -69,6 +70,8 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   if (leftovers.temporary + leftovers.rowsWithoutFile + leftovers.filesWithoutRow > 0) {
     app.log.warn(leftovers, 'removed photo leftovers of an interrupted run');
   }
+  // A server alone on its database (SQLite) knows that no write of an earlier run is still going on.
+  if (config.databaseUrl === undefined) await repos.operationAnswers.releaseUnanswered();
   app.decorate('services', services);
   // Made right after listening, not before: the server takes connections without waiting for it.
   app.addHook('onListen', async () => {
@@ -113,6 +116,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   await app.register(async (scope) => {
     scope.addHook('onSend', noStore);
     scope.addHook('onRequest', sessionGate(repos.sessions));
+    operationIds(scope, repos.operationAnswers, (config.requestTimeoutSeconds + 60) * 1000);
     await staffRoutes(scope, services);
     await jobRoutes(scope, services);
     await evidenceRoutes(scope, services);

@@ -93,11 +93,13 @@ describe('the attendance photo upload at the site root', () => {
     }
   });
 
-  test('the identical file again succeeds; other content under a taken name is refused with 409', async () => {
+  test('the identical file again succeeds; the owner may replace a photo no record refers to', async () => {
     const name = '57_261219_071500.jpg';
     assert.equal((await uploadAttendance(name, jpeg(50), somchai)).statusCode, 200);
     assert.equal((await uploadAttendance(name, jpeg(50), somchai)).statusCode, 200);
-    assert.equal((await uploadAttendance(name, jpeg(51), somchai)).statusCode, 409);
+    assert.equal((await uploadAttendance(name, jpeg(51), somchai)).statusCode, 200, 'the owner replaces a photo no record refers to');
+    assert.equal((await uploadAttendance('58_261219_071500.jpg', jpeg(52), malee)).statusCode, 200);
+    assert.equal((await uploadAttendance('58_261219_071500.jpg', jpeg(53), somchai)).statusCode, 403, 'a name of another staff id');
   });
 
   test('the photo is private: served to its owner only', async () => {

@@ -203,8 +203,8 @@ describe('crash leftovers', () => {
       assert.deepEqual([row.sha256, Number(row.size)], [sha256(onDisk), onDisk.length], folder);
       assert.ok(statuses.every((s) => s === 200 || s === 409), `${folder}: ${statuses.join(' ')}`);
       const kept = contents.filter((_, i) => statuses[i] === 200);
-      assert.ok(kept.length >= 1 && kept.every((content) => content.equals(onDisk)), `${folder}: every success is the stored file`);
-      if (folder === 'imageIdCard') assert.equal(kept.length, 1, 'a random-name folder takes a name once');
+      // The owner may replace a photo no record refers to yet, so the last success is the one stored.
+      assert.ok(kept.some((content) => content.equals(onDisk)), `${folder}: the stored file is one that was answered true`);
       assert.ok(!folderFiles(parallel, folder).some((n) => n.startsWith('.')));
     }
   });

@@ -45,14 +45,14 @@ const SOMCHAI: Profile = {
 };
 
 describe('profile picture upload', () => {
-  test('stores a picture under upload/ and refuses a taken name with 409, whoever sends it', async () => {
+  test('stores a picture under upload/ and refuses a taken name to another staff member with 409', async () => {
     const first = await upload(server, 'saveFile.php', somchai, [{ name: 'file', filename: 'staff123.jpg', content: JPEG_BYTES }]);
     assert.equal(first.statusCode, 200);
     assert.equal(first.body, 'true');
-    for (const token of [somchai, malee]) {
-      const again = await upload(server, 'saveFile.php', token, [{ name: 'file', filename: 'staff123.jpg', content: JPEG_BYTES }]);
-      assert.equal(again.statusCode, 409);
-    }
+    const retry = await upload(server, 'saveFile.php', somchai, [{ name: 'file', filename: 'staff123.jpg', content: JPEG_BYTES }]);
+    assert.equal(retry.statusCode, 200, 'the owner\'s retry of the same bytes');
+    const taken = await upload(server, 'saveFile.php', malee, [{ name: 'file', filename: 'staff123.jpg', content: JPEG_BYTES }]);
+    assert.equal(taken.statusCode, 409);
     assert.deepEqual(folderFiles(server, 'upload'), ['staff123.jpg']);
     const served = await server.app.inject({ method: 'GET', url: '/apimeralo/upload/staff123.jpg' });
     assert.equal(served.statusCode, 200);

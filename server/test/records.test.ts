@@ -61,6 +61,8 @@ describe('job update', () => {
   };
 
   test('an own job is updated and answers true; the list shows the change', async () => {
+    const photo = await upload(server, 'saveImageCustomer.php', somchai, [{ name: 'file', filename: 'WMMR020000000001_2.jpg', content: JPEG_BYTES }]);
+    assert.equal(photo.body, 'true');
     const response = await update('J1', somchai);
     assert.equal(response.body, 'true');
     const changed = (await jobsOf(somchai, '1')).find((j) => j.id === 'J1');
@@ -76,6 +78,29 @@ describe('job update', () => {
     assert.equal((await update('K1', somchai)).statusCode, 403);
     const [k1] = await jobsOf(malee, '2');
     assert.equal(k1?.images, '');
+  });
+
+  test('the photo list only grows: an older update sent late keeps every photo, and a name never uploaded is refused', async () => {
+    const names = ['FURM020000000003_1.jpg', 'FUCN020000000003_2.jpg'];
+    for (const name of names) {
+      assert.equal((await upload(server, 'saveImageCustomer.php', somchai, [{ name: 'file', filename: name, content: JPEG_BYTES }])).body, 'true');
+    }
+    const photosOfJ3 = async () => (await jobsOf(somchai, '1')).find((j) => j.id === 'J3')?.images;
+    const steps: [string, string, number, string][] = [
+      ['the first result', `[${names[0]}]`, 200, `[${names[0]}]`],
+      ['the second result', `[${names[0]}, ${names[1]}]`, 200, `[${names[0]}, ${names[1]}]`],
+      ['the first result again, late', `[${names[0]}]`, 200, `[${names[0]}, ${names[1]}]`],
+      ['an empty list', '', 200, `[${names[0]}, ${names[1]}]`],
+      ['a name never uploaded', `[${names[0]}, FURM020000000003_9.jpg]`, 400, `[${names[0]}, ${names[1]}]`],
+      ['a photo malee uploaded is not his', `[WMST020000000003_5.jpg]`, 400, `[${names[0]}, ${names[1]}]`],
+    ];
+    await addJobs(server, [job({ id: 'K3', user_id: '2', ca: '020000000003', notice: 'N3b' })]);
+    assert.equal((await upload(server, 'saveImageCustomer.php', malee, [{ name: 'file', filename: 'WMST020000000003_5.jpg', content: JPEG_BYTES }])).body, 'true');
+    for (const [label, images, status, after] of steps) {
+      const response = await update('J3', somchai, { images });
+      assert.equal(response.statusCode, status, `${label}: ${response.body}`);
+      assert.equal(await photosOfJ3(), after, label);
+    }
   });
 
   test('bad values answer 400', async () => {

@@ -42,6 +42,9 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'ptc_no', 'address', 'new_period_date', 'write_date', 'lat', 'lng', 'invoice_status', 'noti_date', 'update_date',
     'timestamp', 'workImage', 'worker_code', 'worker_name',
   ]),
+  operation_answers: everyKey<Database['operation_answers']>()([
+    'staff_id', 'operation_key', 'request_line', 'status', 'content_type', 'body', 'claimed_at',
+  ]),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

@@ -4,6 +4,7 @@ import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { before, describe, test } from 'node:test';
 import type { FolderName } from '../src/photos/folders.ts';
+import { canonicalPhotoAddress, serverBaseUrl } from '../src/photos/addresses.ts';
 import {
   addJobs, addStaff, bearer, BOUNDARY, folderFiles, job, JPEG_BYTES, PNG_BYTES, startServer, tokenFor, upload,
   type FormPart, type TestServer,
@@ -140,40 +141,48 @@ describe('refused uploads answer 4xx and leave no file', () => {
   });
 });
 
-describe('overwrite rules', () => {
-  test('random-name folders refuse every taken name with 409, even for the same owner', async () => {
-    for (const [endpoint, folder] of UPLOADS.filter(([, f]) => f === 'uploadBeforWmmr' || f === 'imageIdCard')) {
-      const name = 'image424242.jpg';
-      assert.equal((await upload(server, endpoint, somchai, [{ name: 'file', filename: name, content: JPEG_BYTES }])).statusCode, 200);
-      for (const token of [somchai, malee]) {
-        const again = await upload(server, endpoint, token, [{ name: 'file', filename: name, content: PNG_BYTES }]);
-        assert.equal(again.statusCode, 409, `${folder}: ${again.body}`);
-      }
-      assert.deepEqual(fs.readFileSync(server.app.services.photos.filePath(folder, name)), JPEG_BYTES);
-      assert.ok(!folderFiles(server, folder).some((n) => n.startsWith('.')), 'no temporary file stays');
-    }
-  });
+/** The record that refers to an uploaded photo, written through the API as the phone writes it. */
+async function referTo(folder: FolderName, name: string): Promise<void> {
+  const address = canonicalPhotoAddress(serverBaseUrl(server.config, server.app.server), folder, name);
+  const writes: Record<string, [string, [string, string][]]> = {
+    dmsxupload: ['editDmsxWhereId.php', [['id', 'J1'], ['images', `[${name}]`], ['status_txt', 'ปลดสายแล้ว'], ['readNumber', 'ดำเนินการแล้ว'],
+      ['latMobile', '14.8'], ['lngMobile', '100.6'], ['distaneMobile', '0.1']]],
+    uploadBeforDmsx: ['insertDataBeforDmsx.php', [['ca', CA], ['image', address], ['userId', '1']]],
+    uploadBeforWmmr: ['editDmsxBeforWmmrWhereId.php', [['id', 'J1'], ['image_befor_wmmr', address]]],
+    imageIdCard: ['editStaffSurnameWhereId.php', [['user_id', '1'], ['staffsurname', address]]],
+  };
+  const [endpoint, query] = writes[folder] ?? ['', []];
+  const search = [['isAdd', 'true'], ...query].map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`).join('&');
+  const response = await server.app.inject({ method: 'GET', url: `/apimeralo/${endpoint}?${search}`, headers: bearer(somchai) });
+  assert.equal(response.body, 'true', `${folder} record: ${response.body}`);
+}
 
-  test('meaningful-name folders never replace a file: the owner\'s same bytes succeed, anything else is 409', async () => {
-    for (const [endpoint, folder] of UPLOADS.filter(([, f]) => f === 'dmsxupload' || f === 'uploadBeforDmsx')) {
+describe('overwrite rules', () => {
+  test('a stored photo is replaced only by its owner and only until a record refers to it; a retry of the same bytes always succeeds', async () => {
+    for (const [endpoint, folder] of UPLOADS) {
       const name = nameIn(folder, 'kept');
-      const attempts: [string, string, Buffer, number][] = [
-        ['first upload', somchai, JPEG_BYTES, 200],
-        ['retry with the same bytes', somchai, JPEG_BYTES, 200],
-        ['the owner with other bytes', somchai, PNG_BYTES, 409],
-        ['the same bytes plus one', somchai, Buffer.concat([JPEG_BYTES, Buffer.from([0])]), 409],
-        ['another owner of a job of this CA, same bytes', malee, JPEG_BYTES, 409],
-        ['another owner of a job of this CA, other bytes', malee, PNG_BYTES, 409],
+      const OTHER = Buffer.concat([JPEG_BYTES, Buffer.from([0])]);
+      const send = (token: string, content: Buffer) => upload(server, endpoint, token, [{ name: 'file', filename: name, content }]);
+      const stored = () => fs.readFileSync(server.app.services.photos.filePath(folder, name));
+      const steps: [string, () => Promise<void> | undefined, string, Buffer, number, Buffer][] = [
+        ['first upload', () => undefined, somchai, JPEG_BYTES, 200, JPEG_BYTES],
+        ['retry with the same bytes', () => undefined, somchai, JPEG_BYTES, 200, JPEG_BYTES],
+        ['another staff member, same bytes', () => undefined, malee, JPEG_BYTES, 409, JPEG_BYTES],
+        ['another staff member, other bytes', () => undefined, malee, PNG_BYTES, 409, JPEG_BYTES],
+        ['the owner, other bytes, no record yet: replaced', () => undefined, somchai, OTHER, 200, OTHER],
+        ['the owner, the first bytes again, once a record refers to it', () => referTo(folder, name), somchai, JPEG_BYTES, 409, OTHER],
+        ['the owner retries the referred bytes', () => undefined, somchai, OTHER, 200, OTHER],
       ];
-      for (const [label, token, content, status] of attempts) {
-        const response = await upload(server, endpoint, token, [{ name: 'file', filename: name, content }]);
+      for (const [label, before, token, content, status, after] of steps) {
+        await before();
+        const response = await send(token, content);
         assert.equal(response.statusCode, status, `${folder}, ${label}: ${response.body}`);
-        assert.deepEqual(fs.readFileSync(server.app.services.photos.filePath(folder, name)), JPEG_BYTES, `${folder}, ${label}`);
+        assert.deepEqual(stored(), after, `${folder}, ${label}`);
       }
       const row = await server.app.services.db.selectFrom('uploads').selectAll()
         .where('folder', '=', folder).where('name', '=', name).executeTakeFirstOrThrow();
       assert.equal(row.owner, '1');
-      assert.equal(Number(row.size), JPEG_BYTES.length);
+      assert.equal(Number(row.size), OTHER.length);
       assert.ok(!folderFiles(server, folder).some((n) => n.startsWith('.')), 'no temporary file stays');
     }
   });

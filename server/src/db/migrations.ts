@@ -4,6 +4,7 @@ import { signInAttempts } from './migrations/0002_sign_in_attempts.ts';
 import { locationsAndManuals } from './migrations/0003_locations_and_manuals.ts';
 import { attendanceAndSurvey } from './migrations/0004_attendance_and_survey.ts';
 import { oneBeforeWorkRecordADay } from './migrations/0005_one_before_work_record_a_day.ts';
+import { operationAnswers } from './migrations/0009_operation_answers.ts';
 
 export type { DialectName };
 
@@ -16,6 +17,7 @@ class CodeMigrations implements MigrationProvider {
       '0003_locations_and_manuals': locationsAndManuals(),
       '0004_attendance_and_survey': attendanceAndSurvey(this.dialect),
       '0005_one_before_work_record_a_day': oneBeforeWorkRecordADay(),
+      '0009_operation_answers': operationAnswers(),
     };
   }
 }

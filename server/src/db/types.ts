@@ -99,6 +99,18 @@ export const MANUAL_KEYS = ['m_id', 'm_topic', 'm_detail', 'm_imageUrl', 'm_link
 export type ManualKey = (typeof MANUAL_KEYS)[number];
 export type ManualTable = { [K in ManualKey]: K extends 'm_id' ? string : string | null };
 
+/** The stored answer of a write sent with an operation id; status null while the write is being carried out. */
+export interface OperationAnswerTable {
+  staff_id: string;
+  operation_key: string;
+  /** Method and path of the request, so that an id reused for another request is refused. */
+  request_line: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  claimed_at: string;
+}
+
 export interface Database {
   staff: StaffTable;
   jobs: JobTable;
@@ -111,4 +123,5 @@ export interface Database {
   manuals: ManualTable;
   attendance: AttendanceTable;
   survey: SurveyTable;
+  operation_answers: OperationAnswerTable;
 }

@@ -7,6 +7,7 @@ import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError } from '../http_error.ts';
 import type { UploadRepository } from '../repositories/uploads.ts';
+import type { PhotoReferenceRepository } from '../repositories/photo_references.ts';
 import { FOLDERS, type FolderName } from './folders.ts';
 import { KeyedLock } from './name_lock.ts';
 import { checkPhotoName, looksLikePicture, SIGNATURE_BYTES } from './names.ts';
@@ -77,7 +78,11 @@ export class PhotoStore {
   /** Temporary files of this server's uploads in progress, which a sweep never takes for leftovers. */
   private readonly incoming = new Set<string>();
 
-  constructor(private readonly uploads: UploadRepository, dataDir: string) {
+  constructor(
+    private readonly uploads: UploadRepository,
+    dataDir: string,
+    private readonly references?: PhotoReferenceRepository,
+  ) {
     this.root = path.join(dataDir, 'photos');
     for (const folder of Object.keys(FOLDERS)) {
       fs.mkdirSync(path.join(this.root, folder), { recursive: true });
@@ -188,8 +193,10 @@ export class PhotoStore {
   /**
    * Puts a received photo under its real name and records it; uploads of one name take turns, in this
    * server and across the servers sharing the database.
-   * A taken name is refused with 409, except that in a folder whose names carry meaning the owner's
-   * upload of the very same bytes succeeds (a retry after a lost answer) and changes nothing.
+   * A taken name is refused with 409, except that the owner's upload of the very same bytes succeeds (a retry
+   * after a lost answer) and changes nothing, and that the owner may replace a photo no record refers to yet
+   * (its record was lost: the phone sends the operation again with a new camera picture). A photo a record
+   * refers to is evidence and is never replaced.
    * A name is taken by a row whose file is on disk; a row without its file, or a file without its row,
    * is a crash leftover and does not hold the name. The file is on disk, synced, before its row is written.
    */
@@ -210,8 +217,10 @@ export class PhotoStore {
     if (row !== undefined && stored !== undefined) {
       const same = row.owner === owner && row.sha256 === photo.sha256 && Number(row.size) === photo.size
         && stored === photo.size;
-      if (FOLDERS[photo.folder].meaningfulNames && same) return;
-      throw new HttpError(409, 'a photo with this name is already stored');
+      if (same) return;
+      if (row.owner !== owner || this.references === undefined || (await this.references.isReferenced(photo.folder, photo.name))) {
+        throw new HttpError(409, 'a photo with this name is already stored');
+      }
     }
     if (stored === undefined) {
       try {

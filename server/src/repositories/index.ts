@@ -5,6 +5,8 @@ import { healthRepository, type HealthRepository } from './health.ts';
 import { jobRepository, type JobRepository } from './jobs.ts';
 import { locationRepository, type LocationRepository } from './locations.ts';
 import { manualRepository, type ManualRepository } from './manuals.ts';
+import { operationAnswerRepository, type OperationAnswerRepository } from './operation_answers.ts';
+import { photoReferenceRepository, type PhotoReferenceRepository } from './photo_references.ts';
 import { sealRepository, type SealRepository } from './seals.ts';
 import { sessionRepository, type SessionRepository } from './sessions.ts';
 import { signInAttemptRepository, type SignInAttemptRepository } from './sign_in_attempts.ts';
@@ -30,6 +32,10 @@ export interface Repositories {
   survey: SurveyRepository;
   /** Whether the database answers. */
   health: HealthRepository;
+  /** Answers of writes sent with an operation id. */
+  operationAnswers: OperationAnswerRepository;
+  /** Which records refer to a stored photo. */
+  photoReferences: PhotoReferenceRepository;
 }
 
 export function repositories(db: Db): Repositories {
@@ -46,5 +52,7 @@ export function repositories(db: Db): Repositories {
     manuals: manualRepository(db),
     attendance: attendanceRepository(db),
     survey: surveyRepository(db),
+    operationAnswers: operationAnswerRepository(db),
+    photoReferences: photoReferenceRepository(db),
   };
 }

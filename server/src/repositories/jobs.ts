@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { answerBytesInPages } from '../db/json_answer_pages.ts';
 import { inByteOrder } from '../db/text_order.ts';
 import { JOB_KEYS, JOB_MOBILE_KEYS, type JobTable } from '../db/types.ts';
+import { mergePhotoLists, readPhotoList, writePhotoList } from '../photos/photo_list.ts';
 
 /** The columns of a job answer: the 28 keys of the job record, then where the phone was at the last result. */
 export const JOB_ANSWER_COLUMNS = [...JOB_KEYS, ...JOB_MOBILE_KEYS] as const;
@@ -60,11 +61,28 @@ export function jobRepository(db: Db) {
       return db.selectFrom('jobs').select(['ca', 'pea_no']).where('user_id', '=', staffId).execute();
     },
 
-    /** Records a work result on the staff member's own job; whether a job was changed. */
-    async recordResult(jobId: string, staffId: string, result: JobResult): Promise<boolean> {
-      const done = await db.updateTable('jobs').set(result)
-        .where('id', '=', jobId).where('user_id', '=', staffId).executeTakeFirst();
-      return Number(done.numUpdatedRows) > 0;
+    /**
+     * Records a work result on the staff member's own job. Its photo list is added to the job's (see
+     * mergePhotoLists); a name new to the job must be a job photo this staff member uploaded, or nothing is
+     * changed and the names are answered. 'no-job' when the staff member holds no such job.
+     */
+    async recordResult(jobId: string, staffId: string, result: JobResult): Promise<'recorded' | 'no-job' | { notUploaded: string[] }> {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('jobs').select('images')
+          .where('id', '=', jobId).where('user_id', '=', staffId).executeTakeFirst();
+        if (row === undefined) return 'no-job';
+        const { names, added } = mergePhotoLists(readPhotoList(row.images ?? ''), readPhotoList(result.images ?? ''));
+        if (added.length > 0) {
+          const uploaded = await trx.selectFrom('uploads').select('name')
+            .where('folder', '=', 'dmsxupload').where('owner', '=', staffId).where('name', 'in', added).execute();
+          const known = new Set(uploaded.map((upload) => upload.name));
+          const notUploaded = added.filter((name) => !known.has(name));
+          if (notUploaded.length > 0) return { notUploaded };
+        }
+        await trx.updateTable('jobs').set({ ...result, images: writePhotoList(names) })
+          .where('id', '=', jobId).where('user_id', '=', staffId).execute();
+        return 'recorded';
+      });
     },
 
     /** Sets the meter-board photo of the staff member's own job; whether a job was changed. */

@@ -5,6 +5,7 @@ import type { Services } from '../services.ts';
 import { sendDone, sendListText } from './http.ts';
 import { ownJobExists, requireSelf } from './ownership.ts';
 import { text, values } from './schemas.ts';
+import { HttpError } from '../http_error.ts';
 
 const JOB_LIST_QUERY = values({ user_id: text() });
 
@@ -40,9 +41,11 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
   api.get('/apimeralo/editDmsxWhereId.php', { schema: { querystring: JOB_RESULT_QUERY } }, async (request, reply) => {
     const { id, images, status_txt, readNumber, latMobile, lngMobile, distaneMobile } = request.query;
     if (!(await ownJobExists(repos.jobs, request, id))) return sendDone(reply, false);
-    return sendDone(reply, await repos.jobs.recordResult(id, request.staffId, {
+    const outcome = await repos.jobs.recordResult(id, request.staffId, {
       images, status_txt, readNumber,
       latMobile: latMobile.trim(), lngMobile: lngMobile.trim(), distaneMobile: distaneMobile.trim(),
-    }));
+    });
+    if (typeof outcome === 'object') throw new HttpError(400, `photo never uploaded: ${outcome.notUploaded.join(', ')}`);
+    return sendDone(reply, outcome === 'recorded');
   });
 }

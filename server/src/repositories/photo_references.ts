@@ -1,0 +1,52 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { FolderName } from '../photos/folders.ts';
+import { readPhotoList } from '../photos/photo_list.ts';
+
+/** A LIKE pattern (with ESCAPE '\') that matches the text itself, whatever % or _ it holds. */
+function literal(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+type AddressColumn = { table: 'before_work'; column: 'image' } | { table: 'jobs'; column: 'image_befor_wmmr' }
+  | { table: 'staff'; column: 'user_img' | 'staffsurname' };
+
+const ADDRESS_COLUMNS: Partial<Record<FolderName, AddressColumn>> = {
+  uploadBeforDmsx: { table: 'before_work', column: 'image' },
+  uploadBeforWmmr: { table: 'jobs', column: 'image_befor_wmmr' },
+  upload: { table: 'staff', column: 'user_img' },
+  imageIdCard: { table: 'staff', column: 'staffsurname' },
+};
+
+/**
+ * Whether any record refers to a stored photo: a job's photo list or meter-board photo, a before-work record,
+ * an attendance record, a staff member's picture or ID-card photo. Records hold the photo's canonical address
+ * (its name percent-encoded) or, in photo lists and attendance records, the bare name. Photos the server
+ * writes itself (location records, manuals) always count as referred to. LIKE narrows the rows (SQLite's
+ * ignores case); the exact comparison is made here.
+ */
+export function photoReferenceRepository(db: Db) {
+  const containing = (column: string, text: string) => sql<boolean>`${sql.ref(column)} like ${`%${literal(text)}%`} escape '\\'`;
+  return {
+    async isReferenced(folder: FolderName, name: string): Promise<boolean> {
+      if (folder === 'imageDave' || folder === 'imageManual') return true;
+      if (folder === 'dmsxupload') {
+        const rows = await db.selectFrom('jobs').select('images').where(containing('images', name)).execute();
+        return rows.some((row) => readPhotoList(row.images ?? '').includes(name));
+      }
+      if (folder === 'attendance') {
+        const row = await db.selectFrom('attendance').select('create_by')
+          .where((eb) => eb.or([eb('start_work_image', '=', name), eb('out_work_image', '=', name)])).executeTakeFirst();
+        return row !== undefined;
+      }
+      const place = ADDRESS_COLUMNS[folder];
+      if (place === undefined) return true;
+      const ending = `/apimeralo/${folder}/${encodeURIComponent(name)}`;
+      const rows = await db.selectFrom(place.table).select(sql<string | null>`${sql.ref(place.column)}`.as('address'))
+        .where(containing(place.column, ending)).execute();
+      return rows.some((row) => row.address?.endsWith(ending) === true);
+    },
+  };
+}
+
+export type PhotoReferenceRepository = ReturnType<typeof photoReferenceRepository>;
