@@ -101,6 +101,7 @@ describe('job update', () => {
       assert.equal(response.statusCode, status, `${label}: ${response.body}`);
       assert.equal(await photosOfJ3(), after, label);
     }
+    await server.app.services.db.deleteFrom('jobs').where('id', '=', 'K3').execute();
   });
 
   test('bad values answer 400', async () => {

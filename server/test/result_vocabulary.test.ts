@@ -13,6 +13,8 @@ before(async () => {
     job({ id: 'J1', user_id: '1', ca: CA, pea_no: '12345678', status_txt: 'ให้ต่อมิเตอร์', images: `[FURM${CA}_1.jpg]`, readNumber: 'ดำเนินการแล้ว' }),
     job({ id: 'J2', user_id: '1', ca: '', pea_no: '' }),
   ]);
+  // The result's new photo is uploaded first, as the phone does.
+  assert.equal((await upload(server, 'saveImageCustomer.php', somchai, [{ name: 'file', filename: `WMMI${CA}_2.jpg`, content: JPEG_BYTES }])).body, 'true');
 });
 
 const stored = () => server.app.services.db.selectFrom('jobs').select(['images', 'status_txt', 'readNumber'])
@@ -36,7 +38,7 @@ describe('the job update takes only the status vocabulary and photo names the li
       [{ status_txt: 'ต่อมิเตอร์แล้ว ' }, '"status_txt" must be the status text of a result photo\'s status code'],
       [{ readNumber: '' }, '"readNumber" must be one of the progress texts'],
       [{ readNumber: '4321' }, '"readNumber" must be one of the progress texts'],
-      [{ images: `[FURM${CA}_1.jpg, WMMI${CA}_a,b.jpg]` }, '"images" must be empty or a list in square brackets of photo names separated by ", "'],
+      [{ images: `[FURM${CA}_1.jpg, WMMI${CA}_a,b.jpg]` }, `photo never uploaded: WMMI${CA}_a, b.jpg`],
       [{ images: `[FURM${CA}_1.jpg, WMMI${CA}_[2].jpg]` }, '"images" must be empty or a list in square brackets of photo names separated by ", "'],
       [{ images: `[FURM${CA}_1.jpg, ]` }, '"images" must be empty or a list in square brackets of photo names separated by ", "'],
       [{ images: '[]' }, '"images" must be empty or a list in square brackets of photo names separated by ", "'],

@@ -24,7 +24,9 @@ class CodeMigrations implements MigrationProvider {
 
 /** Brings the schema up to date; safe to run on every start. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
+  // Each migration stands alone, so one that was added under an earlier number than an applied one (work
+  // merged from two lines of development) is applied when it is met, rather than refusing to start.
+  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed) {

@@ -2,7 +2,8 @@ import type { Db } from '../db/database.ts';
 import { answerBytesInPages } from '../db/json_answer_pages.ts';
 import { inByteOrder } from '../db/text_order.ts';
 import { JOB_KEYS, JOB_MOBILE_KEYS, type JobTable } from '../db/types.ts';
-import { mergePhotoLists, readPhotoList, writePhotoList } from '../photos/photo_list.ts';
+import { readPhotoList, writePhotoList } from '@tolvaro/contract';
+import { mergePhotoLists } from '../photos/photo_list.ts';
 
 /** The columns of a job answer: the 28 keys of the job record, then where the phone was at the last result. */
 export const JOB_ANSWER_COLUMNS = [...JOB_KEYS, ...JOB_MOBILE_KEYS] as const;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { FolderName } from '../photos/folders.ts';
-import { readPhotoList } from '../photos/photo_list.ts';
+import { photoListNames } from '../photos/photo_list.ts';
 
 /** A LIKE pattern (with ESCAPE '\') that matches the text itself, whatever % or _ it holds. */
 function literal(text: string): string {
@@ -32,7 +32,7 @@ export function photoReferenceRepository(db: Db) {
       if (folder === 'imageDave' || folder === 'imageManual') return true;
       if (folder === 'dmsxupload') {
         const rows = await db.selectFrom('jobs').select('images').where(containing('images', name)).execute();
-        return rows.some((row) => readPhotoList(row.images ?? '').includes(name));
+        return rows.some((row) => photoListNames(row.images ?? '').includes(name));
       }
       if (folder === 'attendance') {
         const row = await db.selectFrom('attendance').select('create_by')

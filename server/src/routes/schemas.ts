@@ -1,7 +1,6 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import { isResultStatusText, PROGRESS_TEXTS, readPhotoList } from '@tolvaro/contract';
 import { Type, type TProperties } from 'typebox';
-import { checkPhotoName } from '../photos/names.ts';
 
 type SchemaErrorFormatter = NonNullable<FastifyServerOptions['schemaErrorFormatter']>;
 /** What failed its check: 'querystring', 'body', 'params' or 'headers'. */
@@ -10,11 +9,15 @@ type SchemaErrorDataVar = Parameters<SchemaErrorFormatter>[1];
 /** Longest text a query or form value may have, in characters (a character beyond the BMP counts once). */
 const MAX_VALUE_LENGTH = 4096;
 
-/** The photo list text: empty, or every name of it a name a photo may be stored under. */
+/**
+ * The photo list text: empty, or names in square brackets separated by ", ", none empty and none holding a
+ * bracket. Only the form is checked here: names already on a job (some imported from older systems under names
+ * no upload may take now) are sent back as they are, and a name new to the job must be an upload of the sender.
+ */
 function isPhotoListText(text: string): boolean {
   if (text === '') return true;
   if (!text.startsWith('[') || !text.endsWith(']')) return false;
-  return readPhotoList(text).every((name) => checkPhotoName(name) === undefined);
+  return readPhotoList(text).every((name) => name !== '' && !/[[\]]/.test(name));
 }
 
 const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
