@@ -1,7 +1,9 @@
 import type { Db } from '../db/database.ts';
+import { accountRepository, type AccountRepository } from './accounts.ts';
 import { attendanceRepository, type AttendanceRepository } from './attendance.ts';
 import { evidenceRepository, type EvidenceRepository } from './evidence.ts';
 import { jobRepository, type JobRepository } from './jobs.ts';
+import { jobHistoryRepository, type JobHistoryRepository } from './job_history.ts';
 import { locationRepository, type LocationRepository } from './locations.ts';
 import { manualRepository, type ManualRepository } from './manuals.ts';
 import { sealRepository, type SealRepository } from './seals.ts';
@@ -14,7 +16,11 @@ import { uploadRepository, type UploadRepository } from './uploads.ts';
 /** One door per record family: every query of the server goes through these. */
 export interface Repositories {
   jobs: JobRepository;
+  /** The append-only history of job changes and the office's change counter. */
+  jobHistory: JobHistoryRepository;
   staff: StaffRepository;
+  /** Accounts as the office manages them: roles, deactivation, passwords. */
+  accounts: AccountRepository;
   seals: SealRepository;
   /** Before-work records. */
   evidence: EvidenceRepository;
@@ -32,7 +38,9 @@ export interface Repositories {
 export function repositories(db: Db): Repositories {
   return {
     jobs: jobRepository(db),
+    jobHistory: jobHistoryRepository(db),
     staff: staffRepository(db),
+    accounts: accountRepository(db),
     seals: sealRepository(db),
     evidence: evidenceRepository(db),
     uploads: uploadRepository(db),
