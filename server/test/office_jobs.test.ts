@@ -20,6 +20,7 @@ before(async () => {
     job({ id: 'J03', user_id: '', ca: CA(3), notice: 'N3', line: 'L1', address: 'ต.โคกสำโรง 50%', lat: '15.1', lng: 'x', import_date: '2026-12-03 09:00' }),
     job({ id: 'J04', user_id: '1', ca: CA(4), notice: 'N4', line: 'L1', address: '', images: `[WMMR${CA(4)}_1.jpg]`, status_txt: 'ถอดมิเตอร์แล้ว' }),
   ]);
+  await server.app.services.db.updateTable('jobs').set({ batch_id: 'B1' }).where('id', 'in', ['J02', 'J04']).execute();
   office = await officeSession(server, 'clerk', 'pw-office');
   somchai = await tokenFor(server, 'somchai', 'pw-one');
 });
@@ -53,6 +54,8 @@ describe('job list', () => {
       ['?status=%E0%B8%96%E0%B8%AD%E0%B8%94%E0%B8%A1%E0%B8%B4%E0%B9%80%E0%B8%95%E0%B8%AD%E0%B8%A3%E0%B9%8C%E0%B9%81%E0%B8%A5%E0%B9%89%E0%B8%A7', ['J04']],
       ['?from=2026-12-02&to=2026-12-03', ['J02', 'J03']],
       ['?line=L1&unassigned=1', ['J03']],
+      ['?batch=B1', ['J02', 'J04']],
+      ['?batch=B1&line=L1', ['J04']],
     ];
     for (const [query, expected] of cases) assert.deepEqual((await jobs(query)).map((row) => row.id), expected, query);
     assert.equal((await officeCall(server, office, 'GET', '/office/api/jobs?from=yesterday')).statusCode, 400);

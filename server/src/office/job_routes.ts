@@ -44,14 +44,14 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
   api.get('/jobs', {
     schema: { querystring: JOBS_QUERY, response: withRefusals({ 200: Type.Object({ jobs: Type.Array(JOB_ROW) }) }) },
   }, async (request) => {
-    const { line, status, district, unassigned, from, to } = request.query;
-    const rows = await officeJobs.list({ line, status, district, unassigned: unassigned === '1', from, to });
+    const { batch, line, status, district, unassigned, from, to } = request.query;
+    const rows = await officeJobs.list({ batch, line, status, district, unassigned: unassigned === '1', from, to });
     return {
       jobs: rows.map((row) => ({
         id: row.id, ca: row.ca ?? '', peaNo: row.pea_no ?? '', notice: row.notice ?? '', customer: row.cus_name ?? '',
         line: row.line ?? '', address: row.address ?? '', statusCode: latestStatusCode(row.images), status: row.status_txt ?? '',
         progress: row.readNumber ?? '', userId: row.user_id ?? '', staffName: row.staffname ?? '',
-        lat: coordinate(row.lat), lng: coordinate(row.lng), batchId: null, recorded: (row.images ?? '') !== '',
+        lat: coordinate(row.lat), lng: coordinate(row.lng), batchId: row.batch_id, recorded: (row.images ?? '') !== '',
       })),
     };
   });

@@ -6,6 +6,8 @@ import { writeJobEvents, type ChangeAuthor } from './job_history.ts';
 
 /** The filters of the office's job list; each given one narrows it. */
 export interface JobFilters {
+  /** The import batch that last brought or changed the job. */
+  batch?: string | undefined;
   line?: string | undefined;
   /** The job's status text, exactly; '' for jobs without one. */
   status?: string | undefined;
@@ -39,7 +41,9 @@ export function officeJobRepository(db: Db) {
     list(filters: JobFilters) {
       let query = db.selectFrom('jobs').leftJoin('staff', 'staff.user_id', 'jobs.user_id')
         .select(['jobs.id', 'jobs.ca', 'jobs.pea_no', 'jobs.notice', 'jobs.cus_name', 'jobs.line', 'jobs.address',
-          'jobs.images', 'jobs.status_txt', 'jobs.readNumber', 'jobs.user_id', 'staff.staffname', 'jobs.lat', 'jobs.lng']);
+          'jobs.images', 'jobs.status_txt', 'jobs.readNumber', 'jobs.user_id', 'staff.staffname', 'jobs.lat', 'jobs.lng',
+          'jobs.batch_id']);
+      if (filters.batch !== undefined && filters.batch !== '') query = query.where('jobs.batch_id', '=', filters.batch);
       if (filters.line !== undefined && filters.line !== '') query = query.where('jobs.line', '=', filters.line);
       if (filters.status !== undefined) {
         query = filters.status === ''
