@@ -16,13 +16,13 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
   staff: everyKey<Database['staff']>()([
     'user_id', 'staffname', 'staffsurname', 'staffno', 'username', 'branch_id', 'user_level', 'user_branch',
     'user_email', 'pea_id', 'user_type', 'user_status', 'leader', 'user_date', 'ref_user_id', 'user_id_card',
-    'user_phone', 'user_adress', 'user_bank_name', 'user_bank_number', 'user_img', 'password_hash',
+    'user_phone', 'user_adress', 'user_bank_name', 'user_bank_number', 'user_img', 'password_hash', 'role', 'active',
   ]),
   jobs: everyKey<Database['jobs']>()([
     'id', 'ca', 'docID', 'notice', 'employeeId', 'employeeName', 'pea_no', 'cus_name', 'line', 'status',
     'status_txt', 'type', 'type_txt', 'tel', 'address', 'invoice', 'arrears', 'images', 'readNumber', 'lat', 'lng',
     'paymentDate', 'dataStatus', 'refnoti_date', 'timestamp', 'user_id', 'import_date', 'image_befor_wmmr',
-    'latMobile', 'lngMobile', 'distaneMobile',
+    'latMobile', 'lngMobile', 'distaneMobile', 'batch_id',
   ]),
   before_work: everyKey<Database['before_work']>()(['id', 'ca', 'image', 'dateStatus', 'userId', 'created_at']),
   seals: everyKey<Database['seals']>()(['id', 'serial_no', 'notice', 'ca', 'pea_no', 'install_date', 'user_id']),
@@ -45,6 +45,19 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
   operation_answers: everyKey<Database['operation_answers']>()([
     'staff_id', 'operation_key', 'request_line', 'status', 'content_type', 'body', 'claimed_at',
   ]),
+  batches: everyKey<Database['batches']>()([
+    'id', 'kind', 'name', 'imported_at', 'imported_by', 'source', 'new_rows', 'updated_rows', 'unchanged_rows',
+  ]),
+  import_mappings: everyKey<Database['import_mappings']>()(['kind', 'headers_key', 'headers', 'mapping', 'saved_at', 'saved_by']),
+  imports: everyKey<Database['imports']>()([
+    'id', 'kind', 'file_name', 'file_path', 'owner', 'state', 'bytes_read', 'total_bytes', 'rows_checked', 'headers',
+    'mapping', 'preview', 'summary', 'error', 'created_at', 'updated_at',
+  ]),
+  import_rows: everyKey<Database['import_rows']>()([
+    'import_id', 'row_no', 'match_key', 'target_id', 'action', 'row_values', 'changes', 'problems',
+  ]),
+  job_events: everyKey<Database['job_events']>()(['id', 'job_id', 'at', 'by_staff', 'source', 'action', 'changes', 'address']),
+  change_counter: everyKey<Database['change_counter']>()(['name', 'value']),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

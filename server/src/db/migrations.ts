@@ -4,6 +4,8 @@ import { signInAttempts } from './migrations/0002_sign_in_attempts.ts';
 import { locationsAndManuals } from './migrations/0003_locations_and_manuals.ts';
 import { attendanceAndSurvey } from './migrations/0004_attendance_and_survey.ts';
 import { oneBeforeWorkRecordADay } from './migrations/0005_one_before_work_record_a_day.ts';
+import { officeRolesAndHistory } from './migrations/0007_office_roles_and_history.ts';
+import { importBatches } from './migrations/0008_import_batches.ts';
 import { operationAnswers } from './migrations/0009_operation_answers.ts';
 
 export type { DialectName };
@@ -17,6 +19,8 @@ class CodeMigrations implements MigrationProvider {
       '0003_locations_and_manuals': locationsAndManuals(),
       '0004_attendance_and_survey': attendanceAndSurvey(this.dialect),
       '0005_one_before_work_record_a_day': oneBeforeWorkRecordADay(),
+      '0007_office_roles_and_history': officeRolesAndHistory(this.dialect),
+      '0008_import_batches': importBatches(this.dialect),
       '0009_operation_answers': operationAnswers(),
     };
   }
@@ -26,6 +30,7 @@ class CodeMigrations implements MigrationProvider {
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   // Each migration stands alone, so one that was added under an earlier number than an applied one (work
   // merged from two lines of development) is applied when it is met, rather than refusing to start.
+  // Parallel work adds migrations out of number order; each stands alone, so a database may take a lower one later.
   const migrator = new Migrator({ db, provider: new CodeMigrations(dialect), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -13,8 +13,15 @@ export const STAFF_PUBLIC_KEYS = STAFF_KEYS.filter(
 );
 export type StaffPublicKey = (typeof STAFF_PUBLIC_KEYS)[number];
 
+/** Who may do what: field crews use the phone API, the office and admins the office console too. */
+export const ROLES = ['field', 'office', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+
 export type StaffTable = { [K in StaffPublicKey]: K extends 'user_id' | 'username' ? string : string | null } & {
   password_hash: string;
+  role: Generated<Role>;
+  /** 1 while the account may sign in, 0 once deactivated. */
+  active: Generated<number>;
 };
 
 /** The keys of a job record as the API sends them, in their order. */
@@ -31,6 +38,9 @@ export type JobMobileKey = (typeof JOB_MOBILE_KEYS)[number];
 
 export type JobTable = { [K in JobKey]: K extends 'id' ? string : string | null } & {
   [K in JobMobileKey]: string | null;
+} & {
+  /** The import batch that last brought or changed the job; null for jobs from elsewhere. */
+  batch_id: string | null;
 };
 
 export interface BeforeWorkTable {
@@ -111,6 +121,88 @@ export interface OperationAnswerTable {
   claimed_at: string;
 }
 
+/** An import of a job list or survey rows: who, when, and what it did. */
+export interface BatchTable {
+  id: string;
+  kind: string;
+  name: string;
+  imported_at: string;
+  imported_by: string | null;
+  /** 'office' (the console) or 'cli' (the command line). */
+  source: string;
+  new_rows: number;
+  updated_rows: number;
+  unchanged_rows: number;
+}
+
+/** The header mapping last chosen for a set of headers (JSON texts), offered for the next such file. */
+export interface ImportMappingTable {
+  kind: string;
+  headers_key: string;
+  headers: string;
+  mapping: string;
+  saved_at: string;
+  saved_by: string | null;
+}
+
+/** An import between its upload and its commit: the kept file, its state and progress, its check. */
+export interface ImportTable {
+  id: string;
+  kind: string;
+  file_name: string;
+  file_path: string;
+  owner: string | null;
+  state: string;
+  bytes_read: number;
+  total_bytes: number;
+  rows_checked: number;
+  headers: string;
+  mapping: string | null;
+  preview: string | null;
+  summary: string | null;
+  error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A checked row of an import, staged for its commit: what it will do to which record. */
+export interface ImportRowTable {
+  import_id: string;
+  row_no: number;
+  match_key: string | null;
+  target_id: string | null;
+  /** 'new', 'updated', 'unchanged' or 'refused'. */
+  action: string;
+  /** The row's mapped values as a JSON object. */
+  row_values: string;
+  /** What an update changes, as JSON { key: { from, to } }. */
+  changes: string | null;
+  /** The row's problems as a JSON array of texts, or null. */
+  problems: string | null;
+}
+
+/** Where a job change came from. */
+export type JobEventSource = 'phone' | 'office' | 'import' | 'cli';
+
+/** One change of a job, never updated or removed: who, when, what changed (JSON of key to {from, to}), from where. */
+export interface JobEventTable {
+  id: Generated<number>;
+  job_id: string;
+  at: string;
+  by_staff: string | null;
+  source: JobEventSource;
+  action: string;
+  changes: string;
+  /** The client's address of the request that made the change. */
+  address: string | null;
+}
+
+/** Counters that move with every recorded change, polled by the office's live views. */
+export interface ChangeCounterTable {
+  name: string;
+  value: number;
+}
+
 export interface Database {
   staff: StaffTable;
   jobs: JobTable;
@@ -124,4 +216,10 @@ export interface Database {
   attendance: AttendanceTable;
   survey: SurveyTable;
   operation_answers: OperationAnswerTable;
+  batches: BatchTable;
+  import_mappings: ImportMappingTable;
+  imports: ImportTable;
+  import_rows: ImportRowTable;
+  job_events: JobEventTable;
+  change_counter: ChangeCounterTable;
 }

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { BeforeWorkTable } from '../db/types.ts';
+import { writeJobEvents, type ChangeAuthor } from './job_history.ts';
 
 /** The queries of before-work records: which photo of a job's surroundings a staff member took on a day. */
 export function evidenceRepository(db: Db) {
@@ -15,17 +16,27 @@ export function evidenceRepository(db: Db) {
     },
 
     /**
-     * Adds the staff member's record of the CA for the day unless he has one. Whether the day's record
-     * holds this photo: a repeated request counts as done, another photo of the same CA and day does not.
+     * Adds the staff member's record of the CA for the day unless he has one, and to the history of each of his
+     * jobs of that CA, in one transaction. Whether the day's record holds this photo: a repeated request counts
+     * as done (and writes no second event), another photo of the same CA and day does not.
      */
-    async add(record: Insertable<BeforeWorkTable>): Promise<boolean> {
-      await db.insertInto('before_work').values(record)
-        .onConflict((oc) => oc.columns(['userId', 'ca', 'dateStatus']).doNothing())
-        .execute();
-      const stored = await db.selectFrom('before_work').select('image')
-        .where('userId', '=', record.userId).where('ca', '=', record.ca).where('dateStatus', '=', record.dateStatus)
-        .executeTakeFirst();
-      return stored?.image === record.image;
+    async add(record: Insertable<BeforeWorkTable>, author: ChangeAuthor): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const inserted = await trx.insertInto('before_work').values(record)
+          .onConflict((oc) => oc.columns(['userId', 'ca', 'dateStatus']).doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) {
+          const jobs = await trx.selectFrom('jobs').select('id').where('user_id', '=', record.userId).where('ca', '=', record.ca).execute();
+          await writeJobEvents(trx, jobs.map((job) => ({
+            ...author, jobId: job.id, action: 'before-work', at: record.created_at,
+            changes: { beforeWorkImage: { from: null, to: record.image } },
+          })));
+        }
+        const stored = await trx.selectFrom('before_work').select('image')
+          .where('userId', '=', record.userId).where('ca', '=', record.ca).where('dateStatus', '=', record.dateStatus)
+          .executeTakeFirst();
+        return stored?.image === record.image;
+      });
     },
   };
 }

@@ -1,9 +1,10 @@
-import type { Db } from '../db/database.ts';
+import { dialectOf, type Db } from '../db/database.ts';
 import { answerBytesInPages } from '../db/json_answer_pages.ts';
 import { inByteOrder } from '../db/text_order.ts';
 import { JOB_KEYS, JOB_MOBILE_KEYS, type JobTable } from '../db/types.ts';
 import { readPhotoList, writePhotoList } from '@tolvaro/contract';
 import { mergePhotoLists } from '../photos/photo_list.ts';
+import { changedValues, writeJobEvent, type ChangeAuthor } from './job_history.ts';
 
 /** The columns of a job answer: the 28 keys of the job record, then where the phone was at the last result. */
 export const JOB_ANSWER_COLUMNS = [...JOB_KEYS, ...JOB_MOBILE_KEYS] as const;
@@ -13,9 +14,40 @@ export const JOB_LIST_PAGE_ROWS = 1000;
 
 /** What a work result changes on a job. */
 export type JobResult = Pick<JobTable, 'images' | 'status_txt' | 'readNumber' | 'latMobile' | 'lngMobile' | 'distaneMobile'>;
+const RESULT_KEYS: (keyof JobResult)[] = ['images', 'status_txt', 'readNumber', 'latMobile', 'lngMobile', 'distaneMobile'];
+
+/** The photo names of a work result that its sender never uploaded: the result is refused. */
+export interface NotUploaded {
+  notUploaded: string[];
+}
+
+function isJobValues(values: object): values is Partial<JobTable> {
+  return !('notUploaded' in values);
+}
 
 /** The queries of jobs. A change names the staff member too, and changes nothing of anyone else's job. */
 export function jobRepository(db: Db) {
+  /**
+   * Changes the staff member's own job and appends what changed to its history, in one transaction (the
+   * row is locked on PostgreSQL, so two changes at once each see the other's values); whether a job was
+   * changed. A repeated identical change changes nothing and writes no event.
+   */
+  const changeOwnJob = <Refusal extends object>(
+    jobId: string, staffId: string, keys: (keyof JobTable)[], action: string, author: ChangeAuthor,
+    valuesFor: (before: Partial<JobTable>, trx: Db) => Promise<Partial<JobTable> | Refusal>,
+  ): Promise<boolean | Refusal> => db.transaction().execute(async (trx) => {
+    let current = trx.selectFrom('jobs').select(keys).where('id', '=', jobId).where('user_id', '=', staffId);
+    if (dialectOf(db) === 'postgres') current = current.forUpdate();
+    const before = await current.executeTakeFirst() as Partial<JobTable> | undefined;
+    if (before === undefined) return false;
+    const values = await valuesFor(before, trx);
+    if (!isJobValues(values)) return values;
+    const done = await trx.updateTable('jobs').set(values).where('id', '=', jobId).where('user_id', '=', staffId).executeTakeFirst();
+    const changes = changedValues(before as Record<string, string | null>, values as Record<string, string | null>);
+    if (Object.keys(changes).length > 0) await writeJobEvent(trx, { ...author, jobId, action, changes });
+    return Number(done.numUpdatedRows) > 0;
+  });
+
   return {
     /** The staff member's jobs in a stable order, with the answer's columns. */
     listOf(staffId: string) {
@@ -63,16 +95,13 @@ export function jobRepository(db: Db) {
     },
 
     /**
-     * Records a work result on the staff member's own job. Its photo list is added to the job's (see
-     * mergePhotoLists); a name new to the job must be a job photo this staff member uploaded, or nothing is
-     * changed and the names are answered. 'no-job' when the staff member holds no such job.
+     * Records a work result on the staff member's own job, with its history event. Its photo list is added to
+     * the job's (see mergePhotoLists); a name new to the job must be a job photo this staff member uploaded, or
+     * nothing is changed and those names are answered. Otherwise whether a job was changed.
      */
-    async recordResult(jobId: string, staffId: string, result: JobResult): Promise<'recorded' | 'no-job' | { notUploaded: string[] }> {
-      return db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('jobs').select('images')
-          .where('id', '=', jobId).where('user_id', '=', staffId).executeTakeFirst();
-        if (row === undefined) return 'no-job';
-        const { names, added } = mergePhotoLists(readPhotoList(row.images ?? ''), readPhotoList(result.images ?? ''));
+    recordResult(jobId: string, staffId: string, result: JobResult, author: ChangeAuthor): Promise<boolean | NotUploaded> {
+      return changeOwnJob<NotUploaded>(jobId, staffId, RESULT_KEYS, 'result', author, async (before, trx) => {
+        const { names, added } = mergePhotoLists(readPhotoList(before.images ?? ''), readPhotoList(result.images ?? ''));
         if (added.length > 0) {
           const uploaded = await trx.selectFrom('uploads').select('name')
             .where('folder', '=', 'dmsxupload').where('owner', '=', staffId).where('name', 'in', added).execute();
@@ -80,17 +109,13 @@ export function jobRepository(db: Db) {
           const notUploaded = added.filter((name) => !known.has(name));
           if (notUploaded.length > 0) return { notUploaded };
         }
-        await trx.updateTable('jobs').set({ ...result, images: writePhotoList(names) })
-          .where('id', '=', jobId).where('user_id', '=', staffId).execute();
-        return 'recorded';
+        return { ...result, images: writePhotoList(names) };
       });
     },
 
-    /** Sets the meter-board photo of the staff member's own job; whether a job was changed. */
-    async setMeterBoardPhoto(jobId: string, staffId: string, address: string): Promise<boolean> {
-      const done = await db.updateTable('jobs').set({ image_befor_wmmr: address })
-        .where('id', '=', jobId).where('user_id', '=', staffId).executeTakeFirst();
-      return Number(done.numUpdatedRows) > 0;
+    /** Sets the meter-board photo of the staff member's own job, with its history event; whether a job was changed. */
+    setMeterBoardPhoto(jobId: string, staffId: string, address: string, author: ChangeAuthor): Promise<boolean> {
+      return changeOwnJob<NotUploaded>(jobId, staffId, ['image_befor_wmmr'], 'after-removal', author, async () => ({ image_befor_wmmr: address })) as Promise<boolean>;
     },
   };
 }

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { sendDone, sendListText } from './http.ts';
-import { ownJobExists, requireSelf } from './ownership.ts';
+import { ownJobExists, phoneAuthor, requireSelf } from './ownership.ts';
 import { text, values } from './schemas.ts';
 import { HttpError } from '../http_error.ts';
 
@@ -44,8 +44,8 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
     const outcome = await repos.jobs.recordResult(id, request.staffId, {
       images, status_txt, readNumber,
       latMobile: latMobile.trim(), lngMobile: lngMobile.trim(), distaneMobile: distaneMobile.trim(),
-    });
+    }, phoneAuthor(request));
     if (typeof outcome === 'object') throw new HttpError(400, `photo never uploaded: ${outcome.notUploaded.join(', ')}`);
-    return sendDone(reply, outcome === 'recorded');
+    return sendDone(reply, outcome);
   });
 }
