@@ -74,7 +74,7 @@ describe('day board', () => {
     const second = { id: 'J2', ca: CA(2), images: [] as string[] };
     await phoneResult(server, somchai, second, `WMST${CA(2)}_1.jpg`);
     await phoneResult(server, somchai, second, `FURM${CA(2)}_2.jpg`);
-    await attendance(server, somchai, 'out', '12402.5', 2);
+    await attendance(server, somchai, 'out', '12402', 2);
     const response = await officeCall(server, office, 'GET', '/office/api/day');
     assert.equal(response.statusCode, 200, response.body);
     const board = JSON.parse(response.body) as {
@@ -84,8 +84,8 @@ describe('day board', () => {
     };
     assert.deepEqual([board.from, board.to], [localDate(), localDate()]);
     const [one, two] = board.staff;
-    assert.deepEqual([one?.userId, one?.checkIn?.mileage, one?.checkIn?.lat, one?.kilometres, one?.assigned], ['1', '12345', 14.7995, 57.5, 3]);
-    assert.match(one?.checkIn?.photoUrl ?? '', /^\/office\/api\/photos\/attendance\/1_261219_080001\.jpg$/);
+    assert.deepEqual([one?.userId, one?.checkIn?.mileage, one?.checkIn?.lat, one?.kilometres, one?.assigned], ['1', '12345', 14.7995, 57, 3]);
+    assert.equal(one?.checkIn?.photoUrl, `/office/api/photos/attendance/1_${localDate().slice(2).replaceAll('-', '')}_080001.jpg`);
     assert.deepEqual([one?.done, one?.doneTotal, one?.efficiency], [{ WMMR: 1, WMST: 1, FURM: 1 }, 3, 66.67]);
     assert.deepEqual([two?.userId, two?.checkIn, two?.kilometres, two?.doneTotal, two?.efficiency], ['2', null, null, 0, 0]);
     assert.deepEqual(board.results.map((result) => [result.jobId, result.statusCode, result.userId, result.lat]), [
