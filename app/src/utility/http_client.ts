@@ -22,7 +22,9 @@ export type ApiProblemKind =
   | 'too-large'
   | 'rejected'
   | 'server'
-  | 'bad-data';
+  | 'bad-data'
+  /** The server answered, but not "true": the update or insert was not done. */
+  | 'not-done';
 
 export class ApiError extends Error {
   readonly kind: ApiProblemKind;
@@ -60,9 +62,12 @@ export function buildUrl(path: string, query?: Query): string {
   return `${base}?${parts.join('&')}`;
 }
 
-/** The public address of a stored file: serverUrl() + "/apimeralo/" + folder + "/" + name. */
+/**
+ * The public address of a stored file: serverUrl() + "/apimeralo/" + folder + "/" + name, the name
+ * percent-encoded from its UTF-8 bytes (a stored name may hold "#", "%", "?" or blanks).
+ */
 export function storedFileUrl(folder: string, fileName: string): string {
-  return `${serverUrl()}/apimeralo/${folder}/${fileName}`;
+  return `${serverUrl()}/apimeralo/${folder}/${encodeURIComponent(fileName)}`;
 }
 
 function kindOfStatus(status: number): ApiProblemKind {
