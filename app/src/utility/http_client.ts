@@ -90,6 +90,8 @@ type SendOptions = {
   method: 'GET' | 'POST'; body?: FormData | string; contentType?: string; timeoutMs: number; handleUnauthorized: boolean;
   /** Keep the tagged answer of this GET, and ask for it again only if it changed. */
   revalidate?: boolean;
+  /** This session's token instead of the stored one (a sign-out revokes a token no longer stored). */
+  token?: string;
 };
 
 /**
@@ -101,7 +103,7 @@ const taggedAnswers = new Map<string, { tag: string; body: string }>();
 
 async function send(url: string, options: SendOptions): Promise<string> {
   const headers: Record<string, string> = {};
-  const token = await readToken().catch(() => undefined);
+  const token = options.token ?? (await readToken().catch(() => undefined));
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.contentType) headers['Content-Type'] = options.contentType;
   const kept = options.revalidate ? taggedAnswers.get(url) : undefined;
@@ -185,7 +187,7 @@ export async function getUpdate(path: string, query?: Query): Promise<boolean> {
 export async function postForm(
   path: string,
   fields: Query,
-  options: { handleUnauthorized?: boolean } = {},
+  options: { handleUnauthorized?: boolean; token?: string } = {},
 ): Promise<string> {
   const body = fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
   return send(serverUrl() + path, {
@@ -194,6 +196,7 @@ export async function postForm(
     contentType: 'application/x-www-form-urlencoded;charset=UTF-8',
     timeoutMs: REQUEST_TIMEOUT_MS,
     handleUnauthorized: options.handleUnauthorized ?? true,
+    token: options.token,
   });
 }
 

@@ -31,7 +31,10 @@ const sqlite = SQLite as typeof SQLite & { __database: (name: string) => import(
 const STAFF = { user_id: '2', staffname: 'สมหญิง รักงาน', user_email: 'somying@tolvaro.example', user_img: '', staffsurname: '' };
 let fake: ReturnType<typeof installFakeFetch> | undefined;
 
-function serve(staffsurname: () => string, overrides: (request: FakeRequest) => FakeAnswer | undefined = () => undefined) {
+function serve(
+  staffsurname: () => string,
+  overrides: (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer> | undefined = () => undefined,
+) {
   fake = installFakeFetch((request) => {
     const special = overrides(request);
     if (special) return special;
@@ -170,9 +173,11 @@ describe('HomePage', () => {
     expect(fake?.calls.some((call) => call.path === '/apimeralo/signOut.php')).toBe(false);
   });
 
-  it.each([
+  it.each<[string, FakeAnswer | Promise<FakeAnswer> | undefined]>([
     ['the server revokes the token', undefined],
-    ['the server cannot be reached', 'network-error' as const],
+    ['the server cannot be reached', 'network-error'],
+    // The sign-out does not wait for the revocation: a silent server does not hold the screen.
+    ['the server never answers', new Promise<FakeAnswer>(() => undefined)],
   ])('sign-out when %s: offline rows, store and token are gone, only the sign-in screen is left', async (_label, failure) => {
     serve(() => 'x', (request) => (request.path === '/apimeralo/signOut.php' ? failure : undefined));
     const helper = new SQLiteHelper();
