@@ -24,6 +24,7 @@ import { ShowProgress } from '../widgets/show_progress';
 import { WidgetTextButton } from '../widgets/widget_text_button';
 import { editThread, workingValuesOf, type WorkingValues } from './profile_edit_flow';
 import { FAILURE_TEXTS, failureText } from '../utility/failure_text';
+import { useStaffRecheckAfterClose } from '../utility/staff_recheck';
 import { failureOf } from '../utility/request_failure';
 
 export const ADD_INFORMATION_USER_TEXTS = {
@@ -161,6 +162,7 @@ function EditForm({ user, onSaved }: { user: UserModel; onSaved: () => void }) {
 /** The staff member's own contact and bank data and picture, edited and sent to the server. */
 export function AddInformationUser() {
   const navigation = useNavigation<Navigation>();
+  useStaffRecheckAfterClose();
   // readCurrentInfo: the form starts from the record as the server holds it.
   const loaded = useLoadOnce(loadOwnRecord);
 

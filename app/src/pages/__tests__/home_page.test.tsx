@@ -88,6 +88,28 @@ describe('HomePage', () => {
     expect(lookUps()).toBe(2);
   });
 
+  // The profile view and edit read the record themselves: one look-up each, besides the shell's.
+  it.each([
+    ['the help manuals', 'drawer-help', 'HelpPage', 1, false],
+    ['the profile view', 'drawer-profile', 'InformationUser', 2, false],
+    ['the profile edit', 'drawer-avatar-button', 'AddInformationUser', 3, true],
+  ])('after %s close, the reminder is asked again only for the profile edit', async (_label, testID, route, looked, asked) => {
+    serve(() => '');
+    await signedInShell();
+    await waitFor(() => expect(screen.getByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeTruthy());
+    await fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByTestId('drawer-open'));
+    await fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/homePage'));
+    await waitFor(() => expect(lookUps()).toBe(looked));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(lookUps()).toBe(looked);
+    if (asked) await waitFor(() => expect(screen.getByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeTruthy());
+    else expect(screen.queryByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeNull();
+  });
+
   it.each([
     ['a record with a photo address', { staffsurname: 'http://server.test/apimeralo/imageIdCard/21.jpg' }],
     ['the answer null', { body: 'null' }],
