@@ -10,6 +10,7 @@ import { closeAllDialogs, DialogHost } from '../../../utility/dialog_host';
 import { ENDPOINTS } from '../../../utility/server_paths';
 import { Mapdmsx } from '../../map_dmsx';
 import { todayText } from '../evidence_photo_flow';
+import { NO_JOBS_TEXT } from '../no_jobs_text';
 import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
@@ -125,12 +126,17 @@ describe('the job map', () => {
     expect(markerIds()).toEqual(['1', '2', '3']);
   });
 
-  it('an answer of "null" leaves the body empty', async () => {
+  it('an answer of "null": the map and its tiles say that there are no jobs', async () => {
     server = startFakeJobServer([]);
     await render(<Mapdmsx />);
     await waitFor(() => expect(jobLoads()).toBe(1));
-    expect(screen.queryByTestId('tile-all')).toBeNull();
+    await waitFor(() => expect(screen.getByText(NO_JOBS_TEXT)).toBeTruthy());
+    expect(screen.getByTestId('tile-all-count').props.children).toBe('0');
+    expect(screen.queryByTestId('show-progress')).toBeNull();
     expect(screen.getByTestId('map-bottom-bar')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('tile-search'));
+    expect(screen.getByTestId('dmsx-list-page')).toBeTruthy();
+    expect(screen.getAllByText(NO_JOBS_TEXT).length).toBeGreaterThan(0);
   });
 
   it.each([
