@@ -88,6 +88,23 @@ describe('HomePage', () => {
     expect(lookUps()).toBe(2);
   });
 
+  it('a screen opened from the reminder is on top; the location dialog waits for the shell and shows once', async () => {
+    const location = jest.requireMock<{ readPermission: jest.Mock }>('../../platform/location');
+    location.readPermission.mockResolvedValue('denied-forever');
+    serve(() => '');
+    await signedInShell();
+    await waitFor(() => expect(screen.getByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeTruthy());
+    expect(screen.getAllByText('Off Permission')).toHaveLength(1);
+    await fireEvent.press(screen.getByText('ถ่ายภาพ'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('TakePhotoId'));
+    expect(screen.getByText('กรุณาบันทึกภาพถ่ายบัตรประชาชน')).toBeVisible();
+    expect(screen.queryByText('Off Permission')).toBeNull();
+    expect(screen.getByText('Off Permission', { includeHiddenElements: true })).not.toBeVisible();
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByText('Off Permission')).toBeVisible());
+    location.readPermission.mockResolvedValue('granted');
+  });
+
   // The profile view and edit read the record themselves: one look-up each, besides the shell's.
   it.each([
     ['the help manuals', 'drawer-help', 'HelpPage', 1, false],

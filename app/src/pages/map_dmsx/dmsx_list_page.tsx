@@ -91,13 +91,13 @@ export function DmsxListPage({ jobs, loading = false, onClose }: DmsxListPagePro
   const [debouncer] = useState(() => new Debouncer(500));
   const open = useRef(true);
   const [text, setText] = useState('');
-  const filterText = useRef('');
+  const [applied, setApplied] = useState('');
 
   // The map's load answered while the page was open: its jobs, under the filter standing.
   const [given, setGiven] = useState(jobs);
   if (given !== jobs) {
     setGiven(jobs);
-    setShown(filterByCustomerName(jobs, filterText.current));
+    setShown(filterByCustomerName(jobs, applied));
   }
 
   useEffect(
@@ -112,7 +112,7 @@ export function DmsxListPage({ jobs, loading = false, onClose }: DmsxListPagePro
     setText(value);
     debouncer.run(() => {
       if (!open.current) return;
-      filterText.current = value;
+      setApplied(value);
       setShown(filterByCustomerName(jobs, value));
     });
   };
