@@ -179,7 +179,8 @@ export function HomePage() {
           }}
           onSignOut={() => {
             closeDrawer();
-            openSignOutDialog(() => void deleteAllData().then(() => signOut({ revoke: true })));
+            // The sign-out empties the offline table first, without waiting for it (see signOut).
+            openSignOutDialog(() => void signOut({ revoke: true }));
           }}
         />
       ) : null}

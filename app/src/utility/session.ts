@@ -75,16 +75,20 @@ let signingOut: Promise<void> | undefined;
  * table's rows are gone (a lost session too leaves no customer rows readable without a sign-in), every
  * dialog closes and the sign-in screen replaces the stack. With `revoke` the server is asked to end
  * the session meanwhile, with the token read before it was deleted, and nobody waits for its answer
- * (a server that cannot be reached lets the session expire). A sign-out asked while one runs joins it.
+ * (a server that cannot be reached lets the session expire). The sign-in screen does not wait for the
+ * offline rows either: in the browser the database engine may still be loading from a silent server;
+ * the promise ends once they are gone. A sign-out asked while one runs joins it.
  */
 export function signOut({ revoke }: { revoke: boolean }): Promise<void> {
   signingOut ??= (async () => {
     const token = revoke ? await readToken().catch(() => undefined) : undefined;
     if (token) void revokeSession(token).catch(() => undefined);
     setSignedIn(false);
-    await Promise.allSettled([clearStore(), deleteToken(), new SQLiteHelper().deleteAllData()]);
+    const rowsGone = new SQLiteHelper().deleteAllData().catch(() => undefined);
+    await Promise.allSettled([clearStore(), deleteToken()]);
     closeAllDialogs();
     resetTo('/signIn');
+    await rowsGone;
   })().finally(() => {
     signingOut = undefined;
   });
