@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import {
-  STAFF_LOOKUP_PATH, assertNoText, press, seeText, settle, signInThroughForm, storedValues, text, userField,
-  waitForHomeShell,
+  SIGN_IN_PATH, STAFF_LOOKUP_PATH, assertNoText, openSignIn, press, seeText, settle, signInThroughForm, storedValues,
+  submitSignIn, text, userField, waitForHomeShell,
 } from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg, writeImage } from '../support/images.ts';
@@ -128,9 +128,21 @@ describe('permission dialogs', () => {
   test('with the location refused: one dialog that says how to allow it; the ID-card screen opens on top', (t) => env.run(t, async ({ page, context }) => {
     await context.clearPermissions();
     await context.grantPermissions(['camera'], { origin: env.baseUrl });
-    await signInThroughForm(page, 'demo2', DEMO_PASSWORD);
+    await openSignIn(page);
+    // A slow server: the record's answer comes after the location dialog, so the reminder lies on top of it.
+    const onAnswer = (response: Response) => {
+      if (new URL(response.url()).pathname === SIGN_IN_PATH) env.server.pause();
+    };
+    page.on('response', onAnswer);
+    try {
+      await submitSignIn(page, 'demo2', DEMO_PASSWORD);
+      await waitForHomeShell(page);
+      await seeText(page, 'Off Permission');
+    } finally {
+      page.off('response', onAnswer);
+      env.server.resume();
+    }
     await seeText(page, REMINDER);
-    await seeText(page, 'Off Permission');
     await quiet(page);
     assert.equal(await visibleCount(page, 'Off Permission'), 1, 'the shell and the map show one location dialog');
     await seeText(page, WEB_PERMISSION_HELP);
@@ -151,5 +163,12 @@ describe('permission dialogs', () => {
     await seeText(page, 'Off Permission');
     await quiet(page);
     assert.equal(await visibleCount(page, 'Off Permission'), 1);
+
+    // "ปิด" lets the staff member go on without a position.
+    await seeText(page, REMINDER);
+    await press(page, 'Cancel');
+    await press(page, 'ปิด');
+    await assertNoText(page, 'Off Permission');
+    await seeText(page, 'ไม่มีงานที่ได้รับมอบหมาย');
   }));
 });

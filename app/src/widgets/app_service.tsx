@@ -23,6 +23,7 @@ export const WEB_LOCATION_TEXTS = {
     'เบราว์เซอร์ยังไม่อนุญาตให้เว็บไซต์นี้ใช้ตำแหน่ง วิธีอนุญาต: แตะไอคอนหน้าที่อยู่เว็บในแถบที่อยู่ (รูปแม่กุญแจหรือปุ่มตั้งค่า) เลือก "ตำแหน่ง" แล้วเลือก "อนุญาต" จากนั้นกด "ลองอีกครั้ง"',
   service: 'กรุณาเปิดบริการตำแหน่ง (GPS) ในการตั้งค่าของเครื่อง แล้วกด "ลองอีกครั้ง"',
   retry: 'ลองอีกครั้ง',
+  close: 'ปิด',
 } as const;
 
 /** The home shell and the job map check the location together: only one of their dialogs is shown. */
@@ -69,7 +70,8 @@ export class AppService {
    * A dialog whose one button opens a settings page. Android then ends the app (the user starts it
    * again); where the app cannot end itself (iOS) the dialog closes and the checks run again when the
    * app comes back to the foreground. The browser has no settings page: the dialog says how to allow
-   * it there, and its button runs the checks again. While one such dialog is shown, no second opens.
+   * it there, one button runs the checks again and "ปิด" goes on without a position (the browser has
+   * no back key that would close it). While one such dialog is shown, no second opens.
    */
   private settingsDialog(
     message: string,
@@ -100,6 +102,7 @@ export class AppService {
     };
     const dialog = MyDialog.normalDialot(message, title, {
       contentWidget: web ? <AppText style={{ fontSize: 14 }}>{webText}</AppText> : undefined,
+      firstButton: web ? { label: WEB_LOCATION_TEXTS.close, onPress: () => dialog.close() } : undefined,
       secondButton: (
         <WhenGone onGone={gone}>
           <WidgetTextButton label={web ? WEB_LOCATION_TEXTS.retry : label} testID="location-settings-button" onPress={press} />

@@ -147,6 +147,7 @@ describe('the settings dialogs on each platform', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Open Permission')).toBeNull();
     expect(screen.queryByText('Open Service')).toBeNull();
+    expect(screen.getByText(WEB_LOCATION_TEXTS.close)).toBeTruthy();
 
     // The user allows it in the browser, then presses the button.
     lib.hasServicesEnabledAsync.mockResolvedValue(true);
@@ -159,6 +160,15 @@ describe('the settings dialogs on each platform', () => {
     expect(exit).not.toHaveBeenCalled();
     expect(screen.queryByText(title)).toBeNull();
     expect(controller.positions).toEqual([HERE]);
+  });
+
+  it('web: "ปิด" goes on without a position', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    answers(REFUSED_FOR_EVER);
+    const controller = await runChecks();
+    await fireEvent.press(screen.getByText(WEB_LOCATION_TEXTS.close));
+    expect(screen.queryByText('Off Permission')).toBeNull();
+    expect(controller.positions).toEqual([]);
   });
 
   it('the checks of the home shell and the map together show one dialog, and a later refusal shows it again', async () => {
