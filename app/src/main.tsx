@@ -22,8 +22,8 @@ import { OutTime } from './pages/out_time';
 import { WaitWork } from './pages/wait_work';
 import { WorkTime } from './pages/worktime';
 import { HomeOffline } from './offlineMode/home_offline';
-import { DialogHost } from './utility/dialog_host';
-import { navigationRef, onNavigationReady, type RootStackParamList, type RouteName } from './utility/navigation';
+import { DialogHost, setDialogRoutes } from './utility/dialog_host';
+import { navigationRef, navigatorRoutes, onNavigationReady, type RootStackParamList, type RouteName } from './utility/navigation';
 import { RequireSignIn, RequireSignedOut } from './utility/route_guards';
 import { installSessionLostHandler } from './utility/session';
 import { chooseInitialRoute } from './utility/start_up';
@@ -34,6 +34,7 @@ export const APP_TITLE = 'Tolvaro';
 
 // A 401 on any call of a signed-in screen signs out and shows the sign-in screen.
 installSessionLostHandler();
+setDialogRoutes(navigatorRoutes);
 
 type TableRoute = '/homePage' | '/signIn' | '/mapDmsx' | '/workTime' | '/outTime' | '/waitWork' | '/homeOffline' | '/davePage';
 

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -18,6 +18,12 @@ export interface RunningServer {
   readonly dataDir: string;
   /** Everything the server wrote so far (stdout and stderr), for failure reports. */
   log(): string;
+  /**
+   * Freezes the server's processes (SIGSTOP): connections are still accepted by the system, but
+   * nothing answers, as with a server that has hung or a line that has gone silent. resume() thaws them.
+   */
+  pause(): void;
+  resume(): void;
   /** Runs the server's command line (for instance `import seals FILE`) on the same data folder. */
   command(args: readonly string[]): Promise<{ code: number; output: string }>;
   stop(): Promise<void>;
@@ -39,6 +45,37 @@ export async function freePort(): Promise<number> {
       probe.close(() => resolve(address.port));
     });
   });
+}
+
+/** The process and every process below it (tsx runs the server in a child of its own). Linux /proc. */
+function processTree(root: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // gone meanwhile
+    }
+    // "pid (name) state ppid ...": the name may hold blanks and parentheses, the fields after it do not.
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
+  }
+  const tree = [root];
+  for (let at = 0; at < tree.length; at += 1) tree.push(...(parents.get(tree[at] ?? -1) ?? []));
+  return tree;
+}
+
+function signalTree(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  for (const pid of processTree(child.pid)) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // the process has ended meanwhile
+    }
+  }
 }
 
 function waitForExit(child: ChildProcess): Promise<void> {
@@ -101,6 +138,8 @@ async function launch(port: number, dataDir: string): Promise<RunningServer> {
     url,
     dataDir,
     log: () => output,
+    pause: () => signalTree(child, 'SIGSTOP'),
+    resume: () => signalTree(child, 'SIGCONT'),
     command(args) {
       return new Promise((resolve, reject) => {
         const run = spawn(tsx, [mainFile, ...args], { cwd: repoRoot, env: serverEnv(port, dataDir), stdio: ['ignore', 'pipe', 'pipe'] });
@@ -113,6 +152,7 @@ async function launch(port: number, dataDir: string): Promise<RunningServer> {
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
+        signalTree(child, 'SIGCONT'); // a paused server must be able to hear the SIGTERM
         child.kill('SIGTERM');
         const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
         await waitForExit(child);

@@ -147,7 +147,7 @@ describe('the location dialog in a browser that refuses the position', () => {
     return { page: await context.newPage(), close: () => context.close() };
   }
 
-  /** Closes every "Off Permission" dialog with `close`, one at a time (the home shell and the map each run the checks). */
+  /** Closes every "Off Permission" dialog with `close`, one at a time (the home shell and the map share one). */
   async function closeAll(page: Page, close: () => Promise<void>): Promise<void> {
     await seeText(page, 'Off Permission');
     for (let left = await text(page, 'Off Permission').count(); left > 0; left -= 1) {
@@ -161,8 +161,8 @@ describe('the location dialog in a browser that refuses the position', () => {
   }
 
   for (const [way, close] of [
-    // The newest dialog is drawn on top: its button is the last one.
-    ['its "Open Permission" button', (page: Page) => text(page, 'Open Permission').last().click()],
+    // The browser has no settings page to open: the dialog's way out is "ปิด" (the newest dialog is on top).
+    ['its "ปิด" button', (page: Page) => text(page, 'ปิด').last().click()],
     ['Escape', (page: Page) => page.keyboard.press('Escape')],
   ] as const) {
     test(`can be closed with ${way}, and the app stays`, async () => {

@@ -24,11 +24,14 @@ import { leaveScreen as leave } from '../widgets/leave_arrow';
 import { ShowProgress } from '../widgets/show_progress';
 import { WidgetTextButton } from '../widgets/widget_text_button';
 import { editThread, workingValuesOf, type WorkingValues } from './profile_edit_flow';
+import { FAILURE_TEXTS, failureText } from '../utility/failure_text';
+import { useStaffRecheckAfterClose } from '../utility/staff_recheck';
+import { failureOf } from '../utility/request_failure';
 
 export const ADD_INFORMATION_USER_TEXTS = {
   title: 'แก้ไขข้อมูลส่วนตัว',
   failed: 'อัพเดทไม่ได้ กรุณาลองใหม่',
-  unreachable: 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง',
+  unreachable: FAILURE_TEXTS.noConnection,
   confirm: 'ยืนยันการอัพเดทข้อมูล?',
 } as const;
 
@@ -160,12 +163,14 @@ function EditForm({ user, onSaved }: { user: UserModel; onSaved: () => void }) {
 /** The staff member's own contact and bank data and picture, edited and sent to the server. */
 export function AddInformationUser() {
   const navigation = useNavigation<Navigation>();
+  useStaffRecheckAfterClose();
   // readCurrentInfo: the form starts from the record as the server holds it.
   const loaded = useLoadOnce(loadOwnRecord);
 
   let body;
   if (loaded.state === 'loading') body = <ShowProgress />;
-  else if (loaded.state === 'failed' || loaded.value === undefined) body = <CentredText text={ADD_INFORMATION_USER_TEXTS.unreachable} />;
+  else if (loaded.state === 'failed') body = <CentredText text={failureText(failureOf(loaded.error))} />;
+  else if (loaded.value === undefined) body = <CentredText text={ADD_INFORMATION_USER_TEXTS.unreachable} />;
   else body = <EditForm user={loaded.value} onSaved={() => leave(navigation)} />;
 
   return (

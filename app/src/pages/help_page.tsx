@@ -13,10 +13,12 @@ import { AppText } from '../widgets/app_text';
 import { CentredText } from '../widgets/centred_text';
 import { useLeaveArrow } from '../widgets/leave_arrow';
 import { ShowProgress } from '../widgets/show_progress';
+import { FAILURE_TEXTS, failureText } from '../utility/failure_text';
+import { failureOf } from '../utility/request_failure';
 
 export const HELP_PAGE_TEXTS = {
   noData: 'ไม่มีข้อมูล',
-  unreachable: 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง',
+  unreachable: FAILURE_TEXTS.noConnection,
 } as const;
 
 /** The manuals whose topic contains the text, letter case ignored, in the server's order; all for an empty text. */
@@ -100,7 +102,7 @@ export function HelpPage() {
   return (
     <View style={styles.screen} testID="help-page">
       {loaded.state === 'loading' ? <ShowProgress /> : null}
-      {loaded.state === 'failed' ? <CentredText text={HELP_PAGE_TEXTS.unreachable} /> : null}
+      {loaded.state === 'failed' ? <CentredText text={failureText(failureOf(loaded.error))} /> : null}
       {loaded.state === 'loaded' && loaded.value === undefined ? <CentredText text={HELP_PAGE_TEXTS.noData} /> : null}
       {loaded.state === 'loaded' && loaded.value !== undefined ? <ShowListHelp all={loaded.value} /> : null}
     </View>

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../utility/navigation';
 import { loadStaff } from '../utility/server_api';
 import { readSignInValue, signOut } from '../utility/session';
 import { SQLiteHelper } from '../utility/sqlite_helper';
+import { takeStaffRecheck } from '../utility/staff_recheck';
 import { LIGHT_PURPLE, PRIMARY, SURFACE, TEXT } from '../utility/theme';
 import { AppDrawer } from '../widgets/app_drawer';
 import { AppService } from '../widgets/app_service';
@@ -61,19 +62,24 @@ async function readStoredValues(): Promise<StoredValues> {
 
 /**
  * The stored sign-in values, read each time the home shell comes into view, and the ID-card
- * reminder while the staff record has no ID-card photo (so it comes again after the photo page
- * closes without one).
+ * reminder while the staff record has no ID-card photo: asked at the start of the shell and again
+ * after the ID-card photo or the profile edit has been open (so it comes again after the photo
+ * page closes without one), not after the other pages.
  */
 function useUserInfo(): StoredValues {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [values, setValues] = useState<StoredValues>(NO_VALUES);
+  const started = useRef(false);
   useFocusEffect(
     useCallback(() => {
       let live = true;
+      const recheck = takeStaffRecheck() || !started.current;
+      started.current = true;
       void (async () => {
         const stored = await readStoredValues();
         if (!live) return;
         setValues(stored);
+        if (!recheck) return;
         const users = await loadStaff(stored.id).catch(() => []); // the screen keeps the stored values
         if (!live || !users.some((user) => user.staffsurname === '')) return;
         normalDialog('กรุณาถ่ายภาพบัตรประชาชน', {
@@ -173,7 +179,8 @@ export function HomePage() {
           }}
           onSignOut={() => {
             closeDrawer();
-            openSignOutDialog(() => void deleteAllData().then(() => signOut({ revoke: true })));
+            // The sign-out empties the offline table first, without waiting for it (see signOut).
+            openSignOutDialog(() => void signOut({ revoke: true }));
           }}
         />
       ) : null}

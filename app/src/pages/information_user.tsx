@@ -15,10 +15,12 @@ import { useLeaveArrow } from '../widgets/leave_arrow';
 import { ShowProgress } from '../widgets/show_progress';
 import { WidgetImage } from '../widgets/widget_image';
 import type { IconName } from '../widgets/widget_icon_button';
+import { FAILURE_TEXTS, failureText } from '../utility/failure_text';
+import { failureOf } from '../utility/request_failure';
 
 export const INFORMATION_USER_TEXTS = {
   incomplete: 'ข้อมูลไม่สมบูรณ์',
-  unreachable: 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง',
+  unreachable: FAILURE_TEXTS.noConnection,
 } as const;
 
 function InfoCard({ icon, lines, testID }: { icon: IconName; lines: readonly string[]; testID: string }) {
@@ -72,7 +74,8 @@ export function InformationUser() {
 
   let body;
   if (loaded.state === 'loading') body = <ShowProgress />;
-  else if (loaded.state === 'failed' || loaded.value === undefined) body = <CentredText text={INFORMATION_USER_TEXTS.unreachable} />;
+  else if (loaded.state === 'failed') body = <CentredText text={failureText(failureOf(loaded.error))} />;
+  else if (loaded.value === undefined) body = <CentredText text={INFORMATION_USER_TEXTS.unreachable} />;
   else if ((loaded.value.userAdress ?? '') === '') body = <CentredText text={INFORMATION_USER_TEXTS.incomplete} />;
   else body = <ShowDataUser user={loaded.value} />;
 

@@ -7,12 +7,17 @@ import { showToast } from '../platform/toast';
 import { usePositions } from '../utility/app_controller';
 import { AppService } from '../widgets/app_service';
 import { jobPosition } from './map_dmsx/marker_rules';
-import { MATERIAL_GREEN, TEXT, MATERIAL_PURPLE, WHITE } from '../utility/theme';
+import { MAP_TILE_BACKGROUND, MATERIAL_GREEN, TEXT, MATERIAL_PURPLE, WHITE } from '../utility/theme';
+import { failureText } from '../utility/failure_text';
+import { AppText } from '../widgets/app_text';
+import { CentredText } from '../widgets/centred_text';
+import { ShowProgress } from '../widgets/show_progress';
 import { DetaliMoney } from './map_dmsx/detail_money';
 import { DmsxListPage } from './map_dmsx/dmsx_list_page';
+import { NO_JOBS_TEXT } from './map_dmsx/no_jobs_text';
 import { checkDisplayIconTakePhoto, openBeforePhotoDialog, takePhotoSpecial } from './map_dmsx/evidence_photo_flow';
 import { JobDetailPanel } from './map_dmsx/job_detail_panel';
-import { JobMapStore, selectedJob, shownMarkers } from './map_dmsx/job_map_store';
+import { JobMapStore, selectedJob, shownMarkers, type JobMapState } from './map_dmsx/job_map_store';
 import { MapTile, type MapTileProps } from './map_dmsx/map_tiles';
 import { callCustomer, copyCa, navigateTo } from './map_dmsx/panel_actions';
 import { PushedPage } from './map_dmsx/pushed_page';
@@ -28,6 +33,28 @@ export const INITIAL_CAMERA: MapCamera = {
 };
 
 type Pushed = { page: 'list' | 'results'; jobs: readonly Dmsxmodel[] } | undefined;
+
+
+/** What the map says over its pins: why the last load failed, or that there are no jobs. */
+function mapNotice(state: JobMapState): string | undefined {
+  if (state.loadFailure) return failureText(state.loadFailure);
+  if (state.answer === 'no-jobs' && !state.loading) return NO_JOBS_TEXT;
+  return undefined;
+}
+
+/** Before the first answer: a spinner while it is awaited, then why it failed. */
+function AwaitedBody({ state }: { state: JobMapState }) {
+  if (state.loadFailure) return <CentredText text={failureText(state.loadFailure)} />;
+  return <ShowProgress />;
+}
+
+function MapNotice({ text }: { text: string }) {
+  return (
+    <View style={styles.notice} pointerEvents="none" testID="map-notice">
+      <AppText style={styles.noticeText}>{text}</AppText>
+    </View>
+  );
+}
 
 /**
  * The job map: the signed-in staff member's jobs as pins coloured by progress and orders, the
@@ -83,11 +110,12 @@ export function Mapdmsx() {
 
   const job = state.panelShown ? selectedJob(state) : undefined;
   const ownPosition = positions[positions.length - 1];
+  const notice = mapNotice(state);
 
   return (
     <View style={styles.screen} testID="map-dmsx">
       <View style={styles.body}>
-        {state.answer === 'has-jobs' ? (
+        {state.answer === 'awaited' ? <AwaitedBody state={state} /> : (
           <>
             <JobMapView
               ref={map}
@@ -101,6 +129,7 @@ export function Mapdmsx() {
             {tiles.map((tile) => (
               <MapTile key={tile.testID} {...tile} />
             ))}
+            {notice !== undefined ? <MapNotice text={notice} /> : null}
             {job ? (
               <JobDetailPanel
                 job={job}
@@ -115,12 +144,12 @@ export function Mapdmsx() {
               />
             ) : null}
           </>
-        ) : null}
+        )}
       </View>
       <View style={styles.bottomBar} testID="map-bottom-bar" />
       {pushed?.page === 'list' ? (
         <PushedPage onBack={() => onListClosed(undefined)}>
-          <DmsxListPage jobs={pushed.jobs} onClose={onListClosed} />
+          <DmsxListPage jobs={state.jobs} loading={state.loading} onClose={onListClosed} />
         </PushedPage>
       ) : null}
       {pushed?.page === 'results' ? (
@@ -138,4 +167,21 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
   bottomBar: { height: 48, backgroundColor: WHITE },
+  notice: {
+    position: 'absolute',
+    left: 72,
+    right: 12,
+    top: 84,
+    alignItems: 'center',
+    zIndex: 600,
+  },
+  noticeText: {
+    fontSize: 14,
+    color: TEXT,
+    backgroundColor: MAP_TILE_BACKGROUND,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    textAlign: 'center',
+  },
 });

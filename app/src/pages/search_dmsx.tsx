@@ -13,12 +13,14 @@ import { ShowForm } from '../widgets/show_form';
 import { ShowText } from '../widgets/show_text';
 import { searchMapPlace, ShowMapFromSearch, type MapPlace } from './show_map_from_search';
 import { MATERIAL_GREY } from '../utility/theme';
+import { FAILURE_TEXTS, failureText } from '../utility/failure_text';
+import { failureOf } from '../utility/request_failure';
 
 export const SEARCH_DMSX_TEXTS = {
   empty: 'กรอกข้อมูลก่อนครับ',
   notFound: 'ไม่พบข้อมูล',
   noPin: 'ไม่พบหมุด',
-  unreachable: 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง',
+  unreachable: FAILURE_TEXTS.noConnection,
 } as const;
 
 /** One label-and-value line: two halves of equal width, aligned at their tops. */
@@ -75,9 +77,9 @@ export function SearchDmsx() {
     let jobs: Dmsxmodel[] | undefined;
     try {
       jobs = await findJobsOfCa(ca);
-    } catch {
+    } catch (error) {
       progress.close();
-      if (live.current) normalDialog(SEARCH_DMSX_TEXTS.unreachable);
+      if (live.current) normalDialog(failureText(failureOf(error)));
       return;
     }
     progress.close();

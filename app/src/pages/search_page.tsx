@@ -12,12 +12,14 @@ import { AppText } from '../widgets/app_text';
 import { MyDialog, normalDialog } from '../widgets/my_dialog';
 import { WidgetIconButton } from '../widgets/widget_icon_button';
 import { WidgetTextRich } from '../widgets/widget_text_rich';
+import { FAILURE_TEXTS, failureText } from '../utility/failure_text';
+import { failureOf } from '../utility/request_failure';
 
 export const SEARCH_PAGE_TEXTS = {
   prompt: 'กรุณากรอก ca ที่ต้องการค้นหา',
   blank: 'ห้ามมีช่องว่าง',
   notFound: 'ไม่พบ CA: ',
-  unreachable: 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง',
+  unreachable: FAILURE_TEXTS.noConnection,
 } as const;
 
 /** Opens the record's location link: only an http or https address, and only when the phone can open it. */
@@ -86,9 +88,9 @@ export function SearchPage() {
     let found: DataLocationModel[] | undefined;
     try {
       found = await findLocationsOfCa(ca);
-    } catch {
+    } catch (error) {
       progress.close();
-      if (live.current) normalDialog(SEARCH_PAGE_TEXTS.unreachable);
+      if (live.current) normalDialog(failureText(failureOf(error)));
       return;
     }
     progress.close();

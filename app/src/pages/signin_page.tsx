@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { UserModel } from '../models/user_model';
 import { holdTextSelection } from '../platform/text_selection';
-import { showToast } from '../platform/toast';
 import { ASSETS } from '../utility/assets';
 import { MyDialog, normalDialog } from '../widgets/my_dialog';
 import { resetTo } from '../utility/navigation';
 import { BusyLock } from '../utility/busy_lock';
 import { signIn, type SignInOutcome } from '../utility/server_api';
 import { saveSignIn } from '../utility/session';
+import { failureText } from '../utility/failure_text';
 import { FIELD_BACKGROUND, FIELD_PURPLE, PRIMARY, TEXT, TEXT_ON_LIGHT, promptText } from '../utility/theme';
 import { AppText } from '../widgets/app_text';
 import { KeyboardDismissArea } from '../widgets/keyboard_dismiss_area';
@@ -21,7 +21,6 @@ export const SIGN_IN_TEXTS = {
   unknownUser: 'user หรือ passwor ผิดครับ',
   wrongPassword: 'Password ผิดครับ',
   tooManyAttempts: 'เข้าสู่ระบบผิดหลายครั้งเกินไป กรุณารอสักครู่แล้วลองใหม่',
-  noConnection: 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง',
 } as const;
 
 /** Stores the four sign-in values and the token, then replaces the stack with the home shell. */
@@ -65,9 +64,8 @@ async function signInWith(username: string, password: string, onAnswered: () => 
       normalDialog(SIGN_IN_TEXTS.tooManyAttempts);
       break;
     case 'failed':
-      if (outcome.problem.temporary) {
-        showToast(SIGN_IN_TEXTS.noConnection);
-      }
+      // No connection, no answer in time, a busy or failing server: say which, the typed texts stay.
+      normalDialog(failureText(outcome.problem));
       break;
     case 'no-record':
       break;

@@ -9,6 +9,7 @@ import { showToast } from '../platform/toast';
 import { BusyLock } from '../utility/busy_lock';
 import { recordIdCard, uploadIdCardPhoto } from '../utility/server_api';
 import { findUserId } from '../utility/session';
+import { useStaffRecheckAfterClose } from '../utility/staff_recheck';
 import type { RootStackParamList } from '../utility/navigation';
 import { MATERIAL_RED, MATERIAL_YELLOW, TEXT } from '../utility/theme';
 import { AppService } from '../widgets/app_service';
@@ -47,6 +48,7 @@ function HomeArrow({ onPress }: { onPress: () => void }) {
 
 export function TakePhotoId() {
   const navigation = useNavigation<Navigation>();
+  useStaffRecheckAfterClose();
   const { width } = useWindowDimensions();
   const [photo, setPhoto] = useState<PickedFile>();
   const [saving] = useState(() => new BusyLock());

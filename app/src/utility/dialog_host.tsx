@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { listenForEscape } from '../platform/escape_key';
@@ -17,7 +17,42 @@ export type DialogOptions = {
   bare?: boolean;
 };
 
-type Entry = { id: number; render: (close: () => void) => ReactNode; options: DialogOptions };
+/** The key of the screen a dialog was opened on; undefined outside a navigator (it is then always shown). */
+type Entry = { id: number; render: (close: () => void) => ReactNode; options: DialogOptions; routeKey?: string };
+
+/** Which screen is in view, and which screens are still there (main.tsx gives the navigator's). */
+export type DialogRoutes = {
+  current(): string | undefined;
+  isLive(routeKey: string): boolean;
+  subscribe(listener: () => void): () => void;
+};
+
+let routes: DialogRoutes | undefined;
+const routeListeners = new Set<() => void>();
+
+/**
+ * A dialog belongs to the screen it was opened on: a screen pushed over it (from a button of the
+ * dialog, say) is drawn on top and usable, and the dialog shows again when its screen is back in
+ * view. A dialog whose screen has left the stack is dropped.
+ */
+export function setDialogRoutes(source: DialogRoutes): void {
+  routes = source;
+  source.subscribe(() => {
+    const kept = entries.filter((entry) => entry.routeKey === undefined || source.isLive(entry.routeKey));
+    if (kept.length !== entries.length) entries = kept;
+    emit();
+    for (const listener of routeListeners) listener();
+  });
+}
+
+function subscribeToRoutes(listener: () => void): () => void {
+  routeListeners.add(listener);
+  return () => routeListeners.delete(listener);
+}
+
+function routeInView(): string | undefined {
+  return routes?.current();
+}
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
@@ -44,7 +79,7 @@ export function openDialog(render: (close: () => void) => ReactNode, options: Di
     entries = entries.filter((entry) => entry.id !== id);
     emit();
   };
-  entries = [...entries, { id, render, options }];
+  entries = [...entries, { id, render, options, routeKey: routeInView() }];
   emit();
   return { close };
 }
@@ -62,7 +97,9 @@ function closeEntry(id: number): void {
 }
 
 export function DialogHost() {
-  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const all = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const inView = useSyncExternalStore(subscribeToRoutes, routeInView, routeInView);
+  const shown = useMemo(() => all.filter((entry) => entry.routeKey === undefined || entry.routeKey === inView), [all, inView]);
 
   useEffect(() => {
     if (shown.length === 0) return undefined;
@@ -82,11 +119,12 @@ export function DialogHost() {
     };
   }, [shown]);
 
-  if (shown.length === 0) return null;
+  if (all.length === 0) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {shown.map((entry) => (
-        <View key={entry.id} style={[StyleSheet.absoluteFill, styles.layer]}>
+      {all.map((entry) => (
+        // A dialog of a screen that is covered stays mounted (its state and its flow wait), unseen.
+        <View key={entry.id} style={[StyleSheet.absoluteFill, styles.layer, shown.includes(entry) ? null : styles.hidden]}>
           <Pressable
             testID="dialog-barrier"
             accessibilityLabel="dialog-barrier"
@@ -110,6 +148,7 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  hidden: { display: 'none' },
   barrier: { backgroundColor: BARRIER },
   card: {
     backgroundColor: DIALOG_SURFACE,

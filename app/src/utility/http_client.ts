@@ -22,7 +22,9 @@ export type ApiProblemKind =
   | 'too-large'
   | 'rejected'
   | 'server'
-  | 'bad-data';
+  | 'bad-data'
+  /** The server answered, but not "true": the update or insert was not done. */
+  | 'not-done';
 
 export class ApiError extends Error {
   readonly kind: ApiProblemKind;
@@ -60,9 +62,12 @@ export function buildUrl(path: string, query?: Query): string {
   return `${base}?${parts.join('&')}`;
 }
 
-/** The public address of a stored file: serverUrl() + "/apimeralo/" + folder + "/" + name. */
+/**
+ * The public address of a stored file: serverUrl() + "/apimeralo/" + folder + "/" + name, the name
+ * percent-encoded from its UTF-8 bytes (a stored name may hold "#", "%", "?" or blanks).
+ */
 export function storedFileUrl(folder: string, fileName: string): string {
-  return `${serverUrl()}/apimeralo/${folder}/${fileName}`;
+  return `${serverUrl()}/apimeralo/${folder}/${encodeURIComponent(fileName)}`;
 }
 
 function kindOfStatus(status: number): ApiProblemKind {
@@ -85,6 +90,8 @@ type SendOptions = {
   method: 'GET' | 'POST'; body?: FormData | string; contentType?: string; timeoutMs: number; handleUnauthorized: boolean;
   /** Keep the tagged answer of this GET, and ask for it again only if it changed. */
   revalidate?: boolean;
+  /** This session's token instead of the stored one (a sign-out revokes a token no longer stored). */
+  token?: string;
 };
 
 /**
@@ -96,7 +103,7 @@ const taggedAnswers = new Map<string, { tag: string; body: string }>();
 
 async function send(url: string, options: SendOptions): Promise<string> {
   const headers: Record<string, string> = {};
-  const token = await readToken().catch(() => undefined);
+  const token = options.token ?? (await readToken().catch(() => undefined));
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.contentType) headers['Content-Type'] = options.contentType;
   const kept = options.revalidate ? taggedAnswers.get(url) : undefined;
@@ -180,7 +187,7 @@ export async function getUpdate(path: string, query?: Query): Promise<boolean> {
 export async function postForm(
   path: string,
   fields: Query,
-  options: { handleUnauthorized?: boolean } = {},
+  options: { handleUnauthorized?: boolean; token?: string } = {},
 ): Promise<string> {
   const body = fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
   return send(serverUrl() + path, {
@@ -189,6 +196,7 @@ export async function postForm(
     contentType: 'application/x-www-form-urlencoded;charset=UTF-8',
     timeoutMs: REQUEST_TIMEOUT_MS,
     handleUnauthorized: options.handleUnauthorized ?? true,
+    token: options.token,
   });
 }
 

@@ -40,6 +40,20 @@ export function resetTo(route: RouteName): void {
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
 }
 
+/** The navigator's screens for the dialog host: the one in view and those still on the stack. */
+export const navigatorRoutes = {
+  current(): string | undefined {
+    return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+  },
+  isLive(routeKey: string): boolean {
+    if (!navigationRef.isReady()) return true;
+    return navigationRef.getRootState()?.routes.some((route) => route.key === routeKey) ?? true;
+  },
+  subscribe(listener: () => void): () => void {
+    return navigationRef.addListener('state', listener);
+  },
+};
+
 /** Given to the NavigationContainer as onReady. */
 export function onNavigationReady(): void {
   if (pending !== undefined) resetTo(pending);

@@ -63,9 +63,9 @@ export async function signIn(username: string, password: string): Promise<SignIn
   }
 }
 
-/** Revokes the session of the stored token; a 401 here is no lost session (it is being ended). */
-export async function signOut(): Promise<void> {
-  await postForm(ENDPOINTS.signOut, [], { handleUnauthorized: false });
+/** Revokes the session of this token; a 401 here is no lost session (it is being ended). */
+export async function signOut(token: string): Promise<void> {
+  await postForm(ENDPOINTS.signOut, [], { handleUnauthorized: false, token });
 }
 
 /** The staff record with this id (none for an unknown id). */

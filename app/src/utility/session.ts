@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { deleteToken, writeToken } from '../platform/secure_storage';
+import { deleteToken, readToken, writeToken } from '../platform/secure_storage';
 import { clearStore, readValue, writeValues } from '../platform/storage';
 import { closeAllDialogs } from './dialog_host';
 import { setSessionLostHandler } from './http_client';
@@ -71,18 +71,24 @@ export async function findUserId(): Promise<string | undefined> {
 let signingOut: Promise<void> | undefined;
 
 /**
- * Signs out: with `revoke` the server ends the session first (a server that cannot be reached
- * lets it expire); then the whole key-value store, the token and the offline table's rows are gone
- * (a lost session too leaves no customer rows readable without a sign-in), every dialog closes and
- * the sign-in screen replaces the stack. A sign-out asked while one runs joins it.
+ * Signs out at once, whatever the server does: the whole key-value store, the token and the offline
+ * table's rows are gone (a lost session too leaves no customer rows readable without a sign-in), every
+ * dialog closes and the sign-in screen replaces the stack. With `revoke` the server is asked to end
+ * the session meanwhile, with the token read before it was deleted, and nobody waits for its answer
+ * (a server that cannot be reached lets the session expire). The sign-in screen does not wait for the
+ * offline rows either: in the browser the database engine may still be loading from a silent server;
+ * the promise ends once they are gone. A sign-out asked while one runs joins it.
  */
 export function signOut({ revoke }: { revoke: boolean }): Promise<void> {
   signingOut ??= (async () => {
-    if (revoke) await revokeSession().catch(() => undefined);
+    const token = revoke ? await readToken().catch(() => undefined) : undefined;
+    if (token) void revokeSession(token).catch(() => undefined);
     setSignedIn(false);
-    await Promise.allSettled([clearStore(), deleteToken(), new SQLiteHelper().deleteAllData()]);
+    const rowsGone = new SQLiteHelper().deleteAllData().catch(() => undefined);
+    await Promise.allSettled([clearStore(), deleteToken()]);
     closeAllDialogs();
     resetTo('/signIn');
+    await rowsGone;
   })().finally(() => {
     signingOut = undefined;
   });

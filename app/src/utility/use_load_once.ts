@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /** Where a screen's one load stands: running, failed (no answer, or an unreadable one), or done. */
-export type LoadState<T> = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; value: T };
+export type LoadState<T> = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'loaded'; value: T };
 
 /**
  * Runs `load` once when the screen opens (pass a function that keeps its identity, such as a module's)
@@ -16,8 +16,8 @@ export function useLoadOnce<T>(load: () => Promise<T>): LoadState<T> {
       (value) => {
         if (live) setLoaded({ state: 'loaded', value });
       },
-      () => {
-        if (live) setLoaded({ state: 'failed' });
+      (error: unknown) => {
+        if (live) setLoaded({ state: 'failed', error });
       },
     );
     return () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakeFetch, type FakeAnswer } from '../../test_support/fake_fetch';
 import { writeToken } from '../../test_support/memory_secure_storage';
 import { ScreenHost } from '../../test_support/screen_host';
+import { FAILURE_TEXTS } from '../../utility/failure_text';
 import { HELP_PAGE_TEXTS, HelpPage } from '../help_page';
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
@@ -87,8 +88,9 @@ describe('HelpPage', () => {
   it.each<[string, FakeAnswer, string]>([
     ['the answer null', { body: 'null' }, HELP_PAGE_TEXTS.noData],
     ['no answer', 'network-error', HELP_PAGE_TEXTS.unreachable],
-    ['a server fault', { status: 500, body: 'internal server error' }, HELP_PAGE_TEXTS.unreachable],
-    ['an answer that is not a list', { body: '{"m_id":"1"}' }, HELP_PAGE_TEXTS.unreachable],
+    ['a server fault', { status: 500, body: 'internal server error' }, `${FAILURE_TEXTS.serverFault} (500)`],
+    ['a refused request', { status: 403, body: 'not yours' }, `${FAILURE_TEXTS.forbidden} (403)`],
+    ['an answer that is not a list', { body: '{"m_id":"1"}' }, FAILURE_TEXTS.badData],
   ])('%s ends the progress with its text', async (_label, answer, text) => {
     await openWith(answer);
     expect(screen.getByText(text)).toBeTruthy();

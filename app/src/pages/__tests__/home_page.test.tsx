@@ -31,7 +31,10 @@ const sqlite = SQLite as typeof SQLite & { __database: (name: string) => import(
 const STAFF = { user_id: '2', staffname: 'สมหญิง รักงาน', user_email: 'somying@tolvaro.example', user_img: '', staffsurname: '' };
 let fake: ReturnType<typeof installFakeFetch> | undefined;
 
-function serve(staffsurname: () => string, overrides: (request: FakeRequest) => FakeAnswer | undefined = () => undefined) {
+function serve(
+  staffsurname: () => string,
+  overrides: (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer> | undefined = () => undefined,
+) {
   fake = installFakeFetch((request) => {
     const special = overrides(request);
     if (special) return special;
@@ -83,6 +86,45 @@ describe('HomePage', () => {
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(screen.getByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeTruthy());
     expect(lookUps()).toBe(2);
+  });
+
+  it('a screen opened from the reminder is on top; the location dialog waits for the shell and shows once', async () => {
+    const location = jest.requireMock<{ readPermission: jest.Mock }>('../../platform/location');
+    location.readPermission.mockResolvedValue('denied-forever');
+    serve(() => '');
+    await signedInShell();
+    await waitFor(() => expect(screen.getByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeTruthy());
+    expect(screen.getAllByText('Off Permission')).toHaveLength(1);
+    await fireEvent.press(screen.getByText('ถ่ายภาพ'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('TakePhotoId'));
+    expect(screen.getByText('กรุณาบันทึกภาพถ่ายบัตรประชาชน')).toBeVisible();
+    expect(screen.queryByText('Off Permission')).toBeNull();
+    expect(screen.getByText('Off Permission', { includeHiddenElements: true })).not.toBeVisible();
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByText('Off Permission')).toBeVisible());
+    location.readPermission.mockResolvedValue('granted');
+  });
+
+  // The profile view and edit read the record themselves: one look-up each, besides the shell's.
+  it.each([
+    ['the help manuals', 'drawer-help', 'HelpPage', 1, false],
+    ['the profile view', 'drawer-profile', 'InformationUser', 2, false],
+    ['the profile edit', 'drawer-avatar-button', 'AddInformationUser', 3, true],
+  ])('after %s close, the reminder is asked again only for the profile edit', async (_label, testID, route, looked, asked) => {
+    serve(() => '');
+    await signedInShell();
+    await waitFor(() => expect(screen.getByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeTruthy());
+    await fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByTestId('drawer-open'));
+    await fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/homePage'));
+    await waitFor(() => expect(lookUps()).toBe(looked));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(lookUps()).toBe(looked);
+    if (asked) await waitFor(() => expect(screen.getByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeTruthy());
+    else expect(screen.queryByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeNull();
   });
 
   it.each([
@@ -170,9 +212,11 @@ describe('HomePage', () => {
     expect(fake?.calls.some((call) => call.path === '/apimeralo/signOut.php')).toBe(false);
   });
 
-  it.each([
+  it.each<[string, FakeAnswer | Promise<FakeAnswer> | undefined]>([
     ['the server revokes the token', undefined],
-    ['the server cannot be reached', 'network-error' as const],
+    ['the server cannot be reached', 'network-error'],
+    // The sign-out does not wait for the revocation: a silent server does not hold the screen.
+    ['the server never answers', new Promise<FakeAnswer>(() => undefined)],
   ])('sign-out when %s: offline rows, store and token are gone, only the sign-in screen is left', async (_label, failure) => {
     serve(() => 'x', (request) => (request.path === '/apimeralo/signOut.php' ? failure : undefined));
     const helper = new SQLiteHelper();

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { installFakeFetch, type FakeAnswer } from '../../test_support/fake_fetch';
 import { writeToken } from '../../test_support/memory_secure_storage';
 import { closeAllDialogs, DialogHost } from '../../utility/dialog_host';
+import { FAILURE_TEXTS } from '../../utility/failure_text';
 import { SEARCH_PAGE_TEXTS, SearchPage } from '../search_page';
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
@@ -107,17 +108,18 @@ describe('SearchPage', () => {
     expect(screen.getByText('ยกเลิก')).toBeTruthy();
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['no answer', 'network-error'],
-    ['a server fault', { status: 500, body: 'internal server error' }],
-  ])('%s closes the progress and says so; the earlier results are gone', async (_label, failure) => {
+  it.each<[string, FakeAnswer, string]>([
+    ['no answer', 'network-error', SEARCH_PAGE_TEXTS.unreachable],
+    ['a server fault', { status: 500, body: 'internal server error' }, `${FAILURE_TEXTS.serverFault} (500)`],
+    ['a refused request', { status: 400, body: 'bad ca' }, `${FAILURE_TEXTS.rejected} (400)`],
+  ])('%s closes the progress and says so; the earlier results are gone', async (_label, failure, message) => {
     let answer: FakeAnswer = { body: JSON.stringify(RECORDS) };
     await open(() => answer);
     await search('020000000001');
     await waitFor(() => expect(cards()).toHaveLength(3));
     answer = failure;
     await search('020000000002');
-    await waitFor(() => expect(screen.getByText(SEARCH_PAGE_TEXTS.unreachable)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
     expect(screen.queryByTestId('process-dialog')).toBeNull();
     expect(cards()).toHaveLength(0);
   });

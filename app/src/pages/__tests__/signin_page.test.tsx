@@ -5,6 +5,7 @@ import { showToast } from '../../platform/toast';
 import { installFakeFetch, type FakeAnswer } from '../../test_support/fake_fetch';
 import { deleteToken, readToken } from '../../test_support/memory_secure_storage';
 import { closeAllDialogs, DialogHost } from '../../utility/dialog_host';
+import { FAILURE_TEXTS } from '../../utility/failure_text';
 import { resetTo } from '../../utility/navigation';
 import { isSignedIn, markSignedIn } from '../../utility/session';
 import { SIGN_IN_TEXTS, SignIn } from '../signin_page';
@@ -79,18 +80,22 @@ describe('SignIn', () => {
   });
 
   it.each([
-    ['an empty list', { body: '[]' }, false],
-    ['a server fault', { status: 500, body: 'fault' }, false],
-    ['an answer that is not JSON', { body: '<html>' }, false],
-    ['a record with a list as id', { body: JSON.stringify([{ ...STAFF, user_id: ['1'] }]) }, false],
-    ['no connection', 'network-error', true],
-  ] as const)('%s: the progress dialog closes, no dialog, nothing stored', async (_label, answer, toast) => {
+    ['an empty list', { body: '[]' }, undefined],
+    ['a server fault', { status: 500, body: 'fault' }, `${FAILURE_TEXTS.serverFault} (500)`],
+    ['a busy server', { status: 503, body: 'busy' }, `${FAILURE_TEXTS.busy} (503)`],
+    ['a refused request', { status: 400, body: 'bad' }, `${FAILURE_TEXTS.rejected} (400)`],
+    ['an answer that is not JSON', { body: '<html>' }, FAILURE_TEXTS.badData],
+    ['a record with a list as id', { body: JSON.stringify([{ ...STAFF, user_id: ['1'] }]) }, FAILURE_TEXTS.badData],
+    ['no connection', 'network-error', FAILURE_TEXTS.noConnection],
+  ] as const)('%s: the progress dialog closes, its message (if any) shows, nothing stored', async (_label, answer, message) => {
     await attempt('demo', 'pw', answer);
     expect(screen.queryByTestId('process-dialog')).toBeNull();
     for (const text of ALL_TEXTS) expect(screen.queryByText(text)).toBeNull();
+    if (message === undefined) expect(screen.queryByText('OK')).toBeNull();
+    else expect(screen.getByText(message)).toBeTruthy();
     expect(resetTo).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('id')).toBeNull();
-    expect(jest.mocked(showToast).mock.calls).toEqual(toast ? [[SIGN_IN_TEXTS.noConnection]] : []);
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('a good answer stores the four values and the token, then replaces the stack with the home shell', async () => {

@@ -12,13 +12,17 @@ import { BACKGROUND, OUTLINE, PLACEHOLDER, SURFACE, TEXT, TEXT_SECONDARY, prompt
 import { AppText } from '../../widgets/app_text';
 import { JobPhoto } from '../../widgets/job_photo';
 import { ShowProgress } from '../../widgets/show_progress';
+import { CentredText } from '../../widgets/centred_text';
 import { ShowTitle } from '../../widgets/show_title';
 import { filterByCustomerName, newShowDate } from './job_list_rules';
+import { NO_JOBS_TEXT } from './no_jobs_text';
 import { PageBar } from './page_bar';
 
 export type DmsxListPageProps = {
   /** The jobs the map holds; never changed here. */
   jobs: readonly Dmsxmodel[];
+  /** The map is loading its jobs: an empty list is not yet "no jobs". */
+  loading?: boolean;
   /** Closes the page: with the one job tapped, or with nothing (the back arrow). */
   onClose: (picked: readonly Dmsxmodel[] | undefined) => void;
 };
@@ -82,11 +86,19 @@ const JobRow = memo(function JobRow({ job, onPick }: { job: Dmsxmodel; onPick: (
  * The job list (`DmsxListPage`): the map's jobs, narrowed by customer name 500 ms after the last
  * keystroke; a tapped row closes the page with that job.
  */
-export function DmsxListPage({ jobs, onClose }: DmsxListPageProps) {
+export function DmsxListPage({ jobs, loading = false, onClose }: DmsxListPageProps) {
   const [shown, setShown] = useState<readonly Dmsxmodel[]>(jobs);
   const [debouncer] = useState(() => new Debouncer(500));
   const open = useRef(true);
   const [text, setText] = useState('');
+  const [applied, setApplied] = useState('');
+
+  // The map's load answered while the page was open: its jobs, under the filter standing.
+  const [given, setGiven] = useState(jobs);
+  if (given !== jobs) {
+    setGiven(jobs);
+    setShown(filterByCustomerName(jobs, applied));
+  }
 
   useEffect(
     () => () => {
@@ -100,6 +112,7 @@ export function DmsxListPage({ jobs, onClose }: DmsxListPageProps) {
     setText(value);
     debouncer.run(() => {
       if (!open.current) return;
+      setApplied(value);
       setShown(filterByCustomerName(jobs, value));
     });
   };
@@ -124,9 +137,9 @@ export function DmsxListPage({ jobs, onClose }: DmsxListPageProps) {
   return (
     <View style={styles.page} testID="dmsx-list-page">
       <PageBar title={`ข้อมูล ${jobs.length} รายการ`} fontSize={14} onBack={() => onClose(undefined)} />
-      {jobs.length === 0 ? (
-        <ShowProgress />
-      ) : (
+      {jobs.length === 0 && loading ? <ShowProgress /> : null}
+      {jobs.length === 0 && !loading ? <CentredText text={NO_JOBS_TEXT} /> : null}
+      {jobs.length === 0 ? null : (
         <FlatList
           data={shown}
           keyExtractor={(job, position) => `${position}:${job.id}`}

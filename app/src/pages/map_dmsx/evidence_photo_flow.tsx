@@ -9,6 +9,8 @@ import { AppService } from '../../widgets/app_service';
 import { METER_REMOVED } from '../../utility/job_status';
 import { MyDialog } from '../../widgets/my_dialog';
 import { BusyLock } from '../../utility/busy_lock';
+import { failureOf, requireDone } from '../../utility/request_failure';
+import { showFailure } from '../../widgets/failure_dialog';
 import {
   loadBeforePhotos,
   recordAfterRemoval,
@@ -49,9 +51,9 @@ export async function checkDisplayIconTakePhoto(store: JobMapStore, job: Dmsxmod
 
 /**
  * The warning icon's dialog: a camera photo of the meter's surroundings, uploaded under its
- * meaningful name and recorded; then the icon is checked again. A cancelled camera or a failed
- * request leaves the dialog open; nothing is shown. The recording controls are busy for as long
- * as the dialog is open.
+ * meaningful name and recorded; then the icon is checked again. A cancelled camera leaves the
+ * dialog open; a failed request too, with a message of what happened (a photo of the CA already
+ * taken today under that name: 409). The recording controls are busy for as long as the dialog is open.
  */
 export function openBeforePhotoDialog(store: JobMapStore, service: AppService = new AppService()): void {
   const job = selectedJob(store.getState());
@@ -81,15 +83,20 @@ export function openBeforePhotoDialog(store: JobMapStore, service: AppService = 
   );
 }
 
+export const EVIDENCE_FAILURE_TITLES = {
+  before: 'บันทึกภาพสภาพมิเตอร์ไม่สำเร็จ',
+  afterRemoval: 'อัพโหลดภาพหลังถอดมิเตอร์ไม่สำเร็จ',
+} as const;
+
 async function recordBeforePhoto(store: JobMapStore, job: Dmsxmodel, service: AppService): Promise<boolean> {
+  const photo = await service.processTakePhoto();
+  if (!photo) return false;
   try {
-    const photo = await service.processTakePhoto();
-    if (!photo) return false;
     const fileName = beforePhotoName(job, new Date());
     const address = await uploadBeforePhoto(photo, fileName);
-    const recorded = await recordBeforePhotoOnServer({ ca: job.ca, address, userId: job.userId });
-    if (!recorded) return false;
-  } catch {
+    requireDone(await recordBeforePhotoOnServer({ ca: job.ca, address, userId: job.userId }));
+  } catch (error) {
+    showFailure(EVIDENCE_FAILURE_TITLES.before, error);
     return false;
   }
   void checkDisplayIconTakePhoto(store, job);
@@ -130,7 +137,8 @@ export function takePhotoSpecial(store: JobMapStore, service: AppService = new A
 
 /**
  * The photo and its upload. The progress dialog blocks while the photo is uploaded and the job
- * updated; on failure it closes and the photo dialog stays open for another try.
+ * updated; on failure it closes, a message says what happened and the photo dialog stays open for
+ * another try.
  */
 function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: PickedFile): void {
   const dialog = MyDialog.normalDialot('มั่นใจว่าได้ภาพที่ชัดเจนแล้วนะ กดอัพโหลดได้เลยครับ', 'รูปภาพหลัง ถอดมิเตอร์', {
@@ -142,9 +150,10 @@ function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: Picke
         const end = store.beginRecording();
         if (!end) return;
         const progress = MyDialog.processDialog();
-        void uploadAfterRemoval(job, photo).then((done) => {
+        void uploadAfterRemoval(job, photo).then((failure) => {
           progress.close();
-          if (!done) {
+          if (failure !== undefined) {
+            showFailure(EVIDENCE_FAILURE_TITLES.afterRemoval, failure);
             end();
             return;
           }
@@ -158,11 +167,13 @@ function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: Picke
   });
 }
 
-async function uploadAfterRemoval(job: Dmsxmodel, photo: PickedFile): Promise<boolean> {
+/** Uploads and records the photo; gives the failure, or undefined when both were done. */
+async function uploadAfterRemoval(job: Dmsxmodel, photo: PickedFile): Promise<unknown> {
   try {
     const address = await uploadAfterRemovalPhoto(photo);
-    return await recordAfterRemoval(job.id, address);
-  } catch {
-    return false;
+    requireDone(await recordAfterRemoval(job.id, address));
+    return undefined;
+  } catch (error) {
+    return failureOf(error);
   }
 }

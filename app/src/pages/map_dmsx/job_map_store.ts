@@ -1,6 +1,8 @@
 import type { Dmsxmodel } from '../../models/dmsx_model';
 import { EMPTY_MARKER_SETS, buildMarkerSets, jobPosition, type JobMarker, type MarkerSets } from './marker_rules';
 import { BusyLock } from '../../utility/busy_lock';
+import type { ApiError } from '../../utility/http_client';
+import { failureOf } from '../../utility/request_failure';
 import { loadJobs } from '../../utility/server_api';
 import { findUserId } from '../../utility/session';
 
@@ -25,6 +27,10 @@ export type JobMapState = {
    * controls ignore presses and show that they are busy until it has ended.
    */
   readonly recording: boolean;
+  /** A load of the jobs is running. */
+  readonly loading: boolean;
+  /** Why the last load failed; undefined after a load that was answered. */
+  readonly loadFailure: ApiError | undefined;
 };
 
 export const INITIAL_JOB_MAP_STATE: JobMapState = {
@@ -38,6 +44,8 @@ export const INITIAL_JOB_MAP_STATE: JobMapState = {
   beforeIconShown: true,
   photoStatusText: undefined,
   recording: false,
+  loading: false,
+  loadFailure: undefined,
 };
 
 /** The shown markers of a state, as one list for the map view. */
@@ -80,30 +88,30 @@ export class JobMapStore {
    * Loads the jobs of the signed-in staff member (`readDataApi`). The marker maps and the job list
    * are emptied at once; the answer is applied only if no later load has started meanwhile (the
    * last load wins). Resolves true when this load's answer was applied. A failed request leaves
-   * the maps empty and the answer state as it was.
+   * the maps empty and the answer state as it was, and keeps why it failed. "null" and an empty
+   * list both mean that the staff member has no jobs.
    */
   async readDataApi(): Promise<boolean> {
     const generation = ++this.loadGeneration;
-    this.update({ markers: EMPTY_MARKER_SETS, jobs: [] });
+    this.update({ markers: EMPTY_MARKER_SETS, jobs: [], loading: true });
     let jobs: Dmsxmodel[] | undefined;
     try {
       const userId = await findUserId();
-      if (userId === undefined) return false;
+      if (userId === undefined) {
+        if (generation === this.loadGeneration) this.update({ loading: false });
+        return false;
+      }
       jobs = await loadJobs(userId);
-    } catch {
+    } catch (error) {
+      if (generation === this.loadGeneration) this.update({ loading: false, loadFailure: failureOf(error) });
       return false;
     }
     if (generation !== this.loadGeneration) return false;
-    if (jobs === undefined) {
-      this.update({ answer: 'no-jobs' });
+    if (jobs === undefined || jobs.length === 0) {
+      this.update({ answer: 'no-jobs', loading: false, loadFailure: undefined, ...(jobs ? { shown: 'all' } : {}) });
       return true;
     }
-    this.update({
-      jobs,
-      markers: buildMarkerSets(jobs),
-      shown: 'all',
-      answer: jobs.length > 0 ? 'has-jobs' : this.state.answer,
-    });
+    this.update({ jobs, markers: buildMarkerSets(jobs), shown: 'all', answer: 'has-jobs', loading: false, loadFailure: undefined });
     return true;
   }
 

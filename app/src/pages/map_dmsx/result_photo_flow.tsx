@@ -8,6 +8,8 @@ import type { PickedFile } from '../../platform/picked_file';
 import { appController, type Position } from '../../utility/app_controller';
 import { AppService } from '../../widgets/app_service';
 import { ApiError } from '../../utility/http_client';
+import { requireDone } from '../../utility/request_failure';
+import { showFailure } from '../../widgets/failure_dialog';
 import { converNameImage, INVALID_PHOTO_TEXT, statusCodeOf } from '../../utility/job_status';
 import { jobPosition } from './marker_rules';
 import { h2Style } from '../../utility/my_constant';
@@ -165,22 +167,30 @@ export function resultRecordOf(photo: ResultPhoto): ResultRecord {
   };
 }
 
+export const RESULT_FAILURE_TITLES = {
+  upload: 'อัพโหลดรูปไม่สำเร็จ',
+  update: 'บันทึกผลการดำเนินการไม่สำเร็จ',
+} as const;
+
 /**
  * Upload, then the job update, then a reload and the meter-board request. A failed upload sends
- * no update; a failed (or refused) update reloads nothing. Nothing is shown on failure, except
- * that a name the server already holds with another photo (409) is the duplicate of a photo of
- * an earlier job or of another staff member: "รูปซ้ำครับ".
+ * no update; a failed (or refused) update reloads nothing. A name the server already holds with
+ * another photo (409) is the duplicate of a photo of an earlier job or of another staff member:
+ * "รูปซ้ำครับ". Every other failure says what happened, so that the staff member knows the
+ * result is not recorded.
  */
 export async function processUploadAndEdit(store: JobMapStore, photo: ResultPhoto): Promise<void> {
   try {
     await uploadJobPhoto(photo.file, photo.fileName);
   } catch (error) {
     if (error instanceof ApiError && error.kind === 'conflict') normalDialog(DUPLICATE_PHOTO_TEXT);
+    else showFailure(RESULT_FAILURE_TITLES.upload, error);
     return;
   }
   try {
-    if (!(await recordResult(resultRecordOf(photo)))) return;
-  } catch {
+    requireDone(await recordResult(resultRecordOf(photo)));
+  } catch (error) {
+    showFailure(RESULT_FAILURE_TITLES.update, error);
     return;
   }
   await store.readDataApi();

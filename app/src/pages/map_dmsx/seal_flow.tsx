@@ -7,10 +7,17 @@ import { showToast } from '../../platform/toast';
 import { scanBarcode } from '../../widgets/barcode_dialog';
 import { MyDialog } from '../../widgets/my_dialog';
 import { BusyLock } from '../../utility/busy_lock';
+import { requireDone } from '../../utility/request_failure';
+import { showFailure } from '../../widgets/failure_dialog';
 import { assignSeal, findSeal } from '../../utility/server_api';
 import { promptText, TEXT, OUTLINE } from '../../utility/theme';
 import { WidgetTextRich } from '../../widgets/widget_text_rich';
 import type { JobMapStore } from './job_map_store';
+
+export const SEAL_FAILURE_TITLES = {
+  lookUp: 'ค้นหาเลข Security ไม่สำเร็จ',
+  assign: 'บันทึกเลข Security ไม่สำเร็จ',
+} as const;
 
 /** The QR-code button: scan the seal's barcode or type its number. */
 export function openSealEntry(store: JobMapStore): void {
@@ -93,14 +100,15 @@ export function typeSerial(store: JobMapStore, index: number): void {
 
 /**
  * Looks the seal up and shows it with the job at the index; "บันทึก" assigns the seal to that
- * job. An unknown number shows "เลขผิด"; a failed request shows nothing, and after a failed or
- * refused assignment the dialog stays open for another press.
+ * job. An unknown number shows "เลขผิด"; a failed look-up says what happened, and so does a failed or
+ * refused assignment, after which the dialog stays open for another press.
  */
 export async function resultDialog(store: JobMapStore, serialNo: string, index: number): Promise<void> {
   let seals: SecurityModel[];
   try {
     seals = await findSeal(serialNo);
-  } catch {
+  } catch (error) {
+    showFailure(SEAL_FAILURE_TITLES.lookUp, error);
     return;
   }
   const seal = seals[0];
@@ -128,11 +136,13 @@ export async function resultDialog(store: JobMapStore, serialNo: string, index: 
         if (!end) return;
         assignSeal({ serialNo: seal.serialNo, notice: job.notice, ca: job.ca, peaNo: job.peaNo, userId: job.userId })
           .then((assigned) => {
-            if (!assigned) return;
+            requireDone(assigned);
             showToast('อัพเดทสำเร็จ');
             dialog.close();
           })
-          .catch(() => undefined)
+          .catch((error: unknown) => {
+            showFailure(SEAL_FAILURE_TITLES.assign, error);
+          })
           .finally(end);
       },
     },

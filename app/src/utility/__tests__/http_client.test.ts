@@ -50,6 +50,20 @@ describe('URL forming', () => {
   });
 
   it.each([
+    ['#', 'WMMR020012345678_#1.jpg'],
+    ['%', 'WMMR020012345678_100%.jpg'],
+    ['?', 'WMMR020012345678_a?b=1.jpg'],
+    ['a blank and Thai letters', 'WMMR020012345678 รูปหน้าบ้าน.jpg'],
+  ])('a stored name with %s reaches a real server as the whole name of the file', async (_label, name) => {
+    const address = storedFileUrl('dmsxupload', name);
+    await nodeFetch(address);
+    const asked = new URL(server.requests[0]?.url ?? '', server.origin);
+    expect(asked.search).toBe('');
+    expect(asked.hash).toBe('');
+    expect(decodeURIComponent(asked.pathname)).toBe(`/apimeralo/dmsxupload/${name}`);
+  });
+
+  it.each([
     ['&', 'a&b'],
     ['=', 'a=b'],
     ['?', 'what?'],

@@ -41,7 +41,7 @@ const lastCall = () => {
 describe('each conversation sends its request to its endpoint', () => {
   it.each<[string, () => Promise<unknown>, string, string, string]>([
     ['signIn', () => signIn('u', 'p ก'), 'POST', '/apimeralo/getUserWhereUserBorvak.php', 'username=u&password=p%20%E0%B8%81'],
-    ['signOut', () => signOut(), 'POST', '/apimeralo/signOut.php', ''],
+    ['signOut', () => signOut('tok-x'), 'POST', '/apimeralo/signOut.php', ''],
     ['loadStaff', () => loadStaff('7'), 'GET', '/apimeralo/getUserWhereId.php', 'isAdd=true&user_id=7'],
     ['loadJobs', () => loadJobs('7'), 'GET', '/apimeralo/getDmsxWherUser.php', 'isAdd=true&user_id=7'],
     [

@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 import { AppState, BackHandler, Linking, Platform } from 'react-native';
 
 import { AppController } from '../../utility/app_controller';
-import { AppService } from '../app_service';
+import { AppService, WEB_LOCATION_TEXTS } from '../app_service';
 import { closeAllDialogs, DialogHost } from '../../utility/dialog_host';
 
 // The location library itself is replaced: the app's own reading of its answers runs for real.
@@ -135,16 +135,53 @@ describe('the settings dialogs on each platform', () => {
     expect(screen.getByText('Off Service Location')).toBeTruthy();
   });
 
-  it('web (no settings page): the button closes the dialog and the app stays; the checks run again on return', async () => {
+  it.each([
+    ['the permission', 'Off Permission', WEB_LOCATION_TEXTS.permission],
+    ['the service', 'Off Service Location', WEB_LOCATION_TEXTS.service],
+  ])('web (no settings page): the dialog about %s says how to allow it; "ลองอีกครั้ง" checks again', async (_label, title, text) => {
     jest.replaceProperty(Platform, 'OS', 'web');
+    lib.hasServicesEnabledAsync.mockResolvedValue(title !== 'Off Service Location');
     answers(REFUSED_FOR_EVER);
-    await runChecks();
-    await fireEvent.press(screen.getByText('Open Permission'));
+    const controller = await runChecks();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Open Permission')).toBeNull();
+    expect(screen.queryByText('Open Service')).toBeNull();
+    expect(screen.getByText(WEB_LOCATION_TEXTS.close)).toBeTruthy();
+
+    // The user allows it in the browser, then presses the button.
+    lib.hasServicesEnabledAsync.mockResolvedValue(true);
+    answers(GRANTED);
+    await act(async () => {
+      fireEvent.press(screen.getByText(WEB_LOCATION_TEXTS.retry));
+      await new Promise((resolve) => setImmediate(resolve));
+    });
     expect(openSettings).not.toHaveBeenCalled();
     expect(exit).not.toHaveBeenCalled();
-    expect(screen.queryByText('Off Permission')).toBeNull();
+    expect(screen.queryByText(title)).toBeNull();
+    expect(controller.positions).toEqual([HERE]);
+  });
 
-    await returnToForeground();
-    expect(screen.getByText('Off Permission')).toBeTruthy();
+  it('web: "ปิด" goes on without a position', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    answers(REFUSED_FOR_EVER);
+    const controller = await runChecks();
+    await fireEvent.press(screen.getByText(WEB_LOCATION_TEXTS.close));
+    expect(screen.queryByText('Off Permission')).toBeNull();
+    expect(controller.positions).toEqual([]);
+  });
+
+  it('the checks of the home shell and the map together show one dialog, and a later refusal shows it again', async () => {
+    answers(REFUSED_FOR_EVER);
+    await render(<DialogHost />);
+    await act(async () => {
+      await Promise.all([new AppService().processFindLocation(), new AppService().processFindLocation()]);
+    });
+    expect(screen.getAllByText('Off Permission')).toHaveLength(1);
+    await act(async () => closeAllDialogs());
+    await act(async () => {
+      await new AppService().processFindLocation();
+    });
+    expect(screen.getAllByText('Off Permission')).toHaveLength(1);
   });
 });

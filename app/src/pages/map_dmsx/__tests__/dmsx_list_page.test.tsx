@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dmsxmodel } from '../../../models/dmsx_model';
 import { DmsxListPage } from '../dmsx_list_page';
 import { newShowDate } from '../job_list_rules';
+import { NO_JOBS_TEXT } from '../no_jobs_text';
 
 const JOBS = [
   new Dmsxmodel({ id: '1', cusName: 'สมชาย ใจดี', refnotiDate: '2023-03-05', dataStatus: '2023-03-20', images: '[a.jpg, b.jpg]' }),
@@ -95,10 +96,26 @@ describe('the job list', () => {
     expect(onClose).toHaveBeenLastCalledWith(undefined);
   });
 
-  it('shows only the spinner for an empty list', async () => {
-    await render(<DmsxListPage jobs={[]} onClose={jest.fn()} />);
+  it('shows only the spinner for an empty list while the map loads its jobs', async () => {
+    await render(<DmsxListPage jobs={[]} loading onClose={jest.fn()} />);
     expect(screen.getByTestId('show-progress')).toBeTruthy();
     expect(screen.queryByTestId('job-list-filter')).toBeNull();
+    expect(screen.queryByText(NO_JOBS_TEXT)).toBeNull();
+  });
+
+  it('says that there are no jobs for an empty list once the map has loaded', async () => {
+    await render(<DmsxListPage jobs={[]} onClose={jest.fn()} />);
+    expect(screen.getByText(NO_JOBS_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('show-progress')).toBeNull();
+  });
+
+  it('takes the jobs of a load that answers while it is open', async () => {
+    const onClose = jest.fn();
+    await render(<DmsxListPage jobs={[]} loading onClose={onClose} />);
+    await screen.rerender(<DmsxListPage jobs={JOBS} onClose={onClose} />);
+    expect(screen.getByTestId('job-list-filter')).toBeTruthy();
+    expect(screen.getByText(`ข้อมูล ${JOBS.length} รายการ`)).toBeTruthy();
+    expect(screen.getByTestId(`job-row-${JOBS[0]?.id ?? ''}`)).toBeTruthy();
   });
 
   it('formats the notice date as dd-MM-yyyy', () => {

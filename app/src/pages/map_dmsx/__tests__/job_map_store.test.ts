@@ -90,7 +90,7 @@ describe('loading the jobs', () => {
     }
   });
 
-  it('"null" means no jobs; an empty array keeps the answer state; every load shows all markers again', async () => {
+  it('"null" and an empty array mean no jobs; every load with records shows all markers again', async () => {
     const store = new JobMapStore();
     const answers = [jobsBody('1'), 'null', '[]', jobsBody('4')];
     const seen: [string, number, string | undefined][] = [];

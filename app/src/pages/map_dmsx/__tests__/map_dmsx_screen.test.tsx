@@ -9,7 +9,12 @@ import * as controllerModule from '../../../utility/app_controller';
 import { closeAllDialogs, DialogHost } from '../../../utility/dialog_host';
 import { ENDPOINTS } from '../../../utility/server_paths';
 import { Mapdmsx } from '../../map_dmsx';
-import { todayText } from '../evidence_photo_flow';
+import { FAILURE_TEXTS } from '../../../utility/failure_text';
+import type { FakeAnswer } from '../../../test_support/fake_fetch';
+import { EVIDENCE_FAILURE_TITLES, todayText } from '../evidence_photo_flow';
+import { RESULT_FAILURE_TITLES } from '../result_photo_flow';
+import { SEAL_FAILURE_TITLES } from '../seal_flow';
+import { NO_JOBS_TEXT } from '../no_jobs_text';
 import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
@@ -125,12 +130,17 @@ describe('the job map', () => {
     expect(markerIds()).toEqual(['1', '2', '3']);
   });
 
-  it('an answer of "null" leaves the body empty', async () => {
+  it('an answer of "null": the map and its tiles say that there are no jobs', async () => {
     server = startFakeJobServer([]);
     await render(<Mapdmsx />);
     await waitFor(() => expect(jobLoads()).toBe(1));
-    expect(screen.queryByTestId('tile-all')).toBeNull();
+    await waitFor(() => expect(screen.getByText(NO_JOBS_TEXT)).toBeTruthy());
+    expect(screen.getByTestId('tile-all-count').props.children).toBe('0');
+    expect(screen.queryByTestId('show-progress')).toBeNull();
     expect(screen.getByTestId('map-bottom-bar')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('tile-search'));
+    expect(screen.getByTestId('dmsx-list-page')).toBeTruthy();
+    expect(screen.getAllByText(NO_JOBS_TEXT).length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -288,18 +298,31 @@ describe('the result photo', () => {
     expect(screen.getByTestId('marker-1').props.pinColor).toBe('hsl(0, 100%, 50%)');
   });
 
-  it.each([
-    ['the upload fails', ENDPOINTS.uploadResultPhoto, 0],
-    ['the job update fails', ENDPOINTS.recordResult, 1],
-  ])('when %s nothing is shown and the jobs are not reloaded', async (_label, path, updates) => {
+  it.each<[string, string, FakeAnswer, number, string, string]>([
+    ['the upload is refused (403)', ENDPOINTS.uploadResultPhoto, { status: 403, body: 'not yours' }, 0,
+      RESULT_FAILURE_TITLES.upload, `${FAILURE_TEXTS.forbidden} (403)`],
+    ['the upload meets a server fault', ENDPOINTS.uploadResultPhoto, { status: 500, body: 'fault' }, 0,
+      RESULT_FAILURE_TITLES.upload, `${FAILURE_TEXTS.serverFault} (500)`],
+    ['the upload finds no connection', ENDPOINTS.uploadResultPhoto, 'network-error', 0,
+      RESULT_FAILURE_TITLES.upload, FAILURE_TEXTS.noConnection],
+    ['the job update is refused (403)', ENDPOINTS.recordResult, { status: 403, body: 'not yours' }, 1,
+      RESULT_FAILURE_TITLES.update, `${FAILURE_TEXTS.forbidden} (403)`],
+    ['the job update meets a busy server', ENDPOINTS.recordResult, { status: 503, body: 'busy' }, 1,
+      RESULT_FAILURE_TITLES.update, `${FAILURE_TEXTS.busy} (503)`],
+    ['the job update finds no connection', ENDPOINTS.recordResult, 'network-error', 1,
+      RESULT_FAILURE_TITLES.update, FAILURE_TEXTS.noConnection],
+    ['the job update is answered false', ENDPOINTS.recordResult, { body: 'false' }, 1,
+      RESULT_FAILURE_TITLES.update, FAILURE_TEXTS.notDone],
+  ])('when %s it says so and the jobs are not reloaded', async (_label, path, failure, updates, title, message) => {
     await choosePhoto('WMS2020012345678.jpg');
-    server.failures.set(path, { status: 500, body: 'fault' });
+    server.failures.set(path, failure);
     await fireEvent.press(await screen.findByTestId('result-photo-upload'));
-    await waitFor(() => expect(server.calls.some((call) => call.path === path)).toBe(true));
-    await act(async () => undefined);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
     expect(server.callsTo(ENDPOINTS.recordResult)).toHaveLength(updates);
     expect(jobLoads()).toBe(1);
-    expect(screen.queryByRole('alert')).toBeNull();
+    await fireEvent.press(screen.getByTestId('failure-close'));
+    expect(screen.queryByText(message)).toBeNull();
   });
 
   it('a name that the server holds with another photo (409) shows "รูปซ้ำครับ" and updates nothing', async () => {
@@ -420,14 +443,17 @@ describe('the after-removal photo', () => {
   }
 
   it.each([
-    ['the upload fails', ENDPOINTS.uploadAfterRemovalPhoto, { status: 500, body: 'fault' }],
-    ['the update cannot reach the server', ENDPOINTS.recordAfterRemoval, 'network-error'],
-    ['the update changes nothing', ENDPOINTS.recordAfterRemoval, { body: 'false' }],
-  ] as const)('when %s the progress dialog closes and the photo dialog stays for another try', async (_label, path, failure) => {
+    ['the upload fails', ENDPOINTS.uploadAfterRemovalPhoto, { status: 500, body: 'fault' }, `${FAILURE_TEXTS.serverFault} (500)`],
+    ['the update cannot reach the server', ENDPOINTS.recordAfterRemoval, 'network-error', FAILURE_TEXTS.noConnection],
+    ['the update changes nothing', ENDPOINTS.recordAfterRemoval, { body: 'false' }, FAILURE_TEXTS.notDone],
+  ] as const)('when %s the progress dialog closes, it says so and the photo dialog stays for another try', async (_label, path, failure, message) => {
     await openUploadDialog();
     server.failures.set(path, failure);
     await fireEvent.press(screen.getByTestId('after-removal-upload'));
     await waitFor(() => expect(screen.queryByTestId('process-dialog')).toBeNull());
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText(EVIDENCE_FAILURE_TITLES.afterRemoval)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('failure-close'));
     expect(screen.getByText('รูปภาพหลัง ถอดมิเตอร์')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();
 
@@ -464,6 +490,8 @@ describe('the before-work photo', () => {
     server.failures.set(ENDPOINTS.recordBeforePhoto, { status: 500, body: 'fault' });
     await fireEvent.press(screen.getByTestId('before-photo-take'));
     await waitFor(() => expect(server.callsTo(ENDPOINTS.recordBeforePhoto)).toHaveLength(1));
+    expect(await screen.findByText(`${FAILURE_TEXTS.serverFault} (500)`)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('failure-close'));
     expect(screen.getByText('ถ่ายภาพสภาพมิเตอร์')).toBeTruthy();
 
     server.failures.clear();
@@ -480,6 +508,19 @@ describe('the before-work photo', () => {
 });
 
 describe('the before-work photo dialog', () => {
+  it('a name that the server holds with another photo (409) says so and records nothing', async () => {
+    await showMap([job({ id: '1', ca: CA, user_id: '1', image_befor_wmmr: 'x' })]);
+    await tapMarker('1');
+    await fireEvent.press(await screen.findByTestId('before-photo-button'));
+    jest.mocked(takeCameraPhoto).mockResolvedValueOnce({ uri: 'file:///cache/p.jpg', name: 'p.jpg' });
+    server.failures.set(ENDPOINTS.uploadBeforePhoto, { status: 409, body: 'The name is taken' });
+    await fireEvent.press(screen.getByTestId('before-photo-take'));
+    expect(await screen.findByText(`${FAILURE_TEXTS.conflict} (409)`)).toBeTruthy();
+    expect(screen.getByText(EVIDENCE_FAILURE_TITLES.before)).toBeTruthy();
+    expect(server.callsTo(ENDPOINTS.recordBeforePhoto)).toHaveLength(0);
+    expect(screen.getByText('ถ่ายภาพสภาพมิเตอร์')).toBeTruthy();
+  });
+
   it('keeps the recording controls busy while it is open and frees them when it closes', async () => {
     await showMap([job({ id: '1', ca: CA, image_befor_wmmr: 'x' })]);
     await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.9 }));
@@ -531,6 +572,9 @@ describe('the security seal', () => {
     server.failures.set(ENDPOINTS.assignSeal, { body: 'false' });
     await fireEvent.press(screen.getByTestId('seal-assign'));
     await waitFor(() => expect(server.callsTo(ENDPOINTS.assignSeal)).toHaveLength(1));
+    expect(await screen.findByText(FAILURE_TEXTS.notDone)).toBeTruthy();
+    expect(screen.getByText(SEAL_FAILURE_TITLES.assign)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('failure-close'));
     expect(showToast).not.toHaveBeenCalled();
     expect(screen.getByText('SecurityNo : S-100')).toBeTruthy();
 

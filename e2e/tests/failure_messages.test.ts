@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { ApiClient, type ApiRecord } from '../support/api.ts';
+import { assertNoText, nextAnswer, press, seeText, submitSignIn, userField } from '../support/app_ui.ts';
+import { startEnvironment, type Environment } from '../support/environment.ts';
+import { makeJpeg, makePng, writeImage } from '../support/images.ts';
+import { expectedPins, field, hasKnownPlace, todayText } from '../support/job_expectations.ts';
+import { openJobMap, openJobPanel, waitForOwnPosition } from '../support/map_ui.ts';
+import { DEMO_PASSWORD } from '../support/server.ts';
+import { typeInto } from '../support/typing.ts';
+
+// What the app says; each failure names what was not done and what happened.
+const NO_CONNECTION = 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง';
+const UPLOAD_FAILED = 'อัพโหลดรูปไม่สำเร็จ';
+const NOT_YOURS = 'เซิร์ฟเวอร์ปฏิเสธคำขอ: ไม่มีสิทธิ์ในรายการนี้ (403)';
+const SEAL_FAILED = 'บันทึกเลข Security ไม่สำเร็จ';
+const NOT_DONE = 'เซิร์ฟเวอร์ไม่ได้บันทึกข้อมูล กรุณาตรวจสอบแล้วลองใหม่อีกครั้ง';
+const BEFORE_FAILED = 'บันทึกภาพสภาพมิเตอร์ไม่สำเร็จ';
+const NAME_TAKEN = 'เซิร์ฟเวอร์ปฏิเสธคำขอ: มีไฟล์ชื่อนี้อยู่แล้ว (409)';
+
+const TAKEN_SEAL = 'E2E-SEAL-TAKEN';
+const EDIT_PATH = '/apimeralo/editDmsxWhereId.php';
+
+let env: Environment;
+let api: ApiClient;
+let freshJobs: ApiRecord[];
+let reconnected: ApiRecord;
+let cameraPhoto: string;
+
+before(async () => {
+  env = await startEnvironment(import.meta.filename, { camera: true });
+  // A seal that demo2 has already fitted: demo may not take it over.
+  const seals = path.join(env.filesDir, 'seals.json');
+  await writeFile(seals, JSON.stringify([{ id: '9101', serial_no: TAKEN_SEAL, user_id: '2' }]));
+  const imported = await env.server.command(['import', 'seals', seals]);
+  assert.equal(imported.code, 0, imported.output);
+
+  api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
+  const jobs = await api.ownJobs();
+  freshJobs = jobs.filter((job) => hasKnownPlace(job) && field(job, 'readNumber') === '' && field(job, 'images') === ''
+    && field(job, 'status_txt') === 'ให้งดจ่ายไฟ');
+  assert.ok(freshJobs.length >= 3, 'enough demo jobs without a result');
+  const found = jobs.find((job) => hasKnownPlace(job) && ['ต่อมิเตอร์แล้ว', 'ต่อสายแล้ว'].includes(field(job, 'status_txt')));
+  assert.ok(found, 'a reconnected demo job');
+  reconnected = found;
+  cameraPhoto = await writeImage(env.filesDir, 'camera.jpg', await makeJpeg(env.browser, 800, 600));
+});
+after(async () => {
+  await env?.stop();
+});
+
+/** The pins of demo's jobs now (a test hands one of them to demo2). */
+async function pinCount(): Promise<number> {
+  return expectedPins(await api.ownJobs()).all.size;
+}
+
+function takeFreshJob(): ApiRecord {
+  const job = freshJobs.shift();
+  assert.ok(job, 'no demo job left without a result');
+  return job;
+}
+
+function watchRequests(page: Page, pathname: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === pathname) seen.push(request);
+  });
+  return seen;
+}
+
+/** "เลือกรูป", the file chooser and "อัพโหลด" in the confirmation dialog. */
+async function uploadResultPhoto(page: Page, file: string): Promise<void> {
+  await waitForOwnPosition(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('panel-choose-photo').click();
+  await (await chooser).setFiles(file);
+  await page.getByTestId('result-photo-upload').click();
+}
+
+/** The failure dialog with its title and message; "ปิด" closes it. */
+async function seeFailure(page: Page, title: string, message: string): Promise<void> {
+  const dialog = page.getByRole('alert').filter({ hasText: title });
+  await dialog.getByText(message, { exact: true }).waitFor({ state: 'visible' });
+  await dialog.getByText('ปิด', { exact: true }).click();
+  await assertNoText(page, message);
+}
+
+async function jobsFile(records: ApiRecord[]): Promise<string> {
+  const file = path.join(env.filesDir, `jobs-${Date.now()}.json`);
+  await writeFile(file, JSON.stringify(records));
+  return file;
+}
+
+describe('a refused request says so', () => {
+  test('a result photo for a job that has been handed to someone else: 403, no job update', (t) => env.run(t, async ({ page }) => {
+    const job = takeFreshJob();
+    const file = await writeImage(env.filesDir, `FURM${field(job, 'ca')}_1.jpg`, makePng(48, 48, [200, 40, 40]));
+    await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
+    await openJobPanel(page, job);
+
+    // The office hands the job to demo2 while demo's map still shows it.
+    const moved = await env.server.command(['import', 'jobs', await jobsFile([{ id: field(job, 'id'), user_id: '2' }])]);
+    assert.equal(moved.code, 0, moved.output);
+
+    const edits = watchRequests(page, EDIT_PATH);
+    const uploaded = nextAnswer(page, '/apimeralo/saveImageCustomer.php');
+    await uploadResultPhoto(page, file);
+    assert.equal((await uploaded).status(), 403);
+    await seeFailure(page, UPLOAD_FAILED, NOT_YOURS);
+    assert.equal(edits.length, 0, 'no job update follows a refused upload');
+  }));
+
+  test('a seal that another staff member fitted: the answer false is shown and the dialog stays', (t) => env.run(t, async ({ page }) => {
+    await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
+    await openJobPanel(page, reconnected);
+    await page.getByTestId('seal-button').click();
+    await press(page, 'พิมพ์ตัวเลข');
+    await typeInto(page, page.getByTestId('seal-serial-input'), TAKEN_SEAL);
+    await page.getByTestId('seal-typed-save').click();
+    await seeText(page, `SecurityNo : ${TAKEN_SEAL}`);
+
+    const assigned = nextAnswer(page, '/apimeralo/editSecurityWhereSerialNo.php');
+    await page.getByTestId('seal-assign').click();
+    assert.equal(await (await assigned).text(), 'false');
+    await seeFailure(page, SEAL_FAILED, NOT_DONE);
+    await assertNoText(page, 'อัพเดทสำเร็จ');
+    // The result dialog is still there for another try.
+    await seeText(page, `SecurityNo : ${TAKEN_SEAL}`);
+    const [seal] = await api.getRecords('/apimeralo/getSecurityWhereSerialNo.php', [['serial_no', TAKEN_SEAL]]);
+    assert.equal(seal?.user_id, '2', 'the seal stays with demo2');
+  }));
+
+  test('a before-work photo whose name holds another photo already: 409', (t) => env.run(t, async ({ page }) => {
+    const job = takeFreshJob();
+    // Another photo is already stored under today's name of this CA (taken on another phone).
+    const name = `${field(job, 'ca')}_${todayText()}.jpg`;
+    const form = new FormData();
+    form.append('file', new Blob([await readFile(await writeImage(env.filesDir, 'other.png', makePng(40, 40, [0, 0, 200])))]), name);
+    const stored = await fetch(`${env.baseUrl}/apimeralo/saveFileBeforDmsx.php`, {
+      method: 'POST', headers: { Authorization: `Bearer ${api.token}` }, body: form,
+    });
+    assert.equal(stored.status, 200, await stored.text());
+
+    await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
+    await openJobPanel(page, job);
+    await page.getByTestId('before-photo-button').click();
+    const camera = page.waitForEvent('filechooser');
+    const uploaded = nextAnswer(page, '/apimeralo/saveFileBeforDmsx.php');
+    await page.getByTestId('before-photo-take').click();
+    await (await camera).setFiles(cameraPhoto);
+    assert.equal((await uploaded).status(), 409);
+    await seeFailure(page, BEFORE_FAILED, NAME_TAKEN);
+    // The photo dialog stays open for another try.
+    await seeText(page, 'ถ่ายภาพสภาพมิเตอร์');
+  }));
+
+  // Last: the server is stopped for good.
+  test('the server goes away: the upload and the sign-in say that there is no connection', (t) => env.run(t, async ({ page }) => {
+    const job = takeFreshJob();
+    const file = await writeImage(env.filesDir, `FURM${field(job, 'ca')}_2.jpg`, makePng(48, 48, [40, 200, 40]));
+    await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
+    await openJobPanel(page, job);
+    await env.server.stop();
+
+    await uploadResultPhoto(page, file);
+    await seeFailure(page, UPLOAD_FAILED, NO_CONNECTION);
+
+    // Sign-out happens on the phone alone; the sign-in then says why it cannot go on.
+    await page.getByTestId('drawer-open').click();
+    await page.getByTestId('drawer-sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
+    await userField(page).waitFor({ state: 'visible' });
+    await submitSignIn(page, 'demo', DEMO_PASSWORD);
+    await seeText(page, NO_CONNECTION);
+    await press(page, 'OK');
+    await userField(page).waitFor({ state: 'visible' });
+  }));
+});
