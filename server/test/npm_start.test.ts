@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -59,7 +60,7 @@ function portOpen(port: number): Promise<boolean> {
   });
 }
 
-interface Started { npm: ChildProcess; port: number; exited: Promise<void>; output: () => string }
+interface Started { npm: ChildProcess; port: number; dataDir: string; exited: Promise<void>; output: () => string }
 
 async function npmStart(shutdownSeconds: number): Promise<Started> {
   const dir = tempDir();
@@ -82,11 +83,14 @@ async function npmStart(shutdownSeconds: number): Promise<Started> {
     assert.equal(npm.exitCode, null, `npm start ended early:\n${output}`);
     await sleep(50);
   }
-  return { npm, port, exited, output: () => output };
+  return { npm, port, dataDir: path.join(dir, 'data'), exited, output: () => output };
 }
 
-/** Signs in as the demo staff member and starts an ID-card upload that trickles and never ends. */
-async function openUpload(port: number): Promise<{ closed: Promise<void>; isClosed: () => boolean; answer: () => string }> {
+/**
+ * Signs in as the demo staff member and starts an ID-card upload that trickles and never ends; resolves
+ * once the server is storing it (its temporary file is there).
+ */
+async function openUpload(port: number, dataDir: string): Promise<{ closed: Promise<void>; isClosed: () => boolean; answer: () => string }> {
   const signIn = await fetch(`http://127.0.0.1:${port}/apimeralo/getUserWhereUserBorvak.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -111,6 +115,11 @@ async function openUpload(port: number): Promise<{ closed: Promise<void>; isClos
   ]));
   const trickle = setInterval(() => { if (!isClosed) socket.write(Buffer.from([7])); }, 200);
   void closed.then(() => clearInterval(trickle));
+  const folder = path.join(dataDir, 'photos', 'imageIdCard');
+  while (!fs.readdirSync(folder).some((name) => name.startsWith('.incoming-'))) {
+    assert.equal(isClosed, false, `the upload was answered: ${answer}`);
+    await sleep(25);
+  }
   return { closed, isClosed: () => isClosed, answer: () => answer };
 }
 
@@ -141,15 +150,13 @@ test('SIGTERM to npm start stops the server: the port closes and no process is l
 });
 
 test('an upload still open at the shutdown deadline is cut and the server exits', { timeout: 180_000 }, async () => {
-  await withNpmStart(3, async (started, tree) => {
-    const upload = await openUpload(started.port);
-    await sleep(300);
-    assert.equal(upload.isClosed(), false, `the upload is under way: ${upload.answer()}`);
+  await withNpmStart(5, async (started, tree) => {
+    const upload = await openUpload(started.port, started.dataDir);
     started.npm.kill('SIGTERM');
     await sleep(1000);
     // Waiting for the upload: no new connections, but the upload's connection and npm are still there.
     assert.equal(await portOpen(started.port), false, 'no new connections during the shutdown');
-    assert.equal(upload.isClosed(), false, 'the upload may still finish before the deadline');
+    assert.equal(upload.isClosed(), false, `the upload may still finish before the deadline: ${upload.answer()}\n${started.output()}`);
     assert.equal(started.npm.exitCode, null, 'npm waits for the server');
     await upload.closed;
     await started.exited;
@@ -160,10 +167,12 @@ test('an upload still open at the shutdown deadline is cut and the server exits'
 
 test('a second signal during the shutdown exits at once, without waiting for the deadline', { timeout: 180_000 }, async () => {
   await withNpmStart(600, async (started, tree) => {
-    const upload = await openUpload(started.port);
+    const upload = await openUpload(started.port, started.dataDir);
     started.npm.kill('SIGINT');
+    while (!started.output().includes('SIGINT received: closing')) await sleep(25);
+    // A second press, not the same press arriving once more through npm and the start script.
     await sleep(1500);
-    assert.equal(upload.isClosed(), false, 'the first signal waits for the upload');
+    assert.equal(upload.isClosed(), false, `the first signal waits for the upload: ${upload.answer()}\n${started.output()}`);
     started.npm.kill('SIGINT');
     await started.exited;
     await upload.closed;
