@@ -42,8 +42,9 @@ use_node24_sqlite() {
       work="$(mktemp -d)"
       cp -a "$package" "$work/package"
       rm -rf "$work/package/build"
-      (cd "$work/package" && PATH="$runtime/bin:$PATH" npm_config_nodedir="$runtime" npm run build-release --silent </dev/null >/dev/null) \
-        || { echo "Building better-sqlite3 for Node 24 failed (python3, make and g++ are needed)." >&2; return 1; }
+      # The compiler's warnings go to a log, shown only when the build fails.
+      (cd "$work/package" && PATH="$runtime/bin:$PATH" npm_config_nodedir="$runtime" npm run build-release --silent </dev/null >"$work/build.log" 2>&1) \
+        || { cat "$work/build.log" >&2; echo "Building better-sqlite3 for Node 24 failed (python3, make and g++ are needed)." >&2; return 1; }
       cp "$work/package/build/Release/better_sqlite3.node" "$cached.tmp"
       mv "$cached.tmp" "$cached"
       rm -rf "$work"
