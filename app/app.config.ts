@@ -3,12 +3,10 @@ import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 /**
  * Build settings come from the environment when the app is built:
- * - GOOGLE_MAPS_API_KEY: the Google Maps key of the Android and iOS builds (never in the code);
+ * - GOOGLE_MAPS_API_KEY: the Google Maps key of the Android and iOS builds (never in the code; see mapsApiKey);
  * - EXPO_PUBLIC_SERVER_URL, EXPO_PUBLIC_WEBSITE_URL: read by src/config.ts;
  * - APP_VARIANT=release for a release (store) build, APP_ALLOW_PLAIN_HTTP=1: see allowsPlainHttp.
  */
-const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
-
 /**
  * Android and iOS refuse plain http:// unless the build allows it. APP_ALLOW_PLAIN_HTTP=1 allows it in
  * any build, on purpose. Otherwise a development build (APP_VARIANT unset or anything but "release")
@@ -38,6 +36,39 @@ export function allowsPlainHttp(settings: BuildSettings): boolean {
   return false;
 }
 
+/**
+ * The Google Maps key of the phone builds. A release build without one would show an empty grey map, so
+ * it is refused; a development build may do without (the map then stays empty).
+ */
+export function mapsApiKey(settings: BuildSettings): string {
+  const key = (settings.GOOGLE_MAPS_API_KEY ?? '').trim();
+  if (key === '' && isReleaseBuild(settings)) {
+    throw new Error(
+      'A release build (APP_VARIANT=release) needs GOOGLE_MAPS_API_KEY: without it the map of the Android and iOS '
+      + 'builds stays empty. Set GOOGLE_MAPS_API_KEY to a Google Maps key for com.tolvaro.field.',
+    );
+  }
+  return key;
+}
+
+/** Texts of the permissions the app asks for, shown by the phone when it asks. */
+const CAMERA_TEXT = 'Tolvaro ใช้กล้องเพื่อถ่ายภาพงาน ภาพบัตรประชาชน และสแกนบาร์โค้ดซีลมิเตอร์';
+const LOCATION_TEXT = 'Tolvaro ใช้ตำแหน่งของเครื่องเพื่อแสดงงานบนแผนที่และบันทึกระยะทาง';
+const PHOTOS_TEXT = 'Tolvaro ใช้รูปภาพในเครื่องเพื่อแนบภาพงาน';
+
+/**
+ * Android permissions that the template and the libraries add but the app never uses: the microphone
+ * (the camera and the image picker could record video), drawing over other apps (a development tool),
+ * shared storage (pictures come through the system's picker) and vibration.
+ */
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
 const withCleartextTraffic: ConfigPlugin<boolean> = (expoConfig, allow) =>
   withAndroidManifest(expoConfig, (modConfig) => {
     const application = modConfig.modResults.manifest.application?.[0];
@@ -51,7 +82,7 @@ function transportSecurity(allowCleartext: boolean, release: boolean): Record<st
   return release ? { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false } } : {};
 }
 
-const config = (allowCleartext: boolean, release: boolean): ExpoConfig => ({
+const config = (allowCleartext: boolean, release: boolean, googleMapsApiKey: string): ExpoConfig => ({
   name: 'Tolvaro',
   slug: 'tolvaro',
   version: '1.0.0',
@@ -66,9 +97,9 @@ const config = (allowCleartext: boolean, release: boolean): ExpoConfig => ({
     supportsTablet: true,
     config: { googleMapsApiKey },
     infoPlist: {
-      NSCameraUsageDescription: 'Tolvaro ใช้กล้องเพื่อถ่ายภาพงานและภาพบัตรประชาชน',
-      NSLocationWhenInUseUsageDescription: 'Tolvaro ใช้ตำแหน่งของเครื่องเพื่อแสดงงานบนแผนที่และบันทึกระยะทาง',
-      NSPhotoLibraryUsageDescription: 'Tolvaro ใช้รูปภาพในเครื่องเพื่อแนบภาพงาน',
+      NSCameraUsageDescription: CAMERA_TEXT,
+      NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
+      NSPhotoLibraryUsageDescription: PHOTOS_TEXT,
       // The same rule as on Android: plain HTTP only for a server that is not on https.
       ...transportSecurity(allowCleartext, release),
     },
@@ -83,6 +114,7 @@ const config = (allowCleartext: boolean, release: boolean): ExpoConfig => ({
     },
     config: { googleMaps: { apiKey: googleMapsApiKey } },
     permissions: ['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     predictiveBackGestureEnabled: false,
   },
   web: {
@@ -96,26 +128,29 @@ const config = (allowCleartext: boolean, release: boolean): ExpoConfig => ({
   },
   plugins: [
     'expo-sqlite',
-    'expo-secure-store',
+    // The session token is kept without Face ID.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-image',
     'expo-font',
     'expo-asset',
+    // Location only while the app is in use: no background location, no motion activity.
     [
       'expo-location',
-      { locationWhenInUsePermission: 'Tolvaro ใช้ตำแหน่งของเครื่องเพื่อแสดงงานบนแผนที่และบันทึกระยะทาง' },
-    ],
-    [
-      'expo-image-picker',
       {
-        cameraPermission: 'Tolvaro ใช้กล้องเพื่อถ่ายภาพงานและภาพบัตรประชาชน',
-        photosPermission: 'Tolvaro ใช้รูปภาพในเครื่องเพื่อแนบภาพงาน',
+        locationWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
       },
     ],
-    ['expo-camera', { cameraPermission: 'Tolvaro ใช้กล้องเพื่อสแกนบาร์โค้ดซีลมิเตอร์' }],
+    // Photos and barcodes only: no microphone.
+    ['expo-image-picker', { cameraPermission: CAMERA_TEXT, photosPermission: PHOTOS_TEXT, microphonePermission: false }],
+    ['expo-camera', { cameraPermission: CAMERA_TEXT, microphonePermission: false, recordAudioAndroid: false }],
   ],
 });
 
 export default function appConfig(): ExpoConfig {
   const allowCleartext = allowsPlainHttp(process.env);
-  return withCleartextTraffic(config(allowCleartext, isReleaseBuild(process.env)), allowCleartext);
+  const googleMapsApiKey = mapsApiKey(process.env);
+  return withCleartextTraffic(config(allowCleartext, isReleaseBuild(process.env), googleMapsApiKey), allowCleartext);
 }

@@ -29,9 +29,9 @@ export function buildEntry(layout = SERVER_LAYOUT) {
   return path.join(layout.buildDir, 'main.mjs');
 }
 
-/** The command that runs the built server with these arguments. */
+/** The command that runs the built server with these arguments; stack traces name the sources' lines. */
 export function builtServerCommand(args, layout = SERVER_LAYOUT) {
-  return { command: process.execPath, args: [buildEntry(layout), ...args] };
+  return { command: process.execPath, args: ['--enable-source-maps', buildEntry(layout), ...args] };
 }
 
 /** Files besides src/ that shape the build: the settings, the dependencies, this script. */
@@ -106,6 +106,8 @@ export async function buildServer(layout = SERVER_LAYOUT) {
     sourcemap: 'linked',
     logLevel: 'warning',
   });
+  // esbuild's service process would otherwise stay beside the server for as long as it runs.
+  await esbuild.stop();
   await writeFile(path.join(layout.buildDir, STAMP_FILE), `${stamp}\n`);
 }
 

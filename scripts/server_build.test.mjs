@@ -1,7 +1,7 @@
 // `node --test scripts/*.test.mjs`: the server's compiled build, which `npm start` runs and remakes when stale.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { appendFile, cp, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { appendFile, cp, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -79,6 +79,15 @@ describe('the server build', () => {
       child.kill('SIGTERM');
       await exited;
     }
+  });
+
+  test('runs with source maps, so that stack traces name the lines of server/src', async () => {
+    const { args } = builtServerCommand([], layout);
+    assert.equal(args[0], '--enable-source-maps');
+    const map = JSON.parse(await readFile(`${buildEntry(layout)}.map`, 'utf8'));
+    const sources = map.sources.map((source) => path.resolve(layout.buildDir, source));
+    assert.ok(sources.includes(path.join(layout.serverDir, 'src', 'main.ts')), 'the map names the sources');
+    assert.match(await readFile(buildEntry(layout), 'utf8'), /\/\/# sourceMappingURL=main\.mjs\.map\s*$/);
   });
 
   test('is stale once a source, a setting or the stamp changes, and missing without its entry', async () => {

@@ -46,6 +46,7 @@ const STAGES = [
     { name: 'e2e lint', part: 'e2e', args: ['run', 'lint'] },
     { name: 'web export', part: 'app', args: ['run', 'export:web'], env: expoEnv },
     { name: 'android export', part: 'app', args: ['run', 'export:android'], env: expoEnv },
+    { name: 'phone permissions', part: 'app', args: ['run', 'check:permissions'], env: expoEnv },
     { name: 'scripts tests', part: '.', args: ['run', 'test:scripts'] },
   ],
   // The two unit suites run one after the other: each spreads over the cores by itself, and side by side

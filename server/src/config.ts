@@ -47,6 +47,10 @@ export interface Config {
   tlsCertFile: string | undefined;
   tlsKeyFile: string | undefined;
   demoPassword: string | undefined;
+  /** Whether a start on a database without staff loads the demo staff, jobs and pictures. */
+  demoData: boolean;
+  /** Longest wait for open requests at shutdown; past it they are cut and the process exits. */
+  shutdownTimeoutSeconds: number;
   /**
    * Base URL of every picture address the server stores (demo data and uploaded photos recorded on a
    * record); by default the address the server listens on, as a browser on the same machine reaches it.
@@ -138,6 +142,15 @@ function timeOfDaySetting(env: NodeJS.ProcessEnv, key: string, fallback: string)
   return minutes;
 }
 
+/** On unless NODE_ENV=production, where it takes an explicit DEMO_DATA=1. */
+function demoDataSetting(env: NodeJS.ProcessEnv): boolean {
+  const raw = (env.DEMO_DATA ?? '').trim().toLowerCase();
+  if (raw === '') return env.NODE_ENV !== 'production';
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new ConfigError(`DEMO_DATA must be 1 or 0 (true or false), got "${env.DEMO_DATA}"`);
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -180,6 +193,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tlsCertFile: tlsCertFile === undefined ? undefined : path.resolve(cwd, tlsCertFile),
     tlsKeyFile: tlsKeyFile === undefined ? undefined : path.resolve(cwd, tlsKeyFile),
     demoPassword: textSetting(env, 'DEMO_PASSWORD'),
+    demoData: demoDataSetting(env),
+    shutdownTimeoutSeconds: intSetting(env, 'SHUTDOWN_TIMEOUT_SECONDS', 30, 1, 24 * 3600),
     publicBaseUrl: textSetting(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, ''),
     logLevel,
     overnightCheckoutBeforeMinutes: timeOfDaySetting(env, 'OVERNIGHT_CHECKOUT_BEFORE', '06:00'),

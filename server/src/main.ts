@@ -5,7 +5,8 @@ import { ConfigError, listeningBaseUrl, loadConfig, userCwd, type Config } from 
 import { describeDatabase, openDatabase, type Db } from './db/database.ts';
 import { PhotoStore } from './photos/store.ts';
 import { uploadRepository } from './repositories/uploads.ts';
-import { seedDemo, type SeedResult } from './seed/seed.ts';
+import { isDatabaseEmpty, seedDemo, type SeedResult } from './seed/seed.ts';
+import { stopOnSignals } from './shutdown.ts';
 import { addAdminCommand } from './cli/add_admin.ts';
 import { IMPORT_KINDS, importFile, ImportRefused, type ImportKind } from './cli/import_file.ts';
 import { importTableFile } from './cli/import_table.ts';
@@ -33,13 +34,38 @@ Commands:
                              once (--password-stdin: read the password from the standard input instead)
 `;
 
-function announceSeed(result: SeedResult): void {
-  process.stderr.write(`Loaded the demo data: ${result.staff} staff (user names "demo" and "demo2"), `
-    + 'the office console\'s account "office", '
-    + `${result.jobs} jobs, ${result.seals} seals, ${result.locations} location records, ${result.manuals} manuals.\n`);
-  if (result.generated) {
+function seedSummary(result: SeedResult): string {
+  return `${result.staff} staff (user names "demo" and "demo2"), the office console's account "office", `
+    + `${result.jobs} jobs, ${result.seals} seals, `
+    + `${result.locations} location records, ${result.manuals} manuals`;
+}
+
+/** The seed command's own report, for the operator who ran it. */
+function reportSeed(result: SeedResult): void {
+  console.log(`Loaded the demo data: ${seedSummary(result)}.`);
+  if (result.generated) console.log(`The demo password (shown only this once; set DEMO_PASSWORD to choose it): ${result.password}`);
+}
+
+/**
+ * The server's log stays JSON and never holds the generated demo password: it is shown only to a person at
+ * a terminal. Without one (a service, a container) nobody learns it and the demo staff stay locked.
+ */
+function announceSeed(app: FastifyInstance, result: SeedResult): void {
+  app.log.info(`loaded the demo data: ${seedSummary(result)}`);
+  if (!result.generated) return;
+  if (process.stderr.isTTY) {
     process.stderr.write(`The demo password (shown only this once; set DEMO_PASSWORD to choose it): ${result.password}\n`);
+  } else {
+    app.log.warn('the demo staff got a generated password, shown only on a terminal and never logged; '
+      + 'to sign in as them, start on an empty database with DEMO_PASSWORD set');
   }
+}
+
+/** Without the demo data an empty database has no one to sign in: say how to add the first staff. */
+async function warnWithoutStaff(app: FastifyInstance, db: Db): Promise<void> {
+  if (!(await isDatabaseEmpty(db))) return;
+  app.log.warn('the database has no staff and DEMO_DATA is off: add the first staff members with '
+    + '`npm run tolvaro -- import staff FILE.json`');
 }
 
 function listeningPort(app: FastifyInstance): number {
@@ -50,21 +76,16 @@ function listeningPort(app: FastifyInstance): number {
 async function start(config: Config): Promise<void> {
   const db = await openDatabase(config);
   const app = await buildApp(config, { db });
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal} received, closing`);
-    app.close().then(() => db.destroy()).then(() => process.exit(0), () => process.exit(1));
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  stopOnSignals(app, config.shutdownTimeoutSeconds, () => db.destroy());
   process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
   const loadDemo = async (baseUrl: string) => {
     const seeded = await seedDemo(db, app.services.photos, config, baseUrl);
-    if (seeded !== undefined) announceSeed(seeded);
+    if (seeded !== undefined) announceSeed(app, seeded);
   };
-  if (config.port !== 0 || config.publicBaseUrl !== undefined) {
+  if (!config.demoData) {
+    await warnWithoutStaff(app, db);
+    await app.listen({ port: config.port, host: config.host });
+  } else if (config.port !== 0 || config.publicBaseUrl !== undefined) {
     // The demo data names pictures by full address; with the port known beforehand it is loaded before
     // the server listens, so the first request already sees all of it.
     await loadDemo(listeningBaseUrl(config, config.port));
@@ -113,7 +134,7 @@ async function main(argv: string[]): Promise<number> {
         if (result === undefined) {
           console.log('The database already holds staff; the demo data was not loaded.');
         } else {
-          announceSeed(result);
+          reportSeed(result);
         }
         return 0;
       });

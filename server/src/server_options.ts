@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import type { ServerOptions } from 'node:http';
 import zlib from 'node:zlib';
 import type { FastifyCompressOptions } from '@fastify/compress';
-import { LogController, type FastifyServerOptions } from 'fastify';
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
+import { logRequest, RequestLog } from './request_log.ts';
 import { schemaErrorFormatter, textFormats } from './routes/schemas.ts';
 
 /** Node's default for receiving the request headers; never longer than the whole request may take. */
@@ -29,8 +30,8 @@ export function serverOptions(config: Config): Options {
     connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 10))),
   };
   const options: Options = {
-    logger: { level: config.logLevel, stream: process.stderr },
-    logController: new LogController({ disableRequestLogging: true }),
+    logger: { level: config.logLevel, stream: process.stderr, serializers: { req: (request: FastifyRequest) => logRequest(request) } },
+    logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 1000 },
     requestTimeout,

@@ -152,51 +152,106 @@ describe('import command', () => {
   });
 });
 
-describe('start command', () => {
-  test('prints one listening line on stdout, loads the demo once and shows a generated password once', async () => {
-    const dir = tempDir();
-    const database = await databaseEnv(path.join(dir, 'data'));
-    const start = () => new Promise<{ stdout: string; stderr: string; answer: string }>((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', main], {
-        cwd: serverDir,
-        env: { ...process.env, ...database, DATA_DIR: path.join(dir, 'data'), PORT: '0', PASSWORD_HASH_COST: '10', DEMO_PASSWORD: '', WEB_DIR: dir },
-      });
-      let stdout = '';
-      let stderr = '';
-      child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString(); });
-      child.stdout.on('data', async (chunk: Buffer) => {
-        stdout += chunk.toString();
-        const match = /Tolvaro server listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(stdout);
-        if (match === null) return;
-        try {
-          const response = await fetch(`${match[1]}/`);
-          const answer = await response.text();
-          child.kill('SIGTERM');
-          child.once('exit', () => resolve({ stdout, stderr, answer }));
-        } catch (error) {
-          child.kill('SIGKILL');
-          reject(error);
-        }
-      });
-      child.once('error', reject);
+/** The command as a shell line, for `script`, which runs it on a terminal of its own. */
+function shellLine(words: string[]): string {
+  return words.map((word) => `'${word.replaceAll("'", "'\\''")}'`).join(' ');
+}
+
+interface StartRun { stdout: string; stderr: string; answer: string }
+
+/**
+ * Starts the server on the data folder, asks for the web page once it listens and stops it. On a terminal
+ * (`tty`) everything it writes arrives as stdout, as a person at the terminal sees it.
+ */
+async function startOnce(dir: string, tty: boolean, extra: Record<string, string> = {}): Promise<StartRun> {
+  const database = await databaseEnv(path.join(dir, 'data'));
+  const env = { ...process.env, ...database, DATA_DIR: path.join(dir, 'data'), PORT: '0', PASSWORD_HASH_COST: '10', DEMO_PASSWORD: '', WEB_DIR: dir, ...extra };
+  const command = [process.execPath, '--import', 'tsx', main];
+  const child = tty
+    ? spawn('script', ['-qfec', shellLine(command), '/dev/null'], { cwd: serverDir, env })
+    : spawn(command[0] ?? '', command.slice(1), { cwd: serverDir, env });
+  return new Promise<StartRun>((resolve, reject) => {
+    let stdout = '';
+    let stderr = '';
+    let asked = false;
+    child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString(); });
+    child.stdout.on('data', async (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const match = /Tolvaro server listening on (http:\/\/127\.0\.0\.1:\d+)\r?\n/.exec(stdout);
+      if (match === null || asked) return;
+      asked = true;
+      try {
+        const answer = await (await fetch(`${match[1]}/`)).text();
+        child.once('exit', () => resolve({ stdout, stderr, answer }));
+        child.kill('SIGTERM');
+      } catch (error) {
+        child.kill('SIGKILL');
+        reject(error);
+      }
     });
-    const first = await start();
-    assert.match(first.stdout, /^Tolvaro server listening on http:\/\/127\.0\.0\.1:\d+\n$/);
+    child.once('error', reject);
+  });
+}
+
+/** Every line of the log is a JSON object. */
+function assertJsonLog(log: string): void {
+  for (const line of log.split('\n').filter((text) => text !== '')) {
+    assert.doesNotThrow(() => JSON.parse(line), `a plain line in the JSON log: ${line}`);
+  }
+}
+
+describe('start command', () => {
+  test('loads the demo once and shows a generated password once, on a terminal only', async () => {
+    const dir = tempDir();
+    const first = await startOnce(dir, true);
     assert.match(first.answer, /web app has not been built/);
-    const password = /shown only this once[^:]*: (\S+)/.exec(first.stderr)?.[1];
-    assert.ok(password !== undefined && password.length >= 12, first.stderr);
-    const second = await start();
-    assert.doesNotMatch(second.stderr, /demo password|Loaded the demo data/);
+    const password = /shown only this once[^:]*: (\S+)/.exec(first.stdout)?.[1];
+    assert.ok(password !== undefined && password.length >= 12, first.stdout);
+    const second = await startOnce(dir, false);
+    assert.match(second.stdout, /^Tolvaro server listening on http:\/\/127\.0\.0\.1:\d+\n$/);
+    assertJsonLog(second.stderr);
+    assert.doesNotMatch(second.stderr, /demo password|loaded the demo data/);
     assert.ok(!second.stderr.includes(password));
 
     const db = await openDatabase(await databaseSettings(path.join(dir, 'data')));
     try {
       const demo = await db.selectFrom('staff').select(['password_hash', 'staffsurname']).where('username', '=', 'demo').executeTakeFirstOrThrow();
       assert.ok(await verifyPassword(password, demo.password_hash));
-      const port = /:(\d+)\n/.exec(first.stdout)?.[1];
+      const port = /:(\d+)\r?\n/.exec(first.stdout)?.[1];
       assert.match(demo.staffsurname ?? '', new RegExp(`^http://localhost:${port}/apimeralo/imageIdCard/\\d+\\.png$`));
     } finally {
       await db.destroy();
+    }
+  });
+
+  test('without a terminal the log stays JSON and never holds the generated password', async () => {
+    const dir = tempDir();
+    const run = await startOnce(dir, false);
+    assertJsonLog(run.stderr);
+    assert.match(run.stderr, /"loaded the demo data: 2 staff/);
+    assert.match(run.stderr, /shown only on a terminal and never logged/);
+    assert.doesNotMatch(run.stderr, /shown only this once/);
+  });
+
+  test('DEMO_DATA decides whether an empty database gets the demo staff', async () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{ NODE_ENV: 'production' }, false],
+      [{ NODE_ENV: 'production', DEMO_DATA: '1' }, true],
+      [{ DEMO_DATA: '0' }, false],
+    ];
+    for (const [env, loaded] of cases) {
+      const dir = tempDir();
+      const run = await startOnce(dir, false, { DEMO_PASSWORD: 'chosen-demo-pass', ...env });
+      assertJsonLog(run.stderr);
+      assert.equal(/loaded the demo data/.test(run.stderr), loaded, JSON.stringify(env));
+      assert.equal(/has no staff and DEMO_DATA is off.*import staff/.test(run.stderr), !loaded, JSON.stringify(env));
+      const db = await openDatabase(await databaseSettings(path.join(dir, 'data')));
+      try {
+        const staff = await db.selectFrom('staff').select('username').execute();
+        assert.deepEqual(staff.length > 0, loaded, JSON.stringify(env));
+      } finally {
+        await db.destroy();
+      }
     }
   });
 });

@@ -31,6 +31,8 @@ test('every setting has a safe default', () => {
     tlsCertFile: undefined,
     tlsKeyFile: undefined,
     demoPassword: undefined,
+    demoData: true,
+    shutdownTimeoutSeconds: 30,
     publicBaseUrl: undefined,
     logLevel: 'info',
     overnightCheckoutBeforeMinutes: 6 * 60,
@@ -86,6 +88,20 @@ test('the password checks at once leave two threads of the pool to the files', (
   }
 });
 
+test('the demo data is on by default, off under NODE_ENV=production unless DEMO_DATA turns it on', () => {
+  const cases: [Record<string, string>, boolean][] = [
+    [{}, true],
+    [{ NODE_ENV: 'development' }, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEMO_DATA: '1' }, true],
+    [{ NODE_ENV: 'production', DEMO_DATA: 'true' }, true],
+    [{ NODE_ENV: 'production', DEMO_DATA: '' }, false],
+    [{ DEMO_DATA: '0' }, false],
+    [{ DEMO_DATA: 'false' }, false],
+  ];
+  for (const [env, expected] of cases) assert.equal(loadConfig(env).demoData, expected, JSON.stringify(env));
+});
+
 test('bad settings are refused with the name of the setting', () => {
   const cases: [Record<string, string>, RegExp][] = [
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
@@ -103,6 +119,8 @@ test('bad settings are refused with the name of the setting', () => {
     [{ DATABASE_URL: 'mysql://db.example/tolvaro' }, /DATABASE_URL must be a postgres:\/\/ URL/],
     [{ DATABASE_URL: '/var/lib/tolvaro.sqlite' }, /DATABASE_URL must be a postgres:\/\/ URL/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be between/],
+    [{ DEMO_DATA: 'yes' }, /DEMO_DATA must be 1 or 0/],
+    [{ SHUTDOWN_TIMEOUT_SECONDS: '0' }, /SHUTDOWN_TIMEOUT_SECONDS must be between/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
 });

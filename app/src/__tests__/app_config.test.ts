@@ -1,4 +1,4 @@
-import appConfig, { allowsPlainHttp } from '../../app.config';
+import appConfig, { allowsPlainHttp, mapsApiKey } from '../../app.config';
 
 describe('plain HTTP in the phone builds', () => {
   it.each([
@@ -24,6 +24,23 @@ describe('plain HTTP in the phone builds', () => {
   });
 });
 
+describe('the maps key of the phone builds', () => {
+  it.each([
+    ['development without a key', {}, ''],
+    ['development with a key', { GOOGLE_MAPS_API_KEY: ' dev-key ' }, 'dev-key'],
+    ['release with a key', { APP_VARIANT: 'release', GOOGLE_MAPS_API_KEY: 'store-key' }, 'store-key'],
+  ] as const)('%s', (_label, settings, key) => {
+    expect(mapsApiKey(settings)).toBe(key);
+  });
+
+  it.each([
+    ['unset', { APP_VARIANT: 'release' }],
+    ['blank', { APP_VARIANT: 'release', GOOGLE_MAPS_API_KEY: '  ' }],
+  ] as const)('a release build with the key %s refuses to be made, and says why', (_label, settings) => {
+    expect(() => mapsApiKey(settings)).toThrow(/release build \(APP_VARIANT=release\) needs GOOGLE_MAPS_API_KEY/);
+  });
+});
+
 describe('the app config', () => {
   const saved = { ...process.env };
   afterEach(() => {
@@ -33,7 +50,7 @@ describe('the app config', () => {
   it.each([
     ['a development build for an http:// server lets iOS load plain HTTP', { EXPO_PUBLIC_SERVER_URL: 'http://192.168.1.20:8080' }, true],
     ['a development build for an https:// server leaves the platform rule', { EXPO_PUBLIC_SERVER_URL: 'https://a.example' }, undefined],
-    ['a release build for an https:// server refuses it', { APP_VARIANT: 'release', EXPO_PUBLIC_SERVER_URL: 'https://a.example' }, false],
+    ['a release build for an https:// server refuses it', { APP_VARIANT: 'release', EXPO_PUBLIC_SERVER_URL: 'https://a.example', GOOGLE_MAPS_API_KEY: 'maps-key' }, false],
   ])('%s', (_label, settings, allowed) => {
     delete process.env.APP_VARIANT;
     delete process.env.APP_ALLOW_PLAIN_HTTP;
@@ -41,6 +58,18 @@ describe('the app config', () => {
     const plist = appConfig().ios?.infoPlist ?? {};
     const transport = plist.NSAppTransportSecurity as { NSAllowsArbitraryLoads?: boolean } | undefined;
     expect(transport?.NSAllowsArbitraryLoads).toBe(allowed);
+  });
+
+  it('puts the maps key into both phone builds', () => {
+    Object.assign(process.env, { APP_VARIANT: 'release', EXPO_PUBLIC_SERVER_URL: 'https://a.example', GOOGLE_MAPS_API_KEY: 'store-key' });
+    const made = appConfig();
+    expect([made.ios?.config?.googleMapsApiKey, made.android?.config?.googleMaps?.apiKey]).toEqual(['store-key', 'store-key']);
+  });
+
+  it('is not made for a release build without a maps key', () => {
+    Object.assign(process.env, { APP_VARIANT: 'release', EXPO_PUBLIC_SERVER_URL: 'https://a.example' });
+    delete process.env.GOOGLE_MAPS_API_KEY;
+    expect(() => appConfig()).toThrow(/needs GOOGLE_MAPS_API_KEY/);
   });
 
   it('is not made for a release build with an http:// server', () => {

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { listenForEscape } from '../platform/escape_key';
+import { listenForBackAction } from '../platform/back_action';
 import { DIALOG_SURFACE, BARRIER } from './theme';
 
 /** Every dialog of the app is drawn by the one DialogHost mounted in main.tsx. */
@@ -108,13 +109,13 @@ export function DialogHost() {
       const top = shown[shown.length - 1];
       if (top && top.options.closeOnBack) closeEntry(top.id);
     };
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const stopBack = listenForBackAction(() => {
       closeTop();
       return true;
     });
     const stopEscape = listenForEscape(closeTop);
     return () => {
-      subscription.remove();
+      stopBack();
       stopEscape();
     };
   }, [shown]);

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { listenForBackAction } from '../platform/back_action';
 import { h5Style } from '../utility/my_constant';
 import { BARRIER, DIVIDER, DRAWER_SURFACE, PRESSED_OVERLAY, TEXT_SECONDARY } from '../utility/theme';
 import { AppText } from './app_text';
@@ -41,11 +42,10 @@ export type AppDrawerProps = DrawerHeaderProps & {
 /** The home shell's drawer over the screen: the staff member, his profile, the help manuals, the website, sign-out and the version. */
 export function AppDrawer({ onClose, onProfile, onHelp, onWebsite, onSignOut, ...header }: AppDrawerProps) {
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return listenForBackAction(() => {
       onClose();
       return true;
     });
-    return () => subscription.remove();
   }, [onClose]);
 
   return (
