@@ -40,7 +40,7 @@ function ManualEntry({ manual, position }: { manual: ManualModel; position: numb
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {manual.mImageUrl ? (
-        <Image source={{ uri: manual.mImageUrl }} style={styles.picture} contentFit="cover" testID="help-picture" />
+        <Image source={{ uri: manual.mImageUrl }} accessibilityLabel={manual.mTopic ?? ''} style={styles.picture} contentFit="cover" testID="help-picture" />
       ) : (
         <View style={styles.picture} />
       )}

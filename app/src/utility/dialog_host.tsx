@@ -89,7 +89,6 @@ export function DialogHost() {
         <View key={entry.id} style={[StyleSheet.absoluteFill, styles.layer]}>
           <Pressable
             testID="dialog-barrier"
-            accessibilityLabel="dialog-barrier"
             style={[StyleSheet.absoluteFill, styles.barrier]}
             onPress={() => {
               if (entry.options.closeOnOutsideTap) closeEntry(entry.id);
