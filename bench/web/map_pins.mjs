@@ -5,10 +5,11 @@
 // with 2,000, 5,000 and 10,000 jobs through the server's `import` command, and
 // drives the exported web build (WEB_DIR, else app/dist, made with `cd app && npm run export:web` when missing)
 // in Chromium (CHROMIUM_PATH, or `chromium` on PATH). It prints:
-//   - the time from the jobs answer's arrival (its body read) to all pins painted (goal < 1 s), min/median/max
-//     of RUNS page loads: 2,000 jobs with the CPU slowed 4x (DevTools CPU throttling, a mid-range phone),
-//     10,000 jobs at full speed, and 2,000 at full speed for comparison (MAP_CASES=jobs@rate,... picks others);
-//     LIST=0 leaves out the job list below;
+//   - the machine's load (load average and cores) before and after each case, since the figures move with it;
+//   - the time from the jobs answer's arrival (its body read) to all pins painted, min/median/max of RUNS page
+//     loads: 2,000 jobs with the CPU slowed 4x (DevTools CPU throttling, a mid-range phone; goal < 600 ms),
+//     10,000 jobs at full speed (goal < 500 ms), and 2,000 at full speed for comparison (goal < 1 s)
+//     (MAP_CASES=jobs@rate,... picks others); LIST=0 leaves out the job list below;
 //   - the job list page with 5,000 jobs: how long after the 500 ms debounce the filter is on screen
 //     (goal < 100 ms), and frame times while scrolling, with the number of rows in the page (virtualized).
 import { execFileSync, spawn } from 'node:child_process';
@@ -40,6 +41,19 @@ const MAP_STAFF = [...new Set([...MAP_CASES.map((c) => c.jobs), LIST_JOBS])].map
   idBase: 100000 * (i + 1),
 }));
 const PASSWORD = 'bench-password-1';
+
+/** The median goal of a map case, in ms: the two cases that the goals name, one second otherwise. */
+function mapGoal({ jobs, rate }) {
+  if (jobs === 2000 && rate === 4) return 600;
+  if (jobs === 10000 && rate === 1) return 500;
+  return 1000;
+}
+
+/** The machine's load now: its 1-minute load average over its cores. */
+function machineLoad() {
+  const [one, five] = os.loadavg();
+  return `load average ${one.toFixed(2)} (5 min ${five.toFixed(2)}) on ${os.cpus().length} cores`;
+}
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -359,15 +373,18 @@ async function main() {
     const ms = (value) => `${value.toFixed(0)} ms`;
     for (const mapCase of MAP_CASES) {
       const account = MAP_STAFF.find((s) => s.jobs === mapCase.jobs);
+      const loadBefore = machineLoad();
       const pins = await measurePins(browser, server.url, await signIn(server.url, account.username), mapCase);
       const slowed = mapCase.rate === 1 ? 'full speed' : `CPU slowed ${mapCase.rate}x`;
       console.log(`\nWeb map, ${mapCase.jobs} jobs, ${slowed}, ${RUNS} page loads (Chromium ${browser.version()}):`);
+      console.log(`  machine before: ${loadBefore}; after: ${machineLoad()}`);
       for (const [i, r] of pins.entries()) {
         const onScreen = r.visible === undefined ? '' : `, ${r.visible} inside the canvas`;
         console.log(`  run ${i + 1}: ${r.count} pins${onScreen}; answer body read -> all pins painted ${ms(r.fromBody)} (in the page ${ms(r.inDom)}; from the answer's headers ${ms(r.fromHeaders)})`);
       }
       const { min, median: mid, max } = summary(pins.map((r) => r.fromBody));
-      console.log(`  answer -> pins painted: min ${ms(min)}, median ${ms(mid)}, max ${ms(max)}  (goal < 1000 ms: ${mid < 1000 ? 'met' : 'NOT met'})`);
+      const goal = mapGoal(mapCase);
+      console.log(`  answer -> pins painted: min ${ms(min)}, median ${ms(mid)}, max ${ms(max)}  (goal: median < ${goal} ms: ${mid < goal ? 'met' : 'NOT met'})`);
     }
     if (process.env.LIST === '0') return;
     const listAccount = MAP_STAFF.find((s) => s.jobs === LIST_JOBS);

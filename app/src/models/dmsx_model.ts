@@ -41,6 +41,9 @@ export type DmsxJsonKey = keyof typeof DMSX_KEYS;
 export type DmsxField = (typeof DMSX_KEYS)[DmsxJsonKey];
 export type DmsxFields = { readonly [F in DmsxField]: string };
 
+/** The pairs of DMSX_KEYS, listed once: a job list of thousands reads them for every record. */
+const DMSX_ENTRIES = Object.entries(DMSX_KEYS) as [DmsxJsonKey, DmsxField][];
+
 
 export class Dmsxmodel implements DmsxFields {
   readonly id: string;
@@ -110,9 +113,7 @@ export class Dmsxmodel implements DmsxFields {
    */
   static fromMap(map: Readonly<Record<string, unknown>>): Dmsxmodel {
     const fields: { [F in DmsxField]?: string } = {};
-    for (const key of Object.keys(DMSX_KEYS) as DmsxJsonKey[]) {
-      fields[DMSX_KEYS[key]] = textField(map, key) ?? '';
-    }
+    for (const [key, field] of DMSX_ENTRIES) fields[field] = textField(map, key) ?? '';
     return new Dmsxmodel(fields);
   }
 

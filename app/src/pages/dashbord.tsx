@@ -9,34 +9,40 @@ import { openUrl } from '../platform/url_launcher';
 import type { RootStackParamList } from '../utility/navigation';
 import { AppText } from '../widgets/app_text';
 import type { IconName } from '../widgets/widget_icon_button';
-import { DASHBOARD_TILE_COLOURS, TEXT, TILE_RIPPLE } from '../utility/theme';
+import { MAX_WIDE_TILE, tileColumns } from '../utility/layout';
+import { DASHBOARD_TILE_COLOURS, DASHBOARD_TILE_LABEL_COLOURS, TILE_RIPPLE } from '../utility/theme';
 
-type Tile = { label: string; icon: IconName; colour: string; testID: string; onPress?: () => void };
+type TileKind = keyof typeof DASHBOARD_TILE_COLOURS;
+type Tile = { label: string; icon: IconName; kind: TileKind; testID: string; onPress?: () => void };
 
 const MARGIN = 20;
 const GAP = 10;
 
-/** The home shell's third page: a grid of large tiles, two to a row. */
+/** The home shell's third page: a grid of large tiles, two to a row on a phone, more on a wider window. */
 export function Dashbord() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [width, setWidth] = useState(0);
   const launchURL = () => void openUrl(websiteUrl());
 
   const tiles: Tile[] = [
-    { label: 'ค้นหา', icon: 'search', colour: DASHBOARD_TILE_COLOURS.search, testID: 'dashboard-search', onPress: () => navigation.navigate('SearchDmsx') },
-    { label: 'คู่มือ', icon: 'book', colour: DASHBOARD_TILE_COLOURS.manuals, testID: 'dashboard-manuals', onPress: () => navigation.navigate('HelpPage') },
-    { label: 'ข้อมูลส่วนตัว', icon: 'book', colour: DASHBOARD_TILE_COLOURS.profile, testID: 'dashboard-profile', onPress: () => navigation.navigate('InformationUser') },
-    { label: 'รายได้', icon: 'money-off', colour: DASHBOARD_TILE_COLOURS.income, testID: 'dashboard-income', onPress: launchURL },
-    { label: 'เว็ปไซต์', icon: 'earbuds', colour: DASHBOARD_TILE_COLOURS.website, testID: 'dashboard-website', onPress: launchURL },
-    { label: 'Veision 1.0.0', icon: 'settings', colour: DASHBOARD_TILE_COLOURS.version, testID: 'dashboard-version' },
+    { label: 'ค้นหา', icon: 'search', kind: 'search', testID: 'dashboard-search', onPress: () => navigation.navigate('SearchDmsx') },
+    { label: 'คู่มือ', icon: 'book', kind: 'manuals', testID: 'dashboard-manuals', onPress: () => navigation.navigate('HelpPage') },
+    { label: 'ข้อมูลส่วนตัว', icon: 'book', kind: 'profile', testID: 'dashboard-profile', onPress: () => navigation.navigate('InformationUser') },
+    { label: 'รายได้', icon: 'money-off', kind: 'income', testID: 'dashboard-income', onPress: launchURL },
+    { label: 'เว็ปไซต์', icon: 'earbuds', kind: 'website', testID: 'dashboard-website', onPress: launchURL },
+    { label: 'Veision 1.0.0', icon: 'settings', kind: 'version', testID: 'dashboard-version' },
   ];
 
-  const side = width > 0 ? (width - 2 * MARGIN - GAP) / 2 : 0;
+  // Two columns filling a phone; on a wider window more columns of tiles no larger than MAX_WIDE_TILE, centred.
+  const gridWidth = width - 2 * MARGIN;
+  const columns = tileColumns(gridWidth, tiles.length, GAP);
+  const fill = (gridWidth - (columns - 1) * GAP) / columns;
+  const side = width > 0 ? (columns === 2 ? fill : Math.min(fill, MAX_WIDE_TILE)) : 0;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
     <ScrollView style={styles.page} onLayout={onLayout} testID="dashboard">
-      <View style={styles.grid}>
+      <View style={[styles.grid, columns > 2 ? { width: columns * side + (columns - 1) * GAP, alignSelf: 'center' } : undefined]}>
         {side > 0
           ? tiles.map((tile) => (
               <Pressable
@@ -48,12 +54,12 @@ export function Dashbord() {
                 android_ripple={tile.onPress ? { color: TILE_RIPPLE } : undefined}
                 style={({ pressed }) => [
                   styles.tile,
-                  { width: side, height: side, backgroundColor: tile.colour },
+                  { width: side, height: side, backgroundColor: DASHBOARD_TILE_COLOURS[tile.kind] },
                   pressed && tile.onPress ? styles.pressed : undefined,
                 ]}
               >
-                <MaterialIcons name={tile.icon} size={100} color={TEXT} selectable={false} />
-                <AppText selectable={false} style={{ fontSize: 18 }}>
+                <MaterialIcons name={tile.icon} size={100} color={DASHBOARD_TILE_LABEL_COLOURS[tile.kind]} selectable={false} />
+                <AppText selectable={false} style={{ fontSize: 18, color: DASHBOARD_TILE_LABEL_COLOURS[tile.kind] }}>
                   {tile.label}
                 </AppText>
               </Pressable>

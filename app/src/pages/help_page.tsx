@@ -42,7 +42,7 @@ function ManualEntry({ manual, position }: { manual: ManualModel; position: numb
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {isWebLink(manual.mImageUrl) ? (
-        <Image source={{ uri: manual.mImageUrl }} style={styles.picture} contentFit="cover" testID="help-picture" />
+        <Image source={{ uri: manual.mImageUrl }} accessibilityLabel={manual.mTopic ?? ''} style={styles.picture} contentFit="cover" testID="help-picture" />
       ) : (
         <View style={styles.picture} />
       )}

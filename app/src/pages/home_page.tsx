@@ -14,7 +14,7 @@ import { loadStaff } from '../utility/server_api';
 import { readSignInValue, signOut } from '../utility/session';
 import { SQLiteHelper } from '../utility/sqlite_helper';
 import { takeStaffRecheck } from '../utility/staff_recheck';
-import { LIGHT_PURPLE, PRIMARY, SURFACE, TEXT } from '../utility/theme';
+import { PRIMARY, SURFACE, TAB_UNSELECTED, TEXT } from '../utility/theme';
 import { AppDrawer } from '../widgets/app_drawer';
 import { AppService } from '../widgets/app_service';
 import { AppText } from '../widgets/app_text';
@@ -139,9 +139,9 @@ export function HomePage() {
         {cratePage(index)}
       </View>
 
-      <View style={styles.bottomBar}>
+      <View style={styles.bottomBar} role="tablist">
         {PAGE_TITLES.map((title, i) => {
-          const colour = i === index ? TEXT : LIGHT_PURPLE;
+          const colour = i === index ? TEXT : TAB_UNSELECTED;
           return (
             <Pressable
               key={title}

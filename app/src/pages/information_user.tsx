@@ -47,7 +47,7 @@ function ShowDataUser({ user }: { user: UserModel }) {
       <View style={styles.align}>
         <View style={styles.ring}>
           {isWebLink(user.userImg) ? (
-            <Image source={{ uri: user.userImg }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" testID="information-user-picture" />
+            <Image source={{ uri: user.userImg }} accessibilityLabel="รูปโปรไฟล์" style={styles.picture} contentFit="cover" cachePolicy="memory-disk" testID="information-user-picture" />
           ) : null}
         </View>
         <AppText>{user.staffname ?? ''}</AppText>
@@ -83,7 +83,7 @@ export function InformationUser() {
     <View style={styles.screen} testID="information-user">
       {body}
       {/* editButton: the utility's logo; pressing it does nothing. */}
-      <Pressable accessibilityRole="button" testID="information-user-logo" style={styles.fab}>
+      <Pressable accessibilityRole="button" accessibilityLabel="โลโก้" testID="information-user-logo" style={styles.fab}>
         <WidgetImage path="assets/images/pea.png" style={styles.logo} />
       </Pressable>
     </View>

@@ -148,12 +148,12 @@ export function Mapdmsx() {
       </View>
       <View style={styles.bottomBar} testID="map-bottom-bar" />
       {pushed?.page === 'list' ? (
-        <PushedPage onBack={() => onListClosed(undefined)}>
+        <PushedPage label="ค้นหา" onBack={() => onListClosed(undefined)}>
           <DmsxListPage jobs={state.jobs} loading={state.loading} onClose={onListClosed} />
         </PushedPage>
       ) : null}
       {pushed?.page === 'results' ? (
-        <PushedPage onBack={() => setPushed(undefined)}>
+        <PushedPage label="ผลดำเนินการ" onBack={() => setPushed(undefined)}>
           <DetaliMoney jobs={pushed.jobs} onBack={() => setPushed(undefined)} />
         </PushedPage>
       ) : null}

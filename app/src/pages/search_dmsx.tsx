@@ -10,6 +10,7 @@ import { useLeaveArrow } from '../widgets/leave_arrow';
 import { MyDialog, normalDialog } from '../widgets/my_dialog';
 import { ShowButton } from '../widgets/show_button';
 import { ShowForm } from '../widgets/show_form';
+import { READABLE_WIDTH } from '../utility/layout';
 import { ShowText } from '../widgets/show_text';
 import { searchMapPlace, ShowMapFromSearch, type MapPlace } from './show_map_from_search';
 import { MATERIAL_GREY } from '../utility/theme';
@@ -109,6 +110,7 @@ export function SearchDmsx() {
             showErrors={showErrors}
             validator={(value) => (value === '' ? SEARCH_DMSX_TEXTS.empty : undefined)}
             onSave={setText}
+            onSubmit={buttonSearch}
           />
           <JobRaisedButton label="ค้นหา" testID="search-dmsx-search" onPress={buttonSearch} />
           {results.map((job, position) => (
@@ -124,7 +126,7 @@ export function SearchDmsx() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  column: { alignItems: 'center', paddingBottom: 32 },
+  column: { alignItems: 'center', paddingBottom: 32, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   box: { borderWidth: StyleSheet.hairlineWidth, borderColor: MATERIAL_GREY, padding: 8, marginHorizontal: 32, marginVertical: 16, alignSelf: 'stretch' },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
   half: { flex: 1 },

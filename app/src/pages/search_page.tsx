@@ -53,7 +53,7 @@ function LocationCard({ record }: { record: DataLocationModel }) {
       onPress={() => showDetail(record)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <WidgetIconButton icon="location-pin" testID="location-link" onPress={() => void openLocation(record.ptcDave)} />
+      <WidgetIconButton icon="location-pin" label="แผนที่" testID="location-link" onPress={() => void openLocation(record.ptcDave)} />
       <View style={styles.cardTexts}>
         <AppText style={{ fontSize: 18 }}>{record.ca ?? ''}</AppText>
         <AppText style={{ fontSize: 12, color: TEXT_SECONDARY }}>{`${record.cusName ?? ''} \n ${record.imgDate ?? ''}`}</AppText>

@@ -34,7 +34,7 @@ export function ShowMapFromSearch({ job, place, onBack }: { job: Dmsxmodel; plac
   }, [job, place]);
   const camera = useMemo(() => ({ latitude: place.latitude, longitude: place.longitude, zoom: 16, bearing: 0, tilt: 0 }), [place]);
   return (
-    <PushedPage onBack={onBack}>
+    <PushedPage label={job.ca} onBack={onBack}>
       <View style={styles.page} testID="show-map-from-search">
         <PageBar title={job.ca} onBack={onBack} />
         <View style={styles.map}>

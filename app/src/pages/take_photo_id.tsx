@@ -16,6 +16,7 @@ import { AppService } from '../widgets/app_service';
 import { AppText } from '../widgets/app_text';
 import { ShowButton } from '../widgets/show_button';
 import { WidgetImage } from '../widgets/widget_image';
+import { readableWidth } from '../utility/layout';
 
 export const TAKE_PHOTO_ID_TEXTS = {
   saved: 'อัพโหลดสำเร็จ',
@@ -49,7 +50,7 @@ function HomeArrow({ onPress }: { onPress: () => void }) {
 export function TakePhotoId() {
   const navigation = useNavigation<Navigation>();
   useStaffRecheckAfterClose();
-  const { width } = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const [photo, setPhoto] = useState<PickedFile>();
   const [saving] = useState(() => new BusyLock());
 
@@ -88,7 +89,10 @@ export function TakePhotoId() {
     }
   };
 
-  const frame = { width: 0.8 * width, height: 0.6 * width };
+  // A phone's frame spans 80 % of its width; a wider window keeps a readable column, and the frame
+  // leaves room below it for the button within the window's height.
+  const frameWidth = Math.min(0.8 * readableWidth(windowSize.width), ((windowSize.height - ROOM_BESIDE_FRAME) * 4) / 3);
+  const frame = { width: frameWidth, height: 0.75 * frameWidth };
   return (
     <ScrollView contentContainerStyle={styles.body}>
       <View style={{ height: 20 }} />
@@ -112,6 +116,9 @@ export function TakePhotoId() {
     </ScrollView>
   );
 }
+
+/** The header, the two lines of advice, the frame's margins and the button: what the window holds besides the frame. */
+const ROOM_BESIDE_FRAME = 330;
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingBottom: 32 },

@@ -10,12 +10,13 @@ import type { JobMapViewComponent, JobMapViewProps, MapPin, MapViewHandle } from
 import { PinButtonList } from './pin_button_list';
 import { PinCanvasLayer } from './pin_canvas_layer';
 
-/** The own-position shape and the popup's title; added once to the page. */
+/** The own-position shape and the popup's text in the app's font (the Prompt weights loaded at start); added once to the page. */
 const MAP_CSS = `
 .own-position-icon { background: transparent; border: none; }
 .own-position { width: 16px; height: 16px; box-sizing: border-box; border-radius: 50%; background: #1a73e8;
   border: 3px solid #ffffff; box-shadow: 0 0 0 6px rgba(26,115,232,0.25); }
-.job-popup-title { font-weight: 700; }
+.leaflet-popup-content { font-family: Prompt_400Regular, sans-serif; font-size: 14px; }
+.job-popup-title { font-family: Prompt_700Bold, sans-serif; }
 `;
 
 function addMapStyles(): void {

@@ -2,10 +2,15 @@ import L from 'leaflet';
 
 import type { MapPin } from './map_view_types';
 
-/** Present to assistive technology and the keyboard, invisible on screen (the canvas shows the pins). */
+/**
+ * Present to assistive technology and the keyboard, invisible on screen (the canvas shows the pins).
+ * `content-visibility: auto` spares the browser the buttons' styles and layout while none of them has
+ * the focus: thousands of them would otherwise cost more than drawing the pins.
+ */
 const LIST_CSS = `
 .job-pin-list { position: absolute; left: 0; top: 0; width: 1px; height: 1px; margin: -1px; padding: 0;
-  overflow: hidden; clip-path: inset(50%); white-space: nowrap; border: 0; contain: strict; }
+  overflow: hidden; clip-path: inset(50%); white-space: nowrap; border: 0; contain: strict;
+  content-visibility: auto; contain-intrinsic-size: 1px 1px; }
 .job-pin-list > .job-pin { position: absolute; left: 0; top: 0; width: 1px; height: 1px; padding: 0; border: 0; }
 `;
 
@@ -15,10 +20,8 @@ type Listed = { pin: MapPin; button: HTMLButtonElement };
  * `<button class="job-pin" data-job-id="ID" data-hue="H" title="T" aria-label="T">`, built with DOM
  * calls (no markup from data). The title is its name, not its text: no text of it is on the page.
  */
-function pinButton(pin: MapPin): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'job-pin';
+function pinButton(template: HTMLButtonElement, pin: MapPin): HTMLButtonElement {
+  const button = template.cloneNode(false) as HTMLButtonElement;
   button.dataset.jobId = pin.id;
   button.dataset.hue = String(pin.hue);
   button.title = pin.title;
@@ -41,6 +44,7 @@ export function addPinListStyles(): void {
 export class PinButtonList {
   readonly element: HTMLDivElement;
   private readonly listed = new Map<string, Listed>();
+  private readonly template: HTMLButtonElement;
 
   constructor(container: HTMLElement, onPress: (pin: MapPin) => void) {
     addPinListStyles();
@@ -58,6 +62,9 @@ export class PinButtonList {
       if (entry) onPress(entry.pin);
     });
     this.element = element;
+    this.template = document.createElement('button');
+    this.template.type = 'button';
+    this.template.className = 'job-pin';
   }
 
   /** Keeps one button per pin, re-using those whose pin object is unchanged. */
@@ -71,7 +78,7 @@ export class PinButtonList {
     const added = document.createDocumentFragment();
     for (const pin of pins.values()) {
       if (this.listed.has(pin.id)) continue;
-      const button = pinButton(pin);
+      const button = pinButton(this.template, pin);
       this.listed.set(pin.id, { pin, button });
       added.appendChild(button);
     }

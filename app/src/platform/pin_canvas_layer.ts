@@ -20,6 +20,28 @@ const MAX_PIXEL_RATIO = 2;
 /** The part of Leaflet's map that places a point for a zoom animation's end before the map is there. */
 type AnimatingMap = L.Map & { _latLngToNewLayerPoint?(latlng: L.LatLng, zoom: number, center: L.LatLng): L.Point };
 
+/** Leaflet's zoom animation: a CSS transition of 0.25 s, `cubic-bezier(0, 0, 0.25, 1)` (leaflet.css). */
+const ZOOM_ANIMATION_MS = 250;
+
+/** The progress of Leaflet's zoom transition after a share `t` of its time (x1 = y1 = 0, x2 = 0.25, y2 = 1). */
+function zoomEasing(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const x = (u: number) => 3 * (1 - u) * u * u * 0.25 + u * u * u;
+  const y = (u: number) => 3 * (1 - u) * u * u + u * u * u;
+  let low = 0;
+  let high = 1;
+  for (let step = 0; step < 20; step += 1) {
+    const middle = (low + high) / 2;
+    if (x(middle) < t) low = middle;
+    else high = middle;
+  }
+  return y((low + high) / 2);
+}
+
+/** A zoom animation in progress: the canvas's place then and at its end, and its scale at the end. */
+type ZoomMotion = { start: number; dx: number; dy: number; scale: number };
+
 /**
  * The canvas element answers where a pin is drawn and which pin a point shows, in client
  * coordinates, for whatever looks for pins on screen (the browser tests tap them with the mouse).
@@ -96,6 +118,11 @@ export class PinCanvasLayer extends L.Layer {
   private sprites = new Map<PinHue, HTMLCanvasElement>();
   private spriteRatio = 0;
   private hoverFrame = 0;
+  private motion: ZoomMotion | undefined;
+  private motionFrame = 0;
+  /** The place of each pin in the last drawing at rest, from which a zoom animation moves the pins. */
+  private restX = new Float64Array(0);
+  private restY = new Float64Array(0);
 
   constructor(events: PinLayerEvents) {
     super();
@@ -108,7 +135,6 @@ export class PinCanvasLayer extends L.Layer {
       pinPoint: (id: string) => this.pointOf(id),
       pinHead: (id: string) => this.headOf(id),
     });
-    if (map.options.zoomAnimation) canvas.classList.add('leaflet-zoom-animated');
     this.canvas = canvas;
     canvas.addEventListener('mousemove', this.onHover);
     map.on('click', this.onMapClick, this);
@@ -122,16 +148,18 @@ export class PinCanvasLayer extends L.Layer {
     this.canvas?.remove();
     this.canvas = undefined;
     cancelAnimationFrame(this.hoverFrame);
+    this.stopMotion();
     return this;
   }
 
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
     return {
       viewreset: this.redraw,
+      // Every zoom's end is also a move's end (Leaflet fires zoomend, then moveend): one drawing.
       moveend: this.redraw,
-      zoomend: this.redraw,
       resize: this.redraw,
-      zoom: this.followZoom,
+      // A flight or a pinch changes the zoom frame by frame: the pins are drawn anew each time, at their size.
+      zoom: this.redraw,
       zoomanim: this.animateZoom as L.LeafletEventHandlerFn,
     };
   }
@@ -146,6 +174,8 @@ export class PinCanvasLayer extends L.Layer {
     this.worldY = Float64Array.from(order, (i) => projected[i]?.y ?? 0);
     this.drawnX = new Float64Array(order.length);
     this.drawnY = new Float64Array(order.length);
+    this.restX = new Float64Array(order.length);
+    this.restY = new Float64Array(order.length);
     this.indexOf = new Map(this.pins.map((pin, i) => [pin.id, i]));
     this.redraw();
   }
@@ -217,54 +247,94 @@ export class PinCanvasLayer extends L.Layer {
     const map = this._map as L.Map | null | undefined;
     const canvas = this.canvas;
     if (!map || !canvas) return;
+    this.stopMotion();
     const size = map.getSize();
     const padding = size.multiplyBy(PADDING).round();
     const corner = map.containerPointToLayerPoint(padding.multiplyBy(-1)).round();
-    const ratio = pixelRatio();
-    this.cssWidth = size.x + 2 * padding.x;
-    this.cssHeight = size.y + 2 * padding.y;
-    canvas.width = Math.round(this.cssWidth * ratio);
-    canvas.height = Math.round(this.cssHeight * ratio);
-    canvas.style.width = `${this.cssWidth}px`;
-    canvas.style.height = `${this.cssHeight}px`;
+    this.sizeCanvas(canvas, size.x + 2 * padding.x, size.y + 2 * padding.y);
     L.DomUtil.setPosition(canvas, corner);
     this.corner = map.layerPointToLatLng(corner);
     this.drawnZoom = map.getZoom();
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, this.cssWidth, this.cssHeight);
     const scale = map.getZoomScale(this.drawnZoom, 0);
     const origin = map.getPixelOrigin();
     const left = origin.x + corner.x;
     const top = origin.y + corner.y;
+    for (let i = 0; i < this.pins.length; i += 1) {
+      this.restX[i] = (this.worldX[i] ?? 0) * scale - left;
+      this.restY[i] = (this.worldY[i] ?? 0) * scale - top;
+    }
+    this.drawPins(0, 0, 1);
+  };
+
+  /** Gives the canvas this CSS size; its pixels are reallocated only when the size or the pixel ratio changed. */
+  private sizeCanvas(canvas: HTMLCanvasElement, cssWidth: number, cssHeight: number): void {
+    const ratio = pixelRatio();
+    const width = Math.round(cssWidth * ratio);
+    const height = Math.round(cssHeight * ratio);
+    this.cssWidth = cssWidth;
+    this.cssHeight = cssHeight;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      canvas.style.width = `${cssWidth}px`;
+      canvas.style.height = `${cssHeight}px`;
+    }
+  }
+
+  /**
+   * Draws every pin inside the canvas at its place of the last drawing at rest, scaled by `scale`
+   * about the canvas's corner and shifted by (dx, dy): the sprites keep their size whatever the zoom.
+   */
+  private drawPins(dx: number, dy: number, scale: number): void {
+    const canvas = this.canvas;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return;
+    const ratio = pixelRatio();
+    // Sprites are copied unscaled to whole device pixels, the fastest copy a canvas has.
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, canvas.width, canvas.height);
     let drawn = 0;
     for (let i = 0; i < this.pins.length; i += 1) {
-      const x = (this.worldX[i] ?? 0) * scale - left;
-      const y = (this.worldY[i] ?? 0) * scale - top;
+      const x = dx + (this.restX[i] ?? 0) * scale;
+      const y = dy + (this.restY[i] ?? 0) * scale;
       this.drawnX[i] = x;
       this.drawnY[i] = y;
       if (x <= -ANCHOR_X || x >= this.cssWidth + ANCHOR_X || y <= ANCHOR_Y - SPRITE_HEIGHT || y >= this.cssHeight + ANCHOR_Y) continue;
       const pin = this.pins[i] as MapPin;
-      context.drawImage(this.spriteOf(pin.hue, ratio), x - ANCHOR_X, y - ANCHOR_Y, SPRITE_WIDTH, SPRITE_HEIGHT);
+      context.drawImage(this.spriteOf(pin.hue, ratio), Math.round((x - ANCHOR_X) * ratio), Math.round((y - ANCHOR_Y) * ratio));
       drawn += 1;
     }
     canvas.dataset.pins = String(this.pins.length);
     canvas.dataset.drawn = String(drawn);
-  };
+  }
 
-  /** Keeps the drawn canvas over its place while the map moves and zooms without animation (flyTo). */
-  private readonly followZoom = (): void => {
-    const map = this._map as L.Map | null | undefined;
-    if (!map || !this.canvas || !this.corner) return;
-    L.DomUtil.setTransform(this.canvas, map.latLngToLayerPoint(this.corner), map.getZoomScale(map.getZoom(), this.drawnZoom));
-  };
-
-  /** Scales the drawn canvas along with the map's zoom animation; the pins are drawn anew at its end. */
+  /**
+   * Moves the pins along with the map's zoom animation, frame by frame, as the map's own layers move
+   * (Leaflet scales them with a CSS transition); each pin keeps its size. The pins are drawn at rest
+   * again when the animation ends (zoomend).
+   */
   private readonly animateZoom = (event: L.ZoomAnimEvent): void => {
     const map = this._map as AnimatingMap | null | undefined;
     if (!map || !this.canvas || !this.corner || !map._latLngToNewLayerPoint) return;
-    const corner = map._latLngToNewLayerPoint(this.corner, event.zoom, event.center);
-    L.DomUtil.setTransform(this.canvas, corner, map.getZoomScale(event.zoom, this.drawnZoom));
+    const from = L.DomUtil.getPosition(this.canvas);
+    const to = map._latLngToNewLayerPoint(this.corner, event.zoom, event.center);
+    const start = this.motion?.start ?? performance.now();
+    this.motion = { start, dx: to.x - from.x, dy: to.y - from.y, scale: map.getZoomScale(event.zoom, this.drawnZoom) };
+    if (this.motionFrame === 0) this.motionFrame = requestAnimationFrame(this.stepMotion);
   };
+
+  private readonly stepMotion = (now: number): void => {
+    this.motionFrame = 0;
+    const motion = this.motion;
+    if (!motion) return;
+    const e = zoomEasing((now - motion.start) / ZOOM_ANIMATION_MS);
+    this.drawPins(motion.dx * e, motion.dy * e, 1 + (motion.scale - 1) * e);
+    if (e < 1) this.motionFrame = requestAnimationFrame(this.stepMotion);
+  };
+
+  private stopMotion(): void {
+    cancelAnimationFrame(this.motionFrame);
+    this.motionFrame = 0;
+    this.motion = undefined;
+  }
 }

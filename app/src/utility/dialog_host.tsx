@@ -128,7 +128,6 @@ export function DialogHost() {
         <View key={entry.id} style={[StyleSheet.absoluteFill, styles.layer, shown.includes(entry) ? null : styles.hidden]}>
           <Pressable
             testID="dialog-barrier"
-            accessibilityLabel="dialog-barrier"
             style={[StyleSheet.absoluteFill, styles.barrier]}
             onPress={() => {
               if (entry.options.closeOnOutsideTap) closeEntry(entry.id);

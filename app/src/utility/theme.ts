@@ -41,6 +41,11 @@ export const TOAST_SURFACE = '#323232';
 export const MAP_TILE_BACKGROUND = 'rgba(0, 0, 0, 0.5)';
 /** The ripple of a dashboard tile under the finger. */
 export const TILE_RIPPLE = '#FFFFFF40';
+/**
+ * An unselected bottom-bar item on PRIMARY: the design's LIGHT_PURPLE (3.9:1) lightened to the nearest
+ * colour that meets WCAG AA for small text (4.5:1).
+ */
+export const TAB_UNSELECTED = '#DBA0E6';
 /** Each dashboard tile's own colour. */
 export const DASHBOARD_TILE_COLOURS = {
   search: '#AE05F0',
@@ -50,6 +55,18 @@ export const DASHBOARD_TILE_COLOURS = {
   website: '#1DBBC3',
   version: '#B12FDC',
 } as const;
+/**
+ * The label and icon colour of each dashboard tile: the design's white where it meets WCAG AA on the
+ * tile (4.5:1), otherwise the nearest colour that does (white is 1.7–2.3:1 on the bright tiles).
+ */
+export const DASHBOARD_TILE_LABEL_COLOURS: Record<keyof typeof DASHBOARD_TILE_COLOURS, string> = {
+  search: TEXT,
+  manuals: '#414141',
+  profile: TEXT,
+  income: '#545454',
+  website: '#3E3E3E',
+  version: TEXT,
+};
 
 export const FONT_REGULAR = 'Prompt_400Regular';
 export const FONT_BOLD = 'Prompt_700Bold';

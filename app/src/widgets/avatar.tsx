@@ -15,7 +15,9 @@ export function Avatar({ url, size, testID }: { url: string; size: number; testI
       </View>
     );
   }
-  return <Image source={{ uri: url }} style={[shape, styles.image]} contentFit="cover" cachePolicy="memory-disk" testID={testID} />;
+  return (
+    <Image source={{ uri: url }} accessibilityLabel="รูปโปรไฟล์" style={[shape, styles.image]} contentFit="cover" cachePolicy="memory-disk" testID={testID} />
+  );
 }
 
 const styles = StyleSheet.create({

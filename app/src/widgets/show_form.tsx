@@ -27,6 +27,8 @@ export type ShowFormProps = {
   width?: number;
   /** Size of the typed text in points, 16 unless given. */
   fontSize?: number;
+  /** Called when Enter (the keyboard's submit key) is pressed in the field. */
+  onSubmit?: () => void;
 };
 
 /**
@@ -35,7 +37,7 @@ export type ShowFormProps = {
  * is asked for. The form checks on submit (it sets `showErrors` and asks `validator` of each
  * field, see `formErrors`); the field saves its text trimmed.
  */
-export function ShowForm({ label, icon, validator, onSave, keyboardType, showErrors, testID, initialValue, width, fontSize }: ShowFormProps) {
+export function ShowForm({ label, icon, validator, onSave, keyboardType, showErrors, testID, initialValue, width, fontSize, onSubmit }: ShowFormProps) {
   const [value, setValue] = useState(initialValue ?? '');
   const [focused, setFocused] = useState(false);
   const error = showErrors && validator ? validator(value.trim()) : undefined;
@@ -52,6 +54,7 @@ export function ShowForm({ label, icon, validator, onSave, keyboardType, showErr
           keyboardType={keyboardType ?? 'numeric'}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          onSubmitEditing={onSubmit}
           onChangeText={(text) => {
             setValue(text);
             onSave(text.trim());

@@ -9,6 +9,8 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type WidgetIconButtonProps = {
   icon: IconName;
+  /** What the button does, for screen readers (the icon alone says nothing to them). */
+  label: string;
   onPress: () => void;
   padding?: number;
   testID?: string;
@@ -17,10 +19,11 @@ export type WidgetIconButtonProps = {
 };
 
 /** An icon button: the icon 24 points in the material yellow, 8 points of inner margin unless given. */
-export function WidgetIconButton({ icon, onPress, padding, testID, busy = false }: WidgetIconButtonProps) {
+export function WidgetIconButton({ icon, label, onPress, padding, testID, busy = false }: WidgetIconButtonProps) {
   return (
     <Pressable
       {...busyPressProps(busy)}
+      accessibilityLabel={label}
       onPress={onPress}
       testID={testID}
       style={{ padding: padding ?? 8, opacity: busy ? 0.4 : 1 }}

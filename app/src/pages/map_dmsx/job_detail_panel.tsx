@@ -64,7 +64,7 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
         <ShowText text={`สาย: ${job.line}`} />
         <View style={styles.row}>
           <ShowText text={`ca: ${job.ca}`} />
-          <WidgetIconButton icon="content-copy" onPress={props.onCopy} testID="copy-ca" />
+          <WidgetIconButton icon="content-copy" label="คัดลอก ca" onPress={props.onCopy} testID="copy-ca" />
         </View>
       </View>
       <View style={styles.spread}>
@@ -73,7 +73,7 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
           <ShowText text={`ล่าสุด: ${job.statusTxt}`} />
           {isReconnected(job.statusTxt) ? (
             <View style={styles.qr}>
-              <WidgetIconButton icon="qr-code" onPress={props.onSeal} padding={0} testID="seal-button" busy={props.recording} />
+              <WidgetIconButton icon="qr-code" label="บันทึกซีล" onPress={props.onSeal} padding={0} testID="seal-button" busy={props.recording} />
             </View>
           ) : null}
         </View>
@@ -92,7 +92,7 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
         <JobRaisedButton label="นำทาง" onPress={props.onNavigate} testID="panel-navigate" />
         <JobRaisedButton label="เลือกรูป" onPress={props.onChoosePhoto} testID="panel-choose-photo" busy={props.recording} />
         {props.beforeIconShown ? (
-          <WidgetIconButton icon="warning" onPress={props.onBeforePhoto} testID="before-photo-button" busy={props.recording} />
+          <WidgetIconButton icon="warning" label="ถ่ายภาพก่อนปฏิบัติงาน" onPress={props.onBeforePhoto} testID="before-photo-button" busy={props.recording} />
         ) : null}
       </View>
     </View>

@@ -80,6 +80,11 @@ export function procressAddMarker(job: Dmsxmodel, index: number): (JobMarker & M
   const position = jobPosition(job);
   if (!position) return undefined;
   const kind = classifyJob(job.readNumber, job.statusTxt);
+  return { ...jobMarker(job, index, position, kind.hue), pending: kind.pending, reconnect: kind.reconnect };
+}
+
+/** The pin of a job at its place, built field by field (a load of thousands spreads no objects). */
+function jobMarker(job: Dmsxmodel, index: number, position: { latitude: number; longitude: number }, hue: Hue): JobMarker {
   return {
     id: job.id,
     index,
@@ -87,7 +92,7 @@ export function procressAddMarker(job: Dmsxmodel, index: number): (JobMarker & M
     longitude: position.longitude,
     title: job.employeeId,
     snippet: `PEA : ${job.peaNo}`,
-    ...kind,
+    hue,
   };
 }
 
@@ -102,15 +107,16 @@ export function buildMarkerSets(jobs: readonly Dmsxmodel[]): MarkerSets {
   let pendingCount = 0;
   let reconnectCount = 0;
   jobs.forEach((job, index) => {
-    const marker = procressAddMarker(job, index);
-    if (!marker) return;
-    const { pending: isPending, reconnect: isReconnect, ...pin } = marker;
+    const position = jobPosition(job);
+    if (!position) return;
+    const kind = classifyJob(job.readNumber, job.statusTxt);
+    const pin = jobMarker(job, index, position, kind.hue);
     all.set(pin.id, pin);
-    if (isPending) {
+    if (kind.pending) {
       pendingCount += 1;
       pending.set(pin.id, pin);
     }
-    if (isReconnect) {
+    if (kind.reconnect) {
       reconnectCount += 1;
       reconnect.set(pin.id, pin);
     }
