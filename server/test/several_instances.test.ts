@@ -66,22 +66,29 @@ describe('two servers on one database and one photo folder', onPostgres, () => {
     assert.deepEqual(served.rawPayload, JPEG_BYTES);
     const retry = await upload(other, 'saveImageCustomer.php', token, [{ name: 'file', filename: name, content: JPEG_BYTES }]);
     assert.equal(retry.body, 'true', 'the same bytes again are a retry');
+    // Once a record refers to it, the photo is evidence: other bytes under its name are refused on either server.
+    const recorded = await apiGet(one, 'editDmsxWhereId.php', [
+      ['id', 'J1'], ['images', `[${name}]`], ['status_txt', 'ปลดสายแล้ว'], ['readNumber', 'ต่อกลับแล้ว'],
+      ['latMobile', '13.7'], ['lngMobile', '100.5'], ['distaneMobile', '12'],
+    ], token);
+    assert.equal(recorded.body, 'true');
     const clash = await upload(other, 'saveImageCustomer.php', token, [{ name: 'file', filename: name, content: PNG_BYTES }]);
     assert.equal(clash.statusCode, 409);
   });
 
-  test('one name uploaded with different bytes through both at once is stored once', async () => {
+  test('one name uploaded with different bytes through both at once leaves one photo that both serve', async () => {
     const name = `FURM${CA}_2.jpg`;
     const contents = Array.from({ length: 8 }, (_, at) => Buffer.concat([JPEG_BYTES, Buffer.from([at])]));
     const answers = await Promise.all(contents.map((content, at) => upload(at % 2 === 0 ? one : other, 'saveImageCustomer.php', token, [
       { name: 'file', filename: name, content },
     ])));
-    assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, 409, 409, 409, 409, 409, 409, 409]);
-    const winner = contents[answers.findIndex((answer) => answer.statusCode === 200)];
-    for (const server of [one, other]) {
-      const served = await server.app.inject({ method: 'GET', url: `/apimeralo/dmsxupload/${encodeURIComponent(name)}` });
-      assert.deepEqual(served.rawPayload, winner);
-    }
+    // The owner may replace a photo no record refers to yet, so several may succeed in turn; the last one stays.
+    assert.ok(answers.every((answer) => answer.statusCode === 200 || answer.statusCode === 409), answers.map((a) => a.statusCode).join(' '));
+    const served = await Promise.all([one, other].map((server) => server.app.inject({ method: 'GET', url: `/apimeralo/dmsxupload/${encodeURIComponent(name)}` })));
+    assert.deepEqual(served[0]?.rawPayload, served[1]?.rawPayload);
+    assert.ok(contents.some((content, at) => answers[at]?.statusCode === 200 && content.equals(served[0]?.rawPayload ?? Buffer.alloc(0))));
+    const row = await one.app.services.db.selectFrom('uploads').select(['size']).where('folder', '=', 'dmsxupload').where('name', '=', name).executeTakeFirstOrThrow();
+    assert.equal(Number(row.size), served[0]?.rawPayload.length);
   });
 
   test('a job result recorded through one is in the job list of the other', async () => {
