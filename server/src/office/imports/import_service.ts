@@ -99,8 +99,10 @@ export function importService(db: Db) {
     return found;
   }
 
-  function useMapping(found: ImportRecord, mapping: HeaderMapping): HeaderMapping {
+  function useMapping(found: ImportRecord, given: HeaderMapping): HeaderMapping {
     const headers = JSON.parse(found.headers) as string[];
+    // An empty key is a column left out, as null is (a form's empty choice).
+    const mapping = Object.fromEntries(Object.entries(given).map(([header, key]) => [header, key === '' ? null : key]));
     const problem = mappingProblem(found.kind as TableImportKind, headers, mapping);
     if (problem !== undefined) throw new HttpError(400, problem);
     return Object.fromEntries(headers.map((header) => [header, mapping[header] ?? null]));

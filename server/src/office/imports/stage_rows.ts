@@ -119,7 +119,8 @@ async function refuseDuplicates(repo: ImportRepository, input: StageInput, count
     const problem = column === 'match_key' ? duplicateText : PROBLEMS.duplicateId;
     for (const row of await repo.duplicates(input.importId, column)) {
       const problems = row.problems === null ? [] : JSON.parse(row.problems) as string[];
-      if (problems.includes(problem)) continue;
+      // A row that repeats another's CA and notice repeats its job too: one problem says it.
+      if (problems.includes(problem) || problems.includes(duplicateText)) continue;
       await repo.refuse(input.importId, row.row_no, JSON.stringify([...problems, problem]));
     }
   }
