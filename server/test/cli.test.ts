@@ -131,6 +131,11 @@ describe('import command', () => {
         { id: 'A2', ca: '2', user_id: null, status_txt: null },
         { id: 'A3', ca: null, user_id: null, status_txt: null },
       ]);
+      // Each job that the imports brought or changed has one history event per import; a repeat writes none.
+      await importFile(db, 'jobs', write('c.json', [{ id: 'A1', status_txt: 'ให้ต่อสาย' }]), 10);
+      const events = await db.selectFrom('job_events').select(['job_id', 'source', 'action', 'changes']).orderBy('id').execute();
+      assert.deepEqual(events.map((event) => `${event.job_id} ${event.source} ${event.action}`), ['A1 cli import', 'A2 cli import', 'A1 cli import', 'A3 cli import']);
+      assert.deepEqual(JSON.parse(events[2]?.changes ?? ''), { status_txt: { from: null, to: 'ให้ต่อสาย' } });
       assert.deepEqual(await importFile(db, 'seals', write('s.json', [{ id: '7', serial_no: 'S7' }, { serial_no: 'S8' }]), 10),
         { kind: 'seals', inserted: 2, updated: 0 });
       assert.deepEqual(await importFile(db, 'seals', write('t.json', [{ serial_no: 'S7', ca: '0200' }]), 10),

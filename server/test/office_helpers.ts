@@ -1,7 +1,7 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../src/auth/password.ts';
 import type { Role } from '../src/db/types.ts';
-import type { TestServer } from './helpers.ts';
+import { apiGet, upload, type TestServer } from './helpers.ts';
 
 /** What a signed-in console sends back: its session cookie and CSRF token. */
 export interface OfficeSession {
@@ -39,4 +39,26 @@ export function officeCall(
 ): Promise<LightMyRequestResponse> {
   const headers: Record<string, string> = session === undefined ? {} : { cookie: session.cookie, 'x-csrf-token': session.csrfToken };
   return server.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
+}
+
+/** The phone's result of a job: upload of the photo, then the job update naming it (as the app does). */
+export async function phoneResult(
+  server: TestServer, token: string, job: { id: string; ca: string; images: string[] }, photo: string, position = ['14.80', '100.61'],
+): Promise<void> {
+  const content = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(photo)]);
+  const stored = await upload(server, 'saveImageCustomer.php', token, [{ name: 'file', filename: photo, content }]);
+  if (stored.body !== 'true') throw new Error(`upload of ${photo}: ${stored.statusCode} ${stored.body}`);
+  const names = [...job.images, photo];
+  const updated = await apiGet(server, 'editDmsxWhereId.php', [
+    ['id', job.id], ['images', `[${names.join(', ')}]`], ['status_txt', 'ถอดมิเตอร์แล้ว'],
+    ['readNumber', job.images.length === 0 ? 'ดำเนินการแล้ว' : 'ต่อกลับแล้ว'],
+    ['latMobile', position[0] ?? ''], ['lngMobile', position[1] ?? ''], ['distaneMobile', '0.05'],
+  ], token);
+  if (updated.body !== 'true') throw new Error(`update of ${job.id}: ${updated.statusCode} ${updated.body}`);
+  job.images.push(photo);
+}
+
+/** The job's history events as the database holds them, oldest first. */
+export async function eventsOf(server: TestServer, jobId: string) {
+  return server.app.services.db.selectFrom('job_events').selectAll().where('job_id', '=', jobId).orderBy('id').execute();
 }

@@ -64,3 +64,14 @@ test('an office cookie of a phone token of a field account is still refused: rol
   const response = await server.app.inject({ method: 'GET', url: '/office/api/session', headers: { cookie: `tolvaro_office=${token}`, ...bearer(token) } });
   assert.equal(response.statusCode, 403);
 });
+
+test('the session cookie is Secure when the console is reached over TLS, directly or through a trusted proxy', async () => {
+  const server = await startServer({ TRUST_PROXY: '127.0.0.1' });
+  await addAccount(server, 'o1', 'clerk', 'pw-office', 'office');
+  const cookieOf = async (headers: Record<string, string>) => {
+    const response = await server.app.inject({ method: 'POST', url: '/office/api/sign-in', headers, payload: { username: 'clerk', password: 'pw-office' } });
+    return response.cookies.find((each) => each.name === 'tolvaro_office');
+  };
+  assert.equal((await cookieOf({ 'x-forwarded-proto': 'https' }))?.secure, true);
+  assert.equal((await cookieOf({}))?.secure, undefined);
+});

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Db } from '../db/database.ts';
-import { JOB_KEYS, LOCATION_KEYS, MANUAL_KEYS, SEAL_KEYS, STAFF_PUBLIC_KEYS, SURVEY_KEYS } from '../db/types.ts';
+import { changedValues, writeJobEvents, type JobEvent } from '../repositories/job_history.ts';
+import { type JobKey, JOB_KEYS, LOCATION_KEYS, MANUAL_KEYS, SEAL_KEYS, STAFF_PUBLIC_KEYS, SURVEY_KEYS } from '../db/types.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { locationRepository } from '../repositories/locations.ts';
 import { manualRepository } from '../repositories/manuals.ts';
@@ -157,9 +158,11 @@ async function importStaff(db: Db, items: Item[], hashCost: number): Promise<Imp
 async function importJobs(db: Db, items: Item[]): Promise<ImportReport> {
   const report: ImportReport = { kind: 'jobs', inserted: 0, updated: 0 };
   await db.transaction().execute(async (trx) => {
+    const events: JobEvent[] = [];
     for (const item of items) {
       const id = item.id ?? '';
-      const existing = await trx.selectFrom('jobs').select('id').where('id', '=', id).executeTakeFirst();
+      const keys = Object.keys(item) as JobKey[];
+      const existing = await trx.selectFrom('jobs').select(['id', ...keys]).where('id', '=', id).executeTakeFirst();
       if (existing === undefined) {
         await trx.insertInto('jobs').values({ ...item, id }).execute();
         report.inserted++;
@@ -167,7 +170,11 @@ async function importJobs(db: Db, items: Item[]): Promise<ImportReport> {
         await trx.updateTable('jobs').set({ ...item, id }).where('id', '=', id).execute();
         report.updated++;
       }
+      const changes = changedValues(existing as Record<string, string | null> | undefined, item);
+      if (Object.keys(changes).length > 0) events.push({ jobId: id, by: null, source: 'cli', address: null, action: 'import', changes });
     }
+    // In the import's transaction: the jobs and their history are written together or not at all.
+    await writeJobEvents(trx, events);
   });
   return report;
 }

@@ -14,7 +14,7 @@ export const OFFICE_API_PREFIX = '/office/api';
 
 // Answers carry personal data and photos: never cached.
 async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  reply.header('Cache-Control', 'no-store');
+  if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
 }
 
 /**
@@ -28,9 +28,12 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
     await office.register(cookie);
     office.decorateRequest('officeUser', null);
     office.setErrorHandler(answerOfficeError);
-    office.setNotFoundHandler(async () => {
+    const notFound = async () => {
       throw new HttpError(404, 'not found');
-    });
+    };
+    office.setNotFoundHandler(notFound);
+    // Ahead of the web app's catch-all route, which would answer its page here.
+    office.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/*', handler: notFound });
     office.addHook('onSend', noStore);
     await officeSessionRoutes(office, services);
 

@@ -1,3 +1,4 @@
+import { containsText } from '../db/contains_text.ts';
 import type { Db } from '../db/database.ts';
 import type { Role, StaffTable } from '../db/types.ts';
 
@@ -27,11 +28,6 @@ const ACCOUNT_COLUMNS = [
 export type AccountFields = Partial<Pick<StaffTable, 'staffname' | 'user_phone' | 'user_email' | 'user_bank_name'
   | 'user_bank_number' | 'user_branch' | 'user_adress' | 'user_id_card'>> & { role?: Role };
 
-/** Escapes LIKE's wildcards, so that a search for "50%" looks for exactly that. */
-function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The office's queries of accounts (staff records with their role and whether they may sign in). */
 export function accountRepository(db: Db) {
   return {
@@ -45,10 +41,8 @@ export function accountRepository(db: Db) {
     list(search: string): Promise<AccountRow[]> {
       let query = db.selectFrom('staff').select(ACCOUNT_COLUMNS);
       if (search.trim() !== '') {
-        const pattern = likePattern(search.trim().toLowerCase());
-        query = query.where((eb) => eb.or(['username', 'staffname', 'user_phone', 'user_id'].map((column) =>
-          eb(eb.fn('lower', [eb.ref(column as 'username')]), 'like', eb.val(pattern)),
-        )));
+        const text = search.trim();
+        query = query.where((eb) => eb.or(['username', 'staffname', 'user_phone', 'user_id'].map((column) => containsText(column, text))));
       }
       return query.orderBy('username').execute() as Promise<AccountRow[]>;
     },
@@ -63,6 +57,14 @@ export function accountRepository(db: Db) {
       const done = await db.insertInto('staff').values({ ...account, user_img: '', staffsurname: '' })
         .onConflict((oc) => oc.doNothing()).executeTakeFirst();
       return Number(done.numInsertedOrUpdatedRows ?? 0n) > 0;
+    },
+
+    async usernameTaken(username: string): Promise<boolean> {
+      return (await db.selectFrom('staff').select('user_id').where('username', '=', username).executeTakeFirst()) !== undefined;
+    },
+
+    async userIds(): Promise<string[]> {
+      return (await db.selectFrom('staff').select('user_id').execute()).map((row) => row.user_id);
     },
 
     /** Changes an account's fields; whether there is such an account. */
