@@ -1,5 +1,6 @@
 import { PassThrough, Readable, type Writable } from 'node:stream';
 import { once } from 'node:events';
+import { setImmediate } from 'node:timers/promises';
 import { stringify } from 'csv-stringify';
 import ExcelJS from 'exceljs';
 import { EXPORT_COLUMNS, type ExportRow } from './result_rows.ts';
@@ -16,7 +17,16 @@ export function csvExport(rows: AsyncIterable<ExportRow>): Readable {
   return source.pipe(csv);
 }
 
-async function drained(stream: Writable): Promise<void> {
+/** Rows written between two turns of the event loop. */
+const ROWS_PER_TURN = 200;
+
+/**
+ * Lets the compression and the download go on before more rows are written: a turn of the event loop
+ * (rows from SQLite arrive without one, and the zip would take the whole sheet first), then, while
+ * the download is behind, until it has caught up.
+ */
+async function letOutputFlow(stream: Writable): Promise<void> {
+  await setImmediate();
   if (stream.writableNeedDrain) await once(stream, 'drain');
 }
 
@@ -30,9 +40,10 @@ export function xlsxExport(rows: AsyncIterable<ExportRow>): Readable {
   const sheet = workbook.addWorksheet('results');
   (async () => {
     sheet.addRow([...EXPORT_COLUMNS]).commit();
+    let written = 0;
     for await (const row of rows) {
       sheet.addRow(row).commit();
-      await drained(output);
+      if (++written % ROWS_PER_TURN === 0) await letOutputFlow(output);
     }
     sheet.commit();
     await workbook.commit();
