@@ -17,17 +17,36 @@ export function csvExport(rows: AsyncIterable<ExportRow>): Readable {
   return source.pipe(csv);
 }
 
-/** Rows written between two turns of the event loop. */
+/** Rows written between two looks at how far the zip and the download are behind. */
 const ROWS_PER_TURN = 200;
+/** Sheet text that may wait for the zip's compression before more rows are written. */
+const MAX_WAITING_BYTES = 4 * 1024 * 1024;
+
+interface OldStream extends Writable {
+  _writableState?: { length: number };
+}
+
+/**
+ * What the zip has yet to take of the sheet: exceljs 4.4 writes the sheet into the zip's entry stream
+ * (a readable-stream PassThrough, the sheet buffer's `pipes`) without heeding its backpressure, so the
+ * writer heeds it instead.
+ */
+function sheetBacklog(sheet: ExcelJS.Worksheet): { stream: Writable; bytes: number } | undefined {
+  const stream = (sheet as unknown as { stream: { pipes?: OldStream[] } }).stream.pipes?.[0];
+  return stream === undefined ? undefined : { stream, bytes: stream._writableState?.length ?? stream.writableLength };
+}
 
 /**
  * Lets the compression and the download go on before more rows are written: a turn of the event loop
- * (rows from SQLite arrive without one, and the zip would take the whole sheet first), then, while
- * the download is behind, until it has caught up.
+ * (rows from SQLite arrive without one), then, while the compressor or the download is behind, until
+ * it has caught up.
  */
-async function letOutputFlow(stream: Writable): Promise<void> {
+async function letOutputFlow(sheet: ExcelJS.Worksheet, output: Writable): Promise<void> {
   await setImmediate();
-  if (stream.writableNeedDrain) await once(stream, 'drain');
+  for (let backlog = sheetBacklog(sheet); backlog !== undefined && backlog.bytes > MAX_WAITING_BYTES; backlog = sheetBacklog(sheet)) {
+    await once(backlog.stream, 'drain');
+  }
+  if (output.writableNeedDrain) await once(output, 'drain');
 }
 
 /**
@@ -43,7 +62,7 @@ export function xlsxExport(rows: AsyncIterable<ExportRow>): Readable {
     let written = 0;
     for await (const row of rows) {
       sheet.addRow(row).commit();
-      if (++written % ROWS_PER_TURN === 0) await letOutputFlow(output);
+      if (++written % ROWS_PER_TURN === 0) await letOutputFlow(sheet, output);
     }
     sheet.commit();
     await workbook.commit();
