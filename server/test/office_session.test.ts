@@ -75,3 +75,13 @@ test('the session cookie is Secure when the console is reached over TLS, directl
   assert.equal((await cookieOf({ 'x-forwarded-proto': 'https' }))?.secure, true);
   assert.equal((await cookieOf({}))?.secure, undefined);
 });
+
+test('an expired office session is refused like none', async () => {
+  const server = await startServer();
+  await addAccount(server, 'o1', 'clerk', 'pw-office', 'office');
+  const session = await officeSession(server, 'clerk', 'pw-office');
+  assert.equal((await officeCall(server, session, 'GET', '/office/api/jobs')).statusCode, 200);
+  await server.app.services.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+  assert.equal((await officeCall(server, session, 'GET', '/office/api/jobs')).statusCode, 401);
+  assert.equal((await officeCall(server, session, 'GET', '/office/api/session')).statusCode, 401);
+});

@@ -99,7 +99,7 @@ test('two servers starting at once on an empty database load the demo data once'
     server.app.services.db, server.app.services.photos, server.config, 'http://tolvaro.test:8080')));
   assert.equal(results.filter((result) => result !== undefined).length, 1);
   const staff = await other.app.services.db.selectFrom('staff').select('username').orderBy('username').execute();
-  assert.deepEqual(staff.map((row) => row.username), ['demo', 'demo2']);
+  assert.deepEqual(staff.map((row) => row.username), ['demo', 'demo2', 'office']);
   assert.equal((await tokenFor(other, 'demo', 'demo-secret')).length > 0, true);
 });
 

@@ -91,7 +91,8 @@ export function officeJobRepository(db: Db) {
      * it nothing changes. Photos, results and history stay with the job.
      */
     assign(jobIds: readonly string[], userId: string, confirm: boolean, author: ChangeAuthor): Promise<AssignmentOutcome> {
-      const ids = [...new Set(jobIds)];
+      // Sorted, so that two assignments at once lock their common jobs in the same order.
+      const ids = [...new Set(jobIds)].sort();
       return db.transaction().execute(async (trx) => {
         const found: { id: string; user_id: string | null; images: string | null }[] = [];
         for (const part of chunks(ids)) {

@@ -27,11 +27,6 @@ export function sessionRepository(db: Db) {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },
 
-    /** Ends every session of a staff member (deactivation, a new password). */
-    async revokeAllOf(staffId: string): Promise<void> {
-      await db.deleteFrom('sessions').where('staff_id', '=', staffId).execute();
-    },
-
     async removeExpired(at: string): Promise<void> {
       await db.deleteFrom('sessions').where('expires_at', '<=', at).execute();
     },
