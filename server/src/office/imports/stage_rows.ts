@@ -71,13 +71,17 @@ async function existingRecords(repo: ImportRepository, kind: TableImportKind, ro
     for (const record of found) byTarget.set(String(record.id), record);
     return { byTarget, byMatch };
   }
-  const ids = usable.map((row) => row.values.id ?? `${row.values.ca}-${row.values.notice}`);
-  const cas = [...new Set(usable.filter((row) => row.values.id == null).map((row) => row.values.ca ?? ''))];
-  for (const record of await repo.jobsMatching(ids, cas, keys as JobKey[])) {
-    byTarget.set(record.id ?? '', record);
-    const match = matchKeyOf('jobs', record);
-    if (match !== null && !byMatch.has(match)) byMatch.set(match, record);
-  }
+  const remember = (records: Record<string, string | null>[]) => {
+    for (const record of records) {
+      byTarget.set(record.id ?? '', record);
+      const match = matchKeyOf('jobs', record);
+      if (match !== null && !byMatch.has(match)) byMatch.set(match, record);
+    }
+  };
+  // First by id (a job the import made before is named by its CA and notice), then by CA for the rest.
+  remember(await repo.jobsMatching(usable.map((row) => row.values.id ?? `${row.values.ca}-${row.values.notice}`), [], keys as JobKey[]));
+  const unmatched = usable.filter((row) => row.values.id == null && !byMatch.has(matchKeyOf('jobs', row.values) ?? ''));
+  remember(await repo.jobsMatching([], [...new Set(unmatched.map((row) => row.values.ca ?? ''))], keys as JobKey[]));
   return { byTarget, byMatch };
 }
 
