@@ -31,6 +31,8 @@ const ENDPOINTS: { method: 'GET' | 'POST' | 'PATCH' | 'DELETE'; url: string; adm
   { method: 'POST', url: '/office/api/imports/i1/commit' },
   { method: 'DELETE', url: '/office/api/imports/i1' },
   { method: 'GET', url: '/office/api/batches' },
+  { method: 'GET', url: '/office/api/exports/results.csv' },
+  { method: 'GET', url: '/office/api/exports/results.xlsx' },
   { method: 'GET', url: '/office/api/locations' },
   { method: 'POST', url: '/office/api/locations' },
   { method: 'PATCH', url: '/office/api/locations/1' },

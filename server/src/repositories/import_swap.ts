@@ -40,7 +40,8 @@ async function swapRecords(trx: Transaction<Database>, db: Db, input: SwapInput,
   const batchValue = input.kind === 'jobs' ? [sql`${batchId}`] : [];
   await sql`insert into ${sql.table(table)} (id, ${sql.join([...valueKeys.map((key) => sql.ref(key)), ...batchColumn])})
     select ${targetId}, ${sql.join([...valueKeys.map((key) => sql.ref(`s.${key}`)), ...batchValue])}
-    from ${stagedTable(db, input.importId, 'new', valueKeys)} as s`.execute(trx);
+    from ${stagedTable(db, input.importId, 'new', valueKeys)} as s
+    where not exists (select 1 from ${sql.table(table)} as t where t.id = ${targetId})`.execute(trx);
   const sets = valueKeys.map((key) => sql`${sql.ref(key)} = ${sql.ref(`s.${key}`)}`);
   if (input.kind === 'jobs') sets.push(sql`batch_id = ${batchId}`);
   await sql`update ${sql.table(table)} set ${sql.join(sets)}

@@ -105,14 +105,17 @@ export function importRepository(db: Db) {
       return (await db.selectFrom('staff').select('user_id').execute()).map((row) => row.user_id);
     },
 
-    /** Jobs with these ids or these CAs, with their id, CA, notice and the given columns as texts. */
+    /**
+     * Jobs with these ids or these CAs, with their id, CA, notice and the given columns as texts. Two
+     * queries, one per index: PostgreSQL scans the whole table for "id in (...) or ca in (...)".
+     */
     async jobsMatching(ids: readonly string[], cas: readonly string[], columns: readonly JobKey[]): Promise<Record<string, string | null>[]> {
-      if (ids.length === 0 && cas.length === 0) return [];
       const wanted = [...new Set<JobKey>(['id', 'ca', 'notice', ...columns])];
-      return db.selectFrom('jobs').select(wanted).where((eb) => eb.or([
-        ...(ids.length > 0 ? [eb('id', 'in', ids)] : []),
-        ...(cas.length > 0 ? [eb('ca', 'in', cas)] : []),
-      ])).orderBy(inByteOrder(db, 'id')).execute() as Promise<Record<string, string | null>[]>;
+      const byId = ids.length === 0 ? [] : await db.selectFrom('jobs').select(wanted).where('id', 'in', ids).execute();
+      const byCa = cas.length === 0 ? [] : await db.selectFrom('jobs').select(wanted).where('ca', 'in', cas)
+        .orderBy(inByteOrder(db, 'id')).execute();
+      const seen = new Set(byId.map((row) => row.id));
+      return [...byId, ...byCa.filter((row) => !seen.has(row.id))] as Record<string, string | null>[];
     },
 
     /** Survey rows with these ids, with the given columns; the id as text. */

@@ -74,6 +74,13 @@ const PREVIEW_MAX_ROWS = 200;
 /** Refused rows a commit answers at most (the preview shows them too). */
 const REFUSED_MAX_ROWS = 1000;
 
+/** How long a check's staged rows are taken for the commit; after it the commit checks the file again. */
+const CHECK_KEPT_MS = 30 * 60 * 1000;
+
+function isRecent(time: string): boolean {
+  return Date.now() - Date.parse(time) < CHECK_KEPT_MS;
+}
+
 /** The saved mapping's key of a set of headers: their names in any order. */
 function headersKey(headers: readonly string[]): string {
   return createHash('sha256').update(JSON.stringify([...headers].sort())).digest('hex');
@@ -99,8 +106,10 @@ export function importService(db: Db) {
     return found;
   }
 
-  function useMapping(found: ImportRecord, mapping: HeaderMapping): HeaderMapping {
+  function useMapping(found: ImportRecord, given: HeaderMapping): HeaderMapping {
     const headers = JSON.parse(found.headers) as string[];
+    // An empty key is a column left out, as null is (a form's empty choice).
+    const mapping = Object.fromEntries(Object.entries(given).map(([header, key]) => [header, key === '' ? null : key]));
     const problem = mappingProblem(found.kind as TableImportKind, headers, mapping);
     if (problem !== undefined) throw new HttpError(400, problem);
     return Object.fromEntries(headers.map((header) => [header, mapping[header] ?? null]));
@@ -126,6 +135,12 @@ export function importService(db: Db) {
       async ({ bytesRead, rowsChecked }) => {
         await repo.update(found.id, { bytes_read: bytesRead, rows_checked: rowsChecked, updated_at: new Date().toISOString() });
       });
+  }
+
+  async function stagedCounts(found: ImportRecord): Promise<StageCounts> {
+    const counts = await repo.actionCounts(found.id);
+    const [fresh, updated, unchanged, refused] = [counts.new ?? 0, counts.updated ?? 0, counts.unchanged ?? 0, counts.refused ?? 0];
+    return { totalRows: fresh + updated + unchanged + refused, new: fresh, updated, unchanged, refused };
   }
 
   async function fail(importId: string, error: unknown): Promise<void> {
@@ -207,9 +222,14 @@ export function importService(db: Db) {
       if (found.state === 'checking' || found.state === 'importing') throw new HttpError(409, 'the import is already running');
       if (found.state === 'done') throw new HttpError(409, 'the import is done');
       const used = useMapping(found, mapping);
-      await repo.update(importId, { state: 'importing', mapping: JSON.stringify(used), bytes_read: 0, rows_checked: 0, error: null, updated_at: new Date().toISOString() });
+      // The rows the check staged with this mapping are taken as they are; otherwise they are checked now.
+      const checkedAlready = found.state === 'checked' && found.mapping === JSON.stringify(used) && isRecent(found.updated_at);
+      await repo.update(importId, {
+        state: 'importing', mapping: JSON.stringify(used), error: null, updated_at: new Date().toISOString(),
+        ...(checkedAlready ? {} : { bytes_read: 0, rows_checked: 0 }),
+      });
       try {
-        const counts = await stage(found, used);
+        const counts = checkedAlready ? await stagedCounts(found) : await stage(found, used);
         if (counts.refused > 0) {
           await repo.update(importId, { state: 'checked', preview: JSON.stringify(await preview(importId, counts)), updated_at: new Date().toISOString() });
           const refused = await repo.refusedRows(importId, REFUSED_MAX_ROWS);

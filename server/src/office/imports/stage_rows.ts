@@ -71,13 +71,17 @@ async function existingRecords(repo: ImportRepository, kind: TableImportKind, ro
     for (const record of found) byTarget.set(String(record.id), record);
     return { byTarget, byMatch };
   }
-  const ids = usable.map((row) => row.values.id ?? `${row.values.ca}-${row.values.notice}`);
-  const cas = [...new Set(usable.filter((row) => row.values.id == null).map((row) => row.values.ca ?? ''))];
-  for (const record of await repo.jobsMatching(ids, cas, keys as JobKey[])) {
-    byTarget.set(record.id ?? '', record);
-    const match = matchKeyOf('jobs', record);
-    if (match !== null && !byMatch.has(match)) byMatch.set(match, record);
-  }
+  const remember = (records: Record<string, string | null>[]) => {
+    for (const record of records) {
+      byTarget.set(record.id ?? '', record);
+      const match = matchKeyOf('jobs', record);
+      if (match !== null && !byMatch.has(match)) byMatch.set(match, record);
+    }
+  };
+  // First by id (a job the import made before is named by its CA and notice), then by CA for the rest.
+  remember(await repo.jobsMatching(usable.map((row) => row.values.id ?? `${row.values.ca}-${row.values.notice}`), [], keys as JobKey[]));
+  const unmatched = usable.filter((row) => row.values.id == null && !byMatch.has(matchKeyOf('jobs', row.values) ?? ''));
+  remember(await repo.jobsMatching([], [...new Set(unmatched.map((row) => row.values.ca ?? ''))], keys as JobKey[]));
   return { byTarget, byMatch };
 }
 
@@ -119,7 +123,8 @@ async function refuseDuplicates(repo: ImportRepository, input: StageInput, count
     const problem = column === 'match_key' ? duplicateText : PROBLEMS.duplicateId;
     for (const row of await repo.duplicates(input.importId, column)) {
       const problems = row.problems === null ? [] : JSON.parse(row.problems) as string[];
-      if (problems.includes(problem)) continue;
+      // A row that repeats another's CA and notice repeats its job too: one problem says it.
+      if (problems.includes(problem) || problems.includes(duplicateText)) continue;
       await repo.refuse(input.importId, row.row_no, JSON.stringify([...problems, problem]));
     }
   }

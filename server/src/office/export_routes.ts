@@ -1,0 +1,69 @@
+import type { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { HttpError } from '../http_error.ts';
+import { serverBaseUrl } from '../photos/addresses.ts';
+import { resultExportRepository, type ExportSelection } from '../repositories/result_export.ts';
+import type { Services } from '../services.ts';
+import { resultRows } from './exports/result_rows.ts';
+import { csvExport, xlsxExport } from './exports/write_exports.ts';
+import { shortText, withRefusals } from './schemas.ts';
+
+const DAY = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const EXPORT_QUERY = Type.Object({ from: Type.Optional(DAY), to: Type.Optional(DAY), batch: Type.Optional(shortText()) });
+
+const FORMATS = {
+  csv: { type: 'text/csv; charset=utf-8', write: csvExport },
+  xlsx: { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', write: xlsxExport },
+} as const;
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The server's local day of a time, as YYYY-MM-DD. */
+function localDay(time: Date): string {
+  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+}
+
+/** Local midnight at the start of a YYYY-MM-DD day, plus some days, as an ISO time. */
+function startOfDay(day: string, plusDays = 0): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, date + plusDays).toISOString();
+}
+
+/**
+ * The jobs an export holds: those with a phone result in the days from..to (either alone is that one
+ * day), those of a batch, or the results of both; with neither, today's results.
+ */
+function selectionOf(query: { from?: string | undefined; to?: string | undefined; batch?: string | undefined }): ExportSelection {
+  const batch = query.batch === undefined || query.batch === '' ? undefined : query.batch;
+  if (query.from === undefined && query.to === undefined) {
+    if (batch !== undefined) return { batchId: batch };
+    const today = localDay(new Date());
+    return { resultsFrom: startOfDay(today), resultsTo: startOfDay(today, 1) };
+  }
+  const from = query.from ?? query.to ?? '';
+  const to = query.to ?? from;
+  if (to < from) throw new HttpError(400, '"to" is before "from"');
+  return { resultsFrom: startOfDay(from), resultsTo: startOfDay(to, 1), ...(batch === undefined ? {} : { batchId: batch }) };
+}
+
+/** Downloads of the results as CSV and .xlsx, streamed a page of jobs at a time. */
+export async function officeExportRoutes(scope: FastifyInstance, services: Services): Promise<void> {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const repo = resultExportRepository(services.db);
+  for (const format of ['csv', 'xlsx'] as const) {
+    api.get(`/exports/results.${format}`, {
+      // The answer is the file itself, streamed: no JSON schema describes it.
+      schema: { querystring: EXPORT_QUERY, response: withRefusals({ 200: Type.Unsafe<Readable>({ type: 'string', format: 'binary' }) }) },
+    }, async (request, reply) => {
+      const selection = selectionOf(request.query);
+      const rows = resultRows(repo, selection, serverBaseUrl(services.config, scope.server));
+      const name = `results-${request.query.from ?? request.query.batch ?? localDay(new Date())}.${format}`.replace(/[^\w.-]/g, '_');
+      return reply.type(FORMATS[format].type).header('content-disposition', `attachment; filename="${name}"`)
+        .send(FORMATS[format].write(rows));
+    });
+  }
+}
