@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
@@ -9,6 +9,7 @@ import { startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg, makePng, writeImage } from '../support/images.ts';
 import { expectedPins, field, hasKnownPlace, todayText } from '../support/job_expectations.ts';
 import { openJobMap, openJobPanel, waitForOwnPosition } from '../support/map_ui.ts';
+import { photoHeldByDemo2 } from '../support/other_staff.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
 
@@ -135,14 +136,9 @@ describe('a refused request says so', () => {
 
   test('a before-work photo whose name holds another photo already: 409', (t) => env.run(t, async ({ page }) => {
     const job = takeFreshJob();
-    // Another photo is already stored under today's name of this CA (taken on another phone).
+    // Another staff member with a job of this CA has stored today's photo of it already.
     const name = `${field(job, 'ca')}_${todayText()}.jpg`;
-    const form = new FormData();
-    form.append('file', new Blob([await readFile(await writeImage(env.filesDir, 'other.png', makePng(40, 40, [0, 0, 200])))]), name);
-    const stored = await fetch(`${env.baseUrl}/apimeralo/saveFileBeforDmsx.php`, {
-      method: 'POST', headers: { Authorization: `Bearer ${api.token}` }, body: form,
-    });
-    assert.equal(stored.status, 200, await stored.text());
+    await photoHeldByDemo2(env, field(job, 'ca'), '/apimeralo/saveFileBeforDmsx.php', name, makePng(40, 40, [0, 0, 200]));
 
     await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
     await openJobPanel(page, job);

@@ -12,6 +12,7 @@ import {
   distanceKm, distanceText, expectedPins, field, hasKnownPlace, pinRule, todayText,
 } from '../support/job_expectations.ts';
 import { JOBS_PATH, drawnPins, openJobMap, openJobPanel, tapPin, waitForOwnPosition } from '../support/map_ui.ts';
+import { photoHeldByDemo2 } from '../support/other_staff.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 
 const UPLOAD_PATH = '/apimeralo/saveImageCustomer.php';
@@ -259,11 +260,8 @@ describe('double presses and taken names', () => {
   test('a name that the server already holds with another photo shows "รูปซ้ำครับ" and leaves the job as it was', (t) => env.run(t, async ({ page }) => {
     const job = takeFreshJob();
     const name = `FURM${field(job, 'ca')}_7.jpg`;
-    // An earlier photo under the same name, not in this job's list (an earlier job of the same CA).
-    const earlier = new FormData();
-    earlier.append('file', new Blob([new Uint8Array(makePng(64, 48, [10, 10, 10]))], { type: 'image/png' }), name);
-    const stored = await fetch(`${env.baseUrl}${UPLOAD_PATH}`, { method: 'POST', headers: { Authorization: `Bearer ${api.token}` }, body: earlier });
-    assert.equal(stored.status, 200, await stored.text());
+    // A photo under the same name, not in this job's list: another staff member's, of a job of the same CA.
+    await photoHeldByDemo2(env, field(job, 'ca'), UPLOAD_PATH, name, makePng(64, 48, [10, 10, 10]));
     const file = await writeImage(env.filesDir, name, makePng(64, 48, [250, 250, 10]));
 
     await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);

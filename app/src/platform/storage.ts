@@ -11,6 +11,10 @@ export async function writeValues(values: readonly (readonly [string, string])[]
   await AsyncStorage.multiSet(values.map(([k, v]) => [k, v] as [string, string]));
 }
 
+export async function removeValue(key: string): Promise<void> {
+  await AsyncStorage.removeItem(key);
+}
+
 export async function clearStore(): Promise<void> {
   await AsyncStorage.clear();
 }

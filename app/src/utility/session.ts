@@ -6,7 +6,7 @@ import { closeAllDialogs } from './dialog_host';
 import { setSessionLostHandler } from './http_client';
 import { resetTo } from './navigation';
 import { signOut as revokeSession } from './server_api';
-import { SQLiteHelper } from './sqlite_helper';
+import { noteRowsDeletion, SQLiteHelper } from './sqlite_helper';
 
 /** The stored sign-in of this phone: the four values of the staff record and the session token. */
 
@@ -84,8 +84,11 @@ export function signOut({ revoke }: { revoke: boolean }): Promise<void> {
     const token = revoke ? await readToken().catch(() => undefined) : undefined;
     if (token) void revokeSession(token).catch(() => undefined);
     setSignedIn(false);
-    const rowsGone = new SQLiteHelper().deleteAllData().catch(() => undefined);
     await Promise.allSettled([clearStore(), deleteToken()]);
+    // Noted after the store is emptied and before the sign-in screen shows: should the app or page close
+    // before the rows are gone, they are deleted before anything reads them.
+    await noteRowsDeletion().catch(() => undefined);
+    const rowsGone = new SQLiteHelper().deleteAllData().catch(() => undefined);
     closeAllDialogs();
     resetTo('/signIn');
     await rowsGone;

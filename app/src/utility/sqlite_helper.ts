@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { DAVE_COLUMNS, DaveSQLiteModel } from '../models/dave_sqlite_model';
+import { readValue, removeValue, writeValues } from '../platform/storage';
 
 /** The offline database "dave.db" with its one table of survey jobs. */
 
@@ -16,6 +17,9 @@ export function createTableStatement(): string {
 }
 
 let initialising: Promise<void> | undefined;
+
+/** Set in the key-value store while a deletion of every row is under way. */
+const DELETION_PENDING_KEY = 'daveRowsDeletionPending';
 
 /**
  * The table's writes, one after the other: a sign-out's delete that comes while the server's rows
@@ -73,9 +77,13 @@ export class SQLiteHelper {
     return SQLite.openDatabaseAsync(DATABASE_NAME);
   }
 
-  /** Every row in the order SQLite gives them, or undefined when the rows cannot be read. */
+  /**
+   * Every row in the order SQLite gives them, or undefined when the rows cannot be read. A deletion that a
+   * sign-out asked for and that did not finish (the app or the page closed meanwhile) is finished first.
+   */
   async readSQLite(): Promise<DaveSQLiteModel[] | undefined> {
     try {
+      if ((await readValue(DELETION_PENDING_KEY)) !== undefined) await this.deleteAllData();
       const db = await this.connectedDtabase();
       const rows = await db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${TABLE_NAME}`);
       return rows.map((row) => DaveSQLiteModel.fromMap(row));
@@ -96,17 +104,27 @@ export class SQLiteHelper {
     });
   }
 
-  /** Deletes every row; a failure is ignored. */
+  /**
+   * Deletes every row; a failure is ignored. The deletion is written down first and crossed out once done,
+   * so that rows a closed app or page left behind are never read again (see readSQLite).
+   */
   async deleteAllData(): Promise<void> {
     try {
+      await noteRowsDeletion();
       await inTurn(async () => {
         const db = await this.connectedDtabase();
         await db.runAsync(`DELETE FROM ${TABLE_NAME}`);
       });
+      await removeValue(DELETION_PENDING_KEY);
     } catch {
       // sign-out goes on without the offline rows' deletion
     }
   }
+}
+
+/** Writes down that every row is to be deleted: until the deletion is done, the rows are never read. */
+export async function noteRowsDeletion(): Promise<void> {
+  await writeValues([[DELETION_PENDING_KEY, '1']]);
 }
 
 /** Forgets that the file was prepared (tests start each case from a fresh database). */

@@ -6,7 +6,7 @@ import { installFakeFetch } from '../../test_support/fake_fetch';
 import { writeToken } from '../../test_support/memory_secure_storage';
 import { loadStaff } from '../server_api';
 import { installSessionLostHandler, markSignedIn } from '../session';
-import { resetSQLiteHelperForTests, SQLiteHelper } from '../sqlite_helper';
+import { noteRowsDeletion, resetSQLiteHelperForTests, SQLiteHelper } from '../sqlite_helper';
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
 
@@ -29,4 +29,17 @@ it('a session the server no longer accepts also empties the offline table', asyn
   }
   await expect(new SQLiteHelper().readSQLite()).resolves.toEqual([]);
   expect(await AsyncStorage.getItem('id')).toBeNull();
+});
+
+it('rows whose deletion a sign-out noted but never finished (the page closed) are never read again', async () => {
+  (SQLite as MockedSQLite).__resetAll();
+  resetSQLiteHelperForTests();
+  await new SQLiteHelper().replaceAllData([new DaveSQLiteModel({ id: 2, cus_name: 'นายสอง' })]);
+  // The sign-out noted the deletion, then the page was closed before the database ran it.
+  await noteRowsDeletion();
+  resetSQLiteHelperForTests();
+  await expect(new SQLiteHelper().readSQLite()).resolves.toEqual([]);
+  // Once done, the note is gone and new rows read as usual.
+  await new SQLiteHelper().replaceAllData([new DaveSQLiteModel({ id: 3, cus_name: 'นายสาม' })]);
+  await expect(new SQLiteHelper().readSQLite()).resolves.toHaveLength(1);
 });
