@@ -25,6 +25,7 @@ import { sealRoutes } from './routes/seals.ts';
 import { signInRoutes, staffRoutes } from './routes/staff.ts';
 import { surveyRoutes } from './routes/survey.ts';
 import { webRoutes } from './routes/web.ts';
+import { officeWebRoutes } from './routes/office_web.ts';
 import { answerError } from './routes/error_handler.ts';
 import { HttpError } from './http_error.ts';
 
@@ -112,6 +113,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     await surveyRoutes(scope, services);
   });
   await pictureRoutes(app, services);
+  await officeWebRoutes(app, services);
   await webRoutes(app, services);
 
   const stopPruning = await startPruning(repos.sessions, services.limiter, (error) => app.log.error({ err: error }, 'pruning failed'));
