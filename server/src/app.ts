@@ -26,6 +26,7 @@ import { signInRoutes, staffRoutes } from './routes/staff.ts';
 import { surveyRoutes } from './routes/survey.ts';
 import { webRoutes } from './routes/web.ts';
 import { officeWebRoutes } from './routes/office_web.ts';
+import { officeRoutes } from './office/routes.ts';
 import { answerError } from './routes/error_handler.ts';
 import { HttpError } from './http_error.ts';
 
@@ -112,6 +113,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     await attendanceRoutes(scope, services);
     await surveyRoutes(scope, services);
   });
+  await officeRoutes(app, services);
   await pictureRoutes(app, services);
   await officeWebRoutes(app, services);
   await webRoutes(app, services);

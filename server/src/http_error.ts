@@ -8,8 +8,12 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly headers: Readonly<Record<string, string>> = {},
-    options?: ErrorOptions,
+    options?: ErrorOptions & { details?: Readonly<Record<string, unknown>> },
   ) {
     super(message, options);
+    this.details = options?.details ?? {};
   }
+
+  /** What a JSON answer carries beside its message (the office API's refused rows, the jobs to confirm). */
+  readonly details: Readonly<Record<string, unknown>>;
 }

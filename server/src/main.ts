@@ -6,6 +6,7 @@ import { describeDatabase, openDatabase, type Db } from './db/database.ts';
 import { PhotoStore } from './photos/store.ts';
 import { uploadRepository } from './repositories/uploads.ts';
 import { seedDemo, type SeedResult } from './seed/seed.ts';
+import { addAdminCommand } from './cli/add_admin.ts';
 import { IMPORT_KINDS, importFile, ImportRefused, type ImportKind } from './cli/import_file.ts';
 
 const USAGE = `Usage: tolvaro [command]
@@ -21,10 +22,13 @@ Commands:
   import manuals FILE.json   import help manuals (JSON array; insert or update by "m_id")
   import survey FILE.json    import survey rows for the phone's offline table (JSON array; "id" a whole number,
                              "user_id" the staff member; insert or update by "id")
+  add-admin USERNAME         create an admin account of the office console and print its generated password
+                             once (--password-stdin: read the password from the standard input instead)
 `;
 
 function announceSeed(result: SeedResult): void {
   process.stderr.write(`Loaded the demo data: ${result.staff} staff (user names "demo" and "demo2"), `
+    + 'the office console\'s account "office", '
     + `${result.jobs} jobs, ${result.seals} seals, ${result.locations} location records, ${result.manuals} manuals.\n`);
   if (result.generated) {
     process.stderr.write(`The demo password (shown only this once; set DEMO_PASSWORD to choose it): ${result.password}\n`);
@@ -126,6 +130,8 @@ async function main(argv: string[]): Promise<number> {
         }
       });
     }
+    case 'add-admin':
+      return addAdminCommand(config, args, USAGE);
     case 'help':
     case '--help':
     case '-h':

@@ -16,7 +16,7 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
   staff: everyKey<Database['staff']>()([
     'user_id', 'staffname', 'staffsurname', 'staffno', 'username', 'branch_id', 'user_level', 'user_branch',
     'user_email', 'pea_id', 'user_type', 'user_status', 'leader', 'user_date', 'ref_user_id', 'user_id_card',
-    'user_phone', 'user_adress', 'user_bank_name', 'user_bank_number', 'user_img', 'password_hash',
+    'user_phone', 'user_adress', 'user_bank_name', 'user_bank_number', 'user_img', 'password_hash', 'role', 'active',
   ]),
   jobs: everyKey<Database['jobs']>()([
     'id', 'ca', 'docID', 'notice', 'employeeId', 'employeeName', 'pea_no', 'cus_name', 'line', 'status',
@@ -42,6 +42,8 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'ptc_no', 'address', 'new_period_date', 'write_date', 'lat', 'lng', 'invoice_status', 'noti_date', 'update_date',
     'timestamp', 'workImage', 'worker_code', 'worker_name',
   ]),
+  job_events: everyKey<Database['job_events']>()(['id', 'job_id', 'at', 'by_staff', 'source', 'action', 'changes', 'address']),
+  change_counter: everyKey<Database['change_counter']>()(['name', 'value']),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

@@ -3,6 +3,7 @@ import { type DialectName, initial } from './migrations/0001_initial.ts';
 import { signInAttempts } from './migrations/0002_sign_in_attempts.ts';
 import { locationsAndManuals } from './migrations/0003_locations_and_manuals.ts';
 import { attendanceAndSurvey } from './migrations/0004_attendance_and_survey.ts';
+import { officeRolesAndHistory } from './migrations/0007_office_roles_and_history.ts';
 
 export type { DialectName };
 
@@ -14,13 +15,15 @@ class CodeMigrations implements MigrationProvider {
       '0002_sign_in_attempts': signInAttempts(this.dialect),
       '0003_locations_and_manuals': locationsAndManuals(),
       '0004_attendance_and_survey': attendanceAndSurvey(this.dialect),
+      '0007_office_roles_and_history': officeRolesAndHistory(this.dialect),
     };
   }
 }
 
 /** Brings the schema up to date; safe to run on every start. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
+  // Parallel work adds migrations out of number order; each stands alone, so a database may take a lower one later.
+  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed) {

@@ -13,8 +13,15 @@ export const STAFF_PUBLIC_KEYS = STAFF_KEYS.filter(
 );
 export type StaffPublicKey = (typeof STAFF_PUBLIC_KEYS)[number];
 
+/** Who may do what: field crews use the phone API, the office and admins the office console too. */
+export const ROLES = ['field', 'office', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+
 export type StaffTable = { [K in StaffPublicKey]: K extends 'user_id' | 'username' ? string : string | null } & {
   password_hash: string;
+  role: Generated<Role>;
+  /** 1 while the account may sign in, 0 once deactivated. */
+  active: Generated<number>;
 };
 
 /** The keys of a job record as the API sends them, in their order. */
@@ -99,6 +106,28 @@ export const MANUAL_KEYS = ['m_id', 'm_topic', 'm_detail', 'm_imageUrl', 'm_link
 export type ManualKey = (typeof MANUAL_KEYS)[number];
 export type ManualTable = { [K in ManualKey]: K extends 'm_id' ? string : string | null };
 
+/** Where a job change came from. */
+export type JobEventSource = 'phone' | 'office' | 'import' | 'cli';
+
+/** One change of a job, never updated or removed: who, when, what changed (JSON of key to {from, to}), from where. */
+export interface JobEventTable {
+  id: Generated<number>;
+  job_id: string;
+  at: string;
+  by_staff: string | null;
+  source: JobEventSource;
+  action: string;
+  changes: string;
+  /** The client's address of the request that made the change. */
+  address: string | null;
+}
+
+/** Counters that move with every recorded change, polled by the office's live views. */
+export interface ChangeCounterTable {
+  name: string;
+  value: number;
+}
+
 export interface Database {
   staff: StaffTable;
   jobs: JobTable;
@@ -111,4 +140,6 @@ export interface Database {
   manuals: ManualTable;
   attendance: AttendanceTable;
   survey: SurveyTable;
+  job_events: JobEventTable;
+  change_counter: ChangeCounterTable;
 }

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { BeforeWorkTable } from '../db/types.ts';
+import { writeJobEvents, type ChangeAuthor } from './job_history.ts';
 
 /** The queries of before-work records: which photo of a job's surroundings a staff member took on a day. */
 export function evidenceRepository(db: Db) {
@@ -12,8 +13,16 @@ export function evidenceRepository(db: Db) {
       return rows.map((row) => ({ ...row, id: String(row.id) }));
     },
 
-    async add(record: Insertable<BeforeWorkTable>): Promise<void> {
-      await db.insertInto('before_work').values(record).execute();
+    /** Adds a record, and to the history of each of the staff member's jobs of its CA, in one transaction. */
+    async add(record: Insertable<BeforeWorkTable>, author: ChangeAuthor): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('before_work').values(record).execute();
+        const jobs = await trx.selectFrom('jobs').select('id').where('user_id', '=', record.userId).where('ca', '=', record.ca).execute();
+        await writeJobEvents(trx, jobs.map((job) => ({
+          ...author, jobId: job.id, action: 'before-work', at: record.created_at,
+          changes: { beforeWorkImage: { from: null, to: record.image } },
+        })));
+      });
     },
   };
 }

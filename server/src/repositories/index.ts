@@ -1,7 +1,12 @@
 import type { Db } from '../db/database.ts';
+import { accountRepository, type AccountRepository } from './accounts.ts';
 import { attendanceRepository, type AttendanceRepository } from './attendance.ts';
+import { dayBoardRepository, type DayBoardRepository } from './day_board.ts';
 import { evidenceRepository, type EvidenceRepository } from './evidence.ts';
 import { jobRepository, type JobRepository } from './jobs.ts';
+import { jobHistoryRepository, type JobHistoryRepository } from './job_history.ts';
+import { officeJobRepository, type OfficeJobRepository } from './office_jobs.ts';
+import { officeRecordRepository, type OfficeRecordRepository } from './office_records.ts';
 import { locationRepository, type LocationRepository } from './locations.ts';
 import { manualRepository, type ManualRepository } from './manuals.ts';
 import { sealRepository, type SealRepository } from './seals.ts';
@@ -14,7 +19,13 @@ import { uploadRepository, type UploadRepository } from './uploads.ts';
 /** One door per record family: every query of the server goes through these. */
 export interface Repositories {
   jobs: JobRepository;
+  /** The append-only history of job changes and the office's change counter. */
+  jobHistory: JobHistoryRepository;
+  /** Jobs as the office sees and assigns them. */
+  officeJobs: OfficeJobRepository;
   staff: StaffRepository;
+  /** Accounts as the office manages them: roles, deactivation, passwords. */
+  accounts: AccountRepository;
   seals: SealRepository;
   /** Before-work records. */
   evidence: EvidenceRepository;
@@ -24,7 +35,11 @@ export interface Repositories {
   /** Customer location records. */
   locations: LocationRepository;
   manuals: ManualRepository;
+  /** The office's editing of manuals and location records. */
+  officeRecords: OfficeRecordRepository;
   attendance: AttendanceRepository;
+  /** The office's day board: attendance, assigned jobs and results of a range of days. */
+  dayBoard: DayBoardRepository;
   /** Survey rows for the phone's offline table. */
   survey: SurveyRepository;
 }
@@ -32,7 +47,10 @@ export interface Repositories {
 export function repositories(db: Db): Repositories {
   return {
     jobs: jobRepository(db),
+    jobHistory: jobHistoryRepository(db),
+    officeJobs: officeJobRepository(db),
     staff: staffRepository(db),
+    accounts: accountRepository(db),
     seals: sealRepository(db),
     evidence: evidenceRepository(db),
     uploads: uploadRepository(db),
@@ -40,7 +58,9 @@ export function repositories(db: Db): Repositories {
     signInAttempts: signInAttemptRepository(db),
     locations: locationRepository(db),
     manuals: manualRepository(db),
+    officeRecords: officeRecordRepository(db),
     attendance: attendanceRepository(db),
+    dayBoard: dayBoardRepository(db),
     survey: surveyRepository(db),
   };
 }

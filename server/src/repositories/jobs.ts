@@ -1,7 +1,8 @@
-import type { Db } from '../db/database.ts';
+import { dialectOf, type Db } from '../db/database.ts';
 import { answerBytesInPages } from '../db/json_answer_pages.ts';
 import { inByteOrder } from '../db/text_order.ts';
 import { JOB_KEYS, JOB_MOBILE_KEYS, type JobTable } from '../db/types.ts';
+import { changedValues, writeJobEvent, type ChangeAuthor } from './job_history.ts';
 
 /** The columns of a job answer: the 28 keys of the job record, then where the phone was at the last result. */
 export const JOB_ANSWER_COLUMNS = [...JOB_KEYS, ...JOB_MOBILE_KEYS] as const;
@@ -14,6 +15,24 @@ export type JobResult = Pick<JobTable, 'images' | 'status_txt' | 'readNumber' | 
 
 /** The queries of jobs. A change names the staff member too, and changes nothing of anyone else's job. */
 export function jobRepository(db: Db) {
+  /**
+   * Changes the staff member's own job and appends what changed to its history, in one transaction (the
+   * row is locked on PostgreSQL, so two changes at once each see the other's values); whether a job was
+   * changed. A repeated identical change changes nothing and writes no event.
+   */
+  const changeOwnJob = (jobId: string, staffId: string, values: Partial<JobTable>, action: string, author: ChangeAuthor) =>
+    db.transaction().execute(async (trx) => {
+      const keys = Object.keys(values) as (keyof JobTable)[];
+      let current = trx.selectFrom('jobs').select(keys).where('id', '=', jobId).where('user_id', '=', staffId);
+      if (dialectOf(db) === 'postgres') current = current.forUpdate();
+      const before = await current.executeTakeFirst();
+      if (before === undefined) return false;
+      const done = await trx.updateTable('jobs').set(values).where('id', '=', jobId).where('user_id', '=', staffId).executeTakeFirst();
+      const changes = changedValues(before as Record<string, string | null>, values as Record<string, string | null>);
+      if (Object.keys(changes).length > 0) await writeJobEvent(trx, { ...author, jobId, action, changes });
+      return Number(done.numUpdatedRows) > 0;
+    });
+
   return {
     /** The staff member's jobs in a stable order, with the answer's columns. */
     listOf(staffId: string) {
@@ -60,18 +79,14 @@ export function jobRepository(db: Db) {
       return db.selectFrom('jobs').select(['ca', 'pea_no']).where('user_id', '=', staffId).execute();
     },
 
-    /** Records a work result on the staff member's own job; whether a job was changed. */
-    async recordResult(jobId: string, staffId: string, result: JobResult): Promise<boolean> {
-      const done = await db.updateTable('jobs').set(result)
-        .where('id', '=', jobId).where('user_id', '=', staffId).executeTakeFirst();
-      return Number(done.numUpdatedRows) > 0;
+    /** Records a work result on the staff member's own job, with its history event; whether a job was changed. */
+    recordResult(jobId: string, staffId: string, result: JobResult, author: ChangeAuthor): Promise<boolean> {
+      return changeOwnJob(jobId, staffId, result, 'result', author);
     },
 
-    /** Sets the meter-board photo of the staff member's own job; whether a job was changed. */
-    async setMeterBoardPhoto(jobId: string, staffId: string, address: string): Promise<boolean> {
-      const done = await db.updateTable('jobs').set({ image_befor_wmmr: address })
-        .where('id', '=', jobId).where('user_id', '=', staffId).executeTakeFirst();
-      return Number(done.numUpdatedRows) > 0;
+    /** Sets the meter-board photo of the staff member's own job, with its history event; whether a job was changed. */
+    setMeterBoardPhoto(jobId: string, staffId: string, address: string, author: ChangeAuthor): Promise<boolean> {
+      return changeOwnJob(jobId, staffId, { image_befor_wmmr: address }, 'after-removal', author);
     },
   };
 }

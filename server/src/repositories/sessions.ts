@@ -15,13 +15,21 @@ export function sessionRepository(db: Db) {
 
     /** The staff id of a session that is live at the time; undefined otherwise. */
     async staffOf(tokenHash: string, at: string): Promise<string | undefined> {
-      const row = await db.selectFrom('sessions').select('staff_id')
-        .where('token_hash', '=', tokenHash).where('expires_at', '>', at).executeTakeFirst();
+      // A deactivated account's sessions end with it, even one started while it was being deactivated.
+      const row = await db.selectFrom('sessions').innerJoin('staff', 'staff.user_id', 'sessions.staff_id')
+        .select('sessions.staff_id')
+        .where('sessions.token_hash', '=', tokenHash).where('sessions.expires_at', '>', at)
+        .where('staff.active', '=', 1).executeTakeFirst();
       return row?.staff_id;
     },
 
     async revoke(tokenHash: string): Promise<void> {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
+
+    /** Ends every session of a staff member (deactivation, a new password). */
+    async revokeAllOf(staffId: string): Promise<void> {
+      await db.deleteFrom('sessions').where('staff_id', '=', staffId).execute();
     },
 
     async removeExpired(at: string): Promise<void> {

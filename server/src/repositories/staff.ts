@@ -12,10 +12,10 @@ export function staffRepository(db: Db) {
       return db.selectFrom('staff').select(STAFF_PUBLIC_KEYS).where('user_id', '=', userId).executeTakeFirst();
     },
 
-    /** The staff record of a user name with its password hash, for checking a sign-in. */
+    /** The record of an active account's user name with its password hash, for checking a sign-in. */
     forSignIn(username: string) {
       return db.selectFrom('staff').select([...STAFF_PUBLIC_KEYS, 'password_hash'])
-        .where('username', '=', username).executeTakeFirst();
+        .where('username', '=', username).where('active', '=', 1).executeTakeFirst();
     },
 
     /** Changes the contact and bank data and the picture of a staff record; whether a record was changed. */

@@ -7,7 +7,7 @@ import type { FolderName } from '../photos/folders.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { localDate, sendDone, sendRecords } from './http.ts';
-import { ownJobExists, requireSelf } from './ownership.ts';
+import { ownJobExists, phoneAuthor, requireSelf } from './ownership.ts';
 import { text, values } from './schemas.ts';
 
 const BEFORE_WORK_LIST_QUERY = values({ dateStatus: text('day') });
@@ -41,7 +41,7 @@ export async function evidenceRoutes(app: FastifyInstance, services: Services): 
     const photo = await ownPhoto(image, 'uploadBeforDmsx', request.staffId, 'image');
     if (beforeWorkPhotoCa(photo.name) !== ca) throw new HttpError(400, '"image" must be a before-work photo of the job "ca"');
     const now = new Date();
-    await repos.evidence.add({ ca, image: photo.address, userId, dateStatus: localDate(now), created_at: now.toISOString() });
+    await repos.evidence.add({ ca, image: photo.address, userId, dateStatus: localDate(now), created_at: now.toISOString() }, phoneAuthor(request));
     return sendDone(reply, true);
   });
 
@@ -53,6 +53,6 @@ export async function evidenceRoutes(app: FastifyInstance, services: Services): 
     const { id, image_befor_wmmr: image } = request.query;
     const photo = await ownPhoto(image, 'uploadBeforWmmr', request.staffId, 'image_befor_wmmr');
     if (!(await ownJobExists(repos.jobs, request, id))) return sendDone(reply, false);
-    return sendDone(reply, await repos.jobs.setMeterBoardPhoto(id, request.staffId, photo.address));
+    return sendDone(reply, await repos.jobs.setMeterBoardPhoto(id, request.staffId, photo.address, phoneAuthor(request)));
   });
 }

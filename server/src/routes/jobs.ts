@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { sendDone, sendListText } from './http.ts';
-import { ownJobExists, requireSelf } from './ownership.ts';
+import { ownJobExists, phoneAuthor, requireSelf } from './ownership.ts';
 import { text, values } from './schemas.ts';
 
 const JOB_LIST_QUERY = values({ user_id: text() });
@@ -40,6 +40,6 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
     return sendDone(reply, await repos.jobs.recordResult(id, request.staffId, {
       images, status_txt, readNumber,
       latMobile: latMobile.trim(), lngMobile: lngMobile.trim(), distaneMobile: distaneMobile.trim(),
-    }));
+    }, phoneAuthor(request)));
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
 import type { JobRepository } from '../repositories/jobs.ts';
+import type { ChangeAuthor } from '../repositories/job_history.ts';
 
 /** Refuses with 403 unless the id is the signed-in staff member's own. */
 export function requireSelf(request: FastifyRequest, staffId: string, what = 'record'): void {
@@ -13,4 +14,9 @@ export async function ownJobExists(jobs: JobRepository, request: FastifyRequest,
   if (holder === undefined) return false;
   if (holder !== request.staffId) throw new HttpError(403, 'this job belongs to another staff member');
   return true;
+}
+
+/** The signed-in staff member's phone as the author of a job change, for the job history. */
+export function phoneAuthor(request: FastifyRequest): ChangeAuthor {
+  return { by: request.staffId, source: 'phone', address: request.ip };
 }

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
 import { localDate, sendDone, sendRecords } from './http.ts';
-import { requireSelf } from './ownership.ts';
+import { phoneAuthor, requireSelf } from './ownership.ts';
 import { text, values } from './schemas.ts';
 
 const SEAL_QUERY = values({ serial_no: text() });
@@ -37,6 +37,6 @@ export async function sealRoutes(app: FastifyInstance, services: Services): Prom
     if (!(await repos.jobs.holds(request.staffId, { ca, notice }))) {
       throw new HttpError(403, 'you hold no job with this ca and notice');
     }
-    return sendDone(reply, await repos.seals.fit(serialNo, { notice, ca, pea_no: peaNo, user_id: userId, install_date: localDate() }));
+    return sendDone(reply, await repos.seals.fit(serialNo, { notice, ca, pea_no: peaNo, user_id: userId, install_date: localDate() }, phoneAuthor(request)));
   });
 }

@@ -46,6 +46,8 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
 
 export const DEMO_STAFF_ID = '1';
 export const DEMO2_STAFF_ID = '2';
+/** The demo office account: signs in to the office console, holds no jobs. */
+export const DEMO_OFFICE = { user_id: '9001', username: 'office', staffname: 'ฝ่ายสำนักงาน', role: 'office' } as const;
 /** The name of the demo ID-card photo in imageIdCard/: the staff id followed by a drawn number. */
 export const DEMO_ID_CARD_NAME = '1482913.png';
 /** The name of the first demo staff member's profile picture in upload/. */

@@ -8,7 +8,7 @@ import { HttpError } from '../http_error.ts';
 import type { FolderName } from '../photos/folders.ts';
 import { hashPassword } from '../auth/password.ts';
 import type { PhotoStore } from '../photos/store.ts';
-import { DEMO_ID_CARD_NAME, DEMO_PORTRAIT_NAME, DEMO_STAFF_ID, demoJobs, demoSeals, demoStaff } from './demo_data.ts';
+import { DEMO_ID_CARD_NAME, DEMO_OFFICE, DEMO_PORTRAIT_NAME, DEMO_STAFF_ID, demoJobs, demoSeals, demoStaff } from './demo_data.ts';
 import { demoLocations, demoManuals, type DemoPicture } from './demo_places.ts';
 import { demoSurvey } from './demo_survey.ts';
 import { demoIdCard, demoManualPicture, demoPhoto, demoPortrait, demoPremises } from './png.ts';
@@ -73,6 +73,7 @@ export async function seedDemo(db: Db, photos: PhotoStore, config: Config, baseU
     await trx.insertInto('staff').values(staff.map((s) => ({
       ...s, user_id: s.user_id ?? '', username: s.username ?? '', password_hash: passwordHash,
     }))).execute();
+    await trx.insertInto('staff').values({ ...DEMO_OFFICE, staffsurname: '', user_img: '', password_hash: passwordHash }).execute();
     for (let i = 0; i < jobs.length; i += 50) {
       await trx.insertInto('jobs').values(jobs.slice(i, i + 50)).execute();
     }

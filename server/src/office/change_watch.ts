@@ -1,0 +1,52 @@
+/**
+ * Watches the database's change counter for the live views: one poll per server, however many pages
+ * listen, every interval while anyone listens. The counter is moved by every server on the database,
+ * so a change made through another instance is seen here too.
+ */
+export class ChangeWatch {
+  private readonly listeners = new Set<(version: string) => void>();
+  private timer: NodeJS.Timeout | undefined;
+  private last: string | undefined;
+  private polling = false;
+
+  constructor(
+    private readonly read: () => Promise<string>,
+    private readonly intervalMs: number,
+    private readonly report: (error: unknown) => void,
+  ) {}
+
+  /** Calls the listener with the new version whenever the counter moves; returns the way to stop. */
+  listen(listener: (version: string) => void): () => void {
+    this.listeners.add(listener);
+    if (this.timer === undefined) {
+      this.timer = setInterval(() => void this.poll(), this.intervalMs);
+      this.timer.unref();
+      void this.poll();
+    }
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.stop();
+    };
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.last = undefined;
+  }
+
+  private async poll(): Promise<void> {
+    if (this.polling) return;
+    this.polling = true;
+    try {
+      const version = await this.read();
+      const moved = this.last !== undefined && version !== this.last;
+      this.last = version;
+      if (moved) for (const listener of this.listeners) listener(version);
+    } catch (error) {
+      this.report(error);
+    } finally {
+      this.polling = false;
+    }
+  }
+}

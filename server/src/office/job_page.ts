@@ -1,0 +1,81 @@
+import type { Server } from 'node:net';
+import { Type, type Static } from 'typebox';
+import { JOB_KEYS } from '../db/types.ts';
+import { photoNameFromAddress, serverBaseUrl } from '../photos/addresses.ts';
+import type { FolderName } from '../photos/folders.ts';
+import type { FieldChange } from '../repositories/job_history.ts';
+import type { Services } from '../services.ts';
+import { coordinate, distanceMetres } from './distance.ts';
+import { officePhotoUrl, resultPhotoNames } from './photo_urls.ts';
+
+const NULLABLE_TEXT = Type.Union([Type.String(), Type.Null()]);
+const NULLABLE_NUMBER = Type.Union([Type.Number(), Type.Null()]);
+
+export const JOB_PAGE = Type.Object({
+  job: Type.Record(Type.String(), NULLABLE_TEXT),
+  photos: Type.Array(Type.Object({
+    kind: Type.Union([Type.Literal('result'), Type.Literal('before-work'), Type.Literal('after-removal')]),
+    name: Type.String(), url: Type.String(), takenAt: NULLABLE_TEXT,
+  })),
+  seal: Type.Union([Type.Object({ serialNo: Type.String(), installDate: NULLABLE_TEXT }), Type.Null()]),
+  positions: Type.Array(Type.Object({
+    lat: Type.Number(), lng: Type.Number(), distanceMetres: NULLABLE_NUMBER, at: NULLABLE_TEXT, what: Type.String(),
+  })),
+  history: Type.Array(Type.Object({
+    at: Type.String(), by: NULLABLE_TEXT, byName: NULLABLE_TEXT,
+    source: Type.Union([Type.Literal('phone'), Type.Literal('office'), Type.Literal('import'), Type.Literal('cli')]),
+    action: Type.String(), address: NULLABLE_TEXT,
+    changes: Type.Record(Type.String(), Type.Object({ from: NULLABLE_TEXT, to: NULLABLE_TEXT })),
+  })),
+});
+export type JobPage = Static<typeof JOB_PAGE>;
+type Photo = JobPage['photos'][number];
+type Position = JobPage['positions'][number];
+
+/** The phone positions of a job's history: each result records where the phone was. */
+function positionsOf(history: JobPage['history'], job: { lat: number | null; lng: number | null }): Position[] {
+  const positions: Position[] = [];
+  let last: { lat: string | null; lng: string | null } = { lat: null, lng: null };
+  for (const event of history) {
+    const changes: Readonly<Record<string, FieldChange>> = event.changes;
+    if (event.action !== 'result') continue;
+    last = { lat: changes.latMobile?.to ?? last.lat, lng: changes.lngMobile?.to ?? last.lng };
+    const lat = coordinate(last.lat);
+    const lng = coordinate(last.lng);
+    if (lat === null || lng === null) continue;
+    const distance = job.lat === null || job.lng === null ? null : distanceMetres({ lat, lng }, { lat: job.lat, lng: job.lng });
+    positions.push({ lat, lng, distanceMetres: distance, at: event.at, what: 'result' });
+  }
+  return positions;
+}
+
+/** A job's page: all its fields, photos with their times, seal, phone positions and history; undefined for no such job. */
+export async function jobPage(services: Services, server: Pick<Server, 'address'>, jobId: string): Promise<JobPage | undefined> {
+  const { officeJobs, jobHistory } = services.repos;
+  const job = await officeJobs.one(jobId);
+  if (job === undefined) return undefined;
+  const baseUrl = serverBaseUrl(services.config, server);
+  const photo = async (kind: Photo['kind'], folder: FolderName, name: string, takenAt?: string): Promise<Photo> => ({
+    kind, name, url: officePhotoUrl(folder, name), takenAt: takenAt ?? (await officeJobs.uploadedAt(folder, name)) ?? null,
+  });
+
+  const photos: Photo[] = [];
+  for (const name of resultPhotoNames(job.images)) photos.push(await photo('result', 'dmsxupload', name));
+  const holder = job.user_id ?? '';
+  for (const record of job.ca === null ? [] : await officeJobs.beforeWork(job.ca, holder)) {
+    const name = photoNameFromAddress(record.image, 'uploadBeforDmsx', baseUrl);
+    if (name !== undefined) photos.push(await photo('before-work', 'uploadBeforDmsx', name, record.created_at));
+  }
+  const boardName = job.image_befor_wmmr === null ? undefined : photoNameFromAddress(job.image_befor_wmmr, 'uploadBeforWmmr', baseUrl);
+  if (boardName !== undefined) photos.push(await photo('after-removal', 'uploadBeforWmmr', boardName));
+
+  const seal = job.ca === null || job.notice === null ? undefined : await officeJobs.sealOf(job.ca, job.notice);
+  const history = await jobHistory.ofJob(jobId);
+  return {
+    job: Object.fromEntries([...JOB_KEYS, 'latMobile', 'lngMobile', 'distaneMobile'].map((key) => [key, job[key as keyof typeof job] ?? null])),
+    photos,
+    seal: seal === undefined ? null : { serialNo: seal.serial_no, installDate: seal.install_date },
+    positions: positionsOf(history, { lat: coordinate(job.lat), lng: coordinate(job.lng) }),
+    history,
+  };
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import { HttpError } from '../http_error.ts';
+import type { Services } from '../services.ts';
+import { officeSessionHook, roleHook } from './auth_hook.ts';
+import { officeCoreRoutes } from './core_routes.ts';
+import { answerOfficeError } from './error_handler.ts';
+import { officeSessionRoutes } from './session_routes.ts';
+// Route groups of other modules: import them below this line.
+
+/** Where the office API lives; route groups declare their paths relative to it ('/jobs' is /office/api/jobs). */
+export const OFFICE_API_PREFIX = '/office/api';
+
+// Answers carry personal data and photos: never cached.
+async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+}
+
+/**
+ * The office API: JSON answers and refusals, the session cookie, sign-in and the session check; every
+ * other route sits in the signed-in scope, whose hooks refuse a request without an office session
+ * (401), of a field account (403) or without the CSRF token when it changes something (403). A group
+ * that only admins may use adds roleHook(['admin']) in its own scope.
+ */
+export async function officeRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  await app.register(async (office) => {
+    await office.register(cookie);
+    office.decorateRequest('officeUser', null);
+    office.setErrorHandler(answerOfficeError);
+    const notFound = async () => {
+      throw new HttpError(404, 'not found');
+    };
+    office.setNotFoundHandler(notFound);
+    // Ahead of the web app's catch-all route, which would answer its page here.
+    office.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/*', handler: notFound });
+    office.addHook('onSend', noStore);
+    await officeSessionRoutes(office, services);
+
+    await office.register(async (scope) => {
+      scope.addHook('onRequest', officeSessionHook(services));
+      scope.addHook('onRequest', roleHook(['office', 'admin']));
+      await officeCoreRoutes(scope, services);
+      // Route groups of other modules: one call each below this line, e.g. await officeImportRoutes(scope, services);
+    });
+  }, { prefix: OFFICE_API_PREFIX });
+}

@@ -1,0 +1,25 @@
+import { resultPhotoNames } from './photo_urls.ts';
+
+/** The status code of a result photo name: its first four characters. */
+export function statusCodeOf(name: string): string {
+  return name.slice(0, 4);
+}
+
+/** The status code of a job's latest result photo; '' when it has none. */
+export function latestStatusCode(images: string | null): string {
+  const names = resultPhotoNames(images);
+  const last = names.at(-1);
+  return last === undefined ? '' : statusCodeOf(last);
+}
+
+/**
+ * The efficiency of the phone's work results page: the share of meter removals and cable
+ * disconnections among the disconnection and grace-period results, in percent with two decimals; 0
+ * when there are none of those.
+ */
+export function efficiency(done: Readonly<Record<string, number>>): number {
+  const count = (code: string) => done[code] ?? 0;
+  const divisor = count('WMMR') + count('FURM') + count('WMST') + count('WMS2');
+  if (divisor === 0) return 0;
+  return Math.round(((count('WMMR') + count('FURM')) / divisor) * 10_000) / 100;
+}
