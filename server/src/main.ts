@@ -8,6 +8,8 @@ import { uploadRepository } from './repositories/uploads.ts';
 import { seedDemo, type SeedResult } from './seed/seed.ts';
 import { addAdminCommand } from './cli/add_admin.ts';
 import { IMPORT_KINDS, importFile, ImportRefused, type ImportKind } from './cli/import_file.ts';
+import { importTableFile } from './cli/import_table.ts';
+import { tableFormatOf } from './office/imports/table_reader.ts';
 
 const USAGE = `Usage: tolvaro [command]
 
@@ -17,11 +19,16 @@ Commands:
   seed                       load the demo data into an empty database
   import staff FILE.json     import staff (JSON array with the API's keys and a plain "password")
   import jobs FILE.json      import jobs (JSON array; insert or update by "id")
+  import jobs FILE.csv|FILE.xlsx
+                             import a job list (header row of job keys or of a saved mapping; the encoding
+                             is found by itself; insert or update by "id", else by "ca" and "notice")
   import seals FILE.json     import seals (JSON array; insert or update by "serial_no")
   import locations FILE.json import customer location records (JSON array; insert or update by "id_check")
   import manuals FILE.json   import help manuals (JSON array; insert or update by "m_id")
   import survey FILE.json    import survey rows for the phone's offline table (JSON array; "id" a whole number,
                              "user_id" the staff member; insert or update by "id")
+  import survey FILE.csv|FILE.xlsx
+                             import survey rows from a spreadsheet with those keys as its header row
   add-admin USERNAME         create an admin account of the office console and print its generated password
                              once (--password-stdin: read the password from the standard input instead)
 `;
@@ -119,6 +126,10 @@ async function main(argv: string[]): Promise<number> {
       const resolved = path.resolve(userCwd(), file);
       return withDatabase(config, async (db) => {
         try {
+          if ((kind === 'jobs' || kind === 'survey') && tableFormatOf(resolved) !== undefined) {
+            console.log(await importTableFile(db, kind, resolved));
+            return 0;
+          }
           const report = await importFile(db, kind as ImportKind, resolved, config.passwordHashCost);
           console.log(`Imported ${report.inserted + report.updated} ${kind} record(s) from ${file}: `
             + `${report.inserted} new, ${report.updated} updated.`);

@@ -22,7 +22,7 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'id', 'ca', 'docID', 'notice', 'employeeId', 'employeeName', 'pea_no', 'cus_name', 'line', 'status',
     'status_txt', 'type', 'type_txt', 'tel', 'address', 'invoice', 'arrears', 'images', 'readNumber', 'lat', 'lng',
     'paymentDate', 'dataStatus', 'refnoti_date', 'timestamp', 'user_id', 'import_date', 'image_befor_wmmr',
-    'latMobile', 'lngMobile', 'distaneMobile',
+    'latMobile', 'lngMobile', 'distaneMobile', 'batch_id',
   ]),
   before_work: everyKey<Database['before_work']>()(['id', 'ca', 'image', 'dateStatus', 'userId', 'created_at']),
   seals: everyKey<Database['seals']>()(['id', 'serial_no', 'notice', 'ca', 'pea_no', 'install_date', 'user_id']),
@@ -41,6 +41,17 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'id', 'user_id', 'ca', 'pea_no', 'cus_name', 'cus_id', 'invoice_no', 'bill_date', 'bp_no', 'write_id', 'portion',
     'ptc_no', 'address', 'new_period_date', 'write_date', 'lat', 'lng', 'invoice_status', 'noti_date', 'update_date',
     'timestamp', 'workImage', 'worker_code', 'worker_name',
+  ]),
+  batches: everyKey<Database['batches']>()([
+    'id', 'kind', 'name', 'imported_at', 'imported_by', 'source', 'new_rows', 'updated_rows', 'unchanged_rows',
+  ]),
+  import_mappings: everyKey<Database['import_mappings']>()(['kind', 'headers_key', 'headers', 'mapping', 'saved_at', 'saved_by']),
+  imports: everyKey<Database['imports']>()([
+    'id', 'kind', 'file_name', 'file_path', 'owner', 'state', 'bytes_read', 'total_bytes', 'rows_checked', 'headers',
+    'mapping', 'preview', 'summary', 'error', 'created_at', 'updated_at',
+  ]),
+  import_rows: everyKey<Database['import_rows']>()([
+    'import_id', 'row_no', 'match_key', 'target_id', 'action', 'row_values', 'changes', 'problems',
   ]),
   job_events: everyKey<Database['job_events']>()(['id', 'job_id', 'at', 'by_staff', 'source', 'action', 'changes', 'address']),
   change_counter: everyKey<Database['change_counter']>()(['name', 'value']),

@@ -4,6 +4,7 @@ import { signInAttempts } from './migrations/0002_sign_in_attempts.ts';
 import { locationsAndManuals } from './migrations/0003_locations_and_manuals.ts';
 import { attendanceAndSurvey } from './migrations/0004_attendance_and_survey.ts';
 import { officeRolesAndHistory } from './migrations/0007_office_roles_and_history.ts';
+import { importBatches } from './migrations/0008_import_batches.ts';
 
 export type { DialectName };
 
@@ -16,6 +17,7 @@ class CodeMigrations implements MigrationProvider {
       '0003_locations_and_manuals': locationsAndManuals(),
       '0004_attendance_and_survey': attendanceAndSurvey(this.dialect),
       '0007_office_roles_and_history': officeRolesAndHistory(this.dialect),
+      '0008_import_batches': importBatches(this.dialect),
     };
   }
 }

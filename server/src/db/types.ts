@@ -38,6 +38,9 @@ export type JobMobileKey = (typeof JOB_MOBILE_KEYS)[number];
 
 export type JobTable = { [K in JobKey]: K extends 'id' ? string : string | null } & {
   [K in JobMobileKey]: string | null;
+} & {
+  /** The import batch that last brought or changed the job; null for jobs from elsewhere. */
+  batch_id: string | null;
 };
 
 export interface BeforeWorkTable {
@@ -106,6 +109,66 @@ export const MANUAL_KEYS = ['m_id', 'm_topic', 'm_detail', 'm_imageUrl', 'm_link
 export type ManualKey = (typeof MANUAL_KEYS)[number];
 export type ManualTable = { [K in ManualKey]: K extends 'm_id' ? string : string | null };
 
+/** An import of a job list or survey rows: who, when, and what it did. */
+export interface BatchTable {
+  id: string;
+  kind: string;
+  name: string;
+  imported_at: string;
+  imported_by: string | null;
+  /** 'office' (the console) or 'cli' (the command line). */
+  source: string;
+  new_rows: number;
+  updated_rows: number;
+  unchanged_rows: number;
+}
+
+/** The header mapping last chosen for a set of headers (JSON texts), offered for the next such file. */
+export interface ImportMappingTable {
+  kind: string;
+  headers_key: string;
+  headers: string;
+  mapping: string;
+  saved_at: string;
+  saved_by: string | null;
+}
+
+/** An import between its upload and its commit: the kept file, its state and progress, its check. */
+export interface ImportTable {
+  id: string;
+  kind: string;
+  file_name: string;
+  file_path: string;
+  owner: string | null;
+  state: string;
+  bytes_read: number;
+  total_bytes: number;
+  rows_checked: number;
+  headers: string;
+  mapping: string | null;
+  preview: string | null;
+  summary: string | null;
+  error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A checked row of an import, staged for its commit: what it will do to which record. */
+export interface ImportRowTable {
+  import_id: string;
+  row_no: number;
+  match_key: string | null;
+  target_id: string | null;
+  /** 'new', 'updated', 'unchanged' or 'refused'. */
+  action: string;
+  /** The row's mapped values as a JSON object. */
+  row_values: string;
+  /** What an update changes, as JSON { key: { from, to } }. */
+  changes: string | null;
+  /** The row's problems as a JSON array of texts, or null. */
+  problems: string | null;
+}
+
 /** Where a job change came from. */
 export type JobEventSource = 'phone' | 'office' | 'import' | 'cli';
 
@@ -140,6 +203,10 @@ export interface Database {
   manuals: ManualTable;
   attendance: AttendanceTable;
   survey: SurveyTable;
+  batches: BatchTable;
+  import_mappings: ImportMappingTable;
+  imports: ImportTable;
+  import_rows: ImportRowTable;
   job_events: JobEventTable;
   change_counter: ChangeCounterTable;
 }

@@ -7,6 +7,7 @@ import { officeCoreRoutes } from './core_routes.ts';
 import { answerOfficeError } from './error_handler.ts';
 import { officeSessionRoutes } from './session_routes.ts';
 // Route groups of other modules: import them below this line.
+import { officeImportRoutes } from './import_routes.ts';
 
 /** Where the office API lives; route groups declare their paths relative to it ('/jobs' is /office/api/jobs). */
 export const OFFICE_API_PREFIX = '/office/api';
@@ -41,6 +42,7 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
       scope.addHook('onRequest', roleHook(['office', 'admin']));
       await officeCoreRoutes(scope, services);
       // Route groups of other modules: one call each below this line, e.g. await officeImportRoutes(scope, services);
+      await officeImportRoutes(scope, services);
     });
   }, { prefix: OFFICE_API_PREFIX });
 }
