@@ -1,6 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { listeningBaseUrl } from '../config.ts';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
 import { IMMUTABLE, REVALIDATE, sendBuildFile } from './web_files.ts';
@@ -9,21 +10,24 @@ const MISSING_BUILD = 'The office console has not been built yet: office/dist ha
   + 'Run "npm start" from the repository root, which builds it, or "npm run build -w office".\n';
 
 /**
- * The console loads only its own files and its own API: no inline scripts, no other hosts but the map tiles;
- * pictures come from the office API (same origin) and blob: previews. No page may frame it.
+ * The console loads only its own files and its own API: no inline scripts, no other hosts but the map tiles
+ * and the server's canonical picture address (public pictures such as the manuals' are stored under it, which
+ * may name another host than the page). No page may frame it.
  */
-export const OFFICE_CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https://tile.openstreetmap.org",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function officeContentSecurityPolicy(serverOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${serverOrigin} https://tile.openstreetmap.org`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 async function isFile(file: string): Promise<boolean> {
   const stat = await fsp.stat(file).catch(() => undefined);
@@ -40,9 +44,20 @@ function cacheRuleFor(relative: string): string {
  * (a path without an extension) that is not the office API.
  */
 export async function officeWebRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const dir = services.config.officeWebDir;
+  const { config } = services;
+  const dir = config.officeWebDir;
+  let policy: string | undefined;
+  // The listening port is known only once the server listens, so the policy is made on first use.
+  const policyFor = () => {
+    if (policy !== undefined) return policy;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : config.port;
+    const made = officeContentSecurityPolicy(new URL(listeningBaseUrl(config, port)).origin);
+    if (address !== null) policy = made;
+    return made;
+  };
   const addPolicy = async (_request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('Content-Security-Policy', OFFICE_CONTENT_SECURITY_POLICY);
+    reply.header('Content-Security-Policy', policyFor());
   };
 
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
