@@ -1,5 +1,5 @@
-// The stamp of the app's sources beside a web build: `npm start` rebuilds the web app when the sources or
-// the build settings have changed since the build was made.
+// The stamp of a part's sources beside its web build: `npm start` rebuilds the phone app's web build or the
+// office console when their sources or build settings have changed since the build was made.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -8,11 +8,14 @@ import path from 'node:path';
 /** The stamp's file name inside the build folder. */
 export const STAMP_FILE = '.source-stamp';
 
-/** Folders whose every file goes into the build: the app's, and the sources of the contract it shares with the server. */
-const SOURCE_FOLDERS = ['src', 'assets', '../contract/src'];
+/**
+ * What a build is made from: folders whose every file goes in, single files that shape it (entry points,
+ * settings, dependencies, bundler), and the prefix of the environment values built into it.
+ * @typedef {{ folders: string[], files: string[], envPrefix: string }} BuildRecipe
+ */
 
-/** Single files of the app that shape the build (entry points, settings, dependencies, bundler). */
-const SOURCE_FILES = [
+/** @type {BuildRecipe} the phone app's web export */
+export const APP_RECIPE = { folders: ['src', 'assets', '../contract/src'], envPrefix: 'EXPO_PUBLIC_', files: [
   'App.tsx',
   'index.ts',
   'app.config.ts',
@@ -24,7 +27,14 @@ const SOURCE_FILES = [
   'tsconfig.json',
   // The repository's lock, which holds the app's dependencies when the parts are installed as workspaces.
   '../package-lock.json',
-];
+] };
+
+/** @type {BuildRecipe} the office console */
+export const OFFICE_RECIPE = {
+  folders: ['src', 'public'],
+  files: ['index.html', 'package.json', 'vite.config.ts', 'tsconfig.json', '../package-lock.json'],
+  envPrefix: 'VITE_',
+};
 
 /** Tests are not part of the build: changing one does not make the build stale. */
 function isTestOnly(relative) {
@@ -41,30 +51,30 @@ async function filesUnder(root, relative) {
     .filter((file) => !isTestOnly(file));
 }
 
-/** The app's .env files, which Expo reads into the build as well. */
-async function envFiles(appDir) {
-  const names = await readdir(appDir);
+/** The part's .env files, which the bundler reads into the build as well. */
+async function envFiles(partDir) {
+  const names = await readdir(partDir);
   return names.filter((name) => name === '.env' || name.startsWith('.env.'));
 }
 
 /**
- * A hash of everything a web build of the app is made from: the files of `src/`, `assets/` and the contract's `src/`, the entry
- * points and settings files, the .env files and the EXPO_PUBLIC_* values of `env` (those are built in).
+ * A hash of everything a web build is made from: the files of the recipe's folders, its entry points and
+ * settings files, the .env files and the environment values it builds in (EXPO_PUBLIC_* for the app).
  * Files are taken in name order, each with its name, so a rename or a move changes the stamp too.
  */
-export async function sourceStamp(appDir, env = process.env) {
+export async function sourceStamp(partDir, env = process.env, recipe = APP_RECIPE) {
   const hash = createHash('sha256');
   const files = [
-    ...(await Promise.all(SOURCE_FOLDERS.map((folder) => filesUnder(appDir, folder)))).flat(),
-    ...SOURCE_FILES.filter((file) => existsSync(path.join(appDir, file))),
-    ...(await envFiles(appDir)),
+    ...(await Promise.all(recipe.folders.map((folder) => filesUnder(partDir, folder)))).flat(),
+    ...recipe.files.filter((file) => existsSync(path.join(partDir, file))),
+    ...(await envFiles(partDir)),
   ].sort();
   for (const file of files) {
-    const content = await readFile(path.join(appDir, file));
+    const content = await readFile(path.join(partDir, file));
     hash.update(`file ${file} ${content.length}\n`);
     hash.update(content);
   }
-  const settings = Object.keys(env).filter((key) => key.startsWith('EXPO_PUBLIC_')).sort();
+  const settings = Object.keys(env).filter((key) => key.startsWith(recipe.envPrefix)).sort();
   for (const key of settings) hash.update(`env ${key}=${env[key]}\n`);
   return hash.digest('hex');
 }
@@ -86,8 +96,8 @@ export async function writeStamp(distDir, stamp) {
  * 'missing' when there is no build, 'stale' when the sources or settings differ from those it was made
  * from (or it carries no stamp), 'current' otherwise.
  */
-export async function webBuildState(appDir, distDir, env = process.env) {
+export async function webBuildState(partDir, distDir, env = process.env, recipe = APP_RECIPE) {
   if (!existsSync(path.join(distDir, 'index.html'))) return 'missing';
   const stamp = await readStamp(distDir);
-  return stamp === (await sourceStamp(appDir, env)) ? 'current' : 'stale';
+  return stamp === (await sourceStamp(partDir, env, recipe)) ? 'current' : 'stale';
 }

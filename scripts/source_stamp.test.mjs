@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { sourceStamp, webBuildState, writeStamp } from './source_stamp.mjs';
+import { OFFICE_RECIPE, sourceStamp, webBuildState, writeStamp } from './source_stamp.mjs';
 
 let rootDir;
 let appDir;
@@ -85,4 +85,39 @@ describe('webBuildState', () => {
     await rm(path.join(distDir, 'index.html'));
     assert.equal(await webBuildState(appDir, distDir, ENV), 'missing');
   });
+});
+
+describe('webBuildState of the office console', () => {
+  let officeDir;
+  let officeDist;
+  const OFFICE_ENV = { VITE_TITLE: 'office', EXPO_PUBLIC_SERVER_URL: 'https://server.example' };
+
+  beforeEach(async () => {
+    officeDir = await mkdtemp(path.join(os.tmpdir(), 'tolvaro-office-stamp-'));
+    officeDist = path.join(officeDir, 'dist');
+    for (const [file, content] of [['src/main.tsx', 'a'], ['index.html', '<div>'], ['vite.config.ts', 'b'], ['package.json', '{}']]) {
+      await mkdir(path.dirname(path.join(officeDir, file)), { recursive: true });
+      await writeFile(path.join(officeDir, file), content);
+    }
+    await mkdir(officeDist);
+    await writeFile(path.join(officeDist, 'index.html'), '<built>');
+    await writeStamp(officeDist, await sourceStamp(officeDir, OFFICE_ENV, OFFICE_RECIPE));
+  });
+  afterEach(async () => {
+    await rm(officeDir, { recursive: true, force: true });
+  });
+
+  const cases = [
+    ['nothing changed', async () => undefined, OFFICE_ENV, 'current'],
+    ['a source file changed', () => writeFile(path.join(officeDir, 'src/main.tsx'), 'changed'), OFFICE_ENV, 'stale'],
+    ['the page changed', () => writeFile(path.join(officeDir, 'index.html'), '<p>'), OFFICE_ENV, 'stale'],
+    ['a VITE_ value differs', async () => undefined, { ...OFFICE_ENV, VITE_TITLE: 'other' }, 'stale'],
+    ['only an EXPO_PUBLIC_ value differs', async () => undefined, { ...OFFICE_ENV, EXPO_PUBLIC_SERVER_URL: 'https://x.example' }, 'current'],
+  ];
+  for (const [label, change, env, expected] of cases) {
+    test(`${label}: ${expected}`, async () => {
+      await change();
+      assert.equal(await webBuildState(officeDir, officeDist, env, OFFICE_RECIPE), expected);
+    });
+  }
 });

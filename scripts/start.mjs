@@ -1,12 +1,15 @@
-// `npm start`: builds the web app when no build is there or when the app's sources or settings changed
-// since the build, does the same for the server's compiled build, then runs that in the foreground.
+// `npm start`: builds the web app and the office console when no build is there or when their sources or
+// settings changed since the build, does the same for the server's compiled build, then runs that in the
+// foreground.
 import path from 'node:path';
 import { npmCommand, partEnv, repoRoot, runInherited } from './parts.mjs';
 import { builtServerCommand, ensureServerBuild } from './server_build.mjs';
-import { webBuildState } from './source_stamp.mjs';
+import { OFFICE_RECIPE, webBuildState } from './source_stamp.mjs';
 
 const appDir = path.join(repoRoot, 'app');
 const distDir = path.join(appDir, 'dist');
+const officeDir = path.join(repoRoot, 'office');
+const officeDistDir = path.join(officeDir, 'dist');
 
 const state = await webBuildState(appDir, distDir);
 if (state !== 'current') {
@@ -16,6 +19,18 @@ if (state !== 'current') {
   const code = await runInherited(npmCommand, ['run', 'export:web'], { cwd: appDir, env: partEnv() });
   if (code !== 0 || (await webBuildState(appDir, distDir)) === 'missing') {
     console.error(`Building the web app failed (exit ${code}); the server was not started.`);
+    process.exit(code === 0 ? 1 : code);
+  }
+}
+
+const officeState = await webBuildState(officeDir, officeDistDir, process.env, OFFICE_RECIPE);
+if (officeState !== 'current') {
+  console.log(officeState === 'missing'
+    ? 'No office console build in office/dist yet; building it.'
+    : "The office console's sources changed since its build; rebuilding it.");
+  const code = await runInherited(npmCommand, ['run', 'build'], { cwd: officeDir, env: partEnv() });
+  if (code !== 0 || (await webBuildState(officeDir, officeDistDir, process.env, OFFICE_RECIPE)) === 'missing') {
+    console.error(`Building the office console failed (exit ${code}); the server was not started.`);
     process.exit(code === 0 ? 1 : code);
   }
 }

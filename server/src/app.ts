@@ -31,6 +31,7 @@ import { refuseHeadOfUpdates } from './routes/route_kinds.ts';
 import { refuseControlCharacters } from './routes/control_characters.ts';
 import { limitBodyTime } from './body_timeout.ts';
 import { capConnectionsPerAddress } from './connection_cap.ts';
+import { officeWebRoutes } from './routes/office_web.ts';
 import { officeRoutes } from './office/routes.ts';
 import { answerError } from './routes/error_handler.ts';
 import { operationIds } from './routes/operation_ids.ts';
@@ -130,6 +131,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   await healthRoutes(app, repos.health);
   await officeRoutes(app, services);
   await pictureRoutes(app, services);
+  await officeWebRoutes(app, services);
   await webRoutes(app, services);
 
   const stopPruning = await startPruning(repos.sessions, services.limiter, (error) => app.log.error({ err: error }, 'pruning failed'));

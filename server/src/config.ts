@@ -22,6 +22,8 @@ export interface Config {
   photoSweepIntervalSeconds: number;
   /** Absolute folder of the app's web build. */
   webDir: string;
+  /** Absolute folder of the office console's build, served under /office/. */
+  officeWebDir: string;
   uploadMaxBytes: number;
   sessionTtlHours: number;
   loginMaxAttempts: number;
@@ -176,6 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     photoLeftoverAgeSeconds: intSetting(env, 'PHOTO_LEFTOVER_AGE_SECONDS', databaseUrl === undefined ? 0 : requestTimeoutSeconds + 60, 0, 365 * 24 * 3600),
     photoSweepIntervalSeconds: intSetting(env, 'PHOTO_SWEEP_INTERVAL_SECONDS', 600, 1, 24 * 3600),
     webDir: path.resolve(cwd, textSetting(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
+    officeWebDir: path.resolve(cwd, textSetting(env, 'OFFICE_WEB_DIR') ?? path.join(repoRoot, 'office', 'dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     sessionTtlHours: intSetting(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365 * 10),
     loginMaxAttempts: intSetting(env, 'LOGIN_MAX_ATTEMPTS', 10, 1, 1000),

@@ -50,8 +50,14 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 /** Sends a file of the build with its cache rule, as its compressed copy when there is one the client takes. */
-export async function sendBuildFile(request: FastifyRequest, reply: FastifyReply, webDir: string, relative: string): Promise<FastifyReply> {
-  reply.header('Cache-Control', cacheControlFor(relative));
+export async function sendBuildFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webDir: string,
+  relative: string,
+  cacheControl = cacheControlFor(relative),
+): Promise<FastifyReply> {
+  reply.header('Cache-Control', cacheControl);
   const type = PRECOMPRESSED_TYPES[path.posix.extname(relative).toLowerCase()];
   if (type !== undefined) {
     reply.header('Vary', 'Accept-Encoding');

@@ -1,0 +1,176 @@
+/** The shapes the office API answers (server/src/office declares the same with TypeBox). */
+export type Role = 'field' | 'office' | 'admin';
+
+export interface OfficeUser {
+  userId: string;
+  username: string;
+  name: string;
+  role: Exclude<Role, 'field'>;
+}
+
+export interface SessionAnswer {
+  user: OfficeUser;
+  csrfToken: string;
+}
+
+export interface Account {
+  userId: string;
+  username: string;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  bankName: string | null;
+  bankNumber: string | null;
+  branch: string | null;
+  address: string | null;
+  idCardNumber: string | null;
+  role: Role;
+  active: boolean;
+  idCardPhotoUrl: string | null;
+}
+
+export interface StaffMember {
+  userId: string;
+  username: string;
+  name: string;
+  active: boolean;
+}
+
+export interface ImportUpload {
+  importId: string;
+  fileName: string;
+  kind: 'jobs' | 'survey';
+  headers: string[];
+  mapping: Record<string, string | null>;
+  keys: string[];
+  rememberedMapping: boolean;
+}
+
+export interface PreviewRow {
+  row: number;
+  values: Record<string, string>;
+  problems: string[];
+}
+
+export interface ImportSummary {
+  batchId: string;
+  name: string;
+  new: number;
+  updated: number;
+  unchanged: number;
+  refused: { row: number; problems: string[] }[];
+}
+
+export interface ImportState {
+  importId: string;
+  fileName: string;
+  kind: 'jobs' | 'survey';
+  state: 'uploaded' | 'checking' | 'checked' | 'importing' | 'done' | 'failed';
+  bytesRead: number;
+  totalBytes: number;
+  rowsChecked: number;
+  preview?: { rows: PreviewRow[]; totalRows: number; rowsWithProblems: number };
+  summary?: ImportSummary;
+  error?: string;
+}
+
+export interface Batch {
+  batchId: string;
+  name: string;
+  importedAt: string;
+  importedBy: string;
+  jobs: number;
+}
+
+export interface JobRow {
+  id: string;
+  ca: string;
+  peaNo: string;
+  notice: string;
+  customer: string;
+  line: string;
+  address: string;
+  statusCode: string;
+  status: string;
+  progress: string;
+  userId: string;
+  staffName: string;
+  lat: number | null;
+  lng: number | null;
+  batchId: string | null;
+  recorded: boolean;
+}
+
+export interface JobPhoto {
+  kind: 'result' | 'before-work' | 'after-removal';
+  name: string;
+  url: string;
+  takenAt: string | null;
+}
+
+export interface JobEvent {
+  at: string;
+  by: string;
+  byName: string;
+  source: 'phone' | 'office' | 'import' | 'cli';
+  action: string;
+  changes: Record<string, { from: string | null; to: string | null }>;
+}
+
+export interface JobDetail {
+  job: Record<string, string | null>;
+  photos: JobPhoto[];
+  seal: { serialNo: string; installDate: string | null } | null;
+  positions: { lat: number; lng: number; distanceMetres: number | null; at: string | null; what: string }[];
+  history: JobEvent[];
+}
+
+export interface AttendanceMark {
+  at: string;
+  mileage: string | null;
+  photoUrl: string | null;
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface DayStaff {
+  userId: string;
+  name: string;
+  checkIn: AttendanceMark | null;
+  checkOut: AttendanceMark | null;
+  kilometres: number | null;
+  assigned: number;
+  done: Record<string, number>;
+  doneTotal: number;
+  efficiency: number;
+}
+
+export interface DayBoard {
+  from: string;
+  to: string;
+  staff: DayStaff[];
+  results: { jobId: string; ca: string; lat: number; lng: number; statusCode: string; userId: string }[];
+  version: string;
+}
+
+export interface Manual {
+  id: string;
+  topic: string;
+  detail: string;
+  imageUrl: string | null;
+  link: string | null;
+  type: string | null;
+  created: string | null;
+}
+
+export interface LocationRecord {
+  id: string;
+  ca: string;
+  peaNo: string | null;
+  customer: string | null;
+  phone: string | null;
+  ptc: string | null;
+  notificationStatus: string | null;
+  imageUrl: string | null;
+  imageDate: string | null;
+}

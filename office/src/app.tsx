@@ -1,0 +1,33 @@
+import { Navigate, Route, Routes } from 'react-router';
+import { useSession } from './session/session.tsx';
+import { Shell } from './layout/shell.tsx';
+import { SignInPage } from './pages/sign_in_page.tsx';
+import { DayBoardPage } from './pages/day_board_page.tsx';
+import { AssignmentPage } from './pages/assignment_page.tsx';
+import { ImportsPage } from './pages/imports_page.tsx';
+import { JobPage } from './pages/job_page.tsx';
+import { ExportsPage } from './pages/exports_page.tsx';
+import { AccountsPage } from './pages/accounts_page.tsx';
+import { ManualsPage } from './pages/manuals_page.tsx';
+import { LocationsPage } from './pages/locations_page.tsx';
+
+export function App() {
+  const { user, loading } = useSession();
+  if (loading) return <p className="centred">กำลังโหลด…</p>;
+  if (user === null) return <SignInPage />;
+  return (
+    <Routes>
+      <Route element={<Shell />}>
+        <Route index element={<DayBoardPage />} />
+        <Route path="assign" element={<AssignmentPage />} />
+        <Route path="imports" element={<ImportsPage />} />
+        <Route path="jobs/:id" element={<JobPage />} />
+        <Route path="exports" element={<ExportsPage />} />
+        <Route path="manuals" element={<ManualsPage />} />
+        <Route path="locations" element={<LocationsPage />} />
+        {user.role === 'admin' && <Route path="accounts" element={<AccountsPage />} />}
+        <Route path="*" element={<Navigate to="/" replace />} />
+      </Route>
+    </Routes>
+  );
+}

@@ -1,0 +1,37 @@
+import { NavLink, Outlet } from 'react-router';
+import { useSession } from '../session/session.tsx';
+
+const LINKS = [
+  { to: '/', label: 'ภาพรวมวันนี้', end: true },
+  { to: '/assign', label: 'มอบหมายงาน' },
+  { to: '/imports', label: 'นำเข้างาน' },
+  { to: '/exports', label: 'ส่งออกผลงาน' },
+  { to: '/manuals', label: 'คู่มือ' },
+  { to: '/locations', label: 'พิกัดลูกค้า' },
+];
+
+export function Shell() {
+  const { user, signOut } = useSession();
+  const links = user?.role === 'admin' ? [...LINKS, { to: '/accounts', label: 'บัญชีผู้ใช้' }] : LINKS;
+  return (
+    <div className="shell">
+      <header className="topbar">
+        <strong className="brand">Tolvaro สำนักงาน</strong>
+        <nav aria-label="เมนูหลัก">
+          {links.map((link) => (
+            <NavLink key={link.to} to={link.to} end={link.end} className={({ isActive }) => (isActive ? 'active' : '')}>
+              {link.label}
+            </NavLink>
+          ))}
+        </nav>
+        <span className="who">{user?.name || user?.username}</span>
+        <button type="button" onClick={() => void signOut()}>
+          ออกจากระบบ
+        </button>
+      </header>
+      <main className="content">
+        <Outlet />
+      </main>
+    </div>
+  );
+}

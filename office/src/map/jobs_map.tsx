@@ -1,0 +1,127 @@
+import { useEffect, useMemo, useRef } from 'react';
+import L from 'leaflet';
+import Supercluster, { type ClusterProperties } from 'supercluster';
+import { startAreaDrawing, type LatLngPoint, type SelectionMode } from './area_selection.ts';
+import { statusColour } from './status_colours.ts';
+
+export interface MapPoint {
+  id: string;
+  lat: number;
+  lng: number;
+  statusCode: string;
+  title: string;
+}
+
+interface Props {
+  points: readonly MapPoint[];
+  selected?: ReadonlySet<string>;
+  mode?: SelectionMode;
+  onArea?: (ids: string[]) => void;
+  onOpen?: (id: string) => void;
+  /** Changes when the map should fit its points again (a new filter, a new day). */
+  fitKey?: string;
+  label: string;
+}
+
+const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const THAILAND_CENTRE: L.LatLngTuple = [13.75, 100.5];
+
+type PointProps = { id: string; statusCode: string; title: string };
+
+function clusterIcon(count: number): L.DivIcon {
+  const size = count < 100 ? 34 : count < 1000 ? 42 : 50;
+  return L.divIcon({
+    html: `<span>${count.toLocaleString('th-TH')}</span>`,
+    className: 'cluster',
+    iconSize: [size, size],
+  });
+}
+
+/**
+ * The jobs on a Leaflet map, clustered with supercluster so that a hundred thousand points pan and zoom smoothly;
+ * single jobs are canvas circles coloured by status, selected ones ringed. In a drawing mode a rectangle or polygon
+ * selects the points inside it.
+ */
+export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey, label }: Props) {
+  const holder = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const layerRef = useRef<L.LayerGroup | null>(null);
+  const renderRef = useRef<() => void>(() => undefined);
+
+  const index = useMemo(() => {
+    const cluster = new Supercluster<PointProps>({ radius: 60, maxZoom: 16 });
+    cluster.load(points.map((p) => ({
+      type: 'Feature' as const,
+      geometry: { type: 'Point' as const, coordinates: [p.lng, p.lat] },
+      properties: { id: p.id, statusCode: p.statusCode, title: p.title },
+    })));
+    return cluster;
+  }, [points]);
+
+  useEffect(() => {
+    if (holder.current === null) return;
+    const map = L.map(holder.current, { preferCanvas: true, zoomControl: true }).setView(THAILAND_CENTRE, 6);
+    L.tileLayer(TILE_URL, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
+    layerRef.current = L.layerGroup().addTo(map);
+    mapRef.current = map;
+    map.on('moveend', () => renderRef.current());
+    return () => {
+      map.remove();
+      mapRef.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    renderRef.current = () => {
+      const map = mapRef.current;
+      const layer = layerRef.current;
+      if (map === null || layer === null) return;
+      const bounds = map.getBounds();
+      const zoom = Math.round(map.getZoom());
+      const features = index.getClusters([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], zoom);
+      layer.clearLayers();
+      for (const feature of features) {
+        const [lng, lat] = feature.geometry.coordinates as [number, number];
+        const props = feature.properties as PointProps | ClusterProperties;
+        if ('cluster' in props && props.cluster) {
+          const marker = L.marker([lat, lng], { icon: clusterIcon(props.point_count), keyboard: false });
+          marker.on('click', () => map.setView([lat, lng], Math.min(index.getClusterExpansionZoom(props.cluster_id), 18)));
+          layer.addLayer(marker);
+        } else {
+          const point = props as PointProps;
+          const isSelected = selected?.has(point.id) ?? false;
+          const circle = L.circleMarker([lat, lng], {
+            radius: isSelected ? 8 : 6,
+            color: isSelected ? '#0d47a1' : '#ffffff',
+            weight: isSelected ? 3 : 1,
+            fillColor: statusColour(point.statusCode),
+            fillOpacity: 0.9,
+          });
+          circle.bindTooltip(point.title);
+          if (onOpen !== undefined) circle.on('click', () => onOpen(point.id));
+          layer.addLayer(circle);
+        }
+      }
+    };
+    renderRef.current();
+  }, [index, selected, onOpen]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map === null || points.length === 0) return;
+    const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
+    map.fitBounds(bounds, { padding: [30, 30], maxZoom: 16, animate: false });
+    // Only a new fitKey refits: selecting points must not move the map.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fitKey]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map === null || mode === 'pan' || onArea === undefined) return;
+    return startAreaDrawing(map, mode, (contains: (p: LatLngPoint) => boolean) => {
+      onArea(points.filter((p) => contains(p)).map((p) => p.id));
+    });
+  }, [mode, onArea, points]);
+
+  return <div ref={holder} className="jobs-map" role="region" aria-label={label} data-testid="jobs-map" data-points={points.length} />;
+}

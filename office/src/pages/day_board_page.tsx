@@ -1,0 +1,89 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { API_BASE, api, query } from '../api/client.ts';
+import type { AttendanceMark, DayBoard } from '../api/types.ts';
+import { JobsMap, type MapPoint } from '../map/jobs_map.tsx';
+import { STATUS_LABELS } from '../map/status_colours.ts';
+import { todayKey } from '../layout/dates.ts';
+
+const CODES = Object.keys(STATUS_LABELS);
+const FALLBACK_POLL_MS = 10_000;
+
+function timeOf(mark: AttendanceMark | null): string {
+  if (mark === null) return '–';
+  const at = new Date(mark.at);
+  return Number.isNaN(at.getTime()) ? mark.at : at.toLocaleTimeString('th-TH', { hour: '2-digit', minute: '2-digit' });
+}
+
+/** Refetches the day whenever the server says something changed (server-sent events), polling as a fallback. */
+function useLiveDay(from: string, to: string) {
+  const client = useQueryClient();
+  useEffect(() => {
+    const events = new EventSource(`${API_BASE}/day/events`);
+    events.addEventListener('change', () => void client.invalidateQueries({ queryKey: ['day'] }));
+    return () => events.close();
+  }, [client]);
+  return useQuery({
+    queryKey: ['day', from, to],
+    queryFn: () => api.get<DayBoard>(`/day${query({ from, to })}`),
+    refetchInterval: FALLBACK_POLL_MS,
+  });
+}
+
+export function DayBoardPage() {
+  const navigate = useNavigate();
+  const [from, setFrom] = useState(todayKey());
+  const [to, setTo] = useState(todayKey());
+  const day = useLiveDay(from, to);
+  const points = useMemo<MapPoint[]>(
+    () => (day.data?.results ?? []).map((r) => ({ id: r.jobId, lat: r.lat, lng: r.lng, statusCode: r.statusCode, title: `${r.statusCode} ${r.ca}` })),
+    [day.data],
+  );
+
+  return (
+    <section className="day-board">
+      <h1>ภาพรวมการทำงาน</h1>
+      <div className="filters">
+        <label>ตั้งแต่วันที่ <input type="date" value={from} onChange={(e) => setFrom(e.target.value)} /></label>
+        <label>ถึงวันที่ <input type="date" value={to} onChange={(e) => setTo(e.target.value)} /></label>
+        {day.isFetching && <span className="muted">กำลังปรับปรุง…</span>}
+      </div>
+      {day.isError && <p role="alert" className="error">โหลดข้อมูลไม่สำเร็จ: {day.error.message}</p>}
+      <div className="scroll-x">
+        <table aria-label="ผลงานรายพนักงาน" className="board">
+          <thead>
+            <tr>
+              <th scope="col">พนักงาน</th>
+              <th scope="col">เข้างาน</th>
+              <th scope="col">เลิกงาน</th>
+              <th scope="col">เลขไมล์</th>
+              <th scope="col">กม.</th>
+              <th scope="col">งานที่ได้รับ</th>
+              {CODES.map((code) => <th key={code} scope="col" title={STATUS_LABELS[code]}>{code}</th>)}
+              <th scope="col">รวมทำแล้ว</th>
+              <th scope="col">ประสิทธิภาพ</th>
+            </tr>
+          </thead>
+          <tbody>
+            {day.data?.staff.map((s) => (
+              <tr key={s.userId} data-testid={`staff-${s.userId}`}>
+                <th scope="row">{s.name}</th>
+                <td>{timeOf(s.checkIn)}{s.checkIn?.photoUrl ? <> <a href={s.checkIn.photoUrl} target="_blank" rel="noreferrer">รูป</a></> : null}</td>
+                <td>{timeOf(s.checkOut)}{s.checkOut?.photoUrl ? <> <a href={s.checkOut.photoUrl} target="_blank" rel="noreferrer">รูป</a></> : null}</td>
+                <td>{s.checkIn?.mileage ?? '–'} / {s.checkOut?.mileage ?? '–'}</td>
+                <td>{s.kilometres ?? '–'}</td>
+                <td>{s.assigned}</td>
+                {CODES.map((code) => <td key={code} data-code={code}>{s.done[code] ?? 0}</td>)}
+                <td data-testid="done-total">{s.doneTotal}</td>
+                <td>{s.efficiency.toFixed(2)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      <h2>ผลงานบนแผนที่</h2>
+      <JobsMap points={points} onOpen={(id) => navigate(`/jobs/${encodeURIComponent(id)}`)} fitKey={`${from}|${to}|${points.length > 0}`} label="แผนที่ผลงาน" />
+    </section>
+  );
+}

@@ -1,0 +1,70 @@
+import { useRef } from 'react';
+import { flexRender, getCoreRowModel, useReactTable, type ColumnDef } from '@tanstack/react-table';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+interface Props<Row> {
+  rows: readonly Row[];
+  columns: ColumnDef<Row, unknown>[];
+  rowId: (row: Row) => string;
+  selected?: ReadonlySet<string>;
+  onRowClick?: (row: Row) => void;
+  label: string;
+  height?: number;
+}
+
+const ROW_HEIGHT = 34;
+
+/** A table that renders only the rows in view, so a hundred thousand rows scroll smoothly. */
+export function VirtualTable<Row>({ rows, columns, rowId, selected, onRowClick, label, height = 480 }: Props<Row>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // react-table hands out functions that React's compiler cannot memoise; the table is rebuilt each render anyway.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const table = useReactTable({ data: rows as Row[], columns, getCoreRowModel: getCoreRowModel(), getRowId: rowId });
+  const tableRows = table.getRowModel().rows;
+  const virtualizer = useVirtualizer({
+    count: tableRows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 12,
+  });
+  const items = virtualizer.getVirtualItems();
+  const before = items[0]?.start ?? 0;
+  const after = virtualizer.getTotalSize() - (items[items.length - 1]?.end ?? 0);
+
+  return (
+    <div ref={scroller} className="virtual-table" style={{ height }} role="region" aria-label={label} tabIndex={0}>
+      <table>
+        <thead>
+          {table.getHeaderGroups().map((group) => (
+            <tr key={group.id}>
+              {group.headers.map((header) => (
+                <th key={header.id} scope="col">{flexRender(header.column.columnDef.header, header.getContext())}</th>
+              ))}
+            </tr>
+          ))}
+        </thead>
+        <tbody>
+          {before > 0 && <tr style={{ height: before }} aria-hidden="true" />}
+          {items.map((item) => {
+            const row = tableRows[item.index];
+            if (row === undefined) return null;
+            return (
+              <tr
+                key={row.id}
+                style={{ height: ROW_HEIGHT }}
+                className={selected?.has(row.id) ? 'selected' : undefined}
+                onClick={onRowClick === undefined ? undefined : () => onRowClick(row.original)}
+              >
+                {row.getVisibleCells().map((cell) => (
+                  <td key={cell.id}>{flexRender(cell.column.columnDef.cell, cell.getContext())}</td>
+                ))}
+              </tr>
+            );
+          })}
+          {after > 0 && <tr style={{ height: after }} aria-hidden="true" />}
+        </tbody>
+      </table>
+      {rows.length === 0 && <p className="empty">ไม่มีรายการ</p>}
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { listeningBaseUrl } from '../config.ts';
+import type { Services } from '../services.ts';
+import { HttpError } from '../http_error.ts';
+import { IMMUTABLE, REVALIDATE, sendBuildFile } from './web_files.ts';
+
+const MISSING_BUILD = 'The office console has not been built yet: office/dist has no index.html.\n'
+  + 'Run "npm start" from the repository root, which builds it, or "npm run build -w office".\n';
+
+/**
+ * The console loads only its own files and its own API: no inline scripts, no other hosts but the map tiles
+ * and the server's canonical picture address (public pictures such as the manuals' are stored under it, which
+ * may name another host than the page). No page may frame it.
+ */
+export function officeContentSecurityPolicy(serverOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${serverOrigin} https://tile.openstreetmap.org`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+async function isFile(file: string): Promise<boolean> {
+  const stat = await fsp.stat(file).catch(() => undefined);
+  return stat?.isFile() ?? false;
+}
+
+/** Vite names every file under assets/ by the hash of its content: those never change under their name. */
+function cacheRuleFor(relative: string): string {
+  return relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * Serves the console's build under /office/: its files, and index.html for every client route
+ * (a path without an extension) that is not the office API.
+ */
+export async function officeWebRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { config } = services;
+  const dir = config.officeWebDir;
+  let policy: string | undefined;
+  // The listening port is known only once the server listens, so the policy is made on first use.
+  const policyFor = () => {
+    if (policy !== undefined) return policy;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : config.port;
+    const made = officeContentSecurityPolicy(new URL(listeningBaseUrl(config, port)).origin);
+    if (address !== null) policy = made;
+    return made;
+  };
+  const addPolicy = async (_request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Content-Security-Policy', policyFor());
+  };
+
+  async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
+    if (!(await isFile(path.join(dir, 'index.html')))) return reply.type('text/plain; charset=utf-8').send(MISSING_BUILD);
+    reply.header('Cache-Control', REVALIDATE);
+    return reply.sendFile('index.html', dir, { cacheControl: false });
+  }
+
+  app.get('/office', { onSend: addPolicy }, async (_request, reply) => reply.redirect('/office/'));
+  app.get('/office/*', { onSend: addPolicy }, async (request, reply) => {
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent((request.url.split('?')[0] ?? '/').slice('/office/'.length));
+    } catch {
+      throw new HttpError(400, 'bad path');
+    }
+    const segments = urlPath.split('/').filter((s) => s !== '');
+    if (segments[0] === 'api' || urlPath.includes('\0')) throw new HttpError(404, 'not found');
+    if (segments.some((s) => s === '..' || s === '.' || s.includes('\\'))) throw new HttpError(404, 'not found');
+    if (segments.length === 0) return sendIndex(reply);
+    const relative = segments.join('/');
+    if (await isFile(path.join(dir, relative))) return sendBuildFile(request, reply, dir, relative, cacheRuleFor(relative));
+    const last = segments[segments.length - 1] ?? '';
+    if (!last.includes('.')) return sendIndex(reply);
+    throw new HttpError(404, 'not found');
+  });
+}
