@@ -33,21 +33,25 @@ export function startAreaDrawing(map: L.Map, mode: Exclude<SelectionMode, 'pan'>
   };
 
   if (mode === 'rectangle') {
-    let start: L.LatLng | undefined;
-    let box: L.Rectangle | undefined;
+    // Moves and the release are followed on the whole page: a hand that ends the drag over a map control or
+    // outside the map still closes the rectangle.
     on('mousedown', (event) => {
-      start = event.latlng;
-      box = L.rectangle(L.latLngBounds(start, start), { color: '#1565c0', weight: 2 }).addTo(shapes);
-    });
-    on('mousemove', (event) => {
-      if (start !== undefined && box !== undefined) box.setBounds(L.latLngBounds(start, event.latlng));
-    });
-    on('mouseup', (event) => {
-      if (start === undefined) return;
-      const bounds = L.latLngBounds(start, event.latlng);
-      start = undefined;
-      shapes.clearLayers();
-      onArea((p) => bounds.contains([p.lat, p.lng]));
+      const start = event.latlng;
+      const box = L.rectangle(L.latLngBounds(start, start), { color: '#1565c0', weight: 2 }).addTo(shapes);
+      const move = (e: MouseEvent) => box.setBounds(L.latLngBounds(start, map.mouseEventToLatLng(e)));
+      const release = (e: MouseEvent) => {
+        document.removeEventListener('mousemove', move);
+        document.removeEventListener('mouseup', release);
+        const bounds = L.latLngBounds(start, map.mouseEventToLatLng(e));
+        shapes.clearLayers();
+        onArea((p) => bounds.contains([p.lat, p.lng]));
+      };
+      document.addEventListener('mousemove', move);
+      document.addEventListener('mouseup', release);
+      offs.push(() => {
+        document.removeEventListener('mousemove', move);
+        document.removeEventListener('mouseup', release);
+      });
     });
   } else {
     const corners: L.LatLng[] = [];
