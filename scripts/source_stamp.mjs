@@ -31,7 +31,7 @@ export const APP_RECIPE = { folders: ['src', 'assets', '../contract/src'], envPr
 
 /** @type {BuildRecipe} the office console */
 export const OFFICE_RECIPE = {
-  folders: ['src', 'public'],
+  folders: ['src', 'public', '../contract/src'],
   files: ['index.html', 'package.json', 'vite.config.ts', 'tsconfig.json', '../package-lock.json'],
   envPrefix: 'VITE_',
 };
