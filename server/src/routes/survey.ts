@@ -4,6 +4,7 @@ import type { Services } from '../services.ts';
 import { sendRecords } from './http.ts';
 import { requireSelf } from './ownership.ts';
 import { text, values } from './schemas.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
 const OWN_ROWS_QUERY = values({ user_id: text() });
 
@@ -12,7 +13,7 @@ export async function surveyRoutes(app: FastifyInstance, services: Services): Pr
   const { repos } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/apimeralo/getDaveWhereUser.php', { schema: { querystring: OWN_ROWS_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.surveyOfStaff, { schema: { querystring: OWN_ROWS_QUERY } }, async (request, reply) => {
     requireSelf(request, request.query.user_id, 'survey list');
     return sendRecords(reply, await repos.survey.ofStaff(request.staffId));
   });
