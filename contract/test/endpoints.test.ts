@@ -23,6 +23,15 @@ describe('the phone API calls', () => {
     assert.ok(endpointPaths('upload').includes('/saveImage.php'));
   });
 
+  it('names each key of a call once; uploads and sign-out take none', () => {
+    for (const [name, call] of Object.entries(API_CALLS)) {
+      assert.equal(new Set(call.keys).size, call.keys.length, name);
+      assert.equal(call.keys.length === 0, call.kind === 'upload' || name === 'signOut' || name === 'manuals', name);
+    }
+    assert.deepEqual(API_CALLS.recordResult.keys, ['id', 'images', 'status_txt', 'readNumber', 'latMobile', 'lngMobile', 'distaneMobile']);
+    assert.deepEqual(API_CALLS.signIn.keys, ['username', 'password']);
+  });
+
   it('writes a picture path with its name encoded', () => {
     assert.equal(picturePath('dmsxupload', 'WMMR 1.jpg'), '/apimeralo/dmsxupload/WMMR%201.jpg');
   });

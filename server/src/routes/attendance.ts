@@ -7,18 +7,18 @@ import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { sendDone } from './http.ts';
 import { requireSelf } from './ownership.ts';
-import { text, values } from './schemas.ts';
+import { text, callValues } from './schemas.ts';
 import { attendanceMoment, checkOutDay, dayBefore } from './attendance_days.ts';
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 
 /** A position value: a decimal number of the given form, or the word null when the phone had none. */
 const position = (form: 'latitude' | 'longitude') => Type.Union([Type.Literal('null'), text(form)]);
 
-const CHECK_IN_QUERY = values({
+const CHECK_IN_QUERY = callValues('recordCheckIn', {
   dat_work: text('day'), start_work: text('mileage'), start_work_image: text('non-blank'), create_by: text(),
   start_work_lat: position('latitude'), start_work_lng: position('longitude'),
 });
-const CHECK_OUT_QUERY = values({
+const CHECK_OUT_QUERY = callValues('recordCheckOut', {
   dat_work: text('day'), out_work: text('mileage'), out_work_image: text('non-blank'),
   out_work_lat: position('latitude'), out_work_lng: position('longitude'), create_by: text(),
 });

@@ -9,12 +9,12 @@ import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { localDate, sendDone, sendRecords } from './http.ts';
 import { ownJobExists, phoneAuthor, requireSelf } from './ownership.ts';
-import { text, values } from './schemas.ts';
+import { text, callValues } from './schemas.ts';
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 
-const BEFORE_WORK_LIST_QUERY = values({ dateStatus: text('day') });
-const BEFORE_WORK_RECORD_QUERY = values({ ca: text('non-blank'), image: text(), userId: text() });
-const METER_BOARD_PHOTO_QUERY = values({ id: text('non-blank'), image_befor_wmmr: text() });
+const BEFORE_WORK_LIST_QUERY = callValues('beforePhotosOfDay', { dateStatus: text('day') });
+const BEFORE_WORK_RECORD_QUERY = callValues('recordBeforePhoto', { ca: text('non-blank'), image: text(), userId: text() });
+const METER_BOARD_PHOTO_QUERY = callValues('recordAfterRemoval', { id: text('non-blank'), image_befor_wmmr: text() });
 
 /** Before-work photos of a job's surroundings and after-removal photos of the meter board. */
 export async function evidenceRoutes(app: FastifyInstance, services: Services): Promise<void> {

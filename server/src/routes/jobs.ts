@@ -4,17 +4,17 @@ import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { sendDone, sendListText } from './http.ts';
 import { ownJobExists, phoneAuthor, requireSelf } from './ownership.ts';
-import { text, values } from './schemas.ts';
+import { text, callValues } from './schemas.ts';
 import { HttpError } from '../http_error.ts';
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 
-const JOB_LIST_QUERY = values({ user_id: text() });
+const JOB_LIST_QUERY = callValues('jobsOfStaff', { user_id: text() });
 
 /**
  * A work result: the photo list ("[" names separated by ", " "]", or empty), the status text of the photo's
  * code, the progress text, and where the phone was.
  */
-const JOB_RESULT_QUERY = values({
+const JOB_RESULT_QUERY = callValues('recordResult', {
   id: text('non-blank'),
   images: text('photo-list'),
   status_txt: text('result-status'),

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Services } from '../services.ts';
 import { sendRecords } from './http.ts';
-import { text, values } from './schemas.ts';
+import { text, callValues } from './schemas.ts';
 import { ENDPOINTS } from '@tolvaro/contract';
 
-const CA_QUERY = values({ ca: text() });
+const CA_QUERY = callValues('jobsOfCa', { ca: text() });
 
 /**
  * The searches by CA, open to every signed-in staff member: the jobs of a CA (whoever holds them, with

@@ -4,13 +4,13 @@ import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
 import { localDate, sendDone, sendRecords } from './http.ts';
 import { phoneAuthor, requireSelf } from './ownership.ts';
-import { text, values } from './schemas.ts';
+import { text, callValues } from './schemas.ts';
 import { ENDPOINTS } from '@tolvaro/contract';
 
-const SEAL_QUERY = values({ serial_no: text() });
+const SEAL_QUERY = callValues('findSeal', { serial_no: text() });
 
 /** The seal and the job it is fitted to: the job is found by CA and notice among the staff member's own. */
-const SEAL_ASSIGNMENT_QUERY = values({
+const SEAL_ASSIGNMENT_QUERY = callValues('assignSeal', {
   serial_no: text('non-blank'),
   notice: text(),
   ca: text('non-blank'),

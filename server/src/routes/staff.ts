@@ -8,14 +8,14 @@ import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
 import { sendDone, sendRecords } from './http.ts';
 import { requireSelf } from './ownership.ts';
-import { text, values } from './schemas.ts';
+import { text, callValues } from './schemas.ts';
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 
 /** The sign-in form; a user name or password may hold blanks but not be empty. */
-const SIGN_IN_FORM = values({ username: text('credential'), password: text('credential') });
-const OWN_RECORD_QUERY = values({ user_id: text() });
-const ID_CARD_PHOTO_QUERY = values({ user_id: text(), staffsurname: text() });
-const PROFILE_QUERY = values({
+const SIGN_IN_FORM = callValues('signIn', { username: text('credential'), password: text('credential') });
+const OWN_RECORD_QUERY = callValues('staffById', { user_id: text() });
+const ID_CARD_PHOTO_QUERY = callValues('recordIdCard', { user_id: text(), staffsurname: text() });
+const PROFILE_QUERY = callValues('recordProfile', {
   user_id: text(), user_email: text(), user_phone: text(), user_adress: text(), user_bank_name: text(),
   user_bank_number: text(), user_img: text(),
 });

@@ -3,10 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Services } from '../services.ts';
 import { sendRecords } from './http.ts';
 import { requireSelf } from './ownership.ts';
-import { text, values } from './schemas.ts';
+import { text, callValues } from './schemas.ts';
 import { ENDPOINTS } from '@tolvaro/contract';
 
-const OWN_ROWS_QUERY = values({ user_id: text() });
+const OWN_ROWS_QUERY = callValues('surveyOfStaff', { user_id: text() });
 
 /** The survey rows that fill the phone's offline table: the signed-in staff member's own, by id. */
 export async function surveyRoutes(app: FastifyInstance, services: Services): Promise<void> {
