@@ -26,4 +26,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The command line, the demo data and the office console hand the database on to repositories but write
+    // no query of their own. Kysely's query builders are named here so that a query cannot slip in.
+    files: ['src/cli/**/*.ts', 'src/seed/**/*.ts', 'src/office/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [
+        { group: ['kysely'], message: 'Query through a repository (src/repositories/).' },
+        { group: ['**/db/database.ts'], allowTypeImports: true, message: 'Query through a repository (src/repositories/); a Db handle may be passed on.' },
+      ] }],
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|connection|executeQuery)$/]",
+        message: 'Query through a repository (src/repositories/).',
+      }],
+    },
+  },
 );

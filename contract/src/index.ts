@@ -3,3 +3,5 @@ export * from './status_vocabulary.ts';
 export * from './photo_names.ts';
 export * from './photo_list.ts';
 export * from './photo_folders.ts';
+export * from './endpoints.ts';
+export * from './record_keys.ts';

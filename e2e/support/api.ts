@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@tolvaro/contract';
 /** Direct HTTP calls to the server under test, to check what the browser run left in its records. */
 
 export type ApiRecord = Record<string, string | null>;
@@ -7,7 +8,7 @@ export class ApiClient {
 
   /** Signs in over HTTP the way the app does and keeps the session token. */
   static async signIn(baseUrl: string, username: string, password: string): Promise<ApiClient> {
-    const response = await fetch(`${baseUrl}/apimeralo/getUserWhereUserBorvak.php`, {
+    const response = await fetch(`${baseUrl}${ENDPOINTS.signIn}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ username, password }).toString(),
@@ -47,7 +48,7 @@ export class ApiClient {
   async ownRecord(): Promise<ApiRecord> {
     const userId = this.staff.user_id;
     if (typeof userId !== 'string') throw new Error('the signed-in staff record has no user_id');
-    const [record] = await this.getRecords('/apimeralo/getUserWhereId.php', [['user_id', userId]]);
+    const [record] = await this.getRecords(ENDPOINTS.staffById, [['user_id', userId]]);
     if (record === undefined) throw new Error(`no staff record for user_id ${userId}`);
     return record;
   }
@@ -56,7 +57,7 @@ export class ApiClient {
   async ownJobs(): Promise<ApiRecord[]> {
     const userId = this.staff.user_id;
     if (typeof userId !== 'string') throw new Error('the signed-in staff record has no user_id');
-    return this.getRecords('/apimeralo/getDmsxWherUser.php', [['user_id', userId]]);
+    return this.getRecords(ENDPOINTS.jobsOfStaff, [['user_id', userId]]);
   }
 
   /** Fetches a stored file (with the session header) and answers its status and size. */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page, Response } from 'playwright-core';
 import { typeInto } from './typing.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
 /** An element showing exactly this text. */
 export function text(page: Page, value: string): Locator {
@@ -28,8 +29,8 @@ export async function press(page: Page, label: string): Promise<void> {
   await text(page, label).locator('visible=true').first().click();
 }
 
-export const SIGN_IN_PATH = '/apimeralo/getUserWhereUserBorvak.php';
-export const STAFF_LOOKUP_PATH = '/apimeralo/getUserWhereId.php';
+export const SIGN_IN_PATH = ENDPOINTS.signIn;
+export const STAFF_LOOKUP_PATH = ENDPOINTS.staffById;
 
 export function userField(page: Page): Locator {
   return page.getByPlaceholder('ระบุชื่อผู้ใช้ User');

@@ -4,8 +4,9 @@ import type { ApiRecord } from './api.ts';
 import { nextAnswer, signInThroughForm } from './app_ui.ts';
 import { field } from './job_expectations.ts';
 import { typeInto } from './typing.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
-export const JOBS_PATH = '/apimeralo/getDmsxWherUser.php';
+export const JOBS_PATH = ENDPOINTS.jobsOfStaff;
 
 export interface DrawnPin {
   id: string;

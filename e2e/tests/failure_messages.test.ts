@@ -12,6 +12,7 @@ import { openJobMap, openJobPanel, waitForOwnPosition } from '../support/map_ui.
 import { photoHeldByDemo2 } from '../support/other_staff.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
 // What the app says; each failure names what was not done and what happened.
 const NO_CONNECTION = 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง';
@@ -23,7 +24,7 @@ const BEFORE_FAILED = 'บันทึกภาพสภาพมิเตอร
 const NAME_TAKEN = 'เซิร์ฟเวอร์ปฏิเสธคำขอ: มีไฟล์ชื่อนี้อยู่แล้ว (409)';
 
 const TAKEN_SEAL = 'E2E-SEAL-TAKEN';
-const EDIT_PATH = '/apimeralo/editDmsxWhereId.php';
+const EDIT_PATH = ENDPOINTS.recordResult;
 
 let env: Environment;
 let api: ApiClient;
@@ -107,7 +108,7 @@ describe('a refused request says so', () => {
     assert.equal(moved.code, 0, moved.output);
 
     const edits = watchRequests(page, EDIT_PATH);
-    const uploaded = nextAnswer(page, '/apimeralo/saveImageCustomer.php');
+    const uploaded = nextAnswer(page, ENDPOINTS.uploadResultPhoto);
     await uploadResultPhoto(page, file);
     assert.equal((await uploaded).status(), 403);
     await seeFailure(page, UPLOAD_FAILED, NOT_YOURS);
@@ -123,14 +124,14 @@ describe('a refused request says so', () => {
     await page.getByTestId('seal-typed-save').click();
     await seeText(page, `SecurityNo : ${TAKEN_SEAL}`);
 
-    const assigned = nextAnswer(page, '/apimeralo/editSecurityWhereSerialNo.php');
+    const assigned = nextAnswer(page, ENDPOINTS.assignSeal);
     await page.getByTestId('seal-assign').click();
     assert.equal(await (await assigned).text(), 'false');
     await seeFailure(page, SEAL_FAILED, NOT_DONE);
     await assertNoText(page, 'อัพเดทสำเร็จ');
     // The result dialog is still there for another try.
     await seeText(page, `SecurityNo : ${TAKEN_SEAL}`);
-    const [seal] = await api.getRecords('/apimeralo/getSecurityWhereSerialNo.php', [['serial_no', TAKEN_SEAL]]);
+    const [seal] = await api.getRecords(ENDPOINTS.findSeal, [['serial_no', TAKEN_SEAL]]);
     assert.equal(seal?.user_id, '2', 'the seal stays with demo2');
   }));
 
@@ -144,7 +145,7 @@ describe('a refused request says so', () => {
     await openJobPanel(page, job);
     await page.getByTestId('before-photo-button').click();
     const camera = page.waitForEvent('filechooser');
-    const uploaded = nextAnswer(page, '/apimeralo/saveFileBeforDmsx.php');
+    const uploaded = nextAnswer(page, ENDPOINTS.uploadBeforePhoto);
     await page.getByTestId('before-photo-take').click();
     await (await camera).setFiles(cameraPhoto);
     assert.equal((await uploaded).status(), 409);

@@ -8,6 +8,7 @@ import { pinHeadOnScreen, pinOffsetFromCentre } from '../support/map_ui.ts';
 import { pressExternal } from '../support/new_tab.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
 let env: Environment;
 /** A demo job with a known place, one without, and a CA with customer location records. */
@@ -28,7 +29,7 @@ before(async () => {
   placed = withPlace;
   unplaced = withoutPlace;
   for (const job of jobs) {
-    const found = await api.getRecords('/apimeralo/getAllDataLocationWhereCa.php', [['ca', value(job, 'ca')]]);
+    const found = await api.getRecords(ENDPOINTS.locationsOfCa, [['ca', value(job, 'ca')]]);
     if (found.some((record) => value(record, 'cus_name') !== '' && value(record, 'image_dave') !== '')) {
       locationCa = value(job, 'ca');
       locations = found;
@@ -106,7 +107,7 @@ describe('search by CA', () => {
     await seeText(page, 'กรอกข้อมูลก่อนครับ');
 
     await typeInto(page, field, '0299999999');
-    const unknown = nextAnswer(page, '/apimeralo/getDmsxLocationWhereCa.php');
+    const unknown = nextAnswer(page, ENDPOINTS.jobsOfCa);
     await press(page, 'ค้นหา');
     assert.equal(await (await unknown).text(), 'null');
     await seeText(page, 'ไม่พบข้อมูล');
@@ -114,7 +115,7 @@ describe('search by CA', () => {
     await press(page, 'OK');
 
     await typeInto(page, field, ` ${value(placed, 'ca')} `, { clear: true });
-    const answered = nextAnswer(page, '/apimeralo/getDmsxLocationWhereCa.php');
+    const answered = nextAnswer(page, ENDPOINTS.jobsOfCa);
     await press(page, 'ค้นหา');
     const answer = await answered;
     assert.equal(new URL(answer.url()).searchParams.get('ca'), value(placed, 'ca'), 'the CA is sent trimmed');
@@ -174,7 +175,7 @@ describe('location search', () => {
 
     let asked = 0;
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/apimeralo/getAllDataLocationWhereCa.php') asked += 1;
+      if (new URL(request.url()).pathname === ENDPOINTS.locationsOfCa) asked += 1;
     });
     await typeInto(page, field, '   ');
     await search.click();

@@ -7,6 +7,7 @@ import {
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg, writeImage } from '../support/images.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
 const REMINDER = 'กรุณาถ่ายภาพบัตรประชาชน';
 
@@ -49,8 +50,8 @@ describe('ID-card photo reminder', () => {
     await (await chooser).setFiles(cardPhoto);
     await seeText(page, 'ถ่ายใหม่');
 
-    const uploaded = nextAnswer(page, '/apimeralo/saveImageIdCard.php');
-    const recorded = nextAnswer(page, '/apimeralo/editStaffSurnameWhereId.php');
+    const uploaded = nextAnswer(page, ENDPOINTS.uploadIdCard);
+    const recorded = nextAnswer(page, ENDPOINTS.recordIdCard);
     const lookedUpAfter = nextAnswer(page, STAFF_LOOKUP_PATH);
     await press(page, 'บันทึก');
     assert.equal((await uploaded).status(), 200);

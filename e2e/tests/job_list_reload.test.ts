@@ -5,6 +5,7 @@ import { nextAnswer, press } from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { drawnPins, JOBS_PATH, openJobMap, waitForPinCount } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
 let env: Environment;
 let api: ApiClient;
@@ -42,7 +43,7 @@ describe('job list over a slow line', () => {
     // A work result recorded meanwhile (from another phone, say) changes the list: it comes whole.
     const job = jobs[0];
     assert.ok(job !== undefined);
-    assert.equal(await api.getText('/apimeralo/editDmsxWhereId.php', [
+    assert.equal(await api.getText(ENDPOINTS.recordResult, [
       ['id', String(job.id)], ['images', ''], ['status_txt', 'ต่อสายแล้ว'], ['readNumber', 'ดำเนินการแล้ว'],
       ['latMobile', '14.80'], ['lngMobile', '100.60'], ['distaneMobile', '0.5'],
     ]), 'true');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { isStatusCode } from '@tolvaro/contract';
+import { ENDPOINTS, isStatusCode } from '@tolvaro/contract';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
 import { assertNoText, nextAnswer, press, seeText, settle } from '../support/app_ui.ts';
 import { DEMO_POSITION } from '../support/browser.ts';
@@ -15,8 +15,8 @@ import { JOBS_PATH, drawnPins, openJobMap, openJobPanel, tapPin, waitForOwnPosit
 import { photoHeldByDemo2 } from '../support/other_staff.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 
-const UPLOAD_PATH = '/apimeralo/saveImageCustomer.php';
-const EDIT_PATH = '/apimeralo/editDmsxWhereId.php';
+const UPLOAD_PATH = ENDPOINTS.uploadResultPhoto;
+const EDIT_PATH = ENDPOINTS.recordResult;
 
 let env: Environment;
 let api: ApiClient;
@@ -194,7 +194,7 @@ describe('result photo', () => {
     await (await camera).setFiles(cameraPhoto);
     await seeText(page, 'รูปภาพหลัง ถอดมิเตอร์');
     await seeText(page, 'มั่นใจว่าได้ภาพที่ชัดเจนแล้วนะ กดอัพโหลดได้เลยครับ');
-    const recorded = nextAnswer(page, '/apimeralo/editDmsxBeforWmmrWhereId.php');
+    const recorded = nextAnswer(page, ENDPOINTS.recordAfterRemoval);
     await page.getByTestId('after-removal-upload').click();
     assert.equal(await (await recorded).text(), 'true');
     await seeText(page, 'อัพโหลดสำเร็จ');
@@ -294,14 +294,14 @@ describe('before-work photo', () => {
     await icon.click();
     await seeText(page, 'ถ่ายภาพสภาพมิเตอร์');
     const camera = page.waitForEvent('filechooser');
-    const inserted = nextAnswer(page, '/apimeralo/insertDataBeforDmsx.php');
+    const inserted = nextAnswer(page, ENDPOINTS.recordBeforePhoto);
     await page.getByTestId('before-photo-take').click();
     await (await camera).setFiles(cameraPhoto);
     assert.equal(await (await inserted).text(), 'true');
     await assertNoTextEventually(page, 'ถ่ายภาพสภาพมิเตอร์');
     await icon.waitFor({ state: 'detached' });
 
-    const today = await api.getRecords('/apimeralo/getDmsxBeforImage.php', [['dateStatus', todayText()]]);
+    const today = await api.getRecords(ENDPOINTS.beforePhotosOfDay, [['dateStatus', todayText()]]);
     const record = today.find((entry) => entry.ca === ca);
     assert.ok(record, 'a before-work record of the job for today');
     // Named by the day the photo is taken, not by the job's status date, so each day's photo is kept.

@@ -9,6 +9,7 @@ import { expectedPins, field, hasKnownPlace } from '../support/job_expectations.
 import { openJobMap, openJobPanel } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
 const SEAL = 'E2E-SEAL-0001';
 
@@ -37,7 +38,7 @@ after(async () => {
 });
 
 async function seal(serial: string): Promise<ApiRecord | undefined> {
-  const [record] = await api.getRecords('/apimeralo/getSecurityWhereSerialNo.php', [['serial_no', serial]]);
+  const [record] = await api.getRecords(ENDPOINTS.findSeal, [['serial_no', serial]]);
   return record;
 }
 
@@ -67,7 +68,7 @@ describe('security seal', () => {
     for (const [head, key] of [['ca', 'ca'], ['ใบสั่ง', 'notice'], ['pea', 'pea_no'], ['ชื่อ', 'cus_name']] as const) {
       await dialog.getByText(`${head} : ${field(reconnected, key)}`, { exact: true }).waitFor({ state: 'visible' });
     }
-    const assigned = nextAnswer(page, '/apimeralo/editSecurityWhereSerialNo.php');
+    const assigned = nextAnswer(page, ENDPOINTS.assignSeal);
     await page.getByTestId('seal-assign').click();
     assert.equal(await (await assigned).text(), 'true');
     await seeText(page, 'อัพเดทสำเร็จ');
@@ -85,7 +86,7 @@ describe('security seal', () => {
   test('an unknown serial number shows "เลขผิด" and changes nothing', (t) => env.run(t, async ({ page }) => {
     const edits: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/apimeralo/editSecurityWhereSerialNo.php') edits.push(request.url());
+      if (new URL(request.url()).pathname === ENDPOINTS.assignSeal) edits.push(request.url());
     });
     await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
     await openJobPanel(page, reconnected);

@@ -6,8 +6,9 @@ import { nextAnswer, press, seeText, settle, signInThroughForm, text, userField 
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
-const SURVEY = '/apimeralo/getDaveWhereUser.php';
+const SURVEY = ENDPOINTS.surveyOfStaff;
 const FINISHED = 'ดำเนินการเสร็จสมบูรณ์';
 
 let env: Environment;

@@ -8,6 +8,7 @@ import { makePng, writeImage } from '../support/images.ts';
 import { pressExternal } from '../support/new_tab.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
 let env: Environment;
 let picture: string;
@@ -104,8 +105,8 @@ describe('profile edit', () => {
     await press(page, 'ไม่');
     await assertNoText(page, 'ยืนยันการอัพเดทข้อมูล?');
 
-    const uploaded = nextAnswer(page, '/apimeralo/saveFile.php');
-    const updated = nextAnswer(page, '/apimeralo/editUserWhereId.php');
+    const uploaded = nextAnswer(page, ENDPOINTS.uploadProfilePicture);
+    const updated = nextAnswer(page, ENDPOINTS.recordProfile);
     await page.getByTestId('profile-update').click();
     await press(page, 'ใช่');
     const upload = await uploaded;

@@ -9,6 +9,7 @@ import { PHONE_VIEWPORT } from '../support/browser.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
 let env: Environment;
 before(async () => {
@@ -163,7 +164,7 @@ describe('session', () => {
     const token = (await storedValues(page))['tolvaro.token'];
     assert.ok(token !== undefined && token !== '');
     // The session ends on the server (as it would when it expires or is signed out elsewhere).
-    const revoked = await fetch(`${env.baseUrl}/apimeralo/signOut.php`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    const revoked = await fetch(`${env.baseUrl}${ENDPOINTS.signOut}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
     assert.equal(revoked.status, 200);
 
     const refused = nextAnswer(page, STAFF_LOOKUP_PATH);

@@ -9,6 +9,7 @@ import { expectedPins, field, hasKnownPlace } from '../support/job_expectations.
 import { makeJpeg, writeImage } from '../support/images.ts';
 import { JOBS_PATH, openJobList, openJobMap, openJobPanel, waitForPinCount } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
 // Every page and dialog has a way out: a button of its own, Escape, or the browser's back button.
 
@@ -128,7 +129,7 @@ describe('/takePhotoId opened by its address', () => {
     await press(page, 'ถ่ายภาพ');
     await (await chooser).setFiles(cardPhoto);
     await seeText(page, 'ถ่ายใหม่');
-    const recorded = nextAnswer(page, '/apimeralo/editStaffSurnameWhereId.php');
+    const recorded = nextAnswer(page, ENDPOINTS.recordIdCard);
     await press(page, 'บันทึก');
     assert.equal(await (await recorded).text(), 'true');
     await seeText(page, 'อัพโหลดสำเร็จ');

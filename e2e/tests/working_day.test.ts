@@ -8,10 +8,11 @@ import { startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg, writeImage } from '../support/images.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
-const UPLOAD = '/saveImage.php';
-const CHECK_IN = '/apimeralo/addWorkTime.php';
-const CHECK_OUT = '/apimeralo/editWorkTimeWhereDatWork.php';
+const UPLOAD = ENDPOINTS.uploadAttendancePhoto;
+const CHECK_IN = ENDPOINTS.recordCheckIn;
+const CHECK_OUT = ENDPOINTS.recordCheckOut;
 
 let env: Environment;
 let odometer: string;

@@ -163,7 +163,7 @@ async function main(argv: string[]): Promise<number> {
       });
     }
     case 'add-admin':
-      return addAdminCommand(config, args, USAGE);
+      return addAdminCommand(config, args, USAGE, (work) => withDatabase(config, work));
     case 'help':
     case '--help':
     case '-h':

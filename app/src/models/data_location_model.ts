@@ -1,8 +1,7 @@
+import { LOCATION_KEYS } from '@tolvaro/contract';
 import { readTexts } from './text_record';
 
-export const DATA_LOCATION_KEYS = [
-  'id_check', 'ca', 'pea_no', 'cus_name', 'cus_tel', 'ptc_dave', 'noti_status', 'image_dave', 'img_date',
-] as const;
+export const DATA_LOCATION_KEYS = LOCATION_KEYS;
 export type DataLocationKey = (typeof DATA_LOCATION_KEYS)[number];
 
 /** One customer location record: nine texts, each of which may be absent. */

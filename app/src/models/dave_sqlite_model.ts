@@ -1,6 +1,10 @@
+import type { SurveyKey } from '@tolvaro/contract';
 import { integerField, textField } from './codec';
 
-/** The columns of the offline table tableDave, in table order. */
+/**
+ * The columns of the offline table tableDave, in table order: the phone's stored schema, kept as
+ * its own literal list (like a migration) and checked against the contract's SURVEY_KEYS by its test.
+ */
 export const DAVE_COLUMNS = [
   'id',
   'ca',
@@ -25,7 +29,7 @@ export const DAVE_COLUMNS = [
   'workImage',
   'worker_code',
   'worker_name',
-] as const;
+] as const satisfies readonly SurveyKey[];
 
 export type DaveColumn = (typeof DAVE_COLUMNS)[number];
 export type DaveTextColumn = Exclude<DaveColumn, 'id'>;

@@ -1,3 +1,4 @@
+import { BEFORE_WORK_KEYS, type BeforeWorkKey } from '@tolvaro/contract';
 import { textField } from './codec';
 
 /** A before-work photo record of the server: five text fields under their own JSON keys. */
@@ -8,7 +9,7 @@ export class DmsxBeforImageModel {
   readonly dateStatus: string;
   readonly userId: string;
 
-  constructor(fields: Partial<Pick<DmsxBeforImageModel, 'id' | 'ca' | 'image' | 'dateStatus' | 'userId'>> = {}) {
+  constructor(fields: Partial<Pick<DmsxBeforImageModel, BeforeWorkKey>> = {}) {
     this.id = fields.id ?? '';
     this.ca = fields.ca ?? '';
     this.image = fields.image ?? '';
@@ -17,12 +18,8 @@ export class DmsxBeforImageModel {
   }
 
   static fromMap(map: Readonly<Record<string, unknown>>): DmsxBeforImageModel {
-    return new DmsxBeforImageModel({
-      id: textField(map, 'id'),
-      ca: textField(map, 'ca'),
-      image: textField(map, 'image'),
-      dateStatus: textField(map, 'dateStatus'),
-      userId: textField(map, 'userId'),
-    });
+    const fields: Partial<Record<BeforeWorkKey, string>> = {};
+    for (const key of BEFORE_WORK_KEYS) fields[key] = textField(map, key);
+    return new DmsxBeforImageModel(fields);
   }
 }

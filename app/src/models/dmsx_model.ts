@@ -1,3 +1,4 @@
+import { JOB_KEYS, type JobKey } from '@tolvaro/contract';
 import { textField } from './codec';
 
 /**
@@ -5,7 +6,7 @@ import { textField } from './codec';
  * text here and are read where a screen uses them (utility/job_status.ts, utility/marker_rules.ts).
  */
 
-/** The JSON keys of a job, in the record's field order, with the field that holds each. */
+/** The field that holds each JSON key of a job; the keys' order is the contract's (JOB_KEYS). */
 export const DMSX_KEYS = {
   id: 'id',
   ca: 'ca',
@@ -35,15 +36,14 @@ export const DMSX_KEYS = {
   user_id: 'userId',
   import_date: 'importDate',
   image_befor_wmmr: 'imageBeforWmmr',
-} as const;
+} as const satisfies Record<JobKey, string>;
 
-export type DmsxJsonKey = keyof typeof DMSX_KEYS;
+export type DmsxJsonKey = JobKey;
 export type DmsxField = (typeof DMSX_KEYS)[DmsxJsonKey];
 export type DmsxFields = { readonly [F in DmsxField]: string };
 
-/** The pairs of DMSX_KEYS, listed once: a job list of thousands reads them for every record. */
-const DMSX_ENTRIES = Object.entries(DMSX_KEYS) as [DmsxJsonKey, DmsxField][];
-
+/** Each job key with its field, in the contract's order, made once: reading a job list walks it per job. */
+const DMSX_ENTRIES = JOB_KEYS.map((key) => [key, DMSX_KEYS[key]] as const);
 
 export class Dmsxmodel implements DmsxFields {
   readonly id: string;
@@ -120,7 +120,7 @@ export class Dmsxmodel implements DmsxFields {
   /** The record under the server's JSON keys. */
   toMap(): Record<DmsxJsonKey, string> {
     const map = {} as Record<DmsxJsonKey, string>;
-    for (const key of Object.keys(DMSX_KEYS) as DmsxJsonKey[]) map[key] = this[DMSX_KEYS[key]];
+    for (const key of JOB_KEYS) map[key] = this[DMSX_KEYS[key]];
     return map;
   }
 }

@@ -1,6 +1,7 @@
+import { MANUAL_KEYS } from '@tolvaro/contract';
 import { readTexts } from './text_record';
 
-export const MANUAL_KEYS = ['m_id', 'm_topic', 'm_detail', 'm_imageUrl', 'm_link', 'm_created', 'm_type'] as const;
+export { MANUAL_KEYS };
 export type ManualKey = (typeof MANUAL_KEYS)[number];
 
 /** One help manual: seven texts, each absent when its key is missing or null. */

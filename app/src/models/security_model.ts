@@ -1,6 +1,7 @@
+import { SEAL_KEYS } from '@tolvaro/contract';
 import { textField } from './codec';
 
-export const SECURITY_KEYS = ['id', 'serial_no', 'notice', 'ca', 'pea_no', 'install_date', 'user_id'] as const;
+export const SECURITY_KEYS = SEAL_KEYS;
 export type SecurityJsonKey = (typeof SECURITY_KEYS)[number];
 
 /** A security seal record: seven text fields, read and written under the server's JSON keys. */

@@ -1,30 +1,8 @@
+import { STAFF_KEYS } from '@tolvaro/contract';
 import { textField } from './codec';
 
 /** The keys of a staff record, in the order of the record and of its JSON form. */
-export const USER_KEYS = [
-  'user_id',
-  'staffname',
-  'staffsurname',
-  'staffno',
-  'username',
-  'password',
-  'branch_id',
-  'user_level',
-  'user_branch',
-  'user_email',
-  'pea_id',
-  'user_type',
-  'user_status',
-  'leader',
-  'user_date',
-  'ref_user_id',
-  'user_id_card',
-  'user_phone',
-  'user_adress',
-  'user_bank_name',
-  'user_bank_number',
-  'user_img',
-] as const;
+export const USER_KEYS = STAFF_KEYS;
 
 export type UserKey = (typeof USER_KEYS)[number];
 

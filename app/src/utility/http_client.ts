@@ -1,3 +1,4 @@
+import { LEADING_QUERY, picturePath } from '@tolvaro/contract';
 import { Platform } from 'react-native';
 
 import { serverUrl } from '../config';
@@ -54,9 +55,9 @@ const UPLOAD_TIMEOUT_MS = 180_000;
 export function buildUrl(path: string, query?: Query): string {
   const base = serverUrl() + path;
   if (query === undefined) return base;
-  const parts = ['isAdd=true'];
+  const parts = [`${LEADING_QUERY.key}=${LEADING_QUERY.value}`];
   for (const [key, value] of query) {
-    if (key === 'isAdd') continue;
+    if (key === LEADING_QUERY.key) continue;
     parts.push(`${key}=${encodeURIComponent(value)}`);
   }
   return `${base}?${parts.join('&')}`;
@@ -67,7 +68,7 @@ export function buildUrl(path: string, query?: Query): string {
  * percent-encoded from its UTF-8 bytes (a stored name may hold "#", "%", "?" or blanks).
  */
 export function storedFileUrl(folder: string, fileName: string): string {
-  return `${serverUrl()}/apimeralo/${folder}/${encodeURIComponent(fileName)}`;
+  return serverUrl() + picturePath(folder, fileName);
 }
 
 function kindOfStatus(status: number): ApiProblemKind {

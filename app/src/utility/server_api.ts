@@ -1,3 +1,4 @@
+import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 import { DataLocationModel } from '../models/data_location_model';
 import { DaveSQLiteModel } from '../models/dave_sqlite_model';
 import { DmsxBeforImageModel } from '../models/dmsx_befor_image_model';
@@ -10,7 +11,6 @@ import { randomNumber, uploadUnderFreshName } from './fresh_name';
 import {
   ApiError, decodeAnswer, getRecords, getText, getTextRevalidated, getUpdate, postForm, storedFileUrl, uploadFile,
 } from './http_client';
-import { ENDPOINTS, STORED_FOLDERS } from './server_paths';
 
 /**
  * The app's conversations with the company server, one typed function each. Every function gives
@@ -82,7 +82,7 @@ export async function loadJobs(userId: string): Promise<Dmsxmodel[] | undefined>
 
 /** The address at which the job photo with this name is served. */
 export function jobPhotoAddress(fileName: string): string {
-  return storedFileUrl(STORED_FOLDERS.jobPhotos, fileName);
+  return storedFileUrl(PHOTO_FOLDERS.jobPhotos, fileName);
 }
 
 /** Uploads a result photo under its own name (the name carries the status code and the job). */
@@ -125,7 +125,7 @@ export async function loadBeforePhotos(day: string): Promise<DmsxBeforImageModel
 /** Uploads a before-work photo under its name; gives the address it is served at. */
 export async function uploadBeforePhoto(file: PickedFile, fileName: string): Promise<string> {
   await uploadFile(ENDPOINTS.uploadBeforePhoto, file, fileName);
-  return storedFileUrl(STORED_FOLDERS.beforePhotos, fileName);
+  return storedFileUrl(PHOTO_FOLDERS.beforeWorkPhotos, fileName);
 }
 
 /** Records a before-work photo of a CA. */
@@ -143,7 +143,7 @@ export async function uploadAfterRemovalPhoto(file: PickedFile): Promise<string>
     () => `image${randomNumber()}.jpg`,
     (name) => uploadFile(ENDPOINTS.uploadAfterRemovalPhoto, file, name),
   );
-  return storedFileUrl(STORED_FOLDERS.afterRemovalPhotos, fileName);
+  return storedFileUrl(PHOTO_FOLDERS.afterRemovalPhotos, fileName);
 }
 
 /** Records the after-removal photo's address in its job. */
@@ -176,7 +176,7 @@ export async function uploadIdCardPhoto(file: PickedFile, userId: string): Promi
     () => `${userId}${randomNumber()}.jpg`,
     (name) => uploadFile(ENDPOINTS.uploadIdCard, file, name),
   );
-  return storedFileUrl(STORED_FOLDERS.idCards, fileName);
+  return storedFileUrl(PHOTO_FOLDERS.idCards, fileName);
 }
 
 /** Records the ID-card photo's address in the staff record. */
@@ -227,7 +227,7 @@ export async function uploadProfilePicture(file: PickedFile): Promise<string> {
     () => `staff${randomNumber(100_000)}.jpg`,
     (name) => uploadFile(ENDPOINTS.uploadProfilePicture, file, name),
   );
-  return storedFileUrl(STORED_FOLDERS.profilePictures, fileName);
+  return storedFileUrl(PHOTO_FOLDERS.profilePictures, fileName);
 }
 
 /** The contact and bank data and the picture of a staff record, as the profile edit sends them. */

@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { HttpError } from '../http_error.ts';
 import { chosenPassword, createAccount } from '../office/account_creation.ts';
 import { accountRepository } from '../repositories/accounts.ts';
@@ -12,9 +12,12 @@ async function readStdin(): Promise<string> {
 
 /**
  * `add-admin USERNAME [--password-stdin]`: creates an admin account of the office console, the first one
- * on a new installation. Without --password-stdin a password is generated and printed once.
+ * on a new installation. Without --password-stdin a password is generated and printed once. The database
+ * is opened (and closed) by the caller, once the arguments are good.
  */
-export async function addAdminCommand(config: Config, args: readonly string[], usage: string): Promise<number> {
+export async function addAdminCommand(
+  config: Config, args: readonly string[], usage: string, withDatabase: (work: (db: Db) => Promise<number>) => Promise<number>,
+): Promise<number> {
   const fromStdin = args.includes('--password-stdin');
   const rest = args.filter((arg) => arg !== '--password-stdin');
   const [username] = rest;
@@ -22,18 +25,17 @@ export async function addAdminCommand(config: Config, args: readonly string[], u
     process.stderr.write(usage);
     return 2;
   }
-  const db = await openDatabase(config);
-  try {
-    const { password, generated } = chosenPassword(fromStdin ? await readStdin() : undefined);
-    const userId = await createAccount(accountRepository(db), { username, staffname: username, role: 'admin' }, password, config.passwordHashCost);
-    console.log(`Created the admin account "${username}" (user_id ${userId}).`);
-    if (generated) console.log(`Its password (shown only this once): ${password}`);
-    return 0;
-  } catch (error) {
-    if (!(error instanceof HttpError)) throw error;
-    process.stderr.write(`Refused: ${error.message}\n`);
-    return 1;
-  } finally {
-    await db.destroy();
-  }
+  return withDatabase(async (db) => {
+    try {
+      const { password, generated } = chosenPassword(fromStdin ? await readStdin() : undefined);
+      const userId = await createAccount(accountRepository(db), { username, staffname: username, role: 'admin' }, password, config.passwordHashCost);
+      console.log(`Created the admin account "${username}" (user_id ${userId}).`);
+      if (generated) console.log(`Its password (shown only this once): ${password}`);
+      return 0;
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      process.stderr.write(`Refused: ${error.message}\n`);
+      return 1;
+    }
+  });
 }

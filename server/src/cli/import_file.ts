@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import type { Db } from '../db/database.ts';
-import { changedValues, writeJobEvents, type JobEvent } from '../repositories/job_history.ts';
-import { type JobKey, JOB_KEYS, LOCATION_KEYS, MANUAL_KEYS, SEAL_KEYS, STAFF_PUBLIC_KEYS, SURVEY_KEYS } from '../db/types.ts';
+import { JOB_KEYS, LOCATION_KEYS, MANUAL_KEYS, SEAL_KEYS, STAFF_PUBLIC_KEYS, SURVEY_KEYS } from '../db/types.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { locationRepository } from '../repositories/locations.ts';
 import { manualRepository } from '../repositories/manuals.ts';
+import { ImportClash, recordImportRepository, type StaffImport } from '../repositories/record_imports.ts';
 import { surveyRepository, type SurveyRow } from '../repositories/survey.ts';
 import { holdsControlCharacter } from '../stored_text.ts';
 
@@ -132,7 +132,7 @@ export async function importFile(db: Db, kind: ImportKind, file: string, hashCos
   }
   const items = parseImport(kind, text);
   if (kind === 'staff') return importStaff(db, items, hashCost);
-  if (kind === 'jobs') return importJobs(db, items);
+  if (kind === 'jobs') return { kind, ...await recordImportRepository(db).jobs(items) };
   if (kind === 'locations') {
     return { kind, ...await locationRepository(db).save(items.map((item) => ({ ...item, id_check: item.id_check ?? '' }))) };
   }
@@ -141,86 +141,28 @@ export async function importFile(db: Db, kind: ImportKind, file: string, hashCos
   }
   // The check above let through only a whole-number id, a user_id and texts.
   if (kind === 'survey') return { kind, ...await surveyRepository(db).upsert(items as unknown as SurveyRow[]) };
-  return importSeals(db, items);
+  return { kind, ...await refusingClashes(() => recordImportRepository(db).seals(items)) };
 }
 
 async function importStaff(db: Db, items: Item[], hashCost: number): Promise<ImportReport> {
-  const prepared: { fields: Item; password: string; passwordHash: string }[] = [];
+  const prepared: StaffImport[] = [];
   for (const item of items) {
     const { password, ...fields } = item;
-    prepared.push({ fields, password: password ?? '', passwordHash: await hashPassword(password ?? '', hashCost) });
+    prepared.push({
+      fields,
+      passwordHash: await hashPassword(password ?? '', hashCost),
+      passwordChanged: async (storedHash) => !(await verifyPassword(password ?? '', storedHash)),
+    });
   }
-  const report: ImportReport = { kind: 'staff', inserted: 0, updated: 0 };
-  await db.transaction().execute(async (trx) => {
-    for (const { fields, password, passwordHash } of prepared) {
-      const userId = fields.user_id ?? '';
-      const username = fields.username ?? '';
-      const holder = await trx.selectFrom('staff').select('user_id').where('username', '=', username).executeTakeFirst();
-      if (holder !== undefined && holder.user_id !== userId) {
-        throw new ImportRefused(`username "${username}" already belongs to staff member ${holder.user_id}`);
-      }
-      const existing = await trx.selectFrom('staff').select('password_hash').where('user_id', '=', userId).executeTakeFirst();
-      if (existing === undefined) {
-        await trx.insertInto('staff').values({
-          staffsurname: '', user_img: '', ...fields, user_id: userId, username, password_hash: passwordHash,
-        }).execute();
-        report.inserted++;
-      } else {
-        await trx.updateTable('staff').set({ ...fields, user_id: userId, username, password_hash: passwordHash })
-          .where('user_id', '=', userId).execute();
-        // A changed password ends the sessions signed in with the old one.
-        if (!(await verifyPassword(password, existing.password_hash))) {
-          await trx.deleteFrom('sessions').where('staff_id', '=', userId).execute();
-        }
-        report.updated++;
-      }
-    }
-  });
-  return report;
+  return { kind: 'staff', ...await refusingClashes(() => recordImportRepository(db).staff(prepared)) };
 }
 
-async function importJobs(db: Db, items: Item[]): Promise<ImportReport> {
-  const report: ImportReport = { kind: 'jobs', inserted: 0, updated: 0 };
-  await db.transaction().execute(async (trx) => {
-    const events: JobEvent[] = [];
-    for (const item of items) {
-      const id = item.id ?? '';
-      const keys = Object.keys(item) as JobKey[];
-      const existing = await trx.selectFrom('jobs').select(['id', ...keys]).where('id', '=', id).executeTakeFirst();
-      if (existing === undefined) {
-        await trx.insertInto('jobs').values({ ...item, id }).execute();
-        report.inserted++;
-      } else {
-        await trx.updateTable('jobs').set({ ...item, id }).where('id', '=', id).execute();
-        report.updated++;
-      }
-      const changes = changedValues(existing as Record<string, string | null> | undefined, item);
-      if (Object.keys(changes).length > 0) events.push({ jobId: id, by: null, source: 'cli', address: null, action: 'import', changes });
-    }
-    // In the import's transaction: the jobs and their history are written together or not at all.
-    await writeJobEvents(trx, events);
-  });
-  return report;
-}
-
-async function importSeals(db: Db, items: Item[]): Promise<ImportReport> {
-  const report: ImportReport = { kind: 'seals', inserted: 0, updated: 0 };
-  await db.transaction().execute(async (trx) => {
-    for (const item of items) {
-      const serialNo = item.serial_no ?? '';
-      const existing = await trx.selectFrom('seals').select('id').where('serial_no', '=', serialNo).executeTakeFirst();
-      if (existing === undefined) {
-        const id = item.id ?? serialNo;
-        const clash = await trx.selectFrom('seals').select('serial_no').where('id', '=', id).executeTakeFirst();
-        if (clash !== undefined) throw new ImportRefused(`seal id "${id}" already belongs to seal ${clash.serial_no}`);
-        await trx.insertInto('seals').values({ ...item, id, serial_no: serialNo }).execute();
-        report.inserted++;
-      } else {
-        const { id: _id, ...fields } = item;
-        await trx.updateTable('seals').set({ ...fields, serial_no: serialNo }).where('serial_no', '=', serialNo).execute();
-        report.updated++;
-      }
-    }
-  });
-  return report;
+/** A clash with a stored record refuses the whole file, as a problem of the file does. */
+async function refusingClashes<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof ImportClash) throw new ImportRefused(error.message);
+    throw error;
+  }
 }

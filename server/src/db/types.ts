@@ -1,11 +1,16 @@
 import type { Generated } from 'kysely';
+import {
+  STAFF_KEYS, type AttendanceKey, type BeforeWorkKey, type JobKey, type JobMobileKey, type LocationKey, type ManualKey,
+  type SealKey, type SurveyKey,
+} from '@tolvaro/contract';
 
-/** The keys of a staff record as the API sends them, in their order. */
-export const STAFF_KEYS = [
-  'user_id', 'staffname', 'staffsurname', 'staffno', 'username', 'password', 'branch_id', 'user_level',
-  'user_branch', 'user_email', 'pea_id', 'user_type', 'user_status', 'leader', 'user_date', 'ref_user_id',
-  'user_id_card', 'user_phone', 'user_adress', 'user_bank_name', 'user_bank_number', 'user_img',
-] as const;
+// The record keys live in the contract; the repositories import them from here with the table types.
+export {
+  ATTENDANCE_KEYS, BEFORE_WORK_KEYS, JOB_KEYS, JOB_MOBILE_KEYS, LOCATION_KEYS, MANUAL_KEYS, SEAL_KEYS, STAFF_KEYS, SURVEY_KEYS,
+} from '@tolvaro/contract';
+export type {
+  AttendanceKey, BeforeWorkKey, JobKey, JobMobileKey, LocationKey, ManualKey, SealKey, StaffKey, SurveyKey,
+} from '@tolvaro/contract';
 
 /** The staff keys that may leave the server (everything but the password). */
 export const STAFF_PUBLIC_KEYS = STAFF_KEYS.filter(
@@ -24,18 +29,6 @@ export type StaffTable = { [K in StaffPublicKey]: K extends 'user_id' | 'usernam
   active: Generated<number>;
 };
 
-/** The keys of a job record as the API sends them, in their order. */
-export const JOB_KEYS = [
-  'id', 'ca', 'docID', 'notice', 'employeeId', 'employeeName', 'pea_no', 'cus_name', 'line', 'status',
-  'status_txt', 'type', 'type_txt', 'tel', 'address', 'invoice', 'arrears', 'images', 'readNumber', 'lat', 'lng',
-  'paymentDate', 'dataStatus', 'refnoti_date', 'timestamp', 'user_id', 'import_date', 'image_befor_wmmr',
-] as const;
-export type JobKey = (typeof JOB_KEYS)[number];
-
-/** Where the phone was when a result photo was recorded, kept with the job and sent after its 28 keys. */
-export const JOB_MOBILE_KEYS = ['latMobile', 'lngMobile', 'distaneMobile'] as const;
-export type JobMobileKey = (typeof JOB_MOBILE_KEYS)[number];
-
 export type JobTable = { [K in JobKey]: K extends 'id' ? string : string | null } & {
   [K in JobMobileKey]: string | null;
 } & {
@@ -43,17 +36,11 @@ export type JobTable = { [K in JobKey]: K extends 'id' ? string : string | null 
   batch_id: string | null;
 };
 
-export interface BeforeWorkTable {
-  id: Generated<number>;
-  ca: string;
-  image: string;
-  dateStatus: string;
-  userId: string;
+/** A before-work photo record: the id is a whole number drawn by the database, the other keys texts. */
+export type BeforeWorkTable = { [K in BeforeWorkKey]: K extends 'id' ? Generated<number> : string } & {
   created_at: string;
-}
+};
 
-export const SEAL_KEYS = ['id', 'serial_no', 'notice', 'ca', 'pea_no', 'install_date', 'user_id'] as const;
-export type SealKey = (typeof SEAL_KEYS)[number];
 export type SealTable = { [K in SealKey]: K extends 'id' | 'serial_no' ? string : string | null };
 
 export interface UploadTable {
@@ -79,34 +66,13 @@ export interface SignInAttemptTable {
   attempted_at: string;
 }
 
-/** The values of a check-in or check-out as the phone sends them; a missing position is null. */
-export const ATTENDANCE_KEYS = [
-  'create_by', 'dat_work', 'start_work', 'start_work_image', 'start_work_lat', 'start_work_lng', 'start_server_time',
-  'out_work', 'out_work_image', 'out_work_lat', 'out_work_lng', 'out_server_time',
-] as const;
-export type AttendanceKey = (typeof ATTENDANCE_KEYS)[number];
 export type AttendanceTable = { [K in AttendanceKey]: K extends 'create_by' | 'dat_work' ? string : string | null };
 
-/** The keys of a survey row as the phone's offline table holds them, in its order. */
-export const SURVEY_KEYS = [
-  'id', 'ca', 'pea_no', 'cus_name', 'cus_id', 'invoice_no', 'bill_date', 'bp_no', 'write_id', 'portion', 'ptc_no',
-  'address', 'new_period_date', 'write_date', 'lat', 'lng', 'invoice_status', 'noti_date', 'update_date', 'timestamp',
-  'workImage', 'worker_code', 'worker_name',
-] as const;
-export type SurveyKey = (typeof SURVEY_KEYS)[number];
 /** A survey row: the id is a whole number, the other keys texts; user_id is the staff member it belongs to. */
 export type SurveyTable = { [K in SurveyKey]: K extends 'id' ? number : string | null } & { user_id: string };
 
-/** The keys of a customer location record as the API sends them, in their order. */
-export const LOCATION_KEYS = [
-  'id_check', 'ca', 'pea_no', 'cus_name', 'cus_tel', 'ptc_dave', 'noti_status', 'image_dave', 'img_date',
-] as const;
-export type LocationKey = (typeof LOCATION_KEYS)[number];
 export type LocationTable = { [K in LocationKey]: K extends 'id_check' ? string : string | null };
 
-/** The keys of a help manual as the API sends them, in their order. */
-export const MANUAL_KEYS = ['m_id', 'm_topic', 'm_detail', 'm_imageUrl', 'm_link', 'm_created', 'm_type'] as const;
-export type ManualKey = (typeof MANUAL_KEYS)[number];
 export type ManualTable = { [K in ManualKey]: K extends 'm_id' ? string : string | null };
 
 /** The stored answer of a write sent with an operation id; status null while the write is being carried out. */

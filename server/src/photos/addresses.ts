@@ -1,4 +1,5 @@
 import type { Server } from 'node:net';
+import { API_FOLDER, picturePath } from '@tolvaro/contract';
 import { listeningBaseUrl, type Config } from '../config.ts';
 import type { FolderName } from './folders.ts';
 import { checkPhotoName } from './names.ts';
@@ -25,7 +26,7 @@ export function photoNameFromAddress(address: string, folder: FolderName, baseUr
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
   if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') return undefined;
-  const prefix = `${basePath(baseUrl)}/apimeralo/${folder}/`;
+  const prefix = `${basePath(baseUrl)}${API_FOLDER}${folder}/`;
   if (!url.pathname.startsWith(prefix)) return undefined;
   const encoded = url.pathname.slice(prefix.length);
   let name: string;
@@ -39,7 +40,7 @@ export function photoNameFromAddress(address: string, folder: FolderName, baseUr
 
 /** The one form in which the server stores the address of a photo of ours. */
 export function canonicalPhotoAddress(baseUrl: string, folder: FolderName, name: string): string {
-  return `${baseUrl}/apimeralo/${folder}/${encodeURIComponent(name)}`;
+  return `${baseUrl}${picturePath(folder, name)}`;
 }
 
 /** The base URL of the server's own addresses: PUBLIC_BASE_URL, else the address it listens on (as the demo data uses). */

@@ -19,7 +19,10 @@ import { staffRepository, type StaffRepository } from './staff.ts';
 import { surveyRepository, type SurveyRepository } from './survey.ts';
 import { uploadRepository, type UploadRepository } from './uploads.ts';
 
-/** One door per record family: every query of the server goes through these. */
+/**
+ * One door per record family: every query of the server goes through these. The command line's record
+ * imports (record_imports.ts) and the demo data (demo_data.ts) have their own, opened where they are used.
+ */
 export interface Repositories {
   jobs: JobRepository;
   /** The append-only history of job changes and the office's change counter. */

@@ -2,7 +2,7 @@ import { dialectOf, type Db } from '../db/database.ts';
 import { answerBytesInPages } from '../db/json_answer_pages.ts';
 import { inByteOrder } from '../db/text_order.ts';
 import { JOB_KEYS, JOB_MOBILE_KEYS, type JobTable } from '../db/types.ts';
-import { readPhotoList, writePhotoList } from '@tolvaro/contract';
+import { PHOTO_FOLDERS, readPhotoList, writePhotoList } from '@tolvaro/contract';
 import { mergePhotoLists } from '../photos/photo_list.ts';
 import { changedValues, writeJobEvent, type ChangeAuthor } from './job_history.ts';
 
@@ -104,7 +104,7 @@ export function jobRepository(db: Db) {
         const { names, added } = mergePhotoLists(readPhotoList(before.images ?? ''), readPhotoList(result.images ?? ''));
         if (added.length > 0) {
           const uploaded = await trx.selectFrom('uploads').select('name')
-            .where('folder', '=', 'dmsxupload').where('owner', '=', staffId).where('name', 'in', added).execute();
+            .where('folder', '=', PHOTO_FOLDERS.jobPhotos).where('owner', '=', staffId).where('name', 'in', added).execute();
           const known = new Set(uploaded.map((upload) => upload.name));
           const notUploaded = added.filter((name) => !known.has(name));
           if (notUploaded.length > 0) return { notUploaded };

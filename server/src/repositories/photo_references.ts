@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { PHOTO_FOLDERS, picturePath } from '@tolvaro/contract';
 import type { Db } from '../db/database.ts';
 import type { FolderName } from '../photos/folders.ts';
 import { photoListNames } from '../photos/photo_list.ts';
@@ -12,10 +13,10 @@ type AddressColumn = { table: 'before_work'; column: 'image' } | { table: 'jobs'
   | { table: 'staff'; column: 'user_img' | 'staffsurname' };
 
 const ADDRESS_COLUMNS: Partial<Record<FolderName, AddressColumn>> = {
-  uploadBeforDmsx: { table: 'before_work', column: 'image' },
-  uploadBeforWmmr: { table: 'jobs', column: 'image_befor_wmmr' },
-  upload: { table: 'staff', column: 'user_img' },
-  imageIdCard: { table: 'staff', column: 'staffsurname' },
+  [PHOTO_FOLDERS.beforeWorkPhotos]: { table: 'before_work', column: 'image' },
+  [PHOTO_FOLDERS.afterRemovalPhotos]: { table: 'jobs', column: 'image_befor_wmmr' },
+  [PHOTO_FOLDERS.profilePictures]: { table: 'staff', column: 'user_img' },
+  [PHOTO_FOLDERS.idCards]: { table: 'staff', column: 'staffsurname' },
 };
 
 /**
@@ -29,19 +30,19 @@ export function photoReferenceRepository(db: Db) {
   const containing = (column: string, text: string) => sql<boolean>`${sql.ref(column)} like ${`%${literal(text)}%`} escape '\\'`;
   return {
     async isReferenced(folder: FolderName, name: string): Promise<boolean> {
-      if (folder === 'imageDave' || folder === 'imageManual') return true;
-      if (folder === 'dmsxupload') {
+      if (folder === PHOTO_FOLDERS.locationPhotos || folder === PHOTO_FOLDERS.manualPictures) return true;
+      if (folder === PHOTO_FOLDERS.jobPhotos) {
         const rows = await db.selectFrom('jobs').select('images').where(containing('images', name)).execute();
         return rows.some((row) => photoListNames(row.images ?? '').includes(name));
       }
-      if (folder === 'attendance') {
+      if (folder === PHOTO_FOLDERS.attendancePhotos) {
         const row = await db.selectFrom('attendance').select('create_by')
           .where((eb) => eb.or([eb('start_work_image', '=', name), eb('out_work_image', '=', name)])).executeTakeFirst();
         return row !== undefined;
       }
       const place = ADDRESS_COLUMNS[folder];
       if (place === undefined) return true;
-      const ending = `/apimeralo/${folder}/${encodeURIComponent(name)}`;
+      const ending = picturePath(folder, name);
       const rows = await db.selectFrom(place.table).select(sql<string | null>`${sql.ref(place.column)}`.as('address'))
         .where(containing(place.column, ending)).execute();
       return rows.some((row) => row.address?.endsWith(ending) === true);

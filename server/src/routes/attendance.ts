@@ -7,17 +7,18 @@ import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { sendDone } from './http.ts';
 import { requireSelf } from './ownership.ts';
-import { text, values } from './schemas.ts';
+import { text, callValues } from './schemas.ts';
 import { attendanceMoment, checkOutDay, dayBefore } from './attendance_days.ts';
+import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 
 /** A position value: a decimal number of the given form, or the word null when the phone had none. */
 const position = (form: 'latitude' | 'longitude') => Type.Union([Type.Literal('null'), text(form)]);
 
-const CHECK_IN_QUERY = values({
+const CHECK_IN_QUERY = callValues('recordCheckIn', {
   dat_work: text('day'), start_work: text('mileage'), start_work_image: text('non-blank'), create_by: text(),
   start_work_lat: position('latitude'), start_work_lng: position('longitude'),
 });
-const CHECK_OUT_QUERY = values({
+const CHECK_OUT_QUERY = callValues('recordCheckOut', {
   dat_work: text('day'), out_work: text('mileage'), out_work_image: text('non-blank'),
   out_work_lat: position('latitude'), out_work_lng: position('longitude'), create_by: text(),
 });
@@ -37,17 +38,17 @@ export async function attendanceRoutes(app: FastifyInstance, services: Services)
     if (attendancePhotoDay(name, staffId) !== day) {
       throw new HttpError(400, `"${key}" must be the name of a photo taken on "dat_work"`);
     }
-    if ((await photos.ownerOf('attendance', name)) !== staffId) {
+    if ((await photos.ownerOf(PHOTO_FOLDERS.attendancePhotos, name)) !== staffId) {
       throw new HttpError(400, `"${key}" must name an attendance photo you uploaded`);
     }
   };
   const moment = () => attendanceMoment(services.clock.now(), services.config.overnightCheckoutBeforeMinutes);
 
-  app.post('/saveImage.php', async (request, reply) => {
-    await receiveUpload({ store: photos, jobs: repos.jobs }, 'attendance', request, reply);
+  app.post(ENDPOINTS.uploadAttendancePhoto, async (request, reply) => {
+    await receiveUpload({ store: photos, jobs: repos.jobs }, PHOTO_FOLDERS.attendancePhotos, request, reply);
   });
 
-  api.get('/apimeralo/addWorkTime.php', { schema: { querystring: CHECK_IN_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.recordCheckIn, { schema: { querystring: CHECK_IN_QUERY } }, async (request, reply) => {
     const query = request.query;
     requireSelf(request, query.create_by, 'attendance record');
     await requireOwnPhoto(query.start_work_image, request.staffId, 'start_work_image', query.dat_work);
@@ -62,7 +63,7 @@ export async function attendanceRoutes(app: FastifyInstance, services: Services)
     return sendDone(reply, done);
   });
 
-  api.get('/apimeralo/editWorkTimeWhereDatWork.php', { schema: { querystring: CHECK_OUT_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.recordCheckOut, { schema: { querystring: CHECK_OUT_QUERY } }, async (request, reply) => {
     const query = request.query;
     requireSelf(request, query.create_by, 'attendance record');
     await requireOwnPhoto(query.out_work_image, request.staffId, 'out_work_image', query.dat_work);

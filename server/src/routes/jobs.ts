@@ -4,16 +4,17 @@ import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { sendDone, sendListText } from './http.ts';
 import { ownJobExists, phoneAuthor, requireSelf } from './ownership.ts';
-import { text, values } from './schemas.ts';
+import { text, callValues } from './schemas.ts';
 import { HttpError } from '../http_error.ts';
+import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 
-const JOB_LIST_QUERY = values({ user_id: text() });
+const JOB_LIST_QUERY = callValues('jobsOfStaff', { user_id: text() });
 
 /**
  * A work result: the photo list ("[" names separated by ", " "]", or empty), the status text of the photo's
  * code, the progress text, and where the phone was.
  */
-const JOB_RESULT_QUERY = values({
+const JOB_RESULT_QUERY = callValues('recordResult', {
   id: text('non-blank'),
   images: text('photo-list'),
   status_txt: text('result-status'),
@@ -28,17 +29,17 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
   const { repos, photos } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/apimeralo/getDmsxWherUser.php', { schema: { querystring: JOB_LIST_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.jobsOfStaff, { schema: { querystring: JOB_LIST_QUERY } }, async (request, reply) => {
     const userId = request.query.user_id;
     requireSelf(request, userId, 'job list');
     return sendListText(request, reply, await repos.jobs.listTextOf(userId));
   });
 
-  app.post('/apimeralo/saveImageCustomer.php', async (request, reply) => {
-    await receiveUpload({ store: photos, jobs: repos.jobs }, 'dmsxupload', request, reply);
+  app.post(ENDPOINTS.uploadResultPhoto, async (request, reply) => {
+    await receiveUpload({ store: photos, jobs: repos.jobs }, PHOTO_FOLDERS.jobPhotos, request, reply);
   });
 
-  api.get('/apimeralo/editDmsxWhereId.php', { schema: { querystring: JOB_RESULT_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.recordResult, { schema: { querystring: JOB_RESULT_QUERY } }, async (request, reply) => {
     const { id, images, status_txt, readNumber, latMobile, lngMobile, distaneMobile } = request.query;
     if (!(await ownJobExists(repos.jobs, request, id))) return sendDone(reply, false);
     const outcome = await repos.jobs.recordResult(id, request.staffId, {

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Services } from '../services.ts';
 import { sendRecords } from './http.ts';
-import { text, values } from './schemas.ts';
+import { text, callValues } from './schemas.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
-const CA_QUERY = values({ ca: text() });
+const CA_QUERY = callValues('jobsOfCa', { ca: text() });
 
 /**
  * The searches by CA, open to every signed-in staff member: the jobs of a CA (whoever holds them, with
@@ -15,12 +16,12 @@ export async function locationRoutes(app: FastifyInstance, services: Services): 
   const { repos } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/apimeralo/getDmsxLocationWhereCa.php', { schema: { querystring: CA_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.jobsOfCa, { schema: { querystring: CA_QUERY } }, async (request, reply) => {
     const ca = request.query.ca.trim();
     return sendRecords(reply, ca === '' ? [] : await repos.jobs.ofCa(ca));
   });
 
-  api.get('/apimeralo/getAllDataLocationWhereCa.php', { schema: { querystring: CA_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.locationsOfCa, { schema: { querystring: CA_QUERY } }, async (request, reply) => {
     const ca = request.query.ca.trim();
     return sendRecords(reply, ca === '' ? [] : await repos.locations.ofCa(ca));
   });

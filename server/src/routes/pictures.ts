@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { API_FOLDER } from '@tolvaro/contract';
 import { authenticate, signInRequired } from '../auth/gate.ts';
 import { FOLDERS, isFolderName } from '../photos/folders.ts';
 import { checkPhotoName } from '../photos/names.ts';
@@ -13,7 +14,7 @@ import { HttpError } from '../http_error.ts';
 export async function pictureRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { repos, photos } = services;
 
-  app.get<{ Params: { folder: string; name: string } }>('/apimeralo/:folder/:name', async (request, reply) => {
+  app.get<{ Params: { folder: string; name: string } }>(`${API_FOLDER}:folder/:name`, async (request, reply) => {
     const { folder, name } = request.params;
     if (!isFolderName(folder) || checkPhotoName(name) !== undefined) throw new HttpError(404, 'not found');
     const isPublic = FOLDERS[folder].public;

@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
-import { isResultStatusText, PROGRESS_TEXTS, readPhotoList } from '@tolvaro/contract';
-import { Type, type TProperties } from 'typebox';
+import { isResultStatusText, PROGRESS_TEXTS, readPhotoList, type CallKey, type CallName } from '@tolvaro/contract';
+import { Type, type TProperties, type TSchema } from 'typebox';
 
 type SchemaErrorFormatter = NonNullable<FastifyServerOptions['schemaErrorFormatter']>;
 /** What failed its check: 'querystring', 'body', 'params' or 'headers'. */
@@ -74,6 +74,16 @@ export function text(form?: TextFormName) {
  */
 export function values<T extends TProperties>(properties: T) {
   return Type.Object(properties);
+}
+
+/**
+ * The values of a call of the phone API: exactly the keys the contract names for it (a missing or an extra
+ * key does not compile), each with its check.
+ */
+export function callValues<N extends CallName, T extends { [K in CallKey<N>]: TSchema }>(
+  _call: N, properties: T & { [K in Exclude<keyof T, CallKey<N>>]: never },
+) {
+  return values<T>(properties);
 }
 
 function reasonFor(error: FastifySchemaValidationError, dataVar: SchemaErrorDataVar): string {

@@ -4,12 +4,13 @@ import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
 import { localDate, sendDone, sendRecords } from './http.ts';
 import { phoneAuthor, requireSelf } from './ownership.ts';
-import { text, values } from './schemas.ts';
+import { text, callValues } from './schemas.ts';
+import { ENDPOINTS } from '@tolvaro/contract';
 
-const SEAL_QUERY = values({ serial_no: text() });
+const SEAL_QUERY = callValues('findSeal', { serial_no: text() });
 
 /** The seal and the job it is fitted to: the job is found by CA and notice among the staff member's own. */
-const SEAL_ASSIGNMENT_QUERY = values({
+const SEAL_ASSIGNMENT_QUERY = callValues('assignSeal', {
   serial_no: text('non-blank'),
   notice: text(),
   ca: text('non-blank'),
@@ -26,12 +27,12 @@ export async function sealRoutes(app: FastifyInstance, services: Services): Prom
   const { repos } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/apimeralo/getSecurityWhereSerialNo.php', { schema: { querystring: SEAL_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.findSeal, { schema: { querystring: SEAL_QUERY } }, async (request, reply) => {
     const serialNo = request.query.serial_no;
     return sendRecords(reply, await repos.seals.bySerial(serialNo));
   });
 
-  api.get('/apimeralo/editSecurityWhereSerialNo.php', { schema: { querystring: SEAL_ASSIGNMENT_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.assignSeal, { schema: { querystring: SEAL_ASSIGNMENT_QUERY } }, async (request, reply) => {
     const { serial_no: serialNo, notice, ca, pea_no: peaNo, user_id: userId } = request.query;
     requireSelf(request, userId, 'seal assignment');
     if (!(await repos.jobs.holds(request.staffId, { ca, notice }))) {

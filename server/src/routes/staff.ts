@@ -8,13 +8,14 @@ import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
 import { sendDone, sendRecords } from './http.ts';
 import { requireSelf } from './ownership.ts';
-import { text, values } from './schemas.ts';
+import { text, callValues } from './schemas.ts';
+import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 
 /** The sign-in form; a user name or password may hold blanks but not be empty. */
-const SIGN_IN_FORM = values({ username: text('credential'), password: text('credential') });
-const OWN_RECORD_QUERY = values({ user_id: text() });
-const ID_CARD_PHOTO_QUERY = values({ user_id: text(), staffsurname: text() });
-const PROFILE_QUERY = values({
+const SIGN_IN_FORM = callValues('signIn', { username: text('credential'), password: text('credential') });
+const OWN_RECORD_QUERY = callValues('staffById', { user_id: text() });
+const ID_CARD_PHOTO_QUERY = callValues('recordIdCard', { user_id: text(), staffsurname: text() });
+const PROFILE_QUERY = callValues('recordProfile', {
   user_id: text(), user_email: text(), user_phone: text(), user_adress: text(), user_bank_name: text(),
   user_bank_number: text(), user_img: text(),
 });
@@ -22,7 +23,7 @@ const PROFILE_QUERY = values({
 /** Sign-in: the one /apimeralo/ call without a session. */
 export async function signInRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  api.post('/apimeralo/getUserWhereUserBorvak.php', { schema: { body: SIGN_IN_FORM } }, async (request, reply) => {
+  api.post(ENDPOINTS.signIn, { schema: { body: SIGN_IN_FORM } }, async (request, reply) => {
     const { username, password } = request.body;
     const outcome = await attemptSignIn(services, username, password, request.ip);
     switch (outcome.kind) {
@@ -39,7 +40,7 @@ export async function signInRoutes(app: FastifyInstance, services: Services): Pr
     }
   });
 
-  app.get('/apimeralo/getUserWhereUserBorvak.php', async () => {
+  app.get(ENDPOINTS.signIn, async () => {
     throw new HttpError(405, 'sign-in takes a POST form with username and password', { Allow: 'POST' });
   });
 }
@@ -49,23 +50,23 @@ export async function staffRoutes(app: FastifyInstance, services: Services): Pro
   const { repos, photos } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/apimeralo/getUserWhereId.php', { schema: { querystring: OWN_RECORD_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.staffById, { schema: { querystring: OWN_RECORD_QUERY } }, async (request, reply) => {
     const userId = request.query.user_id;
     requireSelf(request, userId);
     const record = await repos.staff.publicRecord(userId);
     return sendRecords(reply, record === undefined ? [] : [record]);
   });
 
-  app.post('/apimeralo/signOut.php', async (request, reply) => {
+  app.post(ENDPOINTS.signOut, async (request, reply) => {
     await revokeSession(repos.sessions, request.sessionToken);
     return sendDone(reply, true);
   });
 
-  app.post('/apimeralo/saveFile.php', async (request, reply) => {
-    await receiveUpload({ store: photos, jobs: repos.jobs }, 'upload', request, reply);
+  app.post(ENDPOINTS.uploadProfilePicture, async (request, reply) => {
+    await receiveUpload({ store: photos, jobs: repos.jobs }, PHOTO_FOLDERS.profilePictures, request, reply);
   });
 
-  api.get('/apimeralo/editUserWhereId.php', { schema: { querystring: PROFILE_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.recordProfile, { schema: { querystring: PROFILE_QUERY } }, async (request, reply) => {
     const { user_id: userId, user_img: picture, user_email, user_phone, user_adress, user_bank_name, user_bank_number } = request.query;
     requireSelf(request, userId);
     const current = await repos.staff.publicRecord(userId);
@@ -73,22 +74,22 @@ export async function staffRoutes(app: FastifyInstance, services: Services): Pro
     // The picture stays, is removed, or becomes one of the staff member's own uploads; never a foreign address.
     const keep = picture === '' || picture === (current.user_img ?? '');
     const userImg = keep ? picture : (await requireOwnPhoto(services, app.server, {
-      address: picture, folder: 'upload', owner: request.staffId, key: 'user_img',
+      address: picture, folder: PHOTO_FOLDERS.profilePictures, owner: request.staffId, key: 'user_img',
     })).address;
     return sendDone(reply, await repos.staff.setProfile(userId, {
       user_email, user_phone, user_adress, user_bank_name, user_bank_number, user_img: userImg,
     }));
   });
 
-  app.post('/apimeralo/saveImageIdCard.php', async (request, reply) => {
-    await receiveUpload({ store: photos, jobs: repos.jobs }, 'imageIdCard', request, reply);
+  app.post(ENDPOINTS.uploadIdCard, async (request, reply) => {
+    await receiveUpload({ store: photos, jobs: repos.jobs }, PHOTO_FOLDERS.idCards, request, reply);
   });
 
-  api.get('/apimeralo/editStaffSurnameWhereId.php', { schema: { querystring: ID_CARD_PHOTO_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.recordIdCard, { schema: { querystring: ID_CARD_PHOTO_QUERY } }, async (request, reply) => {
     const { user_id: userId, staffsurname: address } = request.query;
     requireSelf(request, userId);
     const photo = await requireOwnPhoto(services, app.server, {
-      address, folder: 'imageIdCard', owner: request.staffId, key: 'staffsurname',
+      address, folder: PHOTO_FOLDERS.idCards, owner: request.staffId, key: 'staffsurname',
     });
     return sendDone(reply, await repos.staff.setIdCardPhoto(userId, photo.address));
   });

@@ -1,6 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_FOLDER } from '@tolvaro/contract';
 import { listeningBaseUrl } from '../config.ts';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
@@ -74,7 +75,7 @@ export async function webRoutes(app: FastifyInstance, services: Services): Promi
     } catch {
       throw new HttpError(400, 'bad path');
     }
-    if (urlPath.startsWith('/apimeralo/') || urlPath.includes('\0')) throw new HttpError(404, 'not found');
+    if (urlPath.startsWith(API_FOLDER) || urlPath.includes('\0')) throw new HttpError(404, 'not found');
     const segments = urlPath.split('/').filter((s) => s !== '');
     if (segments.some((s) => s === '..' || s === '.' || s.includes('\\'))) throw new HttpError(404, 'not found');
     if (segments.length === 0) return sendIndex(reply);

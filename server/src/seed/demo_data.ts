@@ -1,3 +1,4 @@
+import { PHOTO_FOLDERS, picturePath } from '@tolvaro/contract';
 import type { JobKey, SealKey, StaffPublicKey } from '../db/types.ts';
 import { randomSource } from './random_source.ts';
 
@@ -62,9 +63,9 @@ export function demoStaff(publicBaseUrl: string): StaffRecord[] {
   return [
     {
       ...common, user_id: DEMO_STAFF_ID, staffname: 'สมชาย ใจดี', username: 'demo', staffno: '6601',
-      staffsurname: `${publicBaseUrl}/apimeralo/imageIdCard/${DEMO_ID_CARD_NAME}`, user_email: 'somchai@tolvaro.example',
+      staffsurname: `${publicBaseUrl}${picturePath(PHOTO_FOLDERS.idCards, DEMO_ID_CARD_NAME)}`, user_email: 'somchai@tolvaro.example',
       pea_id: 'P6601', user_id_card: '1160100012345', user_phone: '0812345678',
-      user_img: `${publicBaseUrl}/apimeralo/upload/${DEMO_PORTRAIT_NAME}`,
+      user_img: `${publicBaseUrl}${picturePath(PHOTO_FOLDERS.profilePictures, DEMO_PORTRAIT_NAME)}`,
       user_adress: '12 หมู่ 3 ต.ทะเลชุบศร อ.เมืองลพบุรี จ.ลพบุรี 15000', user_bank_name: 'ธนาคารกรุงไทย',
       user_bank_number: '1234567890',
     },
@@ -93,7 +94,7 @@ const PLACES = [
 ];
 
 export interface DemoPhoto {
-  folder: 'dmsxupload' | 'uploadBeforWmmr';
+  folder: typeof PHOTO_FOLDERS.jobPhotos | typeof PHOTO_FOLDERS.afterRemovalPhotos;
   name: string;
   /** Hue of the generated picture. */
   hue: number;
@@ -128,13 +129,13 @@ export function demoJobs(publicBaseUrl: string): DemoJobs {
         return `${code}${key}_${i + 1}.png`;
       });
       for (const [i, name] of names.entries()) {
-        photos.push({ folder: 'dmsxupload', name, hue: CODE_HUES[category.photoCodes[i] ?? ''] ?? 0 });
+        photos.push({ folder: PHOTO_FOLDERS.jobPhotos, name, hue: CODE_HUES[category.photoCodes[i] ?? ''] ?? 0 });
       }
       let boardAddress = '';
       if (category.meterBoardPhoto) {
         const boardName = `image${100000 + Math.floor(random() * 900000)}.png`;
-        photos.push({ folder: 'uploadBeforWmmr', name: boardName, hue: 45 });
-        boardAddress = `${publicBaseUrl}/apimeralo/uploadBeforWmmr/${boardName}`;
+        photos.push({ folder: PHOTO_FOLDERS.afterRemovalPhotos, name: boardName, hue: 45 });
+        boardAddress = `${publicBaseUrl}${picturePath(PHOTO_FOLDERS.afterRemovalPhotos, boardName)}`;
       }
       const reconnectionKind = category.status_txt.includes('ต่อ');
       jobs.push({

@@ -1,3 +1,4 @@
+import { PHOTO_FOLDERS, picturePath } from '@tolvaro/contract';
 import type { LocationKey, ManualKey } from '../db/types.ts';
 import type { JobRecord } from './demo_data.ts';
 
@@ -7,7 +8,7 @@ export type LocationRecord = { [K in LocationKey]: K extends 'id_check' ? string
 export type ManualRecord = { [K in ManualKey]: K extends 'm_id' ? string : string | null };
 
 export interface DemoPicture {
-  folder: 'imageDave' | 'imageManual';
+  folder: typeof PHOTO_FOLDERS.locationPhotos | typeof PHOTO_FOLDERS.manualPictures;
   name: string;
   hue: number;
 }
@@ -21,7 +22,7 @@ export function demoLocations(publicBaseUrl: string, jobs: readonly JobRecord[])
   const pictures: DemoPicture[] = [];
   const locations = located.map((job, i): LocationRecord => {
     const name = `${job.ca}.png`;
-    pictures.push({ folder: 'imageDave', name, hue: (i * 37) % 360 });
+    pictures.push({ folder: PHOTO_FOLDERS.locationPhotos, name, hue: (i * 37) % 360 });
     return {
       id_check: String(5001 + i),
       ca: job.ca,
@@ -31,7 +32,7 @@ export function demoLocations(publicBaseUrl: string, jobs: readonly JobRecord[])
       cus_tel: `08${String(10000000 + i * 7654321).slice(-8)}`,
       ptc_dave: `https://www.google.com/maps/search/?api=1&query=${job.lat},${job.lng}`,
       noti_status: i % 2 === 0 ? 'ตรวจสอบแล้ว' : 'รอตรวจสอบ',
-      image_dave: `${publicBaseUrl}/apimeralo/imageDave/${name}`,
+      image_dave: `${publicBaseUrl}${picturePath(PHOTO_FOLDERS.locationPhotos, name)}`,
       img_date: i % 4 === 2 ? null : `2026-11-${String(3 + i).padStart(2, '0')}`,
     };
   });
@@ -53,12 +54,12 @@ export function demoManuals(publicBaseUrl: string): { manuals: ManualRecord[]; p
   const manuals = MANUALS.map((manual, i): ManualRecord => {
     const id = String(i + 1);
     const name = `manual${id}.png`;
-    pictures.push({ folder: 'imageManual', name, hue: manual.hue });
+    pictures.push({ folder: PHOTO_FOLDERS.manualPictures, name, hue: manual.hue });
     return {
       m_id: id,
       m_topic: manual.topic,
       m_detail: manual.detail,
-      m_imageUrl: `${publicBaseUrl}/apimeralo/imageManual/${name}`,
+      m_imageUrl: `${publicBaseUrl}${picturePath(PHOTO_FOLDERS.manualPictures, name)}`,
       m_link: `https://tolvaro.example/manuals/${id}.html`,
       m_created: `2026-10-${String(10 + i).padStart(2, '0')}`,
       m_type: 'video',

@@ -1,3 +1,4 @@
+import { PHOTO_FOLDERS } from '@tolvaro/contract';
 import { DEMO_CATEGORIES, DEMO_STAFF_ID, DEMO2_STAFF_ID, demoJobs, demoSeals, demoStaff } from './demo_data.ts';
 
 /**
@@ -35,7 +36,7 @@ export const DEMO_SUMMARY = {
   pendingCount: DEMO_CATEGORIES.filter((c) => c.pending).reduce((n, c) => n + c.count, 0),
   reconnectCount: DEMO_CATEGORIES.filter((c) => c.reconnect).reduce((n, c) => n + c.count, 0),
   /** Job photos per status code, over all jobs' photo lists. */
-  photoCodeCounts: countBy(photos.filter((p) => p.folder === 'dmsxupload'), (p) => p.name.slice(0, 4)),
+  photoCodeCounts: countBy(photos.filter((p) => p.folder === PHOTO_FOLDERS.jobPhotos), (p) => p.name.slice(0, 4)),
   jobsWithoutPosition: jobs.filter((j) => j.lat === '0' || j.lng === '0').map((j) => j.id),
   /** Jobs whose meter was removed and whose meter-board photo is still missing. */
   jobsAwaitingMeterBoard: jobs.filter((j) => j.status_txt === 'ถอดมิเตอร์แล้ว' && j.image_befor_wmmr === '').map((j) => j.id),

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { PHOTO_FOLDERS } from '@tolvaro/contract';
 import type { Config } from '../config.ts';
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { LOCK_CLASS, lockUntilCommit } from '../db/advisory_lock.ts';
-import type { Database } from '../db/types.ts';
 import { HttpError } from '../http_error.ts';
 import type { FolderName } from '../photos/folders.ts';
 import { hashPassword } from '../auth/password.ts';
 import type { PhotoStore } from '../photos/store.ts';
+import { demoDataRepository } from '../repositories/demo_data.ts';
 import { DEMO_ID_CARD_NAME, DEMO_OFFICE, DEMO_PORTRAIT_NAME, DEMO_STAFF_ID, demoJobs, demoSeals, demoStaff } from './demo_data.ts';
 import { demoLocations, demoManuals, type DemoPicture } from './demo_places.ts';
 import { demoSurvey } from './demo_survey.ts';
@@ -26,12 +25,7 @@ export interface SeedResult {
 }
 
 function drawPicture(picture: DemoPicture): Buffer {
-  return picture.folder === 'imageDave' ? demoPremises(picture.hue) : demoManualPicture(picture.hue);
-}
-
-export async function isDatabaseEmpty(db: Kysely<Database>): Promise<boolean> {
-  const row = await db.selectFrom('staff').select('user_id').limit(1).executeTakeFirst();
-  return row === undefined;
+  return picture.folder === PHOTO_FOLDERS.locationPhotos ? demoPremises(picture.hue) : demoManualPicture(picture.hue);
 }
 
 /** Stores a demo picture unless it is there; another server storing it at the same moment is as good. */
@@ -46,7 +40,8 @@ async function writeOnce(photos: PhotoStore, folder: FolderName, name: string, c
 
 /** Loads the demo staff, jobs, seals, location records, manuals and pictures into an empty database; undefined when it is not empty. */
 export async function seedDemo(db: Db, photos: PhotoStore, config: Config, baseUrl: string): Promise<SeedResult | undefined> {
-  if (!(await isDatabaseEmpty(db))) return undefined;
+  const demoData = demoDataRepository(db);
+  if (!(await demoData.isEmpty())) return undefined;
   const generated = config.demoPassword === undefined;
   const password = config.demoPassword ?? randomBytes(9).toString('base64url');
   const passwordHash = await hashPassword(password, config.passwordHashCost);
@@ -63,25 +58,11 @@ export async function seedDemo(db: Db, photos: PhotoStore, config: Config, baseU
   for (const picture of [...premises, ...manualPictures]) {
     await writeOnce(photos, picture.folder, picture.name, () => drawPicture(picture));
   }
-  await writeOnce(photos, 'upload', DEMO_PORTRAIT_NAME, () => demoPortrait(210));
-  await writeOnce(photos, 'imageIdCard', DEMO_ID_CARD_NAME, demoIdCard);
+  await writeOnce(photos, PHOTO_FOLDERS.profilePictures, DEMO_PORTRAIT_NAME, () => demoPortrait(210));
+  await writeOnce(photos, PHOTO_FOLDERS.idCards, DEMO_ID_CARD_NAME, demoIdCard);
 
-  // Servers starting at once on one empty database load the demo data once: the first to hold the lock.
-  const loaded = await db.transaction().execute(async (trx) => {
-    await lockUntilCommit(trx, LOCK_CLASS.demoData, 'demo');
-    if (!(await isDatabaseEmpty(trx))) return false;
-    await trx.insertInto('staff').values(staff.map((s) => ({
-      ...s, user_id: s.user_id ?? '', username: s.username ?? '', password_hash: passwordHash,
-    }))).execute();
-    await trx.insertInto('staff').values({ ...DEMO_OFFICE, staffsurname: '', user_img: '', password_hash: passwordHash }).execute();
-    for (let i = 0; i < jobs.length; i += 50) {
-      await trx.insertInto('jobs').values(jobs.slice(i, i + 50)).execute();
-    }
-    await trx.insertInto('seals').values(seals).execute();
-    await trx.insertInto('locations').values(locations).execute();
-    await trx.insertInto('manuals').values(manuals).execute();
-    await trx.insertInto('survey').values(survey).execute();
-    return true;
+  const loaded = await demoData.loadIntoEmpty({
+    staff, office: DEMO_OFFICE, jobs, seals, locations, manuals, survey, passwordHash,
   });
   if (!loaded) return undefined;
   return {

@@ -1,9 +1,14 @@
+import { SURVEY_KEYS } from '@tolvaro/contract';
 import { RecordDecodeError } from '../codec';
 import { DAVE_COLUMNS, DaveSQLiteModel } from '../dave_sqlite_model';
 
 const emptyRow = (id: number) => ({ id, ...Object.fromEntries(DAVE_COLUMNS.slice(1).map((column) => [column, ''])) });
 
 describe('DaveSQLiteModel', () => {
+  it("keeps the offline table's columns in the order of the survey rows the server sends", () => {
+    expect([...DAVE_COLUMNS]).toEqual([...SURVEY_KEYS]);
+  });
+
   it('prints every column by its table name', () => {
     const printed = DaveSQLiteModel.fromMap(emptyRow(7)).toString();
     expect(printed.startsWith('DaveSQLiteModel(id: 7, ca: , pea_no: , cus_name: ')).toBe(true);

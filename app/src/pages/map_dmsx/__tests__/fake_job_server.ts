@@ -1,5 +1,5 @@
 import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
-import { ENDPOINTS } from '../../../utility/server_paths';
+import { ENDPOINTS } from '@tolvaro/contract';
 
 /** A fake of the company server's job calls for screen tests, holding its jobs, seals and uploads. */
 export type JobRow = Record<string, string>;

@@ -7,7 +7,7 @@ import { showToast } from '../../../platform/toast';
 import { canOpen, openUrl } from '../../../platform/url_launcher';
 import * as controllerModule from '../../../utility/app_controller';
 import { closeAllDialogs, DialogHost } from '../../../utility/dialog_host';
-import { ENDPOINTS } from '../../../utility/server_paths';
+import { ENDPOINTS } from '@tolvaro/contract';
 import { Mapdmsx } from '../../map_dmsx';
 import { FAILURE_TEXTS } from '../../../utility/failure_text';
 import type { FakeAnswer } from '../../../test_support/fake_fetch';

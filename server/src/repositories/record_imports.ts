@@ -1,0 +1,104 @@
+import type { Db } from '../db/database.ts';
+import type { JobKey } from '../db/types.ts';
+import { changedValues, writeJobEvents, type JobEvent } from './job_history.ts';
+
+/** A record of an imported file: its keys and their values, as checked by the import. */
+export type ImportedItem = Record<string, string | null>;
+
+export interface ImportCounts {
+  inserted: number;
+  updated: number;
+}
+
+/** An imported record clashes with a stored one (a user name or seal id taken by another record); nothing was written. */
+export class ImportClash extends Error {}
+
+/** A staff record to import, its password hashed, and how to tell whether the stored hash is of another password. */
+export interface StaffImport {
+  fields: ImportedItem;
+  passwordHash: string;
+  passwordChanged: (storedHash: string) => Promise<boolean>;
+}
+
+/** The command line's imports of staff, jobs and seals: each file in one transaction, all of it or nothing. */
+export function recordImportRepository(db: Db) {
+  return {
+    /** Inserts or updates staff by user_id; a changed password ends the sessions signed in with the old one. */
+    async staff(items: readonly StaffImport[]): Promise<ImportCounts> {
+      const counts = { inserted: 0, updated: 0 };
+      await db.transaction().execute(async (trx) => {
+        for (const { fields, passwordHash, passwordChanged } of items) {
+          const userId = fields.user_id ?? '';
+          const username = fields.username ?? '';
+          const holder = await trx.selectFrom('staff').select('user_id').where('username', '=', username).executeTakeFirst();
+          if (holder !== undefined && holder.user_id !== userId) {
+            throw new ImportClash(`username "${username}" already belongs to staff member ${holder.user_id}`);
+          }
+          const existing = await trx.selectFrom('staff').select('password_hash').where('user_id', '=', userId).executeTakeFirst();
+          if (existing === undefined) {
+            await trx.insertInto('staff').values({
+              staffsurname: '', user_img: '', ...fields, user_id: userId, username, password_hash: passwordHash,
+            }).execute();
+            counts.inserted++;
+          } else {
+            await trx.updateTable('staff').set({ ...fields, user_id: userId, username, password_hash: passwordHash })
+              .where('user_id', '=', userId).execute();
+            if (await passwordChanged(existing.password_hash)) {
+              await trx.deleteFrom('sessions').where('staff_id', '=', userId).execute();
+            }
+            counts.updated++;
+          }
+        }
+      });
+      return counts;
+    },
+
+    /** Inserts or updates jobs by id, with a history entry for each job the file changed. */
+    async jobs(items: readonly ImportedItem[]): Promise<ImportCounts> {
+      const counts = { inserted: 0, updated: 0 };
+      await db.transaction().execute(async (trx) => {
+        const events: JobEvent[] = [];
+        for (const item of items) {
+          const id = item.id ?? '';
+          const keys = Object.keys(item) as JobKey[];
+          const existing = await trx.selectFrom('jobs').select(['id', ...keys]).where('id', '=', id).executeTakeFirst();
+          if (existing === undefined) {
+            await trx.insertInto('jobs').values({ ...item, id }).execute();
+            counts.inserted++;
+          } else {
+            await trx.updateTable('jobs').set({ ...item, id }).where('id', '=', id).execute();
+            counts.updated++;
+          }
+          const changes = changedValues(existing as Record<string, string | null> | undefined, item);
+          if (Object.keys(changes).length > 0) events.push({ jobId: id, by: null, source: 'cli', address: null, action: 'import', changes });
+        }
+        // In the import's transaction: the jobs and their history are written together or not at all.
+        await writeJobEvents(trx, events);
+      });
+      return counts;
+    },
+
+    /** Inserts or updates seals by serial number; a new seal's id is its given id, else its serial number. */
+    async seals(items: readonly ImportedItem[]): Promise<ImportCounts> {
+      const counts = { inserted: 0, updated: 0 };
+      await db.transaction().execute(async (trx) => {
+        for (const item of items) {
+          const serialNo = item.serial_no ?? '';
+          const existing = await trx.selectFrom('seals').select('id').where('serial_no', '=', serialNo).executeTakeFirst();
+          if (existing === undefined) {
+            const id = item.id ?? serialNo;
+            const clash = await trx.selectFrom('seals').select('serial_no').where('id', '=', id).executeTakeFirst();
+            if (clash !== undefined) throw new ImportClash(`seal id "${id}" already belongs to seal ${clash.serial_no}`);
+            await trx.insertInto('seals').values({ ...item, id, serial_no: serialNo }).execute();
+            counts.inserted++;
+          } else {
+            const { id: _id, ...fields } = item;
+            await trx.updateTable('seals').set({ ...fields, serial_no: serialNo }).where('serial_no', '=', serialNo).execute();
+            counts.updated++;
+          }
+        }
+      });
+      return counts;
+    },
+  };
+}
