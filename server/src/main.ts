@@ -5,7 +5,8 @@ import { ConfigError, listeningBaseUrl, loadConfig, userCwd, type Config } from 
 import { describeDatabase, openDatabase, type Db } from './db/database.ts';
 import { PhotoStore } from './photos/store.ts';
 import { uploadRepository } from './repositories/uploads.ts';
-import { isDatabaseEmpty, seedDemo, type SeedResult } from './seed/seed.ts';
+import { demoDataRepository } from './repositories/demo_data.ts';
+import { seedDemo, type SeedResult } from './seed/seed.ts';
 import { stopOnSignals } from './shutdown.ts';
 import { addAdminCommand } from './cli/add_admin.ts';
 import { IMPORT_KINDS, importFile, ImportRefused, type ImportKind } from './cli/import_file.ts';
@@ -63,7 +64,7 @@ function announceSeed(app: FastifyInstance, result: SeedResult): void {
 
 /** Without the demo data an empty database has no one to sign in: say how to add the first staff. */
 async function warnWithoutStaff(app: FastifyInstance, db: Db): Promise<void> {
-  if (!(await isDatabaseEmpty(db))) return;
+  if (!(await demoDataRepository(db).isEmpty())) return;
   app.log.warn('the database has no staff and DEMO_DATA is off: add the first staff members with '
     + '`npm run tolvaro -- import staff FILE.json`');
 }

@@ -14,6 +14,7 @@ test('every setting has a safe default', () => {
     photoLeftoverAgeSeconds: 0,
     photoSweepIntervalSeconds: 600,
     webDir: path.join(repoRoot, 'app', 'dist'),
+    officeWebDir: path.join(repoRoot, 'office', 'dist'),
     uploadMaxBytes: 15 * 1024 * 1024,
     sessionTtlHours: 720,
     loginMaxAttempts: 10,

@@ -132,8 +132,8 @@ test('an .xlsx with Thai headers imports once; the same file again is a no-op; a
     ['020000000003', 'วิชัย รักดี', null, '7', summary.batchId],
   ]);
   const phoneJob = jobs[0]?.id ?? '';
-  const recorded = await apiGet(server, 'editDmsxWhereId.php', [['id', phoneJob], ['images', ''], ['status_txt', 'งดจ่ายแล้ว'],
-    ['readNumber', '1234'], ['latMobile', '14.8'], ['lngMobile', '100.65'], ['distaneMobile', '0.01']], phone);
+  const recorded = await apiGet(server, 'editDmsxWhereId.php', [['id', phoneJob], ['images', ''], ['status_txt', 'ปลดสายแล้ว'],
+    ['readNumber', 'ดำเนินการแล้ว'], ['latMobile', '14.8'], ['lngMobile', '100.65'], ['distaneMobile', '0.01']], phone);
   assert.equal(recorded.body, 'true');
 
   const again = await uploadFile(server, session, 'jobs.xlsx', file);
@@ -152,7 +152,7 @@ test('an .xlsx with Thai headers imports once; the same file again is a no-op; a
   assert.equal(after[1]?.cus_name, 'มาลี ใหม่');
   assert.equal(after[1]?.batch_id, update.batchId);
   assert.equal(after[0]?.batch_id, summary.batchId, 'an unchanged job keeps its batch');
-  assert.equal(after[0]?.status_txt, 'งดจ่ายแล้ว', 'the phone\'s result survives a re-import');
+  assert.equal(after[0]?.status_txt, 'ปลดสายแล้ว', 'the phone\'s result survives a re-import');
   const events = await server.app.services.db.selectFrom('job_events').selectAll().where('action', '=', 'import').orderBy('id').execute();
   assert.equal(events.length, 4);
   assert.deepEqual(JSON.parse(events[3]?.changes ?? ''), { cus_name: { from: 'มาลี สุขใจ', to: 'มาลี ใหม่' } });
@@ -215,7 +215,8 @@ test('phone writes during a large import answer success or 503, never a fault', 
   const statuses: number[] = [];
   const writes = (async () => {
     for (let n = 0; importing || n < 5; n++) {
-      const query = new URLSearchParams({ isAdd: 'true', id: 'mine', images: '', status_txt: `ครั้งที่ ${n}`, readNumber: String(n),
+      const query = new URLSearchParams({ isAdd: 'true', id: 'mine', images: '', status_txt: n % 2 === 0 ? 'ปลดสายแล้ว' : 'ต่อสายแล้ว',
+        readNumber: n % 2 === 0 ? 'ดำเนินการแล้ว' : 'ต่อกลับแล้ว',
         latMobile: '14.8', lngMobile: '100.6', distaneMobile: '0.1' });
       const response = await fetch(`${base}/apimeralo/editDmsxWhereId.php?${query}`, { headers: bearer(phone) });
       await response.text();
