@@ -3,6 +3,7 @@ import { type DialectName, initial } from './migrations/0001_initial.ts';
 import { signInAttempts } from './migrations/0002_sign_in_attempts.ts';
 import { locationsAndManuals } from './migrations/0003_locations_and_manuals.ts';
 import { attendanceAndSurvey } from './migrations/0004_attendance_and_survey.ts';
+import { changeCounters } from './migrations/0006_change_counters.ts';
 
 export type { DialectName };
 
@@ -14,6 +15,7 @@ class CodeMigrations implements MigrationProvider {
       '0002_sign_in_attempts': signInAttempts(this.dialect),
       '0003_locations_and_manuals': locationsAndManuals(),
       '0004_attendance_and_survey': attendanceAndSurvey(this.dialect),
+      '0006_change_counters': changeCounters(this.dialect),
     };
   }
 }

@@ -99,6 +99,19 @@ export const MANUAL_KEYS = ['m_id', 'm_topic', 'm_detail', 'm_imageUrl', 'm_link
 export type ManualKey = (typeof MANUAL_KEYS)[number];
 export type ManualTable = { [K in ManualKey]: K extends 'm_id' ? string : string | null };
 
+/** Per staff member: a version changed by every write to one of his jobs, and how many he holds (kept by triggers). */
+export interface JobListVersionTable {
+  user_id: string;
+  version: number;
+  job_count: number;
+}
+
+/** One row (id 1) counting every deletion or change of a session (kept by triggers). */
+export interface SessionRevocationTable {
+  id: number;
+  revocations: number;
+}
+
 export interface Database {
   staff: StaffTable;
   jobs: JobTable;
@@ -106,6 +119,8 @@ export interface Database {
   seals: SealTable;
   uploads: UploadTable;
   sessions: SessionTable;
+  job_list_versions: JobListVersionTable;
+  session_revocations: SessionRevocationTable;
   sign_in_attempts: SignInAttemptTable;
   locations: LocationTable;
   manuals: ManualTable;

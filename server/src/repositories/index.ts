@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { attendanceRepository, type AttendanceRepository } from './attendance.ts';
 import { evidenceRepository, type EvidenceRepository } from './evidence.ts';
 import { jobRepository, type JobRepository } from './jobs.ts';
+import { jobListRepository, type JobListRepository } from './job_list.ts';
 import { locationRepository, type LocationRepository } from './locations.ts';
 import { manualRepository, type ManualRepository } from './manuals.ts';
 import { sealRepository, type SealRepository } from './seals.ts';
@@ -14,6 +15,8 @@ import { uploadRepository, type UploadRepository } from './uploads.ts';
 /** One door per record family: every query of the server goes through these. */
 export interface Repositories {
   jobs: JobRepository;
+  /** The job list's answer and its version. */
+  jobList: JobListRepository;
   staff: StaffRepository;
   seals: SealRepository;
   /** Before-work records. */
@@ -30,8 +33,10 @@ export interface Repositories {
 }
 
 export function repositories(db: Db): Repositories {
+  const jobs = jobRepository(db);
   return {
-    jobs: jobRepository(db),
+    jobs,
+    jobList: jobListRepository(db, jobs),
     staff: staffRepository(db),
     seals: sealRepository(db),
     evidence: evidenceRepository(db),

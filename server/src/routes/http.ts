@@ -29,6 +29,28 @@ export function sendListText(request: FastifyRequest, reply: FastifyReply, text:
   return reply.type(JSON_TYPE).send(bytes);
 }
 
+/** The weak tag of a version of a list (the bytes on the wire differ with the compression accepted). */
+export function versionTag(kind: string, version: number): string {
+  return `W/"${kind}-${version}"`;
+}
+
+/** Whether the request holds the answer of this tag already: it is answered 304 then, without a body. */
+export function holdsTag(request: FastifyRequest, tag: string): boolean {
+  return matchesTag(request.headers['if-none-match'], tag);
+}
+
+/** A look-up answer made already as bytes, with the tag of the version it was built from. */
+export function sendTagged(request: FastifyRequest, reply: FastifyReply, tag: string, bytes: Buffer): FastifyReply {
+  reply.header('ETag', tag);
+  if (holdsTag(request, tag)) return reply.code(304).send();
+  return reply.type(JSON_TYPE).send(bytes);
+}
+
+/** The answer 304 to a request that holds the current version already. */
+export function sendNotModified(reply: FastifyReply, tag: string): FastifyReply {
+  return reply.header('ETag', tag).code(304).send();
+}
+
 /** An update answer: the bare text true or false. */
 export function sendDone(reply: FastifyReply, done: boolean): FastifyReply {
   return reply.type(JSON_TYPE).send(done ? 'true' : 'false');

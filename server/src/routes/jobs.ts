@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
-import { sendDone, sendListText } from './http.ts';
+import { holdsTag, sendDone, sendNotModified, sendTagged, versionTag } from './http.ts';
 import { ownJobExists, requireSelf } from './ownership.ts';
 import { text, values } from './schemas.ts';
 
@@ -27,7 +27,13 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
   api.get('/apimeralo/getDmsxWherUser.php', { schema: { querystring: JOB_LIST_QUERY } }, async (request, reply) => {
     const userId = request.query.user_id;
     requireSelf(request, userId, 'job list');
-    return sendListText(request, reply, await repos.jobs.listTextOf(userId));
+    // A revalidation is answered from the version alone, before any JSON is built.
+    if (request.headers['if-none-match'] !== undefined) {
+      const tag = versionTag('jobs', await repos.jobList.versionOf(userId));
+      if (holdsTag(request, tag)) return sendNotModified(reply, tag);
+    }
+    const answer = await repos.jobList.answerOf(userId);
+    return sendTagged(request, reply, versionTag('jobs', answer.version), answer.bytes);
   });
 
   app.post('/apimeralo/saveImageCustomer.php', async (request, reply) => {
