@@ -5,6 +5,7 @@ import type { HashGate } from './auth/hash_gate.ts';
 import type { LoginLimiter } from './auth/login_limit.ts';
 import type { PhotoStore } from './photos/store.ts';
 import type { Repositories } from './repositories/index.ts';
+import type { SessionCache } from './auth/session_cache.ts';
 
 /** What the routes share: settings, the repositories, photo store, sign-in limiter and hashing cap. */
 export interface Services {
@@ -18,4 +19,6 @@ export interface Services {
   hashing: HashGate;
   /** A hash checked against for unknown user names, so they cost the same work as known ones. */
   decoyHash: DecoyHash;
+  /** The live sessions, looked up through a short in-memory cache. */
+  sessions: SessionCache;
 }

@@ -1,8 +1,16 @@
+import { sql } from 'kysely';
+import { compileOnce } from '../db/compiled_query.ts';
 import type { Db } from '../db/database.ts';
 import type { SessionTable } from '../db/types.ts';
 
+/** A placeholder the query is compiled with; each run binds its own value there. */
+const VALUE = '';
+
 /** The queries of sessions, found by the SHA-256 of their token; times are ISO texts. */
 export function sessionRepository(db: Db) {
+  // Run on every request: compiled once.
+  const byToken = compileOnce(db, sql<{ staff_id: string; expires_at: string }>`select staff_id, expires_at from sessions where token_hash = ${VALUE}`);
+  const revocationCount = compileOnce(db, sql<{ revocations: number }>`select revocations from session_revocations where id = 1`);
   return {
     /** Starts a session, removing the staff member's expired ones in the same transaction. */
     async start(session: SessionTable): Promise<void> {
@@ -13,11 +21,16 @@ export function sessionRepository(db: Db) {
       });
     },
 
-    /** The staff id of a session that is live at the time; undefined otherwise. */
-    async staffOf(tokenHash: string, at: string): Promise<string | undefined> {
-      const row = await db.selectFrom('sessions').select('staff_id')
-        .where('token_hash', '=', tokenHash).where('expires_at', '>', at).executeTakeFirst();
-      return row?.staff_id;
+    /** The staff id and expiry of a session, live or not; undefined when there is none. */
+    async find(tokenHash: string): Promise<{ staffId: string; expiresAt: string } | undefined> {
+      const [row] = await byToken(tokenHash);
+      return row === undefined ? undefined : { staffId: row.staff_id, expiresAt: row.expires_at };
+    },
+
+    /** How many sessions were ever removed or changed (kept by triggers, whoever writes). */
+    async revocations(): Promise<number> {
+      const [row] = await revocationCount();
+      return Number(row?.revocations ?? 0);
     },
 
     async revoke(tokenHash: string): Promise<void> {

@@ -57,7 +57,7 @@ export async function staffRoutes(app: FastifyInstance, services: Services): Pro
   });
 
   app.post('/apimeralo/signOut.php', async (request, reply) => {
-    await revokeSession(repos.sessions, request.sessionToken);
+    await revokeSession(repos.sessions, services.sessions, request.sessionToken);
     return sendDone(reply, true);
   });
 
