@@ -5,6 +5,7 @@ import type { FastifyCompressOptions } from '@fastify/compress';
 import { LogController, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { schemaErrorFormatter, textFormats } from './routes/schemas.ts';
+import { lazyValidators } from './lazy_validators.ts';
 
 /** Node's default for receiving the request headers; never longer than the whole request may take. */
 const HEADERS_TIMEOUT_MS = 60_000;
@@ -34,6 +35,7 @@ export function serverOptions(config: Config): Options {
     connectionTimeout: config.idleTimeoutSeconds * 1000,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { formats: textFormats } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators } },
     schemaErrorFormatter,
   };
   if (config.tlsCertFile !== undefined && config.tlsKeyFile !== undefined) {

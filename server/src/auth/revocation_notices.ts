@@ -1,4 +1,4 @@
-import pg from 'pg';
+import type pg from 'pg';
 
 /** The channel the sessions' triggers notify on PostgreSQL whenever a session is removed or changed. */
 const CHANNEL = 'tolvaro_sessions_revoked';
@@ -30,7 +30,11 @@ export function listenForRevocations(databaseUrl: string, revoked: () => void, r
   };
 
   const connect = () => {
-    const next = new pg.Client({ connectionString: databaseUrl });
+    import('pg').then(({ default: pgModule }) => listen(new pgModule.Client({ connectionString: databaseUrl })), lost);
+  };
+
+  const listen = (next: pg.Client) => {
+    if (stopped) return;
     client = next;
     next.on('notification', () => revoked());
     next.on('error', (error) => lost(error));
