@@ -6,6 +6,7 @@ import { LogController, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { schemaErrorFormatter, textFormats } from './routes/schemas.ts';
 import { lazyValidators } from './lazy_validators.ts';
+import { BROTLI_QUALITY, COMPRESS_THRESHOLD, GZIP_LEVEL } from './routes/answer_encoding.ts';
 
 /** Node's default for receiving the request headers; never longer than the whole request may take. */
 const HEADERS_TIMEOUT_MS = 60_000;
@@ -55,8 +56,8 @@ export function serverOptions(config: Config): Options {
 export const answerCompression: FastifyCompressOptions = {
   global: true,
   globalDecompression: false,
-  threshold: 1024,
+  threshold: COMPRESS_THRESHOLD,
   encodings: ['br', 'gzip'],
-  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-  zlibOptions: { level: 4 },
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  zlibOptions: { level: GZIP_LEVEL },
 };

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { chosenEncoding, COMPRESS_THRESHOLD, encodeAnswer } from './answer_encoding.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -39,11 +40,18 @@ export function holdsTag(request: FastifyRequest, tag: string): boolean {
   return matchesTag(request.headers['if-none-match'], tag);
 }
 
-/** A look-up answer made already as bytes, with the tag of the version it was built from. */
-export function sendTagged(request: FastifyRequest, reply: FastifyReply, tag: string, bytes: Buffer): FastifyReply {
+/**
+ * A look-up answer made already as bytes, with the tag of the version it was built from, compressed
+ * here as the client accepts (its route leaves the compression plugin out: that one pipes an answer
+ * this large through a stream of its own).
+ */
+export async function sendTagged(request: FastifyRequest, reply: FastifyReply, tag: string, bytes: Buffer): Promise<FastifyReply> {
   reply.header('ETag', tag);
   if (holdsTag(request, tag)) return reply.code(304).send();
-  return reply.type(JSON_TYPE).send(bytes);
+  reply.header('Vary', 'accept-encoding').type(JSON_TYPE);
+  const encoding = bytes.length >= COMPRESS_THRESHOLD ? chosenEncoding(request.headers['accept-encoding']) : undefined;
+  if (encoding === undefined) return reply.send(bytes);
+  return reply.header('Content-Encoding', encoding).send(await encodeAnswer(bytes, encoding));
 }
 
 /** The answer 304 to a request that holds the current version already. */

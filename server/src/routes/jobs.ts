@@ -24,7 +24,7 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
   const { repos, photos } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/apimeralo/getDmsxWherUser.php', { schema: { querystring: JOB_LIST_QUERY } }, async (request, reply) => {
+  api.get('/apimeralo/getDmsxWherUser.php', { schema: { querystring: JOB_LIST_QUERY }, compress: false }, async (request, reply) => {
     const userId = request.query.user_id;
     requireSelf(request, userId, 'job list');
     // A revalidation is answered from the version alone, before any JSON is built.
