@@ -2,13 +2,14 @@
 // since the build, does the same for the server's compiled build, then runs that in the foreground.
 import path from 'node:path';
 import { npmCommand, partEnv, repoRoot, runInherited } from './parts.mjs';
-import { builtServerCommand, ensureServerBuild } from './server_build.mjs';
+import { builtServerCommand, ensureServerBuild, serverBuildState } from './server_build.mjs';
 import { webBuildState } from './source_stamp.mjs';
 
 const appDir = path.join(repoRoot, 'app');
 const distDir = path.join(appDir, 'dist');
 
-const state = await webBuildState(appDir, distDir);
+// Both stamps are checked at once: each reads and hashes its sources, and they share nothing.
+const [state, serverState] = await Promise.all([webBuildState(appDir, distDir), serverBuildState()]);
 if (state !== 'current') {
   console.log(state === 'missing'
     ? 'No web build in app/dist yet; building it (npm run export:web in app/).'
@@ -21,7 +22,7 @@ if (state !== 'current') {
 }
 
 try {
-  await ensureServerBuild();
+  await ensureServerBuild(undefined, serverState);
 } catch (error) {
   console.error(`Building the server failed; it was not started: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
