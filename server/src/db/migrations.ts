@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { type DialectName, initial } from './migrations/0001_initial.ts';
 import { signInAttempts } from './migrations/0002_sign_in_attempts.ts';
 import { locationsAndManuals } from './migrations/0003_locations_and_manuals.ts';
@@ -20,9 +20,26 @@ class CodeMigrations implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; safe to run on every start. */
+/**
+ * Whether exactly these migrations have run: one read, where the migrator takes its lock, creates its
+ * tables when missing and reads them in a transaction of its own.
+ */
+async function ranExactly(db: Kysely<unknown>, names: readonly string[]): Promise<boolean> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    const ran = new Set(rows.map((row) => row.name));
+    return ran.size === names.length && names.every((name) => ran.has(name));
+  } catch {
+    // No migration table yet: a new database.
+    return false;
+  }
+}
+
+/** Brings the schema up to date; safe to run on every start, and quick when there is nothing to do. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
+  const provider = new CodeMigrations(dialect);
+  if (await ranExactly(db, Object.keys(await provider.getMigrations()))) return;
+  const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed) {
