@@ -35,7 +35,9 @@ export function serverOptions(config: Config): Options {
     requestTimeout,
     connectionTimeout: config.idleTimeoutSeconds * 1000,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { formats: textFormats } },
+    // The schemas are TypeBox's, and each is compiled (strictly) on its route's first request; checking them
+    // against the JSON Schema meta-schema as well would compile that first, about 30 ms of the first answer.
+    ajv: { customOptions: { formats: textFormats, validateSchema: false } },
     schemaController: { compilersFactory: { buildValidator: lazyValidators } },
     schemaErrorFormatter,
   };
