@@ -111,9 +111,9 @@ export async function buildServer(layout = SERVER_LAYOUT) {
   await writeFile(path.join(layout.buildDir, STAMP_FILE), `${stamp}\n`);
 }
 
-/** Makes the build when it is missing or stale; says so on the console. */
-export async function ensureServerBuild(layout = SERVER_LAYOUT) {
-  const state = await serverBuildState(layout);
+/** Makes the build when it is missing or stale (its state given when checked already); says so on the console. */
+export async function ensureServerBuild(layout = SERVER_LAYOUT, known = undefined) {
+  const state = known ?? await serverBuildState(layout);
   if (state === 'current') return;
   console.log(state === 'missing'
     ? 'No server build in server/dist yet; building it.'

@@ -3,7 +3,7 @@
 // foreground.
 import path from 'node:path';
 import { npmCommand, partEnv, repoRoot, runInherited } from './parts.mjs';
-import { builtServerCommand, ensureServerBuild } from './server_build.mjs';
+import { builtServerCommand, ensureServerBuild, serverBuildState } from './server_build.mjs';
 import { OFFICE_RECIPE, webBuildState } from './source_stamp.mjs';
 
 const appDir = path.join(repoRoot, 'app');
@@ -11,7 +11,12 @@ const distDir = path.join(appDir, 'dist');
 const officeDir = path.join(repoRoot, 'office');
 const officeDistDir = path.join(officeDir, 'dist');
 
-const state = await webBuildState(appDir, distDir);
+// The stamps are checked at once: each reads and hashes its sources, and they share nothing.
+const [state, officeState, serverState] = await Promise.all([
+  webBuildState(appDir, distDir),
+  webBuildState(officeDir, officeDistDir, process.env, OFFICE_RECIPE),
+  serverBuildState(),
+]);
 if (state !== 'current') {
   console.log(state === 'missing'
     ? 'No web build in app/dist yet; building it (npm run export:web in app/).'
@@ -23,7 +28,6 @@ if (state !== 'current') {
   }
 }
 
-const officeState = await webBuildState(officeDir, officeDistDir, process.env, OFFICE_RECIPE);
 if (officeState !== 'current') {
   console.log(officeState === 'missing'
     ? 'No office console build in office/dist yet; building it.'
@@ -36,7 +40,7 @@ if (officeState !== 'current') {
 }
 
 try {
-  await ensureServerBuild();
+  await ensureServerBuild(undefined, serverState);
 } catch (error) {
   console.error(`Building the server failed; it was not started: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

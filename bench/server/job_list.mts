@@ -1,25 +1,26 @@
 /**
  * Job-list benchmark: the job lists of three staff members with 50, 500 and 5,000 jobs in a database of
- * 200,000 varied jobs, served by the Tolvaro server and by a bare baseline running the same query and
- * writing the JSON of its rows (node:http + better-sqlite3 on SQLite, node:http + a pg pool on PostgreSQL).
+ * 200,000 varied jobs, served by the Tolvaro server as it ships (the compiled build that `npm start` runs,
+ * server/dist/main.mjs, made first when stale) and by the limit: a bare node:http server that has the
+ * database build the same JSON and sends it as bytes (limit_server.mts on SQLite, limit_pg_server.mts on
+ * PostgreSQL). Each case is measured plain and with `Accept-Encoding: br`, the limit compressing exactly as
+ * the server does; before measuring, both must answer the same bytes (plain, and compressed).
  * Each server runs in its own process; the load comes from this process over loopback, in rounds that
- * take turns between the two. Prints min / median / max requests per second of the rounds, the median
- * p99 latency and the ratio of the medians against the goals (500 jobs: at least 2x, 50 jobs: at least
- * 0.9x the baseline). Answers are not compressed here (the load asks for none), as for the baseline.
- * On SQLite a third server takes its turn too, the limit (limit_server.mts: node:http + better-sqlite3 with
- * the JSON built by SQLite and handed over as bytes); all three answer the same bytes, and the ratio to the
- * limit is printed against its goals (500 jobs: at least 0.7, 50 jobs: at least 0.8).
+ * take turns between the two (a warm-up round each first). Prints min / median / max requests per second,
+ * the median p99 latency, the machine's load average around the case, and the ratio of the medians
+ * against its goal (SQLite: at least 0.8 of the limit; PostgreSQL: at least 0.85; at 50 and 500 jobs).
  *
  * Run from the repository root:  npm --prefix server run bench
  * Settings: BENCH_DATABASES (sqlite,postgres), BENCH_ROUNDS (3), BENCH_SECONDS (5 per round), BENCH_CONNECTIONS
- * (10), BENCH_TOTAL_JOBS (200000), BENCH_CASES (50,500,5000), BENCH_KEEP_DATA=1 keeps the data folder.
- * PostgreSQL: a throwaway cluster (scripts/postgres_cluster.mjs), or BENCH_POSTGRES_URL, the URL of a user
- * that may create databases.
+ * (10), BENCH_TOTAL_JOBS (200000), BENCH_CASES (50,500,5000), BENCH_ENCODINGS (identity,br), BENCH_KEEP_DATA=1
+ * keeps the data folders. PostgreSQL: a throwaway cluster (scripts/postgres_cluster.mjs), or BENCH_POSTGRES_URL,
+ * the URL of a user that may create databases.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type Autocannon from 'autocannon';
@@ -29,12 +30,13 @@ import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
 import { BENCH_PASSWORD, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.resolve(here, '..', '..', 'server');
+const repoRoot = path.resolve(here, '..', '..');
+const serverDir = path.join(repoRoot, 'server');
 const require = createRequire(path.join(serverDir, 'package.json'));
 const autocannon = require('autocannon') as typeof Autocannon;
 const pg = require('pg') as typeof Pg;
 // The server's own node_modules, else the root's (an install of all parts together puts tsx there).
-const tsx = [path.join(serverDir, 'node_modules', '.bin', 'tsx'), path.join(serverDir, '..', 'node_modules', '.bin', 'tsx')]
+const tsx = [path.join(serverDir, 'node_modules', '.bin', 'tsx'), path.join(repoRoot, 'node_modules', '.bin', 'tsx')]
   .find((place) => fs.existsSync(place)) ?? path.join(serverDir, 'node_modules', '.bin', 'tsx');
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -42,15 +44,15 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const totalJobs = Number(process.env.BENCH_TOTAL_JOBS ?? 200_000);
 const cases = (process.env.BENCH_CASES ?? '50,500,5000').split(',').map(Number);
+const encodings = (process.env.BENCH_ENCODINGS ?? 'identity,br').split(',').map((name) => name.trim());
 const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
 const STAFF: BenchStaff[] = cases.map((jobs, at) => ({ userId: String(at + 1), username: `bench${jobs}`, jobs }));
-const GOALS: Record<number, number> = { 50: 0.9, 500: 2 };
-/** The share of the limit the Tolvaro server is to reach. */
-const LIMIT_GOALS: Record<number, number> = { 50: 0.8, 500: 0.7 };
+/** The share of the limit the Tolvaro server is to reach, by database and list length. */
+const GOALS: Record<string, Record<number, number>> = { sqlite: { 50: 0.8, 500: 0.8 }, postgres: { 50: 0.85, 500: 0.85 } };
 
-function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
+function startProcess(command: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(tsx, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
@@ -82,16 +84,10 @@ function describe(name: string, results: Round[]): string {
   const rates = results.map((r) => r.requestsPerSecond);
   const figures = [Math.min(...rates), median(rates), Math.max(...rates)].map((v) => v.toFixed(0).padStart(6)).join(' /');
   const errors = results.reduce((sum, r) => sum + r.errors, 0);
-  return `  ${name.padEnd(34)} ${figures} req/s   p99 ${String(median(results.map((r) => r.p99))).padStart(4)} ms   errors ${errors}`;
+  return `    ${name.padEnd(18)} ${figures} req/s   p99 ${String(median(results.map((r) => r.p99))).padStart(4)} ms   errors ${errors}`;
 }
 
-interface Servers {
-  ours: string;
-  baseline: string;
-  baselineName: string;
-  /** The limit server, on SQLite. */
-  limit?: string;
-}
+const load = () => os.loadavg().map((value) => value.toFixed(1)).join(' ');
 
 async function signIn(base: string, username: string): Promise<string> {
   const response = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
@@ -104,46 +100,57 @@ async function signIn(base: string, username: string): Promise<string> {
   return record.token;
 }
 
-async function measure(dialect: string, servers: Servers): Promise<void> {
-  console.log(`\n${dialect}: ${totalJobs} jobs; ${rounds} rounds of ${seconds} s per server and case, ${connections} connections, loopback (min / median / max)`);
+/** The answer's bytes as sent (fetch would undo the compression) and its encoding. */
+async function rawAnswer(url: string, headers: Record<string, string>): Promise<{ bytes: Buffer; encoding: string | undefined }> {
+  const { request } = await import('node:http');
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ bytes: Buffer.concat(chunks), encoding: response.headers['content-encoding'] }));
+    }).on('error', reject).end();
+  });
+}
+
+/** Both answer the same bytes, and with brotli the same compressed bytes of the same text. */
+async function sameAnswers(oursUrl: string, limitUrl: string, headers: Record<string, string>, encoding: string): Promise<number> {
+  const extra: Record<string, string> = encoding === 'identity' ? {} : { 'accept-encoding': encoding };
+  const [ours, limit] = await Promise.all([rawAnswer(oursUrl, { ...headers, ...extra }), rawAnswer(limitUrl, extra)]);
+  if (!ours.bytes.equals(limit.bytes) || ours.encoding !== limit.encoding) {
+    throw new Error(`the server and the limit answer different bytes (${encoding}: ${ours.bytes.length} and ${limit.bytes.length})`);
+  }
+  if (encoding === 'br') {
+    const plain = await rawAnswer(limitUrl, {});
+    if (ours.encoding !== 'br' || !zlib.brotliDecompressSync(ours.bytes).equals(plain.bytes)) throw new Error('the brotli answer is not the plain answer compressed');
+  }
+  return ours.bytes.length;
+}
+
+async function measure(dialect: string, ours: string, limit: string): Promise<void> {
+  console.log(`\n${dialect}: ${totalJobs} jobs; ${rounds} rounds of ${seconds} s per server and case, ${connections} connections, loopback (min / median / max); node ${process.version}, ${os.cpus().length} cores`);
   for (const member of STAFF) {
-    const token = await signIn(servers.ours, member.username);
-    const headers = { authorization: `Bearer ${token}` };
+    const token = await signIn(ours, member.username);
     const query = `/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${member.userId}`;
-    const oursUrl = `${servers.ours}${query}`;
-    const baselineUrl = `${servers.baseline}${query}`;
-    const limitUrl = servers.limit === undefined ? undefined : `${servers.limit}${query}`;
-    const [oursBody, baselineBody, limitBody] = await Promise.all([
-      fetch(oursUrl, { headers }).then((r) => r.text()),
-      fetch(baselineUrl).then((r) => r.text()),
-      limitUrl === undefined ? undefined : fetch(limitUrl).then((r) => r.text()),
-    ]);
-    if (oursBody !== baselineBody) throw new Error(`the two servers answer different JSON for ${member.jobs} jobs`);
-    if (limitBody !== undefined && limitBody !== oursBody) throw new Error(`the limit answers different JSON for ${member.jobs} jobs`);
-    console.log(`${member.jobs} jobs (answer ${(Buffer.byteLength(oursBody) / 1024).toFixed(0)} KiB):`);
-    // Warm both up, then take turns so that a slower or faster spell of the machine falls on both.
-    await round(baselineUrl, {});
-    if (limitUrl !== undefined) await round(limitUrl, {});
-    await round(oursUrl, headers);
-    const baseline: Round[] = [];
-    const limit: Round[] = [];
-    const ours: Round[] = [];
-    for (let i = 0; i < rounds; i++) {
-      baseline.push(await round(baselineUrl, {}));
-      if (limitUrl !== undefined) limit.push(await round(limitUrl, {}));
-      ours.push(await round(oursUrl, headers));
-    }
-    console.log(describe(servers.baselineName, baseline));
-    if (limitUrl !== undefined) console.log(describe('limit (JSON by SQLite, as bytes)', limit));
-    console.log(describe('tolvaro server', ours));
-    const oursRate = median(ours.map((r) => r.requestsPerSecond));
-    const ratio = oursRate / median(baseline.map((r) => r.requestsPerSecond));
-    const goal = GOALS[member.jobs];
-    console.log(`  ratio of medians: ${ratio.toFixed(2)}${goal === undefined ? '' : `  (goal >= ${goal}: ${ratio >= goal ? 'met' : 'NOT met'})`}`);
-    if (limitUrl !== undefined) {
-      const toLimit = oursRate / median(limit.map((r) => r.requestsPerSecond));
-      const limitGoal = LIMIT_GOALS[member.jobs];
-      console.log(`  ratio to the limit: ${toLimit.toFixed(2)}${limitGoal === undefined ? '' : `  (goal >= ${limitGoal}: ${toLimit >= limitGoal ? 'met' : 'NOT met'})`}`);
+    for (const encoding of encodings) {
+      const extra: Record<string, string> = encoding === 'identity' ? {} : { 'accept-encoding': encoding };
+      const oursHeaders = { authorization: `Bearer ${token}`, ...extra };
+      const size = await sameAnswers(`${ours}${query}`, `${limit}${query}`, { authorization: `Bearer ${token}` }, encoding);
+      const loadBefore = load();
+      // Warm both up, then take turns so that a slower or faster spell of the machine falls on both.
+      await round(`${limit}${query}`, extra);
+      await round(`${ours}${query}`, oursHeaders);
+      const limitRounds: Round[] = [];
+      const oursRounds: Round[] = [];
+      for (let i = 0; i < rounds; i++) {
+        limitRounds.push(await round(`${limit}${query}`, extra));
+        oursRounds.push(await round(`${ours}${query}`, oursHeaders));
+      }
+      console.log(`  ${member.jobs} jobs, ${encoding === 'identity' ? 'plain' : encoding} (${(size / 1024).toFixed(0)} KiB, the same bytes from both); load average ${loadBefore} before, ${load()} after:`);
+      console.log(describe('limit', limitRounds));
+      console.log(describe('tolvaro server', oursRounds));
+      const ratio = median(oursRounds.map((r) => r.requestsPerSecond)) / median(limitRounds.map((r) => r.requestsPerSecond));
+      const goal = GOALS[dialect]?.[member.jobs];
+      console.log(`    ratio to the limit: ${ratio.toFixed(2)}${goal === undefined ? '  (no goal)' : `  (goal >= ${goal}: ${ratio >= goal ? 'met' : 'NOT met'})`}`);
     }
   }
 }
@@ -176,27 +183,18 @@ async function run(dialect: string, children: ChildProcess[], dataDir: string): 
       await buildSqlite(dataDir, totalJobs, STAFF, 'http://localhost:8080');
     }
     console.log(`\n${dialect}: database built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
-    const ours = await startProcess([path.join(serverDir, 'src', 'main.ts')], {
+    const ours = await startProcess(process.execPath, [path.join(serverDir, 'dist', 'main.mjs')], {
       DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: dataDir,
       // All of the load comes from one address; the cap per address must not shape it.
       MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(50, connections + 10)),
     }, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
     children.push(ours.child);
-    const baselineArgs = dialect === 'postgres'
-      ? [path.join(here, 'baseline_pg_server.mts'), databaseUrl]
-      : [path.join(here, 'baseline_server.mts'), path.join(dataDir, DATABASE_FILE)];
-    const baseline = await startProcess(baselineArgs, {}, /baseline listening on (\d+)/);
-    children.push(baseline.child);
-    const limit = dialect === 'postgres'
-      ? undefined
-      : await startProcess([path.join(here, 'limit_server.mts'), path.join(dataDir, DATABASE_FILE)], {}, /limit listening on (\d+)/);
-    if (limit !== undefined) children.push(limit.child);
-    await measure(dialect, {
-      ours: ours.match[1] ?? '',
-      baseline: `http://127.0.0.1:${baseline.match[1]}`,
-      baselineName: dialect === 'postgres' ? 'baseline (node:http + pg)' : 'baseline (node:http + better-sqlite3)',
-      ...(limit === undefined ? {} : { limit: `http://127.0.0.1:${limit.match[1]}` }),
-    });
+    const limitArgs = dialect === 'postgres'
+      ? [path.join(here, 'limit_pg_server.mts'), databaseUrl]
+      : [path.join(here, 'limit_server.mts'), path.join(dataDir, DATABASE_FILE)];
+    const limit = await startProcess(tsx, limitArgs, {}, /limit listening on (\d+)/);
+    children.push(limit.child);
+    await measure(dialect, ours.match[1] ?? '', `http://127.0.0.1:${limit.match[1]}`);
     await stopAll(children);
   } finally {
     await stopAll(children);
@@ -217,6 +215,10 @@ async function stopAll(children: ChildProcess[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The build `npm start` runs, made now if the sources changed since it was made.
+  execFileSync(process.execPath, ['--input-type=module', '-e',
+    `import { ensureServerBuild } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'server_build.mjs'))}; await ensureServerBuild();`],
+  { stdio: 'inherit' });
   const children: ChildProcess[] = [];
   const folders: string[] = [];
   try {

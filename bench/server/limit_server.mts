@@ -1,7 +1,8 @@
 /**
- * The limit baseline for the job-list benchmark: node:http and better-sqlite3 with the job list's JSON
- * built by SQLite itself (json_group_array of json_object, in id order) and handed over as bytes
- * (CAST ... AS BLOB), written to the socket as they come: what one process can do at most with this query.
+ * The SQLite limit for the job-list benchmark: node:http and better-sqlite3 with the job list's JSON built
+ * by SQLite itself (json_group_array of json_object, in id order) and handed over as bytes (CAST ... AS
+ * BLOB), sent as they come or compressed as the Tolvaro server compresses: what one process can do at most
+ * with this query.
  * Usage: tsx limit_server.mts DATABASE_FILE  (prints "limit listening on PORT").
  */
 import http from 'node:http';
@@ -10,6 +11,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type BetterSqlite3 from 'better-sqlite3';
 import { JOB_ANSWER_COLUMNS } from '../../server/src/repositories/jobs.ts';
+import { answerOf, sendAnswer } from './limit_answer.mts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 const require = createRequire(path.join(serverDir, 'package.json'));
@@ -21,8 +23,6 @@ const db = new Database(file, { readonly: true });
 db.pragma('journal_mode = WAL');
 const pairs = JOB_ANSWER_COLUMNS.map((c) => `'${c}', "${c}"`).join(', ');
 const query = db.prepare(`select cast(json_group_array(json_object(${pairs}) order by "id") as blob) as answer from "jobs" where "user_id" = ?`).pluck();
-const EMPTY = Buffer.from('[]');
-const NULL = Buffer.from('null');
 
 const server = http.createServer((request, response) => {
   const url = new URL(request.url ?? '/', 'http://localhost');
@@ -30,10 +30,7 @@ const server = http.createServer((request, response) => {
     response.writeHead(404).end('not found');
     return;
   }
-  const answer = query.get(url.searchParams.get('user_id') ?? '') as Buffer;
-  const body = answer.equals(EMPTY) ? NULL : answer;
-  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
-  response.end(body);
+  sendAnswer(request, response, answerOf(query.get(url.searchParams.get('user_id') ?? '') as Buffer));
 });
 server.listen(0, '127.0.0.1', () => {
   const address = server.address();

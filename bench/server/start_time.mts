@@ -1,21 +1,27 @@
 /**
- * Start-time benchmark: how long the server takes from its process being spawned to listening, on a
+ * Start-time benchmark: how long the server takes from its process being spawned to listening and to
+ * answering its first request (the job list of a staff member signed in beforehand, 500 jobs), on a
  * database of 200,000 jobs, as `npm start` runs it (the compiled build, server/dist/main.mjs, made first
  * when stale) and, for comparison, from the TypeScript sources through tsx (as the browser tests run it).
- * The two are started in turn, RUNS times each. For each run it also measures the first sign-in sent as
- * soon as the server listens (it waits for the decoy hash, made right after listening) and the resident
- * memory after 3 s at rest. Prints each run and min/median/max. Goal: spawn -> listening under 600 ms.
+ * The two are started in turn, RUNS times each. For each run it also measures the first sign-in sent
+ * right after (it waits for the decoy hash, made once the server listens) and the resident memory after
+ * 3 s at rest. Prints each run and min/median/max with the machine's load. Goal: the compiled build
+ * answering under 400 ms after its spawn.
  *
  * Run from the repository root:  npx --prefix server tsx bench/server/start_time.mts
  * Settings: RUNS (5), BENCH_TOTAL_JOBS (200000), BENCH_OWN_JOBS (500).
  */
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { BENCH_PASSWORD, BENCH_USERNAME, buildBenchDatabase } from './bench_database.mts';
+import { openDatabase } from '../../server/src/db/database.ts';
+import { createSession } from '../../server/src/auth/sessions.ts';
+import { sessionRepository } from '../../server/src/repositories/sessions.ts';
+import { BENCH_PASSWORD, BENCH_STAFF_ID, BENCH_USERNAME, buildBenchDatabase } from './bench_database.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -36,8 +42,27 @@ const WAYS: Way[] = [
 
 interface Run {
   listening: number;
+  answering: number;
   firstSignIn: number;
   idleRssMb: number;
+}
+
+/** A GET over node:http (warmed up before the runs, so that the client's own start is not measured). */
+function get(url: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    }).on('error', reject);
+  });
+}
+
+async function warmClient(): Promise<void> {
+  const server = http.createServer((_request, response) => response.end('ok'));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await get(`http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`);
+  await new Promise((resolve) => server.close(resolve));
 }
 
 function residentMb(pid: number): number {
@@ -46,7 +71,7 @@ function residentMb(pid: number): number {
   return kb / 1024;
 }
 
-async function startOnce(way: Way, dataDir: string): Promise<Run> {
+async function startOnce(way: Way, dataDir: string, token: string): Promise<Run> {
   const spawned = performance.now();
   const child = spawn(process.execPath, way.args, {
     cwd: serverDir,
@@ -64,6 +89,9 @@ async function startOnce(way: Way, dataDir: string): Promise<Run> {
       child.once('exit', (code) => reject(new Error(`${way.name} exited with ${code} before it listened`)));
     });
     const listening = performance.now() - spawned;
+    const status = await get(`${base}/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${BENCH_STAFF_ID}`, { authorization: `Bearer ${token}` });
+    if (status !== 200) throw new Error(`the first job list answered ${status}`);
+    const answering = performance.now() - spawned;
     const sent = performance.now();
     const answer = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
       method: 'POST',
@@ -76,11 +104,23 @@ async function startOnce(way: Way, dataDir: string): Promise<Run> {
     await sleep(3000);
     const pid = child.pid;
     if (pid === undefined) throw new Error('no process id');
-    return { listening, firstSignIn, idleRssMb: residentMb(pid) };
+    return { listening, answering, firstSignIn, idleRssMb: residentMb(pid) };
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
+  }
+}
+
+const load = () => os.loadavg().map((value) => value.toFixed(1)).join(' ');
+
+/** A session of the bench staff member, started in the database beforehand. */
+async function sessionOf(dataDir: string): Promise<string> {
+  const db = await openDatabase({ dataDir });
+  try {
+    return await createSession(sessionRepository(db), BENCH_STAFF_ID, 24);
+  } finally {
+    await db.destroy();
   }
 }
 
@@ -100,20 +140,23 @@ async function main(): Promise<void> {
     const built = performance.now();
     await buildBenchDatabase(dataDir, totalJobs, ownJobs);
     console.log(`database: ${totalJobs} jobs (built in ${((performance.now() - built) / 1000).toFixed(1)} s); ${runs} starts of each, in turn; node ${process.version}, ${os.cpus().length} cores`);
+    const token = await sessionOf(dataDir);
+    await warmClient();
     const results = new Map<string, Run[]>(WAYS.map((way) => [way.name, []]));
     for (let run = 0; run < runs; run += 1) {
       for (const way of WAYS) {
-        const result = await startOnce(way, dataDir);
+        const result = await startOnce(way, dataDir, token);
         results.get(way.name)?.push(result);
-        console.log(`  ${way.name.padEnd(28)} run ${run + 1}: listening after ${result.listening.toFixed(0)} ms; first sign-in answered in ${result.firstSignIn.toFixed(0)} ms; idle ${result.idleRssMb.toFixed(0)} MB resident`);
+        console.log(`  ${way.name.padEnd(28)} run ${run + 1}: listening after ${result.listening.toFixed(0)} ms, answering after ${result.answering.toFixed(0)} ms; first sign-in answered in ${result.firstSignIn.toFixed(0)} ms; idle ${result.idleRssMb.toFixed(0)} MB resident; load ${load()}`);
       }
     }
     for (const way of WAYS) {
       const figures = results.get(way.name) ?? [];
-      const listening = figures.map((r) => r.listening);
-      const median = [...listening].sort((a, b) => a - b)[Math.floor(listening.length / 2)] ?? Number.NaN;
+      const answering = figures.map((r) => r.answering);
+      const median = [...answering].sort((a, b) => a - b)[Math.floor(answering.length / 2)] ?? Number.NaN;
       console.log(`\n${way.name}:`);
-      console.log(`  spawn -> listening (ms): ${summary(listening)}  (goal < 600 ms: ${median < 600 ? 'met' : 'NOT met'})`);
+      console.log(`  spawn -> listening (ms): ${summary(figures.map((r) => r.listening))}`);
+      console.log(`  spawn -> first job list answered (ms): ${summary(answering)}  (goal < 400 ms: ${median < 400 ? 'met' : 'NOT met'})`);
       console.log(`  first sign-in sent on listening, answered after (ms): ${summary(figures.map((r) => r.firstSignIn))}`);
       console.log(`  idle resident memory (MB): ${summary(figures.map((r) => r.idleRssMb))}`);
     }

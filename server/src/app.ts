@@ -4,8 +4,11 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { dialectOf, isPostgresUrl, openDatabase, type Db } from './db/database.ts';
 import { sessionGate } from './auth/gate.ts';
+import { sessionCacheRules } from './auth/session_cache_rules.ts';
+import { SessionCache } from './auth/session_cache.ts';
+import { listenForRevocations } from './auth/revocation_notices.ts';
 import { HashGate } from './auth/hash_gate.ts';
 import { LoginLimiter } from './auth/login_limit.ts';
 import { DecoyHash } from './auth/decoy_hash.ts';
@@ -64,6 +67,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     hashing: new HashGate(config.passwordHashConcurrency, config.passwordHashQueue, config.passwordHashPerAddress),
     decoyHash: new DecoyHash(config.passwordHashCost),
     clock: { now: () => new Date() },
+    sessions: new SessionCache(repos.sessions, sessionCacheRules(dialectOf(db))),
   };
 
   const app = Fastify(serverOptions(config));
@@ -79,6 +83,13 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   app.addHook('onListen', async () => {
     services.decoyHash.start();
   });
+  // On PostgreSQL other servers revoke sessions too: their notices empty this server's session cache.
+  const { databaseUrl } = config;
+  if (databaseUrl !== undefined && isPostgresUrl(databaseUrl)) {
+    const stopListening = listenForRevocations(databaseUrl, () => services.sessions.clear(),
+      (error) => app.log.warn({ err: error }, 'the notices of revoked sessions were interrupted'));
+    app.addHook('onClose', stopListening);
+  }
   app.decorateRequest('staffId', '');
   app.decorateRequest('sessionToken', '');
 
@@ -117,7 +128,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   });
   await app.register(async (scope) => {
     scope.addHook('onSend', noStore);
-    scope.addHook('onRequest', sessionGate(repos.sessions));
+    scope.addHook('onRequest', sessionGate(services.sessions));
     operationIds(scope, repos.operationAnswers, (config.requestTimeoutSeconds + 60) * 1000);
     await staffRoutes(scope, services);
     await jobRoutes(scope, services);

@@ -6,6 +6,8 @@ import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { logRequest, RequestLog } from './request_log.ts';
 import { schemaErrorFormatter, textFormats } from './routes/schemas.ts';
+import { lazyValidators } from './lazy_validators.ts';
+import { BROTLI_QUALITY, COMPRESS_THRESHOLD, GZIP_LEVEL } from './routes/answer_encoding.ts';
 
 /** Node's default for receiving the request headers; never longer than the whole request may take. */
 const HEADERS_TIMEOUT_MS = 60_000;
@@ -37,7 +39,10 @@ export function serverOptions(config: Config): Options {
     requestTimeout,
     connectionTimeout: config.idleTimeoutSeconds * 1000,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { formats: textFormats } },
+    // The schemas are TypeBox's, and each is compiled (strictly) on its route's first request; checking them
+    // against the JSON Schema meta-schema as well would compile that first, about 30 ms of the first answer.
+    ajv: { customOptions: { formats: textFormats, validateSchema: false } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators } },
     schemaErrorFormatter,
   };
   if (config.tlsCertFile !== undefined && config.tlsKeyFile !== undefined) {
@@ -57,8 +62,8 @@ export function serverOptions(config: Config): Options {
 export const answerCompression: FastifyCompressOptions = {
   global: true,
   globalDecompression: false,
-  threshold: 1024,
+  threshold: COMPRESS_THRESHOLD,
   encodings: ['br', 'gzip'],
-  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-  zlibOptions: { level: 4 },
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  zlibOptions: { level: GZIP_LEVEL },
 };

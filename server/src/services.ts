@@ -5,6 +5,7 @@ import type { HashGate } from './auth/hash_gate.ts';
 import type { LoginLimiter } from './auth/login_limit.ts';
 import type { PhotoStore } from './photos/store.ts';
 import type { Repositories } from './repositories/index.ts';
+import type { SessionCache } from './auth/session_cache.ts';
 
 /** What the routes share: settings, the repositories, photo store, sign-in limiter and hashing cap. */
 export interface Services {
@@ -20,4 +21,6 @@ export interface Services {
   decoyHash: DecoyHash;
   /** The server's clock: today's date and the hour of day of the attendance and before-work rules. */
   clock: { now: () => Date };
+  /** The live sessions, looked up through a short in-memory cache. */
+  sessions: SessionCache;
 }

@@ -51,6 +51,7 @@ describe('compression', () => {
     assert.equal(plain.headers['content-encoding'], undefined);
     const cases: [string, string | undefined][] = [
       ['br, gzip', 'br'], ['gzip, deflate', 'gzip'], ['br;q=0, gzip', 'gzip'], ['identity', undefined], ['deflate', undefined],
+      ['gzip;q=1, br;q=0.5', 'gzip'], ['GZIP, BR', 'br'], ['*', 'br'], ['gzip;q=0, *;q=0.1', 'br'], ['*;q=0', undefined],
     ];
     for (const [accept, expected] of cases) {
       const response = await jobList({ 'accept-encoding': accept });

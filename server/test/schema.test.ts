@@ -28,6 +28,8 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
   seals: everyKey<Database['seals']>()(['id', 'serial_no', 'notice', 'ca', 'pea_no', 'install_date', 'user_id']),
   uploads: everyKey<Database['uploads']>()(['folder', 'name', 'owner', 'size', 'sha256', 'created_at']),
   sessions: everyKey<Database['sessions']>()(['token_hash', 'staff_id', 'expires_at', 'created_at']),
+  job_list_versions: everyKey<Database['job_list_versions']>()(['user_id', 'version', 'job_count']),
+  session_revocations: everyKey<Database['session_revocations']>()(['id', 'revocations']),
   sign_in_attempts: everyKey<Database['sign_in_attempts']>()(['id', 'attempt_key', 'attempted_at']),
   locations: everyKey<Database['locations']>()([
     'id_check', 'ca', 'pea_no', 'cus_name', 'cus_tel', 'ptc_dave', 'noti_status', 'image_dave', 'img_date',

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
-import type { SessionRepository } from '../repositories/sessions.ts';
-import { bearerToken, findSessionStaff } from './sessions.ts';
+import type { SessionCache } from './session_cache.ts';
+import { bearerToken } from './sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,10 +13,10 @@ declare module 'fastify' {
 }
 
 /** Whether the request carries a live session; sets staffId and sessionToken when it does. */
-export async function authenticate(sessions: SessionRepository, request: FastifyRequest): Promise<boolean> {
+export async function authenticate(sessions: SessionCache, request: FastifyRequest): Promise<boolean> {
   const token = bearerToken(request.headers.authorization);
   if (token === undefined) return false;
-  const staffId = await findSessionStaff(sessions, token);
+  const staffId = await sessions.staffOf(token);
   if (staffId === undefined) return false;
   request.staffId = staffId;
   request.sessionToken = token;
@@ -29,7 +29,7 @@ export function signInRequired(): HttpError {
 }
 
 /** An onRequest hook that refuses with 401 a request without a live session. */
-export function sessionGate(sessions: SessionRepository) {
+export function sessionGate(sessions: SessionCache) {
   return async function requireSession(request: FastifyRequest): Promise<void> {
     if (!(await authenticate(sessions, request))) throw signInRequired();
   };

@@ -20,13 +20,11 @@ export async function createSession(
   return token;
 }
 
-/** The staff id of a live session, or undefined for an unknown, revoked or expired token. */
-export function findSessionStaff(sessions: SessionRepository, token: string, now = new Date()): Promise<string | undefined> {
-  return sessions.staffOf(hashToken(token), now.toISOString());
-}
-
-export function revokeSession(sessions: SessionRepository, token: string): Promise<void> {
-  return sessions.revoke(hashToken(token));
+/** Ends a session: removed from the database and forgotten by this server's cache. */
+export async function revokeSession(sessions: SessionRepository, cache: { forget(token: string): void }, token: string): Promise<void> {
+  cache.forget(token);
+  await sessions.revoke(hashToken(token));
+  cache.forget(token);
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or undefined. */

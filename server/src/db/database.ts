@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Database } from './types.ts';
 import { migrateToLatest, type DialectName } from './migrations.ts';
 import { withStatementCache } from './statement_cache.ts';
@@ -55,17 +55,21 @@ function openSqlite(dataDir: string): Db {
 const INT8_OID = 20;
 
 /** bigint columns and counts arrive from pg as text; as numbers they read the same as from SQLite. */
-const pgTypes: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8_OID
-    ? (text: string) => {
-      const value = Number(text);
-      return Number.isSafeInteger(value) ? value : text;
-    }
-    : pg.types.getTypeParser(oid, format ?? 'text'))) as pg.CustomTypesConfig['getTypeParser'],
-};
+function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8_OID
+      ? (text: string) => {
+        const value = Number(text);
+        return Number.isSafeInteger(value) ? value : text;
+      }
+      : types.getTypeParser(oid, format ?? 'text'))) as pg.CustomTypesConfig['getTypeParser'],
+  };
+}
 
-function openPostgres(url: string, poolSize: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+// The PostgreSQL client is loaded only for a PostgreSQL database: on SQLite its loading would delay the start.
+async function openPostgres(url: string, poolSize: number): Promise<Db> {
+  const { default: pgModule } = await import('pg');
+  const pool = new pgModule.Pool({ connectionString: url, max: poolSize, types: pgTypes(pgModule.types) });
   // A connection lost while idle in the pool is replaced on next use; it must not end the process.
   pool.on('error', () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -85,7 +89,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   keepFolderPrivate(settings.dataDir);
   const { databaseUrl } = settings;
   const postgres = databaseUrl !== undefined && isPostgresUrl(databaseUrl);
-  const db = postgres ? openPostgres(databaseUrl, settings.databasePoolSize ?? 10) : openSqlite(settings.dataDir);
+  const db = postgres ? await openPostgres(databaseUrl, settings.databasePoolSize ?? 10) : openSqlite(settings.dataDir);
   try {
     await migrateToLatest(db as Kysely<unknown>, postgres ? 'postgres' : 'sqlite');
   } catch (error) {

@@ -1,9 +1,10 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { type DialectName, initial } from './migrations/0001_initial.ts';
 import { signInAttempts } from './migrations/0002_sign_in_attempts.ts';
 import { locationsAndManuals } from './migrations/0003_locations_and_manuals.ts';
 import { attendanceAndSurvey } from './migrations/0004_attendance_and_survey.ts';
 import { oneBeforeWorkRecordADay } from './migrations/0005_one_before_work_record_a_day.ts';
+import { changeCounters } from './migrations/0006_change_counters.ts';
 import { officeRolesAndHistory } from './migrations/0007_office_roles_and_history.ts';
 import { importBatches } from './migrations/0008_import_batches.ts';
 import { operationAnswers } from './migrations/0009_operation_answers.ts';
@@ -19,6 +20,7 @@ class CodeMigrations implements MigrationProvider {
       '0003_locations_and_manuals': locationsAndManuals(),
       '0004_attendance_and_survey': attendanceAndSurvey(this.dialect),
       '0005_one_before_work_record_a_day': oneBeforeWorkRecordADay(),
+      '0006_change_counters': changeCounters(this.dialect),
       '0007_office_roles_and_history': officeRolesAndHistory(this.dialect),
       '0008_import_batches': importBatches(this.dialect),
       '0009_operation_answers': operationAnswers(),
@@ -26,12 +28,28 @@ class CodeMigrations implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; safe to run on every start. */
+/**
+ * Whether exactly these migrations have run: one read, where the migrator takes its lock, creates its
+ * tables when missing and reads them in a transaction of its own.
+ */
+async function ranExactly(db: Kysely<unknown>, names: readonly string[]): Promise<boolean> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    const ran = new Set(rows.map((row) => row.name));
+    return ran.size === names.length && names.every((name) => ran.has(name));
+  } catch {
+    // No migration table yet: a new database.
+    return false;
+  }
+}
+
+/** Brings the schema up to date; safe to run on every start, and quick when there is nothing to do. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  const provider = new CodeMigrations(dialect);
+  if (await ranExactly(db, Object.keys(await provider.getMigrations()))) return;
   // Each migration stands alone, so one that was added under an earlier number than an applied one (work
   // merged from two lines of development) is applied when it is met, rather than refusing to start.
-  // Parallel work adds migrations out of number order; each stands alone, so a database may take a lower one later.
-  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect), allowUnorderedMigrations: true });
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed) {

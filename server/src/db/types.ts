@@ -169,6 +169,19 @@ export interface ChangeCounterTable {
   value: number;
 }
 
+/** Per staff member: a version changed by every write to one of his jobs, and how many he holds (kept by triggers). */
+export interface JobListVersionTable {
+  user_id: string;
+  version: number;
+  job_count: number;
+}
+
+/** One row (id 1) counting every deletion or change of a session (kept by triggers). */
+export interface SessionRevocationTable {
+  id: number;
+  revocations: number;
+}
+
 export interface Database {
   staff: StaffTable;
   jobs: JobTable;
@@ -176,6 +189,8 @@ export interface Database {
   seals: SealTable;
   uploads: UploadTable;
   sessions: SessionTable;
+  job_list_versions: JobListVersionTable;
+  session_revocations: SessionRevocationTable;
   sign_in_attempts: SignInAttemptTable;
   locations: LocationTable;
   manuals: ManualTable;

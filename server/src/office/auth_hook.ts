@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { findSessionStaff } from '../auth/sessions.ts';
 import type { Role } from '../db/types.ts';
 import { HttpError } from '../http_error.ts';
 import type { Services } from '../services.ts';
@@ -25,7 +24,7 @@ declare module 'fastify' {
 export async function officeUserOf(services: Services, request: FastifyRequest): Promise<OfficeUser | undefined> {
   const token = sessionTokenOf(request);
   if (token === undefined) return undefined;
-  const staffId = await findSessionStaff(services.repos.sessions, token);
+  const staffId = await services.sessions.staffOf(token);
   if (staffId === undefined) return undefined;
   const account = await services.repos.accounts.officeUser(staffId);
   if (account === undefined || account.active !== 1) return undefined;

@@ -44,7 +44,7 @@ export async function officeSessionRoutes(app: FastifyInstance, services: Servic
     const { token } = outcome.record;
     const account = await services.repos.accounts.officeUser(outcome.record.user_id ?? '');
     if (account === undefined || account.role === 'field') {
-      await revokeSession(services.repos.sessions, token);
+      await revokeSession(services.repos.sessions, services.sessions, token);
       throw new HttpError(403, 'this account may not use the office console');
     }
     setSessionCookie(request, reply, token, services.config.sessionTtlHours);
@@ -66,7 +66,7 @@ export async function officeSessionRoutes(app: FastifyInstance, services: Servic
 export async function officeSignOutRoutes(app: FastifyInstance, services: Services): Promise<void> {
   app.post('/sign-out', { schema: { response: withRefusals({ 204: Type.Null() }) } }, async (request, reply) => {
     officeUser(request);
-    await revokeSession(services.repos.sessions, request.sessionToken);
+    await revokeSession(services.repos.sessions, services.sessions, request.sessionToken);
     clearSessionCookie(request, reply);
     return reply.code(204).send();
   });

@@ -6,6 +6,7 @@ import { evidenceRepository, type EvidenceRepository } from './evidence.ts';
 import { healthRepository, type HealthRepository } from './health.ts';
 import { jobRepository, type JobRepository } from './jobs.ts';
 import { jobHistoryRepository, type JobHistoryRepository } from './job_history.ts';
+import { jobListRepository, type JobListRepository } from './job_list.ts';
 import { officeJobRepository, type OfficeJobRepository } from './office_jobs.ts';
 import { officeRecordRepository, type OfficeRecordRepository } from './office_records.ts';
 import { locationRepository, type LocationRepository } from './locations.ts';
@@ -25,6 +26,8 @@ import { uploadRepository, type UploadRepository } from './uploads.ts';
  */
 export interface Repositories {
   jobs: JobRepository;
+  /** The job list's answer and its version. */
+  jobList: JobListRepository;
   /** The append-only history of job changes and the office's change counter. */
   jobHistory: JobHistoryRepository;
   /** Jobs as the office sees and assigns them. */
@@ -57,8 +60,10 @@ export interface Repositories {
 }
 
 export function repositories(db: Db): Repositories {
+  const jobs = jobRepository(db);
   return {
-    jobs: jobRepository(db),
+    jobs,
+    jobList: jobListRepository(db, jobs),
     jobHistory: jobHistoryRepository(db),
     officeJobs: officeJobRepository(db),
     staff: staffRepository(db),

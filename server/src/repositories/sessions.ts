@@ -1,8 +1,19 @@
+import { sql } from 'kysely';
+import { compileOnce } from '../db/compiled_query.ts';
 import type { Db } from '../db/database.ts';
 import type { SessionTable } from '../db/types.ts';
 
+/** A placeholder the query is compiled with; each run binds its own value there. */
+const VALUE = '';
+
 /** The queries of sessions, found by the SHA-256 of their token; times are ISO texts. */
 export function sessionRepository(db: Db) {
+  // Run on every request: compiled once. A deactivated account's sessions end with it, even one started while
+  // it was being deactivated.
+  const byToken = compileOnce(db, sql<{ staff_id: string; expires_at: string }>`select sessions.staff_id, sessions.expires_at
+    from sessions join staff on staff.user_id = sessions.staff_id
+    where sessions.token_hash = ${VALUE} and staff.active = 1`);
+  const revocationCount = compileOnce(db, sql<{ revocations: number }>`select revocations from session_revocations where id = 1`);
   return {
     /** Starts a session, removing the staff member's expired ones in the same transaction. */
     async start(session: SessionTable): Promise<void> {
@@ -13,14 +24,16 @@ export function sessionRepository(db: Db) {
       });
     },
 
-    /** The staff id of a session that is live at the time; undefined otherwise. */
-    async staffOf(tokenHash: string, at: string): Promise<string | undefined> {
-      // A deactivated account's sessions end with it, even one started while it was being deactivated.
-      const row = await db.selectFrom('sessions').innerJoin('staff', 'staff.user_id', 'sessions.staff_id')
-        .select('sessions.staff_id')
-        .where('sessions.token_hash', '=', tokenHash).where('sessions.expires_at', '>', at)
-        .where('staff.active', '=', 1).executeTakeFirst();
-      return row?.staff_id;
+    /** The staff id and expiry of a session, live or not; undefined when there is none. */
+    async find(tokenHash: string): Promise<{ staffId: string; expiresAt: string } | undefined> {
+      const [row] = await byToken(tokenHash);
+      return row === undefined ? undefined : { staffId: row.staff_id, expiresAt: row.expires_at };
+    },
+
+    /** How many sessions were ever removed or changed (kept by triggers, whoever writes). */
+    async revocations(): Promise<number> {
+      const [row] = await revocationCount();
+      return Number(row?.revocations ?? 0);
     },
 
     async revoke(tokenHash: string): Promise<void> {

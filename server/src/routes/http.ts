@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { chosenEncoding, COMPRESS_THRESHOLD, encodeAnswer } from './answer_encoding.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -27,6 +28,35 @@ export function sendListText(request: FastifyRequest, reply: FastifyReply, text:
   reply.header('ETag', tag);
   if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
   return reply.type(JSON_TYPE).send(bytes);
+}
+
+/** The weak tag of a version of a list (the bytes on the wire differ with the compression accepted). */
+export function versionTag(kind: string, version: number): string {
+  return `W/"${kind}-${version}"`;
+}
+
+/** Whether the request holds the answer of this tag already: it is answered 304 then, without a body. */
+export function holdsTag(request: FastifyRequest, tag: string): boolean {
+  return matchesTag(request.headers['if-none-match'], tag);
+}
+
+/**
+ * A look-up answer made already as bytes, with the tag of the version it was built from, compressed
+ * here as the client accepts (its route leaves the compression plugin out: that one pipes an answer
+ * this large through a stream of its own).
+ */
+export async function sendTagged(request: FastifyRequest, reply: FastifyReply, tag: string, bytes: Buffer): Promise<FastifyReply> {
+  reply.header('ETag', tag);
+  if (holdsTag(request, tag)) return reply.code(304).send();
+  reply.header('Vary', 'accept-encoding').type(JSON_TYPE);
+  const encoding = bytes.length >= COMPRESS_THRESHOLD ? chosenEncoding(request.headers['accept-encoding']) : undefined;
+  if (encoding === undefined) return reply.send(bytes);
+  return reply.header('Content-Encoding', encoding).send(await encodeAnswer(bytes, encoding));
+}
+
+/** The answer 304 to a request that holds the current version already. */
+export function sendNotModified(reply: FastifyReply, tag: string): FastifyReply {
+  return reply.header('ETag', tag).code(304).send();
 }
 
 /** An update answer: the bare text true or false. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
-import { sendDone, sendListText } from './http.ts';
+import { holdsTag, sendDone, sendNotModified, sendTagged, versionTag } from './http.ts';
 import { ownJobExists, phoneAuthor, requireSelf } from './ownership.ts';
 import { text, callValues } from './schemas.ts';
 import { HttpError } from '../http_error.ts';
@@ -29,10 +29,16 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
   const { repos, photos } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get(ENDPOINTS.jobsOfStaff, { schema: { querystring: JOB_LIST_QUERY } }, async (request, reply) => {
+  api.get(ENDPOINTS.jobsOfStaff, { schema: { querystring: JOB_LIST_QUERY }, compress: false }, async (request, reply) => {
     const userId = request.query.user_id;
     requireSelf(request, userId, 'job list');
-    return sendListText(request, reply, await repos.jobs.listTextOf(userId));
+    // A revalidation is answered from the version alone, before any JSON is built.
+    if (request.headers['if-none-match'] !== undefined) {
+      const tag = versionTag('jobs', await repos.jobList.versionOf(userId));
+      if (holdsTag(request, tag)) return sendNotModified(reply, tag);
+    }
+    const answer = await repos.jobList.answerOf(userId);
+    return sendTagged(request, reply, versionTag('jobs', answer.version), answer.bytes);
   });
 
   app.post(ENDPOINTS.uploadResultPhoto, async (request, reply) => {

@@ -12,13 +12,13 @@ import { HttpError } from '../http_error.ts';
  * Another staff member gets 404, as for a name that is not stored, so names cannot be probed.
  */
 export async function pictureRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { repos, photos } = services;
+  const { photos, sessions } = services;
 
   app.get<{ Params: { folder: string; name: string } }>(`${API_FOLDER}:folder/:name`, async (request, reply) => {
     const { folder, name } = request.params;
     if (!isFolderName(folder) || checkPhotoName(name) !== undefined) throw new HttpError(404, 'not found');
     const isPublic = FOLDERS[folder].public;
-    if (!isPublic && !(await authenticate(repos.sessions, request))) throw signInRequired();
+    if (!isPublic && !(await authenticate(sessions, request))) throw signInRequired();
     const owner = await photos.ownerOf(folder, name);
     if (owner === undefined || (!isPublic && owner !== request.staffId)) throw new HttpError(404, 'not found');
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -58,7 +58,7 @@ export async function staffRoutes(app: FastifyInstance, services: Services): Pro
   });
 
   app.post(ENDPOINTS.signOut, async (request, reply) => {
-    await revokeSession(repos.sessions, request.sessionToken);
+    await revokeSession(repos.sessions, services.sessions, request.sessionToken);
     return sendDone(reply, true);
   });
 
