@@ -45,19 +45,15 @@ export const WaitWork = lazyScreen('WaitWork');
 export const WorkTime = lazyScreen('WorkTime');
 export const HomeOffline = lazyScreen('HomeOffline');
 
-/** How long the sign-in form is left alone before the chunk is fetched: running it blocks typing a moment. */
-const PRELOAD_DELAY_MS = 4000;
-
 /**
- * Fetches the chunk a while after the sign-in form is up, when the browser is idle, so that the screen
- * after a sign-in mostly opens without waiting for the line.
+ * Fetches the chunk as soon as the browser is idle after the sign-in form is up, so that the screen after a
+ * sign-in opens without the line: a server or line that goes silent right after the sign-in answer must
+ * not leave the home screen waiting for its code.
  */
 export function preloadHomeScreen(): void {
   const start = () => void loadScreens().catch(() => undefined);
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
-    else start();
-  }, PRELOAD_DELAY_MS);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 0);
 }
 
 const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: BACKGROUND } });
