@@ -31,7 +31,11 @@ module.exports = defineConfig([
   ...tseslint.configs['flat/strict'].map((config) => ({ ...config, files: ['**/*.{ts,tsx}'] })),
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // The package root re-exports all of date-fns, and Metro bundles every module it names.
+      'no-restricted-imports': ['error', { paths: [{ name: 'date-fns', message: "Import the one function: 'date-fns/format'." }] }],
+    },
   },
   {
     // Tests drive the app from outside (the whole shell of main.tsx, a service with its store).

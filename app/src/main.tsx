@@ -2,26 +2,29 @@ import { Prompt_400Regular } from '@expo-google-fonts/prompt/400Regular';
 import { Prompt_700Bold } from '@expo-google-fonts/prompt/700Bold';
 import { DarkTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { HomePage } from './pages/home_page';
-import { Mapdmsx } from './pages/map_dmsx';
 import { SignIn } from './pages/signin_page';
-import { TakePhotoId } from './pages/take_photo_id';
-import { AddInformationUser } from './pages/add_information_user';
-import { HelpPage } from './pages/help_page';
-import { InformationUser } from './pages/information_user';
-import { SearchDmsx } from './pages/search_dmsx';
-import { DavePageOld } from './pages/dave_page_old';
-import { OutTime } from './pages/out_time';
-import { WaitWork } from './pages/wait_work';
-import { WorkTime } from './pages/worktime';
-import { HomeOffline } from './offlineMode/home_offline';
+import {
+  AddInformationUser,
+  DavePageOld,
+  HelpPage,
+  HomeOffline,
+  HomePage,
+  InformationUser,
+  Mapdmsx,
+  OutTime,
+  preloadHomeScreen,
+  SearchDmsx,
+  TakePhotoId,
+  WaitWork,
+  WorkTime,
+} from './screens';
 import { DialogHost, setDialogRoutes } from './utility/dialog_host';
 import { navigationRef, navigatorRoutes, onNavigationReady, type RootStackParamList, type RouteName } from './utility/navigation';
 import { RequireSignIn, RequireSignedOut } from './utility/route_guards';
@@ -182,22 +185,36 @@ export function AppShell({ initialRoute }: { initialRoute: RouteName }) {
   );
 }
 
+const ON_WEB = Platform.OS === 'web';
+
+/**
+ * The phones show the first screen once Prompt is loaded; a browser shows it at once in a fallback font
+ * and swaps Prompt in when it arrives, which is later than the first screen on a slow line.
+ */
+const FONTS = ON_WEB
+  ? {
+      Prompt_400Regular: { uri: Prompt_400Regular, display: FontDisplay.SWAP },
+      Prompt_700Bold: { uri: Prompt_700Bold, display: FontDisplay.SWAP },
+    }
+  : { Prompt_400Regular, Prompt_700Bold };
+
 /** Start-up: load the fonts, read the stored id, then start the shell on its first route. */
 export function Main() {
-  const [fontsLoaded, fontError] = useFonts({ Prompt_400Regular, Prompt_700Bold });
+  const [fontsLoaded, fontError] = useFonts(FONTS);
   const [initialRoute, setInitialRoute] = useState<RouteName>();
 
   useEffect(() => {
     let live = true;
     void chooseInitialRoute().then((route) => {
       if (live) setInitialRoute(route);
+      if (route === '/signIn') preloadHomeScreen();
     });
     return () => {
       live = false;
     };
   }, []);
 
-  if (!initialRoute || (!fontsLoaded && !fontError)) return <View style={styles.root} />;
+  if (!initialRoute || (!ON_WEB && !fontsLoaded && !fontError)) return <View style={styles.root} />;
   return <AppShell initialRoute={initialRoute} />;
 }
 

@@ -4,12 +4,13 @@
 // Starts the real server on a free loopback port with a temporary DATA_DIR, serving the exported web build
 // (WEB_DIR, else app/dist, made with `npm run build:web` when missing; its compressed copies come from the
 // export), and opens it in Chromium (CHROMIUM_PATH, or `chromium` on PATH) until the sign-in form is on
-// screen. It prints:
+// screen and takes typing (a click into the user-name field, one key, the key's letter in the field). It prints:
 //   - every file the first load fetched from the server, its size and the bytes sent for it (as Chromium
 //     counted them, headers included), and the totals;
 //   - on a throttled line (DevTools network emulation: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip;
-//     CPU slowed 4x): the time from navigation to the sign-in form, first visit (empty cache) and second
-//     visit (the same browser again), min/median/max of RUNS (3) browsers. Goal: a second visit under 1 s.
+//     CPU slowed 4x): the time from navigation to a usable sign-in form, first visit (empty cache) and
+//     second visit (the same browser again), min/median/max of RUNS (3) browsers, with the machine's load
+//     average before and after. Goals: a second visit under 1 s, a first visit under 2.5 s.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -73,8 +74,18 @@ async function load(page, cdp, base) {
   });
   const started = performance.now();
   await page.goto(`${base}/`);
-  await page.getByPlaceholder(SIGN_IN_FIELD).waitFor({ state: 'visible', timeout: 120_000 });
+  await typeIntoForm(page);
   return { ms: performance.now() - started, files: [...files.values()] };
+}
+
+/** Waits for the user-name field, clicks into it and types one letter: done when the field shows it. */
+async function typeIntoForm(page) {
+  const field = page.getByPlaceholder(SIGN_IN_FIELD);
+  await field.waitFor({ state: 'visible', timeout: 120_000 });
+  const box = await field.boundingBox();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.type('d');
+  await page.waitForFunction((placeholder) => document.querySelector(`input[placeholder="${placeholder}"]`)?.value === 'd', SIGN_IN_FIELD, { timeout: 120_000 });
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -111,6 +122,7 @@ async function throttledVisits(browser, base) {
   return { first, second };
 }
 
+const loadAverage = () => os.loadavg().map((value) => value.toFixed(1)).join(' / ');
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const figures = (values) => `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
 
@@ -121,6 +133,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-background-networking', '--no-first-run', '--disable-quic'] });
   try {
     await bytesOfFirstLoad(browser, server.url);
+    const loadBefore = loadAverage();
     const firsts = [];
     const seconds = [];
     let secondFiles = [];
@@ -130,8 +143,9 @@ async function main() {
       seconds.push(second.ms);
       secondFiles = second.files;
     }
-    console.log(`throttled (1.6 Mbit/s down, 150 ms round trip, CPU 4x slower), ${RUNS} browsers, min / median / max:`);
-    console.log(`  first visit  (empty cache): ${figures(firsts)}`);
+    console.log(`throttled (1.6 Mbit/s down, 150 ms round trip, CPU 4x slower), ${RUNS} browsers, min / median / max, to a sign-in form that takes typing:`);
+    console.log(`  machine: ${os.cpus().length} cores, load average ${loadBefore} before, ${loadAverage()} after`);
+    console.log(`  first visit  (empty cache): ${figures(firsts)}  (goal < 2500 ms: ${median(firsts) < 2500 ? 'met' : 'NOT met'})`);
     console.log(`  second visit (same browser): ${figures(seconds)}  (goal < 1000 ms: ${median(seconds) < 1000 ? 'met' : 'NOT met'})`);
     const fetched = secondFiles.filter((file) => !file.cached);
     console.log(`  the second visit fetched ${fetched.length} of ${secondFiles.length} files from the server (${fetched.map((file) => `${file.status} ${file.url}`).join(', ')}), ${kib(fetched.reduce((sum, file) => sum + file.sent, 0))} sent`);

@@ -1,5 +1,3 @@
-import 'leaflet/dist/leaflet.css';
-
 import L from 'leaflet';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,6 +7,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { JobMapViewComponent, JobMapViewProps, MapPin, MapViewHandle } from './map_view_types';
 import { PinButtonList } from './pin_button_list';
 import { PinCanvasLayer } from './pin_canvas_layer';
+import { addLeafletStylesheet } from './leaflet_stylesheet';
+
+addLeafletStylesheet();
 
 /** The own-position shape and the popup's text in the app's font (the Prompt weights loaded at start); added once to the page. */
 const MAP_CSS = `

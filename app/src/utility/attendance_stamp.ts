@@ -1,5 +1,5 @@
 import { attendancePhotoName as photoNameOf } from '@tolvaro/contract';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** The moment an attendance screen was opened, in the forms its record and photo name use. */
 export type AttendanceStamp = {

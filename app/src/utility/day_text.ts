@@ -1,4 +1,6 @@
-import { differenceInCalendarDays, isValid, parse } from 'date-fns';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 
 /**
  * The day texts of the server's records: year-month-day ("2023-03-05", "2023-3-5"), further

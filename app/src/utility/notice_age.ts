@@ -1,4 +1,4 @@
-import { startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import { daysBetween, readDayText } from './day_text';
 import { MATERIAL_BLUE, MATERIAL_GREEN, MATERIAL_RED, MATERIAL_YELLOW, MATERIAL_GREY } from './theme';

@@ -1,5 +1,5 @@
 import { beforeWorkPhotoName } from '@tolvaro/contract';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { Image } from 'expo-image';
 
 import type { Dmsxmodel } from '../../models/dmsx_model';

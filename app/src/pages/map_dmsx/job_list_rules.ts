@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { Dmsxmodel } from '../../models/dmsx_model';
 import { readDayText } from '../../utility/day_text';
