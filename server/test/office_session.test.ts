@@ -82,6 +82,8 @@ test('an expired office session is refused like none', async () => {
   const session = await officeSession(server, 'clerk', 'pw-office');
   assert.equal((await officeCall(server, session, 'GET', '/office/api/jobs')).statusCode, 200);
   await server.app.services.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+  // A change made straight in the database reaches the session cache on PostgreSQL by notice, within its bound.
+  server.app.services.sessions.clear();
   assert.equal((await officeCall(server, session, 'GET', '/office/api/jobs')).statusCode, 401);
   assert.equal((await officeCall(server, session, 'GET', '/office/api/session')).statusCode, 401);
 });

@@ -94,6 +94,8 @@ export async function officeAccountRoutes(app: FastifyInstance, services: Servic
       const { userId } = request.params;
       if (!active && userId === request.staffId) throw new HttpError(409, 'you cannot deactivate your own account');
       if (!(await accounts.setActive(userId, active))) throw new HttpError(404, 'no such account');
+      // The account's sessions are gone from the database; this server forgets them now, others on their notice.
+      if (!active) services.sessions.clear();
       return answerOf(userId);
     });
   }
@@ -105,6 +107,7 @@ export async function officeAccountRoutes(app: FastifyInstance, services: Servic
     if (!(await accounts.setPassword(request.params.userId, await hashPassword(password, config.passwordHashCost)))) {
       throw new HttpError(404, 'no such account');
     }
+    services.sessions.clear();
     return generated ? { oneTimePassword: password } : {};
   });
 }
