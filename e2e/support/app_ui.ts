@@ -85,6 +85,18 @@ export async function settle(page: Page): Promise<void> {
   }));
 }
 
+/**
+ * The key a sign-out writes while the offline rows are being deleted (it stays until they are gone, which
+ * with a silent server may be later): a note for the app, no value of the sign-in.
+ */
+export const OFFLINE_DELETION_NOTE = 'daveRowsDeletionPending';
+
+/** What is left of the sign-in in the page's web storage: every stored value but the offline deletion's note. */
+export async function signInValuesLeft(page: Page): Promise<Record<string, string>> {
+  const { [OFFLINE_DELETION_NOTE]: _note, ...left } = await storedValues(page);
+  return left;
+}
+
 /** The web storage of the page: the app keeps its sign-in values and session token there. */
 export async function storedValues(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {

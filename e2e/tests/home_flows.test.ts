@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import {
-  SIGN_IN_PATH, STAFF_LOOKUP_PATH, assertNoText, openSignIn, press, seeText, settle, signInThroughForm, storedValues,
+  SIGN_IN_PATH, STAFF_LOOKUP_PATH, assertNoText, openSignIn, press, seeText, settle, signInThroughForm, signInValuesLeft,
   submitSignIn, text, userField, waitForHomeShell,
 } from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
@@ -57,7 +57,7 @@ describe('sign-out', () => {
       await page.getByTestId('sign-out-confirm').click();
       // The revocation would wait a minute for its answer; the sign-in screen does not.
       await userField(page).waitFor({ state: 'visible', timeout: 10_000 });
-      assert.deepEqual(await storedValues(page), {}, 'nothing of the sign-in is left on the phone');
+      assert.deepEqual(await signInValuesLeft(page), {}, 'nothing of the sign-in is left on the phone');
     } finally {
       env.server.resume();
     }

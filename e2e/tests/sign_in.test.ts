@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   SIGN_IN_PATH, STAFF_LOOKUP_PATH, assertNoText, nextAnswer, openSignIn, passwordField, press, seeText, settle,
-  signInThroughForm, storedValues, submitSignIn, text, userField, waitForHomeShell,
+  signInThroughForm, storedValues, signInValuesLeft, submitSignIn, text, userField, waitForHomeShell,
 } from '../support/app_ui.ts';
 import { PHONE_VIEWPORT } from '../support/browser.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
@@ -137,7 +137,7 @@ describe('sign-out', () => {
     await press(page, 'ยืนยัน');
     await userField(page).waitFor({ state: 'visible' });
     await assertNoText(page, 'หน้าหลัก');
-    assert.deepEqual(await storedValues(page), {}, 'the stored sign-in values and token are gone');
+    assert.deepEqual(await signInValuesLeft(page), {}, 'the stored sign-in values and token are gone');
 
     const withOldToken = await fetch(`${env.baseUrl}${STAFF_LOOKUP_PATH}?isAdd=true&user_id=1`, {
       headers: { Authorization: `Bearer ${token}` },
