@@ -3,10 +3,10 @@ import { Platform } from 'react-native';
 import { serverUrl } from '../config';
 import type { PickedFile } from '../platform/picked_file';
 import { readToken } from '../platform/secure_storage';
-import { sendUpload, UploadStopped, type UploadProgress } from './upload_request';
+import { sendUpload, UploadStopped, type UploadProgress } from '../platform/upload_request';
 
 export type { PickedFile } from '../platform/picked_file';
-export type { UploadProgress } from './upload_request';
+export type { UploadProgress } from '../platform/upload_request';
 
 /**
  * The one client of the company server: it forms every URL, adds the session header,

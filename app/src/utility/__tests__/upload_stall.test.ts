@@ -67,8 +67,9 @@ afterEach(async () => {
 async function started(options: Parameters<typeof uploadFile>[3] = {}) {
   HandXhr.last = undefined;
   const outcome = uploadFile('/apimeralo/x.php', photo, 'a.jpg', options).then(() => 'sent', (error: { kind: string }) => error.kind);
-  for (let i = 0; i < 20 && !HandXhr.last?.sent; i += 1) await Promise.resolve();
-  const xhr = HandXhr.last;
+  const last = (): HandXhr | undefined => HandXhr.last;
+  for (let i = 0; i < 20 && !last()?.sent; i += 1) await Promise.resolve();
+  const xhr = last();
   if (!xhr?.sent) throw new Error('no request sent');
   return { xhr, outcome };
 }
