@@ -8,7 +8,7 @@ import { UserModel } from '../models/user_model';
 import type { PickedFile } from '../platform/picked_file';
 import { randomNumber, uploadUnderFreshName } from './fresh_name';
 import {
-  ApiError, decodeAnswer, getRecords, getText, getTextRevalidated, getUpdate, postForm, storedFileUrl, uploadFile,
+  ApiError, decodeAnswer, getRecords, getText, getTextRevalidated, getUpdate, postForm, storedFileUrl, uploadFile, type UploadOptions,
 } from './http_client';
 import { ENDPOINTS, STORED_FOLDERS } from './server_paths';
 
@@ -86,8 +86,8 @@ export function jobPhotoAddress(fileName: string): string {
 }
 
 /** Uploads a result photo under its own name (the name carries the status code and the job). */
-export async function uploadJobPhoto(file: PickedFile, fileName: string): Promise<void> {
-  await uploadFile(ENDPOINTS.uploadResultPhoto, file, fileName);
+export async function uploadJobPhoto(file: PickedFile, fileName: string, options?: UploadOptions): Promise<void> {
+  await uploadFile(ENDPOINTS.uploadResultPhoto, file, fileName, options);
 }
 
 /** A job's new result, every value already in the text the server keeps. */
