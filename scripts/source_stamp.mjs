@@ -24,6 +24,9 @@ const SOURCE_FILES = [
   'tsconfig.json',
   // The repository's lock, which holds the app's dependencies when the parts are installed as workspaces.
   '../package-lock.json',
+  // The service worker written into the build, and what writes it.
+  '../scripts/web_service_worker.js',
+  '../scripts/service_worker.mjs',
 ];
 
 /** Tests are not part of the build: changing one does not make the build stale. */
