@@ -6,6 +6,12 @@ import type { PickedFile } from './picked_file';
 /** The bounds of the camera's job photos; a picked result photo is brought inside the same ones. */
 export const JOB_PHOTO_BOUNDS: PhotoBounds = { maxWidth: 800, maxHeight: 800 };
 
+/**
+ * JPEG quality of a scaled result photo. The camera's photos are saved at 1 (they are small already); a
+ * picked photo is re-encoded anyway, and 0.85 keeps a meter's digits sharp at a third of the bytes of 1.
+ */
+const RESULT_JPEG_QUALITY = 0.85;
+
 /** The picture formats that can be written again under the same extension (a HEIC file is sent as picked). */
 const FORMAT_BY_EXTENSION: Readonly<Record<string, { format: SaveFormat; mimeType: string }>> = {
   jpg: { format: SaveFormat.JPEG, mimeType: 'image/jpeg' },
@@ -32,7 +38,7 @@ export async function scalePickedPhoto(file: PickedFile, fileName: string, bound
     if (scale === 1) return file;
     const context = ImageManipulator.manipulate(file.uri);
     context.resize({ width: Math.round(original.width * scale), height: Math.round(original.height * scale) });
-    const saved = await (await context.renderAsync()).saveAsync({ format: target.format, compress: 1 });
+    const saved = await (await context.renderAsync()).saveAsync({ format: target.format, compress: RESULT_JPEG_QUALITY });
     return { uri: saved.uri, name: file.name, mimeType: target.mimeType };
   } catch {
     return file;

@@ -43,7 +43,7 @@ describe('scalePickedPhoto', () => {
     const done = pictureOf(size);
     expect(await scalePickedPhoto(picked, name)).toEqual({ uri: 'file:///scaled', name: 'orig.JPG', mimeType });
     expect(done.resize).toEqual(scaled);
-    expect(done.save).toEqual({ format, compress: 1 });
+    expect(done.save).toEqual({ format, compress: 0.85 });
   });
 
   it('a photo inside the bounds is sent as picked', async () => {
