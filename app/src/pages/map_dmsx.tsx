@@ -176,7 +176,8 @@ const styles = StyleSheet.create({
   notice: {
     position: 'absolute',
     left: 72,
-    right: 12,
+    // Clear of the map's zoom and own-position buttons on the right.
+    right: 60,
     top: 84,
     alignItems: 'center',
     zIndex: 600,

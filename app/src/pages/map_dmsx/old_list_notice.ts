@@ -9,5 +9,5 @@ export function listTimeText(at: Date, now: Date): string {
 export function oldListText(state: { listIsOld: boolean; listTime: Date | undefined; loading: boolean }, now: Date): string | undefined {
   if (!state.listIsOld || state.listTime === undefined) return undefined;
   const shown = `แสดงข้อมูลเก่าเมื่อ ${listTimeText(state.listTime, now)}`;
-  return state.loading ? `${shown} กำลังโหลดใหม่…` : shown;
+  return state.loading ? `${shown}\nกำลังโหลดใหม่…` : shown;
 }
