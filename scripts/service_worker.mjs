@@ -36,7 +36,7 @@ export async function writeServiceWorker(distDir) {
     hash.update(content);
   }
   // index.html is kept as "/", the address every app page is answered with.
-  const urls = files.map((file) => (file === 'index.html' ? '/' : `/${file}`));
+  const urls = files.map((file) => (file === 'index.html' ? '/' : `/${file}`)).sort();
   const build = { version: hash.digest('hex').slice(0, 16), files: urls };
   const template = await readFile(TEMPLATE, 'utf8');
   await writeFile(path.join(distDir, SERVICE_WORKER_FILE), `const BUILD = ${JSON.stringify(build)};\n${template}`);
