@@ -27,6 +27,9 @@ export const APP_RECIPE = { folders: ['src', 'assets', '../contract/src'], envPr
   'tsconfig.json',
   // The repository's lock, which holds the app's dependencies when the parts are installed as workspaces.
   '../package-lock.json',
+  // The service worker written into the build, and what writes it.
+  '../scripts/web_service_worker.js',
+  '../scripts/service_worker.mjs',
 ] };
 
 /** @type {BuildRecipe} the office console */

@@ -45,3 +45,36 @@ export async function writeImage(dir: string, name: string, bytes: Buffer): Prom
   await writeFile(file, bytes);
   return file;
 }
+
+/**
+ * A JPEG with the detail of a real photo: random colour in blocks of `block` pixels, which JPEG cannot
+ * squeeze much, so that its size grows with its pixel count as a camera picture's does.
+ */
+export async function makeDetailedJpeg(browser: Browser, width: number, height: number, block = 3, quality = 0.85): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const dataUrl = await page.evaluate(([w, h, b, q]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const draw = canvas.getContext('2d');
+      if (draw === null) throw new Error('no 2d canvas');
+      // A fixed pseudo-random sequence (written out inline: a named helper does not survive the transfer).
+      let seed = 12345;
+      for (let y = 0; y < h; y += b) {
+        for (let x = 0; x < w; x += b) {
+          seed = (seed * 1103515245 + 12345) % 2147483648;
+          const red = Math.floor(96 + (seed / 2147483648) * 96);
+          seed = (seed * 1103515245 + 12345) % 2147483648;
+          const green = Math.floor((seed / 2147483648) * 255);
+          draw.fillStyle = `rgb(${red},${green},${Math.floor((x / w) * 255)})`;
+          draw.fillRect(x, y, b, b);
+        }
+      }
+      return canvas.toDataURL('image/jpeg', q);
+    }, [width, height, block, quality] as const);
+    return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  } finally {
+    await page.close();
+  }
+}

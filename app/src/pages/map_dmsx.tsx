@@ -15,6 +15,7 @@ import { ShowProgress } from '../widgets/show_progress';
 import { DetaliMoney } from './map_dmsx/detail_money';
 import { DmsxListPage } from './map_dmsx/dmsx_list_page';
 import { NO_JOBS_TEXT } from './map_dmsx/no_jobs_text';
+import { oldListText } from './map_dmsx/old_list_notice';
 import { checkDisplayIconTakePhoto, openBeforePhotoDialog, takePhotoSpecial } from './map_dmsx/evidence_photo_flow';
 import { JobDetailPanel } from './map_dmsx/job_detail_panel';
 import { JobMapStore, selectedJob, shownMarkers, type JobMapState } from './map_dmsx/job_map_store';
@@ -35,9 +36,14 @@ export const INITIAL_CAMERA: MapCamera = {
 type Pushed = { page: 'list' | 'results'; jobs: readonly Dmsxmodel[] } | undefined;
 
 
-/** What the map says over its pins: why the last load failed, or that there are no jobs. */
+/**
+ * What the map says over its pins: why the last load failed, that the shown jobs are an old list (and of
+ * when), or that there are no jobs.
+ */
 function mapNotice(state: JobMapState): string | undefined {
-  if (state.loadFailure) return failureText(state.loadFailure);
+  const old = oldListText(state, new Date());
+  if (state.loadFailure) return old === undefined ? failureText(state.loadFailure) : `${failureText(state.loadFailure)}\n${old}`;
+  if (old !== undefined) return old;
   if (state.answer === 'no-jobs' && !state.loading) return NO_JOBS_TEXT;
   return undefined;
 }
@@ -170,7 +176,8 @@ const styles = StyleSheet.create({
   notice: {
     position: 'absolute',
     left: 72,
-    right: 12,
+    // Clear of the map's zoom and own-position buttons on the right.
+    right: 60,
     top: 84,
     alignItems: 'center',
     zIndex: 600,

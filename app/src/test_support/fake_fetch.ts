@@ -26,11 +26,60 @@ export function installFakeFetch(handler: FakeHandler) {
     return { status, ok: status >= 200 && status < 300, headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null }, text: async () => body };
   };
   global.fetch = fake as unknown as typeof fetch;
+  const originalXhr = global.XMLHttpRequest;
+  global.XMLHttpRequest = fakeXhrClass(calls, handler) as unknown as typeof XMLHttpRequest;
   return {
     calls,
     restore() {
       global.fetch = original;
+      global.XMLHttpRequest = originalXhr;
     },
+  };
+}
+
+/** An XMLHttpRequest stand-in (the uploads use XHR for its progress events) answering by the same handler. */
+function fakeXhrClass(calls: FakeRequest[], handler: FakeHandler) {
+  return class FakeXhr {
+    status = 0;
+    responseText = '';
+    readonly upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onprogress: (() => void) | null = null;
+    onreadystatechange: (() => void) | null = null;
+    private method = 'GET';
+    private url = '';
+    private readonly headers: Record<string, string> = {};
+    private aborted = false;
+
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+
+    abort() {
+      this.aborted = true;
+    }
+
+    send(body: unknown) {
+      const parsed = new URL(this.url);
+      const request: FakeRequest = { url: this.url, path: parsed.pathname, query: parsed.searchParams, method: this.method, body, headers: this.headers };
+      calls.push(request);
+      void Promise.resolve(handler(request)).then((answer) => {
+        if (this.aborted) return;
+        if (answer === 'network-error') {
+          this.onerror?.();
+          return;
+        }
+        this.status = answer.status ?? 200;
+        this.responseText = answer.body ?? '';
+        this.onload?.();
+      });
+    }
   };
 }
 

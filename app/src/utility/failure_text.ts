@@ -14,6 +14,7 @@ export const FAILURE_TEXTS = {
   serverFault: 'เซิร์ฟเวอร์ขัดข้อง กรุณาลองใหม่ภายหลัง',
   badData: 'ข้อมูลที่ได้รับจากเซิร์ฟเวอร์ไม่ถูกต้อง กรุณาลองใหม่อีกครั้ง',
   notDone: 'เซิร์ฟเวอร์ไม่ได้บันทึกข้อมูล กรุณาตรวจสอบแล้วลองใหม่อีกครั้ง',
+  cancelled: 'ยกเลิกการส่งแล้ว',
 } as const;
 
 function refusalText(status: number | undefined): string {
@@ -51,5 +52,7 @@ export function failureText(failure: ApiError): string {
       return FAILURE_TEXTS.badData;
     case 'not-done':
       return FAILURE_TEXTS.notDone;
+    case 'cancelled':
+      return FAILURE_TEXTS.cancelled;
   }
 }

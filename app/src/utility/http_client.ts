@@ -4,8 +4,10 @@ import { Platform } from 'react-native';
 import { serverUrl } from '../config';
 import type { PickedFile } from '../platform/picked_file';
 import { readToken } from '../platform/secure_storage';
+import { sendUpload, UploadStopped, type UploadProgress } from '../platform/upload_request';
 
 export type { PickedFile } from '../platform/picked_file';
+export type { UploadProgress } from '../platform/upload_request';
 
 /**
  * The one client of the company server: it forms every URL, adds the session header,
@@ -25,7 +27,9 @@ export type ApiProblemKind =
   | 'server'
   | 'bad-data'
   /** The server answered, but not "true": the update or insert was not done. */
-  | 'not-done';
+  | 'not-done'
+  /** The person (or the caller's AbortSignal) stopped the request. */
+  | 'cancelled';
 
 export class ApiError extends Error {
   readonly kind: ApiProblemKind;
@@ -46,7 +50,8 @@ export type Query = readonly (readonly [string, string])[];
 
 /** Generous limits, so that a dead connection cannot hold a progress dialog for ever. */
 const REQUEST_TIMEOUT_MS = 60_000;
-const UPLOAD_TIMEOUT_MS = 180_000;
+/** An upload gives up when no byte has moved for this long, however long it has run. */
+export const UPLOAD_STALL_MS = 30_000;
 
 /**
  * serverUrl() + path, then "?isAdd=true" and each pair as "&key=value" in the given order, the
@@ -102,6 +107,14 @@ type SendOptions = {
  */
 const taggedAnswers = new Map<string, { tag: string; body: string }>();
 
+/** Throws the ApiError of an answer outside 2xx (a 401 first runs the session-lost handler when asked to). */
+async function checkStatus(status: number, body: string, handleUnauthorized: boolean): Promise<void> {
+  if (status >= 200 && status <= 299) return;
+  const kind = kindOfStatus(status);
+  if (kind === 'unauthorized' && handleUnauthorized) await onSessionLost();
+  throw new ApiError(kind, body.trim() || `HTTP ${status}`, status);
+}
+
 async function send(url: string, options: SendOptions): Promise<string> {
   const headers: Record<string, string> = {};
   const token = options.token ?? (await readToken().catch(() => undefined));
@@ -128,11 +141,7 @@ async function send(url: string, options: SendOptions): Promise<string> {
     clearTimeout(timer);
   }
   if (kept && response.status === 304) return kept.body;
-  if (response.status < 200 || response.status > 299) {
-    const kind = kindOfStatus(response.status);
-    if (kind === 'unauthorized' && options.handleUnauthorized) await onSessionLost();
-    throw new ApiError(kind, body.trim() || `HTTP ${response.status}`, response.status);
-  }
+  await checkStatus(response.status, body, options.handleUnauthorized);
   const tag = options.revalidate ? response.headers.get('ETag') : null;
   if (tag) taggedAnswers.set(url, { tag, body });
   return body;
@@ -210,8 +219,19 @@ async function filePart(file: PickedFile): Promise<Blob | { uri: string; name: s
   return { uri: file.uri, name: file.name ?? 'file', type: 'application/octet-stream' };
 }
 
-/** Multipart upload with exactly one part "file" under the given name. Throws ApiError (409: 'conflict'). */
-export async function uploadFile(path: string, file: PickedFile, fileName: string): Promise<void> {
+/** What a caller of uploadFile may add; today's callers pass nothing. */
+export type UploadOptions = {
+  /** Called as bytes leave the device: sent and total bytes of the request body. */
+  onProgress?: (progress: UploadProgress) => void;
+  /** Aborting it stops the upload: it fails as 'cancelled'. */
+  signal?: AbortSignal;
+  /** Extra request headers (for instance an Idempotency-Key); they cannot replace the session header. */
+  headers?: Record<string, string>;
+  /** No byte moving for this long fails the upload as 'timeout' (default UPLOAD_STALL_MS). */
+  stallMs?: number;
+};
+
+async function formOf(file: PickedFile, fileName: string): Promise<FormData> {
   let part: Blob | { uri: string; name: string; type: string };
   try {
     part = await filePart(file);
@@ -225,5 +245,37 @@ export async function uploadFile(path: string, file: PickedFile, fileName: strin
     // React Native's FormData sends {uri, name, type} as a file part.
     form.append('file', { ...part, name: fileName } as unknown as Blob);
   }
-  await send(serverUrl() + path, { method: 'POST', body: form, timeoutMs: UPLOAD_TIMEOUT_MS, handleUnauthorized: true });
+  return form;
+}
+
+function stoppedError(error: unknown): ApiError {
+  if (error instanceof UploadStopped && error.end === 'stalled') return new ApiError('timeout', 'The upload stalled: no bytes moved');
+  if (error instanceof UploadStopped && error.end === 'cancelled') return new ApiError('cancelled', 'The upload was cancelled');
+  return new ApiError('cannot-connect', error instanceof Error ? error.message : 'The server cannot be reached');
+}
+
+/**
+ * Multipart upload with exactly one part "file" under the given name. Throws ApiError (409: 'conflict';
+ * stalled: 'timeout'; aborted: 'cancelled').
+ */
+export async function uploadFile(path: string, file: PickedFile, fileName: string, options: UploadOptions = {}): Promise<void> {
+  if (options.signal?.aborted) throw new ApiError('cancelled', 'The upload was cancelled');
+  const body = await formOf(file, fileName);
+  const headers: Record<string, string> = { ...options.headers };
+  const token = await readToken().catch(() => undefined);
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let answer: { status: number; body: string };
+  try {
+    answer = await sendUpload({
+      url: serverUrl() + path,
+      headers,
+      body,
+      stallMs: options.stallMs ?? UPLOAD_STALL_MS,
+      signal: options.signal,
+      onProgress: options.onProgress,
+    });
+  } catch (error) {
+    throw stoppedError(error);
+  }
+  await checkStatus(answer.status, answer.body, true);
 }

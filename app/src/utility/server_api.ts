@@ -9,7 +9,7 @@ import { UserModel } from '../models/user_model';
 import type { PickedFile } from '../platform/picked_file';
 import { randomNumber, uploadUnderFreshName } from './fresh_name';
 import {
-  ApiError, decodeAnswer, getRecords, getText, getTextRevalidated, getUpdate, postForm, storedFileUrl, uploadFile,
+  ApiError, decodeAnswer, getRecords, getText, getTextRevalidated, getUpdate, postForm, storedFileUrl, uploadFile, type UploadOptions,
 } from './http_client';
 
 /**
@@ -73,11 +73,21 @@ export async function loadStaff(userId: string): Promise<UserModel[]> {
   return decodeEach(await getRecords(ENDPOINTS.staffById, [['user_id', userId]]), (record) => UserModel.fromJson(record));
 }
 
-/** The jobs of a staff member, in the server's order; undefined when the server has none ("null"). */
-export async function loadJobs(userId: string): Promise<Dmsxmodel[] | undefined> {
-  const records = decodeAnswer(await getTextRevalidated(ENDPOINTS.jobsOfStaff, [['user_id', userId]]));
+/** The answer text of the job list of a staff member (decodeJobs reads it). */
+export async function loadJobsAnswer(userId: string): Promise<string> {
+  return getTextRevalidated(ENDPOINTS.jobsOfStaff, [['user_id', userId]]);
+}
+
+/** The jobs of a job list answer, in the server's order; undefined when the server has none ("null"). */
+export function decodeJobs(answer: string): Dmsxmodel[] | undefined {
+  const records = decodeAnswer(answer);
   if (records === null) return undefined;
   return decodeEach(records, (record) => Dmsxmodel.fromMap(record));
+}
+
+/** The jobs of a staff member, in the server's order; undefined when the server has none ("null"). */
+export async function loadJobs(userId: string): Promise<Dmsxmodel[] | undefined> {
+  return decodeJobs(await loadJobsAnswer(userId));
 }
 
 /** The address at which the job photo with this name is served. */
@@ -86,8 +96,8 @@ export function jobPhotoAddress(fileName: string): string {
 }
 
 /** Uploads a result photo under its own name (the name carries the status code and the job). */
-export async function uploadJobPhoto(file: PickedFile, fileName: string): Promise<void> {
-  await uploadFile(ENDPOINTS.uploadResultPhoto, file, fileName);
+export async function uploadJobPhoto(file: PickedFile, fileName: string, options?: UploadOptions): Promise<void> {
+  await uploadFile(ENDPOINTS.uploadResultPhoto, file, fileName, options);
 }
 
 /** A job's new result, every value already in the text the server keeps. */

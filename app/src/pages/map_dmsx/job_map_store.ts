@@ -3,7 +3,8 @@ import { EMPTY_MARKER_SETS, buildMarkerSets, jobPosition, type JobMarker, type M
 import { BusyLock } from '../../utility/busy_lock';
 import type { ApiError } from '../../utility/http_client';
 import { failureOf } from '../../utility/request_failure';
-import { loadJobs } from '../../utility/server_api';
+import { keepJobList, readKeptJobList } from '../../utility/kept_job_list';
+import { decodeJobs, loadJobsAnswer } from '../../utility/server_api';
 import { findUserId } from '../../utility/session';
 
 export type AnswerState = 'awaited' | 'has-jobs' | 'no-jobs';
@@ -31,6 +32,10 @@ export type JobMapState = {
   readonly loading: boolean;
   /** Why the last load failed; undefined after a load that was answered. */
   readonly loadFailure: ApiError | undefined;
+  /** When the answer of the shown jobs arrived (from this session or the one kept on the device). */
+  readonly listTime: Date | undefined;
+  /** The shown jobs are not (yet) confirmed by the server: the kept list, or the last one while a reload runs or after it failed. */
+  readonly listIsOld: boolean;
 };
 
 export const INITIAL_JOB_MAP_STATE: JobMapState = {
@@ -46,6 +51,8 @@ export const INITIAL_JOB_MAP_STATE: JobMapState = {
   recording: false,
   loading: false,
   loadFailure: undefined,
+  listTime: undefined,
+  listIsOld: false,
 };
 
 /** The shown markers of a state, as one list for the map view. */
@@ -85,34 +92,62 @@ export class JobMapStore {
   }
 
   /**
-   * Loads the jobs of the signed-in staff member (`readDataApi`). The marker maps and the job list
-   * are emptied at once; the answer is applied only if no later load has started meanwhile (the
-   * last load wins). Resolves true when this load's answer was applied. A failed request leaves
-   * the maps empty and the answer state as it was, and keeps why it failed. "null" and an empty
-   * list both mean that the staff member has no jobs.
+   * Loads the jobs of the signed-in staff member (`readDataApi`). The jobs shown meanwhile stay, marked
+   * old; before the first answer of this screen, the list kept on the device from the last answer is shown
+   * at once. The answer is applied only if no later load has started meanwhile (the last load wins), and
+   * kept on the device. Resolves true when this load's answer was applied. A failed request changes no
+   * job: it keeps why it failed, and the shown jobs stay marked old. "null" and an empty list both mean
+   * that the staff member has no jobs.
    */
   async readDataApi(): Promise<boolean> {
     const generation = ++this.loadGeneration;
-    this.update({ markers: EMPTY_MARKER_SETS, jobs: [], loading: true });
-    let jobs: Dmsxmodel[] | undefined;
+    const current = () => generation === this.loadGeneration;
+    this.update({ loading: true, listIsOld: this.state.listTime !== undefined });
     try {
       const userId = await findUserId();
       if (userId === undefined) {
-        if (generation === this.loadGeneration) this.update({ loading: false });
+        if (current()) this.update({ loading: false });
         return false;
       }
-      jobs = await loadJobs(userId);
+      if (this.state.listTime === undefined) await this.showKeptList(userId, current);
+      const answer = await loadJobsAnswer(userId);
+      const jobs = decodeJobs(answer);
+      if (!current()) return false;
+      const receivedAt = new Date();
+      void keepJobList(userId, answer, receivedAt).catch(() => undefined);
+      this.showJobs(jobs, receivedAt, false);
     } catch (error) {
-      if (generation === this.loadGeneration) this.update({ loading: false, loadFailure: failureOf(error) });
+      if (current()) this.update({ loading: false, loadFailure: failureOf(error) });
       return false;
     }
-    if (generation !== this.loadGeneration) return false;
-    if (jobs === undefined || jobs.length === 0) {
-      this.update({ answer: 'no-jobs', loading: false, loadFailure: undefined, ...(jobs ? { shown: 'all' } : {}) });
-      return true;
-    }
-    this.update({ jobs, markers: buildMarkerSets(jobs), shown: 'all', answer: 'has-jobs', loading: false, loadFailure: undefined });
     return true;
+  }
+
+  /** The list kept from the last answer, marked old, unless an answer has come meanwhile. */
+  private async showKeptList(userId: string, current: () => boolean): Promise<void> {
+    const kept = await readKeptJobList(userId).catch(() => undefined);
+    if (!kept || !current() || this.state.listTime !== undefined) return;
+    let jobs: Dmsxmodel[] | undefined;
+    try {
+      jobs = decodeJobs(kept.answer);
+    } catch {
+      return;
+    }
+    this.showJobs(jobs, kept.receivedAt, true);
+  }
+
+  private showJobs(jobs: Dmsxmodel[] | undefined, listTime: Date, listIsOld: boolean): void {
+    const loading = listIsOld;
+    if (jobs === undefined || jobs.length === 0) {
+      this.update({
+        jobs: [], markers: EMPTY_MARKER_SETS, answer: 'no-jobs', loading, loadFailure: undefined, listTime, listIsOld,
+        ...(jobs ? { shown: 'all' } : {}),
+      });
+      return;
+    }
+    this.update({
+      jobs, markers: buildMarkerSets(jobs), shown: 'all', answer: 'has-jobs', loading, loadFailure: undefined, listTime, listIsOld,
+    });
   }
 
   showFilter(filter: MarkerFilter): void {

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Dmsxmodel } from '../../models/dmsx_model';
 import { pickFile } from '../../platform/document_picker';
 import type { PickedFile } from '../../platform/picked_file';
+import { scalePickedPhoto } from '../../platform/photo_scaling';
 import { appController, type Position } from '../../utility/app_controller';
 import { AppService } from '../../widgets/app_service';
 import { ApiError } from '../../utility/http_client';
@@ -18,6 +19,7 @@ import { recordResult, uploadJobPhoto, type ResultRecord } from '../../utility/s
 import { MATERIAL_RED } from '../../utility/theme';
 import { AppText } from '../../widgets/app_text';
 import { ShowText } from '../../widgets/show_text';
+import { openUploadProgress } from '../../widgets/upload_progress_dialog';
 import { WhenGone } from '../../widgets/when_gone';
 import { WidgetTextButton } from '../../widgets/widget_text_button';
 import { takePhotoSpecial } from './evidence_photo_flow';
@@ -86,7 +88,8 @@ export async function processTakePhoto(store: JobMapStore, distance: string, job
   if (code === undefined) return;
   const statusText = converNameImage(code);
   store.update({ photoStatusText: statusText });
-  const photo: ResultPhoto = { distance, job, phone, file, fileName, statusText };
+  const scaled = await scalePickedPhoto(file, fileName);
+  const photo: ResultPhoto = { distance, job, phone, file: scaled, fileName, statusText };
   if (await confirmPhoto(photo)) await buttonUpImage(store, photo);
 }
 
@@ -180,13 +183,16 @@ export const RESULT_FAILURE_TITLES = {
  * result is not recorded.
  */
 export async function processUploadAndEdit(store: JobMapStore, photo: ResultPhoto): Promise<void> {
+  const progress = openUploadProgress();
   try {
-    await uploadJobPhoto(photo.file, photo.fileName);
+    await uploadJobPhoto(photo.file, photo.fileName, { onProgress: progress.onProgress, signal: progress.signal });
   } catch (error) {
+    progress.close();
     if (error instanceof ApiError && error.kind === 'conflict') normalDialog(DUPLICATE_PHOTO_TEXT);
     else showFailure(RESULT_FAILURE_TITLES.upload, error);
     return;
   }
+  progress.close();
   try {
     requireDone(await recordResult(resultRecordOf(photo)));
   } catch (error) {

@@ -16,6 +16,7 @@ let fake: ReturnType<typeof installFakeFetch>;
 
 beforeEach(async () => {
   pending = [];
+  await AsyncStorage.clear();
   await AsyncStorage.setItem('id', '1');
   fake = installFakeFetch(
     (request) =>
@@ -71,22 +72,28 @@ describe('loading the jobs', () => {
     expect(await second).toBe(true);
   });
 
-  it('a failed load leaves the maps empty and the answer state as it was', async () => {
+  it('a failed reload keeps the shown jobs and their markers, marked old, and the answer state as it was', async () => {
     const store = new JobMapStore();
     const load = store.readDataApi();
     await settle();
-    pending[0]?.resolve({ body: jobsBody('1') });
+    pending[0]?.resolve({ body: jobsBody('1', '2') });
     await load;
+    const firstTime = store.getState().listTime;
+    expect(store.getState().listIsOld).toBe(false);
     store.showFilter('pending');
 
     for (const failure of ['network-error', { status: 500, body: 'fault' }, { body: 'not json' }] as FakeAnswer[]) {
       const next = store.readDataApi();
       await settle();
+      expect(store.getState()).toMatchObject({ loading: true, listIsOld: true });
+      expect(store.getState().jobs.map((job) => job.id)).toEqual(['1', '2']);
       pending[pending.length - 1]?.resolve(failure);
       expect(await next).toBe(false);
-      expect(store.getState().markers.all.size).toBe(0);
-      expect(store.getState().jobs).toEqual([]);
-      expect(store.getState().answer).toBe('has-jobs');
+      const state = store.getState();
+      expect(state.markers.all.size).toBe(2);
+      expect(state.jobs.map((job) => job.id)).toEqual(['1', '2']);
+      expect(state).toMatchObject({ answer: 'has-jobs', shown: 'pending', listIsOld: true, listTime: firstTime, loading: false });
+      expect(state.loadFailure).toBeDefined();
     }
   });
 
@@ -125,6 +132,79 @@ describe('loading the jobs', () => {
     const state = store.getState();
     expect(state.panelShown).toBe(true);
     expect(state.jobs[state.selectedIndex ?? -1]?.id).toBe('6');
+  });
+});
+
+describe('the job list kept on the device', () => {
+  async function answeredStore(body: string): Promise<JobMapStore> {
+    const store = new JobMapStore();
+    const load = store.readDataApi();
+    await settle();
+    pending[pending.length - 1]?.resolve({ body });
+    await load;
+    await settle();
+    return store;
+  }
+
+  it('a map opened again shows the last answer at once, marked old with its time, until the new answer comes', async () => {
+    const before = Date.now();
+    await answeredStore(jobsBody('4', '5'));
+    const reopened = new JobMapStore();
+    const load = reopened.readDataApi();
+    await settle();
+    const shown = reopened.getState();
+    expect(shown.jobs.map((job) => job.id)).toEqual(['4', '5']);
+    expect(shown).toMatchObject({ answer: 'has-jobs', shown: 'all', listIsOld: true, loading: true });
+    expect(shown.listTime?.getTime()).toBeGreaterThanOrEqual(before);
+    expect(shown.markers.all.size).toBe(2);
+    pending[pending.length - 1]?.resolve({ body: jobsBody('6') });
+    expect(await load).toBe(true);
+    expect(reopened.getState().jobs.map((job) => job.id)).toEqual(['6']);
+    expect(reopened.getState()).toMatchObject({ listIsOld: false, loading: false, loadFailure: undefined });
+  });
+
+  it.each([
+    ['no connection', 'network-error'],
+    ['a server fault', { status: 500, body: 'fault' }],
+  ] as [string, FakeAnswer][])('with the server away (%s) the kept list stays, marked old, with why', async (_what, failure) => {
+    await answeredStore(jobsBody('4', '5'));
+    const reopened = new JobMapStore();
+    const load = reopened.readDataApi();
+    await settle();
+    pending[pending.length - 1]?.resolve(failure);
+    expect(await load).toBe(false);
+    expect(reopened.getState().jobs.map((job) => job.id)).toEqual(['4', '5']);
+    expect(reopened.getState()).toMatchObject({ answer: 'has-jobs', listIsOld: true, loading: false });
+    expect(reopened.getState().loadFailure).toBeDefined();
+  });
+
+  it('another staff member on the same device never sees the kept list', async () => {
+    await answeredStore(jobsBody('4', '5'));
+    await AsyncStorage.setItem('id', '2');
+    const other = new JobMapStore();
+    const load = other.readDataApi();
+    await settle();
+    expect(other.getState()).toMatchObject({ jobs: [], answer: 'awaited', listTime: undefined });
+    pending[pending.length - 1]?.resolve('network-error');
+    await load;
+    expect(other.getState()).toMatchObject({ jobs: [], answer: 'awaited', listIsOld: false });
+  });
+
+  it('an answer that came after a later load started is neither shown nor kept', async () => {
+    const store = new JobMapStore();
+    const first = store.readDataApi();
+    await settle();
+    const second = store.readDataApi();
+    await settle();
+    pending[1]?.resolve({ body: jobsBody('8') });
+    await second;
+    pending[0]?.resolve({ body: jobsBody('1') });
+    await first;
+    await settle();
+    const reopened = new JobMapStore();
+    void reopened.readDataApi();
+    await settle();
+    expect(reopened.getState().jobs.map((job) => job.id)).toEqual(['8']);
   });
 });
 

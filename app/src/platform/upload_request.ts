@@ -1,0 +1,83 @@
+/**
+ * One multipart upload over XMLHttpRequest, the one request API that reports the bytes it has sent, both
+ * in the browser and in React Native (whose XHR sends {uri, name, type} form parts from the file itself).
+ * Instead of a fixed cap on the whole upload, which a slow line can never meet, it gives up only when no
+ * byte has moved for `stallMs`: a 3 MB photo may take many minutes at 50 kbit/s and still arrive.
+ */
+
+export type UploadProgress = { sent: number; total: number };
+
+export type UploadRequest = {
+  url: string;
+  headers: Record<string, string>;
+  body: FormData;
+  stallMs: number;
+  signal?: AbortSignal;
+  onProgress?: (progress: UploadProgress) => void;
+};
+
+export type UploadAnswer = { status: number; body: string };
+
+/** How the upload ended without an answer. */
+export type UploadEnd = 'stalled' | 'cancelled' | 'failed';
+
+export class UploadStopped extends Error {
+  readonly end: UploadEnd;
+
+  constructor(end: UploadEnd) {
+    super(`upload ${end}`);
+    this.name = 'UploadStopped';
+    this.end = end;
+  }
+}
+
+export function sendUpload(request: UploadRequest): Promise<UploadAnswer> {
+  return new Promise((resolve, reject) => {
+    if (request.signal?.aborted) {
+      reject(new UploadStopped('cancelled'));
+      return;
+    }
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    /** Settles once: false when it had settled already. */
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      if (timer !== undefined) clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onAbort);
+      return true;
+    };
+    const stop = (end: UploadEnd) => {
+      if (!settle()) return;
+      xhr.abort();
+      reject(new UploadStopped(end));
+    };
+    // Every sign of life (bytes sent, answer bytes, a state change) restarts the stall clock.
+    const moved = () => {
+      if (settled) return;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => stop('stalled'), request.stallMs);
+    };
+    function onAbort() {
+      stop('cancelled');
+    }
+    request.signal?.addEventListener('abort', onAbort);
+    xhr.open('POST', request.url);
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      moved();
+      if (event.lengthComputable) request.onProgress?.({ sent: event.loaded, total: event.total });
+    };
+    xhr.onprogress = moved;
+    xhr.onreadystatechange = moved;
+    xhr.onerror = () => {
+      if (settle()) reject(new UploadStopped('failed'));
+    };
+    xhr.onload = () => {
+      if (settle()) resolve({ status: xhr.status, body: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
+    };
+    moved();
+    xhr.send(request.body);
+  });
+}

@@ -1,0 +1,135 @@
+import { writeToken, deleteToken } from '../../test_support/memory_secure_storage';
+import { uploadFile, UPLOAD_STALL_MS } from '../http_client';
+
+jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
+
+/** An XHR whose progress and answer the test drives by hand, to see what the client does between them. */
+class HandXhr {
+  static last: HandXhr | undefined;
+  status = 0;
+  responseText = '';
+  readonly upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  readonly headers: Record<string, string> = {};
+  aborted = false;
+  sent = false;
+
+  constructor() {
+    HandXhr.last = this;
+  }
+
+  open() {}
+
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+
+  abort() {
+    this.aborted = true;
+  }
+
+  send() {
+    this.sent = true;
+  }
+
+  bytes(loaded: number, total: number) {
+    this.upload.onprogress?.({ loaded, total, lengthComputable: true });
+  }
+
+  answer(status: number, body: string) {
+    this.status = status;
+    this.responseText = body;
+    this.onload?.();
+  }
+}
+
+const originalXhr = global.XMLHttpRequest;
+const photo = { uri: 'file:///tmp/p.jpg', name: 'p.jpg' };
+
+beforeAll(() => {
+  process.env.EXPO_PUBLIC_SERVER_URL = 'http://127.0.0.1:9/';
+  global.XMLHttpRequest = HandXhr as unknown as typeof XMLHttpRequest;
+});
+afterAll(() => {
+  global.XMLHttpRequest = originalXhr;
+  delete process.env.EXPO_PUBLIC_SERVER_URL;
+});
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  jest.useRealTimers();
+  await deleteToken();
+});
+
+/** Starts an upload and waits until its request is sent. */
+async function started(options: Parameters<typeof uploadFile>[3] = {}) {
+  HandXhr.last = undefined;
+  const outcome = uploadFile('/apimeralo/x.php', photo, 'a.jpg', options).then(() => 'sent', (error: { kind: string }) => error.kind);
+  const last = (): HandXhr | undefined => HandXhr.last;
+  for (let i = 0; i < 20 && !last()?.sent; i += 1) await Promise.resolve();
+  const xhr = last();
+  if (!xhr?.sent) throw new Error('no request sent');
+  return { xhr, outcome };
+}
+
+describe('upload stall time-out', () => {
+  it('a slow upload whose bytes keep moving runs far past the stall time and arrives', async () => {
+    const { xhr, outcome } = await started();
+    for (let step = 1; step <= 20; step += 1) {
+      jest.advanceTimersByTime(UPLOAD_STALL_MS - 1_000);
+      xhr.bytes(step * 1000, 20_000);
+    }
+    xhr.answer(200, 'true');
+    await expect(outcome).resolves.toBe('sent');
+    expect(xhr.aborted).toBe(false);
+  });
+
+  it.each([
+    ['before the first byte', 0],
+    ['half-way', 10_000],
+    ['after the last byte, waiting for the answer', 20_000],
+  ])('no byte moving for the stall time %s ends it as a time-out', async (_when, loaded) => {
+    const { xhr, outcome } = await started();
+    if (loaded > 0) xhr.bytes(loaded, 20_000);
+    jest.advanceTimersByTime(UPLOAD_STALL_MS - 1);
+    xhr.bytes(loaded, 20_000); // the same count again is still a sign of life from the request
+    jest.advanceTimersByTime(UPLOAD_STALL_MS);
+    await expect(outcome).resolves.toBe('timeout');
+    expect(xhr.aborted).toBe(true);
+  });
+
+  it('a shorter stall time of the caller is kept', async () => {
+    const { xhr, outcome } = await started({ stallMs: 5_000 });
+    jest.advanceTimersByTime(5_000);
+    await expect(outcome).resolves.toBe('timeout');
+    expect(xhr.aborted).toBe(true);
+  });
+});
+
+describe('upload options', () => {
+  it('reports progress, sends extra headers beside the session and is cancelled by its signal', async () => {
+    await writeToken('tok');
+    const seen: number[] = [];
+    const controller = new AbortController();
+    const { xhr, outcome } = await started({
+      onProgress: ({ sent, total }) => seen.push(Math.round((sent / total) * 100)),
+      signal: controller.signal,
+      headers: { 'Idempotency-Key': 'op-1', Authorization: 'Bearer forged' },
+    });
+    expect(xhr.headers).toEqual({ 'Idempotency-Key': 'op-1', Authorization: 'Bearer tok' });
+    xhr.bytes(5_000, 20_000);
+    xhr.bytes(10_000, 20_000);
+    controller.abort();
+    await expect(outcome).resolves.toBe('cancelled');
+    expect(seen).toEqual([25, 50]);
+    expect(xhr.aborted).toBe(true);
+  });
+
+  it('an answer outside 2xx keeps its kind', async () => {
+    const { xhr, outcome } = await started();
+    xhr.answer(409, 'taken');
+    await expect(outcome).resolves.toBe('conflict');
+  });
+});

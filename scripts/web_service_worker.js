@@ -1,0 +1,71 @@
+// The web app's service worker. scripts/service_worker.mjs writes it into the web build as sw.js, with the
+// line that defines BUILD (the build's version and the files it consists of) in front of it.
+/* global self, caches, fetch, URL, Response, BUILD */
+'use strict';
+
+const CACHE_PREFIX = 'tolvaro-web-';
+const CACHE = CACHE_PREFIX + BUILD.version;
+/** A page load waits this long for the server before the kept app is shown (a hung line answers nothing). */
+const NAVIGATION_WAIT_MS = 4000;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil((async () => {
+    const cache = await caches.open(CACHE);
+    // Past the HTTP cache, so that the files kept are those of this build.
+    await cache.addAll(BUILD.files.map((file) => new Request(file, { cache: 'reload' })));
+    await self.skipWaiting();
+  })());
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const name of await caches.keys()) {
+      if (name.startsWith(CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
+    }
+    await self.clients.claim();
+  })());
+});
+
+function withTimeout(promise, ms) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no answer in time')), ms);
+    promise.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    }, (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
+}
+
+/** A page of the app: from the server when it answers (a new build shows at once), else the kept app. */
+async function navigation(request) {
+  try {
+    return await withTimeout(fetch(request), NAVIGATION_WAIT_MS);
+  } catch (error) {
+    const kept = await caches.match('/', { cacheName: CACHE });
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+/** A file of the build: the kept copy (the bundler's names change with their content), else the server. */
+async function buildFile(request) {
+  const kept = await caches.match(request, { cacheName: CACHE, ignoreSearch: true });
+  return kept ?? fetch(request);
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // Only the app's own files: the server's answers, stored pictures, the health check and the office console
+  // (a build of its own under /office/) always come from the server.
+  if (url.origin !== self.location.origin || /^\/(apimeralo|office|health|healthz)(\/|$)/.test(url.pathname)) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(navigation(request));
+    return;
+  }
+  if (BUILD.files.includes(url.pathname)) event.respondWith(buildFile(request));
+});
