@@ -1,4 +1,5 @@
-import { format, isSameDay } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
 
 /** When a shown job list arrived: the time alone today, with the day before today. */
 export function listTimeText(at: Date, now: Date): string {
