@@ -31,12 +31,15 @@ export class ApiError extends Error {
   readonly status?: number;
   /** The request may succeed when sent again unchanged: it timed out or the server was not reached. */
   readonly temporary: boolean;
+  /** How long the server asked to wait before the next try (its Retry-After), in milliseconds. */
+  readonly retryAfterMs?: number;
 
-  constructor(kind: ApiProblemKind, message: string, status?: number) {
+  constructor(kind: ApiProblemKind, message: string, status?: number, retryAfterMs?: number) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind;
     this.status = status;
+    this.retryAfterMs = retryAfterMs;
     this.temporary = kind === 'timeout' || kind === 'cannot-connect';
   }
 }
@@ -92,7 +95,15 @@ type SendOptions = {
   revalidate?: boolean;
   /** This session's token instead of the stored one (a sign-out revokes a token no longer stored). */
   token?: string;
+  /** The operation id of a write: the server answers a repeat of it as it answered the first. */
+  idempotencyKey?: string;
 };
+
+/** Retry-After in seconds (a date form is read as no advice). */
+function retryAfterOf(response: Response): number | undefined {
+  const seconds = Number(response.headers.get('Retry-After') ?? '');
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+}
 
 /**
  * The last answer of each URL read with getTextRevalidated, under the tag (ETag) the server gave it. The
@@ -106,6 +117,7 @@ async function send(url: string, options: SendOptions): Promise<string> {
   const token = options.token ?? (await readToken().catch(() => undefined));
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.contentType) headers['Content-Type'] = options.contentType;
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   const kept = options.revalidate ? taggedAnswers.get(url) : undefined;
   if (kept) headers['If-None-Match'] = kept.tag;
 
@@ -130,7 +142,7 @@ async function send(url: string, options: SendOptions): Promise<string> {
   if (response.status < 200 || response.status > 299) {
     const kind = kindOfStatus(response.status);
     if (kind === 'unauthorized' && options.handleUnauthorized) await onSessionLost();
-    throw new ApiError(kind, body.trim() || `HTTP ${response.status}`, response.status);
+    throw new ApiError(kind, body.trim() || `HTTP ${response.status}`, response.status, retryAfterOf(response));
   }
   const tag = options.revalidate ? response.headers.get('ETag') : null;
   if (tag) taggedAnswers.set(url, { tag, body });
@@ -140,6 +152,11 @@ async function send(url: string, options: SendOptions): Promise<string> {
 /** GET; the body as text. */
 export async function getText(path: string, query?: Query): Promise<string> {
   return send(buildUrl(path, query), { method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS, handleUnauthorized: true });
+}
+
+/** GET of a write under its operation id; the body as text. */
+export async function getTextOnce(path: string, query: Query, idempotencyKey: string): Promise<string> {
+  return send(buildUrl(path, query), { method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS, handleUnauthorized: true, idempotencyKey });
 }
 
 /** GET of a look-up whose answer the server tags (the job list): unchanged since the last call, it is not sent again. */
@@ -210,7 +227,7 @@ async function filePart(file: PickedFile): Promise<Blob | { uri: string; name: s
 }
 
 /** Multipart upload with exactly one part "file" under the given name. Throws ApiError (409: 'conflict'). */
-export async function uploadFile(path: string, file: PickedFile, fileName: string): Promise<void> {
+export async function uploadFile(path: string, file: PickedFile, fileName: string, idempotencyKey?: string): Promise<void> {
   let part: Blob | { uri: string; name: string; type: string };
   try {
     part = await filePart(file);
@@ -224,5 +241,5 @@ export async function uploadFile(path: string, file: PickedFile, fileName: strin
     // React Native's FormData sends {uri, name, type} as a file part.
     form.append('file', { ...part, name: fileName } as unknown as Blob);
   }
-  await send(serverUrl() + path, { method: 'POST', body: form, timeoutMs: UPLOAD_TIMEOUT_MS, handleUnauthorized: true });
+  await send(serverUrl() + path, { method: 'POST', body: form, timeoutMs: UPLOAD_TIMEOUT_MS, handleUnauthorized: true, idempotencyKey });
 }
