@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { dropKeptPhoto, keepPhoto } from '../platform/kept_photo';
 import type { PickedFile } from '../platform/picked_file';
 import { failureText } from '../utility/failure_text';
+import type { ApiError } from '../utility/http_client';
 import { FRESH_NAME_ATTEMPTS } from '../utility/fresh_name';
 import { failureOf } from '../utility/request_failure';
 import { findUserId } from '../utility/session';
@@ -31,7 +32,9 @@ export type OutboxSnapshot = { staffId?: string; operations: readonly Operation[
 
 let snapshot: OutboxSnapshot = { operations: [] };
 const listeners = new Set<() => void>();
-const doneListeners = new Set<(operation: Operation) => void>();
+/** `shown`: the screen that confirmed it waits for this first try and shows its outcome itself. */
+type DoneListener = (operation: Operation, shown: boolean) => void;
+const doneListeners = new Set<DoneListener>();
 
 function publish(next: OutboxSnapshot): void {
   snapshot = next;
@@ -55,7 +58,7 @@ export function useOutbox(): OutboxSnapshot {
 }
 
 /** Called with each operation the server has taken whole (the map reloads its jobs). */
-export function onOperationDone(listener: (operation: Operation) => void): () => void {
+export function onOperationDone(listener: DoneListener): () => void {
   doneListeners.add(listener);
   return () => {
     doneListeners.delete(listener);
@@ -72,7 +75,7 @@ export async function refreshOutbox(): Promise<void> {
  * Keeps the write: the photo is copied first, then the operation and the photo's place are committed
  * in one transaction. Resolves once the operation is stored; the sender is started.
  */
-export async function enqueue(draft: OperationDraft, photo?: PickedFile, now: number = Date.now()): Promise<Operation> {
+export async function enqueue(draft: OperationDraft, photo?: PickedFile, now: number = Date.now(), send = true): Promise<Operation> {
   const staffId = await findUserId();
   if (staffId === undefined) throw new Error('No staff member is signed in');
   const id = newOperationId(now);
@@ -82,7 +85,7 @@ export async function enqueue(draft: OperationDraft, photo?: PickedFile, now: nu
     kept,
   );
   await refreshOutbox();
-  kickOutbox();
+  if (send) kickOutbox();
   return operation;
 }
 
@@ -112,6 +115,29 @@ export async function discardOperation(id: string): Promise<void> {
 
 type SendOutcome = 'done' | 'later' | 'stopped' | 'signed-out';
 
+/** How the first try of a new operation ended, for the screen that confirmed it. */
+export type FirstOutcome = { kind: 'sent' } | { kind: 'waiting' } | { kind: 'failed'; failure: ApiError; step: 'upload' | 'record' };
+
+const firstTries = new Map<string, (outcome: FirstOutcome) => void>();
+
+function reportFirst(id: string, outcome: FirstOutcome): void {
+  firstTries.get(id)?.(outcome);
+  firstTries.delete(id);
+}
+
+/**
+ * Keeps the write (`enqueue`), calls `onKept` at once (the screen says it is kept), then tries to send
+ * it: gives whether the server took it, refused it (kept as failed) or it waits for the line or its turn.
+ */
+export async function enqueueAndSend(draft: OperationDraft, photo: PickedFile | undefined, onKept: () => void): Promise<FirstOutcome> {
+  const operation = await enqueue(draft, photo, Date.now(), false);
+  onKept();
+  const first = new Promise<FirstOutcome>((resolve) => firstTries.set(operation.id, resolve));
+  await drainOutbox();
+  reportFirst(operation.id, { kind: 'waiting' });
+  return first;
+}
+
 /** Records a failed step's consequence on the operation; gives whether to try the step again now. */
 async function afterFailure(operation: Operation, index: number, error: unknown, now: number): Promise<SendOutcome | 'again'> {
   const failure = failureOf(error);
@@ -127,6 +153,8 @@ async function afterFailure(operation: Operation, index: number, error: unknown,
       return 'again';
     }
   }
+  const stops = action.kind === 'stop' || action.kind === 'draw-again';
+  reportFirst(operation.id, stops ? { kind: 'failed', failure, step: step?.kind ?? 'record' } : { kind: 'waiting' });
   if (action.kind === 'retry') {
     const attempts = operation.attempts + 1;
     await saveOperation({ ...operation, attempts, lastError, notBefore: now + backoffMs(attempts, action.atLeastMs) });
@@ -155,7 +183,9 @@ async function sendOperation(start: Operation, clock: () => number): Promise<Sen
     if (operation.nextStep < operation.steps.length) await saveOperation(operation);
   }
   await removeDone(operation);
-  for (const listener of doneListeners) listener(operation);
+  const shown = firstTries.has(operation.id);
+  reportFirst(operation.id, { kind: 'sent' });
+  for (const listener of doneListeners) listener(operation, shown);
   return 'done';
 }
 
@@ -168,6 +198,8 @@ function scheduleWakeUp(at: number | undefined, now: number): void {
   wakeTimer = undefined;
   if (at === undefined) return;
   wakeTimer = setTimeout(kickOutbox, Math.max(0, at - now));
+  // Under Node (the tests) a waiting operation must not keep the process alive; phones have no unref.
+  (wakeTimer as { unref?: () => void }).unref?.();
 }
 
 async function drainOnce(clock: () => number): Promise<void> {

@@ -21,6 +21,7 @@ function pinButton(pin: MapPin): HTMLButtonElement {
   button.className = 'job-pin';
   button.dataset.jobId = pin.id;
   button.dataset.hue = String(pin.hue);
+  if (pin.outbox) button.dataset.outbox = pin.outbox;
   button.title = pin.title;
   button.setAttribute('aria-label', pin.title);
   return button;
