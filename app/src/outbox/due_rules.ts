@@ -1,16 +1,16 @@
 import type { Operation } from './operation';
 
 /**
- * The next operation to send: the first of its group that is pending and whose wait is over. The
- * first operation of a group holds back every later one of it, failed ones too, so that a job's
- * changes reach the server in the order they were made.
+ * The next operation to send: the first pending one of its group, once its wait is over. A pending
+ * operation holds back every later one of its group, so that a job's changes reach the server in the
+ * order they were made; a refused one waits for the person and holds nothing back.
  */
 export function nextDue(operations: readonly Operation[], now: number): Operation | undefined {
   const heldGroups = new Set<string>();
   for (const operation of [...operations].sort((a, b) => a.seq - b.seq)) {
-    if (heldGroups.has(operation.group)) continue;
+    if (operation.state !== 'pending' || heldGroups.has(operation.group)) continue;
     heldGroups.add(operation.group);
-    if (operation.state === 'pending' && operation.notBefore <= now) return operation;
+    if (operation.notBefore <= now) return operation;
   }
   return undefined;
 }
@@ -20,9 +20,8 @@ export function nextWakeUp(operations: readonly Operation[]): number | undefined
   const heldGroups = new Set<string>();
   let earliest: number | undefined;
   for (const operation of [...operations].sort((a, b) => a.seq - b.seq)) {
-    if (heldGroups.has(operation.group)) continue;
+    if (operation.state !== 'pending' || heldGroups.has(operation.group)) continue;
     heldGroups.add(operation.group);
-    if (operation.state !== 'pending') continue;
     earliest = earliest === undefined ? operation.notBefore : Math.min(earliest, operation.notBefore);
   }
   return earliest;

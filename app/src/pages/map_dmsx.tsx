@@ -76,7 +76,11 @@ export function Mapdmsx() {
 
   // A kept change of a job reached the server (perhaps long after it was made): show the jobs as they are now.
   useEffect(() => onOperationDone((operation, shown) => {
-    if (operation.jobId !== undefined && !shown) void store.readDataApi();
+    if (operation.jobId === undefined || shown) return;
+    void store.readDataApi().then(() => {
+      const job = selectedJob(store.getState());
+      if (operation.kind === 'before-photo' && job) void checkDisplayIconTakePhoto(store, job);
+    });
   }), [store]);
   const { operations } = useOutbox();
   const marks = useMemo(() => outboxMarks(operations), [operations]);

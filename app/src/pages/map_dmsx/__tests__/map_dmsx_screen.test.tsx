@@ -16,7 +16,7 @@ import { RESULT_FAILURE_TITLES } from '../result_photo_flow';
 import { SEAL_FAILURE_TITLES } from '../seal_flow';
 import { NO_JOBS_TEXT } from '../no_jobs_text';
 import { clearOutbox } from '../../../test_support/clear_outbox';
-import { outboxSnapshot } from '../../../outbox/outbox';
+import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../outbox/outbox';
 import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
 import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
 
@@ -458,8 +458,7 @@ describe('the after-removal photo', () => {
   }
 
   it.each([
-    ['the upload fails', ENDPOINTS.uploadAfterRemovalPhoto, { status: 500, body: 'fault' }, `${FAILURE_TEXTS.serverFault} (500)`],
-    ['the update cannot reach the server', ENDPOINTS.recordAfterRemoval, 'network-error', FAILURE_TEXTS.noConnection],
+    ['the upload is refused', ENDPOINTS.uploadAfterRemovalPhoto, { status: 403, body: 'not yours' }, `${FAILURE_TEXTS.forbidden} (403)`],
     ['the update changes nothing', ENDPOINTS.recordAfterRemoval, { body: 'false' }, FAILURE_TEXTS.notDone],
   ] as const)('when %s the progress dialog closes, it says so and the photo dialog stays for another try', async (_label, path, failure, message) => {
     await openUploadDialog();
@@ -479,6 +478,28 @@ describe('the after-removal photo', () => {
     expect(screen.queryByTestId('process-dialog')).toBeNull();
     expect(server.jobs[0]?.image_befor_wmmr).toMatch(/\/apimeralo\/uploadBeforWmmr\/image\d+\.jpg$/);
     await waitFor(() => expect(jobLoads()).toBe(2));
+    // The refused one stays listed as failed, for the person to retry or discard.
+    expect(outboxSnapshot().operations.map((operation) => [operation.kind, operation.state])).toEqual([['after-removal-photo', 'failed']]);
+  });
+
+  it('without a connection the photo is kept, the dialog closes, and it is sent when the line returns', async () => {
+    await openUploadDialog();
+    server.failures.set(ENDPOINTS.recordAfterRemoval, 'network-error');
+    await fireEvent.press(screen.getByTestId('after-removal-upload'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending));
+    expect(screen.queryByText('รูปภาพหลัง ถอดมิเตอร์')).toBeNull();
+    expect(screen.queryByTestId('failure-close')).toBeNull();
+    expect(await screen.findByTestId('panel-outbox-pending')).toBeTruthy();
+
+    server.failures.clear();
+    await act(async () => {
+      await wakeWaitingOperations();
+      await drainOutbox();
+    });
+    await waitFor(() => expect(server.jobs[0]?.image_befor_wmmr).toMatch(/\/apimeralo\/uploadBeforWmmr\/image\d+\.jpg$/));
+    await waitFor(() => expect(jobLoads()).toBe(2));
+    expect(screen.queryByTestId('panel-outbox-pending')).toBeNull();
+    expect(server.uploads).toHaveLength(1);
   });
 
   it('is not asked for once the job has its meter-board photo, nor for a status text with a trailing blank', async () => {
@@ -505,15 +526,18 @@ describe('the before-work photo', () => {
     server.failures.set(ENDPOINTS.recordBeforePhoto, { status: 500, body: 'fault' });
     await fireEvent.press(screen.getByTestId('before-photo-take'));
     await waitFor(() => expect(server.callsTo(ENDPOINTS.recordBeforePhoto)).toHaveLength(1));
-    expect(await screen.findByText(`${FAILURE_TEXTS.serverFault} (500)`)).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('failure-close'));
-    expect(screen.getByText('ถ่ายภาพสภาพมิเตอร์')).toBeTruthy();
+    // Kept for later: the dialog closes and says so; no failure dialog.
+    await waitFor(() => expect(screen.queryByText('ถ่ายภาพสภาพมิเตอร์')).toBeNull());
+    expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending);
+    expect(screen.queryByTestId('failure-close')).toBeNull();
 
     server.failures.clear();
-    jest.mocked(takeCameraPhoto).mockResolvedValueOnce({ uri: 'file:///cache/p.jpg', name: 'p.jpg' });
-    await fireEvent.press(screen.getByTestId('before-photo-take'));
-    await waitFor(() => expect(screen.queryByText('ถ่ายภาพสภาพมิเตอร์')).toBeNull());
-    expect(server.uploads.map((upload) => upload.name)).toEqual([`${CA}_${day}.jpg`, `${CA}_${day}.jpg`]);
+    await act(async () => {
+      await wakeWaitingOperations();
+      await drainOutbox();
+    });
+    // The upload is not sent again: only the record that was lost.
+    expect(server.uploads.map((upload) => upload.name)).toEqual([`${CA}_${day}.jpg`]);
     const insert = server.callsTo(ENDPOINTS.recordBeforePhoto)[1];
     expect(insert?.url).toMatch(
       new RegExp(`\\?isAdd=true&ca=${CA}&image=${encodeURIComponent(`http://localhost:8080/apimeralo/uploadBeforDmsx/${CA}_${day}.jpg`)}&userId=1$`),
