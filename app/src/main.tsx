@@ -15,6 +15,8 @@ import { SignIn } from './pages/signin_page';
 import { TakePhotoId } from './pages/take_photo_id';
 import { AddInformationUser } from './pages/add_information_user';
 import { HelpPage } from './pages/help_page';
+import { OutboxPage } from './pages/outbox_page';
+import { startOutbox } from './outbox/outbox_triggers';
 import { InformationUser } from './pages/information_user';
 import { SearchDmsx } from './pages/search_dmsx';
 import { DavePageOld } from './pages/dave_page_old';
@@ -91,6 +93,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       InformationUser: 'informationUser',
       AddInformationUser: 'addInformationUser',
       HelpPage: 'helpPage',
+      Outbox: 'outbox',
     },
   },
 };
@@ -124,6 +127,7 @@ const SearchDmsxScreen = signedIn(SearchDmsx);
 const InformationUserScreen = signedIn(InformationUser);
 const AddInformationUserScreen = signedIn(AddInformationUser);
 const HelpPageScreen = signedIn(HelpPage);
+const OutboxScreen = signedIn(OutboxPage);
 
 function TakePhotoIdScreen() {
   return (
@@ -172,6 +176,7 @@ export function AppShell({ initialRoute }: { initialRoute: RouteName }) {
             />
             <Stack.Screen name="AddInformationUser" component={AddInformationUserScreen} options={{ headerShown: false }} />
             <Stack.Screen name="HelpPage" component={HelpPageScreen} options={{ title: 'ช่วยเหลือ' }} />
+            <Stack.Screen name="Outbox" component={OutboxScreen} options={{ title: 'รายการรอส่ง' }} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
@@ -186,6 +191,9 @@ export function AppShell({ initialRoute }: { initialRoute: RouteName }) {
 export function Main() {
   const [fontsLoaded, fontError] = useFonts({ Prompt_400Regular, Prompt_700Bold });
   const [initialRoute, setInitialRoute] = useState<RouteName>();
+
+  // The sender of kept writes runs for the whole life of the app.
+  useEffect(() => startOutbox(), []);
 
   useEffect(() => {
     let live = true;
