@@ -111,6 +111,18 @@ describe('a refused request says so', () => {
     assert.equal((await uploaded).status(), 403);
     await seeFailure(page, UPLOAD_FAILED, NOT_YOURS);
     assert.equal(edits.length, 0, 'no job update follows a refused upload');
+
+    // It stays listed as refused, with its reason, until the person discards it.
+    await page.getByTestId('panel-outbox-failed').waitFor({ state: 'visible' });
+    await page.getByTestId('app-bar-outbox').click();
+    const row = page.locator('[data-testid^="outbox-row-"]').first();
+    assert.equal(await row.getByTestId('outbox-row-state').textContent(), 'ส่งไม่สำเร็จ');
+    assert.equal(await row.getByTestId('outbox-row-error').textContent(), NOT_YOURS);
+    await row.getByTestId('outbox-discard').click();
+    await page.getByTestId('outbox-discard-confirm').click();
+    await seeText(page, 'ไม่มีรายการรอส่ง');
+    await page.goBack();
+    await page.getByTestId('app-bar-outbox').waitFor({ state: 'detached' });
   }));
 
   test('a seal that another staff member fitted: the answer false is shown and the dialog stays', (t) => env.run(t, async ({ page }) => {
@@ -133,9 +145,11 @@ describe('a refused request says so', () => {
     assert.equal(seal?.user_id, '2', 'the seal stays with demo2');
   }));
 
-  test('a before-work photo whose name holds another photo already: 409', (t) => env.run(t, async ({ page }) => {
+  test('a before-work photo whose name holds another recorded photo already: 409', (t) => env.run(t, async ({ page }) => {
     const job = takeFreshJob();
-    // Another photo is already stored under today's name of this CA (taken on another phone).
+    await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
+    await openJobPanel(page, job);
+    // Meanwhile another phone of the same staff member stored and recorded a photo under today's name of this CA.
     const name = `${field(job, 'ca')}_${todayText()}.jpg`;
     const form = new FormData();
     form.append('file', new Blob([await readFile(await writeImage(env.filesDir, 'other.png', makePng(40, 40, [0, 0, 200])))]), name);
@@ -143,9 +157,9 @@ describe('a refused request says so', () => {
       method: 'POST', headers: { Authorization: `Bearer ${api.token}` }, body: form,
     });
     assert.equal(stored.status, 200, await stored.text());
+    const address = `${env.baseUrl}/apimeralo/uploadBeforDmsx/${name}`;
+    assert.equal(await api.getText('/apimeralo/insertDataBeforDmsx.php', [['ca', field(job, 'ca')], ['image', address], ['userId', field(job, 'user_id')]]), 'true');
 
-    await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
-    await openJobPanel(page, job);
     await page.getByTestId('before-photo-button').click();
     const camera = page.waitForEvent('filechooser');
     const uploaded = nextAnswer(page, '/apimeralo/saveFileBeforDmsx.php');
@@ -158,7 +172,7 @@ describe('a refused request says so', () => {
   }));
 
   // Last: the server is stopped for good.
-  test('the server goes away: the upload and the sign-in say that there is no connection', (t) => env.run(t, async ({ page }) => {
+  test('the server goes away: the photo is kept to be sent, the sign-out warns, the sign-in says there is no connection', (t) => env.run(t, async ({ page }) => {
     const job = takeFreshJob();
     const file = await writeImage(env.filesDir, `FURM${field(job, 'ca')}_2.jpg`, makePng(48, 48, [40, 200, 40]));
     await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
@@ -166,11 +180,15 @@ describe('a refused request says so', () => {
     await env.server.stop();
 
     await uploadResultPhoto(page, file);
-    await seeFailure(page, UPLOAD_FAILED, NO_CONNECTION);
+    await seeText(page, 'บันทึกแล้ว รอส่ง');
+    await page.getByTestId('panel-outbox-pending').waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('app-bar-outbox-count').textContent(), '1');
+    await assertNoText(page, UPLOAD_FAILED);
 
-    // Sign-out happens on the phone alone; the sign-in then says why it cannot go on.
+    // Sign-out happens on the phone alone, and says that the kept photo stays; the sign-in then says why it cannot go on.
     await page.getByTestId('drawer-open').click();
     await page.getByTestId('drawer-sign-out').click();
+    await seeText(page, 'มีรายการรอส่ง 1 รายการ รายการจะยังเก็บไว้ในเครื่องและส่งเมื่อเข้าสู่ระบบอีกครั้ง');
     await page.getByTestId('sign-out-confirm').click();
     await userField(page).waitFor({ state: 'visible' });
     await submitSignIn(page, 'demo', DEMO_PASSWORD);

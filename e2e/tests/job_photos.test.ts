@@ -256,18 +256,20 @@ describe('double presses and taken names', () => {
     assert.equal((await serverJob(field(job, 'id'))).images, `[${name}]`);
   }));
 
-  test('a name that the server already holds with another photo shows "รูปซ้ำครับ" and leaves the job as it was', (t) => env.run(t, async ({ page }) => {
+  test('a name that the server already holds with another recorded photo shows "รูปซ้ำครับ" and records nothing more', (t) => env.run(t, async ({ page }) => {
     const job = takeFreshJob();
     const name = `FURM${field(job, 'ca')}_7.jpg`;
-    // An earlier photo under the same name, not in this job's list (an earlier job of the same CA).
+    const file = await writeImage(env.filesDir, name, makePng(64, 48, [250, 250, 10]));
+    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+    await openJobPanel(page, job);
+    // Meanwhile another phone of the same staff member stored and recorded another photo under this name.
     const earlier = new FormData();
     earlier.append('file', new Blob([new Uint8Array(makePng(64, 48, [10, 10, 10]))], { type: 'image/png' }), name);
     const stored = await fetch(`${env.baseUrl}${UPLOAD_PATH}`, { method: 'POST', headers: { Authorization: `Bearer ${api.token}` }, body: earlier });
     assert.equal(stored.status, 200, await stored.text());
-    const file = await writeImage(env.filesDir, name, makePng(64, 48, [250, 250, 10]));
+    assert.equal(await api.getText(EDIT_PATH, [['id', field(job, 'id')], ['images', `[${name}]`], ['status_txt', 'ปลดสายแล้ว'],
+      ['readNumber', 'ดำเนินการแล้ว'], ['latMobile', '0'], ['lngMobile', '0'], ['distaneMobile', '0']]), 'true');
 
-    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
-    await openJobPanel(page, job);
     const edits = watchRequests(page, EDIT_PATH);
     await chooseResultPhoto(page, file);
     const refused = nextAnswer(page, UPLOAD_PATH);
@@ -277,7 +279,7 @@ describe('double presses and taken names', () => {
     await press(page, 'OK');
     await settle(page);
     assert.equal(edits.length, 0, 'no job update');
-    assert.equal((await serverJob(field(job, 'id'))).images, job.images);
+    assert.equal((await serverJob(field(job, 'id'))).images, `[${name}]`);
     await page.getByTestId('panel-choose-photo').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('panel-choose-photo').isDisabled(), false);
   }));
