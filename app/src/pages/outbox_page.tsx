@@ -30,7 +30,7 @@ export const OUTBOX_PAGE_TEXTS = {
   discard: 'ลบรายการ',
   discardQuestion: 'ลบรายการนี้ออกจากเครื่อง ข้อมูลจะไม่ถูกส่งไปยังเซิร์ฟเวอร์',
   keep: 'ไม่ลบ',
-  attempts: 'ส่งแล้ว',
+  attempts: 'พยายามส่งแล้ว',
 } as const;
 
 function confirmDiscard(operation: Operation): void {
