@@ -13,6 +13,8 @@ const layerZones = [
   { target: './src/models', from: ['./src/utility', './src/widgets', './src/pages', './src/platform', './src/main.tsx'], message: 'models/ are plain records.' },
   { target: './src/utility', from: ['./src/widgets', './src/pages', './src/main.tsx'], message: 'utility/ sits below the screens and their widgets.' },
   { target: './src/widgets', from: ['./src/pages', './src/main.tsx'], message: 'widgets/ are pieces of screens, not screens.' },
+  { target: './src/outbox', from: ['./src/widgets', './src/pages', './src/main.tsx'], message: 'outbox/ keeps and sends writes; the screens show it.' },
+  { target: './src/utility', from: ['./src/outbox'], message: 'utility/ sits below the outbox.' },
   { target: './src/pages', from: ['./src/main.tsx'], message: 'main.tsx composes the pages; they do not reach back into it.' },
   {
     target: './src/utility/http_client.ts',

@@ -18,6 +18,7 @@ import {
   HomePage,
   InformationUser,
   Mapdmsx,
+  OutboxPage,
   OutTime,
   preloadHomeScreen,
   SearchDmsx,
@@ -25,6 +26,7 @@ import {
   WaitWork,
   WorkTime,
 } from './screens';
+import { startOutbox } from './outbox/outbox_triggers';
 import { DialogHost, setDialogRoutes } from './utility/dialog_host';
 import { navigationRef, navigatorRoutes, onNavigationReady, type RootStackParamList, type RouteName } from './utility/navigation';
 import { RequireSignIn, RequireSignedOut } from './utility/route_guards';
@@ -94,6 +96,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       InformationUser: 'informationUser',
       AddInformationUser: 'addInformationUser',
       HelpPage: 'helpPage',
+      Outbox: 'outbox',
     },
   },
 };
@@ -127,6 +130,7 @@ const SearchDmsxScreen = signedIn(SearchDmsx);
 const InformationUserScreen = signedIn(InformationUser);
 const AddInformationUserScreen = signedIn(AddInformationUser);
 const HelpPageScreen = signedIn(HelpPage);
+const OutboxScreen = signedIn(OutboxPage);
 
 function TakePhotoIdScreen() {
   return (
@@ -175,6 +179,7 @@ export function AppShell({ initialRoute }: { initialRoute: RouteName }) {
             />
             <Stack.Screen name="AddInformationUser" component={AddInformationUserScreen} options={{ headerShown: false }} />
             <Stack.Screen name="HelpPage" component={HelpPageScreen} options={{ title: 'ช่วยเหลือ' }} />
+            <Stack.Screen name="Outbox" component={OutboxScreen} options={{ title: 'รายการรอส่ง' }} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
@@ -202,6 +207,9 @@ const FONTS = ON_WEB
 export function Main() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const [initialRoute, setInitialRoute] = useState<RouteName>();
+
+  // The sender of kept writes runs for the whole life of the app.
+  useEffect(() => startOutbox(), []);
 
   useEffect(() => {
     let live = true;

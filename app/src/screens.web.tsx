@@ -40,6 +40,7 @@ export const HelpPage = lazyScreen('HelpPage');
 export const InformationUser = lazyScreen('InformationUser');
 export const SearchDmsx = lazyScreen('SearchDmsx');
 export const DavePageOld = lazyScreen('DavePageOld');
+export const OutboxPage = lazyScreen('OutboxPage');
 export const OutTime = lazyScreen('OutTime');
 export const WaitWork = lazyScreen('WaitWork');
 export const WorkTime = lazyScreen('WorkTime');

@@ -7,6 +7,7 @@ export { HelpPage } from './pages/help_page';
 export { InformationUser } from './pages/information_user';
 export { SearchDmsx } from './pages/search_dmsx';
 export { DavePageOld } from './pages/dave_page_old';
+export { OutboxPage } from './pages/outbox_page';
 export { OutTime } from './pages/out_time';
 export { WaitWork } from './pages/wait_work';
 export { WorkTime } from './pages/worktime';

@@ -27,6 +27,10 @@ export interface RunningServer {
   /** Runs the server's command line (for instance `import seals FILE`) on the same data folder. */
   command(args: readonly string[]): Promise<{ code: number; output: string }>;
   stop(): Promise<void>;
+  /** Starts the server again on the same port and data folder after stopProcess() (or a crash). */
+  restart(): Promise<void>;
+  /** Ends the server's process, keeping its data folder (stop() removes it). */
+  stopProcess(): Promise<void>;
 }
 
 /** A port on the loopback interface that was free a moment ago. */
@@ -106,7 +110,7 @@ function serverEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
   };
 }
 
-async function launch(port: number, dataDir: string): Promise<RunningServer> {
+async function launch(port: number, dataDir: string): Promise<Omit<RunningServer, 'restart' | 'stopProcess'>> {
   if (!existsSync(tsx)) throw new Error(`${tsx} is missing: install the server first (npm install at the root)`);
   const child = spawn(tsx, [mainFile], { cwd: repoRoot, env: serverEnv(port, dataDir), stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
@@ -171,11 +175,24 @@ export async function startServer(): Promise<RunningServer> {
   let lastError: unknown;
   for (let attempt = 0; attempt < 3; attempt += 1) {
     try {
-      const server = await launch(await freePort(), dataDir);
+      const port = await freePort();
+      let current = await launch(port, dataDir);
+      let earlierLogs = '';
       return {
-        ...server,
+        url: current.url,
+        dataDir,
+        log: () => earlierLogs + current.log(),
+        pause: () => current.pause(),
+        resume: () => current.resume(),
+        command: (args) => current.command(args),
+        stopProcess: () => current.stop(),
+        async restart() {
+          await current.stop();
+          earlierLogs += `${current.log()}\n--- restarted ---\n`;
+          current = await launch(port, dataDir);
+        },
         async stop() {
-          await server.stop();
+          await current.stop();
           await rm(dataDir, { recursive: true, force: true });
         },
       };

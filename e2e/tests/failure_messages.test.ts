@@ -113,6 +113,18 @@ describe('a refused request says so', () => {
     assert.equal((await uploaded).status(), 403);
     await seeFailure(page, UPLOAD_FAILED, NOT_YOURS);
     assert.equal(edits.length, 0, 'no job update follows a refused upload');
+
+    // It stays listed as refused, with its reason, until the person discards it.
+    await page.getByTestId('panel-outbox-failed').waitFor({ state: 'visible' });
+    await page.getByTestId('app-bar-outbox').click();
+    const row = page.locator('[data-testid^="outbox-row-"]').first();
+    assert.equal(await row.getByTestId('outbox-row-state').textContent(), 'ส่งไม่สำเร็จ');
+    assert.equal(await row.getByTestId('outbox-row-error').textContent(), NOT_YOURS);
+    await row.getByTestId('outbox-discard').click();
+    await page.getByTestId('outbox-discard-confirm').click();
+    await seeText(page, 'ไม่มีรายการรอส่ง');
+    await page.goBack();
+    await page.getByTestId('app-bar-outbox').waitFor({ state: 'detached' });
   }));
 
   test('a seal that another staff member fitted: the answer false is shown and the dialog stays', (t) => env.run(t, async ({ page }) => {
@@ -135,14 +147,14 @@ describe('a refused request says so', () => {
     assert.equal(seal?.user_id, '2', 'the seal stays with demo2');
   }));
 
-  test('a before-work photo whose name holds another photo already: 409', (t) => env.run(t, async ({ page }) => {
+  test('a before-work photo whose name holds another recorded photo already: 409', (t) => env.run(t, async ({ page }) => {
     const job = takeFreshJob();
     // Another staff member with a job of this CA has stored today's photo of it already.
     const name = `${field(job, 'ca')}_${todayText()}.jpg`;
     await photoHeldByDemo2(env, field(job, 'ca'), '/apimeralo/saveFileBeforDmsx.php', name, makePng(40, 40, [0, 0, 200]));
-
     await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
     await openJobPanel(page, job);
+
     await page.getByTestId('before-photo-button').click();
     const camera = page.waitForEvent('filechooser');
     const uploaded = nextAnswer(page, ENDPOINTS.uploadBeforePhoto);
@@ -155,7 +167,7 @@ describe('a refused request says so', () => {
   }));
 
   // Last: the server is stopped for good.
-  test('the server goes away: the upload and the sign-in say that there is no connection', (t) => env.run(t, async ({ page }) => {
+  test('the server goes away: the photo is kept to be sent, the sign-out warns, the sign-in says there is no connection', (t) => env.run(t, async ({ page }) => {
     const job = takeFreshJob();
     const file = await writeImage(env.filesDir, `FURM${field(job, 'ca')}_2.jpg`, makePng(48, 48, [40, 200, 40]));
     await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
@@ -163,11 +175,15 @@ describe('a refused request says so', () => {
     await env.server.stop();
 
     await uploadResultPhoto(page, file);
-    await seeFailure(page, UPLOAD_FAILED, NO_CONNECTION);
+    await seeText(page, 'บันทึกแล้ว รอส่ง');
+    await page.getByTestId('panel-outbox-pending').waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('app-bar-outbox-count').textContent(), '1');
+    await assertNoText(page, UPLOAD_FAILED);
 
-    // Sign-out happens on the phone alone; the sign-in then says why it cannot go on.
+    // Sign-out happens on the phone alone, and says that the kept photo stays; the sign-in then says why it cannot go on.
     await page.getByTestId('drawer-open').click();
     await page.getByTestId('drawer-sign-out').click();
+    await seeText(page, 'มีรายการรอส่ง 1 รายการ รายการจะยังเก็บไว้ในเครื่องและส่งเมื่อเข้าสู่ระบบอีกครั้ง');
     await page.getByTestId('sign-out-confirm').click();
     await userField(page).waitFor({ state: 'visible' });
     await submitSignIn(page, 'demo', DEMO_PASSWORD);

@@ -22,6 +22,7 @@ import { Avatar } from '../widgets/avatar';
 import { normalDialog } from '../widgets/my_dialog';
 import { ShowText } from '../widgets/show_text';
 import { openSignOutDialog } from '../widgets/sign_out_dialog';
+import { OutboxCount } from '../widgets/outbox_count';
 import type { IconName } from '../widgets/widget_icon_button';
 import { Dashbord } from './dashbord';
 import { Mapdmsx } from './map_dmsx';
@@ -129,6 +130,7 @@ export function HomePage() {
           <ShowText text={PAGE_TITLES[index] ?? ''} textStyle={h2Style()} />
         </View>
         <View style={styles.appBarEnd}>
+          <OutboxCount onPress={() => navigation.navigate('Outbox')} />
           <Pressable accessibilityRole="button" accessibilityLabel="แก้ไขข้อมูลส่วนตัว" testID="app-bar-avatar-button" onPress={moveToEditProfile}>
             <Avatar url={values.userImg} size={56} testID="app-bar-avatar" />
           </Pressable>
@@ -196,5 +198,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bottomBar: { flexDirection: 'row', backgroundColor: PRIMARY, paddingVertical: 6 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
-  appBarEnd: { marginLeft: 'auto', marginRight: 4 },
+  appBarEnd: { marginLeft: 'auto', marginRight: 4, flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Dmsxmodel } from '../models/dmsx_model';
@@ -23,6 +23,8 @@ import { MapTile, type MapTileProps } from './map_dmsx/map_tiles';
 import { callCustomer, copyCa, navigateTo } from './map_dmsx/panel_actions';
 import { PushedPage } from './map_dmsx/pushed_page';
 import { chooseResultPhoto } from './map_dmsx/result_photo_flow';
+import { markedPins, outboxMarks } from './map_dmsx/outbox_marks';
+import { onOperationDone, useOutbox } from '../outbox/outbox';
 import { openSealEntry } from './map_dmsx/seal_flow';
 
 export const INITIAL_CAMERA: MapCamera = {
@@ -78,6 +80,19 @@ export function Mapdmsx() {
     void new AppService().processFindLocation().catch(() => undefined);
   }, [store]);
 
+  // A kept change of a job reached the server (perhaps long after it was made): show the jobs as they are now.
+  useEffect(() => onOperationDone((operation, shown) => {
+    if (operation.jobId === undefined || shown) return;
+    void store.readDataApi().then(() => {
+      const job = selectedJob(store.getState());
+      if (operation.kind === 'before-photo' && job) void checkDisplayIconTakePhoto(store, job);
+    });
+  }), [store]);
+  const { operations } = useOutbox();
+  const marks = useMemo(() => outboxMarks(operations), [operations]);
+  const shown = shownMarkers(state);
+  const pins = useMemo(() => markedPins(shown, marks), [shown, marks]);
+
   const onMarkerPress = useCallback(
     (pin: MapPin) => {
       const marker = shownMarkers(store.getState()).get(pin.id);
@@ -126,7 +141,7 @@ export function Mapdmsx() {
             <JobMapView
               ref={map}
               initialCamera={INITIAL_CAMERA}
-              markers={shownMarkers(state)}
+              markers={pins}
               ownPosition={ownPosition}
               onMarkerPress={onMarkerPress}
               onMapPress={onMapPress}
@@ -141,6 +156,7 @@ export function Mapdmsx() {
                 job={job}
                 beforeIconShown={state.beforeIconShown}
                 recording={state.recording}
+                outboxMark={marks.get(job.id)}
                 onCopy={() => void copyCa(job)}
                 onSeal={() => openSealEntry(store)}
                 onCall={() => void callCustomer(job).catch(() => undefined)}

@@ -14,6 +14,8 @@ export type MapPin = {
   /** Information window: a title and a line below it. */
   readonly title: string;
   readonly snippet: string;
+  /** A change of the job waits in the phone's outbox, or was refused there. */
+  readonly outbox?: 'pending' | 'failed';
 };
 
 export type MapCamera = { latitude: number; longitude: number; zoom: number; bearing: number; tilt: number };

@@ -24,6 +24,7 @@ function pinButton(template: HTMLButtonElement, pin: MapPin): HTMLButtonElement 
   const button = template.cloneNode(false) as HTMLButtonElement;
   button.dataset.jobId = pin.id;
   button.dataset.hue = String(pin.hue);
+  if (pin.outbox) button.dataset.outbox = pin.outbox;
   button.title = pin.title;
   button.setAttribute('aria-label', pin.title);
   return button;

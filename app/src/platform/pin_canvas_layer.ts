@@ -86,6 +86,18 @@ function drawSprite(hue: PinHue, ratio: number): HTMLCanvasElement {
   return sprite;
 }
 
+/** A small badge on the pin's head: white dot with a blue centre (waits to be sent), red for refused. */
+function drawOutboxBadge(context: CanvasRenderingContext2D, x: number, headY: number, mark: 'pending' | 'failed'): void {
+  context.beginPath();
+  context.arc(x + HEAD_RADIUS - 2, headY - HEAD_RADIUS + 2, 5, 0, 2 * Math.PI);
+  context.fillStyle = '#ffffff';
+  context.fill();
+  context.beginPath();
+  context.arc(x + HEAD_RADIUS - 2, headY - HEAD_RADIUS + 2, 3.5, 0, 2 * Math.PI);
+  context.fillStyle = mark === 'pending' ? '#1565c0' : '#c62828';
+  context.fill();
+}
+
 /** Whether a point, relative to a pin's marked point, lies on the pin's head or on the corner below it. */
 function onPin(dx: number, dy: number): boolean {
   const headDy = dy + HEAD_ABOVE;
@@ -302,6 +314,12 @@ export class PinCanvasLayer extends L.Layer {
       if (x <= -ANCHOR_X || x >= this.cssWidth + ANCHOR_X || y <= ANCHOR_Y - SPRITE_HEIGHT || y >= this.cssHeight + ANCHOR_Y) continue;
       const pin = this.pins[i] as MapPin;
       context.drawImage(this.spriteOf(pin.hue, ratio), Math.round((x - ANCHOR_X) * ratio), Math.round((y - ANCHOR_Y) * ratio));
+      if (pin.outbox) {
+        // The few pins with a queued change get their badge drawn in the map's own units.
+        context.setTransform(ratio, 0, 0, ratio, 0, 0);
+        drawOutboxBadge(context, x, y - HEAD_ABOVE, pin.outbox);
+        context.setTransform(1, 0, 0, 1, 0, 0);
+      }
       drawn += 1;
     }
     canvas.dataset.pins = String(this.pins.length);

@@ -16,7 +16,8 @@ export type UploadRequest = {
   onProgress?: (progress: UploadProgress) => void;
 };
 
-export type UploadAnswer = { status: number; body: string };
+/** The answer of an upload; `retryAfter` is the server's Retry-After header, when it sent one. */
+export type UploadAnswer = { status: number; body: string; retryAfter?: string };
 
 /** How the upload ended without an answer. */
 export type UploadEnd = 'stalled' | 'cancelled' | 'failed';
@@ -75,7 +76,13 @@ export function sendUpload(request: UploadRequest): Promise<UploadAnswer> {
       if (settle()) reject(new UploadStopped('failed'));
     };
     xhr.onload = () => {
-      if (settle()) resolve({ status: xhr.status, body: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
+      if (settle()) {
+        resolve({
+          status: xhr.status,
+          body: typeof xhr.responseText === 'string' ? xhr.responseText : '',
+          retryAfter: xhr.getResponseHeader('Retry-After') ?? undefined,
+        });
+      }
     };
     moved();
     xhr.send(request.body);

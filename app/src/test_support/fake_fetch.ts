@@ -50,7 +50,12 @@ function fakeXhrClass(calls: FakeRequest[], handler: FakeHandler) {
     private method = 'GET';
     private url = '';
     private readonly headers: Record<string, string> = {};
+    private answerHeaders = new Map<string, string>();
     private aborted = false;
+
+    getResponseHeader(name: string): string | null {
+      return this.answerHeaders.get(name.toLowerCase()) ?? null;
+    }
 
     open(method: string, url: string) {
       this.method = method;
@@ -77,6 +82,7 @@ function fakeXhrClass(calls: FakeRequest[], handler: FakeHandler) {
         }
         this.status = answer.status ?? 200;
         this.responseText = answer.body ?? '';
+        this.answerHeaders = new Map(Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
         this.onload?.();
       });
     }

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { serverUrl } from '../config';
 import type { PickedFile } from '../platform/picked_file';
 import { readToken } from '../platform/secure_storage';
-import { sendUpload, UploadStopped, type UploadProgress } from '../platform/upload_request';
+import { sendUpload, UploadStopped, type UploadAnswer, type UploadProgress } from '../platform/upload_request';
 
 export type { PickedFile } from '../platform/picked_file';
 export type { UploadProgress } from '../platform/upload_request';
@@ -36,12 +36,15 @@ export class ApiError extends Error {
   readonly status?: number;
   /** The request may succeed when sent again unchanged: it timed out or the server was not reached. */
   readonly temporary: boolean;
+  /** How long the server asked to wait before the next try (its Retry-After), in milliseconds. */
+  readonly retryAfterMs?: number;
 
-  constructor(kind: ApiProblemKind, message: string, status?: number) {
+  constructor(kind: ApiProblemKind, message: string, status?: number, retryAfterMs?: number) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind;
     this.status = status;
+    this.retryAfterMs = retryAfterMs;
     this.temporary = kind === 'timeout' || kind === 'cannot-connect';
   }
 }
@@ -98,7 +101,20 @@ type SendOptions = {
   revalidate?: boolean;
   /** This session's token instead of the stored one (a sign-out revokes a token no longer stored). */
   token?: string;
+  /** The operation id of a write: the server answers a repeat of it as it answered the first. */
+  idempotencyKey?: string;
 };
+
+/** Retry-After in seconds, as milliseconds (a date form, or none, is read as no advice). */
+function retryAfterMsOf(header: string | null | undefined): number | undefined {
+  if (header === null || header === undefined || header.trim() === '') return undefined;
+  const seconds = Number(header);
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+}
+
+function retryAfterOf(response: Response): number | undefined {
+  return retryAfterMsOf(response.headers.get('Retry-After'));
+}
 
 /**
  * The last answer of each URL read with getTextRevalidated, under the tag (ETag) the server gave it. The
@@ -108,11 +124,11 @@ type SendOptions = {
 const taggedAnswers = new Map<string, { tag: string; body: string }>();
 
 /** Throws the ApiError of an answer outside 2xx (a 401 first runs the session-lost handler when asked to). */
-async function checkStatus(status: number, body: string, handleUnauthorized: boolean): Promise<void> {
+async function checkStatus(status: number, body: string, handleUnauthorized: boolean, retryAfterMs?: number): Promise<void> {
   if (status >= 200 && status <= 299) return;
   const kind = kindOfStatus(status);
   if (kind === 'unauthorized' && handleUnauthorized) await onSessionLost();
-  throw new ApiError(kind, body.trim() || `HTTP ${status}`, status);
+  throw new ApiError(kind, body.trim() || `HTTP ${status}`, status, retryAfterMs);
 }
 
 async function send(url: string, options: SendOptions): Promise<string> {
@@ -120,6 +136,7 @@ async function send(url: string, options: SendOptions): Promise<string> {
   const token = options.token ?? (await readToken().catch(() => undefined));
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.contentType) headers['Content-Type'] = options.contentType;
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   const kept = options.revalidate ? taggedAnswers.get(url) : undefined;
   if (kept) headers['If-None-Match'] = kept.tag;
 
@@ -141,7 +158,7 @@ async function send(url: string, options: SendOptions): Promise<string> {
     clearTimeout(timer);
   }
   if (kept && response.status === 304) return kept.body;
-  await checkStatus(response.status, body, options.handleUnauthorized);
+  await checkStatus(response.status, body, options.handleUnauthorized, retryAfterOf(response));
   const tag = options.revalidate ? response.headers.get('ETag') : null;
   if (tag) taggedAnswers.set(url, { tag, body });
   return body;
@@ -150,6 +167,11 @@ async function send(url: string, options: SendOptions): Promise<string> {
 /** GET; the body as text. */
 export async function getText(path: string, query?: Query): Promise<string> {
   return send(buildUrl(path, query), { method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS, handleUnauthorized: true });
+}
+
+/** GET of a write under its operation id; the body as text. */
+export async function getTextOnce(path: string, query: Query, idempotencyKey: string): Promise<string> {
+  return send(buildUrl(path, query), { method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS, handleUnauthorized: true, idempotencyKey });
 }
 
 /** GET of a look-up whose answer the server tags (the job list): unchanged since the last call, it is not sent again. */
@@ -264,7 +286,7 @@ export async function uploadFile(path: string, file: PickedFile, fileName: strin
   const headers: Record<string, string> = { ...options.headers };
   const token = await readToken().catch(() => undefined);
   if (token) headers.Authorization = `Bearer ${token}`;
-  let answer: { status: number; body: string };
+  let answer: UploadAnswer;
   try {
     answer = await sendUpload({
       url: serverUrl() + path,
@@ -277,5 +299,5 @@ export async function uploadFile(path: string, file: PickedFile, fileName: strin
   } catch (error) {
     throw stoppedError(error);
   }
-  await checkStatus(answer.status, answer.body, true);
+  await checkStatus(answer.status, answer.body, true, retryAfterMsOf(answer.retryAfter));
 }

@@ -15,6 +15,7 @@ export type RootStackParamList = {
   InformationUser: undefined;
   AddInformationUser: undefined;
   HelpPage: undefined;
+  Outbox: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -9,7 +9,7 @@ import { UserModel } from '../models/user_model';
 import type { PickedFile } from '../platform/picked_file';
 import { randomNumber, uploadUnderFreshName } from './fresh_name';
 import {
-  ApiError, decodeAnswer, getRecords, getText, getTextRevalidated, getUpdate, postForm, storedFileUrl, uploadFile, type UploadOptions,
+  ApiError, type Query, decodeAnswer, getRecords, getText, getTextRevalidated, getUpdate, postForm, storedFileUrl, uploadFile, type UploadOptions,
 } from './http_client';
 
 /**
@@ -114,7 +114,12 @@ export type ResultRecord = {
 
 /** Records a result photo in its job. */
 export async function recordResult(result: ResultRecord): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordResult, [
+  return getUpdate(ENDPOINTS.recordResult, resultQuery(result));
+}
+
+/** The query of a job's new result. */
+export function resultQuery(result: ResultRecord): Query {
+  return [
     ['id', result.jobId],
     ['images', result.photoList],
     ['status_txt', result.statusText],
@@ -122,7 +127,7 @@ export async function recordResult(result: ResultRecord): Promise<boolean> {
     ['latMobile', result.phoneLatitude],
     ['lngMobile', result.phoneLongitude],
     ['distaneMobile', result.distance],
-  ]);
+  ];
 }
 
 /** The before-work photo records of one day ("yyyy-MM-dd"). */
@@ -139,12 +144,18 @@ export async function uploadBeforePhoto(file: PickedFile, fileName: string): Pro
 }
 
 /** Records a before-work photo of a CA. */
-export async function recordBeforePhoto(record: { ca: string; address: string; userId: string }): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordBeforePhoto, [
+export async function recordBeforePhoto(record: BeforePhotoRecord): Promise<boolean> {
+  return getUpdate(ENDPOINTS.recordBeforePhoto, beforePhotoQuery(record));
+}
+
+export type BeforePhotoRecord = { ca: string; address: string; userId: string };
+
+export function beforePhotoQuery(record: BeforePhotoRecord): Query {
+  return [
     ['ca', record.ca],
     ['image', record.address],
     ['userId', record.userId],
-  ]);
+  ];
 }
 
 /** Uploads the after-removal photo as "image" + N + ".jpg" (N drawn again for a taken name); gives its address. */
@@ -158,10 +169,14 @@ export async function uploadAfterRemovalPhoto(file: PickedFile): Promise<string>
 
 /** Records the after-removal photo's address in its job. */
 export async function recordAfterRemoval(jobId: string, address: string): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordAfterRemoval, [
+  return getUpdate(ENDPOINTS.recordAfterRemoval, afterRemovalQuery(jobId, address));
+}
+
+export function afterRemovalQuery(jobId: string, address: string): Query {
+  return [
     ['id', jobId],
     ['image_befor_wmmr', address],
-  ]);
+  ];
 }
 
 /** The seals with this serial number (none for an unknown one). */
@@ -170,14 +185,20 @@ export async function findSeal(serialNo: string): Promise<SecurityModel[]> {
 }
 
 /** Assigns a seal to a job. */
-export async function assignSeal(assignment: { serialNo: string; notice: string; ca: string; peaNo: string; userId: string }): Promise<boolean> {
-  return getUpdate(ENDPOINTS.assignSeal, [
+export async function assignSeal(assignment: SealAssignment): Promise<boolean> {
+  return getUpdate(ENDPOINTS.assignSeal, sealQuery(assignment));
+}
+
+export type SealAssignment = { serialNo: string; notice: string; ca: string; peaNo: string; userId: string };
+
+export function sealQuery(assignment: SealAssignment): Query {
+  return [
     ['serial_no', assignment.serialNo],
     ['notice', assignment.notice],
     ['ca', assignment.ca],
     ['pea_no', assignment.peaNo],
     ['user_id', assignment.userId],
-  ]);
+  ];
 }
 
 /** Uploads the ID-card photo as <staff id><N>.jpg (N drawn again for a taken name); gives its address. */
@@ -191,10 +212,14 @@ export async function uploadIdCardPhoto(file: PickedFile, userId: string): Promi
 
 /** Records the ID-card photo's address in the staff record. */
 export async function recordIdCard(userId: string, address: string): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordIdCard, [
+  return getUpdate(ENDPOINTS.recordIdCard, idCardQuery(userId, address));
+}
+
+export function idCardQuery(userId: string, address: string): Query {
+  return [
     ['user_id', userId],
     ['staffsurname', address],
-  ]);
+  ];
 }
 
 /** Decodes the records of an answer one by one; a record the model refuses is left out, the rest stay. */
@@ -253,7 +278,11 @@ export type ProfileRecord = {
 
 /** Updates the own staff record; true only for the server's answer "true". */
 export async function recordProfile(profile: ProfileRecord): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordProfile, [
+  return getUpdate(ENDPOINTS.recordProfile, profileQuery(profile));
+}
+
+export function profileQuery(profile: ProfileRecord): Query {
+  return [
     ['user_id', profile.userId],
     ['user_email', profile.email],
     ['user_phone', profile.phone],
@@ -261,7 +290,7 @@ export async function recordProfile(profile: ProfileRecord): Promise<boolean> {
     ['user_bank_name', profile.bankName],
     ['user_bank_number', profile.bankNumber],
     ['user_img', profile.pictureAddress],
-  ]);
+  ];
 }
 
 /** Uploads a check-in or check-out photo under its name (the staff id, "_" and the time of opening). */
@@ -283,26 +312,34 @@ export type AttendanceRecord = {
 
 /** Records the start of the working day; true only when the server answers "true". */
 export async function recordCheckIn(record: AttendanceRecord): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordCheckIn, [
+  return getUpdate(ENDPOINTS.recordCheckIn, checkInQuery(record));
+}
+
+export function checkInQuery(record: AttendanceRecord): Query {
+  return [
     ['dat_work', record.workDate],
     ['start_work', record.mileage],
     ['start_work_image', record.fileName],
     ['create_by', record.staffId],
     ['start_work_lat', record.latitude],
     ['start_work_lng', record.longitude],
-  ]);
+  ];
 }
 
 /** Records the end of the working day on that day's record; true only when the server answers "true". */
 export async function recordCheckOut(record: AttendanceRecord): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordCheckOut, [
+  return getUpdate(ENDPOINTS.recordCheckOut, checkOutQuery(record));
+}
+
+export function checkOutQuery(record: AttendanceRecord): Query {
+  return [
     ['dat_work', record.workDate],
     ['out_work', record.mileage],
     ['out_work_image', record.fileName],
     ['out_work_lat', record.latitude],
     ['out_work_lng', record.longitude],
     ['create_by', record.staffId],
-  ]);
+  ];
 }
 
 /** The staff member's survey rows for the offline table (none for "null"); the server sends each id as its digits. */

@@ -25,6 +25,11 @@ function setSignedIn(value: boolean): void {
   for (const listener of listeners) listener();
 }
 
+/** Calls the listener when a sign-in begins or ends. */
+export function subscribeSignedIn(listener: () => void): () => void {
+  return subscribe(listener);
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => {

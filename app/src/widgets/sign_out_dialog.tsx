@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useOutbox } from '../outbox/outbox';
 import { openDialog } from '../utility/dialog_host';
 import { h3Style } from '../utility/my_constant';
 import { MATERIAL_GREEN, MATERIAL_RED } from '../utility/theme';
@@ -13,6 +14,7 @@ export function openSignOutDialog(onConfirm: () => void): void {
       <View>
         <AppText style={{ fontSize: 14, fontWeight: '700' }}>ยืนยันออกจากระบบ</AppText>
         <AppText style={{ fontSize: 12, marginTop: 8 }}>เมื่อกดยื่นยันข้อมูลจะถูกลบออกจากเครื่อง</AppText>
+        <KeptWritesWarning />
         <View style={styles.row}>
           <WidgetTextButton label="ปิด" textStyle={h3Style({ color: MATERIAL_RED })} onPress={close} />
           <WidgetTextButton
@@ -28,6 +30,21 @@ export function openSignOutDialog(onConfirm: () => void): void {
       </View>
     ),
     { closeOnOutsideTap: true, closeOnBack: true },
+  );
+}
+
+/** Kept writes are not deleted by a sign-out: they are sent after this staff member signs in again. */
+export function keptWritesWarning(count: number): string {
+  return `มีรายการรอส่ง ${count} รายการ รายการจะยังเก็บไว้ในเครื่องและส่งเมื่อเข้าสู่ระบบอีกครั้ง`;
+}
+
+function KeptWritesWarning() {
+  const { operations } = useOutbox();
+  if (operations.length === 0) return null;
+  return (
+    <AppText style={{ fontSize: 12, marginTop: 8, color: MATERIAL_RED }} testID="sign-out-kept-writes">
+      {keptWritesWarning(operations.length)}
+    </AppText>
   );
 }
 

@@ -9,15 +9,12 @@ import { AppService } from '../../widgets/app_service';
 import { METER_REMOVED } from '../../utility/job_status';
 import { MyDialog } from '../../widgets/my_dialog';
 import { BusyLock } from '../../utility/busy_lock';
-import { failureOf, requireDone } from '../../utility/request_failure';
+import { failureOf } from '../../utility/request_failure';
+import { afterRemovalDraft, beforePhotoDraft } from '../../outbox/drafts';
+import { enqueueAndSend, type FirstOutcome } from '../../outbox/outbox';
+import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
 import { showFailure } from '../../widgets/failure_dialog';
-import {
-  loadBeforePhotos,
-  recordAfterRemoval,
-  recordBeforePhoto as recordBeforePhotoOnServer,
-  uploadAfterRemovalPhoto,
-  uploadBeforePhoto,
-} from '../../utility/server_api';
+import { loadBeforePhotos } from '../../utility/server_api';
 import { WhenGone } from '../../widgets/when_gone';
 import { WidgetTextButton } from '../../widgets/widget_text_button';
 import { selectedJob, type JobMapStore } from './job_map_store';
@@ -88,18 +85,25 @@ export const EVIDENCE_FAILURE_TITLES = {
   afterRemoval: 'อัพโหลดภาพหลังถอดมิเตอร์ไม่สำเร็จ',
 } as const;
 
+/**
+ * The photo and its record are kept as one operation of the outbox, then sent. A refusal says why
+ * and leaves the dialog open; kept for later, the dialog closes as when it was sent.
+ */
 async function recordBeforePhoto(store: JobMapStore, job: Dmsxmodel, service: AppService): Promise<boolean> {
   const photo = await service.processTakePhoto();
   if (!photo) return false;
+  let outcome: FirstOutcome;
   try {
-    const fileName = beforePhotoName(job, new Date());
-    const address = await uploadBeforePhoto(photo, fileName);
-    requireDone(await recordBeforePhotoOnServer({ ca: job.ca, address, userId: job.userId }));
+    outcome = await enqueueAndSend(beforePhotoDraft(job, beforePhotoName(job, new Date())), photo, () => showToast(OUTBOX_TEXTS.savedPending));
   } catch (error) {
     showFailure(EVIDENCE_FAILURE_TITLES.before, error);
     return false;
   }
-  void checkDisplayIconTakePhoto(store, job);
+  if (outcome.kind === 'failed') {
+    showFailure(EVIDENCE_FAILURE_TITLES.before, outcome.failure);
+    return false;
+  }
+  if (outcome.kind === 'sent') void checkDisplayIconTakePhoto(store, job);
   return true;
 }
 
@@ -150,16 +154,21 @@ function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: Picke
         const end = store.beginRecording();
         if (!end) return;
         const progress = MyDialog.processDialog();
-        void uploadAfterRemoval(job, photo).then((failure) => {
+        void uploadAfterRemoval(job, photo).then((outcome) => {
           progress.close();
-          if (failure !== undefined) {
-            showFailure(EVIDENCE_FAILURE_TITLES.afterRemoval, failure);
+          if (outcome.kind === 'failed') {
+            showFailure(EVIDENCE_FAILURE_TITLES.afterRemoval, outcome.failure);
+            end();
+            return;
+          }
+          dialog.close();
+          if (outcome.kind === 'waiting') {
+            showToast(OUTBOX_TEXTS.savedPending);
             end();
             return;
           }
           // The dialogs close at once; the controls stay busy until the reload has ended.
           void store.readDataApi().finally(end);
-          dialog.close();
           showToast('อัพโหลดสำเร็จ');
         });
       },
@@ -167,13 +176,11 @@ function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: Picke
   });
 }
 
-/** Uploads and records the photo; gives the failure, or undefined when both were done. */
-async function uploadAfterRemoval(job: Dmsxmodel, photo: PickedFile): Promise<unknown> {
+/** Keeps the photo and its record as one operation and tries to send it. */
+async function uploadAfterRemoval(job: Dmsxmodel, photo: PickedFile): Promise<FirstOutcome> {
   try {
-    const address = await uploadAfterRemovalPhoto(photo);
-    requireDone(await recordAfterRemoval(job.id, address));
-    return undefined;
+    return await enqueueAndSend(afterRemovalDraft(job), photo, () => undefined);
   } catch (error) {
-    return failureOf(error);
+    return { kind: 'failed', failure: failureOf(error), step: 'upload' };
   }
 }

@@ -11,6 +11,8 @@ import { JobRaisedButton } from '../../widgets/job_raised_button';
 import { ShowText } from '../../widgets/show_text';
 import { ShowTitle } from '../../widgets/show_title';
 import { WidgetIconButton } from '../../widgets/widget_icon_button';
+import { AppText } from '../../widgets/app_text';
+import { outboxMarkText, type OutboxMark } from './outbox_marks';
 
 /** The overdue text of a job, or undefined when one of its dates cannot be read. */
 export function overdueText(job: Pick<Dmsxmodel, 'refnotiDate' | 'dataStatus'>): string | undefined {
@@ -26,6 +28,8 @@ export type JobDetailPanelProps = {
   beforeIconShown: boolean;
   /** A recording runs: the recording controls ignore presses and show that they are busy. */
   recording: boolean;
+  /** A change of this job waits in the outbox or was refused there. */
+  outboxMark?: OutboxMark;
   onCopy: () => void;
   onSeal: () => void;
   onCall: () => void;
@@ -86,6 +90,11 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
         {overdue !== undefined ? <ShowTitle text={overdue} /> : null}
       </View>
       <ShowText text={job.address} />
+      {props.outboxMark ? (
+        <View style={[styles.mark, props.outboxMark === 'failed' ? styles.markFailed : undefined]} testID={`panel-outbox-${props.outboxMark}`}>
+          <AppText style={styles.markText}>{outboxMarkText(props.outboxMark)}</AppText>
+        </View>
+      ) : null}
       <PhotoStrip images={job.images} />
       <View style={styles.actions}>
         <JobRaisedButton label="โทร" onPress={props.onCall} testID="panel-call" />
@@ -115,6 +124,9 @@ const styles = StyleSheet.create({
   spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', flexWrap: 'wrap' },
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   qr: { paddingHorizontal: 4 },
+  mark: { alignSelf: 'flex-start', backgroundColor: '#1565c0', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, marginTop: 4 },
+  markFailed: { backgroundColor: '#c62828' },
+  markText: { color: '#ffffff', fontSize: 12 },
   strip: { flexDirection: 'row', flexWrap: 'nowrap', overflow: 'hidden' },
   photo: { margin: 8 },
   logo: { width: 100, height: 80, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', transform: [{ scale: 0.55 }] },

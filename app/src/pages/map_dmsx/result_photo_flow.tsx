@@ -8,14 +8,16 @@ import type { PickedFile } from '../../platform/picked_file';
 import { scalePickedPhoto } from '../../platform/photo_scaling';
 import { appController, type Position } from '../../utility/app_controller';
 import { AppService } from '../../widgets/app_service';
-import { ApiError } from '../../utility/http_client';
-import { requireDone } from '../../utility/request_failure';
+import { enqueueAndSend, type FirstOutcome } from '../../outbox/outbox';
+import { resultPhotoDraft } from '../../outbox/drafts';
+import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
+import { showToast } from '../../platform/toast';
 import { showFailure } from '../../widgets/failure_dialog';
 import { converNameImage, INVALID_PHOTO_TEXT, statusCodeOf } from '../../utility/job_status';
 import { jobPosition } from './marker_rules';
 import { h2Style } from '../../utility/my_constant';
 import { MyDialog, normalDialog, openDialog } from '../../widgets/my_dialog';
-import { recordResult, uploadJobPhoto, type ResultRecord } from '../../utility/server_api';
+import type { ResultRecord } from '../../utility/server_api';
 import { MATERIAL_RED } from '../../utility/theme';
 import { AppText } from '../../widgets/app_text';
 import { ShowText } from '../../widgets/show_text';
@@ -176,29 +178,33 @@ export const RESULT_FAILURE_TITLES = {
 } as const;
 
 /**
- * Upload, then the job update, then a reload and the meter-board request. A failed upload sends
- * no update; a failed (or refused) update reloads nothing. A name the server already holds with
- * another photo (409) is the duplicate of a photo of an earlier job or of another staff member:
- * "รูปซ้ำครับ". Every other failure says what happened, so that the staff member knows the
- * result is not recorded.
+ * The photo and the job update are kept as one operation of the outbox ("บันทึกแล้ว รอส่ง"), then
+ * sent: upload, then the job update. Sent, the jobs are reloaded and the meter board is asked for. A
+ * name the server already holds with another photo (409) is the duplicate of a photo of an earlier
+ * job or of another staff member: "รูปซ้ำครับ". Any other refusal says what happened; an operation
+ * that waits for the line is sent later by itself, and the map marks the job as pending meanwhile.
  */
 export async function processUploadAndEdit(store: JobMapStore, photo: ResultPhoto): Promise<void> {
+  const draft = resultPhotoDraft(resultRecordOf(photo), photo.fileName, `CA ${photo.job.ca}`);
+  // The first try is watched: the photo's progress shows and "ยกเลิก" stops it (the operation stays, failed).
   const progress = openUploadProgress();
+  let outcome: FirstOutcome;
   try {
-    await uploadJobPhoto(photo.file, photo.fileName, { onProgress: progress.onProgress, signal: progress.signal });
+    outcome = await enqueueAndSend(draft, photo.file, () => showToast(OUTBOX_TEXTS.savedPending), {
+      onProgress: progress.onProgress, signal: progress.signal,
+    });
   } catch (error) {
     progress.close();
-    if (error instanceof ApiError && error.kind === 'conflict') normalDialog(DUPLICATE_PHOTO_TEXT);
-    else showFailure(RESULT_FAILURE_TITLES.upload, error);
+    showFailure(RESULT_FAILURE_TITLES.upload, error);
     return;
   }
   progress.close();
-  try {
-    requireDone(await recordResult(resultRecordOf(photo)));
-  } catch (error) {
-    showFailure(RESULT_FAILURE_TITLES.update, error);
+  if (outcome.kind === 'failed') {
+    if (outcome.failure.kind === 'conflict') normalDialog(DUPLICATE_PHOTO_TEXT);
+    else showFailure(outcome.step === 'upload' ? RESULT_FAILURE_TITLES.upload : RESULT_FAILURE_TITLES.update, outcome.failure);
     return;
   }
+  if (outcome.kind === 'waiting') return;
   await store.readDataApi();
   takePhotoSpecial(store);
 }

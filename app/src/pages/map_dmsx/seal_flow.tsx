@@ -7,9 +7,11 @@ import { showToast } from '../../platform/toast';
 import { scanBarcode } from '../../widgets/barcode_dialog';
 import { MyDialog } from '../../widgets/my_dialog';
 import { BusyLock } from '../../utility/busy_lock';
-import { requireDone } from '../../utility/request_failure';
+import { enqueueAndSend } from '../../outbox/outbox';
+import { sealDraft } from '../../outbox/drafts';
+import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
 import { showFailure } from '../../widgets/failure_dialog';
-import { assignSeal, findSeal } from '../../utility/server_api';
+import { findSeal } from '../../utility/server_api';
 import { promptText, TEXT, OUTLINE } from '../../utility/theme';
 import { WidgetTextRich } from '../../widgets/widget_text_rich';
 import type { JobMapStore } from './job_map_store';
@@ -134,10 +136,15 @@ export async function resultDialog(store: JobMapStore, serialNo: string, index: 
       onPress: () => {
         const end = assigning.begin();
         if (!end) return;
-        assignSeal({ serialNo: seal.serialNo, notice: job.notice, ca: job.ca, peaNo: job.peaNo, userId: job.userId })
-          .then((assigned) => {
-            requireDone(assigned);
-            showToast('อัพเดทสำเร็จ');
+        // Kept in the outbox first; a refusal keeps the dialog for another try, a lost line sends it later.
+        const assignment = { serialNo: seal.serialNo, notice: job.notice, ca: job.ca, peaNo: job.peaNo, userId: job.userId };
+        enqueueAndSend(sealDraft(assignment, job.id), undefined, () => undefined)
+          .then((outcome) => {
+            if (outcome.kind === 'failed') {
+              showFailure(SEAL_FAILURE_TITLES.assign, outcome.failure);
+              return;
+            }
+            showToast(outcome.kind === 'sent' ? 'อัพเดทสำเร็จ' : OUTBOX_TEXTS.savedPending);
             dialog.close();
           })
           .catch((error: unknown) => {

@@ -35,6 +35,10 @@ class HandXhr {
     this.sent = true;
   }
 
+  getResponseHeader(): string | null {
+    return null;
+  }
+
   bytes(loaded: number, total: number) {
     this.upload.onprogress?.({ loaded, total, lengthComputable: true });
   }

@@ -15,6 +15,9 @@ import { EVIDENCE_FAILURE_TITLES, todayText } from '../evidence_photo_flow';
 import { RESULT_FAILURE_TITLES } from '../result_photo_flow';
 import { SEAL_FAILURE_TITLES } from '../seal_flow';
 import { NO_JOBS_TEXT } from '../no_jobs_text';
+import { clearOutbox } from '../../../test_support/clear_outbox';
+import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../outbox/outbox';
+import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
 import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
@@ -84,6 +87,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   controllerHolder.current = new AppController();
   await AsyncStorage.setItem('id', '1');
+  await clearOutbox();
 });
 afterEach(async () => {
   server?.restore();
@@ -301,28 +305,39 @@ describe('the result photo', () => {
   it.each<[string, string, FakeAnswer, number, string, string]>([
     ['the upload is refused (403)', ENDPOINTS.uploadResultPhoto, { status: 403, body: 'not yours' }, 0,
       RESULT_FAILURE_TITLES.upload, `${FAILURE_TEXTS.forbidden} (403)`],
-    ['the upload meets a server fault', ENDPOINTS.uploadResultPhoto, { status: 500, body: 'fault' }, 0,
-      RESULT_FAILURE_TITLES.upload, `${FAILURE_TEXTS.serverFault} (500)`],
-    ['the upload finds no connection', ENDPOINTS.uploadResultPhoto, 'network-error', 0,
-      RESULT_FAILURE_TITLES.upload, FAILURE_TEXTS.noConnection],
     ['the job update is refused (403)', ENDPOINTS.recordResult, { status: 403, body: 'not yours' }, 1,
       RESULT_FAILURE_TITLES.update, `${FAILURE_TEXTS.forbidden} (403)`],
-    ['the job update meets a busy server', ENDPOINTS.recordResult, { status: 503, body: 'busy' }, 1,
-      RESULT_FAILURE_TITLES.update, `${FAILURE_TEXTS.busy} (503)`],
-    ['the job update finds no connection', ENDPOINTS.recordResult, 'network-error', 1,
-      RESULT_FAILURE_TITLES.update, FAILURE_TEXTS.noConnection],
     ['the job update is answered false', ENDPOINTS.recordResult, { body: 'false' }, 1,
       RESULT_FAILURE_TITLES.update, FAILURE_TEXTS.notDone],
-  ])('when %s it says so and the jobs are not reloaded', async (_label, path, failure, updates, title, message) => {
+  ])('when %s it says so, keeps it as failed and the jobs are not reloaded', async (_label, path, failure, updates, title, message) => {
     await choosePhoto('WMS2020012345678.jpg');
     server.failures.set(path, failure);
     await fireEvent.press(await screen.findByTestId('result-photo-upload'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
+    expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending);
     expect(server.callsTo(ENDPOINTS.recordResult)).toHaveLength(updates);
     expect(jobLoads()).toBe(1);
+    expect(outboxSnapshot().operations.map((operation) => [operation.state, operation.lastError])).toEqual([['failed', message]]);
     await fireEvent.press(screen.getByTestId('failure-close'));
     expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it.each<[string, string, FakeAnswer, number, string]>([
+    ['the upload meets a server fault', ENDPOINTS.uploadResultPhoto, { status: 500, body: 'fault' }, 0, `${FAILURE_TEXTS.serverFault} (500)`],
+    ['the upload finds no connection', ENDPOINTS.uploadResultPhoto, 'network-error', 0, FAILURE_TEXTS.noConnection],
+    ['the job update meets a busy server', ENDPOINTS.recordResult, { status: 503, body: 'busy' }, 1, `${FAILURE_TEXTS.busy} (503)`],
+    ['the job update finds no connection', ENDPOINTS.recordResult, 'network-error', 1, FAILURE_TEXTS.noConnection],
+  ])('when %s the photo is kept to be sent later and the job is marked as pending', async (_label, path, failure, updates, reason) => {
+    await choosePhoto('WMS2020012345678.jpg');
+    server.failures.set(path, failure);
+    await fireEvent.press(await screen.findByTestId('result-photo-upload'));
+    await waitFor(() => expect(outboxSnapshot().operations[0]?.lastError).toBe(reason));
+    expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending);
+    expect(outboxSnapshot().operations[0]).toMatchObject({ state: 'pending', nextStep: updates });
+    expect(screen.queryByTestId('failure-close')).toBeNull();
+    expect(server.callsTo(ENDPOINTS.recordResult)).toHaveLength(updates);
+    expect(await screen.findByTestId('panel-outbox-pending')).toBeTruthy();
   });
 
   it('a name that the server holds with another photo (409) shows "รูปซ้ำครับ" and updates nothing', async () => {
@@ -443,8 +458,7 @@ describe('the after-removal photo', () => {
   }
 
   it.each([
-    ['the upload fails', ENDPOINTS.uploadAfterRemovalPhoto, { status: 500, body: 'fault' }, `${FAILURE_TEXTS.serverFault} (500)`],
-    ['the update cannot reach the server', ENDPOINTS.recordAfterRemoval, 'network-error', FAILURE_TEXTS.noConnection],
+    ['the upload is refused', ENDPOINTS.uploadAfterRemovalPhoto, { status: 403, body: 'not yours' }, `${FAILURE_TEXTS.forbidden} (403)`],
     ['the update changes nothing', ENDPOINTS.recordAfterRemoval, { body: 'false' }, FAILURE_TEXTS.notDone],
   ] as const)('when %s the progress dialog closes, it says so and the photo dialog stays for another try', async (_label, path, failure, message) => {
     await openUploadDialog();
@@ -464,6 +478,28 @@ describe('the after-removal photo', () => {
     expect(screen.queryByTestId('process-dialog')).toBeNull();
     expect(server.jobs[0]?.image_befor_wmmr).toMatch(/\/apimeralo\/uploadBeforWmmr\/image\d+\.jpg$/);
     await waitFor(() => expect(jobLoads()).toBe(2));
+    // The refused one stays listed as failed, for the person to retry or discard.
+    expect(outboxSnapshot().operations.map((operation) => [operation.kind, operation.state])).toEqual([['after-removal-photo', 'failed']]);
+  });
+
+  it('without a connection the photo is kept, the dialog closes, and it is sent when the line returns', async () => {
+    await openUploadDialog();
+    server.failures.set(ENDPOINTS.recordAfterRemoval, 'network-error');
+    await fireEvent.press(screen.getByTestId('after-removal-upload'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending));
+    expect(screen.queryByText('รูปภาพหลัง ถอดมิเตอร์')).toBeNull();
+    expect(screen.queryByTestId('failure-close')).toBeNull();
+    expect(await screen.findByTestId('panel-outbox-pending')).toBeTruthy();
+
+    server.failures.clear();
+    await act(async () => {
+      await wakeWaitingOperations();
+      await drainOutbox();
+    });
+    await waitFor(() => expect(server.jobs[0]?.image_befor_wmmr).toMatch(/\/apimeralo\/uploadBeforWmmr\/image\d+\.jpg$/));
+    await waitFor(() => expect(jobLoads()).toBe(2));
+    expect(screen.queryByTestId('panel-outbox-pending')).toBeNull();
+    expect(server.uploads).toHaveLength(1);
   });
 
   it('is not asked for once the job has its meter-board photo, nor for a status text with a trailing blank', async () => {
@@ -490,15 +526,18 @@ describe('the before-work photo', () => {
     server.failures.set(ENDPOINTS.recordBeforePhoto, { status: 500, body: 'fault' });
     await fireEvent.press(screen.getByTestId('before-photo-take'));
     await waitFor(() => expect(server.callsTo(ENDPOINTS.recordBeforePhoto)).toHaveLength(1));
-    expect(await screen.findByText(`${FAILURE_TEXTS.serverFault} (500)`)).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('failure-close'));
-    expect(screen.getByText('ถ่ายภาพสภาพมิเตอร์')).toBeTruthy();
+    // Kept for later: the dialog closes and says so; no failure dialog.
+    await waitFor(() => expect(screen.queryByText('ถ่ายภาพสภาพมิเตอร์')).toBeNull());
+    expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending);
+    expect(screen.queryByTestId('failure-close')).toBeNull();
 
     server.failures.clear();
-    jest.mocked(takeCameraPhoto).mockResolvedValueOnce({ uri: 'file:///cache/p.jpg', name: 'p.jpg' });
-    await fireEvent.press(screen.getByTestId('before-photo-take'));
-    await waitFor(() => expect(screen.queryByText('ถ่ายภาพสภาพมิเตอร์')).toBeNull());
-    expect(server.uploads.map((upload) => upload.name)).toEqual([`${CA}_${day}.jpg`, `${CA}_${day}.jpg`]);
+    await act(async () => {
+      await wakeWaitingOperations();
+      await drainOutbox();
+    });
+    // The upload is not sent again: only the record that was lost.
+    expect(server.uploads.map((upload) => upload.name)).toEqual([`${CA}_${day}.jpg`]);
     const insert = server.callsTo(ENDPOINTS.recordBeforePhoto)[1];
     expect(insert?.url).toMatch(
       new RegExp(`\\?isAdd=true&ca=${CA}&image=${encodeURIComponent(`http://localhost:8080/apimeralo/uploadBeforDmsx/${CA}_${day}.jpg`)}&userId=1$`),

@@ -1,0 +1,120 @@
+import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
+import type { Query } from '../utility/http_client';
+import {
+  afterRemovalQuery, beforePhotoQuery, checkInQuery, checkOutQuery, idCardQuery, profileQuery, resultQuery, sealQuery,
+  type AttendanceRecord, type ProfileRecord, type ResultRecord, type SealAssignment,
+} from '../utility/server_api';
+import { drawName } from './drawn_name';
+import type { OperationDraft, } from './outbox';
+import type { QueryValue, RecordStep, UploadStep } from './operation';
+
+/**
+ * The operations of each write the app makes. The query keys are server_api's; where a query carries
+ * the uploaded photo's address (or name), the step fills it in when it is sent, after the upload.
+ */
+
+const UPLOADED_ADDRESS = '\u0000uploaded-address';
+const UPLOADED_NAME = '\u0000uploaded-name';
+
+function recordStep(path: string, query: Query): RecordStep {
+  return {
+    kind: 'record',
+    path,
+    query: query.map(([key, value]): readonly [string, QueryValue] => {
+      if (value === UPLOADED_ADDRESS) return [key, { upload: 'address' }];
+      if (value === UPLOADED_NAME) return [key, { upload: 'name' }];
+      return [key, value];
+    }),
+  };
+}
+
+function drawnUpload(path: string, folder: string, pattern: NonNullable<UploadStep['drawnName']>): UploadStep {
+  return { kind: 'upload', path, folder, fileName: drawName(pattern), drawnName: pattern };
+}
+
+export const jobGroup = (jobId: string) => `job:${jobId}`;
+
+export function resultPhotoDraft(record: ResultRecord, fileName: string, label: string): OperationDraft {
+  return {
+    kind: 'result-photo',
+    group: jobGroup(record.jobId),
+    jobId: record.jobId,
+    label,
+    steps: [
+      { kind: 'upload', path: ENDPOINTS.uploadResultPhoto, fileName, folder: PHOTO_FOLDERS.jobPhotos },
+      recordStep(ENDPOINTS.recordResult, resultQuery(record)),
+    ],
+  };
+}
+
+export function beforePhotoDraft(job: { id: string; ca: string; userId: string }, fileName: string): OperationDraft {
+  return {
+    kind: 'before-photo',
+    group: jobGroup(job.id),
+    jobId: job.id,
+    label: `CA ${job.ca}`,
+    steps: [
+      { kind: 'upload', path: ENDPOINTS.uploadBeforePhoto, fileName, folder: PHOTO_FOLDERS.beforeWorkPhotos },
+      recordStep(ENDPOINTS.recordBeforePhoto, beforePhotoQuery({ ca: job.ca, address: UPLOADED_ADDRESS, userId: job.userId })),
+    ],
+  };
+}
+
+export function afterRemovalDraft(job: { id: string; ca: string }): OperationDraft {
+  return {
+    kind: 'after-removal-photo',
+    group: jobGroup(job.id),
+    jobId: job.id,
+    label: `CA ${job.ca}`,
+    steps: [
+      drawnUpload(ENDPOINTS.uploadAfterRemovalPhoto, PHOTO_FOLDERS.afterRemovalPhotos, { prefix: 'image', below: 1_000_000, suffix: '.jpg' }),
+      recordStep(ENDPOINTS.recordAfterRemoval, afterRemovalQuery(job.id, UPLOADED_ADDRESS)),
+    ],
+  };
+}
+
+export function sealDraft(assignment: SealAssignment, jobId: string): OperationDraft {
+  return {
+    kind: 'seal',
+    group: jobGroup(jobId),
+    jobId,
+    label: `ซิล ${assignment.serialNo}`,
+    steps: [recordStep(ENDPOINTS.assignSeal, sealQuery(assignment))],
+  };
+}
+
+export function idCardDraft(userId: string): OperationDraft {
+  return {
+    kind: 'id-card',
+    group: 'staff',
+    label: 'รูปบัตร',
+    steps: [
+      drawnUpload(ENDPOINTS.uploadIdCard, PHOTO_FOLDERS.idCards, { prefix: userId, below: 1_000_000, suffix: '.jpg' }),
+      recordStep(ENDPOINTS.recordIdCard, idCardQuery(userId, UPLOADED_ADDRESS)),
+    ],
+  };
+}
+
+/** With a new picture its upload comes first and the record carries its address. */
+export function profileDraft(profile: ProfileRecord, newPicture: boolean): OperationDraft {
+  const record = recordStep(ENDPOINTS.recordProfile, profileQuery(newPicture ? { ...profile, pictureAddress: UPLOADED_ADDRESS } : profile));
+  const upload = drawnUpload(ENDPOINTS.uploadProfilePicture, PHOTO_FOLDERS.profilePictures, { prefix: 'staff', below: 100_000, suffix: '.jpg' });
+  return { kind: 'profile', group: 'staff', label: 'ข้อมูลส่วนตัว', steps: newPicture ? [upload, record] : [record] };
+}
+
+function attendanceDraft(kind: 'check-in' | 'check-out', record: AttendanceRecord): OperationDraft {
+  const path = kind === 'check-in' ? ENDPOINTS.recordCheckIn : ENDPOINTS.recordCheckOut;
+  const query = kind === 'check-in' ? checkInQuery : checkOutQuery;
+  return {
+    kind,
+    group: 'attendance',
+    label: `${kind === 'check-in' ? 'เข้างาน' : 'ออกงาน'} ${record.workDate}`,
+    steps: [
+      { kind: 'upload', path: ENDPOINTS.uploadAttendancePhoto, fileName: record.fileName },
+      recordStep(path, query({ ...record, fileName: UPLOADED_NAME })),
+    ],
+  };
+}
+
+export const checkInDraft = (record: AttendanceRecord) => attendanceDraft('check-in', record);
+export const checkOutDraft = (record: AttendanceRecord) => attendanceDraft('check-out', record);

@@ -1,0 +1,268 @@
+import { useSyncExternalStore } from 'react';
+
+import { dropKeptPhoto, keepPhoto } from '../platform/kept_photo';
+import type { PickedFile } from '../platform/picked_file';
+import { failureText } from '../utility/failure_text';
+import type { ApiError } from '../utility/http_client';
+import { FRESH_NAME_ATTEMPTS } from '../utility/fresh_name';
+import { failureOf } from '../utility/request_failure';
+import { findUserId } from '../utility/session';
+import { drawName } from './drawn_name';
+import { nextDue, nextWakeUp } from './due_rules';
+import { deleteOperation, insertOperation, keptPhotoOf, operationsOf, saveOperation } from './outbox_db';
+import { newOperationId, type Operation, type OperationKind, type OperationStep } from './operation';
+import { actionOf, backoffMs } from './send_rules';
+import { sendStep, watchUploadsOf, type UploadWatcher } from './step_sender';
+
+/**
+ * The outbox: every write a staff member confirms is kept here first and sent by one sender, one
+ * operation at a time, until the server holds all of it. Only the signed-in staff member's
+ * operations are listed and sent; another staff member's stay untouched on the phone.
+ */
+
+export type OperationDraft = {
+  kind: OperationKind;
+  group: string;
+  jobId?: string;
+  label: string;
+  steps: OperationStep[];
+};
+
+export type OutboxSnapshot = { staffId?: string; operations: readonly Operation[] };
+
+let snapshot: OutboxSnapshot = { operations: [] };
+const listeners = new Set<() => void>();
+/** `shown`: the screen that confirmed it waits for this first try and shows its outcome itself. */
+type DoneListener = (operation: Operation, shown: boolean) => void;
+const doneListeners = new Set<DoneListener>();
+
+function publish(next: OutboxSnapshot): void {
+  snapshot = next;
+  for (const listener of listeners) listener();
+}
+
+export function subscribeOutbox(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function outboxSnapshot(): OutboxSnapshot {
+  return snapshot;
+}
+
+/** The signed-in staff member's kept operations; the component redraws when they change. */
+export function useOutbox(): OutboxSnapshot {
+  return useSyncExternalStore(subscribeOutbox, outboxSnapshot, outboxSnapshot);
+}
+
+/** Called with each operation the server has taken whole (the map reloads its jobs). */
+export function onOperationDone(listener: DoneListener): () => void {
+  doneListeners.add(listener);
+  return () => {
+    doneListeners.delete(listener);
+  };
+}
+
+/** Reads the signed-in staff member's operations again (after a change or a new sign-in). */
+export async function refreshOutbox(): Promise<void> {
+  const staffId = await findUserId();
+  publish({ staffId, operations: staffId === undefined ? [] : await operationsOf(staffId) });
+}
+
+/**
+ * Keeps the write: the photo is copied first, then the operation and the photo's place are committed
+ * in one transaction. Resolves once the operation is stored; the sender is started.
+ */
+export async function enqueue(draft: OperationDraft, photo?: PickedFile, now: number = Date.now(), send = true): Promise<Operation> {
+  const staffId = await findUserId();
+  if (staffId === undefined) throw new Error('No staff member is signed in');
+  const id = newOperationId(now);
+  const kept = photo ? await keepPhoto(photo, id) : undefined;
+  const operation = await insertOperation(
+    { ...draft, id, staffId, nextStep: 0, state: 'pending', attempts: 0, createdAt: now, notBefore: 0 },
+    kept,
+  );
+  await refreshOutbox();
+  if (send) kickOutbox();
+  return operation;
+}
+
+async function removeDone(operation: Operation): Promise<void> {
+  const kept = await keptPhotoOf(operation.id);
+  await deleteOperation(operation.id);
+  if (kept) await dropKeptPhoto(kept).catch(() => undefined);
+}
+
+/** A failed operation goes back into the queue, to be sent at once. */
+export async function retryOperation(id: string): Promise<void> {
+  const operation = snapshot.operations.find((candidate) => candidate.id === id);
+  if (!operation) return;
+  await saveOperation({ ...operation, state: 'pending', attempts: 0, notBefore: 0, lastError: undefined });
+  await refreshOutbox();
+  kickOutbox();
+}
+
+/** The person gives a kept operation up: it and its photo are removed. */
+export async function discardOperation(id: string): Promise<void> {
+  const operation = snapshot.operations.find((candidate) => candidate.id === id);
+  if (!operation) return;
+  await removeDone(operation);
+  await refreshOutbox();
+  kickOutbox();
+}
+
+type SendOutcome = 'done' | 'later' | 'stopped' | 'signed-out';
+
+/** How the first try of a new operation ended, for the screen that confirmed it. */
+export type FirstOutcome = { kind: 'sent' } | { kind: 'waiting' } | { kind: 'failed'; failure: ApiError; step: 'upload' | 'record' };
+
+const firstTries = new Map<string, (outcome: FirstOutcome) => void>();
+
+function reportFirst(id: string, outcome: FirstOutcome): void {
+  firstTries.get(id)?.(outcome);
+  firstTries.delete(id);
+}
+
+/**
+ * Keeps the write (`enqueue`), calls `onKept` at once (the screen says it is kept), then tries to send
+ * it: gives whether the server took it, refused it (kept as failed) or it waits for the line or its turn.
+ */
+export async function enqueueAndSend(
+  draft: OperationDraft, photo: PickedFile | undefined, onKept: () => void, watcher?: UploadWatcher,
+): Promise<FirstOutcome> {
+  const operation = await enqueue(draft, photo, Date.now(), false);
+  onKept();
+  const first = new Promise<FirstOutcome>((resolve) => firstTries.set(operation.id, resolve));
+  const unwatch = watcher === undefined ? () => undefined : watchUploadsOf(operation.id, watcher);
+  try {
+    await drainOutbox();
+  } finally {
+    unwatch();
+  }
+  reportFirst(operation.id, { kind: 'waiting' });
+  return first;
+}
+
+/** Records a failed step's consequence on the operation; gives whether to try the step again now. */
+async function afterFailure(operation: Operation, index: number, error: unknown, now: number): Promise<SendOutcome | 'again'> {
+  const failure = failureOf(error);
+  const step = operation.steps[index];
+  const drawn = step?.kind === 'upload' && step.drawnName !== undefined;
+  const action = actionOf(failure, drawn);
+  const lastError = failureText(failure);
+  if (action.kind === 'draw-again' && step?.kind === 'upload' && step.drawnName) {
+    const redrawn = (step.redrawn ?? 0) + 1;
+    if (redrawn < FRESH_NAME_ATTEMPTS) {
+      operation.steps[index] = { ...step, fileName: drawName(step.drawnName), redrawn };
+      await saveOperation(operation);
+      return 'again';
+    }
+  }
+  const stops = action.kind === 'stop' || action.kind === 'draw-again';
+  reportFirst(operation.id, stops ? { kind: 'failed', failure, step: step?.kind ?? 'record' } : { kind: 'waiting' });
+  if (action.kind === 'retry') {
+    const attempts = operation.attempts + 1;
+    await saveOperation({ ...operation, attempts, lastError, notBefore: now + backoffMs(attempts, action.atLeastMs) });
+    return 'later';
+  }
+  if (action.kind === 'wait-for-sign-in') {
+    await saveOperation({ ...operation, lastError });
+    return 'signed-out';
+  }
+  await saveOperation({ ...operation, state: 'failed', attempts: operation.attempts + 1, lastError });
+  return 'stopped';
+}
+
+/** Sends the operation's remaining steps in order; each done step is stored before the next. */
+async function sendOperation(start: Operation, clock: () => number): Promise<SendOutcome> {
+  const operation: Operation = { ...start, steps: [...start.steps] };
+  while (operation.nextStep < operation.steps.length) {
+    try {
+      await sendStep(operation, operation.nextStep);
+    } catch (error) {
+      const outcome = await afterFailure(operation, operation.nextStep, error, clock());
+      if (outcome === 'again') continue;
+      return outcome;
+    }
+    operation.nextStep += 1;
+    if (operation.nextStep < operation.steps.length) await saveOperation(operation);
+  }
+  await removeDone(operation);
+  const shown = firstTries.has(operation.id);
+  reportFirst(operation.id, { kind: 'sent' });
+  for (const listener of doneListeners) listener(operation, shown);
+  return 'done';
+}
+
+let draining: Promise<void> | undefined;
+let drainAgain = false;
+let wakeTimer: ReturnType<typeof setTimeout> | undefined;
+
+function scheduleWakeUp(at: number | undefined, now: number): void {
+  if (wakeTimer !== undefined) clearTimeout(wakeTimer);
+  wakeTimer = undefined;
+  if (at === undefined) return;
+  wakeTimer = setTimeout(kickOutbox, Math.max(0, at - now));
+  // Under Node (the tests) a waiting operation must not keep the process alive; phones have no unref.
+  (wakeTimer as { unref?: () => void }).unref?.();
+}
+
+async function drainOnce(clock: () => number): Promise<void> {
+  for (;;) {
+    const staffId = await findUserId();
+    if (staffId === undefined) {
+      await refreshOutbox();
+      return;
+    }
+    const operations = await operationsOf(staffId);
+    publish({ staffId, operations });
+    const due = nextDue(operations, clock());
+    if (!due) {
+      scheduleWakeUp(nextWakeUp(operations), clock());
+      return;
+    }
+    const outcome = await sendOperation(due, clock);
+    if (outcome === 'signed-out') {
+      await refreshOutbox();
+      return;
+    }
+  }
+}
+
+/**
+ * Sends every due operation of the signed-in staff member; one sender at a time (a call while one
+ * runs makes it look again when it ends). Resolves when nothing more is due.
+ */
+export function drainOutbox(): Promise<void> {
+  const clock = () => Date.now();
+  if (draining) {
+    drainAgain = true;
+    return draining;
+  }
+  draining = (async () => {
+    do {
+      drainAgain = false;
+      await drainOnce(clock).catch(() => undefined);
+    } while (drainAgain);
+  })().finally(() => {
+    draining = undefined;
+  });
+  return draining;
+}
+
+/** Starts a send soon: the line returned, the app came to the front, a timer, a new operation. */
+export function kickOutbox(): void {
+  void drainOutbox();
+}
+
+/** Operations waiting for the line now are tried at once (the line returned). */
+export async function wakeWaitingOperations(): Promise<void> {
+  const staffId = await findUserId();
+  if (staffId === undefined) return;
+  for (const operation of await operationsOf(staffId)) {
+    if (operation.state === 'pending' && operation.notBefore > 0) await saveOperation({ ...operation, notBefore: 0 });
+  }
+  kickOutbox();
+}
