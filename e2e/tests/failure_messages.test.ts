@@ -147,7 +147,7 @@ describe('a refused request says so', () => {
     assert.equal(seal?.user_id, '2', 'the seal stays with demo2');
   }));
 
-  test('a before-work photo whose name holds another recorded photo already: 409', (t) => env.run(t, async ({ page }) => {
+  test('a before-work photo whose name another staff member holds already: 409', (t) => env.run(t, async ({ page }) => {
     const job = takeFreshJob();
     // Another staff member with a job of this CA has stored today's photo of it already.
     const name = `${field(job, 'ca')}_${todayText()}.jpg`;

@@ -257,7 +257,7 @@ describe('double presses and taken names', () => {
     assert.equal((await serverJob(field(job, 'id'))).images, `[${name}]`);
   }));
 
-  test('a name that the server already holds with another recorded photo shows "รูปซ้ำครับ" and records nothing more', (t) => env.run(t, async ({ page }) => {
+  test('a name that the server already holds with another photo shows "รูปซ้ำครับ" and leaves the job as it was', (t) => env.run(t, async ({ page }) => {
     const job = takeFreshJob();
     const name = `FURM${field(job, 'ca')}_7.jpg`;
     // A photo under the same name, not in this job's list: another staff member's, of a job of the same CA.
@@ -275,7 +275,7 @@ describe('double presses and taken names', () => {
     await press(page, 'OK');
     await settle(page);
     assert.equal(edits.length, 0, 'no job update');
-    assert.equal((await serverJob(field(job, 'id'))).images, `[${name}]`);
+    assert.equal((await serverJob(field(job, 'id'))).images, '', 'the job keeps its empty photo list');
     await page.getByTestId('panel-choose-photo').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('panel-choose-photo').isDisabled(), false);
   }));
