@@ -42,7 +42,7 @@ export const MAP_TILE_BACKGROUND = 'rgba(0, 0, 0, 0.5)';
 /** The ripple of a dashboard tile under the finger. */
 export const TILE_RIPPLE = '#FFFFFF40';
 /**
- * An unselected bottom-bar item on PRIMARY: the design's LIGHT_PURPLE (3.9:1) lightened to the nearest
+ * An unselected bottom-bar item on PRIMARY: LIGHT_PURPLE (3.9:1) lightened to the nearest
  * colour that meets WCAG AA for small text (4.5:1).
  */
 export const TAB_UNSELECTED = '#DBA0E6';
@@ -56,7 +56,7 @@ export const DASHBOARD_TILE_COLOURS = {
   version: '#B12FDC',
 } as const;
 /**
- * The label and icon colour of each dashboard tile: the design's white where it meets WCAG AA on the
+ * The label and icon colour of each dashboard tile: white where it meets WCAG AA on the
  * tile (4.5:1), otherwise the nearest colour that does (white is 1.7–2.3:1 on the bright tiles).
  */
 export const DASHBOARD_TILE_LABEL_COLOURS: Record<keyof typeof DASHBOARD_TILE_COLOURS, string> = {
