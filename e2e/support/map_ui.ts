@@ -132,14 +132,9 @@ export async function openJobList(page: Page, filter?: string): Promise<void> {
 
 /** Picks a job in the job list (by its customer name), as the staff member does to find it on the map. */
 export async function pickFromJobList(page: Page, job: ApiRecord): Promise<void> {
-  const name = field(job, 'cus_name');
-  await openJobList(page, name);
+  await openJobList(page, field(job, 'cus_name'));
   const row = page.getByTestId(`job-row-${field(job, 'id')}`);
   await row.waitFor({ state: 'visible' });
-  // The filter applies after its pause: until every row shown is one of this name, the list may still move
-  // under the pointer and a press would land on another job.
-  await page.waitForFunction((text) => [...document.querySelectorAll('[data-testid^="job-row-"]')]
-    .every((each) => (each.textContent ?? '').includes(text)), name);
   const reloaded = nextAnswer(page, JOBS_PATH);
   await row.click();
   await page.getByTestId('dmsx-list-page').waitFor({ state: 'detached' });
