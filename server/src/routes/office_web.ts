@@ -1,10 +1,9 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { listeningBaseUrl } from '../config.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
-import { IMMUTABLE, REVALIDATE, sendBuildFile } from './web_files.ts';
+import { IMMUTABLE, policyHook, REVALIDATE, sendBuildFile } from './web_files.ts';
 
 const MISSING_BUILD = 'The office console has not been built yet: office/dist has no index.html.\n'
   + 'Run "npm start" from the repository root, which builds it, or "npm run build -w office".\n';
@@ -46,19 +45,7 @@ function cacheRuleFor(relative: string): string {
 export async function officeWebRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { config } = services;
   const dir = config.officeWebDir;
-  let policy: string | undefined;
-  // The listening port is known only once the server listens, so the policy is made on first use.
-  const policyFor = () => {
-    if (policy !== undefined) return policy;
-    const address = app.server.address();
-    const port = typeof address === 'object' && address !== null ? address.port : config.port;
-    const made = officeContentSecurityPolicy(new URL(listeningBaseUrl(config, port)).origin);
-    if (address !== null) policy = made;
-    return made;
-  };
-  const addPolicy = async (_request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('Content-Security-Policy', policyFor());
-  };
+  const addPolicy = policyHook(app, config, officeContentSecurityPolicy);
 
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
     if (!(await isFile(path.join(dir, 'index.html')))) return reply.type('text/plain; charset=utf-8').send(MISSING_BUILD);

@@ -1,11 +1,10 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_FOLDER } from '@tolvaro/contract';
-import { listeningBaseUrl } from '../config.ts';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
-import { REVALIDATE, sendBuildFile } from './web_files.ts';
+import { policyHook, REVALIDATE, sendBuildFile } from './web_files.ts';
 
 const MISSING_BUILD = 'The Tolvaro web app has not been built yet: the folder of the web build has no index.html.\n'
   + 'Run "npm start" from the repository root, which builds it, or build it with '
@@ -45,19 +44,7 @@ async function isFile(file: string): Promise<boolean> {
 export async function webRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { config } = services;
   const webDir = config.webDir;
-  let policy: string | undefined;
-  // The listening port is known only once the server listens, so the policy is made on first use.
-  const policyFor = () => {
-    if (policy !== undefined) return policy;
-    const address = app.server.address();
-    const port = typeof address === 'object' && address !== null ? address.port : config.port;
-    const made = contentSecurityPolicy(new URL(listeningBaseUrl(config, port)).origin);
-    if (address !== null) policy = made;
-    return made;
-  };
-  const addPolicy = async (_request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('Content-Security-Policy', policyFor());
-  };
+  const addPolicy = policyHook(app, config, contentSecurityPolicy);
 
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
     if (!(await isFile(path.join(webDir, 'index.html')))) {

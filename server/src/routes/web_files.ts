@@ -1,6 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { listeningBaseUrl, type Config } from '../config.ts';
 
 /**
  * Files of the web build whose names carry the hash of their content (the bundler's output) never change
@@ -69,4 +70,23 @@ export async function sendBuildFile(
     }
   }
   return reply.sendFile(relative, webDir, { cacheControl: false });
+}
+
+/**
+ * An onSend hook that sets the page's Content-Security-Policy, made from the server's own origin. The
+ * listening port is known only once the server listens, so the policy is made on first use.
+ */
+export function policyHook(app: FastifyInstance, config: Config, policyOf: (serverOrigin: string) => string) {
+  let policy: string | undefined;
+  const policyFor = () => {
+    if (policy !== undefined) return policy;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : config.port;
+    const made = policyOf(new URL(listeningBaseUrl(config, port)).origin);
+    if (address !== null) policy = made;
+    return made;
+  };
+  return async (_request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Content-Security-Policy', policyFor());
+  };
 }
