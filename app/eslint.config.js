@@ -5,23 +5,40 @@ const globals = require('globals');
 const tseslint = require('@typescript-eslint/eslint-plugin');
 
 /**
- * The layers of src/ point down only: pages → widgets → utility → platform and models.
- * Each zone names the folder whose files may not import from `from`.
+ * The folders of src/ point down only. From the top: main.tsx and the screen list, then pages/ (one folder
+ * per feature), then services/ (location and camera), dialogs/, widgets/, then session/ and outbox/, then
+ * transport/ (the company server) and storage/ (what the phone keeps), then the leaves: utility/, theme/,
+ * platform/ (the seam to the device) and models/ (records). Each zone names the folder whose files may
+ * not import from `from`.
  */
+const top = ['./src/main.tsx', './src/screens.tsx', './src/screens.web.tsx', './src/signed_in_screens.ts'];
+const above = (...folders) => [...top, ...folders.map((folder) => `./src/${folder}`)];
 const layerZones = [
-  { target: './src/platform', from: ['./src/utility', './src/widgets', './src/pages', './src/models', './src/main.tsx'], message: 'platform/ adapts a device facility and imports nothing from the rest of the app.' },
-  { target: './src/models', from: ['./src/utility', './src/widgets', './src/pages', './src/platform', './src/main.tsx'], message: 'models/ are plain records.' },
-  { target: './src/utility', from: ['./src/widgets', './src/pages', './src/main.tsx'], message: 'utility/ sits below the screens and their widgets.' },
-  { target: './src/widgets', from: ['./src/pages', './src/main.tsx'], message: 'widgets/ are pieces of screens, not screens.' },
-  { target: './src/outbox', from: ['./src/widgets', './src/pages', './src/main.tsx'], message: 'outbox/ keeps and sends writes; the screens show it.' },
-  { target: './src/utility', from: ['./src/outbox'], message: 'utility/ sits below the outbox.' },
-  { target: './src/pages', from: ['./src/main.tsx'], message: 'main.tsx composes the pages; they do not reach back into it.' },
+  { target: './src/pages', from: top, message: 'main.tsx and the screen list compose the pages; the pages do not reach back into them.' },
+  { target: './src/services', from: above('pages'), message: 'services/ are the phone services the screens use, not screens' },
+  { target: './src/dialogs', from: above('pages', 'services', 'session'), message: 'dialogs/ are drawn by screens and services; they know no session or screen' },
   {
-    target: './src/utility/http_client.ts',
-    from: './src/utility',
-    message: 'The transport knows no session, dialog or navigation: a lost session is handed to the handler main.tsx registers.',
+    target: './src/widgets',
+    from: above('pages', 'services', 'dialogs', 'session', 'transport', 'storage'),
+    message: 'widgets/ are visual pieces of screens, not screens, services or dialogs',
   },
-  { target: './src/utility/job_status.ts', from: './src/utility/http_client.ts', message: 'The status vocabulary is plain text rules.' },
+  { target: './src/session', from: above('pages', 'services', 'widgets', 'outbox'), message: 'session/ holds the sign-in; screens and the outbox use it' },
+  { target: './src/outbox', from: above('pages', 'services', 'dialogs', 'widgets'), message: 'outbox/ keeps and sends writes; the screens show it' },
+  {
+    target: './src/transport',
+    from: above('pages', 'services', 'dialogs', 'widgets', 'session', 'outbox', 'storage', 'navigation'),
+    message: 'transport/ talks to the company server and knows no session, screen, dialog or store',
+  },
+  {
+    target: './src/storage',
+    from: above('pages', 'services', 'dialogs', 'widgets', 'session', 'outbox', 'transport', 'navigation'),
+    message: 'storage/ keeps records on the phone and knows nothing above it',
+  },
+  ...['utility', 'theme', 'platform', 'models'].map((leaf) => ({
+    target: `./src/${leaf}`,
+    from: above('pages', 'services', 'dialogs', 'widgets', 'session', 'outbox', 'transport', 'storage', 'navigation', ...['utility', 'theme', 'platform', 'models'].filter((other) => other !== leaf)),
+    message: `${leaf}/ is a leaf: it imports nothing from the rest of the app`,
+  })),
 ];
 
 module.exports = defineConfig([

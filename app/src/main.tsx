@@ -9,7 +9,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { SignIn } from './pages/signin_page';
+import { SignIn } from './pages/sign_in/signin_page';
 import {
   AddInformationUser,
   DavePageOld,
@@ -27,13 +27,13 @@ import {
   WorkTime,
 } from './screens';
 import { startOutbox } from './outbox/outbox_triggers';
-import { DialogHost, setDialogRoutes } from './utility/dialog_host';
-import { navigationRef, navigatorRoutes, onNavigationReady, type RootStackParamList, type RouteName } from './utility/navigation';
-import { RequireSignIn, RequireSignedOut } from './utility/route_guards';
-import { installSessionLostHandler } from './utility/session';
-import { chooseInitialRoute } from './utility/start_up';
+import { DialogHost, setDialogRoutes } from './dialogs/dialog_host';
+import { navigationRef, navigatorRoutes, onNavigationReady, type RootStackParamList, type RouteName } from './navigation/navigation';
+import { RequireSignIn, RequireSignedOut } from './navigation/route_guards';
+import { installSessionLostHandler } from './session/session';
+import { chooseInitialRoute } from './session/start_up';
 import { toastConfig } from './widgets/toast_view';
-import { BACKGROUND, FONT_BOLD, FONT_REGULAR, PRIMARY, SURFACE, TEXT } from './utility/theme';
+import { BACKGROUND, FONT_BOLD, FONT_REGULAR, PRIMARY, SURFACE, TEXT } from './theme/theme';
 
 export const APP_TITLE = 'Tolvaro';
 

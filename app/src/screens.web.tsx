@@ -5,7 +5,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BACKGROUND } from './utility/theme';
+import { BACKGROUND } from './theme/theme';
 
 type SignedInScreens = typeof import('./signed_in_screens');
 

@@ -1,9 +1,9 @@
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
-import type { Query } from '../utility/http_client';
+import type { Query } from '../transport/http_client';
 import {
   afterRemovalQuery, beforePhotoQuery, checkInQuery, checkOutQuery, idCardQuery, profileQuery, resultQuery, sealQuery,
   type AttendanceRecord, type ProfileRecord, type ResultRecord, type SealAssignment,
-} from '../utility/server_api';
+} from '../transport/server_api';
 import { drawName } from './drawn_name';
 import type { OperationDraft, } from './outbox';
 import type { QueryValue, RecordStep, UploadStep } from './operation';

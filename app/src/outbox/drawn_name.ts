@@ -1,4 +1,4 @@
-import { randomNumber } from '../utility/fresh_name';
+import { randomNumber } from '../transport/fresh_name';
 import type { UploadStep } from './operation';
 
 /** A name of a folder whose names are drawn at random. */

@@ -1,4 +1,4 @@
-import type { Query } from '../utility/http_client';
+import type { Query } from '../transport/http_client';
 
 /**
  * One write a staff member confirmed, kept on the phone until the server has every step of it.

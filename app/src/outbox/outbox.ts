@@ -2,11 +2,11 @@ import { useSyncExternalStore } from 'react';
 
 import { dropKeptPhoto, keepPhoto } from '../platform/kept_photo';
 import type { PickedFile } from '../platform/picked_file';
-import { failureText } from '../utility/failure_text';
-import type { ApiError } from '../utility/http_client';
-import { FRESH_NAME_ATTEMPTS } from '../utility/fresh_name';
-import { failureOf } from '../utility/request_failure';
-import { findUserId } from '../utility/session';
+import { failureText } from '../transport/failure_text';
+import type { ApiError } from '../transport/http_client';
+import { FRESH_NAME_ATTEMPTS } from '../transport/fresh_name';
+import { failureOf } from '../transport/request_failure';
+import { findUserId } from '../session/session';
 import { drawName } from './drawn_name';
 import { nextDue, nextWakeUp } from './due_rules';
 import { deleteOperation, insertOperation, keptPhotoOf, operationsOf, saveOperation } from './outbox_db';

@@ -1,5 +1,5 @@
 import { onForeground, onLineBack } from '../platform/line_events';
-import { subscribeSignedIn } from '../utility/session';
+import { subscribeSignedIn } from '../session/session';
 import { kickOutbox, refreshOutbox, wakeWaitingOperations } from './outbox';
 
 /** Besides the triggers, a look every half minute (a lost "line back" event, a server back up). */

@@ -1,4 +1,4 @@
-import type { ApiError } from '../utility/http_client';
+import type { ApiError } from '../transport/http_client';
 
 /** What the sender does after a step failed. */
 export type FailureAction =

@@ -1,6 +1,6 @@
 import { keptPhotoFile } from '../platform/kept_photo';
-import { getTextOnce, storedFileUrl, uploadFile, type UploadOptions } from '../utility/http_client';
-import { requireDone } from '../utility/request_failure';
+import { getTextOnce, storedFileUrl, uploadFile, type UploadOptions } from '../transport/http_client';
+import { requireDone } from '../transport/request_failure';
 import { keptPhotoOf } from './outbox_db';
 import { resolvedQuery, stepKey, uploadStepOf, type Operation } from './operation';
 

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { listenForBackAction } from '../platform/back_action';
-import { h5Style } from '../utility/my_constant';
-import { BARRIER, DIVIDER, DRAWER_SURFACE, PRESSED_OVERLAY, TEXT_SECONDARY } from '../utility/theme';
+import { h5Style } from '../theme/my_constant';
+import { BARRIER, DIVIDER, DRAWER_SURFACE, PRESSED_OVERLAY, TEXT_SECONDARY } from '../theme/theme';
 import { AppText } from './app_text';
 import { DrawerHeader, type DrawerHeaderProps } from './drawer_header';
 import type { IconName } from './widget_icon_button';

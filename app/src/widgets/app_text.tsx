@@ -1,6 +1,6 @@
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
-import { promptText, TEXT } from '../utility/theme';
+import { promptText, TEXT } from '../theme/theme';
 
 export type AppTextProps = Omit<TextProps, 'style'> & { style?: TextStyle | readonly (TextStyle | undefined | false)[] };
 

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { isWebLink } from '../utility/link_rules';
-import { LIGHT_PURPLE, TEXT } from '../utility/theme';
+import { LIGHT_PURPLE, TEXT } from '../theme/theme';
 
 /** The staff member's round picture through the picture cache; a person icon while he has none (or no web address). */
 export function Avatar({ url, size, testID }: { url: string; size: number; testID?: string }) {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { MyCustomClipper } from '../utility/custom_clipper';
+import { MyCustomClipper } from '../theme/custom_clipper';
 
 /**
  * A coloured band cut by the common clip shape. The shape is drawn, not masked: a rectangle down to

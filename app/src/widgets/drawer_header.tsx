@@ -1,6 +1,6 @@
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
-import { ASSETS } from '../utility/assets';
+import { ASSETS } from '../theme/assets';
 import { AppText } from './app_text';
 import { Avatar } from './avatar';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { PRIMARY, SHADOW, TEXT } from '../utility/theme';
+import { PRIMARY, SHADOW, TEXT } from '../theme/theme';
 import { AppText } from './app_text';
 import { busyPressProps } from './busy_press';
 

@@ -4,8 +4,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { RootStackParamList } from '../utility/navigation';
-import { TEXT } from '../utility/theme';
+import type { RootStackParamList } from '../navigation/navigation';
+import { TEXT } from '../theme/theme';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useOutbox } from '../outbox/outbox';
-import { MATERIAL_RED, TEXT } from '../utility/theme';
+import { MATERIAL_RED, TEXT } from '../theme/theme';
 import { AppText } from './app_text';
 
 /** The app bar's count of kept writes (red while one was refused); nothing when none is kept. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { MATERIAL_BLUE, OUTLINE, PRESSED_OVERLAY } from '../utility/theme';
+import { MATERIAL_BLUE, OUTLINE, PRESSED_OVERLAY } from '../theme/theme';
 import { AppText } from './app_text';
 
 export type ShowButtonProps = { label: string; onPress: () => void; color?: string; testID?: string; disabled?: boolean };

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { MATERIAL_RED, OUTLINE, PRIMARY, TEXT, TEXT_SECONDARY, promptText } from '../utility/theme';
+import { MATERIAL_RED, OUTLINE, PRIMARY, TEXT, TEXT_SECONDARY, promptText } from '../theme/theme';
 import { AppText } from './app_text';
 import type { IconName } from './widget_icon_button';
 

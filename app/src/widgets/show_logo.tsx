@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { ASSETS } from '../utility/assets';
+import { ASSETS } from '../theme/assets';
 
 /** The logo, centred in a box 140 points high. */
 export function ShowLogo() {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { PRIMARY } from '../utility/theme';
+import { PRIMARY } from '../theme/theme';
 
 /** A circular progress indicator centred on its space. */
 export function ShowProgress() {

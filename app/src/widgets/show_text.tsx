@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { h3Style } from '../utility/my_constant';
+import { h3Style } from '../theme/my_constant';
 import { AppText } from './app_text';
 
 export type ShowTextProps = { text: string; textStyle?: TextStyle; numberOfLines?: number; selectable?: boolean };

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
 
 import { AppText } from './app_text';
-import { TEXT, TOAST_SURFACE } from '../utility/theme';
+import { TEXT, TOAST_SURFACE } from '../theme/theme';
 
 /** The toast as the app draws it: a dark rounded box with the text in Prompt. */
 function ToastView({ text }: { text?: string }) {

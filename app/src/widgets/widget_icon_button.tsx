@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable } from 'react-native';
 
-import { MATERIAL_YELLOW } from '../utility/theme';
+import { MATERIAL_YELLOW } from '../theme/theme';
 import { busyPressProps } from './busy_press';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];

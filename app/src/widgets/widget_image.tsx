@@ -1,6 +1,6 @@
 import { Image, type ImageStyle } from 'react-native';
 
-import { ASSETS, type AssetPath } from '../utility/assets';
+import { ASSETS, type AssetPath } from '../theme/assets';
 
 export type WidgetImageProps = { path: AssetPath; style?: ImageStyle };
 

@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, type TextStyle } from 'react-native';
 
-import { h3Style } from '../utility/my_constant';
+import { h3Style } from '../theme/my_constant';
 import { ShowText } from './show_text';
-import { TEXT_BUTTON_PRESSED } from '../utility/theme';
+import { TEXT_BUTTON_PRESSED } from '../theme/theme';
 import { busyPressProps } from './busy_press';
 
 export type WidgetTextButtonProps = {

@@ -1,4 +1,4 @@
-import { MATERIAL_YELLOW, TEXT } from '../utility/theme';
+import { MATERIAL_YELLOW, TEXT } from '../theme/theme';
 import { AppText } from './app_text';
 
 export type WidgetTextRichProps = { head: string; value: string };

@@ -1,8 +1,8 @@
 import * as SQLite from 'expo-sqlite';
 
 import { installFakeFetch, type FakeAnswer, type FakeRequest } from '../../test_support/fake_fetch';
-import { FAILURE_TEXTS } from '../../utility/failure_text';
-import { installSessionLostHandler, saveSignIn } from '../../utility/session';
+import { FAILURE_TEXTS } from '../../transport/failure_text';
+import { installSessionLostHandler, saveSignIn } from '../../session/session';
 import { ENDPOINTS } from '@tolvaro/contract';
 import { afterRemovalDraft, beforePhotoDraft, resultPhotoDraft } from '../drafts';
 import {

@@ -4,19 +4,19 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PickedFile } from '../../platform/picked_file';
-import { attendancePhotoName, attendanceStamp, coordinateText, type AttendanceStamp } from '../../utility/attendance_stamp';
+import { attendancePhotoName, attendanceStamp, coordinateText, type AttendanceStamp } from './attendance_stamp';
 import { BusyLock } from '../../utility/busy_lock';
-import { h2Style } from '../../utility/my_constant';
-import { uploadAttendancePhoto, type AttendanceRecord } from '../../utility/server_api';
-import { findUserId } from '../../utility/session';
-import { PRIMARY, TEXT } from '../../utility/theme';
-import { AppService } from '../../widgets/app_service';
+import { h2Style } from '../../theme/my_constant';
+import { uploadAttendancePhoto, type AttendanceRecord } from '../../transport/server_api';
+import { findUserId } from '../../session/session';
+import { PRIMARY, TEXT } from '../../theme/theme';
+import { AppService } from '../../services/app_service';
 import { AppText } from '../../widgets/app_text';
 import { KeyboardDismissArea } from '../../widgets/keyboard_dismiss_area';
-import { normalDialog } from '../../widgets/my_dialog';
+import { normalDialog } from '../../dialogs/my_dialog';
 import { ShowForm } from '../../widgets/show_form';
 import { ShowText } from '../../widgets/show_text';
-import { useStartPosition } from '../../widgets/start_position';
+import { useStartPosition } from '../../services/start_position';
 
 /** What tells the check-in and the check-out screens apart. */
 export type AttendanceVariant = {

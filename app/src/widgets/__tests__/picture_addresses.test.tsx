@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { HelpPage } from '../../pages/help_page';
+import { HelpPage } from '../../pages/help/help_page';
 import { installFakeFetch } from '../../test_support/fake_fetch';
 import { writeToken } from '../../test_support/memory_secure_storage';
 import { ScreenHost } from '../../test_support/screen_host';

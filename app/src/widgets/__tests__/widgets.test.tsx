@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FONT_BOLD, FONT_REGULAR, MATERIAL_BLUE, MATERIAL_YELLOW } from '../../utility/theme';
+import { FONT_BOLD, FONT_REGULAR, MATERIAL_BLUE, MATERIAL_YELLOW } from '../../theme/theme';
 import { ShowButton } from '../show_button';
 import { ShowText } from '../show_text';
 import { WidgetTextButton } from '../widget_text_button';

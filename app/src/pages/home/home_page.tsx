@@ -1,0 +1,202 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { websiteUrl } from '../../config';
+import { openUrl } from '../../platform/url_launcher';
+import { syncDaveRows } from '../offline/dave_sync';
+import { h2Style } from '../../theme/my_constant';
+import type { RootStackParamList } from '../../navigation/navigation';
+import { loadStaff } from '../../transport/server_api';
+import { readSignInValue, signOut } from '../../session/session';
+import { SQLiteHelper } from '../../storage/survey_store';
+import { takeStaffRecheck } from './staff_recheck';
+import { PRIMARY, SURFACE, TAB_UNSELECTED, TEXT } from '../../theme/theme';
+import { AppDrawer } from '../../widgets/app_drawer';
+import { AppService } from '../../services/app_service';
+import { AppText } from '../../widgets/app_text';
+import { Avatar } from '../../widgets/avatar';
+import { normalDialog } from '../../dialogs/my_dialog';
+import { ShowText } from '../../widgets/show_text';
+import { openSignOutDialog } from '../../dialogs/sign_out_dialog';
+import { OutboxCount } from '../../widgets/outbox_count';
+import type { IconName } from '../../widgets/widget_icon_button';
+import { Dashbord } from './dashbord';
+import { Mapdmsx } from '../job_map/map_dmsx';
+import { SearchPage } from '../search/search_page';
+
+export const PAGE_TITLES = ['งดจ่ายไฟ', 'ประวัติ', 'หน้าหลัก'] as const;
+const PAGE_ICONS: readonly IconName[] = ['map', 'search', 'home'];
+
+type StoredValues = { staffname: string; userEmail: string; userImg: string; id: string };
+const NO_VALUES: StoredValues = { staffname: '', userEmail: '', userImg: '', id: '' };
+
+/** The page behind a bottom-bar item, built afresh each time it is selected. */
+function cratePage(index: number): ReactNode {
+  if (index === 1) return <SearchPage />;
+  if (index === 2) return <Dashbord />;
+  return <Mapdmsx />;
+}
+
+/** Opens the company website in the browser, once; nothing happens when it cannot be opened. */
+export async function launchURL(): Promise<void> {
+  await openUrl(websiteUrl());
+}
+
+/** Empties the offline table; an error there is ignored. */
+export async function deleteAllData(): Promise<void> {
+  await new SQLiteHelper().deleteAllData();
+}
+
+async function readStoredValues(): Promise<StoredValues> {
+  const [staffname, userEmail, userImg, id] = await Promise.all([
+    readSignInValue('staffname'),
+    readSignInValue('user_email'),
+    readSignInValue('user_img'),
+    readSignInValue('id'),
+  ]);
+  return { staffname: staffname ?? '', userEmail: userEmail ?? '', userImg: userImg ?? '', id: id ?? '' };
+}
+
+/**
+ * The stored sign-in values, read each time the home shell comes into view, and the ID-card
+ * reminder while the staff record has no ID-card photo: asked at the start of the shell and again
+ * after the ID-card photo or the profile edit has been open (so it comes again after the photo
+ * page closes without one), not after the other pages.
+ */
+function useUserInfo(): StoredValues {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [values, setValues] = useState<StoredValues>(NO_VALUES);
+  const started = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      const recheck = takeStaffRecheck() || !started.current;
+      started.current = true;
+      void (async () => {
+        const stored = await readStoredValues();
+        if (!live) return;
+        setValues(stored);
+        if (!recheck) return;
+        const users = await loadStaff(stored.id).catch(() => []); // the screen keeps the stored values
+        if (!live || !users.some((user) => user.staffsurname === '')) return;
+        normalDialog('กรุณาถ่ายภาพบัตรประชาชน', {
+          label: 'ถ่ายภาพ',
+          testID: 'id-card-take-photo',
+          onPress: () => navigation.navigate('TakePhotoId'),
+        });
+      })();
+      return () => {
+        live = false;
+      };
+    }, [navigation]),
+  );
+  return values;
+}
+
+export function HomePage() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [index, setIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const values = useUserInfo();
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void new AppService().processFindLocation().catch(() => undefined);
+      // The offline table takes the signed-in staff member's survey rows while the server is in reach.
+      void syncDaveRows();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // The profile edit opens over the shell; when it closes the shell comes into view and reads the record again.
+  const moveToEditProfile = () => navigation.navigate('AddInformationUser');
+
+  const selectPage = (next: number) => {
+    if (next !== index) setIndex(next);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.appBar}>
+        <Pressable testID="drawer-open" accessibilityLabel="เมนู" onPress={() => setDrawerOpen(true)} style={styles.menu}>
+          <MaterialIcons name="menu" size={26} color={TEXT} />
+        </Pressable>
+        <View style={styles.titleBox} pointerEvents="none">
+          <ShowText text={PAGE_TITLES[index] ?? ''} textStyle={h2Style()} />
+        </View>
+        <View style={styles.appBarEnd}>
+          <OutboxCount onPress={() => navigation.navigate('Outbox')} />
+          <Pressable accessibilityRole="button" accessibilityLabel="แก้ไขข้อมูลส่วนตัว" testID="app-bar-avatar-button" onPress={moveToEditProfile}>
+            <Avatar url={values.userImg} size={56} testID="app-bar-avatar" />
+          </Pressable>
+        </View>
+      </View>
+
+      <View style={styles.body} key={index}>
+        {cratePage(index)}
+      </View>
+
+      <View style={styles.bottomBar} role="tablist">
+        {PAGE_TITLES.map((title, i) => {
+          const colour = i === index ? TEXT : TAB_UNSELECTED;
+          return (
+            <Pressable
+              key={title}
+              testID={`tab-${i}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === index }}
+              onPress={() => selectPage(i)}
+              style={styles.tab}
+            >
+              <MaterialIcons name={PAGE_ICONS[i] ?? 'map'} size={24} color={colour} />
+              <AppText style={{ fontSize: 12, color: colour }}>{title}</AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {drawerOpen ? (
+        <AppDrawer
+          staffname={values.staffname}
+          userEmail={values.userEmail}
+          userImg={values.userImg}
+          onClose={closeDrawer}
+          onAvatar={moveToEditProfile}
+          onProfile={() => {
+            closeDrawer();
+            navigation.navigate('InformationUser');
+          }}
+          onHelp={() => {
+            closeDrawer();
+            navigation.navigate('HelpPage');
+          }}
+          onWebsite={() => {
+            closeDrawer();
+            void launchURL();
+          }}
+          onSignOut={() => {
+            closeDrawer();
+            // The sign-out empties the offline table first, without waiting for it (see signOut).
+            openSignOutDialog(() => void signOut({ revoke: true }));
+          }}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  appBar: { height: 64, flexDirection: 'row', alignItems: 'center', backgroundColor: SURFACE, paddingHorizontal: 4 },
+  menu: { padding: 12 },
+  titleBox: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  bottomBar: { flexDirection: 'row', backgroundColor: PRIMARY, paddingVertical: 6 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  appBarEnd: { marginLeft: 'auto', marginRight: 4, flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Dmsxmodel } from '../../models/dmsx_model';
+import { BACKGROUND, LIGHT_GREY } from '../../theme/theme';
+import { AppText } from '../../widgets/app_text';
+import { ShowText } from '../../widgets/show_text';
+import { PageBar } from './page_bar';
+import { computeWorkResults, resultLabel } from './work_results';
+
+export type DetaliMoneyProps = { jobs: readonly Dmsxmodel[]; onBack: () => void };
+
+/** The work results (`DetaliMoney`): photos per status and the efficiency, from the map's jobs. */
+export function DetaliMoney({ jobs, onBack }: DetaliMoneyProps) {
+  // Computed once, when the screen opens.
+  const [results] = useState(() => computeWorkResults(jobs));
+  return (
+    <View style={styles.page} testID="detail-money">
+      <PageBar title="ผลงานดำเนินการ" centred onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.divider} />
+        <ShowText text="ประสิทธิภาพ" />
+        <AppText style={{ fontSize: 60 }} testID="efficiency">
+          {results.efficiencyText}
+        </AppText>
+        <ShowText text="%" />
+        <View style={styles.divider} />
+        {results.prefixes.map((prefix) => (
+          <View key={prefix} style={styles.row} testID={`result-row-${prefix}`}>
+            <View style={styles.cell}>
+              <ShowText text={resultLabel(prefix)} />
+            </View>
+            <View style={styles.cell}>
+              <ShowText text={String(results.counts.get(prefix) ?? 0)} />
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BACKGROUND },
+  body: { alignItems: 'center', paddingBottom: 24 },
+  divider: { alignSelf: 'stretch', height: 1, backgroundColor: LIGHT_GREY, marginVertical: 8 },
+  row: { flexDirection: 'row', alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 6 },
+  cell: { flex: 1, alignItems: 'center' },
+});

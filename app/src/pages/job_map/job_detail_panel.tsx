@@ -1,0 +1,134 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { Dmsxmodel } from '../../models/dmsx_model';
+import { isReconnected, readPhotoList } from './job_status';
+import { jobPhotoAddress } from '../../transport/server_api';
+import { canculateDifferance } from './overdue_days';
+import { ShowLogo } from '../../widgets/show_logo';
+import { SURFACE } from '../../theme/theme';
+import { JobPhoto } from '../../widgets/job_photo';
+import { JobRaisedButton } from '../../widgets/job_raised_button';
+import { ShowText } from '../../widgets/show_text';
+import { ShowTitle } from '../../widgets/show_title';
+import { WidgetIconButton } from '../../widgets/widget_icon_button';
+import { AppText } from '../../widgets/app_text';
+import { outboxMarkText, type OutboxMark } from './outbox_marks';
+
+/** The overdue text of a job, or undefined when one of its dates cannot be read. */
+export function overdueText(job: Pick<Dmsxmodel, 'refnotiDate' | 'dataStatus'>): string | undefined {
+  try {
+    return canculateDifferance(job.refnotiDate, job.dataStatus);
+  } catch {
+    return undefined;
+  }
+}
+
+export type JobDetailPanelProps = {
+  job: Dmsxmodel;
+  beforeIconShown: boolean;
+  /** A recording runs: the recording controls ignore presses and show that they are busy. */
+  recording: boolean;
+  /** A change of this job waits in the outbox or was refused there. */
+  outboxMark?: OutboxMark;
+  onCopy: () => void;
+  onSeal: () => void;
+  onCall: () => void;
+  onNavigate: () => void;
+  onChoosePhoto: () => void;
+  onBeforePhoto: () => void;
+};
+
+/** The photo strip: one 100 by 80 picture per photo name, the logo where one cannot be loaded. */
+function PhotoStrip({ images }: { images: string }) {
+  if (images === '') return null;
+  return (
+    <View style={styles.strip} testID="panel-photos">
+      {readPhotoList(images).map((name, position) => (
+        <JobPhoto
+          key={`${position}-${name}`}
+          uri={jobPhotoAddress(name)}
+          width={100}
+          height={80}
+          style={styles.photo}
+          fallback={<View style={styles.logo}><ShowLogo /></View>}
+          testID={`panel-photo-${position}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The detail panel of the selected job (`buildDirction`). */
+export function JobDetailPanel(props: JobDetailPanelProps) {
+  const { job } = props;
+  const overdue = overdueText(job);
+  return (
+    <View style={styles.card} testID="job-detail-panel">
+      <View style={styles.spread}>
+        <ShowText text={`สาย: ${job.line}`} />
+        <View style={styles.row}>
+          <ShowText text={`ca: ${job.ca}`} />
+          <WidgetIconButton icon="content-copy" label="คัดลอก ca" onPress={props.onCopy} testID="copy-ca" />
+        </View>
+      </View>
+      <View style={styles.spread}>
+        <ShowText text={`PEA: ${job.peaNo}`} />
+        <View style={styles.row}>
+          <ShowText text={`ล่าสุด: ${job.statusTxt}`} />
+          {isReconnected(job.statusTxt) ? (
+            <View style={styles.qr}>
+              <WidgetIconButton icon="qr-code" label="บันทึกซีล" onPress={props.onSeal} padding={0} testID="seal-button" busy={props.recording} />
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.spread}>
+        <View style={styles.row}>
+          <ShowText text="ชื่อ:" />
+          <ShowText text={job.cusName} />
+        </View>
+        {overdue !== undefined ? <ShowTitle text={overdue} /> : null}
+      </View>
+      <ShowText text={job.address} />
+      {props.outboxMark ? (
+        <View style={[styles.mark, props.outboxMark === 'failed' ? styles.markFailed : undefined]} testID={`panel-outbox-${props.outboxMark}`}>
+          <AppText style={styles.markText}>{outboxMarkText(props.outboxMark)}</AppText>
+        </View>
+      ) : null}
+      <PhotoStrip images={job.images} />
+      <View style={styles.actions}>
+        <JobRaisedButton label="โทร" onPress={props.onCall} testID="panel-call" />
+        <JobRaisedButton label="นำทาง" onPress={props.onNavigate} testID="panel-navigate" />
+        <JobRaisedButton label="เลือกรูป" onPress={props.onChoosePhoto} testID="panel-choose-photo" busy={props.recording} />
+        {props.beforeIconShown ? (
+          <WidgetIconButton icon="warning" label="ถ่ายภาพก่อนปฏิบัติงาน" onPress={props.onBeforePhoto} testID="before-photo-button" busy={props.recording} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 8,
+    backgroundColor: SURFACE,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    elevation: 4,
+    zIndex: 700,
+  },
+  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', flexWrap: 'wrap' },
+  row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  qr: { paddingHorizontal: 4 },
+  mark: { alignSelf: 'flex-start', backgroundColor: '#1565c0', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, marginTop: 4 },
+  markFailed: { backgroundColor: '#c62828' },
+  markText: { color: '#ffffff', fontSize: 12 },
+  strip: { flexDirection: 'row', flexWrap: 'nowrap', overflow: 'hidden' },
+  photo: { margin: 8 },
+  logo: { width: 100, height: 80, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', transform: [{ scale: 0.55 }] },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 4 },
+});

@@ -1,0 +1,38 @@
+import { resultPhotoNamesJob } from '@tolvaro/contract';
+
+import type { Dmsxmodel } from '../../models/dmsx_model';
+import { PROGRESS_FIRST, PROGRESS_FURTHER, readPhotoList, writePhotoList } from './job_status';
+
+/** The part of a picked file's path after its last "/". */
+export function fileNameOfPath(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? path : path.slice(slash + 1);
+}
+
+/**
+ * Whether a photo name belongs to the job: its first four characters are one of the status codes,
+ * and what follows them up to the first "_" (extension dropped, trimmed) is the job's `ca` or
+ * `pea_no` (each trimmed, never blank). A name with a comma or a square bracket never belongs: the
+ * photo list could not carry it. The grammar is the server's too (@tolvaro/contract).
+ */
+export function photoNameBelongsToJob(fileName: string, job: Pick<Dmsxmodel, 'ca' | 'peaNo'>): boolean {
+  return resultPhotoNamesJob(fileName, job);
+}
+
+/** Whether the name is already among the job's photos (both trimmed). */
+export function isDuplicatePhoto(fileName: string, job: Pick<Dmsxmodel, 'images'>): boolean {
+  if (job.images === '') return false;
+  const name = fileName.trim();
+  return readPhotoList(job.images).some((existing) => existing === name);
+}
+
+/** The job's photo list text with the new name at its end. */
+export function newPhotoList(job: Pick<Dmsxmodel, 'images'>, fileName: string): string {
+  const names = job.images === '' ? [] : readPhotoList(job.images);
+  return writePhotoList([...names, fileName]);
+}
+
+/** The progress text after one more result photo. */
+export function nextProgressText(readNumber: string): string {
+  return readNumber === '' ? PROGRESS_FIRST : PROGRESS_FURTHER;
+}

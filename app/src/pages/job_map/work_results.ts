@@ -1,0 +1,54 @@
+import type { Dmsxmodel } from '../../models/dmsx_model';
+import { readPhotoList, STATUS_TEXT_BY_CODE, statusCodeOf } from './job_status';
+import { formatFixed } from './number_text';
+
+/** The row labels of the work results, by photo-name prefix: every status text but that of ASGD. */
+export const RESULT_LABELS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(STATUS_TEXT_BY_CODE).filter(([code]) => code !== 'ASGD'),
+);
+
+export type WorkResults = {
+  /** Distinct prefixes in the order each was first met. */
+  prefixes: string[];
+  /** Photos per prefix, after the grace-period correction. */
+  counts: Map<string, number>;
+  efficiency: number;
+  efficiencyText: string;
+};
+
+export function resultLabel(prefix: string): string {
+  return (Object.prototype.hasOwnProperty.call(RESULT_LABELS, prefix) ? RESULT_LABELS[prefix] : undefined) ?? '';
+}
+
+/**
+ * Counts the job photos by their four-letter prefix (a name shorter than four characters carries
+ * no code and is not counted), takes one off each grace-period count above 1, and gives the
+ * share of disconnections (WMMR, FURM) among disconnections and grace periods; 0.00 when there
+ * are none of those.
+ */
+export function computeWorkResults(jobs: readonly Pick<Dmsxmodel, 'images'>[]): WorkResults {
+  const prefixes: string[] = [];
+  const counts = new Map<string, number>();
+  for (const job of jobs) {
+    for (const name of readPhotoList(job.images)) {
+      const prefix = statusCodeOf(name);
+      if (prefix === undefined) continue;
+      const count = counts.get(prefix);
+      if (count === undefined) {
+        counts.set(prefix, 1);
+        prefixes.push(prefix);
+      } else {
+        counts.set(prefix, count + 1);
+      }
+    }
+  }
+  for (const grace of ['WMST', 'WMS2']) {
+    const count = counts.get(grace);
+    if (count !== undefined && count !== 1) counts.set(grace, count - 1);
+  }
+  const of = (prefix: string) => counts.get(prefix) ?? 0;
+  const dividend = of('WMMR') + of('FURM');
+  const divisor = dividend + of('WMST') + of('WMS2');
+  const efficiency = divisor === 0 ? 0 : (dividend / divisor) * 100;
+  return { prefixes, counts, efficiency, efficiencyText: formatFixed(efficiency, 2, 2) };
+}

@@ -1,0 +1,178 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppShell } from '../../../main';
+import { takeCameraPhoto } from '../../../platform/image_picker';
+import { showToast } from '../../../platform/toast';
+import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
+import { writeToken } from '../../../test_support/memory_secure_storage';
+import { closeAllDialogs } from '../../../dialogs/dialog_host';
+import { navigationRef } from '../../../navigation/navigation';
+import { markSignedIn } from '../../../session/session';
+import { TAKE_PHOTO_ID_TEXTS } from '../take_photo_id';
+
+jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
+jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
+jest.mock('../../job_map/map_dmsx', () => {
+  const { View } = require('react-native');
+  return { Mapdmsx: () => <View testID="job-map-page" /> };
+});
+
+const PHOTO = { uri: 'file:///cache/card.jpg', mimeType: 'image/jpeg' };
+let fake: ReturnType<typeof installFakeFetch> | undefined;
+
+/** The server: staff look-ups answer a record with a photo; uploads and updates answer as told. */
+function serve(upload: (request: FakeRequest) => FakeAnswer, update: (request: FakeRequest) => FakeAnswer) {
+  fake = installFakeFetch((request) => {
+    if (request.path === '/apimeralo/getUserWhereId.php') return { body: JSON.stringify([{ user_id: '12', staffsurname: 'x' }]) };
+    if (request.path === '/apimeralo/saveImageIdCard.php') return upload(request);
+    if (request.path === '/apimeralo/editStaffSurnameWhereId.php') return update(request);
+    return { status: 404 };
+  });
+  return fake;
+}
+
+const uploads = () => (fake?.calls ?? []).filter((call) => call.path === '/apimeralo/saveImageIdCard.php');
+const updates = () => (fake?.calls ?? []).filter((call) => call.path === '/apimeralo/editStaffSurnameWhereId.php');
+
+async function openScreen() {
+  await AsyncStorage.setItem('id', '12');
+  await writeToken('tok');
+  markSignedIn(true);
+  await render(<AppShell initialRoute="/homePage" />);
+  await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
+  await act(async () => navigationRef.navigate('TakePhotoId'));
+  await waitFor(() => expect(screen.getByText('กรุณาบันทึกภาพถ่ายบัตรประชาชน')).toBeTruthy());
+}
+
+/** The page as its address opens it (or a reload): the only route, nothing to go back to. */
+async function openByAddress() {
+  await AsyncStorage.setItem('id', '12');
+  await writeToken('tok');
+  markSignedIn(true);
+  await render(<AppShell initialRoute="TakePhotoId" />);
+  await waitFor(() => expect(screen.getByText('กรุณาบันทึกภาพถ่ายบัตรประชาชน')).toBeTruthy());
+}
+
+async function takePhoto(label: 'ถ่ายภาพ' | 'ถ่ายใหม่') {
+  await fireEvent.press(screen.getByText(label));
+  await waitFor(() => expect(screen.getByText('บันทึก')).toBeTruthy());
+}
+
+const onPhotoScreen = () => screen.queryByText('กรุณาบันทึกภาพถ่ายบัตรประชาชน') !== null;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  process.env.EXPO_PUBLIC_SERVER_URL = 'http://server.test';
+  jest.mocked(takeCameraPhoto).mockResolvedValue(PHOTO);
+});
+afterEach(async () => {
+  fake?.restore();
+  fake = undefined;
+  jest.restoreAllMocks();
+  await act(async () => closeAllDialogs());
+});
+
+describe('TakePhotoId', () => {
+  it('shows the card guide and "ถ่ายภาพ" until a photo is taken; a cancelled camera changes nothing', async () => {
+    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+    await openScreen();
+    expect(screen.queryByTestId('id-card-photo')).toBeNull();
+    jest.mocked(takeCameraPhoto).mockResolvedValueOnce(undefined);
+    await fireEvent.press(screen.getByText('ถ่ายภาพ'));
+    expect(screen.queryByText('บันทึก')).toBeNull();
+    await takePhoto('ถ่ายภาพ');
+    expect(takeCameraPhoto).toHaveBeenLastCalledWith({ maxWidth: 800, maxHeight: 800 });
+    expect(screen.getByText('ถ่ายใหม่')).toBeTruthy();
+    expect(screen.getByTestId('id-card-photo').props.source).toEqual({ uri: PHOTO.uri });
+  });
+
+  it('saves as <id><N>.jpg, records its address, shows "อัพโหลดสำเร็จ" and closes', async () => {
+    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+    await openScreen();
+    await takePhoto('ถ่ายภาพ');
+    jest.spyOn(Math, 'random').mockReturnValue(0.000345);
+    await fireEvent.press(screen.getByText('บันทึก'));
+    await waitFor(() => expect(onPhotoScreen()).toBe(false));
+
+    expect(formParts(uploads()[0]?.body)).toEqual([expect.objectContaining({ fieldName: 'file', name: '12345.jpg', uri: PHOTO.uri })]);
+    expect(updates()).toHaveLength(1);
+    expect(updates()[0]?.query.get('user_id')).toBe('12');
+    expect(updates()[0]?.query.get('staffsurname')).toBe('http://server.test/apimeralo/imageIdCard/12345.jpg');
+    expect(showToast).toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.saved, true);
+  });
+
+  const answer = (value: FakeAnswer) => (): FakeAnswer => value;
+  it.each<[string, () => FakeAnswer, () => FakeAnswer, number]>([
+    ['the update answers false', answer({ body: 'true' }), answer({ body: 'false' }), 1],
+    ['the update fails', answer({ body: 'true' }), answer({ status: 500 }), 1],
+    ['the upload fails', answer({ status: 500 }), answer({ body: 'true' }), 0],
+    ['the upload is too large', answer({ status: 413 }), answer({ body: 'true' }), 0],
+    ['the server cannot be reached', answer('network-error'), answer({ body: 'true' }), 0],
+  ])('%s: no success, the screen stays with its photo', async (_label, upload, update, updateCalls) => {
+    serve(upload, update);
+    await openScreen();
+    await takePhoto('ถ่ายภาพ');
+    await fireEvent.press(screen.getByText('บันทึก'));
+    await waitFor(() => expect(showToast).toHaveBeenCalled());
+    expect(showToast).not.toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.saved, expect.anything());
+    expect(showToast).toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.failed, true);
+    expect(updates()).toHaveLength(updateCalls);
+    expect(onPhotoScreen()).toBe(true);
+    expect(screen.getByTestId('id-card-photo')).toBeTruthy();
+    expect(screen.getByText('บันทึก')).toBeTruthy();
+  });
+
+  it('a taken name is drawn again; a second save after a failure uploads under a new name and records that one', async () => {
+    const uploadAnswers: FakeAnswer[] = [{ status: 409 }, { body: 'true' }, { body: 'true' }];
+    const updateAnswers: FakeAnswer[] = [{ body: 'false' }, { body: 'true' }];
+    serve(
+      (): FakeAnswer => uploadAnswers.shift() ?? { status: 500 },
+      (): FakeAnswer => updateAnswers.shift() ?? { status: 500 },
+    );
+    await openScreen();
+    await takePhoto('ถ่ายภาพ');
+    const random = jest.spyOn(Math, 'random');
+    random.mockReturnValueOnce(0.000001).mockReturnValueOnce(0.000002).mockReturnValueOnce(0.000003);
+    await fireEvent.press(screen.getByText('บันทึก'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.failed, true));
+    expect(onPhotoScreen()).toBe(true);
+    await fireEvent.press(screen.getByText('บันทึก'));
+    await waitFor(() => expect(onPhotoScreen()).toBe(false));
+
+    expect(uploads().map((call) => formParts(call.body)[0]?.name)).toEqual(['121.jpg', '122.jpg', '123.jpg']);
+    expect(updates().map((call) => call.query.get('staffsurname'))).toEqual([
+      'http://server.test/apimeralo/imageIdCard/122.jpg',
+      'http://server.test/apimeralo/imageIdCard/123.jpg',
+    ]);
+    expect(showToast).toHaveBeenLastCalledWith(TAKE_PHOTO_ID_TEXTS.saved, true);
+  });
+
+  it('opened by its address: its back arrow replaces it with the home shell', async () => {
+    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+    await openByAddress();
+    await fireEvent.press(screen.getByTestId('take-photo-id-back'));
+    await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
+    expect(onPhotoScreen()).toBe(false);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/homePage']);
+  });
+
+  it('opened by its address: a successful save closes it into the home shell', async () => {
+    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+    await openByAddress();
+    await takePhoto('ถ่ายภาพ');
+    await fireEvent.press(screen.getByText('บันทึก'));
+    await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
+    expect(onPhotoScreen()).toBe(false);
+    expect(showToast).toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.saved, true);
+  });
+
+  it('pushed from the home shell it keeps the header\'s own back arrow', async () => {
+    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+    await openScreen();
+    expect(screen.queryByTestId('take-photo-id-back')).toBeNull();
+  });
+});

@@ -1,0 +1,51 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Dmsxmodel } from '../../models/dmsx_model';
+import { JobMapView, type MapPin } from '../../platform/map_view';
+import { usePositions } from '../../services/position_list';
+import { jobPosition } from '../job_map/marker_rules';
+import { PageBar } from '../job_map/page_bar';
+import { PushedPage } from '../job_map/pushed_page';
+import { BACKGROUND } from '../../theme/theme';
+
+export type MapPlace = { latitude: number; longitude: number };
+
+/**
+ * Where the search result lies: both coordinates decimal numbers, neither of them 0 (the server's
+ * "no known position"); undefined when the job cannot be placed on a map.
+ */
+export function searchMapPlace(job: Pick<Dmsxmodel, 'lat' | 'lng'>): MapPlace | undefined {
+  const place = jobPosition(job);
+  if (place === undefined || place.latitude === 0 || place.longitude === 0) return undefined;
+  return place;
+}
+
+const noop = () => undefined;
+
+/** A job of a search by CA on a map with its one marker; the page over the search, closed by its back arrow. */
+export function ShowMapFromSearch({ job, place, onBack }: { job: Dmsxmodel; place: MapPlace; onBack: () => void }) {
+  const positions = usePositions();
+  const ownPosition = positions[positions.length - 1];
+  // One marker, identifier "id", in the map's default (red) pin; its window shows the customer and the address.
+  const markers = useMemo(() => {
+    const pin: MapPin = { id: 'id', latitude: place.latitude, longitude: place.longitude, hue: 0, title: job.cusName, snippet: job.address };
+    return new Map([[pin.id, pin]]);
+  }, [job, place]);
+  const camera = useMemo(() => ({ latitude: place.latitude, longitude: place.longitude, zoom: 16, bearing: 0, tilt: 0 }), [place]);
+  return (
+    <PushedPage label={job.ca} onBack={onBack}>
+      <View style={styles.page} testID="show-map-from-search">
+        <PageBar title={job.ca} onBack={onBack} />
+        <View style={styles.map}>
+          <JobMapView initialCamera={camera} markers={markers} ownPosition={ownPosition} onMarkerPress={noop} onMapPress={noop} />
+        </View>
+      </View>
+    </PushedPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BACKGROUND },
+  map: { flex: 1 },
+});
