@@ -4,6 +4,8 @@ import { SecurityModel } from '../security_model';
 import { RecordDecodeError } from '../codec';
 import { DaveSQLiteModel } from '../dave_sqlite_model';
 import { UserModel } from '../user_model';
+import { DataLocationModel } from '../data_location_model';
+import { ManualModel } from '../manual_model';
 
 describe('Dmsxmodel.fromMap', () => {
   it('reads all 28 keys, each into its own field, unchanged (no trimming)', () => {
@@ -25,11 +27,8 @@ describe('Dmsxmodel.fromMap', () => {
     expect(Object.values(job.toMap())).not.toContain('x');
   });
 
-  it('keeps a number in a known key as its decimal text', () => {
-    expect(Dmsxmodel.fromMap({ lat: 14.5 }).lat).toBe('14.5');
-  });
-
   it.each([
+    ['a number', 14.5],
     ['a boolean', true],
     ['an object', { a: 1 }],
     ['an array', ['a']],
@@ -41,6 +40,8 @@ describe('Dmsxmodel.fromMap', () => {
       () => DmsxBeforImageModel.fromMap({ ca: value }),
       () => UserModel.fromJson({ staffname: value }),
       () => DaveSQLiteModel.fromMap({ ca: value }),
+      () => DataLocationModel.fromJson({ ca: value }),
+      () => ManualModel.fromJson({ m_topic: value }),
     ]) {
       expect(decode).toThrow(RecordDecodeError);
     }
