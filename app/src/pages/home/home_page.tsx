@@ -12,7 +12,6 @@ import { h2Style } from '../../theme/my_constant';
 import type { RootStackParamList } from '../../navigation/navigation';
 import { loadStaff } from '../../transport/server_api';
 import { readSignInValue, signOut } from '../../session/session';
-import { SQLiteHelper } from '../../storage/survey_store';
 import { takeStaffRecheck } from './staff_recheck';
 import { PRIMARY, SURFACE, TAB_UNSELECTED, TEXT } from '../../theme/theme';
 import { AppDrawer } from '../../widgets/app_drawer';
@@ -44,11 +43,6 @@ function cratePage(index: number): ReactNode {
 /** Opens the company website in the browser, once; nothing happens when it cannot be opened. */
 export async function launchURL(): Promise<void> {
   await openUrl(websiteUrl());
-}
-
-/** Empties the offline table; an error there is ignored. */
-export async function deleteAllData(): Promise<void> {
-  await new SQLiteHelper().deleteAllData();
 }
 
 async function readStoredValues(): Promise<StoredValues> {
