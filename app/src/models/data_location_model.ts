@@ -1,5 +1,5 @@
 import { LOCATION_KEYS } from '@tolvaro/contract';
-import { readTexts } from './text_record';
+import { textFields } from './codec';
 
 export const DATA_LOCATION_KEYS = LOCATION_KEYS;
 export type DataLocationKey = (typeof DATA_LOCATION_KEYS)[number];
@@ -22,9 +22,9 @@ export class DataLocationModel {
     Object.assign(this, fields);
   }
 
-  /** Reads one decoded object; a value that is not a text makes the record unreadable (TextRecordDecodeError). */
+  /** Reads one decoded object; a value that is not a text makes the record unreadable (RecordDecodeError). */
   static fromJson(object: Readonly<Record<string, unknown>>): DataLocationModel {
-    const t = readTexts(object, DATA_LOCATION_KEYS);
+    const t = textFields(object, DATA_LOCATION_KEYS);
     return new DataLocationModel({
       idCheck: t.id_check, ca: t.ca, peaNo: t.pea_no, cusName: t.cus_name, cusTel: t.cus_tel,
       ptcDave: t.ptc_dave, notiStatus: t.noti_status, imageDave: t.image_dave, imgDate: t.img_date,

@@ -1,5 +1,5 @@
 import { MANUAL_KEYS } from '@tolvaro/contract';
-import { readTexts } from './text_record';
+import { textFields } from './codec';
 
 export { MANUAL_KEYS };
 export type ManualKey = (typeof MANUAL_KEYS)[number];
@@ -20,9 +20,9 @@ export class ManualModel {
     Object.assign(this, fields);
   }
 
-  /** Reads one decoded object; a value that is not a text makes the manual unreadable (TextRecordDecodeError). */
+  /** Reads one decoded object; a value that is not a text makes the manual unreadable (RecordDecodeError). */
   static fromJson(object: Readonly<Record<string, unknown>>): ManualModel {
-    const t = readTexts(object, MANUAL_KEYS);
+    const t = textFields(object, MANUAL_KEYS);
     return new ManualModel({
       mId: t.m_id, mTopic: t.m_topic, mDetail: t.m_detail, mImageUrl: t.m_imageUrl, mLink: t.m_link,
       mCreated: t.m_created, mType: t.m_type,

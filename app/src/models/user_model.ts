@@ -1,73 +1,29 @@
-import { STAFF_KEYS } from '@tolvaro/contract';
+import { STAFF_KEYS, type StaffKey } from '@tolvaro/contract';
 import { textField } from './codec';
+import { fieldEntries, recordWithFields, type TextFields } from './record_fields';
 
 /** The keys of a staff record, in the order of the record and of its JSON form. */
 export const USER_KEYS = STAFF_KEYS;
 
-export type UserKey = (typeof USER_KEYS)[number];
+export type UserKey = StaffKey;
 
-export type UserFields = {
-  userId?: string;
-  staffname?: string;
+/**
+ * A field for each of the contract's STAFF_KEYS, named by the rule of models/record_fields.ts;
+ * absent when the server sent none, but for the two picture addresses.
+ */
+export type UserFields = Partial<TextFields<UserKey>> & {
   /** The address of the ID-card photo; the empty text while there is none. */
   staffsurname: string;
-  staffno?: string;
-  username?: string;
-  password?: string;
-  branchId?: string;
-  userLevel?: string;
-  userBranch?: string;
-  userEmail?: string;
-  peaId?: string;
-  userType?: string;
-  userStatus?: string;
-  leader?: string;
-  userDate?: string;
-  refUserId?: string;
-  userIdCard?: string;
-  userPhone?: string;
-  userAdress?: string;
-  userBankName?: string;
-  userBankNumber?: string;
   /** The address of the profile picture; the empty text while there is none. */
   userImg: string;
 };
 
-type FieldName = keyof UserFields;
-
-function fieldName(key: UserKey): FieldName {
-  return key.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase()) as FieldName;
-}
+const USER_FIELDS = fieldEntries(USER_KEYS);
 
 /** One staff member as the server sends him. */
-export class UserModel implements UserFields {
-  userId?: string;
-  staffname?: string;
-  staffsurname: string;
-  staffno?: string;
-  username?: string;
-  password?: string;
-  branchId?: string;
-  userLevel?: string;
-  userBranch?: string;
-  userEmail?: string;
-  peaId?: string;
-  userType?: string;
-  userStatus?: string;
-  leader?: string;
-  userDate?: string;
-  refUserId?: string;
-  userIdCard?: string;
-  userPhone?: string;
-  userAdress?: string;
-  userBankName?: string;
-  userBankNumber?: string;
-  userImg: string;
-
+export class UserModel extends recordWithFields<UserFields>() {
   constructor(fields: Partial<UserFields> = {}) {
-    Object.assign(this, fields);
-    this.staffsurname = fields.staffsurname ?? '';
-    this.userImg = fields.userImg ?? '';
+    super({ ...fields, staffsurname: fields.staffsurname ?? '', userImg: fields.userImg ?? '' });
   }
 
   /**
@@ -76,10 +32,10 @@ export class UserModel implements UserFields {
    * RecordDecodeError.
    */
   static fromJson(object: Record<string, unknown>): UserModel {
-    const fields: Partial<Record<FieldName, string>> = {};
-    for (const key of USER_KEYS) {
+    const fields: Partial<UserFields> = {};
+    for (const [key, field] of USER_FIELDS) {
       const value = textField(object, key);
-      if (value !== undefined) fields[fieldName(key)] = value;
+      if (value !== undefined) fields[field] = value;
     }
     return new UserModel(fields);
   }
@@ -87,7 +43,7 @@ export class UserModel implements UserFields {
   /** All 22 keys in record order; an absent field as null. */
   toJson(): Record<UserKey, string | null> {
     const result = {} as Record<UserKey, string | null>;
-    for (const key of USER_KEYS) result[key] = this[fieldName(key)] ?? null;
+    for (const [key, field] of USER_FIELDS) result[key] = this[field] ?? null;
     return result;
   }
 }

@@ -37,14 +37,11 @@ describe('DaveSQLiteModel', () => {
     expect(JSON.parse(DaveSQLiteModel.fromMap({ id: 2 }).toJson())).toMatchObject({ id: 2, ca: null });
   });
 
-  it('reads a number in a text column as its decimal text, as every record does', () => {
-    expect(DaveSQLiteModel.fromMap({ id: 1, lat: 14.8 }).value('lat')).toBe('14.8');
-  });
-
   it.each([
     ['a text id', { id: '7' }],
     ['a fractional id', { id: 1.5 }],
     ['a boolean in a text column', { id: 1, lat: true }],
+    ['a number in a text column', { id: 1, lat: 14.8 }],
   ])('refuses a row with %s', (_label, row) => {
     expect(() => DaveSQLiteModel.fromMap(row)).toThrow(RecordDecodeError);
   });

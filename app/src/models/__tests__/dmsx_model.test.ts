@@ -1,17 +1,19 @@
-import { DMSX_KEYS, Dmsxmodel } from '../dmsx_model';
+import { DMSX_FIELDS, Dmsxmodel } from '../dmsx_model';
 import { DmsxBeforImageModel } from '../dmsx_befor_image_model';
 import { SecurityModel } from '../security_model';
 import { RecordDecodeError } from '../codec';
 import { DaveSQLiteModel } from '../dave_sqlite_model';
 import { UserModel } from '../user_model';
+import { DataLocationModel } from '../data_location_model';
+import { ManualModel } from '../manual_model';
 
 describe('Dmsxmodel.fromMap', () => {
   it('reads all 28 keys, each into its own field, unchanged (no trimming)', () => {
     const map: Record<string, string> = {};
-    for (const key of Object.keys(DMSX_KEYS)) map[key] = ` ${key}-value `;
+    for (const [key] of DMSX_FIELDS) map[key] = ` ${key}-value `;
     const job = Dmsxmodel.fromMap(map);
-    expect(Object.keys(DMSX_KEYS)).toHaveLength(28);
-    for (const [key, field] of Object.entries(DMSX_KEYS)) expect(job[field]).toBe(` ${key}-value `);
+    expect(DMSX_FIELDS).toHaveLength(28);
+    for (const [key, field] of DMSX_FIELDS) expect(job[field]).toBe(` ${key}-value `);
     expect(job.toMap()).toEqual(map);
   });
 
@@ -19,17 +21,14 @@ describe('Dmsxmodel.fromMap', () => {
     const job = Dmsxmodel.fromMap({ id: '7', ca: '020012345678', tel: null, extra: 'x', constructor: 'y' });
     expect(job.id).toBe('7');
     expect(job.ca).toBe('020012345678');
-    const others = Object.values(DMSX_KEYS).filter((field) => field !== 'id' && field !== 'ca');
+    const others = DMSX_FIELDS.map(([, field]) => field).filter((field) => field !== 'id' && field !== 'ca');
     expect(others).toHaveLength(26);
     for (const field of others) expect(job[field]).toBe('');
     expect(Object.values(job.toMap())).not.toContain('x');
   });
 
-  it('keeps a number in a known key as its decimal text', () => {
-    expect(Dmsxmodel.fromMap({ lat: 14.5 }).lat).toBe('14.5');
-  });
-
   it.each([
+    ['a number', 14.5],
     ['a boolean', true],
     ['an object', { a: 1 }],
     ['an array', ['a']],
@@ -41,6 +40,8 @@ describe('Dmsxmodel.fromMap', () => {
       () => DmsxBeforImageModel.fromMap({ ca: value }),
       () => UserModel.fromJson({ staffname: value }),
       () => DaveSQLiteModel.fromMap({ ca: value }),
+      () => DataLocationModel.fromJson({ ca: value }),
+      () => ManualModel.fromJson({ m_topic: value }),
     ]) {
       expect(decode).toThrow(RecordDecodeError);
     }

@@ -1,6 +1,6 @@
 import { DATA_LOCATION_KEYS, DataLocationModel } from '../data_location_model';
 import { MANUAL_KEYS, ManualModel } from '../manual_model';
-import { TextRecordDecodeError } from '../text_record';
+import { RecordDecodeError } from '../codec';
 
 const models = [
   ['DataLocationModel', DATA_LOCATION_KEYS, (o: Record<string, unknown>) => DataLocationModel.fromJson(o).toJson()],
@@ -28,7 +28,7 @@ describe.each(models)('%s', (_name, keys, roundTrip) => {
     ['a boolean', true],
   ])('%s as a value makes the record unreadable', (_label, value) => {
     for (const key of keys) {
-      expect(() => roundTrip({ [key]: value })).toThrow(TextRecordDecodeError);
+      expect(() => roundTrip({ [key]: value })).toThrow(RecordDecodeError);
     }
   });
 });

@@ -35,11 +35,8 @@ describe('UserModel', () => {
     expect(json.staffsurname).toBe('');
   });
 
-  it('reads a number as its decimal text, as every record does', () => {
-    expect(UserModel.fromJson({ user_id: 3 }).userId).toBe('3');
-  });
-
   it.each([
+    ['a number', { user_id: 3 }],
     ['a list', { staffname: ['a'] }],
     ['an object', { user_img: {} }],
     ['a boolean', { leader: true }],

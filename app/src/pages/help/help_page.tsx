@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import type { ManualModel } from '../../models/manual_model';
-import { canOpen, openUrl } from '../../platform/url_launcher';
+import { openWebLink } from '../../services/open_link';
 import { Debouncer } from '../../utility/debouncer';
 import { isWebLink } from '../../utility/link_rules';
 import { loadManuals } from '../../transport/server_api';
@@ -28,17 +28,11 @@ export function filterManuals(all: readonly ManualModel[], text: string): readon
   return all.filter((manual) => manual.mTopic !== undefined && manual.mTopic.toLowerCase().includes(wanted));
 }
 
-/** Opens a manual's link: only an http or https address, and only when the phone can open it. */
-async function openManual(link: string | undefined): Promise<void> {
-  if (!isWebLink(link) || !(await canOpen(link.trim()))) return;
-  await openUrl(link.trim());
-}
-
 function ManualEntry({ manual, position }: { manual: ManualModel; position: number }) {
   return (
     <Pressable
       testID={`manual-${position}`}
-      onPress={() => void openManual(manual.mLink)}
+      onPress={() => void openWebLink(manual.mLink)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {isWebLink(manual.mImageUrl) ? (

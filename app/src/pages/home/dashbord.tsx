@@ -4,8 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { websiteUrl } from '../../config';
-import { openUrl } from '../../platform/url_launcher';
+import { openWebsite } from '../../services/open_link';
 import type { RootStackParamList } from '../../navigation/navigation';
 import { AppText } from '../../widgets/app_text';
 import type { IconName } from '../../widgets/widget_icon_button';
@@ -22,14 +21,13 @@ const GAP = 10;
 export function Dashbord() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [width, setWidth] = useState(0);
-  const launchURL = () => void openUrl(websiteUrl());
 
   const tiles: Tile[] = [
     { label: 'ค้นหา', icon: 'search', kind: 'search', testID: 'dashboard-search', onPress: () => navigation.navigate('SearchDmsx') },
     { label: 'คู่มือ', icon: 'book', kind: 'manuals', testID: 'dashboard-manuals', onPress: () => navigation.navigate('HelpPage') },
     { label: 'ข้อมูลส่วนตัว', icon: 'book', kind: 'profile', testID: 'dashboard-profile', onPress: () => navigation.navigate('InformationUser') },
-    { label: 'รายได้', icon: 'money-off', kind: 'income', testID: 'dashboard-income', onPress: launchURL },
-    { label: 'เว็ปไซต์', icon: 'earbuds', kind: 'website', testID: 'dashboard-website', onPress: launchURL },
+    { label: 'รายได้', icon: 'money-off', kind: 'income', testID: 'dashboard-income', onPress: () => void openWebsite() },
+    { label: 'เว็ปไซต์', icon: 'earbuds', kind: 'website', testID: 'dashboard-website', onPress: () => void openWebsite() },
     { label: 'Veision 1.0.0', icon: 'settings', kind: 'version', testID: 'dashboard-version' },
   ];
 

@@ -5,14 +5,12 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { websiteUrl } from '../../config';
-import { openUrl } from '../../platform/url_launcher';
+import { openWebsite } from '../../services/open_link';
 import { syncDaveRows } from '../offline/dave_sync';
 import { h2Style } from '../../theme/my_constant';
 import type { RootStackParamList } from '../../navigation/navigation';
 import { loadStaff } from '../../transport/server_api';
 import { readSignInValue, signOut } from '../../session/session';
-import { SQLiteHelper } from '../../storage/survey_store';
 import { takeStaffRecheck } from './staff_recheck';
 import { PRIMARY, SURFACE, TAB_UNSELECTED, TEXT } from '../../theme/theme';
 import { AppDrawer } from '../../widgets/app_drawer';
@@ -39,16 +37,6 @@ function cratePage(index: number): ReactNode {
   if (index === 1) return <SearchPage />;
   if (index === 2) return <Dashbord />;
   return <Mapdmsx />;
-}
-
-/** Opens the company website in the browser, once; nothing happens when it cannot be opened. */
-export async function launchURL(): Promise<void> {
-  await openUrl(websiteUrl());
-}
-
-/** Empties the offline table; an error there is ignored. */
-export async function deleteAllData(): Promise<void> {
-  await new SQLiteHelper().deleteAllData();
 }
 
 async function readStoredValues(): Promise<StoredValues> {
@@ -177,7 +165,7 @@ export function HomePage() {
           }}
           onWebsite={() => {
             closeDrawer();
-            void launchURL();
+            void openWebsite();
           }}
           onSignOut={() => {
             closeDrawer();

@@ -1,6 +1,6 @@
 import type { Dmsxmodel } from '../../models/dmsx_model';
 import { copyText } from '../../platform/clipboard';
-import { canOpen, openUrl } from '../../platform/url_launcher';
+import { openLink } from '../../services/open_link';
 import type { LatLng } from './job_map_store';
 import { shortestDecimal } from './number_text';
 
@@ -18,16 +18,13 @@ export function telUrl(tel: string): string {
 export async function callCustomer(job: Dmsxmodel): Promise<void> {
   const url = telUrl(job.tel);
   // Cannot Phone: nothing is shown.
-  if (!(await canOpen(url))) return;
-  await openUrl(url);
+  await openLink(url);
 }
 
 /** "นำทาง": the maps link of the selected position, once, when the phone can open it. */
 export async function navigateTo(position: LatLng | undefined): Promise<void> {
   if (!position) return;
-  const url = navigateUrl(position);
-  if (!(await canOpen(url))) return;
-  await openUrl(url);
+  await openLink(navigateUrl(position));
 }
 
 /** The copy button: the job's CA, unchanged, on the clipboard. */

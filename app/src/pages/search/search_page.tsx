@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { DataLocationModel } from '../../models/data_location_model';
-import { canOpen, openUrl } from '../../platform/url_launcher';
+import { openLinkUnchecked, openWebLink } from '../../services/open_link';
 import { isWebLink, phoneLink } from '../../utility/link_rules';
 import { findLocationsOfCa } from '../../transport/server_api';
 import { OUTLINE, PLACEHOLDER, PRESSED_OVERLAY, SURFACE, TEXT, TEXT_SECONDARY, promptText } from '../../theme/theme';
@@ -21,12 +21,6 @@ export const SEARCH_PAGE_TEXTS = {
   notFound: 'ไม่พบ CA: ',
   unreachable: FAILURE_TEXTS.noConnection,
 } as const;
-
-/** Opens the record's location link: only an http or https address, and only when the phone can open it. */
-async function openLocation(link: string | undefined): Promise<void> {
-  if (!isWebLink(link) || !(await canOpen(link.trim()))) return;
-  await openUrl(link.trim());
-}
 
 /** The detail dialog of a record: the premises photo, its CA and customer name. */
 function showDetail(record: DataLocationModel): void {
@@ -53,13 +47,13 @@ function LocationCard({ record }: { record: DataLocationModel }) {
       onPress={() => showDetail(record)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <WidgetIconButton icon="location-pin" label="แผนที่" testID="location-link" onPress={() => void openLocation(record.ptcDave)} />
+      <WidgetIconButton icon="location-pin" label="แผนที่" testID="location-link" onPress={() => void openWebLink(record.ptcDave)} />
       <View style={styles.cardTexts}>
         <AppText style={{ fontSize: 18 }}>{record.ca ?? ''}</AppText>
         <AppText style={{ fontSize: 12, color: TEXT_SECONDARY }}>{`${record.cusName ?? ''} \n ${record.imgDate ?? ''}`}</AppText>
       </View>
       {tel !== undefined ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="โทร" testID="location-call" onPress={() => void openUrl(tel)} style={styles.call}>
+        <Pressable accessibilityRole="button" accessibilityLabel="โทร" testID="location-call" onPress={() => void openLinkUnchecked(tel)} style={styles.call}>
           <MaterialIcons name="phone" size={24} color={TEXT} />
         </Pressable>
       ) : null}
