@@ -28,7 +28,11 @@ type RouteDeclaration = {
 
 const NO_HEADER = { headerShown: false } as const;
 
-/** Every route of the app. A new screen is one more entry here. */
+/**
+ * Every route of the app. A new screen is one more entry here; a screen behind the sign-in form is also
+ * exported from signed_in_screens.ts, the web's one chunk (Metro makes a chunk of each module given to
+ * import(), so that module has to name its screens; laterScreen takes only names it exports).
+ */
 export const ROUTES = [
   { name: '/homePage', path: 'homePage', access: 'signed_in', screen: laterScreen('HomePage'), options: NO_HEADER },
   { name: '/signIn', path: 'signIn', access: 'signed_out', screen: SignIn, options: NO_HEADER },
