@@ -5,16 +5,16 @@ const globals = require('globals');
 const tseslint = require('@typescript-eslint/eslint-plugin');
 
 /**
- * The folders of src/ point down only. From the top: main.tsx and the screen list, then pages/ (one folder
- * per feature), then services/ (location and camera), dialogs/, widgets/, then session/ and outbox/, then
- * transport/ (the company server) and storage/ (what the phone keeps), then the leaves: utility/, theme/,
- * platform/ (the seam to the device) and models/ (records). Each zone names the folder whose files may
- * not import from `from`.
+ * The folders of src/ point down only. From the top: main.tsx, the route table (routes.tsx) and the screen
+ * list, then pages/ (one folder per feature), then services/ (location and camera), dialogs/, widgets/, then
+ * session/ and outbox/, then transport/ (the company server) and storage/ (what the phone keeps), then the
+ * leaves: utility/, theme/, platform/ (the seam to the device) and models/ (records). Each zone names the
+ * folder whose files may not import from `from`.
  */
-const top = ['./src/main.tsx', './src/screens.tsx', './src/screens.web.tsx', './src/signed_in_screens.ts'];
+const top = ['./src/main.tsx', './src/routes.tsx', './src/screens.tsx', './src/screens.web.tsx', './src/signed_in_screens.ts'];
 const above = (...folders) => [...top, ...folders.map((folder) => `./src/${folder}`)];
 const layerZones = [
-  { target: './src/pages', from: top, message: 'main.tsx and the screen list compose the pages; the pages do not reach back into them.' },
+  { target: './src/pages', from: top, message: 'main.tsx, the route table and the screen list compose the pages; the pages do not reach back into them.' },
   { target: './src/services', from: above('pages'), message: 'services/ are the phone services the screens use, not screens' },
   { target: './src/dialogs', from: above('pages', 'services', 'session'), message: 'dialogs/ are drawn by screens and services; they know no session or screen' },
   {

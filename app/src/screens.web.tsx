@@ -20,8 +20,10 @@ function loadScreens(): Promise<SignedInScreens> {
   return loading;
 }
 
-/** A screen that shows the app's background while the chunk loads, then the screen. */
-function lazyScreen(name: keyof SignedInScreens): ComponentType {
+export type LaterScreenName = keyof SignedInScreens;
+
+/** A screen of the chunk, for the route table: the app's background while the chunk loads, then the screen. */
+export function laterScreen(name: LaterScreenName): ComponentType {
   const Screen = lazy(() => loadScreens().then((screens) => ({ default: screens[name] })));
   return function LazyScreen() {
     return (
@@ -32,26 +34,12 @@ function lazyScreen(name: keyof SignedInScreens): ComponentType {
   };
 }
 
-export const HomePage = lazyScreen('HomePage');
-export const Mapdmsx = lazyScreen('Mapdmsx');
-export const TakePhotoId = lazyScreen('TakePhotoId');
-export const AddInformationUser = lazyScreen('AddInformationUser');
-export const HelpPage = lazyScreen('HelpPage');
-export const InformationUser = lazyScreen('InformationUser');
-export const SearchDmsx = lazyScreen('SearchDmsx');
-export const DavePageOld = lazyScreen('DavePageOld');
-export const OutboxPage = lazyScreen('OutboxPage');
-export const OutTime = lazyScreen('OutTime');
-export const WaitWork = lazyScreen('WaitWork');
-export const WorkTime = lazyScreen('WorkTime');
-export const HomeOffline = lazyScreen('HomeOffline');
-
 /**
  * Fetches the chunk as soon as the browser is idle after the sign-in form is up, so that the screen after a
  * sign-in opens without the line: a server or line that goes silent right after the sign-in answer must
  * not leave the home screen waiting for its code.
  */
-export function preloadHomeScreen(): void {
+export function preloadLaterScreens(): void {
   const start = () => void loadScreens().catch(() => undefined);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
   else setTimeout(start, 0);

@@ -1,4 +1,4 @@
-// Every screen behind the sign-in form (see screens.tsx).
+// Every screen behind the sign-in form, the one chunk of the web build (see screens.tsx); routes.tsx names them.
 export { HomePage } from './pages/home/home_page';
 export { Mapdmsx } from './pages/job_map/map_dmsx';
 export { TakePhotoId } from './pages/profile/take_photo_id';

@@ -1,24 +1,8 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
-/** The route names of the table `map` in main.tsx. */
-export type RootStackParamList = {
-  '/homePage': undefined;
-  '/signIn': undefined;
-  '/mapDmsx': undefined;
-  '/workTime': undefined;
-  '/outTime': undefined;
-  '/waitWork': undefined;
-  '/homeOffline': undefined;
-  '/davePage': undefined;
-  TakePhotoId: undefined;
-  SearchDmsx: undefined;
-  InformationUser: undefined;
-  AddInformationUser: undefined;
-  HelpPage: undefined;
-  Outbox: undefined;
-};
+import type { RootStackParamList, RouteName } from '../routes';
 
-export type RouteName = keyof RootStackParamList;
+export type { RootStackParamList, RouteName };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

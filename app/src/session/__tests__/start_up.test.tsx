@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeFetch } from '../../test_support/fake_fetch';
-import { AppShell, linking, Main } from '../../main';
+import { AppShell, Main } from '../../main';
+import { linking } from '../../routes';
 import { navigationRef } from '../../navigation/navigation';
 import { isSignedIn, markSignedIn } from '../session';
 import { chooseInitialRoute, initialRouteFor } from '../start_up';

@@ -1,0 +1,122 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+
+import { resetTo } from './navigation/navigation';
+import { SignIn } from './pages/sign_in/signin_page';
+import { laterScreen } from './screens';
+import { useSignedIn } from './session/session';
+import { FONT_BOLD } from './theme/theme';
+
+/**
+ * Who may open a route: `signed_in` routes hand over to the sign-in screen without a sign-in, the
+ * `signed_out` sign-in screen hands over to the home shell while signed in, `open` routes (the offline
+ * screens, which work from the phone alone) open either way.
+ */
+export type Access = 'signed_in' | 'open' | 'signed_out';
+
+type RouteDeclaration = {
+  /** The name screens navigate by; phones and links know it, so it never changes. */
+  name: string;
+  /** The URL path of the web build and the deep link (tolvaro:///homePage); never changes either. */
+  path: string;
+  access: Access;
+  /** A screen behind the sign-in form comes from laterScreen, so that the web build loads it as one chunk. */
+  screen: ComponentType;
+  options?: NativeStackNavigationOptions;
+};
+
+const NO_HEADER = { headerShown: false } as const;
+
+/**
+ * Every route of the app. A new screen is one more entry here; a screen behind the sign-in form is also
+ * exported from signed_in_screens.ts, the web's one chunk (Metro makes a chunk of each module given to
+ * import(), so that module has to name its screens; laterScreen takes only names it exports).
+ */
+export const ROUTES = [
+  { name: '/homePage', path: 'homePage', access: 'signed_in', screen: laterScreen('HomePage'), options: NO_HEADER },
+  { name: '/signIn', path: 'signIn', access: 'signed_out', screen: SignIn, options: NO_HEADER },
+  { name: '/mapDmsx', path: 'mapDmsx', access: 'signed_in', screen: laterScreen('Mapdmsx'), options: NO_HEADER },
+  { name: '/workTime', path: 'workTime', access: 'signed_in', screen: laterScreen('WorkTime') },
+  { name: '/outTime', path: 'outTime', access: 'signed_in', screen: laterScreen('OutTime') },
+  { name: '/waitWork', path: 'waitWork', access: 'open', screen: laterScreen('WaitWork') },
+  { name: '/homeOffline', path: 'homeOffline', access: 'open', screen: laterScreen('HomeOffline'), options: NO_HEADER },
+  { name: '/davePage', path: 'davePage', access: 'open', screen: laterScreen('DavePageOld') },
+  {
+    name: 'TakePhotoId',
+    path: 'takePhotoId',
+    access: 'signed_in',
+    screen: laterScreen('TakePhotoId'),
+    options: { title: 'เพิ่มข้อมูลบัตร' },
+  },
+  {
+    name: 'SearchDmsx',
+    path: 'searchDmsx',
+    access: 'signed_in',
+    screen: laterScreen('SearchDmsx'),
+    options: { title: 'ค้นหาพิกัดงดจ่ายไฟ' },
+  },
+  {
+    name: 'InformationUser',
+    path: 'informationUser',
+    access: 'signed_in',
+    screen: laterScreen('InformationUser'),
+    options: { title: 'บริษัท Varintek จำกัด', headerTitleStyle: { fontFamily: FONT_BOLD, fontSize: 14 } },
+  },
+  {
+    name: 'AddInformationUser',
+    path: 'addInformationUser',
+    access: 'signed_in',
+    screen: laterScreen('AddInformationUser'),
+    options: NO_HEADER,
+  },
+  { name: 'HelpPage', path: 'helpPage', access: 'signed_in', screen: laterScreen('HelpPage'), options: { title: 'ช่วยเหลือ' } },
+  { name: 'Outbox', path: 'outbox', access: 'signed_in', screen: laterScreen('OutboxPage'), options: { title: 'รายการรอส่ง' } },
+] as const satisfies readonly RouteDeclaration[];
+
+type Route = (typeof ROUTES)[number];
+
+export type RouteName = Route['name'];
+
+/** No route takes parameters. */
+export type RootStackParamList = { [Name in RouteName]: undefined };
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['tolvaro://'],
+  config: {
+    screens: Object.fromEntries(ROUTES.map((route) => [route.name, route.path])) as Record<RouteName, string>,
+  },
+};
+
+type GuardedAccess = Exclude<Access, 'open'>;
+
+/** Where a route hands over to when the sign-in state does not admit it. */
+const HAND_OVER: Record<GuardedAccess, RouteName> = { signed_in: '/signIn', signed_out: '/homePage' };
+
+/**
+ * The one guard: reached while the sign-in state does not admit it (a typed address, a deep link, the
+ * browser's back button after a sign-in or sign-out), a route shows nothing and hands over.
+ */
+function RouteGuard({ access, children }: { access: GuardedAccess; children: ReactNode }) {
+  const signedIn = useSignedIn();
+  const admitted = signedIn === (access === 'signed_in');
+  useEffect(() => {
+    if (!admitted) resetTo(HAND_OVER[access]);
+  }, [admitted, access]);
+  return admitted ? <>{children}</> : null;
+}
+
+function guarded({ access, screen: Screen }: Route): ComponentType {
+  if (access === 'open') return Screen;
+  return function GuardedScreen() {
+    return (
+      <RouteGuard access={access}>
+        <Screen />
+      </RouteGuard>
+    );
+  };
+}
+
+/** The stack's screens, made once: a component made anew on each render would remount its screen. */
+export const ROUTE_SCREENS: readonly { name: RouteName; component: ComponentType; options?: NativeStackNavigationOptions }[] =
+  ROUTES.map((route) => ({ name: route.name, component: guarded(route), options: 'options' in route ? route.options : undefined }));
