@@ -23,6 +23,7 @@ import { normalDialog } from '../../dialogs/my_dialog';
 import { ShowText } from '../../widgets/show_text';
 import { openSignOutDialog } from '../../dialogs/sign_out_dialog';
 import { OutboxCount } from '../../widgets/outbox_count';
+import { keptOperations } from '../../outbox/outbox';
 import type { IconName } from '../../widgets/widget_icon_button';
 import { Dashbord } from './dashbord';
 import { Mapdmsx } from '../job_map/map_dmsx';
@@ -49,6 +50,12 @@ export async function launchURL(): Promise<void> {
 /** Empties the offline table; an error there is ignored. */
 export async function deleteAllData(): Promise<void> {
   await new SQLiteHelper().deleteAllData();
+}
+
+/** Whether an ID-card photo of the signed-in staff member is kept and waits to be sent. */
+async function idCardPhotoWaits(): Promise<boolean> {
+  const kept = await keptOperations().catch(() => []);
+  return kept.some((operation) => operation.kind === 'id-card' && operation.state === 'pending');
 }
 
 async function readStoredValues(): Promise<StoredValues> {
@@ -83,6 +90,9 @@ function useUserInfo(): StoredValues {
         if (!recheck) return;
         const users = await loadStaff(stored.id).catch(() => []); // the screen keeps the stored values
         if (!live || !users.some((user) => user.staffsurname === '')) return;
+        // A photo taken and kept on the phone, waiting to be sent, is not asked for again.
+        if (await idCardPhotoWaits()) return;
+        if (!live) return;
         normalDialog('กรุณาถ่ายภาพบัตรประชาชน', {
           label: 'ถ่ายภาพ',
           testID: 'id-card-take-photo',
