@@ -11,7 +11,7 @@ import { drawName } from './drawn_name';
 import { nextDue, nextWakeUp } from './due_rules';
 import { deleteOperation, insertOperation, keptPhotoOf, operationsOf, saveOperation } from './outbox_db';
 import { newOperationId, type Operation, type OperationKind, type OperationStep } from './operation';
-import { actionOf, backoffMs } from './send_rules';
+import { actionOf, backoffMs, type FailureAction } from './send_rules';
 import { sendStep, watchUploadsOf, type UploadWatcher } from './step_sender';
 
 /**
@@ -192,12 +192,17 @@ async function afterFailure(operation: Operation, index: number, error: unknown,
       return 'again';
     }
   }
-  const stops = action.kind === 'stop' || action.kind === 'draw-again';
-  reportFirst(
-    operation.id,
-    stops ? { kind: 'failed', failure, step: step?.kind ?? 'record' }
-      : action.kind === 'wait-for-sign-in' ? { kind: 'waiting', signedOut: true } : { kind: 'waiting' },
-  );
+  const first: FirstOutcome = action.kind === 'retry' ? { kind: 'waiting' }
+    : action.kind === 'wait-for-sign-in' ? { kind: 'waiting', signedOut: true }
+      : { kind: 'failed', failure, step: step?.kind ?? 'record' };
+  // Stored before the screen that waits hears of it, so that it finds the operation as it now is.
+  const outcome = await storeFailure(operation, action, lastError, now);
+  await refreshOutbox().catch(() => undefined);
+  reportFirst(operation.id, first);
+  return outcome;
+}
+
+async function storeFailure(operation: Operation, action: FailureAction, lastError: string, now: number): Promise<SendOutcome> {
   if (action.kind === 'retry') {
     const attempts = operation.attempts + 1;
     await saveOperation({ ...operation, attempts, lastError, notBefore: now + backoffMs(attempts, action.atLeastMs) });
