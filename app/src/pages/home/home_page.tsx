@@ -23,7 +23,8 @@ import { normalDialog } from '../../dialogs/my_dialog';
 import { ShowText } from '../../widgets/show_text';
 import { openSignOutDialog } from '../../dialogs/sign_out_dialog';
 import { OutboxCount } from '../../widgets/outbox_count';
-import { keptOperations } from '../../outbox/outbox';
+import { keptOperations, onOperationDone } from '../../outbox/outbox';
+import { storeFreshSignInValues } from '../profile/profile_edit_flow';
 import type { IconName } from '../../widgets/widget_icon_button';
 import { Dashbord } from './dashbord';
 import { Mapdmsx } from '../job_map/map_dmsx';
@@ -78,6 +79,11 @@ function useUserInfo(): StoredValues {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [values, setValues] = useState<StoredValues>(NO_VALUES);
   const started = useRef(false);
+  // A profile edit sent later by the outbox (not while its screen waited): its name, e-mail and picture.
+  useEffect(() => onOperationDone((operation, shown) => {
+    if (operation.kind !== 'profile' || shown) return;
+    void storeFreshSignInValues().then(readStoredValues).then(setValues).catch(() => undefined);
+  }), []);
   useFocusEffect(
     useCallback(() => {
       let live = true;

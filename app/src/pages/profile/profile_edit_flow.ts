@@ -43,9 +43,9 @@ function sentPictureAddress(operation: Operation, working: WorkingValues): strin
 
 /**
  * Stores the four sign-in values of the staff record as the server holds it now; when it cannot be
- * read, the values that were sent (`fallback`).
+ * read, the values that were sent (`fallback`), or without them nothing.
  */
-export async function storeFreshSignInValues(fallback: SignInValues): Promise<SignInValues> {
+export async function storeFreshSignInValues(fallback?: SignInValues): Promise<SignInValues | undefined> {
   let fresh: UserModel | undefined;
   try {
     fresh = await loadOwnRecord();
@@ -53,7 +53,7 @@ export async function storeFreshSignInValues(fallback: SignInValues): Promise<Si
     fresh = undefined;
   }
   const values = fresh !== undefined ? signInValuesOf(fresh) : fallback;
-  await storeSignInValues(values);
+  if (values !== undefined) await storeSignInValues(values);
   return values;
 }
 
@@ -68,11 +68,11 @@ export async function editThread(
 ): Promise<EditOutcome> {
   const end = await write.send(profileDraft({ userId: record.userId ?? '', ...working }, chosen !== undefined), chosen);
   if (end.kind !== 'sent') return end;
-  const values = await storeFreshSignInValues({
+  const sent: SignInValues = {
     id: record.userId ?? '',
     staffname: record.staffname ?? '',
     user_email: working.email,
     user_img: sentPictureAddress(end.operation, working),
-  });
-  return { kind: 'sent', values };
+  };
+  return { kind: 'sent', values: (await storeFreshSignInValues(sent)) ?? sent };
 }

@@ -230,5 +230,15 @@ describe('a profile edit kept on the phone', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('/homePage');
     expect(outboxSnapshot().operations).toEqual([expect.objectContaining({ kind: 'profile', state: 'pending' })]);
     expect(await AsyncStorage.getItem('user_email')).toBeNull();
+
+    // Sent later by itself, the shell stores the sign-in values of the record as the server now holds it.
+    fake?.restore();
+    serveProfile(() => ({ body: 'true' }));
+    await act(async () => {
+      await wakeWaitingOperations();
+      await drainOutbox();
+    });
+    await waitFor(async () => expect(await AsyncStorage.getItem('user_email')).toBe(STAFF.user_email));
+    expect(await AsyncStorage.getItem('staffname')).toBe(STAFF.staffname);
   });
 });
