@@ -1,12 +1,12 @@
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
-import type { Query } from '../transport/http_client';
+import { storedFileUrl, type Query } from '../transport/http_client';
 import {
   afterRemovalQuery, beforePhotoQuery, checkInQuery, checkOutQuery, idCardQuery, profileQuery, resultQuery, sealQuery,
   type AttendanceRecord, type ProfileRecord, type ResultRecord, type SealAssignment,
 } from '../transport/server_api';
 import { drawName } from './drawn_name';
-import type { OperationDraft, } from './outbox';
-import type { QueryValue, RecordStep, UploadStep } from './operation';
+import type { OperationDraft } from './outbox';
+import { uploadStepOf, type Operation, type QueryValue, type RecordStep, type UploadStep } from './operation';
 
 /**
  * The operations of each write the app makes. The query keys are server_api's; where a query carries
@@ -93,6 +93,32 @@ export function idCardDraft(userId: string): OperationDraft {
       recordStep(ENDPOINTS.recordIdCard, idCardQuery(userId, UPLOADED_ADDRESS)),
     ],
   };
+}
+
+/** Which field of a profile each key of its query carries. */
+const PROFILE_FIELD_OF_KEY = new Map(
+  profileQuery({
+    userId: 'userId', email: 'email', phone: 'phone', address: 'address', bankName: 'bankName', bankNumber: 'bankNumber',
+    pictureAddress: 'pictureAddress',
+  }).map(([key, field]) => [key, field as keyof ProfileRecord]),
+);
+
+/**
+ * The profile a kept profile operation sends. A new picture's address is known once its upload is
+ * done; before that `pictureAddress` is undefined.
+ */
+export function profileOfOperation(operation: Operation): Partial<ProfileRecord> {
+  const record = operation.steps.find((step): step is RecordStep => step.kind === 'record');
+  const uploadIndex = operation.steps.findIndex((step) => step.kind === 'upload');
+  const upload = uploadStepOf(operation);
+  const profile: Partial<ProfileRecord> = {};
+  for (const [key, value] of record?.query ?? []) {
+    const field = PROFILE_FIELD_OF_KEY.get(key);
+    if (field === undefined) continue;
+    if (typeof value === 'string') profile[field] = value;
+    else if (upload && operation.nextStep > uploadIndex) profile[field] = storedFileUrl(upload.folder ?? '', upload.fileName);
+  }
+  return profile;
 }
 
 /** With a new picture its upload comes first and the record carries its address. */

@@ -11,7 +11,7 @@ import { drawName } from './drawn_name';
 import { nextDue, nextWakeUp } from './due_rules';
 import { deleteOperation, insertOperation, keptPhotoOf, operationsOf, saveOperation } from './outbox_db';
 import { newOperationId, type Operation, type OperationKind, type OperationStep } from './operation';
-import { actionOf, backoffMs } from './send_rules';
+import { actionOf, backoffMs, type FailureAction } from './send_rules';
 import { sendStep, watchUploadsOf, type UploadWatcher } from './step_sender';
 
 /**
@@ -65,6 +65,12 @@ export function onOperationDone(listener: DoneListener): () => void {
   };
 }
 
+/** The signed-in staff member's kept operations as the phone holds them now (read again, and published). */
+export async function keptOperations(): Promise<readonly Operation[]> {
+  await refreshOutbox();
+  return snapshot.operations;
+}
+
 /** Reads the signed-in staff member's operations again (after a change or a new sign-in). */
 export async function refreshOutbox(): Promise<void> {
   const staffId = await findUserId();
@@ -115,14 +121,47 @@ export async function discardOperation(id: string): Promise<void> {
 
 type SendOutcome = 'done' | 'later' | 'stopped' | 'signed-out';
 
-/** How the first try of a new operation ended, for the screen that confirmed it. */
-export type FirstOutcome = { kind: 'sent' } | { kind: 'waiting' } | { kind: 'failed'; failure: ApiError; step: 'upload' | 'record' };
+/**
+ * How the first try of a new operation ended, for the screen that confirmed it. `signedOut`: it waits
+ * because the session is gone (the sign-in screen is open).
+ */
+export type FirstOutcome =
+  | { kind: 'sent'; operation: Operation }
+  | { kind: 'waiting'; signedOut?: true }
+  | { kind: 'failed'; failure: ApiError; step: 'upload' | 'record' };
 
 const firstTries = new Map<string, (outcome: FirstOutcome) => void>();
 
 function reportFirst(id: string, outcome: FirstOutcome): void {
   firstTries.get(id)?.(outcome);
   firstTries.delete(id);
+}
+
+export type FirstTry = {
+  operation: Operation;
+  /** How the operation's first try ended; "waiting" too once `waitMs` has passed without an end. */
+  first: Promise<FirstOutcome>;
+  /** The sender has nothing more due. */
+  drained: Promise<void>;
+};
+
+/**
+ * Keeps the write (`enqueue`) and starts the sender on it. A screen that waits longer than `waitMs`
+ * for the first try is told "waiting", and the operation is sent on as any other.
+ */
+export async function enqueueWithFirstTry(
+  draft: OperationDraft, photo: PickedFile | undefined, options: { watcher?: UploadWatcher; waitMs?: number } = {},
+): Promise<FirstTry> {
+  const operation = await enqueue(draft, photo, Date.now(), false);
+  const first = new Promise<FirstOutcome>((resolve) => firstTries.set(operation.id, resolve));
+  const unwatch = options.watcher === undefined ? () => undefined : watchUploadsOf(operation.id, options.watcher);
+  const timer = options.waitMs === undefined ? undefined : setTimeout(() => reportFirst(operation.id, { kind: 'waiting' }), options.waitMs);
+  const drained = drainOutbox().finally(() => {
+    if (timer !== undefined) clearTimeout(timer);
+    unwatch();
+    reportFirst(operation.id, { kind: 'waiting' });
+  });
+  return { operation, first, drained };
 }
 
 /**
@@ -132,16 +171,9 @@ function reportFirst(id: string, outcome: FirstOutcome): void {
 export async function enqueueAndSend(
   draft: OperationDraft, photo: PickedFile | undefined, onKept: () => void, watcher?: UploadWatcher,
 ): Promise<FirstOutcome> {
-  const operation = await enqueue(draft, photo, Date.now(), false);
+  const { first, drained } = await enqueueWithFirstTry(draft, photo, { watcher });
   onKept();
-  const first = new Promise<FirstOutcome>((resolve) => firstTries.set(operation.id, resolve));
-  const unwatch = watcher === undefined ? () => undefined : watchUploadsOf(operation.id, watcher);
-  try {
-    await drainOutbox();
-  } finally {
-    unwatch();
-  }
-  reportFirst(operation.id, { kind: 'waiting' });
+  await drained;
   return first;
 }
 
@@ -160,8 +192,17 @@ async function afterFailure(operation: Operation, index: number, error: unknown,
       return 'again';
     }
   }
-  const stops = action.kind === 'stop' || action.kind === 'draw-again';
-  reportFirst(operation.id, stops ? { kind: 'failed', failure, step: step?.kind ?? 'record' } : { kind: 'waiting' });
+  const first: FirstOutcome = action.kind === 'retry' ? { kind: 'waiting' }
+    : action.kind === 'wait-for-sign-in' ? { kind: 'waiting', signedOut: true }
+      : { kind: 'failed', failure, step: step?.kind ?? 'record' };
+  // Stored before the screen that waits hears of it, so that it finds the operation as it now is.
+  const outcome = await storeFailure(operation, action, lastError, now);
+  await refreshOutbox().catch(() => undefined);
+  reportFirst(operation.id, first);
+  return outcome;
+}
+
+async function storeFailure(operation: Operation, action: FailureAction, lastError: string, now: number): Promise<SendOutcome> {
   if (action.kind === 'retry') {
     const attempts = operation.attempts + 1;
     await saveOperation({ ...operation, attempts, lastError, notBefore: now + backoffMs(attempts, action.atLeastMs) });
@@ -191,7 +232,7 @@ async function sendOperation(start: Operation, clock: () => number): Promise<Sen
   }
   await removeDone(operation);
   const shown = firstTries.has(operation.id);
-  reportFirst(operation.id, { kind: 'sent' });
+  reportFirst(operation.id, { kind: 'sent', operation });
   for (const listener of doneListeners) listener(operation, shown);
   return 'done';
 }

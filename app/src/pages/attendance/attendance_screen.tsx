@@ -7,7 +7,12 @@ import type { PickedFile } from '../../platform/picked_file';
 import { attendancePhotoName, attendanceStamp, coordinateText, type AttendanceStamp } from './attendance_stamp';
 import { BusyLock } from '../../utility/busy_lock';
 import { h2Style } from '../../theme/my_constant';
-import { uploadAttendancePhoto, type AttendanceRecord } from '../../transport/server_api';
+import type { AttendanceRecord } from '../../transport/server_api';
+import { ScreenWrite, type WriteEnd } from '../../outbox/first_try';
+import type { OperationDraft } from '../../outbox/outbox';
+import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
+import { showFailure } from '../../dialogs/failure_dialog';
+import { showToast } from '../../platform/toast';
 import { findUserId } from '../../session/session';
 import { PRIMARY, TEXT } from '../../theme/theme';
 import { AppService } from '../../services/app_service';
@@ -26,12 +31,16 @@ export type AttendanceVariant = {
   /** The form's field, named as the screen names it. */
   fieldTestID: string;
   buttonTestID: string;
-  /** Sends the record; true only for the server's "true". */
-  record: (record: AttendanceRecord) => Promise<boolean>;
+  /** The outbox operation of the photo and the record. */
+  draft: (record: AttendanceRecord) => OperationDraft;
   /** After the server's "true". */
   onRecorded: () => void;
-  /** The message for any other answer. */
+  /** Kept on the phone, to be sent later: the day goes on as if it were recorded. */
+  onKept: () => void;
+  /** The message for any other answer than "true". */
   failureText: string;
+  /** The title of the message when the server refused the photo or the record. */
+  refusedTitle: string;
 };
 
 export const NO_PHOTO_TEXT = 'กรุณาใส่รูปภาพด้วย';
@@ -54,6 +63,31 @@ function useOpening(): Opening | undefined {
   return opening;
 }
 
+/**
+ * What the screen does once its write has ended: the day goes on when it was recorded or kept; a
+ * refusal says why and the screen stays with its values (each press repeats it with the same name).
+ */
+function showWriteEnd(end: WriteEnd, variant: AttendanceVariant): void {
+  switch (end.kind) {
+    case 'sent':
+      variant.onRecorded();
+      return;
+    case 'kept':
+      showToast(OUTBOX_TEXTS.savedPending, true);
+      variant.onKept();
+      return;
+    case 'refused':
+      if (end.failure.kind === 'not-done') normalDialog(variant.failureText);
+      else showFailure(variant.refusedTitle, end.failure);
+      return;
+    case 'not-kept':
+      normalDialog(variant.failureText);
+      return;
+    case 'signed-out':
+      return; // the sign-in screen is open; the write is sent after the same staff member signs in
+  }
+}
+
 /** The photo box: a large add-a-photo button until a photo is taken, then the photo (it is not retaken). */
 function PhotoBox({ photo, onTake }: { photo: PickedFile | undefined; onTake: () => void }) {
   return (
@@ -71,8 +105,9 @@ function PhotoBox({ photo, onTake }: { photo: PickedFile | undefined; onTake: ()
 
 /**
  * The check-in and check-out screen: the moment of opening, the mileage, a camera photo, and the
- * button that uploads the photo and then sends the record. Every value belongs to the moment the
- * screen opened; presses while the sequence runs are ignored.
+ * button that keeps the photo and the record as one operation of the outbox and tries to send them
+ * (the photo first, then the record, each under its own key). Every value belongs to the moment the
+ * screen opened; presses while the first try runs are ignored.
  */
 export function AttendanceScreen({ variant }: { variant: AttendanceVariant }) {
   const navigation = useNavigation();
@@ -82,6 +117,7 @@ export function AttendanceScreen({ variant }: { variant: AttendanceVariant }) {
   const [mileage, setMileage] = useState('');
   const [showErrors, setShowErrors] = useState(false);
   const [running] = useState(() => new BusyLock());
+  const [write] = useState(() => new ScreenWrite());
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: variant.title });
@@ -95,26 +131,15 @@ export function AttendanceScreen({ variant }: { variant: AttendanceVariant }) {
   const validate = (value: string) => (value === '' ? variant.emptyMileageError : undefined);
 
   const send = async (chosen: PickedFile, at: Opening) => {
-    try {
-      await uploadAttendancePhoto(chosen, at.fileName);
-    } catch {
-      return; // the upload failed: the user may press again
-    }
-    let recorded: boolean;
-    try {
-      recorded = await variant.record({
-        workDate: at.stamp.workDate,
-        mileage: mileage.trim(),
-        fileName: at.fileName,
-        staffId: at.staffId,
-        latitude: coordinateText(position.current?.latitude),
-        longitude: coordinateText(position.current?.longitude),
-      });
-    } catch {
-      return;
-    }
-    if (recorded) variant.onRecorded();
-    else normalDialog(variant.failureText);
+    const draft = variant.draft({
+      workDate: at.stamp.workDate,
+      mileage: mileage.trim(),
+      fileName: at.fileName,
+      staffId: at.staffId,
+      latitude: coordinateText(position.current?.latitude),
+      longitude: coordinateText(position.current?.longitude),
+    });
+    showWriteEnd(await write.send(draft, chosen), variant);
   };
 
   const newCheckTime = async () => {

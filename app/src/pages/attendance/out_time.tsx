@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { exitApp } from '../../platform/exit';
 import { showToast } from '../../platform/toast';
 import { resetTo } from '../../navigation/navigation';
-import { recordCheckOut } from '../../transport/server_api';
+import { checkOutDraft } from '../../outbox/drafts';
 import { AttendanceScreen, type AttendanceVariant } from './attendance_screen';
 
 /** How long the long toast stays up: the app ends only once it could be read. */
@@ -30,12 +30,15 @@ const CHECK_OUT: AttendanceVariant = {
   buttonLabel: 'บันทึกเวลาเลิกงาน',
   fieldTestID: 'out-work-mileage',
   buttonTestID: 'out-work-check',
-  record: recordCheckOut,
+  draft: checkOutDraft,
   onRecorded: endTheDay,
+  // Only a running app sends what it kept: it waits on the waiting screen instead of ending.
+  onKept: () => resetTo('/waitWork'),
   failureText: 'Have Error',
+  refusedTitle: 'บันทึกเวลาเลิกงานไม่สำเร็จ',
 };
 
-/** The end of the working day on the day's record, after which the app ends. */
+/** The end of the working day on the day's record, after which the app ends (or, kept to be sent, waits). */
 export function OutTime() {
   return <AttendanceScreen variant={CHECK_OUT} />;
 }

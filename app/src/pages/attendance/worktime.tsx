@@ -1,6 +1,6 @@
 import { showToast } from '../../platform/toast';
 import { resetTo } from '../../navigation/navigation';
-import { recordCheckIn } from '../../transport/server_api';
+import { checkInDraft } from '../../outbox/drafts';
 import { AttendanceScreen, type AttendanceVariant } from './attendance_screen';
 
 const CHECK_IN: AttendanceVariant = {
@@ -9,12 +9,14 @@ const CHECK_IN: AttendanceVariant = {
   buttonLabel: 'ลงเวลาเข้างาน',
   fieldTestID: 'start-work-mileage',
   buttonTestID: 'start-work-check',
-  record: recordCheckIn,
+  draft: checkInDraft,
   onRecorded: () => {
     showToast('ลงเวลาเข้างานสำเร็จ', true);
     resetTo('/homePage');
   },
+  onKept: () => resetTo('/homePage'),
   failureText: 'Error กรุณาลองใหม่ครับ',
+  refusedTitle: 'ลงเวลาเข้างานไม่สำเร็จ',
 };
 
 /** The start of the working day: mileage, photo and position, then the home shell as the only page. */

@@ -21,6 +21,8 @@ import { normalDialog } from '../../dialogs/my_dialog';
 import { ShowText } from '../../widgets/show_text';
 import { openSignOutDialog } from '../../dialogs/sign_out_dialog';
 import { OutboxCount } from '../../widgets/outbox_count';
+import { keptOperations, onOperationDone } from '../../outbox/outbox';
+import { storeFreshSignInValues } from '../profile/profile_edit_flow';
 import type { IconName } from '../../widgets/widget_icon_button';
 import { Dashbord } from './dashbord';
 import { Mapdmsx } from '../job_map/map_dmsx';
@@ -37,6 +39,12 @@ function cratePage(index: number): ReactNode {
   if (index === 1) return <SearchPage />;
   if (index === 2) return <Dashbord />;
   return <Mapdmsx />;
+}
+
+/** Whether an ID-card photo of the signed-in staff member is kept and waits to be sent. */
+async function idCardPhotoWaits(): Promise<boolean> {
+  const kept = await keptOperations().catch(() => []);
+  return kept.some((operation) => operation.kind === 'id-card' && operation.state === 'pending');
 }
 
 async function readStoredValues(): Promise<StoredValues> {
@@ -59,6 +67,11 @@ function useUserInfo(): StoredValues {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [values, setValues] = useState<StoredValues>(NO_VALUES);
   const started = useRef(false);
+  // A profile edit sent later by the outbox (not while its screen waited): its name, e-mail and picture.
+  useEffect(() => onOperationDone((operation, shown) => {
+    if (operation.kind !== 'profile' || shown) return;
+    void storeFreshSignInValues().then(readStoredValues).then(setValues).catch(() => undefined);
+  }), []);
   useFocusEffect(
     useCallback(() => {
       let live = true;
@@ -71,6 +84,9 @@ function useUserInfo(): StoredValues {
         if (!recheck) return;
         const users = await loadStaff(stored.id).catch(() => []); // the screen keeps the stored values
         if (!live || !users.some((user) => user.staffsurname === '')) return;
+        // A photo taken and kept on the phone, waiting to be sent, is not asked for again.
+        if (await idCardPhotoWaits()) return;
+        if (!live) return;
         normalDialog('กรุณาถ่ายภาพบัตรประชาชน', {
           label: 'ถ่ายภาพ',
           testID: 'id-card-take-photo',

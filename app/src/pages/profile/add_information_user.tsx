@@ -12,8 +12,6 @@ import type { PickedFile } from '../../platform/picked_file';
 import { openDialog } from '../../dialogs/dialog_host';
 import { h3Style } from '../../theme/my_constant';
 import type { RootStackParamList } from '../../navigation/navigation';
-import { loadOwnRecord } from '../../session/own_record';
-import { useLoadOnce } from '../../utility/use_load_once';
 import { isWebLink } from '../../utility/link_rules';
 import { LIGHT_PURPLE, LIGHT_RED, MATERIAL_GREEN, MATERIAL_GREY, MATERIAL_RED, SURFACE, TEXT } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
@@ -23,7 +21,12 @@ import { ShowForm } from '../../widgets/show_form';
 import { leaveScreen as leave } from '../../widgets/leave_arrow';
 import { ShowProgress } from '../../widgets/show_progress';
 import { WidgetTextButton } from '../../widgets/widget_text_button';
-import { editThread, workingValuesOf, type WorkingValues } from './profile_edit_flow';
+import { editThread, workingValuesOf, type EditOutcome, type WorkingValues } from './profile_edit_flow';
+import { KeptEditMark, useOwnRecordWithKeptEdit } from './kept_profile_edit';
+import { ScreenWrite } from '../../outbox/first_try';
+import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
+import { showFailure } from '../../dialogs/failure_dialog';
+import { showToast } from '../../platform/toast';
 import { FAILURE_TEXTS, failureText } from '../../transport/failure_text';
 import { useStaffRecheckAfterClose } from '../home/staff_recheck';
 import { failureOf } from '../../transport/request_failure';
@@ -78,11 +81,33 @@ function confirmDialog(onYes: () => void): void {
   );
 }
 
+/** Sent or kept, the screen closes; refused, it says why and stays with the entered values. */
+function showEditOutcome(outcome: EditOutcome, onSaved: () => void): void {
+  switch (outcome.kind) {
+    case 'sent':
+      onSaved();
+      return;
+    case 'kept':
+      showToast(OUTBOX_TEXTS.savedPending, true);
+      onSaved();
+      return;
+    case 'refused':
+      showFailure(ADD_INFORMATION_USER_TEXTS.failed, outcome.failure);
+      return;
+    case 'not-kept':
+      normalDialog(ADD_INFORMATION_USER_TEXTS.failed);
+      return;
+    case 'signed-out':
+      return; // the sign-in screen is open
+  }
+}
+
 function EditForm({ user, onSaved }: { user: UserModel; onSaved: () => void }) {
   const [initial] = useState(() => workingValuesOf(user));
   const working = useRef<WorkingValues>(initial);
   const [chosen, setChosen] = useState<PickedFile>();
   const updating = useRef(false);
+  const [write] = useState(() => new ScreenWrite());
   const live = useRef(true);
 
   useEffect(() => {
@@ -106,10 +131,8 @@ function EditForm({ user, onSaved }: { user: UserModel; onSaved: () => void }) {
     if (updating.current) return;
     updating.current = true;
     try {
-      const outcome = await editThread(user, { ...working.current }, chosen);
-      if (!live.current) return;
-      if (outcome.saved) onSaved();
-      else normalDialog(ADD_INFORMATION_USER_TEXTS.failed);
+      const outcome = await editThread(write, user, { ...working.current }, chosen);
+      if (live.current) showEditOutcome(outcome, onSaved);
     } finally {
       updating.current = false;
     }
@@ -164,8 +187,8 @@ function EditForm({ user, onSaved }: { user: UserModel; onSaved: () => void }) {
 export function AddInformationUser() {
   const navigation = useNavigation<Navigation>();
   useStaffRecheckAfterClose();
-  // readCurrentInfo: the form starts from the record as the server holds it.
-  const loaded = useLoadOnce(loadOwnRecord);
+  // readCurrentInfo: the form starts from the record as the server holds it, with a kept edit over it.
+  const { loaded, edit } = useOwnRecordWithKeptEdit();
 
   let body;
   if (loaded.state === 'loading') body = <ShowProgress />;
@@ -183,6 +206,7 @@ export function AddInformationUser() {
           <AppText style={{ fontSize: 18, fontWeight: '700' }}>{ADD_INFORMATION_USER_TEXTS.title}</AppText>
         </View>
       </View>
+      {edit ? <KeptEditMark edit={edit} /> : null}
       {body}
     </SafeAreaView>
   );

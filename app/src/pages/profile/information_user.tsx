@@ -4,9 +4,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { companyAddress, companyTaxNumber } from '../../config';
 import type { UserModel } from '../../models/user_model';
-import { loadOwnRecord } from '../../session/own_record';
 import { SURFACE, DARK_YELLOW, WHITE } from '../../theme/theme';
-import { useLoadOnce } from '../../utility/use_load_once';
+import { KeptEditMark, useOwnRecordWithKeptEdit } from './kept_profile_edit';
 import { isWebLink } from '../../utility/link_rules';
 import { AppText } from '../../widgets/app_text';
 import { CentredText } from '../../widgets/centred_text';
@@ -69,8 +68,8 @@ function ShowDataUser({ user }: { user: UserModel }) {
 /** The signed-in staff member's own record, read-only, under the company's lines. */
 export function InformationUser() {
   useLeaveArrow();
-  // readUserInfo: once per opening.
-  const loaded = useLoadOnce(loadOwnRecord);
+  // readUserInfo: once per opening, with a kept edit's values over it.
+  const { loaded, edit } = useOwnRecordWithKeptEdit();
 
   let body;
   if (loaded.state === 'loading') body = <ShowProgress />;
@@ -81,6 +80,7 @@ export function InformationUser() {
 
   return (
     <View style={styles.screen} testID="information-user">
+      {edit ? <KeptEditMark edit={edit} /> : null}
       {body}
       {/* editButton: the utility's logo; pressing it does nothing. */}
       <Pressable accessibilityRole="button" accessibilityLabel="โลโก้" testID="information-user-logo" style={styles.fab}>

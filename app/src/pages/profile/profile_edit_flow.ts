@@ -1,8 +1,11 @@
 import type { UserModel } from '../../models/user_model';
+import { profileDraft } from '../../outbox/drafts';
+import type { ScreenWrite, WriteEnd } from '../../outbox/first_try';
+import { uploadStepOf, type Operation } from '../../outbox/operation';
 import type { PickedFile } from '../../platform/picked_file';
 import { loadOwnRecord } from '../../session/own_record';
-import { recordProfile, uploadProfilePicture } from '../../transport/server_api';
 import { storeSignInValues, type SignInValues } from '../../session/session';
+import { storedFileUrl } from '../../transport/http_client';
 
 /** The form's working values: the five texts and the address of the picture the record holds. */
 export type WorkingValues = {
@@ -29,32 +32,47 @@ function signInValuesOf(user: UserModel): SignInValues {
   return { id: user.userId ?? '', staffname: user.staffname ?? '', user_email: user.userEmail ?? '', user_img: user.userImg };
 }
 
-export type EditOutcome = { saved: true; values: SignInValues } | { saved: false };
+/** Sent, with the sign-in values stored from the record read again; otherwise how the write ended. */
+export type EditOutcome = { kind: 'sent'; values: SignInValues } | Exclude<WriteEnd, { kind: 'sent' }>;
+
+/** The picture address the record was sent with: the uploaded picture's, or the one the record held. */
+function sentPictureAddress(operation: Operation, working: WorkingValues): string {
+  const upload = uploadStepOf(operation);
+  return upload ? storedFileUrl(upload.folder ?? '', upload.fileName) : working.pictureAddress;
+}
 
 /**
- * The update after "ใช่" (editThread): the chosen picture is uploaded first (a taken name is drawn
- * again), then the record is updated with the working values and the picture's address, then read
- * again and its four sign-in values stored. A failed upload or update, or an answer other than "true",
- * records nothing. A failed re-read after a saved update stores the values that were sent.
+ * Stores the four sign-in values of the staff record as the server holds it now; when it cannot be
+ * read, the values that were sent (`fallback`), or without them nothing.
  */
-export async function editThread(record: UserModel, working: WorkingValues, chosen: PickedFile | undefined): Promise<EditOutcome> {
-  let pictureAddress = working.pictureAddress;
+export async function storeFreshSignInValues(fallback?: SignInValues): Promise<SignInValues | undefined> {
+  let fresh: UserModel | undefined;
   try {
-    if (chosen !== undefined) pictureAddress = await uploadProfilePicture(chosen);
-    const sent = { ...working, pictureAddress };
-    if (!(await recordProfile({ userId: record.userId ?? '', ...sent }))) return { saved: false };
-    let fresh: UserModel | undefined;
-    try {
-      fresh = await loadOwnRecord();
-    } catch {
-      fresh = undefined;
-    }
-    const values = fresh !== undefined
-      ? signInValuesOf(fresh)
-      : { id: record.userId ?? '', staffname: record.staffname ?? '', user_email: sent.email, user_img: sent.pictureAddress };
-    await storeSignInValues(values);
-    return { saved: true, values };
+    fresh = await loadOwnRecord();
   } catch {
-    return { saved: false };
+    fresh = undefined;
   }
+  const values = fresh !== undefined ? signInValuesOf(fresh) : fallback;
+  if (values !== undefined) await storeSignInValues(values);
+  return values;
+}
+
+/**
+ * The update after "ใช่" (editThread): the chosen picture's upload (a taken name is drawn again) and the
+ * record with the working values and the picture's address are kept as one operation of the outbox and
+ * tried at once. Sent, the record is read again and its four sign-in values stored (the values that
+ * were sent when it cannot be read). Kept, refused or not kept, nothing is stored.
+ */
+export async function editThread(
+  write: ScreenWrite, record: UserModel, working: WorkingValues, chosen: PickedFile | undefined,
+): Promise<EditOutcome> {
+  const end = await write.send(profileDraft({ userId: record.userId ?? '', ...working }, chosen !== undefined), chosen);
+  if (end.kind !== 'sent') return end;
+  const sent: SignInValues = {
+    id: record.userId ?? '',
+    staffname: record.staffname ?? '',
+    user_email: working.email,
+    user_img: sentPictureAddress(end.operation, working),
+  };
+  return { kind: 'sent', values: (await storeFreshSignInValues(sent)) ?? sent };
 }

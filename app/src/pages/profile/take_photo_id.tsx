@@ -7,7 +7,10 @@ import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import type { PickedFile } from '../../platform/picked_file';
 import { showToast } from '../../platform/toast';
 import { BusyLock } from '../../utility/busy_lock';
-import { recordIdCard, uploadIdCardPhoto } from '../../transport/server_api';
+import { idCardDraft } from '../../outbox/drafts';
+import { ScreenWrite, type WriteEnd } from '../../outbox/first_try';
+import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
+import { showFailure } from '../../dialogs/failure_dialog';
 import { findUserId } from '../../session/session';
 import { useStaffRecheckAfterClose } from '../home/staff_recheck';
 import type { RootStackParamList } from '../../navigation/navigation';
@@ -24,11 +27,11 @@ export const TAKE_PHOTO_ID_TEXTS = {
 } as const;
 
 /**
- * Uploads the ID-card photo and records its address in the staff record. True only when the
- * server answered the record update with "true".
+ * The photo (under <staff id><N>.jpg, N drawn again for a taken name) and the record of its address
+ * in the staff record, kept as one operation of the outbox and tried at once.
  */
-export async function processUploadAndEdit(photo: PickedFile, userId: string): Promise<boolean> {
-  return recordIdCard(userId, await uploadIdCardPhoto(photo, userId));
+export function processUploadAndEdit(write: ScreenWrite, photo: PickedFile, userId: string): Promise<WriteEnd> {
+  return write.send(idCardDraft(userId), photo);
 }
 
 /** Back where the user came from; opened by its address (or after a reload), to the home shell. */
@@ -37,6 +40,28 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 function leave(navigation: Navigation): void {
   if (navigation.canGoBack()) navigation.goBack();
   else navigation.replace('/homePage');
+}
+
+/** Sent or kept, the screen closes; refused, it says why and stays with its photo. */
+function showWriteEnd(end: WriteEnd, navigation: Navigation): void {
+  switch (end.kind) {
+    case 'sent':
+      showToast(TAKE_PHOTO_ID_TEXTS.saved, true);
+      leave(navigation);
+      return;
+    case 'kept':
+      showToast(OUTBOX_TEXTS.savedPending, true);
+      leave(navigation);
+      return;
+    case 'refused':
+      showFailure(TAKE_PHOTO_ID_TEXTS.failed, end.failure);
+      return;
+    case 'not-kept':
+      showToast(TAKE_PHOTO_ID_TEXTS.failed, true);
+      return;
+    case 'signed-out':
+      return; // the sign-in screen is open
+  }
 }
 
 function HomeArrow({ onPress }: { onPress: () => void }) {
@@ -53,6 +78,7 @@ export function TakePhotoId() {
   const windowSize = useWindowDimensions();
   const [photo, setPhoto] = useState<PickedFile>();
   const [saving] = useState(() => new BusyLock());
+  const [write] = useState(() => new ScreenWrite());
 
   // With history the header draws its own back arrow; without it, this one leads home.
   useLayoutEffect(() => {
@@ -72,18 +98,7 @@ export function TakePhotoId() {
     try {
       const userId = await findUserId();
       if (userId === undefined) return;
-      let saved = false;
-      try {
-        saved = await processUploadAndEdit(photo, userId);
-      } catch {
-        saved = false;
-      }
-      if (saved) {
-        showToast(TAKE_PHOTO_ID_TEXTS.saved, true);
-        leave(navigation);
-      } else {
-        showToast(TAKE_PHOTO_ID_TEXTS.failed, true);
-      }
+      showWriteEnd(await processUploadAndEdit(write, photo, userId), navigation);
     } finally {
       end();
     }

@@ -10,6 +10,11 @@ import { writeToken } from '../../../test_support/memory_secure_storage';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { navigationRef, type RouteName } from '../../../navigation/navigation';
 import { markSignedIn } from '../../../session/session';
+import { clearOutbox } from '../../../test_support/clear_outbox';
+import { drainOutbox, outboxSnapshot, refreshOutbox, wakeWaitingOperations } from '../../../outbox/outbox';
+import { countAll } from '../../../outbox/outbox_db';
+import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
+import { FAILURE_TEXTS } from '../../../transport/failure_text';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
@@ -73,6 +78,7 @@ async function takePhoto() {
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
+  await clearOutbox();
   process.env.EXPO_PUBLIC_SERVER_URL = 'http://server.test';
   jest.mocked(takeCameraPhoto).mockResolvedValue(PHOTO);
 });
@@ -104,6 +110,15 @@ describe('WorkTime', () => {
     );
     await waitFor(() => expect(routeNames()).toEqual(['/homePage']));
     expect(showToast).toHaveBeenCalledWith('ลงเวลาเข้างานสำเร็จ', true);
+    expect(showToast).not.toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending, expect.anything());
+
+    // One operation, each step under its own key, in order; nothing is left kept.
+    const [upload, checkIn] = [callsTo(UPLOAD)[0], callsTo(CHECK_IN)[0]];
+    const id = /^(op-[a-z0-9-]+):0$/.exec(upload?.headers['Idempotency-Key'] ?? '')?.[1];
+    expect(id).toBeDefined();
+    expect(checkIn?.headers['Idempotency-Key']).toBe(`${id}:1`);
+    expect(fake?.calls.findIndex((call) => call === upload)).toBeLessThan(fake?.calls.findIndex((call) => call === checkIn) ?? -1);
+    expect(await countAll()).toBe(0);
   });
 
   it('without a mileage only the field error shows; with one but no photo only "กรุณาใส่รูปภาพด้วย"', async () => {
@@ -137,24 +152,110 @@ describe('WorkTime', () => {
     expect([query?.get('start_work'), query?.get('start_work_lat'), query?.get('start_work_lng')]).toEqual(['880', 'null', 'null']);
   });
 
-  it.each<[string, () => FakeAnswer, () => FakeAnswer, number, string | undefined]>([
-    ['the record answers false', () => ({ body: 'true' }), () => ({ body: 'false' }), 1, 'Error กรุณาลองใหม่ครับ'],
-    ['the record fails', () => ({ body: 'true' }), () => ({ status: 500 }), 1, undefined],
-    ['the upload fails', () => ({ status: 500 }), () => ({ body: 'true' }), 0, undefined],
-    ['the server cannot be reached', () => 'network-error', () => ({ body: 'true' }), 0, undefined],
-  ])('%s: the screen stays with its values', async (_label, upload, record, recordCalls, message) => {
+  it.each<[string, () => FakeAnswer, () => FakeAnswer, number, string, string]>([
+    ['the record answers false', () => ({ body: 'true' }), () => ({ body: 'false' }), 1, 'Error กรุณาลองใหม่ครับ', FAILURE_TEXTS.notDone],
+    ['the record is refused', () => ({ body: 'true' }), () => ({ status: 403, body: 'not yours' }), 1,
+      `${FAILURE_TEXTS.forbidden} (403)`, `${FAILURE_TEXTS.forbidden} (403)`],
+    ['the photo is refused', () => ({ status: 413, body: 'too large' }), () => ({ body: 'true' }), 0,
+      `${FAILURE_TEXTS.tooLarge} (413)`, `${FAILURE_TEXTS.tooLarge} (413)`],
+  ])('%s: it says so, the screen stays with its values and the write is listed as failed', async (_label, upload, record, recordCalls, message, reason) => {
     serve({ upload, record });
     await open('/workTime', 'ลงชื่อเข้างาน');
     await typeMileage('start-work-mileage', '100');
     await takePhoto();
     await fireEvent.press(screen.getByText('ลงเวลาเข้างาน'));
-    await waitFor(() => expect(callsTo(UPLOAD)).toHaveLength(1));
-    if (message !== undefined) await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
-    await waitFor(() => expect(callsTo(CHECK_IN)).toHaveLength(recordCalls));
-    expect(screen.queryByText('Error กรุณาลองใหม่ครับ') !== null).toBe(message !== undefined);
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    expect(callsTo(CHECK_IN)).toHaveLength(recordCalls);
     expect(routeNames()).toEqual(['/workTime']);
     expect(screen.getByTestId('attendance-photo')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();
+    expect(outboxSnapshot().operations.map((operation) => [operation.kind, operation.state, operation.lastError])).toEqual([
+      ['check-in', 'failed', reason],
+    ]);
+  });
+
+  it.each<[string, () => FakeAnswer, () => FakeAnswer, number]>([
+    ['the server cannot be reached', () => 'network-error', () => ({ body: 'true' }), 0],
+    ['the record meets a server fault', () => ({ body: 'true' }), () => ({ status: 500, body: 'fault' }), 1],
+    ['the record is busy', () => ({ body: 'true' }), () => ({ status: 503, body: 'busy', headers: { 'Retry-After': '30' } }), 1],
+  ])('%s: "บันทึกแล้ว รอส่ง" and the home shell opens as checked in; the record is sent later', async (_label, upload, record, nextStep) => {
+    serve({ upload, record });
+    await open('/workTime', 'ลงชื่อเข้างาน');
+    await typeMileage('start-work-mileage', '100');
+    await takePhoto();
+    await fireEvent.press(screen.getByText('ลงเวลาเข้างาน'));
+    await waitFor(() => expect(routeNames()).toEqual(['/homePage']));
+    expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending, true);
+    expect(showToast).not.toHaveBeenCalledWith('ลงเวลาเข้างานสำเร็จ', true);
+    expect(screen.queryByText('Error กรุณาลองใหม่ครับ')).toBeNull();
+    expect(outboxSnapshot().operations).toEqual([expect.objectContaining({ kind: 'check-in', state: 'pending', nextStep })]);
+
+    serve();
+    await act(async () => {
+      await wakeWaitingOperations();
+      await drainOutbox();
+    });
+    expect(callsTo(UPLOAD)).toHaveLength(nextStep === 0 ? 1 : 0);
+    expect(callsTo(CHECK_IN)).toHaveLength(1);
+    expect(outboxSnapshot().operations).toEqual([]);
+  });
+
+  it('an answer lost after the server recorded it is sent again under the same key, and the replayed "true" ends it', async () => {
+    // The server records the day's first check-in and refuses another ("false"); a repeated key is
+    // answered as it was the first time. The answer to the first check-in is lost on the way back.
+    const firstAnswers = new Map<string, string>();
+    let loseNext = true;
+    fake = installFakeFetch((request) => {
+      if (request.path === UPLOAD) return { body: 'true' };
+      if (request.path !== CHECK_IN) return { body: 'null' };
+      const key = request.headers['Idempotency-Key'] ?? '';
+      const replayed = firstAnswers.get(key);
+      if (replayed !== undefined) return { body: replayed, headers: { 'Idempotent-Replayed': 'true' } };
+      firstAnswers.set(key, firstAnswers.size === 0 ? 'true' : 'false');
+      if (loseNext) {
+        loseNext = false;
+        return 'network-error';
+      }
+      return { body: firstAnswers.get(key) };
+    });
+    await open('/workTime', 'ลงชื่อเข้างาน');
+    await typeMileage('start-work-mileage', '100');
+    await takePhoto();
+    await fireEvent.press(screen.getByText('ลงเวลาเข้างาน'));
+    await waitFor(() => expect(routeNames()).toEqual(['/homePage']));
+    expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending, true);
+
+    await act(async () => {
+      await wakeWaitingOperations();
+      await drainOutbox();
+    });
+    const keys = callsTo(CHECK_IN).map((call) => call.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(1);
+    expect(outboxSnapshot().operations).toEqual([]);
+    expect(screen.queryByText('Error กรุณาลองใหม่ครับ')).toBeNull();
+  });
+
+  it('a lost session keeps the check-in and opens the sign-in screen; it is sent after the same staff member signs in', async () => {
+    let sessionValid = false;
+    serve({ record: () => (sessionValid ? { body: 'true' } : { status: 401, body: 'session' }) });
+    await open('/workTime', 'ลงชื่อเข้างาน');
+    await typeMileage('start-work-mileage', '100');
+    await takePhoto();
+    await fireEvent.press(screen.getByText('ลงเวลาเข้างาน'));
+    await waitFor(() => expect(routeNames()).toEqual(['/signIn']));
+    expect(showToast).not.toHaveBeenCalled();
+    expect(await countAll()).toBe(1);
+
+    sessionValid = true;
+    await AsyncStorage.setItem('id', '57');
+    await writeToken('tok-again');
+    await act(async () => {
+      await refreshOutbox();
+      await drainOutbox();
+    });
+    expect(callsTo(CHECK_IN).at(-1)?.headers.Authorization).toBe('Bearer tok-again');
+    expect(await countAll()).toBe(0);
   });
 
   it('ignores presses while its sequence runs, and repeats it with the same name afterwards', async () => {
@@ -172,6 +273,8 @@ describe('WorkTime', () => {
     await waitFor(() => expect(callsTo(UPLOAD)).toHaveLength(1));
     await act(async () => release({ body: 'true' }));
     await waitFor(() => expect(screen.getByText('Error กรุณาลองใหม่ครับ')).toBeTruthy());
+    const refused = outboxSnapshot().operations.map((operation) => operation.id);
+    expect(refused).toHaveLength(1);
     await act(async () => closeAllDialogs());
     await fireEvent.press(screen.getByText('ลงเวลาเข้างาน'));
     await waitFor(() => expect(callsTo(CHECK_IN)).toHaveLength(2));
@@ -181,6 +284,11 @@ describe('WorkTime', () => {
     const names = callsTo(UPLOAD).map((call) => formParts(call.body)[0]?.name);
     expect(new Set(names).size).toBe(1);
     expect(callsTo(CHECK_IN)[0]?.url).toBe(callsTo(CHECK_IN)[1]?.url);
+    // The press again is a new write under new keys; the refused one it repeats is not listed twice.
+    expect(callsTo(CHECK_IN)[0]?.headers['Idempotency-Key']).not.toBe(callsTo(CHECK_IN)[1]?.headers['Idempotency-Key']);
+    const listed = outboxSnapshot().operations;
+    expect(listed.map((operation) => operation.state)).toEqual(['failed']);
+    expect(listed[0]?.id).not.toBe(refused[0]);
   });
 });
 
@@ -204,6 +312,19 @@ describe('OutTime and WaitWork', () => {
     expect(title()).toBe('สาถานะ: เลิกงานแล้ว');
     await fireEvent.press(screen.getByText('ขออนุญาติเข้าแอพอีกครั้ง'));
     await waitFor(() => expect(routeNames()).toEqual(['/homePage']));
+  });
+
+  it('kept without a line, the check-out waits on the waiting screen instead of ending the app', async () => {
+    serve({ upload: () => 'network-error' });
+    await open('/outTime', 'ลงเวลาเลิกงาน');
+    await typeMileage('out-work-mileage', '45300');
+    await takePhoto();
+    await fireEvent.press(screen.getByText('บันทึกเวลาเลิกงาน'));
+    await waitFor(() => expect(routeNames()).toEqual(['/waitWork']));
+    expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending, true);
+    expect(showToast).not.toHaveBeenCalledWith('เลิกงานสำเร็จ', true);
+    expect(screen.getByText('คุณลงชื่อเลิกงานแล้ว นิ!')).toBeTruthy();
+    expect(outboxSnapshot().operations).toEqual([expect.objectContaining({ kind: 'check-out', state: 'pending', nextStep: 0 })]);
   });
 
   it('another answer than true shows "Have Error" and stays', async () => {

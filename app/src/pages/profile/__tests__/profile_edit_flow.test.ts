@@ -3,7 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { UserModel } from '../../../models/user_model';
 import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
 import { writeToken } from '../../../test_support/memory_secure_storage';
-import { editThread, workingValuesOf } from '../profile_edit_flow';
+import { editThread, workingValuesOf, type EditOutcome } from '../profile_edit_flow';
+import { ScreenWrite } from '../../../outbox/first_try';
+import { outboxSnapshot } from '../../../outbox/outbox';
+import { clearOutbox } from '../../../test_support/clear_outbox';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 
@@ -42,7 +45,11 @@ const calls = (path: string) => (fake?.calls ?? []).filter((call) => call.path =
 const uploadNames = () => calls('/apimeralo/saveFile.php').map((call) => formParts(call.body)[0]?.name);
 const stored = async () => Object.fromEntries(await AsyncStorage.multiGet(['id', 'staffname', 'user_email', 'user_img']));
 
+const edit = (working: typeof WORKING, picture: typeof PICTURE | undefined) => editThread(new ScreenWrite(), RECORD, working, picture);
+const keptStates = () => outboxSnapshot().operations.map((operation) => operation.state);
+
 beforeEach(async () => {
+  await clearOutbox();
   await AsyncStorage.clear();
   await AsyncStorage.multiSet([['id', '12'], ['staffname', 'สมชาย ใจดี'], ['user_email', 'old@example.test'], ['user_img', 'old-picture']]);
   await writeToken('tok');
@@ -58,7 +65,7 @@ describe('editThread', () => {
   it('uploads the picture, updates with its address in key order, reads the record again and stores its four values', async () => {
     jest.spyOn(Math, 'random').mockReturnValue(0.42);
     serve();
-    const outcome = await editThread(RECORD, WORKING, PICTURE);
+    const outcome = await edit(WORKING, PICTURE);
     expect(uploadNames()).toEqual(['staff42000.jpg']);
     const [update] = calls('/apimeralo/editUserWhereId.php');
     expect([...(update?.query.keys() ?? [])]).toEqual([
@@ -68,46 +75,59 @@ describe('editThread', () => {
     expect(update?.query.get('user_img')).toBe(`${BASE}/apimeralo/upload/staff42000.jpg`);
     expect(calls('/apimeralo/getUserWhereId.php')).toHaveLength(1);
     const values = { id: '12', staffname: 'สมชาย ใจดี', user_email: 'server@example.test', user_img: `${BASE}/apimeralo/upload/from-server.jpg` };
-    expect(outcome).toEqual({ saved: true, values });
+    expect(outcome).toEqual({ kind: 'sent', values });
     expect(await stored()).toEqual(values);
+    expect(keptStates()).toEqual([]);
   });
 
   it('without a new picture sends the current picture address and uploads nothing', async () => {
     serve();
-    expect((await editThread(RECORD, workingValuesOf(RECORD), undefined)).saved).toBe(true);
+    expect((await edit(workingValuesOf(RECORD), undefined)).kind).toBe('sent');
     expect(uploadNames()).toEqual([]);
     expect(calls('/apimeralo/editUserWhereId.php')[0]?.query.get('user_img')).toBe(RECORD.userImg);
   });
 
-  it('a taken picture name (409) draws a new name and uploads again', async () => {
-    jest.spyOn(Math, 'random').mockReturnValueOnce(0.1).mockReturnValueOnce(0.2).mockReturnValue(0.3);
+  it('a taken picture name (409) draws a new name and uploads it under a new key', async () => {
+    let drawn = 0;
+    jest.spyOn(Math, 'random').mockImplementation(() => (drawn += 0.01));
     let answered = 0;
     serve({ upload: () => (answered++ < 2 ? { status: 409, body: 'a photo with this name is already stored' } : { body: 'true' }) });
-    expect((await editThread(RECORD, WORKING, PICTURE)).saved).toBe(true);
-    expect(uploadNames()).toEqual(['staff10000.jpg', 'staff20000.jpg', 'staff30000.jpg']);
-    expect(calls('/apimeralo/editUserWhereId.php')[0]?.query.get('user_img')).toBe(`${BASE}/apimeralo/upload/staff30000.jpg`);
+    expect((await edit(WORKING, PICTURE)).kind).toBe('sent');
+    const names = uploadNames();
+    expect(names).toHaveLength(3);
+    expect(new Set(names).size).toBe(3);
+    for (const name of names) expect(name).toMatch(/^staff\d{1,5}\.jpg$/);
+    const keys = calls('/apimeralo/saveFile.php').map((call) => call.headers['Idempotency-Key'] ?? '');
+    const id = keys[0]?.replace(/:0$/, '');
+    expect(keys).toEqual([`${id}:0`, `${id}:0.1`, `${id}:0.2`]);
+    expect(calls('/apimeralo/editUserWhereId.php')[0]?.headers['Idempotency-Key']).toBe(`${id}:1`);
+    expect(calls('/apimeralo/editUserWhereId.php')[0]?.query.get('user_img')).toBe(`${BASE}/apimeralo/upload/${names[2]}`);
   });
 
-  it.each<[string, Server]>([
-    ['an upload refused with 400', { upload: () => ({ status: 400, body: 'bad picture' }) }],
-    ['an upload that never reaches the server', { upload: () => 'network-error' }],
-    ['a taken name every time', { upload: () => ({ status: 409 }) }],
-  ])('%s records nothing and stores nothing', async (_label, server) => {
+  it.each<[string, Server, EditOutcome['kind'], string[]]>([
+    ['an upload refused with 400', { upload: () => ({ status: 400, body: 'bad picture' }) }, 'refused', ['failed']],
+    ['an upload that never reaches the server', { upload: () => 'network-error' }, 'kept', ['pending']],
+    ['a taken name every time', { upload: () => ({ status: 409 }) }, 'refused', ['failed']],
+  ])('%s records nothing and stores nothing: %s', async (_label, server, kind, kept) => {
     serve(server);
-    expect(await editThread(RECORD, WORKING, PICTURE)).toEqual({ saved: false });
+    expect((await edit(WORKING, PICTURE)).kind).toBe(kind);
     expect(calls('/apimeralo/editUserWhereId.php')).toHaveLength(0);
     expect(await stored()).toEqual({ id: '12', staffname: 'สมชาย ใจดี', user_email: 'old@example.test', user_img: 'old-picture' });
+    expect(keptStates()).toEqual(kept);
   });
 
-  it.each<[string, Server]>([
-    ['the answer false', { update: () => ({ body: 'false' }) }],
-    ['a refusal of a foreign picture', { update: () => ({ status: 400, body: '"user_img" must be the address of your own photo in upload/' }) }],
-    ['no answer', { update: () => 'network-error' }],
-  ])('an update with %s is not saved and reads nothing again', async (_label, server) => {
+  it.each<[string, Server, EditOutcome['kind'], string[]]>([
+    ['the answer false', { update: () => ({ body: 'false' }) }, 'refused', ['failed']],
+    ['a refusal of a foreign picture', { update: () => ({ status: 400, body: '"user_img" must be the address of your own photo in upload/' }) }, 'refused', ['failed']],
+    ['no answer', { update: () => 'network-error' }, 'kept', ['pending']],
+    ['a busy server', { update: () => ({ status: 503, body: 'busy' }) }, 'kept', ['pending']],
+    ['a lost session', { update: () => ({ status: 401, body: 'session' }) }, 'signed-out', ['pending']],
+  ])('an update with %s is not saved and reads nothing again: %s', async (_label, server, kind, kept) => {
     serve(server);
-    expect(await editThread(RECORD, WORKING, undefined)).toEqual({ saved: false });
+    expect((await edit(WORKING, undefined)).kind).toBe(kind);
     expect(calls('/apimeralo/getUserWhereId.php')).toHaveLength(0);
     expect((await stored()).user_email).toBe('old@example.test');
+    expect(keptStates()).toEqual(kept);
   });
 
   it.each<[string, Server]>([
@@ -116,9 +136,9 @@ describe('editThread', () => {
   ])('a saved update whose re-read %s stores the values that were sent', async (_label, server) => {
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
     serve(server);
-    const outcome = await editThread(RECORD, WORKING, PICTURE);
+    const outcome = await edit(WORKING, PICTURE);
     const values = { id: '12', staffname: 'สมชาย ใจดี', user_email: 'new@example.test', user_img: `${BASE}/apimeralo/upload/staff50000.jpg` };
-    expect(outcome).toEqual({ saved: true, values });
+    expect(outcome).toEqual({ kind: 'sent', values });
     expect(await stored()).toEqual(values);
   });
 });

@@ -10,6 +10,11 @@ import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { navigationRef } from '../../../navigation/navigation';
 import { markSignedIn } from '../../../session/session';
 import { TAKE_PHOTO_ID_TEXTS } from '../take_photo_id';
+import { clearOutbox } from '../../../test_support/clear_outbox';
+import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../outbox/outbox';
+import { countAll } from '../../../outbox/outbox_db';
+import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
+import { FAILURE_TEXTS } from '../../../transport/failure_text';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
@@ -23,10 +28,10 @@ jest.mock('../../job_map/map_dmsx', () => {
 const PHOTO = { uri: 'file:///cache/card.jpg', mimeType: 'image/jpeg' };
 let fake: ReturnType<typeof installFakeFetch> | undefined;
 
-/** The server: staff look-ups answer a record with a photo; uploads and updates answer as told. */
-function serve(upload: (request: FakeRequest) => FakeAnswer, update: (request: FakeRequest) => FakeAnswer) {
+/** The server: staff look-ups answer a record with a photo (or none); uploads and updates answer as told. */
+function serve(upload: (request: FakeRequest) => FakeAnswer, update: (request: FakeRequest) => FakeAnswer, staffsurname = 'x') {
   fake = installFakeFetch((request) => {
-    if (request.path === '/apimeralo/getUserWhereId.php') return { body: JSON.stringify([{ user_id: '12', staffsurname: 'x' }]) };
+    if (request.path === '/apimeralo/getUserWhereId.php') return { body: JSON.stringify([{ user_id: '12', staffsurname }]) };
     if (request.path === '/apimeralo/saveImageIdCard.php') return upload(request);
     if (request.path === '/apimeralo/editStaffSurnameWhereId.php') return update(request);
     return { status: 404 };
@@ -36,6 +41,7 @@ function serve(upload: (request: FakeRequest) => FakeAnswer, update: (request: F
 
 const uploads = () => (fake?.calls ?? []).filter((call) => call.path === '/apimeralo/saveImageIdCard.php');
 const updates = () => (fake?.calls ?? []).filter((call) => call.path === '/apimeralo/editStaffSurnameWhereId.php');
+const lookUps = () => (fake?.calls ?? []).filter((call) => call.path === '/apimeralo/getUserWhereId.php').length;
 
 async function openScreen() {
   await AsyncStorage.setItem('id', '12');
@@ -66,6 +72,7 @@ const onPhotoScreen = () => screen.queryByText('กรุณาบันทึ�
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
+  await clearOutbox();
   process.env.EXPO_PUBLIC_SERVER_URL = 'http://server.test';
   jest.mocked(takeCameraPhoto).mockResolvedValue(PHOTO);
 });
@@ -106,27 +113,65 @@ describe('TakePhotoId', () => {
   });
 
   const answer = (value: FakeAnswer) => (): FakeAnswer => value;
-  it.each<[string, () => FakeAnswer, () => FakeAnswer, number]>([
-    ['the update answers false', answer({ body: 'true' }), answer({ body: 'false' }), 1],
-    ['the update fails', answer({ body: 'true' }), answer({ status: 500 }), 1],
-    ['the upload fails', answer({ status: 500 }), answer({ body: 'true' }), 0],
-    ['the upload is too large', answer({ status: 413 }), answer({ body: 'true' }), 0],
-    ['the server cannot be reached', answer('network-error'), answer({ body: 'true' }), 0],
-  ])('%s: no success, the screen stays with its photo', async (_label, upload, update, updateCalls) => {
+  it.each<[string, () => FakeAnswer, () => FakeAnswer, number, string]>([
+    ['the update answers false', answer({ body: 'true' }), answer({ body: 'false' }), 1, FAILURE_TEXTS.notDone],
+    ['the update is refused', answer({ body: 'true' }), answer({ status: 400, body: 'bad address' }), 1, `${FAILURE_TEXTS.rejected} (400)`],
+    ['the upload is too large', answer({ status: 413 }), answer({ body: 'true' }), 0, `${FAILURE_TEXTS.tooLarge} (413)`],
+  ])('%s: it says why, the screen stays with its photo and the write is listed as failed', async (_label, upload, update, updateCalls, reason) => {
     serve(upload, update);
     await openScreen();
     await takePhoto('ถ่ายภาพ');
     await fireEvent.press(screen.getByText('บันทึก'));
-    await waitFor(() => expect(showToast).toHaveBeenCalled());
-    expect(showToast).not.toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.saved, expect.anything());
-    expect(showToast).toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.failed, true);
+    await waitFor(() => expect(screen.getByText(reason)).toBeTruthy());
+    expect(screen.getByText(TAKE_PHOTO_ID_TEXTS.failed)).toBeTruthy();
+    expect(showToast).not.toHaveBeenCalled();
     expect(updates()).toHaveLength(updateCalls);
     expect(onPhotoScreen()).toBe(true);
     expect(screen.getByTestId('id-card-photo')).toBeTruthy();
-    expect(screen.getByText('บันทึก')).toBeTruthy();
+    expect(outboxSnapshot().operations.map((operation) => [operation.kind, operation.state, operation.lastError])).toEqual([
+      ['id-card', 'failed', reason],
+    ]);
   });
 
-  it('a taken name is drawn again; a second save after a failure uploads under a new name and records that one', async () => {
+  it.each<[string, () => FakeAnswer, () => FakeAnswer, number]>([
+    ['the server cannot be reached', answer('network-error'), answer({ body: 'true' }), 0],
+    ['the upload meets a server fault', answer({ status: 500 }), answer({ body: 'true' }), 0],
+    ['the update meets a server fault', answer({ body: 'true' }), answer({ status: 500 }), 1],
+  ])('%s: "บันทึกแล้ว รอส่ง", the screen closes and the home shell does not ask again while it waits', async (_label, upload, update, nextStep) => {
+    serve(upload, update, '');
+    await openByAddress();
+    await takePhoto('ถ่ายภาพ');
+    await fireEvent.press(screen.getByText('บันทึก'));
+    await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
+    expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending, true);
+    expect(showToast).not.toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.saved, expect.anything());
+    expect(outboxSnapshot().operations).toEqual([expect.objectContaining({ kind: 'id-card', state: 'pending', nextStep })]);
+    // The shell looked the record up again (still no photo on the server) and did not ask.
+    await waitFor(() => expect(lookUps()).toBeGreaterThanOrEqual(1));
+    await act(async () => undefined);
+    expect(screen.queryByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeNull();
+
+    serve(answer({ body: 'true' }), answer({ body: 'true' }));
+    await act(async () => {
+      await wakeWaitingOperations();
+      await drainOutbox();
+    });
+    expect(updates()).toHaveLength(1);
+    expect(updates()[0]?.query.get('staffsurname')).toMatch(/^http:\/\/server\.test\/apimeralo\/imageIdCard\/12\d+\.jpg$/);
+    expect(outboxSnapshot().operations).toEqual([]);
+  });
+
+  it('a lost session keeps the photo and opens the sign-in screen', async () => {
+    serve(answer({ status: 401, body: 'session' }), answer({ body: 'true' }));
+    await openScreen();
+    await takePhoto('ถ่ายภาพ');
+    await fireEvent.press(screen.getByText('บันทึก'));
+    await waitFor(() => expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/signIn']));
+    expect(showToast).not.toHaveBeenCalled();
+    expect(await countAll()).toBe(1);
+  });
+
+  it('a taken name is drawn again; a save after a refusal uploads under a new name, records that one and replaces the refused write', async () => {
     const uploadAnswers: FakeAnswer[] = [{ status: 409 }, { body: 'true' }, { body: 'true' }];
     const updateAnswers: FakeAnswer[] = [{ body: 'false' }, { body: 'true' }];
     serve(
@@ -135,20 +180,24 @@ describe('TakePhotoId', () => {
     );
     await openScreen();
     await takePhoto('ถ่ายภาพ');
-    const random = jest.spyOn(Math, 'random');
-    random.mockReturnValueOnce(0.000001).mockReturnValueOnce(0.000002).mockReturnValueOnce(0.000003);
     await fireEvent.press(screen.getByText('บันทึก'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.failed, true));
+    await waitFor(() => expect(screen.getByText(FAILURE_TEXTS.notDone)).toBeTruthy());
     expect(onPhotoScreen()).toBe(true);
+    expect(outboxSnapshot().operations.map((operation) => operation.state)).toEqual(['failed']);
+    await act(async () => closeAllDialogs());
     await fireEvent.press(screen.getByText('บันทึก'));
     await waitFor(() => expect(onPhotoScreen()).toBe(false));
 
-    expect(uploads().map((call) => formParts(call.body)[0]?.name)).toEqual(['121.jpg', '122.jpg', '123.jpg']);
+    const names = uploads().map((call) => formParts(call.body)[0]?.name ?? '');
+    expect(names).toHaveLength(3);
+    expect(new Set(names).size).toBe(3);
+    for (const name of names) expect(name).toMatch(/^12(0|[1-9]\d{0,5})\.jpg$/);
     expect(updates().map((call) => call.query.get('staffsurname'))).toEqual([
-      'http://server.test/apimeralo/imageIdCard/122.jpg',
-      'http://server.test/apimeralo/imageIdCard/123.jpg',
+      `http://server.test/apimeralo/imageIdCard/${names[1]}`,
+      `http://server.test/apimeralo/imageIdCard/${names[2]}`,
     ]);
     expect(showToast).toHaveBeenLastCalledWith(TAKE_PHOTO_ID_TEXTS.saved, true);
+    expect(outboxSnapshot().operations).toEqual([]);
   });
 
   it('opened by its address: its back arrow replaces it with the home shell', async () => {
