@@ -31,6 +31,8 @@ const { chromium } = await import(path.join(playwrightDir, 'index.mjs'));
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const TRACE = process.env.TRACE;
+/** The timeline without the sampling profiler, which slows compiling and running scripts several times over. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'navigation', 'ServiceWorker', 'netlog', 'disabled-by-default-network'];
 const webDir = path.resolve(process.env.WEB_DIR ?? path.join(repo, 'app', 'dist'));
 const SIGN_IN_FIELD = 'ระบุชื่อผู้ใช้ User';
 const LINE = { downBitsPerSecond: 1.6e6, upBitsPerSecond: 0.75e6, roundTripMs: 150 };
@@ -164,7 +166,7 @@ async function throttledVisits(browser, server, trace) {
     await first.page.close();
     line.dropConnections();
     const carriedBefore = line.carried();
-    if (trace) await browser.startTracing(undefined, { path: trace, screenshots: true });
+    if (trace) await browser.startTracing(undefined, { path: trace, categories: TRACE_CATEGORIES });
     const second = await throttledVisit(context, line.url);
     if (trace) await browser.stopTracing();
     const carried = line.carried();
