@@ -19,6 +19,8 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil((async () => {
+    // The browser asks the server for a page while this worker starts, instead of once it runs.
+    await self.registration.navigationPreload?.enable();
     for (const name of await caches.keys()) {
       if (name.startsWith(CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
     }
@@ -39,10 +41,15 @@ function withTimeout(promise, ms) {
   });
 }
 
+/** The page from the server: the navigation preload's answer where the browser made one, else a fetch. */
+async function fromServer(request, preloadResponse) {
+  return (await preloadResponse) ?? fetch(request);
+}
+
 /** A page of the app: from the server when it answers (a new build shows at once), else the kept app. */
-async function navigation(request) {
+async function navigation(request, preloadResponse) {
   try {
-    return await withTimeout(fetch(request), NAVIGATION_WAIT_MS);
+    return await withTimeout(fromServer(request, preloadResponse), NAVIGATION_WAIT_MS);
   } catch (error) {
     const kept = await caches.match('/', { cacheName: CACHE });
     if (kept) return kept;
@@ -64,7 +71,10 @@ self.addEventListener('fetch', (event) => {
   // (a build of its own under /office/) always come from the server.
   if (url.origin !== self.location.origin || /^\/(apimeralo|office|health|healthz)(\/|$)/.test(url.pathname)) return;
   if (request.mode === 'navigate') {
-    event.respondWith(navigation(request));
+    const preloadResponse = Promise.resolve(event.preloadResponse);
+    // Kept alive until it settles, also when the kept app answers first (else the browser cancels it).
+    event.waitUntil(preloadResponse.catch(() => undefined));
+    event.respondWith(navigation(request, preloadResponse));
     return;
   }
   if (BUILD.files.includes(url.pathname)) event.respondWith(buildFile(request));

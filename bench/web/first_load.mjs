@@ -7,10 +7,14 @@
 // screen and takes typing (a click into the user-name field, one key, the key's letter in the field). It prints:
 //   - every file the first load fetched from the server, its size and the bytes sent for it (as Chromium
 //     counted them, headers included), and the totals;
-//   - on a throttled line (DevTools network emulation: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip;
-//     CPU slowed 4x): the time from navigation to a usable sign-in form, first visit (empty cache) and
-//     second visit (the same browser again), min/median/max of RUNS (3) browsers, with the machine's load
-//     average before and after. Goals: a second visit under 1 s, a first visit under 2.5 s.
+//   - through a throttled line (throttled_line.mjs: a TCP proxy with 1.6 Mbit/s down, 750 kbit/s up, a 150 ms
+//     round trip and a handshake per new connection, which the service worker's own fetches go through as
+//     well; the page's CPU slowed 4x): the time from navigation to the moment the field took the key, first
+//     visit (empty cache) and second visit (the same browser, once the service worker has kept the build,
+//     with the worker stopped and the connections closed in between, as on a later day), min/median/max
+//     of RUNS (5) browsers, with the machine's load average before and after. After each second visit it signs
+//     in through the form and waits for the home shell. Goals: a second visit under 1 s, a first visit under 2.5 s.
+//   - TRACE=FILE writes a Chrome trace of the first run's second visit (open it in DevTools' Performance panel).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -18,16 +22,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { partBin } from '../../scripts/parts.mjs';
+import { startThrottledLine } from './throttled_line.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
 const playwrightDir = path.dirname(createRequire(path.join(repo, 'e2e', 'package.json')).resolve('playwright-core/package.json'));
 const { chromium } = await import(path.join(playwrightDir, 'index.mjs'));
 
-const RUNS = Number(process.env.RUNS ?? 3);
+const RUNS = Number(process.env.RUNS ?? 5);
+const TRACE = process.env.TRACE;
+/** The timeline without the sampling profiler, which slows compiling and running scripts several times over. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'navigation', 'ServiceWorker', 'netlog', 'disabled-by-default-network'];
 const webDir = path.resolve(process.env.WEB_DIR ?? path.join(repo, 'app', 'dist'));
 const SIGN_IN_FIELD = 'ระบุชื่อผู้ใช้ User';
-const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (0.75e6 / 8) };
+const LINE = { downBitsPerSecond: 1.6e6, upBitsPerSecond: 0.75e6, roundTripMs: 150 };
+const CPU_SLOWDOWN = 4;
+const DEMO_USER = 'demo';
+const DEMO_PASSWORD = 'bench-demo-1';
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -43,7 +54,7 @@ function chromiumPath() {
 async function startServer(dataDir) {
   const child = spawn(partBin('server', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
     cwd: repo,
-    env: { ...process.env, DATA_DIR: dataDir, WEB_DIR: webDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: 'bench-demo-1', LOG_LEVEL: 'warn' },
+    env: { ...process.env, DATA_DIR: dataDir, WEB_DIR: webDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise((resolve, reject) => {
@@ -55,7 +66,8 @@ async function startServer(dataDir) {
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { child, url };
+  const { hostname, port } = new URL(url);
+  return { child, url, target: { host: hostname, port: Number(port) } };
 }
 
 /** Opens the app and waits for the sign-in form; the files fetched, with their sizes and bytes sent. */
@@ -104,22 +116,70 @@ async function bytesOfFirstLoad(browser, base) {
   console.log(`  total: ${files.length} files, ${kib(raw)} raw, ${kib(sent)} sent (${(sent / raw * 100).toFixed(1)} %)`);
 }
 
-async function throttledVisits(browser, base) {
-  const context = await browser.newContext();
-  const visit = async () => {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', THROTTLE);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const result = await load(page, cdp, base);
-    await page.close();
-    return result;
+/** Notes in the page when the user-name field first shows and when it took the typed letter. */
+function markFieldTimes(placeholder) {
+  const seen = () => {
+    if (window.fieldShownAt === undefined && document.querySelector(`input[placeholder="${placeholder}"]`)) window.fieldShownAt = performance.now();
   };
-  const first = await visit();
-  const second = await visit();
-  await context.close();
-  return { first, second };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  document.addEventListener('input', (event) => {
+    if (window.fieldTookKeyAt === undefined && event.target.placeholder === placeholder && event.target.value !== '') window.fieldTookKeyAt = performance.now();
+  }, true);
+}
+
+/** A visit through the line: the time from navigation (the page's time origin) to the field taking the key. */
+async function throttledVisit(context, base) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(markFieldTimes, SIGN_IN_FIELD);
+  await page.goto(`${base}/`, { waitUntil: 'commit' });
+  await typeIntoForm(page);
+  const times = await page.evaluate(() => ({ shown: window.fieldShownAt, took: window.fieldTookKeyAt, kept: navigator.serviceWorker.controller !== null }));
+  return { page, cdp, ms: times.took, shownMs: times.shown, fromWorker: times.kept };
+}
+
+/** Waits until the service worker is active, which it is only once it has kept every file of the build. */
+async function waitForKeptBuild(page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Signs in through the form of the open page (the user-name field holds the first letter) to the home shell. */
+async function signInThroughForm(page) {
+  await page.keyboard.type(DEMO_USER.slice(1));
+  await page.getByPlaceholder('ระบุรหัสผ่าน Password').click();
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.getByText('เข้าสู่ระบบ', { exact: true }).click();
+  for (const label of ['งดจ่ายไฟ', 'ประวัติ', 'หน้าหลัก']) await page.getByText(label, { exact: true }).first().waitFor({ timeout: 60_000 });
+}
+
+async function throttledVisits(browser, server, trace) {
+  const line = await startThrottledLine(server, LINE);
+  const context = await browser.newContext();
+  try {
+    const first = await throttledVisit(context, line.url);
+    await waitForKeptBuild(first.page);
+    await first.cdp.send('ServiceWorker.enable');
+    await first.cdp.send('ServiceWorker.stopAllWorkers');
+    await first.page.close();
+    line.dropConnections();
+    const carriedBefore = line.carried();
+    if (trace) await browser.startTracing(undefined, { path: trace, categories: TRACE_CATEGORIES });
+    const second = await throttledVisit(context, line.url);
+    if (trace) await browser.stopTracing();
+    const carried = line.carried();
+    await signInThroughForm(second.page);
+    await second.page.close();
+    return {
+      first,
+      second: { ...second, down: carried.down - carriedBefore.down, connections: carried.connections - carriedBefore.connections },
+    };
+  } finally {
+    await context.close();
+    await line.close();
+  }
 }
 
 const loadAverage = () => os.loadavg().map((value) => value.toFixed(1)).join(' / ');
@@ -136,19 +196,21 @@ async function main() {
     const loadBefore = loadAverage();
     const firsts = [];
     const seconds = [];
-    let secondFiles = [];
+    const shown = [];
+    let second;
     for (let run = 0; run < RUNS; run++) {
-      const { first, second } = await throttledVisits(browser, server.url);
-      firsts.push(first.ms);
-      seconds.push(second.ms);
-      secondFiles = second.files;
+      const visits = await throttledVisits(browser, server.target, run === 0 ? TRACE : undefined);
+      firsts.push(visits.first.ms);
+      seconds.push(visits.second.ms);
+      shown.push(visits.second.shownMs);
+      second = visits.second;
+      if (!second.fromWorker) throw new Error('the second visit was not served by the service worker');
     }
-    console.log(`throttled (1.6 Mbit/s down, 150 ms round trip, CPU 4x slower), ${RUNS} browsers, min / median / max, to a sign-in form that takes typing:`);
+    console.log(`through the throttled line (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip; CPU ${CPU_SLOWDOWN}x slower), ${RUNS} browsers, min / median / max, navigation to the field taking a key:`);
     console.log(`  machine: ${os.cpus().length} cores, load average ${loadBefore} before, ${loadAverage()} after`);
     console.log(`  first visit  (empty cache): ${figures(firsts)}  (goal < 2500 ms: ${median(firsts) < 2500 ? 'met' : 'NOT met'})`);
-    console.log(`  second visit (same browser): ${figures(seconds)}  (goal < 1000 ms: ${median(seconds) < 1000 ? 'met' : 'NOT met'})`);
-    const fetched = secondFiles.filter((file) => !file.cached);
-    console.log(`  the second visit fetched ${fetched.length} of ${secondFiles.length} files from the server (${fetched.map((file) => `${file.status} ${file.url}`).join(', ')}), ${kib(fetched.reduce((sum, file) => sum + file.sent, 0))} sent`);
+    console.log(`  second visit (kept build):  ${figures(seconds)}  (goal < 1000 ms: ${median(seconds) < 1000 ? 'met' : 'NOT met'}); the field showed at ${figures(shown)}`);
+    console.log(`  each second visit served by the service worker and signed in through the form to the home shell; the last one carried ${kib(second.down)} down the line on ${second.connections} new connection(s)`);
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');

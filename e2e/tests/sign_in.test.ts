@@ -92,6 +92,25 @@ describe('sign-in screen', () => {
     assert.deepEqual(attempts, ['POST']);
   }));
 
+  test('the sign-in form draws its glyphs without the icon font, which the home shell loads', (t) => env.run(t, async ({ page }) => {
+    const iconFont = /MaterialIcons[^/]*\.ttf$/;
+    const iconFonts: string[] = [];
+    page.on('request', (request) => {
+      if (iconFont.test(new URL(request.url()).pathname)) iconFonts.push(request.url());
+    });
+    // The screens behind the form arrive once the page is idle: their code, not the font.
+    const screensLoaded = page.waitForResponse((response) => /\/signed_in_screens-[0-9a-f]+\.js$/.test(new URL(response.url()).pathname));
+    await openSignIn(page);
+    await screensLoaded;
+    await settle(page);
+    assert.equal(await page.locator('svg[aria-hidden="true"] path').count(), 3, 'the field and button glyphs are drawn');
+    assert.deepEqual(iconFonts, []);
+    const fontAsked = page.waitForRequest((request) => iconFont.test(new URL(request.url()).pathname));
+    await submitSignIn(page, 'demo', DEMO_PASSWORD);
+    await waitForHomeShell(page);
+    await fontAsked;
+  }));
+
   test('a phone signs in by tapping into the fields and typing', async () => {
     const context = await env.browser.newContext({
       baseURL: env.baseUrl, viewport: PHONE_VIEWPORT, locale: 'th-TH', hasTouch: true, isMobile: true,

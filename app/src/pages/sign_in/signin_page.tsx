@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { failureText } from '../../transport/failure_text';
 import { FIELD_BACKGROUND, FIELD_PURPLE, PRIMARY, TEXT, TEXT_ON_LIGHT, promptText } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { KeyboardDismissArea } from '../../widgets/keyboard_dismiss_area';
+import { SignInGlyph } from './sign_in_glyph';
 
 export const SIGN_IN_TEXTS = {
   missing: 'กรุณากรอก User & Password',
@@ -102,7 +102,7 @@ export function SignIn() {
           <AppText style={styles.appName}>Tolvar</AppText>
           <View style={styles.gap20} />
           <View style={styles.field}>
-            <MaterialIcons name="account-box" size={24} color={FIELD_PURPLE} />
+            <SignInGlyph name="account-box" size={24} color={FIELD_PURPLE} />
             <TextInput
               testID="signin-user"
               placeholder="ระบุชื่อผู้ใช้ User"
@@ -115,7 +115,7 @@ export function SignIn() {
           </View>
           <View style={styles.gap20} />
           <View style={styles.field}>
-            <MaterialIcons name="lock" size={24} color={FIELD_PURPLE} />
+            <SignInGlyph name="lock" size={24} color={FIELD_PURPLE} />
             <TextInput
               testID="signin-password"
               placeholder="ระบุรหัสผ่าน Password"
@@ -135,7 +135,7 @@ export function SignIn() {
             onPress={() => void onSignIn()}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <MaterialIcons name="lock-open" size={24} color={TEXT} selectable={false} />
+            <SignInGlyph name="lock-open" size={24} color={TEXT} selectable={false} />
             <View style={{ width: 20 }} />
             <AppText style={{ color: TEXT, fontSize: 16 }} selectable={false}>
               เข้าสู่ระบบ
