@@ -48,7 +48,7 @@ function Thumbnails({ images, photoAddress }: { images: string; photoAddress: (n
     <View style={styles.thumbs}>
       {readPhotoList(images).map((name, position) => (
         <JobPhoto
-          key={`${position}-${name}`}
+          key={`${position}-${name}-${photoAddress(name)}`}
           uri={photoAddress(name)}
           width={40}
           height={40}

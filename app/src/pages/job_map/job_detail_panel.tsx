@@ -46,8 +46,9 @@ function PhotoStrip({ images, photoAddress }: { images: string; photoAddress: (n
   return (
     <View style={styles.strip} testID="panel-photos">
       {readPhotoList(images).map((name, position) => (
+        // Keyed by its address too: the kept copy read after a failed load of the server's is drawn afresh.
         <JobPhoto
-          key={`${position}-${name}`}
+          key={`${position}-${name}-${photoAddress(name)}`}
           uri={photoAddress(name)}
           width={100}
           height={80}
