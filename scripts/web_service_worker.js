@@ -41,6 +41,17 @@ function withTimeout(promise, ms) {
   });
 }
 
+/**
+ * Answers of a server that is away for a moment: a proxy in front of it that cannot reach it (502, 504), or a
+ * server that is starting or shutting down (503). The page is the kept app then; any other answer (404, 500)
+ * is the server's own and is shown as it is.
+ */
+const SERVER_AWAY = [502, 503, 504];
+
+function keptApp() {
+  return caches.match('/', { cacheName: CACHE });
+}
+
 /** The page from the server: the navigation preload's answer where the browser made one, else a fetch. */
 async function fromServer(request, preloadResponse) {
   return (await preloadResponse) ?? fetch(request);
@@ -48,13 +59,16 @@ async function fromServer(request, preloadResponse) {
 
 /** A page of the app: from the server when it answers (a new build shows at once), else the kept app. */
 async function navigation(request, preloadResponse) {
+  let answer;
   try {
-    return await withTimeout(fromServer(request, preloadResponse), NAVIGATION_WAIT_MS);
+    answer = await withTimeout(fromServer(request, preloadResponse), NAVIGATION_WAIT_MS);
   } catch (error) {
-    const kept = await caches.match('/', { cacheName: CACHE });
+    const kept = await keptApp();
     if (kept) return kept;
     throw error;
   }
+  if (!SERVER_AWAY.includes(answer.status)) return answer;
+  return (await keptApp()) ?? answer;
 }
 
 /** A file of the build: the kept copy (the bundler's names change with their content), else the server. */

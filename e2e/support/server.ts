@@ -29,7 +29,10 @@ export interface RunningServer {
   stop(): Promise<void>;
   /** Starts the server again on the same port and data folder after stopProcess() (or a crash). */
   restart(): Promise<void>;
-  /** Ends the server's process, keeping its data folder (stop() removes it). */
+  /**
+   * Ends the server's processes, keeping its data folder (stop() removes it): every process of its tree is
+   * signalled, and this resolves once all of them have ended.
+   */
   stopProcess(): Promise<void>;
 }
 
@@ -85,6 +88,61 @@ function signalTree(child: ChildProcess, signal: NodeJS.Signals): void {
 function waitForExit(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** Whether a process is still running (a zombie waiting for its parent has ended). */
+function isRunning(pid: number): boolean {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return false;
+  }
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[0] !== 'Z';
+}
+
+const ENDED_POLL_MS = 50;
+
+/** Waits until none of the processes runs any more. */
+async function waitUntilEnded(pids: readonly number[]): Promise<void> {
+  while (pids.some(isRunning)) await new Promise((resolve) => setTimeout(resolve, ENDED_POLL_MS));
+}
+
+const STOP_LIMIT_MS = 10_000;
+
+/**
+ * Ends the server: SIGTERM to every process of its tree (the tsx runner and the server below it), then SIGKILL
+ * to those left after the limit, and waits until every one of them has ended. A server still closing would
+ * answer 503 for a moment; the next step of a test must meet a server that is gone (or a new one).
+ */
+async function stopTree(child: ChildProcess): Promise<void> {
+  // An ended child's id may already belong to another process: nothing of ours is left to signal.
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  const tree = processTree(child.pid).filter(isRunning);
+  if (tree.length === 0) return;
+  for (const signal of ['SIGCONT', 'SIGTERM'] as const) { // a paused server must be able to hear the SIGTERM
+    for (const pid of tree) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // the process has ended meanwhile
+      }
+    }
+  }
+  const killer = setTimeout(() => {
+    for (const pid of tree.filter(isRunning)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // ended meanwhile
+      }
+    }
+  }, STOP_LIMIT_MS);
+  try {
+    await Promise.all([waitForExit(child), waitUntilEnded(tree)]);
+  } finally {
+    clearTimeout(killer);
+  }
 }
 
 // The server's own node_modules, else the root's (an install of all parts together puts tsx there).
@@ -154,15 +212,7 @@ async function launch(port: number, dataDir: string): Promise<Omit<RunningServer
         run.once('close', (code) => resolve({ code: code ?? 1, output: said }));
       });
     },
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        signalTree(child, 'SIGCONT'); // a paused server must be able to hear the SIGTERM
-        child.kill('SIGTERM');
-        const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-        await waitForExit(child);
-        clearTimeout(killer);
-      }
-    },
+    stop: () => stopTree(child),
   };
 }
 

@@ -34,3 +34,8 @@ export async function dropKeptPhoto(kept: KeptPhoto): Promise<void> {
   const copy = new File(kept.uri);
   if (copy.exists) copy.delete();
 }
+
+/** An address the screens can draw the kept photo from, until `release`: on phones the kept file itself. */
+export function shownKeptPhoto(kept: KeptPhoto): { uri: string; release: () => void } {
+  return { uri: 'uri' in kept ? kept.uri : '', release: () => undefined };
+}

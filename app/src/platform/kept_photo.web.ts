@@ -20,3 +20,10 @@ export function keptPhotoFile(kept: KeptPhoto, name: string): PickedFile {
 export async function dropKeptPhoto(_kept: KeptPhoto): Promise<void> {
   // the bytes go with their database row
 }
+
+/** An address the screens can draw the kept photo from (an object URL of its bytes), until `release`. */
+export function shownKeptPhoto(kept: KeptPhoto): { uri: string; release: () => void } {
+  if ('uri' in kept) return { uri: kept.uri, release: () => undefined };
+  const uri = URL.createObjectURL(new Blob([kept.bytes as BlobPart], { type: 'image/jpeg' }));
+  return { uri, release: () => URL.revokeObjectURL(uri) };
+}

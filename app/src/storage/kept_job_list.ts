@@ -14,9 +14,11 @@ export type KeptJobList = {
   readonly answer: string;
   /** When the answer arrived. */
   readonly receivedAt: Date;
+  /** When its request was sent (ms): changes confirmed after this moment may be missing from it. */
+  readonly requestedAt: number;
 };
 
-type Stored = { userId: string; answer: string; receivedAt: number };
+type Stored = { userId: string; answer: string; receivedAt: number; requestedAt?: number };
 
 function isStored(value: unknown): value is Stored {
   if (value === null || typeof value !== 'object') return false;
@@ -24,8 +26,8 @@ function isStored(value: unknown): value is Stored {
   return typeof stored.userId === 'string' && typeof stored.answer === 'string' && typeof stored.receivedAt === 'number';
 }
 
-export async function keepJobList(userId: string, answer: string, receivedAt: Date): Promise<void> {
-  const stored: Stored = { userId, answer, receivedAt: receivedAt.getTime() };
+export async function keepJobList(userId: string, answer: string, receivedAt: Date, requestedAt: number = receivedAt.getTime()): Promise<void> {
+  const stored: Stored = { userId, answer, receivedAt: receivedAt.getTime(), requestedAt };
   await writeValues([[KEY, JSON.stringify(stored)]]);
 }
 
@@ -38,5 +40,6 @@ export async function readKeptJobList(userId: string): Promise<KeptJobList | und
     return undefined;
   }
   if (!isStored(value) || value.userId !== userId) return undefined;
-  return { answer: value.answer, receivedAt: new Date(value.receivedAt) };
+  const requestedAt = typeof value.requestedAt === 'number' ? value.requestedAt : value.receivedAt;
+  return { answer: value.answer, receivedAt: new Date(value.receivedAt), requestedAt };
 }

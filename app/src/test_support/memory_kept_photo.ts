@@ -12,3 +12,7 @@ export function keptPhotoFile(kept: KeptPhoto, name: string): { uri: string; nam
 export async function dropKeptPhoto(_kept: KeptPhoto): Promise<void> {
   // nothing was copied
 }
+
+export function shownKeptPhoto(kept: KeptPhoto): { uri: string; release: () => void } {
+  return { uri: 'uri' in kept ? kept.uri : '', release: () => undefined };
+}

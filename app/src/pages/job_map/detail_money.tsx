@@ -8,16 +8,31 @@ import { ShowText } from '../../widgets/show_text';
 import { PageBar } from './page_bar';
 import { computeWorkResults, resultLabel } from './work_results';
 
-export type DetaliMoneyProps = { jobs: readonly Dmsxmodel[]; onBack: () => void };
+export type DetaliMoneyProps = {
+  jobs: readonly Dmsxmodel[];
+  /** Result photos counted here that are still waiting to be sent. */
+  waitingPhotos?: number;
+  onBack: () => void;
+};
+
+/** The note over the counts when some of the photos counted are not yet sent. */
+export function waitingPhotosText(count: number): string {
+  return `รวมรูปที่รอส่ง ${count} รูป`;
+}
 
 /** The work results (`DetaliMoney`): photos per status and the efficiency, from the map's jobs. */
-export function DetaliMoney({ jobs, onBack }: DetaliMoneyProps) {
+export function DetaliMoney({ jobs, waitingPhotos = 0, onBack }: DetaliMoneyProps) {
   // Computed once, when the screen opens.
   const [results] = useState(() => computeWorkResults(jobs));
   return (
     <View style={styles.page} testID="detail-money">
       <PageBar title="ผลงานดำเนินการ" centred onBack={onBack} />
       <ScrollView contentContainerStyle={styles.body}>
+        {waitingPhotos > 0 ? (
+          <View style={styles.mark} testID="results-waiting">
+            <AppText style={styles.markText}>{waitingPhotosText(waitingPhotos)}</AppText>
+          </View>
+        ) : null}
         <View style={styles.divider} />
         <ShowText text="ประสิทธิภาพ" />
         <AppText style={{ fontSize: 60 }} testID="efficiency">
@@ -46,4 +61,6 @@ const styles = StyleSheet.create({
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: LIGHT_GREY, marginVertical: 8 },
   row: { flexDirection: 'row', alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 6 },
   cell: { flex: 1, alignItems: 'center' },
+  mark: { backgroundColor: '#1565c0', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, marginTop: 8 },
+  markText: { color: '#ffffff', fontSize: 12 },
 });

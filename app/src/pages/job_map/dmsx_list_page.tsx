@@ -17,6 +17,7 @@ import { ShowTitle } from '../../widgets/show_title';
 import { filterByCustomerName, newShowDate } from './job_list_rules';
 import { NO_JOBS_TEXT } from './no_jobs_text';
 import { PageBar } from './page_bar';
+import { outboxMarkText, type OutboxMark } from './outbox_marks';
 
 export type DmsxListPageProps = {
   /** The jobs the map holds; never changed here. */
@@ -25,7 +26,13 @@ export type DmsxListPageProps = {
   loading?: boolean;
   /** Closes the page: with the one job tapped, or with nothing (the back arrow). */
   onClose: (picked: readonly Dmsxmodel[] | undefined) => void;
+  /** The jobs with a kept change that waits to be sent or was refused. */
+  marks?: ReadonlyMap<string, OutboxMark>;
+  /** Where a job photo is drawn from (the phone's own copy of one not yet sent). */
+  photoAddress?: (name: string) => string;
 };
+
+const NO_MARKS: ReadonlyMap<string, OutboxMark> = new Map();
 
 function overdueLine(job: Dmsxmodel): string | undefined {
   try {
@@ -36,13 +43,13 @@ function overdueLine(job: Dmsxmodel): string | undefined {
 }
 
 /** The thumbnails of one job (`showImage`): 40 by 40, a spinner while loading, empty when it fails. */
-function Thumbnails({ images }: { images: string }) {
+function Thumbnails({ images, photoAddress }: { images: string; photoAddress: (name: string) => string }) {
   return (
     <View style={styles.thumbs}>
       {readPhotoList(images).map((name, position) => (
         <JobPhoto
-          key={`${position}-${name}`}
-          uri={jobPhotoAddress(name)}
+          key={`${position}-${name}-${photoAddress(name)}`}
+          uri={photoAddress(name)}
           width={40}
           height={40}
           style={styles.thumb}
@@ -55,7 +62,9 @@ function Thumbnails({ images }: { images: string }) {
 }
 
 /** One job card (`listDmsx`); every line and thumbnail comes from this one job. */
-const JobRow = memo(function JobRow({ job, onPick }: { job: Dmsxmodel; onPick: (job: Dmsxmodel) => void }) {
+type JobRowProps = { job: Dmsxmodel; mark: OutboxMark | undefined; photoAddress: (name: string) => string; onPick: (job: Dmsxmodel) => void };
+
+const JobRow = memo(function JobRow({ job, mark, photoAddress, onPick }: JobRowProps) {
   const noticeLine = newShowDate(job.refnotiDate);
   const overdue = overdueLine(job);
   return (
@@ -76,8 +85,13 @@ const JobRow = memo(function JobRow({ job, onPick }: { job: Dmsxmodel; onPick: (
         </AppText>
         {noticeLine !== undefined ? <ShowTitle text={noticeLine} textStyle={h5Style()} /> : null}
         {overdue !== undefined ? <ShowTitle text={overdue} textStyle={h5Style()} /> : null}
+        {mark ? (
+          <View style={[styles.mark, mark === 'failed' ? styles.markFailed : undefined]} testID={`job-row-outbox-${mark}`}>
+            <AppText style={styles.markText}>{outboxMarkText(mark)}</AppText>
+          </View>
+        ) : null}
       </View>
-      <View style={[styles.half, styles.end]}>{job.images !== '' ? <Thumbnails images={job.images} /> : null}</View>
+      <View style={[styles.half, styles.end]}>{job.images !== '' ? <Thumbnails images={job.images} photoAddress={photoAddress} /> : null}</View>
     </Pressable>
   );
 });
@@ -86,7 +100,7 @@ const JobRow = memo(function JobRow({ job, onPick }: { job: Dmsxmodel; onPick: (
  * The job list (`DmsxListPage`): the map's jobs, narrowed by customer name 500 ms after the last
  * keystroke; a tapped row closes the page with that job.
  */
-export function DmsxListPage({ jobs, loading = false, onClose }: DmsxListPageProps) {
+export function DmsxListPage({ jobs, loading = false, onClose, marks = NO_MARKS, photoAddress = jobPhotoAddress }: DmsxListPageProps) {
   const [shown, setShown] = useState<readonly Dmsxmodel[]>(jobs);
   const [debouncer] = useState(() => new Debouncer(500));
   const open = useRef(true);
@@ -143,7 +157,8 @@ export function DmsxListPage({ jobs, loading = false, onClose }: DmsxListPagePro
         <FlatList
           data={shown}
           keyExtractor={(job, position) => `${position}:${job.id}`}
-          renderItem={({ item }) => <JobRow job={item} onPick={pick} />}
+          renderItem={({ item }) => <JobRow job={item} mark={marks.get(item.id)} photoAddress={photoAddress} onPick={pick} />}
+          extraData={marks}
           ListHeaderComponent={search}
           keyboardShouldPersistTaps="handled"
           // The browser's list reports every scroll, its own included, as a drag: there the field would
@@ -185,4 +200,7 @@ const styles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   thumbs: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   thumb: { marginHorizontal: 4 },
+  mark: { backgroundColor: '#1565c0', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, marginTop: 4 },
+  markFailed: { backgroundColor: '#c62828' },
+  markText: { color: '#ffffff', fontSize: 12 },
 });

@@ -30,6 +30,8 @@ export type JobDetailPanelProps = {
   recording: boolean;
   /** A change of this job waits in the outbox or was refused there. */
   outboxMark?: OutboxMark;
+  /** Where a photo of the job is drawn from (the phone's own copy of a photo not yet sent). */
+  photoAddress?: (name: string) => string;
   onCopy: () => void;
   onSeal: () => void;
   onCall: () => void;
@@ -39,14 +41,15 @@ export type JobDetailPanelProps = {
 };
 
 /** The photo strip: one 100 by 80 picture per photo name, the logo where one cannot be loaded. */
-function PhotoStrip({ images }: { images: string }) {
+function PhotoStrip({ images, photoAddress }: { images: string; photoAddress: (name: string) => string }) {
   if (images === '') return null;
   return (
     <View style={styles.strip} testID="panel-photos">
       {readPhotoList(images).map((name, position) => (
+        // Keyed by its address too: the kept copy read after a failed load of the server's is drawn afresh.
         <JobPhoto
-          key={`${position}-${name}`}
-          uri={jobPhotoAddress(name)}
+          key={`${position}-${name}-${photoAddress(name)}`}
+          uri={photoAddress(name)}
           width={100}
           height={80}
           style={styles.photo}
@@ -95,7 +98,7 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
           <AppText style={styles.markText}>{outboxMarkText(props.outboxMark)}</AppText>
         </View>
       ) : null}
-      <PhotoStrip images={job.images} />
+      <PhotoStrip images={job.images} photoAddress={props.photoAddress ?? jobPhotoAddress} />
       <View style={styles.actions}>
         <JobRaisedButton label="โทร" onPress={props.onCall} testID="panel-call" />
         <JobRaisedButton label="นำทาง" onPress={props.onNavigate} testID="panel-navigate" />

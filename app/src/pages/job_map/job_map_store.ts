@@ -6,14 +6,23 @@ import { failureOf } from '../../transport/request_failure';
 import { keepJobList, readKeptJobList } from '../../storage/kept_job_list';
 import { decodeJobs, loadJobsAnswer } from '../../transport/server_api';
 import { findUserId } from '../../session/session';
+import { outboxSnapshot, subscribeOutbox } from '../../outbox/outbox';
+import { confirmedChanges, forgetConfirmed, subscribeConfirmedChanges } from './confirmed_changes';
+import { beforePhotoCas, changesOf, withChanges, type JobChange } from './pending_changes';
 
 export type AnswerState = 'awaited' | 'has-jobs' | 'no-jobs';
 export type MarkerFilter = 'all' | 'pending' | 'reconnect';
 export type LatLng = { latitude: number; longitude: number };
 
 export type JobMapState = {
-  /** The jobs of the last load, in the order of the server's answer. */
+  /** The jobs of the last load, in the order of the server's answer, with the kept writes laid over them. */
   readonly jobs: readonly Dmsxmodel[];
+  /** The jobs of the last load as the server answered them. */
+  readonly serverJobs: readonly Dmsxmodel[];
+  /** The kept writes laid over the jobs: those waiting to be sent, and those confirmed since the list was asked for. */
+  readonly changes: readonly JobChange[];
+  /** CAs whose before-work photo waits to be recorded (or was recorded after the icon was last checked). */
+  readonly beforePhotoCas: ReadonlySet<string>;
   readonly markers: MarkerSets;
   /** Which marker map the map view shows; undefined (an empty map) until the first load. */
   readonly shown: MarkerFilter | undefined;
@@ -36,10 +45,17 @@ export type JobMapState = {
   readonly listTime: Date | undefined;
   /** The shown jobs are not (yet) confirmed by the server: the kept list, or the last one while a reload runs or after it failed. */
   readonly listIsOld: boolean;
+  /** When the request of the shown jobs was sent (ms). */
+  readonly listRequestedAt: number | undefined;
+  /** When the check of the before-work records that set `beforeIconShown` was sent (ms). */
+  readonly iconCheckedAt: number | undefined;
 };
 
 export const INITIAL_JOB_MAP_STATE: JobMapState = {
   jobs: [],
+  serverJobs: [],
+  changes: [],
+  beforePhotoCas: new Set(),
   markers: EMPTY_MARKER_SETS,
   shown: undefined,
   answer: 'awaited',
@@ -53,6 +69,8 @@ export const INITIAL_JOB_MAP_STATE: JobMapState = {
   loadFailure: undefined,
   listTime: undefined,
   listIsOld: false,
+  listRequestedAt: undefined,
+  iconCheckedAt: undefined,
 };
 
 /** The shown markers of a state, as one list for the map view. */
@@ -66,6 +84,19 @@ export function selectedJob(state: JobMapState): Dmsxmodel | undefined {
   return state.selectedIndex === undefined ? undefined : state.jobs[state.selectedIndex];
 }
 
+/** Whether the panel offers the before-work photo of the job: the records say none was taken today, nor waits. */
+export function beforeIconShownFor(state: JobMapState, job: Pick<Dmsxmodel, 'ca'>): boolean {
+  return state.beforeIconShown && !state.beforePhotoCas.has(job.ca);
+}
+
+type ShownJobs = Pick<JobMapState, 'jobs' | 'markers' | 'changes' | 'beforePhotoCas'>;
+
+/** The jobs, markers and waiting before-work CAs with the changes laid over the server's jobs. */
+function laidOver(serverJobs: readonly Dmsxmodel[], changes: readonly JobChange[]): ShownJobs {
+  const jobs = withChanges(serverJobs, changes);
+  return { jobs, markers: jobs.length === 0 ? EMPTY_MARKER_SETS : buildMarkerSets(jobs), changes, beforePhotoCas: beforePhotoCas(changes) };
+}
+
 /**
  * The state of the job map screen, outside React so that the recording flows read what is
  * current when their answers arrive. The screen subscribes with useSyncExternalStore.
@@ -76,6 +107,7 @@ export class JobMapStore {
   private loadGeneration = 0;
   private iconGeneration = 0;
   private readonly recordingLock = new BusyLock((recording) => this.update({ recording }));
+  private changesKey = '[]';
 
   readonly getState = (): JobMapState => this.state;
 
@@ -89,6 +121,34 @@ export class JobMapStore {
   update(change: Partial<JobMapState>): void {
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * Lays the kept writes over the shown jobs from now on: at once, whenever the outbox changes, and whenever
+   * the server confirms one. Gives the stop.
+   */
+  watchKeptWrites(): () => void {
+    const relay = () => this.layChanges();
+    const stops = [subscribeOutbox(relay), subscribeConfirmedChanges(relay)];
+    relay();
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  /** The changes to lay over the answers shown now: the confirmed ones they may not hold yet, then the waiting ones. */
+  private currentChanges(): JobChange[] {
+    const seen = { listRequestedAt: this.state.listRequestedAt, iconCheckedAt: this.state.iconCheckedAt };
+    forgetConfirmed(seen);
+    return [...confirmedChanges(seen), ...changesOf(outboxSnapshot().operations)];
+  }
+
+  private layChanges(): void {
+    const changes = this.currentChanges();
+    const key = JSON.stringify(changes);
+    if (key === this.changesKey) return;
+    this.changesKey = key;
+    this.update(laidOver(this.state.serverJobs, changes));
   }
 
   /**
@@ -110,12 +170,13 @@ export class JobMapStore {
         return false;
       }
       if (this.state.listTime === undefined) await this.showKeptList(userId, current);
+      const requestedAt = Date.now();
       const answer = await loadJobsAnswer(userId);
       const jobs = decodeJobs(answer);
       if (!current()) return false;
       const receivedAt = new Date();
-      void keepJobList(userId, answer, receivedAt).catch(() => undefined);
-      this.showJobs(jobs, receivedAt, false);
+      void keepJobList(userId, answer, receivedAt, requestedAt).catch(() => undefined);
+      this.showJobs(jobs, receivedAt, false, requestedAt);
     } catch (error) {
       if (current()) this.update({ loading: false, loadFailure: failureOf(error) });
       return false;
@@ -133,21 +194,25 @@ export class JobMapStore {
     } catch {
       return;
     }
-    this.showJobs(jobs, kept.receivedAt, true);
+    this.showJobs(jobs, kept.receivedAt, true, kept.requestedAt);
   }
 
-  private showJobs(jobs: Dmsxmodel[] | undefined, listTime: Date, listIsOld: boolean): void {
+  private showJobs(jobs: Dmsxmodel[] | undefined, listTime: Date, listIsOld: boolean, listRequestedAt: number): void {
     const loading = listIsOld;
-    if (jobs === undefined || jobs.length === 0) {
+    const serverJobs = jobs ?? [];
+    // The request time first: the confirmed changes this list holds are no longer laid over it.
+    this.state = { ...this.state, listRequestedAt };
+    const changes = this.currentChanges();
+    this.changesKey = JSON.stringify(changes);
+    const shown = laidOver(serverJobs, changes);
+    if (serverJobs.length === 0) {
       this.update({
-        jobs: [], markers: EMPTY_MARKER_SETS, answer: 'no-jobs', loading, loadFailure: undefined, listTime, listIsOld,
+        ...shown, serverJobs, answer: 'no-jobs', loading, loadFailure: undefined, listTime, listIsOld,
         ...(jobs ? { shown: 'all' } : {}),
       });
       return;
     }
-    this.update({
-      jobs, markers: buildMarkerSets(jobs), shown: 'all', answer: 'has-jobs', loading, loadFailure: undefined, listTime, listIsOld,
-    });
+    this.update({ ...shown, serverJobs, shown: 'all', answer: 'has-jobs', loading, loadFailure: undefined, listTime, listIsOld });
   }
 
   showFilter(filter: MarkerFilter): void {
@@ -180,8 +245,11 @@ export class JobMapStore {
    */
   beginIconCheck(): (shown: boolean) => void {
     const generation = ++this.iconGeneration;
+    const requestedAt = Date.now();
     return (shown) => {
-      if (generation === this.iconGeneration) this.update({ beforeIconShown: shown });
+      if (generation !== this.iconGeneration) return;
+      this.update({ beforeIconShown: shown, iconCheckedAt: requestedAt });
+      this.layChanges();
     };
   }
 }

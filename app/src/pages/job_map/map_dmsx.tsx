@@ -18,13 +18,15 @@ import { NO_JOBS_TEXT } from './no_jobs_text';
 import { oldListText } from './old_list_notice';
 import { checkDisplayIconTakePhoto, openBeforePhotoDialog, takePhotoSpecial } from './evidence_photo_flow';
 import { JobDetailPanel } from './job_detail_panel';
-import { JobMapStore, selectedJob, shownMarkers, type JobMapState } from './job_map_store';
+import { JobMapStore, beforeIconShownFor, selectedJob, shownMarkers, type JobMapState } from './job_map_store';
 import { MapTile, type MapTileProps } from './map_tiles';
 import { callCustomer, copyCa, navigateTo } from './panel_actions';
 import { PushedPage } from './pushed_page';
 import { chooseResultPhoto } from './result_photo_flow';
 import { markedPins, outboxMarks } from './outbox_marks';
 import { onOperationDone, useOutbox } from '../../outbox/outbox';
+import { useJobPhotoAddress } from './waiting_photos';
+import { waitingPhotoNames } from './pending_changes';
 import { openSealEntry } from './seal_flow';
 
 export const INITIAL_CAMERA: MapCamera = {
@@ -35,7 +37,7 @@ export const INITIAL_CAMERA: MapCamera = {
   tilt: 0,
 };
 
-type Pushed = { page: 'list' | 'results'; jobs: readonly Dmsxmodel[] } | undefined;
+type Pushed = { page: 'list' | 'results'; jobs: readonly Dmsxmodel[]; waitingPhotos: number } | undefined;
 
 
 /**
@@ -79,6 +81,7 @@ export function Mapdmsx() {
     void store.readDataApi();
     void new AppService().processFindLocation().catch(() => undefined);
   }, [store]);
+  useEffect(() => store.watchKeptWrites(), [store]);
 
   // A kept change of a job reached the server (perhaps long after it was made): show the jobs as they are now.
   useEffect(() => onOperationDone((operation, shown) => {
@@ -92,6 +95,7 @@ export function Mapdmsx() {
   const marks = useMemo(() => outboxMarks(operations), [operations]);
   const shown = shownMarkers(state);
   const pins = useMemo(() => markedPins(shown, marks), [shown, marks]);
+  const photoAddress = useJobPhotoAddress(operations);
 
   const onMarkerPress = useCallback(
     (pin: MapPin) => {
@@ -120,7 +124,7 @@ export function Mapdmsx() {
     void store.readDataApi();
   };
 
-  const openPage = (page: 'list' | 'results') => setPushed({ page, jobs: store.getState().jobs });
+  const openPage = (page: 'list' | 'results') => setPushed({ page, jobs: store.getState().jobs, waitingPhotos: waitingPhotoNames(operations).size });
   const tiles: MapTileProps[] = [
     { icon: 'assessment', iconColor: TEXT, label: 'ผลดำเนินการ', top: 10, left: 60, testID: 'tile-results', onPress: () => openPage('results') },
     { icon: 'visibility', iconColor: TEXT, label: 'ทั้งหมด', count: state.markers.all.size, top: 80, left: 0, testID: 'tile-all', onPress: () => store.showFilter('all') },
@@ -154,9 +158,10 @@ export function Mapdmsx() {
             {job ? (
               <JobDetailPanel
                 job={job}
-                beforeIconShown={state.beforeIconShown}
+                beforeIconShown={beforeIconShownFor(state, job)}
                 recording={state.recording}
                 outboxMark={marks.get(job.id)}
+                photoAddress={photoAddress}
                 onCopy={() => void copyCa(job)}
                 onSeal={() => openSealEntry(store)}
                 onCall={() => void callCustomer(job).catch(() => undefined)}
@@ -171,12 +176,12 @@ export function Mapdmsx() {
       <View style={styles.bottomBar} testID="map-bottom-bar" />
       {pushed?.page === 'list' ? (
         <PushedPage label="ค้นหา" onBack={() => onListClosed(undefined)}>
-          <DmsxListPage jobs={state.jobs} loading={state.loading} onClose={onListClosed} />
+          <DmsxListPage jobs={state.jobs} loading={state.loading} onClose={onListClosed} marks={marks} photoAddress={photoAddress} />
         </PushedPage>
       ) : null}
       {pushed?.page === 'results' ? (
         <PushedPage label="ผลดำเนินการ" onBack={() => setPushed(undefined)}>
-          <DetaliMoney jobs={pushed.jobs} onBack={() => setPushed(undefined)} />
+          <DetaliMoney jobs={pushed.jobs} waitingPhotos={pushed.waitingPhotos} onBack={() => setPushed(undefined)} />
         </PushedPage>
       ) : null}
     </View>

@@ -2,6 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fetch';
 import { JobMapStore, shownMarkers } from '../job_map_store';
+import { clearOutbox } from '../../../test_support/clear_outbox';
+import { resultPhotoDraft } from '../../../outbox/drafts';
+import { enqueue, refreshOutbox } from '../../../outbox/outbox';
+import { deleteOperation } from '../../../outbox/outbox_db';
+import { noteConfirmed } from '../confirmed_changes';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
@@ -224,5 +229,73 @@ describe('the recording', () => {
     expect(store.getState().recording).toBe(true);
     second?.();
     expect(store.getState().recording).toBe(false);
+  });
+});
+
+describe('kept writes laid over the jobs', () => {
+  const resultDraft = (name: string) => resultPhotoDraft({
+    jobId: '1', photoList: `[${name}]`, statusText: 'ถอดมิเตอร์แล้ว', progressText: 'ดำเนินการแล้ว',
+    phoneLatitude: '14.8', phoneLongitude: '100.9', distance: '0.1',
+  }, name, 'CA CA1');
+  const shownJob = (store: JobMapStore) => store.getState().jobs.find((job) => job.id === '1');
+
+  beforeEach(async () => {
+    await clearOutbox();
+  });
+
+  async function answerLoad(store: JobMapStore, body: string) {
+    const load = store.readDataApi();
+    await settle();
+    pending.shift()?.resolve({ body });
+    await load;
+  }
+
+  it('a waiting result shows on the fresh list and on the kept one: photo, status, pin colour, tile counts', async () => {
+    const store = new JobMapStore();
+    const stop = store.watchKeptWrites();
+    await answerLoad(store, jobsBody('1', '2'));
+    expect(store.getState().markers.pendingCount).toBe(2);
+    await enqueue(resultDraft('WMMRCA1_1.jpg'), { uri: 'file:///cache/WMMRCA1_1.jpg', name: 'WMMRCA1_1.jpg' }, Date.now(), false);
+    await settle();
+    expect(shownJob(store)).toMatchObject({ images: '[WMMRCA1_1.jpg]', statusTxt: 'ถอดมิเตอร์แล้ว', readNumber: 'ดำเนินการแล้ว' });
+    expect(store.getState().serverJobs.find((job) => job.id === '1')?.images).toBe('');
+    expect(store.getState().markers.all.get('1')?.hue).toBe(0);
+    expect(store.getState().markers.pendingCount).toBe(1);
+    stop();
+
+    // The map opened again, the server away: the kept list, with the change over it.
+    const reopened = new JobMapStore();
+    const stopAgain = reopened.watchKeptWrites();
+    const load = reopened.readDataApi();
+    await settle();
+    expect(reopened.getState().listIsOld).toBe(true);
+    expect(shownJob(reopened)).toMatchObject({ images: '[WMMRCA1_1.jpg]', statusTxt: 'ถอดมิเตอร์แล้ว' });
+    pending.shift()?.resolve('network-error');
+    await load;
+    expect(shownJob(reopened)?.statusTxt).toBe('ถอดมิเตอร์แล้ว');
+    stopAgain();
+  });
+
+  it('a confirmed change stays until a list asked for after the confirmation arrives', async () => {
+    const store = new JobMapStore();
+    const stop = store.watchKeptWrites();
+    await answerLoad(store, jobsBody('1'));
+    const operation = await enqueue(resultDraft('WMMRCA1_2.jpg'), undefined, Date.now(), false);
+
+    // A reload asked for before the confirmation, answered after it without the change: the change stays.
+    const early = store.readDataApi();
+    await settle();
+    await deleteOperation(operation.id);
+    noteConfirmed(operation, Date.now() + 1_000);
+    await refreshOutbox();
+    pending.shift()?.resolve({ body: jobsBody('1') });
+    await early;
+    expect(shownJob(store)?.images).toBe('[WMMRCA1_2.jpg]');
+
+    // Asked for after it: the server's list is shown as it is.
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    await answerLoad(store, jobsBody('1'));
+    expect(shownJob(store)?.images).toBe('');
+    stop();
   });
 });

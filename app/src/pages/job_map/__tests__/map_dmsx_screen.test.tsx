@@ -17,6 +17,7 @@ import { SEAL_FAILURE_TITLES } from '../seal_flow';
 import { NO_JOBS_TEXT } from '../no_jobs_text';
 import { clearOutbox } from '../../../test_support/clear_outbox';
 import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../outbox/outbox';
+import { keptPhotoOf } from '../../../outbox/outbox_db';
 import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
 import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
 
@@ -108,6 +109,20 @@ async function showMap(jobs: Record<string, string>[]) {
 async function tapMarker(id: string) {
   await fireEvent.press(screen.getByTestId(`marker-${id}`));
   await screen.findByTestId('job-detail-panel');
+}
+
+/** The addresses the pictures inside a node are drawn from. */
+function photoSources(node: { props: Record<string, unknown>; children: unknown[] }): string[] {
+  const found: string[] = [];
+  const visit = (at: unknown) => {
+    if (at === null || typeof at !== 'object') return;
+    // The picture's native view holds its source as a list.
+    const source = (at as { props?: { source?: { uri?: string } | { uri?: string }[] } }).props?.source;
+    for (const one of Array.isArray(source) ? source : source ? [source] : []) if (typeof one.uri === 'string') found.push(one.uri);
+    for (const child of (at as { children?: unknown[] }).children ?? []) visit(child);
+  };
+  visit(node);
+  return [...new Set(found)];
 }
 
 const markerIds = () => screen.queryAllByTestId(/^marker-/).map((node) => String(node.props.identifier));
@@ -340,6 +355,44 @@ describe('the result photo', () => {
     expect(await screen.findByTestId('panel-outbox-pending')).toBeTruthy();
   });
 
+  it('a result kept for later shows at once, marked waiting: panel with the kept photo, pin, tiles, list, results', async () => {
+    await choosePhoto('FURM020012345678_1.jpg', { images: '[WMST020012345678_1.jpg]' });
+    expect(screen.getByTestId('tile-pending-count')).toHaveTextContent('1');
+    server.failures.set(ENDPOINTS.recordResult, 'network-error');
+    await fireEvent.press(await screen.findByTestId('result-photo-upload'));
+    await screen.findByTestId('panel-outbox-pending');
+    const panel = within(screen.getByTestId('job-detail-panel'));
+    expect(panel.getByText('ล่าสุด: ปลดสายแล้ว')).toBeTruthy();
+    const kept = await keptPhotoOf(outboxSnapshot().operations[0]?.id ?? '');
+    expect(kept && 'uri' in kept ? kept.uri : undefined).toMatch(/^file:/);
+    await waitFor(() => expect(photoSources(screen.getByTestId('panel-photo-1'))).toEqual([kept && 'uri' in kept ? kept.uri : '']));
+    expect(photoSources(screen.getByTestId('panel-photo-0'))).toEqual(['http://localhost:8080/apimeralo/dmsxupload/WMST020012345678_1.jpg']);
+    const marker = screen.getByTestId('marker-1');
+    expect(marker.props.pinColor).toBe('hsl(0, 100%, 50%)');
+    expect(marker.props.title).toMatch(/\(รอส่ง\)$/);
+    expect(screen.getByTestId('tile-pending-count')).toHaveTextContent('0');
+
+    await fireEvent.press(screen.getByTestId('tile-search'));
+    const row = within(await screen.findByTestId('job-row-1'));
+    expect(row.getByTestId('job-row-outbox-pending')).toBeTruthy();
+    expect(row.getByText(/ปลดสายแล้ว$/)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('page-back'));
+    await fireEvent.press(screen.getByTestId('tile-results'));
+    expect(await screen.findByText('รวมรูปที่รอส่ง 1 รูป')).toBeTruthy();
+    expect(within(screen.getByTestId('result-row-FURM')).getByText('1')).toBeTruthy();
+  });
+
+  it('a refused result is not laid over its job: the failed mark, the status the server has', async () => {
+    await choosePhoto('FURM020012345678_1.jpg');
+    server.failures.set(ENDPOINTS.recordResult, { status: 403, body: 'not yours' });
+    await fireEvent.press(await screen.findByTestId('result-photo-upload'));
+    await fireEvent.press(await screen.findByTestId('failure-close'));
+    await screen.findByTestId('panel-outbox-failed');
+    expect(within(screen.getByTestId('job-detail-panel')).getByText('ล่าสุด: ')).toBeTruthy();
+    expect(screen.queryByTestId('panel-photos')).toBeNull();
+    expect(screen.getByTestId('marker-1').props.pinColor).toBe('hsl(120, 100%, 50%)');
+  });
+
   it('a name that the server holds with another photo (409) shows "รูปซ้ำครับ" and updates nothing', async () => {
     await choosePhoto('FURM020012345678_1.jpg');
     server.failures.set(ENDPOINTS.uploadResultPhoto, { status: 409, body: 'The name is taken' });
@@ -358,8 +411,12 @@ describe('the result photo', () => {
     let pickDone: (file: { uri: string; name: string }) => void = () => undefined;
     picks.mockImplementationOnce(() => new Promise((resolve) => (pickDone = resolve)));
     const chooser = () => screen.getByTestId('panel-choose-photo');
+    // Once the photo is kept its status is laid over the job: a job no longer reconnected has no seal button.
     const pressEveryControl = async () => {
-      for (const id of ['panel-choose-photo', 'before-photo-button', 'seal-button']) await fireEvent.press(screen.getByTestId(id));
+      for (const id of ['panel-choose-photo', 'before-photo-button', 'seal-button']) {
+        const control = screen.queryByTestId(id);
+        if (control) await fireEvent.press(control);
+      }
     };
 
     // A double press opens one file chooser; while it is open every recording control is busy.
@@ -530,6 +587,9 @@ describe('the before-work photo', () => {
     await waitFor(() => expect(screen.queryByText('ถ่ายภาพสภาพมิเตอร์')).toBeNull());
     expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending);
     expect(screen.queryByTestId('failure-close')).toBeNull();
+    // Waiting to be recorded, the photo is as good as taken: the icon is gone already.
+    await waitFor(() => expect(screen.queryByTestId('before-photo-button')).toBeNull());
+    expect(screen.getByTestId('panel-outbox-pending')).toBeTruthy();
 
     server.failures.clear();
     await act(async () => {
