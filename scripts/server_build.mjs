@@ -29,9 +29,21 @@ export function buildEntry(layout = SERVER_LAYOUT) {
   return path.join(layout.buildDir, 'main.mjs');
 }
 
-/** The command that runs the built server with these arguments; stack traces name the sources' lines. */
+/** Node's cache of the build's compiled code (Node 22.1 and later; older ones ignore it), beside the build. */
+export function compileCacheDir(layout = SERVER_LAYOUT) {
+  return path.join(layout.buildDir, '.compile-cache');
+}
+
+/**
+ * The command that runs the built server with these arguments and the variables it adds to the
+ * environment; stack traces name the sources' lines.
+ */
 export function builtServerCommand(args, layout = SERVER_LAYOUT) {
-  return { command: process.execPath, args: ['--enable-source-maps', buildEntry(layout), ...args] };
+  return {
+    command: process.execPath,
+    args: ['--enable-source-maps', buildEntry(layout), ...args],
+    env: { NODE_COMPILE_CACHE: compileCacheDir(layout) },
+  };
 }
 
 /** Files besides src/ that shape the build: the settings, the dependencies, this script. */
@@ -103,7 +115,13 @@ export async function buildServer(layout = SERVER_LAYOUT) {
     target: 'node20',
     // The bundled CommonJS packages call require(), which an ES module has to be given.
     banner: { js: "import { createRequire as tolvaroCreateRequire } from 'node:module'; const require = tolvaroCreateRequire(import.meta.url);" },
+    // A smaller file to read and parse at each start: blanks and syntax minified, names kept as written
+    // (stack traces and the names that Fastify's plugins go by); the map leads to the sources without
+    // carrying them.
+    minifyWhitespace: true,
+    minifySyntax: true,
     sourcemap: 'linked',
+    sourcesContent: false,
     logLevel: 'warning',
   });
   // esbuild's service process would otherwise stay beside the server for as long as it runs.
