@@ -35,13 +35,24 @@ export function compileCacheDir(layout = SERVER_LAYOUT) {
 }
 
 /**
- * The command that runs the built server with these arguments and the variables it adds to the
- * environment; stack traces name the sources' lines.
+ * V8 settings of the serving process only; the command-line tools keep V8's defaults.
+ * Allocation-site pretenuring: once a site's objects mostly survive a scavenge, V8 allocates them in the
+ * old generation straight away. The rows read for each request survive the one scavenge that falls
+ * within their request, so sites on the database's read path get pretenured, and then every request's
+ * garbage fills the old generation, which only full collections empty. Without it the young
+ * generation takes that garbage and scavenges stay short.
+ */
+const SERVING_FLAGS = ['--no-allocation-site-pretenuring'];
+
+/**
+ * The command that runs the built server with these arguments (a command of the command line, or none to
+ * serve) and the variables it adds to the environment; stack traces name the sources' lines.
  */
 export function builtServerCommand(args, layout = SERVER_LAYOUT) {
+  const serving = args.length === 0 || args[0] === 'start';
   return {
     command: process.execPath,
-    args: ['--enable-source-maps', buildEntry(layout), ...args],
+    args: ['--enable-source-maps', ...(serving ? SERVING_FLAGS : []), buildEntry(layout), ...args],
     env: { NODE_COMPILE_CACHE: compileCacheDir(layout) },
   };
 }

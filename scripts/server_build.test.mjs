@@ -90,6 +90,15 @@ describe('the server build', () => {
     assert.match(await readFile(buildEntry(layout), 'utf8'), /\/\/# sourceMappingURL=main\.mjs\.map\s*$/);
   });
 
+  test('serves without allocation-site pretenuring; the command-line tools keep V8\'s defaults', () => {
+    const cases = [[[], true], [['start'], true], [['migrate'], false], [['import', 'jobs', 'x.csv'], false], [['help'], false]];
+    for (const [args, serving] of cases) {
+      const { args: full } = builtServerCommand(args, layout);
+      assert.equal(full.includes('--no-allocation-site-pretenuring'), serving, args.join(' ') || '(no command)');
+      assert.deepEqual(full.slice(full.indexOf(buildEntry(layout))), [buildEntry(layout), ...args]);
+    }
+  });
+
   test('is small to read at start: minified, names kept, a map without the sources\' text', async () => {
     const built = await readFile(buildEntry(layout), 'utf8');
     const map = JSON.parse(await readFile(`${buildEntry(layout)}.map`, 'utf8'));
