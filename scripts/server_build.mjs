@@ -29,9 +29,32 @@ export function buildEntry(layout = SERVER_LAYOUT) {
   return path.join(layout.buildDir, 'main.mjs');
 }
 
-/** The command that runs the built server with these arguments; stack traces name the sources' lines. */
+/** Node's cache of the build's compiled code (Node 22.1 and later; older ones ignore it), beside the build. */
+export function compileCacheDir(layout = SERVER_LAYOUT) {
+  return path.join(layout.buildDir, '.compile-cache');
+}
+
+/**
+ * V8 settings of the serving process only; the command-line tools keep V8's defaults.
+ * Allocation-site pretenuring: once a site's objects mostly survive a scavenge, V8 allocates them in the
+ * old generation straight away. The rows read for each request survive the one scavenge that falls
+ * within their request, so sites on the database's read path get pretenured, and then every request's
+ * garbage fills the old generation, which only full collections empty. Without it the young
+ * generation takes that garbage and scavenges stay short.
+ */
+const SERVING_FLAGS = ['--no-allocation-site-pretenuring'];
+
+/**
+ * The command that runs the built server with these arguments (a command of the command line, or none to
+ * serve) and the variables it adds to the environment; stack traces name the sources' lines.
+ */
 export function builtServerCommand(args, layout = SERVER_LAYOUT) {
-  return { command: process.execPath, args: ['--enable-source-maps', buildEntry(layout), ...args] };
+  const serving = args.length === 0 || args[0] === 'start';
+  return {
+    command: process.execPath,
+    args: ['--enable-source-maps', ...(serving ? SERVING_FLAGS : []), buildEntry(layout), ...args],
+    env: { NODE_COMPILE_CACHE: compileCacheDir(layout) },
+  };
 }
 
 /** Files besides src/ that shape the build: the settings, the dependencies, this script. */
@@ -103,7 +126,13 @@ export async function buildServer(layout = SERVER_LAYOUT) {
     target: 'node20',
     // The bundled CommonJS packages call require(), which an ES module has to be given.
     banner: { js: "import { createRequire as tolvaroCreateRequire } from 'node:module'; const require = tolvaroCreateRequire(import.meta.url);" },
+    // A smaller file to read and parse at each start: blanks and syntax minified, names kept as written
+    // (stack traces and the names that Fastify's plugins go by); the map leads to the sources without
+    // carrying them.
+    minifyWhitespace: true,
+    minifySyntax: true,
     sourcemap: 'linked',
+    sourcesContent: false,
     logLevel: 'warning',
   });
   // esbuild's service process would otherwise stay beside the server for as long as it runs.

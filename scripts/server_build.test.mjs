@@ -23,9 +23,9 @@ after(async () => {
 
 /** Runs the built server with these arguments; resolves with its exit code and output once it prints `until`, or exits. */
 function runBuilt(args, env, until) {
-  const { command, args: full } = builtServerCommand(args, layout);
+  const { command, args: full, env: own } = builtServerCommand(args, layout);
   return new Promise((resolve, reject) => {
-    const child = spawn(command, full, { env: { ...process.env, DATABASE_URL: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, full, { env: { ...process.env, ...own, DATABASE_URL: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     const collect = (chunk) => {
       output += chunk;
@@ -88,6 +88,23 @@ describe('the server build', () => {
     const sources = map.sources.map((source) => path.resolve(layout.buildDir, source));
     assert.ok(sources.includes(path.join(layout.serverDir, 'src', 'main.ts')), 'the map names the sources');
     assert.match(await readFile(buildEntry(layout), 'utf8'), /\/\/# sourceMappingURL=main\.mjs\.map\s*$/);
+  });
+
+  test('serves without allocation-site pretenuring; the command-line tools keep V8\'s defaults', () => {
+    const cases = [[[], true], [['start'], true], [['migrate'], false], [['import', 'jobs', 'x.csv'], false], [['help'], false]];
+    for (const [args, serving] of cases) {
+      const { args: full } = builtServerCommand(args, layout);
+      assert.equal(full.includes('--no-allocation-site-pretenuring'), serving, args.join(' ') || '(no command)');
+      assert.deepEqual(full.slice(full.indexOf(buildEntry(layout))), [buildEntry(layout), ...args]);
+    }
+  });
+
+  test('is small to read at start: minified, names kept, a map without the sources\' text', async () => {
+    const built = await readFile(buildEntry(layout), 'utf8');
+    const map = JSON.parse(await readFile(`${buildEntry(layout)}.map`, 'utf8'));
+    assert.equal(map.sourcesContent, undefined);
+    assert.match(built, /function buildApp\(/);
+    assert.ok(built.split('\n').length < built.length / 1000, 'blanks and line breaks minified');
   });
 
   test('is stale once a source, a setting or the stamp changes, and missing without its entry', async () => {

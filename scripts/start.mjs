@@ -46,5 +46,5 @@ try {
   process.exit(1);
 }
 
-const { command, args } = builtServerCommand(process.argv.slice(2));
-process.exit(await runInherited(command, args, { cwd: repoRoot, env: process.env }));
+const { command, args, env } = builtServerCommand(process.argv.slice(2));
+process.exit(await runInherited(command, args, { cwd: repoRoot, env: { ...process.env, ...env } }));

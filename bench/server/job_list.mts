@@ -27,6 +27,7 @@ import type Autocannon from 'autocannon';
 import type * as Pg from 'pg';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
+import { builtServerCommand } from '../../scripts/server_build.mjs';
 import { BENCH_PASSWORD, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -183,7 +184,10 @@ async function run(dialect: string, children: ChildProcess[], dataDir: string): 
       await buildSqlite(dataDir, totalJobs, STAFF, 'http://localhost:8080');
     }
     console.log(`\n${dialect}: database built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
-    const ours = await startProcess(process.execPath, [path.join(serverDir, 'dist', 'main.mjs')], {
+    // Exactly as `npm start` runs it: its node options (source maps, V8 settings) and environment.
+    const served = builtServerCommand([]);
+    const ours = await startProcess(served.command, served.args, {
+      ...served.env,
       DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: dataDir,
       // All of the load comes from one address; the cap per address must not shape it.
       MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(50, connections + 10)),
@@ -215,7 +219,8 @@ async function stopAll(children: ChildProcess[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // The build `npm start` runs, made now if the sources changed since it was made.
+  // The build `npm start` runs, made now if the sources changed since it was made (in a process of its
+  // own: esbuild's service, which the build stops when done, is also this process's TypeScript loader's).
   execFileSync(process.execPath, ['--input-type=module', '-e',
     `import { ensureServerBuild } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'server_build.mjs'))}; await ensureServerBuild();`],
   { stdio: 'inherit' });

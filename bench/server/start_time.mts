@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { createSession } from '../../server/src/auth/sessions.ts';
 import { sessionRepository } from '../../server/src/repositories/sessions.ts';
+import { builtServerCommand } from '../../scripts/server_build.mjs';
 import { BENCH_PASSWORD, BENCH_STAFF_ID, BENCH_USERNAME, buildBenchDatabase } from './bench_database.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,11 +34,14 @@ const ownJobs = Number(process.env.BENCH_OWN_JOBS ?? 500);
 interface Way {
   name: string;
   args: string[];
+  env: Record<string, string>;
 }
 
+const served = builtServerCommand([]);
 const WAYS: Way[] = [
-  { name: 'compiled build (npm start)', args: [path.join(serverDir, 'dist', 'main.mjs')] },
-  { name: 'TypeScript through tsx', args: ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')] },
+  // Exactly as `npm start` runs it: its node options (source maps, V8 settings) and environment.
+  { name: 'compiled build (npm start)', args: served.args, env: served.env },
+  { name: 'TypeScript through tsx', args: ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], env: {} },
 ];
 
 interface Run {
@@ -75,7 +79,7 @@ async function startOnce(way: Way, dataDir: string, token: string): Promise<Run>
   const spawned = performance.now();
   const child = spawn(process.execPath, way.args, {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: dataDir },
+    env: { ...process.env, ...way.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {

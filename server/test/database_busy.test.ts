@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { DATABASE_FILE } from '../src/db/database.ts';
-import { databaseFailure } from '../src/db/database_errors.ts';
+import { databaseFailure, knowPostgresErrors } from '../src/db/database_errors.ts';
 import { addStaff, databaseEnv, signIn, tempDir, testConfig, testDialect, type TestServer } from './helpers.ts';
 
 /** Holds the write lock of the sign-in attempts (the SQLite file, or the PostgreSQL table) until released. */
@@ -58,6 +58,8 @@ test('a database kept busy by another writer answers 503 with Retry-After, and t
 });
 
 test('a value the database refuses is told apart from its being busy', async () => {
+  // As opening a PostgreSQL database does; on SQLite no test here has loaded the client through the server.
+  knowPostgresErrors(pg.DatabaseError);
   const busy = new pg.DatabaseError('canceling statement due to lock timeout', 0, 'error');
   busy.code = '55P03';
   const badValue = new pg.DatabaseError('invalid byte sequence for encoding "UTF8": 0x00', 0, 'error');

@@ -31,6 +31,13 @@ function tally(responses: { statusCode: number; body: string }[]): Record<string
   return counts;
 }
 
+/** A promise with its resolve function, for a step that waits for the test. */
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => { resolve = done; });
+  return { promise, resolve };
+}
+
 function manyAtOnce<T>(count: number, send: (i: number) => Promise<T>): Promise<T[]> {
   return Promise.all(Array.from({ length: count }, (_, i) => send(i)));
 }
@@ -182,25 +189,44 @@ describe('one address flooding sign-ins', () => {
   });
 
   test('a correct sign-in from another address succeeds while the flood is still being checked', { timeout: 60_000 }, async () => {
-    // Unknown names are checked against the decoy hash, made at full cost here, so that the flood's
-    // checks take long; the staff member's own hash is cheap.
     const server = await startServer({
-      PASSWORD_HASH_COST: '16', PASSWORD_HASH_CONCURRENCY: '2', PASSWORD_HASH_PER_ADDRESS: '2', LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '40',
+      PASSWORD_HASH_CONCURRENCY: '2', PASSWORD_HASH_PER_ADDRESS: '2', LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '40',
     });
     await addStaff(server, '7', 'somchai', 'the password');
-    await server.app.services.decoyHash.value();
     const attacker = { remoteAddress: '198.51.100.7' };
+    // The flood's checks that the gate lets through wait for the test before they hash, so they are
+    // surely still running (one) and waiting (one) while the office signs in; the gate itself decides.
+    const hashing = server.app.services.hashing;
+    const gateRun = hashing.run.bind(hashing);
+    const release = deferred();
+    let floodChecksStarted = 0;
+    hashing.run = (work, key) => gateRun(key === attacker.remoteAddress
+      ? async () => {
+        floodChecksStarted++;
+        await release.promise;
+        return work();
+      }
+      : work, key);
     const answered: { statusCode: number; body: string }[] = [];
+    const refusalsIn = deferred();
     const flood = Array.from({ length: 40 }, (_, i) => signInFrom(server, `nobody-${i}`, 'x', attacker).then((response) => {
       answered.push(response);
+      if (answered.length === 38) refusalsIn.resolve();
       return response;
     }));
-    const good = await signInFrom(server, 'somchai', 'the password', { remoteAddress: '198.51.100.8' });
-    assert.equal(good.statusCode, 200);
-    const answeredBeforeGood = tally(answered);
+    try {
+      await refusalsIn.promise;
+      assert.deepEqual(tally(answered), { 503: 38 });
+      const good = await signInFrom(server, 'somchai', 'the password', { remoteAddress: '198.51.100.8' });
+      assert.equal(good.statusCode, 200);
+      // Answered while the flooder's two checks were held: one running in its share of the slots, one queued.
+      assert.deepEqual(tally(answered), { 503: 38 });
+      assert.equal(floodChecksStarted, 1);
+    } finally {
+      release.resolve();
+    }
     assert.deepEqual(tally(await Promise.all(flood)), { null: 2, 503: 38 });
-    // The flood's extra attempts had been refused; its two checked ones were still running.
-    assert.deepEqual(answeredBeforeGood, { 503: 38 });
+    assert.equal(floodChecksStarted, 2);
     // The refused attempts counted against the attacker's address, not against the office.
     assert.equal((await signInFrom(server, 'somchai', 'the password', attacker)).statusCode, 429);
     assert.equal((await signInFrom(server, 'somchai', 'the password', { remoteAddress: '198.51.100.8' })).statusCode, 200);

@@ -6,6 +6,8 @@ import type pg from 'pg';
 import type { Database } from './types.ts';
 import { migrateToLatest, type DialectName } from './migrations.ts';
 import { withStatementCache } from './statement_cache.ts';
+import { withNamedStatements } from './prepared_statements.ts';
+import { knowPostgresErrors } from './database_errors.ts';
 
 export type Db = Kysely<Database>;
 
@@ -68,11 +70,12 @@ function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
 
 // The PostgreSQL client is loaded only for a PostgreSQL database: on SQLite its loading would delay the start.
 async function openPostgres(url: string, poolSize: number): Promise<Db> {
-  const { default: pgModule } = await import('pg');
+  const [{ default: pgModule }, { default: pgUtils }] = await Promise.all([import('pg'), import('pg/lib/utils.js')]);
+  knowPostgresErrors(pgModule.DatabaseError);
   const pool = new pgModule.Pool({ connectionString: url, max: poolSize, types: pgTypes(pgModule.types) });
   // A connection lost while idle in the pool is replaced on next use; it must not end the process.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, pgUtils.prepareValue) }) });
 }
 
 /** Whether a DATABASE_URL names a PostgreSQL database. */

@@ -1,5 +1,15 @@
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
+
+/**
+ * pg's error class, told here when the PostgreSQL client is loaded (only for a PostgreSQL database, so
+ * that a start on SQLite does not load it): until then no error can be one of its.
+ */
+let PostgresError: typeof pg.DatabaseError | undefined;
+
+export function knowPostgresErrors(errorClass: typeof pg.DatabaseError): void {
+  PostgresError = errorClass;
+}
 
 /**
  * What a failure of the database means for the request that met it:
@@ -22,7 +32,7 @@ const POSTGRES_BUSY = new Set([
 
 export function databaseFailure(error: unknown): DatabaseFailure {
   if (error instanceof SQLite.SqliteError) return SQLITE_BUSY.has(error.code) ? 'busy' : undefined;
-  if (error instanceof pg.DatabaseError) {
+  if (PostgresError !== undefined && error instanceof PostgresError) {
     if (error.code !== undefined && POSTGRES_BUSY.has(error.code)) return 'busy';
     if (error.code?.startsWith('22') === true) return 'bad value';
     return undefined;

@@ -2,7 +2,7 @@ import { PassThrough, Readable, type Writable } from 'node:stream';
 import { once } from 'node:events';
 import { setImmediate } from 'node:timers/promises';
 import { stringify } from 'csv-stringify';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { EXPORT_COLUMNS, type ExportRow } from './result_rows.ts';
 
 /** The rows as CSV in UTF-8 with a byte-order mark (so spreadsheet programs read the Thai), header row first. */
@@ -55,9 +55,11 @@ async function letOutputFlow(sheet: ExcelJS.Worksheet, output: Writable): Promis
  */
 export function xlsxExport(rows: AsyncIterable<ExportRow>): Readable {
   const output = new PassThrough();
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: output, useSharedStrings: false, useStyles: false });
-  const sheet = workbook.addWorksheet('results');
   (async () => {
+    // exceljs takes about a tenth of a second to load: only an .xlsx download loads it, not the server's start.
+    const { default: excel } = await import('exceljs');
+    const workbook = new excel.stream.xlsx.WorkbookWriter({ stream: output, useSharedStrings: false, useStyles: false });
+    const sheet = workbook.addWorksheet('results');
     sheet.addRow([...EXPORT_COLUMNS]).commit();
     let written = 0;
     for await (const row of rows) {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { parse } from 'csv-parse';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
 import { detectEncoding } from './encoding.ts';
 
@@ -70,8 +70,10 @@ export function cellText(value: ExcelJS.CellValue): string {
 }
 
 async function* xlsxRows(file: string, onBytes: (total: number) => void): AsyncGenerator<string[]> {
+  // exceljs takes about a tenth of a second to load: only an .xlsx import loads it, not the server's start.
+  const { default: excel } = await import('exceljs');
   const input = fs.createReadStream(file, { highWaterMark: 256 * 1024 }).pipe(byteCounter(onBytes));
-  const workbook = new ExcelJS.stream.xlsx.WorkbookReader(input, {
+  const workbook = new excel.stream.xlsx.WorkbookReader(input, {
     worksheets: 'emit', sharedStrings: 'cache', styles: 'cache', hyperlinks: 'ignore', entries: 'ignore',
   });
   try {
