@@ -207,11 +207,6 @@ export async function getRecords(path: string, query?: Query): Promise<Record<st
   return decodeRecords(await getText(path, query));
 }
 
-/** GET of an update or insert: true only when the server answers the text "true". */
-export async function getUpdate(path: string, query?: Query): Promise<boolean> {
-  return (await getText(path, query)).trim() === 'true';
-}
-
 /**
  * POST of a form (application/x-www-form-urlencoded); the body as text.
  * `handleUnauthorized: false` lets the sign-in read a 401 as "wrong password".

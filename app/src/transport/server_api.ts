@@ -6,15 +6,15 @@ import { Dmsxmodel } from '../models/dmsx_model';
 import { ManualModel } from '../models/manual_model';
 import { SecurityModel } from '../models/security_model';
 import { UserModel } from '../models/user_model';
-import type { PickedFile } from '../platform/picked_file';
-import { randomNumber, uploadUnderFreshName } from './fresh_name';
 import {
-  ApiError, type Query, decodeAnswer, getRecords, getText, getTextRevalidated, getUpdate, postForm, storedFileUrl, uploadFile, type UploadOptions,
+  ApiError, type Query, decodeAnswer, getRecords, getText, getTextRevalidated, postForm, storedFileUrl,
 } from './http_client';
 
 /**
- * The app's conversations with the company server, one typed function each. Every function gives
- * the records (or true only for the server's answer "true") or throws one ApiError.
+ * The app's conversations with the company server. Each look-up is one typed function that gives
+ * its records or throws one ApiError; the sign-in gives what the server's answer means. No write is
+ * sent from here: each write has its record type and its query builder (the keys in the contract's
+ * order), from which outbox/drafts.ts makes the operation that the outbox sends.
  */
 
 /** Decodes every record of an answer; a record the model refuses makes the answer unreadable. */
@@ -85,19 +85,9 @@ export function decodeJobs(answer: string): Dmsxmodel[] | undefined {
   return decodeEach(records, (record) => Dmsxmodel.fromMap(record));
 }
 
-/** The jobs of a staff member, in the server's order; undefined when the server has none ("null"). */
-export async function loadJobs(userId: string): Promise<Dmsxmodel[] | undefined> {
-  return decodeJobs(await loadJobsAnswer(userId));
-}
-
 /** The address at which the job photo with this name is served. */
 export function jobPhotoAddress(fileName: string): string {
   return storedFileUrl(PHOTO_FOLDERS.jobPhotos, fileName);
-}
-
-/** Uploads a result photo under its own name (the name carries the status code and the job). */
-export async function uploadJobPhoto(file: PickedFile, fileName: string, options?: UploadOptions): Promise<void> {
-  await uploadFile(ENDPOINTS.uploadResultPhoto, file, fileName, options);
 }
 
 /** A job's new result, every value already in the text the server keeps. */
@@ -111,11 +101,6 @@ export type ResultRecord = {
   phoneLongitude: string;
   distance: string;
 };
-
-/** Records a result photo in its job. */
-export async function recordResult(result: ResultRecord): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordResult, resultQuery(result));
-}
 
 /** The query of a job's new result. */
 export function resultQuery(result: ResultRecord): Query {
@@ -137,19 +122,10 @@ export async function loadBeforePhotos(day: string): Promise<DmsxBeforImageModel
   );
 }
 
-/** Uploads a before-work photo under its name; gives the address it is served at. */
-export async function uploadBeforePhoto(file: PickedFile, fileName: string): Promise<string> {
-  await uploadFile(ENDPOINTS.uploadBeforePhoto, file, fileName);
-  return storedFileUrl(PHOTO_FOLDERS.beforeWorkPhotos, fileName);
-}
-
-/** Records a before-work photo of a CA. */
-export async function recordBeforePhoto(record: BeforePhotoRecord): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordBeforePhoto, beforePhotoQuery(record));
-}
-
+/** A before-work photo of a CA: its stored address and the staff member who took it. */
 export type BeforePhotoRecord = { ca: string; address: string; userId: string };
 
+/** The query that records a before-work photo of a CA. */
 export function beforePhotoQuery(record: BeforePhotoRecord): Query {
   return [
     ['ca', record.ca],
@@ -158,20 +134,7 @@ export function beforePhotoQuery(record: BeforePhotoRecord): Query {
   ];
 }
 
-/** Uploads the after-removal photo as "image" + N + ".jpg" (N drawn again for a taken name); gives its address. */
-export async function uploadAfterRemovalPhoto(file: PickedFile): Promise<string> {
-  const fileName = await uploadUnderFreshName(
-    () => `image${randomNumber()}.jpg`,
-    (name) => uploadFile(ENDPOINTS.uploadAfterRemovalPhoto, file, name),
-  );
-  return storedFileUrl(PHOTO_FOLDERS.afterRemovalPhotos, fileName);
-}
-
-/** Records the after-removal photo's address in its job. */
-export async function recordAfterRemoval(jobId: string, address: string): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordAfterRemoval, afterRemovalQuery(jobId, address));
-}
-
+/** The query that records the after-removal photo's address in its job. */
 export function afterRemovalQuery(jobId: string, address: string): Query {
   return [
     ['id', jobId],
@@ -184,13 +147,10 @@ export async function findSeal(serialNo: string): Promise<SecurityModel[]> {
   return decodeEach(await getRecords(ENDPOINTS.findSeal, [['serial_no', serialNo]]), (record) => SecurityModel.fromMap(record));
 }
 
-/** Assigns a seal to a job. */
-export async function assignSeal(assignment: SealAssignment): Promise<boolean> {
-  return getUpdate(ENDPOINTS.assignSeal, sealQuery(assignment));
-}
-
+/** A seal given to a job (its CA and meter number) by a staff member. */
 export type SealAssignment = { serialNo: string; notice: string; ca: string; peaNo: string; userId: string };
 
+/** The query that assigns a seal to a job. */
 export function sealQuery(assignment: SealAssignment): Query {
   return [
     ['serial_no', assignment.serialNo],
@@ -201,20 +161,7 @@ export function sealQuery(assignment: SealAssignment): Query {
   ];
 }
 
-/** Uploads the ID-card photo as <staff id><N>.jpg (N drawn again for a taken name); gives its address. */
-export async function uploadIdCardPhoto(file: PickedFile, userId: string): Promise<string> {
-  const fileName = await uploadUnderFreshName(
-    () => `${userId}${randomNumber()}.jpg`,
-    (name) => uploadFile(ENDPOINTS.uploadIdCard, file, name),
-  );
-  return storedFileUrl(PHOTO_FOLDERS.idCards, fileName);
-}
-
-/** Records the ID-card photo's address in the staff record. */
-export async function recordIdCard(userId: string, address: string): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordIdCard, idCardQuery(userId, address));
-}
-
+/** The query that records the ID-card photo's address in the staff record. */
 export function idCardQuery(userId: string, address: string): Query {
   return [
     ['user_id', userId],
@@ -256,15 +203,6 @@ export async function loadManuals(): Promise<ManualModel[] | undefined> {
   return decodeEachReadable(records, (record) => ManualModel.fromJson(record));
 }
 
-/** Uploads a profile picture as "staff" + N + ".jpg", N below 100000 (drawn again for a taken name); gives its address. */
-export async function uploadProfilePicture(file: PickedFile): Promise<string> {
-  const fileName = await uploadUnderFreshName(
-    () => `staff${randomNumber(100_000)}.jpg`,
-    (name) => uploadFile(ENDPOINTS.uploadProfilePicture, file, name),
-  );
-  return storedFileUrl(PHOTO_FOLDERS.profilePictures, fileName);
-}
-
 /** The contact and bank data and the picture of a staff record, as the profile edit sends them. */
 export type ProfileRecord = {
   userId: string;
@@ -276,11 +214,7 @@ export type ProfileRecord = {
   pictureAddress: string;
 };
 
-/** Updates the own staff record; true only for the server's answer "true". */
-export async function recordProfile(profile: ProfileRecord): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordProfile, profileQuery(profile));
-}
-
+/** The query that updates the own staff record. */
 export function profileQuery(profile: ProfileRecord): Query {
   return [
     ['user_id', profile.userId],
@@ -291,11 +225,6 @@ export function profileQuery(profile: ProfileRecord): Query {
     ['user_bank_number', profile.bankNumber],
     ['user_img', profile.pictureAddress],
   ];
-}
-
-/** Uploads a check-in or check-out photo under its name (the staff id, "_" and the time of opening). */
-export async function uploadAttendancePhoto(file: PickedFile, fileName: string): Promise<void> {
-  await uploadFile(ENDPOINTS.uploadAttendancePhoto, file, fileName);
 }
 
 /** One end of a working day, every value already in the text the server keeps. */
@@ -310,11 +239,7 @@ export type AttendanceRecord = {
   longitude: string;
 };
 
-/** Records the start of the working day; true only when the server answers "true". */
-export async function recordCheckIn(record: AttendanceRecord): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordCheckIn, checkInQuery(record));
-}
-
+/** The query that records the start of the working day. */
 export function checkInQuery(record: AttendanceRecord): Query {
   return [
     ['dat_work', record.workDate],
@@ -326,11 +251,7 @@ export function checkInQuery(record: AttendanceRecord): Query {
   ];
 }
 
-/** Records the end of the working day on that day's record; true only when the server answers "true". */
-export async function recordCheckOut(record: AttendanceRecord): Promise<boolean> {
-  return getUpdate(ENDPOINTS.recordCheckOut, checkOutQuery(record));
-}
-
+/** The query that records the end of the working day on that day's record. */
 export function checkOutQuery(record: AttendanceRecord): Query {
   return [
     ['dat_work', record.workDate],

@@ -1,14 +1,15 @@
 import * as SQLite from 'expo-sqlite';
 
-import { installFakeFetch, type FakeAnswer, type FakeRequest } from '../../test_support/fake_fetch';
+import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../test_support/fake_fetch';
 import { FAILURE_TEXTS } from '../../transport/failure_text';
+import { FRESH_NAME_ATTEMPTS } from '../../transport/fresh_name';
 import { installSessionLostHandler, saveSignIn } from '../../session/session';
-import { ENDPOINTS } from '@tolvaro/contract';
-import { afterRemovalDraft, beforePhotoDraft, resultPhotoDraft } from '../drafts';
+import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
+import { afterRemovalDraft, beforePhotoDraft, idCardDraft, profileDraft, resultPhotoDraft } from '../drafts';
 import {
-  discardOperation, drainOutbox, enqueue, onOperationDone, outboxSnapshot, refreshOutbox, retryOperation,
+  discardOperation, drainOutbox, enqueue, onOperationDone, outboxSnapshot, refreshOutbox, retryOperation, type OperationDraft,
 } from '../outbox';
-import type { Operation } from '../operation';
+import { uploadStepOf, type Operation } from '../operation';
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
 jest.mock('../../platform/kept_photo', () => {
@@ -25,6 +26,9 @@ jest.mock('../../platform/kept_photo', () => {
 const keptPhotos = jest.requireMock('../../platform/kept_photo') as { dropped: string[] };
 
 const PHOTO = { uri: 'file:///picked/A001123_1.jpg', name: 'A001123_1.jpg' };
+const PROFILE = { userId: '7', email: '', phone: '', address: '', bankName: '', bankNumber: '', pictureAddress: '' };
+
+const uploadNameOf = (operation: Operation) => uploadStepOf(operation)?.fileName;
 
 function result(jobId: string, fileName: string) {
   const record = {
@@ -155,6 +159,20 @@ describe('the outbox', () => {
     expect(fake.calls).toHaveLength(count);
   });
 
+  it.each<[string, boolean]>([
+    ['true', true],
+    ['true\n', true],
+    ['false', false],
+    ['', false],
+    ['"true"', false],
+    ['1', false],
+  ])('a record step answered %j is done: %s', async (body, done) => {
+    fake = server([(request) => (request.path === ENDPOINTS.recordResult ? { body } : undefined)]);
+    await enqueue(result('11', 'A001123_1.jpg'), PHOTO);
+    await drainOutbox();
+    expect(outboxSnapshot().operations).toMatchObject(done ? [] : [{ state: 'failed', nextStep: 1, lastError: FAILURE_TEXTS.notDone }]);
+  });
+
   it('lets the person retry a refused operation or discard it with its photo', async () => {
     let refuse = true;
     fake = server([(request) => (request.path === ENDPOINTS.recordResult && refuse ? { status: 403, body: 'no' } : undefined)]);
@@ -172,18 +190,55 @@ describe('the outbox', () => {
     expect(fake.calls.filter((call) => call.query.get('id') === '12')).toHaveLength(1);
   });
 
-  it('draws a new name under a new key when a drawn name is taken', async () => {
-    let taken = 1;
-    fake = server([(request) => (request.path === ENDPOINTS.uploadAfterRemovalPhoto && taken-- > 0 ? { status: 409, body: 'taken' } : undefined)]);
-    const operation = await enqueue(afterRemovalDraft({ id: '11', ca: '020001' }), PHOTO);
+  it.each<[string, () => OperationDraft, string, RegExp, string, string, string]>([
+    ['the after-removal photo', () => afterRemovalDraft({ id: '11', ca: '020001' }), ENDPOINTS.uploadAfterRemovalPhoto,
+      /^image(0|[1-9]\d{0,5})\.jpg$/, ENDPOINTS.recordAfterRemoval, 'image_befor_wmmr', PHOTO_FOLDERS.afterRemovalPhotos],
+    ['the ID-card photo', () => idCardDraft('7'), ENDPOINTS.uploadIdCard,
+      /^7(0|[1-9]\d{0,5})\.jpg$/, ENDPOINTS.recordIdCard, 'staffsurname', PHOTO_FOLDERS.idCards],
+    ['the profile picture', () => profileDraft(PROFILE, true), ENDPOINTS.uploadProfilePicture,
+      /^staff(0|[1-9]\d{0,4})\.jpg$/, ENDPOINTS.recordProfile, 'user_img', PHOTO_FOLDERS.profilePictures],
+  ])('%s: a taken name is drawn again under a new key, and the record carries the name the server kept', async (
+    _photo, draft, uploadPath, grammar, recordPath, key, folder,
+  ) => {
+    let drawn = 0;
+    jest.spyOn(Math, 'random').mockImplementation(() => (drawn += 0.137) % 1);
+    let taken = 2;
+    fake = server([(request) => (request.path === uploadPath && taken-- > 0 ? { status: 409, body: 'taken' } : undefined)]);
+    const operation = await enqueue(draft(), PHOTO);
     await drainOutbox();
-    const uploads = fake.calls.filter((call) => call.path === ENDPOINTS.uploadAfterRemovalPhoto);
-    expect(uploads.map((call) => call.headers['Idempotency-Key'])).toEqual([`${operation.id}:0`, `${operation.id}:0.1`]);
-    const record = fake.calls.find((call) => call.path === ENDPOINTS.recordAfterRemoval);
-    const secondName = (operation.steps[0]?.kind === 'upload' && operation.steps[0].fileName) || '';
-    expect(record?.query.get('image_befor_wmmr')).toMatch(/\/image\d+\.jpg$/);
-    expect(record?.query.get('image_befor_wmmr')?.endsWith(`/${secondName}`)).toBe(false);
+    const uploads = fake.calls.filter((call) => call.path === uploadPath);
+    expect(uploads.map((call) => call.headers['Idempotency-Key'])).toEqual([`${operation.id}:0`, `${operation.id}:0.1`, `${operation.id}:0.2`]);
+    const names = uploads.map((call) => formParts(call.body)[0]?.name ?? '');
+    expect(names[0]).toBe(uploadNameOf(operation));
+    for (const name of names) expect(name).toMatch(grammar);
+    expect(new Set(names).size).toBe(3);
+    const recorded = fake.calls.filter((call) => call.path === recordPath).map((call) => call.query.get(key));
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0]?.endsWith(`/${folder}/${names[2]}`)).toBe(true);
     expect(outboxSnapshot().operations).toEqual([]);
+  });
+
+  it.each<[string, () => OperationDraft, string]>([
+    ['the after-removal photo', () => afterRemovalDraft({ id: '11', ca: '020001' }), ENDPOINTS.uploadAfterRemovalPhoto],
+    ['the ID-card photo', () => idCardDraft('7'), ENDPOINTS.uploadIdCard],
+    ['the profile picture', () => profileDraft(PROFILE, true), ENDPOINTS.uploadProfilePicture],
+  ])('%s: gives up after a few taken names, and keeps its name after any other failure', async (_photo, draft, uploadPath) => {
+    let answer: FakeAnswer = { status: 409, body: 'taken' };
+    fake = server([(request) => (request.path === uploadPath ? answer : undefined)]);
+    const refused = await enqueue(draft(), PHOTO);
+    await drainOutbox();
+    expect(fake.calls.map((call) => call.path)).toEqual(Array<string>(FRESH_NAME_ATTEMPTS).fill(uploadPath));
+    expect(outboxSnapshot().operations).toMatchObject([{ id: refused.id, state: 'failed', lastError: `${FAILURE_TEXTS.conflict} (409)` }]);
+    await discardOperation(refused.id);
+
+    answer = { status: 500, body: 'fault' };
+    fake.calls.length = 0;
+    const waiting = await enqueue(draft(), PHOTO);
+    await drainOutbox();
+    expect(fake.calls.map((call) => call.path)).toEqual([uploadPath]);
+    const [kept] = outboxSnapshot().operations;
+    expect(kept).toMatchObject({ id: waiting.id, state: 'pending', nextStep: 0 });
+    expect(kept && uploadNameOf(kept)).toBe(uploadNameOf(waiting));
   });
 
   it('keeps the queue over a lost session and sends it after the same staff member signs in, never for another', async () => {

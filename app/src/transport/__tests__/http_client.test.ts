@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { deleteToken, readToken, writeToken } from '../../test_support/memory_secure_storage';
 import { nodeFetch, startLoopbackServer } from '../../test_support/loopback_server';
 import { formParts, installFakeFetch } from '../../test_support/fake_fetch';
-import { ApiError, buildUrl, getRecords, getText, getUpdate, postForm, storedFileUrl, uploadFile } from '../http_client';
+import { ApiError, buildUrl, getRecords, getText, postForm, storedFileUrl, uploadFile } from '../http_client';
 import { resetTo } from '../../navigation/navigation';
 import { installSessionLostHandler } from '../../session/session';
 
@@ -101,18 +101,6 @@ describe('answers', () => {
   it.each([['null'], ['[]'], ['null\n']])('a look-up answer %j gives no records', async (body) => {
     server.answerWith(() => ({ body }));
     await expect(getRecords('/apimeralo/x.php', [])).resolves.toEqual([]);
-  });
-
-  it.each([
-    ['true', true],
-    ['true\n', true],
-    ['false', false],
-    ['', false],
-    ['"true"', false],
-    ['1', false],
-  ])('an update answer %j counts as %s', async (body, expected) => {
-    server.answerWith(() => ({ body }));
-    await expect(getUpdate('/apimeralo/x.php', [])).resolves.toBe(expected);
   });
 
   it.each([
