@@ -1,11 +1,21 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
 
 /** Inside the demo jobs' area. */
 export const DEMO_POSITION = { latitude: 14.8, longitude: 100.95 } as const;
 
 /** A phone-sized window, as the app is laid out for phones. */
+/**
+ * Refuses a request to an outside address (map tiles and the like) at once. A request the page dropped first
+ * (a page closed or a map moved while its tiles were on the way) is already handled: nothing is left to refuse.
+ */
+export async function refuseOutsideRequest(route: Route): Promise<void> {
+  await route.abort('blockedbyclient').catch((error: unknown) => {
+    if (!(error instanceof Error && error.message.includes('Route is already handled'))) throw error;
+  });
+}
+
 export const PHONE_VIEWPORT = { width: 480, height: 960 } as const;
 
 /** CHROMIUM_PATH, or the chromium on PATH. */
@@ -58,7 +68,7 @@ export async function newPhoneContext(browser: Browser, baseURL: string, options
   await context.grantPermissions(permissions, { origin: baseURL });
   // Everything the tests need is on our own server; map tiles and any other outside address are refused
   // at once instead of waiting for a network that is not there.
-  await context.route((url) => url.origin !== new URL(baseURL).origin, (route) => route.abort('blockedbyclient'));
+  await context.route((url) => url.origin !== new URL(baseURL).origin, refuseOutsideRequest);
   await context.setGeolocation(DEMO_POSITION);
   return context;
 }

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { refuseOutsideRequest } from './browser.ts';
 import { typeInto } from './typing.ts';
 
 export const DESKTOP_VIEWPORT = { width: 1366, height: 768 } as const;
@@ -6,7 +7,7 @@ export const DESKTOP_VIEWPORT = { width: 1366, height: 768 } as const;
 /** A desktop browser profile for the office console; outside addresses (map tiles) are refused at once. */
 export async function newOfficeContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL, viewport: DESKTOP_VIEWPORT, locale: 'th-TH', acceptDownloads: true });
-  await context.route((url) => url.origin !== new URL(baseURL).origin, (route) => route.abort('blockedbyclient'));
+  await context.route((url) => url.origin !== new URL(baseURL).origin, refuseOutsideRequest);
   return context;
 }
 
