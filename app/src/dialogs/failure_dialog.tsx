@@ -8,7 +8,7 @@ import { MyDialog } from './my_dialog';
  * no answer in time, the server refused it, ...) as its message, and "ปิด".
  */
 export function showFailure(heading: string, error: unknown): DialogHandle {
-  const dialog: DialogHandle = MyDialog.normalDialot(failureText(failureOf(error)), heading, {
+  const dialog: DialogHandle = MyDialog.actionDialog(failureText(failureOf(error)), heading, {
     secondButton: { label: 'ปิด', testID: 'failure-close', onPress: () => dialog.close() },
   });
   return dialog;

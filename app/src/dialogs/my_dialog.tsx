@@ -7,16 +7,16 @@ import { ShowText } from '../widgets/show_text';
 import { WidgetTextButton } from '../widgets/widget_text_button';
 import { openDialog, type DialogHandle } from './dialog_host';
 import { h3Style } from '../theme/my_constant';
-import type { DialogButton } from './normal_dialog';
+import type { DialogButton } from './message_dialog';
 import { DIALOG_SURFACE } from '../theme/theme';
 
-export { normalDialog, type DialogButton } from './normal_dialog';
+export { messageDialog, type DialogButton } from './message_dialog';
 export { openDialog, closeAllDialogs, type DialogHandle } from './dialog_host';
 
 /** A dialog action: a text button made from a label, or any element the caller draws. */
 export type DialogAction = DialogButton | ReactElement;
 
-export type NormalDialotOptions = {
+export type ActionDialogOptions = {
   contentWidget?: ReactNode;
   firstButton?: DialogAction;
   /** Replaces the default "ยกเลิก" button, which only closes the dialog. */
@@ -36,7 +36,7 @@ function renderAction(action: DialogAction): ReactNode {
  * the first button and the second one ("ยกเลิก" when none is given). A tap outside does not
  * close it; the back action (Escape in the browser) does. Note the argument order: message first, title second.
  */
-function normalDialot(message: string, title: string, options: NormalDialotOptions = {}): DialogHandle {
+function actionDialog(message: string, title: string, options: ActionDialogOptions = {}): DialogHandle {
   return openDialog(
     (close) => (
       <View>
@@ -76,7 +76,7 @@ function processDialog(text?: string): DialogHandle {
   );
 }
 
-export const MyDialog = { normalDialot, processDialog };
+export const MyDialog = { actionDialog, processDialog };
 
 const styles = StyleSheet.create({
   content: { marginTop: 12 },

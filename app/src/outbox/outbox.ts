@@ -6,7 +6,7 @@ import { failureText } from '../transport/failure_text';
 import type { ApiError } from '../transport/http_client';
 import { FRESH_NAME_ATTEMPTS } from '../transport/fresh_name';
 import { failureOf } from '../transport/request_failure';
-import { findUserId } from '../session/session';
+import { findStaffId } from '../session/session';
 import { drawName } from './drawn_name';
 import { nextDue, nextWakeUp } from './due_rules';
 import { deleteOperation, insertOperation, keptPhotoOf, operationsOf, saveOperation } from './outbox_db';
@@ -73,7 +73,7 @@ export async function keptOperations(): Promise<readonly Operation[]> {
 
 /** Reads the signed-in staff member's operations again (after a change or a new sign-in). */
 export async function refreshOutbox(): Promise<void> {
-  const staffId = await findUserId();
+  const staffId = await findStaffId();
   publish({ staffId, operations: staffId === undefined ? [] : await operationsOf(staffId) });
 }
 
@@ -82,7 +82,7 @@ export async function refreshOutbox(): Promise<void> {
  * in one transaction. Resolves once the operation is stored; the sender is started.
  */
 export async function enqueue(draft: OperationDraft, photo?: PickedFile, now: number = Date.now(), send = true): Promise<Operation> {
-  const staffId = await findUserId();
+  const staffId = await findStaffId();
   if (staffId === undefined) throw new Error('No staff member is signed in');
   const id = newOperationId(now);
   const kept = photo ? await keepPhoto(photo, id) : undefined;
@@ -252,7 +252,7 @@ function scheduleWakeUp(at: number | undefined, now: number): void {
 
 async function drainOnce(clock: () => number): Promise<void> {
   for (;;) {
-    const staffId = await findUserId();
+    const staffId = await findStaffId();
     if (staffId === undefined) {
       await refreshOutbox();
       return;
@@ -300,7 +300,7 @@ export function kickOutbox(): void {
 
 /** Operations waiting for the line now are tried at once (the line returned). */
 export async function wakeWaitingOperations(): Promise<void> {
-  const staffId = await findUserId();
+  const staffId = await findStaffId();
   if (staffId === undefined) return;
   for (const operation of await operationsOf(staffId)) {
     if (operation.state === 'pending' && operation.notBefore > 0) await saveOperation({ ...operation, notBefore: 0 });

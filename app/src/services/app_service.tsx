@@ -100,7 +100,7 @@ export class AppService {
         this.recheckOnForeground();
       });
     };
-    const dialog = MyDialog.normalDialot(message, title, {
+    const dialog = MyDialog.actionDialog(message, title, {
       contentWidget: web ? <AppText style={{ fontSize: 14 }}>{webText}</AppText> : undefined,
       firstButton: web ? { label: WEB_LOCATION_TEXTS.close, onPress: () => dialog.close() } : undefined,
       secondButton: (

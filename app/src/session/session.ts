@@ -6,7 +6,7 @@ import { closeAllDialogs } from '../dialogs/dialog_host';
 import { setSessionLostHandler } from '../transport/http_client';
 import { resetTo } from '../navigation/navigation';
 import { signOut as revokeSession } from '../transport/server_api';
-import { noteRowsDeletion, SQLiteHelper } from '../storage/survey_store';
+import { noteRowsDeletion, SurveyStore } from '../storage/survey_store';
 
 /** The stored sign-in of this phone: the four values of the staff record and the session token. */
 
@@ -68,7 +68,7 @@ export async function readSignInValue(key: SignInKey): Promise<string | undefine
 }
 
 /** The stored staff id, or undefined when none (or the empty text) is stored. */
-export async function findUserId(): Promise<string | undefined> {
+export async function findStaffId(): Promise<string | undefined> {
   const id = await readSignInValue('id');
   return id === undefined || id === '' ? undefined : id;
 }
@@ -93,7 +93,7 @@ export function signOut({ revoke }: { revoke: boolean }): Promise<void> {
     // Noted after the store is emptied and before the sign-in screen shows: should the app or page close
     // before the rows are gone, they are deleted before anything reads them.
     await noteRowsDeletion().catch(() => undefined);
-    const rowsGone = new SQLiteHelper().deleteAllData().catch(() => undefined);
+    const rowsGone = new SurveyStore().deleteRows().catch(() => undefined);
     closeAllDialogs();
     resetTo('/signIn');
     await rowsGone;

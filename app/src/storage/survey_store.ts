@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { DAVE_COLUMNS, DaveSQLiteModel } from '../models/dave_sqlite_model';
+import { SURVEY_TABLE_COLUMNS, SurveyRowModel } from '../models/survey_row_model';
 import { readValue, removeValue, writeValues } from '../platform/storage';
 
 /** The offline database "dave.db" with its one table of survey jobs. */
@@ -10,7 +10,7 @@ const TABLE_NAME = 'tableDave';
 const VERSION = 1;
 
 export function createTableStatement(): string {
-  const [key, ...texts] = DAVE_COLUMNS;
+  const [key, ...texts] = SURVEY_TABLE_COLUMNS;
   const last = texts[texts.length - 1];
   const middle = texts.slice(0, -1).map((column) => `${column} TEXT, `).join('');
   return `CREATE TABLE ${TABLE_NAME} (${key} INTEGER PRIMARY KEY, ${middle}${last} TEXT)`;
@@ -49,11 +49,11 @@ async function openAndCreate(): Promise<void> {
   });
 }
 
-export class SQLiteHelper {
+export class SurveyStore {
   readonly databaseName = DATABASE_NAME;
   readonly tableName = TABLE_NAME;
   readonly version = VERSION;
-  readonly columns = DAVE_COLUMNS;
+  readonly columns = SURVEY_TABLE_COLUMNS;
 
   /** Making a helper starts the creation of the file and its table (once per run of the app). */
   constructor() {
@@ -72,7 +72,7 @@ export class SQLiteHelper {
   }
 
   /** The open database, once the creation step has finished. */
-  async connectedDtabase(): Promise<SQLite.SQLiteDatabase> {
+  async connectedDatabase(): Promise<SQLite.SQLiteDatabase> {
     await this.initDatabase();
     return SQLite.openDatabaseAsync(DATABASE_NAME);
   }
@@ -81,38 +81,38 @@ export class SQLiteHelper {
    * Every row in the order SQLite gives them, or undefined when the rows cannot be read. A deletion that a
    * sign-out asked for and that did not finish (the app or the page closed meanwhile) is finished first.
    */
-  async readSQLite(): Promise<DaveSQLiteModel[] | undefined> {
+  async readRows(): Promise<SurveyRowModel[] | undefined> {
     try {
-      if ((await readValue(DELETION_PENDING_KEY)) !== undefined) await this.deleteAllData();
-      const db = await this.connectedDtabase();
+      if ((await readValue(DELETION_PENDING_KEY)) !== undefined) await this.deleteRows();
+      const db = await this.connectedDatabase();
       const rows = await db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${TABLE_NAME}`);
-      return rows.map((row) => DaveSQLiteModel.fromMap(row));
+      return rows.map((row) => SurveyRowModel.fromMap(row));
     } catch {
       return undefined;
     }
   }
 
   /** Replaces every row with the given ones in one transaction: all of them, or the old rows stay. */
-  async replaceAllData(rows: readonly DaveSQLiteModel[]): Promise<void> {
-    const insert = `INSERT INTO ${TABLE_NAME} (${DAVE_COLUMNS.join(', ')}) VALUES (${DAVE_COLUMNS.map(() => '?').join(', ')})`;
+  async replaceRows(rows: readonly SurveyRowModel[]): Promise<void> {
+    const insert = `INSERT INTO ${TABLE_NAME} (${SURVEY_TABLE_COLUMNS.join(', ')}) VALUES (${SURVEY_TABLE_COLUMNS.map(() => '?').join(', ')})`;
     await inTurn(async () => {
-      const db = await this.connectedDtabase();
+      const db = await this.connectedDatabase();
       await db.withTransactionAsync(async () => {
         await db.runAsync(`DELETE FROM ${TABLE_NAME}`);
-        for (const row of rows) await db.runAsync(insert, DAVE_COLUMNS.map((column) => row.value(column) ?? null));
+        for (const row of rows) await db.runAsync(insert, SURVEY_TABLE_COLUMNS.map((column) => row.value(column) ?? null));
       });
     });
   }
 
   /**
    * Deletes every row; a failure is ignored. The deletion is written down first and crossed out once done,
-   * so that rows a closed app or page left behind are never read again (see readSQLite).
+   * so that rows a closed app or page left behind are never read again (see readRows).
    */
-  async deleteAllData(): Promise<void> {
+  async deleteRows(): Promise<void> {
     try {
       await noteRowsDeletion();
       await inTurn(async () => {
-        const db = await this.connectedDtabase();
+        const db = await this.connectedDatabase();
         await db.runAsync(`DELETE FROM ${TABLE_NAME}`);
       });
       await removeValue(DELETION_PENDING_KEY);
@@ -128,6 +128,6 @@ export async function noteRowsDeletion(): Promise<void> {
 }
 
 /** Forgets that the file was prepared (tests start each case from a fresh database). */
-export function resetSQLiteHelperForTests(): void {
+export function resetSurveyStoreForTests(): void {
   initialising = undefined;
 }

@@ -1,11 +1,11 @@
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
-import { DataLocationModel } from '../models/data_location_model';
-import { DaveSQLiteModel } from '../models/dave_sqlite_model';
-import { DmsxBeforImageModel } from '../models/dmsx_befor_image_model';
-import { Dmsxmodel } from '../models/dmsx_model';
+import { LocationRecordModel } from '../models/location_record_model';
+import { SurveyRowModel } from '../models/survey_row_model';
+import { BeforeWorkPhotoModel } from '../models/before_work_photo_model';
+import { JobModel } from '../models/job_model';
 import { ManualModel } from '../models/manual_model';
-import { SecurityModel } from '../models/security_model';
-import { UserModel } from '../models/user_model';
+import { SealModel } from '../models/seal_model';
+import { StaffModel } from '../models/staff_model';
 import {
   ApiError, type Query, decodeAnswer, getRecords, getText, getTextRevalidated, postForm, storedFileUrl,
 } from './http_client';
@@ -28,7 +28,7 @@ function decodeEach<T>(records: readonly Record<string, unknown>[], decode: (rec
 
 /** What the server's answer to a sign-in means. */
 export type SignInOutcome =
-  | { kind: 'signed-in'; user: UserModel; token: string }
+  | { kind: 'signed-in'; user: StaffModel; token: string }
   | { kind: 'unknown-user' }
   | { kind: 'wrong-password' }
   | { kind: 'too-many-attempts' }
@@ -55,7 +55,7 @@ export async function signIn(username: string, password: string): Promise<SignIn
     for (const record of records) {
       const token = record.token;
       if (typeof token !== 'string' || token === '') continue;
-      return { kind: 'signed-in', user: UserModel.fromJson(record), token };
+      return { kind: 'signed-in', user: StaffModel.fromJson(record), token };
     }
     return { kind: 'no-record' };
   } catch {
@@ -69,8 +69,8 @@ export async function signOut(token: string): Promise<void> {
 }
 
 /** The staff record with this id (none for an unknown id). */
-export async function loadStaff(userId: string): Promise<UserModel[]> {
-  return decodeEach(await getRecords(ENDPOINTS.staffById, [['user_id', userId]]), (record) => UserModel.fromJson(record));
+export async function loadStaff(userId: string): Promise<StaffModel[]> {
+  return decodeEach(await getRecords(ENDPOINTS.staffById, [['user_id', userId]]), (record) => StaffModel.fromJson(record));
 }
 
 /** The answer text of the job list of a staff member (decodeJobs reads it). */
@@ -79,10 +79,10 @@ export async function loadJobsAnswer(userId: string): Promise<string> {
 }
 
 /** The jobs of a job list answer, in the server's order; undefined when the server has none ("null"). */
-export function decodeJobs(answer: string): Dmsxmodel[] | undefined {
+export function decodeJobs(answer: string): JobModel[] | undefined {
   const records = decodeAnswer(answer);
   if (records === null) return undefined;
-  return decodeEach(records, (record) => Dmsxmodel.fromMap(record));
+  return decodeEach(records, (record) => JobModel.fromMap(record));
 }
 
 /** The address at which the job photo with this name is served. */
@@ -116,9 +116,9 @@ export function resultQuery(result: ResultRecord): Query {
 }
 
 /** The before-work photo records of one day ("yyyy-MM-dd"). */
-export async function loadBeforePhotos(day: string): Promise<DmsxBeforImageModel[]> {
+export async function loadBeforePhotos(day: string): Promise<BeforeWorkPhotoModel[]> {
   return decodeEach(await getRecords(ENDPOINTS.beforePhotosOfDay, [['dateStatus', day]]), (record) =>
-    DmsxBeforImageModel.fromMap(record),
+    BeforeWorkPhotoModel.fromMap(record),
   );
 }
 
@@ -143,8 +143,8 @@ export function afterRemovalQuery(jobId: string, address: string): Query {
 }
 
 /** The seals with this serial number (none for an unknown one). */
-export async function findSeal(serialNo: string): Promise<SecurityModel[]> {
-  return decodeEach(await getRecords(ENDPOINTS.findSeal, [['serial_no', serialNo]]), (record) => SecurityModel.fromMap(record));
+export async function findSeal(serialNo: string): Promise<SealModel[]> {
+  return decodeEach(await getRecords(ENDPOINTS.findSeal, [['serial_no', serialNo]]), (record) => SealModel.fromMap(record));
 }
 
 /** A seal given to a job (its CA and meter number) by a staff member. */
@@ -183,17 +183,17 @@ function decodeEachReadable<T>(records: readonly Record<string, unknown>[], deco
 }
 
 /** The jobs of a CA, whoever holds them; undefined when the server has none ("null"). */
-export async function findJobsOfCa(ca: string): Promise<Dmsxmodel[] | undefined> {
+export async function findJobsOfCa(ca: string): Promise<JobModel[] | undefined> {
   const records = decodeAnswer(await getText(ENDPOINTS.jobsOfCa, [['ca', ca]]));
   if (records === null) return undefined;
-  return decodeEach(records, (record) => Dmsxmodel.fromMap(record));
+  return decodeEach(records, (record) => JobModel.fromMap(record));
 }
 
 /** The customer location records of a CA; undefined when the server has none ("null"). */
-export async function findLocationsOfCa(ca: string): Promise<DataLocationModel[] | undefined> {
+export async function findLocationsOfCa(ca: string): Promise<LocationRecordModel[] | undefined> {
   const records = decodeAnswer(await getText(ENDPOINTS.locationsOfCa, [['ca', ca]]));
   if (records === null) return undefined;
-  return decodeEachReadable(records, (record) => DataLocationModel.fromJson(record));
+  return decodeEachReadable(records, (record) => LocationRecordModel.fromJson(record));
 }
 
 /** Every help manual in the server's order; undefined when the server has none ("null"). Sent without a query. */
@@ -264,9 +264,9 @@ export function checkOutQuery(record: AttendanceRecord): Query {
 }
 
 /** The staff member's survey rows for the offline table (none for "null"); the server sends each id as its digits. */
-export async function loadSurveyRows(userId: string): Promise<DaveSQLiteModel[]> {
+export async function loadSurveyRows(userId: string): Promise<SurveyRowModel[]> {
   return decodeEach(await getRecords(ENDPOINTS.surveyOfStaff, [['user_id', userId]]), (record) => {
     const id = record.id;
-    return DaveSQLiteModel.fromMap(typeof id === 'string' && /^\d+$/.test(id) ? { ...record, id: Number(id) } : record);
+    return SurveyRowModel.fromMap(typeof id === 'string' && /^\d+$/.test(id) ? { ...record, id: Number(id) } : record);
   });
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { BackHandler, Platform, Text } from 'react-native';
 
 import { closeAllDialogs, DialogHost } from '../dialog_host';
-import { MyDialog, normalDialog } from '../my_dialog';
+import { MyDialog, messageDialog } from '../my_dialog';
 
 afterEach(() => act(() => closeAllDialogs()));
 
@@ -18,14 +18,14 @@ function buttonTexts(): string[] {
   });
 }
 
-describe('normalDialog', () => {
+describe('messageDialog', () => {
   it.each([
     ['without an extra button: one button, "OK"', undefined, ['OK']],
     ['with an extra button: the extra one, then "Cancel"', { label: 'ถ่ายภาพ', onPress: () => undefined }, ['ถ่ายภาพ', 'Cancel']],
   ])('%s', async (_label, extra, expected) => {
     await showHost();
     await act(async () => {
-      normalDialog('กรุณาถ่ายภาพบัตรประชาชน', extra);
+      messageDialog('กรุณาถ่ายภาพบัตรประชาชน', extra);
     });
     expect(screen.getByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeTruthy();
     expect(buttonTexts()).toEqual(expected);
@@ -35,14 +35,14 @@ describe('normalDialog', () => {
     await showHost();
     const action = jest.fn();
     await act(async () => {
-      normalDialog('m1', { label: 'go', onPress: action });
+      messageDialog('m1', { label: 'go', onPress: action });
     });
     await fireEvent.press(screen.getByText('go'));
     expect(action).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('m1')).toBeNull();
 
     await act(async () => {
-      normalDialog('m2', { label: 'go', onPress: action });
+      messageDialog('m2', { label: 'go', onPress: action });
     });
     await fireEvent.press(screen.getByText('Cancel'));
     expect(action).toHaveBeenCalledTimes(1);
@@ -52,18 +52,18 @@ describe('normalDialog', () => {
   it('a tap outside closes it', async () => {
     await showHost();
     await act(async () => {
-      normalDialog('outside');
+      messageDialog('outside');
     });
     await fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.queryByText('outside')).toBeNull();
   });
 });
 
-describe('MyDialog.normalDialot', () => {
+describe('MyDialog.actionDialog', () => {
   it('without buttons shows title, message and one "ยกเลิก", which closes it', async () => {
     await showHost();
     await act(async () => {
-      MyDialog.normalDialot('Pleas Open Service', 'Off Service Location');
+      MyDialog.actionDialog('Pleas Open Service', 'Off Service Location');
     });
     expect(screen.getByText('Off Service Location')).toBeTruthy();
     expect(screen.getByText('Pleas Open Service')).toBeTruthy();
@@ -77,7 +77,7 @@ describe('MyDialog.normalDialot', () => {
     const second = jest.fn();
     const first = jest.fn();
     await act(async () => {
-      MyDialog.normalDialot('msg', 'title', {
+      MyDialog.actionDialog('msg', 'title', {
         contentWidget: <Text>content here</Text>,
         firstButton: { label: 'one', onPress: first },
         secondButton: { label: 'two', onPress: second },
@@ -140,16 +140,16 @@ describe('the back action and the Escape key', () => {
 
   const dialogs = [
     [
-      'MyDialog.normalDialot with two buttons of its own that both act',
+      'MyDialog.actionDialog with two buttons of its own that both act',
       true,
       'two acting buttons',
       () =>
-        MyDialog.normalDialot('m', 'two acting buttons', {
+        MyDialog.actionDialog('m', 'two acting buttons', {
           firstButton: { label: 'a', onPress: () => undefined },
           secondButton: { label: 'b', onPress: () => undefined },
         }),
     ],
-    ['normalDialog', true, 'a message', () => normalDialog('a message')],
+    ['messageDialog', true, 'a message', () => messageDialog('a message')],
     ['MyDialog.processDialog', false, 'Loading...', () => MyDialog.processDialog('Loading...')],
   ] as const;
 
@@ -174,8 +174,8 @@ describe('the back action and the Escape key', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     await showHost();
     await act(async () => {
-      normalDialog('below');
-      normalDialog('on top');
+      messageDialog('below');
+      messageDialog('on top');
     });
     await pressKey('Escape');
     expect(screen.queryByText('on top')).toBeNull();
@@ -189,7 +189,7 @@ describe('the back action and the Escape key', () => {
     const act1 = jest.fn();
     const act2 = jest.fn();
     await act(async () => {
-      MyDialog.normalDialot('m', 'with cancel', {
+      MyDialog.actionDialog('m', 'with cancel', {
         cancelButton: true,
         firstButton: { label: 'one', onPress: act1 },
         secondButton: { label: 'two', onPress: act2 },

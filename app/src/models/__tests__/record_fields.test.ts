@@ -1,7 +1,7 @@
 import { JOB_KEYS, STAFF_KEYS } from '@tolvaro/contract';
 import { fieldEntries, fieldName } from '../record_fields';
-import { Dmsxmodel } from '../dmsx_model';
-import { UserModel } from '../user_model';
+import { JobModel } from '../job_model';
+import { StaffModel } from '../staff_model';
 
 describe('the naming rule from wire keys to fields', () => {
   it.each([
@@ -30,8 +30,8 @@ describe('the naming rule from wire keys to fields', () => {
   });
 
   it.each([
-    ['a job', Object.keys(new Dmsxmodel()), JOB_KEYS],
-    ['a staff member', Object.keys(new UserModel(Object.fromEntries(STAFF_KEYS.map((key) => [fieldName(key), 'x'])))), STAFF_KEYS],
+    ['a job', Object.keys(new JobModel()), JOB_KEYS],
+    ['a staff member', Object.keys(new StaffModel(Object.fromEntries(STAFF_KEYS.map((key) => [fieldName(key), 'x'])))), STAFF_KEYS],
   ])('%s holds exactly the fields of its keys, in their order', (_record, fields, keys) => {
     expect(fields).toEqual(keys.map((key) => fieldName(key)));
   });

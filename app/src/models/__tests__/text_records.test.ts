@@ -1,9 +1,9 @@
-import { DATA_LOCATION_KEYS, DataLocationModel } from '../data_location_model';
+import { LOCATION_JSON_KEYS, LocationRecordModel } from '../location_record_model';
 import { MANUAL_KEYS, ManualModel } from '../manual_model';
 import { RecordDecodeError } from '../codec';
 
 const models = [
-  ['DataLocationModel', DATA_LOCATION_KEYS, (o: Record<string, unknown>) => DataLocationModel.fromJson(o).toJson()],
+  ['LocationRecordModel', LOCATION_JSON_KEYS, (o: Record<string, unknown>) => LocationRecordModel.fromJson(o).toJson()],
   ['ManualModel', MANUAL_KEYS, (o: Record<string, unknown>) => ManualModel.fromJson(o).toJson()],
 ] as const;
 
@@ -34,7 +34,7 @@ describe.each(models)('%s', (_name, keys, roundTrip) => {
 });
 
 it('the location record keeps the empty text and blanks as they came', () => {
-  const record = DataLocationModel.fromJson({ cus_name: '', img_date: ' ' });
+  const record = LocationRecordModel.fromJson({ cus_name: '', img_date: ' ' });
   expect(record.cusName).toBe('');
   expect(record.imgDate).toBe(' ');
   expect(record.cusTel).toBeUndefined();

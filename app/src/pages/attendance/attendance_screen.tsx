@@ -13,12 +13,12 @@ import type { OperationDraft } from '../../outbox/outbox';
 import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
 import { showFailure } from '../../dialogs/failure_dialog';
 import { showToast } from '../../platform/toast';
-import { findUserId } from '../../session/session';
+import { findStaffId } from '../../session/session';
 import { PRIMARY, TEXT } from '../../theme/theme';
 import { AppService } from '../../services/app_service';
 import { AppText } from '../../widgets/app_text';
 import { KeyboardDismissArea } from '../../widgets/keyboard_dismiss_area';
-import { normalDialog } from '../../dialogs/my_dialog';
+import { messageDialog } from '../../dialogs/my_dialog';
 import { ShowForm } from '../../widgets/show_form';
 import { ShowText } from '../../widgets/show_text';
 import { useStartPosition } from '../../services/start_position';
@@ -53,7 +53,7 @@ function useOpening(): Opening | undefined {
   useEffect(() => {
     let live = true;
     const stamp = attendanceStamp(new Date());
-    void findUserId().then((staffId = '') => {
+    void findStaffId().then((staffId = '') => {
       if (live) setOpening({ stamp, staffId, fileName: attendancePhotoName(staffId, stamp) });
     });
     return () => {
@@ -77,11 +77,11 @@ function showWriteEnd(end: WriteEnd, variant: AttendanceVariant): void {
       variant.onKept();
       return;
     case 'refused':
-      if (end.failure.kind === 'not-done') normalDialog(variant.failureText);
+      if (end.failure.kind === 'not-done') messageDialog(variant.failureText);
       else showFailure(variant.refusedTitle, end.failure);
       return;
     case 'not-kept':
-      normalDialog(variant.failureText);
+      messageDialog(variant.failureText);
       return;
     case 'signed-out':
       return; // the sign-in screen is open; the write is sent after the same staff member signs in
@@ -146,7 +146,7 @@ export function AttendanceScreen({ variant }: { variant: AttendanceVariant }) {
     setShowErrors(true);
     if (validate(mileage) !== undefined || opening === undefined) return;
     if (!photo) {
-      normalDialog(NO_PHOTO_TEXT);
+      messageDialog(NO_PHOTO_TEXT);
       return;
     }
     const end = running.begin();

@@ -18,7 +18,7 @@ const MARGIN = 20;
 const GAP = 10;
 
 /** The home shell's third page: a grid of large tiles, two to a row on a phone, more on a wider window. */
-export function Dashbord() {
+export function Dashboard() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [width, setWidth] = useState(0);
 

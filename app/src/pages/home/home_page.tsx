@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openWebsite } from '../../services/open_link';
-import { syncDaveRows } from '../offline/dave_sync';
+import { syncSurveyRows } from '../offline/dave_sync';
 import { h2Style } from '../../theme/my_constant';
 import type { RootStackParamList } from '../../navigation/navigation';
 import { loadStaff } from '../../transport/server_api';
@@ -17,15 +17,15 @@ import { AppDrawer } from '../../widgets/app_drawer';
 import { AppService } from '../../services/app_service';
 import { AppText } from '../../widgets/app_text';
 import { Avatar } from '../../widgets/avatar';
-import { normalDialog } from '../../dialogs/my_dialog';
+import { messageDialog } from '../../dialogs/my_dialog';
 import { ShowText } from '../../widgets/show_text';
 import { openSignOutDialog } from '../../dialogs/sign_out_dialog';
 import { OutboxCount } from '../../widgets/outbox_count';
 import { keptOperations, onOperationDone } from '../../outbox/outbox';
 import { storeFreshSignInValues } from '../profile/profile_edit_flow';
 import type { IconName } from '../../widgets/widget_icon_button';
-import { Dashbord } from './dashbord';
-import { Mapdmsx } from '../job_map/map_dmsx';
+import { Dashboard } from './dashbord';
+import { JobMap } from '../job_map/map_dmsx';
 import { SearchPage } from '../search/search_page';
 
 export const PAGE_TITLES = ['งดจ่ายไฟ', 'ประวัติ', 'หน้าหลัก'] as const;
@@ -35,10 +35,10 @@ type StoredValues = { staffname: string; userEmail: string; userImg: string; id:
 const NO_VALUES: StoredValues = { staffname: '', userEmail: '', userImg: '', id: '' };
 
 /** The page behind a bottom-bar item, built afresh each time it is selected. */
-function cratePage(index: number): ReactNode {
+function createPage(index: number): ReactNode {
   if (index === 1) return <SearchPage />;
-  if (index === 2) return <Dashbord />;
-  return <Mapdmsx />;
+  if (index === 2) return <Dashboard />;
+  return <JobMap />;
 }
 
 /** Whether an ID-card photo of the signed-in staff member is kept and waits to be sent. */
@@ -63,7 +63,7 @@ async function readStoredValues(): Promise<StoredValues> {
  * after the ID-card photo or the profile edit has been open (so it comes again after the photo
  * page closes without one), not after the other pages.
  */
-function useUserInfo(): StoredValues {
+function useSignInValues(): StoredValues {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [values, setValues] = useState<StoredValues>(NO_VALUES);
   const started = useRef(false);
@@ -87,7 +87,7 @@ function useUserInfo(): StoredValues {
         // A photo taken and kept on the phone, waiting to be sent, is not asked for again.
         if (await idCardPhotoWaits()) return;
         if (!live) return;
-        normalDialog('กรุณาถ่ายภาพบัตรประชาชน', {
+        messageDialog('กรุณาถ่ายภาพบัตรประชาชน', {
           label: 'ถ่ายภาพ',
           testID: 'id-card-take-photo',
           onPress: () => navigation.navigate('TakePhotoId'),
@@ -105,14 +105,14 @@ export function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [index, setIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const values = useUserInfo();
+  const values = useSignInValues();
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   useEffect(() => {
     const timer = setTimeout(() => {
       void new AppService().processFindLocation().catch(() => undefined);
       // The offline table takes the signed-in staff member's survey rows while the server is in reach.
-      void syncDaveRows();
+      void syncSurveyRows();
     }, 0);
     return () => clearTimeout(timer);
   }, []);
@@ -142,7 +142,7 @@ export function HomePage() {
       </View>
 
       <View style={styles.body} key={index}>
-        {cratePage(index)}
+        {createPage(index)}
       </View>
 
       <View style={styles.bottomBar} role="tablist">

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import { BACKGROUND, LIGHT_GREY } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { ShowText } from '../../widgets/show_text';
 import { PageBar } from './page_bar';
 import { computeWorkResults, resultLabel } from './work_results';
 
-export type DetaliMoneyProps = {
-  jobs: readonly Dmsxmodel[];
+export type DetailMoneyProps = {
+  jobs: readonly JobModel[];
   /** Result photos counted here that are still waiting to be sent. */
   waitingPhotos?: number;
   onBack: () => void;
@@ -20,8 +20,8 @@ export function waitingPhotosText(count: number): string {
   return `รวมรูปที่รอส่ง ${count} รูป`;
 }
 
-/** The work results (`DetaliMoney`): photos per status and the efficiency, from the map's jobs. */
-export function DetaliMoney({ jobs, waitingPhotos = 0, onBack }: DetaliMoneyProps) {
+/** The work results: photos per status and the efficiency, from the map's jobs. */
+export function DetailMoney({ jobs, waitingPhotos = 0, onBack }: DetailMoneyProps) {
   // Computed once, when the screen opens.
   const [results] = useState(() => computeWorkResults(jobs));
   return (

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import { readPhotoList } from './job_status';
 import { jobPhotoAddress } from '../../transport/server_api';
 import { Debouncer } from '../../utility/debouncer';
-import { canculateDifferance } from './overdue_days';
+import { overdueDaysText } from './overdue_days';
 import { h3Style, h4Style, h5Style } from '../../theme/my_constant';
 import { BACKGROUND, OUTLINE, PLACEHOLDER, SURFACE, TEXT, TEXT_SECONDARY, promptText } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
@@ -19,13 +19,13 @@ import { NO_JOBS_TEXT } from './no_jobs_text';
 import { PageBar } from './page_bar';
 import { outboxMarkText, type OutboxMark } from './outbox_marks';
 
-export type DmsxListPageProps = {
+export type JobListPageProps = {
   /** The jobs the map holds; never changed here. */
-  jobs: readonly Dmsxmodel[];
+  jobs: readonly JobModel[];
   /** The map is loading its jobs: an empty list is not yet "no jobs". */
   loading?: boolean;
   /** Closes the page: with the one job tapped, or with nothing (the back arrow). */
-  onClose: (picked: readonly Dmsxmodel[] | undefined) => void;
+  onClose: (picked: readonly JobModel[] | undefined) => void;
   /** The jobs with a kept change that waits to be sent or was refused. */
   marks?: ReadonlyMap<string, OutboxMark>;
   /** Where a job photo is drawn from (the phone's own copy of one not yet sent). */
@@ -34,9 +34,9 @@ export type DmsxListPageProps = {
 
 const NO_MARKS: ReadonlyMap<string, OutboxMark> = new Map();
 
-function overdueLine(job: Dmsxmodel): string | undefined {
+function overdueLine(job: JobModel): string | undefined {
   try {
-    return canculateDifferance(job.refnotiDate, job.dataStatus);
+    return overdueDaysText(job.refnotiDate, job.dataStatus);
   } catch {
     return undefined;
   }
@@ -62,7 +62,7 @@ function Thumbnails({ images, photoAddress }: { images: string; photoAddress: (n
 }
 
 /** One job card (`listDmsx`); every line and thumbnail comes from this one job. */
-type JobRowProps = { job: Dmsxmodel; mark: OutboxMark | undefined; photoAddress: (name: string) => string; onPick: (job: Dmsxmodel) => void };
+type JobRowProps = { job: JobModel; mark: OutboxMark | undefined; photoAddress: (name: string) => string; onPick: (job: JobModel) => void };
 
 const JobRow = memo(function JobRow({ job, mark, photoAddress, onPick }: JobRowProps) {
   const noticeLine = newShowDate(job.refnotiDate);
@@ -97,11 +97,11 @@ const JobRow = memo(function JobRow({ job, mark, photoAddress, onPick }: JobRowP
 });
 
 /**
- * The job list (`DmsxListPage`): the map's jobs, narrowed by customer name 500 ms after the last
+ * The job list: the map's jobs, narrowed by customer name 500 ms after the last
  * keystroke; a tapped row closes the page with that job.
  */
-export function DmsxListPage({ jobs, loading = false, onClose, marks = NO_MARKS, photoAddress = jobPhotoAddress }: DmsxListPageProps) {
-  const [shown, setShown] = useState<readonly Dmsxmodel[]>(jobs);
+export function JobListPage({ jobs, loading = false, onClose, marks = NO_MARKS, photoAddress = jobPhotoAddress }: JobListPageProps) {
+  const [shown, setShown] = useState<readonly JobModel[]>(jobs);
   const [debouncer] = useState(() => new Debouncer(500));
   const open = useRef(true);
   const [text, setText] = useState('');
@@ -131,7 +131,7 @@ export function DmsxListPage({ jobs, loading = false, onClose, marks = NO_MARKS,
     });
   };
 
-  const pick = useCallback((job: Dmsxmodel) => onClose([job]), [onClose]);
+  const pick = useCallback((job: JobModel) => onClose([job]), [onClose]);
 
   const search = (
     <View style={styles.search}>

@@ -2,7 +2,7 @@ import { beforeWorkPhotoName } from '@tolvaro/contract';
 import { format } from 'date-fns/format';
 import { Image } from 'expo-image';
 
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import type { PickedFile } from '../../platform/picked_file';
 import { showToast } from '../../platform/toast';
 import { AppService } from '../../services/app_service';
@@ -28,15 +28,15 @@ export function todayText(now: Date = new Date()): string {
  * The file name of a job's before-work photo: CA, "_", the local day the photo is taken and ".jpg",
  * so that each day's photo of the meter is kept beside the earlier ones.
  */
-export function beforePhotoName(job: Pick<Dmsxmodel, 'ca'>, takenAt: Date = new Date()): string {
+export function beforePhotoName(job: Pick<JobModel, 'ca'>, takenAt: Date = new Date()): string {
   return beforeWorkPhotoName(job.ca, todayText(takenAt));
 }
 
 /**
- * Shows the before-work icon unless a before-work photo of the job's CA was recorded today
- * (`checkDisplayIconTakePhoto`). A failed request keeps the icon as it was.
+ * Shows the before-work icon unless a before-work photo of the job's CA was recorded today. A failed
+ * request keeps the icon as it was.
  */
-export async function checkDisplayIconTakePhoto(store: JobMapStore, job: Dmsxmodel): Promise<void> {
+export async function checkBeforePhotoIcon(store: JobMapStore, job: JobModel): Promise<void> {
   const apply = store.beginIconCheck();
   try {
     const records = await loadBeforePhotos(todayText());
@@ -67,7 +67,7 @@ export function openBeforePhotoDialog(store: JobMapStore, service: AppService = 
       })
       .finally(endTake);
   };
-  const dialog = MyDialog.normalDialot(
+  const dialog = MyDialog.actionDialog(
     'คำแนะนำ: หากต้องการเก็บหลักฐานสภาพแวดล้อมของมิเตอร์ก่อนดำเนินการ กรุณาถ่ายภาพ',
     'ถ่ายภาพสภาพมิเตอร์',
     {
@@ -89,7 +89,7 @@ export const EVIDENCE_FAILURE_TITLES = {
  * The photo and its record are kept as one operation of the outbox, then sent. A refusal says why
  * and leaves the dialog open; kept for later, the dialog closes as when it was sent.
  */
-async function recordBeforePhoto(store: JobMapStore, job: Dmsxmodel, service: AppService): Promise<boolean> {
+async function recordBeforePhoto(store: JobMapStore, job: JobModel, service: AppService): Promise<boolean> {
   const photo = await service.processTakePhoto();
   if (!photo) return false;
   let outcome: FirstOutcome;
@@ -103,18 +103,18 @@ async function recordBeforePhoto(store: JobMapStore, job: Dmsxmodel, service: Ap
     showFailure(EVIDENCE_FAILURE_TITLES.before, outcome.failure);
     return false;
   }
-  if (outcome.kind === 'sent') void checkDisplayIconTakePhoto(store, job);
+  if (outcome.kind === 'sent') void checkBeforePhotoIcon(store, job);
   return true;
 }
 
 /**
  * Asks for the meter-board photo when the selected job's status text is exactly
- * "ถอดมิเตอร์แล้ว" (`takePhotoSpecial`).
+ * "ถอดมิเตอร์แล้ว".
  */
-export function takePhotoSpecial(store: JobMapStore, service: AppService = new AppService()): void {
+export function askAfterRemovalPhoto(store: JobMapStore, service: AppService = new AppService()): void {
   const job = selectedJob(store.getState());
   if (!job || job.statusTxt !== METER_REMOVED) return;
-  const dialog = MyDialog.normalDialot(
+  const dialog = MyDialog.actionDialog(
     'หลังจาก ถอดมิเตอร์แล้ว ให้ถ่ายภาพแป้นที่ติดตั้งมิเตอร์เพื่อเป็นหลักฐานการ เขียนเลข PEA และเลขอ่านหน่วยให้ชัดเจน',
     'สถานะ : ถอดมิเตอร์แล้ว',
     {
@@ -144,8 +144,8 @@ export function takePhotoSpecial(store: JobMapStore, service: AppService = new A
  * updated; on failure it closes, a message says what happened and the photo dialog stays open for
  * another try.
  */
-function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: PickedFile): void {
-  const dialog = MyDialog.normalDialot('มั่นใจว่าได้ภาพที่ชัดเจนแล้วนะ กดอัพโหลดได้เลยครับ', 'รูปภาพหลัง ถอดมิเตอร์', {
+function showAfterRemovalUpload(store: JobMapStore, job: JobModel, photo: PickedFile): void {
+  const dialog = MyDialog.actionDialog('มั่นใจว่าได้ภาพที่ชัดเจนแล้วนะ กดอัพโหลดได้เลยครับ', 'รูปภาพหลัง ถอดมิเตอร์', {
     contentWidget: <Image source={{ uri: photo.uri }} style={{ width: 300, height: 200 }} contentFit="cover" />,
     firstButton: {
       label: 'อัพโหลดภาพ',
@@ -177,7 +177,7 @@ function showAfterRemovalUpload(store: JobMapStore, job: Dmsxmodel, photo: Picke
 }
 
 /** Keeps the photo and its record as one operation and tries to send it. */
-async function uploadAfterRemoval(job: Dmsxmodel, photo: PickedFile): Promise<FirstOutcome> {
+async function uploadAfterRemoval(job: JobModel, photo: PickedFile): Promise<FirstOutcome> {
   try {
     return await enqueueAndSend(afterRemovalDraft(job), photo, () => undefined);
   } catch (error) {

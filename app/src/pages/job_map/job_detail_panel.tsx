@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import { isReconnected, readPhotoList } from './job_status';
 import { jobPhotoAddress } from '../../transport/server_api';
-import { canculateDifferance } from './overdue_days';
+import { overdueDaysText } from './overdue_days';
 import { ShowLogo } from '../../widgets/show_logo';
 import { SURFACE } from '../../theme/theme';
 import { JobPhoto } from '../../widgets/job_photo';
@@ -15,16 +15,16 @@ import { AppText } from '../../widgets/app_text';
 import { outboxMarkText, type OutboxMark } from './outbox_marks';
 
 /** The overdue text of a job, or undefined when one of its dates cannot be read. */
-export function overdueText(job: Pick<Dmsxmodel, 'refnotiDate' | 'dataStatus'>): string | undefined {
+export function overdueText(job: Pick<JobModel, 'refnotiDate' | 'dataStatus'>): string | undefined {
   try {
-    return canculateDifferance(job.refnotiDate, job.dataStatus);
+    return overdueDaysText(job.refnotiDate, job.dataStatus);
   } catch {
     return undefined;
   }
 }
 
 export type JobDetailPanelProps = {
-  job: Dmsxmodel;
+  job: JobModel;
   beforeIconShown: boolean;
   /** A recording runs: the recording controls ignore presses and show that they are busy. */
   recording: boolean;

@@ -1,10 +1,10 @@
 import { format } from 'date-fns/format';
 
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import { readDayText } from '../../utility/day_text';
 
 /** The jobs whose customer name contains the text, both in lower case; the text as typed. */
-export function filterByCustomerName<T extends Pick<Dmsxmodel, 'cusName'>>(jobs: readonly T[], text: string): T[] {
+export function filterByCustomerName<T extends Pick<JobModel, 'cusName'>>(jobs: readonly T[], text: string): T[] {
   const needle = text.toLowerCase();
   return jobs.filter((job) => job.cusName.toLowerCase().includes(needle));
 }

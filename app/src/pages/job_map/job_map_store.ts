@@ -1,11 +1,11 @@
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import { EMPTY_MARKER_SETS, buildMarkerSets, jobPosition, type JobMarker, type MarkerSets } from './marker_rules';
 import { BusyLock } from '../../utility/busy_lock';
 import type { ApiError } from '../../transport/http_client';
 import { failureOf } from '../../transport/request_failure';
 import { keepJobList, readKeptJobList } from '../../storage/kept_job_list';
 import { decodeJobs, loadJobsAnswer } from '../../transport/server_api';
-import { findUserId } from '../../session/session';
+import { findStaffId } from '../../session/session';
 import { outboxSnapshot, subscribeOutbox } from '../../outbox/outbox';
 import { confirmedChanges, forgetConfirmed, subscribeConfirmedChanges } from './confirmed_changes';
 import { beforePhotoCas, changesOf, withChanges, type JobChange } from './pending_changes';
@@ -16,9 +16,9 @@ export type LatLng = { latitude: number; longitude: number };
 
 export type JobMapState = {
   /** The jobs of the last load, in the order of the server's answer, with the kept writes laid over them. */
-  readonly jobs: readonly Dmsxmodel[];
+  readonly jobs: readonly JobModel[];
   /** The jobs of the last load as the server answered them. */
-  readonly serverJobs: readonly Dmsxmodel[];
+  readonly serverJobs: readonly JobModel[];
   /** The kept writes laid over the jobs: those waiting to be sent, and those confirmed since the list was asked for. */
   readonly changes: readonly JobChange[];
   /** CAs whose before-work photo waits to be recorded (or was recorded after the icon was last checked). */
@@ -80,19 +80,19 @@ export function shownMarkers(state: JobMapState): ReadonlyMap<string, JobMarker>
 }
 
 /** The job the panel shows: the one at the selected index, if the job list has one there. */
-export function selectedJob(state: JobMapState): Dmsxmodel | undefined {
+export function selectedJob(state: JobMapState): JobModel | undefined {
   return state.selectedIndex === undefined ? undefined : state.jobs[state.selectedIndex];
 }
 
 /** Whether the panel offers the before-work photo of the job: the records say none was taken today, nor waits. */
-export function beforeIconShownFor(state: JobMapState, job: Pick<Dmsxmodel, 'ca'>): boolean {
+export function beforeIconShownFor(state: JobMapState, job: Pick<JobModel, 'ca'>): boolean {
   return state.beforeIconShown && !state.beforePhotoCas.has(job.ca);
 }
 
 type ShownJobs = Pick<JobMapState, 'jobs' | 'markers' | 'changes' | 'beforePhotoCas'>;
 
 /** The jobs, markers and waiting before-work CAs with the changes laid over the server's jobs. */
-function laidOver(serverJobs: readonly Dmsxmodel[], changes: readonly JobChange[]): ShownJobs {
+function laidOver(serverJobs: readonly JobModel[], changes: readonly JobChange[]): ShownJobs {
   const jobs = withChanges(serverJobs, changes);
   return { jobs, markers: jobs.length === 0 ? EMPTY_MARKER_SETS : buildMarkerSets(jobs), changes, beforePhotoCas: beforePhotoCas(changes) };
 }
@@ -164,7 +164,7 @@ export class JobMapStore {
     const current = () => generation === this.loadGeneration;
     this.update({ loading: true, listIsOld: this.state.listTime !== undefined });
     try {
-      const userId = await findUserId();
+      const userId = await findStaffId();
       if (userId === undefined) {
         if (current()) this.update({ loading: false });
         return false;
@@ -188,7 +188,7 @@ export class JobMapStore {
   private async showKeptList(userId: string, current: () => boolean): Promise<void> {
     const kept = await readKeptJobList(userId).catch(() => undefined);
     if (!kept || !current() || this.state.listTime !== undefined) return;
-    let jobs: Dmsxmodel[] | undefined;
+    let jobs: JobModel[] | undefined;
     try {
       jobs = decodeJobs(kept.answer);
     } catch {
@@ -197,7 +197,7 @@ export class JobMapStore {
     this.showJobs(jobs, kept.receivedAt, true, kept.requestedAt);
   }
 
-  private showJobs(jobs: Dmsxmodel[] | undefined, listTime: Date, listIsOld: boolean, listRequestedAt: number): void {
+  private showJobs(jobs: JobModel[] | undefined, listTime: Date, listIsOld: boolean, listRequestedAt: number): void {
     const loading = listIsOld;
     const serverJobs = jobs ?? [];
     // The request time first: the confirmed changes this list holds are no longer laid over it.
@@ -220,7 +220,7 @@ export class JobMapStore {
   }
 
   /** A marker tap: select the job at the index, read its position, show the panel. */
-  selectJob(index: number): Dmsxmodel | undefined {
+  selectJob(index: number): JobModel | undefined {
     const job = this.state.jobs[index];
     if (!job) return undefined;
     this.update({ selectedIndex: index, selectedPosition: jobPosition(job), panelShown: true });

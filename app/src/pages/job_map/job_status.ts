@@ -26,7 +26,7 @@ export {
 } from '@tolvaro/contract';
 
 /** The status text of a four-letter code, compared exactly (upper case, no trimming); "รูปภาพไม่ถูกต้อง" for any other. */
-export function converNameImage(code: string): string {
+export function statusTextOfPhotoCode(code: string): string {
   return statusTextOfCode(code) ?? INVALID_PHOTO_TEXT;
 }
 

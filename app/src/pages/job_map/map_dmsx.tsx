@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import { JobMapView, type MapCamera, type MapPin, type MapViewHandle } from '../../platform/map_view';
 import { showToast } from '../../platform/toast';
 import { usePositions } from '../../services/position_list';
@@ -12,11 +12,11 @@ import { failureText } from '../../transport/failure_text';
 import { AppText } from '../../widgets/app_text';
 import { CentredText } from '../../widgets/centred_text';
 import { ShowProgress } from '../../widgets/show_progress';
-import { DetaliMoney } from './detail_money';
-import { DmsxListPage } from './dmsx_list_page';
+import { DetailMoney } from './detail_money';
+import { JobListPage } from './dmsx_list_page';
 import { NO_JOBS_TEXT } from './no_jobs_text';
 import { oldListText } from './old_list_notice';
-import { checkDisplayIconTakePhoto, openBeforePhotoDialog, takePhotoSpecial } from './evidence_photo_flow';
+import { checkBeforePhotoIcon, openBeforePhotoDialog, askAfterRemovalPhoto } from './evidence_photo_flow';
 import { JobDetailPanel } from './job_detail_panel';
 import { JobMapStore, beforeIconShownFor, selectedJob, shownMarkers, type JobMapState } from './job_map_store';
 import { MapTile, type MapTileProps } from './map_tiles';
@@ -37,7 +37,7 @@ export const INITIAL_CAMERA: MapCamera = {
   tilt: 0,
 };
 
-type Pushed = { page: 'list' | 'results'; jobs: readonly Dmsxmodel[]; waitingPhotos: number } | undefined;
+type Pushed = { page: 'list' | 'results'; jobs: readonly JobModel[]; waitingPhotos: number } | undefined;
 
 
 /**
@@ -70,7 +70,7 @@ function MapNotice({ text }: { text: string }) {
  * The job map: the signed-in staff member's jobs as pins coloured by progress and orders, the
  * tiles that filter and count them, and the detail panel of the tapped job.
  */
-export function Mapdmsx() {
+export function JobMap() {
   const [store] = useState(() => new JobMapStore());
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   const positions = usePositions();
@@ -88,7 +88,7 @@ export function Mapdmsx() {
     if (operation.jobId === undefined || shown) return;
     void store.readDataApi().then(() => {
       const job = selectedJob(store.getState());
-      if (operation.kind === 'before-photo' && job) void checkDisplayIconTakePhoto(store, job);
+      if (operation.kind === 'before-photo' && job) void checkBeforePhotoIcon(store, job);
     });
   }), [store]);
   const { operations } = useOutbox();
@@ -103,15 +103,15 @@ export function Mapdmsx() {
       if (!marker) return;
       const job = store.selectJob(marker.index);
       if (!job) return;
-      void checkDisplayIconTakePhoto(store, job);
-      if (job.imageBeforWmmr === '') takePhotoSpecial(store);
+      void checkBeforePhotoIcon(store, job);
+      if (job.imageBeforWmmr === '') askAfterRemovalPhoto(store);
     },
     [store],
   );
   const onMapPress = useCallback(() => store.hidePanel(), [store]);
 
   /** The job list page closed (`newSearch`): centre on each returned job, then reload. */
-  const onListClosed = (picked: readonly Dmsxmodel[] | undefined) => {
+  const onListClosed = (picked: readonly JobModel[] | undefined) => {
     setPushed(undefined);
     for (const job of picked ?? []) {
       const place = job.lat === '0' || job.lng === '0' ? undefined : jobPosition(job);
@@ -176,19 +176,19 @@ export function Mapdmsx() {
       <View style={styles.bottomBar} testID="map-bottom-bar" />
       {pushed?.page === 'list' ? (
         <PushedPage label="ค้นหา" onBack={() => onListClosed(undefined)}>
-          <DmsxListPage jobs={state.jobs} loading={state.loading} onClose={onListClosed} marks={marks} photoAddress={photoAddress} />
+          <JobListPage jobs={state.jobs} loading={state.loading} onClose={onListClosed} marks={marks} photoAddress={photoAddress} />
         </PushedPage>
       ) : null}
       {pushed?.page === 'results' ? (
         <PushedPage label="ผลดำเนินการ" onBack={() => setPushed(undefined)}>
-          <DetaliMoney jobs={pushed.jobs} waitingPhotos={pushed.waitingPhotos} onBack={() => setPushed(undefined)} />
+          <DetailMoney jobs={pushed.jobs} waitingPhotos={pushed.waitingPhotos} onBack={() => setPushed(undefined)} />
         </PushedPage>
       ) : null}
     </View>
   );
 }
 
-export default Mapdmsx;
+export default JobMap;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -1,4 +1,4 @@
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import type { MapPin, PinHue } from '../../platform/map_view';
 import { CABLE_RECONNECTED, METER_RECONNECTED, PROGRESS_FIRST, PROGRESS_FURTHER, isReconnectOrder } from './job_status';
 
@@ -50,7 +50,7 @@ export function parseCoordinate(text: string): number | undefined {
 }
 
 /** The job's position, or undefined when `lat` or `lng` is not a decimal number. */
-export function jobPosition(job: Pick<Dmsxmodel, 'lat' | 'lng'>): { latitude: number; longitude: number } | undefined {
+export function jobPosition(job: Pick<JobModel, 'lat' | 'lng'>): { latitude: number; longitude: number } | undefined {
   const latitude = parseCoordinate(job.lat);
   const longitude = parseCoordinate(job.lng);
   if (latitude === undefined || longitude === undefined) return undefined;
@@ -76,7 +76,7 @@ export const EMPTY_MARKER_SETS: MarkerSets = {
 };
 
 /** The marker of one job, or undefined when it has no readable position (no marker, not counted). */
-export function procressAddMarker(job: Dmsxmodel, index: number): (JobMarker & MarkerClass) | undefined {
+export function markerOfJob(job: JobModel, index: number): (JobMarker & MarkerClass) | undefined {
   const position = jobPosition(job);
   if (!position) return undefined;
   const kind = classifyJob(job.readNumber, job.statusTxt);
@@ -84,7 +84,7 @@ export function procressAddMarker(job: Dmsxmodel, index: number): (JobMarker & M
 }
 
 /** The pin of a job at its place, built field by field (a load of thousands spreads no objects). */
-function jobMarker(job: Dmsxmodel, index: number, position: { latitude: number; longitude: number }, hue: Hue): JobMarker {
+function jobMarker(job: JobModel, index: number, position: { latitude: number; longitude: number }, hue: Hue): JobMarker {
   return {
     id: job.id,
     index,
@@ -100,7 +100,7 @@ function jobMarker(job: Dmsxmodel, index: number, position: { latitude: number; 
  * The three marker maps and the two counts of one load. A later job with the same `id` replaces
  * the earlier one's marker in each map that it enters; the counts count jobs, the maps ids.
  */
-export function buildMarkerSets(jobs: readonly Dmsxmodel[]): MarkerSets {
+export function buildMarkerSets(jobs: readonly JobModel[]): MarkerSets {
   const all = new Map<string, JobMarker>();
   const pending = new Map<string, JobMarker>();
   const reconnect = new Map<string, JobMarker>();

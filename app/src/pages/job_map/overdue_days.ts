@@ -11,6 +11,6 @@ function dayOf(text: string): Date {
  * negative when the second is earlier; a day across a clock change still counts as one (the
  * difference of local midnights is rounded to whole days). Throws on a text that is not such a date.
  */
-export function canculateDifferance(first: string, second: string): string {
+export function overdueDaysText(first: string, second: string): string {
   return `เกินกำหนด : ${daysBetween(dayOf(first), dayOf(second))} วัน`;
 }

@@ -1,4 +1,4 @@
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import { copyText } from '../../platform/clipboard';
 import { openLink } from '../../services/open_link';
 import type { LatLng } from './job_map_store';
@@ -15,7 +15,7 @@ export function telUrl(tel: string): string {
 }
 
 /** "โทร": the dialler with the customer's number, when the phone can open it. */
-export async function callCustomer(job: Dmsxmodel): Promise<void> {
+export async function callCustomer(job: JobModel): Promise<void> {
   const url = telUrl(job.tel);
   // Cannot Phone: nothing is shown.
   await openLink(url);
@@ -28,7 +28,7 @@ export async function navigateTo(position: LatLng | undefined): Promise<void> {
 }
 
 /** The copy button: the job's CA, unchanged, on the clipboard. */
-export async function copyCa(job: Dmsxmodel): Promise<void> {
+export async function copyCa(job: JobModel): Promise<void> {
   try {
     await copyText(job.ca);
   } catch {

@@ -1,4 +1,4 @@
-import { DMSX_FIELDS, Dmsxmodel, type DmsxField } from '../../models/dmsx_model';
+import { JOB_FIELDS, JobModel, type JobField } from '../../models/job_model';
 import { resolvedQuery, uploadStepOf, type Operation, type RecordStep } from '../../outbox/operation';
 import { storedFileUrl } from '../../transport/http_client';
 import { readPhotoList, writePhotoList } from './job_status';
@@ -21,13 +21,13 @@ function recordStepOf(operation: Operation): RecordStep | undefined {
   return operation.steps.find((step): step is RecordStep => step.kind === 'record');
 }
 
-const FIELD_OF_KEY: ReadonlyMap<string, DmsxField> = new Map(DMSX_FIELDS);
+const FIELD_OF_KEY: ReadonlyMap<string, JobField> = new Map(JOB_FIELDS);
 
 /** The record step's values under job keys, by the job's field names (the update's query keys are the job's). */
-function jobValuesOf(operation: Operation): Partial<Record<DmsxField, string>> | undefined {
+function jobValuesOf(operation: Operation): Partial<Record<JobField, string>> | undefined {
   const step = recordStepOf(operation);
   if (!step) return undefined;
-  const values: Partial<Record<DmsxField, string>> = {};
+  const values: Partial<Record<JobField, string>> = {};
   for (const [key, value] of resolvedQuery(step, uploadStepOf(operation), storedFileUrl)) {
     const field = FIELD_OF_KEY.get(key);
     if (field !== undefined) values[field] = value;
@@ -83,18 +83,18 @@ export function unitedPhotoList(images: string, added: readonly string[]): strin
 }
 
 /** The job with one change laid over it (the same object when the change leaves it as it is). */
-function withChange(job: Dmsxmodel, change: JobChange): Dmsxmodel {
+function withChange(job: JobModel, change: JobChange): JobModel {
   if (change.kind === 'before-photo' || change.jobId !== job.id) return job;
   if (change.kind === 'meter-board') {
-    return job.imageBeforWmmr === change.address ? job : new Dmsxmodel({ ...job, imageBeforWmmr: change.address });
+    return job.imageBeforWmmr === change.address ? job : new JobModel({ ...job, imageBeforWmmr: change.address });
   }
   const images = unitedPhotoList(job.images, change.photoNames);
   if (images === job.images && job.statusTxt === change.statusText && job.readNumber === change.progressText) return job;
-  return new Dmsxmodel({ ...job, images, statusTxt: change.statusText, readNumber: change.progressText });
+  return new JobModel({ ...job, images, statusTxt: change.statusText, readNumber: change.progressText });
 }
 
 /** The jobs with the changes laid over them; the same list when no job changes. */
-export function withChanges(jobs: readonly Dmsxmodel[], changes: readonly JobChange[]): readonly Dmsxmodel[] {
+export function withChanges(jobs: readonly JobModel[], changes: readonly JobChange[]): readonly JobModel[] {
   const byJob = new Map<string, JobChange[]>();
   for (const change of changes) {
     if (change.kind === 'before-photo') continue;

@@ -2,7 +2,7 @@ import { PHOTO_EXTENSIONS } from '@tolvaro/contract';
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import { pickFile } from '../../platform/document_picker';
 import type { PickedFile } from '../../platform/picked_file';
 import { scalePickedPhoto } from '../../platform/photo_scaling';
@@ -13,10 +13,10 @@ import { resultPhotoDraft } from '../../outbox/drafts';
 import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
 import { showToast } from '../../platform/toast';
 import { showFailure } from '../../dialogs/failure_dialog';
-import { converNameImage, INVALID_PHOTO_TEXT, statusCodeOf } from './job_status';
+import { statusTextOfPhotoCode, INVALID_PHOTO_TEXT, statusCodeOf } from './job_status';
 import { jobPosition } from './marker_rules';
 import { h2Style } from '../../theme/my_constant';
-import { MyDialog, normalDialog, openDialog } from '../../dialogs/my_dialog';
+import { MyDialog, messageDialog, openDialog } from '../../dialogs/my_dialog';
 import type { ResultRecord } from '../../transport/server_api';
 import { MATERIAL_RED } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
@@ -24,7 +24,7 @@ import { ShowText } from '../../widgets/show_text';
 import { openUploadProgress } from '../../dialogs/upload_progress_dialog';
 import { WhenGone } from '../../dialogs/when_gone';
 import { WidgetTextButton } from '../../widgets/widget_text_button';
-import { takePhotoSpecial } from './evidence_photo_flow';
+import { askAfterRemovalPhoto } from './evidence_photo_flow';
 import { selectedJob, type JobMapStore } from './job_map_store';
 import { distanceText, shortestDecimal } from './number_text';
 import {
@@ -40,7 +40,7 @@ export const RESULT_PHOTO_EXTENSIONS = PHOTO_EXTENSIONS;
 /** What one result photo is for: fixed when "เลือกรูป" is pressed and the file is picked. */
 export type ResultPhoto = {
   distance: string;
-  job: Dmsxmodel;
+  job: JobModel;
   phone: Position;
   file: PickedFile;
   fileName: string;
@@ -77,7 +77,7 @@ export async function chooseResultPhoto(store: JobMapStore): Promise<void> {
  * Pick a picture file and confirm it (`processTakePhoto`); resolves when the confirmation was
  * cancelled or the upload and what follows it have ended. A cancelled or failed pick shows nothing.
  */
-export async function processTakePhoto(store: JobMapStore, distance: string, job: Dmsxmodel, phone: Position): Promise<void> {
+export async function processTakePhoto(store: JobMapStore, distance: string, job: JobModel, phone: Position): Promise<void> {
   let file: PickedFile | undefined;
   try {
     file = await pickFile(RESULT_PHOTO_EXTENSIONS);
@@ -88,7 +88,7 @@ export async function processTakePhoto(store: JobMapStore, distance: string, job
   const fileName = fileNameOfPath(file.name && file.name !== '' ? file.name : file.uri);
   const code = statusCodeOf(fileName);
   if (code === undefined) return;
-  const statusText = converNameImage(code);
+  const statusText = statusTextOfPhotoCode(code);
   store.update({ photoStatusText: statusText });
   const scaled = await scalePickedPhoto(file, fileName);
   const photo: ResultPhoto = { distance, job, phone, file: scaled, fileName, statusText };
@@ -141,7 +141,7 @@ function ConfirmContent({ photo, onUpload, onCancel }: { photo: ResultPhoto; onU
 }
 
 function showWrongNameDialog(): void {
-  const dialog = MyDialog.normalDialot('กรุณาตรวจสอบไฟล์ภาพอีกครั้ง', INVALID_PHOTO_TEXT, {
+  const dialog = MyDialog.actionDialog('กรุณาตรวจสอบไฟล์ภาพอีกครั้ง', INVALID_PHOTO_TEXT, {
     secondButton: { label: 'ปิด', onPress: () => dialog.close() },
   });
 }
@@ -153,10 +153,10 @@ export async function buttonUpImage(store: JobMapStore, photo: ResultPhoto): Pro
     return;
   }
   if (isDuplicatePhoto(photo.fileName, photo.job)) {
-    normalDialog(DUPLICATE_PHOTO_TEXT);
+    messageDialog(DUPLICATE_PHOTO_TEXT);
     return;
   }
-  await processUploadAndEdit(store, photo);
+  await sendResultPhoto(store, photo);
 }
 
 /** The job's new result: its photo list with the new name, the photo's status and the next progress text. */
@@ -184,7 +184,7 @@ export const RESULT_FAILURE_TITLES = {
  * job or of another staff member: "รูปซ้ำครับ". Any other refusal says what happened; an operation
  * that waits for the line is sent later by itself, and the map marks the job as pending meanwhile.
  */
-export async function processUploadAndEdit(store: JobMapStore, photo: ResultPhoto): Promise<void> {
+export async function sendResultPhoto(store: JobMapStore, photo: ResultPhoto): Promise<void> {
   const draft = resultPhotoDraft(resultRecordOf(photo), photo.fileName, `CA ${photo.job.ca}`);
   // The first try is watched: the photo's progress shows and "ยกเลิก" stops it (the operation stays, failed).
   const progress = openUploadProgress();
@@ -200,13 +200,13 @@ export async function processUploadAndEdit(store: JobMapStore, photo: ResultPhot
   }
   progress.close();
   if (outcome.kind === 'failed') {
-    if (outcome.failure.kind === 'conflict') normalDialog(DUPLICATE_PHOTO_TEXT);
+    if (outcome.failure.kind === 'conflict') messageDialog(DUPLICATE_PHOTO_TEXT);
     else showFailure(outcome.step === 'upload' ? RESULT_FAILURE_TITLES.upload : RESULT_FAILURE_TITLES.update, outcome.failure);
     return;
   }
   if (outcome.kind === 'waiting') return;
   await store.readDataApi();
-  takePhotoSpecial(store);
+  askAfterRemovalPhoto(store);
 }
 
 const styles = StyleSheet.create({

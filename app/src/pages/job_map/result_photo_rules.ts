@@ -1,6 +1,6 @@
 import { resultPhotoNamesJob } from '@tolvaro/contract';
 
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import { PROGRESS_FIRST, PROGRESS_FURTHER, readPhotoList, writePhotoList } from './job_status';
 
 /** The part of a picked file's path after its last "/". */
@@ -15,19 +15,19 @@ export function fileNameOfPath(path: string): string {
  * `pea_no` (each trimmed, never blank). A name with a comma or a square bracket never belongs: the
  * photo list could not carry it. The grammar is the server's too (@tolvaro/contract).
  */
-export function photoNameBelongsToJob(fileName: string, job: Pick<Dmsxmodel, 'ca' | 'peaNo'>): boolean {
+export function photoNameBelongsToJob(fileName: string, job: Pick<JobModel, 'ca' | 'peaNo'>): boolean {
   return resultPhotoNamesJob(fileName, job);
 }
 
 /** Whether the name is already among the job's photos (both trimmed). */
-export function isDuplicatePhoto(fileName: string, job: Pick<Dmsxmodel, 'images'>): boolean {
+export function isDuplicatePhoto(fileName: string, job: Pick<JobModel, 'images'>): boolean {
   if (job.images === '') return false;
   const name = fileName.trim();
   return readPhotoList(job.images).some((existing) => existing === name);
 }
 
 /** The job's photo list text with the new name at its end. */
-export function newPhotoList(job: Pick<Dmsxmodel, 'images'>, fileName: string): string {
+export function newPhotoList(job: Pick<JobModel, 'images'>, fileName: string): string {
   const names = job.images === '' ? [] : readPhotoList(job.images);
   return writePhotoList([...names, fileName]);
 }

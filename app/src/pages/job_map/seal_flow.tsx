@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import type { SecurityModel } from '../../models/security_model';
+import type { SealModel } from '../../models/seal_model';
 import { readCameraPermission, requestCameraPermission } from '../../platform/barcode_scanner';
 import { showToast } from '../../platform/toast';
 import { scanBarcode } from '../../dialogs/barcode_dialog';
@@ -27,7 +27,7 @@ export function openSealEntry(store: JobMapStore): void {
   if (store.getState().recording) return;
   const index = store.getState().selectedIndex;
   if (index === undefined) return;
-  const choice = MyDialog.normalDialot('กรุณาเลือกวิธีการบันทึก SerialNo', 'เลือกวิธีบันทึกบาร์โค้ด', {
+  const choice = MyDialog.actionDialog('กรุณาเลือกวิธีการบันทึก SerialNo', 'เลือกวิธีบันทึกบาร์โค้ด', {
     cancelButton: true,
     firstButton: {
       label: 'แสกนบาร์โค้ด',
@@ -86,7 +86,7 @@ function SerialField({ onChange }: { onChange: (text: string) => void }) {
 /** "พิมพ์ตัวเลข": a typed number, trimmed; "บันทึก" with nothing typed does nothing. */
 export function typeSerial(store: JobMapStore, index: number): void {
   let typed = '';
-  const dialog = MyDialog.normalDialot('', 'กรอกตัวเลข', {
+  const dialog = MyDialog.actionDialog('', 'กรอกตัวเลข', {
     contentWidget: <SerialField onChange={(text) => (typed = text)} />,
     firstButton: {
       label: 'บันทึก',
@@ -106,7 +106,7 @@ export function typeSerial(store: JobMapStore, index: number): void {
  * refused assignment, after which the dialog stays open for another press.
  */
 export async function resultDialog(store: JobMapStore, serialNo: string, index: number): Promise<void> {
-  let seals: SecurityModel[];
+  let seals: SealModel[];
   try {
     seals = await findSeal(serialNo);
   } catch (error) {
@@ -115,13 +115,13 @@ export async function resultDialog(store: JobMapStore, serialNo: string, index: 
   }
   const seal = seals[0];
   if (!seal) {
-    MyDialog.normalDialot('ไม่มีเลข Security นี้', 'เลขผิด');
+    MyDialog.actionDialog('ไม่มีเลข Security นี้', 'เลขผิด');
     return;
   }
   const job = store.getState().jobs[index];
   if (!job) return;
   const assigning = new BusyLock();
-  const dialog = MyDialog.normalDialot('', `SecurityNo : ${serialNo}`, {
+  const dialog = MyDialog.actionDialog('', `SecurityNo : ${serialNo}`, {
     contentWidget: (
       <View>
         <WidgetTextRich head="ca" value={job.ca} />

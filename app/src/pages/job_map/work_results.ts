@@ -1,4 +1,4 @@
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import { readPhotoList, STATUS_TEXT_BY_CODE, statusCodeOf } from './job_status';
 import { formatFixed } from './number_text';
 
@@ -26,7 +26,7 @@ export function resultLabel(prefix: string): string {
  * share of disconnections (WMMR, FURM) among disconnections and grace periods; 0.00 when there
  * are none of those.
  */
-export function computeWorkResults(jobs: readonly Pick<Dmsxmodel, 'images'>[]): WorkResults {
+export function computeWorkResults(jobs: readonly Pick<JobModel, 'images'>[]): WorkResults {
   const prefixes: string[] = [];
   const counts = new Map<string, number>();
   for (const job of jobs) {

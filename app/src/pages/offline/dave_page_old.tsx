@@ -3,10 +3,10 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import type { DaveSQLiteModel } from '../../models/dave_sqlite_model';
+import type { SurveyRowModel } from '../../models/survey_row_model';
 import { Debouncer } from '../../utility/debouncer';
 import { NOTICE_AGE_COLOURS, noticeAge, type NoticeAge } from './notice_age';
-import { SQLiteHelper } from '../../storage/survey_store';
+import { SurveyStore } from '../../storage/survey_store';
 import { DIVIDER, promptText, SURFACE, TEXT, TEXT_SECONDARY } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { ShowProgress } from '../../widgets/show_progress';
@@ -15,34 +15,34 @@ import { ShowProgress } from '../../widgets/show_progress';
 export const COMPLETION_TEXT = 'ดำเนินการเสร็จสมบูรณ์';
 
 /** One listed record with the colour its notice age gave it when the page loaded. */
-export type DaveEntry = { record: DaveSQLiteModel; age: NoticeAge };
+export type SurveyEntry = { record: SurveyRowModel; age: NoticeAge };
 
-type Loaded = { loading: boolean; hasData: boolean; all: readonly DaveEntry[] };
+type Loaded = { loading: boolean; hasData: boolean; all: readonly SurveyEntry[] };
 
 /** The records to list, each coloured on its own at the moment of loading. */
-export function listedEntries(records: readonly DaveSQLiteModel[], now: Date): DaveEntry[] {
+export function listedEntries(records: readonly SurveyRowModel[], now: Date): SurveyEntry[] {
   return records
     .filter((record) => record.value('invoice_status') !== COMPLETION_TEXT)
     .map((record) => ({ record, age: noticeAge(textOf(record, 'noti_date'), now) }));
 }
 
 /** The entries whose customer name holds the text, both in lower case, in list order. */
-export function filterByName(entries: readonly DaveEntry[], text: string): DaveEntry[] {
+export function filterByName(entries: readonly SurveyEntry[], text: string): SurveyEntry[] {
   const wanted = text.toLowerCase();
   return entries.filter((entry) => (textOf(entry.record, 'cus_name') ?? '').toLowerCase().includes(wanted));
 }
 
-function textOf(record: DaveSQLiteModel, column: 'cus_name' | 'noti_date' | 'write_id'): string | undefined {
+function textOf(record: SurveyRowModel, column: 'cus_name' | 'noti_date' | 'write_id'): string | undefined {
   const value = record.value(column);
   return typeof value === 'string' ? value : undefined;
 }
 
 /** `readDave`: the offline table's rows, once, when the page starts. */
-function useDaveRows(): Loaded {
+function useSurveyRows(): Loaded {
   const [loaded, setLoaded] = useState<Loaded>({ loading: true, hasData: true, all: [] });
   useEffect(() => {
     let live = true;
-    void new SQLiteHelper().readSQLite().then((records) => {
+    void new SurveyStore().readRows().then((records) => {
       if (!live) return;
       if (records !== undefined && records.length === 0) setLoaded({ loading: false, hasData: false, all: [] });
       else setLoaded({ loading: false, hasData: true, all: listedEntries(records ?? [], new Date()) });
@@ -59,7 +59,7 @@ function pageTitle({ loading, all }: Loaded): string {
   return all.length > 0 ? `ข้อมูล ${all.length} รายการ` : 'ไม่พบข้อมูล';
 }
 
-function DaveRow({ entry, onPress }: { entry: DaveEntry; onPress: () => void }) {
+function SurveyRowCard({ entry, onPress }: { entry: SurveyEntry; onPress: () => void }) {
   const { record, age } = entry;
   return (
     <Pressable accessibilityRole="button" testID={`dave-row-${record.id ?? ''}`} onPress={onPress} style={styles.card}>
@@ -81,11 +81,11 @@ function DaveRow({ entry, onPress }: { entry: DaveEntry; onPress: () => void }) 
  * pin coloured by the age of its notice. A tapped row goes back to the page below with its record;
  * when this is the only page the tap changes nothing.
  */
-export function DavePageOld() {
+export function SurveyRowsPage() {
   const navigation = useNavigation();
-  const loaded = useDaveRows();
+  const loaded = useSurveyRows();
   // Undefined until the first filter: then every loaded record is shown.
-  const [filtered, setFiltered] = useState<readonly DaveEntry[]>();
+  const [filtered, setFiltered] = useState<readonly SurveyEntry[]>();
   const [debouncer] = useState(() => new Debouncer(500));
   const shown = filtered ?? loaded.all;
 
@@ -96,7 +96,7 @@ export function DavePageOld() {
 
   const filter = (text: string) => debouncer.run(() => setFiltered(filterByName(loaded.all, text)));
 
-  const handBack = (record: DaveSQLiteModel) => {
+  const handBack = (record: SurveyRowModel) => {
     if (!navigation.canGoBack()) return;
     const state = navigation.getState();
     const below = state?.routes[state.index - 1];
@@ -131,7 +131,7 @@ export function DavePageOld() {
         <AppText testID="dave-count">{loaded.all.length > 0 ? `ข้อมูล : ${loaded.all.length} รายการ` : 'ข้อมูล : ? รายการ'}</AppText>
       </View>
       {shown.map((entry, index) => (
-        <DaveRow key={`${entry.record.id ?? 'none'}-${index}`} entry={entry} onPress={() => handBack(entry.record)} />
+        <SurveyRowCard key={`${entry.record.id ?? 'none'}-${index}`} entry={entry} onPress={() => handBack(entry.record)} />
       ))}
     </ScrollView>
   );

@@ -1,14 +1,14 @@
 import { loadSurveyRows } from '../../transport/server_api';
-import { findUserId, isSignedIn } from '../../session/session';
-import { SQLiteHelper } from '../../storage/survey_store';
+import { findStaffId, isSignedIn } from '../../session/session';
+import { SurveyStore } from '../../storage/survey_store';
 
 /**
  * Fills the offline table from the server: the signed-in staff member's survey rows replace the
  * phone's rows in one transaction. When the server cannot be reached or refuses, the phone keeps
  * the rows it has. True when the table was replaced.
  */
-export async function syncDaveRows(): Promise<boolean> {
-  const userId = await findUserId();
+export async function syncSurveyRows(): Promise<boolean> {
+  const userId = await findStaffId();
   if (userId === undefined) return false;
   let rows;
   try {
@@ -17,9 +17,9 @@ export async function syncDaveRows(): Promise<boolean> {
     return false;
   }
   // A sign-out while the rows were on their way has emptied the table; it stays empty.
-  if (!isSignedIn() || (await findUserId()) !== userId) return false;
+  if (!isSignedIn() || (await findStaffId()) !== userId) return false;
   try {
-    await new SQLiteHelper().replaceAllData(rows);
+    await new SurveyStore().replaceRows(rows);
   } catch {
     return false;
   }

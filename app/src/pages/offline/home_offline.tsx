@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { offlineStartPosition } from '../../config';
 import { currentPosition, requestPermission, type Position } from '../../platform/location';
 import { JobMapView, type MapPin, type MapViewHandle } from '../../platform/map_view';
-import { SQLiteHelper } from '../../storage/survey_store';
+import { SurveyStore } from '../../storage/survey_store';
 
 const NO_PINS: ReadonlyMap<string, MapPin> = new Map();
 const ignore = () => undefined;
@@ -23,14 +23,14 @@ async function findOwnPosition(): Promise<Position | undefined> {
  * The offline map: a full-screen map at the start position of the build settings that then moves
  * to the phone's own position. It needs no server; opening it prepares the offline database.
  */
-export function HomeOffline() {
+export function OfflineMap() {
   const map = useRef<MapViewHandle>(null);
   const [start] = useState(() => ({ ...offlineStartPosition(), zoom: 14.4746, bearing: 0, tilt: 0 }));
   const [own, setOwn] = useState<Position>();
 
   useEffect(() => {
     let live = true;
-    void new SQLiteHelper().readSQLite();
+    void new SurveyStore().readRows();
     const locatePosition = async () => {
       const position = await findOwnPosition();
       if (!live || position === undefined) return;

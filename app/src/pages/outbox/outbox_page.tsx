@@ -7,7 +7,7 @@ import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
 import { MATERIAL_GREEN, MATERIAL_RED, SURFACE, TEXT } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { CentredText } from '../../widgets/centred_text';
-import { normalDialog } from '../../dialogs/my_dialog';
+import { messageDialog } from '../../dialogs/my_dialog';
 import { openDialog } from '../../dialogs/dialog_host';
 import { WidgetTextButton } from '../../widgets/widget_text_button';
 
@@ -45,7 +45,7 @@ function confirmDiscard(operation: Operation): void {
             testID="outbox-discard-confirm"
             onPress={() => {
               close();
-              void discardOperation(operation.id).catch(() => normalDialog(OUTBOX_PAGE_TEXTS.discard));
+              void discardOperation(operation.id).catch(() => messageDialog(OUTBOX_PAGE_TEXTS.discard));
             }}
           />
         </View>

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { UserModel } from '../../models/user_model';
+import type { StaffModel } from '../../models/staff_model';
 import { pickGalleryPhoto, takeCameraPhoto, type PhotoBounds } from '../../platform/image_picker';
 import type { PickedFile } from '../../platform/picked_file';
 import { openDialog } from '../../dialogs/dialog_host';
@@ -16,7 +16,7 @@ import { isWebLink } from '../../utility/link_rules';
 import { LIGHT_PURPLE, LIGHT_RED, MATERIAL_GREEN, MATERIAL_GREY, MATERIAL_RED, SURFACE, TEXT } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { CentredText } from '../../widgets/centred_text';
-import { normalDialog } from '../../dialogs/my_dialog';
+import { messageDialog } from '../../dialogs/my_dialog';
 import { ShowForm } from '../../widgets/show_form';
 import { leaveScreen as leave } from '../../widgets/leave_arrow';
 import { ShowProgress } from '../../widgets/show_progress';
@@ -31,7 +31,7 @@ import { FAILURE_TEXTS, failureText } from '../../transport/failure_text';
 import { useStaffRecheckAfterClose } from '../home/staff_recheck';
 import { failureOf } from '../../transport/request_failure';
 
-export const ADD_INFORMATION_USER_TEXTS = {
+export const PROFILE_EDIT_TEXTS = {
   title: 'แก้ไขข้อมูลส่วนตัว',
   failed: 'อัพเดทไม่ได้ กรุณาลองใหม่',
   unreachable: FAILURE_TEXTS.noConnection,
@@ -61,7 +61,7 @@ function confirmDialog(onYes: () => void): void {
   openDialog(
     (close) => (
       <View style={styles.confirm}>
-        <AppText style={{ fontSize: 14, fontWeight: '700' }}>{ADD_INFORMATION_USER_TEXTS.confirm}</AppText>
+        <AppText style={{ fontSize: 14, fontWeight: '700' }}>{PROFILE_EDIT_TEXTS.confirm}</AppText>
         <MaterialIcons name="manage-history" size={60} color={LIGHT_RED} />
         <View style={styles.confirmRow}>
           <WidgetTextButton label="ไม่" textStyle={h3Style({ color: MATERIAL_RED })} onPress={close} />
@@ -92,17 +92,17 @@ function showEditOutcome(outcome: EditOutcome, onSaved: () => void): void {
       onSaved();
       return;
     case 'refused':
-      showFailure(ADD_INFORMATION_USER_TEXTS.failed, outcome.failure);
+      showFailure(PROFILE_EDIT_TEXTS.failed, outcome.failure);
       return;
     case 'not-kept':
-      normalDialog(ADD_INFORMATION_USER_TEXTS.failed);
+      messageDialog(PROFILE_EDIT_TEXTS.failed);
       return;
     case 'signed-out':
       return; // the sign-in screen is open
   }
 }
 
-function EditForm({ user, onSaved }: { user: UserModel; onSaved: () => void }) {
+function EditForm({ user, onSaved }: { user: StaffModel; onSaved: () => void }) {
   const [initial] = useState(() => workingValuesOf(user));
   const working = useRef<WorkingValues>(initial);
   const [chosen, setChosen] = useState<PickedFile>();
@@ -184,7 +184,7 @@ function EditForm({ user, onSaved }: { user: UserModel; onSaved: () => void }) {
 }
 
 /** The staff member's own contact and bank data and picture, edited and sent to the server. */
-export function AddInformationUser() {
+export function ProfileEditPage() {
   const navigation = useNavigation<Navigation>();
   useStaffRecheckAfterClose();
   // readCurrentInfo: the form starts from the record as the server holds it, with a kept edit over it.
@@ -193,7 +193,7 @@ export function AddInformationUser() {
   let body;
   if (loaded.state === 'loading') body = <ShowProgress />;
   else if (loaded.state === 'failed') body = <CentredText text={failureText(failureOf(loaded.error))} />;
-  else if (loaded.value === undefined) body = <CentredText text={ADD_INFORMATION_USER_TEXTS.unreachable} />;
+  else if (loaded.value === undefined) body = <CentredText text={PROFILE_EDIT_TEXTS.unreachable} />;
   else body = <EditForm user={loaded.value} onSaved={() => leave(navigation)} />;
 
   return (
@@ -203,7 +203,7 @@ export function AddInformationUser() {
           <MaterialIcons name="arrow-back" size={24} color={TEXT} />
         </Pressable>
         <View style={styles.title} pointerEvents="none">
-          <AppText style={{ fontSize: 18, fontWeight: '700' }}>{ADD_INFORMATION_USER_TEXTS.title}</AppText>
+          <AppText style={{ fontSize: 18, fontWeight: '700' }}>{PROFILE_EDIT_TEXTS.title}</AppText>
         </View>
       </View>
       {edit ? <KeptEditMark edit={edit} /> : null}

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { companyAddress, companyTaxNumber } from '../../config';
-import type { UserModel } from '../../models/user_model';
+import type { StaffModel } from '../../models/staff_model';
 import { SURFACE, DARK_YELLOW, WHITE } from '../../theme/theme';
 import { KeptEditMark, useOwnRecordWithKeptEdit } from './kept_profile_edit';
 import { isWebLink } from '../../utility/link_rules';
@@ -17,7 +17,7 @@ import type { IconName } from '../../widgets/widget_icon_button';
 import { FAILURE_TEXTS, failureText } from '../../transport/failure_text';
 import { failureOf } from '../../transport/request_failure';
 
-export const INFORMATION_USER_TEXTS = {
+export const PROFILE_PAGE_TEXTS = {
   incomplete: 'ข้อมูลไม่สมบูรณ์',
   unreachable: FAILURE_TEXTS.noConnection,
 } as const;
@@ -37,7 +37,7 @@ function InfoCard({ icon, lines, testID }: { icon: IconName; lines: readonly str
   );
 }
 
-function ShowDataUser({ user }: { user: UserModel }) {
+function StaffDetails({ user }: { user: StaffModel }) {
   return (
     <ScrollView contentContainerStyle={styles.data} testID="information-user-data">
       <AppText style={{ fontSize: 12 }}>{`ที่ตั้ง ${companyAddress()}`}</AppText>
@@ -66,7 +66,7 @@ function ShowDataUser({ user }: { user: UserModel }) {
 }
 
 /** The signed-in staff member's own record, read-only, under the company's lines. */
-export function InformationUser() {
+export function ProfilePage() {
   useLeaveArrow();
   // readUserInfo: once per opening, with a kept edit's values over it.
   const { loaded, edit } = useOwnRecordWithKeptEdit();
@@ -74,9 +74,9 @@ export function InformationUser() {
   let body;
   if (loaded.state === 'loading') body = <ShowProgress />;
   else if (loaded.state === 'failed') body = <CentredText text={failureText(failureOf(loaded.error))} />;
-  else if (loaded.value === undefined) body = <CentredText text={INFORMATION_USER_TEXTS.unreachable} />;
-  else if ((loaded.value.userAdress ?? '') === '') body = <CentredText text={INFORMATION_USER_TEXTS.incomplete} />;
-  else body = <ShowDataUser user={loaded.value} />;
+  else if (loaded.value === undefined) body = <CentredText text={PROFILE_PAGE_TEXTS.unreachable} />;
+  else if ((loaded.value.userAdress ?? '') === '') body = <CentredText text={PROFILE_PAGE_TEXTS.incomplete} />;
+  else body = <StaffDetails user={loaded.value} />;
 
   return (
     <View style={styles.screen} testID="information-user">

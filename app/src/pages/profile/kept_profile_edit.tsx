@@ -4,14 +4,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { UserModel, type UserFields } from '../../models/user_model';
+import { StaffModel, type StaffFields } from '../../models/staff_model';
 import type { RootStackParamList } from '../../navigation/navigation';
 import { profileOfOperation } from '../../outbox/drafts';
 import type { Operation, OperationState } from '../../outbox/operation';
 import { keptOperations, useOutbox } from '../../outbox/outbox';
 import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
 import { loadOwnRecord } from '../../session/own_record';
-import { findUserId, readSignInValue } from '../../session/session';
+import { findStaffId, readSignInValue } from '../../session/session';
 import type { ProfileRecord } from '../../transport/server_api';
 import { MATERIAL_GREEN, MATERIAL_RED, SURFACE } from '../../theme/theme';
 import type { LoadState } from '../../utility/use_load_once';
@@ -32,9 +32,9 @@ export function keptProfileEdit(operations: readonly Operation[]): KeptProfileEd
 }
 
 /** The record with the kept edit's values over it (a new picture not yet uploaded leaves the old one). */
-export function withKeptEdit(user: UserModel, edit: KeptProfileEdit): UserModel {
+export function withKeptEdit(user: StaffModel, edit: KeptProfileEdit): StaffModel {
   const { profile } = edit;
-  return new UserModel({
+  return new StaffModel({
     ...user,
     userEmail: profile.email ?? user.userEmail,
     userAdress: profile.address ?? user.userAdress,
@@ -45,7 +45,7 @@ export function withKeptEdit(user: UserModel, edit: KeptProfileEdit): UserModel 
   });
 }
 
-type OwnRecordRead = { record: UserModel | undefined } | { error: unknown; stored: Partial<UserFields> };
+type OwnRecordRead = { record: StaffModel | undefined } | { error: unknown; stored: Partial<StaffFields> };
 
 /** The record as the server holds it; without an answer, what the phone knows of it (its sign-in values). */
 async function readOwnRecord(): Promise<OwnRecordRead> {
@@ -57,16 +57,16 @@ async function readOwnRecord(): Promise<OwnRecordRead> {
     return { record };
   } catch (error) {
     await kept;
-    const [userId, staffname, userImg] = await Promise.all([findUserId(), readSignInValue('staffname'), readSignInValue('user_img')]);
+    const [userId, staffname, userImg] = await Promise.all([findStaffId(), readSignInValue('staffname'), readSignInValue('user_img')]);
     return { error, stored: { userId, staffname, userImg: userImg ?? '' } };
   }
 }
 
-function loadedOf(read: OwnRecordRead | undefined, edit: KeptProfileEdit | undefined): LoadState<UserModel | undefined> {
+function loadedOf(read: OwnRecordRead | undefined, edit: KeptProfileEdit | undefined): LoadState<StaffModel | undefined> {
   if (read === undefined) return { state: 'loading' };
   if ('record' in read) return { state: 'loaded', value: read.record && edit ? withKeptEdit(read.record, edit) : read.record };
   // No line: a kept edit still shows, over what the phone knows.
-  if (edit) return { state: 'loaded', value: withKeptEdit(new UserModel(read.stored), edit) };
+  if (edit) return { state: 'loaded', value: withKeptEdit(new StaffModel(read.stored), edit) };
   return { state: 'failed', error: read.error };
 }
 
@@ -74,7 +74,7 @@ function loadedOf(read: OwnRecordRead | undefined, edit: KeptProfileEdit | undef
  * The signed-in staff member's record for the profile screens, once per opening, with a kept edit's
  * values over it. When the kept edit is gone (sent, or given up) the record is read again.
  */
-export function useOwnRecordWithKeptEdit(): { loaded: LoadState<UserModel | undefined>; edit: KeptProfileEdit | undefined } {
+export function useOwnRecordWithKeptEdit(): { loaded: LoadState<StaffModel | undefined>; edit: KeptProfileEdit | undefined } {
   const edit = keptProfileEdit(useOutbox().operations);
   const [read, setRead] = useState<OwnRecordRead>();
   const [round, setRound] = useState(0);

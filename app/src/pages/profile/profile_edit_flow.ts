@@ -1,4 +1,4 @@
-import type { UserModel } from '../../models/user_model';
+import type { StaffModel } from '../../models/staff_model';
 import { profileDraft } from '../../outbox/drafts';
 import type { ScreenWrite, WriteEnd } from '../../outbox/first_try';
 import { uploadStepOf, type Operation } from '../../outbox/operation';
@@ -17,7 +17,7 @@ export type WorkingValues = {
   pictureAddress: string;
 };
 
-export function workingValuesOf(user: UserModel): WorkingValues {
+export function workingValuesOf(user: StaffModel): WorkingValues {
   return {
     email: user.userEmail ?? '',
     address: user.userAdress ?? '',
@@ -28,7 +28,7 @@ export function workingValuesOf(user: UserModel): WorkingValues {
   };
 }
 
-function signInValuesOf(user: UserModel): SignInValues {
+function signInValuesOf(user: StaffModel): SignInValues {
   return { id: user.userId ?? '', staffname: user.staffname ?? '', user_email: user.userEmail ?? '', user_img: user.userImg };
 }
 
@@ -46,7 +46,7 @@ function sentPictureAddress(operation: Operation, working: WorkingValues): strin
  * read, the values that were sent (`fallback`), or without them nothing.
  */
 export async function storeFreshSignInValues(fallback?: SignInValues): Promise<SignInValues | undefined> {
-  let fresh: UserModel | undefined;
+  let fresh: StaffModel | undefined;
   try {
     fresh = await loadOwnRecord();
   } catch {
@@ -64,7 +64,7 @@ export async function storeFreshSignInValues(fallback?: SignInValues): Promise<S
  * were sent when it cannot be read). Kept, refused or not kept, nothing is stored.
  */
 export async function editThread(
-  write: ScreenWrite, record: UserModel, working: WorkingValues, chosen: PickedFile | undefined,
+  write: ScreenWrite, record: StaffModel, working: WorkingValues, chosen: PickedFile | undefined,
 ): Promise<EditOutcome> {
   const end = await write.send(profileDraft({ userId: record.userId ?? '', ...working }, chosen !== undefined), chosen);
   if (end.kind !== 'sent') return end;

@@ -11,7 +11,7 @@ import { idCardDraft } from '../../outbox/drafts';
 import { ScreenWrite, type WriteEnd } from '../../outbox/first_try';
 import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
 import { showFailure } from '../../dialogs/failure_dialog';
-import { findUserId } from '../../session/session';
+import { findStaffId } from '../../session/session';
 import { useStaffRecheckAfterClose } from '../home/staff_recheck';
 import type { RootStackParamList } from '../../navigation/navigation';
 import { MATERIAL_RED, MATERIAL_YELLOW, TEXT } from '../../theme/theme';
@@ -30,7 +30,7 @@ export const TAKE_PHOTO_ID_TEXTS = {
  * The photo (under <staff id><N>.jpg, N drawn again for a taken name) and the record of its address
  * in the staff record, kept as one operation of the outbox and tried at once.
  */
-export function processUploadAndEdit(write: ScreenWrite, photo: PickedFile, userId: string): Promise<WriteEnd> {
+export function saveIdCardPhoto(write: ScreenWrite, photo: PickedFile, userId: string): Promise<WriteEnd> {
   return write.send(idCardDraft(userId), photo);
 }
 
@@ -96,9 +96,9 @@ export function TakePhotoId() {
     const end = saving.begin();
     if (!end) return;
     try {
-      const userId = await findUserId();
+      const userId = await findStaffId();
       if (userId === undefined) return;
-      showWriteEnd(await processUploadAndEdit(write, photo, userId), navigation);
+      showWriteEnd(await saveIdCardPhoto(write, photo, userId), navigation);
     } finally {
       end();
     }

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import { findJobsOfCa } from '../../transport/server_api';
 import { AppText } from '../../widgets/app_text';
 import { JobRaisedButton } from '../../widgets/job_raised_button';
 import { KeyboardDismissArea } from '../../widgets/keyboard_dismiss_area';
 import { useLeaveArrow } from '../../widgets/leave_arrow';
-import { MyDialog, normalDialog } from '../../dialogs/my_dialog';
+import { MyDialog, messageDialog } from '../../dialogs/my_dialog';
 import { ShowButton } from '../../widgets/show_button';
 import { ShowForm } from '../../widgets/show_form';
 import { READABLE_WIDTH } from '../../theme/layout';
@@ -17,7 +17,7 @@ import { MATERIAL_GREY } from '../../theme/theme';
 import { FAILURE_TEXTS, failureText } from '../../transport/failure_text';
 import { failureOf } from '../../transport/request_failure';
 
-export const SEARCH_DMSX_TEXTS = {
+export const JOB_SEARCH_TEXTS = {
   empty: 'กรอกข้อมูลก่อนครับ',
   notFound: 'ไม่พบข้อมูล',
   noPin: 'ไม่พบหมุด',
@@ -38,7 +38,7 @@ function NewTitle({ label, value }: { label: string; value: string }) {
   );
 }
 
-function ResultBox({ job, onShowMap }: { job: Dmsxmodel; onShowMap: (job: Dmsxmodel, place: MapPlace) => void }) {
+function ResultBox({ job, onShowMap }: { job: JobModel; onShowMap: (job: JobModel, place: MapPlace) => void }) {
   const [noPin, setNoPin] = useState(false);
   const showMap = () => {
     const place = searchMapPlace(job);
@@ -51,18 +51,18 @@ function ResultBox({ job, onShowMap }: { job: Dmsxmodel; onShowMap: (job: Dmsxmo
       <NewTitle label="ชื่อ ผชฟ :" value={job.cusName} />
       <NewTitle label="ที่อยู่ :" value={job.address} />
       <ShowButton label="แสดงแผนที่" testID="search-result-map" onPress={showMap} />
-      {noPin ? <AppText style={{ fontSize: 14 }}>{SEARCH_DMSX_TEXTS.noPin}</AppText> : null}
+      {noPin ? <AppText style={{ fontSize: 14 }}>{JOB_SEARCH_TEXTS.noPin}</AppText> : null}
     </View>
   );
 }
 
 /** The search of jobs by CA, opened from the dashboard; a result opens its place on a map. */
-export function SearchDmsx() {
+export function JobSearch() {
   useLeaveArrow();
   const [text, setText] = useState('');
   const [showErrors, setShowErrors] = useState(false);
-  const [results, setResults] = useState<readonly Dmsxmodel[]>([]);
-  const [shown, setShown] = useState<{ job: Dmsxmodel; place: MapPlace }>();
+  const [results, setResults] = useState<readonly JobModel[]>([]);
+  const [shown, setShown] = useState<{ job: JobModel; place: MapPlace }>();
   const live = useRef(true);
 
   useEffect(() => {
@@ -75,17 +75,17 @@ export function SearchDmsx() {
   const processReadSearch = async (ca: string) => {
     const progress = MyDialog.processDialog();
     setResults([]);
-    let jobs: Dmsxmodel[] | undefined;
+    let jobs: JobModel[] | undefined;
     try {
       jobs = await findJobsOfCa(ca);
     } catch (error) {
       progress.close();
-      if (live.current) normalDialog(failureText(failureOf(error)));
+      if (live.current) messageDialog(failureText(failureOf(error)));
       return;
     }
     progress.close();
     if (!live.current) return;
-    if (jobs === undefined) normalDialog(SEARCH_DMSX_TEXTS.notFound);
+    if (jobs === undefined) messageDialog(JOB_SEARCH_TEXTS.notFound);
     else setResults(jobs);
   };
 
@@ -108,7 +108,7 @@ export function SearchDmsx() {
             keyboardType="numeric"
             testID="search-dmsx-ca"
             showErrors={showErrors}
-            validator={(value) => (value === '' ? SEARCH_DMSX_TEXTS.empty : undefined)}
+            validator={(value) => (value === '' ? JOB_SEARCH_TEXTS.empty : undefined)}
             onSave={setText}
             onSubmit={buttonSearch}
           />

@@ -3,13 +3,13 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import type { DataLocationModel } from '../../models/data_location_model';
+import type { LocationRecordModel } from '../../models/location_record_model';
 import { openLinkUnchecked, openWebLink } from '../../services/open_link';
 import { isWebLink, phoneLink } from '../../utility/link_rules';
 import { findLocationsOfCa } from '../../transport/server_api';
 import { OUTLINE, PLACEHOLDER, PRESSED_OVERLAY, SURFACE, TEXT, TEXT_SECONDARY, promptText } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
-import { MyDialog, normalDialog } from '../../dialogs/my_dialog';
+import { MyDialog, messageDialog } from '../../dialogs/my_dialog';
 import { WidgetIconButton } from '../../widgets/widget_icon_button';
 import { WidgetTextRich } from '../../widgets/widget_text_rich';
 import { FAILURE_TEXTS, failureText } from '../../transport/failure_text';
@@ -23,8 +23,8 @@ export const SEARCH_PAGE_TEXTS = {
 } as const;
 
 /** The detail dialog of a record: the premises photo, its CA and customer name. */
-function showDetail(record: DataLocationModel): void {
-  MyDialog.normalDialot('รายละเอียดรูปภาพสถานที่ใช้ไฟฟ้า', 'รายละเอียด', {
+function showDetail(record: LocationRecordModel): void {
+  MyDialog.actionDialog('รายละเอียดรูปภาพสถานที่ใช้ไฟฟ้า', 'รายละเอียด', {
     contentWidget: (
       <View style={styles.detail} testID="location-detail">
         {isWebLink(record.imageDave) ? (
@@ -39,7 +39,7 @@ function showDetail(record: DataLocationModel): void {
   });
 }
 
-function LocationCard({ record }: { record: DataLocationModel }) {
+function LocationCard({ record }: { record: LocationRecordModel }) {
   const tel = phoneLink(record.cusTel);
   return (
     <Pressable
@@ -63,7 +63,7 @@ function LocationCard({ record }: { record: DataLocationModel }) {
 
 /** The home shell's second page: customer location records found by CA. */
 export function SearchPage() {
-  const [records, setRecords] = useState<readonly DataLocationModel[]>([]);
+  const [records, setRecords] = useState<readonly LocationRecordModel[]>([]);
   const [message, setMessage] = useState<string>(SEARCH_PAGE_TEXTS.prompt);
   const searchText = useRef('');
   const live = useRef(true);
@@ -79,12 +79,12 @@ export function SearchPage() {
     const ca = searchText.current;
     setRecords([]);
     const progress = MyDialog.processDialog('Loading...');
-    let found: DataLocationModel[] | undefined;
+    let found: LocationRecordModel[] | undefined;
     try {
       found = await findLocationsOfCa(ca);
     } catch (error) {
       progress.close();
-      if (live.current) normalDialog(failureText(failureOf(error)));
+      if (live.current) messageDialog(failureText(failureOf(error)));
       return;
     }
     progress.close();
@@ -96,7 +96,7 @@ export function SearchPage() {
   const search = () => {
     if (searchText.current === '') {
       if (records.length > 0) setRecords([]);
-      normalDialog(SEARCH_PAGE_TEXTS.blank);
+      messageDialog(SEARCH_PAGE_TEXTS.blank);
       return;
     }
     void readAllData();

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Dmsxmodel } from '../../models/dmsx_model';
+import type { JobModel } from '../../models/job_model';
 import { JobMapView, type MapPin } from '../../platform/map_view';
 import { usePositions } from '../../services/position_list';
 import { jobPosition } from '../job_map/marker_rules';
@@ -15,7 +15,7 @@ export type MapPlace = { latitude: number; longitude: number };
  * Where the search result lies: both coordinates decimal numbers, neither of them 0 (the server's
  * "no known position"); undefined when the job cannot be placed on a map.
  */
-export function searchMapPlace(job: Pick<Dmsxmodel, 'lat' | 'lng'>): MapPlace | undefined {
+export function searchMapPlace(job: Pick<JobModel, 'lat' | 'lng'>): MapPlace | undefined {
   const place = jobPosition(job);
   if (place === undefined || place.latitude === 0 || place.longitude === 0) return undefined;
   return place;
@@ -24,7 +24,7 @@ export function searchMapPlace(job: Pick<Dmsxmodel, 'lat' | 'lng'>): MapPlace | 
 const noop = () => undefined;
 
 /** A job of a search by CA on a map with its one marker; the page over the search, closed by its back arrow. */
-export function ShowMapFromSearch({ job, place, onBack }: { job: Dmsxmodel; place: MapPlace; onBack: () => void }) {
+export function ShowMapFromSearch({ job, place, onBack }: { job: JobModel; place: MapPlace; onBack: () => void }) {
   const positions = usePositions();
   const ownPosition = positions[positions.length - 1];
   // One marker, identifier "id", in the map's default (red) pin; its window shows the customer and the address.

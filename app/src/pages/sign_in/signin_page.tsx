@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { UserModel } from '../../models/user_model';
+import type { StaffModel } from '../../models/staff_model';
 import { holdTextSelection } from '../../platform/text_selection';
 import { ASSETS } from '../../theme/assets';
-import { MyDialog, normalDialog } from '../../dialogs/my_dialog';
+import { MyDialog, messageDialog } from '../../dialogs/my_dialog';
 import { resetTo } from '../../navigation/navigation';
 import { BusyLock } from '../../utility/busy_lock';
 import { signIn, type SignInOutcome } from '../../transport/server_api';
@@ -24,7 +24,7 @@ export const SIGN_IN_TEXTS = {
 } as const;
 
 /** Stores the four sign-in values and the token, then replaces the stack with the home shell. */
-export async function routeTuService(user: UserModel, token: string): Promise<void> {
+export async function enterHomeShell(user: StaffModel, token: string): Promise<void> {
   await saveSignIn(
     {
       id: user.userId ?? '',
@@ -52,20 +52,20 @@ async function signInWith(username: string, password: string, onAnswered: () => 
   }
   switch (outcome.kind) {
     case 'signed-in':
-      await routeTuService(outcome.user, outcome.token);
+      await enterHomeShell(outcome.user, outcome.token);
       break;
     case 'unknown-user':
-      normalDialog(SIGN_IN_TEXTS.unknownUser);
+      messageDialog(SIGN_IN_TEXTS.unknownUser);
       break;
     case 'wrong-password':
-      normalDialog(SIGN_IN_TEXTS.wrongPassword);
+      messageDialog(SIGN_IN_TEXTS.wrongPassword);
       break;
     case 'too-many-attempts':
-      normalDialog(SIGN_IN_TEXTS.tooManyAttempts);
+      messageDialog(SIGN_IN_TEXTS.tooManyAttempts);
       break;
     case 'failed':
       // No connection, no answer in time, a busy or failing server: say which, the typed texts stay.
-      normalDialog(failureText(outcome.problem));
+      messageDialog(failureText(outcome.problem));
       break;
     case 'no-record':
       break;
@@ -80,7 +80,7 @@ export function SignIn() {
   const onSignIn = async () => {
     if (signingIn.busy) return;
     if (!username || !password) {
-      normalDialog(SIGN_IN_TEXTS.missing);
+      messageDialog(SIGN_IN_TEXTS.missing);
       return;
     }
     const end = signingIn.begin();

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { appController, AppController, usePositions } from '../position_list';
 import { AppService } from '../app_service';
-import { findUserId } from '../../session/session';
+import { findStaffId } from '../../session/session';
 
 function PositionCount() {
   const positions = usePositions();
@@ -37,13 +37,13 @@ describe('AppController', () => {
   });
 });
 
-describe('findUserId', () => {
+describe('findStaffId', () => {
   it.each([
     [undefined, undefined],
     ['17', '17'],
   ])('with %j stored gives %j', async (stored, expected) => {
     await AsyncStorage.clear();
     if (stored !== undefined) await AsyncStorage.setItem('id', stored);
-    await expect(findUserId()).resolves.toBe(expected);
+    await expect(findStaffId()).resolves.toBe(expected);
   });
 });

@@ -12,7 +12,7 @@ jest.mock('../../platform/secure_storage', () => require('../../test_support/mem
 jest.mock('../../platform/location', () => require('../../test_support/granted_location'));
 jest.mock('../../pages/job_map/map_dmsx', () => {
   const { View } = require('react-native');
-  return { Mapdmsx: () => <View testID="job-map-page" /> };
+  return { JobMap: () => <View testID="job-map-page" /> };
 });
 
 beforeEach(async () => {

@@ -22,7 +22,7 @@ jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(),
 jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
 jest.mock('../../job_map/map_dmsx', () => {
   const { View } = require('react-native');
-  return { Mapdmsx: () => <View testID="job-map-page" /> };
+  return { JobMap: () => <View testID="job-map-page" /> };
 });
 
 const PHOTO = { uri: 'file:///cache/odometer.jpg', mimeType: 'image/jpeg' };

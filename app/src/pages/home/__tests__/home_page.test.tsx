@@ -9,7 +9,7 @@ import { readToken, writeToken } from '../../../test_support/memory_secure_stora
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { navigationRef } from '../../../navigation/navigation';
 import { isSignedIn, markSignedIn } from '../../../session/session';
-import { resetSQLiteHelperForTests, SQLiteHelper } from '../../../storage/survey_store';
+import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true), canOpen: jest.fn(async () => true) }));
@@ -19,7 +19,7 @@ jest.mock('../../job_map/map_dmsx', () => {
   const { useEffect } = require('react');
   const { View } = require('react-native');
   return {
-    Mapdmsx: () => {
+    JobMap: () => {
       useEffect(() => mockMapMounts(), []);
       return <View testID="job-map-page" />;
     },
@@ -64,7 +64,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   sqlite.__resetAll();
-  resetSQLiteHelperForTests();
+  resetSurveyStoreForTests();
   process.env.EXPO_PUBLIC_SERVER_URL = 'http://server.test';
   process.env.EXPO_PUBLIC_WEBSITE_URL = 'https://company.test/index.php';
 });
@@ -219,7 +219,7 @@ describe('HomePage', () => {
     ['the server never answers', new Promise<FakeAnswer>(() => undefined)],
   ])('sign-out when %s: offline rows, store and token are gone, only the sign-in screen is left', async (_label, failure) => {
     serve(() => 'x', (request) => (request.path === '/apimeralo/signOut.php' ? failure : undefined));
-    const helper = new SQLiteHelper();
+    const helper = new SurveyStore();
     await helper.initDatabase();
     sqlite.__database('dave.db').prepare("INSERT INTO tableDave (id, ca) VALUES (1, '001')").run();
 
@@ -232,7 +232,7 @@ describe('HomePage', () => {
     const revoke = fake?.calls.find((call) => call.path === '/apimeralo/signOut.php');
     expect(revoke?.method).toBe('POST');
     expect(revoke?.headers.Authorization).toBe('Bearer tok-2');
-    await expect(new SQLiteHelper().readSQLite()).resolves.toEqual([]);
+    await expect(new SurveyStore().readRows()).resolves.toEqual([]);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await readToken()).toBeUndefined();
     expect(isSignedIn()).toBe(false);

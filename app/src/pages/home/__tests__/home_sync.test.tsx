@@ -6,13 +6,13 @@ import { AppShell } from '../../../main';
 import { installFakeFetch } from '../../../test_support/fake_fetch';
 import { writeToken } from '../../../test_support/memory_secure_storage';
 import { markSignedIn } from '../../../session/session';
-import { resetSQLiteHelperForTests, SQLiteHelper } from '../../../storage/survey_store';
+import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
 jest.mock('../../job_map/map_dmsx', () => {
   const { View } = require('react-native');
-  return { Mapdmsx: () => <View testID="job-map-page" /> };
+  return { JobMap: () => <View testID="job-map-page" /> };
 });
 
 type MockedSQLite = typeof SQLite & { __resetAll: () => void };
@@ -20,7 +20,7 @@ let fake: ReturnType<typeof installFakeFetch> | undefined;
 
 beforeEach(async () => {
   (SQLite as MockedSQLite).__resetAll();
-  resetSQLiteHelperForTests();
+  resetSurveyStoreForTests();
   await AsyncStorage.clear();
   process.env.EXPO_PUBLIC_SERVER_URL = 'http://server.test';
 });
@@ -43,7 +43,7 @@ it('the home shell fills the offline table with the signed-in staff member\'s su
   await render(<AppShell initialRoute="/homePage" />);
   await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
   await waitFor(async () => {
-    const rows = await new SQLiteHelper().readSQLite();
+    const rows = await new SurveyStore().readRows();
     expect(rows?.map((row) => [row.id, row.value('cus_name')])).toEqual([[5001, 'นายหนึ่ง']]);
   });
 });

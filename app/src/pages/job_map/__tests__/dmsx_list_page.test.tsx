@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { Dmsxmodel } from '../../../models/dmsx_model';
-import { DmsxListPage } from '../dmsx_list_page';
+import { JobModel } from '../../../models/job_model';
+import { JobListPage } from '../dmsx_list_page';
 import { newShowDate } from '../job_list_rules';
 import { NO_JOBS_TEXT } from '../no_jobs_text';
 
 const JOBS = [
-  new Dmsxmodel({ id: '1', cusName: 'สมชาย ใจดี', refnotiDate: '2023-03-05', dataStatus: '2023-03-20', images: '[a.jpg, b.jpg]' }),
-  new Dmsxmodel({ id: '2', cusName: 'John SMITH', refnotiDate: '2023-03-05', dataStatus: '2023-03-05', images: '' }),
-  new Dmsxmodel({ id: '3', cusName: 'มานี ใจงาม', refnotiDate: '2023-03-20', dataStatus: '2023-03-18', images: '[]' }),
-  new Dmsxmodel({ id: '4', cusName: 'สมศรี มีสุข', refnotiDate: '2023-03-05 10:00:00', dataStatus: '2023-03-06' }),
+  new JobModel({ id: '1', cusName: 'สมชาย ใจดี', refnotiDate: '2023-03-05', dataStatus: '2023-03-20', images: '[a.jpg, b.jpg]' }),
+  new JobModel({ id: '2', cusName: 'John SMITH', refnotiDate: '2023-03-05', dataStatus: '2023-03-05', images: '' }),
+  new JobModel({ id: '3', cusName: 'มานี ใจงาม', refnotiDate: '2023-03-20', dataStatus: '2023-03-18', images: '[]' }),
+  new JobModel({ id: '4', cusName: 'สมศรี มีสุข', refnotiDate: '2023-03-05 10:00:00', dataStatus: '2023-03-06' }),
 ];
 
 const rowIds = () => screen.queryAllByTestId(/^job-row-/).map((row) => String(row.props.testID).slice('job-row-'.length));
@@ -18,7 +18,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 async function showList(onClose = jest.fn()) {
-  await render(<DmsxListPage jobs={JOBS} onClose={onClose} />);
+  await render(<JobListPage jobs={JOBS} onClose={onClose} />);
   return onClose;
 }
 
@@ -97,22 +97,22 @@ describe('the job list', () => {
   });
 
   it('shows only the spinner for an empty list while the map loads its jobs', async () => {
-    await render(<DmsxListPage jobs={[]} loading onClose={jest.fn()} />);
+    await render(<JobListPage jobs={[]} loading onClose={jest.fn()} />);
     expect(screen.getByTestId('show-progress')).toBeTruthy();
     expect(screen.queryByTestId('job-list-filter')).toBeNull();
     expect(screen.queryByText(NO_JOBS_TEXT)).toBeNull();
   });
 
   it('says that there are no jobs for an empty list once the map has loaded', async () => {
-    await render(<DmsxListPage jobs={[]} onClose={jest.fn()} />);
+    await render(<JobListPage jobs={[]} onClose={jest.fn()} />);
     expect(screen.getByText(NO_JOBS_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('show-progress')).toBeNull();
   });
 
   it('takes the jobs of a load that answers while it is open', async () => {
     const onClose = jest.fn();
-    await render(<DmsxListPage jobs={[]} loading onClose={onClose} />);
-    await screen.rerender(<DmsxListPage jobs={JOBS} onClose={onClose} />);
+    await render(<JobListPage jobs={[]} loading onClose={onClose} />);
+    await screen.rerender(<JobListPage jobs={JOBS} onClose={onClose} />);
     expect(screen.getByTestId('job-list-filter')).toBeTruthy();
     expect(screen.getByText(`ข้อมูล ${JOBS.length} รายการ`)).toBeTruthy();
     expect(screen.getByTestId(`job-row-${JOBS[0]?.id ?? ''}`)).toBeTruthy();

@@ -1,4 +1,4 @@
-import { converNameImage, readPhotoList, statusCodeOf, writePhotoList } from '../job_status';
+import { statusTextOfPhotoCode, readPhotoList, statusCodeOf, writePhotoList } from '../job_status';
 
 describe('status codes of photo names', () => {
   it.each([
@@ -17,7 +17,7 @@ describe('status codes of photo names', () => {
   ])('%s gives %s', (name, expected) => {
     const code = statusCodeOf(name);
     expect(code).toBeDefined();
-    expect(converNameImage(code ?? '')).toBe(expected);
+    expect(statusTextOfPhotoCode(code ?? '')).toBe(expected);
   });
 
   it('a name shorter than four characters has no code', () => {

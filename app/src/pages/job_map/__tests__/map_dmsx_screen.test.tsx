@@ -8,7 +8,7 @@ import { canOpen, openUrl } from '../../../platform/url_launcher';
 import * as controllerModule from '../../../services/position_list';
 import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
 import { ENDPOINTS } from '@tolvaro/contract';
-import { Mapdmsx } from '../map_dmsx';
+import { JobMap } from '../map_dmsx';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import type { FakeAnswer } from '../../../test_support/fake_fetch';
 import { EVIDENCE_FAILURE_TITLES, todayText } from '../evidence_photo_flow';
@@ -99,7 +99,7 @@ async function showMap(jobs: Record<string, string>[]) {
   server = startFakeJobServer(jobs);
   await render(
     <>
-      <Mapdmsx />
+      <JobMap />
       <DialogHost />
     </>,
   );
@@ -151,7 +151,7 @@ describe('the job map', () => {
 
   it('an answer of "null": the map and its tiles say that there are no jobs', async () => {
     server = startFakeJobServer([]);
-    await render(<Mapdmsx />);
+    await render(<JobMap />);
     await waitFor(() => expect(jobLoads()).toBe(1));
     await waitFor(() => expect(screen.getByText(NO_JOBS_TEXT)).toBeTruthy());
     expect(screen.getByTestId('tile-all-count').props.children).toBe('0');

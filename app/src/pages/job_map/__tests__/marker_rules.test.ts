@@ -1,4 +1,4 @@
-import { Dmsxmodel } from '../../../models/dmsx_model';
+import { JobModel } from '../../../models/job_model';
 import { buildMarkerSets, classifyJob, parseCoordinate } from '../marker_rules';
 
 describe('colour and filters of a job', () => {
@@ -43,7 +43,7 @@ describe('coordinates', () => {
 
 describe('the marker maps and counts of one load', () => {
   const job = (id: string, readNumber: string, statusTxt: string, lat = '14.8', lng = '100.9') =>
-    new Dmsxmodel({ id, readNumber, statusTxt, lat, lng, employeeId: `E${id}`, peaNo: `P${id}` });
+    new JobModel({ id, readNumber, statusTxt, lat, lng, employeeId: `E${id}`, peaNo: `P${id}` });
 
   it('puts each job in the maps of its filters and counts jobs', () => {
     const sets = buildMarkerSets([

@@ -1,6 +1,6 @@
-import { canculateDifferance } from '../overdue_days';
+import { overdueDaysText } from '../overdue_days';
 
-describe('canculateDifferance', () => {
+describe('overdueDaysText', () => {
   it.each([
     ['2023-03-31', '2023-03-31', 0],
     ['2023-03-31', '2023-04-01', 1],
@@ -12,14 +12,14 @@ describe('canculateDifferance', () => {
     ['2023-03-25', '2023-03-27', 2],
     ['2023-10-28', '2023-10-30', 2],
   ])('from %s to %s is %i days', (first, second, days) => {
-    expect(canculateDifferance(first, second)).toBe(`เกินกำหนด : ${days} วัน`);
+    expect(overdueDaysText(first, second)).toBe(`เกินกำหนด : ${days} วัน`);
   });
 
   it.each([[''], ['2023-03'], ['2023-03-3x'], ['2023-03-31 10:00:00'], ['abc-def-ghi'], ['2023-02-30'], ['2023- 03-31'], ['-2023-03-31']])(
     'refuses the date text %j',
     (bad) => {
-      expect(() => canculateDifferance(bad, '2023-03-31')).toThrow();
-      expect(() => canculateDifferance('2023-03-31', bad)).toThrow();
+      expect(() => overdueDaysText(bad, '2023-03-31')).toThrow();
+      expect(() => overdueDaysText('2023-03-31', bad)).toThrow();
     },
   );
 });

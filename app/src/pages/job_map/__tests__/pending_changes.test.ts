@@ -1,4 +1,4 @@
-import { Dmsxmodel } from '../../../models/dmsx_model';
+import { JobModel } from '../../../models/job_model';
 import { afterRemovalDraft, beforePhotoDraft, resultPhotoDraft, sealDraft } from '../../../outbox/drafts';
 import type { OperationDraft } from '../../../outbox/outbox';
 import type { Operation, OperationState } from '../../../outbox/operation';
@@ -32,11 +32,11 @@ const boardOf = (op: Operation) => {
 const BASE = { id: 'J1', ca: 'CA1', statusTxt: 'ให้งดจ่ายไฟ', readNumber: '', images: '', imageBeforWmmr: '' };
 const BOARD = 'http://localhost:8080/apimeralo/uploadBeforWmmr/image5.jpg';
 
-type Shown = Pick<Dmsxmodel, 'images' | 'statusTxt' | 'readNumber' | 'imageBeforWmmr'>;
+type Shown = Pick<JobModel, 'images' | 'statusTxt' | 'readNumber' | 'imageBeforWmmr'>;
 
 describe('kept writes laid over their job', () => {
   const removed = afterRemoval('J1');
-  const cases: [string, Partial<Dmsxmodel>, Operation[], Partial<Shown>][] = [
+  const cases: [string, Partial<JobModel>, Operation[], Partial<Shown>][] = [
     ['a result photo adds its name and sets the status and progress',
       {}, [result('J1', '', 'WMMRCA1_1.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว')],
       { images: '[WMMRCA1_1.jpg]', statusTxt: 'ถอดมิเตอร์แล้ว', readNumber: 'ดำเนินการแล้ว' }],
@@ -67,16 +67,16 @@ describe('kept writes laid over their job', () => {
   ];
 
   it.each(cases)('%s', (_label, fields, operations, expected) => {
-    const job = new Dmsxmodel({ ...BASE, ...fields });
+    const job = new JobModel({ ...BASE, ...fields });
     const [shown] = withChanges([job], changesOf(operations));
-    const pick = (model: Dmsxmodel | undefined): Shown => ({
+    const pick = (model: JobModel | undefined): Shown => ({
       images: model?.images ?? '', statusTxt: model?.statusTxt ?? '', readNumber: model?.readNumber ?? '', imageBeforWmmr: model?.imageBeforWmmr ?? '',
     });
     expect(pick(shown)).toEqual({ ...pick(job), ...expected });
   });
 
   it('keeps the list itself when no job changes, and every other job as it was', () => {
-    const jobs = [new Dmsxmodel({ ...BASE }), new Dmsxmodel({ ...BASE, id: 'J2', ca: 'CA2' })];
+    const jobs = [new JobModel({ ...BASE }), new JobModel({ ...BASE, id: 'J2', ca: 'CA2' })];
     expect(withChanges(jobs, changesOf([afterRemoval('J1', 'failed')]))).toBe(jobs);
     const laid = withChanges(jobs, changesOf([result('J1', '', 'WMMRCA1_1.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว')]));
     expect(laid).not.toBe(jobs);

@@ -1,4 +1,4 @@
-import { Dmsxmodel } from '../../../models/dmsx_model';
+import { JobModel } from '../../../models/job_model';
 import { distanceText, formatFixed, shortestDecimal } from '../number_text';
 import { navigateUrl, telUrl } from '../panel_actions';
 import {
@@ -9,7 +9,7 @@ import {
   photoNameBelongsToJob,
 } from '../result_photo_rules';
 
-const job = new Dmsxmodel({ ca: '020012345678', peaNo: '12345678' });
+const job = new JobModel({ ca: '020012345678', peaNo: '12345678' });
 
 describe('the photo name check', () => {
   it.each([
@@ -34,7 +34,7 @@ describe('the photo name check', () => {
   });
 
   it('compares with the job fields trimmed', () => {
-    expect(photoNameBelongsToJob('WMMR020012345678.jpg', new Dmsxmodel({ ca: ' 020012345678 ', peaNo: '' }))).toBe(true);
+    expect(photoNameBelongsToJob('WMMR020012345678.jpg', new JobModel({ ca: ' 020012345678 ', peaNo: '' }))).toBe(true);
   });
 
   it.each([
@@ -43,7 +43,7 @@ describe('the photo name check', () => {
     ['WMMR _1.jpg', { ca: ' ', peaNo: '' }],
     ['WMMR.jpg', { ca: '020012345678', peaNo: '' }],
   ])('%j never belongs to a job by a blank field (%j)', (name, fields) => {
-    expect(photoNameBelongsToJob(name, new Dmsxmodel(fields))).toBe(false);
+    expect(photoNameBelongsToJob(name, new JobModel(fields))).toBe(false);
   });
 
   it('the file name is the path after its last "/"', () => {
@@ -53,12 +53,12 @@ describe('the photo name check', () => {
 });
 
 describe('the duplicate check and the new photo list', () => {
-  const withPhoto = new Dmsxmodel({ images: '[WMMR020012345678_1.jpg]' });
+  const withPhoto = new JobModel({ images: '[WMMR020012345678_1.jpg]' });
   it.each([
     [withPhoto, 'WMMR020012345678_1.jpg', true],
     [withPhoto, ' WMMR020012345678_1.jpg ', true],
     [withPhoto, 'WMMR020012345678_2.jpg', false],
-    [new Dmsxmodel({ images: '' }), 'WMMR020012345678_1.jpg', false],
+    [new JobModel({ images: '' }), 'WMMR020012345678_1.jpg', false],
   ])('%#: %j is a duplicate: %s', (target, name, expected) => {
     expect(isDuplicatePhoto(name, target)).toBe(expected);
   });
@@ -68,7 +68,7 @@ describe('the duplicate check and the new photo list', () => {
     ['[WMMR020012345678_1.jpg]', 'WMMR020012345678_2.jpg', '[WMMR020012345678_1.jpg, WMMR020012345678_2.jpg]'],
     ['[a.jpg,b.jpg ]', 'c.jpg', '[a.jpg, b.jpg, c.jpg]'],
   ])('images %j plus %j give %j', (images, name, expected) => {
-    expect(newPhotoList(new Dmsxmodel({ images }), name)).toBe(expected);
+    expect(newPhotoList(new JobModel({ images }), name)).toBe(expected);
   });
 
   it.each([

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as SQLite from 'expo-sqlite';
 
 import { AppShell } from '../../../main';
-import { DaveSQLiteModel } from '../../../models/dave_sqlite_model';
+import { SurveyRowModel } from '../../../models/survey_row_model';
 import { navigationRef } from '../../../navigation/navigation';
 import { markSignedIn } from '../../../session/session';
-import { resetSQLiteHelperForTests, SQLiteHelper } from '../../../storage/survey_store';
+import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
@@ -16,7 +16,7 @@ type MockedSQLite = typeof SQLite & { __resetAll: () => void };
 const NOW = new Date(2026, 11, 20, 10, 0, 0);
 
 const row = (id: number, cus_name: string, noti_date: string, invoice_status = 'รอดำเนินการ') =>
-  new DaveSQLiteModel({ id, cus_name, noti_date, invoice_status, write_id: `L${id}` });
+  new SurveyRowModel({ id, cus_name, noti_date, invoice_status, write_id: `L${id}` });
 
 const ROWS = [
   row(1, 'นายหนึ่ง', '2026-12-20'),
@@ -41,8 +41,8 @@ function takeOverTimeouts() {
   jest.useFakeTimers({ doNotFake: [...ALWAYS_REAL], now: NOW });
 }
 
-async function fillTable(rows: readonly DaveSQLiteModel[]) {
-  await new SQLiteHelper().replaceAllData(rows);
+async function fillTable(rows: readonly SurveyRowModel[]) {
+  await new SurveyStore().replaceRows(rows);
 }
 
 const title = () => (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
@@ -62,7 +62,7 @@ async function openPage() {
 
 beforeEach(() => {
   (SQLite as MockedSQLite).__resetAll();
-  resetSQLiteHelperForTests();
+  resetSurveyStoreForTests();
   markSignedIn(false);
   fixClock();
 });
@@ -70,7 +70,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('DavePageOld', () => {
+describe('SurveyRowsPage', () => {
   it('lists the unfinished rows with the count, each with its own age colour and texts; no sign-in needed', async () => {
     await fillTable(ROWS);
     await openPage();

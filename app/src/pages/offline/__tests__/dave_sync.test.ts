@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SQLite from 'expo-sqlite';
 
-import { DaveSQLiteModel } from '../../../models/dave_sqlite_model';
+import { SurveyRowModel } from '../../../models/survey_row_model';
 import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fetch';
 import { writeToken } from '../../../test_support/memory_secure_storage';
-import { syncDaveRows } from '../dave_sync';
+import { syncSurveyRows } from '../dave_sync';
 import { markSignedIn } from '../../../session/session';
-import { resetSQLiteHelperForTests, SQLiteHelper } from '../../../storage/survey_store';
+import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 
@@ -23,18 +23,18 @@ const surveyRow = (id: string, name: string, extra: Record<string, string | null
 });
 
 async function phoneRows() {
-  return (await new SQLiteHelper().readSQLite())?.map((row) => [row.id, row.value('cus_name')]);
+  return (await new SurveyStore().readRows())?.map((row) => [row.id, row.value('cus_name')]);
 }
 
 beforeEach(async () => {
   mocked.__resetAll();
-  resetSQLiteHelperForTests();
+  resetSurveyStoreForTests();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('id', '1');
   await writeToken('tok');
   markSignedIn(true);
   process.env.EXPO_PUBLIC_SERVER_URL = 'http://server.test';
-  const helper = new SQLiteHelper();
+  const helper = new SurveyStore();
   await helper.initDatabase();
   mocked.__database('dave.db').prepare("INSERT INTO tableDave (id, cus_name) VALUES (99, 'แถวเก่า')").run();
 });
@@ -46,16 +46,16 @@ afterEach(() => {
 describe('filling the offline table from the server', () => {
   it('replaces the phone\'s rows with the signed-in staff member\'s, ids as integers and every column kept', async () => {
     serve(() => ({ body: JSON.stringify([surveyRow('5002', 'นางวิไล'), surveyRow('5001', 'ร้าน Green Mart', { workImage: 'a.jpg' })]) }));
-    await expect(syncDaveRows()).resolves.toBe(true);
+    await expect(syncSurveyRows()).resolves.toBe(true);
     expect(fake?.calls[0]?.query.get('user_id')).toBe('1');
     expect(await phoneRows()).toEqual([[5001, 'ร้าน Green Mart'], [5002, 'นางวิไล']]);
-    const [first] = (await new SQLiteHelper().readSQLite()) ?? [];
+    const [first] = (await new SurveyStore().readRows()) ?? [];
     expect([first?.value('workImage'), first?.value('lat'), first?.value('noti_date')]).toEqual(['a.jpg', undefined, '2026-12-18']);
   });
 
   it('a staff member without rows ("null") gets an empty table', async () => {
     serve(() => ({ body: 'null' }));
-    await expect(syncDaveRows()).resolves.toBe(true);
+    await expect(syncSurveyRows()).resolves.toBe(true);
     expect(await phoneRows()).toEqual([]);
   });
 
@@ -67,20 +67,20 @@ describe('filling the offline table from the server', () => {
     ['a row has a value of the wrong kind', () => ({ body: JSON.stringify([{ ...surveyRow('5001', 'ก'), cus_name: ['x'] }]) })],
   ])('%s: the phone keeps its rows', async (_label, answer) => {
     serve(answer);
-    await expect(syncDaveRows()).resolves.toBe(false);
+    await expect(syncSurveyRows()).resolves.toBe(false);
     expect(await phoneRows()).toEqual([[99, 'แถวเก่า']]);
   });
 
   it('a row the table refuses leaves every old row in place (one transaction)', async () => {
     serve(() => ({ body: JSON.stringify([surveyRow('5001', 'ก'), surveyRow('5001', 'ซ้ำ')]) }));
-    await expect(syncDaveRows()).resolves.toBe(false);
+    await expect(syncSurveyRows()).resolves.toBe(false);
     expect(await phoneRows()).toEqual([[99, 'แถวเก่า']]);
   });
 
   it('does nothing without a stored staff id', async () => {
     await AsyncStorage.clear();
     serve(() => ({ body: JSON.stringify([surveyRow('5001', 'ก')]) }));
-    await expect(syncDaveRows()).resolves.toBe(false);
+    await expect(syncSurveyRows()).resolves.toBe(false);
     expect(fake?.calls).toHaveLength(0);
     expect(await phoneRows()).toEqual([[99, 'แถวเก่า']]);
   });
@@ -91,18 +91,18 @@ describe('filling the offline table from the server', () => {
       void AsyncStorage.clear();
       return { body: JSON.stringify([surveyRow('5001', 'ก')]) };
     });
-    await expect(syncDaveRows()).resolves.toBe(false);
+    await expect(syncSurveyRows()).resolves.toBe(false);
     expect(await phoneRows()).toEqual([[99, 'แถวเก่า']]);
   });
 });
 
 describe('writes of the offline table', () => {
   it('a delete asked while rows are being written comes after them: the table ends empty', async () => {
-    const helper = new SQLiteHelper();
-    const rows = Array.from({ length: 40 }, (_, index) => new DaveSQLiteModel({ id: 7000 + index, cus_name: `ลูกค้า ${index}` }));
-    const writing = helper.replaceAllData(rows);
-    const deleting = helper.deleteAllData();
+    const helper = new SurveyStore();
+    const rows = Array.from({ length: 40 }, (_, index) => new SurveyRowModel({ id: 7000 + index, cus_name: `ลูกค้า ${index}` }));
+    const writing = helper.replaceRows(rows);
+    const deleting = helper.deleteRows();
     await Promise.all([writing, deleting]);
-    await expect(helper.readSQLite()).resolves.toEqual([]);
+    await expect(helper.readRows()).resolves.toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { UserModel } from '../../../models/user_model';
+import { StaffModel } from '../../../models/staff_model';
 import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
 import { writeToken } from '../../../test_support/memory_secure_storage';
 import { editThread, workingValuesOf, type EditOutcome } from '../profile_edit_flow';
@@ -11,7 +11,7 @@ import { clearOutbox } from '../../../test_support/clear_outbox';
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 
 const BASE = 'http://server.test';
-const RECORD = UserModel.fromJson({
+const RECORD = StaffModel.fromJson({
   user_id: '12', staffname: 'สมชาย ใจดี', user_email: 'old@example.test', user_adress: 'old', user_phone: '0811111111',
   user_bank_name: 'ธนาคารกรุงไทย', user_bank_number: '1234567890', user_img: `${BASE}/apimeralo/upload/staff1.jpg`,
 });

@@ -7,11 +7,11 @@ import { installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../te
 import { writeToken } from '../../../test_support/memory_secure_storage';
 import { ScreenHost } from '../../../test_support/screen_host';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
-import { ADD_INFORMATION_USER_TEXTS, AddInformationUser } from '../add_information_user';
-import { INFORMATION_USER_TEXTS, InformationUser } from '../information_user';
+import { PROFILE_EDIT_TEXTS, ProfileEditPage } from '../add_information_user';
+import { PROFILE_PAGE_TEXTS, ProfilePage } from '../information_user';
 import { KEPT_EDIT_TEXTS } from '../kept_profile_edit';
 import { editThread, workingValuesOf } from '../profile_edit_flow';
-import { UserModel } from '../../../models/user_model';
+import { StaffModel } from '../../../models/staff_model';
 import { ScreenWrite } from '../../../outbox/first_try';
 import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../outbox/outbox';
 import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
@@ -27,7 +27,7 @@ jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
 jest.mock('../../job_map/map_dmsx', () => {
   const { View } = require('react-native');
-  return { Mapdmsx: () => <View testID="job-map-page" /> };
+  return { JobMap: () => <View testID="job-map-page" /> };
 });
 
 const STAFF = {
@@ -61,7 +61,7 @@ describe('InformationUser', () => {
   it('shows the record: the employee code joined to the id, absent fields as empty text', async () => {
     const { user_phone: _phone, ...withoutPhone } = STAFF;
     serve(() => ({ body: JSON.stringify([{ ...withoutPhone, user_bank_number: null }]) }));
-    await render(<ScreenHost screen={InformationUser} />);
+    await render(<ScreenHost screen={ProfilePage} />);
     await waitFor(() => expect(screen.getByText('รหัสพนังาน : VK12')).toBeTruthy());
     expect(screen.getByText('User : somchai')).toBeTruthy();
     expect(screen.getByText('12 หมู่ 3')).toBeTruthy();
@@ -75,8 +75,8 @@ describe('InformationUser', () => {
     ['no address key', { ...STAFF, user_adress: undefined }],
   ])('%s shows only "ข้อมูลไม่สมบูรณ์"', async (_label, record) => {
     serve(() => ({ body: JSON.stringify([record]) }));
-    await render(<ScreenHost screen={InformationUser} />);
-    await waitFor(() => expect(screen.getByText(INFORMATION_USER_TEXTS.incomplete)).toBeTruthy());
+    await render(<ScreenHost screen={ProfilePage} />);
+    await waitFor(() => expect(screen.getByText(PROFILE_PAGE_TEXTS.incomplete)).toBeTruthy());
     expect(screen.queryByText('รหัสพนังาน : VK12')).toBeNull();
     expect(screen.getByTestId('information-user-logo')).toBeTruthy();
   });
@@ -86,8 +86,8 @@ describe('InformationUser', () => {
     ['no record', { body: 'null' }],
   ])('%s ends the progress with the text that says so', async (_label, answer) => {
     serve(() => answer);
-    await render(<ScreenHost screen={InformationUser} />);
-    await waitFor(() => expect(screen.getByText(INFORMATION_USER_TEXTS.unreachable)).toBeTruthy());
+    await render(<ScreenHost screen={ProfilePage} />);
+    await waitFor(() => expect(screen.getByText(PROFILE_PAGE_TEXTS.unreachable)).toBeTruthy());
     expect(screen.queryByTestId('show-progress')).toBeNull();
   });
 });
@@ -95,8 +95,8 @@ describe('InformationUser', () => {
 describe('AddInformationUser', () => {
   it('a failed first load ends the progress with the text that says so', async () => {
     serve(() => 'network-error');
-    await render(<ScreenHost screen={AddInformationUser} />);
-    await waitFor(() => expect(screen.getByText(ADD_INFORMATION_USER_TEXTS.unreachable)).toBeTruthy());
+    await render(<ScreenHost screen={ProfileEditPage} />);
+    await waitFor(() => expect(screen.getByText(PROFILE_EDIT_TEXTS.unreachable)).toBeTruthy());
     expect(screen.queryByTestId('show-progress')).toBeNull();
   });
 
@@ -109,7 +109,7 @@ describe('AddInformationUser', () => {
       return { status: 404 };
     });
     jest.mocked(pickGalleryPhoto).mockResolvedValue({ uri: 'file:///cache/p.jpg', mimeType: 'image/jpeg' });
-    await render(<ScreenHost screen={AddInformationUser} />);
+    await render(<ScreenHost screen={ProfileEditPage} />);
     await waitFor(() => expect(screen.getByTestId('profile-email').props.value).toBe(STAFF.user_email));
     expect(screen.getByTestId('profile-address').props.value).toBe(STAFF.user_adress);
     expect(screen.getByTestId('profile-bank-number').props.value).toBe(STAFF.user_bank_number);
@@ -126,7 +126,7 @@ describe('AddInformationUser', () => {
     }
     await waitFor(() => expect(calls('/apimeralo/saveFile.php')).toHaveLength(1));
     await act(async () => release({ body: 'true' }));
-    await waitFor(() => expect(screen.getByText(ADD_INFORMATION_USER_TEXTS.failed)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(PROFILE_EDIT_TEXTS.failed)).toBeTruthy());
     expect(calls('/apimeralo/saveFile.php')).toHaveLength(1);
     expect(calls('/apimeralo/editUserWhereId.php')).toHaveLength(1);
     expect(screen.getByTestId('profile-form')).toBeTruthy();
@@ -156,7 +156,7 @@ function serveProfile(update: () => FakeAnswer, lookUp: () => FakeAnswer | undef
 
 /** An edit of the address and phone, confirmed while the server answers as told. */
 async function confirmEdit() {
-  const record = UserModel.fromJson(STAFF);
+  const record = StaffModel.fromJson(STAFF);
   return editThread(new ScreenWrite(), record, { ...workingValuesOf(record), ...EDITED }, undefined);
 }
 
@@ -167,7 +167,7 @@ describe('a profile edit kept on the phone', () => {
   ])('%s: the profile view shows its values under its mark', async (_label, answer, mark) => {
     serveProfile(() => answer);
     await confirmEdit();
-    await render(<ScreenHost screen={InformationUser} />);
+    await render(<ScreenHost screen={ProfilePage} />);
     await waitFor(() => expect(screen.getByText(EDITED.address)).toBeTruthy());
     expect(screen.getByText(EDITED.phone)).toBeTruthy();
     expect(screen.queryByText(STAFF.user_adress)).toBeNull();
@@ -176,13 +176,13 @@ describe('a profile edit kept on the phone', () => {
   });
 
   it.each<[string, ComponentType, () => void]>([
-    ['the profile view', InformationUser, () => {
+    ['the profile view', ProfilePage, () => {
       expect(screen.getByText(EDITED.address)).toBeTruthy();
       expect(screen.getByText(EDITED.phone)).toBeTruthy();
       expect(screen.getByText(STAFF.staffname)).toBeTruthy();
-      expect(screen.queryByText(INFORMATION_USER_TEXTS.unreachable)).toBeNull();
+      expect(screen.queryByText(PROFILE_PAGE_TEXTS.unreachable)).toBeNull();
     }],
-    ['the form', AddInformationUser, () => {
+    ['the form', ProfileEditPage, () => {
       expect(screen.getByTestId('profile-address').props.value).toBe(EDITED.address);
       expect(screen.getByTestId('profile-phone').props.value).toBe(EDITED.phone);
       expect(screen.getByTestId('profile-email').props.value).toBe(STAFF.user_email);
@@ -200,7 +200,7 @@ describe('a profile edit kept on the phone', () => {
     let line = false;
     const fake = serveProfile(() => (line ? { body: 'true' } : 'network-error'));
     await confirmEdit();
-    await render(<ScreenHost screen={InformationUser} />);
+    await render(<ScreenHost screen={ProfilePage} />);
     await waitFor(() => expect(screen.getByText(KEPT_EDIT_TEXTS.pending)).toBeTruthy());
     const lookUpsBefore = fake.calls.filter((call) => call.path === STAFF_LOOKUP).length;
 

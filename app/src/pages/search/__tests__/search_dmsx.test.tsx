@@ -4,7 +4,7 @@ import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fe
 import { writeToken } from '../../../test_support/memory_secure_storage';
 import { ScreenHost } from '../../../test_support/screen_host';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
-import { SEARCH_DMSX_TEXTS, SearchDmsx } from '../search_dmsx';
+import { JOB_SEARCH_TEXTS, JobSearch } from '../search_dmsx';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 
@@ -14,7 +14,7 @@ let fake: ReturnType<typeof installFakeFetch> | undefined;
 
 async function open(answer: () => FakeAnswer) {
   fake = installFakeFetch(() => answer());
-  await render(<ScreenHost screen={SearchDmsx} />);
+  await render(<ScreenHost screen={JobSearch} />);
 }
 
 async function search(text: string) {
@@ -36,12 +36,12 @@ describe('SearchDmsx', () => {
   it('an empty field shows its message and asks nothing; "null" answers "ไม่พบข้อมูล"', async () => {
     await open(() => ({ body: 'null' }));
     await fireEvent.press(screen.getByTestId('search-dmsx-search'));
-    expect(screen.getByText(SEARCH_DMSX_TEXTS.empty)).toBeTruthy();
+    expect(screen.getByText(JOB_SEARCH_TEXTS.empty)).toBeTruthy();
     expect(fake?.calls).toHaveLength(0);
     await search('0299');
-    await waitFor(() => expect(screen.getByText(SEARCH_DMSX_TEXTS.notFound)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(JOB_SEARCH_TEXTS.notFound)).toBeTruthy());
     expect(fake?.calls[0]?.query.get('ca')).toBe('0299');
-    expect(screen.queryByText(SEARCH_DMSX_TEXTS.empty)).toBeNull();
+    expect(screen.queryByText(JOB_SEARCH_TEXTS.empty)).toBeNull();
     expect(screen.queryByTestId('process-dialog')).toBeNull();
   });
 
@@ -56,7 +56,7 @@ describe('SearchDmsx', () => {
     expect(screen.getByTestId('search-result-K1')).toBeTruthy();
     answer = { body: 'null' };
     await search('0299');
-    await waitFor(() => expect(screen.getByText(SEARCH_DMSX_TEXTS.notFound)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(JOB_SEARCH_TEXTS.notFound)).toBeTruthy());
     expect(screen.queryByTestId('search-result-J1')).toBeNull();
   });
 
@@ -86,14 +86,14 @@ describe('SearchDmsx', () => {
     await search('020000000001');
     await waitFor(() => expect(screen.getByTestId('search-result-J1')).toBeTruthy());
     await fireEvent.press(screen.getByTestId('search-result-map'));
-    expect(within(screen.getByTestId('search-result-J1')).getByText(SEARCH_DMSX_TEXTS.noPin)).toBeTruthy();
+    expect(within(screen.getByTestId('search-result-J1')).getByText(JOB_SEARCH_TEXTS.noPin)).toBeTruthy();
     expect(screen.queryByTestId('show-map-from-search')).toBeNull();
   });
 
   it('a failed search closes the progress and says so', async () => {
     await open(() => 'network-error');
     await search('020000000001');
-    await waitFor(() => expect(screen.getByText(SEARCH_DMSX_TEXTS.unreachable)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(JOB_SEARCH_TEXTS.unreachable)).toBeTruthy());
     expect(screen.queryByTestId('process-dialog')).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 import { SEAL_KEYS } from '@tolvaro/contract';
 import { textField } from './codec';
 
-export const SECURITY_KEYS = SEAL_KEYS;
-export type SecurityJsonKey = (typeof SECURITY_KEYS)[number];
+export const SEAL_JSON_KEYS = SEAL_KEYS;
+export type SealJsonKey = (typeof SEAL_JSON_KEYS)[number];
 
 /** A security seal record: seven text fields, read and written under the server's JSON keys. */
-export class SecurityModel {
+export class SealModel {
   readonly id: string;
   readonly serialNo: string;
   readonly notice: string;
@@ -15,7 +15,7 @@ export class SecurityModel {
   readonly userId: string;
 
   constructor(
-    fields: Partial<Pick<SecurityModel, 'id' | 'serialNo' | 'notice' | 'ca' | 'peaNo' | 'installDate' | 'userId'>> = {},
+    fields: Partial<Pick<SealModel, 'id' | 'serialNo' | 'notice' | 'ca' | 'peaNo' | 'installDate' | 'userId'>> = {},
   ) {
     this.id = fields.id ?? '';
     this.serialNo = fields.serialNo ?? '';
@@ -26,8 +26,8 @@ export class SecurityModel {
     this.userId = fields.userId ?? '';
   }
 
-  static fromMap(map: Readonly<Record<string, unknown>>): SecurityModel {
-    return new SecurityModel({
+  static fromMap(map: Readonly<Record<string, unknown>>): SealModel {
+    return new SealModel({
       id: textField(map, 'id'),
       serialNo: textField(map, 'serial_no'),
       notice: textField(map, 'notice'),
@@ -38,7 +38,7 @@ export class SecurityModel {
     });
   }
 
-  toMap(): Record<SecurityJsonKey, string> {
+  toMap(): Record<SealJsonKey, string> {
     return {
       id: this.id,
       serial_no: this.serialNo,

@@ -5,7 +5,7 @@ import { integerField, textField } from './codec';
  * The columns of the offline table tableDave, in table order: the phone's stored schema, kept as
  * its own literal list (like a migration) and checked against the contract's SURVEY_KEYS by its test.
  */
-export const DAVE_COLUMNS = [
+export const SURVEY_TABLE_COLUMNS = [
   'id',
   'ca',
   'pea_no',
@@ -31,9 +31,9 @@ export const DAVE_COLUMNS = [
   'worker_name',
 ] as const satisfies readonly SurveyKey[];
 
-export type DaveColumn = (typeof DAVE_COLUMNS)[number];
-export type DaveTextColumn = Exclude<DaveColumn, 'id'>;
-export type DaveRow = { id?: number } & { [K in DaveTextColumn]?: string };
+export type SurveyColumn = (typeof SURVEY_TABLE_COLUMNS)[number];
+export type SurveyTextColumn = Exclude<SurveyColumn, 'id'>;
+export type SurveyRowValues = { id?: number } & { [K in SurveyTextColumn]?: string };
 
 function hashText(value: string | number | undefined): number {
   if (value === undefined) return 0;
@@ -44,10 +44,10 @@ function hashText(value: string | number | undefined): number {
 }
 
 /** One row of tableDave. */
-export class DaveSQLiteModel {
-  readonly row: Readonly<DaveRow>;
+export class SurveyRowModel {
+  readonly row: Readonly<SurveyRowValues>;
 
-  constructor(row: DaveRow) {
+  constructor(row: SurveyRowValues) {
     this.row = { ...row };
   }
 
@@ -55,7 +55,7 @@ export class DaveSQLiteModel {
     return this.row.id;
   }
 
-  value(column: DaveColumn): string | number | undefined {
+  value(column: SurveyColumn): string | number | undefined {
     return this.row[column];
   }
 
@@ -63,22 +63,22 @@ export class DaveSQLiteModel {
    * A row map by column name, by the one codec of the records (models/codec.ts): `id` an integer
    * or absent, every other column a text or absent. Throws RecordDecodeError.
    */
-  static fromMap(map: Record<string, unknown>): DaveSQLiteModel {
-    const row: DaveRow = {};
+  static fromMap(map: Record<string, unknown>): SurveyRowModel {
+    const row: SurveyRowValues = {};
     const id = integerField(map, 'id');
     if (id !== undefined) row.id = id;
-    for (const column of DAVE_COLUMNS) {
+    for (const column of SURVEY_TABLE_COLUMNS) {
       if (column === 'id') continue;
       const value = textField(map, column);
       if (value !== undefined) row[column] = value;
     }
-    return new DaveSQLiteModel(row);
+    return new SurveyRowModel(row);
   }
 
   /** The 23 columns in table order; an absent value as null. */
-  toMap(): Record<DaveColumn, string | number | null> {
-    const map = {} as Record<DaveColumn, string | number | null>;
-    for (const column of DAVE_COLUMNS) map[column] = this.row[column] ?? null;
+  toMap(): Record<SurveyColumn, string | number | null> {
+    const map = {} as Record<SurveyColumn, string | number | null>;
+    for (const column of SURVEY_TABLE_COLUMNS) map[column] = this.row[column] ?? null;
     return map;
   }
 
@@ -87,19 +87,19 @@ export class DaveSQLiteModel {
   }
 
   toString(): string {
-    const rest = DAVE_COLUMNS.slice(1)
+    const rest = SURVEY_TABLE_COLUMNS.slice(1)
       .map((column) => `, ${column}: ${this.row[column] ?? 'null'}`)
       .join('');
-    return `DaveSQLiteModel(id: ${this.row.id ?? 'null'}${rest})`;
+    return `SurveyRowModel(id: ${this.row.id ?? 'null'}${rest})`;
   }
 
   equals(other: unknown): boolean {
     if (other === this) return true;
-    if (!(other instanceof DaveSQLiteModel)) return false;
-    return DAVE_COLUMNS.every((column) => this.row[column] === other.row[column]);
+    if (!(other instanceof SurveyRowModel)) return false;
+    return SURVEY_TABLE_COLUMNS.every((column) => this.row[column] === other.row[column]);
   }
 
   hashCode(): number {
-    return DAVE_COLUMNS.reduce((hash, column) => hash ^ hashText(this.row[column]), 0);
+    return SURVEY_TABLE_COLUMNS.reduce((hash, column) => hash ^ hashText(this.row[column]), 0);
   }
 }

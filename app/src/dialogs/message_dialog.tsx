@@ -12,7 +12,7 @@ export type DialogButton = { label: string; onPress: () => void; testID?: string
  * button, "OK" alone. The extra button closes the dialog before its own action runs.
  * A tap outside closes it too. Returns at once.
  */
-export function normalDialog(message: string, extraButton?: DialogButton): DialogHandle {
+export function messageDialog(message: string, extraButton?: DialogButton): DialogHandle {
   return openDialog(
     (close) => (
       <View>

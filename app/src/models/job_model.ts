@@ -8,22 +8,22 @@ import { fieldEntries, recordWithFields, type TextFields } from './record_fields
  * stay text here and are read where a screen uses them (job_status.ts, marker_rules.ts).
  */
 
-export type DmsxJsonKey = JobKey;
-export type DmsxFields = Readonly<TextFields<DmsxJsonKey>>;
-export type DmsxField = keyof DmsxFields;
+export type JobJsonKey = JobKey;
+export type JobFields = Readonly<TextFields<JobJsonKey>>;
+export type JobField = keyof JobFields;
 
 /** Each job key with its field, in the contract's order, made once: reading a job list walks it per job. */
-export const DMSX_FIELDS = fieldEntries(JOB_KEYS);
+export const JOB_FIELDS = fieldEntries(JOB_KEYS);
 
-function allFields(fields: Partial<DmsxFields>): DmsxFields {
-  const all: { [F in DmsxField]?: string } = {};
-  for (const [, field] of DMSX_FIELDS) all[field] = fields[field] ?? '';
-  return all as DmsxFields;
+function allFields(fields: Partial<JobFields>): JobFields {
+  const all: { [F in JobField]?: string } = {};
+  for (const [, field] of JOB_FIELDS) all[field] = fields[field] ?? '';
+  return all as JobFields;
 }
 
-export class Dmsxmodel extends recordWithFields<DmsxFields>() {
+export class JobModel extends recordWithFields<JobFields>() {
   /** Every field by name; a field left out is the empty text. */
-  constructor(fields: Partial<DmsxFields> = {}) {
+  constructor(fields: Partial<JobFields> = {}) {
     super(allFields(fields));
   }
 
@@ -31,16 +31,16 @@ export class Dmsxmodel extends recordWithFields<DmsxFields>() {
    * Reads one decoded JSON object by the one codec of the records (models/codec.ts): unknown keys
    * are ignored, absent or null keys give "". Throws RecordDecodeError.
    */
-  static fromMap(map: Readonly<Record<string, unknown>>): Dmsxmodel {
-    const fields: { [F in DmsxField]?: string } = {};
-    for (const [key, field] of DMSX_FIELDS) fields[field] = textField(map, key);
-    return new Dmsxmodel(fields);
+  static fromMap(map: Readonly<Record<string, unknown>>): JobModel {
+    const fields: { [F in JobField]?: string } = {};
+    for (const [key, field] of JOB_FIELDS) fields[field] = textField(map, key);
+    return new JobModel(fields);
   }
 
   /** The record under the server's JSON keys. */
-  toMap(): Record<DmsxJsonKey, string> {
-    const map = {} as Record<DmsxJsonKey, string>;
-    for (const [key, field] of DMSX_FIELDS) map[key] = this[field];
+  toMap(): Record<JobJsonKey, string> {
+    const map = {} as Record<JobJsonKey, string>;
+    for (const [key, field] of JOB_FIELDS) map[key] = this[field];
     return map;
   }
 }
