@@ -44,8 +44,8 @@ export function mapsApiKey(settings: BuildSettings): string {
   const key = (settings.GOOGLE_MAPS_API_KEY ?? '').trim();
   if (key === '' && isReleaseBuild(settings)) {
     throw new Error(
-      'A release build (APP_VARIANT=release) needs GOOGLE_MAPS_API_KEY: without it the map of the Android and iOS '
-      + 'builds stays empty. Set GOOGLE_MAPS_API_KEY to a Google Maps key for com.tolvaro.field.',
+      'A release build (APP_VARIANT=release) needs GOOGLE_MAPS_API_KEY: without it the map of the Android and iOS ' +
+        'builds stays empty. Set GOOGLE_MAPS_API_KEY to a Google Maps key for com.tolvaro.field.',
     );
   }
   return key;
@@ -144,7 +144,10 @@ const config = (allowCleartext: boolean, release: boolean, googleMapsApiKey: str
       },
     ],
     // Photos and barcodes only: no microphone.
-    ['expo-image-picker', { cameraPermission: CAMERA_TEXT, photosPermission: PHOTOS_TEXT, microphonePermission: false }],
+    [
+      'expo-image-picker',
+      { cameraPermission: CAMERA_TEXT, photosPermission: PHOTOS_TEXT, microphonePermission: false },
+    ],
     ['expo-camera', { cameraPermission: CAMERA_TEXT, microphonePermission: false, recordAudioAndroid: false }],
   ],
 });

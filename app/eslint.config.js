@@ -11,19 +11,45 @@ const tseslint = require('@typescript-eslint/eslint-plugin');
  * leaves: utility/, theme/, platform/ (the seam to the device) and models/ (records). Each zone names the
  * folder whose files may not import from `from`.
  */
-const top = ['./src/main.tsx', './src/routes.tsx', './src/screens.tsx', './src/screens.web.tsx', './src/signed_in_screens.ts'];
+const top = [
+  './src/main.tsx',
+  './src/routes.tsx',
+  './src/screens.tsx',
+  './src/screens.web.tsx',
+  './src/signed_in_screens.ts',
+];
 const above = (...folders) => [...top, ...folders.map((folder) => `./src/${folder}`)];
 const layerZones = [
-  { target: './src/pages', from: top, message: 'main.tsx, the route table and the screen list compose the pages; the pages do not reach back into them.' },
-  { target: './src/services', from: above('pages'), message: 'services/ are the phone services the screens use, not screens' },
-  { target: './src/dialogs', from: above('pages', 'services', 'session'), message: 'dialogs/ are drawn by screens and services; they know no session or screen' },
+  {
+    target: './src/pages',
+    from: top,
+    message: 'main.tsx, the route table and the screen list compose the pages; the pages do not reach back into them.',
+  },
+  {
+    target: './src/services',
+    from: above('pages'),
+    message: 'services/ are the phone services the screens use, not screens',
+  },
+  {
+    target: './src/dialogs',
+    from: above('pages', 'services', 'session'),
+    message: 'dialogs/ are drawn by screens and services; they know no session or screen',
+  },
   {
     target: './src/widgets',
     from: above('pages', 'services', 'dialogs', 'session', 'transport', 'storage'),
     message: 'widgets/ are visual pieces of screens, not screens, services or dialogs',
   },
-  { target: './src/session', from: above('pages', 'services', 'widgets', 'outbox'), message: 'session/ holds the sign-in; screens and the outbox use it' },
-  { target: './src/outbox', from: above('pages', 'services', 'dialogs', 'widgets'), message: 'outbox/ keeps and sends writes; the screens show it' },
+  {
+    target: './src/session',
+    from: above('pages', 'services', 'widgets', 'outbox'),
+    message: 'session/ holds the sign-in; screens and the outbox use it',
+  },
+  {
+    target: './src/outbox',
+    from: above('pages', 'services', 'dialogs', 'widgets'),
+    message: 'outbox/ keeps and sends writes; the screens show it',
+  },
   {
     target: './src/transport',
     from: above('pages', 'services', 'dialogs', 'widgets', 'session', 'outbox', 'storage', 'navigation'),
@@ -36,7 +62,18 @@ const layerZones = [
   },
   ...['utility', 'theme', 'platform', 'models'].map((leaf) => ({
     target: `./src/${leaf}`,
-    from: above('pages', 'services', 'dialogs', 'widgets', 'session', 'outbox', 'transport', 'storage', 'navigation', ...['utility', 'theme', 'platform', 'models'].filter((other) => other !== leaf)),
+    from: above(
+      'pages',
+      'services',
+      'dialogs',
+      'widgets',
+      'session',
+      'outbox',
+      'transport',
+      'storage',
+      'navigation',
+      ...['utility', 'theme', 'platform', 'models'].filter((other) => other !== leaf),
+    ),
     message: `${leaf}/ is a leaf: it imports nothing from the rest of the app`,
   })),
 ];
@@ -53,7 +90,10 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
       // The package root re-exports all of date-fns, and Metro bundles every module it names.
-      'no-restricted-imports': ['error', { paths: [{ name: 'date-fns', message: "Import the one function: 'date-fns/format'." }] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'date-fns', message: "Import the one function: 'date-fns/format'." }] },
+      ],
     },
   },
   {

@@ -11,7 +11,15 @@ export default [
     languageOptions: {
       globals: {
         ...readonly(['process', 'console', 'URL', 'URLSearchParams', 'fetch', 'setTimeout', 'performance']),
-        ...readonly(['window', 'document', 'location', 'localStorage', 'navigator', 'requestAnimationFrame', 'MutationObserver']),
+        ...readonly([
+          'window',
+          'document',
+          'location',
+          'localStorage',
+          'navigator',
+          'requestAnimationFrame',
+          'MutationObserver',
+        ]),
       },
     },
   },

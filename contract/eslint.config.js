@@ -1,8 +1,4 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config(
-  { ignores: ['node_modules/**'] },
-  js.configs.recommended,
-  ...tseslint.configs.strict,
-);
+export default tseslint.config({ ignores: ['node_modules/**'] }, js.configs.recommended, ...tseslint.configs.strict);

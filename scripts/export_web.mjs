@@ -13,14 +13,20 @@ const outDir = path.resolve(appDir, process.argv[2] ?? 'dist');
 const expo = partBin('app', 'expo');
 
 const stamp = await sourceStamp(appDir);
-const code = await runInherited(expo, ['export', '--platform', 'web', '--output-dir', outDir, ...process.argv.slice(3)], {
-  cwd: appDir,
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-});
+const code = await runInherited(
+  expo,
+  ['export', '--platform', 'web', '--output-dir', outDir, ...process.argv.slice(3)],
+  {
+    cwd: appDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  },
+);
 if (code !== 0) process.exit(code);
 const kept = await writeServiceWorker(outDir);
 console.log(`Service worker written: it keeps ${kept} files for use without the server.`);
 const compressed = await precompressFolder(outDir);
 const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`;
-console.log(`Compressed copies of ${compressed.files} files: ${kib(compressed.raw)} as brotli ${kib(compressed.sent)}.`);
+console.log(
+  `Compressed copies of ${compressed.files} files: ${kib(compressed.raw)} as brotli ${kib(compressed.sent)}.`,
+);
 await writeStamp(outDir, stamp);

@@ -13,5 +13,7 @@ const code = await runInherited(partBin('office', 'vite'), ['build'], { cwd: off
 if (code !== 0) process.exit(code);
 const compressed = await precompressFolder(outDir);
 const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`;
-console.log(`Office console: compressed copies of ${compressed.files} files: ${kib(compressed.raw)} as brotli ${kib(compressed.sent)}.`);
+console.log(
+  `Office console: compressed copies of ${compressed.files} files: ${kib(compressed.raw)} as brotli ${kib(compressed.sent)}.`,
+);
 await writeStamp(outDir, stamp);

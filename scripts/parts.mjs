@@ -14,7 +14,10 @@ export const npmCommand = process.platform === 'win32' ? 'npm.cmd' : 'npm';
  */
 export function partBin(part, name) {
   const file = process.platform === 'win32' ? `${name}.cmd` : name;
-  const places = [path.join(repoRoot, part, 'node_modules', '.bin', file), path.join(repoRoot, 'node_modules', '.bin', file)];
+  const places = [
+    path.join(repoRoot, part, 'node_modules', '.bin', file),
+    path.join(repoRoot, 'node_modules', '.bin', file),
+  ];
   return places.find((place) => existsSync(place)) ?? places[0];
 }
 
@@ -34,8 +37,13 @@ export function partEnv(extra = {}) {
   const env = { ...process.env, ...extra };
   for (const key of Object.keys(env)) {
     const lower = key.toLowerCase();
-    if (lower === 'npm_config_prefix' || lower === 'npm_config_local_prefix' || lower === 'npm_config_global'
-      || lower.startsWith('npm_config_workspace') || lower === 'npm_package_json') {
+    if (
+      lower === 'npm_config_prefix' ||
+      lower === 'npm_config_local_prefix' ||
+      lower === 'npm_config_global' ||
+      lower.startsWith('npm_config_workspace') ||
+      lower === 'npm_package_json'
+    ) {
       delete env[key];
     }
   }

@@ -17,7 +17,8 @@ function chunk(type, data) {
  */
 export function encodePng({ width, height, channels, pixels, level }) {
   const stride = width * channels;
-  if (pixels.length !== stride * height) throw new RangeError(`expected ${stride * height} pixel bytes, got ${pixels.length}`);
+  if (pixels.length !== stride * height)
+    throw new RangeError(`expected ${stride * height} pixel bytes, got ${pixels.length}`);
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y += 1) {
     raw[y * (stride + 1)] = 0; // no row filter

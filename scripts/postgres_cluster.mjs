@@ -12,7 +12,10 @@ export function findBinDir() {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const debian = '/usr/lib/postgresql';
   const versions = fs.existsSync(debian)
-    ? fs.readdirSync(debian).filter((name) => /^\d+$/.test(name)).sort((a, b) => Number(b) - Number(a))
+    ? fs
+        .readdirSync(debian)
+        .filter((name) => /^\d+$/.test(name))
+        .sort((a, b) => Number(b) - Number(a))
     : [];
   for (const version of versions) {
     const dir = path.join(debian, version, 'bin');
@@ -26,7 +29,10 @@ export function findBinDir() {
 
 /** The uid and gid of a user from /etc/passwd; undefined when there is no such user. */
 function userIds(name) {
-  const line = fs.readFileSync('/etc/passwd', 'utf8').split('\n').find((entry) => entry.startsWith(`${name}:`));
+  const line = fs
+    .readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((entry) => entry.startsWith(`${name}:`));
   if (line === undefined) return undefined;
   const [, , uid, gid] = line.split(':');
   return { uid: Number(uid), gid: Number(gid) };
@@ -45,12 +51,24 @@ function freePort() {
 
 function run(command, args, ids) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...(ids ?? {}), env: { ...process.env, LC_ALL: 'C.UTF-8' } });
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...(ids ?? {}),
+      env: { ...process.env, LC_ALL: 'C.UTF-8' },
+    });
     let output = '';
-    child.stdout.on('data', (chunk) => { output += chunk; });
-    child.stderr.on('data', (chunk) => { output += chunk; });
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+    });
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(output) : reject(new Error(`${path.basename(command)} ${args.join(' ')} failed (${code}):\n${output}`))));
+    child.on('close', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${path.basename(command)} ${args.join(' ')} failed (${code}):\n${output}`)),
+    );
   });
 }
 
@@ -60,10 +78,12 @@ function run(command, args, ids) {
  */
 export async function startCluster() {
   const bin = findBinDir();
-  if (bin === undefined) throw new Error('PostgreSQL is not installed (no initdb in /usr/lib/postgresql/*/bin or on PATH)');
+  if (bin === undefined)
+    throw new Error('PostgreSQL is not installed (no initdb in /usr/lib/postgresql/*/bin or on PATH)');
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const ids = isRoot ? userIds('postgres') : undefined;
-  if (isRoot && ids === undefined) throw new Error('running as root, but there is no postgres user to run PostgreSQL as');
+  if (isRoot && ids === undefined)
+    throw new Error('running as root, but there is no postgres user to run PostgreSQL as');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-pg-'));
   if (ids !== undefined) fs.chownSync(dir, ids.uid, ids.gid);
   const data = path.join(dir, 'data');
@@ -75,11 +95,22 @@ export async function startCluster() {
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
-    await run(path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'], ids);
+    await run(
+      path.join(bin, 'initdb'),
+      ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'],
+      ids,
+    );
     const port = await freePort();
     // A test cluster: no fsync (the machine does not crash under it), room for the pools of many test servers.
-    const options = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c max_connections=400', '-c fsync=off',
-      '-c synchronous_commit=off', '-c full_page_writes=off'].join(' ');
+    const options = [
+      `-p ${port}`,
+      `-k ${dir}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c max_connections=400',
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+    ].join(' ');
     await run(pgCtl, ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start'], ids);
     started = true;
     const version = (await run(path.join(bin, 'postgres'), ['--version'])).trim();

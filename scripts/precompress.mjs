@@ -14,7 +14,9 @@ const MIN_BYTES = 1024;
 
 async function filesUnder(dir) {
   const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
-  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
 }
 
 /** Writes FILE.br and FILE.gz beside each compressible file of the folder, where they are smaller. */
@@ -22,20 +24,27 @@ export async function precompressFolder(dir) {
   const files = (await filesUnder(dir)).filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()));
   let raw = 0;
   let sent = 0;
-  await Promise.all(files.map(async (file) => {
-    const content = await fs.readFile(file);
-    raw += content.length;
-    if (content.length < MIN_BYTES) {
-      sent += content.length;
-      return;
-    }
-    const [br, gz] = await Promise.all([
-      brotli(content, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
-      gzip(content, { level: 9 }),
-    ]);
-    if (br.length < content.length) await fs.writeFile(`${file}.br`, br);
-    if (gz.length < content.length) await fs.writeFile(`${file}.gz`, gz);
-    sent += Math.min(br.length, content.length);
-  }));
+  await Promise.all(
+    files.map(async (file) => {
+      const content = await fs.readFile(file);
+      raw += content.length;
+      if (content.length < MIN_BYTES) {
+        sent += content.length;
+        return;
+      }
+      const [br, gz] = await Promise.all([
+        brotli(content, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }),
+        gzip(content, { level: 9 }),
+      ]);
+      if (br.length < content.length) await fs.writeFile(`${file}.br`, br);
+      if (gz.length < content.length) await fs.writeFile(`${file}.gz`, gz);
+      sent += Math.min(br.length, content.length);
+    }),
+  );
   return { files: files.length, raw, sent };
 }

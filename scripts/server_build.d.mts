@@ -7,7 +7,10 @@ export interface ServerLayout {
 export const SERVER_LAYOUT: ServerLayout;
 export function buildEntry(layout?: ServerLayout): string;
 export function compileCacheDir(layout?: ServerLayout): string;
-export function builtServerCommand(args: string[], layout?: ServerLayout): { command: string; args: string[]; env: Record<string, string> };
+export function builtServerCommand(
+  args: string[],
+  layout?: ServerLayout,
+): { command: string; args: string[]; env: Record<string, string> };
 export function serverSourceStamp(layout?: ServerLayout): Promise<string>;
 export function serverBuildState(layout?: ServerLayout): Promise<'missing' | 'stale' | 'current'>;
 export function buildServer(layout?: ServerLayout): Promise<void>;

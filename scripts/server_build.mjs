@@ -71,13 +71,15 @@ function buildFiles(serverDir) {
 async function filesUnder(folder) {
   if (!existsSync(folder)) return [];
   const entries = await readdir(folder, { withFileTypes: true, recursive: true });
-  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
 }
 
 /** The server's sources, and those of the contract it shares with the app (bundled in from the workspace). */
 async function sourceFiles({ serverDir, contractDir }) {
   const files = [
-    ...await filesUnder(path.join(serverDir, 'src')),
+    ...(await filesUnder(path.join(serverDir, 'src'))),
     ...(contractDir === undefined ? [] : await filesUnder(path.join(contractDir, 'src'))),
   ];
   return [...files, ...buildFiles(serverDir).filter((file) => existsSync(file))];
@@ -125,7 +127,9 @@ export async function buildServer(layout = SERVER_LAYOUT) {
     format: 'esm',
     target: 'node20',
     // The bundled CommonJS packages call require(), which an ES module has to be given.
-    banner: { js: "import { createRequire as tolvaroCreateRequire } from 'node:module'; const require = tolvaroCreateRequire(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as tolvaroCreateRequire } from 'node:module'; const require = tolvaroCreateRequire(import.meta.url);",
+    },
     // A smaller file to read and parse at each start: blanks and syntax minified, names kept as written
     // (stack traces and the names that Fastify's plugins go by); the map leads to the sources without
     // carrying them.
@@ -142,11 +146,13 @@ export async function buildServer(layout = SERVER_LAYOUT) {
 
 /** Makes the build when it is missing or stale (its state given when checked already); says so on the console. */
 export async function ensureServerBuild(layout = SERVER_LAYOUT, known = undefined) {
-  const state = known ?? await serverBuildState(layout);
+  const state = known ?? (await serverBuildState(layout));
   if (state === 'current') return;
-  console.log(state === 'missing'
-    ? 'No server build in server/dist yet; building it.'
-    : "The server's sources changed since its build; rebuilding it.");
+  console.log(
+    state === 'missing'
+      ? 'No server build in server/dist yet; building it.'
+      : "The server's sources changed since its build; rebuilding it.",
+  );
   await buildServer(layout);
 }
 

@@ -5,11 +5,21 @@ import { appendFile, cp, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { SERVER_LAYOUT, buildEntry, buildServer, builtServerCommand, serverBuildState, serverSourceStamp } from './server_build.mjs';
+import {
+  SERVER_LAYOUT,
+  buildEntry,
+  buildServer,
+  builtServerCommand,
+  serverBuildState,
+  serverSourceStamp,
+} from './server_build.mjs';
 
 // Built from the real sources into a folder of its own beside server/dist (ignored like it), so that the
 // bundle finds the server's node_modules as the real build does.
-const layout = { serverDir: SERVER_LAYOUT.serverDir, buildDir: path.join(SERVER_LAYOUT.serverDir, `dist-test-${process.pid}`) };
+const layout = {
+  serverDir: SERVER_LAYOUT.serverDir,
+  buildDir: path.join(SERVER_LAYOUT.serverDir, `dist-test-${process.pid}`),
+};
 let dataDir;
 
 before(async () => {
@@ -25,7 +35,10 @@ after(async () => {
 function runBuilt(args, env, until) {
   const { command, args: full, env: own } = builtServerCommand(args, layout);
   return new Promise((resolve, reject) => {
-    const child = spawn(command, full, { env: { ...process.env, ...own, DATABASE_URL: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, full, {
+      env: { ...process.env, ...own, DATABASE_URL: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const collect = (chunk) => {
       output += chunk;
@@ -47,39 +60,53 @@ describe('the server build', () => {
     assert.match(output, /^Usage: tolvaro/);
   });
 
-  test('serves as the sources do: the demo sign-in, the compressed job list, a picture', { timeout: 60_000 }, async () => {
-    const env = { DATA_DIR: dataDir, WEB_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: 'build-test-1', PASSWORD_HASH_COST: '10' };
-    const { child, match } = await runBuilt([], env, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
-    assert.ok(match, 'the built server listens');
-    try {
-      const base = match[1];
-      const signIn = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ username: 'demo', password: 'build-test-1' }),
-      });
-      assert.equal(signIn.status, 200);
-      const [record] = await signIn.json();
-      const jobs = await fetch(`${base}/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${record.user_id}`, {
-        headers: { authorization: `Bearer ${record.token}`, 'accept-encoding': 'gzip' },
-      });
-      assert.equal(jobs.status, 200);
-      assert.equal(jobs.headers.get('content-encoding'), 'gzip');
-      const list = await jobs.json();
-      assert.ok(list.length > 0);
-      const picture = list.map((job) => job.images).find((names) => names !== '');
-      assert.ok(picture, 'a demo job with photos');
-      // The photo names as the list gives them: `[a.jpg, b.jpg]`.
-      const name = picture.replace(/^\[|\]$/g, '').split(',')[0].trim();
-      const photo = await fetch(`${base}/apimeralo/dmsxupload/${name}`);
-      assert.equal(photo.status, 200);
-      assert.match(photo.headers.get('content-type') ?? '', /^image\//);
-    } finally {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-  });
+  test(
+    'serves as the sources do: the demo sign-in, the compressed job list, a picture',
+    { timeout: 60_000 },
+    async () => {
+      const env = {
+        DATA_DIR: dataDir,
+        WEB_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DEMO_PASSWORD: 'build-test-1',
+        PASSWORD_HASH_COST: '10',
+      };
+      const { child, match } = await runBuilt([], env, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
+      assert.ok(match, 'the built server listens');
+      try {
+        const base = match[1];
+        const signIn = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ username: 'demo', password: 'build-test-1' }),
+        });
+        assert.equal(signIn.status, 200);
+        const [record] = await signIn.json();
+        const jobs = await fetch(`${base}/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${record.user_id}`, {
+          headers: { authorization: `Bearer ${record.token}`, 'accept-encoding': 'gzip' },
+        });
+        assert.equal(jobs.status, 200);
+        assert.equal(jobs.headers.get('content-encoding'), 'gzip');
+        const list = await jobs.json();
+        assert.ok(list.length > 0);
+        const picture = list.map((job) => job.images).find((names) => names !== '');
+        assert.ok(picture, 'a demo job with photos');
+        // The photo names as the list gives them: `[a.jpg, b.jpg]`.
+        const name = picture
+          .replace(/^\[|\]$/g, '')
+          .split(',')[0]
+          .trim();
+        const photo = await fetch(`${base}/apimeralo/dmsxupload/${name}`);
+        assert.equal(photo.status, 200);
+        assert.match(photo.headers.get('content-type') ?? '', /^image\//);
+      } finally {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+    },
+  );
 
   test('runs with source maps, so that stack traces name the lines of server/src', async () => {
     const { args } = builtServerCommand([], layout);
@@ -90,8 +117,14 @@ describe('the server build', () => {
     assert.match(await readFile(buildEntry(layout), 'utf8'), /\/\/# sourceMappingURL=main\.mjs\.map\s*$/);
   });
 
-  test('serves without allocation-site pretenuring; the command-line tools keep V8\'s defaults', () => {
-    const cases = [[[], true], [['start'], true], [['migrate'], false], [['import', 'jobs', 'x.csv'], false], [['help'], false]];
+  test("serves without allocation-site pretenuring; the command-line tools keep V8's defaults", () => {
+    const cases = [
+      [[], true],
+      [['start'], true],
+      [['migrate'], false],
+      [['import', 'jobs', 'x.csv'], false],
+      [['help'], false],
+    ];
     for (const [args, serving] of cases) {
       const { args: full } = builtServerCommand(args, layout);
       assert.equal(full.includes('--no-allocation-site-pretenuring'), serving, args.join(' ') || '(no command)');
@@ -99,7 +132,7 @@ describe('the server build', () => {
     }
   });
 
-  test('is small to read at start: minified, names kept, a map without the sources\' text', async () => {
+  test("is small to read at start: minified, names kept, a map without the sources' text", async () => {
     const built = await readFile(buildEntry(layout), 'utf8');
     const map = JSON.parse(await readFile(`${buildEntry(layout)}.map`, 'utf8'));
     assert.equal(map.sourcesContent, undefined);
@@ -108,7 +141,11 @@ describe('the server build', () => {
   });
 
   test('is stale once a source, a setting or the stamp changes, and missing without its entry', async () => {
-    const copy = { serverDir: await mkdtemp(path.join(os.tmpdir(), 'tolvaro-build-src-')), buildDir: '', contractDir: '' };
+    const copy = {
+      serverDir: await mkdtemp(path.join(os.tmpdir(), 'tolvaro-build-src-')),
+      buildDir: '',
+      contractDir: '',
+    };
     copy.buildDir = path.join(copy.serverDir, 'dist');
     copy.contractDir = path.join(copy.serverDir, 'contract-copy');
     const stamped = async () => {
@@ -127,8 +164,15 @@ describe('the server build', () => {
       const changes = [
         ['a source edited', () => appendFile(path.join(copy.serverDir, 'src', 'main.ts'), '\n')],
         ['a source added', () => writeFile(path.join(copy.serverDir, 'src', 'extra.ts'), 'export {};\n')],
-        ['a source moved', () => rename(path.join(copy.serverDir, 'src', 'extra.ts'), path.join(copy.serverDir, 'src', 'db', 'extra.ts'))],
-        ['a source of the shared contract edited', () => appendFile(path.join(copy.contractDir, 'src', 'index.ts'), '\n')],
+        [
+          'a source moved',
+          () =>
+            rename(path.join(copy.serverDir, 'src', 'extra.ts'), path.join(copy.serverDir, 'src', 'db', 'extra.ts')),
+        ],
+        [
+          'a source of the shared contract edited',
+          () => appendFile(path.join(copy.contractDir, 'src', 'index.ts'), '\n'),
+        ],
         ['the dependencies changed', () => appendFile(path.join(copy.serverDir, 'package.json'), '\n')],
         ['a settings file added', () => writeFile(path.join(copy.serverDir, 'package-lock.json'), '{}\n')],
       ];

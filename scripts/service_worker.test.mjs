@@ -67,7 +67,8 @@ function runWorker(source, { kept, answer }) {
       clients: { claim: async () => undefined },
     },
     caches: {
-      match: async (request) => (String(request) === '/' && kept ? new Response('kept app', { status: 200 }) : undefined),
+      match: async (request) =>
+        String(request) === '/' && kept ? new Response('kept app', { status: 200 }) : undefined,
       keys: async () => [],
       open: async () => ({ addAll: async () => undefined }),
     },
@@ -76,7 +77,11 @@ function runWorker(source, { kept, answer }) {
       if (answer === 'unreachable') throw new TypeError('Failed to fetch');
       return new Response(`server ${answer}`, { status: answer });
     },
-    URL, Request, Response, setTimeout, clearTimeout,
+    URL,
+    Request,
+    Response,
+    setTimeout,
+    clearTimeout,
   });
   vm.runInContext(source, context);
   return {
@@ -88,7 +93,9 @@ function runWorker(source, { kept, answer }) {
         request: { method: 'GET', url, mode },
         preloadResponse,
         waitUntil: () => undefined,
-        respondWith: (promise) => { responded = promise; },
+        respondWith: (promise) => {
+          responded = promise;
+        },
       });
       if (responded === undefined) return undefined;
       const response = await responded;
@@ -97,7 +104,7 @@ function runWorker(source, { kept, answer }) {
   };
 }
 
-test('a page load shows the kept app when the server is away for a moment, and the server\'s own answer otherwise', async () => {
+test("a page load shows the kept app when the server is away for a moment, and the server's own answer otherwise", async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-sw-'));
   try {
     writeBuild(dir, { 'index.html': '<!doctype html>', 'app.js': 'app()' });
@@ -121,7 +128,14 @@ test('a page load shows the kept app when the server is away for a moment, and t
     }
     // A page the browser preloaded while the worker started is that answer; no second request goes out.
     const preloaded = runWorker(source, { kept: true, answer: 200 });
-    assert.equal(await preloaded.load('https://tolvaro.example/', 'navigate', Promise.resolve(new Response('preloaded', { status: 503 }))), '200 kept app');
+    assert.equal(
+      await preloaded.load(
+        'https://tolvaro.example/',
+        'navigate',
+        Promise.resolve(new Response('preloaded', { status: 503 })),
+      ),
+      '200 kept app',
+    );
     assert.deepEqual(preloaded.fetched, []);
     // The server's API is never answered by the worker, whatever the server says.
     const api = runWorker(source, { kept: true, answer: 503 });

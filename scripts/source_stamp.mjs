@@ -15,22 +15,26 @@ export const STAMP_FILE = '.source-stamp';
  */
 
 /** @type {BuildRecipe} the phone app's web export */
-export const APP_RECIPE = { folders: ['src', 'assets', '../contract/src'], envPrefix: 'EXPO_PUBLIC_', files: [
-  'App.tsx',
-  'index.ts',
-  'app.config.ts',
-  'app.json',
-  'package.json',
-  'package-lock.json',
-  'metro.config.js',
-  'babel.config.js',
-  'tsconfig.json',
-  // The repository's lock, which holds the app's dependencies when the parts are installed as workspaces.
-  '../package-lock.json',
-  // The service worker written into the build, and what writes it.
-  '../scripts/web_service_worker.js',
-  '../scripts/service_worker.mjs',
-] };
+export const APP_RECIPE = {
+  folders: ['src', 'assets', '../contract/src'],
+  envPrefix: 'EXPO_PUBLIC_',
+  files: [
+    'App.tsx',
+    'index.ts',
+    'app.config.ts',
+    'app.json',
+    'package.json',
+    'package-lock.json',
+    'metro.config.js',
+    'babel.config.js',
+    'tsconfig.json',
+    // The repository's lock, which holds the app's dependencies when the parts are installed as workspaces.
+    '../package-lock.json',
+    // The service worker written into the build, and what writes it.
+    '../scripts/web_service_worker.js',
+    '../scripts/service_worker.mjs',
+  ],
+};
 
 /** @type {BuildRecipe} the office console */
 export const OFFICE_RECIPE = {
@@ -50,7 +54,12 @@ async function filesUnder(root, relative) {
   const entries = await readdir(folder, { withFileTypes: true, recursive: true });
   return entries
     .filter((entry) => entry.isFile())
-    .map((entry) => path.relative(root, path.join(entry.parentPath ?? entry.path, entry.name)).split(path.sep).join('/'))
+    .map((entry) =>
+      path
+        .relative(root, path.join(entry.parentPath ?? entry.path, entry.name))
+        .split(path.sep)
+        .join('/'),
+    )
     .filter((file) => !isTestOnly(file));
 }
 
@@ -77,7 +86,9 @@ export async function sourceStamp(partDir, env = process.env, recipe = APP_RECIP
     hash.update(`file ${file} ${content.length}\n`);
     hash.update(content);
   }
-  const settings = Object.keys(env).filter((key) => key.startsWith(recipe.envPrefix)).sort();
+  const settings = Object.keys(env)
+    .filter((key) => key.startsWith(recipe.envPrefix))
+    .sort();
   for (const key of settings) hash.update(`env ${key}=${env[key]}\n`);
   return hash.digest('hex');
 }

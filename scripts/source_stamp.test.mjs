@@ -47,8 +47,16 @@ describe('webBuildState', () => {
   const changes = [
     ['a source file changes', () => put('src/pages/home.tsx', 'export const b = 3;\n'), 'stale'],
     ['a source file is added', () => put('src/pages/other.tsx', 'x\n'), 'stale'],
-    ['a source file is renamed', () => rename(path.join(appDir, 'src/pages/home.tsx'), path.join(appDir, 'src/pages/house.tsx')), 'stale'],
-    ['a source of the shared contract changes', () => put('../contract/src/index.ts', 'export const c = 2;\n'), 'stale'],
+    [
+      'a source file is renamed',
+      () => rename(path.join(appDir, 'src/pages/home.tsx'), path.join(appDir, 'src/pages/house.tsx')),
+      'stale',
+    ],
+    [
+      'a source of the shared contract changes',
+      () => put('../contract/src/index.ts', 'export const c = 2;\n'),
+      'stale',
+    ],
     ['only a test of the shared contract changes', () => put('../contract/test/index.test.ts', 'other;\n'), 'current'],
     ['an asset changes', () => put('assets/images/logo.png', Buffer.from([1, 2, 3])), 'stale'],
     ['app.config.ts changes', () => put('app.config.ts', '// other\n'), 'stale'],
@@ -95,7 +103,12 @@ describe('webBuildState of the office console', () => {
   beforeEach(async () => {
     officeDir = await mkdtemp(path.join(os.tmpdir(), 'tolvaro-office-stamp-'));
     officeDist = path.join(officeDir, 'dist');
-    for (const [file, content] of [['src/main.tsx', 'a'], ['index.html', '<div>'], ['vite.config.ts', 'b'], ['package.json', '{}']]) {
+    for (const [file, content] of [
+      ['src/main.tsx', 'a'],
+      ['index.html', '<div>'],
+      ['vite.config.ts', 'b'],
+      ['package.json', '{}'],
+    ]) {
       await mkdir(path.dirname(path.join(officeDir, file)), { recursive: true });
       await writeFile(path.join(officeDir, file), content);
     }
@@ -112,7 +125,12 @@ describe('webBuildState of the office console', () => {
     ['a source file changed', () => writeFile(path.join(officeDir, 'src/main.tsx'), 'changed'), OFFICE_ENV, 'stale'],
     ['the page changed', () => writeFile(path.join(officeDir, 'index.html'), '<p>'), OFFICE_ENV, 'stale'],
     ['a VITE_ value differs', async () => undefined, { ...OFFICE_ENV, VITE_TITLE: 'other' }, 'stale'],
-    ['only an EXPO_PUBLIC_ value differs', async () => undefined, { ...OFFICE_ENV, EXPO_PUBLIC_SERVER_URL: 'https://x.example' }, 'current'],
+    [
+      'only an EXPO_PUBLIC_ value differs',
+      async () => undefined,
+      { ...OFFICE_ENV, EXPO_PUBLIC_SERVER_URL: 'https://x.example' },
+      'current',
+    ],
   ];
   for (const [label, change, env, expected] of cases) {
     test(`${label}: ${expected}`, async () => {

@@ -18,9 +18,11 @@ const [state, officeState, serverState] = await Promise.all([
   serverBuildState(),
 ]);
 if (state !== 'current') {
-  console.log(state === 'missing'
-    ? 'No web build in app/dist yet; building it (npm run export:web in app/).'
-    : "The app's sources changed since the web build; rebuilding it.");
+  console.log(
+    state === 'missing'
+      ? 'No web build in app/dist yet; building it (npm run export:web in app/).'
+      : "The app's sources changed since the web build; rebuilding it.",
+  );
   const code = await runInherited(npmCommand, ['run', 'export:web'], { cwd: appDir, env: partEnv() });
   if (code !== 0 || (await webBuildState(appDir, distDir)) === 'missing') {
     console.error(`Building the web app failed (exit ${code}); the server was not started.`);
@@ -29,9 +31,11 @@ if (state !== 'current') {
 }
 
 if (officeState !== 'current') {
-  console.log(officeState === 'missing'
-    ? 'No office console build in office/dist yet; building it.'
-    : "The office console's sources changed since its build; rebuilding it.");
+  console.log(
+    officeState === 'missing'
+      ? 'No office console build in office/dist yet; building it.'
+      : "The office console's sources changed since its build; rebuilding it.",
+  );
   const code = await runInherited(npmCommand, ['run', 'build'], { cwd: officeDir, env: partEnv() });
   if (code !== 0 || (await webBuildState(officeDir, officeDistDir, process.env, OFFICE_RECIPE)) === 'missing') {
     console.error(`Building the office console failed (exit ${code}); the server was not started.`);
@@ -42,7 +46,9 @@ if (officeState !== 'current') {
 try {
   await ensureServerBuild(undefined, serverState);
 } catch (error) {
-  console.error(`Building the server failed; it was not started: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `Building the server failed; it was not started: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 }
 

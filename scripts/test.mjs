@@ -35,6 +35,7 @@ function browserFileOnPostgres(file) {
 /** @type {Step[][]} */
 const STAGES = [
   [
+    { name: 'format check', part: '.', args: ['run', 'format:check'] },
     { name: 'contract typecheck', part: 'contract', args: ['run', 'typecheck'] },
     { name: 'contract lint', part: 'contract', args: ['run', 'lint'] },
     { name: 'contract tests', part: 'contract', args: ['test'] },
@@ -54,27 +55,23 @@ const STAGES = [
   ],
   // The two unit suites run one after the other: each spreads over the cores by itself, and side by side
   // they starve each other's timers.
-  [
-    { name: 'app tests', part: 'app', args: ['test', '--', '--ci', '--maxWorkers=50%'] },
-  ],
-  [
-    { name: 'server tests', part: 'server', args: ['test'] },
-  ],
-  [
-    { name: 'server tests on PostgreSQL', part: 'server', args: ['test'], postgres: 'suite' },
-  ],
-  [
-    { name: 'browser tests', part: 'e2e', args: ['test'] },
-  ],
+  [{ name: 'app tests', part: 'app', args: ['test', '--', '--ci', '--maxWorkers=50%'] }],
+  [{ name: 'server tests', part: 'server', args: ['test'] }],
+  [{ name: 'server tests on PostgreSQL', part: 'server', args: ['test'], postgres: 'suite' }],
+  [{ name: 'browser tests', part: 'e2e', args: ['test'] }],
   POSTGRES_BROWSER_FILES.map(browserFileOnPostgres),
 ];
 
 const wanted = process.argv.slice(2).map((word) => word.toLowerCase());
-const picked = STAGES
-  .map((stage) => stage.filter((step) => wanted.length === 0 || wanted.some((word) => step.name.toLowerCase().includes(word))))
-  .filter((stage) => stage.length > 0);
+const picked = STAGES.map((stage) =>
+  stage.filter((step) => wanted.length === 0 || wanted.some((word) => step.name.toLowerCase().includes(word))),
+).filter((stage) => stage.length > 0);
 if (picked.length === 0) {
-  console.error(`No step matches ${wanted.join(', ')}. Steps: ${STAGES.flat().map((step) => step.name).join(', ')}.`);
+  console.error(
+    `No step matches ${wanted.join(', ')}. Steps: ${STAGES.flat()
+      .map((step) => step.name)
+      .join(', ')}.`,
+  );
   process.exit(2);
 }
 
@@ -130,8 +127,14 @@ function stopAll(signal) {
     }
   }
 }
-process.on('SIGINT', () => { stopAll('SIGINT'); stopCluster().finally(() => process.exit(130)); });
-process.on('SIGTERM', () => { stopAll('SIGTERM'); stopCluster().finally(() => process.exit(143)); });
+process.on('SIGINT', () => {
+  stopAll('SIGINT');
+  stopCluster().finally(() => process.exit(130));
+});
+process.on('SIGTERM', () => {
+  stopAll('SIGTERM');
+  stopCluster().finally(() => process.exit(143));
+});
 
 /** Runs one step, first getting the database it needs; a step without PostgreSQL is skipped, or fails under CI. */
 async function runStep(step, live) {
@@ -139,7 +142,9 @@ async function runStep(step, live) {
   if (step.postgres !== undefined) {
     const env = await postgresEnv(step);
     if (typeof env === 'string') {
-      const verdict = inCi ? `FAILED (PostgreSQL could not start: ${env})` : `skipped: PostgreSQL could not start (${env.split('\n')[0]})`;
+      const verdict = inCi
+        ? `FAILED (PostgreSQL could not start: ${env})`
+        : `skipped: PostgreSQL could not start (${env.split('\n')[0]})`;
       console.log(`[${inCi ? 'fail' : 'skip'}] ${step.name}: PostgreSQL could not start:\n${env}`);
       results.push({ name: step.name, result: verdict });
       return inCi ? 'failed' : 'passed';
@@ -182,7 +187,11 @@ function runSpawned(step, live, extra) {
       }
       results.push({
         name: step.name,
-        result: ok ? `passed in ${took}` : stopped ? `stopped after another step failed (${took})` : `FAILED (${detail}) after ${took}`,
+        result: ok
+          ? `passed in ${took}`
+          : stopped
+            ? `stopped after another step failed (${took})`
+            : `FAILED (${detail}) after ${took}`,
       });
       resolve(ok ? 'passed' : stopped ? 'stopped' : 'failed');
     };
@@ -202,19 +211,24 @@ const startedAll = Date.now();
 for (const [index, stage] of picked.entries()) {
   const last = index === picked.length - 1;
   const live = stage.length === 1;
-  const outcomes = await Promise.all(stage.map(async (step) => {
-    const outcome = await runStep(step, live);
-    if (outcome === 'failed' && !aborting) {
-      aborting = true;
-      stopAll('SIGTERM');
-    }
-    return outcome;
-  }));
+  const outcomes = await Promise.all(
+    stage.map(async (step) => {
+      const outcome = await runStep(step, live);
+      if (outcome === 'failed' && !aborting) {
+        aborting = true;
+        stopAll('SIGTERM');
+      }
+      return outcome;
+    }),
+  );
   if (aborting) {
     const failed = stage.filter((_, at) => outcomes[at] === 'failed').map((step) => step.name);
     console.error('');
     printSummary();
-    const skipped = picked.slice(index + 1).flat().map((step) => step.name);
+    const skipped = picked
+      .slice(index + 1)
+      .flat()
+      .map((step) => step.name);
     if (skipped.length > 0) console.error(`Not run: ${skipped.join(', ')}.`);
     console.error(`npm test FAILED at: ${failed.join(', ')} (after ${seconds(startedAll)}).`);
     await stopCluster();

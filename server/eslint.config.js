@@ -17,12 +17,24 @@ export default tseslint.config(
     // Requests reach the database only through the repositories, which hold every query.
     files: ['src/routes/**/*.ts', 'src/auth/**/*.ts', 'src/photos/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['kysely', '**/db/database.ts'], message: 'Query through a repository (src/repositories/).' },
-      ] }],
-      'no-restricted-syntax': ['error',
-        { selector: "MemberExpression[property.name='db']", message: 'Query through a repository (src/repositories/).' },
-        { selector: "ObjectPattern > Property[key.name='db']", message: 'Query through a repository (src/repositories/).' },
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['kysely', '**/db/database.ts'], message: 'Query through a repository (src/repositories/).' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='db']",
+          message: 'Query through a repository (src/repositories/).',
+        },
+        {
+          selector: "ObjectPattern > Property[key.name='db']",
+          message: 'Query through a repository (src/repositories/).',
+        },
       ],
     },
   },
@@ -31,14 +43,27 @@ export default tseslint.config(
     // no query of their own. Kysely's query builders are named here so that a query cannot slip in.
     files: ['src/cli/**/*.ts', 'src/seed/**/*.ts', 'src/office/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [
-        { group: ['kysely'], message: 'Query through a repository (src/repositories/).' },
-        { group: ['**/db/database.ts'], allowTypeImports: true, message: 'Query through a repository (src/repositories/); a Db handle may be passed on.' },
-      ] }],
-      'no-restricted-syntax': ['error', {
-        selector: "CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|connection|executeQuery)$/]",
-        message: 'Query through a repository (src/repositories/).',
-      }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['kysely'], message: 'Query through a repository (src/repositories/).' },
+            {
+              group: ['**/db/database.ts'],
+              allowTypeImports: true,
+              message: 'Query through a repository (src/repositories/); a Db handle may be passed on.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|connection|executeQuery)$/]',
+          message: 'Query through a repository (src/repositories/).',
+        },
+      ],
     },
   },
 );

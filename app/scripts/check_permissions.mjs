@@ -44,24 +44,33 @@ function difference(have, want) {
 
 function findings(config) {
   const results = config._internal?.modResults;
-  if (!results?.android?.manifest?.manifest || !results?.ios?.infoPlist) return ['the introspected config has no Android manifest or iOS Info.plist'];
+  if (!results?.android?.manifest?.manifest || !results?.ios?.infoPlist)
+    return ['the introspected config has no Android manifest or iOS Info.plist'];
   const problems = [];
   const android = difference(androidPermissions(results.android.manifest.manifest), ANDROID);
-  for (const name of android.extra) problems.push(`Android asks for ${name}, which the app does not use (add it to blockedPermissions)`);
+  for (const name of android.extra)
+    problems.push(`Android asks for ${name}, which the app does not use (add it to blockedPermissions)`);
   for (const name of android.missing) problems.push(`Android lacks ${name}, which the app needs`);
   const texts = usageTexts(results.ios.infoPlist);
-  const ios = difference(texts.map(([key]) => key), IOS);
-  for (const key of ios.extra) problems.push(`iOS has ${key} ("${results.ios.infoPlist[key]}"), which the app does not use`);
+  const ios = difference(
+    texts.map(([key]) => key),
+    IOS,
+  );
+  for (const key of ios.extra)
+    problems.push(`iOS has ${key} ("${results.ios.infoPlist[key]}"), which the app does not use`);
   for (const key of ios.missing) problems.push(`iOS lacks ${key}, which the app needs`);
   for (const [key, value] of texts) {
-    if (typeof value !== 'string' || !THAI.test(value) || value.includes('$(')) problems.push(`iOS ${key} is not a Thai text: "${value}"`);
+    if (typeof value !== 'string' || !THAI.test(value) || value.includes('$('))
+      problems.push(`iOS ${key} is not a Thai text: "${value}"`);
   }
   return problems;
 }
 
 const problems = findings(introspect());
 if (problems.length > 0) {
-  console.error(`The phone builds would ask for more or less than the app uses:\n${problems.map((line) => `  - ${line}`).join('\n')}`);
+  console.error(
+    `The phone builds would ask for more or less than the app uses:\n${problems.map((line) => `  - ${line}`).join('\n')}`,
+  );
   process.exit(1);
 }
 console.log(`Phone builds ask for: Android ${ANDROID.join(', ')}; iOS ${IOS.join(', ')} (Thai texts).`);

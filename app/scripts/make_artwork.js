@@ -35,7 +35,11 @@ function paint(c, inside, colour, bounds) {
       const i = (y * c.width + x) * 4;
       const da = c.data[i + 3] / 255;
       const outA = alpha + da * (1 - alpha);
-      for (const [k, v] of [[0, r], [1, g], [2, b]]) {
+      for (const [k, v] of [
+        [0, r],
+        [1, g],
+        [2, b],
+      ]) {
         c.data[i + k] = outA === 0 ? 0 : (v * alpha + c.data[i + k] * da * (1 - alpha)) / outA;
       }
       c.data[i + 3] = outA * 255;
@@ -66,7 +70,15 @@ const polygon = (points) => (x, y) => {
 const scaled = (points, s, dx = 0, dy = 0) => points.map(([x, y]) => [x * s + dx, y * s + dy]);
 
 // A lightning bolt in a 100 x 100 box.
-const BOLT = [[58, 6], [22, 56], [46, 56], [38, 94], [78, 40], [53, 40], [64, 6]];
+const BOLT = [
+  [58, 6],
+  [22, 56],
+  [46, 56],
+  [38, 94],
+  [78, 40],
+  [53, 40],
+  [64, 6],
+];
 
 /** The canvas as RGBA bytes. */
 function rgbaBytes(c) {
@@ -131,7 +143,13 @@ function card() {
   paint(c, roundRect(560, 150, 740, 380, 16), [176, 190, 197, 255]);
   paint(c, circle(650, 230, 48), [120, 144, 156, 255]);
   paint(c, roundRect(580, 290, 720, 380, 50), [120, 144, 156, 255]);
-  for (const [top, width] of [[160, 420], [215, 360], [270, 400], [325, 300], [400, 460]]) {
+  for (const [top, width] of [
+    [160, 420],
+    [215, 360],
+    [270, 400],
+    [325, 300],
+    [400, 460],
+  ]) {
     paint(c, roundRect(60, top, 60 + width, top + 26, 13), [144, 164, 174, 255]);
   }
   paint(c, circle(100, 60, 26), [255, 255, 255, 200]);
@@ -143,7 +161,19 @@ function pea() {
   paint(c, circle(200, 200, 190), [255, 143, 0, 255]);
   paint(c, circle(200, 200, 160), [255, 255, 255, 255]);
   // a pylon: two legs, two cross-arms
-  paint(c, polygon([[190, 70], [210, 70], [280, 330], [255, 330], [200, 120], [145, 330], [120, 330]]), [69, 90, 100, 255]);
+  paint(
+    c,
+    polygon([
+      [190, 70],
+      [210, 70],
+      [280, 330],
+      [255, 330],
+      [200, 120],
+      [145, 330],
+      [120, 330],
+    ]),
+    [69, 90, 100, 255],
+  );
   paint(c, roundRect(110, 120, 290, 136, 6), [69, 90, 100, 255]);
   paint(c, roundRect(135, 180, 265, 194, 6), [69, 90, 100, 255]);
   const s = 1.1;
@@ -168,8 +198,44 @@ function bird() {
   paint(c, (x, y) => y > 320 - 25 * Math.sin(x / 60 + 1), [26, 35, 126, 255]);
   // two birds: a wing pair each
   const birdAt = (bx, by, s) => {
-    paint(c, polygon(scaled([[0, 0], [30, -14], [50, 2], [48, 6], [30, -6], [4, 6]], s, bx, by)), [33, 33, 33, 255]);
-    paint(c, polygon(scaled([[50, 2], [72, -16], [100, -8], [98, -4], [74, -8], [52, 8]], s, bx, by)), [33, 33, 33, 255]);
+    paint(
+      c,
+      polygon(
+        scaled(
+          [
+            [0, 0],
+            [30, -14],
+            [50, 2],
+            [48, 6],
+            [30, -6],
+            [4, 6],
+          ],
+          s,
+          bx,
+          by,
+        ),
+      ),
+      [33, 33, 33, 255],
+    );
+    paint(
+      c,
+      polygon(
+        scaled(
+          [
+            [50, 2],
+            [72, -16],
+            [100, -8],
+            [98, -4],
+            [74, -8],
+            [52, 8],
+          ],
+          s,
+          bx,
+          by,
+        ),
+      ),
+      [33, 33, 33, 255],
+    );
   };
   birdAt(150, 140, 1.4);
   birdAt(300, 95, 0.9);

@@ -70,8 +70,20 @@ export const ROUTES = [
     screen: laterScreen('ProfileEditPage'),
     options: NO_HEADER,
   },
-  { name: 'HelpPage', path: 'helpPage', access: 'signed_in', screen: laterScreen('HelpPage'), options: { title: 'ช่วยเหลือ' } },
-  { name: 'Outbox', path: 'outbox', access: 'signed_in', screen: laterScreen('OutboxPage'), options: { title: 'รายการรอส่ง' } },
+  {
+    name: 'HelpPage',
+    path: 'helpPage',
+    access: 'signed_in',
+    screen: laterScreen('HelpPage'),
+    options: { title: 'ช่วยเหลือ' },
+  },
+  {
+    name: 'Outbox',
+    path: 'outbox',
+    access: 'signed_in',
+    screen: laterScreen('OutboxPage'),
+    options: { title: 'รายการรอส่ง' },
+  },
 ] as const satisfies readonly RouteDeclaration[];
 
 type Route = (typeof ROUTES)[number];
@@ -118,5 +130,12 @@ function guarded({ access, screen: Screen }: Route): ComponentType {
 }
 
 /** The stack's screens, made once: a component made anew on each render would remount its screen. */
-export const ROUTE_SCREENS: readonly { name: RouteName; component: ComponentType; options?: NativeStackNavigationOptions }[] =
-  ROUTES.map((route) => ({ name: route.name, component: guarded(route), options: 'options' in route ? route.options : undefined }));
+export const ROUTE_SCREENS: readonly {
+  name: RouteName;
+  component: ComponentType;
+  options?: NativeStackNavigationOptions;
+}[] = ROUTES.map((route) => ({
+  name: route.name,
+  component: guarded(route),
+  options: 'options' in route ? route.options : undefined,
+}));

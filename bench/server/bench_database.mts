@@ -27,24 +27,45 @@ export const BENCH_SMALL_USERNAME = 'bench-small';
  * server's default, 16, unless a benchmark wants a sign-in that costs next to nothing). `smallJobs` more jobs
  * go to a second staff member ("bench-small", the same password), for a small request beside the big one.
  */
-export async function buildBenchDatabase(dataDir: string, totalJobs: number, ownJobs: number, options: { passwordCost?: number; smallJobs?: number } = {}): Promise<void> {
+export async function buildBenchDatabase(
+  dataDir: string,
+  totalJobs: number,
+  ownJobs: number,
+  options: { passwordCost?: number; smallJobs?: number } = {},
+): Promise<void> {
   const { passwordCost = 16, smallJobs = 0 } = options;
   const kysely = await openDatabase({ dataDir });
-  await kysely.insertInto('staff').values({
-    user_id: BENCH_STAFF_ID, username: BENCH_USERNAME, staffname: 'สมชาย ใจดี', staffsurname: '', user_img: '',
-    password_hash: await hashPassword(BENCH_PASSWORD, passwordCost),
-  }).execute();
-  if (smallJobs > 0) {
-    await kysely.insertInto('staff').values({
-      user_id: BENCH_SMALL_STAFF_ID, username: BENCH_SMALL_USERNAME, staffname: 'มานี มีสุข', staffsurname: '', user_img: '',
+  await kysely
+    .insertInto('staff')
+    .values({
+      user_id: BENCH_STAFF_ID,
+      username: BENCH_USERNAME,
+      staffname: 'สมชาย ใจดี',
+      staffsurname: '',
+      user_img: '',
       password_hash: await hashPassword(BENCH_PASSWORD, passwordCost),
-    }).execute();
+    })
+    .execute();
+  if (smallJobs > 0) {
+    await kysely
+      .insertInto('staff')
+      .values({
+        user_id: BENCH_SMALL_STAFF_ID,
+        username: BENCH_SMALL_USERNAME,
+        staffname: 'มานี มีสุข',
+        staffsurname: '',
+        user_img: '',
+        password_hash: await hashPassword(BENCH_PASSWORD, passwordCost),
+      })
+      .execute();
   }
   await kysely.destroy();
 
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   const templates = demoJobs('http://localhost:8080').jobs;
-  const insert = db.prepare(`insert into "jobs" (${JOB_KEYS.map((k) => `"${k}"`).join(', ')}) values (${JOB_KEYS.map(() => '?').join(', ')})`);
+  const insert = db.prepare(
+    `insert into "jobs" (${JOB_KEYS.map((k) => `"${k}"`).join(', ')}) values (${JOB_KEYS.map(() => '?').join(', ')})`,
+  );
   const otherStaff = 400;
   const every = Math.floor(totalJobs / ownJobs);
   db.transaction(() => {
@@ -57,7 +78,11 @@ export async function buildBenchDatabase(dataDir: string, totalJobs: number, own
         ...template,
         id: String(1_000_000 + i),
         ca: `02${String(i).padStart(10, '0')}`,
-        user_id: own ? BENCH_STAFF_ID : i < smallJobs * 7 + 1 && i % 7 === 1 ? BENCH_SMALL_STAFF_ID : String(2 + (i % otherStaff)),
+        user_id: own
+          ? BENCH_STAFF_ID
+          : i < smallJobs * 7 + 1 && i % 7 === 1
+            ? BENCH_SMALL_STAFF_ID
+            : String(2 + (i % otherStaff)),
       };
       insert.run(...JOB_KEYS.map((k) => job[k]));
     }

@@ -50,13 +50,26 @@ function* jobsOf(total: number, staff: readonly BenchStaff[], baseUrl: string): 
   for (let i = 0; i < total; i++) yield variedJob(next, i, owner[i] ?? '0', baseUrl);
 }
 
-async function addStaff(settings: { dataDir: string; databaseUrl?: string }, staff: readonly BenchStaff[]): Promise<void> {
+async function addStaff(
+  settings: { dataDir: string; databaseUrl?: string },
+  staff: readonly BenchStaff[],
+): Promise<void> {
   const db = await openDatabase(settings);
   try {
     const passwordHash = await hashPassword(BENCH_PASSWORD, 10);
-    await db.insertInto('staff').values(staff.map((member) => ({
-      user_id: member.userId, username: member.username, staffname: 'สมชาย', staffsurname: '', user_img: '', password_hash: passwordHash,
-    }))).execute();
+    await db
+      .insertInto('staff')
+      .values(
+        staff.map((member) => ({
+          user_id: member.userId,
+          username: member.username,
+          staffname: 'สมชาย',
+          staffsurname: '',
+          user_img: '',
+          password_hash: passwordHash,
+        })),
+      )
+      .execute();
   } finally {
     await db.destroy();
   }
@@ -64,7 +77,12 @@ async function addStaff(settings: { dataDir: string; databaseUrl?: string }, sta
 
 const columnList = JOB_KEYS.map((key) => `"${key}"`).join(', ');
 
-export async function buildSqlite(dataDir: string, total: number, staff: readonly BenchStaff[], baseUrl: string): Promise<void> {
+export async function buildSqlite(
+  dataDir: string,
+  total: number,
+  staff: readonly BenchStaff[],
+  baseUrl: string,
+): Promise<void> {
   await addStaff({ dataDir }, staff);
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   const insert = db.prepare(`insert into "jobs" (${columnList}) values (${JOB_KEYS.map(() => '?').join(', ')})`);
@@ -77,7 +95,13 @@ export async function buildSqlite(dataDir: string, total: number, staff: readonl
 
 const ROWS_PER_INSERT = 500;
 
-export async function buildPostgres(url: string, dataDir: string, total: number, staff: readonly BenchStaff[], baseUrl: string): Promise<void> {
+export async function buildPostgres(
+  url: string,
+  dataDir: string,
+  total: number,
+  staff: readonly BenchStaff[],
+  baseUrl: string,
+): Promise<void> {
   await addStaff({ dataDir, databaseUrl: url }, staff);
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -86,7 +110,9 @@ export async function buildPostgres(url: string, dataDir: string, total: number,
     let batch: string[][] = [];
     const flush = async () => {
       if (batch.length === 0) return;
-      const places = batch.map((_, row) => `(${JOB_KEYS.map((__, column) => `$${row * JOB_KEYS.length + column + 1}`).join(', ')})`);
+      const places = batch.map(
+        (_, row) => `(${JOB_KEYS.map((__, column) => `$${row * JOB_KEYS.length + column + 1}`).join(', ')})`,
+      );
       await client.query(`insert into "jobs" (${columnList}) values ${places.join(', ')}`, batch.flat());
       batch = [];
     };

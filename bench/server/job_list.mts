@@ -37,8 +37,10 @@ const require = createRequire(path.join(serverDir, 'package.json'));
 const autocannon = require('autocannon') as typeof Autocannon;
 const pg = require('pg') as typeof Pg;
 // The server's own node_modules, else the root's (an install of all parts together puts tsx there).
-const tsx = [path.join(serverDir, 'node_modules', '.bin', 'tsx'), path.join(repoRoot, 'node_modules', '.bin', 'tsx')]
-  .find((place) => fs.existsSync(place)) ?? path.join(serverDir, 'node_modules', '.bin', 'tsx');
+const tsx =
+  [path.join(serverDir, 'node_modules', '.bin', 'tsx'), path.join(repoRoot, 'node_modules', '.bin', 'tsx')].find(
+    (place) => fs.existsSync(place),
+  ) ?? path.join(serverDir, 'node_modules', '.bin', 'tsx');
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -49,11 +51,23 @@ const encodings = (process.env.BENCH_ENCODINGS ?? 'identity,br').split(',').map(
 const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
 const STAFF: BenchStaff[] = cases.map((jobs, at) => ({ userId: String(at + 1), username: `bench${jobs}`, jobs }));
 /** The share of the limit the Tolvaro server is to reach, by database and list length. */
-const GOALS: Record<string, Record<number, number>> = { sqlite: { 50: 0.8, 500: 0.8 }, postgres: { 50: 0.85, 500: 0.85 } };
+const GOALS: Record<string, Record<number, number>> = {
+  sqlite: { 50: 0.8, 500: 0.8 },
+  postgres: { 50: 0.85, 500: 0.85 },
+};
 
-function startProcess(command: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
+function startProcess(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(command, args, {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
@@ -72,23 +86,33 @@ interface Round {
 
 async function round(url: string, headers: Record<string, string>): Promise<Round> {
   const result = await autocannon({ url, headers, connections, duration: seconds });
-  return { requestsPerSecond: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
+  return {
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts,
+  };
 }
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] ?? 0 : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 };
 
 function describe(name: string, results: Round[]): string {
   const rates = results.map((r) => r.requestsPerSecond);
-  const figures = [Math.min(...rates), median(rates), Math.max(...rates)].map((v) => v.toFixed(0).padStart(6)).join(' /');
+  const figures = [Math.min(...rates), median(rates), Math.max(...rates)]
+    .map((v) => v.toFixed(0).padStart(6))
+    .join(' /');
   const errors = results.reduce((sum, r) => sum + r.errors, 0);
   return `    ${name.padEnd(18)} ${figures} req/s   p99 ${String(median(results.map((r) => r.p99))).padStart(4)} ms   errors ${errors}`;
 }
 
-const load = () => os.loadavg().map((value) => value.toFixed(1)).join(' ');
+const load = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
 
 async function signIn(base: string, username: string): Promise<string> {
   const response = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
@@ -96,46 +120,68 @@ async function signIn(base: string, username: string): Promise<string> {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username, password: BENCH_PASSWORD }),
   });
-  const [record] = await response.json() as { token: string }[];
+  const [record] = (await response.json()) as { token: string }[];
   if (record === undefined) throw new Error(`sign-in of ${username} failed`);
   return record.token;
 }
 
 /** The answer's bytes as sent (fetch would undo the compression) and its encoding. */
-async function rawAnswer(url: string, headers: Record<string, string>): Promise<{ bytes: Buffer; encoding: string | undefined }> {
+async function rawAnswer(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ bytes: Buffer; encoding: string | undefined }> {
   const { request } = await import('node:http');
   return new Promise((resolve, reject) => {
     request(url, { headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ bytes: Buffer.concat(chunks), encoding: response.headers['content-encoding'] }));
-    }).on('error', reject).end();
+      response.on('end', () =>
+        resolve({ bytes: Buffer.concat(chunks), encoding: response.headers['content-encoding'] }),
+      );
+    })
+      .on('error', reject)
+      .end();
   });
 }
 
 /** Both answer the same bytes, and with brotli the same compressed bytes of the same text. */
-async function sameAnswers(oursUrl: string, limitUrl: string, headers: Record<string, string>, encoding: string): Promise<number> {
+async function sameAnswers(
+  oursUrl: string,
+  limitUrl: string,
+  headers: Record<string, string>,
+  encoding: string,
+): Promise<number> {
   const extra: Record<string, string> = encoding === 'identity' ? {} : { 'accept-encoding': encoding };
   const [ours, limit] = await Promise.all([rawAnswer(oursUrl, { ...headers, ...extra }), rawAnswer(limitUrl, extra)]);
   if (!ours.bytes.equals(limit.bytes) || ours.encoding !== limit.encoding) {
-    throw new Error(`the server and the limit answer different bytes (${encoding}: ${ours.bytes.length} and ${limit.bytes.length})`);
+    throw new Error(
+      `the server and the limit answer different bytes (${encoding}: ${ours.bytes.length} and ${limit.bytes.length})`,
+    );
   }
   if (encoding === 'br') {
     const plain = await rawAnswer(limitUrl, {});
-    if (ours.encoding !== 'br' || !zlib.brotliDecompressSync(ours.bytes).equals(plain.bytes)) throw new Error('the brotli answer is not the plain answer compressed');
+    if (ours.encoding !== 'br' || !zlib.brotliDecompressSync(ours.bytes).equals(plain.bytes))
+      throw new Error('the brotli answer is not the plain answer compressed');
   }
   return ours.bytes.length;
 }
 
 async function measure(dialect: string, ours: string, limit: string): Promise<void> {
-  console.log(`\n${dialect}: ${totalJobs} jobs; ${rounds} rounds of ${seconds} s per server and case, ${connections} connections, loopback (min / median / max); node ${process.version}, ${os.cpus().length} cores`);
+  console.log(
+    `\n${dialect}: ${totalJobs} jobs; ${rounds} rounds of ${seconds} s per server and case, ${connections} connections, loopback (min / median / max); node ${process.version}, ${os.cpus().length} cores`,
+  );
   for (const member of STAFF) {
     const token = await signIn(ours, member.username);
     const query = `/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${member.userId}`;
     for (const encoding of encodings) {
       const extra: Record<string, string> = encoding === 'identity' ? {} : { 'accept-encoding': encoding };
       const oursHeaders = { authorization: `Bearer ${token}`, ...extra };
-      const size = await sameAnswers(`${ours}${query}`, `${limit}${query}`, { authorization: `Bearer ${token}` }, encoding);
+      const size = await sameAnswers(
+        `${ours}${query}`,
+        `${limit}${query}`,
+        { authorization: `Bearer ${token}` },
+        encoding,
+      );
       const loadBefore = load();
       // Warm both up, then take turns so that a slower or faster spell of the machine falls on both.
       await round(`${limit}${query}`, extra);
@@ -146,12 +192,17 @@ async function measure(dialect: string, ours: string, limit: string): Promise<vo
         limitRounds.push(await round(`${limit}${query}`, extra));
         oursRounds.push(await round(`${ours}${query}`, oursHeaders));
       }
-      console.log(`  ${member.jobs} jobs, ${encoding === 'identity' ? 'plain' : encoding} (${(size / 1024).toFixed(0)} KiB, the same bytes from both); load average ${loadBefore} before, ${load()} after:`);
+      console.log(
+        `  ${member.jobs} jobs, ${encoding === 'identity' ? 'plain' : encoding} (${(size / 1024).toFixed(0)} KiB, the same bytes from both); load average ${loadBefore} before, ${load()} after:`,
+      );
       console.log(describe('limit', limitRounds));
       console.log(describe('tolvaro server', oursRounds));
-      const ratio = median(oursRounds.map((r) => r.requestsPerSecond)) / median(limitRounds.map((r) => r.requestsPerSecond));
+      const ratio =
+        median(oursRounds.map((r) => r.requestsPerSecond)) / median(limitRounds.map((r) => r.requestsPerSecond));
       const goal = GOALS[dialect]?.[member.jobs];
-      console.log(`    ratio to the limit: ${ratio.toFixed(2)}${goal === undefined ? '  (no goal)' : `  (goal >= ${goal}: ${ratio >= goal ? 'met' : 'NOT met'})`}`);
+      console.log(
+        `    ratio to the limit: ${ratio.toFixed(2)}${goal === undefined ? '  (no goal)' : `  (goal >= ${goal}: ${ratio >= goal ? 'met' : 'NOT met'})`}`,
+      );
     }
   }
 }
@@ -186,16 +237,27 @@ async function run(dialect: string, children: ChildProcess[], dataDir: string): 
     console.log(`\n${dialect}: database built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
     // Exactly as `npm start` runs it: its node options (source maps, V8 settings) and environment.
     const served = builtServerCommand([]);
-    const ours = await startProcess(served.command, served.args, {
-      ...served.env,
-      DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: dataDir,
-      // All of the load comes from one address; the cap per address must not shape it.
-      MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(50, connections + 10)),
-    }, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
+    const ours = await startProcess(
+      served.command,
+      served.args,
+      {
+        ...served.env,
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        WEB_DIR: dataDir,
+        // All of the load comes from one address; the cap per address must not shape it.
+        MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(50, connections + 10)),
+      },
+      /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+    );
     children.push(ours.child);
-    const limitArgs = dialect === 'postgres'
-      ? [path.join(here, 'limit_pg_server.mts'), databaseUrl]
-      : [path.join(here, 'limit_server.mts'), path.join(dataDir, DATABASE_FILE)];
+    const limitArgs =
+      dialect === 'postgres'
+        ? [path.join(here, 'limit_pg_server.mts'), databaseUrl]
+        : [path.join(here, 'limit_server.mts'), path.join(dataDir, DATABASE_FILE)];
     const limit = await startProcess(tsx, limitArgs, {}, /limit listening on (\d+)/);
     children.push(limit.child);
     await measure(dialect, ours.match[1] ?? '', `http://127.0.0.1:${limit.match[1]}`);
@@ -208,22 +270,33 @@ async function run(dialect: string, children: ChildProcess[], dataDir: string): 
 
 /** Stops the servers and waits until they are gone (before their database goes). */
 async function stopAll(children: ChildProcess[]): Promise<void> {
-  await Promise.all(children.splice(0).map((child) => new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      resolve();
-      return;
-    }
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  })));
+  await Promise.all(
+    children.splice(0).map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) {
+            resolve();
+            return;
+          }
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
 }
 
 async function main(): Promise<void> {
   // The build `npm start` runs, made now if the sources changed since it was made (in a process of its
   // own: esbuild's service, which the build stops when done, is also this process's TypeScript loader's).
-  execFileSync(process.execPath, ['--input-type=module', '-e',
-    `import { ensureServerBuild } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'server_build.mjs'))}; await ensureServerBuild();`],
-  { stdio: 'inherit' });
+  execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import { ensureServerBuild } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'server_build.mjs'))}; await ensureServerBuild();`,
+    ],
+    { stdio: 'inherit' },
+  );
   const children: ChildProcess[] = [];
   const folders: string[] = [];
   try {

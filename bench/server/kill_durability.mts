@@ -35,9 +35,16 @@ const caOf = (n: number) => `0300${String(n).padStart(8, '0')}`;
 async function seed(settings: DatabaseSettings): Promise<void> {
   const db = await openDatabase(settings);
   try {
-    await db.insertInto('staff').values({ user_id: '1', username: 'bench', password_hash: await hashPassword(PASSWORD, 10) }).execute();
+    await db
+      .insertInto('staff')
+      .values({ user_id: '1', username: 'bench', password_hash: await hashPassword(PASSWORD, 10) })
+      .execute();
     for (let start = 0; start < maxOperations; start += 500) {
-      const jobs = Array.from({ length: Math.min(500, maxOperations - start) }, (_, at) => ({ id: `K${start + at}`, ca: caOf(start + at), user_id: '1' }));
+      const jobs = Array.from({ length: Math.min(500, maxOperations - start) }, (_, at) => ({
+        id: `K${start + at}`,
+        ca: caOf(start + at),
+        user_id: '1',
+      }));
       await db.insertInto('jobs').values(jobs).execute();
     }
   } finally {
@@ -56,7 +63,8 @@ function startServer(env: NodeJS.ProcessEnv): Promise<Instance> {
     // would leave its child running).
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', ...env }, stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -76,45 +84,70 @@ function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   });
 }
 
-type Acknowledged = { kind: 'update'; n: number; value: string } | { kind: 'upload'; n: number; name: string; sha256: string };
+type Acknowledged =
+  { kind: 'update'; n: number; value: string } | { kind: 'upload'; n: number; name: string; sha256: string };
 
 /** One operation: the n-th job's result, or a photo named for the n-th job; what was answered yes, if anything. */
 async function operate(base: string, token: string, n: number): Promise<Acknowledged | undefined> {
   const auth = { authorization: `Bearer ${token}` };
   if (n % 2 === 0) {
     const value = `r${n}-${randomBytes(4).toString('hex')}`;
-    const query = new URLSearchParams({ isAdd: 'true', id: `K${n}`, images: '', status_txt: 'งดจ่ายไฟแล้ว', readNumber: value, latMobile: '14.8', lngMobile: '100.6', distaneMobile: '0.1' });
+    const query = new URLSearchParams({
+      isAdd: 'true',
+      id: `K${n}`,
+      images: '',
+      status_txt: 'งดจ่ายไฟแล้ว',
+      readNumber: value,
+      latMobile: '14.8',
+      lngMobile: '100.6',
+      distaneMobile: '0.1',
+    });
     const answer = await fetch(`${base}/apimeralo/editDmsxWhereId.php?${query}`, { headers: auth });
     return answer.status === 200 && (await answer.text()) === 'true' ? { kind: 'update', n, value } : undefined;
   }
   const name = `FURM${caOf(n)}_1.jpg`;
   const content = Buffer.concat([JPEG, randomBytes(64 * 1024)]);
   const body = Buffer.concat([
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    content, Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ]);
   const answer = await fetch(`${base}/apimeralo/saveImageCustomer.php`, {
-    method: 'POST', headers: { ...auth, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, body,
+    method: 'POST',
+    headers: { ...auth, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    body,
   });
-  return answer.status === 200 ? { kind: 'upload', n, name, sha256: createHash('sha256').update(content).digest('hex') } : undefined;
+  return answer.status === 200
+    ? { kind: 'upload', n, name, sha256: createHash('sha256').update(content).digest('hex') }
+    : undefined;
 }
 
-async function stream(instances: Instance[], token: string, onAnswered: (count: number) => void): Promise<{ sent: number; acknowledged: Acknowledged[] }> {
+async function stream(
+  instances: Instance[],
+  token: string,
+  onAnswered: (count: number) => void,
+): Promise<{ sent: number; acknowledged: Acknowledged[] }> {
   let next = 0;
   const acknowledged: Acknowledged[] = [];
-  await Promise.all(Array.from({ length: workers }, async (_, worker) => {
-    while (next < maxOperations) {
-      const n = next++;
-      const alive = instances.filter((instance) => instance.child.exitCode === null && instance.child.signalCode === null);
-      const target = alive[(n + worker) % Math.max(1, alive.length)];
-      if (target === undefined) break;
-      const done = await operate(target.base, token, n).catch(() => undefined);
-      if (done !== undefined) {
-        acknowledged.push(done);
-        onAnswered(acknowledged.length);
+  await Promise.all(
+    Array.from({ length: workers }, async (_, worker) => {
+      while (next < maxOperations) {
+        const n = next++;
+        const alive = instances.filter(
+          (instance) => instance.child.exitCode === null && instance.child.signalCode === null,
+        );
+        const target = alive[(n + worker) % Math.max(1, alive.length)];
+        if (target === undefined) break;
+        const done = await operate(target.base, token, n).catch(() => undefined);
+        if (done !== undefined) {
+          acknowledged.push(done);
+          onAnswered(acknowledged.length);
+        }
       }
-    }
-  }));
+    }),
+  );
   return { sent: Math.min(next, maxOperations), acknowledged };
 }
 
@@ -127,9 +160,16 @@ async function verify(settings: DatabaseSettings, acknowledged: Acknowledged[]):
         const row = await db.selectFrom('jobs').select('readNumber').where('id', '=', `K${item.n}`).executeTakeFirst();
         if (row?.readNumber !== item.value) lost.push(`update of K${item.n}`);
       } else {
-        const row = await db.selectFrom('uploads').select('sha256').where('folder', '=', 'dmsxupload').where('name', '=', item.name).executeTakeFirst();
+        const row = await db
+          .selectFrom('uploads')
+          .select('sha256')
+          .where('folder', '=', 'dmsxupload')
+          .where('name', '=', item.name)
+          .executeTakeFirst();
         const file = path.join(settings.dataDir, 'photos', 'dmsxupload', item.name);
-        const onDisk = fs.existsSync(file) ? createHash('sha256').update(fs.readFileSync(file)).digest('hex') : undefined;
+        const onDisk = fs.existsSync(file)
+          ? createHash('sha256').update(fs.readFileSync(file)).digest('hex')
+          : undefined;
         if (row?.sha256 !== item.sha256 || onDisk !== item.sha256) lost.push(`upload ${item.name}`);
       }
     }
@@ -141,9 +181,11 @@ async function verify(settings: DatabaseSettings, acknowledged: Acknowledged[]):
 
 async function signIn(base: string): Promise<string> {
   const answer = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
-    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ username: 'bench', password: PASSWORD }),
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: 'bench', password: PASSWORD }),
   });
-  const [record] = await answer.json() as { token: string }[];
+  const [record] = (await answer.json()) as { token: string }[];
   if (record === undefined) throw new Error('sign-in failed');
   return record.token;
 }
@@ -161,7 +203,8 @@ async function run(dialect: string): Promise<number> {
     const settings: DatabaseSettings = { dataDir, databaseUrl: databaseUrl || undefined };
     await seed(settings);
     const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl };
-    const instances = dialect === 'postgres' ? await Promise.all([startServer(env), startServer(env)]) : [await startServer(env)];
+    const instances =
+      dialect === 'postgres' ? await Promise.all([startServer(env), startServer(env)]) : [await startServer(env)];
     children.push(...instances.map((instance) => instance.child));
     const first = instances[0];
     if (first === undefined) throw new Error('no server');
@@ -179,10 +222,12 @@ async function run(dialect: string): Promise<number> {
     await stop(again.child, 'SIGTERM');
     const lost = await verify(settings, result.acknowledged);
     const updates = result.acknowledged.filter((item) => item.kind === 'update').length;
-    console.log(`${dialect}: ${instances.length} server(s), the first killed after ${killAfter} answers; ${result.sent} operations sent, `
-      + `${result.acknowledged.length} answered yes (${updates} updates, ${result.acknowledged.length - updates} uploads), `
-      + `${result.sent - result.acknowledged.length} not answered; after a restart ${result.acknowledged.length - lost.length} found, ${lost.length} lost`
-      + `${lost.length > 0 ? `: ${lost.slice(0, 10).join(', ')}` : ''}`);
+    console.log(
+      `${dialect}: ${instances.length} server(s), the first killed after ${killAfter} answers; ${result.sent} operations sent, ` +
+        `${result.acknowledged.length} answered yes (${updates} updates, ${result.acknowledged.length - updates} uploads), ` +
+        `${result.sent - result.acknowledged.length} not answered; after a restart ${result.acknowledged.length - lost.length} found, ${lost.length} lost` +
+        `${lost.length > 0 ? `: ${lost.slice(0, 10).join(', ')}` : ''}`,
+    );
     return lost.length;
   } finally {
     await Promise.all(children.map((child) => stop(child, 'SIGKILL')));

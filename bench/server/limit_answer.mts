@@ -19,9 +19,14 @@ export function sendAnswer(request: http.IncomingMessage, response: http.ServerR
     response.writeHead(200, { ...headers, 'content-length': body.length }).end(body);
     return;
   }
-  encodeAnswer(body, encoding).then((encoded) => {
-    response.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': encoded.length }).end(encoded);
-  }, (error: unknown) => {
-    response.writeHead(500).end(String(error));
-  });
+  encodeAnswer(body, encoding).then(
+    (encoded) => {
+      response
+        .writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': encoded.length })
+        .end(encoded);
+    },
+    (error: unknown) => {
+      response.writeHead(500).end(String(error));
+    },
+  );
 }

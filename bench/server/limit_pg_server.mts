@@ -29,12 +29,15 @@ const server = http.createServer((request, response) => {
     response.writeHead(404).end('not found');
     return;
   }
-  pool.query<{ answer: string | null }>(query, [address.searchParams.get('user_id') ?? '']).then((result) => {
-    const text = result.rows[0]?.answer;
-    sendAnswer(request, response, answerOf(text === null || text === undefined ? null : Buffer.from(text, 'utf8')));
-  }, (error: unknown) => {
-    response.writeHead(500).end(String(error));
-  });
+  pool.query<{ answer: string | null }>(query, [address.searchParams.get('user_id') ?? '']).then(
+    (result) => {
+      const text = result.rows[0]?.answer;
+      sendAnswer(request, response, answerOf(text === null || text === undefined ? null : Buffer.from(text, 'utf8')));
+    },
+    (error: unknown) => {
+      response.writeHead(500).end(String(error));
+    },
+  );
 });
 server.listen(0, '127.0.0.1', () => {
   const address = server.address();

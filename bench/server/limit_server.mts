@@ -22,7 +22,11 @@ if (file === undefined) throw new Error('usage: limit_server.mts DATABASE_FILE')
 const db = new Database(file, { readonly: true });
 db.pragma('journal_mode = WAL');
 const pairs = JOB_ANSWER_COLUMNS.map((c) => `'${c}', "${c}"`).join(', ');
-const query = db.prepare(`select cast(json_group_array(json_object(${pairs}) order by "id") as blob) as answer from "jobs" where "user_id" = ?`).pluck();
+const query = db
+  .prepare(
+    `select cast(json_group_array(json_object(${pairs}) order by "id") as blob) as answer from "jobs" where "user_id" = ?`,
+  )
+  .pluck();
 
 const server = http.createServer((request, response) => {
   const url = new URL(request.url ?? '/', 'http://localhost');

@@ -20,7 +20,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import {
-  BENCH_PASSWORD, BENCH_SMALL_STAFF_ID, BENCH_SMALL_USERNAME, BENCH_STAFF_ID, BENCH_USERNAME, buildBenchDatabase,
+  BENCH_PASSWORD,
+  BENCH_SMALL_STAFF_ID,
+  BENCH_SMALL_USERNAME,
+  BENCH_STAFF_ID,
+  BENCH_USERNAME,
+  buildBenchDatabase,
 } from './bench_database.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,15 +38,25 @@ const SMALL_JOBS = 5;
 const GOAL_MS = 100;
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const args = process.env.BENCH_SERVER === 'build'
-    ? [path.join(serverDir, 'dist', 'main.mjs')]
-    : ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')];
+  const args =
+    process.env.BENCH_SERVER === 'build'
+      ? [path.join(serverDir, 'dist', 'main.mjs')]
+      : ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: serverDir,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: dataDir, PASSWORD_HASH_COST: '10',
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        WEB_DIR: dataDir,
+        PASSWORD_HASH_COST: '10',
         // The probe signs in hundreds of times from one address: the sign-in limits are set as high as they go.
-        LOGIN_MAX_ATTEMPTS: '1000', LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '100000' },
+        LOGIN_MAX_ATTEMPTS: '1000',
+        LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '100000',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -63,7 +78,7 @@ function signIn(base: string, username: string): Promise<Response> {
 }
 
 async function tokenOf(base: string, username: string): Promise<string> {
-  const [record] = await (await signIn(base, username)).json() as { token: string }[];
+  const [record] = (await (await signIn(base, username)).json()) as { token: string }[];
   if (record === undefined) throw new Error(`sign-in of ${username} failed`);
   return record.token;
 }
@@ -87,7 +102,8 @@ async function probe(send: () => Promise<Response>, until: number): Promise<numb
 
 function describe(name: string, times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (share: number) => (sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN).toFixed(1);
+  const at = (share: number) =>
+    (sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN).toFixed(1);
   return `${name.padEnd(34)} ${String(times.length).padStart(6)} requests   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms   max ${at(1).padStart(6)} ms`;
 }
 
@@ -118,14 +134,22 @@ function fetchListsFor(url: string, token: string, milliseconds: number): Promis
   });
 }
 
-async function measure(base: string, loaded: boolean, bigToken: string, smallToken: string): Promise<{ signIns: number[]; small: number[]; lists: number }> {
+async function measure(
+  base: string,
+  loaded: boolean,
+  bigToken: string,
+  smallToken: string,
+): Promise<{ signIns: number[]; small: number[]; lists: number }> {
   const until = performance.now() + seconds * 1000;
   const load = loaded
     ? Array.from({ length: loops }, () => fetchListsFor(listUrl(base, BENCH_STAFF_ID), bigToken, seconds * 1000))
     : [];
   const [signIns, small] = await Promise.all([
     probe(() => signIn(base, BENCH_SMALL_USERNAME), until),
-    probe(() => fetch(listUrl(base, BENCH_SMALL_STAFF_ID), { headers: { authorization: `Bearer ${smallToken}` } }), until),
+    probe(
+      () => fetch(listUrl(base, BENCH_SMALL_STAFF_ID), { headers: { authorization: `Bearer ${smallToken}` } }),
+      until,
+    ),
   ]);
   const lists = (await Promise.all(load)).reduce((sum, each) => sum + each, 0);
   return { signIns, small, lists };
@@ -142,18 +166,24 @@ async function main(): Promise<void> {
     const smallToken = await tokenOf(server.base, BENCH_SMALL_USERNAME);
     const one = await fetch(listUrl(server.base, BENCH_STAFF_ID), { headers: { authorization: `Bearer ${bigToken}` } });
     const bytes = (await one.arrayBuffer()).byteLength;
-    console.log(`database: ${totalJobs} jobs; the big list ${bigJobs} jobs (${bytes} bytes), the small list ${SMALL_JOBS} jobs; ${seconds} s each; server: ${process.env.BENCH_SERVER === 'build' ? 'compiled build' : 'sources through tsx'}`);
+    console.log(
+      `database: ${totalJobs} jobs; the big list ${bigJobs} jobs (${bytes} bytes), the small list ${SMALL_JOBS} jobs; ${seconds} s each; server: ${process.env.BENCH_SERVER === 'build' ? 'compiled build' : 'sources through tsx'}`,
+    );
     const rest = await measure(server.base, false, bigToken, smallToken);
     console.log('\nat rest:');
     console.log(`  ${describe('sign-in', rest.signIns)}`);
     console.log(`  ${describe('small job list', rest.small)}`);
     const loaded = await measure(server.base, true, bigToken, smallToken);
-    console.log(`\nwhile ${loops} loop(s) fetch the ${bigJobs}-job list (${loaded.lists} fetched, ${(loaded.lists / seconds).toFixed(1)} per second):`);
+    console.log(
+      `\nwhile ${loops} loop(s) fetch the ${bigJobs}-job list (${loaded.lists} fetched, ${(loaded.lists / seconds).toFixed(1)} per second):`,
+    );
     console.log(`  ${describe('sign-in', loaded.signIns)}`);
     console.log(`  ${describe('small job list', loaded.small)}`);
     const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)] ?? Number.NaN;
     const worst = Math.max(p99(loaded.signIns), p99(loaded.small));
-    console.log(`  p99 under the load: ${worst.toFixed(1)} ms (goal < ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'NOT met'})`);
+    console.log(
+      `  p99 under the load: ${worst.toFixed(1)} ms (goal < ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'NOT met'})`,
+    );
   } finally {
     child?.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -20,9 +20,14 @@ const NAMES = ['สมชาย ใจดี', 'มาลี สุขใจ', '
 /** Row i of the benchmark's job list, the same on every run. */
 export function benchRow(i: number): string[] {
   return [
-    `02${String(i).padStart(10, '0')}`, String(6_701_000_000 + i), NAMES[i % NAMES.length] ?? '',
-    `${1 + (i % 199)} หมู่ ${1 + (i % 12)} ต.ทะเลชุบศร อ.เมืองลพบุรี จ.ลพบุรี 15000`, `L${String(1 + (i % 8)).padStart(2, '0')}`,
-    (14.6 + (i % 4000) / 10_000).toFixed(6), (100.5 + (i % 5000) / 10_000).toFixed(6), (200 + (i % 4800)).toFixed(2),
+    `02${String(i).padStart(10, '0')}`,
+    String(6_701_000_000 + i),
+    NAMES[i % NAMES.length] ?? '',
+    `${1 + (i % 199)} หมู่ ${1 + (i % 12)} ต.ทะเลชุบศร อ.เมืองลพบุรี จ.ลพบุรี 15000`,
+    `L${String(1 + (i % 8)).padStart(2, '0')}`,
+    (14.6 + (i % 4000) / 10_000).toFixed(6),
+    (100.5 + (i % 5000) / 10_000).toFixed(6),
+    (200 + (i % 4800)).toFixed(2),
     `08${String(i).padStart(8, '0')}`,
   ];
 }
@@ -84,8 +89,15 @@ export async function startBenchServer(dataDir: string, databaseUrl?: string): P
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
     env: {
-      ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn',
-      WEB_DIR: dataDir, DEMO_PASSWORD: 'bench-password', PASSWORD_HASH_COST: '12',
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      WEB_DIR: dataDir,
+      DEMO_PASSWORD: 'bench-password',
+      PASSWORD_HASH_COST: '12',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -99,13 +111,18 @@ export async function startBenchServer(dataDir: string, databaseUrl?: string): P
     child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
   });
   const signIn = await fetch(`${base}/office/api/sign-in`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'office', password: 'bench-password' }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'office', password: 'bench-password' }),
   });
   if (signIn.status !== 200) throw new Error(`office sign-in answered ${signIn.status}: ${await signIn.text()}`);
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  const { csrfToken } = await signIn.json() as { csrfToken: string };
+  const { csrfToken } = (await signIn.json()) as { csrfToken: string };
   return {
-    base, child, cookie, csrfToken,
+    base,
+    child,
+    cookie,
+    csrfToken,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
@@ -116,14 +133,21 @@ export async function startBenchServer(dataDir: string, databaseUrl?: string): P
 /** A call of the signed-in console. */
 export async function officeFetch(server: BenchServer, url: string, init: RequestInit = {}): Promise<Response> {
   return fetch(`${server.base}${url}`, {
-    ...init, headers: { cookie: server.cookie, 'x-csrf-token': server.csrfToken, ...(init.headers as Record<string, string> ?? {}) },
+    ...init,
+    headers: {
+      cookie: server.cookie,
+      'x-csrf-token': server.csrfToken,
+      ...((init.headers as Record<string, string>) ?? {}),
+    },
   });
 }
 
 /** Samples the server's resident memory every 20 ms until stopped; answers the highest seen (MB). */
 export function sampleResident(server: BenchServer): () => number {
   let highest = residentMb(server);
-  const timer = setInterval(() => { highest = Math.max(highest, residentMb(server)); }, 20);
+  const timer = setInterval(() => {
+    highest = Math.max(highest, residentMb(server));
+  }, 20);
   return () => {
     clearInterval(timer);
     return Math.max(highest, residentMb(server));

@@ -14,7 +14,14 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startCluster } from '../../scripts/postgres_cluster.mjs';
 import {
-  officeFetch, peakMb, resetPeak, residentMb, sampleResident, startBenchServer, writeCsv, type BenchServer,
+  officeFetch,
+  peakMb,
+  resetPeak,
+  residentMb,
+  sampleResident,
+  startBenchServer,
+  writeCsv,
+  type BenchServer,
 } from './office_bench_server.mts';
 
 const rows = Number(process.env.BENCH_ROWS ?? 100_000);
@@ -24,12 +31,15 @@ async function importBatch(server: BenchServer, file: string): Promise<string> {
   const form = new FormData();
   form.append('file', await fs.openAsBlob(file), 'jobs.csv');
   const uploaded = await officeFetch(server, '/office/api/imports?kind=jobs', { method: 'POST', body: form });
-  const { importId, mapping } = await uploaded.json() as { importId: string; mapping: Record<string, string | null> };
+  const { importId, mapping } = (await uploaded.json()) as { importId: string; mapping: Record<string, string | null> };
   const commit = await officeFetch(server, `/office/api/imports/${importId}/commit`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mapping }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mapping }),
   });
-  const summary = await commit.json() as { batchId: string; new: number };
-  if (commit.status !== 200 || summary.new !== rows) throw new Error(`the import answered ${commit.status}: ${JSON.stringify(summary).slice(0, 300)}`);
+  const summary = (await commit.json()) as { batchId: string; new: number };
+  if (commit.status !== 200 || summary.new !== rows)
+    throw new Error(`the import answered ${commit.status}: ${JSON.stringify(summary).slice(0, 300)}`);
   return summary.batchId;
 }
 
@@ -54,8 +64,10 @@ async function benchDatabase(name: string, databaseUrl: string | undefined, file
       const stopSampling = sampleResident(server);
       const { ms, bytes } = await download(server, `/office/api/exports/results.${format}?batch=${batchId}`);
       const peak = Math.max(stopSampling(), peakMb(server));
-      console.log(`${name} ${format}: ${rows} rows, ${(bytes / 1e6).toFixed(1)} MB in ${(ms / 1000).toFixed(2)} s; `
-        + `server RSS at rest ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (+${(peak - idle).toFixed(0)} MB)`);
+      console.log(
+        `${name} ${format}: ${rows} rows, ${(bytes / 1e6).toFixed(1)} MB in ${(ms / 1000).toFixed(2)} s; ` +
+          `server RSS at rest ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (+${(peak - idle).toFixed(0)} MB)`,
+      );
     }
   } finally {
     await server.stop();

@@ -15,7 +15,15 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startCluster } from '../../scripts/postgres_cluster.mjs';
 import {
-  officeFetch, peakMb, resetPeak, residentMb, sampleResident, startBenchServer, writeCsv, writeXlsx, type BenchServer,
+  officeFetch,
+  peakMb,
+  resetPeak,
+  residentMb,
+  sampleResident,
+  startBenchServer,
+  writeCsv,
+  writeXlsx,
+  type BenchServer,
 } from './office_bench_server.mts';
 
 const rows = Number(process.env.BENCH_ROWS ?? 100_000);
@@ -31,34 +39,55 @@ async function importOnce(server: BenchServer, file: string): Promise<string> {
   form.append('file', await fs.openAsBlob(file), path.basename(file));
   const uploaded = await officeFetch(server, '/office/api/imports?kind=jobs', { method: 'POST', body: form });
   if (uploaded.status !== 201) throw new Error(`upload answered ${uploaded.status}: ${await uploaded.text()}`);
-  const { importId, mapping } = await uploaded.json() as { importId: string; mapping: Record<string, string | null> };
+  const { importId, mapping } = (await uploaded.json()) as { importId: string; mapping: Record<string, string | null> };
   const upload = performance.now() - started;
   const body = JSON.stringify({ mapping });
   const json = { 'content-type': 'application/json' };
   const checkStart = performance.now();
-  const check = await officeFetch(server, `/office/api/imports/${importId}/check`, { method: 'POST', headers: json, body });
+  const check = await officeFetch(server, `/office/api/imports/${importId}/check`, {
+    method: 'POST',
+    headers: json,
+    body,
+  });
   if (check.status !== 202) throw new Error(`check answered ${check.status}: ${await check.text()}`);
   let polls = 0;
   for (;;) {
-    const progress = await (await officeFetch(server, `/office/api/imports/${importId}`)).json() as { state: string; rowsChecked: number };
+    const progress = (await (await officeFetch(server, `/office/api/imports/${importId}`)).json()) as {
+      state: string;
+      rowsChecked: number;
+    };
     polls++;
     if (progress.state !== 'checking') break;
     await sleep(200);
   }
   const checked = performance.now() - checkStart;
   const commitStart = performance.now();
-  const commit = await officeFetch(server, `/office/api/imports/${importId}/commit`, { method: 'POST', headers: json, body });
-  const summary = await commit.json() as { new: number; updated: number; unchanged: number };
-  if (commit.status !== 200) throw new Error(`commit answered ${commit.status}: ${JSON.stringify(summary).slice(0, 500)}`);
+  const commit = await officeFetch(server, `/office/api/imports/${importId}/commit`, {
+    method: 'POST',
+    headers: json,
+    body,
+  });
+  const summary = (await commit.json()) as { new: number; updated: number; unchanged: number };
+  if (commit.status !== 200)
+    throw new Error(`commit answered ${commit.status}: ${JSON.stringify(summary).slice(0, 500)}`);
   const committed = performance.now() - commitStart;
-  return `upload ${seconds(upload)}, check ${seconds(checked)} (${polls} polls of its progress), commit ${seconds(committed)}; `
-    + `total ${seconds(performance.now() - started)}; new ${summary.new}, updated ${summary.updated}, unchanged ${summary.unchanged}`;
+  return (
+    `upload ${seconds(upload)}, check ${seconds(checked)} (${polls} polls of its progress), commit ${seconds(committed)}; ` +
+    `total ${seconds(performance.now() - started)}; new ${summary.new}, updated ${summary.updated}, unchanged ${summary.unchanged}`
+  );
 }
 
-async function benchDatabase(name: string, databaseUrl: string | undefined, files: { csv: string; xlsx: string }): Promise<void> {
+async function benchDatabase(
+  name: string,
+  databaseUrl: string | undefined,
+  files: { csv: string; xlsx: string },
+): Promise<void> {
   for (const [format, file] of Object.entries(files)) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-import-'));
-    const server = await startBenchServer(dataDir, databaseUrl === undefined ? undefined : await freshDatabase(databaseUrl, `${name}_${format}`));
+    const server = await startBenchServer(
+      dataDir,
+      databaseUrl === undefined ? undefined : await freshDatabase(databaseUrl, `${name}_${format}`),
+    );
     try {
       await sleep(1000);
       const idle = residentMb(server);
@@ -69,7 +98,9 @@ async function benchDatabase(name: string, databaseUrl: string | undefined, file
       const sampled = stopSampling();
       console.log(`${name} ${format} (${(fs.statSync(file).size / 1e6).toFixed(1)} MB): first import: ${first}`);
       console.log(`${name} ${format}: same file again: ${again}`);
-      console.log(`${name} ${format}: server RSS at rest ${idle.toFixed(0)} MB, peak during the imports ${Math.max(peakMb(server), sampled).toFixed(0)} MB`);
+      console.log(
+        `${name} ${format}: server RSS at rest ${idle.toFixed(0)} MB, peak during the imports ${Math.max(peakMb(server), sampled).toFixed(0)} MB`,
+      );
     } finally {
       await server.stop();
       if (process.env.BENCH_KEEP_DATA !== '1') fs.rmSync(dataDir, { recursive: true, force: true });
@@ -89,7 +120,9 @@ try {
   const files = { csv: path.join(folder, 'jobs.csv'), xlsx: path.join(folder, 'jobs.xlsx') };
   await writeCsv(files.csv, rows);
   await writeXlsx(files.xlsx, rows);
-  console.log(`Job list of ${rows} rows: CSV (Windows-874) ${(fs.statSync(files.csv).size / 1e6).toFixed(1)} MB, .xlsx ${(fs.statSync(files.xlsx).size / 1e6).toFixed(1)} MB`);
+  console.log(
+    `Job list of ${rows} rows: CSV (Windows-874) ${(fs.statSync(files.csv).size / 1e6).toFixed(1)} MB, .xlsx ${(fs.statSync(files.xlsx).size / 1e6).toFixed(1)} MB`,
+  );
   for (const name of databases) {
     if (name === 'sqlite') await benchDatabase('SQLite', undefined, files);
     if (name === 'postgres') {

@@ -54,10 +54,12 @@ interface Run {
 /** A GET over node:http (warmed up before the runs, so that the client's own start is not measured). */
 function get(url: string, headers: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
-    http.get(url, { headers }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
-    }).on('error', reject);
+    http
+      .get(url, { headers }, (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      })
+      .on('error', reject);
   });
 }
 
@@ -79,7 +81,15 @@ async function startOnce(way: Way, dataDir: string, token: string): Promise<Run>
   const spawned = performance.now();
   const child = spawn(process.execPath, way.args, {
     cwd: serverDir,
-    env: { ...process.env, ...way.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: dataDir },
+    env: {
+      ...process.env,
+      ...way.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      WEB_DIR: dataDir,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
@@ -93,7 +103,9 @@ async function startOnce(way: Way, dataDir: string, token: string): Promise<Run>
       child.once('exit', (code) => reject(new Error(`${way.name} exited with ${code} before it listened`)));
     });
     const listening = performance.now() - spawned;
-    const status = await get(`${base}/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${BENCH_STAFF_ID}`, { authorization: `Bearer ${token}` });
+    const status = await get(`${base}/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${BENCH_STAFF_ID}`, {
+      authorization: `Bearer ${token}`,
+    });
     if (status !== 200) throw new Error(`the first job list answered ${status}`);
     const answering = performance.now() - spawned;
     const sent = performance.now();
@@ -116,7 +128,11 @@ async function startOnce(way: Way, dataDir: string, token: string): Promise<Run>
   }
 }
 
-const load = () => os.loadavg().map((value) => value.toFixed(1)).join(' ');
+const load = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
 
 /** A session of the bench staff member, started in the database beforehand. */
 async function sessionOf(dataDir: string): Promise<string> {
@@ -136,14 +152,22 @@ function summary(values: number[], digits = 0): string {
 
 async function main(): Promise<void> {
   // The build `npm start` would run, made now if the sources changed since it was made.
-  execFileSync(process.execPath, ['--input-type=module', '-e',
-    `import { ensureServerBuild } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'server_build.mjs'))}; await ensureServerBuild();`],
-  { stdio: 'inherit' });
+  execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import { ensureServerBuild } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'server_build.mjs'))}; await ensureServerBuild();`,
+    ],
+    { stdio: 'inherit' },
+  );
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-start-'));
   try {
     const built = performance.now();
     await buildBenchDatabase(dataDir, totalJobs, ownJobs);
-    console.log(`database: ${totalJobs} jobs (built in ${((performance.now() - built) / 1000).toFixed(1)} s); ${runs} starts of each, in turn; node ${process.version}, ${os.cpus().length} cores`);
+    console.log(
+      `database: ${totalJobs} jobs (built in ${((performance.now() - built) / 1000).toFixed(1)} s); ${runs} starts of each, in turn; node ${process.version}, ${os.cpus().length} cores`,
+    );
     const token = await sessionOf(dataDir);
     await warmClient();
     const results = new Map<string, Run[]>(WAYS.map((way) => [way.name, []]));
@@ -151,7 +175,9 @@ async function main(): Promise<void> {
       for (const way of WAYS) {
         const result = await startOnce(way, dataDir, token);
         results.get(way.name)?.push(result);
-        console.log(`  ${way.name.padEnd(28)} run ${run + 1}: listening after ${result.listening.toFixed(0)} ms, answering after ${result.answering.toFixed(0)} ms; first sign-in answered in ${result.firstSignIn.toFixed(0)} ms; idle ${result.idleRssMb.toFixed(0)} MB resident; load ${load()}`);
+        console.log(
+          `  ${way.name.padEnd(28)} run ${run + 1}: listening after ${result.listening.toFixed(0)} ms, answering after ${result.answering.toFixed(0)} ms; first sign-in answered in ${result.firstSignIn.toFixed(0)} ms; idle ${result.idleRssMb.toFixed(0)} MB resident; load ${load()}`,
+        );
       }
     }
     for (const way of WAYS) {
@@ -160,8 +186,12 @@ async function main(): Promise<void> {
       const median = [...answering].sort((a, b) => a - b)[Math.floor(answering.length / 2)] ?? Number.NaN;
       console.log(`\n${way.name}:`);
       console.log(`  spawn -> listening (ms): ${summary(figures.map((r) => r.listening))}`);
-      console.log(`  spawn -> first job list answered (ms): ${summary(answering)}  (goal < 400 ms: ${median < 400 ? 'met' : 'NOT met'})`);
-      console.log(`  first sign-in sent on listening, answered after (ms): ${summary(figures.map((r) => r.firstSignIn))}`);
+      console.log(
+        `  spawn -> first job list answered (ms): ${summary(answering)}  (goal < 400 ms: ${median < 400 ? 'met' : 'NOT met'})`,
+      );
+      console.log(
+        `  first sign-in sent on listening, answered after (ms): ${summary(figures.map((r) => r.firstSignIn))}`,
+      );
       console.log(`  idle resident memory (MB): ${summary(figures.map((r) => r.idleRssMb))}`);
     }
   } finally {

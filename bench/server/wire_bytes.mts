@@ -35,13 +35,22 @@ function ask(port: number, target: string, headers: Record<string, string>): Pro
       const all = Buffer.concat(chunks);
       const split = all.indexOf('\r\n\r\n');
       const head = all.subarray(0, split).toString('latin1').split('\r\n');
-      const fields = Object.fromEntries(head.slice(1).map((line) => {
-        const at = line.indexOf(':');
-        return [line.slice(0, at).toLowerCase(), line.slice(at + 1).trim()];
-      }));
-      resolve({ status: Number(head[0]?.split(' ')[1]), headers: fields, headerBytes: split + 4, bodyBytes: all.length - split - 4 });
+      const fields = Object.fromEntries(
+        head.slice(1).map((line) => {
+          const at = line.indexOf(':');
+          return [line.slice(0, at).toLowerCase(), line.slice(at + 1).trim()];
+        }),
+      );
+      resolve({
+        status: Number(head[0]?.split(' ')[1]),
+        headers: fields,
+        headerBytes: split + 4,
+        bodyBytes: all.length - split - 4,
+      });
     });
-    const lines = Object.entries({ host: 'localhost', connection: 'close', ...headers }).map(([key, value]) => `${key}: ${value}`);
+    const lines = Object.entries({ host: 'localhost', connection: 'close', ...headers }).map(
+      ([key, value]) => `${key}: ${value}`,
+    );
     socket.write(`GET ${target} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
   });
 }
@@ -50,17 +59,24 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-wire-'));
   try {
     await buildSqlite(dataDir, ownJobs, [{ userId: '1', username: 'bench', jobs: ownJobs }], 'http://localhost:8080');
-    const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: dataDir, LOG_LEVEL: 'silent', PORT: '0', HOST: '127.0.0.1' });
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      WEB_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      PORT: '0',
+      HOST: '127.0.0.1',
+    });
     const app = await buildApp(config);
     await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const address = app.server.address();
       const port = typeof address === 'object' && address !== null ? address.port : 0;
       const signIn = await fetch(`http://127.0.0.1:${port}/apimeralo/getUserWhereUserBorvak.php`, {
-        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ username: 'bench', password: BENCH_PASSWORD }),
       });
-      const [record] = await signIn.json() as { token: string }[];
+      const [record] = (await signIn.json()) as { token: string }[];
       if (record === undefined) throw new Error('sign-in failed');
       const target = '/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=1';
       const auth = { authorization: `Bearer ${record.token}` };
@@ -68,13 +84,25 @@ async function main(): Promise<void> {
       const rows: [string, WireAnswer][] = [
         ['no compression', plain],
         ['gzip', await ask(port, target, { ...auth, 'accept-encoding': 'gzip' })],
-        ['brotli (as browsers ask)', await ask(port, target, { ...auth, 'accept-encoding': 'gzip, deflate, br, zstd' })],
-        ['reload with the tag: 304', await ask(port, target, { ...auth, 'accept-encoding': 'gzip, deflate, br, zstd', 'if-none-match': plain.headers.etag ?? '' })],
+        [
+          'brotli (as browsers ask)',
+          await ask(port, target, { ...auth, 'accept-encoding': 'gzip, deflate, br, zstd' }),
+        ],
+        [
+          'reload with the tag: 304',
+          await ask(port, target, {
+            ...auth,
+            'accept-encoding': 'gzip, deflate, br, zstd',
+            'if-none-match': plain.headers.etag ?? '',
+          }),
+        ],
       ];
       console.log(`job list of ${ownJobs} varied jobs; raw answer ${plain.bodyBytes} bytes`);
       for (const [name, answer] of rows) {
         const encoding = answer.headers['content-encoding'] ?? 'identity';
-        console.log(`  ${name.padEnd(26)} ${String(answer.status).padEnd(4)} ${encoding.padEnd(9)} headers ${String(answer.headerBytes).padStart(5)} B   body ${String(answer.bodyBytes).padStart(7)} B   sent ${String(answer.headerBytes + answer.bodyBytes).padStart(7)} B   (${((answer.headerBytes + answer.bodyBytes) / (plain.headerBytes + plain.bodyBytes) * 100).toFixed(1)} %)`);
+        console.log(
+          `  ${name.padEnd(26)} ${String(answer.status).padEnd(4)} ${encoding.padEnd(9)} headers ${String(answer.headerBytes).padStart(5)} B   body ${String(answer.bodyBytes).padStart(7)} B   sent ${String(answer.headerBytes + answer.bodyBytes).padStart(7)} B   (${(((answer.headerBytes + answer.bodyBytes) / (plain.headerBytes + plain.bodyBytes)) * 100).toFixed(1)} %)`,
+        );
       }
     } finally {
       await app.close();

@@ -26,13 +26,27 @@ import { startThrottledLine } from './throttled_line.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
-const playwrightDir = path.dirname(createRequire(path.join(repo, 'e2e', 'package.json')).resolve('playwright-core/package.json'));
+const playwrightDir = path.dirname(
+  createRequire(path.join(repo, 'e2e', 'package.json')).resolve('playwright-core/package.json'),
+);
 const { chromium } = await import(path.join(playwrightDir, 'index.mjs'));
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const TRACE = process.env.TRACE;
 /** The timeline without the sampling profiler, which slows compiling and running scripts several times over. */
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'navigation', 'ServiceWorker', 'netlog', 'disabled-by-default-network'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'navigation',
+  'ServiceWorker',
+  'netlog',
+  'disabled-by-default-network',
+];
 const webDir = path.resolve(process.env.WEB_DIR ?? path.join(repo, 'app', 'dist'));
 const SIGN_IN_FIELD = 'ระบุชื่อผู้ใช้ User';
 const LINE = { downBitsPerSecond: 1.6e6, upBitsPerSecond: 0.75e6, roundTripMs: 150 };
@@ -54,7 +68,15 @@ function chromiumPath() {
 async function startServer(dataDir) {
   const child = spawn(partBin('server', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
     cwd: repo,
-    env: { ...process.env, DATA_DIR: dataDir, WEB_DIR: webDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DEMO_PASSWORD,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise((resolve, reject) => {
@@ -74,7 +96,14 @@ async function startServer(dataDir) {
 async function load(page, cdp, base) {
   const files = new Map();
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    if (response.url.startsWith(base)) files.set(requestId, { url: response.url.slice(base.length) || '/', status: response.status, raw: 0, sent: 0, cached: response.fromDiskCache || response.fromMemoryCache });
+    if (response.url.startsWith(base))
+      files.set(requestId, {
+        url: response.url.slice(base.length) || '/',
+        status: response.status,
+        raw: 0,
+        sent: 0,
+        cached: response.fromDiskCache || response.fromMemoryCache,
+      });
   });
   cdp.on('Network.dataReceived', ({ requestId, dataLength }) => {
     const file = files.get(requestId);
@@ -97,7 +126,11 @@ async function typeIntoForm(page) {
   const box = await field.boundingBox();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.keyboard.type('d');
-  await page.waitForFunction((placeholder) => document.querySelector(`input[placeholder="${placeholder}"]`)?.value === 'd', SIGN_IN_FIELD, { timeout: 120_000 });
+  await page.waitForFunction(
+    (placeholder) => document.querySelector(`input[placeholder="${placeholder}"]`)?.value === 'd',
+    SIGN_IN_FIELD,
+    { timeout: 120_000 },
+  );
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -110,21 +143,30 @@ async function bytesOfFirstLoad(browser, base) {
   const { files } = await load(page, cdp, base);
   await context.close();
   console.log('first load, every file up to the sign-in form (raw size, bytes sent):');
-  for (const file of files) console.log(`  ${file.status} ${file.url.padEnd(78)} ${kib(file.raw).padStart(10)} ${kib(file.sent).padStart(10)}`);
+  for (const file of files)
+    console.log(`  ${file.status} ${file.url.padEnd(78)} ${kib(file.raw).padStart(10)} ${kib(file.sent).padStart(10)}`);
   const raw = files.reduce((sum, file) => sum + file.raw, 0);
   const sent = files.reduce((sum, file) => sum + file.sent, 0);
-  console.log(`  total: ${files.length} files, ${kib(raw)} raw, ${kib(sent)} sent (${(sent / raw * 100).toFixed(1)} %)`);
+  console.log(
+    `  total: ${files.length} files, ${kib(raw)} raw, ${kib(sent)} sent (${((sent / raw) * 100).toFixed(1)} %)`,
+  );
 }
 
 /** Notes in the page when the user-name field first shows and when it took the typed letter. */
 function markFieldTimes(placeholder) {
   const seen = () => {
-    if (window.fieldShownAt === undefined && document.querySelector(`input[placeholder="${placeholder}"]`)) window.fieldShownAt = performance.now();
+    if (window.fieldShownAt === undefined && document.querySelector(`input[placeholder="${placeholder}"]`))
+      window.fieldShownAt = performance.now();
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-  document.addEventListener('input', (event) => {
-    if (window.fieldTookKeyAt === undefined && event.target.placeholder === placeholder && event.target.value !== '') window.fieldTookKeyAt = performance.now();
-  }, true);
+  document.addEventListener(
+    'input',
+    (event) => {
+      if (window.fieldTookKeyAt === undefined && event.target.placeholder === placeholder && event.target.value !== '')
+        window.fieldTookKeyAt = performance.now();
+    },
+    true,
+  );
 }
 
 /** A visit through the line: the time from navigation (the page's time origin) to the field taking the key. */
@@ -135,7 +177,11 @@ async function throttledVisit(context, base) {
   await page.addInitScript(markFieldTimes, SIGN_IN_FIELD);
   await page.goto(`${base}/`, { waitUntil: 'commit' });
   await typeIntoForm(page);
-  const times = await page.evaluate(() => ({ shown: window.fieldShownAt, took: window.fieldTookKeyAt, kept: navigator.serviceWorker.controller !== null }));
+  const times = await page.evaluate(() => ({
+    shown: window.fieldShownAt,
+    took: window.fieldTookKeyAt,
+    kept: navigator.serviceWorker.controller !== null,
+  }));
   return { page, cdp, ms: times.took, shownMs: times.shown, fromWorker: times.kept };
 }
 
@@ -152,7 +198,8 @@ async function signInThroughForm(page) {
   await page.getByPlaceholder('ระบุรหัสผ่าน Password').click();
   await page.keyboard.type(DEMO_PASSWORD);
   await page.getByText('เข้าสู่ระบบ', { exact: true }).click();
-  for (const label of ['งดจ่ายไฟ', 'ประวัติ', 'หน้าหลัก']) await page.getByText(label, { exact: true }).first().waitFor({ timeout: 60_000 });
+  for (const label of ['งดจ่ายไฟ', 'ประวัติ', 'หน้าหลัก'])
+    await page.getByText(label, { exact: true }).first().waitFor({ timeout: 60_000 });
 }
 
 async function throttledVisits(browser, server, trace) {
@@ -174,7 +221,11 @@ async function throttledVisits(browser, server, trace) {
     await second.page.close();
     return {
       first,
-      second: { ...second, down: carried.down - carriedBefore.down, connections: carried.connections - carriedBefore.connections },
+      second: {
+        ...second,
+        down: carried.down - carriedBefore.down,
+        connections: carried.connections - carriedBefore.connections,
+      },
     };
   } finally {
     await context.close();
@@ -182,15 +233,25 @@ async function throttledVisits(browser, server, trace) {
   }
 }
 
-const loadAverage = () => os.loadavg().map((value) => value.toFixed(1)).join(' / ');
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const figures = (values) => `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
+const figures = (values) =>
+  `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
 
 async function main() {
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error(`no web build in ${webDir}: run npm run build:web`);
+  if (!fs.existsSync(path.join(webDir, 'index.html')))
+    throw new Error(`no web build in ${webDir}: run npm run build:web`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-first-load-'));
   const server = await startServer(dataDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-background-networking', '--no-first-run', '--disable-quic'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
+  });
   try {
     await bytesOfFirstLoad(browser, server.url);
     const loadBefore = loadAverage();
@@ -206,11 +267,19 @@ async function main() {
       second = visits.second;
       if (!second.fromWorker) throw new Error('the second visit was not served by the service worker');
     }
-    console.log(`through the throttled line (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip; CPU ${CPU_SLOWDOWN}x slower), ${RUNS} browsers, min / median / max, navigation to the field taking a key:`);
+    console.log(
+      `through the throttled line (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip; CPU ${CPU_SLOWDOWN}x slower), ${RUNS} browsers, min / median / max, navigation to the field taking a key:`,
+    );
     console.log(`  machine: ${os.cpus().length} cores, load average ${loadBefore} before, ${loadAverage()} after`);
-    console.log(`  first visit  (empty cache): ${figures(firsts)}  (goal < 2500 ms: ${median(firsts) < 2500 ? 'met' : 'NOT met'})`);
-    console.log(`  second visit (kept build):  ${figures(seconds)}  (goal < 1000 ms: ${median(seconds) < 1000 ? 'met' : 'NOT met'}); the field showed at ${figures(shown)}`);
-    console.log(`  each second visit served by the service worker and signed in through the form to the home shell; the last one carried ${kib(second.down)} down the line on ${second.connections} new connection(s)`);
+    console.log(
+      `  first visit  (empty cache): ${figures(firsts)}  (goal < 2500 ms: ${median(firsts) < 2500 ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `  second visit (kept build):  ${figures(seconds)}  (goal < 1000 ms: ${median(seconds) < 1000 ? 'met' : 'NOT met'}); the field showed at ${figures(shown)}`,
+    );
+    console.log(
+      `  each second visit served by the service worker and signed in through the form to the home shell; the last one carried ${kib(second.down)} down the line on ${second.connections} new connection(s)`,
+    );
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');

@@ -23,7 +23,9 @@ import { partBin } from '../../scripts/parts.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
 // Resolved from e2e/, so it is found in e2e/node_modules or, after an install of all parts together, the root's.
-const playwrightDir = path.dirname(createRequire(path.join(repo, 'e2e', 'package.json')).resolve('playwright-core/package.json'));
+const playwrightDir = path.dirname(
+  createRequire(path.join(repo, 'e2e', 'package.json')).resolve('playwright-core/package.json'),
+);
 const { chromium } = await import(path.join(playwrightDir, 'index.mjs'));
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -120,7 +122,14 @@ function tsx(args, env) {
 async function startServer(dataDir) {
   const child = spawn(partBin('server', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
     cwd: repo,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DEMO_PASSWORD: PASSWORD,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise((resolve, reject) => {
@@ -223,7 +232,12 @@ async function waitForPins(page, timeout) {
   try {
     await page.waitForFunction(() => window.__bench && window.__bench.painted !== undefined, null, { timeout });
   } catch (error) {
-    const state = await page.evaluate(() => ({ marks: window.__bench, pins: document.querySelectorAll('.job-pin').length, url: location.href, text: document.body.innerText.slice(0, 300) }));
+    const state = await page.evaluate(() => ({
+      marks: window.__bench,
+      pins: document.querySelectorAll('.job-pin').length,
+      url: location.href,
+      text: document.body.innerText.slice(0, 300),
+    }));
     throw new Error(`the pins were not drawn: ${JSON.stringify(state)}`, { cause: error });
   }
 }
@@ -241,7 +255,13 @@ async function measurePins(browser, base, staff, { jobs, rate }) {
     const marks = await page.evaluate(() => window.__bench);
     const count = await page.locator('.job-pin').count();
     const visible = await page.evaluate(() => document.querySelector('.job-pin-canvas')?.dataset.drawn);
-    results.push({ visible, fromBody: marks.painted - marks.body, fromHeaders: marks.painted - marks.headers, inDom: marks.pins - marks.body, count });
+    results.push({
+      visible,
+      fromBody: marks.painted - marks.body,
+      fromHeaders: marks.painted - marks.headers,
+      inDom: marks.pins - marks.body,
+      count,
+    });
     await context.close();
   }
   return results;
@@ -332,7 +352,10 @@ async function measureList(browser, base, staff, idBase) {
   const sorted = [...frames].sort((a, b) => a - b);
   const idleSorted = [...idle].sort((a, b) => a - b);
   return {
-    idle: { fps: idle.length / (idle.reduce((a, b) => a + b, 0) / 1000), p95: idleSorted[Math.floor(idleSorted.length * 0.95)] },
+    idle: {
+      fps: idle.length / (idle.reduce((a, b) => a + b, 0) / 1000),
+      p95: idleSorted[Math.floor(idleSorted.length * 0.95)],
+    },
     pins5000,
     rowsInPage,
     filters,
@@ -351,7 +374,8 @@ async function measureList(browser, base, staff, idBase) {
 async function main() {
   // WEB_DIR (the server's own setting) names another web build, which is then used as it is.
   if (process.env.WEB_DIR !== undefined && process.env.WEB_DIR !== '') {
-    if (!fs.existsSync(path.join(process.env.WEB_DIR, 'index.html'))) throw new Error(`WEB_DIR=${process.env.WEB_DIR} holds no web build`);
+    if (!fs.existsSync(path.join(process.env.WEB_DIR, 'index.html')))
+      throw new Error(`WEB_DIR=${process.env.WEB_DIR} holds no web build`);
   } else if (!fs.existsSync(path.join(repo, 'app', 'dist', 'index.html'))) {
     console.log('Exporting the web build (app/dist) ...');
     execFileSync('npm', ['run', 'export:web'], { cwd: path.join(repo, 'app'), stdio: 'inherit' });
@@ -359,9 +383,17 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-web-'));
   const files = path.join(dataDir, 'import');
   fs.mkdirSync(files);
-  const staff = MAP_STAFF.map((s) => ({ user_id: s.userId, username: s.username, password: PASSWORD, staffname: `Bench ${s.jobs}` }));
+  const staff = MAP_STAFF.map((s) => ({
+    user_id: s.userId,
+    username: s.username,
+    password: PASSWORD,
+    staffname: `Bench ${s.jobs}`,
+  }));
   fs.writeFileSync(path.join(files, 'staff.json'), JSON.stringify(staff));
-  fs.writeFileSync(path.join(files, 'jobs.json'), JSON.stringify(MAP_STAFF.flatMap((s) => jobsFor(s.userId, s.jobs, s.idBase))));
+  fs.writeFileSync(
+    path.join(files, 'jobs.json'),
+    JSON.stringify(MAP_STAFF.flatMap((s) => jobsFor(s.userId, s.jobs, s.idBase))),
+  );
   const env = { DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn' };
   tsx(['migrate'], env);
   tsx(['import', 'staff', path.join(files, 'staff.json')], env);
@@ -380,23 +412,40 @@ async function main() {
       console.log(`  machine before: ${loadBefore}; after: ${machineLoad()}`);
       for (const [i, r] of pins.entries()) {
         const onScreen = r.visible === undefined ? '' : `, ${r.visible} inside the canvas`;
-        console.log(`  run ${i + 1}: ${r.count} pins${onScreen}; answer body read -> all pins painted ${ms(r.fromBody)} (in the page ${ms(r.inDom)}; from the answer's headers ${ms(r.fromHeaders)})`);
+        console.log(
+          `  run ${i + 1}: ${r.count} pins${onScreen}; answer body read -> all pins painted ${ms(r.fromBody)} (in the page ${ms(r.inDom)}; from the answer's headers ${ms(r.fromHeaders)})`,
+        );
       }
       const { min, median: mid, max } = summary(pins.map((r) => r.fromBody));
       const goal = mapGoal(mapCase);
-      console.log(`  answer -> pins painted: min ${ms(min)}, median ${ms(mid)}, max ${ms(max)}  (goal: median < ${goal} ms: ${mid < goal ? 'met' : 'NOT met'})`);
+      console.log(
+        `  answer -> pins painted: min ${ms(min)}, median ${ms(mid)}, max ${ms(max)}  (goal: median < ${goal} ms: ${mid < goal ? 'met' : 'NOT met'})`,
+      );
     }
     if (process.env.LIST === '0') return;
     const listAccount = MAP_STAFF.find((s) => s.jobs === LIST_JOBS);
-    const list = await measureList(browser, server.url, await signIn(server.url, listAccount.username), listAccount.idBase);
-    console.log(`\nJob list page, ${LIST_JOBS} jobs (map with ${LIST_JOBS} pins painted ${ms(list.pins5000)} after the answer):`);
+    const list = await measureList(
+      browser,
+      server.url,
+      await signIn(server.url, listAccount.username),
+      listAccount.idBase,
+    );
+    console.log(
+      `\nJob list page, ${LIST_JOBS} jobs (map with ${LIST_JOBS} pins painted ${ms(list.pins5000)} after the answer):`,
+    );
     console.log(`  rows in the page at open: ${list.rowsInPage} of ${LIST_JOBS} (virtualized list)`);
     for (const f of list.filters) {
-      console.log(`  filter ${JSON.stringify(f.text)}: on screen ${ms(f.afterDebounce)} after the 500 ms debounce (${f.rows} rows in the page)  (goal < 100 ms: ${f.afterDebounce < 100 ? 'met' : 'NOT met'})`);
+      console.log(
+        `  filter ${JSON.stringify(f.text)}: on screen ${ms(f.afterDebounce)} after the 500 ms debounce (${f.rows} rows in the page)  (goal < 100 ms: ${f.afterDebounce < 100 ? 'met' : 'NOT met'})`,
+      );
     }
     const s = list.scroll;
-    console.log(`  idle page (no scrolling): ${list.idle.fps.toFixed(1)} fps, p95 frame ${list.idle.p95.toFixed(1)} ms`);
-    console.log(`  scrolling 3 s: ${s.frames} frames, ${s.fps.toFixed(1)} fps, p95 frame ${s.p95.toFixed(1)} ms, worst ${s.worst.toFixed(1)} ms, ${s.longFrames} frames over 50 ms; ${s.rowsAfterScroll} rows in the page after scrolling to ${s.scrollTop.toFixed(0)} px`);
+    console.log(
+      `  idle page (no scrolling): ${list.idle.fps.toFixed(1)} fps, p95 frame ${list.idle.p95.toFixed(1)} ms`,
+    );
+    console.log(
+      `  scrolling 3 s: ${s.frames} frames, ${s.fps.toFixed(1)} fps, p95 frame ${s.p95.toFixed(1)} ms, worst ${s.worst.toFixed(1)} ms, ${s.longFrames} frames over 50 ms; ${s.rowsAfterScroll} rows in the page after scrolling to ${s.scrollTop.toFixed(0)} px`,
+    );
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');

@@ -20,7 +20,9 @@ import { partBin } from '../../scripts/parts.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
-const playwrightDir = path.dirname(createRequire(path.join(repo, 'e2e', 'package.json')).resolve('playwright-core/package.json'));
+const playwrightDir = path.dirname(
+  createRequire(path.join(repo, 'e2e', 'package.json')).resolve('playwright-core/package.json'),
+);
 const { chromium } = await import(path.join(playwrightDir, 'index.mjs'));
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -69,7 +71,9 @@ function writeJobsCsv(file) {
   for (let i = 0; i < JOBS; i++) {
     const lat = 13 + random() * 6;
     const lng = 99.5 + random() * 3;
-    lines.push(`04${String(i).padStart(10, '0')},B-${i},ลูกค้า ${i},${i} หมู่ 1,L${i % 40},${lat.toFixed(6)},${lng.toFixed(6)}`);
+    lines.push(
+      `04${String(i).padStart(10, '0')},B-${i},ลูกค้า ${i},${i} หมู่ 1,L${i % 40},${lat.toFixed(6)},${lng.toFixed(6)}`,
+    );
   }
   fs.writeFileSync(file, lines.join('\n'));
 }
@@ -80,7 +84,15 @@ if (!fs.existsSync(path.join(officeDir, 'dist', 'index.html'))) {
 }
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-office-bench-'));
 const port = await freePort();
-const env = { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', DATABASE_URL: '' };
+const env = {
+  ...process.env,
+  DATA_DIR: dataDir,
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  DEMO_PASSWORD: PASSWORD,
+  LOG_LEVEL: 'warn',
+  DATABASE_URL: '',
+};
 const tsx = partBin('server', 'tsx');
 const csv = path.join(dataDir, 'jobs.csv');
 writeJobsCsv(csv);
@@ -112,7 +124,10 @@ try {
   const frames = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-    await context.route((url) => url.origin !== base, (route) => route.abort('blockedbyclient'));
+    await context.route(
+      (url) => url.origin !== base,
+      (route) => route.abort('blockedbyclient'),
+    );
     const page = await context.newPage();
     await page.goto(`${base}/office/`);
     await page.getByLabel('ชื่อผู้ใช้').click();
@@ -123,11 +138,15 @@ try {
     await page.getByRole('heading', { name: 'ภาพรวมการทำงาน' }).waitFor({ timeout: 60_000 });
     const started = Date.now();
     await page.goto(`${base}/office/assign`);
-    await page.waitForFunction((jobs) => {
-      const map = document.querySelector('[data-testid="jobs-map"]');
-      // The demo data's jobs come on top of the imported ones.
-      return Number(map?.getAttribute('data-points') ?? 0) >= jobs && map.querySelectorAll('.cluster').length > 0;
-    }, JOBS, { timeout: 120_000 });
+    await page.waitForFunction(
+      (jobs) => {
+        const map = document.querySelector('[data-testid="jobs-map"]');
+        // The demo data's jobs come on top of the imported ones.
+        return Number(map?.getAttribute('data-points') ?? 0) >= jobs && map.querySelectorAll('.cluster').length > 0;
+      },
+      JOBS,
+      { timeout: 120_000 },
+    );
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     painted.push(Date.now() - started);
 

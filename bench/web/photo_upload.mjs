@@ -21,7 +21,9 @@ import { partBin } from '../../scripts/parts.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
-const playwrightDir = path.dirname(createRequire(path.join(repo, 'e2e', 'package.json')).resolve('playwright-core/package.json'));
+const playwrightDir = path.dirname(
+  createRequire(path.join(repo, 'e2e', 'package.json')).resolve('playwright-core/package.json'),
+);
 const { chromium } = await import(path.join(playwrightDir, 'index.mjs'));
 
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -44,7 +46,15 @@ function chromiumPath() {
 async function startServer(dataDir) {
   const child = spawn(partBin('server', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
     cwd: repo,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DEMO_PASSWORD: PASSWORD,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise((resolve, reject) => {
@@ -106,23 +116,28 @@ async function preparePhotos(page) {
 
 /** One upload from the page; seconds from send to the answer and the request body's bytes. */
 async function upload(page, which, name, token) {
-  return page.evaluate(([photo, fileName, bearer, address]) => new Promise((resolve, reject) => {
-    const form = new FormData();
-    form.append('file', window.benchPhotos[photo], fileName);
-    const xhr = new XMLHttpRequest();
-    let total = 0;
-    xhr.open('POST', address);
-    xhr.setRequestHeader('Authorization', `Bearer ${bearer}`);
-    xhr.upload.onprogress = (event) => {
-      if (event.lengthComputable) total = event.total;
-    };
-    const started = performance.now();
-    xhr.onload = () => (xhr.status === 200
-      ? resolve({ seconds: (performance.now() - started) / 1000, bytes: total })
-      : reject(new Error(`upload answered ${xhr.status}: ${xhr.responseText}`)));
-    xhr.onerror = () => reject(new Error('upload failed'));
-    xhr.send(form);
-  }), [which, name, token, UPLOAD_PATH]);
+  return page.evaluate(
+    ([photo, fileName, bearer, address]) =>
+      new Promise((resolve, reject) => {
+        const form = new FormData();
+        form.append('file', window.benchPhotos[photo], fileName);
+        const xhr = new XMLHttpRequest();
+        let total = 0;
+        xhr.open('POST', address);
+        xhr.setRequestHeader('Authorization', `Bearer ${bearer}`);
+        xhr.upload.onprogress = (event) => {
+          if (event.lengthComputable) total = event.total;
+        };
+        const started = performance.now();
+        xhr.onload = () =>
+          xhr.status === 200
+            ? resolve({ seconds: (performance.now() - started) / 1000, bytes: total })
+            : reject(new Error(`upload answered ${xhr.status}: ${xhr.responseText}`));
+        xhr.onerror = () => reject(new Error('upload failed'));
+        xhr.send(form);
+      }),
+    [which, name, token, UPLOAD_PATH],
+  );
 }
 
 function stats(values) {
@@ -130,11 +145,19 @@ function stats(values) {
   return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
 }
 
-const load = () => os.loadavg().map((value) => value.toFixed(2)).join(' / ');
+const load = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' / ');
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-upload-'));
 const server = await startServer(dataDir);
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-background-networking', '--no-first-run', '--disable-quic'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
+});
 try {
   console.log(`machine: ${os.cpus().length} CPUs, load average (1/5/15 min) before: ${load()}`);
   const staff = await signIn(server.url);
@@ -142,13 +165,20 @@ try {
   const page = await browser.newPage();
   await page.goto(`${server.url}/favicon.ico`);
   const sizes = await preparePhotos(page);
-  console.log(`photo as picked: 3000 x 2000, ${(sizes.picked / 1024).toFixed(0)} KiB; scaled: ${sizes.width} x ${sizes.height}, ${(sizes.scaled / 1024).toFixed(0)} KiB`);
+  console.log(
+    `photo as picked: 3000 x 2000, ${(sizes.picked / 1024).toFixed(0)} KiB; scaled: ${sizes.width} x ${sizes.height}, ${(sizes.scaled / 1024).toFixed(0)} KiB`,
+  );
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   let photoNumber = 0;
   for (const kbits of [400, 50]) {
     const rate = (kbits * 1000) / 8;
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: rate, uploadThroughput: rate });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: rate,
+      uploadThroughput: rate,
+    });
     for (const which of ['picked', 'scaled']) {
       const runs = kbits === 50 && which === 'picked' ? SLOW_RUNS : RUNS;
       if (runs === 0) continue;
@@ -156,13 +186,17 @@ try {
       for (let run = 0; run < runs; run++) {
         const ca = cas[photoNumber % cas.length];
         photoNumber += 1;
-        results.push(await upload(page, which, `FURM${ca}_${1 + Math.floor(photoNumber / cas.length)}.jpg`, staff.token));
+        results.push(
+          await upload(page, which, `FURM${ca}_${1 + Math.floor(photoNumber / cas.length)}.jpg`, staff.token),
+        );
       }
       const time = stats(results.map((result) => result.seconds));
       const bytes = stats(results.map((result) => result.bytes));
       const over = time.max > OLD_CAP_S ? ` (over the old ${OLD_CAP_S} s cap: never sent before)` : '';
-      console.log(`${String(kbits).padStart(3)} kbit/s, ${which.padEnd(6)}, ${runs} run(s): time to sent ${time.min.toFixed(1)} / ${time.median.toFixed(1)} / ${time.max.toFixed(1)} s, `
-        + `bytes sent ${bytes.min} / ${bytes.median} / ${bytes.max}${over}`);
+      console.log(
+        `${String(kbits).padStart(3)} kbit/s, ${which.padEnd(6)}, ${runs} run(s): time to sent ${time.min.toFixed(1)} / ${time.median.toFixed(1)} / ${time.max.toFixed(1)} s, ` +
+          `bytes sent ${bytes.min} / ${bytes.median} / ${bytes.max}${over}`,
+      );
     }
   }
   console.log(`load average after: ${load()}`);

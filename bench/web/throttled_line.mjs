@@ -103,9 +103,10 @@ export async function startThrottledLine(target, { downBitsPerSecond, upBitsPerS
       for (const socket of sockets) socket.destroy();
       sockets.clear();
     },
-    close: () => new Promise((resolve) => {
-      for (const socket of sockets) socket.destroy();
-      proxy.close(resolve);
-    }),
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        proxy.close(resolve);
+      }),
   };
 }

@@ -15,7 +15,11 @@ interface CallSpec {
   readonly keys: readonly string[];
 }
 
-function get<P extends string, K extends 'read' | 'update', const Q extends readonly string[]>(path: P, kind: K, keys: Q) {
+function get<P extends string, K extends 'read' | 'update', const Q extends readonly string[]>(
+  path: P,
+  kind: K,
+  keys: Q,
+) {
   return { method: 'GET', path, kind, keys } as const;
 }
 
@@ -24,29 +28,70 @@ function upload<P extends string>(path: P) {
 }
 
 export const API_CALLS = {
-  signIn: { method: 'POST', path: '/apimeralo/getUserWhereUserBorvak.php', kind: 'session', keys: ['username', 'password'] },
+  signIn: {
+    method: 'POST',
+    path: '/apimeralo/getUserWhereUserBorvak.php',
+    kind: 'session',
+    keys: ['username', 'password'],
+  },
   signOut: { method: 'POST', path: '/apimeralo/signOut.php', kind: 'session', keys: [] },
   staffById: get('/apimeralo/getUserWhereId.php', 'read', ['user_id']),
   uploadIdCard: upload('/apimeralo/saveImageIdCard.php'),
   recordIdCard: get('/apimeralo/editStaffSurnameWhereId.php', 'update', ['user_id', 'staffsurname']),
   jobsOfStaff: get('/apimeralo/getDmsxWherUser.php', 'read', ['user_id']),
   uploadResultPhoto: upload('/apimeralo/saveImageCustomer.php'),
-  recordResult: get('/apimeralo/editDmsxWhereId.php', 'update', ['id', 'images', 'status_txt', 'readNumber', 'latMobile', 'lngMobile', 'distaneMobile']),
+  recordResult: get('/apimeralo/editDmsxWhereId.php', 'update', [
+    'id',
+    'images',
+    'status_txt',
+    'readNumber',
+    'latMobile',
+    'lngMobile',
+    'distaneMobile',
+  ]),
   beforePhotosOfDay: get('/apimeralo/getDmsxBeforImage.php', 'read', ['dateStatus']),
   uploadBeforePhoto: upload('/apimeralo/saveFileBeforDmsx.php'),
   recordBeforePhoto: get('/apimeralo/insertDataBeforDmsx.php', 'update', ['ca', 'image', 'userId']),
   uploadAfterRemovalPhoto: upload('/apimeralo/saveFileBeforWmmr.php'),
   recordAfterRemoval: get('/apimeralo/editDmsxBeforWmmrWhereId.php', 'update', ['id', 'image_befor_wmmr']),
   findSeal: get('/apimeralo/getSecurityWhereSerialNo.php', 'read', ['serial_no']),
-  assignSeal: get('/apimeralo/editSecurityWhereSerialNo.php', 'update', ['serial_no', 'notice', 'ca', 'pea_no', 'user_id']),
+  assignSeal: get('/apimeralo/editSecurityWhereSerialNo.php', 'update', [
+    'serial_no',
+    'notice',
+    'ca',
+    'pea_no',
+    'user_id',
+  ]),
   jobsOfCa: get('/apimeralo/getDmsxLocationWhereCa.php', 'read', ['ca']),
   locationsOfCa: get('/apimeralo/getAllDataLocationWhereCa.php', 'read', ['ca']),
   manuals: get('/apimeralo/getDataManual.php', 'read', []),
   uploadProfilePicture: upload('/apimeralo/saveFile.php'),
-  recordProfile: get('/apimeralo/editUserWhereId.php', 'update', ['user_id', 'user_email', 'user_phone', 'user_adress', 'user_bank_name', 'user_bank_number', 'user_img']),
+  recordProfile: get('/apimeralo/editUserWhereId.php', 'update', [
+    'user_id',
+    'user_email',
+    'user_phone',
+    'user_adress',
+    'user_bank_name',
+    'user_bank_number',
+    'user_img',
+  ]),
   uploadAttendancePhoto: upload('/saveImage.php'),
-  recordCheckIn: get('/apimeralo/addWorkTime.php', 'update', ['dat_work', 'start_work', 'start_work_image', 'create_by', 'start_work_lat', 'start_work_lng']),
-  recordCheckOut: get('/apimeralo/editWorkTimeWhereDatWork.php', 'update', ['dat_work', 'out_work', 'out_work_image', 'out_work_lat', 'out_work_lng', 'create_by']),
+  recordCheckIn: get('/apimeralo/addWorkTime.php', 'update', [
+    'dat_work',
+    'start_work',
+    'start_work_image',
+    'create_by',
+    'start_work_lat',
+    'start_work_lng',
+  ]),
+  recordCheckOut: get('/apimeralo/editWorkTimeWhereDatWork.php', 'update', [
+    'dat_work',
+    'out_work',
+    'out_work_image',
+    'out_work_lat',
+    'out_work_lng',
+    'create_by',
+  ]),
   surveyOfStaff: get('/apimeralo/getDaveWhereUser.php', 'read', ['user_id']),
 } as const satisfies Record<string, CallSpec>;
 
@@ -67,7 +112,9 @@ export type Endpoint = (typeof ENDPOINTS)[CallName];
 
 /** The paths of the calls of one kind. */
 export function endpointPaths(kind: CallKind): string[] {
-  return Object.values(API_CALLS).filter((call) => call.kind === kind).map((call) => call.path);
+  return Object.values(API_CALLS)
+    .filter((call) => call.kind === kind)
+    .map((call) => call.path);
 }
 
 /** The folder of the phone API's calls (all but the attendance photo upload) and of its stored pictures, "/apimeralo/<folder>/<name>". */

@@ -9,7 +9,10 @@
  */
 export function readPhotoList(images: string): string[] {
   if (images.length < 2) return [];
-  return images.slice(1, -1).split(',').map((piece) => piece.trim());
+  return images
+    .slice(1, -1)
+    .split(',')
+    .map((piece) => piece.trim());
 }
 
 /** Writes the list: "" for no name, else "[" + names joined by ", " + "]". */

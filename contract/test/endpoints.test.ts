@@ -12,13 +12,22 @@ describe('the phone API calls', () => {
 
   it('sorts the calls by kind: reads and updates are GETs, uploads and the session calls POSTs', () => {
     const cases: [kind: 'session' | 'read' | 'update' | 'upload', method: string, count: number][] = [
-      ['session', 'POST', 2], ['read', 'GET', 8], ['update', 'GET', 8], ['upload', 'POST', 6],
+      ['session', 'POST', 2],
+      ['read', 'GET', 8],
+      ['update', 'GET', 8],
+      ['upload', 'POST', 6],
     ];
     for (const [kind, method, count] of cases) {
       const calls = Object.values(API_CALLS).filter((call) => call.kind === kind);
       assert.equal(calls.length, count, kind);
-      assert.ok(calls.every((call) => call.method === method), kind);
-      assert.deepEqual(endpointPaths(kind), calls.map((call) => call.path));
+      assert.ok(
+        calls.every((call) => call.method === method),
+        kind,
+      );
+      assert.deepEqual(
+        endpointPaths(kind),
+        calls.map((call) => call.path),
+      );
     }
     assert.ok(endpointPaths('upload').includes('/saveImage.php'));
   });
@@ -28,7 +37,15 @@ describe('the phone API calls', () => {
       assert.equal(new Set(call.keys).size, call.keys.length, name);
       assert.equal(call.keys.length === 0, call.kind === 'upload' || name === 'signOut' || name === 'manuals', name);
     }
-    assert.deepEqual(API_CALLS.recordResult.keys, ['id', 'images', 'status_txt', 'readNumber', 'latMobile', 'lngMobile', 'distaneMobile']);
+    assert.deepEqual(API_CALLS.recordResult.keys, [
+      'id',
+      'images',
+      'status_txt',
+      'readNumber',
+      'latMobile',
+      'lngMobile',
+      'distaneMobile',
+    ]);
     assert.deepEqual(API_CALLS.signIn.keys, ['username', 'password']);
   });
 

@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
-  attendancePhotoDay, attendancePhotoName, beforeWorkPhotoCa, beforeWorkPhotoName, hasPhotoExtension, holdsListCharacter, parseResultPhotoName, readPhotoList,
-  resultPhotoNamesJob, statusTextOfCode, writePhotoList,
+  attendancePhotoDay,
+  attendancePhotoName,
+  beforeWorkPhotoCa,
+  beforeWorkPhotoName,
+  hasPhotoExtension,
+  holdsListCharacter,
+  parseResultPhotoName,
+  readPhotoList,
+  resultPhotoNamesJob,
+  statusTextOfCode,
+  writePhotoList,
 } from '../src/index.ts';
 
 const job = { ca: '020012345678', peaNo: '12345678' };
@@ -50,10 +59,21 @@ describe('result photo names', () => {
 });
 
 describe('list characters and extensions', () => {
-  for (const [name, expected] of [['a,b.jpg', true], ['a[1].jpg', true], ['a]', true], ['a b#%?.jpg', false]] as const) {
+  for (const [name, expected] of [
+    ['a,b.jpg', true],
+    ['a[1].jpg', true],
+    ['a]', true],
+    ['a b#%?.jpg', false],
+  ] as const) {
     it(`${name} holds a list character: ${expected}`, () => assert.equal(holdsListCharacter(name), expected));
   }
-  for (const [name, expected] of [['a.JPG', true], ['a.heic', true], ['a.gif', false], ['.jpg', false], ['jpg', false]] as const) {
+  for (const [name, expected] of [
+    ['a.JPG', true],
+    ['a.heic', true],
+    ['a.gif', false],
+    ['.jpg', false],
+    ['jpg', false],
+  ] as const) {
     it(`${name} has a picture extension: ${expected}`, () => assert.equal(hasPhotoExtension(name), expected));
   }
   it('a list written and read back gives the names', () => {
@@ -89,7 +109,8 @@ describe('attendance photo names', () => {
     ['_230403_140509.jpg', '', undefined],
   ];
   for (const [name, staffId, day] of cases) {
-    it(`${name} of staff ${staffId} is of ${day ?? 'no day'}`, () => assert.equal(attendancePhotoDay(name, staffId), day));
+    it(`${name} of staff ${staffId} is of ${day ?? 'no day'}`, () =>
+      assert.equal(attendancePhotoDay(name, staffId), day));
   }
   it('the name the app gives a photo reads back as its day', () => {
     assert.equal(attendancePhotoName('57', '230403_140509'), '57_230403_140509.jpg');

@@ -4,7 +4,11 @@ import { ENDPOINTS } from '@tolvaro/contract';
 export type ApiRecord = Record<string, string | null>;
 
 export class ApiClient {
-  private constructor(readonly baseUrl: string, readonly token: string, readonly staff: ApiRecord) {}
+  private constructor(
+    readonly baseUrl: string,
+    readonly token: string,
+    readonly staff: ApiRecord,
+  ) {}
 
   /** Signs in over HTTP the way the app does and keeps the session token. */
   static async signIn(baseUrl: string, username: string, password: string): Promise<ApiClient> {
@@ -24,7 +28,10 @@ export class ApiClient {
   }
 
   url(path: string, query: ReadonlyArray<readonly [string, string]> = []): string {
-    const search = new URLSearchParams([['isAdd', 'true'], ...query.map(([key, value]): [string, string] => [key, value])]);
+    const search = new URLSearchParams([
+      ['isAdd', 'true'],
+      ...query.map(([key, value]): [string, string] => [key, value]),
+    ]);
     return `${this.baseUrl}${path}?${search.toString()}`;
   }
 

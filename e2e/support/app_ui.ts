@@ -52,7 +52,12 @@ export async function tap(page: Page, label: string): Promise<void> {
 }
 
 /** Clicks (or taps) into the two fields, types them and presses "เข้าสู่ระบบ" the same way. */
-export async function submitSignIn(page: Page, username: string, password: string, options: { touch?: boolean } = {}): Promise<void> {
+export async function submitSignIn(
+  page: Page,
+  username: string,
+  password: string,
+  options: { touch?: boolean } = {},
+): Promise<void> {
   await typeInto(page, userField(page), username, options);
   await typeInto(page, passwordField(page), password, options);
   if (options.touch === true) await tap(page, 'เข้าสู่ระบบ');
@@ -80,9 +85,12 @@ export async function signInThroughForm(page: Page, username: string, password: 
 
 /** Gives the page a moment to draw what an answer that has already arrived leads to. */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => {
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300)));
-  }));
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300)));
+      }),
+  );
 }
 
 /**

@@ -33,7 +33,7 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH (.ci/run installs Debian\'s chromium)');
+  throw new Error("Chromium not found: put chromium on PATH or set CHROMIUM_PATH (.ci/run installs Debian's chromium)");
 }
 
 export interface BrowserOptions {
@@ -55,7 +55,11 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
 }
 
 /** A fresh browser profile with the permissions and the position that a field phone has. */
-export async function newPhoneContext(browser: Browser, baseURL: string, options: BrowserOptions = {}): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserOptions = {},
+): Promise<BrowserContext> {
   const permissions = ['geolocation', 'clipboard-read', 'clipboard-write'];
   if (options.camera === true) permissions.push('camera');
   const context = await browser.newContext({

@@ -32,7 +32,13 @@ export interface Environment {
 }
 
 function slug(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'test';
+  return (
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 80) || 'test'
+  );
 }
 
 export async function startEnvironment(fileName: string, options: BrowserOptions = {}): Promise<Environment> {
@@ -58,9 +64,12 @@ export async function startEnvironment(fileName: string, options: BrowserOptions
       const pageLog: string[] = [];
       page.on('console', (message) => pageLog.push(`[console.${message.type()}] ${message.text()}`));
       page.on('pageerror', (error) => pageLog.push(`[pageerror] ${error.stack ?? error.message}`));
-      page.on('requestfailed', (request) => pageLog.push(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
+      page.on('requestfailed', (request) =>
+        pageLog.push(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`),
+      );
       page.on('response', (response) => {
-        if (response.status() >= 400) pageLog.push(`[http ${response.status()}] ${response.request().method()} ${response.url()}`);
+        if (response.status() >= 400)
+          pageLog.push(`[http ${response.status()}] ${response.request().method()} ${response.url()}`);
       });
       try {
         await body({ page, context });
@@ -68,13 +77,20 @@ export async function startEnvironment(fileName: string, options: BrowserOptions
         await mkdir(resultsDir, { recursive: true });
         const stem = path.join(resultsDir, `${base}--${slug(t.name)}`);
         await page.screenshot({ path: `${stem}.png`, fullPage: true }).catch(() => undefined);
-        await writeFile(`${stem}.log`, [
-          `test: ${t.name}`,
-          `page: ${page.url()}`,
-          `error: ${error instanceof Error ? error.stack ?? error.message : String(error)}`,
-          '', '--- page ---', ...pageLog,
-          '', '--- server ---', server.log(),
-        ].join('\n')).catch(() => undefined);
+        await writeFile(
+          `${stem}.log`,
+          [
+            `test: ${t.name}`,
+            `page: ${page.url()}`,
+            `error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+            '',
+            '--- page ---',
+            ...pageLog,
+            '',
+            '--- server ---',
+            server.log(),
+          ].join('\n'),
+        ).catch(() => undefined);
         t.diagnostic(`screenshot and logs: ${stem}.png / .log`);
         throw error;
       } finally {

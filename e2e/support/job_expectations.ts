@@ -60,7 +60,13 @@ export interface ExpectedPins {
 }
 
 export function expectedPins(jobs: readonly ApiRecord[]): ExpectedPins {
-  const result: ExpectedPins = { all: new Map(), pending: new Set(), reconnect: new Set(), pendingCount: 0, reconnectCount: 0 };
+  const result: ExpectedPins = {
+    all: new Map(),
+    pending: new Set(),
+    reconnect: new Set(),
+    pendingCount: 0,
+    reconnectCount: 0,
+  };
   for (const job of jobs) {
     if (!hasPin(job)) continue;
     const id = field(job, 'id');
@@ -81,7 +87,10 @@ export function expectedPins(jobs: readonly ApiRecord[]): ExpectedPins {
 /** The names in a photo list text such as "[a.jpg, b.jpg]". */
 export function photoNames(images: string): string[] {
   if (images === '') return [];
-  return images.slice(1, -1).split(',').map((name) => name.trim());
+  return images
+    .slice(1, -1)
+    .split(',')
+    .map((name) => name.trim());
 }
 
 const RESULT_LABELS: Record<string, string> = {
@@ -123,7 +132,10 @@ export function expectedWorkResults(jobs: readonly ApiRecord[]): ExpectedResults
 /** Great-circle distance in kilometres (Earth's mean diameter 12742 km). */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const p = Math.PI / 180;
-  const a = 0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lng2 - lng1) * p))) / 2;
+  const a =
+    0.5 -
+    Math.cos((lat2 - lat1) * p) / 2 +
+    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lng2 - lng1) * p))) / 2;
   return 12742 * Math.asin(Math.sqrt(a));
 }
 

@@ -26,11 +26,13 @@ interface PinCanvas extends HTMLCanvasElement {
 
 /** The job pins that the web map holds now, read from its list of pin buttons. */
 export async function drawnPins(page: Page): Promise<DrawnPin[]> {
-  return page.locator('.job-pin').evaluateAll((pins) => pins.map((pin) => ({
-    id: pin.getAttribute('data-job-id') ?? '',
-    hue: Number(pin.getAttribute('data-hue')),
-    title: pin.getAttribute('title') ?? '',
-  })));
+  return page.locator('.job-pin').evaluateAll((pins) =>
+    pins.map((pin) => ({
+      id: pin.getAttribute('data-job-id') ?? '',
+      hue: Number(pin.getAttribute('data-hue')),
+      title: pin.getAttribute('title') ?? '',
+    })),
+  );
 }
 
 /** Waits until the map has a button for each of `count` pins and its canvas has drawn as many. */
@@ -69,24 +71,32 @@ export async function pinOffsetFromCentre(page: Page, jobId: string): Promise<nu
 
 /** Waits until the map has come to rest with the job's pin at its centre. */
 export async function waitForPinAtCentre(page: Page, jobId: string): Promise<void> {
-  await page.waitForFunction((id) => {
-    const canvas = document.querySelector('.job-pin-canvas') as PinCanvas | null;
-    const point = canvas?.pinPoint(id);
-    const container = document.querySelector('.leaflet-container');
-    if (!point || !container || container.classList.contains('leaflet-zoom-anim')) return false;
-    const area = container.getBoundingClientRect();
-    return Math.hypot(point.x - (area.left + area.width / 2), point.y - (area.top + area.height / 2)) < 4;
-  }, jobId, { polling: 100 });
+  await page.waitForFunction(
+    (id) => {
+      const canvas = document.querySelector('.job-pin-canvas') as PinCanvas | null;
+      const point = canvas?.pinPoint(id);
+      const container = document.querySelector('.leaflet-container');
+      if (!point || !container || container.classList.contains('leaflet-zoom-anim')) return false;
+      const area = container.getBoundingClientRect();
+      return Math.hypot(point.x - (area.left + area.width / 2), point.y - (area.top + area.height / 2)) < 4;
+    },
+    jobId,
+    { polling: 100 },
+  );
 }
 
 /** Where the job's pin shows its head on the page, once no other pin and nothing else covers it there. */
 export async function pinHeadOnScreen(page: Page, jobId: string): Promise<{ x: number; y: number }> {
-  const handle = await page.waitForFunction((id) => {
-    const canvas = document.querySelector('.job-pin-canvas') as PinCanvas | null;
-    const head = canvas?.pinHead(id);
-    if (!canvas || !head || document.elementFromPoint(head.x, head.y) !== canvas) return undefined;
-    return canvas.pinAt(head.x, head.y) === id ? head : undefined;
-  }, jobId, { polling: 100 });
+  const handle = await page.waitForFunction(
+    (id) => {
+      const canvas = document.querySelector('.job-pin-canvas') as PinCanvas | null;
+      const head = canvas?.pinHead(id);
+      if (!canvas || !head || document.elementFromPoint(head.x, head.y) !== canvas) return undefined;
+      return canvas.pinAt(head.x, head.y) === id ? head : undefined;
+    },
+    jobId,
+    { polling: 100 },
+  );
   const head = await handle.jsonValue();
   assert.ok(head, `the pin of job ${jobId} is on screen`);
   return head;
@@ -106,7 +116,8 @@ export async function paintedPins(page: Page): Promise<{ id: string; hue: number
     for (const button of document.querySelectorAll<HTMLElement>('.job-pin')) {
       const id = button.dataset.jobId ?? '';
       const head = canvas.pinHead(id);
-      if (!head || document.elementFromPoint(head.x, head.y) !== canvas || canvas.pinAt(head.x, head.y) !== id) continue;
+      if (!head || document.elementFromPoint(head.x, head.y) !== canvas || canvas.pinAt(head.x, head.y) !== id)
+        continue;
       const x = Math.floor(((head.x - box.left) * canvas.width) / box.width);
       const y = Math.floor(((head.y - box.top) * canvas.height) / box.height);
       const [r = 0, g = 0, b = 0] = context.getImageData(x, y, 1, 1).data;
@@ -152,8 +163,14 @@ export async function openJobPanel(page: Page, job: ApiRecord): Promise<void> {
     await pickFromJobList(page, job);
     await waitForPinAtCentre(page, id);
     await tapPin(page, id);
-    const opened = await page.getByTestId('job-detail-panel').getByText(`ca: ${field(job, 'ca')}`, { exact: true })
-      .waitFor({ state: 'visible', timeout: 5_000 }).then(() => true, () => false);
+    const opened = await page
+      .getByTestId('job-detail-panel')
+      .getByText(`ca: ${field(job, 'ca')}`, { exact: true })
+      .waitFor({ state: 'visible', timeout: 5_000 })
+      .then(
+        () => true,
+        () => false,
+      );
     if (opened) return;
   }
   await waitForPanelOf(page, job);
@@ -170,20 +187,26 @@ export async function tapPin(page: Page, jobId: string): Promise<void> {
  * the map at rest (a tap during a zoom animation is not a tap on the map).
  */
 export async function tapMapAwayFromPins(page: Page): Promise<void> {
-  const point = await page.waitForFunction(() => {
-    const container = document.querySelector('.leaflet-container');
-    const canvas = document.querySelector<HTMLCanvasElement & { pinAt(x: number, y: number): string | undefined }>('canvas.job-pin-canvas');
-    if (!container || !canvas || container.classList.contains('leaflet-zoom-anim')) return undefined;
-    const area = container.getBoundingClientRect();
-    for (let y = area.top + area.height * 0.9; y > area.top + area.height * 0.3; y -= 23) {
-      for (let x = area.left + area.width * 0.1; x < area.right - area.width * 0.1; x += 29) {
-        const hit = document.elementFromPoint(x, y);
-        if (!hit || !container.contains(hit) || hit.closest('.leaflet-popup, .leaflet-control')) continue;
-        if (canvas.pinAt(x, y) === undefined) return { x, y };
+  const point = await page.waitForFunction(
+    () => {
+      const container = document.querySelector('.leaflet-container');
+      const canvas = document.querySelector<HTMLCanvasElement & { pinAt(x: number, y: number): string | undefined }>(
+        'canvas.job-pin-canvas',
+      );
+      if (!container || !canvas || container.classList.contains('leaflet-zoom-anim')) return undefined;
+      const area = container.getBoundingClientRect();
+      for (let y = area.top + area.height * 0.9; y > area.top + area.height * 0.3; y -= 23) {
+        for (let x = area.left + area.width * 0.1; x < area.right - area.width * 0.1; x += 29) {
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || !container.contains(hit) || hit.closest('.leaflet-popup, .leaflet-control')) continue;
+          if (canvas.pinAt(x, y) === undefined) return { x, y };
+        }
       }
-    }
-    return undefined;
-  }, undefined, { polling: 100 });
+      return undefined;
+    },
+    undefined,
+    { polling: 100 },
+  );
   const at = await point.jsonValue();
   assert.ok(at, 'a point of the map away from every pin');
   await page.mouse.click(at.x, at.y);
@@ -200,4 +223,3 @@ export async function waitForPanelOf(page: Page, job: ApiRecord): Promise<void> 
 export async function waitForOwnPosition(page: Page): Promise<void> {
   await page.locator('.own-position').first().waitFor({ state: 'attached' });
 }
-

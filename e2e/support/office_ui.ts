@@ -6,7 +6,12 @@ export const DESKTOP_VIEWPORT = { width: 1366, height: 768 } as const;
 
 /** A desktop browser profile for the office console; outside addresses (map tiles) are refused at once. */
 export async function newOfficeContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL, viewport: DESKTOP_VIEWPORT, locale: 'th-TH', acceptDownloads: true });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: DESKTOP_VIEWPORT,
+    locale: 'th-TH',
+    acceptDownloads: true,
+  });
   await context.route((url) => url.origin !== new URL(baseURL).origin, refuseOutsideRequest);
   return context;
 }
@@ -25,7 +30,12 @@ export async function openMenu(page: Page, label: string): Promise<void> {
 }
 
 /** Drags with the mouse from one point of an element to another, in steps, as a hand does. */
-export async function dragAcross(page: Page, target: Locator, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+export async function dragAcross(
+  page: Page,
+  target: Locator,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
   const box = await target.boundingBox();
   if (box === null) throw new Error('the element to drag across is not on screen');
   await page.mouse.move(box.x + from.x, box.y + from.y);

@@ -10,7 +10,13 @@ import { DEMO_PASSWORD } from './server.ts';
  * command, as the office hands out a later job of the same customer) and uploads the photo under the name.
  * Nobody else may store other bytes under it.
  */
-export async function photoHeldByDemo2(env: Environment, ca: string, uploadPath: string, name: string, bytes: Uint8Array): Promise<void> {
+export async function photoHeldByDemo2(
+  env: Environment,
+  ca: string,
+  uploadPath: string,
+  name: string,
+  bytes: Uint8Array,
+): Promise<void> {
   const file = path.join(env.filesDir, `demo2-job-${Date.now()}.json`);
   await writeFile(file, JSON.stringify([{ id: `DEMO2-${ca}-${Date.now()}`, ca, user_id: '2' }]));
   const imported = await env.server.command(['import', 'jobs', file]);
@@ -18,6 +24,10 @@ export async function photoHeldByDemo2(env: Environment, ca: string, uploadPath:
   const demo2 = await ApiClient.signIn(env.baseUrl, 'demo2', DEMO_PASSWORD);
   const form = new FormData();
   form.append('file', new Blob([Uint8Array.from(bytes)]), name);
-  const stored = await fetch(`${env.baseUrl}${uploadPath}`, { method: 'POST', headers: { Authorization: `Bearer ${demo2.token}` }, body: form });
+  const stored = await fetch(`${env.baseUrl}${uploadPath}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${demo2.token}` },
+    body: form,
+  });
   assert.equal(stored.status, 200, await stored.text());
 }

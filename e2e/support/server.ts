@@ -120,7 +120,8 @@ async function stopTree(child: ChildProcess): Promise<void> {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
   const tree = processTree(child.pid).filter(isRunning);
   if (tree.length === 0) return;
-  for (const signal of ['SIGCONT', 'SIGTERM'] as const) { // a paused server must be able to hear the SIGTERM
+  for (const signal of ['SIGCONT', 'SIGTERM'] as const) {
+    // a paused server must be able to hear the SIGTERM
     for (const pid of tree) {
       try {
         process.kill(pid, signal);
@@ -146,8 +147,11 @@ async function stopTree(child: ChildProcess): Promise<void> {
 }
 
 // The server's own node_modules, else the root's (an install of all parts together puts tsx there).
-const tsx = [path.join(repoRoot, 'server', 'node_modules', '.bin', 'tsx'), path.join(repoRoot, 'node_modules', '.bin', 'tsx')]
-  .find((place) => existsSync(place)) ?? path.join(repoRoot, 'server', 'node_modules', '.bin', 'tsx');
+const tsx =
+  [
+    path.join(repoRoot, 'server', 'node_modules', '.bin', 'tsx'),
+    path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
+  ].find((place) => existsSync(place)) ?? path.join(repoRoot, 'server', 'node_modules', '.bin', 'tsx');
 const mainFile = path.join('server', 'src', 'main.ts');
 
 function serverEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
@@ -170,7 +174,11 @@ function serverEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
 
 async function launch(port: number, dataDir: string): Promise<Omit<RunningServer, 'restart' | 'stopProcess'>> {
   if (!existsSync(tsx)) throw new Error(`${tsx} is missing: install the server first (npm install at the root)`);
-  const child = spawn(tsx, [mainFile], { cwd: repoRoot, env: serverEnv(port, dataDir), stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(tsx, [mainFile], {
+    cwd: repoRoot,
+    env: serverEnv(port, dataDir),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -204,10 +212,18 @@ async function launch(port: number, dataDir: string): Promise<Omit<RunningServer
     resume: () => signalTree(child, 'SIGCONT'),
     command(args) {
       return new Promise((resolve, reject) => {
-        const run = spawn(tsx, [mainFile, ...args], { cwd: repoRoot, env: serverEnv(port, dataDir), stdio: ['ignore', 'pipe', 'pipe'] });
+        const run = spawn(tsx, [mainFile, ...args], {
+          cwd: repoRoot,
+          env: serverEnv(port, dataDir),
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
         let said = '';
-        run.stdout.on('data', (chunk: Buffer) => { said += chunk.toString('utf8'); });
-        run.stderr.on('data', (chunk: Buffer) => { said += chunk.toString('utf8'); });
+        run.stdout.on('data', (chunk: Buffer) => {
+          said += chunk.toString('utf8');
+        });
+        run.stderr.on('data', (chunk: Buffer) => {
+          said += chunk.toString('utf8');
+        });
         run.once('error', reject);
         run.once('close', (code) => resolve({ code: code ?? 1, output: said }));
       });

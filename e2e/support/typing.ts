@@ -18,11 +18,11 @@ export async function typeInto(page: Page, field: Locator, text: string, options
   // (pages slide in) and is not covered, as a person waits for it.
   if (options.touch === true) await field.tap();
   else await field.click();
-  await page.waitForFunction(
-    (element) => element !== null && document.activeElement === element,
-    await field.elementHandle(),
-    { timeout: 2_000 },
-  ).catch(() => assert.fail('the field did not keep the focus after a click into it'));
+  await page
+    .waitForFunction((element) => element !== null && document.activeElement === element, await field.elementHandle(), {
+      timeout: 2_000,
+    })
+    .catch(() => assert.fail('the field did not keep the focus after a click into it'));
   if (options.clear === true) {
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.press('Backspace');

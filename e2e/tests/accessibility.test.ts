@@ -71,10 +71,34 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
       await settle(page);
     },
   },
-  { name: 'the dashboard', async open(page) { await page.getByTestId('tab-2').click(); await page.getByTestId('dashboard-search').waitFor(); await settle(page); } },
-  { name: 'the search by CA', async open(page) { await fromDashboard(page, 'dashboard-search', 'search-dmsx'); } },
-  { name: 'the manuals', async open(page) { await page.goBack(); await fromDashboard(page, 'dashboard-manuals', 'help-page'); } },
-  { name: 'the profile', async open(page) { await page.goBack(); await fromDashboard(page, 'dashboard-profile', 'information-user-data'); } },
+  {
+    name: 'the dashboard',
+    async open(page) {
+      await page.getByTestId('tab-2').click();
+      await page.getByTestId('dashboard-search').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'the search by CA',
+    async open(page) {
+      await fromDashboard(page, 'dashboard-search', 'search-dmsx');
+    },
+  },
+  {
+    name: 'the manuals',
+    async open(page) {
+      await page.goBack();
+      await fromDashboard(page, 'dashboard-manuals', 'help-page');
+    },
+  },
+  {
+    name: 'the profile',
+    async open(page) {
+      await page.goBack();
+      await fromDashboard(page, 'dashboard-profile', 'information-user-data');
+    },
+  },
   {
     name: 'the drawer',
     async open(page) {
@@ -87,26 +111,29 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
 ];
 
 describe('accessibility (axe-core: no critical or serious violation)', () => {
-  test('the sign-in screen', (t) => env.run(t, async ({ page }) => {
-    await openSignIn(page);
-    await settle(page);
-    await assertAccessible(page, 'the sign-in screen');
-  }));
+  test('the sign-in screen', (t) =>
+    env.run(t, async ({ page }) => {
+      await openSignIn(page);
+      await settle(page);
+      await assertAccessible(page, 'the sign-in screen');
+    }));
 
-  test('the main screens of a staff member with jobs', (t) => env.run(t, async ({ page }) => {
-    for (const screen of SCREENS) {
-      await screen.open(page);
-      await assertAccessible(page, screen.name);
-    }
-  }));
+  test('the main screens of a staff member with jobs', (t) =>
+    env.run(t, async ({ page }) => {
+      for (const screen of SCREENS) {
+        await screen.open(page);
+        await assertAccessible(page, screen.name);
+      }
+    }));
 
-  test('the ID-card screen, from its reminder', (t) => env.run(t, async ({ page }) => {
-    await signInThroughForm(page, 'demo2', DEMO_PASSWORD);
-    await seeText(page, 'กรุณาถ่ายภาพบัตรประชาชน');
-    await assertAccessible(page, 'the ID-card reminder');
-    await press(page, 'ถ่ายภาพ');
-    await page.getByTestId('id-card-frame').waitFor({ state: 'visible' });
-    await settle(page);
-    await assertAccessible(page, 'the ID-card screen');
-  }));
+  test('the ID-card screen, from its reminder', (t) =>
+    env.run(t, async ({ page }) => {
+      await signInThroughForm(page, 'demo2', DEMO_PASSWORD);
+      await seeText(page, 'กรุณาถ่ายภาพบัตรประชาชน');
+      await assertAccessible(page, 'the ID-card reminder');
+      await press(page, 'ถ่ายภาพ');
+      await page.getByTestId('id-card-frame').waitFor({ state: 'visible' });
+      await settle(page);
+      await assertAccessible(page, 'the ID-card screen');
+    }));
 });

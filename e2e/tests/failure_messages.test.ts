@@ -42,8 +42,13 @@ before(async () => {
 
   api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
   const jobs = await api.ownJobs();
-  freshJobs = jobs.filter((job) => hasKnownPlace(job) && field(job, 'readNumber') === '' && field(job, 'images') === ''
-    && field(job, 'status_txt') === 'ให้งดจ่ายไฟ');
+  freshJobs = jobs.filter(
+    (job) =>
+      hasKnownPlace(job) &&
+      field(job, 'readNumber') === '' &&
+      field(job, 'images') === '' &&
+      field(job, 'status_txt') === 'ให้งดจ่ายไฟ',
+  );
   assert.ok(freshJobs.length >= 3, 'enough demo jobs without a result');
   const found = jobs.find((job) => hasKnownPlace(job) && ['ต่อมิเตอร์แล้ว', 'ต่อสายแล้ว'].includes(field(job, 'status_txt')));
   assert.ok(found, 'a reconnected demo job');
@@ -97,98 +102,112 @@ async function jobsFile(records: ApiRecord[]): Promise<string> {
 }
 
 describe('a refused request says so', () => {
-  test('a result photo for a job that has been handed to someone else: 403, no job update', (t) => env.run(t, async ({ page }) => {
-    const job = takeFreshJob();
-    const file = await writeImage(env.filesDir, `FURM${field(job, 'ca')}_1.jpg`, makePng(48, 48, [200, 40, 40]));
-    await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
-    await openJobPanel(page, job);
+  test('a result photo for a job that has been handed to someone else: 403, no job update', (t) =>
+    env.run(t, async ({ page }) => {
+      const job = takeFreshJob();
+      const file = await writeImage(env.filesDir, `FURM${field(job, 'ca')}_1.jpg`, makePng(48, 48, [200, 40, 40]));
+      await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
+      await openJobPanel(page, job);
 
-    // The office hands the job to demo2 while demo's map still shows it.
-    const moved = await env.server.command(['import', 'jobs', await jobsFile([{ id: field(job, 'id'), user_id: '2' }])]);
-    assert.equal(moved.code, 0, moved.output);
+      // The office hands the job to demo2 while demo's map still shows it.
+      const moved = await env.server.command([
+        'import',
+        'jobs',
+        await jobsFile([{ id: field(job, 'id'), user_id: '2' }]),
+      ]);
+      assert.equal(moved.code, 0, moved.output);
 
-    const edits = watchRequests(page, EDIT_PATH);
-    const uploaded = nextAnswer(page, ENDPOINTS.uploadResultPhoto);
-    await uploadResultPhoto(page, file);
-    assert.equal((await uploaded).status(), 403);
-    await seeFailure(page, UPLOAD_FAILED, NOT_YOURS);
-    assert.equal(edits.length, 0, 'no job update follows a refused upload');
+      const edits = watchRequests(page, EDIT_PATH);
+      const uploaded = nextAnswer(page, ENDPOINTS.uploadResultPhoto);
+      await uploadResultPhoto(page, file);
+      assert.equal((await uploaded).status(), 403);
+      await seeFailure(page, UPLOAD_FAILED, NOT_YOURS);
+      assert.equal(edits.length, 0, 'no job update follows a refused upload');
 
-    // It stays listed as refused, with its reason, until the person discards it.
-    await page.getByTestId('panel-outbox-failed').waitFor({ state: 'visible' });
-    await page.getByTestId('app-bar-outbox').click();
-    const row = page.locator('[data-testid^="outbox-row-"]').first();
-    assert.equal(await row.getByTestId('outbox-row-state').textContent(), 'ส่งไม่สำเร็จ');
-    assert.equal(await row.getByTestId('outbox-row-error').textContent(), NOT_YOURS);
-    await row.getByTestId('outbox-discard').click();
-    await page.getByTestId('outbox-discard-confirm').click();
-    await seeText(page, 'ไม่มีรายการรอส่ง');
-    await page.goBack();
-    await page.getByTestId('app-bar-outbox').waitFor({ state: 'detached' });
-  }));
+      // It stays listed as refused, with its reason, until the person discards it.
+      await page.getByTestId('panel-outbox-failed').waitFor({ state: 'visible' });
+      await page.getByTestId('app-bar-outbox').click();
+      const row = page.locator('[data-testid^="outbox-row-"]').first();
+      assert.equal(await row.getByTestId('outbox-row-state').textContent(), 'ส่งไม่สำเร็จ');
+      assert.equal(await row.getByTestId('outbox-row-error').textContent(), NOT_YOURS);
+      await row.getByTestId('outbox-discard').click();
+      await page.getByTestId('outbox-discard-confirm').click();
+      await seeText(page, 'ไม่มีรายการรอส่ง');
+      await page.goBack();
+      await page.getByTestId('app-bar-outbox').waitFor({ state: 'detached' });
+    }));
 
-  test('a seal that another staff member fitted: the answer false is shown and the dialog stays', (t) => env.run(t, async ({ page }) => {
-    await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
-    await openJobPanel(page, reconnected);
-    await page.getByTestId('seal-button').click();
-    await press(page, 'พิมพ์ตัวเลข');
-    await typeInto(page, page.getByTestId('seal-serial-input'), TAKEN_SEAL);
-    await page.getByTestId('seal-typed-save').click();
-    await seeText(page, `SecurityNo : ${TAKEN_SEAL}`);
+  test('a seal that another staff member fitted: the answer false is shown and the dialog stays', (t) =>
+    env.run(t, async ({ page }) => {
+      await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
+      await openJobPanel(page, reconnected);
+      await page.getByTestId('seal-button').click();
+      await press(page, 'พิมพ์ตัวเลข');
+      await typeInto(page, page.getByTestId('seal-serial-input'), TAKEN_SEAL);
+      await page.getByTestId('seal-typed-save').click();
+      await seeText(page, `SecurityNo : ${TAKEN_SEAL}`);
 
-    const assigned = nextAnswer(page, ENDPOINTS.assignSeal);
-    await page.getByTestId('seal-assign').click();
-    assert.equal(await (await assigned).text(), 'false');
-    await seeFailure(page, SEAL_FAILED, NOT_DONE);
-    await assertNoText(page, 'อัพเดทสำเร็จ');
-    // The result dialog is still there for another try.
-    await seeText(page, `SecurityNo : ${TAKEN_SEAL}`);
-    const [seal] = await api.getRecords(ENDPOINTS.findSeal, [['serial_no', TAKEN_SEAL]]);
-    assert.equal(seal?.user_id, '2', 'the seal stays with demo2');
-  }));
+      const assigned = nextAnswer(page, ENDPOINTS.assignSeal);
+      await page.getByTestId('seal-assign').click();
+      assert.equal(await (await assigned).text(), 'false');
+      await seeFailure(page, SEAL_FAILED, NOT_DONE);
+      await assertNoText(page, 'อัพเดทสำเร็จ');
+      // The result dialog is still there for another try.
+      await seeText(page, `SecurityNo : ${TAKEN_SEAL}`);
+      const [seal] = await api.getRecords(ENDPOINTS.findSeal, [['serial_no', TAKEN_SEAL]]);
+      assert.equal(seal?.user_id, '2', 'the seal stays with demo2');
+    }));
 
-  test('a before-work photo whose name another staff member holds already: 409', (t) => env.run(t, async ({ page }) => {
-    const job = takeFreshJob();
-    // Another staff member with a job of this CA has stored today's photo of it already.
-    const name = `${field(job, 'ca')}_${todayText()}.jpg`;
-    await photoHeldByDemo2(env, field(job, 'ca'), '/apimeralo/saveFileBeforDmsx.php', name, makePng(40, 40, [0, 0, 200]));
-    await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
-    await openJobPanel(page, job);
+  test('a before-work photo whose name another staff member holds already: 409', (t) =>
+    env.run(t, async ({ page }) => {
+      const job = takeFreshJob();
+      // Another staff member with a job of this CA has stored today's photo of it already.
+      const name = `${field(job, 'ca')}_${todayText()}.jpg`;
+      await photoHeldByDemo2(
+        env,
+        field(job, 'ca'),
+        '/apimeralo/saveFileBeforDmsx.php',
+        name,
+        makePng(40, 40, [0, 0, 200]),
+      );
+      await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
+      await openJobPanel(page, job);
 
-    await page.getByTestId('before-photo-button').click();
-    const camera = page.waitForEvent('filechooser');
-    const uploaded = nextAnswer(page, ENDPOINTS.uploadBeforePhoto);
-    await page.getByTestId('before-photo-take').click();
-    await (await camera).setFiles(cameraPhoto);
-    assert.equal((await uploaded).status(), 409);
-    await seeFailure(page, BEFORE_FAILED, NAME_TAKEN);
-    // The photo dialog stays open for another try.
-    await seeText(page, 'ถ่ายภาพสภาพมิเตอร์');
-  }));
+      await page.getByTestId('before-photo-button').click();
+      const camera = page.waitForEvent('filechooser');
+      const uploaded = nextAnswer(page, ENDPOINTS.uploadBeforePhoto);
+      await page.getByTestId('before-photo-take').click();
+      await (await camera).setFiles(cameraPhoto);
+      assert.equal((await uploaded).status(), 409);
+      await seeFailure(page, BEFORE_FAILED, NAME_TAKEN);
+      // The photo dialog stays open for another try.
+      await seeText(page, 'ถ่ายภาพสภาพมิเตอร์');
+    }));
 
   // Last: the server is stopped for good.
-  test('the server goes away: the photo is kept to be sent, the sign-out warns, the sign-in says there is no connection', (t) => env.run(t, async ({ page }) => {
-    const job = takeFreshJob();
-    const file = await writeImage(env.filesDir, `FURM${field(job, 'ca')}_2.jpg`, makePng(48, 48, [40, 200, 40]));
-    await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
-    await openJobPanel(page, job);
-    await env.server.stop();
+  test('the server goes away: the photo is kept to be sent, the sign-out warns, the sign-in says there is no connection', (t) =>
+    env.run(t, async ({ page }) => {
+      const job = takeFreshJob();
+      const file = await writeImage(env.filesDir, `FURM${field(job, 'ca')}_2.jpg`, makePng(48, 48, [40, 200, 40]));
+      await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
+      await openJobPanel(page, job);
+      await env.server.stop();
 
-    await uploadResultPhoto(page, file);
-    await seeText(page, 'บันทึกแล้ว รอส่ง');
-    await page.getByTestId('panel-outbox-pending').waitFor({ state: 'visible' });
-    assert.equal(await page.getByTestId('app-bar-outbox-count').textContent(), '1');
-    await assertNoText(page, UPLOAD_FAILED);
+      await uploadResultPhoto(page, file);
+      await seeText(page, 'บันทึกแล้ว รอส่ง');
+      await page.getByTestId('panel-outbox-pending').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('app-bar-outbox-count').textContent(), '1');
+      await assertNoText(page, UPLOAD_FAILED);
 
-    // Sign-out happens on the phone alone, and says that the kept photo stays; the sign-in then says why it cannot go on.
-    await page.getByTestId('drawer-open').click();
-    await page.getByTestId('drawer-sign-out').click();
-    await seeText(page, 'มีรายการรอส่ง 1 รายการ รายการจะยังเก็บไว้ในเครื่องและส่งเมื่อเข้าสู่ระบบอีกครั้ง');
-    await page.getByTestId('sign-out-confirm').click();
-    await userField(page).waitFor({ state: 'visible' });
-    await submitSignIn(page, 'demo', DEMO_PASSWORD);
-    await seeText(page, NO_CONNECTION);
-    await press(page, 'OK');
-    await userField(page).waitFor({ state: 'visible' });
-  }));
+      // Sign-out happens on the phone alone, and says that the kept photo stays; the sign-in then says why it cannot go on.
+      await page.getByTestId('drawer-open').click();
+      await page.getByTestId('drawer-sign-out').click();
+      await seeText(page, 'มีรายการรอส่ง 1 รายการ รายการจะยังเก็บไว้ในเครื่องและส่งเมื่อเข้าสู่ระบบอีกครั้ง');
+      await page.getByTestId('sign-out-confirm').click();
+      await userField(page).waitFor({ state: 'visible' });
+      await submitSignIn(page, 'demo', DEMO_PASSWORD);
+      await seeText(page, NO_CONNECTION);
+      await press(page, 'OK');
+      await userField(page).waitFor({ state: 'visible' });
+    }));
 });

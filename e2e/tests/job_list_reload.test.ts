@@ -21,36 +21,45 @@ after(async () => {
 });
 
 describe('job list over a slow line', () => {
-  test('comes compressed; coming back to the map, an unchanged list is answered 304 and a changed one whole', (t) => env.run(t, async ({ page }) => {
-    const first = nextAnswer(page, JOBS_PATH);
-    await openJobMap(page, 'demo', DEMO_PASSWORD, jobs.length);
-    const firstAnswer = await first;
-    assert.equal(firstAnswer.headers()['content-encoding'], 'br');
-    const tag = firstAnswer.headers().etag;
-    assert.ok(tag !== undefined);
+  test('comes compressed; coming back to the map, an unchanged list is answered 304 and a changed one whole', (t) =>
+    env.run(t, async ({ page }) => {
+      const first = nextAnswer(page, JOBS_PATH);
+      await openJobMap(page, 'demo', DEMO_PASSWORD, jobs.length);
+      const firstAnswer = await first;
+      assert.equal(firstAnswer.headers()['content-encoding'], 'br');
+      const tag = firstAnswer.headers().etag;
+      assert.ok(tag !== undefined);
 
-    const backToMap = async () => {
-      await press(page, 'หน้าหลัก');
-      const answer = nextAnswer(page, JOBS_PATH);
-      await press(page, 'งดจ่ายไฟ');
-      return answer;
-    };
-    const unchanged = await backToMap();
-    assert.equal(unchanged.status(), 304);
-    assert.equal(await unchanged.request().headerValue('if-none-match'), tag);
-    await waitForPinCount(page, jobs.length);
+      const backToMap = async () => {
+        await press(page, 'หน้าหลัก');
+        const answer = nextAnswer(page, JOBS_PATH);
+        await press(page, 'งดจ่ายไฟ');
+        return answer;
+      };
+      const unchanged = await backToMap();
+      assert.equal(unchanged.status(), 304);
+      assert.equal(await unchanged.request().headerValue('if-none-match'), tag);
+      await waitForPinCount(page, jobs.length);
 
-    // A work result recorded meanwhile (from another phone, say) changes the list: it comes whole.
-    const job = jobs[0];
-    assert.ok(job !== undefined);
-    assert.equal(await api.getText(ENDPOINTS.recordResult, [
-      ['id', String(job.id)], ['images', ''], ['status_txt', 'ต่อสายแล้ว'], ['readNumber', 'ดำเนินการแล้ว'],
-      ['latMobile', '14.80'], ['lngMobile', '100.60'], ['distaneMobile', '0.5'],
-    ]), 'true');
-    const changed = await backToMap();
-    assert.equal(changed.status(), 200);
-    assert.notEqual(changed.headers().etag, tag);
-    await waitForPinCount(page, jobs.length);
-    assert.ok((await drawnPins(page)).some((pin) => pin.id === String(job.id)));
-  }));
+      // A work result recorded meanwhile (from another phone, say) changes the list: it comes whole.
+      const job = jobs[0];
+      assert.ok(job !== undefined);
+      assert.equal(
+        await api.getText(ENDPOINTS.recordResult, [
+          ['id', String(job.id)],
+          ['images', ''],
+          ['status_txt', 'ต่อสายแล้ว'],
+          ['readNumber', 'ดำเนินการแล้ว'],
+          ['latMobile', '14.80'],
+          ['lngMobile', '100.60'],
+          ['distaneMobile', '0.5'],
+        ]),
+        'true',
+      );
+      const changed = await backToMap();
+      assert.equal(changed.status(), 200);
+      assert.notEqual(changed.headers().etag, tag);
+      await waitForPinCount(page, jobs.length);
+      assert.ok((await drawnPins(page)).some((pin) => pin.id === String(job.id)));
+    }));
 });

@@ -53,48 +53,55 @@ async function typeSerial(page: import('playwright-core').Page, typed: string): 
 }
 
 describe('security seal', () => {
-  test('a typed known serial number is assigned to the job: "อัพเดทสำเร็จ"', (t) => env.run(t, async ({ page }) => {
-    const before = await seal(SEAL);
-    assert.ok(before);
-    assert.equal(before.ca ?? null, null, 'the seal starts free');
+  test('a typed known serial number is assigned to the job: "อัพเดทสำเร็จ"', (t) =>
+    env.run(t, async ({ page }) => {
+      const before = await seal(SEAL);
+      assert.ok(before);
+      assert.equal(before.ca ?? null, null, 'the seal starts free');
 
-    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
-    await openJobPanel(page, reconnected);
-    // A blank typed before the number does not count.
-    await typeSerial(page, ` ${SEAL}`);
-    await seeText(page, `SecurityNo : ${SEAL}`);
-    // The dialog shows the job's data, not the seal record's.
-    const dialog = page.getByRole('alert').filter({ hasText: `SecurityNo : ${SEAL}` });
-    for (const [head, key] of [['ca', 'ca'], ['ใบสั่ง', 'notice'], ['pea', 'pea_no'], ['ชื่อ', 'cus_name']] as const) {
-      await dialog.getByText(`${head} : ${field(reconnected, key)}`, { exact: true }).waitFor({ state: 'visible' });
-    }
-    const assigned = nextAnswer(page, ENDPOINTS.assignSeal);
-    await page.getByTestId('seal-assign').click();
-    assert.equal(await (await assigned).text(), 'true');
-    await seeText(page, 'อัพเดทสำเร็จ');
-    await assertNoText(page, `SecurityNo : ${SEAL}`);
+      await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+      await openJobPanel(page, reconnected);
+      // A blank typed before the number does not count.
+      await typeSerial(page, ` ${SEAL}`);
+      await seeText(page, `SecurityNo : ${SEAL}`);
+      // The dialog shows the job's data, not the seal record's.
+      const dialog = page.getByRole('alert').filter({ hasText: `SecurityNo : ${SEAL}` });
+      for (const [head, key] of [
+        ['ca', 'ca'],
+        ['ใบสั่ง', 'notice'],
+        ['pea', 'pea_no'],
+        ['ชื่อ', 'cus_name'],
+      ] as const) {
+        await dialog.getByText(`${head} : ${field(reconnected, key)}`, { exact: true }).waitFor({ state: 'visible' });
+      }
+      const assigned = nextAnswer(page, ENDPOINTS.assignSeal);
+      await page.getByTestId('seal-assign').click();
+      assert.equal(await (await assigned).text(), 'true');
+      await seeText(page, 'อัพเดทสำเร็จ');
+      await assertNoText(page, `SecurityNo : ${SEAL}`);
 
-    const after = await seal(SEAL);
-    assert.ok(after);
-    assert.equal(after.serial_no, SEAL);
-    assert.equal(after.ca, field(reconnected, 'ca'));
-    assert.equal(after.notice, field(reconnected, 'notice'));
-    assert.equal(after.pea_no, field(reconnected, 'pea_no'));
-    assert.equal(after.user_id, field(reconnected, 'user_id'));
-  }));
+      const after = await seal(SEAL);
+      assert.ok(after);
+      assert.equal(after.serial_no, SEAL);
+      assert.equal(after.ca, field(reconnected, 'ca'));
+      assert.equal(after.notice, field(reconnected, 'notice'));
+      assert.equal(after.pea_no, field(reconnected, 'pea_no'));
+      assert.equal(after.user_id, field(reconnected, 'user_id'));
+    }));
 
-  test('an unknown serial number shows "เลขผิด" and changes nothing', (t) => env.run(t, async ({ page }) => {
-    const edits: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === ENDPOINTS.assignSeal) edits.push(request.url());
-    });
-    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
-    await openJobPanel(page, reconnected);
-    await typeSerial(page, 'E2E-NO-SUCH-SEAL');
-    await seeText(page, 'เลขผิด');
-    await seeText(page, 'ไม่มีเลข Security นี้');
-    await press(page, 'ยกเลิก');
-    await assertNoText(page, 'เลขผิด');
-    assert.deepEqual(edits, []);
-  }));
+  test('an unknown serial number shows "เลขผิด" and changes nothing', (t) =>
+    env.run(t, async ({ page }) => {
+      const edits: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === ENDPOINTS.assignSeal) edits.push(request.url());
+      });
+      await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+      await openJobPanel(page, reconnected);
+      await typeSerial(page, 'E2E-NO-SUCH-SEAL');
+      await seeText(page, 'เลขผิด');
+      await seeText(page, 'ไม่มีเลข Security นี้');
+      await press(page, 'ยกเลิก');
+      await assertNoText(page, 'เลขผิด');
+      assert.deepEqual(edits, []);
+    }));
 });

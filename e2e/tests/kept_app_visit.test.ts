@@ -28,7 +28,8 @@ test('a visit with the app kept asks the server for the page while the worker st
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     // Requests for "/" that left the browser, not the page's own (which the worker answers).
-    const onTheNetwork = (request: Request) => new URL(request.url()).pathname === '/' && !request.isNavigationRequest();
+    const onTheNetwork = (request: Request) =>
+      new URL(request.url()).pathname === '/' && !request.isNavigationRequest();
     const sent: Array<string | null> = [];
     context.on('request', (request) => {
       if (onTheNetwork(request)) sent.push(request.headers()['service-worker-navigation-preload'] ?? null);

@@ -71,24 +71,32 @@ async function flightSamples(page: Page): Promise<FlightSamples> {
   return page.evaluate(() => {
     const samples = (window as unknown as { __flight: FlightSamples & { stop: boolean } }).__flight;
     samples.stop = true;
-    return { movingFrames: samples.movingFrames, worstAreaPerPin: samples.worstAreaPerPin, worstStretch: samples.worstStretch };
+    return {
+      movingFrames: samples.movingFrames,
+      worstAreaPerPin: samples.worstAreaPerPin,
+      worstStretch: samples.worstStretch,
+    };
   });
 }
 
 /** Waits until the pins and the own-position dot have stayed where they are for most of a second. */
 async function waitForRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    type Canvas = HTMLCanvasElement & { pinPoint(id: string): { x: number; y: number } | undefined };
-    const store = window as unknown as { __rest?: { where: string; since: number } };
-    const canvas = document.querySelector<Canvas>('canvas.job-pin-canvas');
-    const firstId = document.querySelector<HTMLElement>('.job-pin')?.dataset.jobId;
-    const point = firstId === undefined ? undefined : canvas?.pinPoint(firstId);
-    const dot = document.querySelector('.own-position')?.getBoundingClientRect();
-    const where = `${point?.x.toFixed(1)},${point?.y.toFixed(1)} ${dot?.left.toFixed(1)},${dot?.top.toFixed(1)}`;
-    const now = performance.now();
-    if (store.__rest?.where !== where) store.__rest = { where, since: now };
-    return point !== undefined && now - store.__rest.since > 800;
-  }, undefined, { polling: 100 });
+  await page.waitForFunction(
+    () => {
+      type Canvas = HTMLCanvasElement & { pinPoint(id: string): { x: number; y: number } | undefined };
+      const store = window as unknown as { __rest?: { where: string; since: number } };
+      const canvas = document.querySelector<Canvas>('canvas.job-pin-canvas');
+      const firstId = document.querySelector<HTMLElement>('.job-pin')?.dataset.jobId;
+      const point = firstId === undefined ? undefined : canvas?.pinPoint(firstId);
+      const dot = document.querySelector('.own-position')?.getBoundingClientRect();
+      const where = `${point?.x.toFixed(1)},${point?.y.toFixed(1)} ${dot?.left.toFixed(1)},${dot?.top.toFixed(1)}`;
+      const now = performance.now();
+      if (store.__rest?.where !== where) store.__rest = { where, since: now };
+      return point !== undefined && now - store.__rest.since > 800;
+    },
+    undefined,
+    { polling: 100 },
+  );
 }
 
 /** Screen distance from the map's centre to the own-position dot. */
@@ -97,28 +105,42 @@ async function ownPositionOffsetFromCentre(page: Page): Promise<number> {
     const dot = document.querySelector('.own-position')?.getBoundingClientRect();
     const area = document.querySelector('.leaflet-container')?.getBoundingClientRect();
     if (!dot || !area) return Number.POSITIVE_INFINITY;
-    return Math.hypot(dot.left + dot.width / 2 - (area.left + area.width / 2), dot.top + dot.height / 2 - (area.top + area.height / 2));
+    return Math.hypot(
+      dot.left + dot.width / 2 - (area.left + area.width / 2),
+      dot.top + dot.height / 2 - (area.top + area.height / 2),
+    );
   });
 }
 
 /** A job whose pin shows its head on screen, uncovered and clear of the tiles and controls, where a tap lands on it. */
 async function pinOnScreen(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => {
-    type Canvas = HTMLCanvasElement & {
-      pinAt(x: number, y: number): string | undefined;
-      pinHead(id: string): { x: number; y: number } | undefined;
-    };
-    const canvas = document.querySelector<Canvas>('canvas.job-pin-canvas');
-    const area = document.querySelector('.leaflet-container')?.getBoundingClientRect();
-    if (!canvas || !area) return undefined;
-    for (const button of document.querySelectorAll<HTMLElement>('.job-pin')) {
-      const id = button.dataset.jobId ?? '';
-      const head = canvas.pinHead(id);
-      if (!head || head.x < area.left + 80 || head.x > area.right - 80 || head.y < area.top + 120 || head.y > area.bottom - 40) continue;
-      if (document.elementFromPoint(head.x, head.y) === canvas && canvas.pinAt(head.x, head.y) === id) return id;
-    }
-    return undefined;
-  }, undefined, { polling: 100 });
+  const handle = await page.waitForFunction(
+    () => {
+      type Canvas = HTMLCanvasElement & {
+        pinAt(x: number, y: number): string | undefined;
+        pinHead(id: string): { x: number; y: number } | undefined;
+      };
+      const canvas = document.querySelector<Canvas>('canvas.job-pin-canvas');
+      const area = document.querySelector('.leaflet-container')?.getBoundingClientRect();
+      if (!canvas || !area) return undefined;
+      for (const button of document.querySelectorAll<HTMLElement>('.job-pin')) {
+        const id = button.dataset.jobId ?? '';
+        const head = canvas.pinHead(id);
+        if (
+          !head ||
+          head.x < area.left + 80 ||
+          head.x > area.right - 80 ||
+          head.y < area.top + 120 ||
+          head.y > area.bottom - 40
+        )
+          continue;
+        if (document.elementFromPoint(head.x, head.y) === canvas && canvas.pinAt(head.x, head.y) === id) return id;
+      }
+      return undefined;
+    },
+    undefined,
+    { polling: 100 },
+  );
   const id = await handle.jsonValue();
   assert.ok(id, 'a pin on screen after the flight');
   return id;
@@ -144,7 +166,7 @@ const FLIGHTS = [
       await waitForOwnPosition(page);
       await page.getByTestId('my-location').click();
       await waitForRest(page);
-      assert.ok(await ownPositionOffsetFromCentre(page) < 4, 'the map came to rest on the own position');
+      assert.ok((await ownPositionOffsetFromCentre(page)) < 4, 'the map came to rest on the own position');
       return pinOnScreen(page);
     },
   },
@@ -152,26 +174,42 @@ const FLIGHTS = [
 
 describe('pins during camera flights', () => {
   for (const flight of FLIGHTS) {
-    test(`keep their size through ${flight.name}, and a tap after it opens the pin's window`, (t) => env.run(t, async ({ page }) => {
-      await page.setViewportSize(flight.viewport);
-      // The staff member stands at a job, so a pin is in view where a flight to his position ends.
-      const here = jobs.find((candidate) => hasKnownPlace(candidate));
-      assert.ok(here);
-      await page.context().setGeolocation({ latitude: Number(field(here, 'lat')), longitude: Number(field(here, 'lng')) });
-      await openJobMap(page, 'demo', DEMO_PASSWORD, pins.all.size);
-      await page.evaluate(WATCH_FLIGHT);
-      const id = await flight.fly(page);
-      const samples = await flightSamples(page);
-      t.diagnostic(`${samples.movingFrames} frames with pins moving; at most ${samples.worstAreaPerPin.toFixed(0)} px² painted per pin, stretched ×${samples.worstStretch.toFixed(2)}`);
-      assert.ok(samples.movingFrames >= 5, `pins were drawn while the map moved (${samples.movingFrames} frames)`);
-      assert.ok(samples.worstAreaPerPin <= PIN_AREA, `the pins painted at most their own size: ${samples.worstAreaPerPin.toFixed(0)} px² per pin`);
-      assert.ok(samples.worstStretch < 1.05, `the pins' picture is not stretched: ×${samples.worstStretch.toFixed(2)}`);
+    test(`keep their size through ${flight.name}, and a tap after it opens the pin's window`, (t) =>
+      env.run(t, async ({ page }) => {
+        await page.setViewportSize(flight.viewport);
+        // The staff member stands at a job, so a pin is in view where a flight to his position ends.
+        const here = jobs.find((candidate) => hasKnownPlace(candidate));
+        assert.ok(here);
+        await page
+          .context()
+          .setGeolocation({ latitude: Number(field(here, 'lat')), longitude: Number(field(here, 'lng')) });
+        await openJobMap(page, 'demo', DEMO_PASSWORD, pins.all.size);
+        await page.evaluate(WATCH_FLIGHT);
+        const id = await flight.fly(page);
+        const samples = await flightSamples(page);
+        t.diagnostic(
+          `${samples.movingFrames} frames with pins moving; at most ${samples.worstAreaPerPin.toFixed(0)} px² painted per pin, stretched ×${samples.worstStretch.toFixed(2)}`,
+        );
+        assert.ok(samples.movingFrames >= 5, `pins were drawn while the map moved (${samples.movingFrames} frames)`);
+        assert.ok(
+          samples.worstAreaPerPin <= PIN_AREA,
+          `the pins painted at most their own size: ${samples.worstAreaPerPin.toFixed(0)} px² per pin`,
+        );
+        assert.ok(
+          samples.worstStretch < 1.05,
+          `the pins' picture is not stretched: ×${samples.worstStretch.toFixed(2)}`,
+        );
 
-      await tapPin(page, id);
-      const popup = page.locator('.leaflet-popup');
-      await popup.locator('.job-popup-title').getByText(pins.all.get(id)?.title ?? '', { exact: true }).waitFor({ state: 'visible' });
-      const font = await popup.evaluate((element) => getComputedStyle(element.querySelector('.leaflet-popup-content') ?? element).fontFamily);
-      assert.match(font, /Prompt/, "the pin's window is written in the app's font");
-    }));
+        await tapPin(page, id);
+        const popup = page.locator('.leaflet-popup');
+        await popup
+          .locator('.job-popup-title')
+          .getByText(pins.all.get(id)?.title ?? '', { exact: true })
+          .waitFor({ state: 'visible' });
+        const font = await popup.evaluate(
+          (element) => getComputedStyle(element.querySelector('.leaflet-popup-content') ?? element).fontFamily,
+        );
+        assert.match(font, /Prompt/, "the pin's window is written in the app's font");
+      }));
   }
 });

@@ -26,8 +26,13 @@ let freshJobs: ApiRecord[];
 before(async () => {
   env = await startEnvironment(import.meta.filename);
   api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
-  freshJobs = (await api.ownJobs()).filter((job) => hasKnownPlace(job) && field(job, 'readNumber') === ''
-    && field(job, 'images') === '' && field(job, 'status_txt') === 'ให้งดจ่ายไฟ');
+  freshJobs = (await api.ownJobs()).filter(
+    (job) =>
+      hasKnownPlace(job) &&
+      field(job, 'readNumber') === '' &&
+      field(job, 'images') === '' &&
+      field(job, 'status_txt') === 'ให้งดจ่ายไฟ',
+  );
   assert.ok(freshJobs.length >= 3, 'enough demo jobs without a result');
 });
 after(async () => {
@@ -69,40 +74,44 @@ function watchAnswers(page: Page, pathname: string): Response[] {
 
 /** The server's process ends the moment the app sends its first request to this path (that request is lost). */
 describe('the outbox', () => {
-  test('a result photo confirmed offline is kept, marked, and sent once when the line returns', (t) => env.run(t, async ({ page, context }) => {
-    const job = takeFreshJob();
-    const id = field(job, 'id');
-    const name = `FURM${field(job, 'ca')}_1.jpg`;
-    const file = await writeImage(env.filesDir, name, makePng(64, 48, [200, 40, 40]));
-    await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
-    await openJobPanel(page, job);
+  test('a result photo confirmed offline is kept, marked, and sent once when the line returns', (t) =>
+    env.run(t, async ({ page, context }) => {
+      const job = takeFreshJob();
+      const id = field(job, 'id');
+      const name = `FURM${field(job, 'ca')}_1.jpg`;
+      const file = await writeImage(env.filesDir, name, makePng(64, 48, [200, 40, 40]));
+      await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
+      await openJobPanel(page, job);
 
-    await context.setOffline(true);
-    await uploadResultPhoto(page, file);
-    await seeText(page, SAVED_PENDING);
-    await page.getByTestId('panel-outbox-pending').waitFor({ state: 'visible' });
-    assert.equal(await page.getByTestId('app-bar-outbox-count').textContent(), '1');
-    const pin = page.locator(`.job-pin[data-job-id="${id}"]`);
-    assert.equal(await pin.getAttribute('data-outbox'), 'pending');
-    assert.match((await pin.getAttribute('title')) ?? '', /\(รอส่ง\)$/);
+      await context.setOffline(true);
+      await uploadResultPhoto(page, file);
+      await seeText(page, SAVED_PENDING);
+      await page.getByTestId('panel-outbox-pending').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('app-bar-outbox-count').textContent(), '1');
+      const pin = page.locator(`.job-pin[data-job-id="${id}"]`);
+      assert.equal(await pin.getAttribute('data-outbox'), 'pending');
+      assert.match((await pin.getAttribute('title')) ?? '', /\(รอส่ง\)$/);
 
-    // The list says what waits and why.
-    await page.getByTestId('app-bar-outbox').click();
-    const row = page.locator('[data-testid^="outbox-row-"]').first();
-    assert.equal(await row.getByTestId('outbox-row-state').textContent(), 'รอส่ง');
-    await row.getByTestId('outbox-row-error').getByText('ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง').waitFor();
-    await page.screenshot({ path: `${env.filesDir}/outbox-phone.png` });
-    await page.goBack();
-    await page.getByTestId('panel-outbox-pending').waitFor({ state: 'visible' });
+      // The list says what waits and why.
+      await page.getByTestId('app-bar-outbox').click();
+      const row = page.locator('[data-testid^="outbox-row-"]').first();
+      assert.equal(await row.getByTestId('outbox-row-state').textContent(), 'รอส่ง');
+      await row.getByTestId('outbox-row-error').getByText('ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง').waitFor();
+      await page.screenshot({ path: `${env.filesDir}/outbox-phone.png` });
+      await page.goBack();
+      await page.getByTestId('panel-outbox-pending').waitFor({ state: 'visible' });
 
-    const uploads = watchAnswers(page, UPLOAD_PATH);
-    const edits = watchAnswers(page, EDIT_PATH);
-    await context.setOffline(false);
-    await page.getByTestId('panel-outbox-pending').waitFor({ state: 'detached', timeout: SENT_WITHIN_MS });
-    await page.getByTestId('app-bar-outbox').waitFor({ state: 'detached' });
-    assert.deepEqual(uploads.map((answer) => answer.status()), [200]);
-    assert.equal(edits.length, 1);
-    assert.equal((await serverJob(id)).images, `[${name}]`);
-    await page.getByTestId('job-detail-panel').getByText('ล่าสุด: ปลดสายแล้ว', { exact: true }).waitFor();
-  }));
+      const uploads = watchAnswers(page, UPLOAD_PATH);
+      const edits = watchAnswers(page, EDIT_PATH);
+      await context.setOffline(false);
+      await page.getByTestId('panel-outbox-pending').waitFor({ state: 'detached', timeout: SENT_WITHIN_MS });
+      await page.getByTestId('app-bar-outbox').waitFor({ state: 'detached' });
+      assert.deepEqual(
+        uploads.map((answer) => answer.status()),
+        [200],
+      );
+      assert.equal(edits.length, 1);
+      assert.equal((await serverJob(id)).images, `[${name}]`);
+      await page.getByTestId('job-detail-panel').getByText('ล่าสุด: ปลดสายแล้ว', { exact: true }).waitFor();
+    }));
 });

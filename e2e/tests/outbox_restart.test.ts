@@ -8,7 +8,14 @@ import { PHONE_VIEWPORT } from '../support/browser.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg, makePng, writeImage } from '../support/images.ts';
 import { expectedPins, field, hasKnownPlace, todayText } from '../support/job_expectations.ts';
-import { openJobList, openJobMap, openJobPanel, tapPin, waitForOwnPosition, waitForPinAtCentre } from '../support/map_ui.ts';
+import {
+  openJobList,
+  openJobMap,
+  openJobPanel,
+  tapPin,
+  waitForOwnPosition,
+  waitForPinAtCentre,
+} from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { resultsDir } from '../support/paths.ts';
 
@@ -39,8 +46,13 @@ before(async () => {
   api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
   const jobs = await api.ownJobs();
   pinTotal = expectedPins(jobs).all.size;
-  freshJobs = jobs.filter((job) => hasKnownPlace(job) && field(job, 'readNumber') === '' && field(job, 'images') === ''
-    && field(job, 'status_txt') === 'ให้งดจ่ายไฟ');
+  freshJobs = jobs.filter(
+    (job) =>
+      hasKnownPlace(job) &&
+      field(job, 'readNumber') === '' &&
+      field(job, 'images') === '' &&
+      field(job, 'status_txt') === 'ให้งดจ่ายไฟ',
+  );
   assert.ok(freshJobs.length >= 3, 'enough demo jobs without a result');
   cameraPhoto = await writeImage(env.filesDir, 'camera.jpg', await makeJpeg(env.browser, 800, 600));
 });
@@ -140,93 +152,117 @@ async function openPanelWithServerAway(page: Page, job: ApiRecord): Promise<void
   await page.getByTestId('dmsx-list-page').waitFor({ state: 'detached' });
   await waitForPinAtCentre(page, id);
   await tapPin(page, id);
-  await page.getByTestId('job-detail-panel').getByText(`ca: ${field(job, 'ca')}`, { exact: true }).waitFor({ state: 'visible' });
+  await page
+    .getByTestId('job-detail-panel')
+    .getByText(`ca: ${field(job, 'ca')}`, { exact: true })
+    .waitFor({ state: 'visible' });
 }
 
 describe('a kept write when the server stops under it', () => {
-  test('killed between the result upload and the job update: shown waiting, kept over the old list, sent once after the restart', (t) => env.run(t, async ({ page }) => {
-    if (serverStopped) await restartServer();
-    const job = takeFreshJob();
-    const id = field(job, 'id');
-    const name = `FURM${field(job, 'ca')}_1.jpg`;
-    const file = await writeImage(env.filesDir, name, makePng(64, 48, [30, 160, 60]));
-    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
-    await waitForKeptApp(page);
-    await openJobPanel(page, job);
-    const refused = watchStatuses(page, [400, 409, 503]);
-
-    const cut = await cutLineAt(page, RECORD_RESULT_PATH, false);
-    await waitForOwnPosition(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('panel-choose-photo').click();
-    await (await chooser).setFiles(file);
-    const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname === ENDPOINTS.uploadResultPhoto);
-    await page.getByTestId('result-photo-upload').click();
-    assert.equal((await uploaded).status(), 200);
-    await cut();
-
-    await seeText(page, SAVED_PENDING);
-    await expectWaitingResult(page, id, 'ปลดสายแล้ว');
-    await screenshots(page, 'waiting-panel');
-
-    // The map opened again with the server stopped: the kept app, the last jobs marked old, the change over them.
-    await page.goto('/');
-    await page.getByTestId('job-map').waitFor({ state: 'visible' });
-    await page.getByTestId('map-notice').waitFor({ state: 'visible' });
-    assert.match(await page.getByTestId('map-notice').innerText(), OLD_LIST);
-    const pin = page.locator(`.job-pin[data-job-id="${id}"]`);
-    await pin.waitFor({ state: 'attached' });
-    assert.equal(await pin.getAttribute('data-outbox'), 'pending');
-    assert.equal(await pin.getAttribute('data-hue'), '0');
-    await openPanelWithServerAway(page, job);
-    await expectWaitingResult(page, id, 'ปลดสายแล้ว');
-    await screenshots(page, 'old-list');
-
-    await restartServer();
-    await page.getByTestId('panel-outbox-pending').waitFor({ state: 'detached', timeout: SENT_WITHIN_MS });
-    await page.getByTestId('job-detail-panel').getByText('ล่าสุด: ปลดสายแล้ว', { exact: true }).waitFor({ state: 'visible' });
-    const stored = await serverJob(id);
-    assert.equal(stored.images, `[${name}]`, 'the photo is listed once');
-    assert.equal(stored.status_txt, 'ปลดสายแล้ว');
-    assert.deepEqual(refused.map((answer) => `${answer.status()} ${new URL(answer.url()).pathname}`), []);
-  }));
-
-  for (const [label, answered] of [['its request never reached the server', false], ['its answer was lost on the way back', true]] as const) {
-    test(`a before-work photo whose record was lost (${label}): one record for the CA and day after the restart, no 409`, (t) => env.run(t, async ({ page }) => {
+  test('killed between the result upload and the job update: shown waiting, kept over the old list, sent once after the restart', (t) =>
+    env.run(t, async ({ page }) => {
       if (serverStopped) await restartServer();
       const job = takeFreshJob();
-      const ca = field(job, 'ca');
+      const id = field(job, 'id');
+      const name = `FURM${field(job, 'ca')}_1.jpg`;
+      const file = await writeImage(env.filesDir, name, makePng(64, 48, [30, 160, 60]));
       await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+      await waitForKeptApp(page);
       await openJobPanel(page, job);
       const refused = watchStatuses(page, [400, 409, 503]);
-      const uploads: Response[] = [];
-      page.on('response', (response) => {
-        if (new URL(response.url()).pathname === ENDPOINTS.uploadBeforePhoto) uploads.push(response);
-      });
 
-      const icon = page.getByTestId('before-photo-button');
-      await icon.click();
-      await seeText(page, 'ถ่ายภาพสภาพมิเตอร์');
-      const cut = await cutLineAt(page, RECORD_BEFORE_PATH, answered);
-      const camera = page.waitForEvent('filechooser');
-      await page.getByTestId('before-photo-take').click();
-      await (await camera).setFiles(cameraPhoto);
+      const cut = await cutLineAt(page, RECORD_RESULT_PATH, false);
+      await waitForOwnPosition(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('panel-choose-photo').click();
+      await (await chooser).setFiles(file);
+      const uploaded = page.waitForResponse(
+        (response) => new URL(response.url()).pathname === ENDPOINTS.uploadResultPhoto,
+      );
+      await page.getByTestId('result-photo-upload').click();
+      assert.equal((await uploaded).status(), 200);
       await cut();
 
       await seeText(page, SAVED_PENDING);
-      await page.getByTestId('panel-outbox-pending').waitFor({ state: 'visible' });
-      // Waiting to be recorded, the photo counts as taken: the icon is gone without the server.
-      await icon.waitFor({ state: 'detached' });
+      await expectWaitingResult(page, id, 'ปลดสายแล้ว');
+      await screenshots(page, 'waiting-panel');
+
+      // The map opened again with the server stopped: the kept app, the last jobs marked old, the change over them.
+      await page.goto('/');
+      await page.getByTestId('job-map').waitFor({ state: 'visible' });
+      await page.getByTestId('map-notice').waitFor({ state: 'visible' });
+      assert.match(await page.getByTestId('map-notice').innerText(), OLD_LIST);
+      const pin = page.locator(`.job-pin[data-job-id="${id}"]`);
+      await pin.waitFor({ state: 'attached' });
+      assert.equal(await pin.getAttribute('data-outbox'), 'pending');
+      assert.equal(await pin.getAttribute('data-hue'), '0');
+      await openPanelWithServerAway(page, job);
+      await expectWaitingResult(page, id, 'ปลดสายแล้ว');
+      await screenshots(page, 'old-list');
 
       await restartServer();
       await page.getByTestId('panel-outbox-pending').waitFor({ state: 'detached', timeout: SENT_WITHIN_MS });
-      const records = (await api.getRecords(ENDPOINTS.beforePhotosOfDay, [['dateStatus', todayText()]]))
-        .filter((record) => record.ca === ca);
-      assert.equal(records.length, 1, 'one before-work record of the CA today');
-      assert.match(records[0]?.image ?? '', new RegExp(`/apimeralo/uploadBeforDmsx/${ca}_${todayText()}\\.jpg$`));
-      assert.deepEqual(uploads.map((answer) => answer.status()), [200], 'the photo was uploaded once');
-      assert.deepEqual(refused.map((answer) => `${answer.status()} ${new URL(answer.url()).pathname}`), []);
-      assert.equal(await icon.count(), 0, 'the icon stays hidden');
+      await page
+        .getByTestId('job-detail-panel')
+        .getByText('ล่าสุด: ปลดสายแล้ว', { exact: true })
+        .waitFor({ state: 'visible' });
+      const stored = await serverJob(id);
+      assert.equal(stored.images, `[${name}]`, 'the photo is listed once');
+      assert.equal(stored.status_txt, 'ปลดสายแล้ว');
+      assert.deepEqual(
+        refused.map((answer) => `${answer.status()} ${new URL(answer.url()).pathname}`),
+        [],
+      );
     }));
+
+  for (const [label, answered] of [
+    ['its request never reached the server', false],
+    ['its answer was lost on the way back', true],
+  ] as const) {
+    test(`a before-work photo whose record was lost (${label}): one record for the CA and day after the restart, no 409`, (t) =>
+      env.run(t, async ({ page }) => {
+        if (serverStopped) await restartServer();
+        const job = takeFreshJob();
+        const ca = field(job, 'ca');
+        await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+        await openJobPanel(page, job);
+        const refused = watchStatuses(page, [400, 409, 503]);
+        const uploads: Response[] = [];
+        page.on('response', (response) => {
+          if (new URL(response.url()).pathname === ENDPOINTS.uploadBeforePhoto) uploads.push(response);
+        });
+
+        const icon = page.getByTestId('before-photo-button');
+        await icon.click();
+        await seeText(page, 'ถ่ายภาพสภาพมิเตอร์');
+        const cut = await cutLineAt(page, RECORD_BEFORE_PATH, answered);
+        const camera = page.waitForEvent('filechooser');
+        await page.getByTestId('before-photo-take').click();
+        await (await camera).setFiles(cameraPhoto);
+        await cut();
+
+        await seeText(page, SAVED_PENDING);
+        await page.getByTestId('panel-outbox-pending').waitFor({ state: 'visible' });
+        // Waiting to be recorded, the photo counts as taken: the icon is gone without the server.
+        await icon.waitFor({ state: 'detached' });
+
+        await restartServer();
+        await page.getByTestId('panel-outbox-pending').waitFor({ state: 'detached', timeout: SENT_WITHIN_MS });
+        const records = (await api.getRecords(ENDPOINTS.beforePhotosOfDay, [['dateStatus', todayText()]])).filter(
+          (record) => record.ca === ca,
+        );
+        assert.equal(records.length, 1, 'one before-work record of the CA today');
+        assert.match(records[0]?.image ?? '', new RegExp(`/apimeralo/uploadBeforDmsx/${ca}_${todayText()}\\.jpg$`));
+        assert.deepEqual(
+          uploads.map((answer) => answer.status()),
+          [200],
+          'the photo was uploaded once',
+        );
+        assert.deepEqual(
+          refused.map((answer) => `${answer.status()} ${new URL(answer.url()).pathname}`),
+          [],
+        );
+        assert.equal(await icon.count(), 0, 'the icon stays hidden');
+      }));
   }
 });

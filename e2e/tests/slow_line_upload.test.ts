@@ -27,8 +27,13 @@ before(async () => {
   api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
   const jobs = await api.ownJobs();
   pinTotal = expectedPins(jobs).all.size;
-  freshJobs = jobs.filter((job) => hasKnownPlace(job) && field(job, 'readNumber') === '' && field(job, 'images') === ''
-    && field(job, 'status_txt') === 'ให้งดจ่ายไฟ');
+  freshJobs = jobs.filter(
+    (job) =>
+      hasKnownPlace(job) &&
+      field(job, 'readNumber') === '' &&
+      field(job, 'images') === '' &&
+      field(job, 'status_txt') === 'ให้งดจ่ายไฟ',
+  );
   bigPhoto = await makeDetailedJpeg(env.browser, 2400, 1600, 6, 0.9);
 });
 after(async () => {
@@ -47,7 +52,10 @@ async function throttle(page: Page, kbits: number): Promise<void> {
   await cdp.send('Network.enable');
   const bytesPerSecond = (kbits * 1000) / 8;
   await cdp.send('Network.emulateNetworkConditions', {
-    offline: false, latency: 150, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond,
+    offline: false,
+    latency: 150,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
   });
 }
 
@@ -87,53 +95,69 @@ async function readProgress(page: Page, until: (percent: number) => boolean): Pr
 }
 
 describe('a result photo over a slow line', () => {
-  test('goes scaled, shows how much is sent while it goes, and arrives', (t) => env.run(t, async ({ page }) => {
-    const job = takeFreshJob();
-    const name = `FURM${field(job, 'ca')}_1.jpg`;
-    const file = await writeImage(env.filesDir, name, bigPhoto);
-    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
-    await openJobPanel(page, job);
-    await throttle(page, 400);
-    const uploads = watchRequests(page, UPLOAD_PATH);
-    const edited = page.waitForResponse((response) => new URL(response.url()).pathname === EDIT_PATH, { timeout: 120_000 });
-    await sendResultPhoto(page, file);
-    const seen = await readProgress(page, () => false);
-    assert.ok(seen.some((percent) => percent > 0 && percent < 100), `a share between 0 and 100 was shown: ${seen.join(', ')}`);
-    assert.deepEqual([...seen].sort((a, b) => a - b), seen, 'the share only grows');
-    assert.equal(await (await edited).text(), 'true');
-    assert.equal(uploads.length, 1);
+  test('goes scaled, shows how much is sent while it goes, and arrives', (t) =>
+    env.run(t, async ({ page }) => {
+      const job = takeFreshJob();
+      const name = `FURM${field(job, 'ca')}_1.jpg`;
+      const file = await writeImage(env.filesDir, name, bigPhoto);
+      await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+      await openJobPanel(page, job);
+      await throttle(page, 400);
+      const uploads = watchRequests(page, UPLOAD_PATH);
+      const edited = page.waitForResponse((response) => new URL(response.url()).pathname === EDIT_PATH, {
+        timeout: 120_000,
+      });
+      await sendResultPhoto(page, file);
+      const seen = await readProgress(page, () => false);
+      assert.ok(
+        seen.some((percent) => percent > 0 && percent < 100),
+        `a share between 0 and 100 was shown: ${seen.join(', ')}`,
+      );
+      assert.deepEqual(
+        [...seen].sort((a, b) => a - b),
+        seen,
+        'the share only grows',
+      );
+      assert.equal(await (await edited).text(), 'true');
+      assert.equal(uploads.length, 1);
 
-    const stored = await fetch(`${env.baseUrl}/apimeralo/dmsxupload/${name}`, { headers: { Authorization: `Bearer ${api.token}` } });
-    assert.equal(stored.status, 200);
-    const bytes = Buffer.from(await stored.arrayBuffer());
-    assert.deepEqual(jpegSize(bytes), { width: 800, height: 533 }, 'scaled into 800 x 800 like a camera photo');
-    assert.ok(bytes.length < bigPhoto.length / 2, `sent ${bytes.length} bytes of a ${bigPhoto.length}-byte photo`);
-    assert.equal(field((await api.ownJobs()).find((one) => field(one, 'id') === field(job, 'id')) ?? {}, 'images'), `[${name}]`);
-  }));
+      const stored = await fetch(`${env.baseUrl}/apimeralo/dmsxupload/${name}`, {
+        headers: { Authorization: `Bearer ${api.token}` },
+      });
+      assert.equal(stored.status, 200);
+      const bytes = Buffer.from(await stored.arrayBuffer());
+      assert.deepEqual(jpegSize(bytes), { width: 800, height: 533 }, 'scaled into 800 x 800 like a camera photo');
+      assert.ok(bytes.length < bigPhoto.length / 2, `sent ${bytes.length} bytes of a ${bigPhoto.length}-byte photo`);
+      assert.equal(
+        field((await api.ownJobs()).find((one) => field(one, 'id') === field(job, 'id')) ?? {}, 'images'),
+        `[${name}]`,
+      );
+    }));
 
-  test('can be cancelled while it goes: the person is told, nothing is recorded', (t) => env.run(t, async ({ page }) => {
-    const job = takeFreshJob();
-    const name = `FURM${field(job, 'ca')}_1.jpg`;
-    const file = await writeImage(env.filesDir, name, bigPhoto);
-    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
-    await openJobPanel(page, job);
-    await throttle(page, 50);
-    const edits = watchRequests(page, EDIT_PATH);
-    await sendResultPhoto(page, file);
-    await readProgress(page, (percent) => percent > 0);
-    await page.screenshot({ path: await resultShot('upload-progress-phone') });
-    await page.getByTestId('upload-cancel').click();
-    await seeText(page, 'อัพโหลดรูปไม่สำเร็จ');
-    await seeText(page, 'ยกเลิกการส่งแล้ว');
-    await page.getByTestId('upload-progress').waitFor({ state: 'detached' });
-    await page.getByTestId('failure-close').click();
-    await settle(page);
-    assert.equal(edits.length, 0, 'no job update');
-    assert.equal((await api.fetchFile(`${env.baseUrl}/apimeralo/dmsxupload/${name}`)).status, 404);
-    const onServer = (await api.ownJobs()).find((one) => field(one, 'id') === field(job, 'id'));
-    assert.equal(field(onServer ?? {}, 'images'), '');
-    assert.equal(await page.getByTestId('panel-choose-photo').isDisabled(), false);
-  }));
+  test('can be cancelled while it goes: the person is told, nothing is recorded', (t) =>
+    env.run(t, async ({ page }) => {
+      const job = takeFreshJob();
+      const name = `FURM${field(job, 'ca')}_1.jpg`;
+      const file = await writeImage(env.filesDir, name, bigPhoto);
+      await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+      await openJobPanel(page, job);
+      await throttle(page, 50);
+      const edits = watchRequests(page, EDIT_PATH);
+      await sendResultPhoto(page, file);
+      await readProgress(page, (percent) => percent > 0);
+      await page.screenshot({ path: await resultShot('upload-progress-phone') });
+      await page.getByTestId('upload-cancel').click();
+      await seeText(page, 'อัพโหลดรูปไม่สำเร็จ');
+      await seeText(page, 'ยกเลิกการส่งแล้ว');
+      await page.getByTestId('upload-progress').waitFor({ state: 'detached' });
+      await page.getByTestId('failure-close').click();
+      await settle(page);
+      assert.equal(edits.length, 0, 'no job update');
+      assert.equal((await api.fetchFile(`${env.baseUrl}/apimeralo/dmsxupload/${name}`)).status, 404);
+      const onServer = (await api.ownJobs()).find((one) => field(one, 'id') === field(job, 'id'));
+      assert.equal(field(onServer ?? {}, 'images'), '');
+      assert.equal(await page.getByTestId('panel-choose-photo').isDisabled(), false);
+    }));
 });
 
 /** Width and height from a JPEG's frame header. */
@@ -141,7 +165,8 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | undefined 
   for (let at = 2; at + 9 < bytes.length;) {
     if (bytes[at] !== 0xff) return undefined;
     const marker = bytes[at + 1] ?? 0;
-    if (marker >= 0xc0 && marker <= 0xc3) return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
     at += 2 + bytes.readUInt16BE(at + 2);
   }
   return undefined;

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
-import { assertNoText, nextAnswer, press, seeText, settle, signInThroughForm, text, waitForHomeShell } from '../support/app_ui.ts';
+import {
+  assertNoText,
+  nextAnswer,
+  press,
+  seeText,
+  settle,
+  signInThroughForm,
+  text,
+  waitForHomeShell,
+} from '../support/app_ui.ts';
 import { PHONE_VIEWPORT } from '../support/browser.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { expectedPins, field, hasKnownPlace } from '../support/job_expectations.ts';
@@ -48,103 +57,116 @@ async function onTheMap(page: Page): Promise<void> {
 }
 
 describe('the seal method dialog', () => {
-  test('closes with Escape and with its "ยกเลิก" button, and the seal can still be entered after', (t) => env.run(t, async ({ page }) => {
-    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
-    await openJobPanel(page, reconnected);
+  test('closes with Escape and with its "ยกเลิก" button, and the seal can still be entered after', (t) =>
+    env.run(t, async ({ page }) => {
+      await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+      await openJobPanel(page, reconnected);
 
-    await openSealMethod(page);
-    await page.keyboard.press('Escape');
-    await assertNoText(page, SEAL_METHOD);
+      await openSealMethod(page);
+      await page.keyboard.press('Escape');
+      await assertNoText(page, SEAL_METHOD);
 
-    await openSealMethod(page);
-    await press(page, 'ยกเลิก');
-    await assertNoText(page, SEAL_METHOD);
-    await assertNoText(page, 'กรอกตัวเลข');
-    await page.getByTestId('job-detail-panel').waitFor({ state: 'visible' });
+      await openSealMethod(page);
+      await press(page, 'ยกเลิก');
+      await assertNoText(page, SEAL_METHOD);
+      await assertNoText(page, 'กรอกตัวเลข');
+      await page.getByTestId('job-detail-panel').waitFor({ state: 'visible' });
 
-    await openSealMethod(page);
-    await press(page, 'พิมพ์ตัวเลข');
-    await seeText(page, 'กรอกตัวเลข');
-    await page.keyboard.press('Escape');
-    await assertNoText(page, 'กรอกตัวเลข');
-  }));
+      await openSealMethod(page);
+      await press(page, 'พิมพ์ตัวเลข');
+      await seeText(page, 'กรอกตัวเลข');
+      await page.keyboard.press('Escape');
+      await assertNoText(page, 'กรอกตัวเลข');
+    }));
 });
 
 describe('the browser back button over the map', () => {
-  test('with the job list open it closes the list and returns to the map', (t) => env.run(t, async ({ page }) => {
-    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
-    await openJobList(page);
-    const reloaded = nextAnswer(page, JOBS_PATH);
-    await page.goBack();
-    await page.getByTestId('dmsx-list-page').waitFor({ state: 'detached' });
-    await reloaded;
-    await onTheMap(page);
+  test('with the job list open it closes the list and returns to the map', (t) =>
+    env.run(t, async ({ page }) => {
+      await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+      await openJobList(page);
+      const reloaded = nextAnswer(page, JOBS_PATH);
+      await page.goBack();
+      await page.getByTestId('dmsx-list-page').waitFor({ state: 'detached' });
+      await reloaded;
+      await onTheMap(page);
 
-    // Its own back arrow takes its history entry with it.
-    const mapEntry = await page.evaluate(() => JSON.stringify(history.state));
-    await openJobList(page);
-    await page.getByTestId('page-back').click();
-    await page.getByTestId('dmsx-list-page').waitFor({ state: 'detached' });
-    await page.waitForFunction((entry) => JSON.stringify(history.state) === entry, mapEntry);
-    await onTheMap(page);
-    await openJobList(page);
-    await page.goBack();
-    await page.getByTestId('dmsx-list-page').waitFor({ state: 'detached' });
-    await onTheMap(page);
-  }));
+      // Its own back arrow takes its history entry with it.
+      const mapEntry = await page.evaluate(() => JSON.stringify(history.state));
+      await openJobList(page);
+      await page.getByTestId('page-back').click();
+      await page.getByTestId('dmsx-list-page').waitFor({ state: 'detached' });
+      await page.waitForFunction((entry) => JSON.stringify(history.state) === entry, mapEntry);
+      await onTheMap(page);
+      await openJobList(page);
+      await page.goBack();
+      await page.getByTestId('dmsx-list-page').waitFor({ state: 'detached' });
+      await onTheMap(page);
+    }));
 
-  test('with the work results open it closes them and returns to the map', (t) => env.run(t, async ({ page }) => {
-    await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
-    const results = page.getByTestId('detail-money');
-    await page.getByTestId('tile-results').click();
-    await results.waitFor({ state: 'visible' });
-    await page.goBack();
-    await results.waitFor({ state: 'detached' });
-    await onTheMap(page);
-    await waitForHomeShell(page);
+  test('with the work results open it closes them and returns to the map', (t) =>
+    env.run(t, async ({ page }) => {
+      await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+      const results = page.getByTestId('detail-money');
+      await page.getByTestId('tile-results').click();
+      await results.waitFor({ state: 'visible' });
+      await page.goBack();
+      await results.waitFor({ state: 'detached' });
+      await onTheMap(page);
+      await waitForHomeShell(page);
 
-    await page.getByTestId('tile-results').click();
-    await results.waitFor({ state: 'visible' });
-    await page.getByTestId('page-back').click();
-    await results.waitFor({ state: 'detached' });
-    await onTheMap(page);
-  }));
+      await page.getByTestId('tile-results').click();
+      await results.waitFor({ state: 'visible' });
+      await page.getByTestId('page-back').click();
+      await results.waitFor({ state: 'detached' });
+      await onTheMap(page);
+    }));
 });
 
 describe('/takePhotoId opened by its address', () => {
-  test('has a back arrow that leads to the home shell', (t) => env.run(t, async ({ page }) => {
-    await signInThroughForm(page, 'demo', DEMO_PASSWORD);
-    await page.goto('/takePhotoId');
-    await seeText(page, 'กรุณาบันทึกภาพถ่ายบัตรประชาชน');
-    await page.getByTestId('take-photo-id-back').click();
-    await waitForHomeShell(page);
-    await assertNoText(page, 'กรุณาบันทึกภาพถ่ายบัตรประชาชน');
-  }));
+  test('has a back arrow that leads to the home shell', (t) =>
+    env.run(t, async ({ page }) => {
+      await signInThroughForm(page, 'demo', DEMO_PASSWORD);
+      await page.goto('/takePhotoId');
+      await seeText(page, 'กรุณาบันทึกภาพถ่ายบัตรประชาชน');
+      await page.getByTestId('take-photo-id-back').click();
+      await waitForHomeShell(page);
+      await assertNoText(page, 'กรุณาบันทึกภาพถ่ายบัตรประชาชน');
+    }));
 
-  test('closes after a successful save', (t) => env.run(t, async ({ page }) => {
-    await signInThroughForm(page, 'demo', DEMO_PASSWORD);
-    await page.goto('/takePhotoId');
-    await seeText(page, 'กรุณาบันทึกภาพถ่ายบัตรประชาชน');
-    const chooser = page.waitForEvent('filechooser');
-    await press(page, 'ถ่ายภาพ');
-    await (await chooser).setFiles(cardPhoto);
-    await seeText(page, 'ถ่ายใหม่');
-    const recorded = nextAnswer(page, ENDPOINTS.recordIdCard);
-    await press(page, 'บันทึก');
-    assert.equal(await (await recorded).text(), 'true');
-    await seeText(page, 'อัพโหลดสำเร็จ');
-    await waitForHomeShell(page);
-    await settle(page);
-    await assertNoText(page, 'กรุณาบันทึกภาพถ่ายบัตรประชาชน');
-  }));
+  test('closes after a successful save', (t) =>
+    env.run(t, async ({ page }) => {
+      await signInThroughForm(page, 'demo', DEMO_PASSWORD);
+      await page.goto('/takePhotoId');
+      await seeText(page, 'กรุณาบันทึกภาพถ่ายบัตรประชาชน');
+      const chooser = page.waitForEvent('filechooser');
+      await press(page, 'ถ่ายภาพ');
+      await (await chooser).setFiles(cardPhoto);
+      await seeText(page, 'ถ่ายใหม่');
+      const recorded = nextAnswer(page, ENDPOINTS.recordIdCard);
+      await press(page, 'บันทึก');
+      assert.equal(await (await recorded).text(), 'true');
+      await seeText(page, 'อัพโหลดสำเร็จ');
+      await waitForHomeShell(page);
+      await settle(page);
+      await assertNoText(page, 'กรุณาบันทึกภาพถ่ายบัตรประชาชน');
+    }));
 });
 
 describe('the location dialog in a browser that refuses the position', () => {
   /** A profile in which the site has no geolocation permission. */
   async function refusingPage(): Promise<{ page: Page; close: () => Promise<void> }> {
-    const context = await env.browser.newContext({ baseURL: env.baseUrl, viewport: PHONE_VIEWPORT, locale: 'th-TH', permissions: [] });
+    const context = await env.browser.newContext({
+      baseURL: env.baseUrl,
+      viewport: PHONE_VIEWPORT,
+      locale: 'th-TH',
+      permissions: [],
+    });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
-    await context.route((url) => url.origin !== new URL(env.baseUrl).origin, (route) => route.abort('blockedbyclient'));
+    await context.route(
+      (url) => url.origin !== new URL(env.baseUrl).origin,
+      (route) => route.abort('blockedbyclient'),
+    );
     return { page: await context.newPage(), close: () => context.close() };
   }
 
@@ -154,7 +176,9 @@ describe('the location dialog in a browser that refuses the position', () => {
     for (let left = await text(page, 'Off Permission').count(); left > 0; left -= 1) {
       await close();
       await page.waitForFunction((n) => {
-        const shown = [...document.querySelectorAll('[role="alert"]')].filter((node) => node.textContent?.includes('Off Permission'));
+        const shown = [...document.querySelectorAll('[role="alert"]')].filter((node) =>
+          node.textContent?.includes('Off Permission'),
+        );
         return shown.length === n;
       }, left - 1);
     }

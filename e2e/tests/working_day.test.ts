@@ -3,7 +3,15 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { ApiClient } from '../support/api.ts';
-import { assertNoText, nextAnswer, press, seeText, settle, signInThroughForm, waitForHomeShell } from '../support/app_ui.ts';
+import {
+  assertNoText,
+  nextAnswer,
+  press,
+  seeText,
+  settle,
+  signInThroughForm,
+  waitForHomeShell,
+} from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg, writeImage } from '../support/images.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
@@ -63,7 +71,9 @@ async function takePhoto(page: Page): Promise<void> {
 /** The same request again over HTTP under another session of the same staff member, with some values changed. */
 async function replay(api: ApiClient, request: Request, changes: Record<string, string> = {}): Promise<string> {
   const url = new URL(request.url());
-  const query = [...url.searchParams.entries()].filter(([key]) => key !== 'isAdd').map(([key, value]): [string, string] => [key, changes[key] ?? value]);
+  const query = [...url.searchParams.entries()]
+    .filter(([key]) => key !== 'isAdd')
+    .map(([key, value]): [string, string] => [key, changes[key] ?? value]);
   return api.getText(url.pathname, query);
 }
 
@@ -72,114 +82,131 @@ async function checkInOverHttp(api: ApiClient, staffId: string): Promise<void> {
   const name = `${staffId}_${today().slice(2).replaceAll('-', '')}_070000.jpg`;
   const form = new FormData();
   form.append('file', new Blob([await readFile(odometer)]), name);
-  const uploaded = await fetch(`${env.baseUrl}${UPLOAD}`, { method: 'POST', headers: { Authorization: `Bearer ${api.token}` }, body: form });
+  const uploaded = await fetch(`${env.baseUrl}${UPLOAD}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${api.token}` },
+    body: form,
+  });
   assert.equal(uploaded.status, 200, await uploaded.text());
   const answer = await api.getText(CHECK_IN, [
-    ['dat_work', today()], ['start_work', '45000'], ['start_work_image', name], ['create_by', staffId],
-    ['start_work_lat', '14.8'], ['start_work_lng', '100.95'],
+    ['dat_work', today()],
+    ['start_work', '45000'],
+    ['start_work_image', name],
+    ['create_by', staffId],
+    ['start_work_lat', '14.8'],
+    ['start_work_lng', '100.95'],
   ]);
   assert.equal(answer, 'true');
 }
 
 describe('start-work check-in', () => {
-  test('with a mileage and a photo from the file chooser it ends on the home shell, the record on the server', (t) => env.run(t, async ({ page }) => {
-    await signInThroughForm(page, 'demo', DEMO_PASSWORD);
-    await openScreen(page, '/workTime', 'ลงชื่อเข้างาน');
-    const opened = await page.getByText(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/).innerText();
-    const [day, month, year] = opened.slice(0, 10).split('-');
-    assert.equal(`${year}-${month}-${day}`, today(), 'the screen shows the moment of opening');
+  test('with a mileage and a photo from the file chooser it ends on the home shell, the record on the server', (t) =>
+    env.run(t, async ({ page }) => {
+      await signInThroughForm(page, 'demo', DEMO_PASSWORD);
+      await openScreen(page, '/workTime', 'ลงชื่อเข้างาน');
+      const opened = await page.getByText(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/).innerText();
+      const [day, month, year] = opened.slice(0, 10).split('-');
+      assert.equal(`${year}-${month}-${day}`, today(), 'the screen shows the moment of opening');
 
-    await typeInto(page, page.getByLabel('เลขไมค์รถ'), '45120');
-    await takePhoto(page);
-    const uploaded = nextAnswer(page, UPLOAD);
-    const recorded = page.waitForRequest((request) => pathOf(request) === CHECK_IN);
-    const answered = nextAnswer(page, CHECK_IN);
-    await press(page, 'ลงเวลาเข้างาน');
-    assert.equal((await uploaded).status(), 200);
-    assert.equal(await (await answered).text(), 'true');
-    await seeText(page, 'ลงเวลาเข้างานสำเร็จ');
-    await waitForHomeShell(page);
-    assert.equal(new URL(page.url()).pathname, '/homePage');
+      await typeInto(page, page.getByLabel('เลขไมค์รถ'), '45120');
+      await takePhoto(page);
+      const uploaded = nextAnswer(page, UPLOAD);
+      const recorded = page.waitForRequest((request) => pathOf(request) === CHECK_IN);
+      const answered = nextAnswer(page, CHECK_IN);
+      await press(page, 'ลงเวลาเข้างาน');
+      assert.equal((await uploaded).status(), 200);
+      assert.equal(await (await answered).text(), 'true');
+      await seeText(page, 'ลงเวลาเข้างานสำเร็จ');
+      await waitForHomeShell(page);
+      assert.equal(new URL(page.url()).pathname, '/homePage');
 
-    const request = await recorded;
-    const query = new URL(request.url()).searchParams;
-    assert.deepEqual([...query.keys()], ['isAdd', 'dat_work', 'start_work', 'start_work_image', 'create_by', 'start_work_lat', 'start_work_lng']);
-    assert.equal(query.get('dat_work'), today());
-    assert.equal(query.get('start_work'), '45120');
-    assert.equal(query.get('create_by'), '1');
-    const fileName = query.get('start_work_image') ?? '';
-    assert.equal(fileName, `1_${year?.slice(2)}${month}${day}_${opened.slice(11).replaceAll(':', '')}.jpg`);
-    assert.deepEqual([Number(query.get('start_work_lat')), Number(query.get('start_work_lng'))], [14.8, 100.95]);
+      const request = await recorded;
+      const query = new URL(request.url()).searchParams;
+      assert.deepEqual(
+        [...query.keys()],
+        ['isAdd', 'dat_work', 'start_work', 'start_work_image', 'create_by', 'start_work_lat', 'start_work_lng'],
+      );
+      assert.equal(query.get('dat_work'), today());
+      assert.equal(query.get('start_work'), '45120');
+      assert.equal(query.get('create_by'), '1');
+      const fileName = query.get('start_work_image') ?? '';
+      assert.equal(fileName, `1_${year?.slice(2)}${month}${day}_${opened.slice(11).replaceAll(':', '')}.jpg`);
+      assert.deepEqual([Number(query.get('start_work_lat')), Number(query.get('start_work_lng'))], [14.8, 100.95]);
 
-    const api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
-    const photo = await api.fetchFile(`${env.baseUrl}/apimeralo/attendance/${fileName}`);
-    assert.equal(photo.status, 200);
-    assert.ok(photo.bytes > 1000, 'the stored photo has content');
-    // The server holds the record: the same check-in again is accepted without a second one, another is not.
-    assert.equal(await replay(api, request), 'true');
-    assert.equal(await replay(api, request, { start_work: '99999' }), 'false');
+      const api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
+      const photo = await api.fetchFile(`${env.baseUrl}/apimeralo/attendance/${fileName}`);
+      assert.equal(photo.status, 200);
+      assert.ok(photo.bytes > 1000, 'the stored photo has content');
+      // The server holds the record: the same check-in again is accepted without a second one, another is not.
+      assert.equal(await replay(api, request), 'true');
+      assert.equal(await replay(api, request, { start_work: '99999' }), 'false');
 
-    // The home shell is the only page: back does not bring the check-in screen again.
-    await page.goBack().catch(() => undefined);
-    await settle(page);
-    await assertNoText(page, 'ลงเวลาเข้างาน');
-  }));
+      // The home shell is the only page: back does not bring the check-in screen again.
+      await page.goBack().catch(() => undefined);
+      await settle(page);
+      await assertNoText(page, 'ลงเวลาเข้างาน');
+    }));
 
-  test('a missing mileage shows the field error; a missing photo shows "กรุณาใส่รูปภาพด้วย"; nothing is sent', (t) => env.run(t, async ({ page }) => {
-    await signInThroughForm(page, 'demo2', DEMO_PASSWORD);
-    await press(page, 'Cancel'); // demo2's ID-card reminder
-    await openScreen(page, '/workTime', 'ลงชื่อเข้างาน');
-    const sent = watchRequests(page, [UPLOAD, CHECK_IN]);
+  test('a missing mileage shows the field error; a missing photo shows "กรุณาใส่รูปภาพด้วย"; nothing is sent', (t) =>
+    env.run(t, async ({ page }) => {
+      await signInThroughForm(page, 'demo2', DEMO_PASSWORD);
+      await press(page, 'Cancel'); // demo2's ID-card reminder
+      await openScreen(page, '/workTime', 'ลงชื่อเข้างาน');
+      const sent = watchRequests(page, [UPLOAD, CHECK_IN]);
 
-    await press(page, 'ลงเวลาเข้างาน');
-    await seeText(page, 'กรุณาออกให้ครบ');
-    await settle(page);
-    await assertNoText(page, 'กรุณาใส่รูปภาพด้วย');
+      await press(page, 'ลงเวลาเข้างาน');
+      await seeText(page, 'กรุณาออกให้ครบ');
+      await settle(page);
+      await assertNoText(page, 'กรุณาใส่รูปภาพด้วย');
 
-    await typeInto(page, page.getByLabel('เลขไมค์รถ'), '3021');
-    await press(page, 'ลงเวลาเข้างาน');
-    await seeText(page, 'กรุณาใส่รูปภาพด้วย');
-    await assertNoText(page, 'กรุณาออกให้ครบ');
-    await press(page, 'OK');
-    await assertNoText(page, 'กรุณาใส่รูปภาพด้วย');
-    await settle(page);
-    assert.deepEqual(sent.map(pathOf), [], 'no photo and no record went to the server');
-  }));
+      await typeInto(page, page.getByLabel('เลขไมค์รถ'), '3021');
+      await press(page, 'ลงเวลาเข้างาน');
+      await seeText(page, 'กรุณาใส่รูปภาพด้วย');
+      await assertNoText(page, 'กรุณาออกให้ครบ');
+      await press(page, 'OK');
+      await assertNoText(page, 'กรุณาใส่รูปภาพด้วย');
+      await settle(page);
+      assert.deepEqual(sent.map(pathOf), [], 'no photo and no record went to the server');
+    }));
 });
 
 describe('end-work check-out', () => {
-  test('ends on the waiting screen in the browser, whose button leads back to the home shell', (t) => env.run(t, async ({ page }) => {
-    const api = await ApiClient.signIn(env.baseUrl, 'demo2', DEMO_PASSWORD);
-    await checkInOverHttp(api, '2');
+  test('ends on the waiting screen in the browser, whose button leads back to the home shell', (t) =>
+    env.run(t, async ({ page }) => {
+      const api = await ApiClient.signIn(env.baseUrl, 'demo2', DEMO_PASSWORD);
+      await checkInOverHttp(api, '2');
 
-    await signInThroughForm(page, 'demo2', DEMO_PASSWORD);
-    await press(page, 'Cancel');
-    await openScreen(page, '/outTime', 'ลงเวลาเลิกงาน');
-    await press(page, 'บันทึกเวลาเลิกงาน');
-    await seeText(page, 'กรุณากรอกให้ครบ');
-    await typeInto(page, page.getByLabel('เลขไมค์รถ'), '45388');
-    await takePhoto(page);
-    const recorded = page.waitForRequest((request) => pathOf(request) === CHECK_OUT);
-    const answered = nextAnswer(page, CHECK_OUT);
-    await press(page, 'บันทึกเวลาเลิกงาน');
-    assert.equal(await (await answered).text(), 'true');
-    await seeText(page, 'เลิกงานสำเร็จ');
-    await seeText(page, 'คุณลงชื่อเลิกงานแล้ว นิ!');
-    await seeText(page, 'สาถานะ: เลิกงานแล้ว');
-    assert.equal(new URL(page.url()).pathname, '/waitWork');
+      await signInThroughForm(page, 'demo2', DEMO_PASSWORD);
+      await press(page, 'Cancel');
+      await openScreen(page, '/outTime', 'ลงเวลาเลิกงาน');
+      await press(page, 'บันทึกเวลาเลิกงาน');
+      await seeText(page, 'กรุณากรอกให้ครบ');
+      await typeInto(page, page.getByLabel('เลขไมค์รถ'), '45388');
+      await takePhoto(page);
+      const recorded = page.waitForRequest((request) => pathOf(request) === CHECK_OUT);
+      const answered = nextAnswer(page, CHECK_OUT);
+      await press(page, 'บันทึกเวลาเลิกงาน');
+      assert.equal(await (await answered).text(), 'true');
+      await seeText(page, 'เลิกงานสำเร็จ');
+      await seeText(page, 'คุณลงชื่อเลิกงานแล้ว นิ!');
+      await seeText(page, 'สาถานะ: เลิกงานแล้ว');
+      assert.equal(new URL(page.url()).pathname, '/waitWork');
 
-    const request = await recorded;
-    const query = new URL(request.url()).searchParams;
-    assert.deepEqual([...query.keys()], ['isAdd', 'dat_work', 'out_work', 'out_work_image', 'out_work_lat', 'out_work_lng', 'create_by']);
-    assert.deepEqual([query.get('dat_work'), query.get('out_work'), query.get('create_by')], [today(), '45388', '2']);
-    assert.equal(await replay(api, request), 'true', 'the day\'s record holds this check-out');
-    assert.equal(await replay(api, request, { out_work: '1' }), 'false', 'a closed day takes no other check-out');
+      const request = await recorded;
+      const query = new URL(request.url()).searchParams;
+      assert.deepEqual(
+        [...query.keys()],
+        ['isAdd', 'dat_work', 'out_work', 'out_work_image', 'out_work_lat', 'out_work_lng', 'create_by'],
+      );
+      assert.deepEqual([query.get('dat_work'), query.get('out_work'), query.get('create_by')], [today(), '45388', '2']);
+      assert.equal(await replay(api, request), 'true', "the day's record holds this check-out");
+      assert.equal(await replay(api, request, { out_work: '1' }), 'false', 'a closed day takes no other check-out');
 
-    await press(page, 'ขออนุญาติเข้าแอพอีกครั้ง');
-    await waitForHomeShell(page);
-    assert.equal(new URL(page.url()).pathname, '/homePage');
-    await page.goBack().catch(() => undefined);
-    await settle(page);
-    await assertNoText(page, 'คุณลงชื่อเลิกงานแล้ว นิ!');
-  }));
+      await press(page, 'ขออนุญาติเข้าแอพอีกครั้ง');
+      await waitForHomeShell(page);
+      assert.equal(new URL(page.url()).pathname, '/homePage');
+      await page.goBack().catch(() => undefined);
+      await settle(page);
+      await assertNoText(page, 'คุณลงชื่อเลิกงานแล้ว นิ!');
+    }));
 });

@@ -52,7 +52,7 @@ declare module 'fastify' {
  * database is the one given (its owner closes it), or else opened and migrated here and closed with the server.
  */
 export async function buildApp(config: Config, options: { db?: Db } = {}): Promise<FastifyInstance> {
-  const db = options.db ?? await openDatabase(config);
+  const db = options.db ?? (await openDatabase(config));
   const repos = repositories(db);
   const services: Services = {
     config,
@@ -86,8 +86,11 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   // On PostgreSQL other servers revoke sessions too: their notices empty this server's session cache.
   const { databaseUrl } = config;
   if (databaseUrl !== undefined && isPostgresUrl(databaseUrl)) {
-    const stopListening = listenForRevocations(databaseUrl, () => services.sessions.clear(),
-      (error) => app.log.warn({ err: error }, 'the notices of revoked sessions were interrupted'));
+    const stopListening = listenForRevocations(
+      databaseUrl,
+      () => services.sessions.clear(),
+      (error) => app.log.warn({ err: error }, 'the notices of revoked sessions were interrupted'),
+    );
     app.addHook('onClose', stopListening);
   }
   app.decorateRequest('staffId', '');
@@ -145,10 +148,16 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   await officeWebRoutes(app, services);
   await webRoutes(app, services);
 
-  const stopPruning = await startPruning(repos.sessions, services.limiter, (error) => app.log.error({ err: error }, 'pruning failed'));
-  const stopSweep = startPhotoSweep(services.photos, config.photoLeftoverAgeSeconds * 1000, config.photoSweepIntervalSeconds * 1000,
+  const stopPruning = await startPruning(repos.sessions, services.limiter, (error) =>
+    app.log.error({ err: error }, 'pruning failed'),
+  );
+  const stopSweep = startPhotoSweep(
+    services.photos,
+    config.photoLeftoverAgeSeconds * 1000,
+    config.photoSweepIntervalSeconds * 1000,
     (removed) => app.log.warn(removed, 'removed photo leftovers of an interrupted upload'),
-    (error) => app.log.error({ err: error }, 'photo sweep failed'));
+    (error) => app.log.error({ err: error }, 'photo sweep failed'),
+  );
   app.addHook('onClose', async () => {
     stopPruning();
     await stopSweep();

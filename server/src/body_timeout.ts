@@ -7,7 +7,10 @@ const TIMED_OUT = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-
 function cutOff(request: FastifyRequest, reply: FastifyReply): void {
   const socket = request.raw.socket;
   if (socket.destroyed) return;
-  request.log.info({ method: request.method, path: request.url.split('?')[0] }, 'request body too slow; connection closed');
+  request.log.info(
+    { method: request.method, path: request.url.split('?')[0] },
+    'request body too slow; connection closed',
+  );
   if (reply.raw.headersSent || !socket.writable) socket.destroy();
   else socket.end(TIMED_OUT, () => socket.destroy());
 }

@@ -110,7 +110,9 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   const raw = textSetting(env, 'DATABASE_URL')?.trim();
   if (raw === undefined || raw === '') return undefined;
   if (!/^postgres(ql)?:\/\//i.test(raw)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// URL; without it the server uses the SQLite file under DATA_DIR');
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// URL; without it the server uses the SQLite file under DATA_DIR',
+    );
   }
   return raw;
 }
@@ -120,7 +122,7 @@ function trustProxySetting(env: NodeJS.ProcessEnv): TrustProxy {
   if (raw === '' || raw === 'false') return false;
   if (raw === 'true') return true;
   // A bare hop count cannot tell the proxy from a client that writes the header itself.
-  if (/^\d+$/.test(raw)) throw new ConfigError('TRUST_PROXY takes the proxy\'s addresses, not a hop count');
+  if (/^\d+$/.test(raw)) throw new ConfigError("TRUST_PROXY takes the proxy's addresses, not a hop count");
   const items = raw.split(',').map((item) => item.trim());
   const bad = items.find((item) => !isProxyAddress(item));
   if (bad !== undefined) {
@@ -140,7 +142,8 @@ function timeOfDaySetting(env: NodeJS.ProcessEnv, key: string, fallback: string)
   const raw = (env[key] ?? '').trim() || fallback;
   const match = /^(\d{1,2}):(\d{2})$/.exec(raw);
   const minutes = match === null ? NaN : Number(match[1]) * 60 + Number(match[2]);
-  if (match === null || Number(match[2]) > 59 || minutes > 24 * 60) throw new ConfigError(`${key} must be a time of day, HH:mm, got "${raw}"`);
+  if (match === null || Number(match[2]) > 59 || minutes > 24 * 60)
+    throw new ConfigError(`${key} must be a time of day, HH:mm, got "${raw}"`);
   return minutes;
 }
 
@@ -175,7 +178,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(cwd, textSetting(env, 'DATA_DIR') ?? 'data'),
     databaseUrl,
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    photoLeftoverAgeSeconds: intSetting(env, 'PHOTO_LEFTOVER_AGE_SECONDS', databaseUrl === undefined ? 0 : requestTimeoutSeconds + 60, 0, 365 * 24 * 3600),
+    photoLeftoverAgeSeconds: intSetting(
+      env,
+      'PHOTO_LEFTOVER_AGE_SECONDS',
+      databaseUrl === undefined ? 0 : requestTimeoutSeconds + 60,
+      0,
+      365 * 24 * 3600,
+    ),
     photoSweepIntervalSeconds: intSetting(env, 'PHOTO_SWEEP_INTERVAL_SECONDS', 600, 1, 24 * 3600),
     webDir: path.resolve(cwd, textSetting(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     officeWebDir: path.resolve(cwd, textSetting(env, 'OFFICE_WEB_DIR') ?? path.join(repoRoot, 'office', 'dist')),

@@ -36,15 +36,18 @@ Commands:
 `;
 
 function seedSummary(result: SeedResult): string {
-  return `${result.staff} staff (user names "demo" and "demo2"), the office console's account "office", `
-    + `${result.jobs} jobs, ${result.seals} seals, `
-    + `${result.locations} location records, ${result.manuals} manuals`;
+  return (
+    `${result.staff} staff (user names "demo" and "demo2"), the office console's account "office", ` +
+    `${result.jobs} jobs, ${result.seals} seals, ` +
+    `${result.locations} location records, ${result.manuals} manuals`
+  );
 }
 
 /** The seed command's own report, for the operator who ran it. */
 function reportSeed(result: SeedResult): void {
   console.log(`Loaded the demo data: ${seedSummary(result)}.`);
-  if (result.generated) console.log(`The demo password (shown only this once; set DEMO_PASSWORD to choose it): ${result.password}`);
+  if (result.generated)
+    console.log(`The demo password (shown only this once; set DEMO_PASSWORD to choose it): ${result.password}`);
 }
 
 /**
@@ -55,18 +58,24 @@ function announceSeed(app: FastifyInstance, result: SeedResult): void {
   app.log.info(`loaded the demo data: ${seedSummary(result)}`);
   if (!result.generated) return;
   if (process.stderr.isTTY) {
-    process.stderr.write(`The demo password (shown only this once; set DEMO_PASSWORD to choose it): ${result.password}\n`);
+    process.stderr.write(
+      `The demo password (shown only this once; set DEMO_PASSWORD to choose it): ${result.password}\n`,
+    );
   } else {
-    app.log.warn('the demo staff got a generated password, shown only on a terminal and never logged; '
-      + 'to sign in as them, start on an empty database with DEMO_PASSWORD set');
+    app.log.warn(
+      'the demo staff got a generated password, shown only on a terminal and never logged; ' +
+        'to sign in as them, start on an empty database with DEMO_PASSWORD set',
+    );
   }
 }
 
 /** Without the demo data an empty database has no one to sign in: say how to add the first staff. */
 async function warnWithoutStaff(app: FastifyInstance, db: Db): Promise<void> {
   if (!(await demoDataRepository(db).isEmpty())) return;
-  app.log.warn('the database has no staff and DEMO_DATA is off: add the first staff members with '
-    + '`npm run tolvaro -- import staff FILE.json`');
+  app.log.warn(
+    'the database has no staff and DEMO_DATA is off: add the first staff members with ' +
+      '`npm run tolvaro -- import staff FILE.json`',
+  );
 }
 
 function listeningPort(app: FastifyInstance): number {
@@ -94,8 +103,12 @@ async function start(config: Config): Promise<void> {
   } else {
     // A port drawn at listen time is known only afterwards: requests wait until the demo data is in.
     let loaded = () => {};
-    const demoLoaded = new Promise<void>((resolve) => { loaded = resolve; });
-    app.addHook('onRequest', async () => { await demoLoaded; });
+    const demoLoaded = new Promise<void>((resolve) => {
+      loaded = resolve;
+    });
+    app.addHook('onRequest', async () => {
+      await demoLoaded;
+    });
     await app.listen({ port: 0, host: config.host });
     try {
       await loadDemo(listeningBaseUrl(config, listeningPort(app)));
@@ -131,7 +144,12 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     case 'seed':
       return withDatabase(config, async (db) => {
-        const result = await seedDemo(db, new PhotoStore(uploadRepository(db), config.dataDir), config, listeningBaseUrl(config, config.port || 8080));
+        const result = await seedDemo(
+          db,
+          new PhotoStore(uploadRepository(db), config.dataDir),
+          config,
+          listeningBaseUrl(config, config.port || 8080),
+        );
         if (result === undefined) {
           console.log('The database already holds staff; the demo data was not loaded.');
         } else {
@@ -153,8 +171,10 @@ async function main(argv: string[]): Promise<number> {
             return 0;
           }
           const report = await importFile(db, kind as ImportKind, resolved, config.passwordHashCost);
-          console.log(`Imported ${report.inserted + report.updated} ${kind} record(s) from ${file}: `
-            + `${report.inserted} new, ${report.updated} updated.`);
+          console.log(
+            `Imported ${report.inserted + report.updated} ${kind} record(s) from ${file}: ` +
+              `${report.inserted} new, ${report.updated} updated.`,
+          );
           return 0;
         } catch (error) {
           if (!(error instanceof ImportRefused)) throw error;
@@ -176,9 +196,14 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then((code) => {
-  if (code >= 0) process.exit(code);
-}, (error: unknown) => {
-  process.stderr.write(`${error instanceof ConfigError ? 'Bad setting: ' : ''}${(error as Error).message ?? String(error)}\n`);
-  process.exit(1);
-});
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exit(code);
+  },
+  (error: unknown) => {
+    process.stderr.write(
+      `${error instanceof ConfigError ? 'Bad setting: ' : ''}${(error as Error).message ?? String(error)}\n`,
+    );
+    process.exit(1);
+  },
+);

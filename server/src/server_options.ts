@@ -32,7 +32,11 @@ export function serverOptions(config: Config): Options {
     connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 10))),
   };
   const options: Options = {
-    logger: { level: config.logLevel, stream: process.stderr, serializers: { req: (request: FastifyRequest) => logRequest(request) } },
+    logger: {
+      level: config.logLevel,
+      stream: process.stderr,
+      serializers: { req: (request: FastifyRequest) => logRequest(request) },
+    },
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 1000 },
@@ -46,7 +50,11 @@ export function serverOptions(config: Config): Options {
     schemaErrorFormatter,
   };
   if (config.tlsCertFile !== undefined && config.tlsKeyFile !== undefined) {
-    options.https = { ...nodeOptions, cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) };
+    options.https = {
+      ...nodeOptions,
+      cert: fs.readFileSync(config.tlsCertFile),
+      key: fs.readFileSync(config.tlsKeyFile),
+    };
   } else {
     options.http = nodeOptions;
   }

@@ -26,15 +26,28 @@ export function stopOnSignals(app: FastifyInstance, deadlineSeconds: number, clo
   process.on('SIGTERM', onSignal);
 }
 
-function begin(app: FastifyInstance, signal: NodeJS.Signals, deadlineSeconds: number, close: () => Promise<void>): void {
-  app.log.info(`${signal} received: closing; open requests have ${deadlineSeconds} s to finish (a second signal exits at once)`);
+function begin(
+  app: FastifyInstance,
+  signal: NodeJS.Signals,
+  deadlineSeconds: number,
+  close: () => Promise<void>,
+): void {
+  app.log.info(
+    `${signal} received: closing; open requests have ${deadlineSeconds} s to finish (a second signal exits at once)`,
+  );
   setTimeout(() => {
     app.log.warn(`open requests still running after ${deadlineSeconds} s: cutting them and exiting`);
     app.server.closeAllConnections();
     process.exit(1);
   }, deadlineSeconds * 1000);
-  app.close().then(close).then(() => process.exit(0), (error: unknown) => {
-    app.log.error({ err: error }, 'closing failed');
-    process.exit(1);
-  });
+  app
+    .close()
+    .then(close)
+    .then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'closing failed');
+        process.exit(1);
+      },
+    );
 }

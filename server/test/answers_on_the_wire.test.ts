@@ -5,7 +5,16 @@ import zlib from 'node:zlib';
 import { before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import {
-  addJobs, addStaff, apiGet, bearer, job, JPEG_BYTES, startServer, tokenFor, upload, type TestServer,
+  addJobs,
+  addStaff,
+  apiGet,
+  bearer,
+  job,
+  JPEG_BYTES,
+  startServer,
+  tokenFor,
+  upload,
+  type TestServer,
 } from './helpers.ts';
 
 let server: TestServer;
@@ -18,9 +27,18 @@ const HASHED = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 before(async () => {
   server = await startServer();
   await addStaff(server, '1', 'somchai', 'pw-one');
-  await addJobs(server, Array.from({ length: 40 }, (_, at) => job({
-    id: `J${String(at).padStart(3, '0')}`, user_id: '1', ca: CA, cus_name: `ลูกค้า ${at}`, address: `${at} หมู่ ${at % 9} ตำบลท่าวุ้ง ลพบุรี`,
-  })));
+  await addJobs(
+    server,
+    Array.from({ length: 40 }, (_, at) =>
+      job({
+        id: `J${String(at).padStart(3, '0')}`,
+        user_id: '1',
+        ca: CA,
+        cus_name: `ลูกค้า ${at}`,
+        address: `${at} หมู่ ${at % 9} ตำบลท่าวุ้ง ลพบุรี`,
+      }),
+    ),
+  );
   token = await tokenFor(server, 'somchai', 'pw-one');
   const web = server.config.webDir;
   fs.mkdirSync(path.join(web, path.dirname(HASHED)), { recursive: true });
@@ -33,7 +51,9 @@ before(async () => {
 
 function jobList(headers: Record<string, string> = {}) {
   return server.app.inject({
-    method: 'GET', url: `/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=1`, headers: { ...bearer(token), ...headers },
+    method: 'GET',
+    url: `/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=1`,
+    headers: { ...bearer(token), ...headers },
   });
 }
 
@@ -50,8 +70,16 @@ describe('compression', () => {
     const plain = await jobList();
     assert.equal(plain.headers['content-encoding'], undefined);
     const cases: [string, string | undefined][] = [
-      ['br, gzip', 'br'], ['gzip, deflate', 'gzip'], ['br;q=0, gzip', 'gzip'], ['identity', undefined], ['deflate', undefined],
-      ['gzip;q=1, br;q=0.5', 'gzip'], ['GZIP, BR', 'br'], ['*', 'br'], ['gzip;q=0, *;q=0.1', 'br'], ['*;q=0', undefined],
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+      ['deflate', undefined],
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['GZIP, BR', 'br'],
+      ['*', 'br'],
+      ['gzip;q=0, *;q=0.1', 'br'],
+      ['*;q=0', undefined],
     ];
     for (const [accept, expected] of cases) {
       const response = await jobList({ 'accept-encoding': accept });
@@ -64,19 +92,34 @@ describe('compression', () => {
   test('small answers and photos are sent as they are', async () => {
     const small = await apiGet(server, 'getDmsxWherUser.php', [['user_id', '2']], token);
     assert.equal(small.statusCode, 403);
-    const none = await server.app.inject({ method: 'GET', url: '/apimeralo/getUserWhereId.php?isAdd=true&user_id=1', headers: { ...bearer(token), 'accept-encoding': 'br, gzip' } });
+    const none = await server.app.inject({
+      method: 'GET',
+      url: '/apimeralo/getUserWhereId.php?isAdd=true&user_id=1',
+      headers: { ...bearer(token), 'accept-encoding': 'br, gzip' },
+    });
     assert.ok(none.rawPayload.length < 1024);
     assert.equal(none.headers['content-encoding'], undefined);
     const photo = Buffer.concat([JPEG_BYTES, Buffer.alloc(8192, 0)]);
     const name = `FURM${CA}_1.jpg`;
-    assert.equal((await upload(server, 'saveImageCustomer.php', token, [{ name: 'file', filename: name, content: photo }])).body, 'true');
-    const served = await server.app.inject({ method: 'GET', url: `/apimeralo/dmsxupload/${name}`, headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(
+      (await upload(server, 'saveImageCustomer.php', token, [{ name: 'file', filename: name, content: photo }])).body,
+      'true',
+    );
+    const served = await server.app.inject({
+      method: 'GET',
+      url: `/apimeralo/dmsxupload/${name}`,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     assert.equal(served.headers['content-encoding'], undefined);
     assert.deepEqual(served.rawPayload, photo);
   });
 
   test('a build file with a compressed copy is sent as that copy; without one it is compressed on the way', async () => {
-    const copy = await server.app.inject({ method: 'GET', url: `/${HASHED}`, headers: { 'accept-encoding': 'gzip, br' } });
+    const copy = await server.app.inject({
+      method: 'GET',
+      url: `/${HASHED}`,
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
     assert.equal(copy.headers['content-encoding'], 'br');
     assert.match(String(copy.headers['content-type']), /javascript/);
     assert.equal(decoded(copy), `${BUNDLE}//copy`);
@@ -117,10 +160,20 @@ describe('caching', () => {
       assert.equal(again.headers.etag, tag, header);
     }
     assert.equal((await jobList({ 'if-none-match': 'W/"other"' })).statusCode, 200);
-    const recorded = await apiGet(server, 'editDmsxWhereId.php', [
-      ['id', 'J001'], ['images', `[FURM${CA}_1.jpg]`], ['status_txt', 'ปลดสายแล้ว'], ['readNumber', 'ดำเนินการแล้ว'],
-      ['latMobile', '14.8'], ['lngMobile', '100.6'], ['distaneMobile', '0.1'],
-    ], token);
+    const recorded = await apiGet(
+      server,
+      'editDmsxWhereId.php',
+      [
+        ['id', 'J001'],
+        ['images', `[FURM${CA}_1.jpg]`],
+        ['status_txt', 'ปลดสายแล้ว'],
+        ['readNumber', 'ดำเนินการแล้ว'],
+        ['latMobile', '14.8'],
+        ['lngMobile', '100.6'],
+        ['distaneMobile', '0.1'],
+      ],
+      token,
+    );
     assert.equal(recorded.body, 'true');
     const changed = await jobList({ 'if-none-match': tag });
     assert.equal(changed.statusCode, 200);

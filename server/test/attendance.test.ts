@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import {
-  addTwoStaff, apiGet, bearer, BOUNDARY, folderFiles, JPEG_BYTES, multipartBody, startServer, type TestServer,
+  addTwoStaff,
+  apiGet,
+  bearer,
+  BOUNDARY,
+  folderFiles,
+  JPEG_BYTES,
+  multipartBody,
+  startServer,
+  type TestServer,
 } from './helpers.ts';
 
 let server: TestServer;
@@ -22,7 +30,10 @@ function uploadAttendance(name: string, content: Buffer, token?: string) {
   return server.app.inject({
     method: 'POST',
     url: '/saveImage.php',
-    headers: { ...(token === undefined ? {} : bearer(token)), 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    headers: {
+      ...(token === undefined ? {} : bearer(token)),
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+    },
     payload: multipartBody([{ name: 'file', filename: name, content }]),
   });
 }
@@ -46,18 +57,36 @@ async function photo(day: string): Promise<string> {
 
 type Values = [string, string][];
 
-function checkIn(day: string, image: string, rest: { mileage?: string; lat?: string; lng?: string; by?: string } = {}, token = somchai) {
+function checkIn(
+  day: string,
+  image: string,
+  rest: { mileage?: string; lat?: string; lng?: string; by?: string } = {},
+  token = somchai,
+) {
   const query: Values = [
-    ['dat_work', day], ['start_work', rest.mileage ?? '12345'], ['start_work_image', image], ['create_by', rest.by ?? '57'],
-    ['start_work_lat', rest.lat ?? '14.7995'], ['start_work_lng', rest.lng ?? '100.6534'],
+    ['dat_work', day],
+    ['start_work', rest.mileage ?? '12345'],
+    ['start_work_image', image],
+    ['create_by', rest.by ?? '57'],
+    ['start_work_lat', rest.lat ?? '14.7995'],
+    ['start_work_lng', rest.lng ?? '100.6534'],
   ];
   return apiGet(server, 'addWorkTime.php', query, token);
 }
 
-function checkOut(day: string, image: string, rest: { mileage?: string; lat?: string; lng?: string; by?: string } = {}, token = somchai) {
+function checkOut(
+  day: string,
+  image: string,
+  rest: { mileage?: string; lat?: string; lng?: string; by?: string } = {},
+  token = somchai,
+) {
   const query: Values = [
-    ['dat_work', day], ['out_work', rest.mileage ?? '12400'], ['out_work_image', image],
-    ['out_work_lat', rest.lat ?? '14.8'], ['out_work_lng', rest.lng ?? '100.65'], ['create_by', rest.by ?? '57'],
+    ['dat_work', day],
+    ['out_work', rest.mileage ?? '12400'],
+    ['out_work_image', image],
+    ['out_work_lat', rest.lat ?? '14.8'],
+    ['out_work_lng', rest.lng ?? '100.65'],
+    ['create_by', rest.by ?? '57'],
   ];
   return apiGet(server, 'editWorkTimeWhereDatWork.php', query, token);
 }
@@ -97,14 +126,23 @@ describe('the attendance photo upload at the site root', () => {
     const name = '57_261219_071500.jpg';
     assert.equal((await uploadAttendance(name, jpeg(50), somchai)).statusCode, 200);
     assert.equal((await uploadAttendance(name, jpeg(50), somchai)).statusCode, 200);
-    assert.equal((await uploadAttendance(name, jpeg(51), somchai)).statusCode, 200, 'the owner replaces a photo no record refers to');
+    assert.equal(
+      (await uploadAttendance(name, jpeg(51), somchai)).statusCode,
+      200,
+      'the owner replaces a photo no record refers to',
+    );
     assert.equal((await uploadAttendance('58_261219_071500.jpg', jpeg(52), malee)).statusCode, 200);
-    assert.equal((await uploadAttendance('58_261219_071500.jpg', jpeg(53), somchai)).statusCode, 403, 'a name of another staff id');
+    assert.equal(
+      (await uploadAttendance('58_261219_071500.jpg', jpeg(53), somchai)).statusCode,
+      403,
+      'a name of another staff id',
+    );
   });
 
   test('the photo is private: served to its owner only', async () => {
     const name = await photo('2026-12-19');
-    const get = (token: string) => server.app.inject({ method: 'GET', url: `/apimeralo/attendance/${name}`, headers: bearer(token) });
+    const get = (token: string) =>
+      server.app.inject({ method: 'GET', url: `/apimeralo/attendance/${name}`, headers: bearer(token) });
     const own = await get(somchai);
     assert.equal(own.statusCode, 200);
     assert.equal(own.headers['cache-control'], 'private, no-store');
@@ -113,17 +151,23 @@ describe('the attendance photo upload at the site root', () => {
 });
 
 describe('check-in', () => {
-  test('records the phone\'s values beside the server\'s time; a repeated identical check-in adds nothing', async () => {
+  test("records the phone's values beside the server's time; a repeated identical check-in adds nothing", async () => {
     at('2026-12-01');
     const image = await photo('2026-12-01');
     assert.equal((await checkIn('2026-12-01', image)).body, 'true');
     assert.equal((await checkIn('2026-12-01', image)).body, 'true');
-    const rows = await server.app.services.db.selectFrom('attendance').selectAll()
-      .where('create_by', '=', '57').where('dat_work', '=', '2026-12-01').execute();
+    const rows = await server.app.services.db
+      .selectFrom('attendance')
+      .selectAll()
+      .where('create_by', '=', '57')
+      .where('dat_work', '=', '2026-12-01')
+      .execute();
     assert.equal(rows.length, 1);
     const [row] = rows;
-    assert.deepEqual([row?.start_work, row?.start_work_image, row?.start_work_lat, row?.start_work_lng],
-      ['12345', image, '14.7995', '100.6534']);
+    assert.deepEqual(
+      [row?.start_work, row?.start_work_image, row?.start_work_lat, row?.start_work_lng],
+      ['12345', image, '14.7995', '100.6534'],
+    );
     assert.equal(row?.start_server_time, server.app.services.clock.now().toISOString());
     assert.equal(row?.out_server_time, null);
   });
@@ -137,7 +181,10 @@ describe('check-in', () => {
     ];
     for (const [what, rest] of cases) assert.equal((await checkIn('2026-12-02', image, rest)).body, 'false', what);
     assert.equal((await checkIn('2026-12-02', await photo('2026-12-02'))).body, 'false', 'other photo');
-    assert.deepEqual([(await recordOf('2026-12-02'))?.start_work, (await recordOf('2026-12-02'))?.start_work_image], ['12345', image]);
+    assert.deepEqual(
+      [(await recordOf('2026-12-02'))?.start_work, (await recordOf('2026-12-02'))?.start_work_image],
+      ['12345', image],
+    );
   });
 
   test('a missing position is stored as no value', async () => {
@@ -148,7 +195,7 @@ describe('check-in', () => {
     assert.deepEqual([row?.start_work, row?.start_work_lat, row?.start_work_lng], ['0042', null, null]);
   });
 
-  test('only the server\'s today, with a photo named for that day: other days answer false, another photo day 400', async () => {
+  test("only the server's today, with a photo named for that day: other days answer false, another photo day 400", async () => {
     at('2026-12-07', '09:30');
     const cases: [day: string, photoDay: string, status: number, body: string | RegExp][] = [
       ['2026-12-06', '2026-12-06', 200, 'false'],
@@ -170,12 +217,16 @@ describe('check-in', () => {
     at('2026-12-09');
     for (const mileage of ['', ' ', ' 12', '12 ', '12a', '-1', '1.5', '١٢']) {
       const response = await checkIn('2026-12-09', await photo('2026-12-09'), { mileage });
-      assert.deepEqual([response.statusCode, response.body], [400, '"start_work" must be the mileage, in digits'], JSON.stringify(mileage));
+      assert.deepEqual(
+        [response.statusCode, response.body],
+        [400, '"start_work" must be the mileage, in digits'],
+        JSON.stringify(mileage),
+      );
     }
     assert.equal(await recordOf('2026-12-09'), undefined);
   });
 
-  test('only the own record: another staff id, another\'s photo or a photo never uploaded is refused', async () => {
+  test("only the own record: another staff id, another's photo or a photo never uploaded is refused", async () => {
     at('2026-12-04');
     const image = await photo('2026-12-04');
     assert.equal((await checkIn('2026-12-04', image, { by: '58' })).statusCode, 403);
@@ -206,7 +257,7 @@ describe('check-in', () => {
 });
 
 describe('check-out', () => {
-  test('closes the day\'s record, keeping the check-in; a repeated identical one is true, another is false', async () => {
+  test("closes the day's record, keeping the check-in; a repeated identical one is true, another is false", async () => {
     const inPhoto = await checkedIn('2026-12-10');
     at('2026-12-10', '17:00');
     const outPhoto = await photo('2026-12-10');
@@ -215,7 +266,14 @@ describe('check-out', () => {
     assert.equal((await checkOut('2026-12-10', outPhoto, { mileage: '1' })).body, 'false');
     const row = await recordOf('2026-12-10');
     assert.deepEqual(
-      [row?.start_work, row?.start_work_image, row?.out_work, row?.out_work_image, row?.out_work_lat, row?.out_work_lng],
+      [
+        row?.start_work,
+        row?.start_work_image,
+        row?.out_work,
+        row?.out_work_image,
+        row?.out_work_lat,
+        row?.out_work_lng,
+      ],
       ['12345', inPhoto, '12400', outPhoto, null, null],
     );
     assert.ok((row?.out_server_time ?? '') > (row?.start_server_time ?? 'z'));
@@ -229,7 +287,11 @@ describe('check-out', () => {
     assert.equal((await checkOut('2027-01-01', outPhoto)).body, 'true', 'the retry of the same check-out');
     assert.equal((await recordOf('2026-12-31'))?.out_work_image, outPhoto);
     assert.equal(await recordOf('2027-01-01'), undefined);
-    assert.equal((await checkOut('2027-01-01', await photo('2027-01-01'), { mileage: '2' })).body, 'false', 'the day before is closed');
+    assert.equal(
+      (await checkOut('2027-01-01', await photo('2027-01-01'), { mileage: '2' })).body,
+      'false',
+      'the day before is closed',
+    );
   });
 
   test('a screen opened before midnight and sent after it closes its own day until the cut-off', async () => {
@@ -251,7 +313,11 @@ describe('check-out', () => {
       ['no record at all', undefined, ['2026-11-15', '17:00']],
       ['a day shift forgotten yesterday, checked out in the evening', ['2026-11-16', '08:00'], ['2026-11-17', '17:30']],
       ['a morning check-in yesterday, checked out in the night', ['2026-11-18', '08:00'], ['2026-11-19', '02:00']],
-      ['an evening check-in yesterday, checked out after the cut-off', ['2026-11-20', '20:00'], ['2026-11-21', '06:00']],
+      [
+        'an evening check-in yesterday, checked out after the cut-off',
+        ['2026-11-20', '20:00'],
+        ['2026-11-21', '06:00'],
+      ],
       ['an evening check-in two days back', ['2026-11-22', '20:00'], ['2026-11-24', '02:00']],
     ];
     for (const [label, checkInAt, [day, time]] of cases) {
@@ -286,7 +352,10 @@ describe('check-out', () => {
     at('2026-10-05', '17:00');
     assert.equal((await checkOut('2026-10-05', await photo('2026-10-05'), { mileage: '' })).statusCode, 400);
     const otherDay = await checkOut('2026-10-05', await photo('2026-10-04'));
-    assert.deepEqual([otherDay.statusCode, otherDay.body], [400, '"out_work_image" must be the name of a photo taken on "dat_work"']);
+    assert.deepEqual(
+      [otherDay.statusCode, otherDay.body],
+      [400, '"out_work_image" must be the name of a photo taken on "dat_work"'],
+    );
     assert.equal((await recordOf('2026-10-05'))?.out_server_time, null);
   });
 

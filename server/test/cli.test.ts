@@ -16,7 +16,14 @@ async function runCli(dataDir: string, args: string[], cwd: string) {
   const database = await databaseEnv(dataDir);
   return spawnSync(process.execPath, ['--import', 'tsx', main, ...args], {
     cwd: serverDir,
-    env: { ...process.env, ...database, DATA_DIR: dataDir, INIT_CWD: cwd, PASSWORD_HASH_COST: '10', LOG_LEVEL: 'silent' },
+    env: {
+      ...process.env,
+      ...database,
+      DATA_DIR: dataDir,
+      INIT_CWD: cwd,
+      PASSWORD_HASH_COST: '10',
+      LOG_LEVEL: 'silent',
+    },
     encoding: 'utf8',
   });
 }
@@ -27,7 +34,7 @@ const STAFF = [
 ];
 
 describe('import command', () => {
-  test('imports staff from a file relative to the caller\'s folder, hashing the passwords', async () => {
+  test("imports staff from a file relative to the caller's folder, hashing the passwords", async () => {
     const dir = tempDir();
     const dataDir = path.join(dir, 'data');
     fs.writeFileSync(path.join(dir, 'staff.json'), JSON.stringify(STAFF));
@@ -35,17 +42,23 @@ describe('import command', () => {
     assert.equal(result.status, 0, result.stderr);
     assert.match(result.stdout, /Imported 2 staff record\(s\) from staff\.json: 2 new, 0 updated/);
 
-    fs.writeFileSync(path.join(dir, 'again.json'), JSON.stringify([{ ...STAFF[0], password: 'changed', user_phone: '0811111111' }]));
+    fs.writeFileSync(
+      path.join(dir, 'again.json'),
+      JSON.stringify([{ ...STAFF[0], password: 'changed', user_phone: '0811111111' }]),
+    );
     const again = await runCli(dataDir, ['import', 'staff', 'again.json'], dir);
     assert.match(again.stdout, /Imported 1 staff record\(s\) from again\.json: 0 new, 1 updated/);
 
     const db = await openDatabase(await databaseSettings(dataDir));
     try {
       const rows = await db.selectFrom('staff').selectAll().orderBy('user_id').execute();
-      assert.deepEqual(rows.map((r) => [r.user_id, r.username, r.staffname, r.user_phone, r.staffsurname, r.user_img]), [
-        ['21', 'kanya', 'กัญญา ศรีสุข', '0811111111', '', ''],
-        ['22', 'anan', 'อนันต์ มั่นคง', null, null, ''],
-      ]);
+      assert.deepEqual(
+        rows.map((r) => [r.user_id, r.username, r.staffname, r.user_phone, r.staffsurname, r.user_img]),
+        [
+          ['21', 'kanya', 'กัญญา ศรีสุข', '0811111111', '', ''],
+          ['22', 'anan', 'อนันต์ มั่นคง', null, null, ''],
+        ],
+      );
       assert.ok(rows.every((r) => r.password_hash.startsWith('scrypt$') && !r.password_hash.includes('secret')));
       assert.ok(await verifyPassword('changed', rows[0]?.password_hash ?? ''));
       assert.ok(await verifyPassword('second secret', rows[1]?.password_hash ?? ''));
@@ -56,10 +69,16 @@ describe('import command', () => {
 
   test('a malformed file is refused whole with a clear message', async () => {
     const dir = tempDir();
-    fs.writeFileSync(path.join(dir, 'bad.json'), JSON.stringify([STAFF[0], { user_id: 5, username: 'x', password: 'y' }]));
+    fs.writeFileSync(
+      path.join(dir, 'bad.json'),
+      JSON.stringify([STAFF[0], { user_id: 5, username: 'x', password: 'y' }]),
+    );
     const result = await runCli(path.join(dir, 'data'), ['import', 'staff', 'bad.json'], dir);
     assert.equal(result.status, 1);
-    assert.match(result.stderr, /Refused bad\.json; nothing was imported: .*record 2: "user_id" must be a text or null/s);
+    assert.match(
+      result.stderr,
+      /Refused bad\.json; nothing was imported: .*record 2: "user_id" must be a text or null/s,
+    );
     const usage = await runCli(path.join(dir, 'data'), ['import', 'people', 'bad.json'], dir);
     assert.equal(usage.status, 2);
     assert.match(usage.stderr, /import staff FILE\.json/);
@@ -82,32 +101,58 @@ describe('import command', () => {
         ['staff', [{ user_id: '23', username: 'nopass' }], /"password" is required/],
         ['staff', [STAFF[0], { ...STAFF[1], username: 'kanya' }], /repeats username "kanya"/],
         ['staff', [{ ...STAFF[0], salary: '1' }], /unknown key "salary"/],
-        ['jobs', [{ id: 'A2', ca: '1' }, { id: 'A2', ca: '2' }], /repeats id "A2"/],
+        [
+          'jobs',
+          [
+            { id: 'A2', ca: '1' },
+            { id: 'A2', ca: '2' },
+          ],
+          /repeats id "A2"/,
+        ],
         ['jobs', [{ id: 'A2', lat: 14.5 }], /"lat" must be a text or null/],
         ['jobs', [{ id: 'A1', ca: 'changed' }, { ca: 'no id' }], /"id" is required/],
         ['seals', [{ serial_no: 'S1' }, { serial_no: '' }], /"serial_no" is required/],
         ['seals', [{ serial_no: 'S1', colour: 'red' }], /unknown key "colour"/],
-        ['jobs', [{ id: 'A2' }, { id: 'A3', cus_name: 'a\u0000b' }], /record 2: "cus_name" must not hold control characters/],
+        [
+          'jobs',
+          [{ id: 'A2' }, { id: 'A3', cus_name: 'a\u0000b' }],
+          /record 2: "cus_name" must not hold control characters/,
+        ],
         ['staff', [{ ...STAFF[0], password: 'bell\u0007' }], /record 1: "password" must not hold control characters/],
       ];
       for (const [kind, content, message] of cases) {
-        await assert.rejects(importFile(db, kind, write('case.json', content), 10), (error: unknown) => {
-          assert.ok(error instanceof ImportRefused);
-          assert.match(error.message, message);
-          return true;
-        }, String(message));
+        await assert.rejects(
+          importFile(db, kind, write('case.json', content), 10),
+          (error: unknown) => {
+            assert.ok(error instanceof ImportRefused);
+            assert.match(error.message, message);
+            return true;
+          },
+          String(message),
+        );
       }
       // A conflict found only while writing rolls the whole file back.
       await importFile(db, 'staff', write('one.json', [STAFF[0]]), 10);
-      await assert.rejects(importFile(db, 'staff', write('clash.json', [STAFF[1], { ...STAFF[0], user_id: '99' }]), 10), ImportRefused);
+      await assert.rejects(
+        importFile(db, 'staff', write('clash.json', [STAFF[1], { ...STAFF[0], user_id: '99' }]), 10),
+        ImportRefused,
+      );
       // Importing the same password again keeps the staff member's sessions; a new one ends them.
-      const session = { token_hash: 'a'.repeat(64), staff_id: '21', expires_at: '2999-01-01T00:00:00.000Z', created_at: '2026-01-01T00:00:00.000Z' };
+      const session = {
+        token_hash: 'a'.repeat(64),
+        staff_id: '21',
+        expires_at: '2999-01-01T00:00:00.000Z',
+        created_at: '2026-01-01T00:00:00.000Z',
+      };
       await db.insertInto('sessions').values(session).execute();
       await importFile(db, 'staff', write('same.json', [STAFF[0]]), 10);
       assert.equal((await db.selectFrom('sessions').select('staff_id').execute()).length, 1);
       await importFile(db, 'staff', write('new.json', [{ ...STAFF[0], password: 'another' }]), 10);
       assert.equal((await db.selectFrom('sessions').select('staff_id').execute()).length, 0);
-      assert.deepEqual((await db.selectFrom('staff').select('user_id').execute()).map((r) => r.user_id), ['21']);
+      assert.deepEqual(
+        (await db.selectFrom('staff').select('user_id').execute()).map((r) => r.user_id),
+        ['21'],
+      );
       assert.deepEqual(await db.selectFrom('jobs').select(['id', 'ca']).execute(), [{ id: 'A1', ca: '0200' }]);
       assert.deepEqual(await db.selectFrom('seals').select('serial_no').execute(), []);
     } finally {
@@ -124,24 +169,51 @@ describe('import command', () => {
       return file;
     };
     try {
-      assert.deepEqual(await importFile(db, 'jobs', write('a.json', [{ id: 'A1', ca: '1', user_id: '21' }, { id: 'A2', ca: '2' }]), 10),
-        { kind: 'jobs', inserted: 2, updated: 0 });
-      assert.deepEqual(await importFile(db, 'jobs', write('b.json', [{ id: 'A1', status_txt: 'ให้ต่อสาย' }, { id: 'A3' }]), 10),
-        { kind: 'jobs', inserted: 1, updated: 1 });
-      assert.deepEqual(await db.selectFrom('jobs').select(['id', 'ca', 'user_id', 'status_txt']).orderBy('id').execute(), [
-        { id: 'A1', ca: '1', user_id: '21', status_txt: 'ให้ต่อสาย' },
-        { id: 'A2', ca: '2', user_id: null, status_txt: null },
-        { id: 'A3', ca: null, user_id: null, status_txt: null },
-      ]);
+      assert.deepEqual(
+        await importFile(
+          db,
+          'jobs',
+          write('a.json', [
+            { id: 'A1', ca: '1', user_id: '21' },
+            { id: 'A2', ca: '2' },
+          ]),
+          10,
+        ),
+        { kind: 'jobs', inserted: 2, updated: 0 },
+      );
+      assert.deepEqual(
+        await importFile(db, 'jobs', write('b.json', [{ id: 'A1', status_txt: 'ให้ต่อสาย' }, { id: 'A3' }]), 10),
+        { kind: 'jobs', inserted: 1, updated: 1 },
+      );
+      assert.deepEqual(
+        await db.selectFrom('jobs').select(['id', 'ca', 'user_id', 'status_txt']).orderBy('id').execute(),
+        [
+          { id: 'A1', ca: '1', user_id: '21', status_txt: 'ให้ต่อสาย' },
+          { id: 'A2', ca: '2', user_id: null, status_txt: null },
+          { id: 'A3', ca: null, user_id: null, status_txt: null },
+        ],
+      );
       // Each job that the imports brought or changed has one history event per import; a repeat writes none.
       await importFile(db, 'jobs', write('c.json', [{ id: 'A1', status_txt: 'ให้ต่อสาย' }]), 10);
-      const events = await db.selectFrom('job_events').select(['job_id', 'source', 'action', 'changes']).orderBy('id').execute();
-      assert.deepEqual(events.map((event) => `${event.job_id} ${event.source} ${event.action}`), ['A1 cli import', 'A2 cli import', 'A1 cli import', 'A3 cli import']);
+      const events = await db
+        .selectFrom('job_events')
+        .select(['job_id', 'source', 'action', 'changes'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        events.map((event) => `${event.job_id} ${event.source} ${event.action}`),
+        ['A1 cli import', 'A2 cli import', 'A1 cli import', 'A3 cli import'],
+      );
       assert.deepEqual(JSON.parse(events[2]?.changes ?? ''), { status_txt: { from: null, to: 'ให้ต่อสาย' } });
-      assert.deepEqual(await importFile(db, 'seals', write('s.json', [{ id: '7', serial_no: 'S7' }, { serial_no: 'S8' }]), 10),
-        { kind: 'seals', inserted: 2, updated: 0 });
-      assert.deepEqual(await importFile(db, 'seals', write('t.json', [{ serial_no: 'S7', ca: '0200' }]), 10),
-        { kind: 'seals', inserted: 0, updated: 1 });
+      assert.deepEqual(
+        await importFile(db, 'seals', write('s.json', [{ id: '7', serial_no: 'S7' }, { serial_no: 'S8' }]), 10),
+        { kind: 'seals', inserted: 2, updated: 0 },
+      );
+      assert.deepEqual(await importFile(db, 'seals', write('t.json', [{ serial_no: 'S7', ca: '0200' }]), 10), {
+        kind: 'seals',
+        inserted: 0,
+        updated: 1,
+      });
       assert.deepEqual(await db.selectFrom('seals').select(['id', 'serial_no', 'ca']).orderBy('serial_no').execute(), [
         { id: '7', serial_no: 'S7', ca: '0200' },
         { id: 'S8', serial_no: 'S8', ca: null },
@@ -157,7 +229,11 @@ function shellLine(words: string[]): string {
   return words.map((word) => `'${word.replaceAll("'", "'\\''")}'`).join(' ');
 }
 
-interface StartRun { stdout: string; stderr: string; answer: string }
+interface StartRun {
+  stdout: string;
+  stderr: string;
+  answer: string;
+}
 
 /**
  * Starts the server on the data folder, asks for the web page once it listens and stops it. On a terminal
@@ -165,7 +241,16 @@ interface StartRun { stdout: string; stderr: string; answer: string }
  */
 async function startOnce(dir: string, tty: boolean, extra: Record<string, string> = {}): Promise<StartRun> {
   const database = await databaseEnv(path.join(dir, 'data'));
-  const env = { ...process.env, ...database, DATA_DIR: path.join(dir, 'data'), PORT: '0', PASSWORD_HASH_COST: '10', DEMO_PASSWORD: '', WEB_DIR: dir, ...extra };
+  const env = {
+    ...process.env,
+    ...database,
+    DATA_DIR: path.join(dir, 'data'),
+    PORT: '0',
+    PASSWORD_HASH_COST: '10',
+    DEMO_PASSWORD: '',
+    WEB_DIR: dir,
+    ...extra,
+  };
   const command = [process.execPath, '--import', 'tsx', main];
   const child = tty
     ? spawn('script', ['-qfec', shellLine(command), '/dev/null'], { cwd: serverDir, env })
@@ -174,7 +259,9 @@ async function startOnce(dir: string, tty: boolean, extra: Record<string, string
     let stdout = '';
     let stderr = '';
     let asked = false;
-    child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString(); });
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
     child.stdout.on('data', async (chunk: Buffer) => {
       stdout += chunk.toString();
       const match = /Tolvaro server listening on (http:\/\/127\.0\.0\.1:\d+)\r?\n/.exec(stdout);
@@ -215,7 +302,11 @@ describe('start command', () => {
 
     const db = await openDatabase(await databaseSettings(path.join(dir, 'data')));
     try {
-      const demo = await db.selectFrom('staff').select(['password_hash', 'staffsurname']).where('username', '=', 'demo').executeTakeFirstOrThrow();
+      const demo = await db
+        .selectFrom('staff')
+        .select(['password_hash', 'staffsurname'])
+        .where('username', '=', 'demo')
+        .executeTakeFirstOrThrow();
       assert.ok(await verifyPassword(password, demo.password_hash));
       const port = /:(\d+)\r?\n/.exec(first.stdout)?.[1];
       assert.match(demo.staffsurname ?? '', new RegExp(`^http://localhost:${port}/apimeralo/imageIdCard/\\d+\\.png$`));

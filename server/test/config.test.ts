@@ -42,29 +42,55 @@ test('every setting has a safe default', () => {
 });
 
 test('OVERNIGHT_CHECKOUT_BEFORE is a time of day, 00:00 (never) to 24:00', () => {
-  const cases: [string, number][] = [['05:30', 330], [' 4:00 ', 240], ['00:00', 0], ['24:00', 1440], ['', 360]];
+  const cases: [string, number][] = [
+    ['05:30', 330],
+    [' 4:00 ', 240],
+    ['00:00', 0],
+    ['24:00', 1440],
+    ['', 360],
+  ];
   for (const [value, minutes] of cases) {
     assert.equal(loadConfig({ OVERNIGHT_CHECKOUT_BEFORE: value }).overnightCheckoutBeforeMinutes, minutes, value);
   }
   for (const value of ['6', '06:60', '24:01', '6am', '-1:00']) {
-    assert.throws(() => loadConfig({ OVERNIGHT_CHECKOUT_BEFORE: value }), /OVERNIGHT_CHECKOUT_BEFORE must be a time of day, HH:mm/, value);
+    assert.throws(
+      () => loadConfig({ OVERNIGHT_CHECKOUT_BEFORE: value }),
+      /OVERNIGHT_CHECKOUT_BEFORE must be a time of day, HH:mm/,
+      value,
+    );
   }
 });
 
-test('settings are read from the environment, relative paths against the caller\'s folder', () => {
+test("settings are read from the environment, relative paths against the caller's folder", () => {
   const config = loadConfig({
-    INIT_CWD: '/home/somchai/tolvaro', PORT: '0', HOST: '0.0.0.0', DATA_DIR: 'var/db', WEB_DIR: '/opt/web',
-    UPLOAD_MAX_BYTES: '2048', SESSION_TTL_HOURS: '8', LOGIN_MAX_ATTEMPTS: '3', PASSWORD_HASH_COST: '12',
-    TLS_CERT_FILE: 'tls/cert.pem', TLS_KEY_FILE: 'tls/key.pem', DEMO_PASSWORD: 'demo', PUBLIC_BASE_URL: 'https://field.example/',
+    INIT_CWD: '/home/somchai/tolvaro',
+    PORT: '0',
+    HOST: '0.0.0.0',
+    DATA_DIR: 'var/db',
+    WEB_DIR: '/opt/web',
+    UPLOAD_MAX_BYTES: '2048',
+    SESSION_TTL_HOURS: '8',
+    LOGIN_MAX_ATTEMPTS: '3',
+    PASSWORD_HASH_COST: '12',
+    TLS_CERT_FILE: 'tls/cert.pem',
+    TLS_KEY_FILE: 'tls/key.pem',
+    DEMO_PASSWORD: 'demo',
+    PUBLIC_BASE_URL: 'https://field.example/',
     LOG_LEVEL: 'warn',
   });
   assert.equal(config.port, 0);
   assert.equal(config.dataDir, '/home/somchai/tolvaro/var/db');
   assert.equal(config.webDir, '/opt/web');
   assert.equal(config.tlsCertFile, '/home/somchai/tolvaro/tls/cert.pem');
-  assert.deepEqual([config.uploadMaxBytes, config.sessionTtlHours, config.loginMaxAttempts, config.passwordHashCost], [2048, 8, 3, 12]);
+  assert.deepEqual(
+    [config.uploadMaxBytes, config.sessionTtlHours, config.loginMaxAttempts, config.passwordHashCost],
+    [2048, 8, 3, 12],
+  );
   const postgres = loadConfig({ DATABASE_URL: 'postgresql://tolvaro@db.example:5432/field', DATABASE_POOL_SIZE: '25' });
-  assert.deepEqual([postgres.databaseUrl, postgres.databasePoolSize], ['postgresql://tolvaro@db.example:5432/field', 25]);
+  assert.deepEqual(
+    [postgres.databaseUrl, postgres.databasePoolSize],
+    ['postgresql://tolvaro@db.example:5432/field', 25],
+  );
   // Servers sharing a photo folder leave alone the leftovers an upload of another may still be writing.
   assert.equal(postgres.photoLeftoverAgeSeconds, 600 + 60);
   assert.equal(listeningBaseUrl(config, 8443), 'https://field.example');
@@ -82,7 +108,12 @@ test('TRUST_PROXY takes true, false or a list of addresses, ranges and named ran
 });
 
 test('the password checks at once leave two threads of the pool to the files', () => {
-  const cases: [string | undefined, number][] = [[undefined, 2], ['8', 6], ['2', 1], ['1', 1]];
+  const cases: [string | undefined, number][] = [
+    [undefined, 2],
+    ['8', 6],
+    ['2', 1],
+    ['1', 1],
+  ];
   for (const [pool, expected] of cases) {
     const env = pool === undefined ? {} : { UV_THREADPOOL_SIZE: pool };
     assert.equal(loadConfig(env).passwordHashConcurrency, expected, String(pool));

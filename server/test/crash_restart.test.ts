@@ -17,8 +17,15 @@ async function startProcess(dataDir: string): Promise<{ child: ChildProcess; por
   const child = spawn(process.execPath, ['--import', 'tsx', main, 'start'], {
     cwd: serverDir,
     env: {
-      ...process.env, ...database, PHOTO_LEFTOVER_AGE_SECONDS: '0', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: 'demo-secret',
-      PASSWORD_HASH_COST: '10', LOG_LEVEL: 'warn',
+      ...process.env,
+      ...database,
+      PHOTO_LEFTOVER_AGE_SECONDS: '0',
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DEMO_PASSWORD: 'demo-secret',
+      PASSWORD_HASH_COST: '10',
+      LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -44,8 +51,12 @@ async function kill(child: ChildProcess): Promise<void> {
 
 function leftovers(dataDir: string): string[] {
   const root = path.join(dataDir, 'photos');
-  return fs.readdirSync(root).flatMap((folder) => fs.readdirSync(path.join(root, folder))
-    .filter((name) => name.startsWith('.')).map((name) => `${folder}/${name}`));
+  return fs.readdirSync(root).flatMap((folder) =>
+    fs
+      .readdirSync(path.join(root, folder))
+      .filter((name) => name.startsWith('.'))
+      .map((name) => `${folder}/${name}`),
+  );
 }
 
 test('a server killed during an upload leaves nothing behind once it starts again', async () => {
@@ -53,17 +64,20 @@ test('a server killed during an upload leaves nothing behind once it starts agai
   const first = await startProcess(dataDir);
   try {
     const signIn = await fetch(`http://127.0.0.1:${first.port}/apimeralo/getUserWhereUserBorvak.php`, {
-      method: 'POST', body: new URLSearchParams({ username: 'demo', password: 'demo-secret' }),
+      method: 'POST',
+      body: new URLSearchParams({ username: 'demo', password: 'demo-secret' }),
     });
-    const [record] = await signIn.json() as { token: string }[];
+    const [record] = (await signIn.json()) as { token: string }[];
     assert.ok(record !== undefined);
     const socket = net.connect(first.port, '127.0.0.1');
     socket.on('error', () => undefined);
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-    socket.write(`POST /apimeralo/saveImageIdCard.php HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${record.token}\r\n`
-      + `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 500000\r\n\r\n`
-      + `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="image424242.jpg"\r\n`
-      + 'Content-Type: application/octet-stream\r\n\r\n');
+    socket.write(
+      `POST /apimeralo/saveImageIdCard.php HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${record.token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 500000\r\n\r\n` +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="image424242.jpg"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
     socket.write(Buffer.concat([JPEG_BYTES, Buffer.alloc(32 * 1024, 1)]));
     for (let i = 0; i < 400 && leftovers(dataDir).length === 0; i++) await sleep(25);
     assert.equal(leftovers(dataDir).length, 1, 'the upload is under way in a temporary file');

@@ -28,34 +28,38 @@ async function holdWriteLock(dataDir: string, url: string): Promise<() => Promis
   };
 }
 
-test('a database kept busy by another writer answers 503 with Retry-After, and the next request succeeds', { timeout: 60_000 }, async () => {
-  const dataDir = tempDir();
-  const url = (await databaseEnv(dataDir)).DATABASE_URL ?? '';
-  if (testDialect === 'postgres') {
-    // A lock time-out as an operator would set one; without it a request would wait for the lock.
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`alter database ${new URL(url).pathname.slice(1)} set lock_timeout = '300ms'`);
-    await admin.end();
-  }
-  const config = await testConfig(dataDir);
-  const server: TestServer = { app: await buildApp(config), config, dataDir };
-  try {
-    await addStaff(server, '7', 'somchai', 'the password');
-    const release = await holdWriteLock(dataDir, url);
-    let busy;
-    try {
-      busy = await signIn(server, 'somchai', 'the password');
-    } finally {
-      await release();
+test(
+  'a database kept busy by another writer answers 503 with Retry-After, and the next request succeeds',
+  { timeout: 60_000 },
+  async () => {
+    const dataDir = tempDir();
+    const url = (await databaseEnv(dataDir)).DATABASE_URL ?? '';
+    if (testDialect === 'postgres') {
+      // A lock time-out as an operator would set one; without it a request would wait for the lock.
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query(`alter database ${new URL(url).pathname.slice(1)} set lock_timeout = '300ms'`);
+      await admin.end();
     }
-    assert.deepEqual([busy.statusCode, busy.body], [503, 'the server is busy; try again shortly']);
-    assert.match(String(busy.headers['retry-after']), /^\d+$/);
-    assert.equal((await signIn(server, 'somchai', 'the password')).statusCode, 200);
-  } finally {
-    await server.app.close();
-  }
-});
+    const config = await testConfig(dataDir);
+    const server: TestServer = { app: await buildApp(config), config, dataDir };
+    try {
+      await addStaff(server, '7', 'somchai', 'the password');
+      const release = await holdWriteLock(dataDir, url);
+      let busy;
+      try {
+        busy = await signIn(server, 'somchai', 'the password');
+      } finally {
+        await release();
+      }
+      assert.deepEqual([busy.statusCode, busy.body], [503, 'the server is busy; try again shortly']);
+      assert.match(String(busy.headers['retry-after']), /^\d+$/);
+      assert.equal((await signIn(server, 'somchai', 'the password')).statusCode, 200);
+    } finally {
+      await server.app.close();
+    }
+  },
+);
 
 test('a value the database refuses is told apart from its being busy', async () => {
   // As opening a PostgreSQL database does; on SQLite no test here has loaded the client through the server.
@@ -67,7 +71,9 @@ test('a value the database refuses is told apart from its being busy', async () 
   const missingTable = new pg.DatabaseError('relation "x" does not exist', 0, 'error');
   missingTable.code = '42P01';
   const cases: [unknown, string | undefined][] = [
-    [busy, 'busy'], [badValue, 'bad value'], [missingTable, undefined],
+    [busy, 'busy'],
+    [badValue, 'bad value'],
+    [missingTable, undefined],
     [new SQLite.SqliteError('database is locked', 'SQLITE_BUSY'), 'busy'],
     [new SQLite.SqliteError('no such table: x', 'SQLITE_ERROR'), undefined],
     [new Error('timeout exceeded when trying to connect'), 'busy'],

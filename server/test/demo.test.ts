@@ -13,8 +13,16 @@ let jobs: Job[];
 
 before(async () => {
   server = await startServer({ DEMO_PASSWORD: 'demo-secret' });
-  const result = await seedDemo(server.app.services.db, server.app.services.photos, server.config, 'http://tolvaro.test:8080');
-  assert.deepEqual(result && { generated: result.generated, password: result.password }, { generated: false, password: 'demo-secret' });
+  const result = await seedDemo(
+    server.app.services.db,
+    server.app.services.photos,
+    server.config,
+    'http://tolvaro.test:8080',
+  );
+  assert.deepEqual(result && { generated: result.generated, password: result.password }, {
+    generated: false,
+    password: 'demo-secret',
+  });
   token = await tokenFor(server, 'demo', 'demo-secret');
   jobs = JSON.parse((await apiGet(server, 'getDmsxWherUser.php', [['user_id', '1']], token)).body) as Job[];
 });
@@ -33,7 +41,12 @@ function pin(job: Job): { hue: number; pending: boolean; reconnect: boolean } {
 }
 
 function photoNames(images: string): string[] {
-  return images === '' ? [] : images.slice(1, -1).split(',').map((n) => n.trim());
+  return images === ''
+    ? []
+    : images
+        .slice(1, -1)
+        .split(',')
+        .map((n) => n.trim());
 }
 
 describe('demo data', () => {
@@ -45,28 +58,51 @@ describe('demo data', () => {
     assert.equal(jobs.filter((j) => pin(j).pending).length, DEMO_SUMMARY.pendingCount);
     assert.equal(jobs.filter((j) => pin(j).reconnect).length, DEMO_SUMMARY.reconnectCount);
     for (const category of DEMO_SUMMARY.categories) {
-      const members = jobs.filter((j) => j.readNumber === category.readNumber && j.status_txt === category.status_txt
-        && photoNames(j.images ?? '').map((n) => n.slice(0, 4)).join() === category.photoCodes.join()
-        && (j.lat === '0') === category.noPosition && (j.image_befor_wmmr !== '') === category.meterBoardPhoto);
+      const members = jobs.filter(
+        (j) =>
+          j.readNumber === category.readNumber &&
+          j.status_txt === category.status_txt &&
+          photoNames(j.images ?? '')
+            .map((n) => n.slice(0, 4))
+            .join() === category.photoCodes.join() &&
+          (j.lat === '0') === category.noPosition &&
+          (j.image_befor_wmmr !== '') === category.meterBoardPhoto,
+      );
       assert.equal(members.length, category.count, category.key);
-      assert.ok(members.every((j) => pin(j).hue === category.hue && pin(j).pending === category.pending
-        && pin(j).reconnect === category.reconnect), category.key);
+      assert.ok(
+        members.every(
+          (j) =>
+            pin(j).hue === category.hue &&
+            pin(j).pending === category.pending &&
+            pin(j).reconnect === category.reconnect,
+        ),
+        category.key,
+      );
     }
     const codes: Record<string, number> = {};
-    for (const job of jobs) for (const name of photoNames(job.images ?? '')) codes[name.slice(0, 4)] = (codes[name.slice(0, 4)] ?? 0) + 1;
+    for (const job of jobs)
+      for (const name of photoNames(job.images ?? '')) codes[name.slice(0, 4)] = (codes[name.slice(0, 4)] ?? 0) + 1;
     assert.deepEqual(codes, DEMO_SUMMARY.photoCodeCounts);
-    assert.deepEqual(jobs.filter((j) => j.lat === '0').map((j) => j.id), DEMO_SUMMARY.jobsWithoutPosition);
-    assert.deepEqual(jobs.filter((j) => j.status_txt === 'ถอดมิเตอร์แล้ว' && j.image_befor_wmmr === '').map((j) => j.id),
-      DEMO_SUMMARY.jobsAwaitingMeterBoard);
+    assert.deepEqual(
+      jobs.filter((j) => j.lat === '0').map((j) => j.id),
+      DEMO_SUMMARY.jobsWithoutPosition,
+    );
+    assert.deepEqual(
+      jobs.filter((j) => j.status_txt === 'ถอดมิเตอร์แล้ว' && j.image_befor_wmmr === '').map((j) => j.id),
+      DEMO_SUMMARY.jobsAwaitingMeterBoard,
+    );
   });
 
-  test('covers every pin colour and both filters, around the map\'s start area', () => {
+  test("covers every pin colour and both filters, around the map's start area", () => {
     assert.deepEqual(Object.keys(DEMO_SUMMARY.hueCounts).sort(), ['0', '120', '300', '60']);
     assert.ok(DEMO_SUMMARY.pendingCount > 0 && DEMO_SUMMARY.reconnectCount > 0);
     assert.ok(jobs.some((j) => pin(j).pending && pin(j).reconnect));
     assert.ok(DEMO_SUMMARY.jobsAwaitingMeterBoard.length > 0 && DEMO_SUMMARY.jobsWithoutPosition.length === 1);
     for (const job of jobs.filter((j) => j.lat !== '0')) {
-      assert.ok(Number(job.lat) >= 14.6 && Number(job.lat) <= 15.0 && Number(job.lng) >= 100.7 && Number(job.lng) <= 101.2, job.id);
+      assert.ok(
+        Number(job.lat) >= 14.6 && Number(job.lat) <= 15.0 && Number(job.lng) >= 100.7 && Number(job.lng) <= 101.2,
+        job.id,
+      );
     }
     assert.ok(jobs.every((j) => /[\u0e00-\u0e7f]/.test(j.cus_name ?? '') && /[\u0e00-\u0e7f]/.test(j.address ?? '')));
     assert.equal(new Set(jobs.map((j) => j.id)).size, jobs.length);
@@ -94,13 +130,18 @@ describe('demo data', () => {
     const [demo] = JSON.parse((await apiGet(server, 'getUserWhereId.php', [['user_id', '1']], token)).body) as Job[];
     assert.equal(demo?.staffname, 'สมชาย ใจดี');
     const card = new URL(demo?.staffsurname ?? '');
-    assert.equal((await server.app.inject({ method: 'GET', url: card.pathname, headers: bearer(token) })).statusCode, 200);
+    assert.equal(
+      (await server.app.inject({ method: 'GET', url: card.pathname, headers: bearer(token) })).statusCode,
+      200,
+    );
     const token2 = await tokenFor(server, 'demo2', 'demo-secret');
     const [demo2] = JSON.parse((await apiGet(server, 'getUserWhereId.php', [['user_id', '2']], token2)).body) as Job[];
     assert.deepEqual([demo2?.staffname, demo2?.staffsurname], ['สมหญิง รักงาน', '']);
     assert.equal((await apiGet(server, 'getDmsxWherUser.php', [['user_id', '2']], token2)).body, 'null');
     for (const serial of DEMO_SUMMARY.sealSerials) {
-      const [seal] = JSON.parse((await apiGet(server, 'getSecurityWhereSerialNo.php', [['serial_no', serial]], token)).body) as Job[];
+      const [seal] = JSON.parse(
+        (await apiGet(server, 'getSecurityWhereSerialNo.php', [['serial_no', serial]], token)).body,
+      ) as Job[];
       assert.equal(seal?.ca === null, (DEMO_SUMMARY.freeSealSerials as readonly string[]).includes(serial));
     }
     assert.equal((await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', localDate()]], token)).body, 'null');
@@ -108,6 +149,9 @@ describe('demo data', () => {
 
   test('is the same on every run and loads only into an empty database', async () => {
     assert.deepEqual(demoJobs('http://a'), demoJobs('http://a'));
-    assert.equal(await seedDemo(server.app.services.db, server.app.services.photos, server.config, 'http://tolvaro.test:8080'), undefined);
+    assert.equal(
+      await seedDemo(server.app.services.db, server.app.services.photos, server.config, 'http://tolvaro.test:8080'),
+      undefined,
+    );
   });
 });

@@ -9,7 +9,18 @@ import { buildApp } from '../src/app.ts';
 import type { FolderName } from '../src/photos/folders.ts';
 import { localDate } from '../src/routes/http.ts';
 import {
-  addJobs, addStaff, apiGet, bearer, BOUNDARY, folderFiles, job, JPEG_BYTES, startServer, testConfig, tokenFor, upload,
+  addJobs,
+  addStaff,
+  apiGet,
+  bearer,
+  BOUNDARY,
+  folderFiles,
+  job,
+  JPEG_BYTES,
+  startServer,
+  testConfig,
+  tokenFor,
+  upload,
   type TestServer,
 } from './helpers.ts';
 
@@ -58,7 +69,7 @@ function jpeg(seed: number): Buffer {
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-describe('a photo name must carry one of the uploader\'s own jobs', () => {
+describe("a photo name must carry one of the uploader's own jobs", () => {
   test('job photos: the CA or meter number after the status code, as a whole key', async () => {
     const cases: [string, number][] = [
       ['FURM020012345678_1.jpg', 200],
@@ -81,7 +92,9 @@ describe('a photo name must carry one of the uploader\'s own jobs', () => {
       ['X020012345678.jpg', 400],
     ];
     for (const [i, [name, status]] of cases.entries()) {
-      const response = await upload(server, 'saveImageCustomer.php', somchai, [{ name: 'file', filename: name, content: jpeg(i) }]);
+      const response = await upload(server, 'saveImageCustomer.php', somchai, [
+        { name: 'file', filename: name, content: jpeg(i) },
+      ]);
       assert.equal(response.statusCode, status, `${name}: ${response.body}`);
       assert.equal(folderFiles(server, 'dmsxupload').includes(name), status === 200, name);
     }
@@ -101,7 +114,9 @@ describe('a photo name must carry one of the uploader\'s own jobs', () => {
       ['0200123456_2026-01-02.jpg', 403],
     ];
     for (const [i, [name, status]] of cases.entries()) {
-      const response = await upload(server, 'saveFileBeforDmsx.php', somchai, [{ name: 'file', filename: name, content: jpeg(100 + i) }]);
+      const response = await upload(server, 'saveFileBeforDmsx.php', somchai, [
+        { name: 'file', filename: name, content: jpeg(100 + i) },
+      ]);
       assert.equal(response.statusCode, status, `${name}: ${response.body}`);
       assert.equal(folderFiles(server, 'uploadBeforDmsx').includes(name), status === 200, name);
     }
@@ -109,35 +124,76 @@ describe('a photo name must carry one of the uploader\'s own jobs', () => {
 });
 
 describe('before-work records of other days', () => {
-  test('only today\'s records are answered; any other day answers null', async () => {
+  test("only today's records are answered; any other day answers null", async () => {
     const today = localDate();
     const name = `020012345678_${today}.jpg`;
     const address = `http://10.0.0.2:8080/apimeralo/uploadBeforDmsx/${name}`;
-    const insert = await apiGet(server, 'insertDataBeforDmsx.php', [['ca', '020012345678'], ['image', address], ['userId', '1']], somchai);
+    const insert = await apiGet(
+      server,
+      'insertDataBeforDmsx.php',
+      [
+        ['ca', '020012345678'],
+        ['image', address],
+        ['userId', '1'],
+      ],
+      somchai,
+    );
     assert.equal(insert.body, 'true');
-    await server.app.services.db.insertInto('before_work').values({
-      ca: '020012345678', image: address, userId: '1', dateStatus: '2020-02-02', created_at: new Date().toISOString(),
-    }).execute();
-    const answer = async (day: string) => (await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', day]], somchai)).body;
+    await server.app.services.db
+      .insertInto('before_work')
+      .values({
+        ca: '020012345678',
+        image: address,
+        userId: '1',
+        dateStatus: '2020-02-02',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const answer = async (day: string) =>
+      (await apiGet(server, 'getDmsxBeforImage.php', [['dateStatus', day]], somchai)).body;
     assert.equal(await answer('2020-02-02'), 'null');
     const todays = JSON.parse(await answer(today)) as { dateStatus: string }[];
-    assert.deepEqual(todays.map((r) => r.dateStatus), [today]);
+    assert.deepEqual(
+      todays.map((r) => r.dateStatus),
+      [today],
+    );
   });
 });
 
 describe('crash leftovers', () => {
   test('a row whose file is missing holds no name, and its address is refused', async () => {
     const name = 'image314159.jpg';
-    assert.equal((await upload(server, 'saveImageIdCard.php', somchai, [{ name: 'file', filename: name, content: jpeg(1) }])).body, 'true');
+    assert.equal(
+      (await upload(server, 'saveImageIdCard.php', somchai, [{ name: 'file', filename: name, content: jpeg(1) }])).body,
+      'true',
+    );
     fs.rmSync(server.app.services.photos.filePath('imageIdCard', name));
     const address = `http://localhost:8080/apimeralo/imageIdCard/${name}`;
-    const edit = await apiGet(server, 'editStaffSurnameWhereId.php', [['user_id', '1'], ['staffsurname', address]], somchai);
+    const edit = await apiGet(
+      server,
+      'editStaffSurnameWhereId.php',
+      [
+        ['user_id', '1'],
+        ['staffsurname', address],
+      ],
+      somchai,
+    );
     assert.equal(edit.statusCode, 400);
-    assert.equal((await server.app.inject({ method: 'GET', url: `/apimeralo/imageIdCard/${name}`, headers: bearer(somchai) })).statusCode, 404);
-    const again = await upload(server, 'saveImageIdCard.php', malee, [{ name: 'file', filename: name, content: jpeg(2) }]);
+    assert.equal(
+      (await server.app.inject({ method: 'GET', url: `/apimeralo/imageIdCard/${name}`, headers: bearer(somchai) }))
+        .statusCode,
+      404,
+    );
+    const again = await upload(server, 'saveImageIdCard.php', malee, [
+      { name: 'file', filename: name, content: jpeg(2) },
+    ]);
     assert.equal(again.statusCode, 200, again.body);
-    const row = await server.app.services.db.selectFrom('uploads').selectAll()
-      .where('folder', '=', 'imageIdCard').where('name', '=', name).executeTakeFirstOrThrow();
+    const row = await server.app.services.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('folder', '=', 'imageIdCard')
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
     assert.deepEqual([row.owner, row.sha256], ['2', sha256(jpeg(2))]);
     assert.deepEqual(fs.readFileSync(server.app.services.photos.filePath('imageIdCard', name)), jpeg(2));
   });
@@ -147,7 +203,11 @@ describe('crash leftovers', () => {
     await addStaff(first, '1', 'somchai', 'pw-one');
     const token = await tokenFor(first, 'somchai', 'pw-one');
     for (const name of ['image1.jpg', 'image2.jpg']) {
-      assert.equal((await upload(first, 'saveFileBeforWmmr.php', token, [{ name: 'file', filename: name, content: jpeg(3) }])).body, 'true');
+      assert.equal(
+        (await upload(first, 'saveFileBeforWmmr.php', token, [{ name: 'file', filename: name, content: jpeg(3) }]))
+          .body,
+        'true',
+      );
     }
     const photos = first.app.services.photos;
     fs.rmSync(photos.filePath('uploadBeforWmmr', 'image1.jpg'));
@@ -165,7 +225,9 @@ describe('crash leftovers', () => {
       assert.deepEqual(rows, [{ folder: 'uploadBeforWmmr', name: 'image2.jpg' }]);
       const again = await tokenFor(restarted, 'somchai', 'pw-one');
       for (const name of ['image1.jpg', 'image3.jpg']) {
-        const response = await upload(restarted, 'saveFileBeforWmmr.php', again, [{ name: 'file', filename: name, content: jpeg(5) }]);
+        const response = await upload(restarted, 'saveFileBeforWmmr.php', again, [
+          { name: 'file', filename: name, content: jpeg(5) },
+        ]);
         assert.equal(response.statusCode, 200, `${name} is free again`);
       }
     } finally {
@@ -188,23 +250,37 @@ describe('crash leftovers', () => {
     for (const [endpoint, folder, name] of cases) {
       // Half the uploads send one content, the other half each their own.
       const contents = Array.from({ length: 16 }, (_, i) => jpeg(i % 2 === 0 ? 1000 : 1000 + i));
-      const statuses = await Promise.all(contents.map(async (content): Promise<number> => {
-        const form = new FormData();
-        form.append('file', new Blob([new Uint8Array(content)]), name);
-        const response = await fetch(`http://127.0.0.1:${address.port}/apimeralo/${endpoint}`, {
-          method: 'POST', headers: bearer(token), body: form,
-        });
-        await response.arrayBuffer();
-        return response.status;
-      }));
+      const statuses = await Promise.all(
+        contents.map(async (content): Promise<number> => {
+          const form = new FormData();
+          form.append('file', new Blob([new Uint8Array(content)]), name);
+          const response = await fetch(`http://127.0.0.1:${address.port}/apimeralo/${endpoint}`, {
+            method: 'POST',
+            headers: bearer(token),
+            body: form,
+          });
+          await response.arrayBuffer();
+          return response.status;
+        }),
+      );
       const onDisk = fs.readFileSync(parallel.app.services.photos.filePath(folder, name));
-      const row = await parallel.app.services.db.selectFrom('uploads').selectAll()
-        .where('folder', '=', folder).where('name', '=', name).executeTakeFirstOrThrow();
+      const row = await parallel.app.services.db
+        .selectFrom('uploads')
+        .selectAll()
+        .where('folder', '=', folder)
+        .where('name', '=', name)
+        .executeTakeFirstOrThrow();
       assert.deepEqual([row.sha256, Number(row.size)], [sha256(onDisk), onDisk.length], folder);
-      assert.ok(statuses.every((s) => s === 200 || s === 409), `${folder}: ${statuses.join(' ')}`);
+      assert.ok(
+        statuses.every((s) => s === 200 || s === 409),
+        `${folder}: ${statuses.join(' ')}`,
+      );
       const kept = contents.filter((_, i) => statuses[i] === 200);
       // The owner may replace a photo no record refers to yet, so the last success is the one stored.
-      assert.ok(kept.some((content) => content.equals(onDisk)), `${folder}: the stored file is one that was answered true`);
+      assert.ok(
+        kept.some((content) => content.equals(onDisk)),
+        `${folder}: the stored file is one that was answered true`,
+      );
       assert.ok(!folderFiles(parallel, folder).some((n) => n.startsWith('.')));
     }
   });
@@ -244,15 +320,27 @@ describe('private photos', () => {
 });
 
 describe('malformed multipart bodies', () => {
-  const head = (boundary: string) => `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="FURM020012345678_7.jpg"\r\n`
-    + 'Content-Type: application/octet-stream\r\n\r\n';
+  const head = (boundary: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="FURM020012345678_7.jpg"\r\n` +
+    'Content-Type: application/octet-stream\r\n\r\n';
   const long = 'b'.repeat(5000);
   const cases: [string, string, Buffer][] = [
-    ['no boundary', 'multipart/form-data', Buffer.concat([Buffer.from(head(BOUNDARY)), JPEG_BYTES, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])],
+    [
+      'no boundary',
+      'multipart/form-data',
+      Buffer.concat([Buffer.from(head(BOUNDARY)), JPEG_BYTES, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]),
+    ],
     ['an empty boundary', 'multipart/form-data; boundary=""', Buffer.from('--\r\n')],
-    ['a 5,000-character boundary', `multipart/form-data; boundary=${long}`,
-      Buffer.concat([Buffer.from(head(long)), JPEG_BYTES, Buffer.from(`\r\n--${long}--\r\n`)])],
-    ['no closing boundary', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.concat([Buffer.from(head(BOUNDARY)), JPEG_BYTES])],
+    [
+      'a 5,000-character boundary',
+      `multipart/form-data; boundary=${long}`,
+      Buffer.concat([Buffer.from(head(long)), JPEG_BYTES, Buffer.from(`\r\n--${long}--\r\n`)]),
+    ],
+    [
+      'no closing boundary',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      Buffer.concat([Buffer.from(head(BOUNDARY)), JPEG_BYTES]),
+    ],
     ['no boundary line at all', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from('just some text')],
   ];
 
@@ -260,13 +348,18 @@ describe('malformed multipart bodies', () => {
     for (const [label, type, payload] of cases) {
       const from = logLines.length;
       const response = await server.app.inject({
-        method: 'POST', url: '/apimeralo/saveImageCustomer.php',
-        headers: { ...bearer(somchai), 'content-type': type }, payload,
+        method: 'POST',
+        url: '/apimeralo/saveImageCustomer.php',
+        headers: { ...bearer(somchai), 'content-type': type },
+        payload,
       });
       assert.equal(response.statusCode, 400, `${label}: ${response.body}`);
       assert.match(String(response.headers['content-type']), /^text\/plain/, label);
       assert.ok(response.body.length > 0 && response.body.length < 120, `${label}: ${response.body}`);
-      assert.ok(!folderFiles(server, 'dmsxupload').some((n) => n.startsWith('.') || n === 'FURM020012345678_7.jpg'), label);
+      assert.ok(
+        !folderFiles(server, 'dmsxupload').some((n) => n.startsWith('.') || n === 'FURM020012345678_7.jpg'),
+        label,
+      );
       const loud = logLines.slice(from).filter((line) => line.level > 30);
       assert.deepEqual(loud, [], label);
     }
@@ -280,11 +373,14 @@ describe('malformed multipart bodies', () => {
     const socket = net.connect(address.port, '127.0.0.1');
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     socket.on('error', () => undefined);
-    socket.write(`POST /apimeralo/saveImageCustomer.php HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${somchai}\r\n`
-      + `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 500000\r\n\r\n`);
+    socket.write(
+      `POST /apimeralo/saveImageCustomer.php HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${somchai}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 500000\r\n\r\n`,
+    );
     socket.write(Buffer.concat([Buffer.from(head(BOUNDARY)), JPEG_BYTES, Buffer.alloc(32 * 1024, 1)]));
     const started = async () => {
-      for (let i = 0; i < 200 && !folderFiles(server, 'dmsxupload').some((n) => n.startsWith('.')); i++) await sleep(25);
+      for (let i = 0; i < 200 && !folderFiles(server, 'dmsxupload').some((n) => n.startsWith('.')); i++)
+        await sleep(25);
     };
     await started();
     socket.destroy();
@@ -292,7 +388,10 @@ describe('malformed multipart bodies', () => {
     assert.ok(!folderFiles(server, 'dmsxupload').some((n) => n.startsWith('.') || n === 'FURM020012345678_7.jpg'));
     // The server answers the next request, so anything the aborted one logs has been written.
     assert.equal((await apiGet(server, 'getUserWhereId.php', [['user_id', '1']], somchai)).statusCode, 200);
-    assert.deepEqual(logLines.slice(from).filter((line) => line.level > 30), []);
+    assert.deepEqual(
+      logLines.slice(from).filter((line) => line.level > 30),
+      [],
+    );
   });
 });
 
@@ -312,10 +411,22 @@ describe('stored addresses', () => {
     ];
     for (const [address, status] of cases) {
       await behind.app.services.db.updateTable('staff').set({ staffsurname: '' }).execute();
-      const response = await apiGet(behind, 'editStaffSurnameWhereId.php', [['user_id', '1'], ['staffsurname', address]], token);
+      const response = await apiGet(
+        behind,
+        'editStaffSurnameWhereId.php',
+        [
+          ['user_id', '1'],
+          ['staffsurname', address],
+        ],
+        token,
+      );
       assert.equal(response.statusCode, status, `${address}: ${response.body}`);
       const stored = await behind.app.services.db.selectFrom('staff').select('staffsurname').executeTakeFirstOrThrow();
-      assert.equal(stored.staffsurname, status === 200 ? 'https://field.example/tolvaro/apimeralo/imageIdCard/image%207.jpg' : '', address);
+      assert.equal(
+        stored.staffsurname,
+        status === 200 ? 'https://field.example/tolvaro/apimeralo/imageIdCard/image%207.jpg' : '',
+        address,
+      );
     }
   });
 });

@@ -19,10 +19,22 @@ test('a fault answers 500 in plain text, and the server keeps answering', async 
 test('a refusal answers its status, its short plain-text reason and the headers it needs', async () => {
   const server = await startServer();
   const cases: [string, string, number, string, Record<string, string>][] = [
-    ['GET', '/apimeralo/getUserWhereId.php?isAdd=true&user_id=1', 401, 'sign-in required', { 'www-authenticate': 'Bearer' }],
+    [
+      'GET',
+      '/apimeralo/getUserWhereId.php?isAdd=true&user_id=1',
+      401,
+      'sign-in required',
+      { 'www-authenticate': 'Bearer' },
+    ],
     ['POST', '/apimeralo/signOut.php', 401, 'sign-in required', { 'www-authenticate': 'Bearer' }],
     ['GET', '/apimeralo/imageIdCard/1.jpg', 401, 'sign-in required', { 'www-authenticate': 'Bearer' }],
-    ['GET', '/apimeralo/getUserWhereUserBorvak.php?isAdd=true', 405, 'sign-in takes a POST form with username and password', { allow: 'POST' }],
+    [
+      'GET',
+      '/apimeralo/getUserWhereUserBorvak.php?isAdd=true',
+      405,
+      'sign-in takes a POST form with username and password',
+      { allow: 'POST' },
+    ],
     ['GET', '/apimeralo/noSuchCall.php', 404, 'not found', {}],
     ['PUT', '/anything', 404, 'not found', {}],
   ];

@@ -15,7 +15,14 @@ test('HEAD of an update call answers 405 and changes nothing; the GET still upda
   const token = await tokenFor(server, 'somchai', 'pw-one');
   await addJobs(server, [job({ id: 'J1', user_id: '1', status_txt: 'ถอดมิเตอร์แล้ว' })]);
   const query = new URLSearchParams({
-    isAdd: 'true', id: 'J1', images: '', status_txt: 'ปลดสายแล้ว', readNumber: 'ดำเนินการแล้ว', latMobile: '14.8', lngMobile: '100.9', distaneMobile: '0',
+    isAdd: 'true',
+    id: 'J1',
+    images: '',
+    status_txt: 'ปลดสายแล้ว',
+    readNumber: 'ดำเนินการแล้ว',
+    latMobile: '14.8',
+    lngMobile: '100.9',
+    distaneMobile: '0',
   }).toString();
   for (const url of UPDATE_PATHS) {
     for (const headers of [bearer(token), {}]) {
@@ -24,10 +31,20 @@ test('HEAD of an update call answers 405 and changes nothing; the GET still upda
       assert.equal(response.headers.allow, 'GET', url);
     }
   }
-  const statusOf = async () => (await server.app.services.db.selectFrom('jobs').select('status_txt').where('id', '=', 'J1')
-    .executeTakeFirstOrThrow()).status_txt;
+  const statusOf = async () =>
+    (
+      await server.app.services.db
+        .selectFrom('jobs')
+        .select('status_txt')
+        .where('id', '=', 'J1')
+        .executeTakeFirstOrThrow()
+    ).status_txt;
   assert.equal(await statusOf(), 'ถอดมิเตอร์แล้ว');
-  const lookUp = await server.app.inject({ method: 'HEAD', url: '/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=1', headers: bearer(token) });
+  const lookUp = await server.app.inject({
+    method: 'HEAD',
+    url: '/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=1',
+    headers: bearer(token),
+  });
   assert.deepEqual([lookUp.statusCode, lookUp.body], [200, '']);
   const update = await apiGet(server, 'editDmsxWhereId.php', [...new URLSearchParams(query)].slice(1), token);
   assert.equal(update.body, 'true');

@@ -71,8 +71,27 @@ export function testCertificate(): { cert: string; key: string } | undefined {
   const cert = path.join(dir, 'cert.pem');
   const key = path.join(dir, 'key.pem');
   try {
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-      '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+      ],
+      { stdio: 'ignore' },
+    );
   } catch {
     return undefined;
   }
@@ -95,10 +114,18 @@ export const PNG_BYTES = Buffer.concat([
 export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
 
 export async function addStaff(server: TestServer, userId: string, username: string, password: string): Promise<void> {
-  await server.app.services.db.insertInto('staff').values({
-    user_id: userId, username, staffname: `Staff ${userId}`, staffsurname: '', user_img: '',
-    user_email: `${username}@example.test`, password_hash: await hashPassword(password, 10),
-  }).execute();
+  await server.app.services.db
+    .insertInto('staff')
+    .values({
+      user_id: userId,
+      username,
+      staffname: `Staff ${userId}`,
+      staffsurname: '',
+      user_img: '',
+      user_email: `${username}@example.test`,
+      password_hash: await hashPassword(password, 10),
+    })
+    .execute();
 }
 
 export async function signIn(server: TestServer, username: string, password: string): Promise<LightMyRequestResponse> {
@@ -120,7 +147,8 @@ export async function tokenFor(server: TestServer, username: string, password: s
 
 /** Adds the two staff members most tests share, somchai (id 1) and malee (id 2) unless given, and signs both in. */
 export async function addTwoStaff(
-  server: TestServer, [somchaiId, maleeId]: readonly [string, string] = ['1', '2'],
+  server: TestServer,
+  [somchaiId, maleeId]: readonly [string, string] = ['1', '2'],
 ): Promise<{ somchai: string; malee: string }> {
   await addStaff(server, somchaiId, 'somchai', 'pw-one');
   await addStaff(server, maleeId, 'malee', 'pw-two');
@@ -133,7 +161,9 @@ export function bearer(token: string): Record<string, string> {
 
 /** A GET with the app's query form: isAdd=true first, then the values in order. */
 export function apiGet(server: TestServer, endpoint: string, query: [string, string][], token?: string) {
-  const search = ([['isAdd', 'true'], ...query] as [string, string][]).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  const search = ([['isAdd', 'true'], ...query] as [string, string][])
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&');
   return server.app.inject({
     method: 'GET',
     url: `/apimeralo/${endpoint}?${search}`,
@@ -153,9 +183,10 @@ export const BOUNDARY = '----tolvaro-test-boundary';
 export function multipartBody(parts: FormPart[]): Buffer {
   const chunks: Buffer[] = [];
   for (const part of parts) {
-    const disposition = part.filename === undefined
-      ? `form-data; name="${part.name}"`
-      : `form-data; name="${part.name}"; filename="${part.filename}"`;
+    const disposition =
+      part.filename === undefined
+        ? `form-data; name="${part.name}"`
+        : `form-data; name="${part.name}"; filename="${part.filename}"`;
     const type = part.filename === undefined ? '' : 'Content-Type: application/octet-stream\r\n';
     chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`, 'utf8'));
     chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content, 'utf8'));
@@ -180,11 +211,36 @@ export function folderFiles(server: TestServer, folder: FolderName): string[] {
 }
 
 export function job(fields: Partial<JobRecord> & { id: string; user_id: string }): JobRecord {
-  const blank = Object.fromEntries([
-    'ca', 'docID', 'notice', 'employeeId', 'employeeName', 'pea_no', 'cus_name', 'line', 'status', 'status_txt',
-    'type', 'type_txt', 'tel', 'address', 'invoice', 'arrears', 'images', 'readNumber', 'lat', 'lng', 'paymentDate',
-    'dataStatus', 'refnoti_date', 'timestamp', 'import_date', 'image_befor_wmmr',
-  ].map((key) => [key, ''])) as Omit<JobRecord, 'id' | 'user_id'>;
+  const blank = Object.fromEntries(
+    [
+      'ca',
+      'docID',
+      'notice',
+      'employeeId',
+      'employeeName',
+      'pea_no',
+      'cus_name',
+      'line',
+      'status',
+      'status_txt',
+      'type',
+      'type_txt',
+      'tel',
+      'address',
+      'invoice',
+      'arrears',
+      'images',
+      'readNumber',
+      'lat',
+      'lng',
+      'paymentDate',
+      'dataStatus',
+      'refnoti_date',
+      'timestamp',
+      'import_date',
+      'image_befor_wmmr',
+    ].map((key) => [key, '']),
+  ) as Omit<JobRecord, 'id' | 'user_id'>;
   return { ...blank, ...fields };
 }
 

@@ -32,20 +32,39 @@ const BASES: Record<ImportKind, { record: Record<string, unknown>; picture: stri
 };
 
 const REFUSED = [
-  'javascript:alert(1)', 'data:image/png;base64,iVBORw0KGgo=', 'file:///etc/passwd', 'ftp://photos.example/x.jpg',
-  'https://user:pw@photos.example/x.jpg', 'https://user@photos.example/x.jpg', '//photos.example/x.jpg', 'x.jpg', ' ',
+  'javascript:alert(1)',
+  'data:image/png;base64,iVBORw0KGgo=',
+  'file:///etc/passwd',
+  'ftp://photos.example/x.jpg',
+  'https://user:pw@photos.example/x.jpg',
+  'https://user@photos.example/x.jpg',
+  '//photos.example/x.jpg',
+  'x.jpg',
+  ' ',
 ];
-const ACCEPTED = ['', 'https://photos.example/x.png', 'http://192.168.1.20:8080/apimeralo/upload/staff1.jpg', 'HTTPS://OLD.EXAMPLE/a%20b.jpg?v=2'];
+const ACCEPTED = [
+  '',
+  'https://photos.example/x.png',
+  'http://192.168.1.20:8080/apimeralo/upload/staff1.jpg',
+  'HTTPS://OLD.EXAMPLE/a%20b.jpg?v=2',
+];
 
 test('a picture address in an import is refused, naming the record and key, unless empty or http(s) without user info', async () => {
   for (const [kind, { record, picture }] of Object.entries(BASES) as [ImportKind, (typeof BASES)[ImportKind]][]) {
     for (const key of picture) {
       for (const value of REFUSED) {
-        await assert.rejects(importFile(db, kind, write([record, { ...record, ...idOf(kind, 2), [key]: value }]), 10), (error: unknown) => {
-          assert.ok(error instanceof ImportRefused);
-          assert.match(error.message, new RegExp(`record 2: "${key}" must be empty or an http\\(s\\) address without a user name or password`));
-          return true;
-        }, `${kind} ${key} ${value}`);
+        await assert.rejects(
+          importFile(db, kind, write([record, { ...record, ...idOf(kind, 2), [key]: value }]), 10),
+          (error: unknown) => {
+            assert.ok(error instanceof ImportRefused);
+            assert.match(
+              error.message,
+              new RegExp(`record 2: "${key}" must be empty or an http\\(s\\) address without a user name or password`),
+            );
+            return true;
+          },
+          `${kind} ${key} ${value}`,
+        );
       }
       for (const value of ACCEPTED) {
         const report = await importFile(db, kind, write([{ ...record, [key]: value }]), 10);
@@ -54,13 +73,26 @@ test('a picture address in an import is refused, naming the record and key, unle
     }
   }
   // Nothing of a refused file was written: only the one record of each kind that was accepted.
-  assert.deepEqual((await db.selectFrom('staff').select('user_id').execute()).map((r) => r.user_id), ['31']);
-  assert.deepEqual((await db.selectFrom('jobs').select('id').execute()).map((r) => r.id), ['P1']);
+  assert.deepEqual(
+    (await db.selectFrom('staff').select('user_id').execute()).map((r) => r.user_id),
+    ['31'],
+  );
+  assert.deepEqual(
+    (await db.selectFrom('jobs').select('id').execute()).map((r) => r.id),
+    ['P1'],
+  );
 });
 
 /** The key of a second, different record of the kind. */
 function idOf(kind: ImportKind, n: number): Record<string, unknown> {
-  const key = { staff: 'user_id', jobs: 'id', locations: 'id_check', manuals: 'm_id', survey: 'id', seals: 'serial_no' }[kind];
+  const key = {
+    staff: 'user_id',
+    jobs: 'id',
+    locations: 'id_check',
+    manuals: 'm_id',
+    survey: 'id',
+    seals: 'serial_no',
+  }[kind];
   if (kind === 'staff') return { user_id: `3${n}x`, username: `pim${n}` };
   return { [key]: kind === 'survey' ? 7000 + n : `X${n}` };
 }

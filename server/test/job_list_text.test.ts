@@ -11,8 +11,19 @@ let token: string;
  * which PostgreSQL keeps in no text), Thai, astral letters.
  */
 const AWKWARD = [
-  'say "ja"', 'C:\\meter\\7', '\\"', Array.from({ length: 31 }, (_, code) => String.fromCharCode(code + 1)).join(''),
-  '\u007f\u0080\u00a0', 'ถอดมิเตอร์แล้ว ๑๒๓', '\u2028\u2029', '</script>', '😀 𠀀', '', ' ', 'null', '[1,2]',
+  'say "ja"',
+  'C:\\meter\\7',
+  '\\"',
+  Array.from({ length: 31 }, (_, code) => String.fromCharCode(code + 1)).join(''),
+  '\u007f\u0080\u00a0',
+  'ถอดมิเตอร์แล้ว ๑๒๓',
+  '\u2028\u2029',
+  '</script>',
+  '😀 𠀀',
+  '',
+  ' ',
+  'null',
+  '[1,2]',
 ];
 
 /** Ids whose byte order differs from a dictionary's: letter case, punctuation, digits, Thai. */
@@ -23,10 +34,18 @@ before(async () => {
   await addStaff(server, '1', 'somchai', 'pw-one');
   await addStaff(server, '2', 'malee', 'pw-two');
   // Every third column is empty in the database (null), the others hold an awkward text.
-  const valueOf = (at: number, column: number) => ((at + column) % 3 === 0 ? null : AWKWARD[(at + column) % AWKWARD.length] ?? null);
-  await server.app.services.db.insertInto('jobs').values(IDS.map((id, at) => ({
-    ...Object.fromEntries(JOB_ANSWER_COLUMNS.map((key, column) => [key, valueOf(at, column)])), id, user_id: '1',
-  }))).execute();
+  const valueOf = (at: number, column: number) =>
+    (at + column) % 3 === 0 ? null : (AWKWARD[(at + column) % AWKWARD.length] ?? null);
+  await server.app.services.db
+    .insertInto('jobs')
+    .values(
+      IDS.map((id, at) => ({
+        ...Object.fromEntries(JOB_ANSWER_COLUMNS.map((key, column) => [key, valueOf(at, column)])),
+        id,
+        user_id: '1',
+      })),
+    )
+    .execute();
   await addJobs(server, [job({ id: 'other', user_id: '2', ca: 'not his' })]);
   token = await tokenFor(server, 'somchai', 'pw-one');
 });
@@ -36,14 +55,20 @@ describe('the job list answer built in the database', () => {
     const { jobs } = server.app.services.repos;
     const rows = await jobs.listOf('1');
     const expectedOrder = [...IDS].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
-    assert.deepEqual(rows.map((row) => row.id), expectedOrder);
+    assert.deepEqual(
+      rows.map((row) => row.id),
+      expectedOrder,
+    );
     const text = (await jobs.listTextOf('1')).toString('utf8');
     assert.equal(text, JSON.stringify(rows));
     const response = await apiGet(server, 'getDmsxWherUser.php', [['user_id', '1']], token);
     assert.equal(response.body, text);
     const parsed = JSON.parse(response.body) as Record<string, string | null>[];
     assert.deepEqual(Object.keys(parsed[0] ?? {}), [...JOB_ANSWER_COLUMNS]);
-    assert.ok(parsed.some((row) => Object.values(row).includes(null)) && parsed.some((row) => Object.values(row).includes(AWKWARD[3] ?? '')));
+    assert.ok(
+      parsed.some((row) => Object.values(row).includes(null)) &&
+        parsed.some((row) => Object.values(row).includes(AWKWARD[3] ?? '')),
+    );
   });
 
   test('built a page at a time, is the same bytes whatever the page size, pages ending inside or at the end', async () => {

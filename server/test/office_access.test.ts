@@ -60,8 +60,12 @@ test('every office endpoint refuses a request without a session cookie (401), of
     const got = [
       (await officeCall(server, undefined, method, url, method === 'GET' ? undefined : {})).statusCode,
       (await officeCall(server, field, method, url, method === 'GET' ? undefined : {})).statusCode,
-      ...(method === 'GET' ? [] : [(await officeCall(server, { ...office, csrfToken: '' }, method, url, {})).statusCode]),
-      ...(admin === true ? [(await officeCall(server, office, method, url, method === 'GET' ? undefined : {})).statusCode] : []),
+      ...(method === 'GET'
+        ? []
+        : [(await officeCall(server, { ...office, csrfToken: '' }, method, url, {})).statusCode]),
+      ...(admin === true
+        ? [(await officeCall(server, office, method, url, method === 'GET' ? undefined : {})).statusCode]
+        : []),
     ];
     seen.push(`${method} ${url}: ${got.join(' ')}`);
     assert.deepEqual(got, expected, `${method} ${url}`);
@@ -70,7 +74,13 @@ test('every office endpoint refuses a request without a session cookie (401), of
 });
 
 test('a wrong CSRF token is refused like a missing one, and refusals are JSON', async () => {
-  const response = await officeCall(server, { ...office, csrfToken: `${office.csrfToken.slice(1)}A` }, 'POST', '/office/api/manuals', { topic: 'x' });
+  const response = await officeCall(
+    server,
+    { ...office, csrfToken: `${office.csrfToken.slice(1)}A` },
+    'POST',
+    '/office/api/manuals',
+    { topic: 'x' },
+  );
   assert.equal(response.statusCode, 403);
   assert.deepEqual(JSON.parse(response.body), { error: 'missing or wrong CSRF token' });
   const missing = await officeCall(server, office, 'GET', '/office/api/nothing-here');

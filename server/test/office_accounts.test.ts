@@ -19,22 +19,52 @@ type Account = Record<string, unknown> & { userId: string };
 
 async function create(body: Record<string, unknown>) {
   const response = await officeCall(server, admin, 'POST', '/office/api/accounts', body);
-  return { status: response.statusCode, body: JSON.parse(response.body) as { account: Account; oneTimePassword?: string; error?: string } };
+  return {
+    status: response.statusCode,
+    body: JSON.parse(response.body) as { account: Account; oneTimePassword?: string; error?: string },
+  };
 }
 
 test('an admin creates an account with a one-time password shown once, which signs the crew member in on the phone', async () => {
-  const made = await create({ username: 'nok', name: 'นก ใจดี', phone: '0811111111', bankName: 'ธนาคารออมสิน', bankNumber: '123', branch: 'ลพบุรี', role: 'field' });
-  assert.equal(made.status, 201);
-  assert.deepEqual({ ...made.body.account, userId: undefined }, {
-    userId: undefined, username: 'nok', name: 'นก ใจดี', phone: '0811111111', email: '', bankName: 'ธนาคารออมสิน', bankNumber: '123',
-    branch: 'ลพบุรี', address: '', idCardNumber: '', role: 'field', active: true, idCardPhotoUrl: null,
+  const made = await create({
+    username: 'nok',
+    name: 'นก ใจดี',
+    phone: '0811111111',
+    bankName: 'ธนาคารออมสิน',
+    bankNumber: '123',
+    branch: 'ลพบุรี',
+    role: 'field',
   });
+  assert.equal(made.status, 201);
+  assert.deepEqual(
+    { ...made.body.account, userId: undefined },
+    {
+      userId: undefined,
+      username: 'nok',
+      name: 'นก ใจดี',
+      phone: '0811111111',
+      email: '',
+      bankName: 'ธนาคารออมสิน',
+      bankNumber: '123',
+      branch: 'ลพบุรี',
+      address: '',
+      idCardNumber: '',
+      role: 'field',
+      active: true,
+      idCardPhotoUrl: null,
+    },
+  );
   assert.match(made.body.account.userId, /^\d+$/);
   const password = made.body.oneTimePassword ?? '';
   assert.ok(password.length >= 16);
   assert.equal((await signIn(server, 'nok', password)).statusCode, 200);
-  const list = JSON.parse((await officeCall(server, admin, 'GET', '/office/api/accounts?search=%E0%B8%99%E0%B8%81')).body) as { accounts: Account[] };
-  assert.deepEqual(list.accounts.map((a) => a.username), ['nok']);
+  const list = JSON.parse(
+    (await officeCall(server, admin, 'GET', '/office/api/accounts?search=%E0%B8%99%E0%B8%81')).body,
+  ) as { accounts: Account[] };
+  assert.deepEqual(
+    list.accounts.map((a) => a.username),
+    ['nok'],
+  );
   assert.doesNotMatch(JSON.stringify(list), /password/i);
 });
 
@@ -50,13 +80,27 @@ test('a taken user name is 409; a chosen password too short is 400; a chosen one
 
 test('editing changes the fields given and nothing else; a search with LIKE wildcards finds them literally', async () => {
   const made = await create({ username: 'edit_me', name: 'Before', role: 'field', phone: '0800000000' });
-  const edited = await officeCall(server, admin, 'PATCH', `/office/api/accounts/${made.body.account.userId}`, { name: 'After', role: 'office' });
+  const edited = await officeCall(server, admin, 'PATCH', `/office/api/accounts/${made.body.account.userId}`, {
+    name: 'After',
+    role: 'office',
+  });
   assert.equal(edited.statusCode, 200);
   const account = (JSON.parse(edited.body) as { account: Account }).account;
-  assert.deepEqual([account.name, account.role, account.phone, account.username], ['After', 'office', '0800000000', 'edit_me']);
-  const found = JSON.parse((await officeCall(server, admin, 'GET', '/office/api/accounts?search=t_m')).body) as { accounts: Account[] };
-  assert.deepEqual(found.accounts.map((a) => a.username), ['edit_me']);
-  assert.equal((await officeCall(server, admin, 'PATCH', '/office/api/accounts/nobody', { name: 'x' })).statusCode, 404);
+  assert.deepEqual(
+    [account.name, account.role, account.phone, account.username],
+    ['After', 'office', '0800000000', 'edit_me'],
+  );
+  const found = JSON.parse((await officeCall(server, admin, 'GET', '/office/api/accounts?search=t_m')).body) as {
+    accounts: Account[];
+  };
+  assert.deepEqual(
+    found.accounts.map((a) => a.username),
+    ['edit_me'],
+  );
+  assert.equal(
+    (await officeCall(server, admin, 'PATCH', '/office/api/accounts/nobody', { name: 'x' })).statusCode,
+    404,
+  );
 });
 
 test('deactivation ends the phone session at once and refuses sign-in on phone and console; activation lets it in again', async () => {
@@ -68,7 +112,11 @@ test('deactivation ends the phone session at once and refuses sign-in on phone a
   assert.equal((JSON.parse(off.body) as { account: Account }).account.active, false);
   assert.equal((await apiGet(server, 'getUserWhereId.php', [['user_id', '31']], phone)).statusCode, 401);
   assert.equal((await signIn(server, 'daeng', 'pw-daeng')).body, 'null');
-  assert.equal((await server.app.services.db.selectFrom('sessions').select('staff_id').where('staff_id', '=', '31').execute()).length, 0);
+  assert.equal(
+    (await server.app.services.db.selectFrom('sessions').select('staff_id').where('staff_id', '=', '31').execute())
+      .length,
+    0,
+  );
   await officeCall(server, admin, 'POST', '/office/api/accounts/31/activate');
   assert.equal((await signIn(server, 'daeng', 'pw-daeng')).statusCode, 200);
   assert.notEqual((await signIn(server, 'daeng', 'pw-daeng')).body, 'null');
@@ -89,14 +137,19 @@ test('a password reset ends the sessions, the old password stops working and the
   assert.equal((await apiGet(server, 'getUserWhereId.php', [['user_id', '33']], phone)).statusCode, 401);
   assert.equal((await signIn(server, 'lek', 'pw-lek-old')).statusCode, 401);
   assert.equal((await signIn(server, 'lek', oneTimePassword)).statusCode, 200);
-  const chosen = await officeCall(server, admin, 'POST', '/office/api/accounts/33/password', { password: 'chosen by admin' });
+  const chosen = await officeCall(server, admin, 'POST', '/office/api/accounts/33/password', {
+    password: 'chosen by admin',
+  });
   assert.deepEqual(JSON.parse(chosen.body), {});
   assert.equal((await signIn(server, 'lek', 'chosen by admin')).statusCode, 200);
 });
 
 test('an admin cannot deactivate or demote the account it is signed in with', async () => {
   assert.equal((await officeCall(server, admin, 'POST', '/office/api/accounts/90/deactivate')).statusCode, 409);
-  assert.equal((await officeCall(server, admin, 'PATCH', '/office/api/accounts/90', { role: 'office' })).statusCode, 409);
+  assert.equal(
+    (await officeCall(server, admin, 'PATCH', '/office/api/accounts/90', { role: 'office' })).statusCode,
+    409,
+  );
 });
 
 test('the ID-card photo of an account is shown to the office through the office photo address', async () => {
@@ -106,7 +159,9 @@ test('the ID-card photo of an account is shown to the office through the office 
   await photos.writeOwn('imageIdCard', '34_5551.png', png, '34');
   const address = `http://localhost:${server.config.port}/apimeralo/imageIdCard/34_5551.png`;
   await db.updateTable('staff').set({ staffsurname: address }).where('user_id', '=', '34').execute();
-  const list = JSON.parse((await officeCall(server, admin, 'GET', '/office/api/accounts?search=card')).body) as { accounts: Account[] };
+  const list = JSON.parse((await officeCall(server, admin, 'GET', '/office/api/accounts?search=card')).body) as {
+    accounts: Account[];
+  };
   assert.equal(list.accounts[0]?.idCardPhotoUrl, '/office/api/photos/imageIdCard/34_5551.png');
   const picture = await officeCall(server, admin, 'GET', '/office/api/photos/imageIdCard/34_5551.png');
   assert.equal(picture.statusCode, 200);
@@ -118,10 +173,19 @@ test('the ID-card photo of an account is shown to the office through the office 
 test('add-admin makes an admin with a password printed once, or read from the standard input', async () => {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const dataDir = tempDir();
-  const run = async (args: string[], input = '') => spawnSync(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts'), ...args], {
-    cwd: serverDir, input, encoding: 'utf8',
-    env: { ...process.env, ...(await databaseEnv(dataDir)), DATA_DIR: dataDir, PASSWORD_HASH_COST: '10', LOG_LEVEL: 'silent' },
-  });
+  const run = async (args: string[], input = '') =>
+    spawnSync(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts'), ...args], {
+      cwd: serverDir,
+      input,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        ...(await databaseEnv(dataDir)),
+        DATA_DIR: dataDir,
+        PASSWORD_HASH_COST: '10',
+        LOG_LEVEL: 'silent',
+      },
+    });
   const made = await run(['add-admin', 'chief']);
   assert.equal(made.status, 0, made.stderr);
   const password = /shown only this once\): (\S+)/.exec(made.stdout)?.[1] ?? '';

@@ -15,23 +15,55 @@ test('the results export as CSV (UTF-8 with BOM) and .xlsx reads back: every job
   await addAccount(server, 'o1', 'clerk', 'pw-office', 'office');
   await addAccount(server, '7', 'somsak', 'pw-field', 'field');
   const session = await officeSession(server, 'clerk', 'pw-office');
-  const csv = 'ca,notice,cus_name,lat,lng,user_id\n020000000001,6701,สมชาย ใจดี,14.8,100.6,7\n020000000002,6702,มาลี สุขใจ,14.9,100.7,7\n';
+  const csv =
+    'ca,notice,cus_name,lat,lng,user_id\n020000000001,6701,สมชาย ใจดี,14.8,100.6,7\n020000000002,6702,มาลี สุขใจ,14.9,100.7,7\n';
   const uploaded = await server.app.inject({
-    method: 'POST', url: '/office/api/imports?kind=jobs',
-    headers: { cookie: session.cookie, 'x-csrf-token': session.csrfToken, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    method: 'POST',
+    url: '/office/api/imports?kind=jobs',
+    headers: {
+      cookie: session.cookie,
+      'x-csrf-token': session.csrfToken,
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+    },
     payload: multipartBody([{ name: 'file', filename: 'jobs.csv', content: csv }]),
   });
-  const { importId, mapping } = JSON.parse(uploaded.body) as { importId: string; mapping: Record<string, string | null> };
-  const { batchId } = JSON.parse((await officeCall(server, session, 'POST', `/office/api/imports/${importId}/commit`, { mapping })).body) as { batchId: string };
+  const { importId, mapping } = JSON.parse(uploaded.body) as {
+    importId: string;
+    mapping: Record<string, string | null>;
+  };
+  const { batchId } = JSON.parse(
+    (await officeCall(server, session, 'POST', `/office/api/imports/${importId}/commit`, { mapping })).body,
+  ) as { batchId: string };
 
   const phone = await tokenFor(server, 'somsak', 'pw-field');
   const photo = 'WMMR020000000001_1.png';
-  assert.equal((await upload(server, 'saveImageCustomer.php', phone, [{ name: 'file', filename: photo, content: PNG_BYTES }])).body, 'true');
-  const recorded = await apiGet(server, 'editDmsxWhereId.php', [['id', '020000000001-6701'], ['images', `[${photo}]`],
-    ['status_txt', 'ถอดมิเตอร์แล้ว'], ['readNumber', 'ดำเนินการแล้ว'], ['latMobile', '14.801'], ['lngMobile', '100.6'], ['distaneMobile', '0.11']], phone);
+  assert.equal(
+    (await upload(server, 'saveImageCustomer.php', phone, [{ name: 'file', filename: photo, content: PNG_BYTES }]))
+      .body,
+    'true',
+  );
+  const recorded = await apiGet(
+    server,
+    'editDmsxWhereId.php',
+    [
+      ['id', '020000000001-6701'],
+      ['images', `[${photo}]`],
+      ['status_txt', 'ถอดมิเตอร์แล้ว'],
+      ['readNumber', 'ดำเนินการแล้ว'],
+      ['latMobile', '14.801'],
+      ['lngMobile', '100.6'],
+      ['distaneMobile', '0.11'],
+    ],
+    phone,
+  );
   assert.equal(recorded.body, 'true');
 
-  const byDay = await officeCall(server, session, 'GET', `/office/api/exports/results.csv?from=${today()}&to=${today()}`);
+  const byDay = await officeCall(
+    server,
+    session,
+    'GET',
+    `/office/api/exports/results.csv?from=${today()}&to=${today()}`,
+  );
   assert.equal(byDay.statusCode, 200);
   assert.match(String(byDay.headers['content-disposition']), /^attachment; filename="results-[\d-]+\.csv"$/);
   assert.deepEqual([...byDay.rawPayload.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'UTF-8 byte-order mark');
@@ -53,11 +85,19 @@ test('the results export as CSV (UTF-8 with BOM) and .xlsx reads back: every job
   await workbook.xlsx.load(byBatch.rawPayload as unknown as ArrayBuffer);
   const sheet = workbook.worksheets[0];
   const header = (sheet?.getRow(1).values as string[]).slice(1);
-  const values = (n: number) => Object.fromEntries(header.map((key, i) => [key, String(sheet?.getRow(n).getCell(i + 1).value ?? '')]));
+  const values = (n: number) =>
+    Object.fromEntries(header.map((key, i) => [key, String(sheet?.getRow(n).getCell(i + 1).value ?? '')]));
   assert.equal(sheet?.rowCount, 3, 'both jobs of the batch, recorded or not');
-  assert.deepEqual([values(2).ca, values(2).statusCode, values(3).ca, values(3).statusCode, values(3).cus_name],
-    ['020000000001', 'WMMR', '020000000002', '', 'มาลี สุขใจ']);
+  assert.deepEqual(
+    [values(2).ca, values(2).statusCode, values(3).ca, values(3).statusCode, values(3).cus_name],
+    ['020000000001', 'WMMR', '020000000002', '', 'มาลี สุขใจ'],
+  );
 
-  const refused = await officeCall(server, session, 'GET', '/office/api/exports/results.csv?from=2026-12-05&to=2026-12-01');
+  const refused = await officeCall(
+    server,
+    session,
+    'GET',
+    '/office/api/exports/results.csv?from=2026-12-05&to=2026-12-01',
+  );
   assert.equal(refused.statusCode, 400);
 });

@@ -9,11 +9,25 @@ export interface OfficeSession {
   csrfToken: string;
 }
 
-export async function addAccount(server: TestServer, userId: string, username: string, password: string, role: Role): Promise<void> {
-  await server.app.services.db.insertInto('staff').values({
-    user_id: userId, username, staffname: `Account ${userId}`, staffsurname: '', user_img: '', role,
-    password_hash: await hashPassword(password, 10),
-  }).execute();
+export async function addAccount(
+  server: TestServer,
+  userId: string,
+  username: string,
+  password: string,
+  role: Role,
+): Promise<void> {
+  await server.app.services.db
+    .insertInto('staff')
+    .values({
+      user_id: userId,
+      username,
+      staffname: `Account ${userId}`,
+      staffsurname: '',
+      user_img: '',
+      role,
+      password_hash: await hashPassword(password, 10),
+    })
+    .execute();
 }
 
 export function officeSignIn(server: TestServer, username: string, password: string): Promise<LightMyRequestResponse> {
@@ -30,35 +44,61 @@ export function sessionCookieOf(response: LightMyRequestResponse): string {
 export async function officeSession(server: TestServer, username: string, password: string): Promise<OfficeSession> {
   const response = await officeSignIn(server, username, password);
   if (response.statusCode !== 200) throw new Error(`office sign-in of ${username} failed: ${response.body}`);
-  return { cookie: sessionCookieOf(response), csrfToken: (JSON.parse(response.body) as { csrfToken: string }).csrfToken };
+  return {
+    cookie: sessionCookieOf(response),
+    csrfToken: (JSON.parse(response.body) as { csrfToken: string }).csrfToken,
+  };
 }
 
 /** A request of the signed-in console: its cookie, and the CSRF header on every request. */
 export function officeCall(
-  server: TestServer, session: OfficeSession | undefined, method: InjectOptions['method'], url: string, payload?: unknown,
+  server: TestServer,
+  session: OfficeSession | undefined,
+  method: InjectOptions['method'],
+  url: string,
+  payload?: unknown,
 ): Promise<LightMyRequestResponse> {
-  const headers: Record<string, string> = session === undefined ? {} : { cookie: session.cookie, 'x-csrf-token': session.csrfToken };
+  const headers: Record<string, string> =
+    session === undefined ? {} : { cookie: session.cookie, 'x-csrf-token': session.csrfToken };
   return server.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
 }
 
 /** The phone's result of a job: upload of the photo, then the job update naming it (as the app does). */
 export async function phoneResult(
-  server: TestServer, token: string, job: { id: string; ca: string; images: string[] }, photo: string, position = ['14.80', '100.61'],
+  server: TestServer,
+  token: string,
+  job: { id: string; ca: string; images: string[] },
+  photo: string,
+  position = ['14.80', '100.61'],
 ): Promise<void> {
   const content = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(photo)]);
   const stored = await upload(server, 'saveImageCustomer.php', token, [{ name: 'file', filename: photo, content }]);
   if (stored.body !== 'true') throw new Error(`upload of ${photo}: ${stored.statusCode} ${stored.body}`);
   const names = [...job.images, photo];
-  const updated = await apiGet(server, 'editDmsxWhereId.php', [
-    ['id', job.id], ['images', `[${names.join(', ')}]`], ['status_txt', 'ถอดมิเตอร์แล้ว'],
-    ['readNumber', job.images.length === 0 ? 'ดำเนินการแล้ว' : 'ต่อกลับแล้ว'],
-    ['latMobile', position[0] ?? ''], ['lngMobile', position[1] ?? ''], ['distaneMobile', '0.05'],
-  ], token);
+  const updated = await apiGet(
+    server,
+    'editDmsxWhereId.php',
+    [
+      ['id', job.id],
+      ['images', `[${names.join(', ')}]`],
+      ['status_txt', 'ถอดมิเตอร์แล้ว'],
+      ['readNumber', job.images.length === 0 ? 'ดำเนินการแล้ว' : 'ต่อกลับแล้ว'],
+      ['latMobile', position[0] ?? ''],
+      ['lngMobile', position[1] ?? ''],
+      ['distaneMobile', '0.05'],
+    ],
+    token,
+  );
   if (updated.body !== 'true') throw new Error(`update of ${job.id}: ${updated.statusCode} ${updated.body}`);
   job.images.push(photo);
 }
 
 /** The job's history events as the database holds them, oldest first. */
 export async function eventsOf(server: TestServer, jobId: string) {
-  return server.app.services.db.selectFrom('job_events').selectAll().where('job_id', '=', jobId).orderBy('id').execute();
+  return server.app.services.db
+    .selectFrom('job_events')
+    .selectAll()
+    .where('job_id', '=', jobId)
+    .orderBy('id')
+    .execute();
 }

@@ -32,7 +32,11 @@ test('wrong password and unknown name share one 401; a field account with the ri
   const field = await officeSignIn(server, 'crew', 'pw-field');
   assert.equal(field.statusCode, 403);
   assert.equal(field.cookies.length, 0);
-  assert.equal((await server.app.services.db.selectFrom('sessions').select('staff_id').where('staff_id', '=', 'f1').execute()).length, 0);
+  assert.equal(
+    (await server.app.services.db.selectFrom('sessions').select('staff_id').where('staff_id', '=', 'f1').execute())
+      .length,
+    0,
+  );
 });
 
 test('the session check answers the user while signed in; sign-out needs the CSRF token and ends the session', async () => {
@@ -61,7 +65,11 @@ test('an office cookie of a phone token of a field account is still refused: rol
   const server = await startServer();
   await addAccount(server, 'f1', 'crew', 'pw-field', 'field');
   const token = await tokenFor(server, 'crew', 'pw-field');
-  const response = await server.app.inject({ method: 'GET', url: '/office/api/session', headers: { cookie: `tolvaro_office=${token}`, ...bearer(token) } });
+  const response = await server.app.inject({
+    method: 'GET',
+    url: '/office/api/session',
+    headers: { cookie: `tolvaro_office=${token}`, ...bearer(token) },
+  });
   assert.equal(response.statusCode, 403);
 });
 
@@ -69,7 +77,12 @@ test('the session cookie is Secure when the console is reached over TLS, directl
   const server = await startServer({ TRUST_PROXY: '127.0.0.1' });
   await addAccount(server, 'o1', 'clerk', 'pw-office', 'office');
   const cookieOf = async (headers: Record<string, string>) => {
-    const response = await server.app.inject({ method: 'POST', url: '/office/api/sign-in', headers, payload: { username: 'clerk', password: 'pw-office' } });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/office/api/sign-in',
+      headers,
+      payload: { username: 'clerk', password: 'pw-office' },
+    });
     return response.cookies.find((each) => each.name === 'tolvaro_office');
   };
   assert.equal((await cookieOf({ 'x-forwarded-proto': 'https' }))?.secure, true);
@@ -81,7 +94,10 @@ test('an expired office session is refused like none', async () => {
   await addAccount(server, 'o1', 'clerk', 'pw-office', 'office');
   const session = await officeSession(server, 'clerk', 'pw-office');
   assert.equal((await officeCall(server, session, 'GET', '/office/api/jobs')).statusCode, 200);
-  await server.app.services.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+  await server.app.services.db
+    .updateTable('sessions')
+    .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+    .execute();
   // A change made straight in the database reaches the session cache on PostgreSQL by notice, within its bound.
   server.app.services.sessions.clear();
   assert.equal((await officeCall(server, session, 'GET', '/office/api/jobs')).statusCode, 401);

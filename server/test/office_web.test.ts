@@ -42,7 +42,11 @@ describe('office console build', () => {
   });
 
   test('hashed files are immutable and sent compressed to a client that takes brotli', async () => {
-    const response = await server.app.inject({ method: 'GET', url: '/office/assets/index-DXwkoUz3.js', headers: { 'accept-encoding': 'br' } });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/office/assets/index-DXwkoUz3.js',
+      headers: { 'accept-encoding': 'br' },
+    });
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['content-encoding'], 'br');
     assert.match(String(response.headers['cache-control']), /immutable/);
@@ -50,7 +54,12 @@ describe('office console build', () => {
   });
 
   test('unknown files, paths out of the build and unknown API paths answer 404', async () => {
-    for (const url of ['/office/assets/none.js', '/office/../office-secret.txt', '/office/%2e%2e/office-secret.txt', '/office/api/unknown']) {
+    for (const url of [
+      '/office/assets/none.js',
+      '/office/../office-secret.txt',
+      '/office/%2e%2e/office-secret.txt',
+      '/office/api/unknown',
+    ]) {
       const response = await server.app.inject({ method: 'GET', url });
       assert.equal(response.statusCode, 404, url);
     }

@@ -6,7 +6,7 @@ import type { Db } from '../src/db/database.ts';
 import { namedStatementTexts } from '../src/db/prepared_statements.ts';
 import { addJobs, addStaff, apiGet, job, startServer, testDialect, tokenFor, type TestServer } from './helpers.ts';
 
-const onPostgres = { skip: testDialect !== 'postgres' && 'named prepared statements are PostgreSQL\'s' };
+const onPostgres = { skip: testDialect !== 'postgres' && "named prepared statements are PostgreSQL's" };
 
 interface Prepared {
   name: string;
@@ -47,16 +47,25 @@ describe('the queries compiled once on PostgreSQL', onPostgres, () => {
       assert.ok(compiled.has(each.statement), `only texts compiled once are kept: ${each.statement}`);
       assert.match(each.name, /^tolvaro_[0-9a-f]{24}$/);
     }
-    const jobList = prepared.find((each) => each.statement.includes('job_list_versions') && each.statement.includes('string_agg'));
+    const jobList = prepared.find(
+      (each) => each.statement.includes('job_list_versions') && each.statement.includes('string_agg'),
+    );
     assert.ok(jobList !== undefined, 'the job list runs as a named statement');
     assert.ok(jobList.runs >= 3, `the job list's statement ran by name on each request (${jobList.runs})`);
     assert.equal(new Set(prepared.map((each) => each.statement)).size, prepared.length);
   });
 
   test('a statement still works after a failing run: a value the server refuses, and one pg cannot send', async () => {
-    const longCodes = compileOnce(db, sql<{ jobs: number }>`select count(*)::int as jobs from jobs
-      where user_id = ${''} and length(id) >= ${0}`);
-    const unsendable = { toPostgres: () => { throw new Error('no wire form'); } };
+    const longCodes = compileOnce(
+      db,
+      sql<{ jobs: number }>`select count(*)::int as jobs from jobs
+      where user_id = ${''} and length(id) >= ${0}`,
+    );
+    const unsendable = {
+      toPostgres: () => {
+        throw new Error('no wire form');
+      },
+    };
     // The first run fails in the database after the text was parsed, then once more after a good run.
     await assert.rejects(longCodes('1', 'not a number'), /invalid input syntax for type integer/);
     assert.deepEqual(await longCodes('1', 2), [{ jobs: 2 }]);

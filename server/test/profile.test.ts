@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import {
-  addTwoStaff, apiGet, folderFiles, JPEG_BYTES, PNG_BYTES, startServer, type TestServer, upload,
+  addTwoStaff,
+  apiGet,
+  folderFiles,
+  JPEG_BYTES,
+  PNG_BYTES,
+  startServer,
+  type TestServer,
+  upload,
 } from './helpers.ts';
 
 let server: TestServer;
@@ -26,32 +33,55 @@ interface Profile {
 
 /** The profile update in the app's key order. */
 function edit(token: string, profile: Profile) {
-  return apiGet(server, 'editUserWhereId.php', [
-    ['user_id', profile.user_id], ['user_email', profile.user_email], ['user_phone', profile.user_phone],
-    ['user_adress', profile.user_adress], ['user_bank_name', profile.user_bank_name],
-    ['user_bank_number', profile.user_bank_number], ['user_img', profile.user_img],
-  ], token);
+  return apiGet(
+    server,
+    'editUserWhereId.php',
+    [
+      ['user_id', profile.user_id],
+      ['user_email', profile.user_email],
+      ['user_phone', profile.user_phone],
+      ['user_adress', profile.user_adress],
+      ['user_bank_name', profile.user_bank_name],
+      ['user_bank_number', profile.user_bank_number],
+      ['user_img', profile.user_img],
+    ],
+    token,
+  );
 }
 
 async function record(token: string, userId: string): Promise<Record<string, string | null>> {
-  const [found] = JSON.parse((await apiGet(server, 'getUserWhereId.php', [['user_id', userId]], token)).body) as Record<string, string | null>[];
+  const [found] = JSON.parse((await apiGet(server, 'getUserWhereId.php', [['user_id', userId]], token)).body) as Record<
+    string,
+    string | null
+  >[];
   assert.ok(found);
   return found;
 }
 
 const SOMCHAI: Profile = {
-  user_id: '1', user_email: 'new@example.test', user_phone: '0811111111', user_adress: '12/3 หมู่ 4 ซอย A&B #5 ต.ทะเลชุบศร',
-  user_bank_name: 'ธนาคารกรุงไทย', user_bank_number: '1234567890', user_img: '',
+  user_id: '1',
+  user_email: 'new@example.test',
+  user_phone: '0811111111',
+  user_adress: '12/3 หมู่ 4 ซอย A&B #5 ต.ทะเลชุบศร',
+  user_bank_name: 'ธนาคารกรุงไทย',
+  user_bank_number: '1234567890',
+  user_img: '',
 };
 
 describe('profile picture upload', () => {
   test('stores a picture under upload/ and refuses a taken name to another staff member with 409', async () => {
-    const first = await upload(server, 'saveFile.php', somchai, [{ name: 'file', filename: 'staff123.jpg', content: JPEG_BYTES }]);
+    const first = await upload(server, 'saveFile.php', somchai, [
+      { name: 'file', filename: 'staff123.jpg', content: JPEG_BYTES },
+    ]);
     assert.equal(first.statusCode, 200);
     assert.equal(first.body, 'true');
-    const retry = await upload(server, 'saveFile.php', somchai, [{ name: 'file', filename: 'staff123.jpg', content: JPEG_BYTES }]);
-    assert.equal(retry.statusCode, 200, 'the owner\'s retry of the same bytes');
-    const taken = await upload(server, 'saveFile.php', malee, [{ name: 'file', filename: 'staff123.jpg', content: JPEG_BYTES }]);
+    const retry = await upload(server, 'saveFile.php', somchai, [
+      { name: 'file', filename: 'staff123.jpg', content: JPEG_BYTES },
+    ]);
+    assert.equal(retry.statusCode, 200, "the owner's retry of the same bytes");
+    const taken = await upload(server, 'saveFile.php', malee, [
+      { name: 'file', filename: 'staff123.jpg', content: JPEG_BYTES },
+    ]);
     assert.equal(taken.statusCode, 409);
     assert.deepEqual(folderFiles(server, 'upload'), ['staff123.jpg']);
     const served = await server.app.inject({ method: 'GET', url: '/apimeralo/upload/staff123.jpg' });
@@ -62,7 +92,9 @@ describe('profile picture upload', () => {
   test('refuses an upload without a session or without a picture', async () => {
     const anonymous = await server.app.inject({ method: 'POST', url: '/apimeralo/saveFile.php' });
     assert.equal(anonymous.statusCode, 401);
-    const text = await upload(server, 'saveFile.php', somchai, [{ name: 'file', filename: 'staff5.jpg', content: 'not a picture' }]);
+    const text = await upload(server, 'saveFile.php', somchai, [
+      { name: 'file', filename: 'staff5.jpg', content: 'not a picture' },
+    ]);
     assert.equal(text.statusCode, 400);
   });
 });
@@ -79,7 +111,7 @@ describe('profile update', () => {
     assert.equal(stored.staffname, 'Staff 1');
   });
 
-  test('another staff member\'s record answers 403 and stays as it was', async () => {
+  test("another staff member's record answers 403 and stays as it was", async () => {
     const before = await record(malee, '2');
     const response = await edit(somchai, { ...SOMCHAI, user_id: '2' });
     assert.equal(response.statusCode, 403);
@@ -121,7 +153,15 @@ describe('profile update', () => {
   });
 
   test('a missing key or a key given twice is refused with 400', async () => {
-    const missing = await apiGet(server, 'editUserWhereId.php', [['user_id', '1'], ['user_email', 'x@example.test']], somchai);
+    const missing = await apiGet(
+      server,
+      'editUserWhereId.php',
+      [
+        ['user_id', '1'],
+        ['user_email', 'x@example.test'],
+      ],
+      somchai,
+    );
     assert.equal(missing.statusCode, 400);
     assert.match(missing.body, /is required/);
     const twice = await server.app.inject({

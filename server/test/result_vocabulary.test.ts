@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import { addJobs, addTwoStaff, apiGet, folderFiles, job, JPEG_BYTES, startServer, type TestServer, upload } from './helpers.ts';
+import {
+  addJobs,
+  addTwoStaff,
+  apiGet,
+  folderFiles,
+  job,
+  JPEG_BYTES,
+  startServer,
+  type TestServer,
+  upload,
+} from './helpers.ts';
 
 let server: TestServer;
 let somchai: string;
@@ -10,20 +20,45 @@ before(async () => {
   server = await startServer();
   ({ somchai } = await addTwoStaff(server));
   await addJobs(server, [
-    job({ id: 'J1', user_id: '1', ca: CA, pea_no: '12345678', status_txt: 'ให้ต่อมิเตอร์', images: `[FURM${CA}_1.jpg]`, readNumber: 'ดำเนินการแล้ว' }),
+    job({
+      id: 'J1',
+      user_id: '1',
+      ca: CA,
+      pea_no: '12345678',
+      status_txt: 'ให้ต่อมิเตอร์',
+      images: `[FURM${CA}_1.jpg]`,
+      readNumber: 'ดำเนินการแล้ว',
+    }),
     job({ id: 'J2', user_id: '1', ca: '', pea_no: '' }),
   ]);
   // The result's new photo is uploaded first, as the phone does.
-  assert.equal((await upload(server, 'saveImageCustomer.php', somchai, [{ name: 'file', filename: `WMMI${CA}_2.jpg`, content: JPEG_BYTES }])).body, 'true');
+  assert.equal(
+    (
+      await upload(server, 'saveImageCustomer.php', somchai, [
+        { name: 'file', filename: `WMMI${CA}_2.jpg`, content: JPEG_BYTES },
+      ])
+    ).body,
+    'true',
+  );
 });
 
-const stored = () => server.app.services.db.selectFrom('jobs').select(['images', 'status_txt', 'readNumber'])
-  .where('id', '=', 'J1').executeTakeFirstOrThrow();
+const stored = () =>
+  server.app.services.db
+    .selectFrom('jobs')
+    .select(['images', 'status_txt', 'readNumber'])
+    .where('id', '=', 'J1')
+    .executeTakeFirstOrThrow();
 
 function recordResult(overrides: Record<string, string>) {
   const values = {
-    id: 'J1', images: `[FURM${CA}_1.jpg, WMMI${CA}_2.jpg]`, status_txt: 'ต่อมิเตอร์แล้ว', readNumber: 'ต่อกลับแล้ว',
-    latMobile: '14.8', lngMobile: '100.9', distaneMobile: '0.1', ...overrides,
+    id: 'J1',
+    images: `[FURM${CA}_1.jpg, WMMI${CA}_2.jpg]`,
+    status_txt: 'ต่อมิเตอร์แล้ว',
+    readNumber: 'ต่อกลับแล้ว',
+    latMobile: '14.8',
+    lngMobile: '100.9',
+    distaneMobile: '0.1',
+    ...overrides,
   };
   return apiGet(server, 'editDmsxWhereId.php', Object.entries(values), somchai);
 }
@@ -39,8 +74,14 @@ describe('the job update takes only the status vocabulary and photo names the li
       [{ readNumber: '' }, '"readNumber" must be one of the progress texts'],
       [{ readNumber: '4321' }, '"readNumber" must be one of the progress texts'],
       [{ images: `[FURM${CA}_1.jpg, WMMI${CA}_a,b.jpg]` }, `photo never uploaded: WMMI${CA}_a, b.jpg`],
-      [{ images: `[FURM${CA}_1.jpg, WMMI${CA}_[2].jpg]` }, '"images" must be empty or a list in square brackets of photo names separated by ", "'],
-      [{ images: `[FURM${CA}_1.jpg, ]` }, '"images" must be empty or a list in square brackets of photo names separated by ", "'],
+      [
+        { images: `[FURM${CA}_1.jpg, WMMI${CA}_[2].jpg]` },
+        '"images" must be empty or a list in square brackets of photo names separated by ", "',
+      ],
+      [
+        { images: `[FURM${CA}_1.jpg, ]` },
+        '"images" must be empty or a list in square brackets of photo names separated by ", "',
+      ],
       [{ images: '[]' }, '"images" must be empty or a list in square brackets of photo names separated by ", "'],
     ];
     for (const [overrides, reason] of cases) {
@@ -74,7 +115,9 @@ describe('a job photo upload', () => {
     ];
     for (const [i, [name, status, body]] of cases.entries()) {
       const content = Buffer.concat([JPEG_BYTES, Buffer.from(String(i))]);
-      const response = await upload(server, 'saveImageCustomer.php', somchai, [{ name: 'file', filename: name, content }]);
+      const response = await upload(server, 'saveImageCustomer.php', somchai, [
+        { name: 'file', filename: name, content },
+      ]);
       assert.equal(response.statusCode, status, `${name}: ${response.body}`);
       assert.match(response.body, body, name);
       assert.equal(folderFiles(server, 'dmsxupload').includes(name), status === 200, name);
@@ -82,9 +125,18 @@ describe('a job photo upload', () => {
   });
 
   test('commas and brackets are refused in the other folders too', async () => {
-    for (const [endpoint, name] of [['saveFile.php', 'staff1,2.jpg'], ['saveFileBeforDmsx.php', `${CA}_[2026-01-01].jpg`]]) {
-      const response = await upload(server, endpoint ?? '', somchai, [{ name: 'file', filename: name ?? '', content: JPEG_BYTES }]);
-      assert.deepEqual([response.statusCode, response.body], [400, 'file name must not contain a comma or a square bracket'], endpoint);
+    for (const [endpoint, name] of [
+      ['saveFile.php', 'staff1,2.jpg'],
+      ['saveFileBeforDmsx.php', `${CA}_[2026-01-01].jpg`],
+    ]) {
+      const response = await upload(server, endpoint ?? '', somchai, [
+        { name: 'file', filename: name ?? '', content: JPEG_BYTES },
+      ]);
+      assert.deepEqual(
+        [response.statusCode, response.body],
+        [400, 'file name must not contain a comma or a square bracket'],
+        endpoint,
+      );
     }
   });
 });

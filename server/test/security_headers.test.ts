@@ -18,7 +18,10 @@ const ANSWERS: [string, () => Promise<{ statusCode: number; headers: Record<stri
   ['the web app', () => server.app.inject({ method: 'GET', url: '/homePage' })],
   ['a file of the web build', () => server.app.inject({ method: 'GET', url: '/_expo/app.js' })],
   ['a missing file', () => server.app.inject({ method: 'GET', url: '/missing.js' })],
-  ['an API call without a session', () => server.app.inject({ method: 'GET', url: '/apimeralo/getUserWhereId.php?isAdd=true&user_id=7' })],
+  [
+    'an API call without a session',
+    () => server.app.inject({ method: 'GET', url: '/apimeralo/getUserWhereId.php?isAdd=true&user_id=7' }),
+  ],
   ['a sign-in', () => signIn(server, 'somchai', 'the password')],
   ['a missing picture', () => server.app.inject({ method: 'GET', url: '/apimeralo/dmsxupload/FURM1_1.jpg' })],
   ['an unknown API path', () => server.app.inject({ method: 'GET', url: '/apimeralo/nothing.php' })],
@@ -26,8 +29,13 @@ const ANSWERS: [string, () => Promise<{ statusCode: number; headers: Record<stri
 
 function policyOf(headers: Record<string, unknown>): Map<string, string[]> {
   const text = String(headers['content-security-policy'] ?? '');
-  return new Map(text.split(';').map((part) => part.trim().split(/\s+/)).filter((words) => words[0] !== '')
-    .map(([name = '', ...values]) => [name, values]));
+  return new Map(
+    text
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0] !== '')
+      .map(([name = '', ...values]) => [name, values]),
+  );
 }
 
 describe('headers of every answer', () => {
@@ -41,7 +49,7 @@ describe('headers of every answer', () => {
     }
   });
 
-  test('the web build may not be framed and loads only its own code, the server\'s pictures and the map tiles', async () => {
+  test("the web build may not be framed and loads only its own code, the server's pictures and the map tiles", async () => {
     for (const url of ['/', '/homePage', '/_expo/app.js', '/missing.js']) {
       const policy = policyOf((await server.app.inject({ method: 'GET', url })).headers);
       assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
@@ -49,7 +57,13 @@ describe('headers of every answer', () => {
       assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], url);
       assert.deepEqual(policy.get('object-src'), ["'none'"], url);
       const images = policy.get('img-src') ?? [];
-      for (const source of ["'self'", 'data:', 'blob:', 'https://field.tolvaro.example', 'https://tile.openstreetmap.org']) {
+      for (const source of [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://field.tolvaro.example',
+        'https://tile.openstreetmap.org',
+      ]) {
         assert.ok(images.includes(source), `${url} img-src ${source}`);
       }
       const connections = policy.get('connect-src') ?? [];
@@ -68,7 +82,11 @@ describe('headers of every answer', () => {
     }
     const { cert, key } = pem;
     const secure = await startServer({ TLS_CERT_FILE: cert, TLS_KEY_FILE: key });
-    for (const url of ['/', '/apimeralo/getUserWhereId.php?isAdd=true&user_id=7', '/apimeralo/dmsxupload/FURM1_1.jpg']) {
+    for (const url of [
+      '/',
+      '/apimeralo/getUserWhereId.php?isAdd=true&user_id=7',
+      '/apimeralo/dmsxupload/FURM1_1.jpg',
+    ]) {
       const { headers } = await secure.app.inject({ method: 'GET', url });
       assert.match(String(headers['strict-transport-security']), /^max-age=\d{7,}/, url);
     }

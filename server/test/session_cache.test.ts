@@ -3,7 +3,17 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { hashToken } from '../src/auth/sessions.ts';
-import { addTwoStaff, apiGet, bearer, startServer, tempDir, testConfig, testDialect, tokenFor, type TestServer } from './helpers.ts';
+import {
+  addTwoStaff,
+  apiGet,
+  bearer,
+  startServer,
+  tempDir,
+  testConfig,
+  testDialect,
+  tokenFor,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 
@@ -26,13 +36,24 @@ async function refused(token: string): Promise<boolean> {
 describe('cached sessions are refused once revoked, by whoever revokes them', () => {
   // Changes made straight in the database, as another process (an import) or another part of the server would.
   const cases: { name: string; revoke: (token: string) => Promise<unknown> }[] = [
-    { name: 'the session removed', revoke: (token) => server.app.services.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute() },
+    {
+      name: 'the session removed',
+      revoke: (token) =>
+        server.app.services.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute(),
+    },
     {
       name: 'the session cut short',
-      revoke: (token) => server.app.services.db.updateTable('sessions').set({ expires_at: '2000-01-01T00:00:00.000Z' })
-        .where('token_hash', '=', hashToken(token)).execute(),
+      revoke: (token) =>
+        server.app.services.db
+          .updateTable('sessions')
+          .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+          .where('token_hash', '=', hashToken(token))
+          .execute(),
     },
-    { name: 'every session of the staff member removed', revoke: () => server.app.services.db.deleteFrom('sessions').where('staff_id', '=', '1').execute() },
+    {
+      name: 'every session of the staff member removed',
+      revoke: () => server.app.services.db.deleteFrom('sessions').where('staff_id', '=', '1').execute(),
+    },
   ];
   for (const { name, revoke } of cases) {
     test(name, async () => {
@@ -63,27 +84,31 @@ describe('cached sessions are refused once revoked, by whoever revokes them', ()
   });
 });
 
-describe('two servers on PostgreSQL', { skip: testDialect !== 'postgres' && 'servers share a database only on PostgreSQL' }, () => {
-  test("a session signed out on one is forgotten by the other's cache on the database's notice", async () => {
-    const config = await testConfig(tempDir());
-    const [one, other] = await Promise.all([buildApp(config), buildApp(config)]);
-    try {
-      const pair = { app: one, config, dataDir: config.dataDir };
-      await addTwoStaff(pair);
-      const token = await tokenFor(pair, 'somchai', 'pw-one');
-      const now = new Date();
-      assert.equal(await one.services.sessions.staffOf(token, now), '1');
-      const out = await other.inject({ method: 'POST', url: '/apimeralo/signOut.php', headers: bearer(token) });
-      assert.equal(out.body, 'true');
-      // The same instant each time: only the notice, not the cache's age, can make the session go.
-      let staffId: string | undefined = '1';
-      for (let tries = 0; tries < 250 && staffId !== undefined; tries += 1) {
-        await sleep(20);
-        staffId = await one.services.sessions.staffOf(token, now);
+describe(
+  'two servers on PostgreSQL',
+  { skip: testDialect !== 'postgres' && 'servers share a database only on PostgreSQL' },
+  () => {
+    test("a session signed out on one is forgotten by the other's cache on the database's notice", async () => {
+      const config = await testConfig(tempDir());
+      const [one, other] = await Promise.all([buildApp(config), buildApp(config)]);
+      try {
+        const pair = { app: one, config, dataDir: config.dataDir };
+        await addTwoStaff(pair);
+        const token = await tokenFor(pair, 'somchai', 'pw-one');
+        const now = new Date();
+        assert.equal(await one.services.sessions.staffOf(token, now), '1');
+        const out = await other.inject({ method: 'POST', url: '/apimeralo/signOut.php', headers: bearer(token) });
+        assert.equal(out.body, 'true');
+        // The same instant each time: only the notice, not the cache's age, can make the session go.
+        let staffId: string | undefined = '1';
+        for (let tries = 0; tries < 250 && staffId !== undefined; tries += 1) {
+          await sleep(20);
+          staffId = await one.services.sessions.staffOf(token, now);
+        }
+        assert.equal(staffId, undefined);
+      } finally {
+        await Promise.all([one.close(), other.close()]);
       }
-      assert.equal(staffId, undefined);
-    } finally {
-      await Promise.all([one.close(), other.close()]);
-    }
-  });
-});
+    });
+  },
+);

@@ -47,13 +47,16 @@ describe('sign-in', () => {
 
   test('the user name and password come only from a form body, never from the URL', async () => {
     const viaGet = await server.app.inject({
-      method: 'GET', url: '/apimeralo/getUserWhereUserBorvak.php?isAdd=true&username=malee&password=battery%20staple',
+      method: 'GET',
+      url: '/apimeralo/getUserWhereUserBorvak.php?isAdd=true&username=malee&password=battery%20staple',
     });
     assert.equal(viaGet.statusCode, 405);
     for (const payload of ['username=malee', 'password=x', '']) {
       const response = await server.app.inject({
-        method: 'POST', url: '/apimeralo/getUserWhereUserBorvak.php',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload,
+        method: 'POST',
+        url: '/apimeralo/getUserWhereUserBorvak.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
       });
       assert.equal(response.statusCode, 400, payload);
     }
@@ -79,14 +82,24 @@ describe('sessions', () => {
     ['getDmsxWherUser.php', [['user_id', '7']]],
     ['getDmsxBeforImage.php', [['dateStatus', '2026-12-20']]],
     ['getSecurityWhereSerialNo.php', [['serial_no', 'X']]],
-    ['editStaffSurnameWhereId.php', [['user_id', '7'], ['staffsurname', 'http://h/apimeralo/imageIdCard/7.jpg']]],
+    [
+      'editStaffSurnameWhereId.php',
+      [
+        ['user_id', '7'],
+        ['staffsurname', 'http://h/apimeralo/imageIdCard/7.jpg'],
+      ],
+    ],
   ];
 
   test('every call answers 401 without a token, with a made-up one and with a malformed header', async () => {
     for (const [endpoint, query] of protectedCalls) {
       for (const headers of [{}, bearer('made-up-token'), { authorization: 'Basic abc' }]) {
         const search = query.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
-        const response = await server.app.inject({ method: 'GET', url: `/apimeralo/${endpoint}?isAdd=true${search}`, headers });
+        const response = await server.app.inject({
+          method: 'GET',
+          url: `/apimeralo/${endpoint}?isAdd=true${search}`,
+          headers,
+        });
         assert.equal(response.statusCode, 401, `${endpoint} ${JSON.stringify(headers)}`);
       }
     }
@@ -107,8 +120,11 @@ describe('sessions', () => {
 
   test('an expired session answers 401', async () => {
     const token = await tokenFor(server, 'malee', 'battery staple');
-    await server.app.services.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() })
-      .where('staff_id', '=', '8').execute();
+    await server.app.services.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('staff_id', '=', '8')
+      .execute();
     assert.equal((await apiGet(server, 'getUserWhereId.php', [['user_id', '8']], token)).statusCode, 401);
   });
 
@@ -130,7 +146,11 @@ describe('own staff record', () => {
     for (const other of ['8', '999', '7 ', '']) {
       assert.equal((await apiGet(server, 'getUserWhereId.php', [['user_id', other]], token)).statusCode, 403, other);
     }
-    const missing = await server.app.inject({ method: 'GET', url: '/apimeralo/getUserWhereId.php?isAdd=true', headers: bearer(token) });
+    const missing = await server.app.inject({
+      method: 'GET',
+      url: '/apimeralo/getUserWhereId.php?isAdd=true',
+      headers: bearer(token),
+    });
     assert.equal(missing.statusCode, 400);
   });
 

@@ -34,7 +34,9 @@ function tally(responses: { statusCode: number; body: string }[]): Record<string
 /** A promise with its resolve function, for a step that waits for the test. */
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve = () => {};
-  const promise = new Promise<void>((done) => { resolve = done; });
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
   return { promise, resolve };
 }
 
@@ -45,8 +47,8 @@ function manyAtOnce<T>(count: number, send: (i: number) => Promise<T>): Promise<
 // Tests that send many attempts from one address at once lift the share of checks per address
 // (PASSWORD_HASH_PER_ADDRESS), so that only the limits decide.
 describe('sign-in attempts sent at once', () => {
-  test('200 wrong passwords at once: only the limit\'s worth are checked, the rest answer 429', async () => {
-    const server = await startServer({ LOGIN_MAX_ATTEMPTS: '5' , PASSWORD_HASH_PER_ADDRESS: '1000' });
+  test("200 wrong passwords at once: only the limit's worth are checked, the rest answer 429", async () => {
+    const server = await startServer({ LOGIN_MAX_ATTEMPTS: '5', PASSWORD_HASH_PER_ADDRESS: '1000' });
     await addStaff(server, '7', 'target', 'the password');
     const wrong = await manyAtOnce(200, (i) => signInFrom(server, 'target', `guess ${i}`));
     assert.deepEqual(tally(wrong), { 401: 5, 429: 195 });
@@ -55,7 +57,7 @@ describe('sign-in attempts sent at once', () => {
     assert.deepEqual(tally(unknown), { null: 5, 429: 55 });
   });
 
-  test('a successful sign-in clears the user name\'s failures and never counts against it', async () => {
+  test("a successful sign-in clears the user name's failures and never counts against it", async () => {
     const server = await startServer({ LOGIN_MAX_ATTEMPTS: '3' });
     await addStaff(server, '7', 'somchai', 'the password');
     for (let i = 0; i < 2; i++) assert.equal((await signInFrom(server, 'somchai', 'nope')).statusCode, 401);
@@ -67,7 +69,11 @@ describe('sign-in attempts sent at once', () => {
 
 describe('sign-in attempts per address', () => {
   test('new user names from one address are limited together; other addresses are not held back', async () => {
-    const server = await startServer({ LOGIN_MAX_ATTEMPTS: '10', LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '6' , PASSWORD_HASH_PER_ADDRESS: '1000' });
+    const server = await startServer({
+      LOGIN_MAX_ATTEMPTS: '10',
+      LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '6',
+      PASSWORD_HASH_PER_ADDRESS: '1000',
+    });
     await addStaff(server, '7', 'somchai', 'the password');
     const attacker = { remoteAddress: '198.51.100.7' };
     const names = await manyAtOnce(40, (i) => signInFrom(server, `new-name-${i}`, 'x', attacker));
@@ -82,7 +88,8 @@ describe('sign-in attempts per address', () => {
     const server = await startServer({ LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '3' });
     await addStaff(server, '7', 'somchai', 'the password');
     const shared = { remoteAddress: '203.0.113.40' };
-    for (let i = 0; i < 8; i++) assert.equal((await signInFrom(server, 'somchai', 'the password', shared)).statusCode, 200);
+    for (let i = 0; i < 8; i++)
+      assert.equal((await signInFrom(server, 'somchai', 'the password', shared)).statusCode, 200);
     const failures = await manyAtOnce(5, (i) => signInFrom(server, `stranger-${i}`, 'x', shared));
     assert.deepEqual(tally(failures), { null: 3, 429: 2 });
   });
@@ -105,7 +112,7 @@ describe('the address behind a proxy', () => {
     });
   }
 
-  test('a trusted proxy\'s forwarded address is itself limited', async () => {
+  test("a trusted proxy's forwarded address is itself limited", async () => {
     const server = await startServer({ LOGIN_MAX_ATTEMPTS: '2', TRUST_PROXY: '127.0.0.0/8' });
     await addStaff(server, '7', 'somchai', 'the password');
     const client = { forwardedFor: '203.0.113.9' };
@@ -119,7 +126,9 @@ describe('the cap on password checks', () => {
   /** A task for the gate that ends when the test says so. */
   function heldTask() {
     let finish = () => {};
-    const done = new Promise<void>((resolve) => { finish = resolve; });
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
     return { work: () => done, finish: () => finish() };
   }
 
@@ -127,13 +136,18 @@ describe('the cap on password checks', () => {
     const gate = new HashGate(2, 2);
     const started: number[] = [];
     const tasks = Array.from({ length: 4 }, () => heldTask());
-    const runs = tasks.map((task, i) => gate.run(() => {
-      started.push(i);
-      return task.work();
-    }));
+    const runs = tasks.map((task, i) =>
+      gate.run(() => {
+        started.push(i);
+        return task.work();
+      }),
+    );
     await Promise.resolve();
     assert.deepEqual(started, [0, 1]);
-    await assert.rejects(gate.run(async () => 'never'), HashingBusy);
+    await assert.rejects(
+      gate.run(async () => 'never'),
+      HashingBusy,
+    );
     tasks[1]?.finish();
     await runs[1];
     await new Promise((resolve) => setImmediate(resolve));
@@ -145,7 +159,11 @@ describe('the cap on password checks', () => {
   });
 
   test('a sign-in past a full queue answers 503 with Retry-After and is not counted against the user name', async () => {
-    const server = await startServer({ LOGIN_MAX_ATTEMPTS: '1', PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '1' });
+    const server = await startServer({
+      LOGIN_MAX_ATTEMPTS: '1',
+      PASSWORD_HASH_CONCURRENCY: '1',
+      PASSWORD_HASH_QUEUE: '1',
+    });
     await addStaff(server, '7', 'somchai', 'the password');
     const holders = [heldTask(), heldTask()];
     const held = holders.map((task) => server.app.services.hashing.run(task.work));
@@ -162,8 +180,16 @@ describe('one address flooding sign-ins', () => {
   /** A check for the gate that ends when the test says so, recording that it started. */
   function heldCheck(started: string[], label: string) {
     let finish = () => {};
-    const done = new Promise<void>((resolve) => { finish = resolve; });
-    return { work: () => { started.push(label); return done; }, finish: () => finish() };
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    return {
+      work: () => {
+        started.push(label);
+        return done;
+      },
+      finish: () => finish(),
+    };
   }
 
   test('an address gets its share of the checks: past it refused at once, other addresses start at once', async () => {
@@ -171,7 +197,10 @@ describe('one address flooding sign-ins', () => {
     const started: string[] = [];
     const flood = Array.from({ length: 3 }, (_, i) => heldCheck(started, `flood ${i}`));
     const runs = flood.map((check) => gate.run(check.work, 'flooder'));
-    await assert.rejects(gate.run(async () => 'never', 'flooder'), HashingBusy);
+    await assert.rejects(
+      gate.run(async () => 'never', 'flooder'),
+      HashingBusy,
+    );
     const other = heldCheck(started, 'other');
     const otherRun = gate.run(other.work, 'office');
     await Promise.resolve();
@@ -188,47 +217,62 @@ describe('one address flooding sign-ins', () => {
     assert.equal(await gate.run(async () => 'free again', 'flooder'), 'free again');
   });
 
-  test('a correct sign-in from another address succeeds while the flood is still being checked', { timeout: 60_000 }, async () => {
-    const server = await startServer({
-      PASSWORD_HASH_CONCURRENCY: '2', PASSWORD_HASH_PER_ADDRESS: '2', LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '40',
-    });
-    await addStaff(server, '7', 'somchai', 'the password');
-    const attacker = { remoteAddress: '198.51.100.7' };
-    // The flood's checks that the gate lets through wait for the test before they hash, so they are
-    // surely still running (one) and waiting (one) while the office signs in; the gate itself decides.
-    const hashing = server.app.services.hashing;
-    const gateRun = hashing.run.bind(hashing);
-    const release = deferred();
-    let floodChecksStarted = 0;
-    hashing.run = (work, key) => gateRun(key === attacker.remoteAddress
-      ? async () => {
-        floodChecksStarted++;
-        await release.promise;
-        return work();
+  test(
+    'a correct sign-in from another address succeeds while the flood is still being checked',
+    { timeout: 60_000 },
+    async () => {
+      const server = await startServer({
+        PASSWORD_HASH_CONCURRENCY: '2',
+        PASSWORD_HASH_PER_ADDRESS: '2',
+        LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '40',
+      });
+      await addStaff(server, '7', 'somchai', 'the password');
+      const attacker = { remoteAddress: '198.51.100.7' };
+      // The flood's checks that the gate lets through wait for the test before they hash, so they are
+      // surely still running (one) and waiting (one) while the office signs in; the gate itself decides.
+      const hashing = server.app.services.hashing;
+      const gateRun = hashing.run.bind(hashing);
+      const release = deferred();
+      let floodChecksStarted = 0;
+      hashing.run = (work, key) =>
+        gateRun(
+          key === attacker.remoteAddress
+            ? async () => {
+                floodChecksStarted++;
+                await release.promise;
+                return work();
+              }
+            : work,
+          key,
+        );
+      const answered: { statusCode: number; body: string }[] = [];
+      const refusalsIn = deferred();
+      const flood = Array.from({ length: 40 }, (_, i) =>
+        signInFrom(server, `nobody-${i}`, 'x', attacker).then((response) => {
+          answered.push(response);
+          if (answered.length === 38) refusalsIn.resolve();
+          return response;
+        }),
+      );
+      try {
+        await refusalsIn.promise;
+        assert.deepEqual(tally(answered), { 503: 38 });
+        const good = await signInFrom(server, 'somchai', 'the password', { remoteAddress: '198.51.100.8' });
+        assert.equal(good.statusCode, 200);
+        // Answered while the flooder's two checks were held: one running in its share of the slots, one queued.
+        assert.deepEqual(tally(answered), { 503: 38 });
+        assert.equal(floodChecksStarted, 1);
+      } finally {
+        release.resolve();
       }
-      : work, key);
-    const answered: { statusCode: number; body: string }[] = [];
-    const refusalsIn = deferred();
-    const flood = Array.from({ length: 40 }, (_, i) => signInFrom(server, `nobody-${i}`, 'x', attacker).then((response) => {
-      answered.push(response);
-      if (answered.length === 38) refusalsIn.resolve();
-      return response;
-    }));
-    try {
-      await refusalsIn.promise;
-      assert.deepEqual(tally(answered), { 503: 38 });
-      const good = await signInFrom(server, 'somchai', 'the password', { remoteAddress: '198.51.100.8' });
-      assert.equal(good.statusCode, 200);
-      // Answered while the flooder's two checks were held: one running in its share of the slots, one queued.
-      assert.deepEqual(tally(answered), { 503: 38 });
-      assert.equal(floodChecksStarted, 1);
-    } finally {
-      release.resolve();
-    }
-    assert.deepEqual(tally(await Promise.all(flood)), { null: 2, 503: 38 });
-    assert.equal(floodChecksStarted, 2);
-    // The refused attempts counted against the attacker's address, not against the office.
-    assert.equal((await signInFrom(server, 'somchai', 'the password', attacker)).statusCode, 429);
-    assert.equal((await signInFrom(server, 'somchai', 'the password', { remoteAddress: '198.51.100.8' })).statusCode, 200);
-  });
+      assert.deepEqual(tally(await Promise.all(flood)), { null: 2, 503: 38 });
+      assert.equal(floodChecksStarted, 2);
+      // The refused attempts counted against the attacker's address, not against the office.
+      assert.equal((await signInFrom(server, 'somchai', 'the password', attacker)).statusCode, 429);
+      assert.equal(
+        (await signInFrom(server, 'somchai', 'the password', { remoteAddress: '198.51.100.8' })).statusCode,
+        200,
+      );
+    },
+  );
 });

@@ -44,7 +44,7 @@ test('a reused statement sees the rows as they are now, also after the table cha
   assert.equal(count(), 4);
   assert.deepEqual(db.prepare('select * from t where id = 1').get(), { id: 1, v: 'a' });
   db.prepare('alter table t add column w text').run();
-  db.prepare("update t set w = v || v").run();
+  db.prepare('update t set w = v || v').run();
   assert.deepEqual(db.prepare('select * from t where id = 1').get(), { id: 1, v: 'a', w: 'aa' });
   assert.equal(count(), 4);
   db.close();

@@ -32,25 +32,37 @@ async function rowsOf(userId: string, token: string) {
   return { status: response.statusCode, body: response.body };
 }
 
-describe('survey rows for the phone\'s offline table', () => {
+describe("survey rows for the phone's offline table", () => {
   test('an import inserts and updates by id; each staff member gets only his own rows, with the 23 keys in order', async () => {
-    assert.deepEqual(await importRows([row(3, '57'), row(1, '57', { noti_date: '2026-12-18 09:15:00' }), row(2, '58')]),
-      { kind: 'survey', inserted: 3, updated: 0 });
-    assert.deepEqual(await importRows([row(3, '57', { cus_name: 'นายใหม่', lat: null }), row(4, '57')]), { kind: 'survey', inserted: 1, updated: 1 });
+    assert.deepEqual(
+      await importRows([row(3, '57'), row(1, '57', { noti_date: '2026-12-18 09:15:00' }), row(2, '58')]),
+      { kind: 'survey', inserted: 3, updated: 0 },
+    );
+    assert.deepEqual(await importRows([row(3, '57', { cus_name: 'นายใหม่', lat: null }), row(4, '57')]), {
+      kind: 'survey',
+      inserted: 1,
+      updated: 1,
+    });
 
     const own = await rowsOf('57', somchai);
     assert.equal(own.status, 200);
     const records = JSON.parse(own.body) as Record<string, string | null>[];
-    assert.deepEqual(records.map((r) => r.id), ['1', '3', '4']);
+    assert.deepEqual(
+      records.map((r) => r.id),
+      ['1', '3', '4'],
+    );
     assert.deepEqual(Object.keys(records[0] ?? {}), [...SURVEY_KEYS]);
     assert.equal(records[0]?.noti_date, '2026-12-18 09:15:00');
     assert.deepEqual([records[1]?.cus_name, records[1]?.lat, records[1]?.ca], ['นายใหม่', null, 'ca 3']);
     assert.ok(records.every((r) => !('user_id' in r)));
 
-    assert.deepEqual(JSON.parse((await rowsOf('58', malee)).body).map((r: { id: string }) => r.id), ['2']);
+    assert.deepEqual(
+      JSON.parse((await rowsOf('58', malee)).body).map((r: { id: string }) => r.id),
+      ['2'],
+    );
   });
 
-  test('another staff member\'s rows are refused with 403; a staff member without rows gets null', async () => {
+  test("another staff member's rows are refused with 403; a staff member without rows gets null", async () => {
     assert.equal((await rowsOf('58', somchai)).status, 403);
     assert.equal((await rowsOf('57', malee)).status, 403);
     await addStaff(server, '59', 'empty', 'pw-three');
@@ -72,7 +84,11 @@ describe('survey rows for the phone\'s offline table', () => {
       ['not an array', { rows: [] }, /JSON array/],
     ];
     for (const [what, rows, reason] of cases) {
-      await assert.rejects(importRows(rows), (error: unknown) => error instanceof ImportRefused && reason.test(error.message), what);
+      await assert.rejects(
+        importRows(rows),
+        (error: unknown) => error instanceof ImportRefused && reason.test(error.message),
+        what,
+      );
     }
     const ids = JSON.parse((await rowsOf('57', somchai)).body).map((r: { id: string }) => r.id);
     assert.deepEqual(ids, ['1', '3', '4']);
@@ -80,7 +96,7 @@ describe('survey rows for the phone\'s offline table', () => {
 });
 
 describe('demo survey rows', () => {
-  test('cover the four notice ages from the first start\'s day, with finished rows and a time part', () => {
+  test("cover the four notice ages from the first start's day, with finished rows and a time part", () => {
     const now = new Date(2026, 0, 3, 9, 0, 0);
     const rows = demoSurvey(now).filter((r) => r.user_id === '1');
     assert.ok(rows.length >= 28 && rows.length <= 32, `${rows.length} rows`);
@@ -89,12 +105,17 @@ describe('demo survey rows', () => {
       return Math.round((new Date(2026, 0, 3).getTime() - new Date(y, m - 1, d).getTime()) / 86_400_000);
     };
     const listed = rows.filter((r) => r.invoice_status !== SURVEY_COMPLETION_TEXT);
-    const bands = new Set(listed.map((r) => {
-      const age = ageOf(r.noti_date);
-      return age >= 7 ? 'red' : age >= 4 ? 'blue' : age >= 1 ? 'yellow' : 'green';
-    }));
+    const bands = new Set(
+      listed.map((r) => {
+        const age = ageOf(r.noti_date);
+        return age >= 7 ? 'red' : age >= 4 ? 'blue' : age >= 1 ? 'yellow' : 'green';
+      }),
+    );
     assert.deepEqual([...bands].sort(), ['blue', 'green', 'red', 'yellow']);
-    assert.ok(rows.some((r) => ageOf(r.noti_date) === 10 && r.noti_date === '2025-12-24'), 'counts back across the year');
+    assert.ok(
+      rows.some((r) => ageOf(r.noti_date) === 10 && r.noti_date === '2025-12-24'),
+      'counts back across the year',
+    );
     assert.ok(rows.filter((r) => r.invoice_status === SURVEY_COMPLETION_TEXT).length >= 2);
     assert.equal(rows.filter((r) => / \d{2}:\d{2}:\d{2}$/.test(r.noti_date ?? '')).length, 1);
     assert.equal(new Set(demoSurvey(now).map((r) => r.id)).size, demoSurvey(now).length);

@@ -21,7 +21,9 @@ let created = 0;
  */
 async function createDatabase(client: pg.Client, name: string): Promise<void> {
   try {
-    await client.query(`create database ${name} template template0 encoding 'UTF8' locale_provider icu icu_locale 'th-TH' locale 'C.UTF-8'`);
+    await client.query(
+      `create database ${name} template template0 encoding 'UTF8' locale_provider icu icu_locale 'th-TH' locale 'C.UTF-8'`,
+    );
   } catch {
     await client.query(`create database ${name}`);
   }
@@ -44,7 +46,10 @@ function urlOf(name: string): string {
 }
 
 /** The PostgreSQL URL of the data folder's own database, created on first use; undefined on SQLite. */
-export async function databaseUrlFor(dataDir: string, register: (cleanup: () => Promise<void>) => void): Promise<string | undefined> {
+export async function databaseUrlFor(
+  dataDir: string,
+  register: (cleanup: () => Promise<void>) => void,
+): Promise<string | undefined> {
   if (adminUrl === undefined) return undefined;
   const key = path.resolve(dataDir);
   let url = databases.get(key);
@@ -53,14 +58,19 @@ export async function databaseUrlFor(dataDir: string, register: (cleanup: () => 
     const name = `tolvaro_test_${process.pid}_${created}`;
     url = withAdmin((client) => createDatabase(client, name)).then(() => urlOf(name));
     databases.set(key, url);
-    register(() => withAdmin(async (client) => {
-      await client.query(`drop database if exists ${name} with (force)`);
-    }));
+    register(() =>
+      withAdmin(async (client) => {
+        await client.query(`drop database if exists ${name} with (force)`);
+      }),
+    );
   }
   return url;
 }
 
 /** The settings that open the data folder's database on the dialect under test. */
-export async function settingsFor(dataDir: string, register: (cleanup: () => Promise<void>) => void): Promise<DatabaseSettings> {
+export async function settingsFor(
+  dataDir: string,
+  register: (cleanup: () => Promise<void>) => void,
+): Promise<DatabaseSettings> {
   return { dataDir, databaseUrl: await databaseUrlFor(dataDir, register), databasePoolSize: 5 };
 }

@@ -16,11 +16,24 @@ test('with a certificate and key the server answers over HTTPS', async (t) => {
   const address = server.app.server.address();
   assert.ok(address !== null && typeof address === 'object');
   const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-    https.get({ host: '127.0.0.1', port: address.port, path: '/apimeralo/getUserWhereId.php?isAdd=true&user_id=1', ca: [fs.readFileSync(cert)], servername: 'localhost' }, (response) => {
-      let text = '';
-      response.on('data', (chunk: Buffer) => { text += chunk.toString(); });
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-    }).on('error', reject);
+    https
+      .get(
+        {
+          host: '127.0.0.1',
+          port: address.port,
+          path: '/apimeralo/getUserWhereId.php?isAdd=true&user_id=1',
+          ca: [fs.readFileSync(cert)],
+          servername: 'localhost',
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => {
+            text += chunk.toString();
+          });
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+        },
+      )
+      .on('error', reject);
   });
   assert.equal(status, 401);
   assert.equal(body, 'sign-in required');

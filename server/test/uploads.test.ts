@@ -6,8 +6,19 @@ import { before, describe, test } from 'node:test';
 import type { FolderName } from '../src/photos/folders.ts';
 import { canonicalPhotoAddress, serverBaseUrl } from '../src/photos/addresses.ts';
 import {
-  addJobs, addStaff, bearer, BOUNDARY, folderFiles, job, JPEG_BYTES, PNG_BYTES, startServer, tokenFor, upload,
-  type FormPart, type TestServer,
+  addJobs,
+  addStaff,
+  bearer,
+  BOUNDARY,
+  folderFiles,
+  job,
+  JPEG_BYTES,
+  PNG_BYTES,
+  startServer,
+  tokenFor,
+  upload,
+  type FormPart,
+  type TestServer,
 } from './helpers.ts';
 
 let server: TestServer;
@@ -66,8 +77,12 @@ describe('uploads are stored under their own name', () => {
       assert.equal(response.body, 'true');
       assert.deepEqual(folderFiles(server, folder), [name]);
       assert.deepEqual(fs.readFileSync(server.app.services.photos.filePath(folder, name)), JPEG_BYTES);
-      const row = await server.app.services.db.selectFrom('uploads').selectAll()
-        .where('folder', '=', folder).where('name', '=', name).executeTakeFirstOrThrow();
+      const row = await server.app.services.db
+        .selectFrom('uploads')
+        .selectAll()
+        .where('folder', '=', folder)
+        .where('name', '=', name)
+        .executeTakeFirstOrThrow();
       assert.equal(row.owner, '1');
       assert.equal(Number(row.size), JPEG_BYTES.length);
       assert.match(row.sha256, /^[0-9a-f]{64}$/);
@@ -78,10 +93,15 @@ describe('uploads are stored under their own name', () => {
     const cases: [string, Buffer][] = [
       ['WMMR 020012345678_1.png', PNG_BYTES],
       ['WMST020012345678_รูปมิเตอร์.JPEG', JPEG_BYTES],
-      ['FURM020012345678.heic', Buffer.concat([Buffer.from('00000018667479706865696300000000', 'hex'), Buffer.alloc(16)])],
+      [
+        'FURM020012345678.heic',
+        Buffer.concat([Buffer.from('00000018667479706865696300000000', 'hex'), Buffer.alloc(16)]),
+      ],
     ];
     for (const [name, content] of cases) {
-      const response = await upload(server, 'saveImageCustomer.php', somchai, [{ name: 'file', filename: name, content }]);
+      const response = await upload(server, 'saveImageCustomer.php', somchai, [
+        { name: 'file', filename: name, content },
+      ]);
       assert.equal(response.statusCode, 200, `${name}: ${response.body}`);
       assert.ok(folderFiles(server, 'dmsxupload').includes(name), name);
     }
@@ -101,14 +121,34 @@ describe('refused uploads answer 4xx and leave no file', () => {
     { label: 'a name over 200 bytes', parts: [file(`${'ก'.repeat(67)}.jpg`)], status: 400 },
     { label: 'a bad extension', parts: [file('photo.gif')], status: 400 },
     { label: 'no extension', parts: [file('photo')], status: 400 },
-    { label: 'non-image bytes', parts: [file(nameIn(folder, 'p'), Buffer.from('<?php echo "hello"; ?> and some more text'))], status: 400 },
+    {
+      label: 'non-image bytes',
+      parts: [file(nameIn(folder, 'p'), Buffer.from('<?php echo "hello"; ?> and some more text'))],
+      status: 400,
+    },
     { label: 'too few bytes', parts: [file(nameIn(folder, 'p'), Buffer.from([0xff, 0xd8]))], status: 400 },
     { label: 'an empty file', parts: [file(nameIn(folder, 'p'), Buffer.alloc(0))], status: 400 },
-    { label: 'too large', parts: [file(nameIn(folder, 'p'), Buffer.concat([JPEG_BYTES, Buffer.alloc(6000)]))], status: 413 },
+    {
+      label: 'too large',
+      parts: [file(nameIn(folder, 'p'), Buffer.concat([JPEG_BYTES, Buffer.alloc(6000)]))],
+      status: 413,
+    },
     { label: 'a second file part', parts: [file(nameIn(folder, '1')), file(nameIn(folder, '2'))], status: 400 },
-    { label: 'a field after the file', parts: [file(nameIn(folder, '1')), { name: 'note', content: 'hi' }], status: 400 },
-    { label: 'a field before the file', parts: [{ name: 'note', content: 'hi' }, file(nameIn(folder, '1'))], status: 400 },
-    { label: 'a file under another field name', parts: [{ name: 'photo', filename: nameIn(folder, '1'), content: JPEG_BYTES }], status: 400 },
+    {
+      label: 'a field after the file',
+      parts: [file(nameIn(folder, '1')), { name: 'note', content: 'hi' }],
+      status: 400,
+    },
+    {
+      label: 'a field before the file',
+      parts: [{ name: 'note', content: 'hi' }, file(nameIn(folder, '1'))],
+      status: 400,
+    },
+    {
+      label: 'a file under another field name',
+      parts: [{ name: 'photo', filename: nameIn(folder, '1'), content: JPEG_BYTES }],
+      status: 400,
+    },
     { label: 'no part at all', parts: [], status: 400 },
   ];
 
@@ -123,19 +163,32 @@ describe('refused uploads answer 4xx and leave no file', () => {
         assert.deepEqual(folderFiles(fresh, folder), [], `${endpoint}, ${label}`);
       }
     }
-    assert.equal(Number((await fresh.app.services.db.selectFrom('uploads')
-      .select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n), 0);
+    assert.equal(
+      Number(
+        (
+          await fresh.app.services.db
+            .selectFrom('uploads')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+      0,
+    );
   });
 
   test('a body that is not multipart, and an upload without a session', async () => {
     const plain = await server.app.inject({
-      method: 'POST', url: '/apimeralo/saveImageCustomer.php',
-      headers: { ...bearer(somchai), 'content-type': 'application/json' }, payload: '{"file":"x"}',
+      method: 'POST',
+      url: '/apimeralo/saveImageCustomer.php',
+      headers: { ...bearer(somchai), 'content-type': 'application/json' },
+      payload: '{"file":"x"}',
     });
     assert.equal(plain.statusCode, 400);
     const anonymous = await server.app.inject({
-      method: 'POST', url: '/apimeralo/saveImageCustomer.php',
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: 'x',
+      method: 'POST',
+      url: '/apimeralo/saveImageCustomer.php',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: 'x',
     });
     assert.equal(anonymous.statusCode, 401);
   });
@@ -145,15 +198,48 @@ describe('refused uploads answer 4xx and leave no file', () => {
 async function referTo(folder: FolderName, name: string): Promise<void> {
   const address = canonicalPhotoAddress(serverBaseUrl(server.config, server.app.server), folder, name);
   const writes: Record<string, [string, [string, string][]]> = {
-    dmsxupload: ['editDmsxWhereId.php', [['id', 'J1'], ['images', `[${name}]`], ['status_txt', 'ปลดสายแล้ว'], ['readNumber', 'ดำเนินการแล้ว'],
-      ['latMobile', '14.8'], ['lngMobile', '100.6'], ['distaneMobile', '0.1']]],
-    uploadBeforDmsx: ['insertDataBeforDmsx.php', [['ca', CA], ['image', address], ['userId', '1']]],
-    uploadBeforWmmr: ['editDmsxBeforWmmrWhereId.php', [['id', 'J1'], ['image_befor_wmmr', address]]],
-    imageIdCard: ['editStaffSurnameWhereId.php', [['user_id', '1'], ['staffsurname', address]]],
+    dmsxupload: [
+      'editDmsxWhereId.php',
+      [
+        ['id', 'J1'],
+        ['images', `[${name}]`],
+        ['status_txt', 'ปลดสายแล้ว'],
+        ['readNumber', 'ดำเนินการแล้ว'],
+        ['latMobile', '14.8'],
+        ['lngMobile', '100.6'],
+        ['distaneMobile', '0.1'],
+      ],
+    ],
+    uploadBeforDmsx: [
+      'insertDataBeforDmsx.php',
+      [
+        ['ca', CA],
+        ['image', address],
+        ['userId', '1'],
+      ],
+    ],
+    uploadBeforWmmr: [
+      'editDmsxBeforWmmrWhereId.php',
+      [
+        ['id', 'J1'],
+        ['image_befor_wmmr', address],
+      ],
+    ],
+    imageIdCard: [
+      'editStaffSurnameWhereId.php',
+      [
+        ['user_id', '1'],
+        ['staffsurname', address],
+      ],
+    ],
   };
   const [endpoint, query] = writes[folder] ?? ['', []];
   const search = [['isAdd', 'true'], ...query].map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`).join('&');
-  const response = await server.app.inject({ method: 'GET', url: `/apimeralo/${endpoint}?${search}`, headers: bearer(somchai) });
+  const response = await server.app.inject({
+    method: 'GET',
+    url: `/apimeralo/${endpoint}?${search}`,
+    headers: bearer(somchai),
+  });
   assert.equal(response.body, 'true', `${folder} record: ${response.body}`);
 }
 
@@ -162,7 +248,8 @@ describe('overwrite rules', () => {
     for (const [endpoint, folder] of UPLOADS) {
       const name = nameIn(folder, 'kept');
       const OTHER = Buffer.concat([JPEG_BYTES, Buffer.from([0])]);
-      const send = (token: string, content: Buffer) => upload(server, endpoint, token, [{ name: 'file', filename: name, content }]);
+      const send = (token: string, content: Buffer) =>
+        upload(server, endpoint, token, [{ name: 'file', filename: name, content }]);
       const stored = () => fs.readFileSync(server.app.services.photos.filePath(folder, name));
       const steps: [string, () => Promise<void> | undefined, string, Buffer, number, Buffer][] = [
         ['first upload', () => undefined, somchai, JPEG_BYTES, 200, JPEG_BYTES],
@@ -170,7 +257,14 @@ describe('overwrite rules', () => {
         ['another staff member, same bytes', () => undefined, malee, JPEG_BYTES, 409, JPEG_BYTES],
         ['another staff member, other bytes', () => undefined, malee, PNG_BYTES, 409, JPEG_BYTES],
         ['the owner, other bytes, no record yet: replaced', () => undefined, somchai, OTHER, 200, OTHER],
-        ['the owner, the first bytes again, once a record refers to it', () => referTo(folder, name), somchai, JPEG_BYTES, 409, OTHER],
+        [
+          'the owner, the first bytes again, once a record refers to it',
+          () => referTo(folder, name),
+          somchai,
+          JPEG_BYTES,
+          409,
+          OTHER,
+        ],
         ['the owner retries the referred bytes', () => undefined, somchai, OTHER, 200, OTHER],
       ];
       for (const [label, before, token, content, status, after] of steps) {
@@ -179,8 +273,12 @@ describe('overwrite rules', () => {
         assert.equal(response.statusCode, status, `${folder}, ${label}: ${response.body}`);
         assert.deepEqual(stored(), after, `${folder}, ${label}`);
       }
-      const row = await server.app.services.db.selectFrom('uploads').selectAll()
-        .where('folder', '=', folder).where('name', '=', name).executeTakeFirstOrThrow();
+      const row = await server.app.services.db
+        .selectFrom('uploads')
+        .selectAll()
+        .where('folder', '=', folder)
+        .where('name', '=', name)
+        .executeTakeFirstOrThrow();
       assert.equal(row.owner, '1');
       assert.equal(Number(row.size), OTHER.length);
       assert.ok(!folderFiles(server, folder).some((n) => n.startsWith('.')), 'no temporary file stays');
@@ -198,13 +296,17 @@ describe('an upload aborted half-way', () => {
 
     for (const folder of ['dmsxupload', 'uploadBeforWmmr'] as const) {
       const endpoint = folder === 'dmsxupload' ? 'saveImageCustomer.php' : 'saveFileBeforWmmr.php';
-      const head = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${nameIn(folder, 'half')}"\r\n`
-        + 'Content-Type: application/octet-stream\r\n\r\n');
+      const head = Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${nameIn(folder, 'half')}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      );
       const socket = net.connect(address.port, '127.0.0.1');
       await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
       socket.on('error', () => undefined);
-      socket.write(`POST /apimeralo/${endpoint} HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n`
-        + `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 500000\r\n\r\n`);
+      socket.write(
+        `POST /apimeralo/${endpoint} HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 500000\r\n\r\n`,
+      );
       socket.write(head);
       socket.write(Buffer.concat([JPEG_BYTES, Buffer.alloc(64 * 1024, 1)]));
       assert.ok(await eventually(() => folderFiles(fresh, folder).length > 0), 'the upload has started');
@@ -217,7 +319,9 @@ describe('an upload aborted half-way', () => {
     });
     assert.equal(next.status, 200);
     const whole = await fetch(`http://127.0.0.1:${address.port}/apimeralo/saveImageCustomer.php`, {
-      method: 'POST', headers: bearer(token), body: (() => {
+      method: 'POST',
+      headers: bearer(token),
+      body: (() => {
         const form = new FormData();
         form.append('file', new Blob([JPEG_BYTES]), nameIn('dmsxupload', 'after'));
         return form;
@@ -226,7 +330,10 @@ describe('an upload aborted half-way', () => {
     assert.equal(whole.status, 200);
     assert.deepEqual(folderFiles(fresh, 'dmsxupload'), [nameIn('dmsxupload', 'after')]);
     const rows = await fresh.app.services.db.selectFrom('uploads').select('name').execute();
-    assert.deepEqual(rows.map((r) => r.name), [nameIn('dmsxupload', 'after')]);
+    assert.deepEqual(
+      rows.map((r) => r.name),
+      [nameIn('dmsxupload', 'after')],
+    );
   });
 });
 
@@ -241,7 +348,10 @@ describe('serving stored photos', () => {
     ];
     for (const [endpoint, folder, isPublic] of stored) {
       const name = nameIn(folder, `served${folder}`, 'png');
-      assert.equal((await upload(server, endpoint, somchai, [{ name: 'file', filename: name, content }])).statusCode, 200);
+      assert.equal(
+        (await upload(server, endpoint, somchai, [{ name: 'file', filename: name, content }])).statusCode,
+        200,
+      );
       const url = `/apimeralo/${folder}/${encodeURIComponent(name)}`;
       const anonymous = await server.app.inject({ method: 'GET', url });
       assert.equal(anonymous.statusCode, isPublic ? 200 : 401, url);
@@ -259,8 +369,11 @@ describe('serving stored photos', () => {
 
   test('unknown folders, missing files and odd names answer 404', async () => {
     for (const url of [
-      '/apimeralo/dmsxupload/none.jpg', '/apimeralo/secret/x.jpg', '/apimeralo/dmsxupload/..%2F..%2Ftolvaro.sqlite',
-      '/apimeralo/dmsxupload/.incoming-x', '/apimeralo/dmsxupload/x.txt',
+      '/apimeralo/dmsxupload/none.jpg',
+      '/apimeralo/secret/x.jpg',
+      '/apimeralo/dmsxupload/..%2F..%2Ftolvaro.sqlite',
+      '/apimeralo/dmsxupload/.incoming-x',
+      '/apimeralo/dmsxupload/x.txt',
     ]) {
       const response = await server.app.inject({ method: 'GET', url, headers: bearer(somchai) });
       assert.equal(response.statusCode, 404, url);
@@ -288,7 +401,14 @@ describe('temporary files left by a crash', () => {
     const folder = photos.folderPath('dmsxupload');
     const named = (tag: string) => nameIn('dmsxupload', tag);
     for (const tag of ['a', 'b']) {
-      assert.equal((await upload(shared, 'saveImageCustomer.php', token, [{ name: 'file', filename: named(tag), content: JPEG_BYTES }])).body, 'true');
+      assert.equal(
+        (
+          await upload(shared, 'saveImageCustomer.php', token, [
+            { name: 'file', filename: named(tag), content: JPEG_BYTES },
+          ])
+        ).body,
+        'true',
+      );
     }
     const old = new Date(Date.now() - 2 * 3600_000);
     const aged = (file: string) => fs.utimesSync(file, old, old);
@@ -301,13 +421,23 @@ describe('temporary files left by a crash', () => {
     // Rows without their file: one stored two hours ago, one just now (another server may be writing it).
     fs.rmSync(photos.filePath('dmsxupload', named('a')));
     fs.rmSync(photos.filePath('dmsxupload', named('b')));
-    await shared.app.services.db.updateTable('uploads').set({ created_at: old.toISOString() })
-      .where('name', '=', named('a')).execute();
+    await shared.app.services.db
+      .updateTable('uploads')
+      .set({ created_at: old.toISOString() })
+      .where('name', '=', named('a'))
+      .execute();
 
     const report = await photos.reconcile(3600_000);
     assert.deepEqual(report, { temporary: 1, rowsWithoutFile: 1, filesWithoutRow: 1 });
     assert.deepEqual(folderFiles(shared, 'dmsxupload'), ['.incoming-fresh', named('fresh-file')].sort());
-    const rows = await shared.app.services.db.selectFrom('uploads').select('name').where('folder', '=', 'dmsxupload').execute();
-    assert.deepEqual(rows.map((row) => row.name), [named('b')]);
+    const rows = await shared.app.services.db
+      .selectFrom('uploads')
+      .select('name')
+      .where('folder', '=', 'dmsxupload')
+      .execute();
+    assert.deepEqual(
+      rows.map((row) => row.name),
+      [named('b')],
+    );
   });
 });

@@ -24,7 +24,18 @@ function assertIsolated(headers: Record<string, unknown>, label: string): void {
 
 describe('web build', () => {
   test('the root and every app route answer index.html', async () => {
-    for (const url of ['/', '/homePage', '/signIn', '/homeOffline', '/mapDmsx', '/workTime', '/outTime', '/waitWork', '/davePage', '/signIn?from=link']) {
+    for (const url of [
+      '/',
+      '/homePage',
+      '/signIn',
+      '/homeOffline',
+      '/mapDmsx',
+      '/workTime',
+      '/outTime',
+      '/waitWork',
+      '/davePage',
+      '/signIn?from=link',
+    ]) {
       const response = await server.app.inject({ method: 'GET', url });
       assert.equal(response.statusCode, 200, url);
       assert.match(String(response.headers['content-type'] ?? ''), /^text\/html/, url);
@@ -47,7 +58,14 @@ describe('web build', () => {
   });
 
   test('missing files, paths out of the build and unknown API paths answer 404', async () => {
-    for (const url of ['/missing.js', '/_expo/static/js/none.js', '/../secret.txt', '/%2e%2e/secret.txt', '/apimeralo/unknown.php', '/apimeralo/']) {
+    for (const url of [
+      '/missing.js',
+      '/_expo/static/js/none.js',
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/apimeralo/unknown.php',
+      '/apimeralo/',
+    ]) {
       const response = await server.app.inject({ method: 'GET', url });
       assert.equal(response.statusCode, 404, url);
       assertIsolated(response.headers, url);
@@ -55,7 +73,10 @@ describe('web build', () => {
   });
 
   test('API answers carry the isolation headers too', async () => {
-    const response = await server.app.inject({ method: 'GET', url: '/apimeralo/getUserWhereId.php?isAdd=true&user_id=1' });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/apimeralo/getUserWhereId.php?isAdd=true&user_id=1',
+    });
     assert.equal(response.statusCode, 401);
     assertIsolated(response.headers, 'api');
   });

@@ -30,7 +30,10 @@ describe('settings', () => {
   it("in the browser the server defaults to the page's own origin", () => {
     setOS('web');
     const original = Object.getOwnPropertyDescriptor(globalThis, 'window');
-    Object.defineProperty(globalThis, 'window', { value: { location: { origin: 'http://127.0.0.1:8099' } }, configurable: true });
+    Object.defineProperty(globalThis, 'window', {
+      value: { location: { origin: 'http://127.0.0.1:8099' } },
+      configurable: true,
+    });
     try {
       expect(serverUrl()).toBe('http://127.0.0.1:8099');
     } finally {

@@ -70,18 +70,21 @@ async function openLink(path: string, signedIn: boolean) {
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 describe('a deep link while signed out', () => {
-  it.each(byAccess('signed_in'))('to %s (%s) hands over to the sign-in screen, and the screen asks the server nothing', async (_name, path) => {
-    const fake = installFakeFetch(() => ({ body: 'null' }));
-    try {
-      const view = await openLink(path, false);
-      await waitFor(() => expect(screen.getByTestId('signin-button')).toBeTruthy());
-      expect(stack()).toEqual(['/signIn']);
-      expect(fake.calls).toHaveLength(0);
-      await view.unmount();
-    } finally {
-      fake.restore();
-    }
-  });
+  it.each(byAccess('signed_in'))(
+    'to %s (%s) hands over to the sign-in screen, and the screen asks the server nothing',
+    async (_name, path) => {
+      const fake = installFakeFetch(() => ({ body: 'null' }));
+      try {
+        const view = await openLink(path, false);
+        await waitFor(() => expect(screen.getByTestId('signin-button')).toBeTruthy());
+        expect(stack()).toEqual(['/signIn']);
+        expect(fake.calls).toHaveLength(0);
+        await view.unmount();
+      } finally {
+        fake.restore();
+      }
+    },
+  );
 
   it.each([...byAccess('open'), ...byAccess('signed_out')])('to %s (%s) opens it', async (name, path) => {
     const fake = installFakeFetch(() => 'network-error');

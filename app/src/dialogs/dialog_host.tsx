@@ -100,7 +100,10 @@ function closeEntry(id: number): void {
 export function DialogHost() {
   const all = useSyncExternalStore(subscribe, snapshot, snapshot);
   const inView = useSyncExternalStore(subscribeToRoutes, routeInView, routeInView);
-  const shown = useMemo(() => all.filter((entry) => entry.routeKey === undefined || entry.routeKey === inView), [all, inView]);
+  const shown = useMemo(
+    () => all.filter((entry) => entry.routeKey === undefined || entry.routeKey === inView),
+    [all, inView],
+  );
 
   useEffect(() => {
     if (shown.length === 0) return undefined;
@@ -125,7 +128,10 @@ export function DialogHost() {
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {all.map((entry) => (
         // A dialog of a screen that is covered stays mounted (its state and its flow wait), unseen.
-        <View key={entry.id} style={[StyleSheet.absoluteFill, styles.layer, shown.includes(entry) ? null : styles.hidden]}>
+        <View
+          key={entry.id}
+          style={[StyleSheet.absoluteFill, styles.layer, shown.includes(entry) ? null : styles.hidden]}
+        >
           <Pressable
             testID="dialog-barrier"
             style={[StyleSheet.absoluteFill, styles.barrier]}

@@ -64,7 +64,9 @@ function ProgressContent({ subscribe, read, onCancel }: ContentProps) {
       <View style={styles.track}>
         <View style={[styles.bar, { width: `${share * 100}%` }]} />
       </View>
-      <AppText style={styles.text} testID="upload-progress-text">{progressText(progress)}</AppText>
+      <AppText style={styles.text} testID="upload-progress-text">
+        {progressText(progress)}
+      </AppText>
       <View style={styles.actions}>
         <WidgetTextButton label="ยกเลิก" testID="upload-cancel" onPress={onCancel} />
       </View>

@@ -24,7 +24,10 @@ export function textField(record: Readonly<Record<string, unknown>>, key: string
 }
 
 /** The text fields under the given keys, by textField; a key whose value is absent or null is left out. */
-export function textFields<K extends string>(record: Readonly<Record<string, unknown>>, keys: readonly K[]): Partial<Record<K, string>> {
+export function textFields<K extends string>(
+  record: Readonly<Record<string, unknown>>,
+  keys: readonly K[],
+): Partial<Record<K, string>> {
   const texts: Partial<Record<K, string>> = {};
   for (const key of keys) {
     const value = textField(record, key);

@@ -26,17 +26,30 @@ export class LocationRecordModel {
   static fromJson(object: Readonly<Record<string, unknown>>): LocationRecordModel {
     const t = textFields(object, LOCATION_JSON_KEYS);
     return new LocationRecordModel({
-      idCheck: t.id_check, ca: t.ca, peaNo: t.pea_no, cusName: t.cus_name, cusTel: t.cus_tel,
-      ptcDave: t.ptc_dave, notiStatus: t.noti_status, imageDave: t.image_dave, imgDate: t.img_date,
+      idCheck: t.id_check,
+      ca: t.ca,
+      peaNo: t.pea_no,
+      cusName: t.cus_name,
+      cusTel: t.cus_tel,
+      ptcDave: t.ptc_dave,
+      notiStatus: t.noti_status,
+      imageDave: t.image_dave,
+      imgDate: t.img_date,
     });
   }
 
   /** The nine keys in record order; an absent value as null. */
   toJson(): Record<LocationJsonKey, string | null> {
     return {
-      id_check: this.idCheck ?? null, ca: this.ca ?? null, pea_no: this.peaNo ?? null, cus_name: this.cusName ?? null,
-      cus_tel: this.cusTel ?? null, ptc_dave: this.ptcDave ?? null, noti_status: this.notiStatus ?? null,
-      image_dave: this.imageDave ?? null, img_date: this.imgDate ?? null,
+      id_check: this.idCheck ?? null,
+      ca: this.ca ?? null,
+      pea_no: this.peaNo ?? null,
+      cus_name: this.cusName ?? null,
+      cus_tel: this.cusTel ?? null,
+      ptc_dave: this.ptcDave ?? null,
+      noti_status: this.notiStatus ?? null,
+      image_dave: this.imageDave ?? null,
+      img_date: this.imgDate ?? null,
     };
   }
 }

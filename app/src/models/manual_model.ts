@@ -24,16 +24,25 @@ export class ManualModel {
   static fromJson(object: Readonly<Record<string, unknown>>): ManualModel {
     const t = textFields(object, MANUAL_KEYS);
     return new ManualModel({
-      mId: t.m_id, mTopic: t.m_topic, mDetail: t.m_detail, mImageUrl: t.m_imageUrl, mLink: t.m_link,
-      mCreated: t.m_created, mType: t.m_type,
+      mId: t.m_id,
+      mTopic: t.m_topic,
+      mDetail: t.m_detail,
+      mImageUrl: t.m_imageUrl,
+      mLink: t.m_link,
+      mCreated: t.m_created,
+      mType: t.m_type,
     });
   }
 
   /** The seven keys in record order; an absent value as null. */
   toJson(): Record<ManualKey, string | null> {
     return {
-      m_id: this.mId ?? null, m_topic: this.mTopic ?? null, m_detail: this.mDetail ?? null,
-      m_imageUrl: this.mImageUrl ?? null, m_link: this.mLink ?? null, m_created: this.mCreated ?? null,
+      m_id: this.mId ?? null,
+      m_topic: this.mTopic ?? null,
+      m_detail: this.mDetail ?? null,
+      m_imageUrl: this.mImageUrl ?? null,
+      m_link: this.mLink ?? null,
+      m_created: this.mCreated ?? null,
       m_type: this.mType ?? null,
     };
   }

@@ -4,7 +4,9 @@
  * without "_" is its own field (docID, staffsurname). The key lists are the contract's.
  */
 
-export type FieldName<K extends string> = K extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<FieldName<Tail>>}` : K;
+export type FieldName<K extends string> = K extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<FieldName<Tail>>}`
+  : K;
 
 export function fieldName<K extends string>(key: K): FieldName<K> {
   return key.replace(/_(.)/g, (_underscore, letter: string) => letter.toUpperCase()) as FieldName<K>;

@@ -1,8 +1,18 @@
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 import { storedFileUrl, type Query } from '../transport/http_client';
 import {
-  afterRemovalQuery, beforePhotoQuery, checkInQuery, checkOutQuery, idCardQuery, profileQuery, resultQuery, sealQuery,
-  type AttendanceRecord, type ProfileRecord, type ResultRecord, type SealAssignment,
+  afterRemovalQuery,
+  beforePhotoQuery,
+  checkInQuery,
+  checkOutQuery,
+  idCardQuery,
+  profileQuery,
+  resultQuery,
+  sealQuery,
+  type AttendanceRecord,
+  type ProfileRecord,
+  type ResultRecord,
+  type SealAssignment,
 } from '../transport/server_api';
 import { drawName } from './drawn_name';
 import type { OperationDraft } from './outbox';
@@ -55,7 +65,10 @@ export function beforePhotoDraft(job: { id: string; ca: string; userId: string }
     label: `CA ${job.ca}`,
     steps: [
       { kind: 'upload', path: ENDPOINTS.uploadBeforePhoto, fileName, folder: PHOTO_FOLDERS.beforeWorkPhotos },
-      recordStep(ENDPOINTS.recordBeforePhoto, beforePhotoQuery({ ca: job.ca, address: UPLOADED_ADDRESS, userId: job.userId })),
+      recordStep(
+        ENDPOINTS.recordBeforePhoto,
+        beforePhotoQuery({ ca: job.ca, address: UPLOADED_ADDRESS, userId: job.userId }),
+      ),
     ],
   };
 }
@@ -67,7 +80,11 @@ export function afterRemovalDraft(job: { id: string; ca: string }): OperationDra
     jobId: job.id,
     label: `CA ${job.ca}`,
     steps: [
-      drawnUpload(ENDPOINTS.uploadAfterRemovalPhoto, PHOTO_FOLDERS.afterRemovalPhotos, { prefix: 'image', below: 1_000_000, suffix: '.jpg' }),
+      drawnUpload(ENDPOINTS.uploadAfterRemovalPhoto, PHOTO_FOLDERS.afterRemovalPhotos, {
+        prefix: 'image',
+        below: 1_000_000,
+        suffix: '.jpg',
+      }),
       recordStep(ENDPOINTS.recordAfterRemoval, afterRemovalQuery(job.id, UPLOADED_ADDRESS)),
     ],
   };
@@ -98,7 +115,12 @@ export function idCardDraft(userId: string): OperationDraft {
 /** Which field of a profile each key of its query carries. */
 const PROFILE_FIELD_OF_KEY = new Map(
   profileQuery({
-    userId: 'userId', email: 'email', phone: 'phone', address: 'address', bankName: 'bankName', bankNumber: 'bankNumber',
+    userId: 'userId',
+    email: 'email',
+    phone: 'phone',
+    address: 'address',
+    bankName: 'bankName',
+    bankNumber: 'bankNumber',
     pictureAddress: 'pictureAddress',
   }).map(([key, field]) => [key, field as keyof ProfileRecord]),
 );
@@ -116,15 +138,23 @@ export function profileOfOperation(operation: Operation): Partial<ProfileRecord>
     const field = PROFILE_FIELD_OF_KEY.get(key);
     if (field === undefined) continue;
     if (typeof value === 'string') profile[field] = value;
-    else if (upload && operation.nextStep > uploadIndex) profile[field] = storedFileUrl(upload.folder ?? '', upload.fileName);
+    else if (upload && operation.nextStep > uploadIndex)
+      profile[field] = storedFileUrl(upload.folder ?? '', upload.fileName);
   }
   return profile;
 }
 
 /** With a new picture its upload comes first and the record carries its address. */
 export function profileDraft(profile: ProfileRecord, newPicture: boolean): OperationDraft {
-  const record = recordStep(ENDPOINTS.recordProfile, profileQuery(newPicture ? { ...profile, pictureAddress: UPLOADED_ADDRESS } : profile));
-  const upload = drawnUpload(ENDPOINTS.uploadProfilePicture, PHOTO_FOLDERS.profilePictures, { prefix: 'staff', below: 100_000, suffix: '.jpg' });
+  const record = recordStep(
+    ENDPOINTS.recordProfile,
+    profileQuery(newPicture ? { ...profile, pictureAddress: UPLOADED_ADDRESS } : profile),
+  );
+  const upload = drawnUpload(ENDPOINTS.uploadProfilePicture, PHOTO_FOLDERS.profilePictures, {
+    prefix: 'staff',
+    below: 100_000,
+    suffix: '.jpg',
+  });
   return { kind: 'profile', group: 'staff', label: 'ข้อมูลส่วนตัว', steps: newPicture ? [upload, record] : [record] };
 }
 

@@ -48,7 +48,9 @@ export class ScreenWrite {
     const id = this.refusedId;
     this.refusedId = undefined;
     // Sent again from the list meanwhile, it is no longer this screen's to give up.
-    const stillRefused = outboxSnapshot().operations.some((operation) => operation.id === id && operation.state === 'failed');
+    const stillRefused = outboxSnapshot().operations.some(
+      (operation) => operation.id === id && operation.state === 'failed',
+    );
     if (id !== undefined && stillRefused) await discardOperation(id).catch(() => undefined);
   }
 }

@@ -27,14 +27,7 @@ export type RecordStep = { kind: 'record'; path: string; query: (readonly [strin
 export type OperationStep = UploadStep | RecordStep;
 
 export type OperationKind =
-  | 'result-photo'
-  | 'before-photo'
-  | 'after-removal-photo'
-  | 'seal'
-  | 'id-card'
-  | 'profile'
-  | 'check-in'
-  | 'check-out';
+  'result-photo' | 'before-photo' | 'after-removal-photo' | 'seal' | 'id-card' | 'profile' | 'check-in' | 'check-out';
 
 /** pending: waiting for its turn or the line; failed: refused by the server, waits for the person. */
 export type OperationState = 'pending' | 'failed';
@@ -66,7 +59,11 @@ export type Operation = {
 };
 
 /** The query of a record step with the upload's name or address in place. */
-export function resolvedQuery(step: RecordStep, upload: UploadStep | undefined, address: (folder: string, name: string) => string): Query {
+export function resolvedQuery(
+  step: RecordStep,
+  upload: UploadStep | undefined,
+  address: (folder: string, name: string) => string,
+): Query {
   return step.query.map(([key, value]) => {
     if (typeof value === 'string') return [key, value] as const;
     if (!upload) throw new Error('A record step refers to an upload the operation does not have');
@@ -82,7 +79,11 @@ export function uploadStepOf(operation: Pick<Operation, 'steps'>): UploadStep | 
 
 /** A new operation id: time and randomness, in the characters the server takes. */
 export function newOperationId(now: number = Date.now(), random: () => number = Math.random): string {
-  const tail = Array.from({ length: 4 }, () => Math.floor(random() * 36 ** 4).toString(36).padStart(4, '0')).join('');
+  const tail = Array.from({ length: 4 }, () =>
+    Math.floor(random() * 36 ** 4)
+      .toString(36)
+      .padStart(4, '0'),
+  ).join('');
   return `op-${now.toString(36)}-${tail}`;
 }
 

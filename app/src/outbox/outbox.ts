@@ -81,7 +81,12 @@ export async function refreshOutbox(): Promise<void> {
  * Keeps the write: the photo is copied first, then the operation and the photo's place are committed
  * in one transaction. Resolves once the operation is stored; the sender is started.
  */
-export async function enqueue(draft: OperationDraft, photo?: PickedFile, now: number = Date.now(), send = true): Promise<Operation> {
+export async function enqueue(
+  draft: OperationDraft,
+  photo?: PickedFile,
+  now: number = Date.now(),
+  send = true,
+): Promise<Operation> {
   const staffId = await findStaffId();
   if (staffId === undefined) throw new Error('No staff member is signed in');
   const id = newOperationId(now);
@@ -150,12 +155,17 @@ export type FirstTry = {
  * for the first try is told "waiting", and the operation is sent on as any other.
  */
 export async function enqueueWithFirstTry(
-  draft: OperationDraft, photo: PickedFile | undefined, options: { watcher?: UploadWatcher; waitMs?: number } = {},
+  draft: OperationDraft,
+  photo: PickedFile | undefined,
+  options: { watcher?: UploadWatcher; waitMs?: number } = {},
 ): Promise<FirstTry> {
   const operation = await enqueue(draft, photo, Date.now(), false);
   const first = new Promise<FirstOutcome>((resolve) => firstTries.set(operation.id, resolve));
   const unwatch = options.watcher === undefined ? () => undefined : watchUploadsOf(operation.id, options.watcher);
-  const timer = options.waitMs === undefined ? undefined : setTimeout(() => reportFirst(operation.id, { kind: 'waiting' }), options.waitMs);
+  const timer =
+    options.waitMs === undefined
+      ? undefined
+      : setTimeout(() => reportFirst(operation.id, { kind: 'waiting' }), options.waitMs);
   const drained = drainOutbox().finally(() => {
     if (timer !== undefined) clearTimeout(timer);
     unwatch();
@@ -169,7 +179,10 @@ export async function enqueueWithFirstTry(
  * it: gives whether the server took it, refused it (kept as failed) or it waits for the line or its turn.
  */
 export async function enqueueAndSend(
-  draft: OperationDraft, photo: PickedFile | undefined, onKept: () => void, watcher?: UploadWatcher,
+  draft: OperationDraft,
+  photo: PickedFile | undefined,
+  onKept: () => void,
+  watcher?: UploadWatcher,
 ): Promise<FirstOutcome> {
   const { first, drained } = await enqueueWithFirstTry(draft, photo, { watcher });
   onKept();
@@ -178,7 +191,12 @@ export async function enqueueAndSend(
 }
 
 /** Records a failed step's consequence on the operation; gives whether to try the step again now. */
-async function afterFailure(operation: Operation, index: number, error: unknown, now: number): Promise<SendOutcome | 'again'> {
+async function afterFailure(
+  operation: Operation,
+  index: number,
+  error: unknown,
+  now: number,
+): Promise<SendOutcome | 'again'> {
   const failure = failureOf(error);
   const step = operation.steps[index];
   const drawn = step?.kind === 'upload' && step.drawnName !== undefined;
@@ -192,9 +210,12 @@ async function afterFailure(operation: Operation, index: number, error: unknown,
       return 'again';
     }
   }
-  const first: FirstOutcome = action.kind === 'retry' ? { kind: 'waiting' }
-    : action.kind === 'wait-for-sign-in' ? { kind: 'waiting', signedOut: true }
-      : { kind: 'failed', failure, step: step?.kind ?? 'record' };
+  const first: FirstOutcome =
+    action.kind === 'retry'
+      ? { kind: 'waiting' }
+      : action.kind === 'wait-for-sign-in'
+        ? { kind: 'waiting', signedOut: true }
+        : { kind: 'failed', failure, step: step?.kind ?? 'record' };
   // Stored before the screen that waits hears of it, so that it finds the operation as it now is.
   const outcome = await storeFailure(operation, action, lastError, now);
   await refreshOutbox().catch(() => undefined);
@@ -202,7 +223,12 @@ async function afterFailure(operation: Operation, index: number, error: unknown,
   return outcome;
 }
 
-async function storeFailure(operation: Operation, action: FailureAction, lastError: string, now: number): Promise<SendOutcome> {
+async function storeFailure(
+  operation: Operation,
+  action: FailureAction,
+  lastError: string,
+  now: number,
+): Promise<SendOutcome> {
   if (action.kind === 'retry') {
     const attempts = operation.attempts + 1;
     await saveOperation({ ...operation, attempts, lastError, notBefore: now + backoffMs(attempts, action.atLeastMs) });

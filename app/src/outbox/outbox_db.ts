@@ -77,7 +77,10 @@ export function insertOperation(operation: Omit<Operation, 'seq'>, photo: KeptPh
 /** The operations of one staff member, in the order they were confirmed. */
 export async function operationsOf(staffId: string): Promise<Operation[]> {
   const db = await database();
-  const rows = await db.getAllAsync<Row>('SELECT seq, data FROM outbox_operations WHERE staff_id = ? ORDER BY seq', staffId);
+  const rows = await db.getAllAsync<Row>(
+    'SELECT seq, data FROM outbox_operations WHERE staff_id = ? ORDER BY seq',
+    staffId,
+  );
   return rows.map(operationOf);
 }
 

@@ -52,7 +52,10 @@ function result<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-export async function insertOperation(operation: Omit<Operation, 'seq'>, photo: KeptPhoto | undefined): Promise<Operation> {
+export async function insertOperation(
+  operation: Omit<Operation, 'seq'>,
+  photo: KeptPhoto | undefined,
+): Promise<Operation> {
   const db = await database();
   const transaction = db.transaction([OPERATIONS, PHOTOS], 'readwrite');
   const key = result(transaction.objectStore(OPERATIONS).add({ ...operation }));
@@ -83,8 +86,7 @@ export async function saveOperation(operation: Operation): Promise<void> {
 export async function keptPhotoOf(operationId: string): Promise<KeptPhoto | undefined> {
   const db = await database();
   const row = (await result(db.transaction(PHOTOS).objectStore(PHOTOS).get(operationId))) as
-    | { uri?: string; bytes?: Uint8Array }
-    | undefined;
+    { uri?: string; bytes?: Uint8Array } | undefined;
   if (row?.bytes) return { bytes: row.bytes };
   if (row?.uri) return { uri: row.uri };
   return undefined;

@@ -3,7 +3,6 @@ import { Camera, CameraView, type BarcodeType } from 'expo-camera';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-
 export type CameraPermission = 'granted' | 'ask' | 'refused';
 
 /** The camera permission: granted, not yet granted but askable, or refused for good. */
@@ -53,7 +52,12 @@ export function BarcodeScannerView({ onDone }: { onDone: (text: string | undefin
         barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
         onBarcodeScanned={(result) => finish(result.data)}
       />
-      <Pressable testID="barcode-cancel" accessibilityRole="button" style={styles.close} onPress={() => finish(undefined)}>
+      <Pressable
+        testID="barcode-cancel"
+        accessibilityRole="button"
+        style={styles.close}
+        onPress={() => finish(undefined)}
+      >
         <MaterialIcons name="close" size={28} color="#FFFFFF" />
       </Pressable>
     </View>

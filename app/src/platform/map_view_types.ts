@@ -1,6 +1,5 @@
 import type { ForwardRefExoticComponent, RefAttributes } from 'react';
 
-
 /** Pin colours as hues in degrees: red, yellow, green, magenta. */
 export type PinHue = 0 | 60 | 120 | 300;
 

@@ -29,7 +29,11 @@ function extensionOf(name: string): string {
  * the job and the status) stays true. A photo that fits already, a format that cannot be written again, or
  * a picture that cannot be read is given back unchanged: the upload then sends the original.
  */
-export async function scalePickedPhoto(file: PickedFile, fileName: string, bounds: PhotoBounds = JOB_PHOTO_BOUNDS): Promise<PickedFile> {
+export async function scalePickedPhoto(
+  file: PickedFile,
+  fileName: string,
+  bounds: PhotoBounds = JOB_PHOTO_BOUNDS,
+): Promise<PickedFile> {
   const target = FORMAT_BY_EXTENSION[extensionOf(fileName)];
   if (!target) return file;
   try {
@@ -38,7 +42,9 @@ export async function scalePickedPhoto(file: PickedFile, fileName: string, bound
     if (scale === 1) return file;
     const context = ImageManipulator.manipulate(file.uri);
     context.resize({ width: Math.round(original.width * scale), height: Math.round(original.height * scale) });
-    const saved = await (await context.renderAsync()).saveAsync({ format: target.format, compress: RESULT_JPEG_QUALITY });
+    const saved = await (
+      await context.renderAsync()
+    ).saveAsync({ format: target.format, compress: RESULT_JPEG_QUALITY });
     return { uri: saved.uri, name: file.name, mimeType: target.mimeType };
   } catch {
     return file;

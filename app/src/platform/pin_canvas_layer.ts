@@ -87,7 +87,12 @@ function drawSprite(hue: PinHue, ratio: number): HTMLCanvasElement {
 }
 
 /** A small badge on the pin's head: white dot with a blue centre (waits to be sent), red for refused. */
-function drawOutboxBadge(context: CanvasRenderingContext2D, x: number, headY: number, mark: 'pending' | 'failed'): void {
+function drawOutboxBadge(
+  context: CanvasRenderingContext2D,
+  x: number,
+  headY: number,
+  mark: 'pending' | 'failed',
+): void {
   context.beginPath();
   context.arc(x + HEAD_RADIUS - 2, headY - HEAD_RADIUS + 2, 5, 0, 2 * Math.PI);
   context.fillStyle = '#ffffff';
@@ -142,11 +147,14 @@ export class PinCanvasLayer extends L.Layer {
   }
 
   override onAdd(map: L.Map): this {
-    const canvas: PinCanvasElement = Object.assign(L.DomUtil.create('canvas', 'job-pin-canvas', map.getPane('overlayPane')), {
-      pinAt: (x: number, y: number) => this.pinAt(x, y)?.id,
-      pinPoint: (id: string) => this.pointOf(id),
-      pinHead: (id: string) => this.headOf(id),
-    });
+    const canvas: PinCanvasElement = Object.assign(
+      L.DomUtil.create('canvas', 'job-pin-canvas', map.getPane('overlayPane')),
+      {
+        pinAt: (x: number, y: number) => this.pinAt(x, y)?.id,
+        pinPoint: (id: string) => this.pointOf(id),
+        pinHead: (id: string) => this.headOf(id),
+      },
+    );
     this.canvas = canvas;
     canvas.addEventListener('mousemove', this.onHover);
     map.on('click', this.onMapClick, this);
@@ -225,7 +233,10 @@ export class PinCanvasLayer extends L.Layer {
     if (!this.canvas || this.cssWidth === 0) return undefined;
     const box = this.canvas.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return undefined;
-    return { x: ((clientX - box.left) * this.cssWidth) / box.width, y: ((clientY - box.top) * this.cssHeight) / box.height };
+    return {
+      x: ((clientX - box.left) * this.cssWidth) / box.width,
+      y: ((clientY - box.top) * this.cssHeight) / box.height,
+    };
   }
 
   private readonly onMapClick = (event: L.LeafletMouseEvent): void => {
@@ -311,9 +322,19 @@ export class PinCanvasLayer extends L.Layer {
       const y = dy + (this.restY[i] ?? 0) * scale;
       this.drawnX[i] = x;
       this.drawnY[i] = y;
-      if (x <= -ANCHOR_X || x >= this.cssWidth + ANCHOR_X || y <= ANCHOR_Y - SPRITE_HEIGHT || y >= this.cssHeight + ANCHOR_Y) continue;
+      if (
+        x <= -ANCHOR_X ||
+        x >= this.cssWidth + ANCHOR_X ||
+        y <= ANCHOR_Y - SPRITE_HEIGHT ||
+        y >= this.cssHeight + ANCHOR_Y
+      )
+        continue;
       const pin = this.pins[i] as MapPin;
-      context.drawImage(this.spriteOf(pin.hue, ratio), Math.round((x - ANCHOR_X) * ratio), Math.round((y - ANCHOR_Y) * ratio));
+      context.drawImage(
+        this.spriteOf(pin.hue, ratio),
+        Math.round((x - ANCHOR_X) * ratio),
+        Math.round((y - ANCHOR_Y) * ratio),
+      );
       if (pin.outbox) {
         // The few pins with a queued change get their badge drawn in the map's own units.
         context.setTransform(ratio, 0, 0, ratio, 0, 0);

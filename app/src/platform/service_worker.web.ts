@@ -3,7 +3,8 @@
  * the app opens with the server away. A development server has none: only the exported build registers.
  */
 export function registerServiceWorker(): void {
-  if (process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
+    return;
   const register = () => {
     // updateViaCache 'none': the browser asks the server for sw.js itself on every visit, so a new build is seen at once.
     navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' }).catch(() => undefined);

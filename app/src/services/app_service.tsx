@@ -40,7 +40,13 @@ export class AppService {
   /** Location checks (with their dialogs), then one more position in the shared list. */
   async processFindLocation(): Promise<void> {
     if (!(await isServiceEnabled())) {
-      this.settingsDialog('Pleas Open Service', 'Off Service Location', 'Open Service', openLocationSettings, WEB_LOCATION_TEXTS.service);
+      this.settingsDialog(
+        'Pleas Open Service',
+        'Off Service Location',
+        'Open Service',
+        openLocationSettings,
+        WEB_LOCATION_TEXTS.service,
+      );
       return;
     }
     const permission = await readPermission();
@@ -63,7 +69,13 @@ export class AppService {
 
   /** The dialog that sends the user to the app's page in the phone's settings. */
   openPermission(): void {
-    this.settingsDialog('Please OpenPermission', 'Off Permission', 'Open Permission', openAppSettings, WEB_LOCATION_TEXTS.permission);
+    this.settingsDialog(
+      'Please OpenPermission',
+      'Off Permission',
+      'Open Permission',
+      openAppSettings,
+      WEB_LOCATION_TEXTS.permission,
+    );
   }
 
   /**
@@ -105,7 +117,11 @@ export class AppService {
       firstButton: web ? { label: WEB_LOCATION_TEXTS.close, onPress: () => dialog.close() } : undefined,
       secondButton: (
         <WhenGone onGone={gone}>
-          <WidgetTextButton label={web ? WEB_LOCATION_TEXTS.retry : label} testID="location-settings-button" onPress={press} />
+          <WidgetTextButton
+            label={web ? WEB_LOCATION_TEXTS.retry : label}
+            testID="location-settings-button"
+            onPress={press}
+          />
         </WhenGone>
       ),
     });
@@ -132,7 +148,9 @@ export class AppService {
   static calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
     const p = 0.017453292519943295;
     const a =
-      0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lng2 - lng1) * p))) / 2;
+      0.5 -
+      Math.cos((lat2 - lat1) * p) / 2 +
+      (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lng2 - lng1) * p))) / 2;
     // Rounding can push a a hair outside [0, 1] for equal or opposite points.
     return 12742 * Math.asin(Math.sqrt(Math.min(1, Math.max(0, a))));
   }

@@ -23,10 +23,17 @@ type Stored = { userId: string; answer: string; receivedAt: number; requestedAt?
 function isStored(value: unknown): value is Stored {
   if (value === null || typeof value !== 'object') return false;
   const stored = value as Record<string, unknown>;
-  return typeof stored.userId === 'string' && typeof stored.answer === 'string' && typeof stored.receivedAt === 'number';
+  return (
+    typeof stored.userId === 'string' && typeof stored.answer === 'string' && typeof stored.receivedAt === 'number'
+  );
 }
 
-export async function keepJobList(userId: string, answer: string, receivedAt: Date, requestedAt: number = receivedAt.getTime()): Promise<void> {
+export async function keepJobList(
+  userId: string,
+  answer: string,
+  receivedAt: Date,
+  requestedAt: number = receivedAt.getTime(),
+): Promise<void> {
   const stored: Stored = { userId, answer, receivedAt: receivedAt.getTime(), requestedAt };
   await writeValues([[KEY, JSON.stringify(stored)]]);
 }

@@ -12,7 +12,10 @@ const VERSION = 1;
 export function createTableStatement(): string {
   const [key, ...texts] = SURVEY_TABLE_COLUMNS;
   const last = texts[texts.length - 1];
-  const middle = texts.slice(0, -1).map((column) => `${column} TEXT, `).join('');
+  const middle = texts
+    .slice(0, -1)
+    .map((column) => `${column} TEXT, `)
+    .join('');
   return `CREATE TABLE ${TABLE_NAME} (${key} INTEGER PRIMARY KEY, ${middle}${last} TEXT)`;
 }
 
@@ -99,7 +102,11 @@ export class SurveyStore {
       const db = await this.connectedDatabase();
       await db.withTransactionAsync(async () => {
         await db.runAsync(`DELETE FROM ${TABLE_NAME}`);
-        for (const row of rows) await db.runAsync(insert, SURVEY_TABLE_COLUMNS.map((column) => row.value(column) ?? null));
+        for (const row of rows)
+          await db.runAsync(
+            insert,
+            SURVEY_TABLE_COLUMNS.map((column) => row.value(column) ?? null),
+          );
       });
     });
   }

@@ -1,13 +1,23 @@
 /** A fetch stand-in at the HTTP boundary for screen tests. */
 
-export type FakeRequest = { url: string; path: string; query: URLSearchParams; method: string; body: unknown; headers: Record<string, string> };
+export type FakeRequest = {
+  url: string;
+  path: string;
+  query: URLSearchParams;
+  method: string;
+  body: unknown;
+  headers: Record<string, string>;
+};
 export type FakeAnswer = { status?: number; body?: string; headers?: Record<string, string> } | 'network-error';
 export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 export function installFakeFetch(handler: FakeHandler) {
   const calls: FakeRequest[] = [];
   const original = global.fetch;
-  const fake = async (input: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}) => {
+  const fake = async (
+    input: string,
+    init: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+  ) => {
     const parsed = new URL(input);
     const request: FakeRequest = {
       url: input,
@@ -23,7 +33,12 @@ export function installFakeFetch(handler: FakeHandler) {
     const status = answer.status ?? 200;
     const body = answer.body ?? '';
     const headers = new Map(Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
-    return { status, ok: status >= 200 && status < 300, headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null }, text: async () => body };
+    return {
+      status,
+      ok: status >= 200 && status < 300,
+      headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+      text: async () => body,
+    };
   };
   global.fetch = fake as unknown as typeof fetch;
   const originalXhr = global.XMLHttpRequest;
@@ -42,7 +57,9 @@ function fakeXhrClass(calls: FakeRequest[], handler: FakeHandler) {
   return class FakeXhr {
     status = 0;
     responseText = '';
-    readonly upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
+    readonly upload: {
+      onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
+    } = { onprogress: null };
     onload: (() => void) | null = null;
     onerror: (() => void) | null = null;
     onprogress: (() => void) | null = null;
@@ -72,7 +89,14 @@ function fakeXhrClass(calls: FakeRequest[], handler: FakeHandler) {
 
     send(body: unknown) {
       const parsed = new URL(this.url);
-      const request: FakeRequest = { url: this.url, path: parsed.pathname, query: parsed.searchParams, method: this.method, body, headers: this.headers };
+      const request: FakeRequest = {
+        url: this.url,
+        path: parsed.pathname,
+        query: parsed.searchParams,
+        method: this.method,
+        body,
+        headers: this.headers,
+      };
       calls.push(request);
       void Promise.resolve(handler(request)).then((answer) => {
         if (this.aborted) return;
@@ -82,7 +106,9 @@ function fakeXhrClass(calls: FakeRequest[], handler: FakeHandler) {
         }
         this.status = answer.status ?? 200;
         this.responseText = answer.body ?? '';
-        this.answerHeaders = new Map(Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
+        this.answerHeaders = new Map(
+          Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+        );
         this.onload?.();
       });
     }

@@ -41,21 +41,32 @@ export async function startLoopbackServer(initial: Handler = () => ({ body: 'tru
  * fetch over node:http for the calls the app's client makes (text bodies), so that jest
  * tests reach a real socket instead of React Native's networking module.
  */
-export function nodeFetch(input: string, init: { method?: string; headers?: Record<string, string>; body?: unknown; signal?: AbortSignal } = {}) {
-  return new Promise<{ status: number; headers: { get: (name: string) => string | null }; text: () => Promise<string> }>((resolve, reject) => {
-    const req = httpRequest(input, { method: init.method ?? 'GET', headers: init.headers, signal: init.signal }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        const header = (name: string) => {
-          const value = res.headers[name.toLowerCase()];
-          return typeof value === 'string' ? value : null;
-        };
-        resolve({ status: res.statusCode ?? 0, headers: { get: header }, text: async () => text });
-      });
-      res.on('error', reject);
-    });
+export function nodeFetch(
+  input: string,
+  init: { method?: string; headers?: Record<string, string>; body?: unknown; signal?: AbortSignal } = {},
+) {
+  return new Promise<{
+    status: number;
+    headers: { get: (name: string) => string | null };
+    text: () => Promise<string>;
+  }>((resolve, reject) => {
+    const req = httpRequest(
+      input,
+      { method: init.method ?? 'GET', headers: init.headers, signal: init.signal },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const header = (name: string) => {
+            const value = res.headers[name.toLowerCase()];
+            return typeof value === 'string' ? value : null;
+          };
+          resolve({ status: res.statusCode ?? 0, headers: { get: header }, text: async () => text });
+        });
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     if (typeof init.body === 'string') req.write(init.body);
     req.end();

@@ -5,4 +5,3 @@ export const FRESH_NAME_ATTEMPTS = 5;
 export function randomNumber(limit = 1_000_000): number {
   return Math.floor(Math.random() * limit);
 }
-

@@ -96,7 +96,11 @@ export function setSessionLostHandler(handler: () => Promise<void>): void {
 }
 
 type SendOptions = {
-  method: 'GET' | 'POST'; body?: FormData | string; contentType?: string; timeoutMs: number; handleUnauthorized: boolean;
+  method: 'GET' | 'POST';
+  body?: FormData | string;
+  contentType?: string;
+  timeoutMs: number;
+  handleUnauthorized: boolean;
   /** Keep the tagged answer of this GET, and ask for it again only if it changed. */
   revalidate?: boolean;
   /** This session's token instead of the stored one (a sign-out revokes a token no longer stored). */
@@ -124,7 +128,12 @@ function retryAfterOf(response: Response): number | undefined {
 const taggedAnswers = new Map<string, { tag: string; body: string }>();
 
 /** Throws the ApiError of an answer outside 2xx (a 401 first runs the session-lost handler when asked to). */
-async function checkStatus(status: number, body: string, handleUnauthorized: boolean, retryAfterMs?: number): Promise<void> {
+async function checkStatus(
+  status: number,
+  body: string,
+  handleUnauthorized: boolean,
+  retryAfterMs?: number,
+): Promise<void> {
   if (status >= 200 && status <= 299) return;
   const kind = kindOfStatus(status);
   if (kind === 'unauthorized' && handleUnauthorized) await onSessionLost();
@@ -171,12 +180,22 @@ export async function getText(path: string, query?: Query): Promise<string> {
 
 /** GET of a write under its operation id; the body as text. */
 export async function getTextOnce(path: string, query: Query, idempotencyKey: string): Promise<string> {
-  return send(buildUrl(path, query), { method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS, handleUnauthorized: true, idempotencyKey });
+  return send(buildUrl(path, query), {
+    method: 'GET',
+    timeoutMs: REQUEST_TIMEOUT_MS,
+    handleUnauthorized: true,
+    idempotencyKey,
+  });
 }
 
 /** GET of a look-up whose answer the server tags (the job list): unchanged since the last call, it is not sent again. */
 export async function getTextRevalidated(path: string, query?: Query): Promise<string> {
-  return send(buildUrl(path, query), { method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS, handleUnauthorized: true, revalidate: true });
+  return send(buildUrl(path, query), {
+    method: 'GET',
+    timeoutMs: REQUEST_TIMEOUT_MS,
+    handleUnauthorized: true,
+    revalidate: true,
+  });
 }
 
 /** Decodes a look-up answer: a JSON array of records, or null for the bare "null". */
@@ -266,8 +285,10 @@ async function formOf(file: PickedFile, fileName: string): Promise<FormData> {
 }
 
 function stoppedError(error: unknown): ApiError {
-  if (error instanceof UploadStopped && error.end === 'stalled') return new ApiError('timeout', 'The upload stalled: no bytes moved');
-  if (error instanceof UploadStopped && error.end === 'cancelled') return new ApiError('cancelled', 'The upload was cancelled');
+  if (error instanceof UploadStopped && error.end === 'stalled')
+    return new ApiError('timeout', 'The upload stalled: no bytes moved');
+  if (error instanceof UploadStopped && error.end === 'cancelled')
+    return new ApiError('cancelled', 'The upload was cancelled');
   return new ApiError('cannot-connect', error instanceof Error ? error.message : 'The server cannot be reached');
 }
 
@@ -275,7 +296,12 @@ function stoppedError(error: unknown): ApiError {
  * Multipart upload with exactly one part "file" under the given name. Throws ApiError (409: 'conflict';
  * stalled: 'timeout'; aborted: 'cancelled').
  */
-export async function uploadFile(path: string, file: PickedFile, fileName: string, options: UploadOptions = {}): Promise<void> {
+export async function uploadFile(
+  path: string,
+  file: PickedFile,
+  fileName: string,
+  options: UploadOptions = {},
+): Promise<void> {
   if (options.signal?.aborted) throw new ApiError('cancelled', 'The upload was cancelled');
   const body = await formOf(file, fileName);
   const headers: Record<string, string> = { ...options.headers };

@@ -7,7 +7,14 @@ import { ManualModel } from '../models/manual_model';
 import { SealModel } from '../models/seal_model';
 import { StaffModel } from '../models/staff_model';
 import {
-  ApiError, type Query, decodeAnswer, getRecords, getText, getTextRevalidated, postForm, storedFileUrl,
+  ApiError,
+  type Query,
+  decodeAnswer,
+  getRecords,
+  getText,
+  getTextRevalidated,
+  postForm,
+  storedFileUrl,
 } from './http_client';
 
 /**
@@ -18,7 +25,10 @@ import {
  */
 
 /** Decodes every record of an answer; a record the model refuses makes the answer unreadable. */
-function decodeEach<T>(records: readonly Record<string, unknown>[], decode: (record: Record<string, unknown>) => T): T[] {
+function decodeEach<T>(
+  records: readonly Record<string, unknown>[],
+  decode: (record: Record<string, unknown>) => T,
+): T[] {
   try {
     return records.map(decode);
   } catch (error) {
@@ -42,7 +52,14 @@ export type SignInOutcome =
 export async function signIn(username: string, password: string): Promise<SignInOutcome> {
   let body: string;
   try {
-    body = await postForm(ENDPOINTS.signIn, [['username', username], ['password', password]], { handleUnauthorized: false });
+    body = await postForm(
+      ENDPOINTS.signIn,
+      [
+        ['username', username],
+        ['password', password],
+      ],
+      { handleUnauthorized: false },
+    );
   } catch (error) {
     const problem = error instanceof ApiError ? error : new ApiError('cannot-connect', String(error));
     if (problem.status === 401) return { kind: 'wrong-password' };
@@ -70,7 +87,9 @@ export async function signOut(token: string): Promise<void> {
 
 /** The staff record with this id (none for an unknown id). */
 export async function loadStaff(userId: string): Promise<StaffModel[]> {
-  return decodeEach(await getRecords(ENDPOINTS.staffById, [['user_id', userId]]), (record) => StaffModel.fromJson(record));
+  return decodeEach(await getRecords(ENDPOINTS.staffById, [['user_id', userId]]), (record) =>
+    StaffModel.fromJson(record),
+  );
 }
 
 /** The answer text of the job list of a staff member (decodeJobs reads it). */
@@ -144,7 +163,9 @@ export function afterRemovalQuery(jobId: string, address: string): Query {
 
 /** The seals with this serial number (none for an unknown one). */
 export async function findSeal(serialNo: string): Promise<SealModel[]> {
-  return decodeEach(await getRecords(ENDPOINTS.findSeal, [['serial_no', serialNo]]), (record) => SealModel.fromMap(record));
+  return decodeEach(await getRecords(ENDPOINTS.findSeal, [['serial_no', serialNo]]), (record) =>
+    SealModel.fromMap(record),
+  );
 }
 
 /** A seal given to a job (its CA and meter number) by a staff member. */
@@ -170,7 +191,10 @@ export function idCardQuery(userId: string, address: string): Query {
 }
 
 /** Decodes the records of an answer one by one; a record the model refuses is left out, the rest stay. */
-function decodeEachReadable<T>(records: readonly Record<string, unknown>[], decode: (record: Record<string, unknown>) => T): T[] {
+function decodeEachReadable<T>(
+  records: readonly Record<string, unknown>[],
+  decode: (record: Record<string, unknown>) => T,
+): T[] {
   const decoded: T[] = [];
   for (const record of records) {
     try {

@@ -9,7 +9,14 @@ import { AppText } from './app_text';
 import { DrawerHeader, type DrawerHeaderProps } from './drawer_header';
 import type { IconName } from './widget_icon_button';
 
-type DrawerEntryProps = { title: string; subtitle: string; icon: IconName; arrow: boolean; onPress?: () => void; testID?: string };
+type DrawerEntryProps = {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  arrow: boolean;
+  onPress?: () => void;
+  testID?: string;
+};
 
 function DrawerEntry({ title, subtitle, icon, arrow, onPress, testID }: DrawerEntryProps) {
   return (
@@ -54,10 +61,38 @@ export function AppDrawer({ onClose, onProfile, onHelp, onWebsite, onSignOut, ..
       <View style={styles.drawer} testID="drawer">
         <ScrollView>
           <DrawerHeader {...header} />
-          <DrawerEntry title="ข้อมูลส่วนตัว" subtitle="ข้อมูลส่วนตัวของพนักงาน" icon="location-history" arrow testID="drawer-profile" onPress={onProfile} />
-          <DrawerEntry title="ช่วยเหลือ" subtitle="ช่วยเหลือ คู่มือต่าง" icon="help" arrow testID="drawer-help" onPress={onHelp} />
-          <DrawerEntry title="ดึงข้อมูล" subtitle="เปิดเว็ปไซต์บริษัท,แหล่งข้อมูล" icon="download" arrow testID="drawer-website" onPress={onWebsite} />
-          <DrawerEntry title="ออกจากระบบ" subtitle="ออกจากระบบ" icon="logout" arrow={false} testID="drawer-sign-out" onPress={onSignOut} />
+          <DrawerEntry
+            title="ข้อมูลส่วนตัว"
+            subtitle="ข้อมูลส่วนตัวของพนักงาน"
+            icon="location-history"
+            arrow
+            testID="drawer-profile"
+            onPress={onProfile}
+          />
+          <DrawerEntry
+            title="ช่วยเหลือ"
+            subtitle="ช่วยเหลือ คู่มือต่าง"
+            icon="help"
+            arrow
+            testID="drawer-help"
+            onPress={onHelp}
+          />
+          <DrawerEntry
+            title="ดึงข้อมูล"
+            subtitle="เปิดเว็ปไซต์บริษัท,แหล่งข้อมูล"
+            icon="download"
+            arrow
+            testID="drawer-website"
+            onPress={onWebsite}
+          />
+          <DrawerEntry
+            title="ออกจากระบบ"
+            subtitle="ออกจากระบบ"
+            icon="logout"
+            arrow={false}
+            testID="drawer-sign-out"
+            onPress={onSignOut}
+          />
           <View style={styles.divider} />
           <DrawerEntry title="Version 1.0.0" subtitle="อัพเดทเมื่อ 31 มีนาคม 2566" icon="info-outline" arrow={false} />
         </ScrollView>
@@ -68,7 +103,15 @@ export function AppDrawer({ onClose, onProfile, onHelp, onWebsite, onSignOut, ..
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: BARRIER },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 304, maxWidth: '85%', backgroundColor: DRAWER_SURFACE },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: 304,
+    maxWidth: '85%',
+    backgroundColor: DRAWER_SURFACE,
+  },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   entryTexts: { flex: 1, marginLeft: 24 },
   pressed: { backgroundColor: PRESSED_OVERLAY },

@@ -16,7 +16,14 @@ export function Avatar({ url, size, testID }: { url: string; size: number; testI
     );
   }
   return (
-    <Image source={{ uri: url }} accessibilityLabel="รูปโปรไฟล์" style={[shape, styles.image]} contentFit="cover" cachePolicy="memory-disk" testID={testID} />
+    <Image
+      source={{ uri: url }}
+      accessibilityLabel="รูปโปรไฟล์"
+      style={[shape, styles.image]}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      testID={testID}
+    />
   );
 }
 

@@ -16,7 +16,13 @@ export type DrawerHeaderProps = {
 export function DrawerHeader({ staffname, userEmail, userImg, onAvatar }: DrawerHeaderProps) {
   return (
     <ImageBackground source={ASSETS['assets/images/bird.jpg']} resizeMode="cover" style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="แก้ไขข้อมูลส่วนตัว" testID="drawer-avatar-button" onPress={onAvatar} style={styles.avatar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="แก้ไขข้อมูลส่วนตัว"
+        testID="drawer-avatar-button"
+        onPress={onAvatar}
+        style={styles.avatar}
+      >
         <Avatar url={userImg} size={72} testID="drawer-avatar" />
       </Pressable>
       <View style={styles.texts}>

@@ -20,7 +20,7 @@ export function JobPhoto({ uri, width, height, loading, fallback, style, testID 
   return (
     <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>
       {phase === 'failed' ? (
-        fallback ?? null
+        (fallback ?? null)
       ) : (
         <>
           <Image

@@ -21,7 +21,14 @@ export function JobRaisedButton({ label, onPress, testID, busy = false }: JobRai
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.busy]}
     >
-      {busy ? <ActivityIndicator size="small" color={TEXT} style={styles.spinner} testID={testID ? `${testID}-busy` : undefined} /> : null}
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={TEXT}
+          style={styles.spinner}
+          testID={testID ? `${testID}-busy` : undefined}
+        />
+      ) : null}
       <AppText selectable={false} style={{ fontSize: 14, fontWeight: '700', color: TEXT }}>
         {label}
       </AppText>

@@ -25,7 +25,13 @@ export function useLeaveArrow(): void {
     if (navigation.canGoBack()) return;
     navigation.setOptions({
       headerLeft: () => (
-        <Pressable accessibilityRole="button" accessibilityLabel="back" testID="leave-arrow" onPress={() => leaveScreen(navigation)} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="back"
+          testID="leave-arrow"
+          onPress={() => leaveScreen(navigation)}
+          style={styles.back}
+        >
           <MaterialIcons name="arrow-back" size={24} color={TEXT} />
         </Pressable>
       ),

@@ -3,7 +3,13 @@ import { Pressable, StyleSheet } from 'react-native';
 import { MATERIAL_BLUE, OUTLINE, PRESSED_OVERLAY } from '../theme/theme';
 import { AppText } from './app_text';
 
-export type ShowButtonProps = { label: string; onPress: () => void; color?: string; testID?: string; disabled?: boolean };
+export type ShowButtonProps = {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  testID?: string;
+  disabled?: boolean;
+};
 
 /** An outlined button; the label is drawn in the colour, in the material blue when none is given. */
 export function ShowButton({ label, onPress, color, testID, disabled }: ShowButtonProps) {

@@ -37,7 +37,19 @@ export type ShowFormProps = {
  * is asked for. The form checks on submit (it sets `showErrors` and asks `validator` of each
  * field, see `formErrors`); the field saves its text trimmed.
  */
-export function ShowForm({ label, icon, validator, onSave, keyboardType, showErrors, testID, initialValue, width, fontSize, onSubmit }: ShowFormProps) {
+export function ShowForm({
+  label,
+  icon,
+  validator,
+  onSave,
+  keyboardType,
+  showErrors,
+  testID,
+  initialValue,
+  width,
+  fontSize,
+  onSubmit,
+}: ShowFormProps) {
   const [value, setValue] = useState(initialValue ?? '');
   const [focused, setFocused] = useState(false);
   const error = showErrors && validator ? validator(value.trim()) : undefined;
@@ -82,6 +94,13 @@ export function formErrors<K extends string>(
 
 const styles = StyleSheet.create({
   outer: { width: 250, marginVertical: 16 },
-  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, marginTop: 4 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    marginTop: 4,
+  },
   input: { flex: 1, paddingVertical: 10, paddingHorizontal: 8 },
 });

@@ -30,7 +30,15 @@ export function WidgetTextButton({ label, onPress, textStyle, testID, busy = fal
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 4, minWidth: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 4,
+    minWidth: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { backgroundColor: TEXT_BUTTON_PRESSED },
   busy: { opacity: 0.5 },
   spinner: { marginRight: 6 },

@@ -82,7 +82,11 @@ export function query(values: Record<string, string | number | boolean | undefin
 /**
  * Uploads a file with progress (fetch reports none): resolves with the JSON answer.
  */
-export function uploadWithProgress<T>(path: string, file: File, onProgress: (sent: number, total: number) => void): Promise<T> {
+export function uploadWithProgress<T>(
+  path: string,
+  file: File,
+  onProgress: (sent: number, total: number) => void,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', `${API_BASE}${path}`);

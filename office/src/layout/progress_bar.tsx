@@ -3,7 +3,10 @@ export function ProgressBar({ label, value, max }: { label: string; value: numbe
   const percent = max > 0 ? Math.min(100, Math.round((value / max) * 100)) : undefined;
   return (
     <div className="progress">
-      <span>{label}{percent === undefined ? '' : ` ${percent}%`}</span>
+      <span>
+        {label}
+        {percent === undefined ? '' : ` ${percent}%`}
+      </span>
       <progress aria-label={label} value={max > 0 ? value : undefined} max={max > 0 ? max : undefined} />
     </div>
   );

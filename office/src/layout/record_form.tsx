@@ -20,7 +20,11 @@ interface Props<K extends string> {
 /** A labelled form of text fields for one record; it shows the server's refusal instead of closing. */
 export function RecordForm<K extends string>({ title, fields, initial, submitLabel, onSubmit, onCancel }: Props<K>) {
   const [values, setValues] = useState<Record<K, string>>(
-    () => Object.fromEntries(fields.map((f) => [f.key, initial[f.key] ?? (f.options?.[0]?.value ?? '')])) as Record<K, string>,
+    () =>
+      Object.fromEntries(fields.map((f) => [f.key, initial[f.key] ?? f.options?.[0]?.value ?? ''])) as Record<
+        K,
+        string
+      >,
   );
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -46,10 +50,18 @@ export function RecordForm<K extends string>({ title, fields, initial, submitLab
           {field.label}
           {field.type === 'select' ? (
             <select value={values[field.key]} onChange={(e) => setValues({ ...values, [field.key]: e.target.value })}>
-              {field.options?.map((o) => <option key={o.value} value={o.value}>{o.label}</option>)}
+              {field.options?.map((o) => (
+                <option key={o.value} value={o.value}>
+                  {o.label}
+                </option>
+              ))}
             </select>
           ) : field.type === 'textarea' ? (
-            <textarea value={values[field.key]} onChange={(e) => setValues({ ...values, [field.key]: e.target.value })} required={field.required} />
+            <textarea
+              value={values[field.key]}
+              onChange={(e) => setValues({ ...values, [field.key]: e.target.value })}
+              required={field.required}
+            />
           ) : (
             <input
               name={field.key}
@@ -62,9 +74,19 @@ export function RecordForm<K extends string>({ title, fields, initial, submitLab
           )}
         </label>
       ))}
-      {error !== '' && <p role="alert" className="error">{error}</p>}
-      <button type="submit" disabled={busy}>{submitLabel}</button>
-      {onCancel !== undefined && <button type="button" onClick={onCancel}>ยกเลิก</button>}
+      {error !== '' && (
+        <p role="alert" className="error">
+          {error}
+        </p>
+      )}
+      <button type="submit" disabled={busy}>
+        {submitLabel}
+      </button>
+      {onCancel !== undefined && (
+        <button type="button" onClick={onCancel}>
+          ยกเลิก
+        </button>
+      )}
     </form>
   );
 }

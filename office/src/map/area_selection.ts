@@ -10,8 +10,9 @@ export function insidePolygon(point: LatLngPoint, corners: readonly LatLngPoint[
     const a = corners[i];
     const b = corners[j];
     if (a === undefined || b === undefined) continue;
-    const crosses = (a.lat > point.lat) !== (b.lat > point.lat)
-      && point.lng < ((b.lng - a.lng) * (point.lat - a.lat)) / (b.lat - a.lat) + a.lng;
+    const crosses =
+      a.lat > point.lat !== b.lat > point.lat &&
+      point.lng < ((b.lng - a.lng) * (point.lat - a.lat)) / (b.lat - a.lat) + a.lng;
     if (crosses) inside = !inside;
   }
   return inside;
@@ -21,13 +22,20 @@ export function insidePolygon(point: LatLngPoint, corners: readonly LatLngPoint[
  * Lets the user draw a rectangle (press, drag, release) or a polygon (a click per corner, a double click or a click
  * on the first corner closes it) and hands over the test for "inside" once the shape is closed.
  */
-export function startAreaDrawing(map: L.Map, mode: Exclude<SelectionMode, 'pan'>, onArea: (contains: (p: LatLngPoint) => boolean) => void): () => void {
+export function startAreaDrawing(
+  map: L.Map,
+  mode: Exclude<SelectionMode, 'pan'>,
+  onArea: (contains: (p: LatLngPoint) => boolean) => void,
+): () => void {
   const shapes = L.layerGroup().addTo(map);
   map.dragging.disable();
   map.doubleClickZoom.disable();
   map.getContainer().style.cursor = 'crosshair';
   const offs: (() => void)[] = [];
-  const on = (name: 'mousedown' | 'mousemove' | 'mouseup' | 'click' | 'dblclick', handler: (event: L.LeafletMouseEvent) => void) => {
+  const on = (
+    name: 'mousedown' | 'mousemove' | 'mouseup' | 'click' | 'dblclick',
+    handler: (event: L.LeafletMouseEvent) => void,
+  ) => {
     map.on(name, handler);
     offs.push(() => map.off(name, handler));
   };
@@ -64,7 +72,11 @@ export function startAreaDrawing(map: L.Map, mode: Exclude<SelectionMode, 'pan'>
     };
     on('click', (event) => {
       const first = corners[0];
-      if (first !== undefined && corners.length >= 3 && map.latLngToContainerPoint(first).distanceTo(event.containerPoint) < 10) {
+      if (
+        first !== undefined &&
+        corners.length >= 3 &&
+        map.latLngToContainerPoint(first).distanceTo(event.containerPoint) < 10
+      ) {
         close();
         return;
       }

@@ -50,11 +50,13 @@ export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey
 
   const index = useMemo(() => {
     const cluster = new Supercluster<PointProps>({ radius: 60, maxZoom: 16 });
-    cluster.load(points.map((p) => ({
-      type: 'Feature' as const,
-      geometry: { type: 'Point' as const, coordinates: [p.lng, p.lat] },
-      properties: { id: p.id, statusCode: p.statusCode, title: p.title },
-    })));
+    cluster.load(
+      points.map((p) => ({
+        type: 'Feature' as const,
+        geometry: { type: 'Point' as const, coordinates: [p.lng, p.lat] },
+        properties: { id: p.id, statusCode: p.statusCode, title: p.title },
+      })),
+    );
     return cluster;
   }, [points]);
 
@@ -78,14 +80,19 @@ export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey
       if (map === null || layer === null) return;
       const bounds = map.getBounds();
       const zoom = Math.round(map.getZoom());
-      const features = index.getClusters([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], zoom);
+      const features = index.getClusters(
+        [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()],
+        zoom,
+      );
       layer.clearLayers();
       for (const feature of features) {
         const [lng, lat] = feature.geometry.coordinates as [number, number];
         const props = feature.properties as PointProps | ClusterProperties;
         if ('cluster' in props && props.cluster) {
           const marker = L.marker([lat, lng], { icon: clusterIcon(props.point_count), keyboard: false });
-          marker.on('click', () => map.setView([lat, lng], Math.min(index.getClusterExpansionZoom(props.cluster_id), 18)));
+          marker.on('click', () =>
+            map.setView([lat, lng], Math.min(index.getClusterExpansionZoom(props.cluster_id), 18)),
+          );
           layer.addLayer(marker);
         } else {
           const point = props as PointProps;
@@ -123,5 +130,14 @@ export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey
     });
   }, [mode, onArea, points]);
 
-  return <div ref={holder} className="jobs-map" role="region" aria-label={label} data-testid="jobs-map" data-points={points.length} />;
+  return (
+    <div
+      ref={holder}
+      className="jobs-map"
+      role="region"
+      aria-label={label}
+      data-testid="jobs-map"
+      data-points={points.length}
+    />
+  );
 }

@@ -4,7 +4,18 @@ import { api, query } from '../api/client.ts';
 import type { Account, Role } from '../api/types.ts';
 import { RecordForm, type FieldSpec } from '../layout/record_form.tsx';
 
-type AccountField = 'username' | 'name' | 'phone' | 'email' | 'bankName' | 'bankNumber' | 'branch' | 'address' | 'idCardNumber' | 'role' | 'password';
+type AccountField =
+  | 'username'
+  | 'name'
+  | 'phone'
+  | 'email'
+  | 'bankName'
+  | 'bankNumber'
+  | 'branch'
+  | 'address'
+  | 'idCardNumber'
+  | 'role'
+  | 'password';
 
 const ROLE_LABELS: Record<Role, string> = { field: 'พนักงานภาคสนาม', office: 'สำนักงาน', admin: 'ผู้ดูแลระบบ' };
 const ROLE_OPTIONS = (Object.keys(ROLE_LABELS) as Role[]).map((value) => ({ value, label: ROLE_LABELS[value] }));
@@ -36,8 +47,12 @@ function OneTimePassword({ account, password, onClose }: { account: string; pass
     <div role="dialog" aria-modal="true" aria-labelledby="otp-title" className="dialog">
       <h2 id="otp-title">รหัสผ่านใหม่ของ {account}</h2>
       <p>แสดงครั้งเดียวเท่านั้น กรุณาจดไว้และส่งให้ผู้ใช้</p>
-      <p className="secret" data-testid="one-time-password">{password}</p>
-      <button type="button" onClick={onClose}>ปิด</button>
+      <p className="secret" data-testid="one-time-password">
+        {password}
+      </p>
+      <button type="button" onClick={onClose}>
+        ปิด
+      </button>
     </div>
   );
 }
@@ -48,15 +63,24 @@ export function AccountsPage() {
   const [editing, setEditing] = useState<Account | 'new' | null>(null);
   const [secret, setSecret] = useState<{ account: string; password: string } | null>(null);
   const [message, setMessage] = useState('');
-  const accounts = useQuery({ queryKey: ['accounts', search], queryFn: () => api.get<{ accounts: Account[] }>(`/accounts${query({ search })}`) });
+  const accounts = useQuery({
+    queryKey: ['accounts', search],
+    queryFn: () => api.get<{ accounts: Account[] }>(`/accounts${query({ search })}`),
+  });
   const refresh = () => void client.invalidateQueries({ queryKey: ['accounts'] });
 
   async function act(account: Account, action: 'deactivate' | 'activate' | 'password') {
     setMessage('');
     try {
-      const answer = await api.post<{ oneTimePassword?: string }>(`/accounts/${encodeURIComponent(account.userId)}/${action}`);
-      if (answer.oneTimePassword !== undefined) setSecret({ account: account.username, password: answer.oneTimePassword });
-      else setMessage(action === 'deactivate' ? `ปิดการใช้งาน ${account.username} แล้ว` : `เปิดการใช้งาน ${account.username} แล้ว`);
+      const answer = await api.post<{ oneTimePassword?: string }>(
+        `/accounts/${encodeURIComponent(account.userId)}/${action}`,
+      );
+      if (answer.oneTimePassword !== undefined)
+        setSecret({ account: account.username, password: answer.oneTimePassword });
+      else
+        setMessage(
+          action === 'deactivate' ? `ปิดการใช้งาน ${account.username} แล้ว` : `เปิดการใช้งาน ${account.username} แล้ว`,
+        );
       refresh();
     } catch (error) {
       setMessage(error instanceof Error ? error.message : String(error));
@@ -67,8 +91,12 @@ export function AccountsPage() {
     <section>
       <h1>บัญชีผู้ใช้</h1>
       <div className="filters">
-        <label>ค้นหา <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} /></label>
-        <button type="button" onClick={() => setEditing('new')}>เพิ่มบัญชี</button>
+        <label>
+          ค้นหา <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} />
+        </label>
+        <button type="button" onClick={() => setEditing('new')}>
+          เพิ่มบัญชี
+        </button>
       </div>
       {message !== '' && <p role="status">{message}</p>}
       {editing === 'new' && (
@@ -79,9 +107,13 @@ export function AccountsPage() {
           submitLabel="บันทึก"
           onCancel={() => setEditing(null)}
           onSubmit={async (values) => {
-            const answer = await api.post<{ account: Account; oneTimePassword?: string }>('/accounts', withoutEmpty(values));
+            const answer = await api.post<{ account: Account; oneTimePassword?: string }>(
+              '/accounts',
+              withoutEmpty(values),
+            );
             setEditing(null);
-            if (answer.oneTimePassword !== undefined) setSecret({ account: answer.account.username, password: answer.oneTimePassword });
+            if (answer.oneTimePassword !== undefined)
+              setSecret({ account: answer.account.username, password: answer.oneTimePassword });
             refresh();
           }}
         />
@@ -104,7 +136,15 @@ export function AccountsPage() {
       <div className="scroll-x">
         <table aria-label="รายชื่อบัญชี">
           <thead>
-            <tr><th scope="col">ชื่อผู้ใช้</th><th scope="col">ชื่อ</th><th scope="col">โทรศัพท์</th><th scope="col">บทบาท</th><th scope="col">สถานะ</th><th scope="col">บัตรประชาชน</th><th scope="col">จัดการ</th></tr>
+            <tr>
+              <th scope="col">ชื่อผู้ใช้</th>
+              <th scope="col">ชื่อ</th>
+              <th scope="col">โทรศัพท์</th>
+              <th scope="col">บทบาท</th>
+              <th scope="col">สถานะ</th>
+              <th scope="col">บัตรประชาชน</th>
+              <th scope="col">จัดการ</th>
+            </tr>
           </thead>
           <tbody>
             {accounts.data?.accounts.map((a) => (
@@ -114,20 +154,40 @@ export function AccountsPage() {
                 <td>{a.phone ?? ''}</td>
                 <td>{ROLE_LABELS[a.role]}</td>
                 <td>{a.active ? 'ใช้งาน' : 'ปิดใช้งาน'}</td>
-                <td>{a.idCardPhotoUrl === null ? '–' : <a href={a.idCardPhotoUrl} target="_blank" rel="noreferrer">ดูรูป</a>}</td>
+                <td>
+                  {a.idCardPhotoUrl === null ? (
+                    '–'
+                  ) : (
+                    <a href={a.idCardPhotoUrl} target="_blank" rel="noreferrer">
+                      ดูรูป
+                    </a>
+                  )}
+                </td>
                 <td className="actions">
-                  <button type="button" onClick={() => setEditing(a)}>แก้ไข</button>
-                  {a.active
-                    ? <button type="button" onClick={() => void act(a, 'deactivate')}>ปิดการใช้งาน</button>
-                    : <button type="button" onClick={() => void act(a, 'activate')}>เปิดการใช้งาน</button>}
-                  <button type="button" onClick={() => void act(a, 'password')}>ตั้งรหัสผ่านใหม่</button>
+                  <button type="button" onClick={() => setEditing(a)}>
+                    แก้ไข
+                  </button>
+                  {a.active ? (
+                    <button type="button" onClick={() => void act(a, 'deactivate')}>
+                      ปิดการใช้งาน
+                    </button>
+                  ) : (
+                    <button type="button" onClick={() => void act(a, 'activate')}>
+                      เปิดการใช้งาน
+                    </button>
+                  )}
+                  <button type="button" onClick={() => void act(a, 'password')}>
+                    ตั้งรหัสผ่านใหม่
+                  </button>
                 </td>
               </tr>
             ))}
           </tbody>
         </table>
       </div>
-      {secret !== null && <OneTimePassword account={secret.account} password={secret.password} onClose={() => setSecret(null)} />}
+      {secret !== null && (
+        <OneTimePassword account={secret.account} password={secret.password} onClose={() => setSecret(null)} />
+      )}
     </section>
   );
 }

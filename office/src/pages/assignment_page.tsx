@@ -20,7 +20,11 @@ interface Filters {
 const NO_FILTERS: Filters = { batch: '', line: '', status: '', district: '', unassigned: false };
 
 const COLUMNS: ColumnDef<JobRow, unknown>[] = [
-  { header: 'CA', accessorKey: 'ca', cell: (c) => <Link to={`/jobs/${encodeURIComponent(c.row.original.id)}`}>{String(c.getValue())}</Link> },
+  {
+    header: 'CA',
+    accessorKey: 'ca',
+    cell: (c) => <Link to={`/jobs/${encodeURIComponent(c.row.original.id)}`}>{String(c.getValue())}</Link>,
+  },
   { header: 'เลขที่ใบแจ้ง', accessorKey: 'notice' },
   { header: 'ชื่อลูกค้า', accessorKey: 'customer' },
   { header: 'สาย', accessorKey: 'line' },
@@ -33,7 +37,13 @@ function toPoints(jobs: readonly JobRow[]): MapPoint[] {
   const points: MapPoint[] = [];
   for (const job of jobs) {
     if (job.lat === null || job.lng === null) continue;
-    points.push({ id: job.id, lat: job.lat, lng: job.lng, statusCode: job.statusCode, title: `${job.ca} ${job.customer}` });
+    points.push({
+      id: job.id,
+      lat: job.lat,
+      lng: job.lng,
+      statusCode: job.statusCode,
+      title: `${job.ca} ${job.customer}`,
+    });
   }
   return points;
 }
@@ -51,12 +61,16 @@ export function AssignmentPage() {
 
   const batches = useQuery({ queryKey: ['batches'], queryFn: () => api.get<{ batches: Batch[] }>('/batches') });
   const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: StaffMember[] }>('/staff') });
-  const jobs = useQuery({ queryKey: ['jobs', filters], queryFn: () => api.get<{ jobs: JobRow[] }>(`/jobs${query({ ...filters })}`) });
+  const jobs = useQuery({
+    queryKey: ['jobs', filters],
+    queryFn: () => api.get<{ jobs: JobRow[] }>(`/jobs${query({ ...filters })}`),
+  });
   const rows = useMemo(() => jobs.data?.jobs ?? [], [jobs.data]);
   const points = useMemo(() => toPoints(rows), [rows]);
 
   const assign = useMutation({
-    mutationFn: (body: { jobIds: string[]; userId: string; confirm?: boolean }) => api.post<{ assigned: number }>('/assignments', body),
+    mutationFn: (body: { jobIds: string[]; userId: string; confirm?: boolean }) =>
+      api.post<{ assigned: number }>('/assignments', body),
     onSuccess: (answer) => {
       setMessage(`มอบหมายแล้ว ${answer.assigned.toLocaleString('th-TH')} งาน`);
       setSelected(new Set());
@@ -64,9 +78,10 @@ export function AssignmentPage() {
       void client.invalidateQueries({ queryKey: ['jobs'] });
     },
     onError: (error) => {
-      const recorded = error instanceof OfficeApiError && error.status === 409
-        ? (error.body as { recordedJobIds?: string[] } | undefined)?.recordedJobIds
-        : undefined;
+      const recorded =
+        error instanceof OfficeApiError && error.status === 409
+          ? (error.body as { recordedJobIds?: string[] } | undefined)?.recordedJobIds
+          : undefined;
       if (recorded !== undefined) setPendingConfirm(recorded);
       else setMessage(`มอบหมายไม่สำเร็จ: ${error.message}`);
     },
@@ -99,7 +114,11 @@ export function AssignmentPage() {
           ชุดงานนำเข้า
           <select value={draft.batch} onChange={(e) => setDraft({ ...draft, batch: e.target.value })}>
             <option value="">ทั้งหมด</option>
-            {batches.data?.batches.map((b) => <option key={b.batchId} value={b.batchId}>{b.name}</option>)}
+            {batches.data?.batches.map((b) => (
+              <option key={b.batchId} value={b.batchId}>
+                {b.name}
+              </option>
+            ))}
           </select>
         </label>
         <label>
@@ -111,7 +130,11 @@ export function AssignmentPage() {
           <select value={draft.status} onChange={(e) => setDraft({ ...draft, status: e.target.value })}>
             <option value="">ทั้งหมด</option>
             <option value="none">ยังไม่มีผล</option>
-            {Object.entries(STATUS_LABELS).map(([code, text]) => <option key={code} value={code}>{code} {text}</option>)}
+            {Object.entries(STATUS_LABELS).map(([code, text]) => (
+              <option key={code} value={code}>
+                {code} {text}
+              </option>
+            ))}
           </select>
         </label>
         <label>
@@ -119,19 +142,35 @@ export function AssignmentPage() {
           <input value={draft.district} onChange={(e) => setDraft({ ...draft, district: e.target.value })} />
         </label>
         <label className="check">
-          <input type="checkbox" checked={draft.unassigned} onChange={(e) => setDraft({ ...draft, unassigned: e.target.checked })} />
+          <input
+            type="checkbox"
+            checked={draft.unassigned}
+            onChange={(e) => setDraft({ ...draft, unassigned: e.target.checked })}
+          />
           ยังไม่มอบหมาย
         </label>
         <button type="submit">กรอง</button>
       </form>
 
       <div className="toolbar" role="toolbar" aria-label="เลือกงานบนแผนที่">
-        <button type="button" aria-pressed={mode === 'pan'} onClick={() => setMode('pan')}>เลื่อนแผนที่</button>
-        <button type="button" aria-pressed={mode === 'rectangle'} onClick={() => setMode('rectangle')}>ลากกรอบสี่เหลี่ยม</button>
-        <button type="button" aria-pressed={mode === 'polygon'} onClick={() => setMode('polygon')}>วาดรูปหลายเหลี่ยม</button>
-        <button type="button" onClick={() => setSelected(new Set(rows.map((r) => r.id)))}>เลือกทั้งหมดตามตัวกรอง</button>
-        <button type="button" onClick={() => setSelected(new Set())}>ล้างที่เลือก</button>
-        <span className="count" data-testid="selected-count">เลือกแล้ว {selected.size.toLocaleString('th-TH')} งาน จาก {rows.length.toLocaleString('th-TH')}</span>
+        <button type="button" aria-pressed={mode === 'pan'} onClick={() => setMode('pan')}>
+          เลื่อนแผนที่
+        </button>
+        <button type="button" aria-pressed={mode === 'rectangle'} onClick={() => setMode('rectangle')}>
+          ลากกรอบสี่เหลี่ยม
+        </button>
+        <button type="button" aria-pressed={mode === 'polygon'} onClick={() => setMode('polygon')}>
+          วาดรูปหลายเหลี่ยม
+        </button>
+        <button type="button" onClick={() => setSelected(new Set(rows.map((r) => r.id)))}>
+          เลือกทั้งหมดตามตัวกรอง
+        </button>
+        <button type="button" onClick={() => setSelected(new Set())}>
+          ล้างที่เลือก
+        </button>
+        <span className="count" data-testid="selected-count">
+          เลือกแล้ว {selected.size.toLocaleString('th-TH')} งาน จาก {rows.length.toLocaleString('th-TH')}
+        </span>
       </div>
 
       <div className="map-and-table">
@@ -147,17 +186,31 @@ export function AssignmentPage() {
         <VirtualTable rows={rows} columns={COLUMNS} rowId={(r) => r.id} selected={selected} label="ตารางงาน" />
       </div>
       {jobs.isPending && <p>กำลังโหลดงาน…</p>}
-      {jobs.isError && <p role="alert" className="error">โหลดงานไม่สำเร็จ: {jobs.error.message}</p>}
+      {jobs.isError && (
+        <p role="alert" className="error">
+          โหลดงานไม่สำเร็จ: {jobs.error.message}
+        </p>
+      )}
 
       <div className="assign-bar">
         <label>
           มอบหมายให้
           <select value={staffId} onChange={(e) => setStaffId(e.target.value)}>
             <option value="">เลือกพนักงาน</option>
-            {staff.data?.staff.filter((s) => s.active).map((s) => <option key={s.userId} value={s.userId}>{s.name || s.username} ({s.username})</option>)}
+            {staff.data?.staff
+              .filter((s) => s.active)
+              .map((s) => (
+                <option key={s.userId} value={s.userId}>
+                  {s.name || s.username} ({s.username})
+                </option>
+              ))}
           </select>
         </label>
-        <button type="button" disabled={selected.size === 0 || staffId === '' || assign.isPending} onClick={() => submitAssign(false)}>
+        <button
+          type="button"
+          disabled={selected.size === 0 || staffId === '' || assign.isPending}
+          onClick={() => submitAssign(false)}
+        >
           มอบหมาย {selected.size.toLocaleString('th-TH')} งาน
         </button>
         {message !== '' && <p role="status">{message}</p>}
@@ -166,9 +219,16 @@ export function AssignmentPage() {
       {pendingConfirm !== null && (
         <div role="dialog" aria-modal="true" aria-labelledby="confirm-title" className="dialog">
           <h2 id="confirm-title">ยืนยันการมอบหมายใหม่</h2>
-          <p>มี {pendingConfirm.length.toLocaleString('th-TH')} งานที่บันทึกผลแล้ว รูปและประวัติของงานจะยังอยู่ครบ ต้องการมอบหมายใหม่หรือไม่</p>
-          <button type="button" onClick={() => submitAssign(true)}>ยืนยัน</button>
-          <button type="button" onClick={() => setPendingConfirm(null)}>ยกเลิก</button>
+          <p>
+            มี {pendingConfirm.length.toLocaleString('th-TH')} งานที่บันทึกผลแล้ว รูปและประวัติของงานจะยังอยู่ครบ
+            ต้องการมอบหมายใหม่หรือไม่
+          </p>
+          <button type="button" onClick={() => submitAssign(true)}>
+            ยืนยัน
+          </button>
+          <button type="button" onClick={() => setPendingConfirm(null)}>
+            ยกเลิก
+          </button>
         </div>
       )}
     </section>

@@ -37,7 +37,14 @@ export function DayBoardPage() {
   const [to, setTo] = useState(todayKey());
   const day = useLiveDay(from, to);
   const points = useMemo<MapPoint[]>(
-    () => (day.data?.results ?? []).map((r) => ({ id: r.jobId, lat: r.lat, lng: r.lng, statusCode: r.statusCode, title: `${r.statusCode} ${r.ca}` })),
+    () =>
+      (day.data?.results ?? []).map((r) => ({
+        id: r.jobId,
+        lat: r.lat,
+        lng: r.lng,
+        statusCode: r.statusCode,
+        title: `${r.statusCode} ${r.ca}`,
+      })),
     [day.data],
   );
 
@@ -45,11 +52,19 @@ export function DayBoardPage() {
     <section className="day-board">
       <h1>ภาพรวมการทำงาน</h1>
       <div className="filters">
-        <label>ตั้งแต่วันที่ <input type="date" value={from} onChange={(e) => setFrom(e.target.value)} /></label>
-        <label>ถึงวันที่ <input type="date" value={to} onChange={(e) => setTo(e.target.value)} /></label>
+        <label>
+          ตั้งแต่วันที่ <input type="date" value={from} onChange={(e) => setFrom(e.target.value)} />
+        </label>
+        <label>
+          ถึงวันที่ <input type="date" value={to} onChange={(e) => setTo(e.target.value)} />
+        </label>
         {day.isFetching && <span className="muted">กำลังปรับปรุง…</span>}
       </div>
-      {day.isError && <p role="alert" className="error">โหลดข้อมูลไม่สำเร็จ: {day.error.message}</p>}
+      {day.isError && (
+        <p role="alert" className="error">
+          โหลดข้อมูลไม่สำเร็จ: {day.error.message}
+        </p>
+      )}
       <div className="scroll-x">
         <table aria-label="ผลงานรายพนักงาน" className="board">
           <thead>
@@ -60,7 +75,11 @@ export function DayBoardPage() {
               <th scope="col">เลขไมล์</th>
               <th scope="col">กม.</th>
               <th scope="col">งานที่ได้รับ</th>
-              {CODES.map((code) => <th key={code} scope="col" title={STATUS_LABELS[code]}>{code}</th>)}
+              {CODES.map((code) => (
+                <th key={code} scope="col" title={STATUS_LABELS[code]}>
+                  {code}
+                </th>
+              ))}
               <th scope="col">รวมทำแล้ว</th>
               <th scope="col">ประสิทธิภาพ</th>
             </tr>
@@ -69,12 +88,38 @@ export function DayBoardPage() {
             {day.data?.staff.map((s) => (
               <tr key={s.userId} data-testid={`staff-${s.userId}`}>
                 <th scope="row">{s.name}</th>
-                <td>{timeOf(s.checkIn)}{s.checkIn?.photoUrl ? <> <a href={s.checkIn.photoUrl} target="_blank" rel="noreferrer">รูป</a></> : null}</td>
-                <td>{timeOf(s.checkOut)}{s.checkOut?.photoUrl ? <> <a href={s.checkOut.photoUrl} target="_blank" rel="noreferrer">รูป</a></> : null}</td>
-                <td>{s.checkIn?.mileage ?? '–'} / {s.checkOut?.mileage ?? '–'}</td>
+                <td>
+                  {timeOf(s.checkIn)}
+                  {s.checkIn?.photoUrl ? (
+                    <>
+                      {' '}
+                      <a href={s.checkIn.photoUrl} target="_blank" rel="noreferrer">
+                        รูป
+                      </a>
+                    </>
+                  ) : null}
+                </td>
+                <td>
+                  {timeOf(s.checkOut)}
+                  {s.checkOut?.photoUrl ? (
+                    <>
+                      {' '}
+                      <a href={s.checkOut.photoUrl} target="_blank" rel="noreferrer">
+                        รูป
+                      </a>
+                    </>
+                  ) : null}
+                </td>
+                <td>
+                  {s.checkIn?.mileage ?? '–'} / {s.checkOut?.mileage ?? '–'}
+                </td>
                 <td>{s.kilometres ?? '–'}</td>
                 <td>{s.assigned}</td>
-                {CODES.map((code) => <td key={code} data-code={code}>{s.done[code] ?? 0}</td>)}
+                {CODES.map((code) => (
+                  <td key={code} data-code={code}>
+                    {s.done[code] ?? 0}
+                  </td>
+                ))}
                 <td data-testid="done-total">{s.doneTotal}</td>
                 <td>{s.efficiency.toFixed(2)}</td>
               </tr>
@@ -83,7 +128,12 @@ export function DayBoardPage() {
         </table>
       </div>
       <h2>ผลงานบนแผนที่</h2>
-      <JobsMap points={points} onOpen={(id) => navigate(`/jobs/${encodeURIComponent(id)}`)} fitKey={`${from}|${to}|${points.length > 0}`} label="แผนที่ผลงาน" />
+      <JobsMap
+        points={points}
+        onOpen={(id) => navigate(`/jobs/${encodeURIComponent(id)}`)}
+        fitKey={`${from}|${to}|${points.length > 0}`}
+        label="แผนที่ผลงาน"
+      />
     </section>
   );
 }

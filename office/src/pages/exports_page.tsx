@@ -14,19 +14,31 @@ export function ExportsPage() {
     <section>
       <h1>ส่งออกผลงาน</h1>
       <div className="filters">
-        <label>ตั้งแต่วันที่ <input type="date" value={from} onChange={(e) => setFrom(e.target.value)} /></label>
-        <label>ถึงวันที่ <input type="date" value={to} onChange={(e) => setTo(e.target.value)} /></label>
+        <label>
+          ตั้งแต่วันที่ <input type="date" value={from} onChange={(e) => setFrom(e.target.value)} />
+        </label>
+        <label>
+          ถึงวันที่ <input type="date" value={to} onChange={(e) => setTo(e.target.value)} />
+        </label>
         <label>
           ชุดงานนำเข้า
           <select value={batch} onChange={(e) => setBatch(e.target.value)}>
             <option value="">ทั้งหมด</option>
-            {batches.data?.batches.map((b) => <option key={b.batchId} value={b.batchId}>{b.name}</option>)}
+            {batches.data?.batches.map((b) => (
+              <option key={b.batchId} value={b.batchId}>
+                {b.name}
+              </option>
+            ))}
           </select>
         </label>
       </div>
       <p className="downloads">
-        <a className="button" href={`${API_BASE}/exports/results.xlsx${params}`} download>ดาวน์โหลด Excel (.xlsx)</a>
-        <a className="button" href={`${API_BASE}/exports/results.csv${params}`} download>ดาวน์โหลด CSV</a>
+        <a className="button" href={`${API_BASE}/exports/results.xlsx${params}`} download>
+          ดาวน์โหลด Excel (.xlsx)
+        </a>
+        <a className="button" href={`${API_BASE}/exports/results.csv${params}`} download>
+          ดาวน์โหลด CSV
+        </a>
       </p>
     </section>
   );

@@ -16,7 +16,11 @@ function PreviewTable({ rows, keys }: { rows: PreviewRow[]; keys: string[] }) {
         <thead>
           <tr>
             <th scope="col">แถว</th>
-            {keys.map((key) => <th key={key} scope="col">{key}</th>)}
+            {keys.map((key) => (
+              <th key={key} scope="col">
+                {key}
+              </th>
+            ))}
             <th scope="col">ปัญหา</th>
           </tr>
         </thead>
@@ -24,7 +28,9 @@ function PreviewTable({ rows, keys }: { rows: PreviewRow[]; keys: string[] }) {
           {rows.map((row) => (
             <tr key={row.row} className={row.problems.length > 0 ? 'problem' : undefined}>
               <td>{row.row}</td>
-              {keys.map((key) => <td key={key}>{row.values[key] ?? ''}</td>)}
+              {keys.map((key) => (
+                <td key={key}>{row.values[key] ?? ''}</td>
+              ))}
               <td>{row.problems.join(', ')}</td>
             </tr>
           ))}
@@ -37,11 +43,16 @@ function PreviewTable({ rows, keys }: { rows: PreviewRow[]; keys: string[] }) {
 function SummaryView({ summary }: { summary: ImportSummary }) {
   return (
     <dl className="summary" aria-label="สรุปการนำเข้า">
-      <dt>ชุดงาน</dt><dd>{summary.name}</dd>
-      <dt>งานใหม่</dt><dd data-testid="summary-new">{summary.new}</dd>
-      <dt>ปรับปรุง</dt><dd data-testid="summary-updated">{summary.updated}</dd>
-      <dt>ไม่เปลี่ยนแปลง</dt><dd data-testid="summary-unchanged">{summary.unchanged}</dd>
-      <dt>ปฏิเสธ</dt><dd data-testid="summary-refused">{summary.refused.length}</dd>
+      <dt>ชุดงาน</dt>
+      <dd>{summary.name}</dd>
+      <dt>งานใหม่</dt>
+      <dd data-testid="summary-new">{summary.new}</dd>
+      <dt>ปรับปรุง</dt>
+      <dd data-testid="summary-updated">{summary.updated}</dd>
+      <dt>ไม่เปลี่ยนแปลง</dt>
+      <dd data-testid="summary-unchanged">{summary.unchanged}</dd>
+      <dt>ปฏิเสธ</dt>
+      <dd data-testid="summary-refused">{summary.refused.length}</dd>
     </dl>
   );
 }
@@ -90,7 +101,9 @@ export function ImportsPage() {
     setSummary(null);
     setRefused([]);
     try {
-      const answer = await uploadWithProgress<ImportUpload>(`/imports?kind=${kind}`, file, (s, total) => setSent({ sent: s, total }));
+      const answer = await uploadWithProgress<ImportUpload>(`/imports?kind=${kind}`, file, (s, total) =>
+        setSent({ sent: s, total }),
+      );
       setUpload(answer);
       setMapping(answer.mapping);
       setStep('map');
@@ -115,7 +128,9 @@ export function ImportsPage() {
     setMessage('');
     setStep('importing');
     try {
-      const answer = await api.post<ImportSummary>(`/imports/${encodeURIComponent(upload.importId)}/commit`, { mapping });
+      const answer = await api.post<ImportSummary>(`/imports/${encodeURIComponent(upload.importId)}/commit`, {
+        mapping,
+      });
       setSummary(answer);
       setStep('done');
       void client.invalidateQueries({ queryKey: ['batches'] });
@@ -132,7 +147,8 @@ export function ImportsPage() {
   }
 
   function restart() {
-    if (upload !== null && step !== 'done') void api.delete(`/imports/${encodeURIComponent(upload.importId)}`).catch(() => undefined);
+    if (upload !== null && step !== 'done')
+      void api.delete(`/imports/${encodeURIComponent(upload.importId)}`).catch(() => undefined);
     setUpload(null);
     setState(null);
     setSent(null);
@@ -152,15 +168,24 @@ export function ImportsPage() {
         <div className="card">
           <fieldset>
             <legend>ชนิดข้อมูล</legend>
-            <label className="check"><input type="radio" name="kind" checked={kind === 'jobs'} onChange={() => setKind('jobs')} /> งาน</label>
-            <label className="check"><input type="radio" name="kind" checked={kind === 'survey'} onChange={() => setKind('survey')} /> งานสำรวจ (ออฟไลน์)</label>
+            <label className="check">
+              <input type="radio" name="kind" checked={kind === 'jobs'} onChange={() => setKind('jobs')} /> งาน
+            </label>
+            <label className="check">
+              <input type="radio" name="kind" checked={kind === 'survey'} onChange={() => setKind('survey')} /> งานสำรวจ
+              (ออฟไลน์)
+            </label>
           </fieldset>
           <label>
             เลือกไฟล์ .csv หรือ .xlsx
-            <input type="file" accept=".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" onChange={(e) => {
-              const file = e.target.files?.[0];
-              if (file !== undefined) void chooseFile(file);
-            }} />
+            <input
+              type="file"
+              accept=".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
+              onChange={(e) => {
+                const file = e.target.files?.[0];
+                if (file !== undefined) void chooseFile(file);
+              }}
+            />
           </label>
           {sent !== null && <ProgressBar label="อัปโหลด" value={sent.sent} max={sent.total} />}
         </div>
@@ -171,29 +196,52 @@ export function ImportsPage() {
           <h2>จับคู่หัวคอลัมน์ของ {upload.fileName}</h2>
           {upload.rememberedMapping && <p>ใช้การจับคู่ที่บันทึกไว้จากไฟล์ที่มีหัวคอลัมน์เดียวกัน</p>}
           <table aria-label="การจับคู่หัวคอลัมน์">
-            <thead><tr><th scope="col">หัวคอลัมน์ในไฟล์</th><th scope="col">ช่องข้อมูล</th></tr></thead>
+            <thead>
+              <tr>
+                <th scope="col">หัวคอลัมน์ในไฟล์</th>
+                <th scope="col">ช่องข้อมูล</th>
+              </tr>
+            </thead>
             <tbody>
               {upload.headers.map((header) => (
                 <tr key={header}>
                   <td>{header}</td>
                   <td>
-                    <select aria-label={`ช่องข้อมูลของ ${header}`} value={mapping[header] ?? ''} onChange={(e) => setMapping({ ...mapping, [header]: e.target.value === '' ? null : e.target.value })}>
+                    <select
+                      aria-label={`ช่องข้อมูลของ ${header}`}
+                      value={mapping[header] ?? ''}
+                      onChange={(e) =>
+                        setMapping({ ...mapping, [header]: e.target.value === '' ? null : e.target.value })
+                      }
+                    >
                       <option value="">ไม่ใช้</option>
-                      {keys.map((key) => <option key={key} value={key}>{key}</option>)}
+                      {keys.map((key) => (
+                        <option key={key} value={key}>
+                          {key}
+                        </option>
+                      ))}
                     </select>
                   </td>
                 </tr>
               ))}
             </tbody>
           </table>
-          <button type="button" onClick={() => void check()}>ตรวจสอบข้อมูล</button>
-          <button type="button" onClick={restart}>ยกเลิก</button>
+          <button type="button" onClick={() => void check()}>
+            ตรวจสอบข้อมูล
+          </button>
+          <button type="button" onClick={restart}>
+            ยกเลิก
+          </button>
         </div>
       )}
 
       {(step === 'checking' || step === 'importing') && state !== null && (
         <div className="card">
-          <ProgressBar label={step === 'checking' ? 'ตรวจสอบไฟล์' : 'นำเข้า'} value={state.bytesRead} max={state.totalBytes} />
+          <ProgressBar
+            label={step === 'checking' ? 'ตรวจสอบไฟล์' : 'นำเข้า'}
+            value={state.bytesRead}
+            max={state.totalBytes}
+          />
           <p>ตรวจแล้ว {state.rowsChecked.toLocaleString('th-TH')} แถว</p>
         </div>
       )}
@@ -201,11 +249,20 @@ export function ImportsPage() {
       {step === 'preview' && preview !== undefined && (
         <div className="card">
           <h2>ตัวอย่างข้อมูล</h2>
-          <p data-testid="preview-counts">ทั้งหมด {preview.totalRows.toLocaleString('th-TH')} แถว มีปัญหา {preview.rowsWithProblems.toLocaleString('th-TH')} แถว</p>
+          <p data-testid="preview-counts">
+            ทั้งหมด {preview.totalRows.toLocaleString('th-TH')} แถว มีปัญหา{' '}
+            {preview.rowsWithProblems.toLocaleString('th-TH')} แถว
+          </p>
           <PreviewTable rows={preview.rows} keys={mappedKeys} />
-          <button type="button" onClick={() => void commit()}>นำเข้า</button>
-          <button type="button" onClick={() => setStep('map')}>แก้การจับคู่</button>
-          <button type="button" onClick={restart}>ยกเลิก</button>
+          <button type="button" onClick={() => void commit()}>
+            นำเข้า
+          </button>
+          <button type="button" onClick={() => setStep('map')}>
+            แก้การจับคู่
+          </button>
+          <button type="button" onClick={restart}>
+            ยกเลิก
+          </button>
         </div>
       )}
 
@@ -213,23 +270,45 @@ export function ImportsPage() {
         <div className="card">
           <h2>นำเข้าเรียบร้อย</h2>
           <SummaryView summary={summary} />
-          <button type="button" onClick={restart}>นำเข้าไฟล์อื่น</button>
+          <button type="button" onClick={restart}>
+            นำเข้าไฟล์อื่น
+          </button>
         </div>
       )}
 
-      {message !== '' && <p role="alert" className="error">{message}</p>}
+      {message !== '' && (
+        <p role="alert" className="error">
+          {message}
+        </p>
+      )}
       {refused.length > 0 && (
         <ul className="refused" aria-label="แถวที่ถูกปฏิเสธ">
-          {refused.slice(0, 200).map((r) => <li key={r.row}>แถว {r.row}: {r.problems.join(', ')}</li>)}
+          {refused.slice(0, 200).map((r) => (
+            <li key={r.row}>
+              แถว {r.row}: {r.problems.join(', ')}
+            </li>
+          ))}
         </ul>
       )}
 
       <h2>ชุดงานที่นำเข้าแล้ว</h2>
       <table aria-label="ชุดงานที่นำเข้าแล้ว">
-        <thead><tr><th scope="col">ชื่อ</th><th scope="col">เวลา</th><th scope="col">ผู้นำเข้า</th><th scope="col">จำนวนงาน</th></tr></thead>
+        <thead>
+          <tr>
+            <th scope="col">ชื่อ</th>
+            <th scope="col">เวลา</th>
+            <th scope="col">ผู้นำเข้า</th>
+            <th scope="col">จำนวนงาน</th>
+          </tr>
+        </thead>
         <tbody>
           {batches.data?.batches.map((b) => (
-            <tr key={b.batchId}><td>{b.name}</td><td>{new Date(b.importedAt).toLocaleString('th-TH')}</td><td>{b.importedBy}</td><td>{b.jobs}</td></tr>
+            <tr key={b.batchId}>
+              <td>{b.name}</td>
+              <td>{new Date(b.importedAt).toLocaleString('th-TH')}</td>
+              <td>{b.importedBy}</td>
+              <td>{b.jobs}</td>
+            </tr>
           ))}
         </tbody>
       </table>

@@ -19,9 +19,17 @@ function when(at: string | null): string {
 
 export function JobPage() {
   const { id = '' } = useParams();
-  const detail = useQuery({ queryKey: ['job', id], queryFn: () => api.get<JobDetail>(`/jobs/${encodeURIComponent(id)}`) });
+  const detail = useQuery({
+    queryKey: ['job', id],
+    queryFn: () => api.get<JobDetail>(`/jobs/${encodeURIComponent(id)}`),
+  });
   if (detail.isPending) return <p>กำลังโหลด…</p>;
-  if (detail.isError) return <p role="alert" className="error">โหลดงานไม่สำเร็จ: {detail.error.message}</p>;
+  if (detail.isError)
+    return (
+      <p role="alert" className="error">
+        โหลดงานไม่สำเร็จ: {detail.error.message}
+      </p>
+    );
   const { job, photos, seal, positions, history } = detail.data;
   return (
     <section className="job-page">
@@ -30,7 +38,10 @@ export function JobPage() {
         <table aria-label="ข้อมูลงาน" className="fields">
           <tbody>
             {Object.entries(job).map(([key, value]) => (
-              <tr key={key}><th scope="row">{key}</th><td>{value ?? ''}</td></tr>
+              <tr key={key}>
+                <th scope="row">{key}</th>
+                <td>{value ?? ''}</td>
+              </tr>
             ))}
           </tbody>
         </table>
@@ -40,18 +51,30 @@ export function JobPage() {
           <div className="photos">
             {photos.map((photo) => (
               <figure key={`${photo.kind}/${photo.name}`}>
-                <a href={photo.url} target="_blank" rel="noreferrer"><img src={photo.url} alt={`${PHOTO_KINDS[photo.kind] ?? photo.kind} ${photo.name}`} loading="lazy" /></a>
-                <figcaption>{PHOTO_KINDS[photo.kind] ?? photo.kind}: {photo.name} {when(photo.takenAt)}</figcaption>
+                <a href={photo.url} target="_blank" rel="noreferrer">
+                  <img src={photo.url} alt={`${PHOTO_KINDS[photo.kind] ?? photo.kind} ${photo.name}`} loading="lazy" />
+                </a>
+                <figcaption>
+                  {PHOTO_KINDS[photo.kind] ?? photo.kind}: {photo.name} {when(photo.takenAt)}
+                </figcaption>
               </figure>
             ))}
           </div>
           <h2>ซีล</h2>
           <p>{seal === null ? 'ไม่มีซีล' : `${seal.serialNo} ${seal.installDate ?? ''}`}</p>
           <h2>ตำแหน่งโทรศัพท์</h2>
-          {positions.length === 0 ? <p>ไม่มีตำแหน่ง</p> : (
+          {positions.length === 0 ? (
+            <p>ไม่มีตำแหน่ง</p>
+          ) : (
             <ul>
               {positions.map((p, i) => (
-                <li key={i}>{p.what}: {p.lat.toFixed(6)}, {p.lng.toFixed(6)}{p.distanceMetres === null ? '' : ` ห่างจากงาน ${Math.round(p.distanceMetres).toLocaleString('th-TH')} เมตร`} {when(p.at)}</li>
+                <li key={i}>
+                  {p.what}: {p.lat.toFixed(6)}, {p.lng.toFixed(6)}
+                  {p.distanceMetres === null
+                    ? ''
+                    : ` ห่างจากงาน ${Math.round(p.distanceMetres).toLocaleString('th-TH')} เมตร`}{' '}
+                  {when(p.at)}
+                </li>
               ))}
             </ul>
           )}
@@ -59,7 +82,14 @@ export function JobPage() {
       </div>
       <h2>ประวัติ</h2>
       <table aria-label="ประวัติงาน">
-        <thead><tr><th scope="col">เวลา</th><th scope="col">โดย</th><th scope="col">ที่มา</th><th scope="col">การเปลี่ยนแปลง</th></tr></thead>
+        <thead>
+          <tr>
+            <th scope="col">เวลา</th>
+            <th scope="col">โดย</th>
+            <th scope="col">ที่มา</th>
+            <th scope="col">การเปลี่ยนแปลง</th>
+          </tr>
+        </thead>
         <tbody>
           {history.map((event, i) => (
             <tr key={i}>
@@ -68,7 +98,11 @@ export function JobPage() {
               <td>{SOURCES[event.source] ?? event.source}</td>
               <td>
                 <strong>{event.action}</strong>
-                {Object.entries(event.changes).map(([key, change]) => <div key={key}>{key}: {change.from ?? '–'} → {change.to ?? '–'}</div>)}
+                {Object.entries(event.changes).map(([key, change]) => (
+                  <div key={key}>
+                    {key}: {change.from ?? '–'} → {change.to ?? '–'}
+                  </div>
+                ))}
               </td>
             </tr>
           ))}

@@ -19,7 +19,10 @@ export function LocationsPage() {
   const [search, setSearch] = useState('');
   const [editing, setEditing] = useState<LocationRecord | 'new' | null>(null);
   const [message, setMessage] = useState('');
-  const locations = useQuery({ queryKey: ['locations', search], queryFn: () => api.get<{ locations: LocationRecord[] }>(`/locations${query({ search })}`) });
+  const locations = useQuery({
+    queryKey: ['locations', search],
+    queryFn: () => api.get<{ locations: LocationRecord[] }>(`/locations${query({ search })}`),
+  });
   const refresh = () => void client.invalidateQueries({ queryKey: ['locations'] });
 
   async function remove(record: LocationRecord) {
@@ -36,8 +39,12 @@ export function LocationsPage() {
     <section>
       <h1>พิกัดลูกค้า</h1>
       <div className="filters">
-        <label>ค้นหา CA หรือชื่อ <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} /></label>
-        <button type="button" onClick={() => setEditing('new')}>เพิ่มพิกัด</button>
+        <label>
+          ค้นหา CA หรือชื่อ <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} />
+        </label>
+        <button type="button" onClick={() => setEditing('new')}>
+          เพิ่มพิกัด
+        </button>
       </div>
       {message !== '' && <p role="status">{message}</p>}
       {editing !== null && (
@@ -45,7 +52,9 @@ export function LocationsPage() {
           key={editing === 'new' ? 'new' : editing.id}
           title={editing === 'new' ? 'เพิ่มพิกัด' : `แก้ไข CA ${editing.ca}`}
           fields={FIELDS}
-          initial={editing === 'new' ? {} : Object.fromEntries(FIELDS.map((f) => [f.key, String(editing[f.key] ?? '')]))}
+          initial={
+            editing === 'new' ? {} : Object.fromEntries(FIELDS.map((f) => [f.key, String(editing[f.key] ?? '')]))
+          }
           submitLabel="บันทึก"
           onCancel={() => setEditing(null)}
           onSubmit={async (values) => {
@@ -57,14 +66,31 @@ export function LocationsPage() {
         />
       )}
       <table aria-label="รายการพิกัดลูกค้า">
-        <thead><tr><th scope="col">CA</th><th scope="col">รหัสมิเตอร์</th><th scope="col">ชื่อลูกค้า</th><th scope="col">โทรศัพท์</th><th scope="col">พิกัด</th><th scope="col">จัดการ</th></tr></thead>
+        <thead>
+          <tr>
+            <th scope="col">CA</th>
+            <th scope="col">รหัสมิเตอร์</th>
+            <th scope="col">ชื่อลูกค้า</th>
+            <th scope="col">โทรศัพท์</th>
+            <th scope="col">พิกัด</th>
+            <th scope="col">จัดการ</th>
+          </tr>
+        </thead>
         <tbody>
           {locations.data?.locations.map((l) => (
             <tr key={l.id}>
-              <td>{l.ca}</td><td>{l.peaNo ?? ''}</td><td>{l.customer ?? ''}</td><td>{l.phone ?? ''}</td><td>{l.ptc ?? ''}</td>
+              <td>{l.ca}</td>
+              <td>{l.peaNo ?? ''}</td>
+              <td>{l.customer ?? ''}</td>
+              <td>{l.phone ?? ''}</td>
+              <td>{l.ptc ?? ''}</td>
               <td className="actions">
-                <button type="button" onClick={() => setEditing(l)}>แก้ไข</button>
-                <button type="button" onClick={() => void remove(l)}>ลบ</button>
+                <button type="button" onClick={() => setEditing(l)}>
+                  แก้ไข
+                </button>
+                <button type="button" onClick={() => void remove(l)}>
+                  ลบ
+                </button>
               </td>
             </tr>
           ))}

@@ -42,14 +42,20 @@ export function ManualsPage() {
   return (
     <section>
       <h1>คู่มือการใช้งาน</h1>
-      <button type="button" onClick={() => setEditing('new')}>เพิ่มคู่มือ</button>
+      <button type="button" onClick={() => setEditing('new')}>
+        เพิ่มคู่มือ
+      </button>
       {message !== '' && <p role="status">{message}</p>}
       {editing !== null && (
         <RecordForm
           key={editing === 'new' ? 'new' : editing.id}
           title={editing === 'new' ? 'เพิ่มคู่มือ' : `แก้ไข ${editing.topic}`}
           fields={FIELDS}
-          initial={editing === 'new' ? {} : { topic: editing.topic, detail: editing.detail, link: editing.link ?? '', type: editing.type ?? '' }}
+          initial={
+            editing === 'new'
+              ? {}
+              : { topic: editing.topic, detail: editing.detail, link: editing.link ?? '', type: editing.type ?? '' }
+          }
           submitLabel="บันทึก"
           onCancel={() => setEditing(null)}
           onSubmit={async (values) => {
@@ -61,7 +67,14 @@ export function ManualsPage() {
         />
       )}
       <table aria-label="รายการคู่มือ">
-        <thead><tr><th scope="col">หัวข้อ</th><th scope="col">ประเภท</th><th scope="col">รูป</th><th scope="col">จัดการ</th></tr></thead>
+        <thead>
+          <tr>
+            <th scope="col">หัวข้อ</th>
+            <th scope="col">ประเภท</th>
+            <th scope="col">รูป</th>
+            <th scope="col">จัดการ</th>
+          </tr>
+        </thead>
         <tbody>
           {manuals.data?.manuals.map((m) => (
             <tr key={m.id}>
@@ -69,15 +82,24 @@ export function ManualsPage() {
               <td>{m.type ?? ''}</td>
               <td>{m.imageUrl ? <img src={m.imageUrl} alt={m.topic} className="thumb" /> : '–'}</td>
               <td className="actions">
-                <button type="button" onClick={() => setEditing(m)}>แก้ไข</button>
+                <button type="button" onClick={() => setEditing(m)}>
+                  แก้ไข
+                </button>
                 <label className="button">
                   อัปโหลดรูป
-                  <input type="file" accept="image/jpeg,image/png" hidden onChange={(e) => {
-                    const file = e.target.files?.[0];
-                    if (file !== undefined) void picture(m, file);
-                  }} />
+                  <input
+                    type="file"
+                    accept="image/jpeg,image/png"
+                    hidden
+                    onChange={(e) => {
+                      const file = e.target.files?.[0];
+                      if (file !== undefined) void picture(m, file);
+                    }}
+                  />
                 </label>
-                <button type="button" onClick={() => void remove(m)}>ลบ</button>
+                <button type="button" onClick={() => void remove(m)}>
+                  ลบ
+                </button>
               </td>
             </tr>
           ))}

@@ -38,14 +38,33 @@ export function SignInPage() {
         <h1>Tolvaro สำนักงาน</h1>
         <label>
           ชื่อผู้ใช้
-          <input name="username" autoComplete="username" value={username} onChange={(e) => setUsername(e.target.value)} required />
+          <input
+            name="username"
+            autoComplete="username"
+            value={username}
+            onChange={(e) => setUsername(e.target.value)}
+            required
+          />
         </label>
         <label>
           รหัสผ่าน
-          <input name="password" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} required />
+          <input
+            name="password"
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            required
+          />
         </label>
-        {message !== '' && <p role="alert" className="error">{message}</p>}
-        <button type="submit" disabled={busy}>{busy ? 'กำลังเข้าสู่ระบบ…' : 'เข้าสู่ระบบ'}</button>
+        {message !== '' && (
+          <p role="alert" className="error">
+            {message}
+          </p>
+        )}
+        <button type="submit" disabled={busy}>
+          {busy ? 'กำลังเข้าสู่ระบบ…' : 'เข้าสู่ระบบ'}
+        </button>
       </form>
     </main>
   );

@@ -38,7 +38,9 @@ export function VirtualTable<Row>({ rows, columns, rowId, selected, onRowClick, 
           {table.getHeaderGroups().map((group) => (
             <tr key={group.id}>
               {group.headers.map((header) => (
-                <th key={header.id} scope="col">{flexRender(header.column.columnDef.header, header.getContext())}</th>
+                <th key={header.id} scope="col">
+                  {flexRender(header.column.columnDef.header, header.getContext())}
+                </th>
               ))}
             </tr>
           ))}

@@ -24,13 +24,16 @@ export class DecoyHash {
   }
 
   value(): Promise<string> {
-    this.made ??= makeDecoyHash(this.cost).then((hash) => {
-      this.done = true;
-      return hash;
-    }, (error: unknown) => {
-      this.made = undefined;
-      throw error;
-    });
+    this.made ??= makeDecoyHash(this.cost).then(
+      (hash) => {
+        this.done = true;
+        return hash;
+      },
+      (error: unknown) => {
+        this.made = undefined;
+        throw error;
+      },
+    );
     return this.made;
   }
 }

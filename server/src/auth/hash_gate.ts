@@ -27,7 +27,11 @@ export class HashGate {
   private readonly heldOf = new Map<string, number>();
   private readonly runShare: number;
 
-  constructor(private readonly concurrency: number, private readonly queueLength: number, private readonly perKey = Infinity) {
+  constructor(
+    private readonly concurrency: number,
+    private readonly queueLength: number,
+    private readonly perKey = Infinity,
+  ) {
     this.runShare = perKey === Infinity ? concurrency : Math.max(1, concurrency - 1);
   }
 

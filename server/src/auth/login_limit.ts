@@ -21,7 +21,10 @@ export interface LimiterSettings {
  * is taken back, so only failures hold a user name or an address back.
  */
 export class LoginLimiter {
-  constructor(private readonly attempts: SignInAttemptRepository, private readonly settings: LimiterSettings) {}
+  constructor(
+    private readonly attempts: SignInAttemptRepository,
+    private readonly settings: LimiterSettings,
+  ) {}
 
   static userKey(username: string, address: string): string {
     return `user\n${address}\n${username}`;
@@ -41,7 +44,12 @@ export class LoginLimiter {
     const addressKey = LoginLimiter.addressKey(address);
     const { maxPerUser, maxPerAddress } = this.settings;
     const ids = await this.attempts.countUnderLimits({
-      userKey, addressKey, maxPerUser, maxPerAddress, at: now.toISOString(), since: this.windowStart(now),
+      userKey,
+      addressKey,
+      maxPerUser,
+      maxPerAddress,
+      at: now.toISOString(),
+      since: this.windowStart(now),
     });
     return ids.length === 0 ? undefined : { userKey, ids };
   }

@@ -4,7 +4,11 @@ import type { LoginLimiter } from './login_limit.ts';
 const PRUNE_EVERY_MS = 10 * 60_000;
 
 /** Removes expired sessions and sign-in attempts that have left the limiter's window. */
-export async function pruneExpired(sessions: SessionRepository, limiter: LoginLimiter, now = new Date()): Promise<void> {
+export async function pruneExpired(
+  sessions: SessionRepository,
+  limiter: LoginLimiter,
+  now = new Date(),
+): Promise<void> {
   await sessions.removeExpired(now.toISOString());
   await limiter.prune(now);
 }
@@ -14,7 +18,9 @@ export async function pruneExpired(sessions: SessionRepository, limiter: LoginLi
  * and the next one tries again.
  */
 export async function startPruning(
-  sessions: SessionRepository, limiter: LoginLimiter, report: (error: unknown) => void,
+  sessions: SessionRepository,
+  limiter: LoginLimiter,
+  report: (error: unknown) => void,
 ): Promise<() => void> {
   await pruneExpired(sessions, limiter);
   const timer = setInterval(() => {

@@ -8,7 +8,11 @@ const RETRY_MS = 1_000;
  * Listens to PostgreSQL's notices of revoked sessions on a connection of its own and calls `revoked` on
  * each, and whenever the connection is lost (a notice may have been missed meanwhile). Returns the stop.
  */
-export function listenForRevocations(databaseUrl: string, revoked: () => void, report: (error: unknown) => void): () => Promise<void> {
+export function listenForRevocations(
+  databaseUrl: string,
+  revoked: () => void,
+  report: (error: unknown) => void,
+): () => Promise<void> {
   let stopped = false;
   let client: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
@@ -38,12 +42,17 @@ export function listenForRevocations(databaseUrl: string, revoked: () => void, r
     client = next;
     next.on('notification', () => revoked());
     next.on('error', (error) => lost(error));
-    next.on('end', () => { if (client === next) lost(); });
-    next.connect()
+    next.on('end', () => {
+      if (client === next) lost();
+    });
+    next
+      .connect()
       .then(() => next.query(`listen ${CHANNEL}`))
       // Revocations made before the listening began were not heard.
       .then(() => revoked())
-      .catch((error: unknown) => { if (client === next) lost(error); });
+      .catch((error: unknown) => {
+        if (client === next) lost(error);
+      });
   };
 
   connect();

@@ -30,7 +30,10 @@ export class SessionCache {
   /** Changes whenever the cache is emptied: a look-up begun before keeps nothing. */
   private generation = 0;
 
-  constructor(private readonly sessions: SessionRepository, private readonly rules: SessionCacheRules) {}
+  constructor(
+    private readonly sessions: SessionRepository,
+    private readonly rules: SessionCacheRules,
+  ) {}
 
   /** The staff id of a live session, or undefined for an unknown, revoked or expired token. */
   async staffOf(token: string, now = new Date()): Promise<string | undefined> {
@@ -38,7 +41,8 @@ export class SessionCache {
     if (this.rules.trust === 'exact') await this.countRevocations();
     const generation = this.generation;
     const kept = this.entries.get(token);
-    if (kept !== undefined && kept.expiresAt > at && now.getTime() - kept.lookedUpAt < this.rules.maxAgeMs) return kept.staffId;
+    if (kept !== undefined && kept.expiresAt > at && now.getTime() - kept.lookedUpAt < this.rules.maxAgeMs)
+      return kept.staffId;
     this.entries.delete(token);
     const found = await this.sessions.find(hashToken(token));
     if (found === undefined || found.expiresAt <= at) return undefined;

@@ -7,7 +7,10 @@ export function hashToken(token: string): string {
 
 /** Starts a session for a staff member; only the token's SHA-256 is stored. Returns the token. */
 export async function createSession(
-  sessions: SessionRepository, staffId: string, ttlHours: number, now = new Date(),
+  sessions: SessionRepository,
+  staffId: string,
+  ttlHours: number,
+  now = new Date(),
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + ttlHours * 3600_000);
@@ -21,7 +24,11 @@ export async function createSession(
 }
 
 /** Ends a session: removed from the database and forgotten by this server's cache. */
-export async function revokeSession(sessions: SessionRepository, cache: { forget(token: string): void }, token: string): Promise<void> {
+export async function revokeSession(
+  sessions: SessionRepository,
+  cache: { forget(token: string): void },
+  token: string,
+): Promise<void> {
   cache.forget(token);
   await sessions.revoke(hashToken(token));
   cache.forget(token);

@@ -16,7 +16,12 @@ export type SignInOutcome =
  * hash for an unknown user name, so both cost the same) in one of the instance's hashing slots, within
  * the address's share of them. An attempt refused as busy still counts against the address.
  */
-export async function attemptSignIn(services: Services, username: string, password: string, address: string): Promise<SignInOutcome> {
+export async function attemptSignIn(
+  services: Services,
+  username: string,
+  password: string,
+  address: string,
+): Promise<SignInOutcome> {
   const { repos, limiter, hashing, config } = services;
   const attempt = await limiter.count(username, address);
   if (attempt === undefined) return { kind: 'limited' };

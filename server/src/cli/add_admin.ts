@@ -7,7 +7,9 @@ import { accountRepository } from '../repositories/accounts.ts';
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
+  return Buffer.concat(chunks)
+    .toString('utf8')
+    .replace(/\r?\n$/, '');
 }
 
 /**
@@ -16,7 +18,10 @@ async function readStdin(): Promise<string> {
  * is opened (and closed) by the caller, once the arguments are good.
  */
 export async function addAdminCommand(
-  config: Config, args: readonly string[], usage: string, withDatabase: (work: (db: Db) => Promise<number>) => Promise<number>,
+  config: Config,
+  args: readonly string[],
+  usage: string,
+  withDatabase: (work: (db: Db) => Promise<number>) => Promise<number>,
 ): Promise<number> {
   const fromStdin = args.includes('--password-stdin');
   const rest = args.filter((arg) => arg !== '--password-stdin');
@@ -28,7 +33,12 @@ export async function addAdminCommand(
   return withDatabase(async (db) => {
     try {
       const { password, generated } = chosenPassword(fromStdin ? await readStdin() : undefined);
-      const userId = await createAccount(accountRepository(db), { username, staffname: username, role: 'admin' }, password, config.passwordHashCost);
+      const userId = await createAccount(
+        accountRepository(db),
+        { username, staffname: username, role: 'admin' },
+        password,
+        config.passwordHashCost,
+      );
       console.log(`Created the admin account "${username}" (user_id ${userId}).`);
       if (generated) console.log(`Its password (shown only this once): ${password}`);
       return 0;

@@ -36,7 +36,9 @@ interface KindRule {
 
 const RULES: Record<ImportKind, KindRule> = {
   staff: {
-    key: 'user_id', allowed: [...STAFF_PUBLIC_KEYS, 'password'], required: ['user_id', 'username', 'password'],
+    key: 'user_id',
+    allowed: [...STAFF_PUBLIC_KEYS, 'password'],
+    required: ['user_id', 'username', 'password'],
     pictures: ['user_img', 'staffsurname'],
   },
   jobs: { key: 'id', allowed: JOB_KEYS, required: ['id'], pictures: ['image_befor_wmmr'] },
@@ -56,7 +58,12 @@ function isPictureAddress(value: string): boolean {
   if (value === '') return true;
   try {
     const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.username === '' && url.password === '';
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.hostname !== '' &&
+      url.username === '' &&
+      url.password === ''
+    );
   } catch {
     return false;
   }
@@ -89,9 +96,10 @@ export function parseImport(kind: ImportKind, text: string): Item[] {
       if (!rule.allowed.includes(key)) problems.push(`${where} has the unknown key "${key}"`);
       else if (rule.wholeNumbers?.includes(key)) {
         if (!isWholeNumber(value)) problems.push(`${where}: "${key}" must be a whole number`);
-      }
-      else if (value !== null && typeof value !== 'string') problems.push(`${where}: "${key}" must be a text or null`);
-      else if (typeof value === 'string' && holdsControlCharacter(value)) problems.push(`${where}: "${key}" must not hold control characters`);
+      } else if (value !== null && typeof value !== 'string')
+        problems.push(`${where}: "${key}" must be a text or null`);
+      else if (typeof value === 'string' && holdsControlCharacter(value))
+        problems.push(`${where}: "${key}" must not hold control characters`);
       else if (typeof value === 'string' && rule.pictures?.includes(key) && !isPictureAddress(value)) {
         problems.push(`${where}: "${key}" must be empty or an http(s) address without a user name or password`);
       }
@@ -128,20 +136,25 @@ export async function importFile(db: Db, kind: ImportKind, file: string, hashCos
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
-    throw new ImportRefused(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+    throw new ImportRefused(
+      `cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
+    );
   }
   const items = parseImport(kind, text);
   if (kind === 'staff') return importStaff(db, items, hashCost);
-  if (kind === 'jobs') return { kind, ...await recordImportRepository(db).jobs(items) };
+  if (kind === 'jobs') return { kind, ...(await recordImportRepository(db).jobs(items)) };
   if (kind === 'locations') {
-    return { kind, ...await locationRepository(db).save(items.map((item) => ({ ...item, id_check: item.id_check ?? '' }))) };
+    return {
+      kind,
+      ...(await locationRepository(db).save(items.map((item) => ({ ...item, id_check: item.id_check ?? '' })))),
+    };
   }
   if (kind === 'manuals') {
-    return { kind, ...await manualRepository(db).save(items.map((item) => ({ ...item, m_id: item.m_id ?? '' }))) };
+    return { kind, ...(await manualRepository(db).save(items.map((item) => ({ ...item, m_id: item.m_id ?? '' })))) };
   }
   // The check above let through only a whole-number id, a user_id and texts.
-  if (kind === 'survey') return { kind, ...await surveyRepository(db).upsert(items as unknown as SurveyRow[]) };
-  return { kind, ...await refusingClashes(() => recordImportRepository(db).seals(items)) };
+  if (kind === 'survey') return { kind, ...(await surveyRepository(db).upsert(items as unknown as SurveyRow[])) };
+  return { kind, ...(await refusingClashes(() => recordImportRepository(db).seals(items))) };
 }
 
 async function importStaff(db: Db, items: Item[], hashCost: number): Promise<ImportReport> {
@@ -154,7 +167,7 @@ async function importStaff(db: Db, items: Item[], hashCost: number): Promise<Imp
       passwordChanged: async (storedHash) => !(await verifyPassword(password ?? '', storedHash)),
     });
   }
-  return { kind: 'staff', ...await refusingClashes(() => recordImportRepository(db).staff(prepared)) };
+  return { kind: 'staff', ...(await refusingClashes(() => recordImportRepository(db).staff(prepared))) };
 }
 
 /** A clash with a stored record refuses the whole file, as a problem of the file does. */

@@ -25,8 +25,10 @@ export async function importTableFile(db: Db, kind: TableImportKind, file: strin
     const ignored = created.headers.filter((header) => created.mapping[header] === null);
     const summary = await service.commit(created.importId, created.mapping, { by: null, source: 'cli', address: null });
     const note = ignored.length === 0 ? '' : ` Columns left out: ${ignored.map((header) => `"${header}"`).join(', ')}.`;
-    return `Imported ${summary.new + summary.updated + summary.unchanged} ${kind} row(s) from ${file} as batch ${summary.batchId}: `
-      + `${summary.new} new, ${summary.updated} updated, ${summary.unchanged} unchanged.${note}`;
+    return (
+      `Imported ${summary.new + summary.updated + summary.unchanged} ${kind} row(s) from ${file} as batch ${summary.batchId}: ` +
+      `${summary.new} new, ${summary.updated} updated, ${summary.unchanged} unchanged.${note}`
+    );
   } catch (error) {
     if (error instanceof ImportHasProblems) {
       const lines = error.refused.slice(0, SHOWN_ROWS).map((row) => `row ${row.row}: ${row.problems.join(', ')}`);

@@ -59,12 +59,13 @@ const INT8_OID = 20;
 /** bigint columns and counts arrive from pg as text; as numbers they read the same as from SQLite. */
 function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
   return {
-    getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8_OID
-      ? (text: string) => {
-        const value = Number(text);
-        return Number.isSafeInteger(value) ? value : text;
-      }
-      : types.getTypeParser(oid, format ?? 'text'))) as pg.CustomTypesConfig['getTypeParser'],
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID
+        ? (text: string) => {
+            const value = Number(text);
+            return Number.isSafeInteger(value) ? value : text;
+          }
+        : types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
   };
 }
 
@@ -75,7 +76,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   const pool = new pgModule.Pool({ connectionString: url, max: poolSize, types: pgTypes(pgModule.types) });
   // A connection lost while idle in the pool is replaced on next use; it must not end the process.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, pgUtils.prepareValue) }) });
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: withNamedStatements(pool, pgUtils.prepareValue) }),
+  });
 }
 
 /** Whether a DATABASE_URL names a PostgreSQL database. */
@@ -105,7 +108,8 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
 /** Names the database for people: the SQLite file, or the PostgreSQL host and database without credentials. */
 export function describeDatabase(settings: DatabaseSettings): string {
   const { databaseUrl } = settings;
-  if (databaseUrl === undefined || !isPostgresUrl(databaseUrl)) return `the database ${path.join(settings.dataDir, DATABASE_FILE)}`;
+  if (databaseUrl === undefined || !isPostgresUrl(databaseUrl))
+    return `the database ${path.join(settings.dataDir, DATABASE_FILE)}`;
   try {
     const url = new URL(databaseUrl);
     return `the PostgreSQL database ${url.pathname.replace(/^\//, '') || '(default)'} on ${url.host || 'the local socket'}`;

@@ -21,7 +21,13 @@ export function knowPostgresErrors(errorClass: typeof pg.DatabaseError): void {
  */
 export type DatabaseFailure = 'busy' | 'bad value' | undefined;
 
-const SQLITE_BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_BUSY_TIMEOUT', 'SQLITE_LOCKED']);
+const SQLITE_BUSY = new Set([
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_BUSY_RECOVERY',
+  'SQLITE_BUSY_TIMEOUT',
+  'SQLITE_LOCKED',
+]);
 const POSTGRES_BUSY = new Set([
   '40001', // serialization_failure
   '40P01', // deadlock_detected

@@ -32,7 +32,11 @@ function pageBytes(answer: Buffer | string | null | undefined): Buffer | undefin
  * query.
  */
 export async function answerBytesInPages<DB>(
-  db: Kysely<DB>, pageOf: PageRows, columns: readonly string[], orderColumn: string, pageRows: number,
+  db: Kysely<DB>,
+  pageOf: PageRows,
+  columns: readonly string[],
+  orderColumn: string,
+  pageRows: number,
 ): Promise<Buffer> {
   const postgres = dialectOf(db) === 'postgres';
   const order = sql.ref(`answer_rows.${orderColumn}`);
@@ -42,7 +46,13 @@ export async function answerBytesInPages<DB>(
   const parts: Buffer[] = [];
   let after: string | undefined;
   for (;;) {
-    const result = await sql<{ answer: Buffer | string | null; row_count: number | string; last: string | null }>`select ${text} as answer, count(*) as row_count, ${last} as last from (${pageOf(after, pageRows)}) as answer_rows`.execute(db);
+    const result = await sql<{
+      answer: Buffer | string | null;
+      row_count: number | string;
+      last: string | null;
+    }>`select ${text} as answer, count(*) as row_count, ${last} as last from (${pageOf(after, pageRows)}) as answer_rows`.execute(
+      db,
+    );
     const page = result.rows[0];
     const bytes = pageBytes(page?.answer);
     // Each page is an array: its elements, without the brackets, are joined into one array.

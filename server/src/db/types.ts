@@ -1,15 +1,38 @@
 import type { Generated } from 'kysely';
 import {
-  STAFF_KEYS, type AttendanceKey, type BeforeWorkKey, type JobKey, type JobMobileKey, type LocationKey, type ManualKey,
-  type SealKey, type SurveyKey,
+  STAFF_KEYS,
+  type AttendanceKey,
+  type BeforeWorkKey,
+  type JobKey,
+  type JobMobileKey,
+  type LocationKey,
+  type ManualKey,
+  type SealKey,
+  type SurveyKey,
 } from '@tolvaro/contract';
 
 // The record keys live in the contract; the repositories import them from here with the table types.
 export {
-  ATTENDANCE_KEYS, BEFORE_WORK_KEYS, JOB_KEYS, JOB_MOBILE_KEYS, LOCATION_KEYS, MANUAL_KEYS, SEAL_KEYS, STAFF_KEYS, SURVEY_KEYS,
+  ATTENDANCE_KEYS,
+  BEFORE_WORK_KEYS,
+  JOB_KEYS,
+  JOB_MOBILE_KEYS,
+  LOCATION_KEYS,
+  MANUAL_KEYS,
+  SEAL_KEYS,
+  STAFF_KEYS,
+  SURVEY_KEYS,
 } from '@tolvaro/contract';
 export type {
-  AttendanceKey, BeforeWorkKey, JobKey, JobMobileKey, LocationKey, ManualKey, SealKey, StaffKey, SurveyKey,
+  AttendanceKey,
+  BeforeWorkKey,
+  JobKey,
+  JobMobileKey,
+  LocationKey,
+  ManualKey,
+  SealKey,
+  StaffKey,
+  SurveyKey,
 } from '@tolvaro/contract';
 
 /** The staff keys that may leave the server (everything but the password). */

@@ -14,7 +14,8 @@ export function oneTimePassword(): string {
 /** The password given, checked, or a generated one that the caller shows once. */
 export function chosenPassword(given: string | undefined): { password: string; generated: boolean } {
   if (given === undefined || given === '') return { password: oneTimePassword(), generated: true };
-  if (given.length < MIN_PASSWORD_LENGTH) throw new HttpError(400, `a password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+  if (given.length < MIN_PASSWORD_LENGTH)
+    throw new HttpError(400, `a password needs at least ${MIN_PASSWORD_LENGTH} characters`);
   return { password: given, generated: false };
 }
 
@@ -30,7 +31,10 @@ async function nextUserId(accounts: AccountRepository): Promise<string> {
  * once may draw the same id: the loser draws again.
  */
 export async function createAccount(
-  accounts: AccountRepository, fields: AccountFields & { username: string }, password: string, hashCost: number,
+  accounts: AccountRepository,
+  fields: AccountFields & { username: string },
+  password: string,
+  hashCost: number,
 ): Promise<string> {
   const passwordHash = await hashPassword(password, hashCost);
   for (let attempt = 0; attempt < 5; attempt++) {

@@ -7,21 +7,43 @@ import { officePhotoUrl, resultPhotoNames } from './photo_urls.ts';
 import { efficiency, latestStatusCode, statusCodeOf } from './status_codes.ts';
 
 const NULLABLE_NUMBER = Type.Union([Type.Number(), Type.Null()]);
-const ATTENDANCE_MARK = Type.Union([Type.Object({
-  at: Type.Union([Type.String(), Type.Null()]), mileage: Type.String(), photoUrl: Type.Union([Type.String(), Type.Null()]),
-  lat: NULLABLE_NUMBER, lng: NULLABLE_NUMBER,
-}), Type.Null()]);
+const ATTENDANCE_MARK = Type.Union([
+  Type.Object({
+    at: Type.Union([Type.String(), Type.Null()]),
+    mileage: Type.String(),
+    photoUrl: Type.Union([Type.String(), Type.Null()]),
+    lat: NULLABLE_NUMBER,
+    lng: NULLABLE_NUMBER,
+  }),
+  Type.Null(),
+]);
 
 export const DAY_BOARD = Type.Object({
-  from: Type.String(), to: Type.String(),
-  staff: Type.Array(Type.Object({
-    userId: Type.String(), name: Type.String(), checkIn: ATTENDANCE_MARK, checkOut: ATTENDANCE_MARK,
-    kilometres: NULLABLE_NUMBER, assigned: Type.Integer(), done: Type.Record(Type.String(), Type.Integer()),
-    doneTotal: Type.Integer(), efficiency: Type.Number(),
-  })),
-  results: Type.Array(Type.Object({
-    jobId: Type.String(), ca: Type.String(), lat: NULLABLE_NUMBER, lng: NULLABLE_NUMBER, statusCode: Type.String(), userId: Type.String(),
-  })),
+  from: Type.String(),
+  to: Type.String(),
+  staff: Type.Array(
+    Type.Object({
+      userId: Type.String(),
+      name: Type.String(),
+      checkIn: ATTENDANCE_MARK,
+      checkOut: ATTENDANCE_MARK,
+      kilometres: NULLABLE_NUMBER,
+      assigned: Type.Integer(),
+      done: Type.Record(Type.String(), Type.Integer()),
+      doneTotal: Type.Integer(),
+      efficiency: Type.Number(),
+    }),
+  ),
+  results: Type.Array(
+    Type.Object({
+      jobId: Type.String(),
+      ca: Type.String(),
+      lat: NULLABLE_NUMBER,
+      lng: NULLABLE_NUMBER,
+      statusCode: Type.String(),
+      userId: Type.String(),
+    }),
+  ),
   version: Type.String(),
 });
 type DayBoard = Static<typeof DAY_BOARD>;
@@ -39,7 +61,9 @@ function mark(record: AttendanceTable, side: 'start' | 'out'): Mark {
   if (time === null) return null;
   const image = side === 'start' ? record.start_work_image : record.out_work_image;
   return {
-    at: time, mileage: mileage ?? '', photoUrl: image === null || image === '' ? null : officePhotoUrl('attendance', image),
+    at: time,
+    mileage: mileage ?? '',
+    photoUrl: image === null || image === '' ? null : officePhotoUrl('attendance', image),
     lat: coordinate(side === 'start' ? record.start_work_lat : record.out_work_lat),
     lng: coordinate(side === 'start' ? record.start_work_lng : record.out_work_lng),
   };
@@ -51,7 +75,13 @@ function kilometres(records: readonly AttendanceTable[]): number | null {
   for (const record of records) {
     const start = Number(record.start_work ?? '');
     const end = Number(record.out_work ?? '');
-    if (record.start_work?.trim() && record.out_work?.trim() && Number.isFinite(start) && Number.isFinite(end) && end >= start) {
+    if (
+      record.start_work?.trim() &&
+      record.out_work?.trim() &&
+      Number.isFinite(start) &&
+      Number.isFinite(end) &&
+      end >= start
+    ) {
       total = (total ?? 0) + (end - start);
     }
   }
@@ -70,8 +100,12 @@ function addedPhotos(changes: Readonly<Record<string, FieldChange>>): string[] {
 export async function dayBoard(services: Services, from: string, to: string): Promise<DayBoard> {
   const { dayBoard: rows, jobHistory } = services.repos;
   const version = await jobHistory.changeCount();
-  const [staff, attendance, assigned, results] = [await rows.fieldStaff(), await rows.attendance(from, to),
-    await rows.assignedCounts(), await rows.results(startOfDay(from), startOfDay(to, 1))];
+  const [staff, attendance, assigned, results] = [
+    await rows.fieldStaff(),
+    await rows.attendance(from, to),
+    await rows.assignedCounts(),
+    await rows.results(startOfDay(from), startOfDay(to, 1)),
+  ];
   const done = new Map<string, Record<string, number>>();
   const mapped = new Map<string, DayBoard['results'][number]>();
   for (const event of results) {
@@ -83,26 +117,38 @@ export async function dayBoard(services: Services, from: string, to: string): Pr
     done.set(by, counts);
     mapped.delete(event.job_id);
     mapped.set(event.job_id, {
-      jobId: event.job_id, ca: event.ca ?? '', lat: coordinate(event.lat), lng: coordinate(event.lng),
-      statusCode: latestStatusCode(event.images), userId: by,
+      jobId: event.job_id,
+      ca: event.ca ?? '',
+      lat: coordinate(event.lat),
+      lng: coordinate(event.lng),
+      statusCode: latestStatusCode(event.images),
+      userId: by,
     });
   }
   const heldBy = new Map(assigned.map((row) => [row.user_id ?? '', Number(row.jobs)]));
   const active = new Set([...done.keys(), ...attendance.map((record) => record.create_by)]);
   return {
-    from, to, version,
-    staff: staff.filter((member) => member.active === 1 || active.has(member.user_id)).map((member) => {
-      const own = attendance.filter((record) => record.create_by === member.user_id);
-      const counts = done.get(member.user_id) ?? {};
-      const closed = own.filter((record) => record.out_server_time !== null).at(-1);
-      return {
-        userId: member.user_id, name: member.staffname ?? '',
-        checkIn: own[0] === undefined ? null : mark(own[0], 'start'),
-        checkOut: closed === undefined ? null : mark(closed, 'out'),
-        kilometres: kilometres(own), assigned: heldBy.get(member.user_id) ?? 0, done: counts,
-        doneTotal: Object.values(counts).reduce((sum, n) => sum + n, 0), efficiency: efficiency(counts),
-      };
-    }),
+    from,
+    to,
+    version,
+    staff: staff
+      .filter((member) => member.active === 1 || active.has(member.user_id))
+      .map((member) => {
+        const own = attendance.filter((record) => record.create_by === member.user_id);
+        const counts = done.get(member.user_id) ?? {};
+        const closed = own.filter((record) => record.out_server_time !== null).at(-1);
+        return {
+          userId: member.user_id,
+          name: member.staffname ?? '',
+          checkIn: own[0] === undefined ? null : mark(own[0], 'start'),
+          checkOut: closed === undefined ? null : mark(closed, 'out'),
+          kilometres: kilometres(own),
+          assigned: heldBy.get(member.user_id) ?? 0,
+          done: counts,
+          doneTotal: Object.values(counts).reduce((sum, n) => sum + n, 0),
+          efficiency: efficiency(counts),
+        };
+      }),
     results: [...mapped.values()],
   };
 }

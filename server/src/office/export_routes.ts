@@ -11,7 +11,11 @@ import { csvExport, xlsxExport } from './exports/write_exports.ts';
 import { shortText, withRefusals } from './schemas.ts';
 
 const DAY = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-const EXPORT_QUERY = Type.Object({ from: Type.Optional(DAY), to: Type.Optional(DAY), batch: Type.Optional(shortText()) });
+const EXPORT_QUERY = Type.Object({
+  from: Type.Optional(DAY),
+  to: Type.Optional(DAY),
+  batch: Type.Optional(shortText()),
+});
 
 const FORMATS = {
   csv: { type: 'text/csv; charset=utf-8', write: csvExport },
@@ -37,7 +41,11 @@ function startOfDay(day: string, plusDays = 0): string {
  * The jobs an export holds: those with a phone result in the days from..to (either alone is that one
  * day), those of a batch, or the results of both; with neither, today's results.
  */
-function selectionOf(query: { from?: string | undefined; to?: string | undefined; batch?: string | undefined }): ExportSelection {
+function selectionOf(query: {
+  from?: string | undefined;
+  to?: string | undefined;
+  batch?: string | undefined;
+}): ExportSelection {
   const batch = query.batch === undefined || query.batch === '' ? undefined : query.batch;
   if (query.from === undefined && query.to === undefined) {
     if (batch !== undefined) return { batchId: batch };
@@ -47,7 +55,11 @@ function selectionOf(query: { from?: string | undefined; to?: string | undefined
   const from = query.from ?? query.to ?? '';
   const to = query.to ?? from;
   if (to < from) throw new HttpError(400, '"to" is before "from"');
-  return { resultsFrom: startOfDay(from), resultsTo: startOfDay(to, 1), ...(batch === undefined ? {} : { batchId: batch }) };
+  return {
+    resultsFrom: startOfDay(from),
+    resultsTo: startOfDay(to, 1),
+    ...(batch === undefined ? {} : { batchId: batch }),
+  };
 }
 
 /** Downloads of the results as CSV and .xlsx, streamed a page of jobs at a time. */
@@ -55,15 +67,27 @@ export async function officeExportRoutes(scope: FastifyInstance, services: Servi
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const repo = resultExportRepository(services.db);
   for (const format of ['csv', 'xlsx'] as const) {
-    api.get(`/exports/results.${format}`, {
-      // The answer is the file itself, streamed: no JSON schema describes it.
-      schema: { querystring: EXPORT_QUERY, response: withRefusals({ 200: Type.Unsafe<Readable>({ type: 'string', format: 'binary' }) }) },
-    }, async (request, reply) => {
-      const selection = selectionOf(request.query);
-      const rows = resultRows(repo, selection, serverBaseUrl(services.config, scope.server));
-      const name = `results-${request.query.from ?? request.query.batch ?? localDay(new Date())}.${format}`.replace(/[^\w.-]/g, '_');
-      return reply.type(FORMATS[format].type).header('content-disposition', `attachment; filename="${name}"`)
-        .send(FORMATS[format].write(rows));
-    });
+    api.get(
+      `/exports/results.${format}`,
+      {
+        // The answer is the file itself, streamed: no JSON schema describes it.
+        schema: {
+          querystring: EXPORT_QUERY,
+          response: withRefusals({ 200: Type.Unsafe<Readable>({ type: 'string', format: 'binary' }) }),
+        },
+      },
+      async (request, reply) => {
+        const selection = selectionOf(request.query);
+        const rows = resultRows(repo, selection, serverBaseUrl(services.config, scope.server));
+        const name = `results-${request.query.from ?? request.query.batch ?? localDay(new Date())}.${format}`.replace(
+          /[^\w.-]/g,
+          '_',
+        );
+        return reply
+          .type(FORMATS[format].type)
+          .header('content-disposition', `attachment; filename="${name}"`)
+          .send(FORMATS[format].write(rows));
+      },
+    );
   }
 }

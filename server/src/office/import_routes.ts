@@ -14,29 +14,64 @@ const IMPORT_PARAMS = Type.Object({ importId: Type.String({ minLength: 1, maxLen
 const MAPPING_BODY = Type.Object({ mapping: MAPPING });
 
 const UPLOAD_ANSWER = Type.Object({
-  importId: Type.String(), fileName: Type.String(), kind: KIND, headers: Type.Array(Type.String()), mapping: MAPPING,
-  keys: Type.Array(Type.String()), rememberedMapping: Type.Boolean(),
+  importId: Type.String(),
+  fileName: Type.String(),
+  kind: KIND,
+  headers: Type.Array(Type.String()),
+  mapping: MAPPING,
+  keys: Type.Array(Type.String()),
+  rememberedMapping: Type.Boolean(),
 });
 const REFUSED_ROW = Type.Object({ row: Type.Number(), problems: Type.Array(Type.String()) });
 const SUMMARY = Type.Object({
-  batchId: Type.String(), name: Type.String(), new: Type.Number(), updated: Type.Number(), unchanged: Type.Number(),
+  batchId: Type.String(),
+  name: Type.String(),
+  new: Type.Number(),
+  updated: Type.Number(),
+  unchanged: Type.Number(),
   refused: Type.Array(REFUSED_ROW),
 });
 const PREVIEW = Type.Object({
-  rows: Type.Array(Type.Object({ row: Type.Number(), values: Type.Record(Type.String(), Type.String()), problems: Type.Array(Type.String()) })),
-  totalRows: Type.Number(), rowsWithProblems: Type.Number(),
+  rows: Type.Array(
+    Type.Object({
+      row: Type.Number(),
+      values: Type.Record(Type.String(), Type.String()),
+      problems: Type.Array(Type.String()),
+    }),
+  ),
+  totalRows: Type.Number(),
+  rowsWithProblems: Type.Number(),
 });
 const PROGRESS = Type.Object({
-  importId: Type.String(), fileName: Type.String(), kind: KIND,
-  state: Type.Union([Type.Literal('uploaded'), Type.Literal('checking'), Type.Literal('checked'), Type.Literal('importing'),
-    Type.Literal('done'), Type.Literal('failed')]),
-  bytesRead: Type.Number(), totalBytes: Type.Number(), rowsChecked: Type.Number(),
-  preview: Type.Optional(PREVIEW), summary: Type.Optional(SUMMARY), error: Type.Optional(Type.String()),
+  importId: Type.String(),
+  fileName: Type.String(),
+  kind: KIND,
+  state: Type.Union([
+    Type.Literal('uploaded'),
+    Type.Literal('checking'),
+    Type.Literal('checked'),
+    Type.Literal('importing'),
+    Type.Literal('done'),
+    Type.Literal('failed'),
+  ]),
+  bytesRead: Type.Number(),
+  totalBytes: Type.Number(),
+  rowsChecked: Type.Number(),
+  preview: Type.Optional(PREVIEW),
+  summary: Type.Optional(SUMMARY),
+  error: Type.Optional(Type.String()),
 });
 const BATCHES = Type.Object({
-  batches: Type.Array(Type.Object({
-    batchId: Type.String(), name: Type.String(), kind: KIND, importedAt: Type.String(), importedBy: Type.String(), jobs: Type.Number(),
-  })),
+  batches: Type.Array(
+    Type.Object({
+      batchId: Type.String(),
+      name: Type.String(),
+      kind: KIND,
+      importedAt: Type.String(),
+      importedBy: Type.String(),
+      jobs: Type.Number(),
+    }),
+  ),
 });
 
 /**
@@ -48,53 +83,91 @@ export async function officeImportRoutes(scope: FastifyInstance, services: Servi
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const imports = importService(services.db);
 
-  api.post('/imports', {
-    schema: { querystring: Type.Object({ kind: KIND }), response: withRefusals({ 201: UPLOAD_ANSWER, 413: ERROR_ANSWER }) },
-  }, async (request, reply) => {
-    const user = officeUser(request);
-    const { fileName, file } = await receiveImportFile(request, importFolder(services.config.dataDir, user.userId));
-    try {
-      return reply.code(201).send(await imports.create({ kind: request.query.kind, fileName, file, owner: user.userId }));
-    } catch (error) {
-      fs.rmSync(file, { force: true });
-      throw error;
-    }
-  });
+  api.post(
+    '/imports',
+    {
+      schema: {
+        querystring: Type.Object({ kind: KIND }),
+        response: withRefusals({ 201: UPLOAD_ANSWER, 413: ERROR_ANSWER }),
+      },
+    },
+    async (request, reply) => {
+      const user = officeUser(request);
+      const { fileName, file } = await receiveImportFile(request, importFolder(services.config.dataDir, user.userId));
+      try {
+        return reply
+          .code(201)
+          .send(await imports.create({ kind: request.query.kind, fileName, file, owner: user.userId }));
+      } catch (error) {
+        fs.rmSync(file, { force: true });
+        throw error;
+      }
+    },
+  );
 
-  api.get('/imports/:importId', { schema: { params: IMPORT_PARAMS, response: withRefusals({ 200: PROGRESS }) } }, async (request) => (
-    imports.progress(request.params.importId, officeUser(request).userId)
-  ));
+  api.get(
+    '/imports/:importId',
+    { schema: { params: IMPORT_PARAMS, response: withRefusals({ 200: PROGRESS }) } },
+    async (request) => imports.progress(request.params.importId, officeUser(request).userId),
+  );
 
-  api.post('/imports/:importId/check', {
-    schema: { params: IMPORT_PARAMS, body: MAPPING_BODY, response: withRefusals({ 202: PROGRESS }) },
-  }, async (request, reply) => {
-    const user = officeUser(request);
-    const { done } = await imports.startCheck(request.params.importId, request.body.mapping, user.userId, user.userId);
-    done.catch((error: unknown) => request.log.error({ err: error, importId: request.params.importId }, 'import check failed'));
-    return reply.code(202).send(await imports.progress(request.params.importId, user.userId));
-  });
+  api.post(
+    '/imports/:importId/check',
+    {
+      schema: { params: IMPORT_PARAMS, body: MAPPING_BODY, response: withRefusals({ 202: PROGRESS }) },
+    },
+    async (request, reply) => {
+      const user = officeUser(request);
+      const { done } = await imports.startCheck(
+        request.params.importId,
+        request.body.mapping,
+        user.userId,
+        user.userId,
+      );
+      done.catch((error: unknown) =>
+        request.log.error({ err: error, importId: request.params.importId }, 'import check failed'),
+      );
+      return reply.code(202).send(await imports.progress(request.params.importId, user.userId));
+    },
+  );
 
-  api.post('/imports/:importId/commit', {
-    schema: { params: IMPORT_PARAMS, body: MAPPING_BODY, response: withRefusals({ 200: SUMMARY }) },
-  }, async (request) => {
-    const user = officeUser(request);
-    const summary = await imports.commit(request.params.importId, request.body.mapping,
-      { by: user.userId, source: 'office', address: request.ip }, user.userId);
-    // The record stays, with its summary, for the page's last poll; the kept file is no longer needed.
-    fs.rmSync(await imports.keptFile(request.params.importId, user.userId), { force: true });
-    return summary;
-  });
+  api.post(
+    '/imports/:importId/commit',
+    {
+      schema: { params: IMPORT_PARAMS, body: MAPPING_BODY, response: withRefusals({ 200: SUMMARY }) },
+    },
+    async (request) => {
+      const user = officeUser(request);
+      const summary = await imports.commit(
+        request.params.importId,
+        request.body.mapping,
+        { by: user.userId, source: 'office', address: request.ip },
+        user.userId,
+      );
+      // The record stays, with its summary, for the page's last poll; the kept file is no longer needed.
+      fs.rmSync(await imports.keptFile(request.params.importId, user.userId), { force: true });
+      return summary;
+    },
+  );
 
-  api.delete('/imports/:importId', { schema: { params: IMPORT_PARAMS, response: withRefusals({ 204: Type.Null() }) } }, async (request, reply) => {
-    const removed = await imports.discard(request.params.importId, officeUser(request).userId);
-    fs.rmSync(removed.file_path, { force: true });
-    return reply.code(204).send(null);
-  });
+  api.delete(
+    '/imports/:importId',
+    { schema: { params: IMPORT_PARAMS, response: withRefusals({ 204: Type.Null() }) } },
+    async (request, reply) => {
+      const removed = await imports.discard(request.params.importId, officeUser(request).userId);
+      fs.rmSync(removed.file_path, { force: true });
+      return reply.code(204).send(null);
+    },
+  );
 
   api.get('/batches', { schema: { response: withRefusals({ 200: BATCHES }) } }, async () => ({
     batches: (await imports.batches()).map((batch) => ({
-      batchId: batch.id, name: batch.name, kind: batch.kind as 'jobs' | 'survey', importedAt: batch.imported_at,
-      importedBy: batch.username ?? (batch.source === 'cli' ? 'cli' : ''), jobs: Number(batch.jobs ?? 0),
+      batchId: batch.id,
+      name: batch.name,
+      kind: batch.kind as 'jobs' | 'survey',
+      importedAt: batch.imported_at,
+      importedBy: batch.username ?? (batch.source === 'cli' ? 'cli' : ''),
+      jobs: Number(batch.jobs ?? 0),
     })),
   }));
 }

@@ -13,20 +13,35 @@ const NULLABLE_NUMBER = Type.Union([Type.Number(), Type.Null()]);
 
 export const JOB_PAGE = Type.Object({
   job: Type.Record(Type.String(), NULLABLE_TEXT),
-  photos: Type.Array(Type.Object({
-    kind: Type.Union([Type.Literal('result'), Type.Literal('before-work'), Type.Literal('after-removal')]),
-    name: Type.String(), url: Type.String(), takenAt: NULLABLE_TEXT,
-  })),
+  photos: Type.Array(
+    Type.Object({
+      kind: Type.Union([Type.Literal('result'), Type.Literal('before-work'), Type.Literal('after-removal')]),
+      name: Type.String(),
+      url: Type.String(),
+      takenAt: NULLABLE_TEXT,
+    }),
+  ),
   seal: Type.Union([Type.Object({ serialNo: Type.String(), installDate: NULLABLE_TEXT }), Type.Null()]),
-  positions: Type.Array(Type.Object({
-    lat: Type.Number(), lng: Type.Number(), distanceMetres: NULLABLE_NUMBER, at: NULLABLE_TEXT, what: Type.String(),
-  })),
-  history: Type.Array(Type.Object({
-    at: Type.String(), by: NULLABLE_TEXT, byName: NULLABLE_TEXT,
-    source: Type.Union([Type.Literal('phone'), Type.Literal('office'), Type.Literal('import'), Type.Literal('cli')]),
-    action: Type.String(), address: NULLABLE_TEXT,
-    changes: Type.Record(Type.String(), Type.Object({ from: NULLABLE_TEXT, to: NULLABLE_TEXT })),
-  })),
+  positions: Type.Array(
+    Type.Object({
+      lat: Type.Number(),
+      lng: Type.Number(),
+      distanceMetres: NULLABLE_NUMBER,
+      at: NULLABLE_TEXT,
+      what: Type.String(),
+    }),
+  ),
+  history: Type.Array(
+    Type.Object({
+      at: Type.String(),
+      by: NULLABLE_TEXT,
+      byName: NULLABLE_TEXT,
+      source: Type.Union([Type.Literal('phone'), Type.Literal('office'), Type.Literal('import'), Type.Literal('cli')]),
+      action: Type.String(),
+      address: NULLABLE_TEXT,
+      changes: Type.Record(Type.String(), Type.Object({ from: NULLABLE_TEXT, to: NULLABLE_TEXT })),
+    }),
+  ),
 });
 export type JobPage = Static<typeof JOB_PAGE>;
 type Photo = JobPage['photos'][number];
@@ -43,20 +58,28 @@ function positionsOf(history: JobPage['history'], job: { lat: number | null; lng
     const lat = coordinate(last.lat);
     const lng = coordinate(last.lng);
     if (lat === null || lng === null) continue;
-    const distance = job.lat === null || job.lng === null ? null : distanceMetres({ lat, lng }, { lat: job.lat, lng: job.lng });
+    const distance =
+      job.lat === null || job.lng === null ? null : distanceMetres({ lat, lng }, { lat: job.lat, lng: job.lng });
     positions.push({ lat, lng, distanceMetres: distance, at: event.at, what: 'result' });
   }
   return positions;
 }
 
 /** A job's page: all its fields, photos with their times, seal, phone positions and history; undefined for no such job. */
-export async function jobPage(services: Services, server: Pick<Server, 'address'>, jobId: string): Promise<JobPage | undefined> {
+export async function jobPage(
+  services: Services,
+  server: Pick<Server, 'address'>,
+  jobId: string,
+): Promise<JobPage | undefined> {
   const { officeJobs, jobHistory } = services.repos;
   const job = await officeJobs.one(jobId);
   if (job === undefined) return undefined;
   const baseUrl = serverBaseUrl(services.config, server);
   const photo = async (kind: Photo['kind'], folder: FolderName, name: string, takenAt?: string): Promise<Photo> => ({
-    kind, name, url: officePhotoUrl(folder, name), takenAt: takenAt ?? (await officeJobs.uploadedAt(folder, name)) ?? null,
+    kind,
+    name,
+    url: officePhotoUrl(folder, name),
+    takenAt: takenAt ?? (await officeJobs.uploadedAt(folder, name)) ?? null,
   });
 
   const photos: Photo[] = [];
@@ -66,13 +89,19 @@ export async function jobPage(services: Services, server: Pick<Server, 'address'
     const name = photoNameFromAddress(record.image, 'uploadBeforDmsx', baseUrl);
     if (name !== undefined) photos.push(await photo('before-work', 'uploadBeforDmsx', name, record.created_at));
   }
-  const boardName = job.image_befor_wmmr === null ? undefined : photoNameFromAddress(job.image_befor_wmmr, 'uploadBeforWmmr', baseUrl);
+  const boardName =
+    job.image_befor_wmmr === null ? undefined : photoNameFromAddress(job.image_befor_wmmr, 'uploadBeforWmmr', baseUrl);
   if (boardName !== undefined) photos.push(await photo('after-removal', 'uploadBeforWmmr', boardName));
 
   const seal = job.ca === null || job.notice === null ? undefined : await officeJobs.sealOf(job.ca, job.notice);
   const history = await jobHistory.ofJob(jobId);
   return {
-    job: Object.fromEntries([...JOB_KEYS, 'latMobile', 'lngMobile', 'distaneMobile'].map((key) => [key, job[key as keyof typeof job] ?? null])),
+    job: Object.fromEntries(
+      [...JOB_KEYS, 'latMobile', 'lngMobile', 'distaneMobile'].map((key) => [
+        key,
+        job[key as keyof typeof job] ?? null,
+      ]),
+    ),
     photos,
     seal: seal === undefined ? null : { serialNo: seal.serial_no, installDate: seal.install_date },
     positions: positionsOf(history, { lat: coordinate(job.lat), lng: coordinate(job.lng) }),

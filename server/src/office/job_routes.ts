@@ -12,70 +12,145 @@ import { shortText, withRefusals } from './schemas.ts';
 const DAY = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 const JOB_ROW = Type.Object({
-  id: Type.String(), ca: Type.String(), peaNo: Type.String(), notice: Type.String(), customer: Type.String(),
-  line: Type.String(), address: Type.String(), statusCode: Type.String(), status: Type.String(), progress: Type.String(),
-  userId: Type.String(), staffName: Type.String(), lat: Type.Union([Type.Number(), Type.Null()]),
-  lng: Type.Union([Type.Number(), Type.Null()]), batchId: Type.Union([Type.String(), Type.Null()]), recorded: Type.Boolean(),
+  id: Type.String(),
+  ca: Type.String(),
+  peaNo: Type.String(),
+  notice: Type.String(),
+  customer: Type.String(),
+  line: Type.String(),
+  address: Type.String(),
+  statusCode: Type.String(),
+  status: Type.String(),
+  progress: Type.String(),
+  userId: Type.String(),
+  staffName: Type.String(),
+  lat: Type.Union([Type.Number(), Type.Null()]),
+  lng: Type.Union([Type.Number(), Type.Null()]),
+  batchId: Type.Union([Type.String(), Type.Null()]),
+  recorded: Type.Boolean(),
 });
 
 const JOBS_QUERY = Type.Object({
-  batch: Type.Optional(shortText()), line: Type.Optional(shortText()), status: Type.Optional(shortText()),
-  district: Type.Optional(shortText()), unassigned: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('')])),
-  from: Type.Optional(DAY), to: Type.Optional(DAY),
+  batch: Type.Optional(shortText()),
+  line: Type.Optional(shortText()),
+  status: Type.Optional(shortText()),
+  district: Type.Optional(shortText()),
+  unassigned: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('')])),
+  from: Type.Optional(DAY),
+  to: Type.Optional(DAY),
 });
 
-const ASSIGN_BODY = Type.Object({
-  jobIds: Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { minItems: 1, maxItems: 200_000 }),
-  userId: Type.String({ minLength: 1, maxLength: 200 }),
-  confirm: Type.Optional(Type.Boolean()),
-}, { additionalProperties: false });
+const ASSIGN_BODY = Type.Object(
+  {
+    jobIds: Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { minItems: 1, maxItems: 200_000 }),
+    userId: Type.String({ minLength: 1, maxLength: 200 }),
+    confirm: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false },
+);
 
 /** Field staff for assignment, the job list of map and table, assignment, and a job's page. */
 export async function officeJobRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { officeJobs, accounts } = services.repos;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/staff', {
-    schema: { response: withRefusals({ 200: Type.Object({ staff: Type.Array(Type.Object({ userId: Type.String(), username: Type.String(), name: Type.String(), active: Type.Boolean() })) }) }) },
-  }, async () => ({
-    staff: (await accounts.staff()).map((row) => ({ userId: row.user_id, username: row.username, name: row.staffname ?? '', active: row.active === 1 })),
-  }));
-
-  api.get('/jobs', {
-    schema: { querystring: JOBS_QUERY, response: withRefusals({ 200: Type.Object({ jobs: Type.Array(JOB_ROW) }) }) },
-  }, async (request) => {
-    const { batch, line, status, district, unassigned, from, to } = request.query;
-    const rows = await officeJobs.list({ batch, line, status, district, unassigned: unassigned === '1', from, to });
-    return {
-      jobs: rows.map((row) => ({
-        id: row.id, ca: row.ca ?? '', peaNo: row.pea_no ?? '', notice: row.notice ?? '', customer: row.cus_name ?? '',
-        line: row.line ?? '', address: row.address ?? '', statusCode: latestStatusCode(row.images), status: row.status_txt ?? '',
-        progress: row.readNumber ?? '', userId: row.user_id ?? '', staffName: row.staffname ?? '',
-        lat: coordinate(row.lat), lng: coordinate(row.lng), batchId: row.batch_id, recorded: (row.images ?? '') !== '',
+  api.get(
+    '/staff',
+    {
+      schema: {
+        response: withRefusals({
+          200: Type.Object({
+            staff: Type.Array(
+              Type.Object({
+                userId: Type.String(),
+                username: Type.String(),
+                name: Type.String(),
+                active: Type.Boolean(),
+              }),
+            ),
+          }),
+        }),
+      },
+    },
+    async () => ({
+      staff: (await accounts.staff()).map((row) => ({
+        userId: row.user_id,
+        username: row.username,
+        name: row.staffname ?? '',
+        active: row.active === 1,
       })),
-    };
-  });
+    }),
+  );
 
-  api.post('/assignments', {
-    schema: { body: ASSIGN_BODY, response: withRefusals({ 200: Type.Object({ assigned: Type.Integer() }) }) },
-  }, async (request) => {
-    const { jobIds, userId, confirm } = request.body;
-    const staff = await accounts.officeUser(userId);
-    if (staff === undefined || staff.role !== 'field') throw new HttpError(400, 'jobs go to a field staff member; there is none with this userId');
-    if (staff.active !== 1) throw new HttpError(400, 'this staff member is deactivated');
-    const outcome = await officeJobs.assign(jobIds, userId, confirm === true, officeAuthor(request));
-    if (outcome.kind === 'missing') throw new HttpError(404, 'some jobs do not exist', {}, { details: { missingJobIds: outcome.jobIds } });
-    if (outcome.kind === 'unconfirmed') {
-      throw new HttpError(409, 'some jobs already have a recorded result; confirm to reassign them', {}, { details: { recordedJobIds: outcome.jobIds } });
-    }
-    return { assigned: outcome.assigned };
-  });
+  api.get(
+    '/jobs',
+    {
+      schema: { querystring: JOBS_QUERY, response: withRefusals({ 200: Type.Object({ jobs: Type.Array(JOB_ROW) }) }) },
+    },
+    async (request) => {
+      const { batch, line, status, district, unassigned, from, to } = request.query;
+      const rows = await officeJobs.list({ batch, line, status, district, unassigned: unassigned === '1', from, to });
+      return {
+        jobs: rows.map((row) => ({
+          id: row.id,
+          ca: row.ca ?? '',
+          peaNo: row.pea_no ?? '',
+          notice: row.notice ?? '',
+          customer: row.cus_name ?? '',
+          line: row.line ?? '',
+          address: row.address ?? '',
+          statusCode: latestStatusCode(row.images),
+          status: row.status_txt ?? '',
+          progress: row.readNumber ?? '',
+          userId: row.user_id ?? '',
+          staffName: row.staffname ?? '',
+          lat: coordinate(row.lat),
+          lng: coordinate(row.lng),
+          batchId: row.batch_id,
+          recorded: (row.images ?? '') !== '',
+        })),
+      };
+    },
+  );
 
-  api.get('/jobs/:id', {
-    schema: { params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) }), response: withRefusals({ 200: JOB_PAGE }) },
-  }, async (request) => {
-    const page = await jobPage(services, app.server, request.params.id);
-    if (page === undefined) throw new HttpError(404, 'no such job');
-    return page;
-  });
+  api.post(
+    '/assignments',
+    {
+      schema: { body: ASSIGN_BODY, response: withRefusals({ 200: Type.Object({ assigned: Type.Integer() }) }) },
+    },
+    async (request) => {
+      const { jobIds, userId, confirm } = request.body;
+      const staff = await accounts.officeUser(userId);
+      if (staff === undefined || staff.role !== 'field')
+        throw new HttpError(400, 'jobs go to a field staff member; there is none with this userId');
+      if (staff.active !== 1) throw new HttpError(400, 'this staff member is deactivated');
+      const outcome = await officeJobs.assign(jobIds, userId, confirm === true, officeAuthor(request));
+      if (outcome.kind === 'missing')
+        throw new HttpError(404, 'some jobs do not exist', {}, { details: { missingJobIds: outcome.jobIds } });
+      if (outcome.kind === 'unconfirmed') {
+        throw new HttpError(
+          409,
+          'some jobs already have a recorded result; confirm to reassign them',
+          {},
+          { details: { recordedJobIds: outcome.jobIds } },
+        );
+      }
+      return { assigned: outcome.assigned };
+    },
+  );
+
+  api.get(
+    '/jobs/:id',
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) }),
+        response: withRefusals({ 200: JOB_PAGE }),
+      },
+    },
+    async (request) => {
+      const page = await jobPage(services, app.server, request.params.id);
+      if (page === undefined) throw new HttpError(404, 'no such job');
+      return page;
+    },
+  );
 }

@@ -8,7 +8,11 @@ export function officePhotoUrl(folder: FolderName, name: string): string {
 }
 
 /** The console's address of a photo that the phone API's address names; null when it names none of ours. */
-export function officePhotoUrlOf(address: string | null | undefined, folder: FolderName, baseUrl: string): string | null {
+export function officePhotoUrlOf(
+  address: string | null | undefined,
+  folder: FolderName,
+  baseUrl: string,
+): string | null {
   if (address === null || address === undefined || address === '') return null;
   const name = photoNameFromAddress(address, folder, baseUrl);
   return name === undefined ? null : officePhotoUrl(folder, name);
@@ -17,5 +21,9 @@ export function officePhotoUrlOf(address: string | null | undefined, folder: Fol
 /** The names of a job's result-photo list: "[" names separated by ", " "]", or empty. */
 export function resultPhotoNames(images: string | null): string[] {
   if (images === null || images.length < 2 || !images.startsWith('[')) return [];
-  return images.slice(1, -1).split(',').map((name) => name.trim()).filter((name) => name !== '' && checkPhotoName(name) === undefined);
+  return images
+    .slice(1, -1)
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '' && checkPhotoName(name) === undefined);
 }

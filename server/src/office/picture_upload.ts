@@ -13,7 +13,13 @@ const EXTENSIONS = new Set(['jpg', 'jpeg', 'png']);
  * starts with the prefix and keeps the upload's extension; the stored name. The content must be a
  * picture (checked while it is stored); a half-received file leaves nothing behind.
  */
-export async function receivePicture(request: FastifyRequest, photos: PhotoStore, folder: FolderName, prefix: string, owner: string): Promise<string> {
+export async function receivePicture(
+  request: FastifyRequest,
+  photos: PhotoStore,
+  folder: FolderName,
+  prefix: string,
+  owner: string,
+): Promise<string> {
   if (!request.isMultipart()) throw new HttpError(400, 'expected a multipart/form-data upload with one part "file"');
   const problem = boundaryProblem(request.headers['content-type']);
   if (problem !== undefined) throw new HttpError(400, problem);
@@ -22,7 +28,8 @@ export async function receivePicture(request: FastifyRequest, photos: PhotoStore
     part = await request.file();
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    if (typeof code === 'string' && code.startsWith('FST_')) throw new HttpError(400, 'the form must hold exactly one part, "file"');
+    if (typeof code === 'string' && code.startsWith('FST_'))
+      throw new HttpError(400, 'the form must hold exactly one part, "file"');
     throw unreadableBody(error);
   }
   if (part === undefined || part.fieldname !== 'file') {

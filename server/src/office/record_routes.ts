@@ -19,45 +19,101 @@ const NO_PICTURE = Type.Literal('');
 const ID_PARAMS = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
 
 const MANUAL = Type.Object({
-  id: Type.String(), topic: Type.String(), detail: Type.String(), imageUrl: Type.String(), link: Type.String(),
-  type: Type.String(), created: Type.String(),
+  id: Type.String(),
+  topic: Type.String(),
+  detail: Type.String(),
+  imageUrl: Type.String(),
+  link: Type.String(),
+  type: Type.String(),
+  created: Type.String(),
 });
-const MANUAL_EDIT = Type.Object({
-  topic: Type.Optional(shortText({ minLength: 1 })), detail: Type.Optional(LONG_TEXT), link: Type.Optional(LINK),
-  type: Type.Optional(shortText()), imageUrl: Type.Optional(NO_PICTURE),
-}, { additionalProperties: false });
-const MANUAL_NEW = Type.Object({ ...MANUAL_EDIT.properties, topic: shortText({ minLength: 1 }) }, { additionalProperties: false });
+const MANUAL_EDIT = Type.Object(
+  {
+    topic: Type.Optional(shortText({ minLength: 1 })),
+    detail: Type.Optional(LONG_TEXT),
+    link: Type.Optional(LINK),
+    type: Type.Optional(shortText()),
+    imageUrl: Type.Optional(NO_PICTURE),
+  },
+  { additionalProperties: false },
+);
+const MANUAL_NEW = Type.Object(
+  { ...MANUAL_EDIT.properties, topic: shortText({ minLength: 1 }) },
+  { additionalProperties: false },
+);
 
 const LOCATION = Type.Object({
-  id: Type.String(), ca: Type.String(), peaNo: Type.String(), customer: Type.String(), phone: Type.String(), ptc: Type.String(),
-  notificationStatus: Type.String(), imageUrl: Type.String(), imageDate: Type.String(),
+  id: Type.String(),
+  ca: Type.String(),
+  peaNo: Type.String(),
+  customer: Type.String(),
+  phone: Type.String(),
+  ptc: Type.String(),
+  notificationStatus: Type.String(),
+  imageUrl: Type.String(),
+  imageDate: Type.String(),
 });
-const LOCATION_EDIT = Type.Object({
-  ca: Type.Optional(shortText({ minLength: 1 })), peaNo: Type.Optional(shortText()), customer: Type.Optional(shortText()),
-  phone: Type.Optional(shortText()), ptc: Type.Optional(Type.String({ maxLength: 2000 })), notificationStatus: Type.Optional(shortText()),
-  imageUrl: Type.Optional(NO_PICTURE), imageDate: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })),
-}, { additionalProperties: false });
-const LOCATION_NEW = Type.Object({ ...LOCATION_EDIT.properties, ca: shortText({ minLength: 1 }) }, { additionalProperties: false });
+const LOCATION_EDIT = Type.Object(
+  {
+    ca: Type.Optional(shortText({ minLength: 1 })),
+    peaNo: Type.Optional(shortText()),
+    customer: Type.Optional(shortText()),
+    phone: Type.Optional(shortText()),
+    ptc: Type.Optional(Type.String({ maxLength: 2000 })),
+    notificationStatus: Type.Optional(shortText()),
+    imageUrl: Type.Optional(NO_PICTURE),
+    imageDate: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })),
+  },
+  { additionalProperties: false },
+);
+const LOCATION_NEW = Type.Object(
+  { ...LOCATION_EDIT.properties, ca: shortText({ minLength: 1 }) },
+  { additionalProperties: false },
+);
 
 function defined<T extends object>(fields: T): T {
   return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as T;
 }
 
 const manualOf = (row: ManualTable): Static<typeof MANUAL> => ({
-  id: row.m_id, topic: row.m_topic ?? '', detail: row.m_detail ?? '', imageUrl: row.m_imageUrl ?? '', link: row.m_link ?? '',
-  type: row.m_type ?? '', created: row.m_created ?? '',
+  id: row.m_id,
+  topic: row.m_topic ?? '',
+  detail: row.m_detail ?? '',
+  imageUrl: row.m_imageUrl ?? '',
+  link: row.m_link ?? '',
+  type: row.m_type ?? '',
+  created: row.m_created ?? '',
 });
-const manualFields = (body: Static<typeof MANUAL_EDIT>): ManualFields => defined({
-  m_topic: body.topic, m_detail: body.detail, m_link: body.link, m_type: body.type, m_imageUrl: body.imageUrl,
-});
+const manualFields = (body: Static<typeof MANUAL_EDIT>): ManualFields =>
+  defined({
+    m_topic: body.topic,
+    m_detail: body.detail,
+    m_link: body.link,
+    m_type: body.type,
+    m_imageUrl: body.imageUrl,
+  });
 const locationOf = (row: LocationTable): Static<typeof LOCATION> => ({
-  id: row.id_check, ca: row.ca ?? '', peaNo: row.pea_no ?? '', customer: row.cus_name ?? '', phone: row.cus_tel ?? '',
-  ptc: row.ptc_dave ?? '', notificationStatus: row.noti_status ?? '', imageUrl: row.image_dave ?? '', imageDate: row.img_date ?? '',
+  id: row.id_check,
+  ca: row.ca ?? '',
+  peaNo: row.pea_no ?? '',
+  customer: row.cus_name ?? '',
+  phone: row.cus_tel ?? '',
+  ptc: row.ptc_dave ?? '',
+  notificationStatus: row.noti_status ?? '',
+  imageUrl: row.image_dave ?? '',
+  imageDate: row.img_date ?? '',
 });
-const locationFields = (body: Static<typeof LOCATION_EDIT>): LocationFields => defined({
-  ca: body.ca, pea_no: body.peaNo, cus_name: body.customer, cus_tel: body.phone, ptc_dave: body.ptc,
-  noti_status: body.notificationStatus, image_dave: body.imageUrl, img_date: body.imageDate,
-});
+const locationFields = (body: Static<typeof LOCATION_EDIT>): LocationFields =>
+  defined({
+    ca: body.ca,
+    pea_no: body.peaNo,
+    cus_name: body.customer,
+    cus_tel: body.phone,
+    ptc_dave: body.ptc,
+    noti_status: body.notificationStatus,
+    image_dave: body.imageUrl,
+    img_date: body.imageDate,
+  });
 
 /** Help manuals and customer location records: list, add, edit, remove; a manual's picture upload. */
 export async function officeRecordRoutes(app: FastifyInstance, services: Services): Promise<void> {
@@ -76,42 +132,95 @@ export async function officeRecordRoutes(app: FastifyInstance, services: Service
   const MANUAL_ANSWER = Type.Object({ manual: MANUAL });
   const LOCATION_ANSWER = Type.Object({ location: LOCATION });
 
-  api.get('/manuals', { schema: { response: withRefusals({ 200: Type.Object({ manuals: Type.Array(MANUAL) }) }) } },
-    async () => ({ manuals: (await records.manuals()).map(manualOf) }));
-  api.post('/manuals', { schema: { body: MANUAL_NEW, response: withRefusals({ 201: MANUAL_ANSWER }) } }, async (request, reply) => {
-    const id = await records.addManual({ m_imageUrl: '', m_link: '', m_detail: '', m_type: '', ...manualFields(request.body), m_created: localDate() });
-    return reply.code(201).send(await oneManual(id));
-  });
-  api.patch('/manuals/:id', { schema: { params: ID_PARAMS, body: MANUAL_EDIT, response: withRefusals({ 200: MANUAL_ANSWER }) } }, async (request) => {
-    if (!(await records.updateManual(request.params.id, manualFields(request.body)))) throw new HttpError(404, 'no such manual');
-    return oneManual(request.params.id);
-  });
-  api.delete('/manuals/:id', { schema: { params: ID_PARAMS, response: withRefusals({ 204: Type.Null() }) } }, async (request, reply) => {
-    if (!(await records.removeManual(request.params.id))) throw new HttpError(404, 'no such manual');
-    return reply.code(204).send(null);
-  });
-  api.post('/manuals/:id/picture', { schema: { params: ID_PARAMS, response: withRefusals({ 200: MANUAL_ANSWER }) } }, async (request) => {
-    const { id } = request.params;
-    await oneManual(id);
-    const name = await receivePicture(request, services.photos, 'imageManual', `manual${id.replace(/[^0-9A-Za-z]/g, '')}`, officeUser(request).userId);
-    const address = canonicalPhotoAddress(serverBaseUrl(services.config, app.server), 'imageManual', name);
-    if (!(await records.updateManual(id, { m_imageUrl: address }))) throw new HttpError(404, 'no such manual');
-    return oneManual(id);
-  });
+  api.get(
+    '/manuals',
+    { schema: { response: withRefusals({ 200: Type.Object({ manuals: Type.Array(MANUAL) }) }) } },
+    async () => ({ manuals: (await records.manuals()).map(manualOf) }),
+  );
+  api.post(
+    '/manuals',
+    { schema: { body: MANUAL_NEW, response: withRefusals({ 201: MANUAL_ANSWER }) } },
+    async (request, reply) => {
+      const id = await records.addManual({
+        m_imageUrl: '',
+        m_link: '',
+        m_detail: '',
+        m_type: '',
+        ...manualFields(request.body),
+        m_created: localDate(),
+      });
+      return reply.code(201).send(await oneManual(id));
+    },
+  );
+  api.patch(
+    '/manuals/:id',
+    { schema: { params: ID_PARAMS, body: MANUAL_EDIT, response: withRefusals({ 200: MANUAL_ANSWER }) } },
+    async (request) => {
+      if (!(await records.updateManual(request.params.id, manualFields(request.body))))
+        throw new HttpError(404, 'no such manual');
+      return oneManual(request.params.id);
+    },
+  );
+  api.delete(
+    '/manuals/:id',
+    { schema: { params: ID_PARAMS, response: withRefusals({ 204: Type.Null() }) } },
+    async (request, reply) => {
+      if (!(await records.removeManual(request.params.id))) throw new HttpError(404, 'no such manual');
+      return reply.code(204).send(null);
+    },
+  );
+  api.post(
+    '/manuals/:id/picture',
+    { schema: { params: ID_PARAMS, response: withRefusals({ 200: MANUAL_ANSWER }) } },
+    async (request) => {
+      const { id } = request.params;
+      await oneManual(id);
+      const name = await receivePicture(
+        request,
+        services.photos,
+        'imageManual',
+        `manual${id.replace(/[^0-9A-Za-z]/g, '')}`,
+        officeUser(request).userId,
+      );
+      const address = canonicalPhotoAddress(serverBaseUrl(services.config, app.server), 'imageManual', name);
+      if (!(await records.updateManual(id, { m_imageUrl: address }))) throw new HttpError(404, 'no such manual');
+      return oneManual(id);
+    },
+  );
 
-  api.get('/locations', {
-    schema: { querystring: Type.Object({ search: Type.Optional(shortText()) }), response: withRefusals({ 200: Type.Object({ locations: Type.Array(LOCATION) }) }) },
-  }, async (request) => ({ locations: (await records.locations(request.query.search ?? '')).map(locationOf) }));
-  api.post('/locations', { schema: { body: LOCATION_NEW, response: withRefusals({ 201: LOCATION_ANSWER }) } }, async (request, reply) => {
-    const id = await records.addLocation({ image_dave: '', ...locationFields(request.body) });
-    return reply.code(201).send(await oneLocation(id));
-  });
-  api.patch('/locations/:id', { schema: { params: ID_PARAMS, body: LOCATION_EDIT, response: withRefusals({ 200: LOCATION_ANSWER }) } }, async (request) => {
-    if (!(await records.updateLocation(request.params.id, locationFields(request.body)))) throw new HttpError(404, 'no such location record');
-    return oneLocation(request.params.id);
-  });
-  api.delete('/locations/:id', { schema: { params: ID_PARAMS, response: withRefusals({ 204: Type.Null() }) } }, async (request, reply) => {
-    if (!(await records.removeLocation(request.params.id))) throw new HttpError(404, 'no such location record');
-    return reply.code(204).send(null);
-  });
+  api.get(
+    '/locations',
+    {
+      schema: {
+        querystring: Type.Object({ search: Type.Optional(shortText()) }),
+        response: withRefusals({ 200: Type.Object({ locations: Type.Array(LOCATION) }) }),
+      },
+    },
+    async (request) => ({ locations: (await records.locations(request.query.search ?? '')).map(locationOf) }),
+  );
+  api.post(
+    '/locations',
+    { schema: { body: LOCATION_NEW, response: withRefusals({ 201: LOCATION_ANSWER }) } },
+    async (request, reply) => {
+      const id = await records.addLocation({ image_dave: '', ...locationFields(request.body) });
+      return reply.code(201).send(await oneLocation(id));
+    },
+  );
+  api.patch(
+    '/locations/:id',
+    { schema: { params: ID_PARAMS, body: LOCATION_EDIT, response: withRefusals({ 200: LOCATION_ANSWER }) } },
+    async (request) => {
+      if (!(await records.updateLocation(request.params.id, locationFields(request.body))))
+        throw new HttpError(404, 'no such location record');
+      return oneLocation(request.params.id);
+    },
+  );
+  api.delete(
+    '/locations/:id',
+    { schema: { params: ID_PARAMS, response: withRefusals({ 204: Type.Null() }) } },
+    async (request, reply) => {
+      if (!(await records.removeLocation(request.params.id))) throw new HttpError(404, 'no such location record');
+      return reply.code(204).send(null);
+    },
+  );
 }

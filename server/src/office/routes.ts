@@ -25,26 +25,29 @@ async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<v
  * that only admins may use adds roleHook(['admin']) in its own scope.
  */
 export async function officeRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  await app.register(async (office) => {
-    await office.register(cookie);
-    office.decorateRequest('officeUser', null);
-    office.setErrorHandler(answerOfficeError);
-    const notFound = async () => {
-      throw new HttpError(404, 'not found');
-    };
-    office.setNotFoundHandler(notFound);
-    // Ahead of the web app's catch-all route, which would answer its page here.
-    office.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/*', handler: notFound });
-    office.addHook('onSend', noStore);
-    await officeSessionRoutes(office, services);
+  await app.register(
+    async (office) => {
+      await office.register(cookie);
+      office.decorateRequest('officeUser', null);
+      office.setErrorHandler(answerOfficeError);
+      const notFound = async () => {
+        throw new HttpError(404, 'not found');
+      };
+      office.setNotFoundHandler(notFound);
+      // Ahead of the web app's catch-all route, which would answer its page here.
+      office.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/*', handler: notFound });
+      office.addHook('onSend', noStore);
+      await officeSessionRoutes(office, services);
 
-    await office.register(async (scope) => {
-      scope.addHook('onRequest', officeSessionHook(services));
-      scope.addHook('onRequest', roleHook(['office', 'admin']));
-      await officeCoreRoutes(scope, services);
-      // Route groups of other modules: one call each below this line, e.g. await officeImportRoutes(scope, services);
-      await officeImportRoutes(scope, services);
-      await officeExportRoutes(scope, services);
-    });
-  }, { prefix: OFFICE_API_PREFIX });
+      await office.register(async (scope) => {
+        scope.addHook('onRequest', officeSessionHook(services));
+        scope.addHook('onRequest', roleHook(['office', 'admin']));
+        await officeCoreRoutes(scope, services);
+        // Route groups of other modules: one call each below this line, e.g. await officeImportRoutes(scope, services);
+        await officeImportRoutes(scope, services);
+        await officeExportRoutes(scope, services);
+      });
+    },
+    { prefix: OFFICE_API_PREFIX },
+  );
 }

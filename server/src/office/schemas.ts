@@ -5,7 +5,15 @@ export const ERROR_ANSWER = Type.Object({ error: Type.String() }, { additionalPr
 
 /** The refusals every signed-in office route may answer, beside its own answers. */
 export function withRefusals<T extends Record<number, TSchema>>(answers: T) {
-  return { 400: ERROR_ANSWER, 401: ERROR_ANSWER, 403: ERROR_ANSWER, 404: ERROR_ANSWER, 409: ERROR_ANSWER, 422: ERROR_ANSWER, ...answers };
+  return {
+    400: ERROR_ANSWER,
+    401: ERROR_ANSWER,
+    403: ERROR_ANSWER,
+    404: ERROR_ANSWER,
+    409: ERROR_ANSWER,
+    422: ERROR_ANSWER,
+    ...answers,
+  };
 }
 
 /** A short text of a form field (names, phone numbers, search text). */
@@ -16,7 +24,10 @@ export const OFFICE_ROLE = Type.Union([Type.Literal('office'), Type.Literal('adm
 
 /** The signed-in user of the console. */
 export const OFFICE_USER = Type.Object({
-  userId: Type.String(), username: Type.String(), name: Type.String(), role: OFFICE_ROLE,
+  userId: Type.String(),
+  username: Type.String(),
+  name: Type.String(),
+  role: OFFICE_ROLE,
 });
 
 export const SESSION_ANSWER = Type.Object({ user: OFFICE_USER, csrfToken: Type.String() });

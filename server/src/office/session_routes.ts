@@ -25,34 +25,50 @@ const WRONG = 'wrong user name or password';
 export async function officeSessionRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post('/sign-in', {
-    schema: { body: SIGN_IN_BODY, response: withRefusals({ 200: SESSION_ANSWER, 429: Type.Object({ error: Type.String() }), 503: Type.Object({ error: Type.String() }) }) },
-  }, async (request, reply) => {
-    const { username, password } = request.body;
-    const outcome = await attemptSignIn(services, username, password, request.ip);
-    switch (outcome.kind) {
-      case 'limited':
-        throw new HttpError(429, 'too many sign-in attempts; try again later');
-      case 'busy':
-        throw new HttpError(503, 'the server is busy with sign-ins; try again shortly', { 'Retry-After': '2' });
-      case 'unknown':
-      case 'wrong':
-        throw new HttpError(401, WRONG);
-      case 'signed-in':
-        break;
-    }
-    const { token } = outcome.record;
-    const account = await services.repos.accounts.officeUser(outcome.record.user_id ?? '');
-    if (account === undefined || account.role === 'field') {
-      await revokeSession(services.repos.sessions, services.sessions, token);
-      throw new HttpError(403, 'this account may not use the office console');
-    }
-    setSessionCookie(request, reply, token, services.config.sessionTtlHours);
-    return {
-      user: { userId: account.user_id, username: account.username, name: account.staffname ?? '', role: account.role },
-      csrfToken: csrfTokenFor(token),
-    };
-  });
+  api.post(
+    '/sign-in',
+    {
+      schema: {
+        body: SIGN_IN_BODY,
+        response: withRefusals({
+          200: SESSION_ANSWER,
+          429: Type.Object({ error: Type.String() }),
+          503: Type.Object({ error: Type.String() }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const outcome = await attemptSignIn(services, username, password, request.ip);
+      switch (outcome.kind) {
+        case 'limited':
+          throw new HttpError(429, 'too many sign-in attempts; try again later');
+        case 'busy':
+          throw new HttpError(503, 'the server is busy with sign-ins; try again shortly', { 'Retry-After': '2' });
+        case 'unknown':
+        case 'wrong':
+          throw new HttpError(401, WRONG);
+        case 'signed-in':
+          break;
+      }
+      const { token } = outcome.record;
+      const account = await services.repos.accounts.officeUser(outcome.record.user_id ?? '');
+      if (account === undefined || account.role === 'field') {
+        await revokeSession(services.repos.sessions, services.sessions, token);
+        throw new HttpError(403, 'this account may not use the office console');
+      }
+      setSessionCookie(request, reply, token, services.config.sessionTtlHours);
+      return {
+        user: {
+          userId: account.user_id,
+          username: account.username,
+          name: account.staffname ?? '',
+          role: account.role,
+        },
+        csrfToken: csrfTokenFor(token),
+      };
+    },
+  );
 
   api.get('/session', { schema: { response: withRefusals({ 200: SESSION_ANSWER }) } }, async (request) => {
     const user = await officeUserOf(services, request);

@@ -61,7 +61,11 @@ export interface OwnPhoto {
  * folder; otherwise undefined.
  */
 export async function ownPhotoAt(
-  photos: PhotoStore, baseUrl: string, address: string, folder: FolderName, owner: string,
+  photos: PhotoStore,
+  baseUrl: string,
+  address: string,
+  folder: FolderName,
+  owner: string,
 ): Promise<OwnPhoto | undefined> {
   const name = photoNameFromAddress(address, folder, baseUrl);
   if (name === undefined || (await photos.ownerOf(folder, name)) !== owner) return undefined;
@@ -73,7 +77,8 @@ export async function ownPhotoAt(
  * another staff member's photo, a photo whose file is missing).
  */
 export async function requireOwnPhoto(
-  services: Pick<Services, 'config' | 'photos'>, server: Pick<Server, 'address'>,
+  services: Pick<Services, 'config' | 'photos'>,
+  server: Pick<Server, 'address'>,
   request: { address: string; folder: FolderName; owner: string; key: string },
 ): Promise<OwnPhoto> {
   const { address, folder, owner, key } = request;

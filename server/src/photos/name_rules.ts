@@ -20,10 +20,16 @@ async function isOwnJobKey(jobs: JobRepository, staffId: string, key: string): P
  * with the uploader's own staff id and "_". So nobody takes, in advance, the names of another staff
  * member's jobs or days.
  */
-export async function requireOwnJobName(jobs: JobRepository, folder: FolderName, name: string, staffId: string): Promise<void> {
+export async function requireOwnJobName(
+  jobs: JobRepository,
+  folder: FolderName,
+  name: string,
+  staffId: string,
+): Promise<void> {
   if (folder === PHOTO_FOLDERS.jobPhotos) {
     const parsed = parseResultPhotoName(name);
-    if (parsed === undefined) throw new HttpError(400, 'a job photo name must begin with a status code and the CA or meter number');
+    if (parsed === undefined)
+      throw new HttpError(400, 'a job photo name must begin with a status code and the CA or meter number');
     if (!(await isOwnJobKey(jobs, staffId, parsed.jobKey))) {
       throw new HttpError(403, 'the photo name carries the CA or meter number of none of your jobs');
     }

@@ -62,7 +62,8 @@ export async function receiveUpload(
       const file = part.file;
       try {
         // A malformed name is refused by receive() with its own reason; only a well-formed one is looked up.
-        if (checkPhotoName(part.filename) === undefined) await requireOwnJobName(jobs, folder, part.filename, request.staffId);
+        if (checkPhotoName(part.filename) === undefined)
+          await requireOwnJobName(jobs, folder, part.filename, request.staffId);
       } catch (error) {
         file.resume();
         throw error;

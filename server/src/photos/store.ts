@@ -109,8 +109,8 @@ export class PhotoStore {
     const report: ReconcileReport = { temporary: 0, rowsWithoutFile: 0, filesWithoutRow: 0 };
     const before = now.getTime() - minAgeMs;
     // With no age every leftover goes, whatever the clocks of the file system and the process say.
-    const aged = async (file: string) => minAgeMs === 0
-      || ((await fsp.stat(file).catch(() => undefined))?.mtimeMs ?? Infinity) <= before;
+    const aged = async (file: string) =>
+      minAgeMs === 0 || ((await fsp.stat(file).catch(() => undefined))?.mtimeMs ?? Infinity) <= before;
     for (const folder of Object.keys(FOLDERS) as FolderName[]) {
       const dir = this.folderPath(folder);
       const onDisk = new Set<string>();
@@ -148,7 +148,12 @@ export class PhotoStore {
    * upload may take), checking name and content, and flushes it to disk. On any failure nothing is left.
    * A failure of the content stream itself (a malformed or cut-short body) is refused with 400.
    */
-  async receive(folder: FolderName, name: string, content: Readable, isTruncated: () => boolean): Promise<ReceivedPhoto> {
+  async receive(
+    folder: FolderName,
+    name: string,
+    content: Readable,
+    isTruncated: () => boolean,
+  ): Promise<ReceivedPhoto> {
     const refusal = checkPhotoName(name);
     if (refusal !== undefined) {
       content.resume();
@@ -202,8 +207,9 @@ export class PhotoStore {
    */
   async commit(photo: ReceivedPhoto, owner: string, now = new Date()): Promise<void> {
     try {
-      await this.names.run(`${photo.folder}/${photo.name}`, () => this.uploads.holdingName(
-        photo.folder, photo.name, (uploads) => this.commitAlone(photo, owner, now, uploads)));
+      await this.names.run(`${photo.folder}/${photo.name}`, () =>
+        this.uploads.holdingName(photo.folder, photo.name, (uploads) => this.commitAlone(photo, owner, now, uploads)),
+      );
     } finally {
       await fsp.rm(photo.tempPath, { force: true });
       this.incoming.delete(photo.tempPath);
@@ -215,10 +221,14 @@ export class PhotoStore {
     const row = await uploads.find(photo.folder, photo.name);
     const stored = await fileSize(finalPath);
     if (row !== undefined && stored !== undefined) {
-      const same = row.owner === owner && row.sha256 === photo.sha256 && Number(row.size) === photo.size
-        && stored === photo.size;
+      const same =
+        row.owner === owner && row.sha256 === photo.sha256 && Number(row.size) === photo.size && stored === photo.size;
       if (same) return;
-      if (row.owner !== owner || this.references === undefined || (await this.references.isReferenced(photo.folder, photo.name))) {
+      if (
+        row.owner !== owner ||
+        this.references === undefined ||
+        (await this.references.isReferenced(photo.folder, photo.name))
+      ) {
         throw new HttpError(409, 'a photo with this name is already stored');
       }
     }
@@ -227,7 +237,8 @@ export class PhotoStore {
         // link() never replaces a file, should one appear meanwhile.
         await fsp.link(photo.tempPath, finalPath);
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new HttpError(409, 'a photo with this name is already stored');
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+          throw new HttpError(409, 'a photo with this name is already stored');
         throw error;
       }
     } else {
@@ -235,7 +246,14 @@ export class PhotoStore {
       await fsp.rename(photo.tempPath, finalPath);
     }
     await syncFolder(this.folderPath(photo.folder));
-    const values = { folder: photo.folder, name: photo.name, owner, size: photo.size, sha256: photo.sha256, created_at: now.toISOString() };
+    const values = {
+      folder: photo.folder,
+      name: photo.name,
+      owner,
+      size: photo.size,
+      sha256: photo.sha256,
+      created_at: now.toISOString(),
+    };
     try {
       await uploads.record(values);
     } catch (error) {
@@ -244,7 +262,7 @@ export class PhotoStore {
     }
   }
 
-/** Writes a photo made by the server itself (demo data) through the same atomic path. */
+  /** Writes a photo made by the server itself (demo data) through the same atomic path. */
   async writeOwn(folder: FolderName, name: string, content: Buffer, owner: string): Promise<void> {
     const photo = await this.receive(folder, name, Readable.from([content]), () => false);
     try {

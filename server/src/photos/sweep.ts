@@ -6,16 +6,22 @@ import type { PhotoStore, ReconcileReport } from './store.ts';
  * due lets it pass. Returns the stop, which waits for a sweep under way.
  */
 export function startPhotoSweep(
-  photos: PhotoStore, minAgeMs: number, intervalMs: number,
-  report: (removed: ReconcileReport) => void, fail: (error: unknown) => void,
+  photos: PhotoStore,
+  minAgeMs: number,
+  intervalMs: number,
+  report: (removed: ReconcileReport) => void,
+  fail: (error: unknown) => void,
 ): () => Promise<void> {
   let current: Promise<void> | undefined;
   const timer = setInterval(() => {
-    current ??= photos.reconcile(minAgeMs).then((removed) => {
-      if (removed.temporary + removed.rowsWithoutFile + removed.filesWithoutRow > 0) report(removed);
-    }, fail).finally(() => {
-      current = undefined;
-    });
+    current ??= photos
+      .reconcile(minAgeMs)
+      .then((removed) => {
+        if (removed.temporary + removed.rowsWithoutFile + removed.filesWithoutRow > 0) report(removed);
+      }, fail)
+      .finally(() => {
+        current = undefined;
+      });
   }, intervalMs);
   timer.unref();
   return async () => {

@@ -16,8 +16,13 @@ function sameValues<T extends object>(keys: readonly (keyof T)[], stored: T, giv
 
 /** The queries of attendance records: one per staff member and work day; each change moves the office's change counter. */
 export function attendanceRepository(db: Db) {
-  const recordOf = (staffId: string, day: string) => db.selectFrom('attendance').selectAll()
-    .where('create_by', '=', staffId).where('dat_work', '=', day).executeTakeFirst();
+  const recordOf = (staffId: string, day: string) =>
+    db
+      .selectFrom('attendance')
+      .selectAll()
+      .where('create_by', '=', staffId)
+      .where('dat_work', '=', day)
+      .executeTakeFirst();
 
   return {
     recordOf,
@@ -28,7 +33,8 @@ export function attendanceRepository(db: Db) {
      */
     async checkIn(staffId: string, day: string, values: CheckIn, serverTime: string): Promise<boolean> {
       await db.transaction().execute(async (trx) => {
-        const done = await trx.insertInto('attendance')
+        const done = await trx
+          .insertInto('attendance')
           .values({ create_by: staffId, dat_work: day, ...values, start_server_time: serverTime })
           .onConflict((oc) => oc.columns(['create_by', 'dat_work']).doNothing())
           .executeTakeFirst();
@@ -45,8 +51,12 @@ export function attendanceRepository(db: Db) {
      */
     async checkOut(staffId: string, day: string, values: CheckOut, serverTime: string): Promise<boolean> {
       await db.transaction().execute(async (trx) => {
-        const done = await trx.updateTable('attendance').set({ ...values, out_server_time: serverTime })
-          .where('create_by', '=', staffId).where('dat_work', '=', day).where('out_server_time', 'is', null)
+        const done = await trx
+          .updateTable('attendance')
+          .set({ ...values, out_server_time: serverTime })
+          .where('create_by', '=', staffId)
+          .where('dat_work', '=', day)
+          .where('out_server_time', 'is', null)
           .executeTakeFirst();
         if (Number(done.numUpdatedRows) > 0) await noteChange(trx);
       });

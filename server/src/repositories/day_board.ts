@@ -5,28 +5,56 @@ export function dayBoardRepository(db: Db) {
   return {
     /** Field staff, active or not, by name. */
     fieldStaff() {
-      return db.selectFrom('staff').select(['user_id', 'staffname', 'active']).where('role', '=', 'field')
-        .orderBy('staffname').orderBy('user_id').execute();
+      return db
+        .selectFrom('staff')
+        .select(['user_id', 'staffname', 'active'])
+        .where('role', '=', 'field')
+        .orderBy('staffname')
+        .orderBy('user_id')
+        .execute();
     },
 
     /** Attendance records of the days, by staff member and day. */
     attendance(fromDay: string, toDay: string) {
-      return db.selectFrom('attendance').selectAll().where('dat_work', '>=', fromDay).where('dat_work', '<=', toDay)
-        .orderBy('create_by').orderBy('dat_work').execute();
+      return db
+        .selectFrom('attendance')
+        .selectAll()
+        .where('dat_work', '>=', fromDay)
+        .where('dat_work', '<=', toDay)
+        .orderBy('create_by')
+        .orderBy('dat_work')
+        .execute();
     },
 
     /** How many jobs each staff member holds now. */
     assignedCounts() {
-      return db.selectFrom('jobs').select(['user_id', (eb) => eb.fn.countAll<number>().as('jobs')])
-        .where('user_id', 'is not', null).groupBy('user_id').execute();
+      return db
+        .selectFrom('jobs')
+        .select(['user_id', (eb) => eb.fn.countAll<number>().as('jobs')])
+        .where('user_id', 'is not', null)
+        .groupBy('user_id')
+        .execute();
     },
 
     /** The phone's result events between the two times (ISO), oldest first, with the job's CA and position. */
     results(fromTime: string, toTime: string) {
-      return db.selectFrom('job_events').innerJoin('jobs', 'jobs.id', 'job_events.job_id')
-        .select(['job_events.job_id', 'job_events.by_staff', 'job_events.changes', 'jobs.ca', 'jobs.lat', 'jobs.lng', 'jobs.images'])
-        .where('job_events.action', '=', 'result').where('job_events.at', '>=', fromTime).where('job_events.at', '<', toTime)
-        .orderBy('job_events.id').execute();
+      return db
+        .selectFrom('job_events')
+        .innerJoin('jobs', 'jobs.id', 'job_events.job_id')
+        .select([
+          'job_events.job_id',
+          'job_events.by_staff',
+          'job_events.changes',
+          'jobs.ca',
+          'jobs.lat',
+          'jobs.lng',
+          'jobs.images',
+        ])
+        .where('job_events.action', '=', 'result')
+        .where('job_events.at', '>=', fromTime)
+        .where('job_events.at', '<', toTime)
+        .orderBy('job_events.id')
+        .execute();
     },
   };
 }

@@ -1,11 +1,20 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { LOCK_CLASS, lockUntilCommit } from '../db/advisory_lock.ts';
-import type { Database, JobTable, LocationTable, ManualTable, Role, SealTable, StaffPublicKey, SurveyTable } from '../db/types.ts';
+import type {
+  Database,
+  JobTable,
+  LocationTable,
+  ManualTable,
+  Role,
+  SealTable,
+  StaffPublicKey,
+  SurveyTable,
+} from '../db/types.ts';
 
 /** The demo records, all loaded together; every staff member and the office account get the one password hash. */
 export interface DemoRecords {
-  staff: readonly ({ [K in StaffPublicKey]: string | null })[];
+  staff: readonly { [K in StaffPublicKey]: string | null }[];
   office: { user_id: string; username: string; staffname: string; role: Role };
   jobs: readonly Omit<JobTable, 'latMobile' | 'lngMobile' | 'distaneMobile' | 'batch_id'>[];
   seals: readonly SealTable[];
@@ -36,17 +45,43 @@ export function demoDataRepository(db: Db) {
       return db.transaction().execute(async (trx) => {
         await lockUntilCommit(trx, LOCK_CLASS.demoData, 'demo');
         if (await holdsStaff(trx)) return false;
-        await trx.insertInto('staff').values(staff.map((s) => ({
-          ...s, user_id: s.user_id ?? '', username: s.username ?? '', password_hash: passwordHash,
-        }))).execute();
-        await trx.insertInto('staff').values({ ...office, staffsurname: '', user_img: '', password_hash: passwordHash }).execute();
+        await trx
+          .insertInto('staff')
+          .values(
+            staff.map((s) => ({
+              ...s,
+              user_id: s.user_id ?? '',
+              username: s.username ?? '',
+              password_hash: passwordHash,
+            })),
+          )
+          .execute();
+        await trx
+          .insertInto('staff')
+          .values({ ...office, staffsurname: '', user_img: '', password_hash: passwordHash })
+          .execute();
         for (let i = 0; i < jobs.length; i += JOBS_PER_INSERT) {
-          await trx.insertInto('jobs').values(jobs.slice(i, i + JOBS_PER_INSERT)).execute();
+          await trx
+            .insertInto('jobs')
+            .values(jobs.slice(i, i + JOBS_PER_INSERT))
+            .execute();
         }
-        await trx.insertInto('seals').values([...seals]).execute();
-        await trx.insertInto('locations').values([...locations]).execute();
-        await trx.insertInto('manuals').values([...manuals]).execute();
-        await trx.insertInto('survey').values([...survey]).execute();
+        await trx
+          .insertInto('seals')
+          .values([...seals])
+          .execute();
+        await trx
+          .insertInto('locations')
+          .values([...locations])
+          .execute();
+        await trx
+          .insertInto('manuals')
+          .values([...manuals])
+          .execute();
+        await trx
+          .insertInto('survey')
+          .values([...survey])
+          .execute();
         return true;
       });
     },

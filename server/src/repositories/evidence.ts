@@ -8,10 +8,22 @@ export function evidenceRepository(db: Db) {
   return {
     /** The records of a day whose CA is the CA of one of the staff member's jobs, oldest first, ids as text. */
     async ofDayForJobsOf(day: string, staffId: string) {
-      const rows = await db.selectFrom('before_work').select(['id', 'ca', 'image', 'dateStatus', 'userId'])
+      const rows = await db
+        .selectFrom('before_work')
+        .select(['id', 'ca', 'image', 'dateStatus', 'userId'])
         .where('dateStatus', '=', day)
-        .where('ca', 'in', db.selectFrom('jobs').select('ca').where('user_id', '=', staffId).where('ca', 'is not', null).$narrowType<{ ca: string }>())
-        .orderBy('id').execute();
+        .where(
+          'ca',
+          'in',
+          db
+            .selectFrom('jobs')
+            .select('ca')
+            .where('user_id', '=', staffId)
+            .where('ca', 'is not', null)
+            .$narrowType<{ ca: string }>(),
+        )
+        .orderBy('id')
+        .execute();
       return rows.map((row) => ({ ...row, id: String(row.id) }));
     },
 
@@ -22,18 +34,35 @@ export function evidenceRepository(db: Db) {
      */
     async add(record: Insertable<BeforeWorkTable>, author: ChangeAuthor): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
-        const inserted = await trx.insertInto('before_work').values(record)
+        const inserted = await trx
+          .insertInto('before_work')
+          .values(record)
           .onConflict((oc) => oc.columns(['userId', 'ca', 'dateStatus']).doNothing())
           .executeTakeFirst();
         if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) {
-          const jobs = await trx.selectFrom('jobs').select('id').where('user_id', '=', record.userId).where('ca', '=', record.ca).execute();
-          await writeJobEvents(trx, jobs.map((job) => ({
-            ...author, jobId: job.id, action: 'before-work', at: record.created_at,
-            changes: { beforeWorkImage: { from: null, to: record.image } },
-          })));
+          const jobs = await trx
+            .selectFrom('jobs')
+            .select('id')
+            .where('user_id', '=', record.userId)
+            .where('ca', '=', record.ca)
+            .execute();
+          await writeJobEvents(
+            trx,
+            jobs.map((job) => ({
+              ...author,
+              jobId: job.id,
+              action: 'before-work',
+              at: record.created_at,
+              changes: { beforeWorkImage: { from: null, to: record.image } },
+            })),
+          );
         }
-        const stored = await trx.selectFrom('before_work').select('image')
-          .where('userId', '=', record.userId).where('ca', '=', record.ca).where('dateStatus', '=', record.dateStatus)
+        const stored = await trx
+          .selectFrom('before_work')
+          .select('image')
+          .where('userId', '=', record.userId)
+          .where('ca', '=', record.ca)
+          .where('dateStatus', '=', record.dateStatus)
           .executeTakeFirst();
         return stored?.image === record.image;
       });

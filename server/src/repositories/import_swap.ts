@@ -49,7 +49,12 @@ async function swapRecords(trx: Transaction<Database>, db: Db, input: SwapInput,
     where ${sql.ref(`${table}.id`)} = ${targetId}`.execute(trx);
 }
 
-async function writeHistory(trx: Transaction<Database>, importId: string, author: BatchAuthor, at: string): Promise<void> {
+async function writeHistory(
+  trx: Transaction<Database>,
+  importId: string,
+  author: BatchAuthor,
+  at: string,
+): Promise<void> {
   await sql`insert into job_events (job_id, at, by_staff, source, action, changes, address)
     select target_id, ${at}, ${author.by}, ${author.source === 'cli' ? 'cli' : 'import'}, 'import', changes, ${author.address}
     from import_rows where import_id = ${importId} and action in ('new', 'updated') order by row_no`.execute(trx);
@@ -65,10 +70,20 @@ export async function swapIn(db: Db, input: SwapInput, author: BatchAuthor): Pro
   const batchId = randomUUID();
   const at = new Date().toISOString();
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('batches').values({
-      id: batchId, kind: input.kind, name: input.name, imported_at: at, imported_by: author.by, source: author.source,
-      new_rows: input.counts.new, updated_rows: input.counts.updated, unchanged_rows: input.counts.unchanged,
-    }).execute();
+    await trx
+      .insertInto('batches')
+      .values({
+        id: batchId,
+        kind: input.kind,
+        name: input.name,
+        imported_at: at,
+        imported_by: author.by,
+        source: author.source,
+        new_rows: input.counts.new,
+        updated_rows: input.counts.updated,
+        unchanged_rows: input.counts.unchanged,
+      })
+      .execute();
     if (input.counts.new + input.counts.updated === 0) return;
     await swapRecords(trx, db, input, batchId);
     if (input.kind === 'jobs') await writeHistory(trx, input.importId, author, at);

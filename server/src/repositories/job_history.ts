@@ -47,8 +47,11 @@ export function changedValues(
  * that records a change, at its end, so the row lock is held as briefly as possible.
  */
 export async function noteChange(writer: Writer): Promise<void> {
-  await writer.updateTable('change_counter').set((eb) => ({ value: eb('value', '+', 1) }))
-    .where('name', '=', 'office').execute();
+  await writer
+    .updateTable('change_counter')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'office')
+    .execute();
 }
 
 const EVENTS_PER_INSERT = 500;
@@ -61,15 +64,20 @@ export async function writeJobEvents(writer: Writer, events: readonly JobEvent[]
   if (events.length === 0) return;
   const now = new Date().toISOString();
   for (let start = 0; start < events.length; start += EVENTS_PER_INSERT) {
-    await writer.insertInto('job_events').values(events.slice(start, start + EVENTS_PER_INSERT).map((event) => ({
-      job_id: event.jobId,
-      at: event.at ?? now,
-      by_staff: event.by,
-      source: event.source,
-      action: event.action,
-      changes: JSON.stringify(event.changes),
-      address: event.address,
-    }))).execute();
+    await writer
+      .insertInto('job_events')
+      .values(
+        events.slice(start, start + EVENTS_PER_INSERT).map((event) => ({
+          job_id: event.jobId,
+          at: event.at ?? now,
+          by_staff: event.by,
+          source: event.source,
+          action: event.action,
+          changes: JSON.stringify(event.changes),
+          address: event.address,
+        })),
+      )
+      .execute();
   }
   await noteChange(writer);
 }
@@ -84,10 +92,21 @@ export function jobHistoryRepository(db: Kysely<Database>) {
   return {
     /** A job's events, oldest first, with the name of who made each. */
     async ofJob(jobId: string) {
-      const rows = await db.selectFrom('job_events').leftJoin('staff', 'staff.user_id', 'job_events.by_staff')
-        .select(['job_events.at', 'job_events.by_staff', 'staff.staffname', 'job_events.source', 'job_events.action',
-          'job_events.changes', 'job_events.address'])
-        .where('job_events.job_id', '=', jobId).orderBy('job_events.id').execute();
+      const rows = await db
+        .selectFrom('job_events')
+        .leftJoin('staff', 'staff.user_id', 'job_events.by_staff')
+        .select([
+          'job_events.at',
+          'job_events.by_staff',
+          'staff.staffname',
+          'job_events.source',
+          'job_events.action',
+          'job_events.changes',
+          'job_events.address',
+        ])
+        .where('job_events.job_id', '=', jobId)
+        .orderBy('job_events.id')
+        .execute();
       return rows.map((row) => ({
         at: row.at,
         by: row.by_staff,

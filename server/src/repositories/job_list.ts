@@ -53,7 +53,10 @@ function answerBytes(answer: Buffer | string | null): Buffer {
  * first, so that a version never names an older answer than the one it is sent with).
  */
 export function jobListRepository(db: Db, jobs: JobRepository) {
-  const versionOf = compileOnce(db, sql<{ version: number }>`select version from job_list_versions where user_id = ${VALUE}`);
+  const versionOf = compileOnce(
+    db,
+    sql<{ version: number }>`select version from job_list_versions where user_id = ${VALUE}`,
+  );
   const withAnswer = compileOnce(db, versionAndAnswer(db));
   return {
     /** The version of the staff member's job list: 0 while he never held a job. */

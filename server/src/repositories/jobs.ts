@@ -13,8 +13,18 @@ export const JOB_ANSWER_COLUMNS = [...JOB_KEYS, ...JOB_MOBILE_KEYS] as const;
 export const JOB_LIST_PAGE_ROWS = 1000;
 
 /** What a work result changes on a job. */
-export type JobResult = Pick<JobTable, 'images' | 'status_txt' | 'readNumber' | 'latMobile' | 'lngMobile' | 'distaneMobile'>;
-const RESULT_KEYS: (keyof JobResult)[] = ['images', 'status_txt', 'readNumber', 'latMobile', 'lngMobile', 'distaneMobile'];
+export type JobResult = Pick<
+  JobTable,
+  'images' | 'status_txt' | 'readNumber' | 'latMobile' | 'lngMobile' | 'distaneMobile'
+>;
+const RESULT_KEYS: (keyof JobResult)[] = [
+  'images',
+  'status_txt',
+  'readNumber',
+  'latMobile',
+  'lngMobile',
+  'distaneMobile',
+];
 
 /** The photo names of a work result that its sender never uploaded: the result is refused. */
 export interface NotUploaded {
@@ -33,26 +43,40 @@ export function jobRepository(db: Db) {
    * changed. A repeated identical change changes nothing and writes no event.
    */
   const changeOwnJob = <Refusal extends object>(
-    jobId: string, staffId: string, keys: (keyof JobTable)[], action: string, author: ChangeAuthor,
+    jobId: string,
+    staffId: string,
+    keys: (keyof JobTable)[],
+    action: string,
+    author: ChangeAuthor,
     valuesFor: (before: Partial<JobTable>, trx: Db) => Promise<Partial<JobTable> | Refusal>,
-  ): Promise<boolean | Refusal> => db.transaction().execute(async (trx) => {
-    let current = trx.selectFrom('jobs').select(keys).where('id', '=', jobId).where('user_id', '=', staffId);
-    if (dialectOf(db) === 'postgres') current = current.forUpdate();
-    const before = await current.executeTakeFirst() as Partial<JobTable> | undefined;
-    if (before === undefined) return false;
-    const values = await valuesFor(before, trx);
-    if (!isJobValues(values)) return values;
-    const done = await trx.updateTable('jobs').set(values).where('id', '=', jobId).where('user_id', '=', staffId).executeTakeFirst();
-    const changes = changedValues(before as Record<string, string | null>, values as Record<string, string | null>);
-    if (Object.keys(changes).length > 0) await writeJobEvent(trx, { ...author, jobId, action, changes });
-    return Number(done.numUpdatedRows) > 0;
-  });
+  ): Promise<boolean | Refusal> =>
+    db.transaction().execute(async (trx) => {
+      let current = trx.selectFrom('jobs').select(keys).where('id', '=', jobId).where('user_id', '=', staffId);
+      if (dialectOf(db) === 'postgres') current = current.forUpdate();
+      const before = (await current.executeTakeFirst()) as Partial<JobTable> | undefined;
+      if (before === undefined) return false;
+      const values = await valuesFor(before, trx);
+      if (!isJobValues(values)) return values;
+      const done = await trx
+        .updateTable('jobs')
+        .set(values)
+        .where('id', '=', jobId)
+        .where('user_id', '=', staffId)
+        .executeTakeFirst();
+      const changes = changedValues(before as Record<string, string | null>, values as Record<string, string | null>);
+      if (Object.keys(changes).length > 0) await writeJobEvent(trx, { ...author, jobId, action, changes });
+      return Number(done.numUpdatedRows) > 0;
+    });
 
   return {
     /** The staff member's jobs in a stable order, with the answer's columns. */
     listOf(staffId: string) {
-      return db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('user_id', '=', staffId)
-        .orderBy(inByteOrder(db, 'id')).execute();
+      return db
+        .selectFrom('jobs')
+        .select(JOB_ANSWER_COLUMNS)
+        .where('user_id', '=', staffId)
+        .orderBy(inByteOrder(db, 'id'))
+        .execute();
     },
 
     /**
@@ -61,10 +85,18 @@ export function jobRepository(db: Db) {
      * between pages.
      */
     listTextOf(staffId: string, pageRows = JOB_LIST_PAGE_ROWS): Promise<Buffer> {
-      return answerBytesInPages(db, (after, limit) => {
-        const own = db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('user_id', '=', staffId);
-        return (after === undefined ? own : own.where(inByteOrder(db, 'id'), '>', after)).orderBy(inByteOrder(db, 'id')).limit(limit);
-      }, JOB_ANSWER_COLUMNS, 'id', pageRows);
+      return answerBytesInPages(
+        db,
+        (after, limit) => {
+          const own = db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('user_id', '=', staffId);
+          return (after === undefined ? own : own.where(inByteOrder(db, 'id'), '>', after))
+            .orderBy(inByteOrder(db, 'id'))
+            .limit(limit);
+        },
+        JOB_ANSWER_COLUMNS,
+        'id',
+        pageRows,
+      );
     },
 
     /**
@@ -72,8 +104,12 @@ export function jobRepository(db: Db) {
      * numbers, photos or progress.
      */
     ofCa(ca: string) {
-      return db.selectFrom('jobs').select(['id', 'ca', 'cus_name', 'address', 'dataStatus', 'lat', 'lng'])
-        .where('ca', '=', ca).orderBy(inByteOrder(db, 'id')).execute();
+      return db
+        .selectFrom('jobs')
+        .select(['id', 'ca', 'cus_name', 'address', 'dataStatus', 'lat', 'lng'])
+        .where('ca', '=', ca)
+        .orderBy(inByteOrder(db, 'id'))
+        .execute();
     },
 
     /** The staff member a job belongs to; undefined when there is no such job. */
@@ -99,12 +135,25 @@ export function jobRepository(db: Db) {
      * the job's (see mergePhotoLists); a name new to the job must be a job photo this staff member uploaded, or
      * nothing is changed and those names are answered. Otherwise whether a job was changed.
      */
-    recordResult(jobId: string, staffId: string, result: JobResult, author: ChangeAuthor): Promise<boolean | NotUploaded> {
+    recordResult(
+      jobId: string,
+      staffId: string,
+      result: JobResult,
+      author: ChangeAuthor,
+    ): Promise<boolean | NotUploaded> {
       return changeOwnJob<NotUploaded>(jobId, staffId, RESULT_KEYS, 'result', author, async (before, trx) => {
-        const { names, added } = mergePhotoLists(readPhotoList(before.images ?? ''), readPhotoList(result.images ?? ''));
+        const { names, added } = mergePhotoLists(
+          readPhotoList(before.images ?? ''),
+          readPhotoList(result.images ?? ''),
+        );
         if (added.length > 0) {
-          const uploaded = await trx.selectFrom('uploads').select('name')
-            .where('folder', '=', PHOTO_FOLDERS.jobPhotos).where('owner', '=', staffId).where('name', 'in', added).execute();
+          const uploaded = await trx
+            .selectFrom('uploads')
+            .select('name')
+            .where('folder', '=', PHOTO_FOLDERS.jobPhotos)
+            .where('owner', '=', staffId)
+            .where('name', 'in', added)
+            .execute();
           const known = new Set(uploaded.map((upload) => upload.name));
           const notUploaded = added.filter((name) => !known.has(name));
           if (notUploaded.length > 0) return { notUploaded };
@@ -115,7 +164,9 @@ export function jobRepository(db: Db) {
 
     /** Sets the meter-board photo of the staff member's own job, with its history event; whether a job was changed. */
     setMeterBoardPhoto(jobId: string, staffId: string, address: string, author: ChangeAuthor): Promise<boolean> {
-      return changeOwnJob<NotUploaded>(jobId, staffId, ['image_befor_wmmr'], 'after-removal', author, async () => ({ image_befor_wmmr: address })) as Promise<boolean>;
+      return changeOwnJob<NotUploaded>(jobId, staffId, ['image_befor_wmmr'], 'after-removal', author, async () => ({
+        image_befor_wmmr: address,
+      })) as Promise<boolean>;
     },
   };
 }

@@ -39,16 +39,33 @@ export interface AssignmentOutcome {
 export function officeJobRepository(db: Db) {
   return {
     list(filters: JobFilters) {
-      let query = db.selectFrom('jobs').leftJoin('staff', 'staff.user_id', 'jobs.user_id')
-        .select(['jobs.id', 'jobs.ca', 'jobs.pea_no', 'jobs.notice', 'jobs.cus_name', 'jobs.line', 'jobs.address',
-          'jobs.images', 'jobs.status_txt', 'jobs.readNumber', 'jobs.user_id', 'staff.staffname', 'jobs.lat', 'jobs.lng',
-          'jobs.batch_id']);
+      let query = db
+        .selectFrom('jobs')
+        .leftJoin('staff', 'staff.user_id', 'jobs.user_id')
+        .select([
+          'jobs.id',
+          'jobs.ca',
+          'jobs.pea_no',
+          'jobs.notice',
+          'jobs.cus_name',
+          'jobs.line',
+          'jobs.address',
+          'jobs.images',
+          'jobs.status_txt',
+          'jobs.readNumber',
+          'jobs.user_id',
+          'staff.staffname',
+          'jobs.lat',
+          'jobs.lng',
+          'jobs.batch_id',
+        ]);
       if (filters.batch !== undefined && filters.batch !== '') query = query.where('jobs.batch_id', '=', filters.batch);
       if (filters.line !== undefined && filters.line !== '') query = query.where('jobs.line', '=', filters.line);
       if (filters.status !== undefined) {
-        query = filters.status === ''
-          ? query.where((eb) => eb.or([eb('jobs.status_txt', 'is', null), eb('jobs.status_txt', '=', '')]))
-          : query.where('jobs.status_txt', '=', filters.status);
+        query =
+          filters.status === ''
+            ? query.where((eb) => eb.or([eb('jobs.status_txt', 'is', null), eb('jobs.status_txt', '=', '')]))
+            : query.where('jobs.status_txt', '=', filters.status);
       }
       if (filters.district !== undefined && filters.district.trim() !== '') {
         query = query.where(containsText('jobs.address', filters.district.trim()));
@@ -69,20 +86,35 @@ export function officeJobRepository(db: Db) {
 
     /** The before-work records of the staff member's job's CA, oldest first. */
     beforeWork(ca: string, userId: string) {
-      return db.selectFrom('before_work').select(['image', 'created_at', 'userId']).where('ca', '=', ca)
-        .where('userId', '=', userId).orderBy('id').execute();
+      return db
+        .selectFrom('before_work')
+        .select(['image', 'created_at', 'userId'])
+        .where('ca', '=', ca)
+        .where('userId', '=', userId)
+        .orderBy('id')
+        .execute();
     },
 
     /** When a stored photo was received, or undefined. */
     async uploadedAt(folder: string, name: string): Promise<string | undefined> {
-      const row = await db.selectFrom('uploads').select('created_at').where('folder', '=', folder).where('name', '=', name).executeTakeFirst();
+      const row = await db
+        .selectFrom('uploads')
+        .select('created_at')
+        .where('folder', '=', folder)
+        .where('name', '=', name)
+        .executeTakeFirst();
       return row?.created_at;
     },
 
     /** The seal fitted to a job (same CA and notice). */
     sealOf(ca: string, notice: string) {
-      return db.selectFrom('seals').select(['serial_no', 'install_date']).where('ca', '=', ca).where('notice', '=', notice)
-        .orderBy(inByteOrder(db, 'serial_no')).executeTakeFirst();
+      return db
+        .selectFrom('seals')
+        .select(['serial_no', 'install_date'])
+        .where('ca', '=', ca)
+        .where('notice', '=', notice)
+        .orderBy(inByteOrder(db, 'serial_no'))
+        .executeTakeFirst();
     },
 
     /**
@@ -90,7 +122,12 @@ export function officeJobRepository(db: Db) {
      * hands. Jobs with a recorded result (a result photo) that would change hands need confirm; without
      * it nothing changes. Photos, results and history stay with the job.
      */
-    assign(jobIds: readonly string[], userId: string, confirm: boolean, author: ChangeAuthor): Promise<AssignmentOutcome> {
+    assign(
+      jobIds: readonly string[],
+      userId: string,
+      confirm: boolean,
+      author: ChangeAuthor,
+    ): Promise<AssignmentOutcome> {
       // Sorted, so that two assignments at once lock their common jobs in the same order.
       const ids = [...new Set(jobIds)].sort();
       return db.transaction().execute(async (trx) => {
@@ -98,7 +135,7 @@ export function officeJobRepository(db: Db) {
         for (const part of chunks(ids)) {
           let query = trx.selectFrom('jobs').select(['id', 'user_id', 'images']).where('id', 'in', part);
           if (dialectOf(db) === 'postgres') query = query.forUpdate();
-          found.push(...await query.execute());
+          found.push(...(await query.execute()));
         }
         if (found.length !== ids.length) {
           const seen = new Set(found.map((job) => job.id));
@@ -110,9 +147,15 @@ export function officeJobRepository(db: Db) {
         for (const part of chunks(moving.map((job) => job.id))) {
           await trx.updateTable('jobs').set({ user_id: userId }).where('id', 'in', part).execute();
         }
-        await writeJobEvents(trx, moving.map((job) => ({
-          ...author, jobId: job.id, action: 'assign', changes: { user_id: { from: job.user_id, to: userId } },
-        })));
+        await writeJobEvents(
+          trx,
+          moving.map((job) => ({
+            ...author,
+            jobId: job.id,
+            action: 'assign',
+            changes: { user_id: { from: job.user_id, to: userId } },
+          })),
+        );
         return { kind: 'assigned', assigned: ids.length, jobIds: [] };
       });
     },

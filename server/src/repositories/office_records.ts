@@ -18,8 +18,12 @@ const ID_DRAWS = 5;
 export function officeRecordRepository(db: Db) {
   return {
     manuals() {
-      return db.selectFrom('manuals').select(MANUAL_KEYS)
-        .orderBy(inByteOrder(db, 'm_created'), (order) => order.desc()).orderBy(inByteOrder(db, 'm_id')).execute();
+      return db
+        .selectFrom('manuals')
+        .select(MANUAL_KEYS)
+        .orderBy(inByteOrder(db, 'm_created'), (order) => order.desc())
+        .orderBy(inByteOrder(db, 'm_id'))
+        .execute();
     },
 
     manual(id: string) {
@@ -30,7 +34,11 @@ export function officeRecordRepository(db: Db) {
     async addManual(fields: ManualFields): Promise<string> {
       for (let draw = 0; draw < ID_DRAWS; draw++) {
         const id = nextId((await db.selectFrom('manuals').select('m_id').execute()).map((row) => row.m_id));
-        const done = await db.insertInto('manuals').values({ ...fields, m_id: id }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+        const done = await db
+          .insertInto('manuals')
+          .values({ ...fields, m_id: id })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
         if (Number(done.numInsertedOrUpdatedRows ?? 0n) > 0) return id;
       }
       throw new Error('no free manual id after several draws');
@@ -51,7 +59,10 @@ export function officeRecordRepository(db: Db) {
     locations(search: string) {
       let query = db.selectFrom('locations').select(LOCATION_KEYS);
       const text = search.trim();
-      if (text !== '') query = query.where((eb) => eb.or(['ca', 'pea_no', 'cus_name', 'cus_tel'].map((column) => containsText(column, text))));
+      if (text !== '')
+        query = query.where((eb) =>
+          eb.or(['ca', 'pea_no', 'cus_name', 'cus_tel'].map((column) => containsText(column, text))),
+        );
       return query.orderBy(inByteOrder(db, 'id_check')).execute();
     },
 
@@ -62,7 +73,11 @@ export function officeRecordRepository(db: Db) {
     async addLocation(fields: LocationFields): Promise<string> {
       for (let draw = 0; draw < ID_DRAWS; draw++) {
         const id = nextId((await db.selectFrom('locations').select('id_check').execute()).map((row) => row.id_check));
-        const done = await db.insertInto('locations').values({ ...fields, id_check: id }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+        const done = await db
+          .insertInto('locations')
+          .values({ ...fields, id_check: id })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
         if (Number(done.numInsertedOrUpdatedRows ?? 0n) > 0) return id;
       }
       throw new Error('no free location id after several draws');

@@ -22,33 +22,65 @@ export function operationAnswerRepository(db: Db) {
      * Takes the operation id for this request, unless it is known: a claim older than `abandonedBefore`
      * without an answer belongs to a request that never finished (a crash) and is taken over.
      */
-    async claim(staffId: string, key: string, requestLine: string, now: string, abandonedBefore: string): Promise<Claim> {
-      const inserted = await db.insertInto('operation_answers')
-        .values({ staff_id: staffId, operation_key: key, request_line: requestLine, status: null, content_type: null, body: null, claimed_at: now })
+    async claim(
+      staffId: string,
+      key: string,
+      requestLine: string,
+      now: string,
+      abandonedBefore: string,
+    ): Promise<Claim> {
+      const inserted = await db
+        .insertInto('operation_answers')
+        .values({
+          staff_id: staffId,
+          operation_key: key,
+          request_line: requestLine,
+          status: null,
+          content_type: null,
+          body: null,
+          claimed_at: now,
+        })
         .onConflict((oc) => oc.columns(['staff_id', 'operation_key']).doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { kind: 'claimed' };
-      const row = await db.selectFrom('operation_answers').select(['request_line', 'status', 'content_type', 'body', 'claimed_at'])
-        .where('staff_id', '=', staffId).where('operation_key', '=', key).executeTakeFirst();
+      const row = await db
+        .selectFrom('operation_answers')
+        .select(['request_line', 'status', 'content_type', 'body', 'claimed_at'])
+        .where('staff_id', '=', staffId)
+        .where('operation_key', '=', key)
+        .executeTakeFirst();
       if (row === undefined) return this.claim(staffId, key, requestLine, now, abandonedBefore);
       if (row.request_line !== requestLine) return { kind: 'other-request' };
-      if (row.status !== null) return { kind: 'answered', answer: { status: row.status, content_type: row.content_type, body: row.body } };
-      const taken = await db.updateTable('operation_answers').set({ claimed_at: now })
-        .where('staff_id', '=', staffId).where('operation_key', '=', key)
-        .where('status', 'is', null).where('claimed_at', '<', abandonedBefore)
+      if (row.status !== null)
+        return { kind: 'answered', answer: { status: row.status, content_type: row.content_type, body: row.body } };
+      const taken = await db
+        .updateTable('operation_answers')
+        .set({ claimed_at: now })
+        .where('staff_id', '=', staffId)
+        .where('operation_key', '=', key)
+        .where('status', 'is', null)
+        .where('claimed_at', '<', abandonedBefore)
         .executeTakeFirst();
       return Number(taken.numUpdatedRows) > 0 ? { kind: 'claimed' } : { kind: 'in-progress' };
     },
 
     async answer(staffId: string, key: string, answer: StoredAnswer): Promise<void> {
-      await db.updateTable('operation_answers').set(answer)
-        .where('staff_id', '=', staffId).where('operation_key', '=', key).execute();
+      await db
+        .updateTable('operation_answers')
+        .set(answer)
+        .where('staff_id', '=', staffId)
+        .where('operation_key', '=', key)
+        .execute();
     },
 
     /** Gives an id back unanswered (the write failed for a passing reason): its next try is carried out anew. */
     async release(staffId: string, key: string): Promise<void> {
-      await db.deleteFrom('operation_answers')
-        .where('staff_id', '=', staffId).where('operation_key', '=', key).where('status', 'is', null).execute();
+      await db
+        .deleteFrom('operation_answers')
+        .where('staff_id', '=', staffId)
+        .where('operation_key', '=', key)
+        .where('status', 'is', null)
+        .execute();
     },
 
     /** Forgets the claims of requests that cannot be running any more (at start of a server alone on its database). */

@@ -9,7 +9,9 @@ function literal(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-type AddressColumn = { table: 'before_work'; column: 'image' } | { table: 'jobs'; column: 'image_befor_wmmr' }
+type AddressColumn =
+  | { table: 'before_work'; column: 'image' }
+  | { table: 'jobs'; column: 'image_befor_wmmr' }
   | { table: 'staff'; column: 'user_img' | 'staffsurname' };
 
 const ADDRESS_COLUMNS: Partial<Record<FolderName, AddressColumn>> = {
@@ -27,7 +29,8 @@ const ADDRESS_COLUMNS: Partial<Record<FolderName, AddressColumn>> = {
  * ignores case); the exact comparison is made here.
  */
 export function photoReferenceRepository(db: Db) {
-  const containing = (column: string, text: string) => sql<boolean>`${sql.ref(column)} like ${`%${literal(text)}%`} escape '\\'`;
+  const containing = (column: string, text: string) =>
+    sql<boolean>`${sql.ref(column)} like ${`%${literal(text)}%`} escape '\\'`;
   return {
     async isReferenced(folder: FolderName, name: string): Promise<boolean> {
       if (folder === PHOTO_FOLDERS.locationPhotos || folder === PHOTO_FOLDERS.manualPictures) return true;
@@ -36,15 +39,21 @@ export function photoReferenceRepository(db: Db) {
         return rows.some((row) => photoListNames(row.images ?? '').includes(name));
       }
       if (folder === PHOTO_FOLDERS.attendancePhotos) {
-        const row = await db.selectFrom('attendance').select('create_by')
-          .where((eb) => eb.or([eb('start_work_image', '=', name), eb('out_work_image', '=', name)])).executeTakeFirst();
+        const row = await db
+          .selectFrom('attendance')
+          .select('create_by')
+          .where((eb) => eb.or([eb('start_work_image', '=', name), eb('out_work_image', '=', name)]))
+          .executeTakeFirst();
         return row !== undefined;
       }
       const place = ADDRESS_COLUMNS[folder];
       if (place === undefined) return true;
       const ending = picturePath(folder, name);
-      const rows = await db.selectFrom(place.table).select(sql<string | null>`${sql.ref(place.column)}`.as('address'))
-        .where(containing(place.column, ending)).execute();
+      const rows = await db
+        .selectFrom(place.table)
+        .select(sql<string | null>`${sql.ref(place.column)}`.as('address'))
+        .where(containing(place.column, ending))
+        .execute();
       return rows.some((row) => row.address?.endsWith(ending) === true);
     },
   };

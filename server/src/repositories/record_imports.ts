@@ -30,19 +30,38 @@ export function recordImportRepository(db: Db) {
         for (const { fields, passwordHash, passwordChanged } of items) {
           const userId = fields.user_id ?? '';
           const username = fields.username ?? '';
-          const holder = await trx.selectFrom('staff').select('user_id').where('username', '=', username).executeTakeFirst();
+          const holder = await trx
+            .selectFrom('staff')
+            .select('user_id')
+            .where('username', '=', username)
+            .executeTakeFirst();
           if (holder !== undefined && holder.user_id !== userId) {
             throw new ImportClash(`username "${username}" already belongs to staff member ${holder.user_id}`);
           }
-          const existing = await trx.selectFrom('staff').select('password_hash').where('user_id', '=', userId).executeTakeFirst();
+          const existing = await trx
+            .selectFrom('staff')
+            .select('password_hash')
+            .where('user_id', '=', userId)
+            .executeTakeFirst();
           if (existing === undefined) {
-            await trx.insertInto('staff').values({
-              staffsurname: '', user_img: '', ...fields, user_id: userId, username, password_hash: passwordHash,
-            }).execute();
+            await trx
+              .insertInto('staff')
+              .values({
+                staffsurname: '',
+                user_img: '',
+                ...fields,
+                user_id: userId,
+                username,
+                password_hash: passwordHash,
+              })
+              .execute();
             counts.inserted++;
           } else {
-            await trx.updateTable('staff').set({ ...fields, user_id: userId, username, password_hash: passwordHash })
-              .where('user_id', '=', userId).execute();
+            await trx
+              .updateTable('staff')
+              .set({ ...fields, user_id: userId, username, password_hash: passwordHash })
+              .where('user_id', '=', userId)
+              .execute();
             if (await passwordChanged(existing.password_hash)) {
               await trx.deleteFrom('sessions').where('staff_id', '=', userId).execute();
             }
@@ -61,16 +80,28 @@ export function recordImportRepository(db: Db) {
         for (const item of items) {
           const id = item.id ?? '';
           const keys = Object.keys(item) as JobKey[];
-          const existing = await trx.selectFrom('jobs').select(['id', ...keys]).where('id', '=', id).executeTakeFirst();
+          const existing = await trx
+            .selectFrom('jobs')
+            .select(['id', ...keys])
+            .where('id', '=', id)
+            .executeTakeFirst();
           if (existing === undefined) {
-            await trx.insertInto('jobs').values({ ...item, id }).execute();
+            await trx
+              .insertInto('jobs')
+              .values({ ...item, id })
+              .execute();
             counts.inserted++;
           } else {
-            await trx.updateTable('jobs').set({ ...item, id }).where('id', '=', id).execute();
+            await trx
+              .updateTable('jobs')
+              .set({ ...item, id })
+              .where('id', '=', id)
+              .execute();
             counts.updated++;
           }
           const changes = changedValues(existing as Record<string, string | null> | undefined, item);
-          if (Object.keys(changes).length > 0) events.push({ jobId: id, by: null, source: 'cli', address: null, action: 'import', changes });
+          if (Object.keys(changes).length > 0)
+            events.push({ jobId: id, by: null, source: 'cli', address: null, action: 'import', changes });
         }
         // In the import's transaction: the jobs and their history are written together or not at all.
         await writeJobEvents(trx, events);
@@ -84,16 +115,28 @@ export function recordImportRepository(db: Db) {
       await db.transaction().execute(async (trx) => {
         for (const item of items) {
           const serialNo = item.serial_no ?? '';
-          const existing = await trx.selectFrom('seals').select('id').where('serial_no', '=', serialNo).executeTakeFirst();
+          const existing = await trx
+            .selectFrom('seals')
+            .select('id')
+            .where('serial_no', '=', serialNo)
+            .executeTakeFirst();
           if (existing === undefined) {
             const id = item.id ?? serialNo;
             const clash = await trx.selectFrom('seals').select('serial_no').where('id', '=', id).executeTakeFirst();
-            if (clash !== undefined) throw new ImportClash(`seal id "${id}" already belongs to seal ${clash.serial_no}`);
-            await trx.insertInto('seals').values({ ...item, id, serial_no: serialNo }).execute();
+            if (clash !== undefined)
+              throw new ImportClash(`seal id "${id}" already belongs to seal ${clash.serial_no}`);
+            await trx
+              .insertInto('seals')
+              .values({ ...item, id, serial_no: serialNo })
+              .execute();
             counts.inserted++;
           } else {
             const { id: _id, ...fields } = item;
-            await trx.updateTable('seals').set({ ...fields, serial_no: serialNo }).where('serial_no', '=', serialNo).execute();
+            await trx
+              .updateTable('seals')
+              .set({ ...fields, serial_no: serialNo })
+              .where('serial_no', '=', serialNo)
+              .execute();
             counts.updated++;
           }
         }

@@ -18,8 +18,16 @@ export function resultExportRepository(db: Db) {
       if (selection.batchId !== undefined) query = query.where('batch_id', '=', selection.batchId);
       const { resultsFrom, resultsTo } = selection;
       if (resultsFrom !== undefined && resultsTo !== undefined) {
-        query = query.where('id', 'in', db.selectFrom('job_events').select('job_id').where('action', '=', 'result')
-          .where('at', '>=', resultsFrom).where('at', '<', resultsTo));
+        query = query.where(
+          'id',
+          'in',
+          db
+            .selectFrom('job_events')
+            .select('job_id')
+            .where('action', '=', 'result')
+            .where('at', '>=', resultsFrom)
+            .where('at', '<', resultsTo),
+        );
       }
       if (after !== undefined) query = query.where(inByteOrder(db, 'id'), '>', after);
       return query.orderBy(inByteOrder(db, 'id')).limit(limit).execute();
@@ -28,15 +36,24 @@ export function resultExportRepository(db: Db) {
     /** The time of each job's latest phone result. */
     lastResults(jobIds: readonly string[]) {
       if (jobIds.length === 0) return Promise.resolve([]);
-      return db.selectFrom('job_events').select(['job_id', (eb) => eb.fn.max('at').as('at')])
-        .where('action', '=', 'result').where('job_id', 'in', jobIds).groupBy('job_id').execute();
+      return db
+        .selectFrom('job_events')
+        .select(['job_id', (eb) => eb.fn.max('at').as('at')])
+        .where('action', '=', 'result')
+        .where('job_id', 'in', jobIds)
+        .groupBy('job_id')
+        .execute();
     },
 
     /** The seals fitted at any of these CAs, with the notice they were fitted for. */
     sealsAt(cas: readonly string[]) {
       if (cas.length === 0) return Promise.resolve([]);
-      return db.selectFrom('seals').select(['serial_no', 'install_date', 'ca', 'notice']).where('ca', 'in', cas)
-        .orderBy(inByteOrder(db, 'serial_no')).execute();
+      return db
+        .selectFrom('seals')
+        .select(['serial_no', 'install_date', 'ca', 'notice'])
+        .where('ca', 'in', cas)
+        .orderBy(inByteOrder(db, 'serial_no'))
+        .execute();
     },
   };
 }

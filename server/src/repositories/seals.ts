@@ -19,18 +19,31 @@ export function sealRepository(db: Db) {
      */
     fit(serialNo: string, fitting: SealFitting, author: ChangeAuthor): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
-        const before = await trx.selectFrom('seals').select(['notice', 'ca', 'pea_no', 'install_date', 'user_id'])
-          .where('serial_no', '=', serialNo).executeTakeFirst();
+        const before = await trx
+          .selectFrom('seals')
+          .select(['notice', 'ca', 'pea_no', 'install_date', 'user_id'])
+          .where('serial_no', '=', serialNo)
+          .executeTakeFirst();
         if (!(await fitIn(trx, serialNo, fitting))) return false;
         const changes = changedValues(before, fitting);
         if (Object.keys(changes).length === 0) return true;
-        const jobs = await trx.selectFrom('jobs').select('id').where('user_id', '=', fitting.user_id)
-          .where('ca', '=', fitting.ca).where('notice', '=', fitting.notice ?? '').execute();
+        const jobs = await trx
+          .selectFrom('jobs')
+          .select('id')
+          .where('user_id', '=', fitting.user_id)
+          .where('ca', '=', fitting.ca)
+          .where('notice', '=', fitting.notice ?? '')
+          .execute();
         const sameJob = before?.ca === fitting.ca && before.notice === fitting.notice;
-        await writeJobEvents(trx, jobs.map((job) => ({
-          ...author, jobId: job.id, action: 'seal',
-          changes: { serial_no: { from: sameJob ? serialNo : null, to: serialNo }, ...changes },
-        })));
+        await writeJobEvents(
+          trx,
+          jobs.map((job) => ({
+            ...author,
+            jobId: job.id,
+            action: 'seal',
+            changes: { serial_no: { from: sameJob ? serialNo : null, to: serialNo }, ...changes },
+          })),
+        );
         return true;
       });
     },
@@ -40,14 +53,25 @@ export function sealRepository(db: Db) {
 /** The one statement that fits a seal (see fit); whether it did. */
 async function fitIn(db: Writer, serialNo: string, fitting: SealFitting): Promise<boolean> {
   const staffId = fitting.user_id;
-  const done = await db.updateTable('seals').set(fitting)
+  const done = await db
+    .updateTable('seals')
+    .set(fitting)
     .where('serial_no', '=', serialNo)
-    .where((eb) => eb.and([
-      eb.or([eb('seals.user_id', 'is', null), eb('seals.user_id', '=', ''), eb('seals.user_id', '=', staffId)]),
-      eb.not(eb.exists(eb.selectFrom('jobs').select('jobs.id')
-        .whereRef('jobs.ca', '=', 'seals.ca').whereRef('jobs.notice', '=', 'seals.notice')
-        .where('jobs.user_id', '<>', staffId))),
-    ]))
+    .where((eb) =>
+      eb.and([
+        eb.or([eb('seals.user_id', 'is', null), eb('seals.user_id', '=', ''), eb('seals.user_id', '=', staffId)]),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('jobs')
+              .select('jobs.id')
+              .whereRef('jobs.ca', '=', 'seals.ca')
+              .whereRef('jobs.notice', '=', 'seals.notice')
+              .where('jobs.user_id', '<>', staffId),
+          ),
+        ),
+      ]),
+    )
     .executeTakeFirst();
   return Number(done.numUpdatedRows) > 0;
 }

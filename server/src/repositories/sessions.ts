@@ -10,16 +10,25 @@ const VALUE = '';
 export function sessionRepository(db: Db) {
   // Run on every request: compiled once. A deactivated account's sessions end with it, even one started while
   // it was being deactivated.
-  const byToken = compileOnce(db, sql<{ staff_id: string; expires_at: string }>`select sessions.staff_id, sessions.expires_at
+  const byToken = compileOnce(
+    db,
+    sql<{ staff_id: string; expires_at: string }>`select sessions.staff_id, sessions.expires_at
     from sessions join staff on staff.user_id = sessions.staff_id
-    where sessions.token_hash = ${VALUE} and staff.active = 1`);
-  const revocationCount = compileOnce(db, sql<{ revocations: number }>`select revocations from session_revocations where id = 1`);
+    where sessions.token_hash = ${VALUE} and staff.active = 1`,
+  );
+  const revocationCount = compileOnce(
+    db,
+    sql<{ revocations: number }>`select revocations from session_revocations where id = 1`,
+  );
   return {
     /** Starts a session, removing the staff member's expired ones in the same transaction. */
     async start(session: SessionTable): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('sessions').where('staff_id', '=', session.staff_id)
-          .where('expires_at', '<=', session.created_at).execute();
+        await trx
+          .deleteFrom('sessions')
+          .where('staff_id', '=', session.staff_id)
+          .where('expires_at', '<=', session.created_at)
+          .execute();
         await trx.insertInto('sessions').values(session).execute();
       });
     },

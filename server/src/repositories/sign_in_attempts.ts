@@ -54,7 +54,8 @@ export function signInAttemptRepository(db: Db) {
 
     /** Removes every attempt under the key, and the attempts of these ids. */
     async removeKeyAnd(key: string, ids: readonly number[]): Promise<void> {
-      await db.deleteFrom('sign_in_attempts')
+      await db
+        .deleteFrom('sign_in_attempts')
         .where((eb) => eb.or([eb('attempt_key', '=', key), ...(ids.length === 0 ? [] : [eb('id', 'in', ids)])]))
         .execute();
     },

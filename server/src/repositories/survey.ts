@@ -9,7 +9,12 @@ export function surveyRepository(db: Db) {
   return {
     /** The staff member's rows, by id, with the id as text as every look-up answers. */
     async ofStaff(staffId: string) {
-      const rows = await db.selectFrom('survey').select(SURVEY_KEYS).where('user_id', '=', staffId).orderBy('id').execute();
+      const rows = await db
+        .selectFrom('survey')
+        .select(SURVEY_KEYS)
+        .where('user_id', '=', staffId)
+        .orderBy('id')
+        .execute();
       return rows.map((row) => ({ ...row, id: String(row.id) }));
     },
 

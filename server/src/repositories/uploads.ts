@@ -19,8 +19,12 @@ export function uploadRepository(db: Kysely<Database>): UploadRepository {
     },
 
     find(folder: string, name: string) {
-      return db.selectFrom('uploads').select(['owner', 'size', 'sha256'])
-        .where('folder', '=', folder).where('name', '=', name).executeTakeFirst();
+      return db
+        .selectFrom('uploads')
+        .select(['owner', 'size', 'sha256'])
+        .where('folder', '=', folder)
+        .where('name', '=', name)
+        .executeTakeFirst();
     },
 
     /** The names recorded in a folder and when each was stored. */
@@ -35,7 +39,9 @@ export function uploadRepository(db: Kysely<Database>): UploadRepository {
     /** Records a stored photo; a row left for the same name (its file gone) is replaced. */
     async record(upload: UploadTable): Promise<void> {
       const { owner, size, sha256, created_at } = upload;
-      await db.insertInto('uploads').values(upload)
+      await db
+        .insertInto('uploads')
+        .values(upload)
         .onConflict((oc) => oc.columns(['folder', 'name']).doUpdateSet({ owner, size, sha256, created_at }))
         .execute();
     },

@@ -44,6 +44,11 @@ export function chosenEncoding(header: string | undefined): AnswerEncoding | und
  */
 export function encodeAnswer(bytes: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
   return encoding === 'br'
-    ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+    ? brotli(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
     : gzip(bytes, { level: GZIP_LEVEL });
 }

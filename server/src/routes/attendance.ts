@@ -15,12 +15,20 @@ import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 const position = (form: 'latitude' | 'longitude') => Type.Union([Type.Literal('null'), text(form)]);
 
 const CHECK_IN_QUERY = callValues('recordCheckIn', {
-  dat_work: text('day'), start_work: text('mileage'), start_work_image: text('non-blank'), create_by: text(),
-  start_work_lat: position('latitude'), start_work_lng: position('longitude'),
+  dat_work: text('day'),
+  start_work: text('mileage'),
+  start_work_image: text('non-blank'),
+  create_by: text(),
+  start_work_lat: position('latitude'),
+  start_work_lng: position('longitude'),
 });
 const CHECK_OUT_QUERY = callValues('recordCheckOut', {
-  dat_work: text('day'), out_work: text('mileage'), out_work_image: text('non-blank'),
-  out_work_lat: position('latitude'), out_work_lng: position('longitude'), create_by: text(),
+  dat_work: text('day'),
+  out_work: text('mileage'),
+  out_work_image: text('non-blank'),
+  out_work_lat: position('latitude'),
+  out_work_lng: position('longitude'),
+  create_by: text(),
 });
 
 /** The stored form of a position value: no value when the phone had none. */
@@ -54,12 +62,17 @@ export async function attendanceRoutes(app: FastifyInstance, services: Services)
     await requireOwnPhoto(query.start_work_image, request.staffId, 'start_work_image', query.dat_work);
     // A check-in is for the server's today only.
     if (query.dat_work !== moment().today) return sendDone(reply, false);
-    const done = await repos.attendance.checkIn(request.staffId, query.dat_work, {
-      start_work: query.start_work,
-      start_work_image: query.start_work_image,
-      start_work_lat: storedPosition(query.start_work_lat),
-      start_work_lng: storedPosition(query.start_work_lng),
-    }, services.clock.now().toISOString());
+    const done = await repos.attendance.checkIn(
+      request.staffId,
+      query.dat_work,
+      {
+        start_work: query.start_work,
+        start_work_image: query.start_work_image,
+        start_work_lat: storedPosition(query.start_work_lat),
+        start_work_lng: storedPosition(query.start_work_lng),
+      },
+      services.clock.now().toISOString(),
+    );
     return sendDone(reply, done);
   });
 
@@ -73,12 +86,17 @@ export async function attendanceRoutes(app: FastifyInstance, services: Services)
       yesterday: await repos.attendance.recordOf(request.staffId, dayBefore(now.today)),
     });
     if (day === undefined) return sendDone(reply, false);
-    const done = await repos.attendance.checkOut(request.staffId, day, {
-      out_work: query.out_work,
-      out_work_image: query.out_work_image,
-      out_work_lat: storedPosition(query.out_work_lat),
-      out_work_lng: storedPosition(query.out_work_lng),
-    }, services.clock.now().toISOString());
+    const done = await repos.attendance.checkOut(
+      request.staffId,
+      day,
+      {
+        out_work: query.out_work,
+        out_work_image: query.out_work_image,
+        out_work_lat: storedPosition(query.out_work_lat),
+        out_work_lng: storedPosition(query.out_work_lng),
+      },
+      services.clock.now().toISOString(),
+    );
     return sendDone(reply, done);
   });
 }

@@ -28,7 +28,10 @@ export function attendanceMoment(now: Date, cutOffMinutes: number): AttendanceMo
  * Whether a record was begun in the afternoon or evening of the day before today (server time). Whether it is
  * still open is the check-out's own concern: a retry of the check-out that closed it succeeds again.
  */
-export function beganTheEveningBefore(record: Pick<AttendanceTable, 'dat_work' | 'start_server_time'>, today: string): boolean {
+export function beganTheEveningBefore(
+  record: Pick<AttendanceTable, 'dat_work' | 'start_server_time'>,
+  today: string,
+): boolean {
   if (record.start_server_time === null || record.dat_work !== dayBefore(today)) return false;
   const started = new Date(record.start_server_time);
   return localDate(started) === record.dat_work && started.getHours() >= SHIFT_PAST_MIDNIGHT_FROM_HOUR;
@@ -49,6 +52,7 @@ export function checkOutDay(
   if (phoneDay === yesterday) return moment.beforeCutOff && records.yesterday !== undefined ? yesterday : undefined;
   if (phoneDay !== moment.today) return undefined;
   if (records.today) return moment.today;
-  const overnight = moment.beforeCutOff && records.yesterday !== undefined && beganTheEveningBefore(records.yesterday, moment.today);
+  const overnight =
+    moment.beforeCutOff && records.yesterday !== undefined && beganTheEveningBefore(records.yesterday, moment.today);
   return overnight ? yesterday : undefined;
 }

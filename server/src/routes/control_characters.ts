@@ -11,5 +11,6 @@ export async function refuseControlCharacters(request: FastifyRequest): Promise<
     const key = keyWithControlCharacter(part);
     if (key !== undefined) throw new HttpError(400, `"${key === '' ? 'value' : key}" must not hold control characters`);
   }
-  if (holdsControlCharacter(request.ip)) throw new HttpError(400, 'the forwarded address must not hold control characters');
+  if (holdsControlCharacter(request.ip))
+    throw new HttpError(400, 'the forwarded address must not hold control characters');
 }

@@ -18,14 +18,19 @@ function clientHasGone(request: FastifyRequest): boolean {
  * (both logged without a stack: the request may be retried, or was the client's). Anything else is a
  * fault: logged as an error and answered 500 without details.
  */
-export function answerError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function answerError(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   const where = { method: request.method, path: request.url.split('?')[0] };
   if (clientHasGone(request)) {
     request.log.info({ ...where, reason: error.message }, 'client went away before the answer');
     return reply.code(400).type(TEXT).send('request aborted');
   }
   if (error instanceof HttpError) {
-    if (error.cause !== undefined) request.log.info({ ...where, reason: String(error.cause) }, 'unreadable body refused');
+    if (error.cause !== undefined)
+      request.log.info({ ...where, reason: String(error.cause) }, 'unreadable body refused');
     return reply.code(error.statusCode).headers(error.headers).type(TEXT).send(error.message);
   }
   const failure = databaseFailure(error);

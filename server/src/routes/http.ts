@@ -45,7 +45,12 @@ export function holdsTag(request: FastifyRequest, tag: string): boolean {
  * here as the client accepts (its route leaves the compression plugin out: that one pipes an answer
  * this large through a stream of its own).
  */
-export async function sendTagged(request: FastifyRequest, reply: FastifyReply, tag: string, bytes: Buffer): Promise<FastifyReply> {
+export async function sendTagged(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  tag: string,
+  bytes: Buffer,
+): Promise<FastifyReply> {
   reply.header('ETag', tag);
   if (holdsTag(request, tag)) return reply.code(304).send();
   reply.header('Vary', 'accept-encoding').type(JSON_TYPE);

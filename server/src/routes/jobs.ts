@@ -29,17 +29,21 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
   const { repos, photos } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get(ENDPOINTS.jobsOfStaff, { schema: { querystring: JOB_LIST_QUERY }, compress: false }, async (request, reply) => {
-    const userId = request.query.user_id;
-    requireSelf(request, userId, 'job list');
-    // A revalidation is answered from the version alone, before any JSON is built.
-    if (request.headers['if-none-match'] !== undefined) {
-      const tag = versionTag('jobs', await repos.jobList.versionOf(userId));
-      if (holdsTag(request, tag)) return sendNotModified(reply, tag);
-    }
-    const answer = await repos.jobList.answerOf(userId);
-    return sendTagged(request, reply, versionTag('jobs', answer.version), answer.bytes);
-  });
+  api.get(
+    ENDPOINTS.jobsOfStaff,
+    { schema: { querystring: JOB_LIST_QUERY }, compress: false },
+    async (request, reply) => {
+      const userId = request.query.user_id;
+      requireSelf(request, userId, 'job list');
+      // A revalidation is answered from the version alone, before any JSON is built.
+      if (request.headers['if-none-match'] !== undefined) {
+        const tag = versionTag('jobs', await repos.jobList.versionOf(userId));
+        if (holdsTag(request, tag)) return sendNotModified(reply, tag);
+      }
+      const answer = await repos.jobList.answerOf(userId);
+      return sendTagged(request, reply, versionTag('jobs', answer.version), answer.bytes);
+    },
+  );
 
   app.post(ENDPOINTS.uploadResultPhoto, async (request, reply) => {
     await receiveUpload({ store: photos, jobs: repos.jobs }, PHOTO_FOLDERS.jobPhotos, request, reply);
@@ -48,11 +52,21 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
   api.get(ENDPOINTS.recordResult, { schema: { querystring: JOB_RESULT_QUERY } }, async (request, reply) => {
     const { id, images, status_txt, readNumber, latMobile, lngMobile, distaneMobile } = request.query;
     if (!(await ownJobExists(repos.jobs, request, id))) return sendDone(reply, false);
-    const outcome = await repos.jobs.recordResult(id, request.staffId, {
-      images, status_txt, readNumber,
-      latMobile: latMobile.trim(), lngMobile: lngMobile.trim(), distaneMobile: distaneMobile.trim(),
-    }, phoneAuthor(request));
-    if (typeof outcome === 'object') throw new HttpError(400, `photo never uploaded: ${outcome.notUploaded.join(', ')}`);
+    const outcome = await repos.jobs.recordResult(
+      id,
+      request.staffId,
+      {
+        images,
+        status_txt,
+        readNumber,
+        latMobile: latMobile.trim(),
+        lngMobile: lngMobile.trim(),
+        distaneMobile: distaneMobile.trim(),
+      },
+      phoneAuthor(request),
+    );
+    if (typeof outcome === 'object')
+      throw new HttpError(400, `photo never uploaded: ${outcome.notUploaded.join(', ')}`);
     return sendDone(reply, outcome);
   });
 }

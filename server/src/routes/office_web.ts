@@ -5,8 +5,9 @@ import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
 import { IMMUTABLE, policyHook, REVALIDATE, sendBuildFile } from './web_files.ts';
 
-const MISSING_BUILD = 'The office console has not been built yet: office/dist has no index.html.\n'
-  + 'Run "npm start" from the repository root, which builds it, or "npm run build -w office".\n';
+const MISSING_BUILD =
+  'The office console has not been built yet: office/dist has no index.html.\n' +
+  'Run "npm start" from the repository root, which builds it, or "npm run build -w office".\n';
 
 /**
  * The console loads only its own files and its own API: no inline scripts, no other hosts but the map tiles
@@ -48,7 +49,8 @@ export async function officeWebRoutes(app: FastifyInstance, services: Services):
   const addPolicy = policyHook(app, config, officeContentSecurityPolicy);
 
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
-    if (!(await isFile(path.join(dir, 'index.html')))) return reply.type('text/plain; charset=utf-8').send(MISSING_BUILD);
+    if (!(await isFile(path.join(dir, 'index.html'))))
+      return reply.type('text/plain; charset=utf-8').send(MISSING_BUILD);
     reply.header('Cache-Control', REVALIDATE);
     return reply.sendFile('index.html', dir, { cacheControl: false });
   }
@@ -66,7 +68,8 @@ export async function officeWebRoutes(app: FastifyInstance, services: Services):
     if (segments.some((s) => s === '..' || s === '.' || s.includes('\\'))) throw new HttpError(404, 'not found');
     if (segments.length === 0) return sendIndex(reply);
     const relative = segments.join('/');
-    if (await isFile(path.join(dir, relative))) return sendBuildFile(request, reply, dir, relative, cacheRuleFor(relative));
+    if (await isFile(path.join(dir, relative)))
+      return sendBuildFile(request, reply, dir, relative, cacheRuleFor(relative));
     const last = segments[segments.length - 1] ?? '';
     if (!last.includes('.')) return sendIndex(reply);
     throw new HttpError(404, 'not found');

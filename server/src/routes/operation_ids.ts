@@ -56,8 +56,13 @@ export function operationIds(scope: FastifyInstance, answers: OperationAnswerRep
       throw new HttpError(400, 'the operation id must be 8 to 100 letters, digits or - _ . :');
     }
     const now = new Date();
-    const claim = await answers.claim(request.staffId, header, requestLine(request), now.toISOString(),
-      new Date(now.getTime() - abandonAfterMs).toISOString());
+    const claim = await answers.claim(
+      request.staffId,
+      header,
+      requestLine(request),
+      now.toISOString(),
+      new Date(now.getTime() - abandonAfterMs).toISOString(),
+    );
     switch (claim.kind) {
       case 'claimed':
         request.operationKey = header;
@@ -83,7 +88,11 @@ export function operationIds(scope: FastifyInstance, answers: OperationAnswerRep
       return payload;
     }
     const type = reply.getHeader('content-type');
-    await answers.answer(request.staffId, key, { status: reply.statusCode, content_type: typeof type === 'string' ? type : null, body });
+    await answers.answer(request.staffId, key, {
+      status: reply.statusCode,
+      content_type: typeof type === 'string' ? type : null,
+      body,
+    });
     return payload;
   });
 
@@ -97,8 +106,10 @@ export function operationIds(scope: FastifyInstance, answers: OperationAnswerRep
   scope.addHook('onResponse', giveBack);
   scope.addHook('onRequestAbort', giveBack);
 
-  const forgetOld = () => answers.removeOlderThan(new Date(Date.now() - OPERATION_KEPT_MS).toISOString())
-    .catch((error: unknown) => scope.log.error({ err: error }, 'removing old operation answers failed'));
+  const forgetOld = () =>
+    answers
+      .removeOlderThan(new Date(Date.now() - OPERATION_KEPT_MS).toISOString())
+      .catch((error: unknown) => scope.log.error({ err: error }, 'removing old operation answers failed'));
   const timer = setInterval(forgetOld, PRUNE_EVERY_MS);
   timer.unref();
   scope.addHook('onClose', async () => clearInterval(timer));

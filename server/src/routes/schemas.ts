@@ -81,7 +81,8 @@ export function values<T extends TProperties>(properties: T) {
  * key does not compile), each with its check.
  */
 export function callValues<N extends CallName, T extends { [K in CallKey<N>]: TSchema }>(
-  _call: N, properties: T & { [K in Exclude<keyof T, CallKey<N>>]: never },
+  _call: N,
+  properties: T & { [K in Exclude<keyof T, CallKey<N>>]: never },
 ) {
   return values<T>(properties);
 }
@@ -92,13 +93,16 @@ function reasonFor(error: FastifySchemaValidationError, dataVar: SchemaErrorData
   if (key === '') return dataVar === 'body' ? 'expected a form body' : `bad ${dataVar}`;
   switch (error.keyword) {
     // A query or form value that is not one text is a key given more than once.
-    case 'type': return `"${key}" is given more than once`;
-    case 'maxLength': return `"${key}" is too long`;
+    case 'type':
+      return `"${key}" is given more than once`;
+    case 'maxLength':
+      return `"${key}" is too long`;
     case 'format': {
       const name = String(error.params.format);
       return Object.hasOwn(TEXT_FORMS, name) ? TEXT_FORMS[name as TextFormName].reason(key) : `"${key}" is malformed`;
     }
-    default: return `"${key}" is malformed`;
+    default:
+      return `"${key}" is malformed`;
   }
 }
 

@@ -38,6 +38,13 @@ export async function sealRoutes(app: FastifyInstance, services: Services): Prom
     if (!(await repos.jobs.holds(request.staffId, { ca, notice }))) {
       throw new HttpError(403, 'you hold no job with this ca and notice');
     }
-    return sendDone(reply, await repos.seals.fit(serialNo, { notice, ca, pea_no: peaNo, user_id: userId, install_date: localDate() }, phoneAuthor(request)));
+    return sendDone(
+      reply,
+      await repos.seals.fit(
+        serialNo,
+        { notice, ca, pea_no: peaNo, user_id: userId, install_date: localDate() },
+        phoneAuthor(request),
+      ),
+    );
   });
 }

@@ -16,8 +16,13 @@ const SIGN_IN_FORM = callValues('signIn', { username: text('credential'), passwo
 const OWN_RECORD_QUERY = callValues('staffById', { user_id: text() });
 const ID_CARD_PHOTO_QUERY = callValues('recordIdCard', { user_id: text(), staffsurname: text() });
 const PROFILE_QUERY = callValues('recordProfile', {
-  user_id: text(), user_email: text(), user_phone: text(), user_adress: text(), user_bank_name: text(),
-  user_bank_number: text(), user_img: text(),
+  user_id: text(),
+  user_email: text(),
+  user_phone: text(),
+  user_adress: text(),
+  user_bank_name: text(),
+  user_bank_number: text(),
+  user_img: text(),
 });
 
 /** Sign-in: the one /apimeralo/ call without a session. */
@@ -67,18 +72,41 @@ export async function staffRoutes(app: FastifyInstance, services: Services): Pro
   });
 
   api.get(ENDPOINTS.recordProfile, { schema: { querystring: PROFILE_QUERY } }, async (request, reply) => {
-    const { user_id: userId, user_img: picture, user_email, user_phone, user_adress, user_bank_name, user_bank_number } = request.query;
+    const {
+      user_id: userId,
+      user_img: picture,
+      user_email,
+      user_phone,
+      user_adress,
+      user_bank_name,
+      user_bank_number,
+    } = request.query;
     requireSelf(request, userId);
     const current = await repos.staff.publicRecord(userId);
     if (current === undefined) return sendDone(reply, false);
     // The picture stays, is removed, or becomes one of the staff member's own uploads; never a foreign address.
     const keep = picture === '' || picture === (current.user_img ?? '');
-    const userImg = keep ? picture : (await requireOwnPhoto(services, app.server, {
-      address: picture, folder: PHOTO_FOLDERS.profilePictures, owner: request.staffId, key: 'user_img',
-    })).address;
-    return sendDone(reply, await repos.staff.setProfile(userId, {
-      user_email, user_phone, user_adress, user_bank_name, user_bank_number, user_img: userImg,
-    }));
+    const userImg = keep
+      ? picture
+      : (
+          await requireOwnPhoto(services, app.server, {
+            address: picture,
+            folder: PHOTO_FOLDERS.profilePictures,
+            owner: request.staffId,
+            key: 'user_img',
+          })
+        ).address;
+    return sendDone(
+      reply,
+      await repos.staff.setProfile(userId, {
+        user_email,
+        user_phone,
+        user_adress,
+        user_bank_name,
+        user_bank_number,
+        user_img: userImg,
+      }),
+    );
   });
 
   app.post(ENDPOINTS.uploadIdCard, async (request, reply) => {
@@ -89,7 +117,10 @@ export async function staffRoutes(app: FastifyInstance, services: Services): Pro
     const { user_id: userId, staffsurname: address } = request.query;
     requireSelf(request, userId);
     const photo = await requireOwnPhoto(services, app.server, {
-      address, folder: PHOTO_FOLDERS.idCards, owner: request.staffId, key: 'staffsurname',
+      address,
+      folder: PHOTO_FOLDERS.idCards,
+      owner: request.staffId,
+      key: 'staffsurname',
     });
     return sendDone(reply, await repos.staff.setIdCardPhoto(userId, photo.address));
   });

@@ -6,9 +6,10 @@ import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
 import { policyHook, REVALIDATE, sendBuildFile } from './web_files.ts';
 
-const MISSING_BUILD = 'The Tolvaro web app has not been built yet: the folder of the web build has no index.html.\n'
-  + 'Run "npm start" from the repository root, which builds it, or build it with '
-  + '"cd app && npx expo export --platform web".\n';
+const MISSING_BUILD =
+  'The Tolvaro web app has not been built yet: the folder of the web build has no index.html.\n' +
+  'Run "npm start" from the repository root, which builds it, or build it with ' +
+  '"cd app && npx expo export --platform web".\n';
 
 /** Where the web map's tiles come from (the app's web map view names this host). */
 const TILE_ORIGIN = 'https://tile.openstreetmap.org';

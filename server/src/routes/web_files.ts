@@ -32,7 +32,10 @@ export const PRECOMPRESSED_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-const COPIES = [['br', '.br'], ['gzip', '.gz']] as const;
+const COPIES = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
 
 /** The encodings an Accept-Encoding header allows (those not refused with q=0). */
 function acceptedEncodings(header: string | string[] | undefined): Set<string> {

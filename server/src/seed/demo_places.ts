@@ -17,8 +17,14 @@ export interface DemoPicture {
 export const DEMO_LOCATION_COUNT = 12;
 
 /** Location records for every sixth demo job: a premises photo each, a map link and a phone number. */
-export function demoLocations(publicBaseUrl: string, jobs: readonly JobRecord[]): { locations: LocationRecord[]; pictures: DemoPicture[] } {
-  const located = jobs.filter((job) => job.lat !== '0' && job.lng !== '0').filter((_job, i) => i % 6 === 0).slice(0, DEMO_LOCATION_COUNT);
+export function demoLocations(
+  publicBaseUrl: string,
+  jobs: readonly JobRecord[],
+): { locations: LocationRecord[]; pictures: DemoPicture[] } {
+  const located = jobs
+    .filter((job) => job.lat !== '0' && job.lng !== '0')
+    .filter((_job, i) => i % 6 === 0)
+    .slice(0, DEMO_LOCATION_COUNT);
   const pictures: DemoPicture[] = [];
   const locations = located.map((job, i): LocationRecord => {
     const name = `${job.ca}.png`;

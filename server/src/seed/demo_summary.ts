@@ -24,22 +24,45 @@ export const DEMO_SUMMARY = {
   users: [DEMO_STAFF_ID, DEMO2_STAFF_ID].map((userId) => {
     const member = staff.find((s) => s.user_id === userId);
     return {
-      username: member?.username, user_id: userId, staffname: member?.staffname,
-      hasIdCardPhoto: (member?.staffsurname ?? '') !== '', jobCount: jobs.filter((j) => j.user_id === userId).length,
+      username: member?.username,
+      user_id: userId,
+      staffname: member?.staffname,
+      hasIdCardPhoto: (member?.staffsurname ?? '') !== '',
+      jobCount: jobs.filter((j) => j.user_id === userId).length,
     };
   }),
   jobCount: jobs.length,
-  categories: DEMO_CATEGORIES.map(({ key, count, readNumber, status_txt, hue, pending, reconnect, photoCodes, noPosition, meterBoardPhoto }) =>
-    ({ key, count, readNumber, status_txt, hue, pending, reconnect, photoCodes, noPosition, meterBoardPhoto })),
+  categories: DEMO_CATEGORIES.map(
+    ({ key, count, readNumber, status_txt, hue, pending, reconnect, photoCodes, noPosition, meterBoardPhoto }) => ({
+      key,
+      count,
+      readNumber,
+      status_txt,
+      hue,
+      pending,
+      reconnect,
+      photoCodes,
+      noPosition,
+      meterBoardPhoto,
+    }),
+  ),
   /** Number of jobs per pin hue (0 red, 60 yellow, 120 green, 300 magenta). */
-  hueCounts: countBy(DEMO_CATEGORIES.flatMap((c) => Array<string>(c.count).fill(String(c.hue))), (h) => h),
+  hueCounts: countBy(
+    DEMO_CATEGORIES.flatMap((c) => Array<string>(c.count).fill(String(c.hue))),
+    (h) => h,
+  ),
   pendingCount: DEMO_CATEGORIES.filter((c) => c.pending).reduce((n, c) => n + c.count, 0),
   reconnectCount: DEMO_CATEGORIES.filter((c) => c.reconnect).reduce((n, c) => n + c.count, 0),
   /** Job photos per status code, over all jobs' photo lists. */
-  photoCodeCounts: countBy(photos.filter((p) => p.folder === PHOTO_FOLDERS.jobPhotos), (p) => p.name.slice(0, 4)),
+  photoCodeCounts: countBy(
+    photos.filter((p) => p.folder === PHOTO_FOLDERS.jobPhotos),
+    (p) => p.name.slice(0, 4),
+  ),
   jobsWithoutPosition: jobs.filter((j) => j.lat === '0' || j.lng === '0').map((j) => j.id),
   /** Jobs whose meter was removed and whose meter-board photo is still missing. */
-  jobsAwaitingMeterBoard: jobs.filter((j) => j.status_txt === 'ถอดมิเตอร์แล้ว' && j.image_befor_wmmr === '').map((j) => j.id),
+  jobsAwaitingMeterBoard: jobs
+    .filter((j) => j.status_txt === 'ถอดมิเตอร์แล้ว' && j.image_befor_wmmr === '')
+    .map((j) => j.id),
   sealSerials: seals.map((s) => s.serial_no),
   freeSealSerials: seals.filter((s) => s.ca === null).map((s) => s.serial_no),
   /** The seed writes no before-work record. */

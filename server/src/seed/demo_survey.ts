@@ -12,12 +12,36 @@ const FINISHED = new Set([27, 28, 29]);
 const WITH_TIME = 7;
 
 const NAMES = [
-  'นายสมศักดิ์ แก้วมณี', 'นางวิไล ศรีสุข', 'ร้าน Green Mart', 'นายประยุทธ บุญเรือง', 'นางสาวมาลี ทองคำ',
-  'นายสุรชัย พูลสวัสดิ์', 'นายบุญมี จันทร์หอม', 'BANGKOK Motor', 'นายอำนาจ มั่นคง', 'นางจันทร์เพ็ญ สุขเจริญ',
-  'นายทองดี วงศ์ใหญ่', 'นางสายสุนีย์ ดวงแก้ว', 'นายชัยวัฒน์ เพชรรัตน์', 'นางพิมพ์ใจ ชัยมงคล', 'นายเกรียงไกร รุ่งเรือง',
-  'นางนงลักษณ์ อินทร์แก้ว', 'นายธีระ สีดา', 'นางละเอียด แก้วมณี', 'นายสมบัติ ศรีสุข', 'นางศรีสุดา บุญเรือง',
-  'นายวีระพงษ์ ทองคำ', 'นางอรุณี พูลสวัสดิ์', 'green valley resort', 'นายสมพร จันทร์หอม', 'นางบุษบา มั่นคง',
-  'นายวิชัย สุขเจริญ', 'นางรัตนา วงศ์ใหญ่', 'นายประเสริฐ ดวงแก้ว', 'นางสุนีย์ เพชรรัตน์', 'นายมานพ ชัยมงคล',
+  'นายสมศักดิ์ แก้วมณี',
+  'นางวิไล ศรีสุข',
+  'ร้าน Green Mart',
+  'นายประยุทธ บุญเรือง',
+  'นางสาวมาลี ทองคำ',
+  'นายสุรชัย พูลสวัสดิ์',
+  'นายบุญมี จันทร์หอม',
+  'BANGKOK Motor',
+  'นายอำนาจ มั่นคง',
+  'นางจันทร์เพ็ญ สุขเจริญ',
+  'นายทองดี วงศ์ใหญ่',
+  'นางสายสุนีย์ ดวงแก้ว',
+  'นายชัยวัฒน์ เพชรรัตน์',
+  'นางพิมพ์ใจ ชัยมงคล',
+  'นายเกรียงไกร รุ่งเรือง',
+  'นางนงลักษณ์ อินทร์แก้ว',
+  'นายธีระ สีดา',
+  'นางละเอียด แก้วมณี',
+  'นายสมบัติ ศรีสุข',
+  'นางศรีสุดา บุญเรือง',
+  'นายวีระพงษ์ ทองคำ',
+  'นางอรุณี พูลสวัสดิ์',
+  'green valley resort',
+  'นายสมพร จันทร์หอม',
+  'นางบุษบา มั่นคง',
+  'นายวิชัย สุขเจริญ',
+  'นางรัตนา วงศ์ใหญ่',
+  'นายประเสริฐ ดวงแก้ว',
+  'นางสุนีย์ เพชรรัตน์',
+  'นายมานพ ชัยมงคล',
 ];
 
 function pad(n: number): string {
@@ -46,13 +70,30 @@ function surveyRow(now: Date, { id, userId, name, age, notice, status, index }: 
   const day = dayBefore(now, age);
   const ca = `0200${String(55000000 + id * 7919).slice(-8)}`;
   return {
-    id, user_id: userId, ca, pea_no: `${20 + (index % 7)}${String(400000 + id * 37).slice(-6)}`, cus_name: name,
-    cus_id: String(880000 + id), invoice_no: `INV${String(id).padStart(7, '0')}`, bill_date: dayBefore(now, age + 30),
-    bp_no: String(5100000 + id), write_id: `L${pad(1 + (index % 9))}`, portion: String(1 + (index % 4)),
-    ptc_no: `PTC${pad(index % 12)}`, address: `${10 + index} หมู่ ${1 + (index % 9)} ต.ทะเลชุบศร อ.เมืองลพบุรี จ.ลพบุรี`,
-    new_period_date: day, write_date: day, lat: (14.79 + (index % 10) * 0.004).toFixed(6),
-    lng: (100.61 + Math.floor(index / 10) * 0.006).toFixed(6), invoice_status: status, noti_date: notice,
-    update_date: day, timestamp: `${day} 08:00:00`, workImage: '', worker_code: `W${userId}`, worker_name: '',
+    id,
+    user_id: userId,
+    ca,
+    pea_no: `${20 + (index % 7)}${String(400000 + id * 37).slice(-6)}`,
+    cus_name: name,
+    cus_id: String(880000 + id),
+    invoice_no: `INV${String(id).padStart(7, '0')}`,
+    bill_date: dayBefore(now, age + 30),
+    bp_no: String(5100000 + id),
+    write_id: `L${pad(1 + (index % 9))}`,
+    portion: String(1 + (index % 4)),
+    ptc_no: `PTC${pad(index % 12)}`,
+    address: `${10 + index} หมู่ ${1 + (index % 9)} ต.ทะเลชุบศร อ.เมืองลพบุรี จ.ลพบุรี`,
+    new_period_date: day,
+    write_date: day,
+    lat: (14.79 + (index % 10) * 0.004).toFixed(6),
+    lng: (100.61 + Math.floor(index / 10) * 0.006).toFixed(6),
+    invoice_status: status,
+    noti_date: notice,
+    update_date: day,
+    timestamp: `${day} 08:00:00`,
+    workImage: '',
+    worker_code: `W${userId}`,
+    worker_name: '',
   };
 }
 
@@ -65,11 +106,26 @@ export function demoSurvey(now: Date): SurveyTable[] {
     const day = dayBefore(now, age);
     const notice = index === WITH_TIME ? `${day} 14:30:00` : day;
     const status = FINISHED.has(index) ? SURVEY_COMPLETION_TEXT : 'รอดำเนินการ';
-    return surveyRow(now, { id: 5001 + index, userId: DEMO_STAFF_ID, name: NAMES[index] ?? `ลูกค้า ${index}`, age, notice, status, index });
+    return surveyRow(now, {
+      id: 5001 + index,
+      userId: DEMO_STAFF_ID,
+      name: NAMES[index] ?? `ลูกค้า ${index}`,
+      age,
+      notice,
+      status,
+      index,
+    });
   });
-  const others = [1, 4, 9].map((age, index) => surveyRow(now, {
-    id: 6001 + index, userId: DEMO2_STAFF_ID, name: `นายสมหมาย ลูกค้าที่ ${index + 1}`, age, notice: dayBefore(now, age),
-    status: 'รอดำเนินการ', index,
-  }));
+  const others = [1, 4, 9].map((age, index) =>
+    surveyRow(now, {
+      id: 6001 + index,
+      userId: DEMO2_STAFF_ID,
+      name: `นายสมหมาย ลูกค้าที่ ${index + 1}`,
+      age,
+      notice: dayBefore(now, age),
+      status: 'รอดำเนินการ',
+      index,
+    }),
+  );
   return [...rows, ...others];
 }

@@ -32,7 +32,7 @@ export function demoIdCard(width = 200, height = 126): Buffer {
     const border = x < 4 || y < 4 || x >= width - 4 || y >= height - 4;
     if (border) return [40, 80, 160];
     if (x > 14 && x < 64 && y > 30 && y < 96) return [180, 150, 130];
-    if (x > 80 && x < width - 16 && (Math.floor((y - 30) / 12) % 2 === 0) && y > 30 && y < 100) return [90, 90, 110];
+    if (x > 80 && x < width - 16 && Math.floor((y - 30) / 12) % 2 === 0 && y > 30 && y < 100) return [90, 90, 110];
     return [235, 240, 250];
   });
 }
@@ -46,7 +46,8 @@ export function demoPremises(hue: number, width = 160, height = 120): Buffer {
     const eaves = height * 0.45;
     const floor = height * 0.82;
     const halfWidth = width * 0.3;
-    if (y >= roofTop && y < eaves && Math.abs(x - centre) <= ((y - roofTop) / (eaves - roofTop)) * (halfWidth + 8)) return [150, 50, 40];
+    if (y >= roofTop && y < eaves && Math.abs(x - centre) <= ((y - roofTop) / (eaves - roofTop)) * (halfWidth + 8))
+      return [150, 50, 40];
     if (y >= eaves && y < floor && Math.abs(x - centre) <= halfWidth) {
       if (x > centre - 10 && x < centre + 10 && y > floor - 32) return [100, 60, 30];
       if (x > centre + 18 && x < centre + 38 && y > eaves + 8 && y < eaves + 26) return [170, 210, 240];
@@ -86,7 +87,8 @@ function hslToRgb(h: number, s: number, l: number): Rgb {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const hp = (((h % 360) + 360) % 360) / 60;
   const x = c * (1 - Math.abs((hp % 2) - 1));
-  const [r, g, b] = hp < 1 ? [c, x, 0] : hp < 2 ? [x, c, 0] : hp < 3 ? [0, c, x] : hp < 4 ? [0, x, c] : hp < 5 ? [x, 0, c] : [c, 0, x];
+  const [r, g, b] =
+    hp < 1 ? [c, x, 0] : hp < 2 ? [x, c, 0] : hp < 3 ? [0, c, x] : hp < 4 ? [0, x, c] : hp < 5 ? [x, 0, c] : [c, 0, x];
   const m = l - c / 2;
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }

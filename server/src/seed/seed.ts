@@ -7,7 +7,15 @@ import type { FolderName } from '../photos/folders.ts';
 import { hashPassword } from '../auth/password.ts';
 import type { PhotoStore } from '../photos/store.ts';
 import { demoDataRepository } from '../repositories/demo_data.ts';
-import { DEMO_ID_CARD_NAME, DEMO_OFFICE, DEMO_PORTRAIT_NAME, DEMO_STAFF_ID, demoJobs, demoSeals, demoStaff } from './demo_data.ts';
+import {
+  DEMO_ID_CARD_NAME,
+  DEMO_OFFICE,
+  DEMO_PORTRAIT_NAME,
+  DEMO_STAFF_ID,
+  demoJobs,
+  demoSeals,
+  demoStaff,
+} from './demo_data.ts';
 import { demoLocations, demoManuals, type DemoPicture } from './demo_places.ts';
 import { demoSurvey } from './demo_survey.ts';
 import { demoIdCard, demoManualPicture, demoPhoto, demoPortrait, demoPremises } from './png.ts';
@@ -39,7 +47,12 @@ async function writeOnce(photos: PhotoStore, folder: FolderName, name: string, c
 }
 
 /** Loads the demo staff, jobs, seals, location records, manuals and pictures into an empty database; undefined when it is not empty. */
-export async function seedDemo(db: Db, photos: PhotoStore, config: Config, baseUrl: string): Promise<SeedResult | undefined> {
+export async function seedDemo(
+  db: Db,
+  photos: PhotoStore,
+  config: Config,
+  baseUrl: string,
+): Promise<SeedResult | undefined> {
   const demoData = demoDataRepository(db);
   if (!(await demoData.isEmpty())) return undefined;
   const generated = config.demoPassword === undefined;
@@ -62,11 +75,24 @@ export async function seedDemo(db: Db, photos: PhotoStore, config: Config, baseU
   await writeOnce(photos, PHOTO_FOLDERS.idCards, DEMO_ID_CARD_NAME, demoIdCard);
 
   const loaded = await demoData.loadIntoEmpty({
-    staff, office: DEMO_OFFICE, jobs, seals, locations, manuals, survey, passwordHash,
+    staff,
+    office: DEMO_OFFICE,
+    jobs,
+    seals,
+    locations,
+    manuals,
+    survey,
+    passwordHash,
   });
   if (!loaded) return undefined;
   return {
-    password, generated, staff: staff.length, jobs: jobs.length, seals: seals.length,
-    locations: locations.length, manuals: manuals.length, survey: survey.length,
+    password,
+    generated,
+    staff: staff.length,
+    jobs: jobs.length,
+    seals: seals.length,
+    locations: locations.length,
+    manuals: manuals.length,
+    survey: survey.length,
   };
 }

@@ -21,7 +21,11 @@ function buttonTexts(): string[] {
 describe('messageDialog', () => {
   it.each([
     ['without an extra button: one button, "OK"', undefined, ['OK']],
-    ['with an extra button: the extra one, then "Cancel"', { label: 'ถ่ายภาพ', onPress: () => undefined }, ['ถ่ายภาพ', 'Cancel']],
+    [
+      'with an extra button: the extra one, then "Cancel"',
+      { label: 'ถ่ายภาพ', onPress: () => undefined },
+      ['ถ่ายภาพ', 'Cancel'],
+    ],
   ])('%s', async (_label, extra, expected) => {
     await showHost();
     await act(async () => {

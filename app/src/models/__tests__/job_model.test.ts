@@ -50,12 +50,39 @@ describe('JobModel.fromMap', () => {
 
 describe('the seal and before-work records', () => {
   it('SealModel reads and writes its seven keys; null and absent give ""', () => {
-    const seal = SealModel.fromMap({ id: '3', serial_no: 'S-001', notice: null, ca: '0200', pea_no: '123', user_id: '1' });
-    expect(seal.toMap()).toEqual({ id: '3', serial_no: 'S-001', notice: '', ca: '0200', pea_no: '123', install_date: '', user_id: '1' });
+    const seal = SealModel.fromMap({
+      id: '3',
+      serial_no: 'S-001',
+      notice: null,
+      ca: '0200',
+      pea_no: '123',
+      user_id: '1',
+    });
+    expect(seal.toMap()).toEqual({
+      id: '3',
+      serial_no: 'S-001',
+      notice: '',
+      ca: '0200',
+      pea_no: '123',
+      install_date: '',
+      user_id: '1',
+    });
   });
 
   it('BeforeWorkPhotoModel reads its five keys', () => {
-    const record = BeforeWorkPhotoModel.fromMap({ id: '1', ca: '0200', image: 'u', dateStatus: '2026-12-20', userId: null });
-    expect([record.id, record.ca, record.image, record.dateStatus, record.userId]).toEqual(['1', '0200', 'u', '2026-12-20', '']);
+    const record = BeforeWorkPhotoModel.fromMap({
+      id: '1',
+      ca: '0200',
+      image: 'u',
+      dateStatus: '2026-12-20',
+      userId: null,
+    });
+    expect([record.id, record.ca, record.image, record.dateStatus, record.userId]).toEqual([
+      '1',
+      '0200',
+      'u',
+      '2026-12-20',
+      '',
+    ]);
   });
 });

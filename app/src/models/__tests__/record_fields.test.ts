@@ -31,7 +31,11 @@ describe('the naming rule from wire keys to fields', () => {
 
   it.each([
     ['a job', Object.keys(new JobModel()), JOB_KEYS],
-    ['a staff member', Object.keys(new StaffModel(Object.fromEntries(STAFF_KEYS.map((key) => [fieldName(key), 'x'])))), STAFF_KEYS],
+    [
+      'a staff member',
+      Object.keys(new StaffModel(Object.fromEntries(STAFF_KEYS.map((key) => [fieldName(key), 'x'])))),
+      STAFF_KEYS,
+    ],
   ])('%s holds exactly the fields of its keys, in their order', (_record, fields, keys) => {
     expect(fields).toEqual(keys.map((key) => fieldName(key)));
   });

@@ -2,7 +2,10 @@ import { SURVEY_KEYS } from '@tolvaro/contract';
 import { RecordDecodeError } from '../codec';
 import { SURVEY_TABLE_COLUMNS, SurveyRowModel } from '../survey_row_model';
 
-const emptyRow = (id: number) => ({ id, ...Object.fromEntries(SURVEY_TABLE_COLUMNS.slice(1).map((column) => [column, ''])) });
+const emptyRow = (id: number) => ({
+  id,
+  ...Object.fromEntries(SURVEY_TABLE_COLUMNS.slice(1).map((column) => [column, ''])),
+});
 
 describe('SurveyRowModel', () => {
   it("keeps the offline table's columns in the order of the survey rows the server sends", () => {
@@ -14,7 +17,9 @@ describe('SurveyRowModel', () => {
     expect(printed.startsWith('SurveyRowModel(id: 7, ca: , pea_no: , cus_name: ')).toBe(true);
     expect(printed).toContain(', workImage: , worker_code: , worker_name: )');
     expect(SurveyRowModel.fromMap({}).toString()).toBe(
-      `SurveyRowModel(id: null${SURVEY_TABLE_COLUMNS.slice(1).map((c) => `, ${c}: null`).join('')})`,
+      `SurveyRowModel(id: null${SURVEY_TABLE_COLUMNS.slice(1)
+        .map((c) => `, ${c}: null`)
+        .join('')})`,
     );
   });
 

@@ -4,7 +4,14 @@ import { clearOutbox } from '../../test_support/clear_outbox';
 import { formParts, installFakeFetch, type FakeRequest } from '../../test_support/fake_fetch';
 import { saveSignIn } from '../../session/session';
 import {
-  afterRemovalDraft, beforePhotoDraft, checkInDraft, checkOutDraft, idCardDraft, profileDraft, resultPhotoDraft, sealDraft,
+  afterRemovalDraft,
+  beforePhotoDraft,
+  checkInDraft,
+  checkOutDraft,
+  idCardDraft,
+  profileDraft,
+  resultPhotoDraft,
+  sealDraft,
 } from '../drafts';
 import { drainOutbox, enqueue, outboxSnapshot, type OperationDraft } from '../outbox';
 
@@ -14,13 +21,26 @@ jest.mock('../../platform/kept_photo', () => require('../../test_support/memory_
 const PHOTO = { uri: 'file:///picked/photo.jpg', name: 'photo.jpg' };
 
 const PROFILE = {
-  userId: '7', email: 'a+b@c.th', phone: '081 234 5678', address: '99/1 ถนน', bankName: 'กรุงไทย', bankNumber: '123-4',
+  userId: '7',
+  email: 'a+b@c.th',
+  phone: '081 234 5678',
+  address: '99/1 ถนน',
+  bankName: 'กรุงไทย',
+  bankNumber: '123-4',
   pictureAddress: 'http://server.test/apimeralo/upload/staff5.jpg',
 };
-const PROFILE_QUERY = 'user_id=7&user_email=a%2Bb%40c.th&user_phone=081%20234%205678&user_adress=99%2F1%20%E0%B8%96%E0%B8%99%E0%B8%99'
-  + '&user_bank_name=%E0%B8%81%E0%B8%A3%E0%B8%B8%E0%B8%87%E0%B9%84%E0%B8%97%E0%B8%A2&user_bank_number=123-4';
+const PROFILE_QUERY =
+  'user_id=7&user_email=a%2Bb%40c.th&user_phone=081%20234%205678&user_adress=99%2F1%20%E0%B8%96%E0%B8%99%E0%B8%99' +
+  '&user_bank_name=%E0%B8%81%E0%B8%A3%E0%B8%B8%E0%B8%87%E0%B9%84%E0%B8%97%E0%B8%A2&user_bank_number=123-4';
 
-const ATTENDANCE = { workDate: '2026-01-02', mileage: '12 345', fileName: '7_260102_080000.jpg', staffId: '7', latitude: '13.75', longitude: 'null' };
+const ATTENDANCE = {
+  workDate: '2026-01-02',
+  mileage: '12 345',
+  fileName: '7_260102_080000.jpg',
+  staffId: '7',
+  latitude: '13.75',
+  longitude: 'null',
+};
 
 /** One request as the server reads it: an upload of one part "file" under `name`, or a GET with this query after "?". */
 type Sent = { method: 'POST'; path: string; name: string } | { method: 'GET'; path: string; query: string };
@@ -61,14 +81,27 @@ describe('each write reaches the server in the form it reads', () => {
   it.each<[string, () => OperationDraft, Sent[]]>([
     [
       'a result photo',
-      () => resultPhotoDraft({
-        jobId: '3', photoList: '[WMS02_1.jpg, WMS02_2.jpg]', statusText: 'ถอด', progressText: '1&2=3',
-        phoneLatitude: '14.0', phoneLongitude: '100.5', distance: '1.5',
-      }, 'WMS02_2.jpg', 'CA 02'),
+      () =>
+        resultPhotoDraft(
+          {
+            jobId: '3',
+            photoList: '[WMS02_1.jpg, WMS02_2.jpg]',
+            statusText: 'ถอด',
+            progressText: '1&2=3',
+            phoneLatitude: '14.0',
+            phoneLongitude: '100.5',
+            distance: '1.5',
+          },
+          'WMS02_2.jpg',
+          'CA 02',
+        ),
       [
         upload('/apimeralo/saveImageCustomer.php', 'WMS02_2.jpg'),
-        record('/apimeralo/editDmsxWhereId.php', 'id=3&images=%5BWMS02_1.jpg%2C%20WMS02_2.jpg%5D&status_txt=%E0%B8%96%E0%B8%AD%E0%B8%94'
-          + '&readNumber=1%262%3D3&latMobile=14.0&lngMobile=100.5&distaneMobile=1.5'),
+        record(
+          '/apimeralo/editDmsxWhereId.php',
+          'id=3&images=%5BWMS02_1.jpg%2C%20WMS02_2.jpg%5D&status_txt=%E0%B8%96%E0%B8%AD%E0%B8%94' +
+            '&readNumber=1%262%3D3&latMobile=14.0&lngMobile=100.5&distaneMobile=1.5',
+        ),
       ],
     ],
     [
@@ -76,8 +109,10 @@ describe('each write reaches the server in the form it reads', () => {
       () => beforePhotoDraft({ id: '11', ca: '020001', userId: '7' }, '020001_2026-01-02.jpg'),
       [
         upload('/apimeralo/saveFileBeforDmsx.php', '020001_2026-01-02.jpg'),
-        record('/apimeralo/insertDataBeforDmsx.php',
-          'ca=020001&image=http%3A%2F%2Fserver.test%2Fapimeralo%2FuploadBeforDmsx%2F020001_2026-01-02.jpg&userId=7'),
+        record(
+          '/apimeralo/insertDataBeforDmsx.php',
+          'ca=020001&image=http%3A%2F%2Fserver.test%2Fapimeralo%2FuploadBeforDmsx%2F020001_2026-01-02.jpg&userId=7',
+        ),
       ],
     ],
     [
@@ -85,20 +120,31 @@ describe('each write reaches the server in the form it reads', () => {
       () => afterRemovalDraft({ id: '11', ca: '020001' }),
       [
         upload('/apimeralo/saveFileBeforWmmr.php', 'image250000.jpg'),
-        record('/apimeralo/editDmsxBeforWmmrWhereId.php', 'id=11&image_befor_wmmr=http%3A%2F%2Fserver.test%2Fapimeralo%2FuploadBeforWmmr%2Fimage250000.jpg'),
+        record(
+          '/apimeralo/editDmsxBeforWmmrWhereId.php',
+          'id=11&image_befor_wmmr=http%3A%2F%2Fserver.test%2Fapimeralo%2FuploadBeforWmmr%2Fimage250000.jpg',
+        ),
       ],
     ],
     [
       'a seal',
       () => sealDraft({ serialNo: 'S-1', notice: 'ซีล 2', ca: '02', peaNo: 'P+1', userId: '7' }, '11'),
-      [record('/apimeralo/editSecurityWhereSerialNo.php', 'serial_no=S-1&notice=%E0%B8%8B%E0%B8%B5%E0%B8%A5%202&ca=02&pea_no=P%2B1&user_id=7')],
+      [
+        record(
+          '/apimeralo/editSecurityWhereSerialNo.php',
+          'serial_no=S-1&notice=%E0%B8%8B%E0%B8%B5%E0%B8%A5%202&ca=02&pea_no=P%2B1&user_id=7',
+        ),
+      ],
     ],
     [
       'an ID-card photo, under the staff id and a drawn number',
       () => idCardDraft('7'),
       [
         upload('/apimeralo/saveImageIdCard.php', '7250000.jpg'),
-        record('/apimeralo/editStaffSurnameWhereId.php', 'user_id=7&staffsurname=http%3A%2F%2Fserver.test%2Fapimeralo%2FimageIdCard%2F7250000.jpg'),
+        record(
+          '/apimeralo/editStaffSurnameWhereId.php',
+          'user_id=7&staffsurname=http%3A%2F%2Fserver.test%2Fapimeralo%2FimageIdCard%2F7250000.jpg',
+        ),
       ],
     ],
     [
@@ -106,21 +152,31 @@ describe('each write reaches the server in the form it reads', () => {
       () => profileDraft(PROFILE, true),
       [
         upload('/apimeralo/saveFile.php', 'staff25000.jpg'),
-        record('/apimeralo/editUserWhereId.php', `${PROFILE_QUERY}&user_img=http%3A%2F%2Fserver.test%2Fapimeralo%2Fupload%2Fstaff25000.jpg`),
+        record(
+          '/apimeralo/editUserWhereId.php',
+          `${PROFILE_QUERY}&user_img=http%3A%2F%2Fserver.test%2Fapimeralo%2Fupload%2Fstaff25000.jpg`,
+        ),
       ],
     ],
     [
       'a profile edit that keeps the picture',
       () => profileDraft(PROFILE, false),
-      [record('/apimeralo/editUserWhereId.php', `${PROFILE_QUERY}&user_img=http%3A%2F%2Fserver.test%2Fapimeralo%2Fupload%2Fstaff5.jpg`)],
+      [
+        record(
+          '/apimeralo/editUserWhereId.php',
+          `${PROFILE_QUERY}&user_img=http%3A%2F%2Fserver.test%2Fapimeralo%2Fupload%2Fstaff5.jpg`,
+        ),
+      ],
     ],
     [
-      'a check-in, recorded under the photo\'s name',
+      "a check-in, recorded under the photo's name",
       () => checkInDraft(ATTENDANCE),
       [
         upload('/saveImage.php', '7_260102_080000.jpg'),
-        record('/apimeralo/addWorkTime.php',
-          'dat_work=2026-01-02&start_work=12%20345&start_work_image=7_260102_080000.jpg&create_by=7&start_work_lat=13.75&start_work_lng=null'),
+        record(
+          '/apimeralo/addWorkTime.php',
+          'dat_work=2026-01-02&start_work=12%20345&start_work_image=7_260102_080000.jpg&create_by=7&start_work_lat=13.75&start_work_lng=null',
+        ),
       ],
     ],
     [
@@ -128,8 +184,10 @@ describe('each write reaches the server in the form it reads', () => {
       () => checkOutDraft(ATTENDANCE),
       [
         upload('/saveImage.php', '7_260102_080000.jpg'),
-        record('/apimeralo/editWorkTimeWhereDatWork.php',
-          'dat_work=2026-01-02&out_work=12%20345&out_work_image=7_260102_080000.jpg&out_work_lat=13.75&out_work_lng=null&create_by=7'),
+        record(
+          '/apimeralo/editWorkTimeWhereDatWork.php',
+          'dat_work=2026-01-02&out_work=12%20345&out_work_image=7_260102_080000.jpg&out_work_lat=13.75&out_work_lng=null&create_by=7',
+        ),
       ],
     ],
   ])('%s', async (_write, draft, expected) => {

@@ -10,7 +10,14 @@ import { drainOutbox, outboxSnapshot } from '../outbox';
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
 
 const PHOTO = { uri: 'file:///cache/odometer.jpg', name: 'odometer.jpg' };
-const RECORD = { workDate: '2026-12-20', mileage: '100', fileName: '7_261220_080000.jpg', staffId: '7', latitude: 'null', longitude: 'null' };
+const RECORD = {
+  workDate: '2026-12-20',
+  mileage: '100',
+  fileName: '7_261220_080000.jpg',
+  staffId: '7',
+  latitude: 'null',
+  longitude: 'null',
+};
 
 let fake: ReturnType<typeof installFakeFetch> | undefined;
 
@@ -23,12 +30,16 @@ afterEach(() => {
   fake = undefined;
 });
 
-describe('a screen\'s write', () => {
+describe("a screen's write", () => {
   it('stops waiting for a first try that does not end in time: kept, and the sender still delivers it', async () => {
     let answer: (value: FakeAnswer) => void = () => undefined;
-    fake = installFakeFetch((request) => (request.path === ENDPOINTS.recordCheckIn
-      ? new Promise<FakeAnswer>((resolve) => { answer = resolve; })
-      : { body: 'true' }));
+    fake = installFakeFetch((request) =>
+      request.path === ENDPOINTS.recordCheckIn
+        ? new Promise<FakeAnswer>((resolve) => {
+            answer = resolve;
+          })
+        : { body: 'true' },
+    );
     const started = Date.now();
     expect(await new ScreenWrite(50).send(checkInDraft(RECORD), PHOTO)).toEqual({ kind: 'kept' });
     expect(Date.now() - started).toBeLessThan(5_000);
@@ -39,7 +50,9 @@ describe('a screen\'s write', () => {
   });
 
   it("a press after a refusal gives this screen's refused write up for the new one, never another screen's", async () => {
-    fake = installFakeFetch((request) => (request.path === ENDPOINTS.recordCheckIn ? { status: 403, body: 'no' } : { body: 'true' }));
+    fake = installFakeFetch((request) =>
+      request.path === ENDPOINTS.recordCheckIn ? { status: 403, body: 'no' } : { body: 'true' },
+    );
     const write = new ScreenWrite();
     expect((await write.send(checkInDraft(RECORD), PHOTO)).kind).toBe('refused');
     const [first] = outboxSnapshot().operations;

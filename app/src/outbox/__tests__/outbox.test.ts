@@ -7,7 +7,14 @@ import { installSessionLostHandler, saveSignIn } from '../../session/session';
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 import { afterRemovalDraft, beforePhotoDraft, idCardDraft, profileDraft, resultPhotoDraft } from '../drafts';
 import {
-  discardOperation, drainOutbox, enqueue, onOperationDone, outboxSnapshot, refreshOutbox, retryOperation, type OperationDraft,
+  discardOperation,
+  drainOutbox,
+  enqueue,
+  onOperationDone,
+  outboxSnapshot,
+  refreshOutbox,
+  retryOperation,
+  type OperationDraft,
 } from '../outbox';
 import { uploadStepOf, type Operation } from '../operation';
 
@@ -32,8 +39,13 @@ const uploadNameOf = (operation: Operation) => uploadStepOf(operation)?.fileName
 
 function result(jobId: string, fileName: string) {
   const record = {
-    jobId, photoList: `[${fileName}]`, statusText: 'ติดต่อไม่ได้', progressText: 'ดำเนินการแล้ว 1 ครั้ง',
-    phoneLatitude: '13.7', phoneLongitude: '100.5', distance: '0.12',
+    jobId,
+    photoList: `[${fileName}]`,
+    statusText: 'ติดต่อไม่ได้',
+    progressText: 'ดำเนินการแล้ว 1 ครั้ง',
+    phoneLatitude: '13.7',
+    phoneLongitude: '100.5',
+    distance: '0.12',
   };
   return resultPhotoDraft(record, fileName, `CA ${jobId}`);
 }
@@ -99,9 +111,17 @@ describe('the outbox', () => {
 
   it('continues a half-sent operation with its next step, never the upload again', async () => {
     fake = server([(request) => (request.path === ENDPOINTS.recordBeforePhoto ? 'network-error' : undefined)]);
-    const operation = await enqueue(beforePhotoDraft({ id: '11', ca: '020001', userId: '7' }, '020001_2026-12-20.jpg'), PHOTO);
+    const operation = await enqueue(
+      beforePhotoDraft({ id: '11', ca: '020001', userId: '7' }, '020001_2026-12-20.jpg'),
+      PHOTO,
+    );
     await drainOutbox();
-    expect(outboxSnapshot().operations[0]).toMatchObject({ nextStep: 1, state: 'pending', attempts: 1, lastError: FAILURE_TEXTS.noConnection });
+    expect(outboxSnapshot().operations[0]).toMatchObject({
+      nextStep: 1,
+      state: 'pending',
+      attempts: 1,
+      lastError: FAILURE_TEXTS.noConnection,
+    });
     fake.restore();
 
     fake = server();
@@ -119,7 +139,8 @@ describe('the outbox', () => {
     await enqueue(result('11', 'A001123_2.jpg'), PHOTO);
     await enqueue(result('12', 'A001124_1.jpg'), PHOTO);
     await drainOutbox();
-    const recorded = () => fake?.calls.filter((call) => call.path === ENDPOINTS.recordResult && call.query.get('id') !== null);
+    const recorded = () =>
+      fake?.calls.filter((call) => call.path === ENDPOINTS.recordResult && call.query.get('id') !== null);
     // Job 11's first record failed; its second waits behind it; job 12 is done.
     expect(outboxSnapshot().operations.map((operation) => operation.label)).toEqual(['CA 11', 'CA 11']);
     expect(recorded()?.map((call) => call.query.get('images'))).toEqual(['[A001123_1.jpg]', '[A001124_1.jpg]']);
@@ -128,7 +149,10 @@ describe('the outbox', () => {
     now += 10 * 60_000;
     await drainOutbox();
     expect(recorded()?.map((call) => call.query.get('images'))).toEqual([
-      '[A001123_1.jpg]', '[A001124_1.jpg]', '[A001123_1.jpg]', '[A001123_2.jpg]',
+      '[A001123_1.jpg]',
+      '[A001124_1.jpg]',
+      '[A001123_1.jpg]',
+      '[A001123_2.jpg]',
     ]);
     expect(outboxSnapshot().operations).toEqual([]);
   });
@@ -136,8 +160,18 @@ describe('the outbox', () => {
   it.each<[string, FakeAnswer, 'pending' | 'failed', string]>([
     ['no connection', 'network-error', 'pending', FAILURE_TEXTS.noConnection],
     ['a server fault', { status: 500, body: 'fault' }, 'pending', `${FAILURE_TEXTS.serverFault} (500)`],
-    ['a busy server', { status: 503, body: 'busy', headers: { 'Retry-After': '120' } }, 'pending', `${FAILURE_TEXTS.busy} (503)`],
-    ['too many requests', { status: 429, body: 'slow', headers: { 'Retry-After': '90' } }, 'pending', `${FAILURE_TEXTS.tooMany} (429)`],
+    [
+      'a busy server',
+      { status: 503, body: 'busy', headers: { 'Retry-After': '120' } },
+      'pending',
+      `${FAILURE_TEXTS.busy} (503)`,
+    ],
+    [
+      'too many requests',
+      { status: 429, body: 'slow', headers: { 'Retry-After': '90' } },
+      'pending',
+      `${FAILURE_TEXTS.tooMany} (429)`,
+    ],
     ['bad input', { status: 400, body: 'unknown photo' }, 'failed', `${FAILURE_TEXTS.rejected} (400)`],
     ['not his job', { status: 403, body: 'no' }, 'failed', `${FAILURE_TEXTS.forbidden} (403)`],
     ['another photo under the name', { status: 409, body: 'taken' }, 'failed', `${FAILURE_TEXTS.conflict} (409)`],
@@ -170,12 +204,16 @@ describe('the outbox', () => {
     fake = server([(request) => (request.path === ENDPOINTS.recordResult ? { body } : undefined)]);
     await enqueue(result('11', 'A001123_1.jpg'), PHOTO);
     await drainOutbox();
-    expect(outboxSnapshot().operations).toMatchObject(done ? [] : [{ state: 'failed', nextStep: 1, lastError: FAILURE_TEXTS.notDone }]);
+    expect(outboxSnapshot().operations).toMatchObject(
+      done ? [] : [{ state: 'failed', nextStep: 1, lastError: FAILURE_TEXTS.notDone }],
+    );
   });
 
   it('lets the person retry a refused operation or discard it with its photo', async () => {
     let refuse = true;
-    fake = server([(request) => (request.path === ENDPOINTS.recordResult && refuse ? { status: 403, body: 'no' } : undefined)]);
+    fake = server([
+      (request) => (request.path === ENDPOINTS.recordResult && refuse ? { status: 403, body: 'no' } : undefined),
+    ]);
     const first = await enqueue(result('11', 'A001123_1.jpg'), PHOTO);
     const second = await enqueue(result('12', 'A001124_1.jpg'), PHOTO);
     await drainOutbox();
@@ -191,60 +229,96 @@ describe('the outbox', () => {
   });
 
   it.each<[string, () => OperationDraft, string, RegExp, string, string, string]>([
-    ['the after-removal photo', () => afterRemovalDraft({ id: '11', ca: '020001' }), ENDPOINTS.uploadAfterRemovalPhoto,
-      /^image(0|[1-9]\d{0,5})\.jpg$/, ENDPOINTS.recordAfterRemoval, 'image_befor_wmmr', PHOTO_FOLDERS.afterRemovalPhotos],
-    ['the ID-card photo', () => idCardDraft('7'), ENDPOINTS.uploadIdCard,
-      /^7(0|[1-9]\d{0,5})\.jpg$/, ENDPOINTS.recordIdCard, 'staffsurname', PHOTO_FOLDERS.idCards],
-    ['the profile picture', () => profileDraft(PROFILE, true), ENDPOINTS.uploadProfilePicture,
-      /^staff(0|[1-9]\d{0,4})\.jpg$/, ENDPOINTS.recordProfile, 'user_img', PHOTO_FOLDERS.profilePictures],
-  ])('%s: a taken name is drawn again under a new key, and the record carries the name the server kept', async (
-    _photo, draft, uploadPath, grammar, recordPath, key, folder,
-  ) => {
-    let drawn = 0;
-    jest.spyOn(Math, 'random').mockImplementation(() => (drawn += 0.137) % 1);
-    let taken = 2;
-    fake = server([(request) => (request.path === uploadPath && taken-- > 0 ? { status: 409, body: 'taken' } : undefined)]);
-    const operation = await enqueue(draft(), PHOTO);
-    await drainOutbox();
-    const uploads = fake.calls.filter((call) => call.path === uploadPath);
-    expect(uploads.map((call) => call.headers['Idempotency-Key'])).toEqual([`${operation.id}:0`, `${operation.id}:0.1`, `${operation.id}:0.2`]);
-    const names = uploads.map((call) => formParts(call.body)[0]?.name ?? '');
-    expect(names[0]).toBe(uploadNameOf(operation));
-    for (const name of names) expect(name).toMatch(grammar);
-    expect(new Set(names).size).toBe(3);
-    const recorded = fake.calls.filter((call) => call.path === recordPath).map((call) => call.query.get(key));
-    expect(recorded).toHaveLength(1);
-    expect(recorded[0]?.endsWith(`/${folder}/${names[2]}`)).toBe(true);
-    expect(outboxSnapshot().operations).toEqual([]);
-  });
+    [
+      'the after-removal photo',
+      () => afterRemovalDraft({ id: '11', ca: '020001' }),
+      ENDPOINTS.uploadAfterRemovalPhoto,
+      /^image(0|[1-9]\d{0,5})\.jpg$/,
+      ENDPOINTS.recordAfterRemoval,
+      'image_befor_wmmr',
+      PHOTO_FOLDERS.afterRemovalPhotos,
+    ],
+    [
+      'the ID-card photo',
+      () => idCardDraft('7'),
+      ENDPOINTS.uploadIdCard,
+      /^7(0|[1-9]\d{0,5})\.jpg$/,
+      ENDPOINTS.recordIdCard,
+      'staffsurname',
+      PHOTO_FOLDERS.idCards,
+    ],
+    [
+      'the profile picture',
+      () => profileDraft(PROFILE, true),
+      ENDPOINTS.uploadProfilePicture,
+      /^staff(0|[1-9]\d{0,4})\.jpg$/,
+      ENDPOINTS.recordProfile,
+      'user_img',
+      PHOTO_FOLDERS.profilePictures,
+    ],
+  ])(
+    '%s: a taken name is drawn again under a new key, and the record carries the name the server kept',
+    async (_photo, draft, uploadPath, grammar, recordPath, key, folder) => {
+      let drawn = 0;
+      jest.spyOn(Math, 'random').mockImplementation(() => (drawn += 0.137) % 1);
+      let taken = 2;
+      fake = server([
+        (request) => (request.path === uploadPath && taken-- > 0 ? { status: 409, body: 'taken' } : undefined),
+      ]);
+      const operation = await enqueue(draft(), PHOTO);
+      await drainOutbox();
+      const uploads = fake.calls.filter((call) => call.path === uploadPath);
+      expect(uploads.map((call) => call.headers['Idempotency-Key'])).toEqual([
+        `${operation.id}:0`,
+        `${operation.id}:0.1`,
+        `${operation.id}:0.2`,
+      ]);
+      const names = uploads.map((call) => formParts(call.body)[0]?.name ?? '');
+      expect(names[0]).toBe(uploadNameOf(operation));
+      for (const name of names) expect(name).toMatch(grammar);
+      expect(new Set(names).size).toBe(3);
+      const recorded = fake.calls.filter((call) => call.path === recordPath).map((call) => call.query.get(key));
+      expect(recorded).toHaveLength(1);
+      expect(recorded[0]?.endsWith(`/${folder}/${names[2]}`)).toBe(true);
+      expect(outboxSnapshot().operations).toEqual([]);
+    },
+  );
 
   it.each<[string, () => OperationDraft, string]>([
     ['the after-removal photo', () => afterRemovalDraft({ id: '11', ca: '020001' }), ENDPOINTS.uploadAfterRemovalPhoto],
     ['the ID-card photo', () => idCardDraft('7'), ENDPOINTS.uploadIdCard],
     ['the profile picture', () => profileDraft(PROFILE, true), ENDPOINTS.uploadProfilePicture],
-  ])('%s: gives up after a few taken names, and keeps its name after any other failure', async (_photo, draft, uploadPath) => {
-    let answer: FakeAnswer = { status: 409, body: 'taken' };
-    fake = server([(request) => (request.path === uploadPath ? answer : undefined)]);
-    const refused = await enqueue(draft(), PHOTO);
-    await drainOutbox();
-    expect(fake.calls.map((call) => call.path)).toEqual(Array<string>(FRESH_NAME_ATTEMPTS).fill(uploadPath));
-    expect(outboxSnapshot().operations).toMatchObject([{ id: refused.id, state: 'failed', lastError: `${FAILURE_TEXTS.conflict} (409)` }]);
-    await discardOperation(refused.id);
+  ])(
+    '%s: gives up after a few taken names, and keeps its name after any other failure',
+    async (_photo, draft, uploadPath) => {
+      let answer: FakeAnswer = { status: 409, body: 'taken' };
+      fake = server([(request) => (request.path === uploadPath ? answer : undefined)]);
+      const refused = await enqueue(draft(), PHOTO);
+      await drainOutbox();
+      expect(fake.calls.map((call) => call.path)).toEqual(Array<string>(FRESH_NAME_ATTEMPTS).fill(uploadPath));
+      expect(outboxSnapshot().operations).toMatchObject([
+        { id: refused.id, state: 'failed', lastError: `${FAILURE_TEXTS.conflict} (409)` },
+      ]);
+      await discardOperation(refused.id);
 
-    answer = { status: 500, body: 'fault' };
-    fake.calls.length = 0;
-    const waiting = await enqueue(draft(), PHOTO);
-    await drainOutbox();
-    expect(fake.calls.map((call) => call.path)).toEqual([uploadPath]);
-    const [kept] = outboxSnapshot().operations;
-    expect(kept).toMatchObject({ id: waiting.id, state: 'pending', nextStep: 0 });
-    expect(kept && uploadNameOf(kept)).toBe(uploadNameOf(waiting));
-  });
+      answer = { status: 500, body: 'fault' };
+      fake.calls.length = 0;
+      const waiting = await enqueue(draft(), PHOTO);
+      await drainOutbox();
+      expect(fake.calls.map((call) => call.path)).toEqual([uploadPath]);
+      const [kept] = outboxSnapshot().operations;
+      expect(kept).toMatchObject({ id: waiting.id, state: 'pending', nextStep: 0 });
+      expect(kept && uploadNameOf(kept)).toBe(uploadNameOf(waiting));
+    },
+  );
 
   it('keeps the queue over a lost session and sends it after the same staff member signs in, never for another', async () => {
     installSessionLostHandler();
     let sessionValid = false;
-    fake = server([(request) => (!sessionValid && request.path === ENDPOINTS.recordResult ? { status: 401, body: 'session' } : undefined)]);
+    fake = server([
+      (request) =>
+        !sessionValid && request.path === ENDPOINTS.recordResult ? { status: 401, body: 'session' } : undefined,
+    ]);
     const operation = await enqueue(result('11', 'A001123_1.jpg'), PHOTO);
     await drainOutbox();
     // Signed out by the 401; the operation is kept and no longer listed.

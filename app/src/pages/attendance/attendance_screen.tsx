@@ -95,7 +95,12 @@ function PhotoBox({ photo, onTake }: { photo: PickedFile | undefined; onTake: ()
       {photo ? (
         <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" testID="attendance-photo" />
       ) : (
-        <Pressable accessibilityRole="button" accessibilityLabel="add a photo" testID="attendance-take-photo" onPress={onTake}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="add a photo"
+          testID="attendance-take-photo"
+          onPress={onTake}
+        >
           <MaterialIcons name="add-a-photo" size={180} color={TEXT} />
         </Pressable>
       )}
@@ -194,7 +199,14 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   body: { flex: 1, alignItems: 'center', paddingVertical: 16 },
   dateBlock: { width: 250 },
-  photoBox: { width: 200, height: 200, marginVertical: 16, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  photoBox: {
+    width: 200,
+    height: 200,
+    marginVertical: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   photo: { width: 200, height: 200 },
   button: { backgroundColor: PRIMARY, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 8, marginTop: 8 },
   pressed: { opacity: 0.8 },

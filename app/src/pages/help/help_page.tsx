@@ -36,7 +36,13 @@ function ManualEntry({ manual, position }: { manual: ManualModel; position: numb
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {isWebLink(manual.mImageUrl) ? (
-        <Image source={{ uri: manual.mImageUrl }} accessibilityLabel={manual.mTopic ?? ''} style={styles.picture} contentFit="cover" testID="help-picture" />
+        <Image
+          source={{ uri: manual.mImageUrl }}
+          accessibilityLabel={manual.mTopic ?? ''}
+          style={styles.picture}
+          contentFit="cover"
+          testID="help-picture"
+        />
       ) : (
         <View style={styles.picture} />
       )}
@@ -70,7 +76,10 @@ function ShowListHelp({ all }: { all: readonly ManualModel[] }) {
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="help-list">
       <View style={styles.countCard}>
-        <AppText style={{ fontSize: 14, fontWeight: '700' }} testID="help-count">{`วีดีโอ : ${all.length} รายการ`}</AppText>
+        <AppText
+          style={{ fontSize: 14, fontWeight: '700' }}
+          testID="help-count"
+        >{`วีดีโอ : ${all.length} รายการ`}</AppText>
       </View>
       <TextInput
         testID="help-search"
@@ -107,8 +116,23 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 8 },
   countCard: { backgroundColor: SURFACE, borderRadius: 4, padding: 16, marginBottom: 8, elevation: 1 },
-  search: { borderWidth: 1, borderColor: OUTLINE, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 8 },
-  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: SURFACE, borderRadius: 4, padding: 8, marginVertical: 4, elevation: 1 },
+  search: {
+    borderWidth: 1,
+    borderColor: OUTLINE,
+    borderRadius: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: SURFACE,
+    borderRadius: 4,
+    padding: 8,
+    marginVertical: 4,
+    elevation: 1,
+  },
   pressed: { backgroundColor: PRESSED_OVERLAY },
   picture: { width: 56, height: 56, borderRadius: 4, backgroundColor: PRIMARY },
   texts: { flex: 1, marginLeft: 16 },

@@ -23,11 +23,41 @@ export function Dashboard() {
   const [width, setWidth] = useState(0);
 
   const tiles: Tile[] = [
-    { label: 'ค้นหา', icon: 'search', kind: 'search', testID: 'dashboard-search', onPress: () => navigation.navigate('SearchDmsx') },
-    { label: 'คู่มือ', icon: 'book', kind: 'manuals', testID: 'dashboard-manuals', onPress: () => navigation.navigate('HelpPage') },
-    { label: 'ข้อมูลส่วนตัว', icon: 'book', kind: 'profile', testID: 'dashboard-profile', onPress: () => navigation.navigate('InformationUser') },
-    { label: 'รายได้', icon: 'money-off', kind: 'income', testID: 'dashboard-income', onPress: () => void openWebsite() },
-    { label: 'เว็ปไซต์', icon: 'earbuds', kind: 'website', testID: 'dashboard-website', onPress: () => void openWebsite() },
+    {
+      label: 'ค้นหา',
+      icon: 'search',
+      kind: 'search',
+      testID: 'dashboard-search',
+      onPress: () => navigation.navigate('SearchDmsx'),
+    },
+    {
+      label: 'คู่มือ',
+      icon: 'book',
+      kind: 'manuals',
+      testID: 'dashboard-manuals',
+      onPress: () => navigation.navigate('HelpPage'),
+    },
+    {
+      label: 'ข้อมูลส่วนตัว',
+      icon: 'book',
+      kind: 'profile',
+      testID: 'dashboard-profile',
+      onPress: () => navigation.navigate('InformationUser'),
+    },
+    {
+      label: 'รายได้',
+      icon: 'money-off',
+      kind: 'income',
+      testID: 'dashboard-income',
+      onPress: () => void openWebsite(),
+    },
+    {
+      label: 'เว็ปไซต์',
+      icon: 'earbuds',
+      kind: 'website',
+      testID: 'dashboard-website',
+      onPress: () => void openWebsite(),
+    },
     { label: 'Veision 1.0.0', icon: 'settings', kind: 'version', testID: 'dashboard-version' },
   ];
 
@@ -40,7 +70,12 @@ export function Dashboard() {
 
   return (
     <ScrollView style={styles.page} onLayout={onLayout} testID="dashboard">
-      <View style={[styles.grid, columns > 2 ? { width: columns * side + (columns - 1) * GAP, alignSelf: 'center' } : undefined]}>
+      <View
+        style={[
+          styles.grid,
+          columns > 2 ? { width: columns * side + (columns - 1) * GAP, alignSelf: 'center' } : undefined,
+        ]}
+      >
         {side > 0
           ? tiles.map((tile) => (
               <Pressable
@@ -56,7 +91,12 @@ export function Dashboard() {
                   pressed && tile.onPress ? styles.pressed : undefined,
                 ]}
               >
-                <MaterialIcons name={tile.icon} size={100} color={DASHBOARD_TILE_LABEL_COLOURS[tile.kind]} selectable={false} />
+                <MaterialIcons
+                  name={tile.icon}
+                  size={100}
+                  color={DASHBOARD_TILE_LABEL_COLOURS[tile.kind]}
+                  selectable={false}
+                />
                 <AppText selectable={false} style={{ fontSize: 18, color: DASHBOARD_TILE_LABEL_COLOURS[tile.kind] }}>
                   {tile.label}
                 </AppText>

@@ -68,10 +68,17 @@ function useSignInValues(): StoredValues {
   const [values, setValues] = useState<StoredValues>(NO_VALUES);
   const started = useRef(false);
   // A profile edit sent later by the outbox (not while its screen waited): its name, e-mail and picture.
-  useEffect(() => onOperationDone((operation, shown) => {
-    if (operation.kind !== 'profile' || shown) return;
-    void storeFreshSignInValues().then(readStoredValues).then(setValues).catch(() => undefined);
-  }), []);
+  useEffect(
+    () =>
+      onOperationDone((operation, shown) => {
+        if (operation.kind !== 'profile' || shown) return;
+        void storeFreshSignInValues()
+          .then(readStoredValues)
+          .then(setValues)
+          .catch(() => undefined);
+      }),
+    [],
+  );
   useFocusEffect(
     useCallback(() => {
       let live = true;
@@ -127,7 +134,12 @@ export function HomePage() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.appBar}>
-        <Pressable testID="drawer-open" accessibilityLabel="เมนู" onPress={() => setDrawerOpen(true)} style={styles.menu}>
+        <Pressable
+          testID="drawer-open"
+          accessibilityLabel="เมนู"
+          onPress={() => setDrawerOpen(true)}
+          style={styles.menu}
+        >
           <MaterialIcons name="menu" size={26} color={TEXT} />
         </Pressable>
         <View style={styles.titleBox} pointerEvents="none">
@@ -135,7 +147,12 @@ export function HomePage() {
         </View>
         <View style={styles.appBarEnd}>
           <OutboxCount onPress={() => navigation.navigate('Outbox')} />
-          <Pressable accessibilityRole="button" accessibilityLabel="แก้ไขข้อมูลส่วนตัว" testID="app-bar-avatar-button" onPress={moveToEditProfile}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="แก้ไขข้อมูลส่วนตัว"
+            testID="app-bar-avatar-button"
+            onPress={moveToEditProfile}
+          >
             <Avatar url={values.userImg} size={56} testID="app-bar-avatar" />
           </Pressable>
         </View>
@@ -198,7 +215,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { height: 64, flexDirection: 'row', alignItems: 'center', backgroundColor: SURFACE, paddingHorizontal: 4 },
   menu: { padding: 12 },
-  titleBox: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  titleBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   body: { flex: 1 },
   bottomBar: { flexDirection: 'row', backgroundColor: PRIMARY, paddingVertical: 6 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },

@@ -62,7 +62,12 @@ function Thumbnails({ images, photoAddress }: { images: string; photoAddress: (n
 }
 
 /** One job card (`listDmsx`); every line and thumbnail comes from this one job. */
-type JobRowProps = { job: JobModel; mark: OutboxMark | undefined; photoAddress: (name: string) => string; onPick: (job: JobModel) => void };
+type JobRowProps = {
+  job: JobModel;
+  mark: OutboxMark | undefined;
+  photoAddress: (name: string) => string;
+  onPick: (job: JobModel) => void;
+};
 
 const JobRow = memo(function JobRow({ job, mark, photoAddress, onPick }: JobRowProps) {
   const noticeLine = newShowDate(job.refnotiDate);
@@ -86,12 +91,17 @@ const JobRow = memo(function JobRow({ job, mark, photoAddress, onPick }: JobRowP
         {noticeLine !== undefined ? <ShowTitle text={noticeLine} textStyle={h5Style()} /> : null}
         {overdue !== undefined ? <ShowTitle text={overdue} textStyle={h5Style()} /> : null}
         {mark ? (
-          <View style={[styles.mark, mark === 'failed' ? styles.markFailed : undefined]} testID={`job-row-outbox-${mark}`}>
+          <View
+            style={[styles.mark, mark === 'failed' ? styles.markFailed : undefined]}
+            testID={`job-row-outbox-${mark}`}
+          >
             <AppText style={styles.markText}>{outboxMarkText(mark)}</AppText>
           </View>
         ) : null}
       </View>
-      <View style={[styles.half, styles.end]}>{job.images !== '' ? <Thumbnails images={job.images} photoAddress={photoAddress} /> : null}</View>
+      <View style={[styles.half, styles.end]}>
+        {job.images !== '' ? <Thumbnails images={job.images} photoAddress={photoAddress} /> : null}
+      </View>
     </Pressable>
   );
 });
@@ -100,7 +110,13 @@ const JobRow = memo(function JobRow({ job, mark, photoAddress, onPick }: JobRowP
  * The job list: the map's jobs, narrowed by customer name 500 ms after the last
  * keystroke; a tapped row closes the page with that job.
  */
-export function JobListPage({ jobs, loading = false, onClose, marks = NO_MARKS, photoAddress = jobPhotoAddress }: JobListPageProps) {
+export function JobListPage({
+  jobs,
+  loading = false,
+  onClose,
+  marks = NO_MARKS,
+  photoAddress = jobPhotoAddress,
+}: JobListPageProps) {
   const [shown, setShown] = useState<readonly JobModel[]>(jobs);
   const [debouncer] = useState(() => new Debouncer(500));
   const open = useRef(true);
@@ -157,7 +173,9 @@ export function JobListPage({ jobs, loading = false, onClose, marks = NO_MARKS, 
         <FlatList
           data={shown}
           keyExtractor={(job, position) => `${position}:${job.id}`}
-          renderItem={({ item }) => <JobRow job={item} mark={marks.get(item.id)} photoAddress={photoAddress} onPick={pick} />}
+          renderItem={({ item }) => (
+            <JobRow job={item} mark={marks.get(item.id)} photoAddress={photoAddress} onPick={pick} />
+          )}
           extraData={marks}
           ListHeaderComponent={search}
           keyboardShouldPersistTaps="handled"

@@ -94,7 +94,9 @@ async function recordBeforePhoto(store: JobMapStore, job: JobModel, service: App
   if (!photo) return false;
   let outcome: FirstOutcome;
   try {
-    outcome = await enqueueAndSend(beforePhotoDraft(job, beforePhotoName(job, new Date())), photo, () => showToast(OUTBOX_TEXTS.savedPending));
+    outcome = await enqueueAndSend(beforePhotoDraft(job, beforePhotoName(job, new Date())), photo, () =>
+      showToast(OUTBOX_TEXTS.savedPending),
+    );
   } catch (error) {
     showFailure(EVIDENCE_FAILURE_TITLES.before, error);
     return false;

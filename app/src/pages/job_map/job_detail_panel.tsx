@@ -53,7 +53,11 @@ function PhotoStrip({ images, photoAddress }: { images: string; photoAddress: (n
           width={100}
           height={80}
           style={styles.photo}
-          fallback={<View style={styles.logo}><ShowLogo /></View>}
+          fallback={
+            <View style={styles.logo}>
+              <ShowLogo />
+            </View>
+          }
           testID={`panel-photo-${position}`}
         />
       ))}
@@ -80,7 +84,14 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
           <ShowText text={`ล่าสุด: ${job.statusTxt}`} />
           {isReconnected(job.statusTxt) ? (
             <View style={styles.qr}>
-              <WidgetIconButton icon="qr-code" label="บันทึกซีล" onPress={props.onSeal} padding={0} testID="seal-button" busy={props.recording} />
+              <WidgetIconButton
+                icon="qr-code"
+                label="บันทึกซีล"
+                onPress={props.onSeal}
+                padding={0}
+                testID="seal-button"
+                busy={props.recording}
+              />
             </View>
           ) : null}
         </View>
@@ -94,7 +105,10 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
       </View>
       <ShowText text={job.address} />
       {props.outboxMark ? (
-        <View style={[styles.mark, props.outboxMark === 'failed' ? styles.markFailed : undefined]} testID={`panel-outbox-${props.outboxMark}`}>
+        <View
+          style={[styles.mark, props.outboxMark === 'failed' ? styles.markFailed : undefined]}
+          testID={`panel-outbox-${props.outboxMark}`}
+        >
           <AppText style={styles.markText}>{outboxMarkText(props.outboxMark)}</AppText>
         </View>
       ) : null}
@@ -102,9 +116,20 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
       <View style={styles.actions}>
         <JobRaisedButton label="โทร" onPress={props.onCall} testID="panel-call" />
         <JobRaisedButton label="นำทาง" onPress={props.onNavigate} testID="panel-navigate" />
-        <JobRaisedButton label="เลือกรูป" onPress={props.onChoosePhoto} testID="panel-choose-photo" busy={props.recording} />
+        <JobRaisedButton
+          label="เลือกรูป"
+          onPress={props.onChoosePhoto}
+          testID="panel-choose-photo"
+          busy={props.recording}
+        />
         {props.beforeIconShown ? (
-          <WidgetIconButton icon="warning" label="ถ่ายภาพก่อนปฏิบัติงาน" onPress={props.onBeforePhoto} testID="before-photo-button" busy={props.recording} />
+          <WidgetIconButton
+            icon="warning"
+            label="ถ่ายภาพก่อนปฏิบัติงาน"
+            onPress={props.onBeforePhoto}
+            testID="before-photo-button"
+            busy={props.recording}
+          />
         ) : null}
       </View>
     </View>
@@ -127,11 +152,25 @@ const styles = StyleSheet.create({
   spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', flexWrap: 'wrap' },
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   qr: { paddingHorizontal: 4 },
-  mark: { alignSelf: 'flex-start', backgroundColor: '#1565c0', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, marginTop: 4 },
+  mark: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#1565c0',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    marginTop: 4,
+  },
   markFailed: { backgroundColor: '#c62828' },
   markText: { color: '#ffffff', fontSize: 12 },
   strip: { flexDirection: 'row', flexWrap: 'nowrap', overflow: 'hidden' },
   photo: { margin: 8 },
-  logo: { width: 100, height: 80, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', transform: [{ scale: 0.55 }] },
+  logo: {
+    width: 100,
+    height: 80,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    transform: [{ scale: 0.55 }],
+  },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 4 },
 });

@@ -94,7 +94,12 @@ type ShownJobs = Pick<JobMapState, 'jobs' | 'markers' | 'changes' | 'beforePhoto
 /** The jobs, markers and waiting before-work CAs with the changes laid over the server's jobs. */
 function laidOver(serverJobs: readonly JobModel[], changes: readonly JobChange[]): ShownJobs {
   const jobs = withChanges(serverJobs, changes);
-  return { jobs, markers: jobs.length === 0 ? EMPTY_MARKER_SETS : buildMarkerSets(jobs), changes, beforePhotoCas: beforePhotoCas(changes) };
+  return {
+    jobs,
+    markers: jobs.length === 0 ? EMPTY_MARKER_SETS : buildMarkerSets(jobs),
+    changes,
+    beforePhotoCas: beforePhotoCas(changes),
+  };
 }
 
 /**
@@ -207,12 +212,27 @@ export class JobMapStore {
     const shown = laidOver(serverJobs, changes);
     if (serverJobs.length === 0) {
       this.update({
-        ...shown, serverJobs, answer: 'no-jobs', loading, loadFailure: undefined, listTime, listIsOld,
+        ...shown,
+        serverJobs,
+        answer: 'no-jobs',
+        loading,
+        loadFailure: undefined,
+        listTime,
+        listIsOld,
         ...(jobs ? { shown: 'all' } : {}),
       });
       return;
     }
-    this.update({ ...shown, serverJobs, shown: 'all', answer: 'has-jobs', loading, loadFailure: undefined, listTime, listIsOld });
+    this.update({
+      ...shown,
+      serverJobs,
+      shown: 'all',
+      answer: 'has-jobs',
+      loading,
+      loadFailure: undefined,
+      listTime,
+      listIsOld,
+    });
   }
 
   showFilter(filter: MarkerFilter): void {

@@ -39,14 +39,14 @@ export const INITIAL_CAMERA: MapCamera = {
 
 type Pushed = { page: 'list' | 'results'; jobs: readonly JobModel[]; waitingPhotos: number } | undefined;
 
-
 /**
  * What the map says over its pins: why the last load failed, that the shown jobs are an old list (and of
  * when), or that there are no jobs.
  */
 function mapNotice(state: JobMapState): string | undefined {
   const old = oldListText(state, new Date());
-  if (state.loadFailure) return old === undefined ? failureText(state.loadFailure) : `${failureText(state.loadFailure)}\n${old}`;
+  if (state.loadFailure)
+    return old === undefined ? failureText(state.loadFailure) : `${failureText(state.loadFailure)}\n${old}`;
   if (old !== undefined) return old;
   if (state.answer === 'no-jobs' && !state.loading) return NO_JOBS_TEXT;
   return undefined;
@@ -84,13 +84,17 @@ export function JobMap() {
   useEffect(() => store.watchKeptWrites(), [store]);
 
   // A kept change of a job reached the server (perhaps long after it was made): show the jobs as they are now.
-  useEffect(() => onOperationDone((operation, shown) => {
-    if (operation.jobId === undefined || shown) return;
-    void store.readDataApi().then(() => {
-      const job = selectedJob(store.getState());
-      if (operation.kind === 'before-photo' && job) void checkBeforePhotoIcon(store, job);
-    });
-  }), [store]);
+  useEffect(
+    () =>
+      onOperationDone((operation, shown) => {
+        if (operation.jobId === undefined || shown) return;
+        void store.readDataApi().then(() => {
+          const job = selectedJob(store.getState());
+          if (operation.kind === 'before-photo' && job) void checkBeforePhotoIcon(store, job);
+        });
+      }),
+    [store],
+  );
   const { operations } = useOutbox();
   const marks = useMemo(() => outboxMarks(operations), [operations]);
   const shown = shownMarkers(state);
@@ -124,13 +128,57 @@ export function JobMap() {
     void store.readDataApi();
   };
 
-  const openPage = (page: 'list' | 'results') => setPushed({ page, jobs: store.getState().jobs, waitingPhotos: waitingPhotoNames(operations).size });
+  const openPage = (page: 'list' | 'results') =>
+    setPushed({ page, jobs: store.getState().jobs, waitingPhotos: waitingPhotoNames(operations).size });
   const tiles: MapTileProps[] = [
-    { icon: 'assessment', iconColor: TEXT, label: 'ผลดำเนินการ', top: 10, left: 60, testID: 'tile-results', onPress: () => openPage('results') },
-    { icon: 'visibility', iconColor: TEXT, label: 'ทั้งหมด', count: state.markers.all.size, top: 80, left: 0, testID: 'tile-all', onPress: () => store.showFilter('all') },
-    { icon: 'place', iconColor: MATERIAL_GREEN, label: 'รอดำเนินการ', count: state.markers.pendingCount, top: 150, left: 0, testID: 'tile-pending', onPress: () => store.showFilter('pending') },
-    { icon: 'place', iconColor: MATERIAL_PURPLE, label: 'ให้ต่อกลับ', count: state.markers.reconnectCount, top: 220, left: 0, testID: 'tile-reconnect', onPress: () => store.showFilter('reconnect') },
-    { icon: 'search', iconColor: TEXT, label: 'ค้นหา', top: 10, left: 0, testID: 'tile-search', onPress: () => openPage('list') },
+    {
+      icon: 'assessment',
+      iconColor: TEXT,
+      label: 'ผลดำเนินการ',
+      top: 10,
+      left: 60,
+      testID: 'tile-results',
+      onPress: () => openPage('results'),
+    },
+    {
+      icon: 'visibility',
+      iconColor: TEXT,
+      label: 'ทั้งหมด',
+      count: state.markers.all.size,
+      top: 80,
+      left: 0,
+      testID: 'tile-all',
+      onPress: () => store.showFilter('all'),
+    },
+    {
+      icon: 'place',
+      iconColor: MATERIAL_GREEN,
+      label: 'รอดำเนินการ',
+      count: state.markers.pendingCount,
+      top: 150,
+      left: 0,
+      testID: 'tile-pending',
+      onPress: () => store.showFilter('pending'),
+    },
+    {
+      icon: 'place',
+      iconColor: MATERIAL_PURPLE,
+      label: 'ให้ต่อกลับ',
+      count: state.markers.reconnectCount,
+      top: 220,
+      left: 0,
+      testID: 'tile-reconnect',
+      onPress: () => store.showFilter('reconnect'),
+    },
+    {
+      icon: 'search',
+      iconColor: TEXT,
+      label: 'ค้นหา',
+      top: 10,
+      left: 0,
+      testID: 'tile-search',
+      onPress: () => openPage('list'),
+    },
   ];
 
   const job = state.panelShown ? selectedJob(state) : undefined;
@@ -140,7 +188,9 @@ export function JobMap() {
   return (
     <View style={styles.screen} testID="map-dmsx">
       <View style={styles.body}>
-        {state.answer === 'awaited' ? <AwaitedBody state={state} /> : (
+        {state.answer === 'awaited' ? (
+          <AwaitedBody state={state} />
+        ) : (
           <>
             <JobMapView
               ref={map}
@@ -176,7 +226,13 @@ export function JobMap() {
       <View style={styles.bottomBar} testID="map-bottom-bar" />
       {pushed?.page === 'list' ? (
         <PushedPage label="ค้นหา" onBack={() => onListClosed(undefined)}>
-          <JobListPage jobs={state.jobs} loading={state.loading} onClose={onListClosed} marks={marks} photoAddress={photoAddress} />
+          <JobListPage
+            jobs={state.jobs}
+            loading={state.loading}
+            onClose={onListClosed}
+            marks={marks}
+            photoAddress={photoAddress}
+          />
         </PushedPage>
       ) : null}
       {pushed?.page === 'results' ? (

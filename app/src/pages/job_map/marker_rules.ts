@@ -84,7 +84,12 @@ export function markerOfJob(job: JobModel, index: number): (JobMarker & MarkerCl
 }
 
 /** The pin of a job at its place, built field by field (a load of thousands spreads no objects). */
-function jobMarker(job: JobModel, index: number, position: { latitude: number; longitude: number }, hue: Hue): JobMarker {
+function jobMarker(
+  job: JobModel,
+  index: number,
+  position: { latitude: number; longitude: number },
+  hue: Hue,
+): JobMarker {
   return {
     id: job.id,
     index,

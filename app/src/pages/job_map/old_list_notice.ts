@@ -7,7 +7,10 @@ export function listTimeText(at: Date, now: Date): string {
 }
 
 /** What the map says of a job list the server has not (yet) confirmed; undefined for a fresh one. */
-export function oldListText(state: { listIsOld: boolean; listTime: Date | undefined; loading: boolean }, now: Date): string | undefined {
+export function oldListText(
+  state: { listIsOld: boolean; listTime: Date | undefined; loading: boolean },
+  now: Date,
+): string | undefined {
   if (!state.listIsOld || state.listTime === undefined) return undefined;
   const shown = `แสดงข้อมูลเก่าเมื่อ ${listTimeText(state.listTime, now)}`;
   return state.loading ? `${shown}\nกำลังโหลดใหม่…` : shown;

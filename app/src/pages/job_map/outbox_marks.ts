@@ -19,7 +19,10 @@ export function outboxMarkText(mark: OutboxMark): string {
 }
 
 /** The pins with their job's mark (a new object for a marked pin, the same one otherwise). */
-export function markedPins(markers: ReadonlyMap<string, JobMarker>, marks: ReadonlyMap<string, OutboxMark>): ReadonlyMap<string, JobMarker> {
+export function markedPins(
+  markers: ReadonlyMap<string, JobMarker>,
+  marks: ReadonlyMap<string, OutboxMark>,
+): ReadonlyMap<string, JobMarker> {
   if (marks.size === 0) return markers;
   const marked = new Map(markers);
   for (const [jobId, mark] of marks) {

@@ -5,10 +5,26 @@ import { PRIMARY, TEXT } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 
 /** The title bar of a page pushed over the map, with its back arrow. */
-export function PageBar({ title, onBack, centred, fontSize }: { title: string; onBack: () => void; centred?: boolean; fontSize?: number }) {
+export function PageBar({
+  title,
+  onBack,
+  centred,
+  fontSize,
+}: {
+  title: string;
+  onBack: () => void;
+  centred?: boolean;
+  fontSize?: number;
+}) {
   return (
     <View style={styles.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="back" testID="page-back" onPress={onBack} style={styles.back}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="back"
+        testID="page-back"
+        onPress={onBack}
+        style={styles.back}
+      >
         <MaterialIcons name="arrow-back" size={24} color={TEXT} />
       </Pressable>
       <View style={[styles.title, centred ? styles.centred : undefined]}>

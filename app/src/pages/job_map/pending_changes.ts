@@ -89,7 +89,8 @@ function withChange(job: JobModel, change: JobChange): JobModel {
     return job.imageBeforWmmr === change.address ? job : new JobModel({ ...job, imageBeforWmmr: change.address });
   }
   const images = unitedPhotoList(job.images, change.photoNames);
-  if (images === job.images && job.statusTxt === change.statusText && job.readNumber === change.progressText) return job;
+  if (images === job.images && job.statusTxt === change.statusText && job.readNumber === change.progressText)
+    return job;
   return new JobModel({ ...job, images, statusTxt: change.statusText, readNumber: change.progressText });
 }
 

@@ -77,7 +77,12 @@ export async function chooseResultPhoto(store: JobMapStore): Promise<void> {
  * Pick a picture file and confirm it (`processTakePhoto`); resolves when the confirmation was
  * cancelled or the upload and what follows it have ended. A cancelled or failed pick shows nothing.
  */
-export async function processTakePhoto(store: JobMapStore, distance: string, job: JobModel, phone: Position): Promise<void> {
+export async function processTakePhoto(
+  store: JobMapStore,
+  distance: string,
+  job: JobModel,
+  phone: Position,
+): Promise<void> {
   let file: PickedFile | undefined;
   try {
     file = await pickFile(RESULT_PHOTO_EXTENSIONS);
@@ -118,7 +123,15 @@ function confirmPhoto(photo: ResultPhoto): Promise<boolean> {
   });
 }
 
-function ConfirmContent({ photo, onUpload, onCancel }: { photo: ResultPhoto; onUpload: () => void; onCancel: () => void }) {
+function ConfirmContent({
+  photo,
+  onUpload,
+  onCancel,
+}: {
+  photo: ResultPhoto;
+  onUpload: () => void;
+  onCancel: () => void;
+}) {
   const { job, phone } = photo;
   const small = { fontSize: 12 };
   return (
@@ -126,7 +139,9 @@ function ConfirmContent({ photo, onUpload, onCancel }: { photo: ResultPhoto; onU
       <AppText style={small}>{`ชื่อ-สกุล: ${job.cusName}`}</AppText>
       <AppText style={small}>{`PEA: ${job.peaNo}`}</AppText>
       <AppText style={[small, { color: MATERIAL_RED }]}>{`สถานะล่าสุด: ${job.statusTxt}`}</AppText>
-      <AppText style={small}>{`พิกัดเครื่อง: ${shortestDecimal(phone.latitude)} ${shortestDecimal(phone.longitude)}`}</AppText>
+      <AppText
+        style={small}
+      >{`พิกัดเครื่อง: ${shortestDecimal(phone.latitude)} ${shortestDecimal(phone.longitude)}`}</AppText>
       <AppText style={small}>{`ระยะห่าง : ${photo.distance} กม.`}</AppText>
       <ScrollView style={styles.content}>
         <Image source={{ uri: photo.file.uri }} style={styles.picture} contentFit="contain" />
@@ -191,7 +206,8 @@ export async function sendResultPhoto(store: JobMapStore, photo: ResultPhoto): P
   let outcome: FirstOutcome;
   try {
     outcome = await enqueueAndSend(draft, photo.file, () => showToast(OUTBOX_TEXTS.savedPending), {
-      onProgress: progress.onProgress, signal: progress.signal,
+      onProgress: progress.onProgress,
+      signal: progress.signal,
     });
   } catch (error) {
     progress.close();
@@ -201,7 +217,11 @@ export async function sendResultPhoto(store: JobMapStore, photo: ResultPhoto): P
   progress.close();
   if (outcome.kind === 'failed') {
     if (outcome.failure.kind === 'conflict') messageDialog(DUPLICATE_PHOTO_TEXT);
-    else showFailure(outcome.step === 'upload' ? RESULT_FAILURE_TITLES.upload : RESULT_FAILURE_TITLES.update, outcome.failure);
+    else
+      showFailure(
+        outcome.step === 'upload' ? RESULT_FAILURE_TITLES.upload : RESULT_FAILURE_TITLES.update,
+        outcome.failure,
+      );
     return;
   }
   if (outcome.kind === 'waiting') return;

@@ -137,7 +137,13 @@ export async function resultDialog(store: JobMapStore, serialNo: string, index: 
         const end = assigning.begin();
         if (!end) return;
         // Kept in the outbox first; a refusal keeps the dialog for another try, a lost line sends it later.
-        const assignment = { serialNo: seal.serialNo, notice: job.notice, ca: job.ca, peaNo: job.peaNo, userId: job.userId };
+        const assignment = {
+          serialNo: seal.serialNo,
+          notice: job.notice,
+          ca: job.ca,
+          peaNo: job.peaNo,
+          userId: job.userId,
+        };
         enqueueAndSend(sealDraft(assignment, job.id), undefined, () => undefined)
           .then((outcome) => {
             if (outcome.kind === 'failed') {
@@ -157,5 +163,12 @@ export async function resultDialog(store: JobMapStore, serialNo: string, index: 
 }
 
 const styles = StyleSheet.create({
-  field: { borderWidth: 1, borderColor: OUTLINE, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 10, minWidth: 220 },
+  field: {
+    borderWidth: 1,
+    borderColor: OUTLINE,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minWidth: 220,
+  },
 });

@@ -29,11 +29,13 @@ export function useJobPhotoAddress(operations: readonly Operation[]): (name: str
     publish();
     for (const [name, operationId] of waiting) {
       if (shown.current.has(name)) continue;
-      void keptPhotoOf(operationId).then((kept) => {
-        if (!live || !kept || shown.current.has(name)) return;
-        shown.current.set(name, { operationId, ...shownKeptPhoto(kept) });
-        publish();
-      }).catch(() => undefined);
+      void keptPhotoOf(operationId)
+        .then((kept) => {
+          if (!live || !kept || shown.current.has(name)) return;
+          shown.current.set(name, { operationId, ...shownKeptPhoto(kept) });
+          publish();
+        })
+        .catch(() => undefined);
     }
     return () => {
       live = false;

@@ -100,7 +100,8 @@ export function SurveyRowsPage() {
     if (!navigation.canGoBack()) return;
     const state = navigation.getState();
     const below = state?.routes[state.index - 1];
-    if (below !== undefined) navigation.dispatch({ ...CommonActions.setParams({ daveRecord: record.toMap() }), source: below.key });
+    if (below !== undefined)
+      navigation.dispatch({ ...CommonActions.setParams({ daveRecord: record.toMap() }), source: below.key });
     navigation.goBack();
   };
 
@@ -123,15 +124,26 @@ export function SurveyRowsPage() {
           onChangeText={filter}
           style={[styles.search, promptText({ fontSize: 16, color: TEXT })]}
         />
-        <Pressable accessibilityRole="button" accessibilityLabel="search" testID="dave-search-button" onPress={() => undefined}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="search"
+          testID="dave-search-button"
+          onPress={() => undefined}
+        >
           <MaterialIcons name="search" size={36} color={TEXT} />
         </Pressable>
       </View>
       <View style={styles.card}>
-        <AppText testID="dave-count">{loaded.all.length > 0 ? `ข้อมูล : ${loaded.all.length} รายการ` : 'ข้อมูล : ? รายการ'}</AppText>
+        <AppText testID="dave-count">
+          {loaded.all.length > 0 ? `ข้อมูล : ${loaded.all.length} รายการ` : 'ข้อมูล : ? รายการ'}
+        </AppText>
       </View>
       {shown.map((entry, index) => (
-        <SurveyRowCard key={`${entry.record.id ?? 'none'}-${index}`} entry={entry} onPress={() => handBack(entry.record)} />
+        <SurveyRowCard
+          key={`${entry.record.id ?? 'none'}-${index}`}
+          entry={entry}
+          onPress={() => handBack(entry.record)}
+        />
       ))}
     </ScrollView>
   );

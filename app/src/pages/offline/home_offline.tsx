@@ -45,7 +45,14 @@ export function OfflineMap() {
 
   return (
     <View style={styles.screen} testID="home-offline">
-      <JobMapView ref={map} initialCamera={start} markers={NO_PINS} ownPosition={own} onMarkerPress={ignore} onMapPress={ignore} />
+      <JobMapView
+        ref={map}
+        initialCamera={start}
+        markers={NO_PINS}
+        ownPosition={own}
+        onMarkerPress={ignore}
+        onMapPress={ignore}
+      />
     </View>
   );
 }

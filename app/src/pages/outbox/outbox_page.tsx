@@ -68,10 +68,22 @@ function OperationRow({ operation }: { operation: Operation }) {
       <AppText style={styles.small}>
         {`${format(operation.createdAt, 'dd/MM/yyyy HH:mm')} · ${OUTBOX_PAGE_TEXTS.attempts} ${operation.attempts} ครั้ง`}
       </AppText>
-      {operation.lastError ? <AppText style={styles.error} testID="outbox-row-error">{operation.lastError}</AppText> : null}
+      {operation.lastError ? (
+        <AppText style={styles.error} testID="outbox-row-error">
+          {operation.lastError}
+        </AppText>
+      ) : null}
       <View style={styles.buttons}>
-        <WidgetTextButton label={OUTBOX_PAGE_TEXTS.retry} testID="outbox-retry" onPress={() => void retryOperation(operation.id)} />
-        <WidgetTextButton label={OUTBOX_PAGE_TEXTS.discard} testID="outbox-discard" onPress={() => confirmDiscard(operation)} />
+        <WidgetTextButton
+          label={OUTBOX_PAGE_TEXTS.retry}
+          testID="outbox-retry"
+          onPress={() => void retryOperation(operation.id)}
+        />
+        <WidgetTextButton
+          label={OUTBOX_PAGE_TEXTS.discard}
+          testID="outbox-discard"
+          onPress={() => confirmDiscard(operation)}
+        />
       </View>
     </View>
   );

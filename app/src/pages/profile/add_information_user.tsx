@@ -41,7 +41,12 @@ export const PROFILE_EDIT_TEXTS = {
 const PICTURE_BOUNDS: PhotoBounds = { maxWidth: 600, maxHeight: 600 };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-const FIELDS: readonly { label: string; key: keyof Omit<WorkingValues, 'pictureAddress'>; keyboard: 'email-address' | 'default' | 'number-pad'; testID: string }[] = [
+const FIELDS: readonly {
+  label: string;
+  key: keyof Omit<WorkingValues, 'pictureAddress'>;
+  keyboard: 'email-address' | 'default' | 'number-pad';
+  testID: string;
+}[] = [
   { label: 'Email', key: 'email', keyboard: 'email-address', testID: 'profile-email' },
   { label: 'ที่อยู่', key: 'address', keyboard: 'default', testID: 'profile-address' },
   { label: 'เบอร์มือถือ', key: 'phone', keyboard: 'number-pad', testID: 'profile-phone' },
@@ -49,7 +54,15 @@ const FIELDS: readonly { label: string; key: keyof Omit<WorkingValues, 'pictureA
   { label: 'เลขบัญชี', key: 'bankNumber', keyboard: 'number-pad', testID: 'profile-bank-number' },
 ];
 
-function PickerButton({ icon, onPress, testID }: { icon: 'photo-camera' | 'photo-library'; onPress: () => void; testID: string }) {
+function PickerButton({
+  icon,
+  onPress,
+  testID,
+}: {
+  icon: 'photo-camera' | 'photo-library';
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={styles.pickerButton}>
       <MaterialIcons name={icon} size={36} color={MATERIAL_GREY} />
@@ -144,9 +157,20 @@ function EditForm({ user, onSaved }: { user: StaffModel; onSaved: () => void }) 
       <View style={styles.pictureRow}>
         <PickerButton icon="photo-camera" testID="profile-camera" onPress={() => void chooseImage('camera')} />
         {chosen !== undefined ? (
-          <Image source={{ uri: chosen.uri }} style={styles.picture} contentFit="cover" testID="profile-chosen-picture" />
+          <Image
+            source={{ uri: chosen.uri }}
+            style={styles.picture}
+            contentFit="cover"
+            testID="profile-chosen-picture"
+          />
         ) : isWebLink(user.userImg) ? (
-          <Image source={{ uri: user.userImg }} style={[styles.picture, styles.round]} contentFit="cover" cachePolicy="memory-disk" testID="profile-picture" />
+          <Image
+            source={{ uri: user.userImg }}
+            style={[styles.picture, styles.round]}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            testID="profile-picture"
+          />
         ) : (
           <View style={[styles.picture, styles.round, styles.empty]} testID="profile-picture" />
         )}
@@ -199,7 +223,13 @@ export function ProfileEditPage() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="add-information-user">
       <View style={styles.appBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="back" testID="profile-back" onPress={() => leave(navigation)} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="back"
+          testID="profile-back"
+          onPress={() => leave(navigation)}
+          style={styles.back}
+        >
           <MaterialIcons name="arrow-back" size={24} color={TEXT} />
         </Pressable>
         <View style={styles.title} pointerEvents="none">
@@ -223,7 +253,15 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 100 },
   round: { borderRadius: 50 },
   empty: { backgroundColor: LIGHT_PURPLE },
-  updateButton: { width: 300, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: MATERIAL_RED, borderRadius: 4, paddingVertical: 10 },
+  updateButton: {
+    width: 300,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: MATERIAL_RED,
+    borderRadius: 4,
+    paddingVertical: 10,
+  },
   pressed: { opacity: 0.8 },
   confirm: { alignItems: 'center' },
   confirmRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 16 },

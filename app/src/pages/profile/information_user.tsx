@@ -46,20 +46,35 @@ function StaffDetails({ user }: { user: StaffModel }) {
       <View style={styles.align}>
         <View style={styles.ring}>
           {isWebLink(user.userImg) ? (
-            <Image source={{ uri: user.userImg }} accessibilityLabel="รูปโปรไฟล์" style={styles.picture} contentFit="cover" cachePolicy="memory-disk" testID="information-user-picture" />
+            <Image
+              source={{ uri: user.userImg }}
+              accessibilityLabel="รูปโปรไฟล์"
+              style={styles.picture}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              testID="information-user-picture"
+            />
           ) : null}
         </View>
         <AppText>{user.staffname ?? ''}</AppText>
         <AppText style={{ fontSize: 10 }}>{user.userEmail ?? ''}</AppText>
       </View>
       <View style={styles.gap} />
-      <InfoCard icon="person" testID="information-user-name" lines={[`รหัสพนังาน : VK${user.userId ?? ''}`, `User : ${user.username ?? ''}`]} />
+      <InfoCard
+        icon="person"
+        testID="information-user-name"
+        lines={[`รหัสพนังาน : VK${user.userId ?? ''}`, `User : ${user.username ?? ''}`]}
+      />
       <View style={styles.gap} />
       <InfoCard icon="home" testID="information-user-address" lines={[user.userAdress ?? '']} />
       <View style={styles.gap} />
       <InfoCard icon="phone-android" testID="information-user-phone" lines={['เบอร์มือถือ', user.userPhone ?? '']} />
       <View style={styles.gap} />
-      <InfoCard icon="attach-money" testID="information-user-bank" lines={[user.userBankName ?? '', user.userBankNumber ?? '']} />
+      <InfoCard
+        icon="attach-money"
+        testID="information-user-bank"
+        lines={[user.userBankName ?? '', user.userBankNumber ?? '']}
+      />
       <View style={styles.gap} />
     </ScrollView>
   );
@@ -97,8 +112,27 @@ const styles = StyleSheet.create({
   ring: { width: 108, height: 108, borderRadius: 54, borderWidth: 4, borderColor: WHITE, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
   gap: { height: 20 },
-  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: SURFACE, borderRadius: 4, padding: 16, elevation: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: SURFACE,
+    borderRadius: 4,
+    padding: 16,
+    elevation: 1,
+  },
   cardTexts: { flex: 1, marginLeft: 16 },
-  fab: { position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, borderRadius: 28, backgroundColor: WHITE, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', elevation: 6 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    elevation: 6,
+  },
   logo: { width: 40, height: 40 },
 });

@@ -57,14 +57,22 @@ async function readOwnRecord(): Promise<OwnRecordRead> {
     return { record };
   } catch (error) {
     await kept;
-    const [userId, staffname, userImg] = await Promise.all([findStaffId(), readSignInValue('staffname'), readSignInValue('user_img')]);
+    const [userId, staffname, userImg] = await Promise.all([
+      findStaffId(),
+      readSignInValue('staffname'),
+      readSignInValue('user_img'),
+    ]);
     return { error, stored: { userId, staffname, userImg: userImg ?? '' } };
   }
 }
 
-function loadedOf(read: OwnRecordRead | undefined, edit: KeptProfileEdit | undefined): LoadState<StaffModel | undefined> {
+function loadedOf(
+  read: OwnRecordRead | undefined,
+  edit: KeptProfileEdit | undefined,
+): LoadState<StaffModel | undefined> {
   if (read === undefined) return { state: 'loading' };
-  if ('record' in read) return { state: 'loaded', value: read.record && edit ? withKeptEdit(read.record, edit) : read.record };
+  if ('record' in read)
+    return { state: 'loaded', value: read.record && edit ? withKeptEdit(read.record, edit) : read.record };
   // No line: a kept edit still shows, over what the phone knows.
   if (edit) return { state: 'loaded', value: withKeptEdit(new StaffModel(read.stored), edit) };
   return { state: 'failed', error: read.error };
@@ -74,7 +82,10 @@ function loadedOf(read: OwnRecordRead | undefined, edit: KeptProfileEdit | undef
  * The signed-in staff member's record for the profile screens, once per opening, with a kept edit's
  * values over it. When the kept edit is gone (sent, or given up) the record is read again.
  */
-export function useOwnRecordWithKeptEdit(): { loaded: LoadState<StaffModel | undefined>; edit: KeptProfileEdit | undefined } {
+export function useOwnRecordWithKeptEdit(): {
+  loaded: LoadState<StaffModel | undefined>;
+  edit: KeptProfileEdit | undefined;
+} {
   const edit = keptProfileEdit(useOutbox().operations);
   const [read, setRead] = useState<OwnRecordRead>();
   const [round, setRound] = useState(0);
@@ -106,14 +117,28 @@ export function KeptEditMark({ edit }: { edit: KeptProfileEdit }) {
   const failed = edit.state === 'failed';
   const colour = failed ? MATERIAL_RED : MATERIAL_GREEN;
   return (
-    <Pressable accessibilityRole="button" testID="profile-kept-mark" onPress={() => navigation.navigate('Outbox')} style={styles.mark}>
+    <Pressable
+      accessibilityRole="button"
+      testID="profile-kept-mark"
+      onPress={() => navigation.navigate('Outbox')}
+      style={styles.mark}
+    >
       <MaterialIcons name={failed ? 'error-outline' : 'cloud-upload'} size={20} color={colour} />
-      <AppText style={[styles.text, { color: colour }]}>{failed ? KEPT_EDIT_TEXTS.failed : KEPT_EDIT_TEXTS.pending}</AppText>
+      <AppText style={[styles.text, { color: colour }]}>
+        {failed ? KEPT_EDIT_TEXTS.failed : KEPT_EDIT_TEXTS.pending}
+      </AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  mark: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: SURFACE, paddingVertical: 8, paddingHorizontal: 12 },
+  mark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: SURFACE,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
   text: { fontSize: 14, fontWeight: '700', marginLeft: 8 },
 });

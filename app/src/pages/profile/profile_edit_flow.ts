@@ -29,7 +29,12 @@ export function workingValuesOf(user: StaffModel): WorkingValues {
 }
 
 function signInValuesOf(user: StaffModel): SignInValues {
-  return { id: user.userId ?? '', staffname: user.staffname ?? '', user_email: user.userEmail ?? '', user_img: user.userImg };
+  return {
+    id: user.userId ?? '',
+    staffname: user.staffname ?? '',
+    user_email: user.userEmail ?? '',
+    user_img: user.userImg,
+  };
 }
 
 /** Sent, with the sign-in values stored from the record read again; otherwise how the write ended. */
@@ -64,7 +69,10 @@ export async function storeFreshSignInValues(fallback?: SignInValues): Promise<S
  * were sent when it cannot be read). Kept, refused or not kept, nothing is stored.
  */
 export async function editThread(
-  write: ScreenWrite, record: StaffModel, working: WorkingValues, chosen: PickedFile | undefined,
+  write: ScreenWrite,
+  record: StaffModel,
+  working: WorkingValues,
+  chosen: PickedFile | undefined,
 ): Promise<EditOutcome> {
   const end = await write.send(profileDraft({ userId: record.userId ?? '', ...working }, chosen !== undefined), chosen);
   if (end.kind !== 'sent') return end;

@@ -66,7 +66,13 @@ function showWriteEnd(end: WriteEnd, navigation: Navigation): void {
 
 function HomeArrow({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="back" testID="take-photo-id-back" onPress={onPress} style={styles.back}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="back"
+      testID="take-photo-id-back"
+      onPress={onPress}
+      style={styles.back}
+    >
       <MaterialIcons name="arrow-back" size={24} color={TEXT} />
     </Pressable>
   );

@@ -114,7 +114,11 @@ export function JobSearch() {
           />
           <JobRaisedButton label="ค้นหา" testID="search-dmsx-search" onPress={buttonSearch} />
           {results.map((job, position) => (
-            <ResultBox key={`${position}:${job.id}`} job={job} onShowMap={(picked, place) => setShown({ job: picked, place })} />
+            <ResultBox
+              key={`${position}:${job.id}`}
+              job={job}
+              onShowMap={(picked, place) => setShown({ job: picked, place })}
+            />
           ))}
         </ScrollView>
       </KeyboardDismissArea>
@@ -127,7 +131,14 @@ export function JobSearch() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { alignItems: 'center', paddingBottom: 32, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
-  box: { borderWidth: StyleSheet.hairlineWidth, borderColor: MATERIAL_GREY, padding: 8, marginHorizontal: 32, marginVertical: 16, alignSelf: 'stretch' },
+  box: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: MATERIAL_GREY,
+    padding: 8,
+    marginHorizontal: 32,
+    marginVertical: 16,
+    alignSelf: 'stretch',
+  },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
   half: { flex: 1 },
 });

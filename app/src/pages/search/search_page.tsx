@@ -47,13 +47,26 @@ function LocationCard({ record }: { record: LocationRecordModel }) {
       onPress={() => showDetail(record)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <WidgetIconButton icon="location-pin" label="แผนที่" testID="location-link" onPress={() => void openWebLink(record.ptcDave)} />
+      <WidgetIconButton
+        icon="location-pin"
+        label="แผนที่"
+        testID="location-link"
+        onPress={() => void openWebLink(record.ptcDave)}
+      />
       <View style={styles.cardTexts}>
         <AppText style={{ fontSize: 18 }}>{record.ca ?? ''}</AppText>
-        <AppText style={{ fontSize: 12, color: TEXT_SECONDARY }}>{`${record.cusName ?? ''} \n ${record.imgDate ?? ''}`}</AppText>
+        <AppText
+          style={{ fontSize: 12, color: TEXT_SECONDARY }}
+        >{`${record.cusName ?? ''} \n ${record.imgDate ?? ''}`}</AppText>
       </View>
       {tel !== undefined ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="โทร" testID="location-call" onPress={() => void openLinkUnchecked(tel)} style={styles.call}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="โทร"
+          testID="location-call"
+          onPress={() => void openLinkUnchecked(tel)}
+          style={styles.call}
+        >
           <MaterialIcons name="phone" size={24} color={TEXT} />
         </Pressable>
       ) : null}
@@ -117,7 +130,13 @@ export function SearchPage() {
           onSubmitEditing={search}
           style={[styles.input, promptText({ fontSize: 16, color: TEXT })]}
         />
-        <Pressable accessibilityRole="button" accessibilityLabel="ค้นหา" testID="search-page-search" onPress={search} style={styles.searchButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="ค้นหา"
+          testID="search-page-search"
+          onPress={search}
+          style={styles.searchButton}
+        >
           <MaterialIcons name="search" size={40} color={TEXT} />
         </Pressable>
       </View>
@@ -145,7 +164,17 @@ const styles = StyleSheet.create({
   input: { width: 250, borderBottomWidth: 1, borderBottomColor: OUTLINE, paddingVertical: 8, paddingHorizontal: 4 },
   searchButton: { padding: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: SURFACE, marginHorizontal: 4, marginVertical: 4, borderRadius: 4, paddingVertical: 8, paddingRight: 8, elevation: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: SURFACE,
+    marginHorizontal: 4,
+    marginVertical: 4,
+    borderRadius: 4,
+    paddingVertical: 8,
+    paddingRight: 8,
+    elevation: 1,
+  },
   pressed: { backgroundColor: PRESSED_OVERLAY },
   cardTexts: { flex: 1, marginLeft: 8 },
   call: { padding: 8 },

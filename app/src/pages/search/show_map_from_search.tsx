@@ -29,16 +29,32 @@ export function ShowMapFromSearch({ job, place, onBack }: { job: JobModel; place
   const ownPosition = positions[positions.length - 1];
   // One marker, identifier "id", in the map's default (red) pin; its window shows the customer and the address.
   const markers = useMemo(() => {
-    const pin: MapPin = { id: 'id', latitude: place.latitude, longitude: place.longitude, hue: 0, title: job.cusName, snippet: job.address };
+    const pin: MapPin = {
+      id: 'id',
+      latitude: place.latitude,
+      longitude: place.longitude,
+      hue: 0,
+      title: job.cusName,
+      snippet: job.address,
+    };
     return new Map([[pin.id, pin]]);
   }, [job, place]);
-  const camera = useMemo(() => ({ latitude: place.latitude, longitude: place.longitude, zoom: 16, bearing: 0, tilt: 0 }), [place]);
+  const camera = useMemo(
+    () => ({ latitude: place.latitude, longitude: place.longitude, zoom: 16, bearing: 0, tilt: 0 }),
+    [place],
+  );
   return (
     <PushedPage label={job.ca} onBack={onBack}>
       <View style={styles.page} testID="show-map-from-search">
         <PageBar title={job.ca} onBack={onBack} />
         <View style={styles.map}>
-          <JobMapView initialCamera={camera} markers={markers} ownPosition={ownPosition} onMarkerPress={noop} onMapPress={noop} />
+          <JobMapView
+            initialCamera={camera}
+            markers={markers}
+            ownPosition={ownPosition}
+            onMarkerPress={noop}
+            onMapPress={noop}
+          />
         </View>
       </View>
     </PushedPage>

@@ -21,7 +21,15 @@ export interface SignInGlyphProps {
 /** A decorative glyph, hidden from screen readers: the field and the button say what they are. */
 export function SignInGlyph({ name, size, color }: SignInGlyphProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true" focusable="false" style={glyphStyle}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={color}
+      aria-hidden="true"
+      focusable="false"
+      style={glyphStyle}
+    >
       <path d={PATHS[name]} />
     </svg>
   );

@@ -2,8 +2,15 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { pickGalleryPhoto, scaleToFit } from '../image_picker';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(), launchCameraAsync: jest.fn(), CameraType: { back: 'back' } }));
-jest.mock('expo-image-manipulator', () => ({ ImageManipulator: { manipulate: jest.fn() }, SaveFormat: { JPEG: 'jpeg' } }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  CameraType: { back: 'back' },
+}));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg' },
+}));
 
 describe('scaleToFit', () => {
   it.each([
@@ -27,7 +34,15 @@ describe('pickGalleryPhoto', () => {
     const library = jest.mocked(ImagePicker.launchImageLibraryAsync);
     library.mockResolvedValueOnce({
       canceled: false,
-      assets: [{ uri: 'file:///g.jpg', width: 640, height: 480, fileName: 'g.jpg', mimeType: 'image/jpeg' } as ImagePicker.ImagePickerAsset],
+      assets: [
+        {
+          uri: 'file:///g.jpg',
+          width: 640,
+          height: 480,
+          fileName: 'g.jpg',
+          mimeType: 'image/jpeg',
+        } as ImagePicker.ImagePickerAsset,
+      ],
     });
     expect(await pickGalleryPhoto({ maxWidth: 800, maxHeight: 800 })).toEqual({
       uri: 'file:///g.jpg',

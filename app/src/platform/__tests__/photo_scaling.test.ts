@@ -2,7 +2,10 @@ import { ImageManipulator } from 'expo-image-manipulator';
 
 import { scalePickedPhoto } from '../photo_scaling';
 
-jest.mock('expo-image-manipulator', () => ({ ImageManipulator: { manipulate: jest.fn() }, SaveFormat: { JPEG: 'jpeg', PNG: 'png' } }));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+}));
 
 type Size = { width: number; height: number };
 
@@ -37,7 +40,14 @@ beforeEach(() => jest.mocked(ImageManipulator.manipulate).mockReset());
 describe('scalePickedPhoto', () => {
   it.each([
     ['a large JPEG', '1234_1.jpg', { width: 4000, height: 3000 }, { width: 800, height: 600 }, 'jpeg', 'image/jpeg'],
-    ['an upright JPEG', '1234_1.JPEG', { width: 3000, height: 4000 }, { width: 600, height: 800 }, 'jpeg', 'image/jpeg'],
+    [
+      'an upright JPEG',
+      '1234_1.JPEG',
+      { width: 3000, height: 4000 },
+      { width: 600, height: 800 },
+      'jpeg',
+      'image/jpeg',
+    ],
     ['a large PNG', '1234_1.png', { width: 1600, height: 1600 }, { width: 800, height: 800 }, 'png', 'image/png'],
   ])('%s comes inside 800 x 800 in the format its name says', async (_what, name, size, scaled, format, mimeType) => {
     const done = pictureOf(size);

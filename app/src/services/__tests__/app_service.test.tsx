@@ -57,7 +57,9 @@ describe('processFindLocation', () => {
     const seen = jest.fn();
     controller.subscribe(seen);
     const service = new AppService(controller);
-    loc.currentPosition.mockResolvedValueOnce({ latitude: 1, longitude: 2 }).mockResolvedValueOnce({ latitude: 3, longitude: 4 });
+    loc.currentPosition
+      .mockResolvedValueOnce({ latitude: 1, longitude: 2 })
+      .mockResolvedValueOnce({ latitude: 3, longitude: 4 });
     await service.processFindLocation();
     await service.processFindLocation();
     expect(controller.positions).toEqual([

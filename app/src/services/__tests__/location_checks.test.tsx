@@ -138,29 +138,32 @@ describe('the settings dialogs on each platform', () => {
   it.each([
     ['the permission', 'Off Permission', WEB_LOCATION_TEXTS.permission],
     ['the service', 'Off Service Location', WEB_LOCATION_TEXTS.service],
-  ])('web (no settings page): the dialog about %s says how to allow it; "ลองอีกครั้ง" checks again', async (_label, title, text) => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    lib.hasServicesEnabledAsync.mockResolvedValue(title !== 'Off Service Location');
-    answers(REFUSED_FOR_EVER);
-    const controller = await runChecks();
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText('Open Permission')).toBeNull();
-    expect(screen.queryByText('Open Service')).toBeNull();
-    expect(screen.getByText(WEB_LOCATION_TEXTS.close)).toBeTruthy();
+  ])(
+    'web (no settings page): the dialog about %s says how to allow it; "ลองอีกครั้ง" checks again',
+    async (_label, title, text) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      lib.hasServicesEnabledAsync.mockResolvedValue(title !== 'Off Service Location');
+      answers(REFUSED_FOR_EVER);
+      const controller = await runChecks();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('Open Permission')).toBeNull();
+      expect(screen.queryByText('Open Service')).toBeNull();
+      expect(screen.getByText(WEB_LOCATION_TEXTS.close)).toBeTruthy();
 
-    // The user allows it in the browser, then presses the button.
-    lib.hasServicesEnabledAsync.mockResolvedValue(true);
-    answers(GRANTED);
-    await act(async () => {
-      fireEvent.press(screen.getByText(WEB_LOCATION_TEXTS.retry));
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-    expect(openSettings).not.toHaveBeenCalled();
-    expect(exit).not.toHaveBeenCalled();
-    expect(screen.queryByText(title)).toBeNull();
-    expect(controller.positions).toEqual([HERE]);
-  });
+      // The user allows it in the browser, then presses the button.
+      lib.hasServicesEnabledAsync.mockResolvedValue(true);
+      answers(GRANTED);
+      await act(async () => {
+        fireEvent.press(screen.getByText(WEB_LOCATION_TEXTS.retry));
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+      expect(openSettings).not.toHaveBeenCalled();
+      expect(exit).not.toHaveBeenCalled();
+      expect(screen.queryByText(title)).toBeNull();
+      expect(controller.positions).toEqual([HERE]);
+    },
+  );
 
   it('web: "ปิด" goes on without a position', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');

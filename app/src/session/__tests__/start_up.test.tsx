@@ -35,7 +35,11 @@ describe('the first route', () => {
   });
 
   it('each route name of the table is a URL path', () => {
-    expect(linking.config?.screens).toMatchObject({ '/homePage': 'homePage', '/signIn': 'signIn', '/mapDmsx': 'mapDmsx' });
+    expect(linking.config?.screens).toMatchObject({
+      '/homePage': 'homePage',
+      '/signIn': 'signIn',
+      '/mapDmsx': 'mapDmsx',
+    });
   });
 });
 

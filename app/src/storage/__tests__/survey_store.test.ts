@@ -17,7 +17,8 @@ beforeEach(() => {
 function insert(id: number, values: Partial<Record<string, string>>) {
   const columns = ['id', ...Object.keys(values)];
   const placeholders = columns.map(() => '?').join(', ');
-  mocked.__database('dave.db')
+  mocked
+    .__database('dave.db')
     .prepare(`INSERT INTO tableDave (${columns.join(', ')}) VALUES (${placeholders})`)
     .run(id, ...Object.values(values));
 }
@@ -25,7 +26,9 @@ function insert(id: number, values: Partial<Record<string, string>>) {
 describe('SurveyStore', () => {
   it('writes the creation statement with the integer key and 22 text columns', () => {
     expect(createTableStatement()).toBe(
-      `CREATE TABLE tableDave (id INTEGER PRIMARY KEY, ${SURVEY_TABLE_COLUMNS.slice(1, -1).map((c) => `${c} TEXT, `).join('')}worker_name TEXT)`,
+      `CREATE TABLE tableDave (id INTEGER PRIMARY KEY, ${SURVEY_TABLE_COLUMNS.slice(1, -1)
+        .map((c) => `${c} TEXT, `)
+        .join('')}worker_name TEXT)`,
     );
   });
 

@@ -20,8 +20,9 @@ describe('the message of a failed request', () => {
   });
 
   it('keeps "no connection" apart from every answer of the server', () => {
-    const answered = (['forbidden', 'rejected', 'conflict', 'too-large', 'server', 'bad-data', 'not-done'] as const)
-      .map((kind) => failureText(new ApiError(kind, 'reason', 400)));
+    const answered = (
+      ['forbidden', 'rejected', 'conflict', 'too-large', 'server', 'bad-data', 'not-done'] as const
+    ).map((kind) => failureText(new ApiError(kind, 'reason', 400)));
     expect(answered).not.toContain(FAILURE_TEXTS.noConnection);
     expect(answered).not.toContain(FAILURE_TEXTS.timeout);
   });

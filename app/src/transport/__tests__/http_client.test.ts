@@ -36,9 +36,12 @@ beforeEach(async () => {
 
 describe('URL forming', () => {
   it('puts isAdd=true first, keeps the caller order and drops the trailing slash of the setting', () => {
-    expect(buildUrl('/apimeralo/getUserWhereId.php', [['user_id', '7'], ['b', 'x']])).toBe(
-      `${server.origin}/apimeralo/getUserWhereId.php?isAdd=true&user_id=7&b=x`,
-    );
+    expect(
+      buildUrl('/apimeralo/getUserWhereId.php', [
+        ['user_id', '7'],
+        ['b', 'x'],
+      ]),
+    ).toBe(`${server.origin}/apimeralo/getUserWhereId.php?isAdd=true&user_id=7&b=x`);
   });
 
   it('leaves the query out when a call has none', () => {
@@ -71,7 +74,10 @@ describe('URL forming', () => {
     ['a blank', 'สมชาย ใจดี'],
     ['all of them', 'ก&ข=ค?ง/จ ฉ+%#'],
   ])('a value with %s reaches a real server unchanged', async (_label, value) => {
-    await getText('/apimeralo/echo.php', [['username', value], ['next', 'z']]);
+    await getText('/apimeralo/echo.php', [
+      ['username', value],
+      ['next', 'z'],
+    ]);
     const received = server.requests[0];
     expect(received?.method).toBe('GET');
     const params = new URLSearchParams((received?.url ?? '').split('?')[1] ?? '');
@@ -82,7 +88,10 @@ describe('URL forming', () => {
   });
 
   it('sends a form body whose values arrive unchanged', async () => {
-    await postForm('/apimeralo/getUserWhereUserBorvak.php', [['username', 'a&b c'], ['password', 'p=ß ก']]);
+    await postForm('/apimeralo/getUserWhereUserBorvak.php', [
+      ['username', 'a&b c'],
+      ['password', 'p=ß ก'],
+    ]);
     const received = server.requests[0];
     expect(received?.method).toBe('POST');
     expect(received?.headers['content-type']).toContain('application/x-www-form-urlencoded');
@@ -95,7 +104,9 @@ describe('URL forming', () => {
 describe('answers', () => {
   it('reads the body as UTF-8 text', async () => {
     server.answerWith(() => ({ body: '[{"staffname":"สมชาย ใจดี"}]' }));
-    await expect(getRecords('/apimeralo/getUserWhereId.php', [['user_id', '1']])).resolves.toEqual([{ staffname: 'สมชาย ใจดี' }]);
+    await expect(getRecords('/apimeralo/getUserWhereId.php', [['user_id', '1']])).resolves.toEqual([
+      { staffname: 'สมชาย ใจดี' },
+    ]);
   });
 
   it.each([['null'], ['[]'], ['null\n']])('a look-up answer %j gives no records', async (body) => {
@@ -157,7 +168,9 @@ describe('session', () => {
     ]);
     await writeToken('old');
     server.answerWith(() => ({ status: 401, body: 'no session' }));
-    await expect(getRecords('/apimeralo/getUserWhereId.php', [['user_id', '1']])).rejects.toMatchObject({ kind: 'unauthorized' });
+    await expect(getRecords('/apimeralo/getUserWhereId.php', [['user_id', '1']])).rejects.toMatchObject({
+      kind: 'unauthorized',
+    });
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await readToken()).toBeUndefined();
     expect(resetTo).toHaveBeenCalledWith('/signIn');
@@ -185,7 +198,12 @@ describe('upload', () => {
       expect(call?.path).toBe('/apimeralo/saveImageIdCard.php');
       expect(call?.headers.Authorization).toBe('Bearer tok');
       expect(formParts(call?.body)).toEqual([
-        expect.objectContaining({ fieldName: 'file', name: '12345.jpg', uri: 'file:///tmp/p.jpg', type: 'application/octet-stream' }),
+        expect.objectContaining({
+          fieldName: 'file',
+          name: '12345.jpg',
+          uri: 'file:///tmp/p.jpg',
+          type: 'application/octet-stream',
+        }),
       ]);
     } finally {
       fake.restore();
@@ -195,7 +213,9 @@ describe('upload', () => {
   it('a taken name fails as conflict', async () => {
     const fake = installFakeFetch(() => ({ status: 409, body: 'taken' }));
     try {
-      await expect(uploadFile('/apimeralo/x.php', { uri: 'file:///a.jpg' }, 'a.jpg')).rejects.toMatchObject({ kind: 'conflict' });
+      await expect(uploadFile('/apimeralo/x.php', { uri: 'file:///a.jpg' }, 'a.jpg')).rejects.toMatchObject({
+        kind: 'conflict',
+      });
     } finally {
       fake.restore();
     }

@@ -1,6 +1,15 @@
 import { installFakeFetch, type FakeAnswer, type FakeRequest } from '../../test_support/fake_fetch';
 import { ApiError } from '../http_client';
-import { decodeJobs, findSeal, jobPhotoAddress, loadBeforePhotos, loadJobsAnswer, loadStaff, signIn, signOut } from '../server_api';
+import {
+  decodeJobs,
+  findSeal,
+  jobPhotoAddress,
+  loadBeforePhotos,
+  loadJobsAnswer,
+  loadStaff,
+  signIn,
+  signOut,
+} from '../server_api';
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
 
@@ -25,11 +34,23 @@ const lastCall = () => {
 
 describe('each conversation sends its request to its endpoint', () => {
   it.each<[string, () => Promise<unknown>, string, string, string]>([
-    ['signIn', () => signIn('u', 'p ก'), 'POST', '/apimeralo/getUserWhereUserBorvak.php', 'username=u&password=p%20%E0%B8%81'],
+    [
+      'signIn',
+      () => signIn('u', 'p ก'),
+      'POST',
+      '/apimeralo/getUserWhereUserBorvak.php',
+      'username=u&password=p%20%E0%B8%81',
+    ],
     ['signOut', () => signOut('tok-x'), 'POST', '/apimeralo/signOut.php', ''],
     ['loadStaff', () => loadStaff('7'), 'GET', '/apimeralo/getUserWhereId.php', 'isAdd=true&user_id=7'],
     ['loadJobsAnswer', () => loadJobsAnswer('7'), 'GET', '/apimeralo/getDmsxWherUser.php', 'isAdd=true&user_id=7'],
-    ['loadBeforePhotos', () => loadBeforePhotos('2026-01-02'), 'GET', '/apimeralo/getDmsxBeforImage.php', 'isAdd=true&dateStatus=2026-01-02'],
+    [
+      'loadBeforePhotos',
+      () => loadBeforePhotos('2026-01-02'),
+      'GET',
+      '/apimeralo/getDmsxBeforImage.php',
+      'isAdd=true&dateStatus=2026-01-02',
+    ],
     ['findSeal', () => findSeal('S-1'), 'GET', '/apimeralo/getSecurityWhereSerialNo.php', 'isAdd=true&serial_no=S-1'],
   ])('%s', async (_name, call, method, path, parameters) => {
     answer = () => ({ body: 'null' });

@@ -21,9 +21,11 @@ afterAll(async () => {
 
 /** A server that tags each answer and answers 304 to the tag of the current one, as the job list does. */
 function taggingServer(current: { body: string; tag: string }) {
-  server.answerWith((request) => (request.headers['if-none-match'] === current.tag
-    ? { status: 304, headers: { ETag: current.tag } }
-    : { body: current.body, headers: { ETag: current.tag } }));
+  server.answerWith((request) =>
+    request.headers['if-none-match'] === current.tag
+      ? { status: 304, headers: { ETag: current.tag } }
+      : { body: current.body, headers: { ETag: current.tag } },
+  );
 }
 
 beforeEach(async () => {
@@ -42,7 +44,11 @@ describe('a tagged look-up', () => {
     current.body = '[{"id":"J2"}]';
     current.tag = 'W/"two"';
     expect(await getTextRevalidated(path, [['user_id', '1']])).toBe('[{"id":"J2"}]');
-    expect(server.requests.map((request) => request.headers['if-none-match'])).toEqual([undefined, 'W/"one"', 'W/"one"']);
+    expect(server.requests.map((request) => request.headers['if-none-match'])).toEqual([
+      undefined,
+      'W/"one"',
+      'W/"one"',
+    ]);
     expect(server.requests.every((request) => request.headers.authorization === 'Bearer the-token')).toBe(true);
     // Another staff member's list is another address: never answered from this one.
     expect(await getTextRevalidated(path, [['user_id', '2']])).toBe('[{"id":"J2"}]');
@@ -55,6 +61,8 @@ describe('a tagged look-up', () => {
     await getText('/apimeralo/getDataManual.php');
     expect(server.requests.map((request) => request.headers['if-none-match'])).toEqual([undefined, undefined]);
     server.answerWith(() => ({ status: 304 }));
-    await expect(getTextRevalidated('/apimeralo/getDmsxWherUser.php', [['user_id', '9']])).rejects.toBeInstanceOf(ApiError);
+    await expect(getTextRevalidated('/apimeralo/getDmsxWherUser.php', [['user_id', '9']])).rejects.toBeInstanceOf(
+      ApiError,
+    );
   });
 });

@@ -8,7 +8,9 @@ class HandXhr {
   static last: HandXhr | undefined;
   status = 0;
   responseText = '';
-  readonly upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
+  readonly upload: {
+    onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
+  } = { onprogress: null };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onprogress: (() => void) | null = null;
@@ -70,7 +72,10 @@ afterEach(async () => {
 /** Starts an upload and waits until its request is sent. */
 async function started(options: Parameters<typeof uploadFile>[3] = {}) {
   HandXhr.last = undefined;
-  const outcome = uploadFile('/apimeralo/x.php', photo, 'a.jpg', options).then(() => 'sent', (error: { kind: string }) => error.kind);
+  const outcome = uploadFile('/apimeralo/x.php', photo, 'a.jpg', options).then(
+    () => 'sent',
+    (error: { kind: string }) => error.kind,
+  );
   const last = (): HandXhr | undefined => HandXhr.last;
   for (let i = 0; i < 20 && !last()?.sent; i += 1) await Promise.resolve();
   const xhr = last();

@@ -28,7 +28,8 @@ function sourcesOf(element: { props: { source?: unknown } }): string[] {
 }
 
 /** Whether an element under the test id draws a picture from the address. */
-const draws = (testID: string, address: string) => screen.queryAllByTestId(testID).some((element) => sourcesOf(element).includes(address));
+const draws = (testID: string, address: string) =>
+  screen.queryAllByTestId(testID).some((element) => sourcesOf(element).includes(address));
 
 describe('pictures from records', () => {
   it.each(ADDRESSES)('the avatar draws %j as a picture: %s, else the person icon', async (address, drawn) => {

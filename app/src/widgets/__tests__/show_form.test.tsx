@@ -12,7 +12,14 @@ function OneFieldForm({ onSubmit }: { onSubmit: (value: string) => void }) {
   const [submitted, setSubmitted] = useState(false);
   return (
     <>
-      <ShowForm label="เลขมิเตอร์" icon="edit" validator={required} onSave={setValue} showErrors={submitted} testID="field" />
+      <ShowForm
+        label="เลขมิเตอร์"
+        icon="edit"
+        validator={required}
+        onSave={setValue}
+        showErrors={submitted}
+        testID="field"
+      />
       <Pressable
         testID="submit"
         onPress={() => {
@@ -46,7 +53,10 @@ describe('ShowForm', () => {
 
   it('formErrors gives each failing field its error and checks the trimmed value', () => {
     const long = (value: string) => (value.length > 3 ? 'ยาวเกิน' : undefined);
-    expect(formErrors({ a: ' ', b: ' abc ', c: 'abcd' }, { a: required, b: long, c: long })).toEqual({ a: 'กรุณากรอก', c: 'ยาวเกิน' });
+    expect(formErrors({ a: ' ', b: ' abc ', c: 'abcd' }, { a: required, b: long, c: long })).toEqual({
+      a: 'กรุณากรอก',
+      c: 'ยาวเกิน',
+    });
     expect(formErrors({ a: 'x' }, {})).toEqual({});
   });
 });

@@ -10,15 +10,19 @@ export function signInAttempts(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema.dropTable('login_failures').execute();
-      await db.schema.createTable('sign_in_attempts')
-        .addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) => (dialect === 'postgres'
-          ? c.primaryKey()
-          : c.primaryKey().autoIncrement()))
+      await db.schema
+        .createTable('sign_in_attempts')
+        .addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) =>
+          dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
         .addColumn('attempt_key', 'text', (c) => c.notNull())
         .addColumn('attempted_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('sign_in_attempts_key').on('sign_in_attempts')
-        .columns(['attempt_key', 'attempted_at']).execute();
+      await db.schema
+        .createIndex('sign_in_attempts_key')
+        .on('sign_in_attempts')
+        .columns(['attempt_key', 'attempted_at'])
+        .execute();
       await db.schema.createIndex('sign_in_attempts_time').on('sign_in_attempts').column('attempted_at').execute();
     },
   };

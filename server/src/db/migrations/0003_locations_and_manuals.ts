@@ -7,7 +7,8 @@ import type { Kysely, Migration } from 'kysely';
 export function locationsAndManuals(): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.createTable('locations')
+      await db.schema
+        .createTable('locations')
         .addColumn('id_check', 'text', (c) => c.primaryKey())
         .addColumn('ca', 'text')
         .addColumn('pea_no', 'text')
@@ -20,7 +21,8 @@ export function locationsAndManuals(): Migration {
         .execute();
       await db.schema.createIndex('locations_ca').on('locations').columns(['ca', 'id_check']).execute();
 
-      await db.schema.createTable('manuals')
+      await db.schema
+        .createTable('manuals')
         .addColumn('m_id', 'text', (c) => c.primaryKey())
         .addColumn('m_topic', 'text')
         .addColumn('m_detail', 'text')

@@ -10,7 +10,8 @@ import type { DialectName } from './0001_initial.ts';
 export function attendanceAndSurvey(_dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.createTable('attendance')
+      await db.schema
+        .createTable('attendance')
         .addColumn('create_by', 'text', (c) => c.notNull())
         .addColumn('dat_work', 'text', (c) => c.notNull())
         .addColumn('start_work', 'text')
@@ -26,7 +27,8 @@ export function attendanceAndSurvey(_dialect: DialectName): Migration {
         .addPrimaryKeyConstraint('attendance_pk', ['create_by', 'dat_work'])
         .execute();
 
-      await db.schema.createTable('survey')
+      await db.schema
+        .createTable('survey')
         .addColumn('id', 'integer', (c) => c.primaryKey())
         .addColumn('user_id', 'text', (c) => c.notNull())
         .addColumn('ca', 'text')

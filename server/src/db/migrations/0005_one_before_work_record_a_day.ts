@@ -10,8 +10,12 @@ export function oneBeforeWorkRecordADay(): Migration {
       await sql`delete from before_work where id not in (
         select min(id) from before_work group by "userId", ca, "dateStatus"
       )`.execute(db);
-      await db.schema.createIndex('before_work_one_a_day').on('before_work')
-        .columns(['userId', 'ca', 'dateStatus']).unique().execute();
+      await db.schema
+        .createIndex('before_work_one_a_day')
+        .on('before_work')
+        .columns(['userId', 'ca', 'dateStatus'])
+        .unique()
+        .execute();
     },
   };
 }

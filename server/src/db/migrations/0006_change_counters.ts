@@ -12,12 +12,14 @@ import type { DialectName } from './0001_initial.ts';
 export function changeCounters(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.createTable('job_list_versions')
+      await db.schema
+        .createTable('job_list_versions')
         .addColumn('user_id', 'text', (c) => c.primaryKey())
         .addColumn('version', 'bigint', (c) => c.notNull())
         .addColumn('job_count', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createTable('session_revocations')
+      await db.schema
+        .createTable('session_revocations')
         .addColumn('id', 'integer', (c) => c.primaryKey())
         .addColumn('revocations', 'bigint', (c) => c.notNull())
         .execute();
@@ -30,7 +32,9 @@ export function changeCounters(dialect: DialectName): Migration {
 
 async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
   await sql`insert into job_list_versions (user_id, version, job_count)
-    select user_id, abs(random() % 1000000000000), count(*) from jobs where user_id is not null group by user_id`.execute(db);
+    select user_id, abs(random() % 1000000000000), count(*) from jobs where user_id is not null group by user_id`.execute(
+    db,
+  );
   await sql`create trigger jobs_version_insert after insert on jobs when new.user_id is not null begin
     insert into job_list_versions (user_id, version, job_count) values (new.user_id, abs(random() % 1000000000000), 1)
       on conflict (user_id) do update set version = version + 1, job_count = job_count + 1;
@@ -59,7 +63,9 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
 
 async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
   await sql`insert into job_list_versions (user_id, version, job_count)
-    select user_id, floor(random() * 1000000000000)::bigint, count(*) from jobs where user_id is not null group by user_id`.execute(db);
+    select user_id, floor(random() * 1000000000000)::bigint, count(*) from jobs where user_id is not null group by user_id`.execute(
+    db,
+  );
   await sql`create function job_list_changed(holder text, jobs_added bigint) returns void language sql as $$
     insert into job_list_versions (user_id, version, job_count)
       values (holder, floor(random() * 1000000000000)::bigint, greatest(jobs_added, 0))

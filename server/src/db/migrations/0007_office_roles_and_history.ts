@@ -10,14 +10,19 @@ import type { DialectName } from './0001_initial.ts';
 export function officeRolesAndHistory(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('staff')
-        .addColumn('role', 'text', (c) => c.notNull().defaultTo('field')).execute();
-      await db.schema.alterTable('staff')
-        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      await db.schema
+        .alterTable('staff')
+        .addColumn('role', 'text', (c) => c.notNull().defaultTo('field'))
+        .execute();
+      await db.schema
+        .alterTable('staff')
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
 
-      const events = dialect === 'postgres'
-        ? db.schema.createTable('job_events').addColumn('id', 'bigserial', (c) => c.primaryKey())
-        : db.schema.createTable('job_events').addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      const events =
+        dialect === 'postgres'
+          ? db.schema.createTable('job_events').addColumn('id', 'bigserial', (c) => c.primaryKey())
+          : db.schema.createTable('job_events').addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
       await events
         .addColumn('job_id', 'text', (c) => c.notNull())
         .addColumn('at', 'text', (c) => c.notNull())
@@ -30,7 +35,8 @@ export function officeRolesAndHistory(dialect: DialectName): Migration {
       await db.schema.createIndex('job_events_job').on('job_events').columns(['job_id', 'id']).execute();
       await db.schema.createIndex('job_events_at').on('job_events').column('at').execute();
 
-      await db.schema.createTable('change_counter')
+      await db.schema
+        .createTable('change_counter')
         .addColumn('name', 'text', (c) => c.primaryKey())
         .addColumn('value', 'bigint', (c) => c.notNull())
         .execute();

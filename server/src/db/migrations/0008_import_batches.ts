@@ -11,7 +11,8 @@ import type { DialectName } from './0001_initial.ts';
 export function importBatches(_dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.createTable('batches')
+      await db.schema
+        .createTable('batches')
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
@@ -28,7 +29,8 @@ export function importBatches(_dialect: DialectName): Migration {
       await db.schema.createIndex('jobs_batch').on('jobs').column('batch_id').execute();
       await db.schema.createIndex('jobs_ca_notice').on('jobs').columns(['ca', 'notice']).execute();
 
-      await db.schema.createTable('import_mappings')
+      await db.schema
+        .createTable('import_mappings')
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('headers_key', 'text', (c) => c.notNull())
         .addColumn('headers', 'text', (c) => c.notNull())
@@ -38,7 +40,8 @@ export function importBatches(_dialect: DialectName): Migration {
         .addPrimaryKeyConstraint('import_mappings_pk', ['kind', 'headers_key'])
         .execute();
 
-      await db.schema.createTable('imports')
+      await db.schema
+        .createTable('imports')
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('file_name', 'text', (c) => c.notNull())
@@ -57,7 +60,8 @@ export function importBatches(_dialect: DialectName): Migration {
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
 
-      await db.schema.createTable('import_rows')
+      await db.schema
+        .createTable('import_rows')
         .addColumn('import_id', 'text', (c) => c.notNull().references('imports.id').onDelete('cascade'))
         .addColumn('row_no', 'integer', (c) => c.notNull())
         .addColumn('match_key', 'text')

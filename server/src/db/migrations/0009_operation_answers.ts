@@ -8,7 +8,8 @@ import type { Kysely, Migration } from 'kysely';
 export function operationAnswers(): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.createTable('operation_answers')
+      await db.schema
+        .createTable('operation_answers')
         .addColumn('staff_id', 'text', (c) => c.notNull())
         .addColumn('operation_key', 'text', (c) => c.notNull())
         .addColumn('request_line', 'text', (c) => c.notNull())
@@ -18,7 +19,11 @@ export function operationAnswers(): Migration {
         .addColumn('claimed_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('operation_answers_pk', ['staff_id', 'operation_key'])
         .execute();
-      await db.schema.createIndex('operation_answers_claimed_at').on('operation_answers').column('claimed_at').execute();
+      await db.schema
+        .createIndex('operation_answers_claimed_at')
+        .on('operation_answers')
+        .column('claimed_at')
+        .execute();
     },
   };
 }

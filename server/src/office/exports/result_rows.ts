@@ -9,8 +9,18 @@ export const EXPORT_PAGE_ROWS = 1000;
 
 /** The export's columns: every job key, then the result's status code and time, photos, seal, phone position and distance. */
 export const EXPORT_COLUMNS = [
-  ...JOB_KEYS, 'batch_id', 'statusCode', 'resultAt', 'photoNames', 'photoLinks', 'sealSerialNo', 'sealInstallDate',
-  'latMobile', 'lngMobile', 'distaneMobile', 'distanceMetres',
+  ...JOB_KEYS,
+  'batch_id',
+  'statusCode',
+  'resultAt',
+  'photoNames',
+  'photoLinks',
+  'sealSerialNo',
+  'sealInstallDate',
+  'latMobile',
+  'lngMobile',
+  'distaneMobile',
+  'distanceMetres',
 ] as const;
 
 export type ExportRow = string[];
@@ -19,25 +29,42 @@ export type ExportRow = string[];
  * The export's rows, a page at a time: each job's values in EXPORT_COLUMNS order, as texts. Photo links
  * are the console's addresses under baseUrl (they open for a signed-in office user).
  */
-export async function* resultRows(repo: ResultExportRepository, selection: ExportSelection, baseUrl: string): AsyncGenerator<ExportRow> {
+export async function* resultRows(
+  repo: ResultExportRepository,
+  selection: ExportSelection,
+  baseUrl: string,
+): AsyncGenerator<ExportRow> {
   let after: string | undefined;
   for (;;) {
     const jobs = await repo.jobsPage(selection, after, EXPORT_PAGE_ROWS);
     if (jobs.length === 0) return;
     after = jobs.at(-1)?.id;
-    const resultTimes = new Map((await repo.lastResults(jobs.map((job) => job.id))).map((row) => [row.job_id, String(row.at ?? '')]));
+    const resultTimes = new Map(
+      (await repo.lastResults(jobs.map((job) => job.id))).map((row) => [row.job_id, String(row.at ?? '')]),
+    );
     const seals = await repo.sealsAt([...new Set(jobs.map((job) => job.ca ?? '').filter((ca) => ca !== ''))]);
     for (const job of jobs) {
       const seal = seals.find((each) => each.ca === job.ca && each.notice === job.notice);
       const names = resultPhotoNames(job.images);
       const phone = { lat: coordinate(job.latMobile), lng: coordinate(job.lngMobile) };
       const place = { lat: coordinate(job.lat), lng: coordinate(job.lng) };
-      const distance = phone.lat === null || phone.lng === null || place.lat === null || place.lng === null
-        ? '' : String(distanceMetres({ lat: phone.lat, lng: phone.lng }, { lat: place.lat, lng: place.lng }));
+      const distance =
+        phone.lat === null || phone.lng === null || place.lat === null || place.lng === null
+          ? ''
+          : String(distanceMetres({ lat: phone.lat, lng: phone.lng }, { lat: place.lat, lng: place.lng }));
       yield [
-        ...JOB_KEYS.map((key) => job[key] ?? ''), job.batch_id ?? '', latestStatusCode(job.images), resultTimes.get(job.id) ?? '',
-        names.join(', '), names.map((name) => `${baseUrl}${officePhotoUrl('dmsxupload', name)}`).join(' '),
-        seal?.serial_no ?? '', seal?.install_date ?? '', job.latMobile ?? '', job.lngMobile ?? '', job.distaneMobile ?? '', distance,
+        ...JOB_KEYS.map((key) => job[key] ?? ''),
+        job.batch_id ?? '',
+        latestStatusCode(job.images),
+        resultTimes.get(job.id) ?? '',
+        names.join(', '),
+        names.map((name) => `${baseUrl}${officePhotoUrl('dmsxupload', name)}`).join(' '),
+        seal?.serial_no ?? '',
+        seal?.install_date ?? '',
+        job.latMobile ?? '',
+        job.lngMobile ?? '',
+        job.distaneMobile ?? '',
+        distance,
       ];
     }
   }

@@ -43,7 +43,11 @@ function sheetBacklog(sheet: ExcelJS.Worksheet): { stream: Writable; bytes: numb
  */
 async function letOutputFlow(sheet: ExcelJS.Worksheet, output: Writable): Promise<void> {
   await setImmediate();
-  for (let backlog = sheetBacklog(sheet); backlog !== undefined && backlog.bytes > MAX_WAITING_BYTES; backlog = sheetBacklog(sheet)) {
+  for (
+    let backlog = sheetBacklog(sheet);
+    backlog !== undefined && backlog.bytes > MAX_WAITING_BYTES;
+    backlog = sheetBacklog(sheet)
+  ) {
     await once(backlog.stream, 'drain');
   }
   if (output.writableNeedDrain) await once(output, 'drain');
@@ -58,7 +62,11 @@ export function xlsxExport(rows: AsyncIterable<ExportRow>): Readable {
   (async () => {
     // exceljs takes about a tenth of a second to load: only an .xlsx download loads it, not the server's start.
     const { default: excel } = await import('exceljs');
-    const workbook = new excel.stream.xlsx.WorkbookWriter({ stream: output, useSharedStrings: false, useStyles: false });
+    const workbook = new excel.stream.xlsx.WorkbookWriter({
+      stream: output,
+      useSharedStrings: false,
+      useStyles: false,
+    });
     const sheet = workbook.addWorksheet('results');
     sheet.addRow([...EXPORT_COLUMNS]).commit();
     let written = 0;

@@ -65,11 +65,17 @@ const SURVEY_HEADERS: Record<string, readonly string[]> = {
   user_id: ['รหัสพนักงาน', 'พนักงาน', 'staff', 'staffid', 'userid'],
 };
 
-const HEADERS: Record<TableImportKind, Record<string, readonly string[]>> = { jobs: JOB_HEADERS, survey: SURVEY_HEADERS };
+const HEADERS: Record<TableImportKind, Record<string, readonly string[]>> = {
+  jobs: JOB_HEADERS,
+  survey: SURVEY_HEADERS,
+};
 
 /** A header as compared: lower case, without spaces, dots, dashes, underscores, slashes or brackets. */
 export function foldHeader(header: string): string {
-  return header.normalize('NFC').toLowerCase().replace(/[\s._\-/()[\]:#]+/g, '');
+  return header
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/[\s._\-/()[\]:#]+/g, '');
 }
 
 /**
@@ -98,7 +104,11 @@ export function guessMapping(kind: TableImportKind, headers: readonly string[]):
 }
 
 /** Why a mapping cannot be used: a key it names that this kind has not, or a key mapped twice; undefined when it can. */
-export function mappingProblem(kind: TableImportKind, headers: readonly string[], mapping: HeaderMapping): string | undefined {
+export function mappingProblem(
+  kind: TableImportKind,
+  headers: readonly string[],
+  mapping: HeaderMapping,
+): string | undefined {
   const keys = new Set(IMPORT_KEYS[kind]);
   const used = new Set<string>();
   for (const header of Object.keys(mapping)) {

@@ -83,7 +83,9 @@ function isRecent(time: string): boolean {
 
 /** The saved mapping's key of a set of headers: their names in any order. */
 function headersKey(headers: readonly string[]): string {
-  return createHash('sha256').update(JSON.stringify([...headers].sort())).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify([...headers].sort()))
+    .digest('hex');
 }
 
 async function readHeaders(file: string, format: TableFormat): Promise<string[]> {
@@ -92,7 +94,7 @@ async function readHeaders(file: string, format: TableFormat): Promise<string[]>
 }
 
 function parsed<T>(text: string | null): T | undefined {
-  return text === null ? undefined : JSON.parse(text) as T;
+  return text === null ? undefined : (JSON.parse(text) as T);
 }
 
 /** Imports of job lists and survey rows from spreadsheet files: upload, check, commit, discard. */
@@ -102,7 +104,8 @@ export function importService(db: Db) {
   async function record(importId: string, owner?: string): Promise<ImportRecord> {
     const found = await repo.find(importId);
     // Another office user's import is not found either: each works on his own files.
-    if (found === undefined || (owner !== undefined && found.owner !== owner)) throw new HttpError(404, 'no such import');
+    if (found === undefined || (owner !== undefined && found.owner !== owner))
+      throw new HttpError(404, 'no such import');
     return found;
   }
 
@@ -120,8 +123,12 @@ export function importService(db: Db) {
     return {
       rows: rows.map((row) => ({
         row: row.row_no,
-        values: Object.fromEntries(Object.entries(JSON.parse(row.row_values) as Record<string, string | null>)
-          .map(([key, value]) => [key, value ?? ''])),
+        values: Object.fromEntries(
+          Object.entries(JSON.parse(row.row_values) as Record<string, string | null>).map(([key, value]) => [
+            key,
+            value ?? '',
+          ]),
+        ),
         problems: parsed<string[]>(row.problems) ?? [],
       })),
       totalRows: counts.totalRows,
@@ -131,20 +138,33 @@ export function importService(db: Db) {
 
   async function stage(found: ImportRecord, mapping: HeaderMapping): Promise<StageCounts> {
     const format = tableFormatOf(found.file_name) ?? 'csv';
-    return stageImport(repo, { importId: found.id, kind: found.kind as TableImportKind, file: found.file_path, format, mapping },
+    return stageImport(
+      repo,
+      { importId: found.id, kind: found.kind as TableImportKind, file: found.file_path, format, mapping },
       async ({ bytesRead, rowsChecked }) => {
-        await repo.update(found.id, { bytes_read: bytesRead, rows_checked: rowsChecked, updated_at: new Date().toISOString() });
-      });
+        await repo.update(found.id, {
+          bytes_read: bytesRead,
+          rows_checked: rowsChecked,
+          updated_at: new Date().toISOString(),
+        });
+      },
+    );
   }
 
   async function stagedCounts(found: ImportRecord): Promise<StageCounts> {
     const counts = await repo.actionCounts(found.id);
-    const [fresh, updated, unchanged, refused] = [counts.new ?? 0, counts.updated ?? 0, counts.unchanged ?? 0, counts.refused ?? 0];
+    const [fresh, updated, unchanged, refused] = [
+      counts.new ?? 0,
+      counts.updated ?? 0,
+      counts.unchanged ?? 0,
+      counts.refused ?? 0,
+    ];
     return { totalRows: fresh + updated + unchanged + refused, new: fresh, updated, unchanged, refused };
   }
 
   async function fail(importId: string, error: unknown): Promise<void> {
-    const message = error instanceof UnreadableTable || error instanceof HttpError ? error.message : 'the import failed';
+    const message =
+      error instanceof UnreadableTable || error instanceof HttpError ? error.message : 'the import failed';
     await repo.update(importId, { state: 'failed', error: message, updated_at: new Date().toISOString() });
   }
 
@@ -153,7 +173,12 @@ export function importService(db: Db) {
      * Registers a file as an import: reads its header row, and offers the mapping saved for these headers
      * or else a guess from their names. The file stays where it is until the import is done or discarded.
      */
-    async create(input: { kind: TableImportKind; fileName: string; file: string; owner: string | null }): Promise<UploadAnswer> {
+    async create(input: {
+      kind: TableImportKind;
+      fileName: string;
+      file: string;
+      owner: string | null;
+    }): Promise<UploadAnswer> {
       const format = tableFormatOf(input.fileName);
       if (format === undefined) throw new HttpError(400, 'the file must be a .csv or .xlsx file');
       let headers: string[];
@@ -164,23 +189,52 @@ export function importService(db: Db) {
         throw error;
       }
       const saved = await repo.savedMapping(input.kind, headersKey(headers));
-      const mapping = saved === undefined ? guessMapping(input.kind, headers) : { ...guessMapping(input.kind, headers), ...JSON.parse(saved) as HeaderMapping };
+      const mapping =
+        saved === undefined
+          ? guessMapping(input.kind, headers)
+          : { ...guessMapping(input.kind, headers), ...(JSON.parse(saved) as HeaderMapping) };
       const importId = randomUUID();
       const now = new Date().toISOString();
       await repo.create({
-        id: importId, kind: input.kind, file_name: input.fileName, file_path: input.file, owner: input.owner, state: 'uploaded',
-        bytes_read: 0, total_bytes: fs.statSync(input.file).size, rows_checked: 0, headers: JSON.stringify(headers),
-        mapping: JSON.stringify(mapping), preview: null, summary: null, error: null, created_at: now, updated_at: now,
+        id: importId,
+        kind: input.kind,
+        file_name: input.fileName,
+        file_path: input.file,
+        owner: input.owner,
+        state: 'uploaded',
+        bytes_read: 0,
+        total_bytes: fs.statSync(input.file).size,
+        rows_checked: 0,
+        headers: JSON.stringify(headers),
+        mapping: JSON.stringify(mapping),
+        preview: null,
+        summary: null,
+        error: null,
+        created_at: now,
+        updated_at: now,
       });
-      return { importId, fileName: input.fileName, kind: input.kind, headers, mapping, keys: [...IMPORT_KEYS[input.kind]], rememberedMapping: saved !== undefined };
+      return {
+        importId,
+        fileName: input.fileName,
+        kind: input.kind,
+        headers,
+        mapping,
+        keys: [...IMPORT_KEYS[input.kind]],
+        rememberedMapping: saved !== undefined,
+      };
     },
 
     /** The import's state and progress, as it stands in the database (any server may be running it). */
     async progress(importId: string, owner?: string): Promise<ImportProgress> {
       const found = await record(importId, owner);
       const answer: ImportProgress = {
-        importId: found.id, fileName: found.file_name, kind: found.kind as TableImportKind, state: found.state as ImportState,
-        bytesRead: Number(found.bytes_read), totalBytes: Number(found.total_bytes), rowsChecked: found.rows_checked,
+        importId: found.id,
+        fileName: found.file_name,
+        kind: found.kind as TableImportKind,
+        state: found.state as ImportState,
+        bytesRead: Number(found.bytes_read),
+        totalBytes: Number(found.total_bytes),
+        rowsChecked: found.rows_checked,
       };
       const shown = parsed<Preview>(found.preview);
       const summary = parsed<Summary>(found.summary);
@@ -194,17 +248,41 @@ export function importService(db: Db) {
      * Checks every row with the mapping and remembers the mapping for these headers. Answers once the
      * check has started; it runs on (its progress in the database) and ends in 'checked' with the preview.
      */
-    async startCheck(importId: string, mapping: HeaderMapping, by: string | null, owner?: string): Promise<{ done: Promise<void> }> {
+    async startCheck(
+      importId: string,
+      mapping: HeaderMapping,
+      by: string | null,
+      owner?: string,
+    ): Promise<{ done: Promise<void> }> {
       const found = await record(importId, owner);
-      if (found.state === 'checking' || found.state === 'importing') throw new HttpError(409, 'the import is already running');
+      if (found.state === 'checking' || found.state === 'importing')
+        throw new HttpError(409, 'the import is already running');
       if (found.state === 'done') throw new HttpError(409, 'the import is done');
       const used = useMapping(found, mapping);
-      await repo.saveMapping(found.kind, headersKey(JSON.parse(found.headers) as string[]), found.headers, JSON.stringify(used), by);
-      await repo.update(importId, { state: 'checking', mapping: JSON.stringify(used), bytes_read: 0, rows_checked: 0, preview: null, error: null, updated_at: new Date().toISOString() });
+      await repo.saveMapping(
+        found.kind,
+        headersKey(JSON.parse(found.headers) as string[]),
+        found.headers,
+        JSON.stringify(used),
+        by,
+      );
+      await repo.update(importId, {
+        state: 'checking',
+        mapping: JSON.stringify(used),
+        bytes_read: 0,
+        rows_checked: 0,
+        preview: null,
+        error: null,
+        updated_at: new Date().toISOString(),
+      });
       const done = (async () => {
         try {
           const counts = await stage(found, used);
-          await repo.update(importId, { state: 'checked', preview: JSON.stringify(await preview(importId, counts)), updated_at: new Date().toISOString() });
+          await repo.update(importId, {
+            state: 'checked',
+            preview: JSON.stringify(await preview(importId, counts)),
+            updated_at: new Date().toISOString(),
+          });
         } catch (error) {
           await fail(importId, error);
           if (!(error instanceof UnreadableTable)) throw error;
@@ -219,26 +297,52 @@ export function importService(db: Db) {
      */
     async commit(importId: string, mapping: HeaderMapping, author: BatchAuthor, owner?: string): Promise<Summary> {
       const found = await record(importId, owner);
-      if (found.state === 'checking' || found.state === 'importing') throw new HttpError(409, 'the import is already running');
+      if (found.state === 'checking' || found.state === 'importing')
+        throw new HttpError(409, 'the import is already running');
       if (found.state === 'done') throw new HttpError(409, 'the import is done');
       const used = useMapping(found, mapping);
       // The rows the check staged with this mapping are taken as they are; otherwise they are checked now.
-      const checkedAlready = found.state === 'checked' && found.mapping === JSON.stringify(used) && isRecent(found.updated_at);
+      const checkedAlready =
+        found.state === 'checked' && found.mapping === JSON.stringify(used) && isRecent(found.updated_at);
       await repo.update(importId, {
-        state: 'importing', mapping: JSON.stringify(used), error: null, updated_at: new Date().toISOString(),
+        state: 'importing',
+        mapping: JSON.stringify(used),
+        error: null,
+        updated_at: new Date().toISOString(),
         ...(checkedAlready ? {} : { bytes_read: 0, rows_checked: 0 }),
       });
       try {
         const counts = checkedAlready ? await stagedCounts(found) : await stage(found, used);
         if (counts.refused > 0) {
-          await repo.update(importId, { state: 'checked', preview: JSON.stringify(await preview(importId, counts)), updated_at: new Date().toISOString() });
+          await repo.update(importId, {
+            state: 'checked',
+            preview: JSON.stringify(await preview(importId, counts)),
+            updated_at: new Date().toISOString(),
+          });
           const refused = await repo.refusedRows(importId, REFUSED_MAX_ROWS);
-          throw new ImportHasProblems(refused.map((row) => ({ row: row.row_no, problems: parsed<string[]>(row.problems) ?? [] })));
+          throw new ImportHasProblems(
+            refused.map((row) => ({ row: row.row_no, problems: parsed<string[]>(row.problems) ?? [] })),
+          );
         }
         const keys = Object.values(used).filter((key): key is string => key !== null);
-        const batchId = await swapIn(db, { importId, kind: found.kind as TableImportKind, name: found.file_name, keys, counts }, author);
-        const summary: Summary = { batchId, name: found.file_name, new: counts.new, updated: counts.updated, unchanged: counts.unchanged, refused: [] };
-        await repo.update(importId, { state: 'done', summary: JSON.stringify(summary), updated_at: new Date().toISOString() });
+        const batchId = await swapIn(
+          db,
+          { importId, kind: found.kind as TableImportKind, name: found.file_name, keys, counts },
+          author,
+        );
+        const summary: Summary = {
+          batchId,
+          name: found.file_name,
+          new: counts.new,
+          updated: counts.updated,
+          unchanged: counts.unchanged,
+          refused: [],
+        };
+        await repo.update(importId, {
+          state: 'done',
+          summary: JSON.stringify(summary),
+          updated_at: new Date().toISOString(),
+        });
         await repo.clearRows(importId);
         return summary;
       } catch (error) {

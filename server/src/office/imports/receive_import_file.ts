@@ -12,7 +12,10 @@ export const IMPORT_MAX_BYTES = 256 * 1024 * 1024;
 
 /** The client's name of an uploaded file, without any folder, at most 200 characters. */
 function plainName(name: string): string {
-  const base = [...path.basename(name.replaceAll('\\', '/'))].filter((char) => char >= ' ' && char !== '\u007f').join('').trim();
+  const base = [...path.basename(name.replaceAll('\\', '/'))]
+    .filter((char) => char >= ' ' && char !== '\u007f')
+    .join('')
+    .trim();
   return base.slice(-200);
 }
 
@@ -20,7 +23,10 @@ function plainName(name: string): string {
  * Receives the one part "file" of a multipart upload into the folder under a name of the server's own
  * (the client's name is kept only as a label). A refused or broken upload leaves no file behind.
  */
-export async function receiveImportFile(request: FastifyRequest, folder: string): Promise<{ fileName: string; file: string }> {
+export async function receiveImportFile(
+  request: FastifyRequest,
+  folder: string,
+): Promise<{ fileName: string; file: string }> {
   if (!request.isMultipart()) throw new HttpError(400, 'expected a multipart/form-data upload');
   const problem = boundaryProblem(request.headers['content-type']);
   if (problem !== undefined) throw new HttpError(400, problem);
@@ -42,7 +48,8 @@ export async function receiveImportFile(request: FastifyRequest, folder: string)
     if (part.file.truncated) throw new HttpError(413, `the file is larger than ${IMPORT_MAX_BYTES} bytes`);
   } catch (error) {
     fs.rmSync(file, { force: true });
-    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, `the file is larger than ${IMPORT_MAX_BYTES} bytes`);
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new HttpError(413, `the file is larger than ${IMPORT_MAX_BYTES} bytes`);
     throw error;
   }
   return { fileName, file };

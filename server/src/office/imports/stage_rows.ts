@@ -51,7 +51,11 @@ function valuesOf(cells: readonly string[], keys: readonly (string | null)[]): R
   return values;
 }
 
-function changesBetween(values: RowValues, existing: Record<string, string | null> | undefined, keys: readonly string[]): Changes {
+function changesBetween(
+  values: RowValues,
+  existing: Record<string, string | null> | undefined,
+  keys: readonly string[],
+): Changes {
   const changes: Changes = {};
   for (const key of keys) {
     const to = values[key] ?? null;
@@ -62,12 +66,20 @@ function changesBetween(values: RowValues, existing: Record<string, string | nul
 }
 
 /** The records the chunk's rows will change, found by id (and, for jobs, by CA and notice). */
-async function existingRecords(repo: ImportRepository, kind: TableImportKind, rows: readonly PendingRow[], keys: readonly string[]) {
+async function existingRecords(
+  repo: ImportRepository,
+  kind: TableImportKind,
+  rows: readonly PendingRow[],
+  keys: readonly string[],
+) {
   const byTarget = new Map<string, Record<string, string | null>>();
   const byMatch = new Map<string, Record<string, string | null>>();
   const usable = rows.filter((row) => row.problems.length === 0);
   if (kind === 'survey') {
-    const found = await repo.surveyMatching(usable.map((row) => Number(row.values.id)), keys);
+    const found = await repo.surveyMatching(
+      usable.map((row) => Number(row.values.id)),
+      keys,
+    );
     for (const record of found) byTarget.set(String(record.id), record);
     return { byTarget, byMatch };
   }
@@ -79,27 +91,46 @@ async function existingRecords(repo: ImportRepository, kind: TableImportKind, ro
     }
   };
   // First by id (a job the import made before is named by its CA and notice), then by CA for the rest.
-  remember(await repo.jobsMatching(usable.map((row) => row.values.id ?? `${row.values.ca}-${row.values.notice}`), [], keys as JobKey[]));
+  remember(
+    await repo.jobsMatching(
+      usable.map((row) => row.values.id ?? `${row.values.ca}-${row.values.notice}`),
+      [],
+      keys as JobKey[],
+    ),
+  );
   const unmatched = usable.filter((row) => row.values.id == null && !byMatch.has(matchKeyOf('jobs', row.values) ?? ''));
   remember(await repo.jobsMatching([], [...new Set(unmatched.map((row) => row.values.ca ?? ''))], keys as JobKey[]));
   return { byTarget, byMatch };
 }
 
 /** The id of the record a row changes: its own id, the job of its CA and notice, or a new job named by them. */
-function targetOf(kind: TableImportKind, row: PendingRow, found: Awaited<ReturnType<typeof existingRecords>>): string | null {
+function targetOf(
+  kind: TableImportKind,
+  row: PendingRow,
+  found: Awaited<ReturnType<typeof existingRecords>>,
+): string | null {
   if (row.problems.length > 0) return row.values.id ?? null;
   if (kind === 'survey' || row.values.id != null) return row.values.id ?? null;
   const match = found.byMatch.get(matchKeyOf('jobs', row.values) ?? '');
   return match?.id ?? `${row.values.ca}-${row.values.notice}`;
 }
 
-async function stageChunk(repo: ImportRepository, input: StageInput, rows: PendingRow[], keys: readonly string[], counts: StageCounts): Promise<void> {
+async function stageChunk(
+  repo: ImportRepository,
+  input: StageInput,
+  rows: PendingRow[],
+  keys: readonly string[],
+  counts: StageCounts,
+): Promise<void> {
   const found = await existingRecords(repo, input.kind, rows, keys);
   const changedKeys = keys.filter((key) => key !== 'id');
   const staged: StagedRow[] = rows.map((row) => {
     const target = targetOf(input.kind, row, found);
     const base = {
-      import_id: input.importId, row_no: row.rowNo, match_key: matchKeyOf(input.kind, row.values), target_id: target,
+      import_id: input.importId,
+      row_no: row.rowNo,
+      match_key: matchKeyOf(input.kind, row.values),
+      target_id: target,
       row_values: JSON.stringify(row.values),
     };
     if (row.problems.length > 0) {
@@ -122,7 +153,7 @@ async function refuseDuplicates(repo: ImportRepository, input: StageInput, count
   for (const column of columns) {
     const problem = column === 'match_key' ? duplicateText : PROBLEMS.duplicateId;
     for (const row of await repo.duplicates(input.importId, column)) {
-      const problems = row.problems === null ? [] : JSON.parse(row.problems) as string[];
+      const problems = row.problems === null ? [] : (JSON.parse(row.problems) as string[]);
       // A row that repeats another's CA and notice repeats its job too: one problem says it.
       if (problems.includes(problem) || problems.includes(duplicateText)) continue;
       await repo.refuse(input.importId, row.row_no, JSON.stringify([...problems, problem]));
@@ -141,7 +172,11 @@ async function refuseDuplicates(repo: ImportRepository, input: StageInput, count
  * rows that repeat another's record. Memory holds one chunk, never the file. Nothing outside the
  * import's own staged rows is written.
  */
-export async function stageImport(repo: ImportRepository, input: StageInput, onProgress: ProgressListener): Promise<StageCounts> {
+export async function stageImport(
+  repo: ImportRepository,
+  input: StageInput,
+  onProgress: ProgressListener,
+): Promise<StageCounts> {
   await repo.clearRows(input.importId);
   const staff = new Set(await repo.staffIds());
   const context = { staffExists: (userId: string) => staff.has(userId) };
@@ -151,7 +186,9 @@ export async function stageImport(repo: ImportRepository, input: StageInput, onP
   let mappedKeys: string[] = [];
   let rowNo = 0;
   let chunk: PendingRow[] = [];
-  for await (const cells of readTable(input.file, input.format, (total) => { bytesRead = total; })) {
+  for await (const cells of readTable(input.file, input.format, (total) => {
+    bytesRead = total;
+  })) {
     rowNo++;
     if (keys === undefined) {
       keys = columnKeys(headerNames(cells), input.mapping);

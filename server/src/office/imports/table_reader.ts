@@ -52,7 +52,9 @@ function pad(value: number): string {
 function dateText(date: Date): string {
   const day = `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
   const seconds = date.getUTCHours() * 3600 + date.getUTCMinutes() * 60 + date.getUTCSeconds();
-  return seconds === 0 ? day : `${day} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`;
+  return seconds === 0
+    ? day
+    : `${day} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`;
 }
 
 /** The text a spreadsheet cell shows, whatever its type (number, date, rich text, formula, link). */
@@ -74,7 +76,11 @@ async function* xlsxRows(file: string, onBytes: (total: number) => void): AsyncG
   const { default: excel } = await import('exceljs');
   const input = fs.createReadStream(file, { highWaterMark: 256 * 1024 }).pipe(byteCounter(onBytes));
   const workbook = new excel.stream.xlsx.WorkbookReader(input, {
-    worksheets: 'emit', sharedStrings: 'cache', styles: 'cache', hyperlinks: 'ignore', entries: 'ignore',
+    worksheets: 'emit',
+    sharedStrings: 'cache',
+    styles: 'cache',
+    hyperlinks: 'ignore',
+    entries: 'ignore',
   });
   try {
     for await (const worksheet of workbook) {
@@ -102,6 +108,10 @@ async function* xlsxRows(file: string, onBytes: (total: number) => void): AsyncG
  * The rows of a table file as texts, read as a stream: the header row first, then each data row in
  * order. onBytes hears how many bytes of the file were read so far.
  */
-export function readTable(file: string, format: TableFormat, onBytes: (total: number) => void = () => {}): AsyncGenerator<string[]> {
+export function readTable(
+  file: string,
+  format: TableFormat,
+  onBytes: (total: number) => void = () => {},
+): AsyncGenerator<string[]> {
   return format === 'csv' ? csvRows(file, onBytes) : xlsxRows(file, onBytes);
 }

@@ -36,7 +36,8 @@ function serve(answers: { upload?: () => FakeAnswer | Promise<FakeAnswer>; recor
   fake = installFakeFetch((request: FakeRequest) => {
     if (request.path === UPLOAD) return answers.upload?.() ?? { body: 'true' };
     if (request.path === CHECK_IN || request.path === CHECK_OUT) return answers.record?.() ?? { body: 'true' };
-    if (request.path === '/apimeralo/getUserWhereId.php') return { body: JSON.stringify([{ user_id: '57', staffsurname: 'x' }]) };
+    if (request.path === '/apimeralo/getUserWhereId.php')
+      return { body: JSON.stringify([{ user_id: '57', staffsurname: 'x' }]) };
     return { body: 'null' };
   });
 }
@@ -47,8 +48,22 @@ const routeNames = () => navigationRef.getRootState()?.routes.map((route) => rou
 /** Only the clock is fixed: timers and promises run as usual. */
 function fixClock(moment: Date) {
   jest.useFakeTimers({
-    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout',
-      'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'],
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+    ],
   });
   jest.setSystemTime(moment);
 }
@@ -102,11 +117,13 @@ describe('WorkTime', () => {
     await fireEvent.press(screen.getByText('ลงเวลาเข้างาน'));
     await waitFor(() => expect(callsTo(CHECK_IN)).toHaveLength(1));
 
-    expect(formParts(callsTo(UPLOAD)[0]?.body)).toEqual([expect.objectContaining({ fieldName: 'file', name: '57_261231_235958.jpg' })]);
+    expect(formParts(callsTo(UPLOAD)[0]?.body)).toEqual([
+      expect.objectContaining({ fieldName: 'file', name: '57_261231_235958.jpg' }),
+    ]);
     const record = callsTo(CHECK_IN)[0];
     expect(record?.url).toBe(
-      'http://server.test/apimeralo/addWorkTime.php?isAdd=true&dat_work=2026-12-31&start_work=45120'
-        + '&start_work_image=57_261231_235958.jpg&create_by=57&start_work_lat=14.8&start_work_lng=100.6',
+      'http://server.test/apimeralo/addWorkTime.php?isAdd=true&dat_work=2026-12-31&start_work=45120' +
+        '&start_work_image=57_261231_235958.jpg&create_by=57&start_work_lat=14.8&start_work_lng=100.6',
     );
     await waitFor(() => expect(routeNames()).toEqual(['/homePage']));
     expect(showToast).toHaveBeenCalledWith('ลงเวลาเข้างานสำเร็จ', true);
@@ -117,7 +134,9 @@ describe('WorkTime', () => {
     const id = /^(op-[a-z0-9-]+):0$/.exec(upload?.headers['Idempotency-Key'] ?? '')?.[1];
     expect(id).toBeDefined();
     expect(checkIn?.headers['Idempotency-Key']).toBe(`${id}:1`);
-    expect(fake?.calls.findIndex((call) => call === upload)).toBeLessThan(fake?.calls.findIndex((call) => call === checkIn) ?? -1);
+    expect(fake?.calls.findIndex((call) => call === upload)).toBeLessThan(
+      fake?.calls.findIndex((call) => call === checkIn) ?? -1,
+    );
     expect(await countAll()).toBe(0);
   });
 
@@ -149,56 +168,92 @@ describe('WorkTime', () => {
     await fireEvent.press(screen.getByText('ลงเวลาเข้างาน'));
     await waitFor(() => expect(callsTo(CHECK_IN)).toHaveLength(1));
     const query = callsTo(CHECK_IN)[0]?.query;
-    expect([query?.get('start_work'), query?.get('start_work_lat'), query?.get('start_work_lng')]).toEqual(['880', 'null', 'null']);
+    expect([query?.get('start_work'), query?.get('start_work_lat'), query?.get('start_work_lng')]).toEqual([
+      '880',
+      'null',
+      'null',
+    ]);
   });
 
   it.each<[string, () => FakeAnswer, () => FakeAnswer, number, string, string]>([
-    ['the record answers false', () => ({ body: 'true' }), () => ({ body: 'false' }), 1, 'Error กรุณาลองใหม่ครับ', FAILURE_TEXTS.notDone],
-    ['the record is refused', () => ({ body: 'true' }), () => ({ status: 403, body: 'not yours' }), 1,
-      `${FAILURE_TEXTS.forbidden} (403)`, `${FAILURE_TEXTS.forbidden} (403)`],
-    ['the photo is refused', () => ({ status: 413, body: 'too large' }), () => ({ body: 'true' }), 0,
-      `${FAILURE_TEXTS.tooLarge} (413)`, `${FAILURE_TEXTS.tooLarge} (413)`],
-  ])('%s: it says so, the screen stays with its values and the write is listed as failed', async (_label, upload, record, recordCalls, message, reason) => {
-    serve({ upload, record });
-    await open('/workTime', 'ลงชื่อเข้างาน');
-    await typeMileage('start-work-mileage', '100');
-    await takePhoto();
-    await fireEvent.press(screen.getByText('ลงเวลาเข้างาน'));
-    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
-    expect(callsTo(CHECK_IN)).toHaveLength(recordCalls);
-    expect(routeNames()).toEqual(['/workTime']);
-    expect(screen.getByTestId('attendance-photo')).toBeTruthy();
-    expect(showToast).not.toHaveBeenCalled();
-    expect(outboxSnapshot().operations.map((operation) => [operation.kind, operation.state, operation.lastError])).toEqual([
-      ['check-in', 'failed', reason],
-    ]);
-  });
+    [
+      'the record answers false',
+      () => ({ body: 'true' }),
+      () => ({ body: 'false' }),
+      1,
+      'Error กรุณาลองใหม่ครับ',
+      FAILURE_TEXTS.notDone,
+    ],
+    [
+      'the record is refused',
+      () => ({ body: 'true' }),
+      () => ({ status: 403, body: 'not yours' }),
+      1,
+      `${FAILURE_TEXTS.forbidden} (403)`,
+      `${FAILURE_TEXTS.forbidden} (403)`,
+    ],
+    [
+      'the photo is refused',
+      () => ({ status: 413, body: 'too large' }),
+      () => ({ body: 'true' }),
+      0,
+      `${FAILURE_TEXTS.tooLarge} (413)`,
+      `${FAILURE_TEXTS.tooLarge} (413)`,
+    ],
+  ])(
+    '%s: it says so, the screen stays with its values and the write is listed as failed',
+    async (_label, upload, record, recordCalls, message, reason) => {
+      serve({ upload, record });
+      await open('/workTime', 'ลงชื่อเข้างาน');
+      await typeMileage('start-work-mileage', '100');
+      await takePhoto();
+      await fireEvent.press(screen.getByText('ลงเวลาเข้างาน'));
+      await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+      expect(callsTo(CHECK_IN)).toHaveLength(recordCalls);
+      expect(routeNames()).toEqual(['/workTime']);
+      expect(screen.getByTestId('attendance-photo')).toBeTruthy();
+      expect(showToast).not.toHaveBeenCalled();
+      expect(
+        outboxSnapshot().operations.map((operation) => [operation.kind, operation.state, operation.lastError]),
+      ).toEqual([['check-in', 'failed', reason]]);
+    },
+  );
 
   it.each<[string, () => FakeAnswer, () => FakeAnswer, number]>([
     ['the server cannot be reached', () => 'network-error', () => ({ body: 'true' }), 0],
     ['the record meets a server fault', () => ({ body: 'true' }), () => ({ status: 500, body: 'fault' }), 1],
-    ['the record is busy', () => ({ body: 'true' }), () => ({ status: 503, body: 'busy', headers: { 'Retry-After': '30' } }), 1],
-  ])('%s: "บันทึกแล้ว รอส่ง" and the home shell opens as checked in; the record is sent later', async (_label, upload, record, nextStep) => {
-    serve({ upload, record });
-    await open('/workTime', 'ลงชื่อเข้างาน');
-    await typeMileage('start-work-mileage', '100');
-    await takePhoto();
-    await fireEvent.press(screen.getByText('ลงเวลาเข้างาน'));
-    await waitFor(() => expect(routeNames()).toEqual(['/homePage']));
-    expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending, true);
-    expect(showToast).not.toHaveBeenCalledWith('ลงเวลาเข้างานสำเร็จ', true);
-    expect(screen.queryByText('Error กรุณาลองใหม่ครับ')).toBeNull();
-    expect(outboxSnapshot().operations).toEqual([expect.objectContaining({ kind: 'check-in', state: 'pending', nextStep })]);
+    [
+      'the record is busy',
+      () => ({ body: 'true' }),
+      () => ({ status: 503, body: 'busy', headers: { 'Retry-After': '30' } }),
+      1,
+    ],
+  ])(
+    '%s: "บันทึกแล้ว รอส่ง" and the home shell opens as checked in; the record is sent later',
+    async (_label, upload, record, nextStep) => {
+      serve({ upload, record });
+      await open('/workTime', 'ลงชื่อเข้างาน');
+      await typeMileage('start-work-mileage', '100');
+      await takePhoto();
+      await fireEvent.press(screen.getByText('ลงเวลาเข้างาน'));
+      await waitFor(() => expect(routeNames()).toEqual(['/homePage']));
+      expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending, true);
+      expect(showToast).not.toHaveBeenCalledWith('ลงเวลาเข้างานสำเร็จ', true);
+      expect(screen.queryByText('Error กรุณาลองใหม่ครับ')).toBeNull();
+      expect(outboxSnapshot().operations).toEqual([
+        expect.objectContaining({ kind: 'check-in', state: 'pending', nextStep }),
+      ]);
 
-    serve();
-    await act(async () => {
-      await wakeWaitingOperations();
-      await drainOutbox();
-    });
-    expect(callsTo(UPLOAD)).toHaveLength(nextStep === 0 ? 1 : 0);
-    expect(callsTo(CHECK_IN)).toHaveLength(1);
-    expect(outboxSnapshot().operations).toEqual([]);
-  });
+      serve();
+      await act(async () => {
+        await wakeWaitingOperations();
+        await drainOutbox();
+      });
+      expect(callsTo(UPLOAD)).toHaveLength(nextStep === 0 ? 1 : 0);
+      expect(callsTo(CHECK_IN)).toHaveLength(1);
+      expect(outboxSnapshot().operations).toEqual([]);
+    },
+  );
 
   it('an answer lost after the server recorded it is sent again under the same key, and the replayed "true" ends it', async () => {
     // The server records the day's first check-in and refuses another ("false"); a repeated key is
@@ -261,7 +316,10 @@ describe('WorkTime', () => {
   it('ignores presses while its sequence runs, and repeats it with the same name afterwards', async () => {
     let release: (answer: FakeAnswer) => void = () => undefined;
     const answers: (() => Promise<FakeAnswer> | FakeAnswer)[] = [
-      () => new Promise<FakeAnswer>((resolve) => { release = resolve; }),
+      () =>
+        new Promise<FakeAnswer>((resolve) => {
+          release = resolve;
+        }),
       () => ({ body: 'true' }),
     ];
     serve({ upload: () => (answers.shift() ?? (() => ({ body: 'true' })))(), record: () => ({ body: 'false' }) });
@@ -293,7 +351,7 @@ describe('WorkTime', () => {
 });
 
 describe('OutTime and WaitWork', () => {
-  it('checks out on the day\'s record, then the waiting screen is the only page; its button leads to the home shell', async () => {
+  it("checks out on the day's record, then the waiting screen is the only page; its button leads to the home shell", async () => {
     serve();
     fixClock(new Date(2027, 0, 1, 0, 30, 5));
     await open('/outTime', 'ลงเวลาเลิกงาน');
@@ -305,8 +363,8 @@ describe('OutTime and WaitWork', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/waitWork']));
     expect(showToast).toHaveBeenCalledWith('เลิกงานสำเร็จ', true);
     expect(callsTo(CHECK_OUT)[0]?.url).toBe(
-      'http://server.test/apimeralo/editWorkTimeWhereDatWork.php?isAdd=true&dat_work=2027-01-01&out_work=45300'
-        + '&out_work_image=57_270101_003005.jpg&out_work_lat=14.8&out_work_lng=100.6&create_by=57',
+      'http://server.test/apimeralo/editWorkTimeWhereDatWork.php?isAdd=true&dat_work=2027-01-01&out_work=45300' +
+        '&out_work_image=57_270101_003005.jpg&out_work_lat=14.8&out_work_lng=100.6&create_by=57',
     );
     expect(screen.getByText('คุณลงชื่อเลิกงานแล้ว นิ!')).toBeTruthy();
     expect(title()).toBe('สาถานะ: เลิกงานแล้ว');
@@ -324,7 +382,9 @@ describe('OutTime and WaitWork', () => {
     expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending, true);
     expect(showToast).not.toHaveBeenCalledWith('เลิกงานสำเร็จ', true);
     expect(screen.getByText('คุณลงชื่อเลิกงานแล้ว นิ!')).toBeTruthy();
-    expect(outboxSnapshot().operations).toEqual([expect.objectContaining({ kind: 'check-out', state: 'pending', nextStep: 0 })]);
+    expect(outboxSnapshot().operations).toEqual([
+      expect.objectContaining({ kind: 'check-out', state: 'pending', nextStep: 0 }),
+    ]);
   });
 
   it('another answer than true shows "Have Error" and stays', async () => {

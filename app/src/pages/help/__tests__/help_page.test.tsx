@@ -7,7 +7,10 @@ import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { HELP_PAGE_TEXTS, HelpPage } from '../help_page';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-jest.mock('../../../platform/url_launcher', () => ({ canOpen: jest.fn(async () => true), openUrl: jest.fn(async () => true) }));
+jest.mock('../../../platform/url_launcher', () => ({
+  canOpen: jest.fn(async () => true),
+  openUrl: jest.fn(async () => true),
+}));
 
 const MANUALS = [
   { m_id: '1', m_topic: 'การใช้งานแผนที่', m_detail: 'ดูงานบนแผนที่', m_link: 'https://tolvaro.example/1.html' },

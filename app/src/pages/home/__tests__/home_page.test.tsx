@@ -12,7 +12,10 @@ import { isSignedIn, markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-jest.mock('../../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true), canOpen: jest.fn(async () => true) }));
+jest.mock('../../../platform/url_launcher', () => ({
+  openUrl: jest.fn(async () => true),
+  canOpen: jest.fn(async () => true),
+}));
 jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
 const mockMapMounts = jest.fn();
 jest.mock('../../job_map/map_dmsx', () => {
@@ -26,9 +29,18 @@ jest.mock('../../job_map/map_dmsx', () => {
   };
 });
 
-const sqlite = SQLite as typeof SQLite & { __database: (name: string) => import('better-sqlite3').Database; __resetAll: () => void };
+const sqlite = SQLite as typeof SQLite & {
+  __database: (name: string) => import('better-sqlite3').Database;
+  __resetAll: () => void;
+};
 
-const STAFF = { user_id: '2', staffname: 'สมหญิง รักงาน', user_email: 'somying@tolvaro.example', user_img: '', staffsurname: '' };
+const STAFF = {
+  user_id: '2',
+  staffname: 'สมหญิง รักงาน',
+  user_email: 'somying@tolvaro.example',
+  user_img: '',
+  staffsurname: '',
+};
 let fake: ReturnType<typeof installFakeFetch> | undefined;
 
 function serve(
@@ -38,7 +50,8 @@ function serve(
   fake = installFakeFetch((request) => {
     const special = overrides(request);
     if (special) return special;
-    if (request.path === '/apimeralo/getUserWhereId.php') return { body: JSON.stringify([{ ...STAFF, staffsurname: staffsurname() }]) };
+    if (request.path === '/apimeralo/getUserWhereId.php')
+      return { body: JSON.stringify([{ ...STAFF, staffsurname: staffsurname() }]) };
     if (request.path === '/apimeralo/signOut.php') return { body: 'true' };
     return { status: 404 };
   });
@@ -110,22 +123,25 @@ describe('HomePage', () => {
     ['the help manuals', 'drawer-help', 'HelpPage', 1, false],
     ['the profile view', 'drawer-profile', 'InformationUser', 2, false],
     ['the profile edit', 'drawer-avatar-button', 'AddInformationUser', 3, true],
-  ])('after %s close, the reminder is asked again only for the profile edit', async (_label, testID, route, looked, asked) => {
-    serve(() => '');
-    await signedInShell();
-    await waitFor(() => expect(screen.getByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeTruthy());
-    await fireEvent.press(screen.getByText('Cancel'));
-    await fireEvent.press(screen.getByTestId('drawer-open'));
-    await fireEvent.press(screen.getByTestId(testID));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
-    await act(async () => navigationRef.goBack());
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/homePage'));
-    await waitFor(() => expect(lookUps()).toBe(looked));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(lookUps()).toBe(looked);
-    if (asked) await waitFor(() => expect(screen.getByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeTruthy());
-    else expect(screen.queryByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeNull();
-  });
+  ])(
+    'after %s close, the reminder is asked again only for the profile edit',
+    async (_label, testID, route, looked, asked) => {
+      serve(() => '');
+      await signedInShell();
+      await waitFor(() => expect(screen.getByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeTruthy());
+      await fireEvent.press(screen.getByText('Cancel'));
+      await fireEvent.press(screen.getByTestId('drawer-open'));
+      await fireEvent.press(screen.getByTestId(testID));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+      await act(async () => navigationRef.goBack());
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/homePage'));
+      await waitFor(() => expect(lookUps()).toBe(looked));
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(lookUps()).toBe(looked);
+      if (asked) await waitFor(() => expect(screen.getByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeTruthy());
+      else expect(screen.queryByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeNull();
+    },
+  );
 
   it.each([
     ['a record with a photo address', { staffsurname: 'http://server.test/apimeralo/imageIdCard/21.jpg' }],
@@ -135,7 +151,9 @@ describe('HomePage', () => {
     serve(
       () => ('staffsurname' in variant ? variant.staffsurname : ''),
       (request) =>
-        request.path === '/apimeralo/getUserWhereId.php' && !('staffsurname' in variant) ? (variant as FakeAnswer) : undefined,
+        request.path === '/apimeralo/getUserWhereId.php' && !('staffsurname' in variant)
+          ? (variant as FakeAnswer)
+          : undefined,
     );
     await signedInShell();
     await waitFor(() => expect(lookUps()).toBe(1));
@@ -162,10 +180,22 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['the drawer entry "ข้อมูลส่วนตัว" closes the drawer and opens the profile view', true, 'drawer-profile', 'InformationUser', false],
+    [
+      'the drawer entry "ข้อมูลส่วนตัว" closes the drawer and opens the profile view',
+      true,
+      'drawer-profile',
+      'InformationUser',
+      false,
+    ],
     ['the drawer entry "ช่วยเหลือ" closes the drawer and opens the help manuals', true, 'drawer-help', 'HelpPage', false],
-    ['the drawer\'s picture opens the profile edit over the open drawer', true, 'drawer-avatar-button', 'AddInformationUser', true],
-    ['the app bar\'s picture opens the profile edit', false, 'app-bar-avatar-button', 'AddInformationUser', false],
+    [
+      "the drawer's picture opens the profile edit over the open drawer",
+      true,
+      'drawer-avatar-button',
+      'AddInformationUser',
+      true,
+    ],
+    ["the app bar's picture opens the profile edit", false, 'app-bar-avatar-button', 'AddInformationUser', false],
   ])('%s', async (_label, fromDrawer, testID, route, drawerStays) => {
     serve(() => 'x');
     await signedInShell();
@@ -183,10 +213,15 @@ describe('HomePage', () => {
     await fireEvent.press(screen.getByTestId('drawer-open'));
     await fireEvent.press(screen.getByTestId('drawer-avatar-button'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('AddInformationUser'));
-    await AsyncStorage.multiSet([['user_email', 'changed@tolvaro.example'], ['user_img', 'http://server.test/apimeralo/upload/staff5.jpg']]);
+    await AsyncStorage.multiSet([
+      ['user_email', 'changed@tolvaro.example'],
+      ['user_img', 'http://server.test/apimeralo/upload/staff5.jpg'],
+    ]);
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(screen.getByText('changed@tolvaro.example')).toBeTruthy());
-    expect(screen.getByTestId('drawer-avatar').props.source).toEqual([{ uri: 'http://server.test/apimeralo/upload/staff5.jpg' }]);
+    expect(screen.getByTestId('drawer-avatar').props.source).toEqual([
+      { uri: 'http://server.test/apimeralo/upload/staff5.jpg' },
+    ]);
   });
 
   it('the website entry opens the company website', async () => {
@@ -217,27 +252,33 @@ describe('HomePage', () => {
     ['the server cannot be reached', 'network-error'],
     // The sign-out does not wait for the revocation: a silent server does not hold the screen.
     ['the server never answers', new Promise<FakeAnswer>(() => undefined)],
-  ])('sign-out when %s: offline rows, store and token are gone, only the sign-in screen is left', async (_label, failure) => {
-    serve(() => 'x', (request) => (request.path === '/apimeralo/signOut.php' ? failure : undefined));
-    const helper = new SurveyStore();
-    await helper.initDatabase();
-    sqlite.__database('dave.db').prepare("INSERT INTO tableDave (id, ca) VALUES (1, '001')").run();
+  ])(
+    'sign-out when %s: offline rows, store and token are gone, only the sign-in screen is left',
+    async (_label, failure) => {
+      serve(
+        () => 'x',
+        (request) => (request.path === '/apimeralo/signOut.php' ? failure : undefined),
+      );
+      const helper = new SurveyStore();
+      await helper.initDatabase();
+      sqlite.__database('dave.db').prepare("INSERT INTO tableDave (id, ca) VALUES (1, '001')").run();
 
-    await signedInShell();
-    await fireEvent.press(screen.getByTestId('drawer-open'));
-    await fireEvent.press(screen.getByTestId('drawer-sign-out'));
-    await fireEvent.press(screen.getByTestId('sign-out-confirm'));
+      await signedInShell();
+      await fireEvent.press(screen.getByTestId('drawer-open'));
+      await fireEvent.press(screen.getByTestId('drawer-sign-out'));
+      await fireEvent.press(screen.getByTestId('sign-out-confirm'));
 
-    await waitFor(() => expect(screen.getByTestId('signin-button')).toBeTruthy());
-    const revoke = fake?.calls.find((call) => call.path === '/apimeralo/signOut.php');
-    expect(revoke?.method).toBe('POST');
-    expect(revoke?.headers.Authorization).toBe('Bearer tok-2');
-    await expect(new SurveyStore().readRows()).resolves.toEqual([]);
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
-    expect(await readToken()).toBeUndefined();
-    expect(isSignedIn()).toBe(false);
-    const state = navigationRef.getRootState();
-    expect(state?.routes.map((route) => route.name)).toEqual(['/signIn']);
-    expect(navigationRef.canGoBack()).toBe(false);
-  });
+      await waitFor(() => expect(screen.getByTestId('signin-button')).toBeTruthy());
+      const revoke = fake?.calls.find((call) => call.path === '/apimeralo/signOut.php');
+      expect(revoke?.method).toBe('POST');
+      expect(revoke?.headers.Authorization).toBe('Bearer tok-2');
+      await expect(new SurveyStore().readRows()).resolves.toEqual([]);
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+      expect(await readToken()).toBeUndefined();
+      expect(isSignedIn()).toBe(false);
+      const state = navigationRef.getRootState();
+      expect(state?.routes.map((route) => route.name)).toEqual(['/signIn']);
+      expect(navigationRef.canGoBack()).toBe(false);
+    },
+  );
 });

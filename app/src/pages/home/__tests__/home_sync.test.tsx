@@ -29,12 +29,13 @@ afterEach(() => {
   fake = undefined;
 });
 
-it('the home shell fills the offline table with the signed-in staff member\'s survey rows when it starts', async () => {
+it("the home shell fills the offline table with the signed-in staff member's survey rows when it starts", async () => {
   fake = installFakeFetch((request) => {
     if (request.path === '/apimeralo/getDaveWhereUser.php' && request.query.get('user_id') === '12') {
       return { body: JSON.stringify([{ id: '5001', cus_name: 'นายหนึ่ง', noti_date: '2026-12-20' }]) };
     }
-    if (request.path === '/apimeralo/getUserWhereId.php') return { body: JSON.stringify([{ user_id: '12', staffsurname: 'x' }]) };
+    if (request.path === '/apimeralo/getUserWhereId.php')
+      return { body: JSON.stringify([{ user_id: '12', staffsurname: 'x' }]) };
     return { body: 'null' };
   });
   await AsyncStorage.setItem('id', '12');

@@ -9,7 +9,7 @@ describe('the before-work photo name', () => {
     expect(beforePhotoName({ ca: '020012345678' }, takenAt)).toBe(name);
   });
 
-  it('does not depend on the job\'s status date, so an empty one gives a full name', () => {
+  it("does not depend on the job's status date, so an empty one gives a full name", () => {
     const takenAt = new Date(2024, 4, 7, 12, 0);
     const withDate = { ca: '020012345678', dataStatus: '2023-01-29' };
     const withoutDate = { ca: '020012345678', dataStatus: '' };

@@ -6,13 +6,20 @@ import { newShowDate } from '../job_list_rules';
 import { NO_JOBS_TEXT } from '../no_jobs_text';
 
 const JOBS = [
-  new JobModel({ id: '1', cusName: 'สมชาย ใจดี', refnotiDate: '2023-03-05', dataStatus: '2023-03-20', images: '[a.jpg, b.jpg]' }),
+  new JobModel({
+    id: '1',
+    cusName: 'สมชาย ใจดี',
+    refnotiDate: '2023-03-05',
+    dataStatus: '2023-03-20',
+    images: '[a.jpg, b.jpg]',
+  }),
   new JobModel({ id: '2', cusName: 'John SMITH', refnotiDate: '2023-03-05', dataStatus: '2023-03-05', images: '' }),
   new JobModel({ id: '3', cusName: 'มานี ใจงาม', refnotiDate: '2023-03-20', dataStatus: '2023-03-18', images: '[]' }),
   new JobModel({ id: '4', cusName: 'สมศรี มีสุข', refnotiDate: '2023-03-05 10:00:00', dataStatus: '2023-03-06' }),
 ];
 
-const rowIds = () => screen.queryAllByTestId(/^job-row-/).map((row) => String(row.props.testID).slice('job-row-'.length));
+const rowIds = () =>
+  screen.queryAllByTestId(/^job-row-/).map((row) => String(row.props.testID).slice('job-row-'.length));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -66,7 +66,11 @@ export function startFakeJobServer(initialJobs: JobRow[]): FakeJobServer {
         return { body: 'true' };
       }
       case ENDPOINTS.recordBeforePhoto:
-        server.beforeRecords.push({ ca: q.get('ca') ?? '', image: q.get('image') ?? '', userId: q.get('userId') ?? '' });
+        server.beforeRecords.push({
+          ca: q.get('ca') ?? '',
+          image: q.get('image') ?? '',
+          userId: q.get('userId') ?? '',
+        });
         return { body: 'true' };
       case ENDPOINTS.findSeal: {
         const found = server.seals.filter((seal) => seal.serial_no === q.get('serial_no'));

@@ -97,7 +97,13 @@ describe('loading the jobs', () => {
       const state = store.getState();
       expect(state.markers.all.size).toBe(2);
       expect(state.jobs.map((job) => job.id)).toEqual(['1', '2']);
-      expect(state).toMatchObject({ answer: 'has-jobs', shown: 'pending', listIsOld: true, listTime: firstTime, loading: false });
+      expect(state).toMatchObject({
+        answer: 'has-jobs',
+        shown: 'pending',
+        listIsOld: true,
+        listTime: firstTime,
+        loading: false,
+      });
       expect(state.loadFailure).toBeDefined();
     }
   });
@@ -171,17 +177,20 @@ describe('the job list kept on the device', () => {
   it.each([
     ['no connection', 'network-error'],
     ['a server fault', { status: 500, body: 'fault' }],
-  ] as [string, FakeAnswer][])('with the server away (%s) the kept list stays, marked old, with why', async (_what, failure) => {
-    await answeredStore(jobsBody('4', '5'));
-    const reopened = new JobMapStore();
-    const load = reopened.readDataApi();
-    await settle();
-    pending[pending.length - 1]?.resolve(failure);
-    expect(await load).toBe(false);
-    expect(reopened.getState().jobs.map((job) => job.id)).toEqual(['4', '5']);
-    expect(reopened.getState()).toMatchObject({ answer: 'has-jobs', listIsOld: true, loading: false });
-    expect(reopened.getState().loadFailure).toBeDefined();
-  });
+  ] as [string, FakeAnswer][])(
+    'with the server away (%s) the kept list stays, marked old, with why',
+    async (_what, failure) => {
+      await answeredStore(jobsBody('4', '5'));
+      const reopened = new JobMapStore();
+      const load = reopened.readDataApi();
+      await settle();
+      pending[pending.length - 1]?.resolve(failure);
+      expect(await load).toBe(false);
+      expect(reopened.getState().jobs.map((job) => job.id)).toEqual(['4', '5']);
+      expect(reopened.getState()).toMatchObject({ answer: 'has-jobs', listIsOld: true, loading: false });
+      expect(reopened.getState().loadFailure).toBeDefined();
+    },
+  );
 
   it('another staff member on the same device never sees the kept list', async () => {
     await answeredStore(jobsBody('4', '5'));
@@ -233,10 +242,20 @@ describe('the recording', () => {
 });
 
 describe('kept writes laid over the jobs', () => {
-  const resultDraft = (name: string) => resultPhotoDraft({
-    jobId: '1', photoList: `[${name}]`, statusText: 'ถอดมิเตอร์แล้ว', progressText: 'ดำเนินการแล้ว',
-    phoneLatitude: '14.8', phoneLongitude: '100.9', distance: '0.1',
-  }, name, 'CA CA1');
+  const resultDraft = (name: string) =>
+    resultPhotoDraft(
+      {
+        jobId: '1',
+        photoList: `[${name}]`,
+        statusText: 'ถอดมิเตอร์แล้ว',
+        progressText: 'ดำเนินการแล้ว',
+        phoneLatitude: '14.8',
+        phoneLongitude: '100.9',
+        distance: '0.1',
+      },
+      name,
+      'CA CA1',
+    );
   const shownJob = (store: JobMapStore) => store.getState().jobs.find((job) => job.id === '1');
 
   beforeEach(async () => {
@@ -255,9 +274,18 @@ describe('kept writes laid over the jobs', () => {
     const stop = store.watchKeptWrites();
     await answerLoad(store, jobsBody('1', '2'));
     expect(store.getState().markers.pendingCount).toBe(2);
-    await enqueue(resultDraft('WMMRCA1_1.jpg'), { uri: 'file:///cache/WMMRCA1_1.jpg', name: 'WMMRCA1_1.jpg' }, Date.now(), false);
+    await enqueue(
+      resultDraft('WMMRCA1_1.jpg'),
+      { uri: 'file:///cache/WMMRCA1_1.jpg', name: 'WMMRCA1_1.jpg' },
+      Date.now(),
+      false,
+    );
     await settle();
-    expect(shownJob(store)).toMatchObject({ images: '[WMMRCA1_1.jpg]', statusTxt: 'ถอดมิเตอร์แล้ว', readNumber: 'ดำเนินการแล้ว' });
+    expect(shownJob(store)).toMatchObject({
+      images: '[WMMRCA1_1.jpg]',
+      statusTxt: 'ถอดมิเตอร์แล้ว',
+      readNumber: 'ดำเนินการแล้ว',
+    });
     expect(store.getState().serverJobs.find((job) => job.id === '1')?.images).toBe('');
     expect(store.getState().markers.all.get('1')?.hue).toBe(0);
     expect(store.getState().markers.pendingCount).toBe(1);

@@ -40,7 +40,9 @@ describe('photo list text form', () => {
 
   it('writes names between brackets, separated by ", ", and nothing as ""', () => {
     expect(writePhotoList([])).toBe('');
-    expect(writePhotoList(['WMMR0201234567_1.jpg', 'FURM0201234567_2.jpg'])).toBe('[WMMR0201234567_1.jpg, FURM0201234567_2.jpg]');
+    expect(writePhotoList(['WMMR0201234567_1.jpg', 'FURM0201234567_2.jpg'])).toBe(
+      '[WMMR0201234567_1.jpg, FURM0201234567_2.jpg]',
+    );
     expect(readPhotoList(writePhotoList(['a.jpg', 'b.jpg']))).toEqual(['a.jpg', 'b.jpg']);
   });
 });

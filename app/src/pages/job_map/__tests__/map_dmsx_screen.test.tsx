@@ -26,7 +26,10 @@ jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/document_picker', () => ({ pickFile: jest.fn() }));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn() }));
-jest.mock('../../../platform/url_launcher', () => ({ canOpen: jest.fn(async () => true), openUrl: jest.fn(async () => true) }));
+jest.mock('../../../platform/url_launcher', () => ({
+  canOpen: jest.fn(async () => true),
+  openUrl: jest.fn(async () => true),
+}));
 jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
 jest.mock('../../../platform/barcode_scanner', () => ({
   readCameraPermission: jest.fn(async () => 'granted'),
@@ -42,7 +45,8 @@ jest.mock('react-native-maps', () => {
     React.useImperativeHandle(ref, () => ({ animateCamera }));
     return React.createElement(View, { testID: 'map-view', ...props });
   });
-  const Marker = (props: { identifier?: string }) => React.createElement(View, { testID: `marker-${props.identifier ?? ''}`, ...props });
+  const Marker = (props: { identifier?: string }) =>
+    React.createElement(View, { testID: `marker-${props.identifier ?? ''}`, ...props });
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google', animateCamera };
 });
 // A fresh positions list for every test (the app's one list only grows).
@@ -80,8 +84,9 @@ const CA = '020012345678';
 let server: FakeJobServer;
 
 const { AppController } = controllerModule;
-const controllerHolder = (controllerModule as unknown as { controllerHolder: { current: controllerModule.AppController } })
-  .controllerHolder;
+const controllerHolder = (
+  controllerModule as unknown as { controllerHolder: { current: controllerModule.AppController } }
+).controllerHolder;
 const appController = () => controllerHolder.current;
 
 beforeEach(async () => {
@@ -118,7 +123,8 @@ function photoSources(node: { props: Record<string, unknown>; children: unknown[
     if (at === null || typeof at !== 'object') return;
     // The picture's native view holds its source as a list.
     const source = (at as { props?: { source?: { uri?: string } | { uri?: string }[] } }).props?.source;
-    for (const one of Array.isArray(source) ? source : source ? [source] : []) if (typeof one.uri === 'string') found.push(one.uri);
+    for (const one of Array.isArray(source) ? source : source ? [source] : [])
+      if (typeof one.uri === 'string') found.push(one.uri);
     for (const child of (at as { children?: unknown[] }).children ?? []) visit(child);
   };
   visit(node);
@@ -206,7 +212,10 @@ describe('the job map', () => {
   });
 
   it('hides the before-work icon for a CA photographed today and shows it again for another job', async () => {
-    await showMap([job({ id: '1', ca: 'X1', image_befor_wmmr: 'x' }), job({ id: '2', ca: 'Y2', image_befor_wmmr: 'x' })]);
+    await showMap([
+      job({ id: '1', ca: 'X1', image_befor_wmmr: 'x' }),
+      job({ id: '2', ca: 'Y2', image_befor_wmmr: 'x' }),
+    ]);
     server.beforeRecords.push({ id: '9', ca: 'X1', image: 'u', dateStatus: 'today', userId: '1' });
     await tapMarker('1');
     await waitFor(() => expect(screen.queryByTestId('before-photo-button')).toBeNull());
@@ -220,22 +229,25 @@ describe('the job map', () => {
     ['a job at "0"', { lat: '14.9', lng: '0' }, undefined],
     ['a job whose position is no decimal number', { lat: 'x', lng: '100.9' }, undefined],
     ['a job with a position', { lat: ' 15.0', lng: '101.25 ' }, { latitude: 15, longitude: 101.25 }],
-  ])('the job list hands back %s: camera or "ไม่พบหมุด", then the jobs are loaded again', async (_label, place, camera) => {
-    const { animateCamera } = jest.requireMock<{ animateCamera: jest.Mock }>('react-native-maps');
-    await showMap([job({ id: '1', cus_name: 'สมศรี', ...place }), job({ id: '2', cus_name: 'มานี' })]);
-    expect(jobLoads()).toBe(1);
-    await fireEvent.press(screen.getByTestId('tile-search'));
-    await fireEvent.press(await screen.findByTestId('job-row-1'));
-    if (camera) {
-      expect(animateCamera).toHaveBeenCalledWith({ center: camera, zoom: 16, heading: 0, pitch: 0 });
-      expect(showToast).not.toHaveBeenCalled();
-    } else {
-      expect(showToast).toHaveBeenCalledWith('ไม่พบหมุด');
-      expect(animateCamera).not.toHaveBeenCalled();
-    }
-    await waitFor(() => expect(jobLoads()).toBe(2));
-    expect(screen.queryByTestId('dmsx-list-page')).toBeNull();
-  });
+  ])(
+    'the job list hands back %s: camera or "ไม่พบหมุด", then the jobs are loaded again',
+    async (_label, place, camera) => {
+      const { animateCamera } = jest.requireMock<{ animateCamera: jest.Mock }>('react-native-maps');
+      await showMap([job({ id: '1', cus_name: 'สมศรี', ...place }), job({ id: '2', cus_name: 'มานี' })]);
+      expect(jobLoads()).toBe(1);
+      await fireEvent.press(screen.getByTestId('tile-search'));
+      await fireEvent.press(await screen.findByTestId('job-row-1'));
+      if (camera) {
+        expect(animateCamera).toHaveBeenCalledWith({ center: camera, zoom: 16, heading: 0, pitch: 0 });
+        expect(showToast).not.toHaveBeenCalled();
+      } else {
+        expect(showToast).toHaveBeenCalledWith('ไม่พบหมุด');
+        expect(animateCamera).not.toHaveBeenCalled();
+      }
+      await waitFor(() => expect(jobLoads()).toBe(2));
+      expect(screen.queryByTestId('dmsx-list-page')).toBeNull();
+    },
+  );
 
   it('the job list left with the back arrow: the camera stays and the jobs are loaded again', async () => {
     const { animateCamera } = jest.requireMock<{ animateCamera: jest.Mock }>('react-native-maps');
@@ -261,7 +273,9 @@ describe('the result photo', () => {
   const picked = (name: string) => jest.mocked(pickFile).mockResolvedValueOnce({ uri: `file:///cache/${name}`, name });
 
   async function choosePhoto(name: string, fields: Record<string, string> = {}) {
-    await showMap([job({ id: '1', ca: CA, pea_no: '12345678', lat: '14.81', lng: '100.97', image_befor_wmmr: 'x', ...fields })]);
+    await showMap([
+      job({ id: '1', ca: CA, pea_no: '12345678', lat: '14.81', lng: '100.97', image_befor_wmmr: 'x', ...fields }),
+    ]);
     await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.96 }));
     await tapMarker('1');
     picked(name);
@@ -300,9 +314,12 @@ describe('the result photo', () => {
     expect(await screen.findByText('สถานะ : ถอดมิเตอร์แล้ว')).toBeTruthy();
     expect(server.uploads).toEqual([{ path: ENDPOINTS.uploadResultPhoto, name: 'WMMR020012345678_2.jpg' }]);
     const update = server.callsTo(ENDPOINTS.recordResult)[0];
-    expect(update?.url.split('?')[1]?.split('&').map((pair) => pair.split('=')[0])).toEqual([
-      'isAdd', 'id', 'images', 'status_txt', 'readNumber', 'latMobile', 'lngMobile', 'distaneMobile',
-    ]);
+    expect(
+      update?.url
+        .split('?')[1]
+        ?.split('&')
+        .map((pair) => pair.split('=')[0]),
+    ).toEqual(['isAdd', 'id', 'images', 'status_txt', 'readNumber', 'latMobile', 'lngMobile', 'distaneMobile']);
     expect(Object.fromEntries(update?.query ?? [])).toEqual({
       isAdd: 'true',
       id: '1',
@@ -318,42 +335,80 @@ describe('the result photo', () => {
   });
 
   it.each<[string, string, FakeAnswer, number, string, string]>([
-    ['the upload is refused (403)', ENDPOINTS.uploadResultPhoto, { status: 403, body: 'not yours' }, 0,
-      RESULT_FAILURE_TITLES.upload, `${FAILURE_TEXTS.forbidden} (403)`],
-    ['the job update is refused (403)', ENDPOINTS.recordResult, { status: 403, body: 'not yours' }, 1,
-      RESULT_FAILURE_TITLES.update, `${FAILURE_TEXTS.forbidden} (403)`],
-    ['the job update is answered false', ENDPOINTS.recordResult, { body: 'false' }, 1,
-      RESULT_FAILURE_TITLES.update, FAILURE_TEXTS.notDone],
-  ])('when %s it says so, keeps it as failed and the jobs are not reloaded', async (_label, path, failure, updates, title, message) => {
-    await choosePhoto('WMS2020012345678.jpg');
-    server.failures.set(path, failure);
-    await fireEvent.press(await screen.findByTestId('result-photo-upload'));
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending);
-    expect(server.callsTo(ENDPOINTS.recordResult)).toHaveLength(updates);
-    expect(jobLoads()).toBe(1);
-    expect(outboxSnapshot().operations.map((operation) => [operation.state, operation.lastError])).toEqual([['failed', message]]);
-    await fireEvent.press(screen.getByTestId('failure-close'));
-    expect(screen.queryByText(message)).toBeNull();
-  });
+    [
+      'the upload is refused (403)',
+      ENDPOINTS.uploadResultPhoto,
+      { status: 403, body: 'not yours' },
+      0,
+      RESULT_FAILURE_TITLES.upload,
+      `${FAILURE_TEXTS.forbidden} (403)`,
+    ],
+    [
+      'the job update is refused (403)',
+      ENDPOINTS.recordResult,
+      { status: 403, body: 'not yours' },
+      1,
+      RESULT_FAILURE_TITLES.update,
+      `${FAILURE_TEXTS.forbidden} (403)`,
+    ],
+    [
+      'the job update is answered false',
+      ENDPOINTS.recordResult,
+      { body: 'false' },
+      1,
+      RESULT_FAILURE_TITLES.update,
+      FAILURE_TEXTS.notDone,
+    ],
+  ])(
+    'when %s it says so, keeps it as failed and the jobs are not reloaded',
+    async (_label, path, failure, updates, title, message) => {
+      await choosePhoto('WMS2020012345678.jpg');
+      server.failures.set(path, failure);
+      await fireEvent.press(await screen.findByTestId('result-photo-upload'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending);
+      expect(server.callsTo(ENDPOINTS.recordResult)).toHaveLength(updates);
+      expect(jobLoads()).toBe(1);
+      expect(outboxSnapshot().operations.map((operation) => [operation.state, operation.lastError])).toEqual([
+        ['failed', message],
+      ]);
+      await fireEvent.press(screen.getByTestId('failure-close'));
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
 
   it.each<[string, string, FakeAnswer, number, string]>([
-    ['the upload meets a server fault', ENDPOINTS.uploadResultPhoto, { status: 500, body: 'fault' }, 0, `${FAILURE_TEXTS.serverFault} (500)`],
+    [
+      'the upload meets a server fault',
+      ENDPOINTS.uploadResultPhoto,
+      { status: 500, body: 'fault' },
+      0,
+      `${FAILURE_TEXTS.serverFault} (500)`,
+    ],
     ['the upload finds no connection', ENDPOINTS.uploadResultPhoto, 'network-error', 0, FAILURE_TEXTS.noConnection],
-    ['the job update meets a busy server', ENDPOINTS.recordResult, { status: 503, body: 'busy' }, 1, `${FAILURE_TEXTS.busy} (503)`],
+    [
+      'the job update meets a busy server',
+      ENDPOINTS.recordResult,
+      { status: 503, body: 'busy' },
+      1,
+      `${FAILURE_TEXTS.busy} (503)`,
+    ],
     ['the job update finds no connection', ENDPOINTS.recordResult, 'network-error', 1, FAILURE_TEXTS.noConnection],
-  ])('when %s the photo is kept to be sent later and the job is marked as pending', async (_label, path, failure, updates, reason) => {
-    await choosePhoto('WMS2020012345678.jpg');
-    server.failures.set(path, failure);
-    await fireEvent.press(await screen.findByTestId('result-photo-upload'));
-    await waitFor(() => expect(outboxSnapshot().operations[0]?.lastError).toBe(reason));
-    expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending);
-    expect(outboxSnapshot().operations[0]).toMatchObject({ state: 'pending', nextStep: updates });
-    expect(screen.queryByTestId('failure-close')).toBeNull();
-    expect(server.callsTo(ENDPOINTS.recordResult)).toHaveLength(updates);
-    expect(await screen.findByTestId('panel-outbox-pending')).toBeTruthy();
-  });
+  ])(
+    'when %s the photo is kept to be sent later and the job is marked as pending',
+    async (_label, path, failure, updates, reason) => {
+      await choosePhoto('WMS2020012345678.jpg');
+      server.failures.set(path, failure);
+      await fireEvent.press(await screen.findByTestId('result-photo-upload'));
+      await waitFor(() => expect(outboxSnapshot().operations[0]?.lastError).toBe(reason));
+      expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending);
+      expect(outboxSnapshot().operations[0]).toMatchObject({ state: 'pending', nextStep: updates });
+      expect(screen.queryByTestId('failure-close')).toBeNull();
+      expect(server.callsTo(ENDPOINTS.recordResult)).toHaveLength(updates);
+      expect(await screen.findByTestId('panel-outbox-pending')).toBeTruthy();
+    },
+  );
 
   it('a result kept for later shows at once, marked waiting: panel with the kept photo, pin, tiles, list, results', async () => {
     await choosePhoto('FURM020012345678_1.jpg', { images: '[WMST020012345678_1.jpg]' });
@@ -365,8 +420,12 @@ describe('the result photo', () => {
     expect(panel.getByText('ล่าสุด: ปลดสายแล้ว')).toBeTruthy();
     const kept = await keptPhotoOf(outboxSnapshot().operations[0]?.id ?? '');
     expect(kept && 'uri' in kept ? kept.uri : undefined).toMatch(/^file:/);
-    await waitFor(() => expect(photoSources(screen.getByTestId('panel-photo-1'))).toEqual([kept && 'uri' in kept ? kept.uri : '']));
-    expect(photoSources(screen.getByTestId('panel-photo-0'))).toEqual(['http://localhost:8080/apimeralo/dmsxupload/WMST020012345678_1.jpg']);
+    await waitFor(() =>
+      expect(photoSources(screen.getByTestId('panel-photo-1'))).toEqual([kept && 'uri' in kept ? kept.uri : '']),
+    );
+    expect(photoSources(screen.getByTestId('panel-photo-0'))).toEqual([
+      'http://localhost:8080/apimeralo/dmsxupload/WMST020012345678_1.jpg',
+    ]);
     const marker = screen.getByTestId('marker-1');
     expect(marker.props.pinColor).toBe('hsl(0, 100%, 50%)');
     expect(marker.props.title).toMatch(/\(รอส่ง\)$/);
@@ -431,7 +490,9 @@ describe('the result photo', () => {
     expect(screen.queryByText('เลือกวิธีบันทึกบาร์โค้ด')).toBeNull();
     expect(screen.queryByText('ถ่ายภาพสภาพมิเตอร์')).toBeNull();
 
-    const releases = [ENDPOINTS.uploadResultPhoto, ENDPOINTS.recordResult, ENDPOINTS.jobsOfStaff].map((path) => server.hold(path));
+    const releases = [ENDPOINTS.uploadResultPhoto, ENDPOINTS.recordResult, ENDPOINTS.jobsOfStaff].map((path) =>
+      server.hold(path),
+    );
     await act(async () => pickDone({ uri: 'file:///cache/first.jpg', name: 'WMS2020012345678_1.jpg' }));
     await fireEvent.press(await screen.findByTestId('result-photo-upload'));
     for (const [step, path] of [ENDPOINTS.uploadResultPhoto, ENDPOINTS.recordResult].entries()) {
@@ -451,7 +512,9 @@ describe('the result photo', () => {
     await fireEvent.press(chooser());
     await fireEvent.press(await screen.findByTestId('result-photo-upload'));
     await waitFor(() => expect(server.callsTo(ENDPOINTS.recordResult)).toHaveLength(2));
-    expect(server.callsTo(ENDPOINTS.recordResult)[1]?.query.get('images')).toBe('[WMS2020012345678_1.jpg, WMS2020012345678_2.jpg]');
+    expect(server.callsTo(ENDPOINTS.recordResult)[1]?.query.get('images')).toBe(
+      '[WMS2020012345678_1.jpg, WMS2020012345678_2.jpg]',
+    );
   });
 
   it.each([
@@ -462,7 +525,9 @@ describe('the result photo', () => {
     await showMap([job({ id: '1', ca: CA, image_befor_wmmr: 'x' })]);
     await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.9 }));
     await tapMarker('1');
-    jest.mocked(pickFile).mockResolvedValueOnce(name === undefined ? undefined : { uri: `file:///cache/${name}`, name });
+    jest
+      .mocked(pickFile)
+      .mockResolvedValueOnce(name === undefined ? undefined : { uri: `file:///cache/${name}`, name });
     await fireEvent.press(screen.getByTestId('panel-choose-photo'));
     if (closer !== undefined) {
       await screen.findByTestId('result-photo-upload');
@@ -489,7 +554,10 @@ describe('the result photo', () => {
     await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.9 }));
     await tapMarker('2');
     // After a reload the selected place holds a job without a readable position (and without a marker).
-    server.jobs = [job({ id: '1', image_befor_wmmr: 'x' }), job({ id: '3', ca: 'C', lat: 'ไม่ทราบ', image_befor_wmmr: 'x' })];
+    server.jobs = [
+      job({ id: '1', image_befor_wmmr: 'x' }),
+      job({ id: '3', ca: 'C', lat: 'ไม่ทราบ', image_befor_wmmr: 'x' }),
+    ];
     await fireEvent.press(screen.getByTestId('tile-search'));
     await fireEvent.press(await screen.findByTestId('page-back'));
     expect(await screen.findByText('ca: C')).toBeTruthy();
@@ -515,29 +583,39 @@ describe('the after-removal photo', () => {
   }
 
   it.each([
-    ['the upload is refused', ENDPOINTS.uploadAfterRemovalPhoto, { status: 403, body: 'not yours' }, `${FAILURE_TEXTS.forbidden} (403)`],
+    [
+      'the upload is refused',
+      ENDPOINTS.uploadAfterRemovalPhoto,
+      { status: 403, body: 'not yours' },
+      `${FAILURE_TEXTS.forbidden} (403)`,
+    ],
     ['the update changes nothing', ENDPOINTS.recordAfterRemoval, { body: 'false' }, FAILURE_TEXTS.notDone],
-  ] as const)('when %s the progress dialog closes, it says so and the photo dialog stays for another try', async (_label, path, failure, message) => {
-    await openUploadDialog();
-    server.failures.set(path, failure);
-    await fireEvent.press(screen.getByTestId('after-removal-upload'));
-    await waitFor(() => expect(screen.queryByTestId('process-dialog')).toBeNull());
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByText(EVIDENCE_FAILURE_TITLES.afterRemoval)).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('failure-close'));
-    expect(screen.getByText('รูปภาพหลัง ถอดมิเตอร์')).toBeTruthy();
-    expect(showToast).not.toHaveBeenCalled();
+  ] as const)(
+    'when %s the progress dialog closes, it says so and the photo dialog stays for another try',
+    async (_label, path, failure, message) => {
+      await openUploadDialog();
+      server.failures.set(path, failure);
+      await fireEvent.press(screen.getByTestId('after-removal-upload'));
+      await waitFor(() => expect(screen.queryByTestId('process-dialog')).toBeNull());
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByText(EVIDENCE_FAILURE_TITLES.afterRemoval)).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('failure-close'));
+      expect(screen.getByText('รูปภาพหลัง ถอดมิเตอร์')).toBeTruthy();
+      expect(showToast).not.toHaveBeenCalled();
 
-    server.failures.delete(path);
-    await fireEvent.press(screen.getByTestId('after-removal-upload'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('อัพโหลดสำเร็จ'));
-    expect(screen.queryByText('รูปภาพหลัง ถอดมิเตอร์')).toBeNull();
-    expect(screen.queryByTestId('process-dialog')).toBeNull();
-    expect(server.jobs[0]?.image_befor_wmmr).toMatch(/\/apimeralo\/uploadBeforWmmr\/image\d+\.jpg$/);
-    await waitFor(() => expect(jobLoads()).toBe(2));
-    // The refused one stays listed as failed, for the person to retry or discard.
-    expect(outboxSnapshot().operations.map((operation) => [operation.kind, operation.state])).toEqual([['after-removal-photo', 'failed']]);
-  });
+      server.failures.delete(path);
+      await fireEvent.press(screen.getByTestId('after-removal-upload'));
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith('อัพโหลดสำเร็จ'));
+      expect(screen.queryByText('รูปภาพหลัง ถอดมิเตอร์')).toBeNull();
+      expect(screen.queryByTestId('process-dialog')).toBeNull();
+      expect(server.jobs[0]?.image_befor_wmmr).toMatch(/\/apimeralo\/uploadBeforWmmr\/image\d+\.jpg$/);
+      await waitFor(() => expect(jobLoads()).toBe(2));
+      // The refused one stays listed as failed, for the person to retry or discard.
+      expect(outboxSnapshot().operations.map((operation) => [operation.kind, operation.state])).toEqual([
+        ['after-removal-photo', 'failed'],
+      ]);
+    },
+  );
 
   it('without a connection the photo is kept, the dialog closes, and it is sent when the line returns', async () => {
     await openUploadDialog();
@@ -553,7 +631,9 @@ describe('the after-removal photo', () => {
       await wakeWaitingOperations();
       await drainOutbox();
     });
-    await waitFor(() => expect(server.jobs[0]?.image_befor_wmmr).toMatch(/\/apimeralo\/uploadBeforWmmr\/image\d+\.jpg$/));
+    await waitFor(() =>
+      expect(server.jobs[0]?.image_befor_wmmr).toMatch(/\/apimeralo\/uploadBeforWmmr\/image\d+\.jpg$/),
+    );
     await waitFor(() => expect(jobLoads()).toBe(2));
     expect(screen.queryByTestId('panel-outbox-pending')).toBeNull();
     expect(server.uploads).toHaveLength(1);
@@ -600,7 +680,9 @@ describe('the before-work photo', () => {
     expect(server.uploads.map((upload) => upload.name)).toEqual([`${CA}_${day}.jpg`]);
     const insert = server.callsTo(ENDPOINTS.recordBeforePhoto)[1];
     expect(insert?.url).toMatch(
-      new RegExp(`\\?isAdd=true&ca=${CA}&image=${encodeURIComponent(`http://localhost:8080/apimeralo/uploadBeforDmsx/${CA}_${day}.jpg`)}&userId=1$`),
+      new RegExp(
+        `\\?isAdd=true&ca=${CA}&image=${encodeURIComponent(`http://localhost:8080/apimeralo/uploadBeforDmsx/${CA}_${day}.jpg`)}&userId=1$`,
+      ),
     );
     await waitFor(() => expect(screen.queryByTestId('before-photo-button')).toBeNull());
   });
@@ -635,7 +717,18 @@ describe('the before-work photo dialog', () => {
 
 describe('the security seal', () => {
   async function typeSerial(serial: string) {
-    await showMap([job({ id: '1', ca: CA, notice: 'N-77', pea_no: '12345678', cus_name: 'สมศรี', user_id: '1', status_txt: 'ต่อมิเตอร์แล้ว', image_befor_wmmr: 'x' })]);
+    await showMap([
+      job({
+        id: '1',
+        ca: CA,
+        notice: 'N-77',
+        pea_no: '12345678',
+        cus_name: 'สมศรี',
+        user_id: '1',
+        status_txt: 'ต่อมิเตอร์แล้ว',
+        image_befor_wmmr: 'x',
+      }),
+    ]);
     server.seals.push({ id: '5', serial_no: 'S-100', notice: 'old', ca: 'old', pea_no: 'old', user_id: '2' });
     await tapMarker('1');
     await fireEvent.press(screen.getByTestId('seal-button'));

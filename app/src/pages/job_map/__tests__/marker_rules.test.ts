@@ -16,9 +16,12 @@ describe('colour and filters of a job', () => {
     ['ต่อกลับแล้ว', 'ให้ต่อสาย', 300, false, true],
     ['ดำเนินการแล้ว ', '', 120, true, false],
     ['ดำเนินการแล้ว', 'ให้ต่อสาย ', 0, false, false],
-  ])('readNumber %j, status_txt %j: hue %d, pending %s, reconnect %s', (readNumber, statusTxt, hue, pending, reconnect) => {
-    expect(classifyJob(readNumber, statusTxt)).toEqual({ hue, pending, reconnect });
-  });
+  ])(
+    'readNumber %j, status_txt %j: hue %d, pending %s, reconnect %s',
+    (readNumber, statusTxt, hue, pending, reconnect) => {
+      expect(classifyJob(readNumber, statusTxt)).toEqual({ hue, pending, reconnect });
+    },
+  );
 });
 
 describe('coordinates', () => {
@@ -56,7 +59,14 @@ describe('the marker maps and counts of one load', () => {
     expect([...sets.pending.keys()]).toEqual(['1', '3']);
     expect([...sets.reconnect.keys()]).toEqual(['2', '3']);
     expect([sets.pendingCount, sets.reconnectCount]).toEqual([2, 2]);
-    expect(sets.all.get('2')).toMatchObject({ hue: 300, index: 1, title: 'E2', snippet: 'PEA : P2', latitude: 14.8, longitude: 100.9 });
+    expect(sets.all.get('2')).toMatchObject({
+      hue: 300,
+      index: 1,
+      title: 'E2',
+      snippet: 'PEA : P2',
+      latitude: 14.8,
+      longitude: 100.9,
+    });
   });
 
   it('a later job with the same id replaces the marker, while the counts count both jobs', () => {
@@ -69,7 +79,11 @@ describe('the marker maps and counts of one load', () => {
   });
 
   it('a job at "0" gets a marker; one whose position is no decimal number gets none and is not counted', () => {
-    const sets = buildMarkerSets([job('1', '', '', '0', '0'), job('2', '', '', 'x', '100'), job('3', '', 'ให้ต่อสาย', '14', '')]);
+    const sets = buildMarkerSets([
+      job('1', '', '', '0', '0'),
+      job('2', '', '', 'x', '100'),
+      job('3', '', 'ให้ต่อสาย', '14', ''),
+    ]);
     expect([...sets.all.keys()]).toEqual(['1']);
     expect(sets.all.get('1')).toMatchObject({ latitude: 0, longitude: 0 });
     expect([sets.pendingCount, sets.reconnectCount]).toEqual([1, 0]);

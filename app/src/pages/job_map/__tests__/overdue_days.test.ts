@@ -15,11 +15,17 @@ describe('overdueDaysText', () => {
     expect(overdueDaysText(first, second)).toBe(`เกินกำหนด : ${days} วัน`);
   });
 
-  it.each([[''], ['2023-03'], ['2023-03-3x'], ['2023-03-31 10:00:00'], ['abc-def-ghi'], ['2023-02-30'], ['2023- 03-31'], ['-2023-03-31']])(
-    'refuses the date text %j',
-    (bad) => {
-      expect(() => overdueDaysText(bad, '2023-03-31')).toThrow();
-      expect(() => overdueDaysText('2023-03-31', bad)).toThrow();
-    },
-  );
+  it.each([
+    [''],
+    ['2023-03'],
+    ['2023-03-3x'],
+    ['2023-03-31 10:00:00'],
+    ['abc-def-ghi'],
+    ['2023-02-30'],
+    ['2023- 03-31'],
+    ['-2023-03-31'],
+  ])('refuses the date text %j', (bad) => {
+    expect(() => overdueDaysText(bad, '2023-03-31')).toThrow();
+    expect(() => overdueDaysText('2023-03-31', bad)).toThrow();
+  });
 });

@@ -12,11 +12,31 @@ function operation(draft: OperationDraft, state: OperationState = 'pending', nex
 }
 
 /** A result photo as the result flow confirms it: the photo list the phone knew, with the new name at its end. */
-function result(jobId: string, known: string, name: string, statusText: string, progressText: string, state?: OperationState): Operation {
+function result(
+  jobId: string,
+  known: string,
+  name: string,
+  statusText: string,
+  progressText: string,
+  state?: OperationState,
+): Operation {
   const photoList = known === '' ? `[${name}]` : `${known.slice(0, -1)}, ${name}]`;
-  return operation(resultPhotoDraft({
-    jobId, photoList, statusText, progressText, phoneLatitude: '14.8', phoneLongitude: '100.9', distance: '0.1',
-  }, name, `CA ${jobId}`), state);
+  return operation(
+    resultPhotoDraft(
+      {
+        jobId,
+        photoList,
+        statusText,
+        progressText,
+        phoneLatitude: '14.8',
+        phoneLongitude: '100.9',
+        distance: '0.1',
+      },
+      name,
+      `CA ${jobId}`,
+    ),
+    state,
+  );
 }
 
 function afterRemoval(jobId: string, state?: OperationState): Operation {
@@ -37,40 +57,84 @@ type Shown = Pick<JobModel, 'images' | 'statusTxt' | 'readNumber' | 'imageBeforW
 describe('kept writes laid over their job', () => {
   const removed = afterRemoval('J1');
   const cases: [string, Partial<JobModel>, Operation[], Partial<Shown>][] = [
-    ['a result photo adds its name and sets the status and progress',
-      {}, [result('J1', '', 'WMMRCA1_1.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว')],
-      { images: '[WMMRCA1_1.jpg]', statusTxt: 'ถอดมิเตอร์แล้ว', readNumber: 'ดำเนินการแล้ว' }],
-    ['a result the list already holds (the server has it) adds no second name',
+    [
+      'a result photo adds its name and sets the status and progress',
+      {},
+      [result('J1', '', 'WMMRCA1_1.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว')],
+      { images: '[WMMRCA1_1.jpg]', statusTxt: 'ถอดมิเตอร์แล้ว', readNumber: 'ดำเนินการแล้ว' },
+    ],
+    [
+      'a result the list already holds (the server has it) adds no second name',
       { images: '[WMMRCA1_1.jpg]', statusTxt: 'ถอดมิเตอร์แล้ว', readNumber: 'ดำเนินการแล้ว' },
       [result('J1', '', 'WMMRCA1_1.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว')],
-      { images: '[WMMRCA1_1.jpg]' }],
-    ['a photo the phone did not know of keeps its place before the new one (a union)',
-      { images: '[FURMCA1_1.jpg, WMSTCA1_1.jpg]' }, [result('J1', '[FURMCA1_1.jpg]', 'WMMRCA1_2.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว 1 ครั้ง')],
-      { images: '[FURMCA1_1.jpg, WMSTCA1_1.jpg, WMMRCA1_2.jpg]', statusTxt: 'ถอดมิเตอร์แล้ว', readNumber: 'ดำเนินการแล้ว 1 ครั้ง' }],
-    ['two results in the order they were confirmed: both names, the later status',
-      {}, [result('J1', '', 'WMSTCA1_1.jpg', 'ติดต่อไม่ได้', 'ดำเนินการแล้ว'), result('J1', '[WMSTCA1_1.jpg]', 'WMMRCA1_2.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว 1 ครั้ง')],
-      { images: '[WMSTCA1_1.jpg, WMMRCA1_2.jpg]', statusTxt: 'ถอดมิเตอร์แล้ว', readNumber: 'ดำเนินการแล้ว 1 ครั้ง' }],
-    ['a refused result is not laid over (it keeps its failed mark)',
-      {}, [result('J1', '', 'WMMRCA1_1.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว', 'failed')], {}],
-    ['a result of another job changes nothing here',
-      {}, [result('J2', '', 'WMMRCA2_1.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว')], {}],
-    ['an after-removal photo fills an empty meter-board photo with its address',
-      {}, [removed], { imageBeforWmmr: boardOf(removed) }],
-    ['an after-removal photo replaces the meter-board photo the job has, as the server does',
-      { imageBeforWmmr: BOARD }, [removed], { imageBeforWmmr: boardOf(removed) }],
-    ['a refused after-removal photo fills nothing',
-      {}, [afterRemoval('J1', 'failed')], {}],
-    ['a before-work photo changes no field of the job',
-      {}, [operation(beforePhotoDraft({ id: 'J1', ca: 'CA1', userId: '1' }, 'CA1_2024-05-01.jpg'))], {}],
-    ['a seal changes no field of the job',
-      {}, [operation(sealDraft({ serialNo: 'S1', notice: 'N1', ca: 'CA1', peaNo: 'P1', userId: '1' }, 'J1'))], {}],
+      { images: '[WMMRCA1_1.jpg]' },
+    ],
+    [
+      'a photo the phone did not know of keeps its place before the new one (a union)',
+      { images: '[FURMCA1_1.jpg, WMSTCA1_1.jpg]' },
+      [result('J1', '[FURMCA1_1.jpg]', 'WMMRCA1_2.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว 1 ครั้ง')],
+      {
+        images: '[FURMCA1_1.jpg, WMSTCA1_1.jpg, WMMRCA1_2.jpg]',
+        statusTxt: 'ถอดมิเตอร์แล้ว',
+        readNumber: 'ดำเนินการแล้ว 1 ครั้ง',
+      },
+    ],
+    [
+      'two results in the order they were confirmed: both names, the later status',
+      {},
+      [
+        result('J1', '', 'WMSTCA1_1.jpg', 'ติดต่อไม่ได้', 'ดำเนินการแล้ว'),
+        result('J1', '[WMSTCA1_1.jpg]', 'WMMRCA1_2.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว 1 ครั้ง'),
+      ],
+      { images: '[WMSTCA1_1.jpg, WMMRCA1_2.jpg]', statusTxt: 'ถอดมิเตอร์แล้ว', readNumber: 'ดำเนินการแล้ว 1 ครั้ง' },
+    ],
+    [
+      'a refused result is not laid over (it keeps its failed mark)',
+      {},
+      [result('J1', '', 'WMMRCA1_1.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว', 'failed')],
+      {},
+    ],
+    [
+      'a result of another job changes nothing here',
+      {},
+      [result('J2', '', 'WMMRCA2_1.jpg', 'ถอดมิเตอร์แล้ว', 'ดำเนินการแล้ว')],
+      {},
+    ],
+    [
+      'an after-removal photo fills an empty meter-board photo with its address',
+      {},
+      [removed],
+      { imageBeforWmmr: boardOf(removed) },
+    ],
+    [
+      'an after-removal photo replaces the meter-board photo the job has, as the server does',
+      { imageBeforWmmr: BOARD },
+      [removed],
+      { imageBeforWmmr: boardOf(removed) },
+    ],
+    ['a refused after-removal photo fills nothing', {}, [afterRemoval('J1', 'failed')], {}],
+    [
+      'a before-work photo changes no field of the job',
+      {},
+      [operation(beforePhotoDraft({ id: 'J1', ca: 'CA1', userId: '1' }, 'CA1_2024-05-01.jpg'))],
+      {},
+    ],
+    [
+      'a seal changes no field of the job',
+      {},
+      [operation(sealDraft({ serialNo: 'S1', notice: 'N1', ca: 'CA1', peaNo: 'P1', userId: '1' }, 'J1'))],
+      {},
+    ],
   ];
 
   it.each(cases)('%s', (_label, fields, operations, expected) => {
     const job = new JobModel({ ...BASE, ...fields });
     const [shown] = withChanges([job], changesOf(operations));
     const pick = (model: JobModel | undefined): Shown => ({
-      images: model?.images ?? '', statusTxt: model?.statusTxt ?? '', readNumber: model?.readNumber ?? '', imageBeforWmmr: model?.imageBeforWmmr ?? '',
+      images: model?.images ?? '',
+      statusTxt: model?.statusTxt ?? '',
+      readNumber: model?.readNumber ?? '',
+      imageBeforWmmr: model?.imageBeforWmmr ?? '',
     });
     expect(pick(shown)).toEqual({ ...pick(job), ...expected });
   });

@@ -27,8 +27,20 @@ const ROWS = [
   row(6, 'นายหก', '2026-12-01', 'ดำเนินการเสร็จสมบูรณ์'),
 ];
 
-const ALWAYS_REAL = ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'queueMicrotask', 'hrtime',
-  'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] as const;
+const ALWAYS_REAL = [
+  'nextTick',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'queueMicrotask',
+  'hrtime',
+  'performance',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+] as const;
 
 /** Only the clock is fixed; timers run as usual. */
 function fixClock() {
@@ -76,12 +88,18 @@ describe('SurveyRowsPage', () => {
     await openPage();
     expect(title()).toBe('ข้อมูล 5 รายการ');
     expect(screen.getByText('ข้อมูล : 5 รายการ')).toBeTruthy();
-    expect(shownRows()).toEqual([['1', 'green'], ['2', 'yellow'], ['3', 'blue'], ['4', 'red'], ['5', 'neutral']]);
+    expect(shownRows()).toEqual([
+      ['1', 'green'],
+      ['2', 'yellow'],
+      ['3', 'blue'],
+      ['4', 'red'],
+      ['5', 'neutral'],
+    ]);
     expect(screen.getByText('วันแจ้งดำเนินการ: 2026-12-18 14:30:00 \nสาย : L2')).toBeTruthy();
     expect(screen.queryByText('นายหก')).toBeNull();
   });
 
-  it('filters by name 500 ms after the last keystroke, in any letter case, keeping each record\'s colour', async () => {
+  it("filters by name 500 ms after the last keystroke, in any letter case, keeping each record's colour", async () => {
     await fillTable(ROWS);
     await openPage();
     takeOverTimeouts();
@@ -91,12 +109,18 @@ describe('SurveyRowsPage', () => {
     await act(async () => jest.advanceTimersByTime(499));
     expect(shownRows()).toHaveLength(5);
     await act(async () => jest.advanceTimersByTime(1));
-    expect(shownRows()).toEqual([['3', 'blue'], ['5', 'neutral']]);
+    expect(shownRows()).toEqual([
+      ['3', 'blue'],
+      ['5', 'neutral'],
+    ]);
     expect(title()).toBe('ข้อมูล 5 รายการ');
     expect(screen.getByText('ข้อมูล : 5 รายการ')).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('dave-search-button'));
-    expect(shownRows()).toEqual([['3', 'blue'], ['5', 'neutral']]);
+    expect(shownRows()).toEqual([
+      ['3', 'blue'],
+      ['5', 'neutral'],
+    ]);
     await fireEvent.changeText(screen.getByTestId('dave-search'), '');
     await act(async () => jest.advanceTimersByTime(500));
     expect(shownRows()).toHaveLength(5);

@@ -10,16 +10,27 @@ import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_s
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 
-type MockedSQLite = typeof SQLite & { __database: (name: string) => import('better-sqlite3').Database; __resetAll: () => void };
+type MockedSQLite = typeof SQLite & {
+  __database: (name: string) => import('better-sqlite3').Database;
+  __resetAll: () => void;
+};
 const mocked = SQLite as MockedSQLite;
 
 let fake: ReturnType<typeof installFakeFetch> | undefined;
 function serve(answer: () => FakeAnswer) {
-  fake = installFakeFetch((request) => (request.path === '/apimeralo/getDaveWhereUser.php' ? answer() : { status: 404 }));
+  fake = installFakeFetch((request) =>
+    request.path === '/apimeralo/getDaveWhereUser.php' ? answer() : { status: 404 },
+  );
 }
 
 const surveyRow = (id: string, name: string, extra: Record<string, string | null> = {}) => ({
-  id, ca: `020000000${id}`, cus_name: name, noti_date: '2026-12-18', write_id: 'L01', lat: null, ...extra,
+  id,
+  ca: `020000000${id}`,
+  cus_name: name,
+  noti_date: '2026-12-18',
+  write_id: 'L01',
+  lat: null,
+  ...extra,
 });
 
 async function phoneRows() {
@@ -44,13 +55,22 @@ afterEach(() => {
 });
 
 describe('filling the offline table from the server', () => {
-  it('replaces the phone\'s rows with the signed-in staff member\'s, ids as integers and every column kept', async () => {
-    serve(() => ({ body: JSON.stringify([surveyRow('5002', 'นางวิไล'), surveyRow('5001', 'ร้าน Green Mart', { workImage: 'a.jpg' })]) }));
+  it("replaces the phone's rows with the signed-in staff member's, ids as integers and every column kept", async () => {
+    serve(() => ({
+      body: JSON.stringify([surveyRow('5002', 'นางวิไล'), surveyRow('5001', 'ร้าน Green Mart', { workImage: 'a.jpg' })]),
+    }));
     await expect(syncSurveyRows()).resolves.toBe(true);
     expect(fake?.calls[0]?.query.get('user_id')).toBe('1');
-    expect(await phoneRows()).toEqual([[5001, 'ร้าน Green Mart'], [5002, 'นางวิไล']]);
+    expect(await phoneRows()).toEqual([
+      [5001, 'ร้าน Green Mart'],
+      [5002, 'นางวิไล'],
+    ]);
     const [first] = (await new SurveyStore().readRows()) ?? [];
-    expect([first?.value('workImage'), first?.value('lat'), first?.value('noti_date')]).toEqual(['a.jpg', undefined, '2026-12-18']);
+    expect([first?.value('workImage'), first?.value('lat'), first?.value('noti_date')]).toEqual([
+      'a.jpg',
+      undefined,
+      '2026-12-18',
+    ]);
   });
 
   it('a staff member without rows ("null") gets an empty table', async () => {
@@ -64,7 +84,10 @@ describe('filling the offline table from the server', () => {
     ['the server fails', () => ({ status: 500 })],
     ['the answer is not a list', () => ({ body: '{"rows":[]}' })],
     ['a row has no whole-number id', () => ({ body: JSON.stringify([surveyRow('5001', 'ก'), surveyRow('12a', 'ข')]) })],
-    ['a row has a value of the wrong kind', () => ({ body: JSON.stringify([{ ...surveyRow('5001', 'ก'), cus_name: ['x'] }]) })],
+    [
+      'a row has a value of the wrong kind',
+      () => ({ body: JSON.stringify([{ ...surveyRow('5001', 'ก'), cus_name: ['x'] }]) }),
+    ],
   ])('%s: the phone keeps its rows', async (_label, answer) => {
     serve(answer);
     await expect(syncSurveyRows()).resolves.toBe(false);
@@ -99,7 +122,10 @@ describe('filling the offline table from the server', () => {
 describe('writes of the offline table', () => {
   it('a delete asked while rows are being written comes after them: the table ends empty', async () => {
     const helper = new SurveyStore();
-    const rows = Array.from({ length: 40 }, (_, index) => new SurveyRowModel({ id: 7000 + index, cus_name: `ลูกค้า ${index}` }));
+    const rows = Array.from(
+      { length: 40 },
+      (_, index) => new SurveyRowModel({ id: 7000 + index, cus_name: `ลูกค้า ${index}` }),
+    );
     const writing = helper.replaceRows(rows);
     const deleting = helper.deleteRows();
     await Promise.all([writing, deleting]);

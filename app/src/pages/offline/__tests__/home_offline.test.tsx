@@ -7,7 +7,10 @@ import { OfflineMap } from '../home_offline';
 
 jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
 
-type MockedSQLite = typeof SQLite & { __database: (name: string) => import('better-sqlite3').Database; __resetAll: () => void };
+type MockedSQLite = typeof SQLite & {
+  __database: (name: string) => import('better-sqlite3').Database;
+  __resetAll: () => void;
+};
 const mocked = SQLite as MockedSQLite;
 
 beforeEach(() => {
@@ -18,7 +21,11 @@ beforeEach(() => {
   delete process.env.EXPO_PUBLIC_OFFLINE_START_LNG;
 });
 
-const camera = () => screen.getByTestId('map-view').props.initialCamera as { center: { latitude: number; longitude: number }; zoom: number };
+const camera = () =>
+  screen.getByTestId('map-view').props.initialCamera as {
+    center: { latitude: number; longitude: number };
+    zoom: number;
+  };
 
 describe('OfflineMap', () => {
   it('starts at the start position of the settings, asks for the own position and prepares the offline database', async () => {
@@ -28,7 +35,10 @@ describe('OfflineMap', () => {
     expect(camera()).toMatchObject({ center: { latitude: 13.75, longitude: 100.5 }, zoom: 14.4746 });
     await waitFor(() => expect(currentPosition).toHaveBeenCalledTimes(1));
     await waitFor(() => {
-      const table = mocked.__database('dave.db').prepare("SELECT name FROM sqlite_master WHERE name = 'tableDave'").get();
+      const table = mocked
+        .__database('dave.db')
+        .prepare("SELECT name FROM sqlite_master WHERE name = 'tableDave'")
+        .get();
       expect(table).toBeTruthy();
     });
   });

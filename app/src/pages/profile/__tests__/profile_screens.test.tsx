@@ -31,8 +31,15 @@ jest.mock('../../job_map/map_dmsx', () => {
 });
 
 const STAFF = {
-  user_id: '12', staffname: 'สมชาย ใจดี', username: 'somchai', user_email: 'somchai@example.test', user_phone: '0811111111',
-  user_adress: '12 หมู่ 3', user_bank_name: 'ธนาคารกรุงไทย', user_bank_number: '1234567890', user_img: '',
+  user_id: '12',
+  staffname: 'สมชาย ใจดี',
+  username: 'somchai',
+  user_email: 'somchai@example.test',
+  user_phone: '0811111111',
+  user_adress: '12 หมู่ 3',
+  user_bank_name: 'ธนาคารกรุงไทย',
+  user_bank_number: '1234567890',
+  user_img: '',
 };
 
 let fake: ReturnType<typeof installFakeFetch> | undefined;
@@ -104,7 +111,10 @@ describe('AddInformationUser', () => {
     let release: (answer: FakeAnswer) => void = () => undefined;
     serve((request) => {
       if (request.path === '/apimeralo/getUserWhereId.php') return { body: JSON.stringify([STAFF]) };
-      if (request.path === '/apimeralo/saveFile.php') return new Promise<FakeAnswer>((resolve) => { release = resolve; });
+      if (request.path === '/apimeralo/saveFile.php')
+        return new Promise<FakeAnswer>((resolve) => {
+          release = resolve;
+        });
       if (request.path === '/apimeralo/editUserWhereId.php') return { body: 'false' };
       return { status: 404 };
     });
@@ -146,7 +156,11 @@ function serveProfile(update: () => FakeAnswer, lookUp: () => FakeAnswer | undef
     if (request.path === PROFILE_UPDATE) {
       const answer = update();
       if (answer !== 'network-error' && (answer.status ?? 200) === 200 && answer.body === 'true') {
-        record = { ...record, user_adress: request.query.get('user_adress') ?? '', user_phone: request.query.get('user_phone') ?? '' };
+        record = {
+          ...record,
+          user_adress: request.query.get('user_adress') ?? '',
+          user_phone: request.query.get('user_phone') ?? '',
+        };
       }
       return answer;
     }
@@ -176,19 +190,30 @@ describe('a profile edit kept on the phone', () => {
   });
 
   it.each<[string, ComponentType, () => void]>([
-    ['the profile view', ProfilePage, () => {
-      expect(screen.getByText(EDITED.address)).toBeTruthy();
-      expect(screen.getByText(EDITED.phone)).toBeTruthy();
-      expect(screen.getByText(STAFF.staffname)).toBeTruthy();
-      expect(screen.queryByText(PROFILE_PAGE_TEXTS.unreachable)).toBeNull();
-    }],
-    ['the form', ProfileEditPage, () => {
-      expect(screen.getByTestId('profile-address').props.value).toBe(EDITED.address);
-      expect(screen.getByTestId('profile-phone').props.value).toBe(EDITED.phone);
-      expect(screen.getByTestId('profile-email').props.value).toBe(STAFF.user_email);
-    }],
+    [
+      'the profile view',
+      ProfilePage,
+      () => {
+        expect(screen.getByText(EDITED.address)).toBeTruthy();
+        expect(screen.getByText(EDITED.phone)).toBeTruthy();
+        expect(screen.getByText(STAFF.staffname)).toBeTruthy();
+        expect(screen.queryByText(PROFILE_PAGE_TEXTS.unreachable)).toBeNull();
+      },
+    ],
+    [
+      'the form',
+      ProfileEditPage,
+      () => {
+        expect(screen.getByTestId('profile-address').props.value).toBe(EDITED.address);
+        expect(screen.getByTestId('profile-phone').props.value).toBe(EDITED.phone);
+        expect(screen.getByTestId('profile-email').props.value).toBe(STAFF.user_email);
+      },
+    ],
   ])('without a line %s shows the kept values over what the phone knows', async (_label, page, shows) => {
-    serveProfile(() => 'network-error', () => 'network-error');
+    serveProfile(
+      () => 'network-error',
+      () => 'network-error',
+    );
     await AsyncStorage.setItem('staffname', STAFF.staffname);
     await confirmEdit();
     await render(<ScreenHost screen={page} />);

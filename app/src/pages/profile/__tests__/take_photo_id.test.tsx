@@ -29,9 +29,14 @@ const PHOTO = { uri: 'file:///cache/card.jpg', mimeType: 'image/jpeg' };
 let fake: ReturnType<typeof installFakeFetch> | undefined;
 
 /** The server: staff look-ups answer a record with a photo (or none); uploads and updates answer as told. */
-function serve(upload: (request: FakeRequest) => FakeAnswer, update: (request: FakeRequest) => FakeAnswer, staffsurname = 'x') {
+function serve(
+  upload: (request: FakeRequest) => FakeAnswer,
+  update: (request: FakeRequest) => FakeAnswer,
+  staffsurname = 'x',
+) {
   fake = installFakeFetch((request) => {
-    if (request.path === '/apimeralo/getUserWhereId.php') return { body: JSON.stringify([{ user_id: '12', staffsurname }]) };
+    if (request.path === '/apimeralo/getUserWhereId.php')
+      return { body: JSON.stringify([{ user_id: '12', staffsurname }]) };
     if (request.path === '/apimeralo/saveImageIdCard.php') return upload(request);
     if (request.path === '/apimeralo/editStaffSurnameWhereId.php') return update(request);
     return { status: 404 };
@@ -85,7 +90,10 @@ afterEach(async () => {
 
 describe('TakePhotoId', () => {
   it('shows the card guide and "ถ่ายภาพ" until a photo is taken; a cancelled camera changes nothing', async () => {
-    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+    serve(
+      () => ({ body: 'true' }),
+      () => ({ body: 'true' }),
+    );
     await openScreen();
     expect(screen.queryByTestId('id-card-photo')).toBeNull();
     jest.mocked(takeCameraPhoto).mockResolvedValueOnce(undefined);
@@ -98,14 +106,19 @@ describe('TakePhotoId', () => {
   });
 
   it('saves as <id><N>.jpg, records its address, shows "อัพโหลดสำเร็จ" and closes', async () => {
-    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+    serve(
+      () => ({ body: 'true' }),
+      () => ({ body: 'true' }),
+    );
     await openScreen();
     await takePhoto('ถ่ายภาพ');
     jest.spyOn(Math, 'random').mockReturnValue(0.000345);
     await fireEvent.press(screen.getByText('บันทึก'));
     await waitFor(() => expect(onPhotoScreen()).toBe(false));
 
-    expect(formParts(uploads()[0]?.body)).toEqual([expect.objectContaining({ fieldName: 'file', name: '12345.jpg', uri: PHOTO.uri })]);
+    expect(formParts(uploads()[0]?.body)).toEqual([
+      expect.objectContaining({ fieldName: 'file', name: '12345.jpg', uri: PHOTO.uri }),
+    ]);
     expect(updates()).toHaveLength(1);
     expect(updates()[0]?.query.get('user_id')).toBe('12');
     expect(updates()[0]?.query.get('staffsurname')).toBe('http://server.test/apimeralo/imageIdCard/12345.jpg');
@@ -115,51 +128,73 @@ describe('TakePhotoId', () => {
   const answer = (value: FakeAnswer) => (): FakeAnswer => value;
   it.each<[string, () => FakeAnswer, () => FakeAnswer, number, string]>([
     ['the update answers false', answer({ body: 'true' }), answer({ body: 'false' }), 1, FAILURE_TEXTS.notDone],
-    ['the update is refused', answer({ body: 'true' }), answer({ status: 400, body: 'bad address' }), 1, `${FAILURE_TEXTS.rejected} (400)`],
-    ['the upload is too large', answer({ status: 413 }), answer({ body: 'true' }), 0, `${FAILURE_TEXTS.tooLarge} (413)`],
-  ])('%s: it says why, the screen stays with its photo and the write is listed as failed', async (_label, upload, update, updateCalls, reason) => {
-    serve(upload, update);
-    await openScreen();
-    await takePhoto('ถ่ายภาพ');
-    await fireEvent.press(screen.getByText('บันทึก'));
-    await waitFor(() => expect(screen.getByText(reason)).toBeTruthy());
-    expect(screen.getByText(TAKE_PHOTO_ID_TEXTS.failed)).toBeTruthy();
-    expect(showToast).not.toHaveBeenCalled();
-    expect(updates()).toHaveLength(updateCalls);
-    expect(onPhotoScreen()).toBe(true);
-    expect(screen.getByTestId('id-card-photo')).toBeTruthy();
-    expect(outboxSnapshot().operations.map((operation) => [operation.kind, operation.state, operation.lastError])).toEqual([
-      ['id-card', 'failed', reason],
-    ]);
-  });
+    [
+      'the update is refused',
+      answer({ body: 'true' }),
+      answer({ status: 400, body: 'bad address' }),
+      1,
+      `${FAILURE_TEXTS.rejected} (400)`,
+    ],
+    [
+      'the upload is too large',
+      answer({ status: 413 }),
+      answer({ body: 'true' }),
+      0,
+      `${FAILURE_TEXTS.tooLarge} (413)`,
+    ],
+  ])(
+    '%s: it says why, the screen stays with its photo and the write is listed as failed',
+    async (_label, upload, update, updateCalls, reason) => {
+      serve(upload, update);
+      await openScreen();
+      await takePhoto('ถ่ายภาพ');
+      await fireEvent.press(screen.getByText('บันทึก'));
+      await waitFor(() => expect(screen.getByText(reason)).toBeTruthy());
+      expect(screen.getByText(TAKE_PHOTO_ID_TEXTS.failed)).toBeTruthy();
+      expect(showToast).not.toHaveBeenCalled();
+      expect(updates()).toHaveLength(updateCalls);
+      expect(onPhotoScreen()).toBe(true);
+      expect(screen.getByTestId('id-card-photo')).toBeTruthy();
+      expect(
+        outboxSnapshot().operations.map((operation) => [operation.kind, operation.state, operation.lastError]),
+      ).toEqual([['id-card', 'failed', reason]]);
+    },
+  );
 
   it.each<[string, () => FakeAnswer, () => FakeAnswer, number]>([
     ['the server cannot be reached', answer('network-error'), answer({ body: 'true' }), 0],
     ['the upload meets a server fault', answer({ status: 500 }), answer({ body: 'true' }), 0],
     ['the update meets a server fault', answer({ body: 'true' }), answer({ status: 500 }), 1],
-  ])('%s: "บันทึกแล้ว รอส่ง", the screen closes and the home shell does not ask again while it waits', async (_label, upload, update, nextStep) => {
-    serve(upload, update, '');
-    await openByAddress();
-    await takePhoto('ถ่ายภาพ');
-    await fireEvent.press(screen.getByText('บันทึก'));
-    await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
-    expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending, true);
-    expect(showToast).not.toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.saved, expect.anything());
-    expect(outboxSnapshot().operations).toEqual([expect.objectContaining({ kind: 'id-card', state: 'pending', nextStep })]);
-    // The shell looked the record up again (still no photo on the server) and did not ask.
-    await waitFor(() => expect(lookUps()).toBeGreaterThanOrEqual(1));
-    await act(async () => undefined);
-    expect(screen.queryByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeNull();
+  ])(
+    '%s: "บันทึกแล้ว รอส่ง", the screen closes and the home shell does not ask again while it waits',
+    async (_label, upload, update, nextStep) => {
+      serve(upload, update, '');
+      await openByAddress();
+      await takePhoto('ถ่ายภาพ');
+      await fireEvent.press(screen.getByText('บันทึก'));
+      await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
+      expect(showToast).toHaveBeenCalledWith(OUTBOX_TEXTS.savedPending, true);
+      expect(showToast).not.toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.saved, expect.anything());
+      expect(outboxSnapshot().operations).toEqual([
+        expect.objectContaining({ kind: 'id-card', state: 'pending', nextStep }),
+      ]);
+      // The shell looked the record up again (still no photo on the server) and did not ask.
+      await waitFor(() => expect(lookUps()).toBeGreaterThanOrEqual(1));
+      await act(async () => undefined);
+      expect(screen.queryByText('กรุณาถ่ายภาพบัตรประชาชน')).toBeNull();
 
-    serve(answer({ body: 'true' }), answer({ body: 'true' }));
-    await act(async () => {
-      await wakeWaitingOperations();
-      await drainOutbox();
-    });
-    expect(updates()).toHaveLength(1);
-    expect(updates()[0]?.query.get('staffsurname')).toMatch(/^http:\/\/server\.test\/apimeralo\/imageIdCard\/12\d+\.jpg$/);
-    expect(outboxSnapshot().operations).toEqual([]);
-  });
+      serve(answer({ body: 'true' }), answer({ body: 'true' }));
+      await act(async () => {
+        await wakeWaitingOperations();
+        await drainOutbox();
+      });
+      expect(updates()).toHaveLength(1);
+      expect(updates()[0]?.query.get('staffsurname')).toMatch(
+        /^http:\/\/server\.test\/apimeralo\/imageIdCard\/12\d+\.jpg$/,
+      );
+      expect(outboxSnapshot().operations).toEqual([]);
+    },
+  );
 
   it('a lost session keeps the photo and opens the sign-in screen', async () => {
     serve(answer({ status: 401, body: 'session' }), answer({ body: 'true' }));
@@ -201,7 +236,10 @@ describe('TakePhotoId', () => {
   });
 
   it('opened by its address: its back arrow replaces it with the home shell', async () => {
-    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+    serve(
+      () => ({ body: 'true' }),
+      () => ({ body: 'true' }),
+    );
     await openByAddress();
     await fireEvent.press(screen.getByTestId('take-photo-id-back'));
     await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
@@ -210,7 +248,10 @@ describe('TakePhotoId', () => {
   });
 
   it('opened by its address: a successful save closes it into the home shell', async () => {
-    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+    serve(
+      () => ({ body: 'true' }),
+      () => ({ body: 'true' }),
+    );
     await openByAddress();
     await takePhoto('ถ่ายภาพ');
     await fireEvent.press(screen.getByText('บันทึก'));
@@ -219,8 +260,11 @@ describe('TakePhotoId', () => {
     expect(showToast).toHaveBeenCalledWith(TAKE_PHOTO_ID_TEXTS.saved, true);
   });
 
-  it('pushed from the home shell it keeps the header\'s own back arrow', async () => {
-    serve(() => ({ body: 'true' }), () => ({ body: 'true' }));
+  it("pushed from the home shell it keeps the header's own back arrow", async () => {
+    serve(
+      () => ({ body: 'true' }),
+      () => ({ body: 'true' }),
+    );
     await openScreen();
     expect(screen.queryByTestId('take-photo-id-back')).toBeNull();
   });

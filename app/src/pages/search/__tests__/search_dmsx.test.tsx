@@ -8,7 +8,15 @@ import { JOB_SEARCH_TEXTS, JobSearch } from '../search_dmsx';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 
-const JOB = { id: 'J1', ca: '020000000001', cus_name: 'สมศักดิ์ แก้วมณี', address: '12 หมู่ 3', dataStatus: '2026-12-01', lat: ' 14.8 ', lng: '100.6' };
+const JOB = {
+  id: 'J1',
+  ca: '020000000001',
+  cus_name: 'สมศักดิ์ แก้วมณี',
+  address: '12 หมู่ 3',
+  dataStatus: '2026-12-01',
+  lat: ' 14.8 ',
+  lng: '100.6',
+};
 
 let fake: ReturnType<typeof installFakeFetch> | undefined;
 
@@ -52,7 +60,8 @@ describe('SearchDmsx', () => {
     await waitFor(() => expect(screen.getByTestId('search-result-J1')).toBeTruthy());
     expect(fake?.calls[0]?.query.get('ca')).toBe('020000000001');
     const box = within(screen.getByTestId('search-result-J1'));
-    for (const text of ['วันที่สถานะ', '2026-12-01', 'ชื่อ ผชฟ :', 'สมศักดิ์ แก้วมณี', 'ที่อยู่ :', '12 หมู่ 3', 'แสดงแผนที่']) expect(box.getByText(text)).toBeTruthy();
+    for (const text of ['วันที่สถานะ', '2026-12-01', 'ชื่อ ผชฟ :', 'สมศักดิ์ แก้วมณี', 'ที่อยู่ :', '12 หมู่ 3', 'แสดงแผนที่'])
+      expect(box.getByText(text)).toBeTruthy();
     expect(screen.getByTestId('search-result-K1')).toBeTruthy();
     answer = { body: 'null' };
     await search('0299');
@@ -71,7 +80,12 @@ describe('SearchDmsx', () => {
     expect(marker.props.coordinate).toEqual({ latitude: 14.8, longitude: 100.6 });
     expect(marker.props.title).toBe('สมศักดิ์ แก้วมณี');
     expect(marker.props.description).toBe('12 หมู่ 3');
-    expect(page.getByTestId('map-view').props.initialCamera).toEqual({ center: { latitude: 14.8, longitude: 100.6 }, zoom: 16, heading: 0, pitch: 0 });
+    expect(page.getByTestId('map-view').props.initialCamera).toEqual({
+      center: { latitude: 14.8, longitude: 100.6 },
+      zoom: 16,
+      heading: 0,
+      pitch: 0,
+    });
     await fireEvent.press(page.getByTestId('page-back'));
     expect(screen.queryByTestId('show-map-from-search')).toBeNull();
     expect(screen.getByTestId('search-result-J1')).toBeTruthy();

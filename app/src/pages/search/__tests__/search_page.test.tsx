@@ -7,10 +7,21 @@ import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { SEARCH_PAGE_TEXTS, SearchPage } from '../search_page';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-jest.mock('../../../platform/url_launcher', () => ({ canOpen: jest.fn(async () => true), openUrl: jest.fn(async () => true) }));
+jest.mock('../../../platform/url_launcher', () => ({
+  canOpen: jest.fn(async () => true),
+  openUrl: jest.fn(async () => true),
+}));
 
 const RECORDS = [
-  { id_check: '1', ca: '020000000001', cus_name: 'สมศักดิ์ แก้วมณี', cus_tel: '0812345678', ptc_dave: 'https://maps.example/?q=1', image_dave: 'http://server.test/apimeralo/imageDave/1.png', img_date: '2026-11-03' },
+  {
+    id_check: '1',
+    ca: '020000000001',
+    cus_name: 'สมศักดิ์ แก้วมณี',
+    cus_tel: '0812345678',
+    ptc_dave: 'https://maps.example/?q=1',
+    image_dave: 'http://server.test/apimeralo/imageDave/1.png',
+    img_date: '2026-11-03',
+  },
   { id_check: '2', ca: '020000000001', cus_name: null, cus_tel: null, ptc_dave: 'javascript:alert(1)', img_date: null },
   { id_check: 3, ca: '020000000001', cus_name: 'not listed' },
   { id_check: '4', ca: '020000000001', cus_name: 'มาลี ศรีสุข', cus_tel: 'ไม่มี' },

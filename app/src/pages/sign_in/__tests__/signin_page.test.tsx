@@ -87,16 +87,19 @@ describe('SignIn', () => {
     ['an answer that is not JSON', { body: '<html>' }, FAILURE_TEXTS.badData],
     ['a record with a list as id', { body: JSON.stringify([{ ...STAFF, user_id: ['1'] }]) }, FAILURE_TEXTS.badData],
     ['no connection', 'network-error', FAILURE_TEXTS.noConnection],
-  ] as const)('%s: the progress dialog closes, its message (if any) shows, nothing stored', async (_label, answer, message) => {
-    await attempt('demo', 'pw', answer);
-    expect(screen.queryByTestId('process-dialog')).toBeNull();
-    for (const text of ALL_TEXTS) expect(screen.queryByText(text)).toBeNull();
-    if (message === undefined) expect(screen.queryByText('OK')).toBeNull();
-    else expect(screen.getByText(message)).toBeTruthy();
-    expect(resetTo).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getItem('id')).toBeNull();
-    expect(showToast).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    '%s: the progress dialog closes, its message (if any) shows, nothing stored',
+    async (_label, answer, message) => {
+      await attempt('demo', 'pw', answer);
+      expect(screen.queryByTestId('process-dialog')).toBeNull();
+      for (const text of ALL_TEXTS) expect(screen.queryByText(text)).toBeNull();
+      if (message === undefined) expect(screen.queryByText('OK')).toBeNull();
+      else expect(screen.getByText(message)).toBeTruthy();
+      expect(resetTo).not.toHaveBeenCalled();
+      expect(await AsyncStorage.getItem('id')).toBeNull();
+      expect(showToast).not.toHaveBeenCalled();
+    },
+  );
 
   it('a good answer stores the four values and the token, then replaces the stack with the home shell', async () => {
     const calls = await attempt('  a&b c ', ' pass word ', { body: JSON.stringify([STAFF]) });
