@@ -67,6 +67,13 @@ export class ApiClient {
     return this.getRecords(ENDPOINTS.jobsOfStaff, [['user_id', userId]]);
   }
 
+  /** One of the signed-in staff member's jobs as the server holds it now. */
+  async ownJob(id: string): Promise<ApiRecord> {
+    const job = (await this.ownJobs()).find((candidate) => candidate.id === id);
+    if (job === undefined) throw new Error(`job ${id} is not on the server`);
+    return job;
+  }
+
   /** Fetches a stored file (with the session header) and answers its status and size. */
   async fetchFile(address: string): Promise<{ status: number; bytes: number }> {
     const response = await fetch(address, { headers: { Authorization: `Bearer ${this.token}` } });

@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { FreshJobs } from '../support/fresh_jobs.ts';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
 import { assertNoText, nextAnswer, press, seeText, submitSignIn, userField } from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
@@ -28,7 +29,7 @@ const EDIT_PATH = ENDPOINTS.recordResult;
 
 let env: Environment;
 let api: ApiClient;
-let freshJobs: ApiRecord[];
+let freshJobs: FreshJobs;
 let reconnected: ApiRecord;
 let cameraPhoto: string;
 
@@ -42,14 +43,7 @@ before(async () => {
 
   api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
   const jobs = await api.ownJobs();
-  freshJobs = jobs.filter(
-    (job) =>
-      hasKnownPlace(job) &&
-      field(job, 'readNumber') === '' &&
-      field(job, 'images') === '' &&
-      field(job, 'status_txt') === 'ให้งดจ่ายไฟ',
-  );
-  assert.ok(freshJobs.length >= 3, 'enough demo jobs without a result');
+  freshJobs = new FreshJobs(jobs, 3);
   const found = jobs.find((job) => hasKnownPlace(job) && ['ต่อมิเตอร์แล้ว', 'ต่อสายแล้ว'].includes(field(job, 'status_txt')));
   assert.ok(found, 'a reconnected demo job');
   reconnected = found;
@@ -62,12 +56,6 @@ after(async () => {
 /** The pins of demo's jobs now (a test hands one of them to demo2). */
 async function pinCount(): Promise<number> {
   return expectedPins(await api.ownJobs()).all.size;
-}
-
-function takeFreshJob(): ApiRecord {
-  const job = freshJobs.shift();
-  assert.ok(job, 'no demo job left without a result');
-  return job;
 }
 
 function watchRequests(page: Page, pathname: string): Request[] {
@@ -104,7 +92,7 @@ async function jobsFile(records: ApiRecord[]): Promise<string> {
 describe('a refused request says so', () => {
   test('a result photo for a job that has been handed to someone else: 403, no job update', (t) =>
     env.run(t, async ({ page }) => {
-      const job = takeFreshJob();
+      const job = freshJobs.take();
       const file = await writeImage(env.filesDir, `FURM${field(job, 'ca')}_1.jpg`, makePng(48, 48, [200, 40, 40]));
       await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
       await openJobPanel(page, job);
@@ -160,7 +148,7 @@ describe('a refused request says so', () => {
 
   test('a before-work photo whose name another staff member holds already: 409', (t) =>
     env.run(t, async ({ page }) => {
-      const job = takeFreshJob();
+      const job = freshJobs.take();
       // Another staff member with a job of this CA has stored today's photo of it already.
       const name = `${field(job, 'ca')}_${todayText()}.jpg`;
       await photoHeldByDemo2(
@@ -187,7 +175,7 @@ describe('a refused request says so', () => {
   // Last: the server is stopped for good.
   test('the server goes away: the photo is kept to be sent, the sign-out warns, the sign-in says there is no connection', (t) =>
     env.run(t, async ({ page }) => {
-      const job = takeFreshJob();
+      const job = freshJobs.take();
       const file = await writeImage(env.filesDir, `FURM${field(job, 'ca')}_2.jpg`, makePng(48, 48, [40, 200, 40]));
       await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
       await openJobPanel(page, job);

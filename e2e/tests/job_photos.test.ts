@@ -3,20 +3,13 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { ENDPOINTS, isStatusCode } from '@tolvaro/contract';
-import { ApiClient, type ApiRecord } from '../support/api.ts';
+import { FreshJobs } from '../support/fresh_jobs.ts';
+import { ApiClient } from '../support/api.ts';
 import { assertNoText, nextAnswer, press, seeText, settle } from '../support/app_ui.ts';
 import { DEMO_POSITION } from '../support/browser.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg, makePng, writeImage } from '../support/images.ts';
-import {
-  distanceKm,
-  distanceText,
-  expectedPins,
-  field,
-  hasKnownPlace,
-  pinRule,
-  todayText,
-} from '../support/job_expectations.ts';
+import { distanceKm, distanceText, expectedPins, field, pinRule, todayText } from '../support/job_expectations.ts';
 import { JOBS_PATH, drawnPins, openJobMap, openJobPanel, tapPin, waitForOwnPosition } from '../support/map_ui.ts';
 import { photoHeldByDemo2 } from '../support/other_staff.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
@@ -28,7 +21,7 @@ let env: Environment;
 let api: ApiClient;
 let pinTotal: number;
 /** Jobs without any result yet, each test takes its own. */
-let freshJobs: ApiRecord[];
+let freshJobs: FreshJobs;
 let cameraPhoto: string;
 
 before(async () => {
@@ -36,31 +29,12 @@ before(async () => {
   api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
   const jobs = await api.ownJobs();
   pinTotal = expectedPins(jobs).all.size;
-  freshJobs = jobs.filter(
-    (job) =>
-      hasKnownPlace(job) &&
-      field(job, 'readNumber') === '' &&
-      field(job, 'images') === '' &&
-      field(job, 'status_txt') === 'ให้งดจ่ายไฟ',
-  );
-  assert.ok(freshJobs.length >= 4, 'enough demo jobs without a result');
+  freshJobs = new FreshJobs(jobs, 4);
   cameraPhoto = await writeImage(env.filesDir, 'camera.jpg', await makeJpeg(env.browser, 1200, 900));
 });
 after(async () => {
   await env?.stop();
 });
-
-function takeFreshJob(): ApiRecord {
-  const job = freshJobs.shift();
-  assert.ok(job, 'no demo job left without a result');
-  return job;
-}
-
-async function serverJob(id: string): Promise<ApiRecord> {
-  const job = (await api.ownJobs()).find((candidate) => field(candidate, 'id') === id);
-  assert.ok(job, `job ${id} on the server`);
-  return job;
-}
 
 /** The hue of the job's pin on the web map. */
 async function pinHueOf(page: Page, id: string): Promise<number | undefined> {
@@ -88,7 +62,7 @@ async function chooseResultPhoto(page: Page, file: string): Promise<void> {
 describe('result photo', () => {
   test('a correctly named photo is uploaded, the job updated, and the panel shows it after the reload', (t) =>
     env.run(t, async ({ page }) => {
-      const job = takeFreshJob();
+      const job = freshJobs.take();
       const id = field(job, 'id');
       const ca = field(job, 'ca');
       const first = `FURM${ca}_1.jpg`;
@@ -123,7 +97,7 @@ describe('result photo', () => {
       assert.equal(await (await edited).text(), 'true');
       await reloaded;
 
-      const stored = await serverJob(id);
+      const stored = await api.ownJob(id);
       assert.equal(stored.images, `[${first}]`);
       assert.equal(stored.status_txt, 'ปลดสายแล้ว');
       assert.equal(stored.readNumber, 'ดำเนินการแล้ว');
@@ -167,7 +141,7 @@ describe('result photo', () => {
       await page.getByTestId('result-photo-upload').click();
       assert.equal(await (await editedAgain).text(), 'true');
       await reloadedAgain;
-      const updated = await serverJob(id);
+      const updated = await api.ownJob(id);
       assert.equal(updated.images, `[${first}, ${second}]`);
       assert.equal(updated.status_txt, 'ผ่อนผันครั้งที่ 1');
       assert.equal(updated.readNumber, 'ต่อกลับแล้ว');
@@ -176,8 +150,8 @@ describe('result photo', () => {
 
   test('a name of another job, with an unknown status code or a comma shows "รูปภาพไม่ถูกต้อง" and changes nothing', (t) =>
     env.run(t, async ({ page }) => {
-      const job = takeFreshJob();
-      const other = takeFreshJob();
+      const job = freshJobs.take();
+      const other = freshJobs.take();
       const ca = field(job, 'ca');
       // Names built with the shared vocabulary; what the app must show is this test's own expectation.
       assert.ok(!isStatusCode('XXXX') && !isStatusCode('wmmr') && isStatusCode('WMMR'));
@@ -198,15 +172,15 @@ describe('result photo', () => {
       await settle(page);
       assert.equal(uploads.length, 0);
       assert.equal(edits.length, 0);
-      const stored = await serverJob(field(job, 'id'));
+      const stored = await api.ownJob(field(job, 'id'));
       assert.deepEqual([stored.images, stored.readNumber, stored.status_txt], ['', '', field(job, 'status_txt')]);
       assert.equal(await pinHueOf(page, field(job, 'id')), pinBefore);
-      freshJobs.push(other);
+      freshJobs.giveBack(other);
     }));
 
   test('a meter-removed photo asks for the meter board; its photo is stored as image_befor_wmmr', (t) =>
     env.run(t, async ({ page }) => {
-      const job = takeFreshJob();
+      const job = freshJobs.take();
       const id = field(job, 'id');
       const name = `WMMR${field(job, 'pea_no')}.jpg`;
       const file = await writeImage(env.filesDir, name, makePng(48, 48, [0, 120, 0]));
@@ -229,7 +203,7 @@ describe('result photo', () => {
       await seeText(page, 'อัพโหลดสำเร็จ');
       await assertNoText(page, 'รูปภาพหลัง ถอดมิเตอร์');
 
-      const stored = await serverJob(id);
+      const stored = await api.ownJob(id);
       assert.equal(stored.status_txt, 'ถอดมิเตอร์แล้ว');
       assert.equal(stored.images, `[${name}]`);
       const address = field(stored, 'image_befor_wmmr');
@@ -252,7 +226,7 @@ describe('result photo', () => {
 describe('double presses and taken names', () => {
   test('a double click on "เลือกรูป" opens one file chooser, the controls stay busy, and one photo is sent', (t) =>
     env.run(t, async ({ page }) => {
-      const job = takeFreshJob();
+      const job = freshJobs.take();
       const name = `FURM${field(job, 'ca')}_1.jpg`;
       const file = await writeImage(env.filesDir, name, makePng(64, 48, [30, 160, 60]));
       await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
@@ -288,12 +262,12 @@ describe('double presses and taken names', () => {
       await page.getByTestId('job-detail-panel').getByText('ล่าสุด: ปลดสายแล้ว', { exact: true }).waitFor();
       assert.equal(await button.isDisabled(), false, 'the controls take presses again after the reload');
       assert.equal(uploads.length, 1, 'one upload');
-      assert.equal((await serverJob(field(job, 'id'))).images, `[${name}]`);
+      assert.equal((await api.ownJob(field(job, 'id'))).images, `[${name}]`);
     }));
 
   test('a name that the server already holds with another photo shows "รูปซ้ำครับ" and leaves the job as it was', (t) =>
     env.run(t, async ({ page }) => {
-      const job = takeFreshJob();
+      const job = freshJobs.take();
       const name = `FURM${field(job, 'ca')}_7.jpg`;
       // A photo under the same name, not in this job's list: another staff member's, of a job of the same CA.
       await photoHeldByDemo2(env, field(job, 'ca'), UPLOAD_PATH, name, makePng(64, 48, [10, 10, 10]));
@@ -310,7 +284,7 @@ describe('double presses and taken names', () => {
       await press(page, 'OK');
       await settle(page);
       assert.equal(edits.length, 0, 'no job update');
-      assert.equal((await serverJob(field(job, 'id'))).images, '', 'the job keeps its empty photo list');
+      assert.equal((await api.ownJob(field(job, 'id'))).images, '', 'the job keeps its empty photo list');
       await page.getByTestId('panel-choose-photo').waitFor({ state: 'visible' });
       assert.equal(await page.getByTestId('panel-choose-photo').isDisabled(), false);
     }));
@@ -319,8 +293,8 @@ describe('double presses and taken names', () => {
 describe('before-work photo', () => {
   test('a before-work photo is recorded for today and hides the warning icon of that job only', (t) =>
     env.run(t, async ({ page }) => {
-      const job = takeFreshJob();
-      const other = takeFreshJob();
+      const job = freshJobs.take();
+      const other = freshJobs.take();
       const ca = field(job, 'ca');
 
       await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
-import { ApiClient, type ApiRecord } from '../support/api.ts';
+import { FreshJobs } from '../support/fresh_jobs.ts';
+import { ApiClient } from '../support/api.ts';
 import { seeText } from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { makePng, writeImage } from '../support/images.ts';
-import { expectedPins, field, hasKnownPlace } from '../support/job_expectations.ts';
+import { expectedPins, field } from '../support/job_expectations.ts';
 import { openJobMap, openJobPanel, waitForOwnPosition } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 
@@ -21,38 +22,19 @@ const SENT_WITHIN_MS = 60_000;
 
 let env: Environment;
 let api: ApiClient;
-let freshJobs: ApiRecord[];
+let freshJobs: FreshJobs;
 
 before(async () => {
   env = await startEnvironment(import.meta.filename);
   api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
-  freshJobs = (await api.ownJobs()).filter(
-    (job) =>
-      hasKnownPlace(job) &&
-      field(job, 'readNumber') === '' &&
-      field(job, 'images') === '' &&
-      field(job, 'status_txt') === 'ให้งดจ่ายไฟ',
-  );
-  assert.ok(freshJobs.length >= 3, 'enough demo jobs without a result');
+  freshJobs = new FreshJobs(await api.ownJobs(), 3);
 });
 after(async () => {
   await env?.stop();
 });
 
-function takeFreshJob(): ApiRecord {
-  const job = freshJobs.shift();
-  assert.ok(job, 'no demo job left without a result');
-  return job;
-}
-
 async function pinCount(): Promise<number> {
   return expectedPins(await api.ownJobs()).all.size;
-}
-
-async function serverJob(id: string): Promise<ApiRecord> {
-  const job = (await api.ownJobs()).find((candidate) => field(candidate, 'id') === id);
-  assert.ok(job, `job ${id} on the server`);
-  return job;
 }
 
 async function uploadResultPhoto(page: Page, file: string): Promise<void> {
@@ -76,7 +58,7 @@ function watchAnswers(page: Page, pathname: string): Response[] {
 describe('the outbox', () => {
   test('a result photo confirmed offline is kept, marked, and sent once when the line returns', (t) =>
     env.run(t, async ({ page, context }) => {
-      const job = takeFreshJob();
+      const job = freshJobs.take();
       const id = field(job, 'id');
       const name = `FURM${field(job, 'ca')}_1.jpg`;
       const file = await writeImage(env.filesDir, name, makePng(64, 48, [200, 40, 40]));
@@ -111,7 +93,7 @@ describe('the outbox', () => {
         [200],
       );
       assert.equal(edits.length, 1);
-      assert.equal((await serverJob(id)).images, `[${name}]`);
+      assert.equal((await api.ownJob(id)).images, `[${name}]`);
       await page.getByTestId('job-detail-panel').getByText('ล่าสุด: ปลดสายแล้ว', { exact: true }).waitFor();
     }));
 });

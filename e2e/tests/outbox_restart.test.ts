@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Response, Route } from 'playwright-core';
 import { ENDPOINTS } from '@tolvaro/contract';
+import { FreshJobs } from '../support/fresh_jobs.ts';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
 import { seeText } from '../support/app_ui.ts';
 import { PHONE_VIEWPORT } from '../support/browser.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg, makePng, writeImage } from '../support/images.ts';
-import { expectedPins, field, hasKnownPlace, todayText } from '../support/job_expectations.ts';
+import { expectedPins, field, todayText } from '../support/job_expectations.ts';
 import {
   openJobList,
   openJobMap,
@@ -36,7 +37,7 @@ const WIDE_VIEWPORT = { width: 1280, height: 800 } as const;
 let env: Environment;
 let api: ApiClient;
 let pinTotal: number;
-let freshJobs: ApiRecord[];
+let freshJobs: FreshJobs;
 let cameraPhoto: string;
 /** A test that failed while the server was stopped leaves it to the next one to start it again. */
 let serverStopped = false;
@@ -46,31 +47,12 @@ before(async () => {
   api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
   const jobs = await api.ownJobs();
   pinTotal = expectedPins(jobs).all.size;
-  freshJobs = jobs.filter(
-    (job) =>
-      hasKnownPlace(job) &&
-      field(job, 'readNumber') === '' &&
-      field(job, 'images') === '' &&
-      field(job, 'status_txt') === 'ให้งดจ่ายไฟ',
-  );
-  assert.ok(freshJobs.length >= 3, 'enough demo jobs without a result');
+  freshJobs = new FreshJobs(jobs, 3);
   cameraPhoto = await writeImage(env.filesDir, 'camera.jpg', await makeJpeg(env.browser, 800, 600));
 });
 after(async () => {
   await env?.stop();
 });
-
-function takeFreshJob(): ApiRecord {
-  const job = freshJobs.shift();
-  assert.ok(job, 'no demo job left without a result');
-  return job;
-}
-
-async function serverJob(id: string): Promise<ApiRecord> {
-  const job = (await api.ownJobs()).find((candidate) => field(candidate, 'id') === id);
-  assert.ok(job, `job ${id} on the server`);
-  return job;
-}
 
 /** Waits until the app's service worker has kept the build and controls the page. */
 async function waitForKeptApp(page: Page): Promise<void> {
@@ -162,7 +144,7 @@ describe('a kept write when the server stops under it', () => {
   test('killed between the result upload and the job update: shown waiting, kept over the old list, sent once after the restart', (t) =>
     env.run(t, async ({ page }) => {
       if (serverStopped) await restartServer();
-      const job = takeFreshJob();
+      const job = freshJobs.take();
       const id = field(job, 'id');
       const name = `FURM${field(job, 'ca')}_1.jpg`;
       const file = await writeImage(env.filesDir, name, makePng(64, 48, [30, 160, 60]));
@@ -206,7 +188,7 @@ describe('a kept write when the server stops under it', () => {
         .getByTestId('job-detail-panel')
         .getByText('ล่าสุด: ปลดสายแล้ว', { exact: true })
         .waitFor({ state: 'visible' });
-      const stored = await serverJob(id);
+      const stored = await api.ownJob(id);
       assert.equal(stored.images, `[${name}]`, 'the photo is listed once');
       assert.equal(stored.status_txt, 'ปลดสายแล้ว');
       assert.deepEqual(
@@ -222,7 +204,7 @@ describe('a kept write when the server stops under it', () => {
     test(`a before-work photo whose record was lost (${label}): one record for the CA and day after the restart, no 409`, (t) =>
       env.run(t, async ({ page }) => {
         if (serverStopped) await restartServer();
-        const job = takeFreshJob();
+        const job = freshJobs.take();
         const ca = field(job, 'ca');
         await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
         await openJobPanel(page, job);

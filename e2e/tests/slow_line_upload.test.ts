@@ -3,11 +3,12 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { ApiClient, type ApiRecord } from '../support/api.ts';
+import { FreshJobs } from '../support/fresh_jobs.ts';
+import { ApiClient } from '../support/api.ts';
 import { seeText, settle } from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { makeDetailedJpeg, writeImage } from '../support/images.ts';
-import { expectedPins, field, hasKnownPlace } from '../support/job_expectations.ts';
+import { expectedPins, field } from '../support/job_expectations.ts';
 import { openJobMap, openJobPanel, waitForOwnPosition } from '../support/map_ui.ts';
 import { resultsDir } from '../support/paths.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
@@ -19,7 +20,7 @@ const PROGRESS = /^(\d+)% \((\d+) \/ (\d+) KB\)$/;
 let env: Environment;
 let api: ApiClient;
 let pinTotal: number;
-let freshJobs: ApiRecord[];
+let freshJobs: FreshJobs;
 let bigPhoto: Buffer;
 
 before(async () => {
@@ -27,24 +28,12 @@ before(async () => {
   api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
   const jobs = await api.ownJobs();
   pinTotal = expectedPins(jobs).all.size;
-  freshJobs = jobs.filter(
-    (job) =>
-      hasKnownPlace(job) &&
-      field(job, 'readNumber') === '' &&
-      field(job, 'images') === '' &&
-      field(job, 'status_txt') === 'ให้งดจ่ายไฟ',
-  );
+  freshJobs = new FreshJobs(jobs, 2);
   bigPhoto = await makeDetailedJpeg(env.browser, 2400, 1600, 6, 0.9);
 });
 after(async () => {
   await env?.stop();
 });
-
-function takeFreshJob(): ApiRecord {
-  const job = freshJobs.shift();
-  assert.ok(job, 'no demo job left without a result');
-  return job;
-}
 
 /** A phone line of this many kilobits per second each way (Chromium's own throttling). */
 async function throttle(page: Page, kbits: number): Promise<void> {
@@ -97,7 +86,7 @@ async function readProgress(page: Page, until: (percent: number) => boolean): Pr
 describe('a result photo over a slow line', () => {
   test('goes scaled, shows how much is sent while it goes, and arrives', (t) =>
     env.run(t, async ({ page }) => {
-      const job = takeFreshJob();
+      const job = freshJobs.take();
       const name = `FURM${field(job, 'ca')}_1.jpg`;
       const file = await writeImage(env.filesDir, name, bigPhoto);
       await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
@@ -136,7 +125,7 @@ describe('a result photo over a slow line', () => {
 
   test('can be cancelled while it goes: the person is told, nothing is recorded', (t) =>
     env.run(t, async ({ page }) => {
-      const job = takeFreshJob();
+      const job = freshJobs.take();
       const name = `FURM${field(job, 'ca')}_1.jpg`;
       const file = await writeImage(env.filesDir, name, bigPhoto);
       await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
