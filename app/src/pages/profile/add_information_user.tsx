@@ -12,9 +12,9 @@ import type { PickedFile } from '../../platform/picked_file';
 import { openDialog } from '../../dialogs/dialog_host';
 import { h3Style } from '../../theme/my_constant';
 import type { RootStackParamList } from '../../navigation/navigation';
-import { isWebLink } from '../../utility/link_rules';
 import { LIGHT_PURPLE, LIGHT_RED, MATERIAL_GREEN, MATERIAL_GREY, MATERIAL_RED, SURFACE, TEXT } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
+import { pictureSource } from '../../widgets/avatar';
 import { CentredText } from '../../widgets/centred_text';
 import { messageDialog } from '../../dialogs/my_dialog';
 import { ShowForm } from '../../widgets/show_form';
@@ -115,8 +115,17 @@ function showEditOutcome(outcome: EditOutcome, onSaved: () => void): void {
   }
 }
 
-function EditForm({ user, onSaved }: { user: StaffModel; onSaved: () => void }) {
+function EditForm({
+  user,
+  keptPicture,
+  onSaved,
+}: {
+  user: StaffModel;
+  keptPicture: string | undefined;
+  onSaved: () => void;
+}) {
   const [initial] = useState(() => workingValuesOf(user));
+  const shownPicture = pictureSource(user.userImg, keptPicture);
   const working = useRef<WorkingValues>(initial);
   const [chosen, setChosen] = useState<PickedFile>();
   const updating = useRef(false);
@@ -163,12 +172,12 @@ function EditForm({ user, onSaved }: { user: StaffModel; onSaved: () => void }) 
             contentFit="cover"
             testID="profile-chosen-picture"
           />
-        ) : isWebLink(user.userImg) ? (
+        ) : shownPicture ? (
           <Image
-            source={{ uri: user.userImg }}
+            source={{ uri: shownPicture.uri }}
             style={[styles.picture, styles.round]}
             contentFit="cover"
-            cachePolicy="memory-disk"
+            cachePolicy={shownPicture.cachePolicy}
             testID="profile-picture"
           />
         ) : (
@@ -212,13 +221,13 @@ export function ProfileEditPage() {
   const navigation = useNavigation<Navigation>();
   useStaffRecheckAfterClose();
   // readCurrentInfo: the form starts from the record as the server holds it, with a kept edit over it.
-  const { loaded, edit } = useOwnRecordWithKeptEdit();
+  const { loaded, edit, keptPicture } = useOwnRecordWithKeptEdit();
 
   let body;
   if (loaded.state === 'loading') body = <ShowProgress />;
   else if (loaded.state === 'failed') body = <CentredText text={failureText(failureOf(loaded.error))} />;
   else if (loaded.value === undefined) body = <CentredText text={PROFILE_EDIT_TEXTS.unreachable} />;
-  else body = <EditForm user={loaded.value} onSaved={() => leave(navigation)} />;
+  else body = <EditForm user={loaded.value} keptPicture={keptPicture} onSaved={() => leave(navigation)} />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="add-information-user">
