@@ -22,7 +22,7 @@ import { leaveScreen as leave } from '../../widgets/leave_arrow';
 import { ShowProgress } from '../../widgets/show_progress';
 import { WidgetTextButton } from '../../widgets/widget_text_button';
 import { editThread, workingValuesOf, type EditOutcome, type WorkingValues } from './profile_edit_flow';
-import { KeptEditMark, useOwnRecordWithKeptEdit } from './kept_profile_edit';
+import { KeptEditMark, keptPictureToCarry, useOwnRecordWithKeptEdit, type KeptProfileEdit } from './kept_profile_edit';
 import { ScreenWrite } from '../../outbox/first_try';
 import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
 import { showFailure } from '../../dialogs/failure_dialog';
@@ -117,10 +117,12 @@ function showEditOutcome(outcome: EditOutcome, onSaved: () => void): void {
 
 function EditForm({
   user,
+  edit,
   keptPicture,
   onSaved,
 }: {
   user: StaffModel;
+  edit: KeptProfileEdit | undefined;
   keptPicture: string | undefined;
   onSaved: () => void;
 }) {
@@ -153,7 +155,9 @@ function EditForm({
     if (updating.current) return;
     updating.current = true;
     try {
-      const outcome = await editThread(write, user, { ...working.current }, chosen);
+      // Without a picture of its own, the edit sends the kept edit's new picture again (shown in the form).
+      const picture = chosen ?? (await keptPictureToCarry(edit));
+      const outcome = await editThread(write, user, { ...working.current }, picture);
       if (live.current) showEditOutcome(outcome, onSaved);
     } finally {
       updating.current = false;
@@ -227,7 +231,7 @@ export function ProfileEditPage() {
   if (loaded.state === 'loading') body = <ShowProgress />;
   else if (loaded.state === 'failed') body = <CentredText text={failureText(failureOf(loaded.error))} />;
   else if (loaded.value === undefined) body = <CentredText text={PROFILE_EDIT_TEXTS.unreachable} />;
-  else body = <EditForm user={loaded.value} keptPicture={keptPicture} onSaved={() => leave(navigation)} />;
+  else body = <EditForm user={loaded.value} edit={edit} keptPicture={keptPicture} onSaved={() => leave(navigation)} />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="add-information-user">

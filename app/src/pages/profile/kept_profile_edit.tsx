@@ -9,8 +9,11 @@ import type { RootStackParamList } from '../../navigation/navigation';
 import { profileOfOperation } from '../../outbox/drafts';
 import { uploadStepOf, type Operation, type OperationState } from '../../outbox/operation';
 import { keptOperations, useOutbox } from '../../outbox/outbox';
+import { keptPhotoOf } from '../../outbox/outbox_db';
 import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
 import { useShownKeptPhotos } from '../../outbox/shown_kept_photos';
+import { keptPhotoFile } from '../../platform/kept_photo';
+import type { PickedFile } from '../../platform/picked_file';
 import { loadOwnRecord } from '../../session/own_record';
 import { findStaffId, readSignInValue } from '../../session/session';
 import type { ProfileRecord } from '../../transport/server_api';
@@ -57,6 +60,17 @@ export function useKeptPicture(edit: KeptProfileEdit | undefined): string | unde
   const id = edit?.newPicture ? edit.id : undefined;
   const waiting = useMemo(() => new Map(id === undefined ? [] : [[KEPT_PICTURE, id]]), [id]);
   return useShownKeptPhotos(waiting).get(KEPT_PICTURE);
+}
+
+/**
+ * The kept edit's new picture, as a file for a later edit confirmed over it without a picture of its own:
+ * until the kept edit is sent its picture may have no address, and the later edit would put the old one
+ * back. The later edit keeps its own copy and sends it again.
+ */
+export async function keptPictureToCarry(edit: KeptProfileEdit | undefined): Promise<PickedFile | undefined> {
+  if (!edit?.newPicture) return undefined;
+  const kept = await keptPhotoOf(edit.id).catch(() => undefined);
+  return kept && keptPhotoFile(kept, 'profile.jpg');
 }
 
 /**

@@ -4,8 +4,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppShell } from '../../../main';
 import { StaffModel } from '../../../models/staff_model';
+import { navigationRef } from '../../../navigation/navigation';
 import { ScreenWrite } from '../../../outbox/first_try';
 import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../outbox/outbox';
+import { uploadStepOf } from '../../../outbox/operation';
 import { markSignedIn } from '../../../session/session';
 import { clearOutbox } from '../../../test_support/clear_outbox';
 import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fetch';
@@ -181,5 +183,27 @@ describe('a new profile picture kept with its edit', () => {
     await waitFor(() => expect(drawnFrom('app-bar-avatar')).toEqual([sent]));
     expect(drawnFrom('drawer-avatar')).toEqual([sent]);
     expect(shownCopies.size).toBe(0);
+  });
+
+  it('a later edit in the form without a picture of its own sends the kept picture again, not the old one', async () => {
+    server = serve();
+    await confirmPictureEdit();
+    markSignedIn(true);
+    await render(<AppShell initialRoute="/homePage" />);
+    await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
+    await act(async () => navigationRef.navigate('AddInformationUser'));
+    await waitFor(() => expect(drawnFrom('profile-picture')).toEqual([keptCopy()]));
+    await fireEvent.changeText(screen.getByTestId('profile-phone'), '0822222222');
+    await fireEvent.press(screen.getByTestId('profile-update'));
+    await fireEvent.press(screen.getByTestId('profile-confirm-yes'));
+    await waitFor(() => expect(outboxSnapshot().operations).toHaveLength(2));
+    const [first, later] = outboxSnapshot().operations.map(uploadStepOf);
+    expect(later?.fileName).not.toBe(first?.fileName);
+
+    await lineBack();
+    expect(outboxSnapshot().operations).toEqual([]);
+    expect(server.record()).toEqual(
+      expect.objectContaining({ user_phone: '0822222222', user_img: `${BASE}/apimeralo/upload/${later?.fileName}` }),
+    );
   });
 });
