@@ -35,11 +35,13 @@ const SENT_WITHIN_MS = 60_000;
 let env: Environment;
 let odometer: string;
 let cardPhoto: string;
+let portrait: string;
 
 before(async () => {
   env = await startEnvironment(import.meta.filename, { camera: true });
   odometer = await writeImage(env.filesDir, 'odometer.jpg', await makeJpeg(env.browser, 800, 600));
   cardPhoto = await writeImage(env.filesDir, 'id_card.jpg', await makeJpeg(env.browser, 640, 400));
+  portrait = await writeImage(env.filesDir, 'portrait.jpg', await makeJpeg(env.browser, 480, 600));
 });
 after(async () => {
   await env?.stop();
@@ -90,6 +92,24 @@ async function screenshots(page: Page, name: string): Promise<void> {
     });
   }
   if (phone) await page.setViewportSize(phone);
+}
+
+/**
+ * Waits until the element with this test id shows a loaded picture from the phone's own copy (`kept`: a
+ * `blob:` address) or from this address, and gives its address.
+ */
+async function pictureAt(page: Page, testID: string, from: 'kept' | string): Promise<string> {
+  await page.getByTestId(testID).waitFor({ state: 'attached' });
+  const found = await page.waitForFunction(
+    ({ id, want }) =>
+      [...document.querySelectorAll(`[data-testid="${id}"] img`)]
+        .filter((image): image is HTMLImageElement => image instanceof HTMLImageElement)
+        .filter((image) => image.complete && image.naturalWidth > 0)
+        .map((image) => image.getAttribute('src') ?? '')
+        .find((src) => (want === 'kept' ? src.startsWith('blob:') : src === want)),
+    { id: testID, want: from },
+  );
+  return (await found.jsonValue()) as string;
 }
 
 /** The app bar's count of kept writes. */
@@ -307,15 +327,20 @@ describe('the staff record kept on the phone', () => {
       assert.equal((await api.fetchFile(address)).status, 200);
     }));
 
-  test('a profile edit confirmed offline shows its values marked as waiting, and reaches the server later', (t) =>
+  test('a profile edit confirmed offline shows its values and new picture as waiting, and reaches the server later', (t) =>
     env.run(t, async ({ page, context }) => {
       const api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
+      const before = await api.ownRecord();
       await signInThroughForm(page, 'demo', DEMO_PASSWORD);
       await page.getByTestId('app-bar-avatar-button').click();
       const address = page.getByTestId('profile-address');
       await address.waitFor({ state: 'visible' });
       const newAddress = '9/9 ซอย 3 & 4 #1 ต.ทะเลชุบศร';
       await typeInto(page, address, newAddress, { clear: true });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('profile-gallery').click();
+      await (await chooser).setFiles(portrait);
+      await page.getByTestId('profile-chosen-picture').waitFor({ state: 'visible' });
 
       await context.setOffline(true);
       await page.getByTestId('profile-update').click();
@@ -323,18 +348,24 @@ describe('the staff record kept on the phone', () => {
       await seeText(page, SAVED_PENDING);
       await waitForHomeShell(page);
       assert.equal(await keptCount(page), '1');
+      // The shell's avatar draws the new picture from the phone's copy: the server has none yet.
+      await pictureAt(page, 'app-bar-avatar', 'kept');
 
-      // Opened again without a line, the form and the profile view show the kept values, marked.
+      // Opened again without a line, the form and the profile view show the kept values and picture, marked.
       await page.getByTestId('app-bar-avatar-button').click();
       await seeText(page, 'แก้ไขข้อมูลส่วนตัว รอส่ง');
       assert.equal(await page.getByTestId('profile-address').inputValue(), newAddress);
+      await pictureAt(page, 'profile-picture', 'kept');
       await screenshots(page, 'profile-form-kept');
       await page.goBack();
       await waitForHomeShell(page);
       await page.getByTestId('drawer-open').click();
+      await pictureAt(page, 'drawer-avatar', 'kept');
+      await screenshots(page, 'drawer-kept-picture');
       await page.getByTestId('drawer-profile').click();
       await seeText(page, 'แก้ไขข้อมูลส่วนตัว รอส่ง');
       await page.getByTestId('information-user-data').getByText(newAddress, { exact: true }).waitFor();
+      await pictureAt(page, 'information-user-picture', 'kept');
       await screenshots(page, 'profile-view-kept');
 
       const recorded = page.waitForResponse((response) => pathOf(response.url()) === ENDPOINTS.recordProfile, {
@@ -344,6 +375,17 @@ describe('the staff record kept on the phone', () => {
       assert.equal(await (await recorded).text(), 'true');
       await page.getByTestId('profile-kept-mark').waitFor({ state: 'detached', timeout: SENT_WITHIN_MS });
       await page.getByTestId('information-user-data').getByText(newAddress, { exact: true }).waitFor();
-      assert.equal((await api.ownRecord()).user_adress, newAddress);
+      const after = await api.ownRecord();
+      assert.equal(after.user_adress, newAddress);
+      assert.match(after.user_img ?? '', /\/apimeralo\/upload\/staff\d{1,5}\.jpg$/);
+      assert.notEqual(after.user_img, before.user_img);
+      assert.equal((await api.fetchFile(after.user_img ?? '')).status, 200);
+      // Sent, every screen draws the server's picture.
+      await pictureAt(page, 'information-user-picture', after.user_img ?? '');
+      await page.goBack();
+      await waitForHomeShell(page);
+      await pictureAt(page, 'app-bar-avatar', after.user_img ?? '');
+      await page.getByTestId('drawer-open').click();
+      await pictureAt(page, 'drawer-avatar', after.user_img ?? '');
     }));
 });

@@ -8,12 +8,14 @@ export type DrawerHeaderProps = {
   staffname: string;
   userEmail: string;
   userImg: string;
+  /** The phone's own copy of a new picture that waits to be sent, drawn instead of `userImg`. */
+  keptPicture?: string;
   /** The account picture was tapped (the drawer stays open beneath what it opens). */
   onAvatar: () => void;
 };
 
 /** The drawer's header: the bird picture behind the avatar, the name and the e-mail address. */
-export function DrawerHeader({ staffname, userEmail, userImg, onAvatar }: DrawerHeaderProps) {
+export function DrawerHeader({ staffname, userEmail, userImg, keptPicture, onAvatar }: DrawerHeaderProps) {
   return (
     <ImageBackground source={ASSETS['assets/images/bird.jpg']} resizeMode="cover" style={styles.header}>
       <Pressable
@@ -23,7 +25,7 @@ export function DrawerHeader({ staffname, userEmail, userImg, onAvatar }: Drawer
         onPress={onAvatar}
         style={styles.avatar}
       >
-        <Avatar url={userImg} size={72} testID="drawer-avatar" />
+        <Avatar url={userImg} keptUri={keptPicture} size={72} testID="drawer-avatar" />
       </Pressable>
       <View style={styles.texts}>
         <AppText style={{ fontSize: 14, fontWeight: '700' }}>{staffname}</AppText>

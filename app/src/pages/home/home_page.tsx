@@ -21,7 +21,8 @@ import { messageDialog } from '../../dialogs/my_dialog';
 import { ShowText } from '../../widgets/show_text';
 import { openSignOutDialog } from '../../dialogs/sign_out_dialog';
 import { OutboxCount } from '../../widgets/outbox_count';
-import { keptOperations, onOperationDone } from '../../outbox/outbox';
+import { keptOperations, onOperationDone, useOutbox } from '../../outbox/outbox';
+import { keptProfileEdit, useKeptPicture } from '../profile/kept_profile_edit';
 import { storeFreshSignInValues } from '../profile/profile_edit_flow';
 import type { IconName } from '../../widgets/widget_icon_button';
 import { Dashboard } from './dashbord';
@@ -113,6 +114,8 @@ export function HomePage() {
   const [index, setIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const values = useSignInValues();
+  // A new picture of a profile edit that waits to be sent is drawn from the phone's copy until it is.
+  const keptPicture = useKeptPicture(keptProfileEdit(useOutbox().operations));
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   useEffect(() => {
@@ -153,7 +156,7 @@ export function HomePage() {
             testID="app-bar-avatar-button"
             onPress={moveToEditProfile}
           >
-            <Avatar url={values.userImg} size={56} testID="app-bar-avatar" />
+            <Avatar url={values.userImg} keptUri={keptPicture} size={56} testID="app-bar-avatar" />
           </Pressable>
         </View>
       </View>
@@ -186,6 +189,7 @@ export function HomePage() {
           staffname={values.staffname}
           userEmail={values.userEmail}
           userImg={values.userImg}
+          keptPicture={keptPicture}
           onClose={closeDrawer}
           onAvatar={moveToEditProfile}
           onProfile={() => {

@@ -12,9 +12,9 @@ import type { PickedFile } from '../../platform/picked_file';
 import { openDialog } from '../../dialogs/dialog_host';
 import { h3Style } from '../../theme/my_constant';
 import type { RootStackParamList } from '../../navigation/navigation';
-import { isWebLink } from '../../utility/link_rules';
 import { LIGHT_PURPLE, LIGHT_RED, MATERIAL_GREEN, MATERIAL_GREY, MATERIAL_RED, SURFACE, TEXT } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
+import { pictureSource } from '../../widgets/avatar';
 import { CentredText } from '../../widgets/centred_text';
 import { messageDialog } from '../../dialogs/my_dialog';
 import { ShowForm } from '../../widgets/show_form';
@@ -22,7 +22,7 @@ import { leaveScreen as leave } from '../../widgets/leave_arrow';
 import { ShowProgress } from '../../widgets/show_progress';
 import { WidgetTextButton } from '../../widgets/widget_text_button';
 import { editThread, workingValuesOf, type EditOutcome, type WorkingValues } from './profile_edit_flow';
-import { KeptEditMark, useOwnRecordWithKeptEdit } from './kept_profile_edit';
+import { KeptEditMark, keptPictureToCarry, useOwnRecordWithKeptEdit, type KeptProfileEdit } from './kept_profile_edit';
 import { ScreenWrite } from '../../outbox/first_try';
 import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
 import { showFailure } from '../../dialogs/failure_dialog';
@@ -115,8 +115,19 @@ function showEditOutcome(outcome: EditOutcome, onSaved: () => void): void {
   }
 }
 
-function EditForm({ user, onSaved }: { user: StaffModel; onSaved: () => void }) {
+function EditForm({
+  user,
+  edit,
+  keptPicture,
+  onSaved,
+}: {
+  user: StaffModel;
+  edit: KeptProfileEdit | undefined;
+  keptPicture: string | undefined;
+  onSaved: () => void;
+}) {
   const [initial] = useState(() => workingValuesOf(user));
+  const shownPicture = pictureSource(user.userImg, keptPicture);
   const working = useRef<WorkingValues>(initial);
   const [chosen, setChosen] = useState<PickedFile>();
   const updating = useRef(false);
@@ -144,7 +155,9 @@ function EditForm({ user, onSaved }: { user: StaffModel; onSaved: () => void }) 
     if (updating.current) return;
     updating.current = true;
     try {
-      const outcome = await editThread(write, user, { ...working.current }, chosen);
+      // Without a picture of its own, the edit sends the kept edit's new picture again (shown in the form).
+      const picture = chosen ?? (await keptPictureToCarry(edit));
+      const outcome = await editThread(write, user, { ...working.current }, picture);
       if (live.current) showEditOutcome(outcome, onSaved);
     } finally {
       updating.current = false;
@@ -163,12 +176,12 @@ function EditForm({ user, onSaved }: { user: StaffModel; onSaved: () => void }) 
             contentFit="cover"
             testID="profile-chosen-picture"
           />
-        ) : isWebLink(user.userImg) ? (
+        ) : shownPicture ? (
           <Image
-            source={{ uri: user.userImg }}
+            source={{ uri: shownPicture.uri }}
             style={[styles.picture, styles.round]}
             contentFit="cover"
-            cachePolicy="memory-disk"
+            cachePolicy={shownPicture.cachePolicy}
             testID="profile-picture"
           />
         ) : (
@@ -212,13 +225,13 @@ export function ProfileEditPage() {
   const navigation = useNavigation<Navigation>();
   useStaffRecheckAfterClose();
   // readCurrentInfo: the form starts from the record as the server holds it, with a kept edit over it.
-  const { loaded, edit } = useOwnRecordWithKeptEdit();
+  const { loaded, edit, keptPicture } = useOwnRecordWithKeptEdit();
 
   let body;
   if (loaded.state === 'loading') body = <ShowProgress />;
   else if (loaded.state === 'failed') body = <CentredText text={failureText(failureOf(loaded.error))} />;
   else if (loaded.value === undefined) body = <CentredText text={PROFILE_EDIT_TEXTS.unreachable} />;
-  else body = <EditForm user={loaded.value} onSaved={() => leave(navigation)} />;
+  else body = <EditForm user={loaded.value} edit={edit} keptPicture={keptPicture} onSaved={() => leave(navigation)} />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="add-information-user">

@@ -6,8 +6,8 @@ import { companyAddress, companyTaxNumber } from '../../config';
 import type { StaffModel } from '../../models/staff_model';
 import { SURFACE, DARK_YELLOW, WHITE } from '../../theme/theme';
 import { KeptEditMark, useOwnRecordWithKeptEdit } from './kept_profile_edit';
-import { isWebLink } from '../../utility/link_rules';
 import { AppText } from '../../widgets/app_text';
+import { pictureSource } from '../../widgets/avatar';
 import { CentredText } from '../../widgets/centred_text';
 import { ClippedBand } from '../../widgets/clipped_band';
 import { useLeaveArrow } from '../../widgets/leave_arrow';
@@ -37,7 +37,8 @@ function InfoCard({ icon, lines, testID }: { icon: IconName; lines: readonly str
   );
 }
 
-function StaffDetails({ user }: { user: StaffModel }) {
+function StaffDetails({ user, keptPicture }: { user: StaffModel; keptPicture: string | undefined }) {
+  const picture = pictureSource(user.userImg, keptPicture);
   return (
     <ScrollView contentContainerStyle={styles.data} testID="information-user-data">
       <AppText style={{ fontSize: 12 }}>{`ที่ตั้ง ${companyAddress()}`}</AppText>
@@ -45,13 +46,13 @@ function StaffDetails({ user }: { user: StaffModel }) {
       <ClippedBand height={50} colour={DARK_YELLOW} testID="information-user-band" />
       <View style={styles.align}>
         <View style={styles.ring}>
-          {isWebLink(user.userImg) ? (
+          {picture ? (
             <Image
-              source={{ uri: user.userImg }}
+              source={{ uri: picture.uri }}
               accessibilityLabel="รูปโปรไฟล์"
               style={styles.picture}
               contentFit="cover"
-              cachePolicy="memory-disk"
+              cachePolicy={picture.cachePolicy}
               testID="information-user-picture"
             />
           ) : null}
@@ -84,14 +85,14 @@ function StaffDetails({ user }: { user: StaffModel }) {
 export function ProfilePage() {
   useLeaveArrow();
   // readUserInfo: once per opening, with a kept edit's values over it.
-  const { loaded, edit } = useOwnRecordWithKeptEdit();
+  const { loaded, edit, keptPicture } = useOwnRecordWithKeptEdit();
 
   let body;
   if (loaded.state === 'loading') body = <ShowProgress />;
   else if (loaded.state === 'failed') body = <CentredText text={failureText(failureOf(loaded.error))} />;
   else if (loaded.value === undefined) body = <CentredText text={PROFILE_PAGE_TEXTS.unreachable} />;
   else if ((loaded.value.userAdress ?? '') === '') body = <CentredText text={PROFILE_PAGE_TEXTS.incomplete} />;
-  else body = <StaffDetails user={loaded.value} />;
+  else body = <StaffDetails user={loaded.value} keptPicture={keptPicture} />;
 
   return (
     <View style={styles.screen} testID="information-user">

@@ -1,15 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { StaffModel, type StaffFields } from '../../models/staff_model';
 import type { RootStackParamList } from '../../navigation/navigation';
 import { profileOfOperation } from '../../outbox/drafts';
-import type { Operation, OperationState } from '../../outbox/operation';
+import { uploadStepOf, type Operation, type OperationState } from '../../outbox/operation';
 import { keptOperations, useOutbox } from '../../outbox/outbox';
+import { keptPhotoOf } from '../../outbox/outbox_db';
 import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
+import { useShownKeptPhotos } from '../../outbox/shown_kept_photos';
+import { keptPhotoFile } from '../../platform/kept_photo';
+import type { PickedFile } from '../../platform/picked_file';
 import { loadOwnRecord } from '../../session/own_record';
 import { findStaffId, readSignInValue } from '../../session/session';
 import type { ProfileRecord } from '../../transport/server_api';
@@ -23,15 +27,56 @@ export const KEPT_EDIT_TEXTS = {
   failed: `แก้ไขข้อมูลส่วนตัว ${OUTBOX_TEXTS.failedMark}`,
 } as const;
 
-/** The latest profile edit kept on the phone: waiting to be sent, or refused. */
-export type KeptProfileEdit = { id: string; state: OperationState; profile: Partial<ProfileRecord> };
+/**
+ * The latest profile edit kept on the phone: waiting to be sent, or refused. `newPicture`: it keeps a new
+ * picture of its own, on the phone until the whole edit is sent.
+ */
+export type KeptProfileEdit = {
+  id: string;
+  state: OperationState;
+  profile: Partial<ProfileRecord>;
+  newPicture: boolean;
+};
 
 export function keptProfileEdit(operations: readonly Operation[]): KeptProfileEdit | undefined {
   const last = operations.filter((operation) => operation.kind === 'profile').at(-1);
-  return last && { id: last.id, state: last.state, profile: profileOfOperation(last) };
+  return (
+    last && {
+      id: last.id,
+      state: last.state,
+      profile: profileOfOperation(last),
+      newPicture: uploadStepOf(last) !== undefined,
+    }
+  );
 }
 
-/** The record with the kept edit's values over it (a new picture not yet uploaded leaves the old one). */
+const KEPT_PICTURE = 'profile-picture';
+
+/**
+ * The address the screens draw the kept edit's new picture from, from the phone's own copy, while the edit
+ * waits; undefined without one (the record's picture is drawn). Released when the edit is sent or given up.
+ */
+export function useKeptPicture(edit: KeptProfileEdit | undefined): string | undefined {
+  const id = edit?.newPicture ? edit.id : undefined;
+  const waiting = useMemo(() => new Map(id === undefined ? [] : [[KEPT_PICTURE, id]]), [id]);
+  return useShownKeptPhotos(waiting).get(KEPT_PICTURE);
+}
+
+/**
+ * The kept edit's new picture, as a file for a later edit confirmed over it without a picture of its own:
+ * until the kept edit is sent its picture may have no address, and the later edit would put the old one
+ * back. The later edit keeps its own copy and sends it again.
+ */
+export async function keptPictureToCarry(edit: KeptProfileEdit | undefined): Promise<PickedFile | undefined> {
+  if (!edit?.newPicture) return undefined;
+  const kept = await keptPhotoOf(edit.id).catch(() => undefined);
+  return kept && keptPhotoFile(kept, 'profile.jpg');
+}
+
+/**
+ * The record with the kept edit's values over it. A new picture not yet uploaded has no address and leaves
+ * the old one here; the screens draw it from the phone's copy (useKeptPicture).
+ */
 export function withKeptEdit(user: StaffModel, edit: KeptProfileEdit): StaffModel {
   const { profile } = edit;
   return new StaffModel({
@@ -80,13 +125,16 @@ function loadedOf(
 
 /**
  * The signed-in staff member's record for the profile screens, once per opening, with a kept edit's
- * values over it. When the kept edit is gone (sent, or given up) the record is read again.
+ * values over it and the address of its kept new picture. When the kept edit is gone (sent, or given up)
+ * the record is read again.
  */
 export function useOwnRecordWithKeptEdit(): {
   loaded: LoadState<StaffModel | undefined>;
   edit: KeptProfileEdit | undefined;
+  keptPicture: string | undefined;
 } {
   const edit = keptProfileEdit(useOutbox().operations);
+  const keptPicture = useKeptPicture(edit);
   const [read, setRead] = useState<OwnRecordRead>();
   const [round, setRound] = useState(0);
   const editId = edit?.id;
@@ -108,7 +156,7 @@ export function useOwnRecordWithKeptEdit(): {
     };
   }, [round]);
 
-  return { loaded: loadedOf(read, edit), edit };
+  return { loaded: loadedOf(read, edit), edit, keptPicture };
 }
 
 /** "แก้ไขข้อมูลส่วนตัว รอส่ง" (or "ส่งไม่สำเร็จ"); pressed, the list of kept writes opens. */
