@@ -116,3 +116,11 @@ export async function storedValues(page: Page): Promise<Record<string, string>> 
     return values;
   });
 }
+
+/** Waits until the app's service worker has kept the build and controls the page. */
+export async function waitForKeptApp(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}

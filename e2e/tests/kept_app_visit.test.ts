@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Request } from 'playwright-core';
-import { openSignIn, settle, userField } from '../support/app_ui.ts';
+import { openSignIn, settle, userField, waitForKeptApp } from '../support/app_ui.ts';
 import { PHONE_VIEWPORT } from '../support/browser.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { typeInto } from '../support/typing.ts';
@@ -22,10 +22,7 @@ test('a visit with the app kept asks the server for the page while the worker st
   try {
     const page = await context.newPage();
     await openSignIn(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await waitForKeptApp(page);
 
     // Requests for "/" that left the browser, not the page's own (which the worker answers).
     const onTheNetwork = (request: Request) =>

@@ -4,7 +4,7 @@ import type { Page, Response, Route } from 'playwright-core';
 import { ENDPOINTS } from '@tolvaro/contract';
 import { FreshJobs } from '../support/fresh_jobs.ts';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
-import { seeText } from '../support/app_ui.ts';
+import { seeText, waitForKeptApp } from '../support/app_ui.ts';
 import { PHONE_VIEWPORT } from '../support/browser.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg, makePng, writeImage } from '../support/images.ts';
@@ -53,14 +53,6 @@ before(async () => {
 after(async () => {
   await env?.stop();
 });
-
-/** Waits until the app's service worker has kept the build and controls the page. */
-async function waitForKeptApp(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
 
 /** Every answer from now on whose status is one of these. */
 function watchStatuses(page: Page, statuses: readonly number[]): Response[] {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
-import { settle, text } from '../support/app_ui.ts';
+import { settle, text, waitForKeptApp } from '../support/app_ui.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { drawnPins, openJobMap, waitForPinCount } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
@@ -20,14 +20,6 @@ before(async () => {
 after(async () => {
   await env?.stop();
 });
-
-/** Waits until the app's service worker has kept the build and controls the page. */
-async function waitForKeptApp(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
 
 /** The app opened at "/" starts on its home page, whose first tab is the job map. */
 async function openMapFromHome(page: Page): Promise<void> {
