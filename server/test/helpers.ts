@@ -7,6 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { hashPassword } from '../src/auth/password.ts';
+import { JOB_KEYS, type JobKey } from '@tolvaro/contract';
 import type { JobRecord } from '../src/seed/demo_data.ts';
 import type { FolderName } from '../src/photos/folders.ts';
 import type { DatabaseSettings } from '../src/db/database.ts';
@@ -210,37 +211,9 @@ export function folderFiles(server: TestServer, folder: FolderName): string[] {
   return fs.readdirSync(server.app.services.photos.folderPath(folder)).sort();
 }
 
+/** A job record with every key of the contract, blank unless given. */
 export function job(fields: Partial<JobRecord> & { id: string; user_id: string }): JobRecord {
-  const blank = Object.fromEntries(
-    [
-      'ca',
-      'docID',
-      'notice',
-      'employeeId',
-      'employeeName',
-      'pea_no',
-      'cus_name',
-      'line',
-      'status',
-      'status_txt',
-      'type',
-      'type_txt',
-      'tel',
-      'address',
-      'invoice',
-      'arrears',
-      'images',
-      'readNumber',
-      'lat',
-      'lng',
-      'paymentDate',
-      'dataStatus',
-      'refnoti_date',
-      'timestamp',
-      'import_date',
-      'image_befor_wmmr',
-    ].map((key) => [key, '']),
-  ) as Omit<JobRecord, 'id' | 'user_id'>;
+  const blank = Object.fromEntries(JOB_KEYS.map((key) => [key, ''])) as Record<JobKey, string>;
   return { ...blank, ...fields };
 }
 

@@ -174,35 +174,18 @@ describe('writes sent with an operation id', () => {
   });
 
   test('a refusal is kept as the answer too; without an id every request is carried out', async () => {
-    const refused = await get(
-      'editDmsxWhereId.php',
-      [
-        ['id', 'J1'],
-        ['images', '[NEVER_UPLOADED.jpg]'],
-        ['status_txt', ''],
-        ['readNumber', ''],
-        ['latMobile', '1'],
-        ['lngMobile', '1'],
-        ['distaneMobile', '1'],
-      ],
-      somchai,
-      'op-refused-0001',
-    );
+    const neverUploaded: [string, string][] = [
+      ['id', 'J1'],
+      ['images', '[NEVER_UPLOADED.jpg]'],
+      ['status_txt', ''],
+      ['readNumber', ''],
+      ['latMobile', '1'],
+      ['lngMobile', '1'],
+      ['distaneMobile', '1'],
+    ];
+    const refused = await get('editDmsxWhereId.php', neverUploaded, somchai, 'op-refused-0001');
     assert.equal(refused.statusCode, 400);
-    const again = await get(
-      'editDmsxWhereId.php',
-      [
-        ['id', 'J1'],
-        ['images', '[NEVER_UPLOADED.jpg]'],
-        ['status_txt', ''],
-        ['readNumber', ''],
-        ['latMobile', '1'],
-        ['lngMobile', '1'],
-        ['distaneMobile', '1'],
-      ],
-      somchai,
-      'op-refused-0001',
-    );
+    const again = await get('editDmsxWhereId.php', neverUploaded, somchai, 'op-refused-0001');
     assert.deepEqual([again.statusCode, again.body, again.headers['idempotent-replayed']], [400, refused.body, 'true']);
     const plain = await get(
       'editSecurityWhereSerialNo.php',
