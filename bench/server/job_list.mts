@@ -16,7 +16,7 @@
  * keeps the data folders. PostgreSQL: a throwaway cluster (scripts/postgres_cluster.mjs), or BENCH_POSTGRES_URL,
  * the URL of a user that may create databases.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +28,7 @@ import type * as Pg from 'pg';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
 import { builtServerCommand } from '../../scripts/server_build.mjs';
+import { ensureShippedBuild } from './shipped_build.mts';
 import { BENCH_PASSWORD, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -286,17 +287,7 @@ async function stopAll(children: ChildProcess[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // The build `npm start` runs, made now if the sources changed since it was made (in a process of its
-  // own: esbuild's service, which the build stops when done, is also this process's TypeScript loader's).
-  execFileSync(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `import { ensureServerBuild } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'server_build.mjs'))}; await ensureServerBuild();`,
-    ],
-    { stdio: 'inherit' },
-  );
+  ensureShippedBuild();
   const children: ChildProcess[] = [];
   const folders: string[] = [];
   try {

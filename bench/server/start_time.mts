@@ -11,7 +11,7 @@
  * Run from the repository root:  npx --prefix server tsx bench/server/start_time.mts
  * Settings: RUNS (5), BENCH_TOTAL_JOBS (200000), BENCH_OWN_JOBS (500).
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -22,6 +22,7 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { createSession } from '../../server/src/auth/sessions.ts';
 import { sessionRepository } from '../../server/src/repositories/sessions.ts';
 import { builtServerCommand } from '../../scripts/server_build.mjs';
+import { ensureShippedBuild } from './shipped_build.mts';
 import { BENCH_PASSWORD, BENCH_STAFF_ID, BENCH_USERNAME, buildBenchDatabase } from './bench_database.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -151,16 +152,7 @@ function summary(values: number[], digits = 0): string {
 }
 
 async function main(): Promise<void> {
-  // The build `npm start` would run, made now if the sources changed since it was made.
-  execFileSync(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `import { ensureServerBuild } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'server_build.mjs'))}; await ensureServerBuild();`,
-    ],
-    { stdio: 'inherit' },
-  );
+  ensureShippedBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-start-'));
   try {
     const built = performance.now();
