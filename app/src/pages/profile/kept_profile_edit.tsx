@@ -12,6 +12,7 @@ import { keptOperations, useOutbox } from '../../outbox/outbox';
 import { keptPhotoOf } from '../../outbox/outbox_db';
 import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
 import { useShownKeptPhotos } from '../../outbox/shown_kept_photos';
+import { withWorkingValues } from './profile_edit_flow';
 import { keptPhotoFile } from '../../platform/kept_photo';
 import type { PickedFile } from '../../platform/picked_file';
 import { loadOwnRecord } from '../../session/own_record';
@@ -78,16 +79,7 @@ export async function keptPictureToCarry(edit: KeptProfileEdit | undefined): Pro
  * the old one here; the screens draw it from the phone's copy (useKeptPicture).
  */
 export function withKeptEdit(user: StaffModel, edit: KeptProfileEdit): StaffModel {
-  const { profile } = edit;
-  return new StaffModel({
-    ...user,
-    userEmail: profile.email ?? user.userEmail,
-    userAdress: profile.address ?? user.userAdress,
-    userPhone: profile.phone ?? user.userPhone,
-    userBankName: profile.bankName ?? user.userBankName,
-    userBankNumber: profile.bankNumber ?? user.userBankNumber,
-    userImg: profile.pictureAddress ?? user.userImg,
-  });
+  return withWorkingValues(user, edit.profile);
 }
 
 type OwnRecordRead = { record: StaffModel | undefined } | { error: unknown; stored: Partial<StaffFields> };

@@ -1,4 +1,4 @@
-import type { StaffModel } from '../../models/staff_model';
+import { StaffModel, type StaffFields } from '../../models/staff_model';
 import { profileDraft } from '../../outbox/drafts';
 import type { ScreenWrite, WriteEnd } from '../../outbox/first_try';
 import { uploadStepOf, type Operation } from '../../outbox/operation';
@@ -17,15 +17,30 @@ export type WorkingValues = {
   pictureAddress: string;
 };
 
+/** The staff record's field behind each working value. */
+const STAFF_FIELD_OF_VALUE = {
+  email: 'userEmail',
+  address: 'userAdress',
+  phone: 'userPhone',
+  bankName: 'userBankName',
+  bankNumber: 'userBankNumber',
+  pictureAddress: 'userImg',
+} as const satisfies Record<keyof WorkingValues, keyof StaffFields>;
+
+const WORKING_KEYS = Object.keys(STAFF_FIELD_OF_VALUE) as (keyof WorkingValues)[];
+
 export function workingValuesOf(user: StaffModel): WorkingValues {
-  return {
-    email: user.userEmail ?? '',
-    address: user.userAdress ?? '',
-    phone: user.userPhone ?? '',
-    bankName: user.userBankName ?? '',
-    bankNumber: user.userBankNumber ?? '',
-    pictureAddress: user.userImg,
-  };
+  return Object.fromEntries(WORKING_KEYS.map((key) => [key, user[STAFF_FIELD_OF_VALUE[key]] ?? ''])) as WorkingValues;
+}
+
+/** The record with the given working values over its own. */
+export function withWorkingValues(user: StaffModel, values: Partial<WorkingValues>): StaffModel {
+  const fields: Partial<StaffFields> = {};
+  for (const key of WORKING_KEYS) {
+    const value = values[key];
+    if (value !== undefined) fields[STAFF_FIELD_OF_VALUE[key]] = value;
+  }
+  return new StaffModel({ ...user, ...fields });
 }
 
 function signInValuesOf(user: StaffModel): SignInValues {
