@@ -74,7 +74,10 @@ test('the results export as CSV (UTF-8 with BOM) and .xlsx reads back: every job
   assert.deepEqual([...byDay.rawPayload.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'UTF-8 byte-order mark');
   const [headerRow] = parse(byDay.rawPayload, { bom: true, to_line: 1 }) as string[][];
   assert.ok(headerRow?.includes('ชื่อลูกค้า') && headerRow.includes('เวลาบันทึกผล'), String(headerRow));
-  assert.ok(!headerRow.some((label) => /^[\x20-\x7e]+$/.test(label)), `no raw key in the header: ${String(headerRow)}`);
+  assert.ok(
+    !headerRow?.some((label) => /^[\x20-\x7e]+$/.test(label)),
+    `no raw key in the header: ${String(headerRow)}`,
+  );
   const rows = parse(byDay.rawPayload, {
     bom: true,
     columns: (header: string[]) => header.map((label) => keyOfHeader.get(label) ?? label),

@@ -86,6 +86,7 @@ export async function officeImportRoutes(scope: FastifyInstance, services: Servi
   api.post(
     '/imports',
     {
+      config: { acceptsFile: true },
       schema: {
         querystring: Type.Object({ kind: KIND }),
         response: withRefusals({ 201: UPLOAD_ANSWER, 413: ERROR_ANSWER }),
