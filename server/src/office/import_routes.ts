@@ -25,6 +25,7 @@ const UPLOAD_ANSWER = Type.Object({
 const REFUSED_ROW = Type.Object({ row: Type.Number(), problems: Type.Array(Type.String()) });
 const SUMMARY = Type.Object({
   batchId: Type.String(),
+  nothingNew: Type.Optional(Type.Boolean()),
   name: Type.String(),
   new: Type.Number(),
   updated: Type.Number(),

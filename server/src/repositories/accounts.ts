@@ -239,6 +239,19 @@ export function accountRepository(db: Db) {
       }));
     },
 
+    /** The names of these accounts, by user_id (an account without a name is left out). */
+    async names(userIds: readonly string[]): Promise<Record<string, string>> {
+      if (userIds.length === 0) return {};
+      const rows = await db
+        .selectFrom('staff')
+        .select(['user_id', 'staffname'])
+        .where('user_id', 'in', userIds)
+        .execute();
+      return Object.fromEntries(
+        rows.filter((row) => (row.staffname ?? '') !== '').map((row) => [row.user_id, row.staffname ?? '']),
+      );
+    },
+
     /** Field staff for assignment, by name. */
     staff() {
       return db
