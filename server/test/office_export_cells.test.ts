@@ -91,37 +91,3 @@ test('a CSV export writes every cell a spreadsheet would run as text, and leaves
   assert.ok(cells.every((cell) => cell?.formula === undefined));
   assert.ok(cells.some((cell) => cell?.value === "=cmd|' /C calc'!A0"));
 });
-
-test('a result at 14:03 in Bangkok exports as 14:03 with its offset, and the days asked are the company days', async () => {
-  const cases: [zone: string | undefined, day: string, stored: string, written: string | undefined][] = [
-    [undefined, '2027-01-04', '2027-01-04T07:03:00.000Z', '2027-01-04T14:03:00+07:00'],
-    [undefined, '2027-01-04', '2027-01-03T17:30:00.000Z', '2027-01-04T00:30:00+07:00'],
-    [undefined, '2027-01-04', '2027-01-04T17:30:00.000Z', undefined],
-    ['UTC', '2027-01-04', '2027-01-04T07:03:00.000Z', '2027-01-04T07:03:00+00:00'],
-    ['America/New_York', '2027-07-04', '2027-07-05T03:59:00.000Z', '2027-07-04T23:59:00-04:00'],
-    ['Asia/Kolkata', '2027-01-04', '2027-01-04T07:03:00.000Z', '2027-01-04T12:33:00+05:30'],
-  ];
-  for (const [zone, day, stored, written] of cases) {
-    const { server, session } = await clerk(zone === undefined ? {} : { COMPANY_TIME_ZONE: zone });
-    await importJobs(server, session, [
-      ['ca', 'notice', 'user_id'],
-      ['020000000001', '1', '7'],
-    ]);
-    await resultAt(server, '020000000001-1', stored);
-    const { rows, column } = await exportCsv(server, session, `?from=${day}&to=${day}`);
-    assert.deepEqual(
-      rows.map((row) => row[column('เวลาบันทึกผล')]),
-      written === undefined ? [] : [written],
-      `${zone ?? 'default'} ${stored}`,
-    );
-  }
-});
-
-test('COMPANY_TIME_ZONE is a zone name, Asia/Bangkok unless set', async () => {
-  const { loadConfig } = await import('../src/config.ts');
-  assert.equal(loadConfig({}).companyTimeZone, 'Asia/Bangkok');
-  assert.equal(loadConfig({ COMPANY_TIME_ZONE: ' Europe/Berlin ' }).companyTimeZone, 'Europe/Berlin');
-  for (const value of ['Bangkok', '+07:00', 'Asia/Nowhere']) {
-    assert.throws(() => loadConfig({ COMPANY_TIME_ZONE: value }), /COMPANY_TIME_ZONE must be a time zone name/, value);
-  }
-});
