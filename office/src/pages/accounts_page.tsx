@@ -4,7 +4,8 @@ import { api, query } from '../api/client.ts';
 import type { Account, Role } from '../api/types.ts';
 import { RecordForm, type FieldSpec } from '../layout/record_form.tsx';
 import { ActingPasswordCancelled, useActingPassword } from '../layout/acting_password.tsx';
-import { AccountHistory, ROLE_LABELS } from './account_history.tsx';
+import { AccountHistory } from './account_history.tsx';
+import { ROLE_LABELS } from './account_labels.ts';
 
 type AccountField =
   | 'username'

@@ -4,6 +4,7 @@ import { fieldLabel, jobActionLabel } from '@tolvaro/contract';
 import { api } from '../api/client.ts';
 import type { JobDetail } from '../api/types.ts';
 import { showTime } from '../layout/dates.ts';
+import { jobValueText } from './job_labels.ts';
 
 const PHOTO_KINDS: Record<string, string> = {
   result: 'รูปผลงาน',
@@ -17,13 +18,6 @@ const when = showTime;
 
 /** Where the phone was: the one kind of position the history records so far. */
 const POSITION_KINDS: Record<string, string> = { result: 'ตอนบันทึกผล' };
-
-/** A value as people read it: a staff member by name (with his number), an empty one as a dash. */
-function shownValue(key: string, value: string | null, staffNames: Record<string, string>): string {
-  if (value === null || value === '') return '–';
-  const name = key === 'user_id' ? staffNames[value] : undefined;
-  return name === undefined ? value : `${name} (${value})`;
-}
 
 export function JobPage() {
   const { id = '' } = useParams();
@@ -48,7 +42,7 @@ export function JobPage() {
             {Object.entries(job).map(([key, value]) => (
               <tr key={key}>
                 <th scope="row">{fieldLabel('jobs', key)}</th>
-                <td>{key === 'user_id' ? shownValue(key, value, staffNames) : (value ?? '')}</td>
+                <td>{key === 'user_id' ? jobValueText(key, value, staffNames) : (value ?? '')}</td>
               </tr>
             ))}
           </tbody>
@@ -108,8 +102,8 @@ export function JobPage() {
                 <strong>{jobActionLabel(event.action)}</strong>
                 {Object.entries(event.changes).map(([key, change]) => (
                   <div key={key}>
-                    {fieldLabel('jobs', key)}: {shownValue(key, change.from, staffNames)} →{' '}
-                    {shownValue(key, change.to, staffNames)}
+                    {fieldLabel('jobs', key)}: {jobValueText(key, change.from, staffNames)} →{' '}
+                    {jobValueText(key, change.to, staffNames)}
                   </div>
                 ))}
               </td>
