@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { api, query } from '../api/client.ts';
 import type { Account, Role } from '../api/types.ts';
 import { RecordForm, type FieldSpec } from '../layout/record_form.tsx';
-import { ActingPasswordCancelled, useActingPassword } from '../layout/acting_password.tsx';
+import { useActingPassword } from '../layout/acting_password.tsx';
 import { AccountHistory } from './account_history.tsx';
 import { ROLE_LABELS } from './account_labels.ts';
 
@@ -91,11 +91,8 @@ export function AccountsPage() {
       refresh();
     } catch (error) {
       setMessage(
-        error instanceof ActingPasswordCancelled
-          ? error.message
-          : error instanceof Error
-            ? error.message
-            : String(error),
+        // A cancelled password dialog says so too: nothing was changed.
+        error instanceof Error ? error.message : String(error),
       );
     }
   }
