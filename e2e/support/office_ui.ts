@@ -1,16 +1,24 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { refuseOutsideRequest } from './browser.ts';
 import { typeInto } from './typing.ts';
 
 export const DESKTOP_VIEWPORT = { width: 1366, height: 768 } as const;
 
-/** A desktop browser profile for the office console; outside addresses (map tiles) are refused at once. */
-export async function newOfficeContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/**
+ * A desktop browser profile for the office console; outside addresses (map tiles) are refused at once.
+ * `more` adds to the profile (a time zone, say).
+ */
+export async function newOfficeContext(
+  browser: Browser,
+  baseURL: string,
+  more: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
     viewport: DESKTOP_VIEWPORT,
     locale: 'th-TH',
     acceptDownloads: true,
+    ...more,
   });
   await context.route((url) => url.origin !== new URL(baseURL).origin, refuseOutsideRequest);
   return context;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
@@ -9,12 +9,15 @@ import { ApiClient } from '../support/api.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg } from '../support/images.ts';
 import { dragAcross, newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
+import { typeInto } from '../support/typing.ts';
 import { resultsDir } from '../support/paths.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 
 let env: Environment;
 let context: BrowserContext;
 let page: Page;
+/** The first admin's password, printed once by add-admin. */
+const chiefSignIn = { password: '' };
 
 /** Fifty jobs close together north of Bangkok, far from the demo jobs, and the rows a careless list adds. */
 const CSV_HEADERS = ['เลขที่ CA', 'เลขที่ใบแจ้ง', 'ชื่อลูกค้า', 'ที่อยู่', 'สาย', 'ละติจูด', 'ลองจิจูด'];
@@ -46,20 +49,26 @@ async function writeXlsx(file: string, rows: readonly (readonly (string | number
   await workbook.xlsx.writeFile(file);
 }
 
-/** Uploads a file through the import page's file field, checks it with the guessed headers and waits for the preview. */
-async function uploadAndCheck(file: string, kind: 'งาน' = 'งาน'): Promise<void> {
+/** Chooses a file in the import page's file field, as a person does with the file dialog. */
+async function chooseImportFile(file: string, kind: 'งาน' = 'งาน'): Promise<void> {
   await openMenu(page, 'นำเข้างาน');
   await page.getByRole('radio', { name: kind, exact: true }).check();
   const chooser = page.waitForEvent('filechooser');
   await page.getByLabel('เลือกไฟล์ .csv หรือ .xlsx').click();
   await (await chooser).setFiles(file);
+}
+
+/** Uploads a file through the import page's file field, checks it with the guessed headers and waits for the preview. */
+async function uploadAndCheck(file: string, kind: 'งาน' = 'งาน'): Promise<void> {
+  await chooseImportFile(file, kind);
   await page.getByRole('button', { name: 'ตรวจสอบข้อมูล' }).click();
   await page.getByRole('heading', { name: 'ตัวอย่างข้อมูล' }).waitFor();
 }
 
 before(async () => {
   env = await startEnvironment(import.meta.filename);
-  context = await newOfficeContext(env.browser, env.baseUrl);
+  // The browser runs in UTC while the company (the server's default) is in Bangkok: the console shows Bangkok's times.
+  context = await newOfficeContext(env.browser, env.baseUrl, { timezoneId: 'UTC' });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   page = await context.newPage();
 });
@@ -98,16 +107,33 @@ describe('the office console', () => {
     async () => {
       const bad = path.join(env.filesDir, 'งานงดจ่าย-ผิด.csv');
       await writeFile(bad, iconv.encode(csv([...GOOD_ROWS, ...BAD_ROWS]), 'win874'));
-      await uploadAndCheck(bad);
+      await chooseImportFile(bad);
+      // The mapping offers the fields by their Thai names, never the database keys.
+      const mapping = page.getByRole('table', { name: 'การจับคู่หัวคอลัมน์' });
+      const caChoice = mapping.getByLabel('ช่องข้อมูลของ เลขที่ CA');
+      assert.equal(await caChoice.locator('option:checked').textContent(), 'เลขที่ CA');
+      const offered = await caChoice.locator('option').allTextContents();
+      assert.ok(offered.includes('ชื่อลูกค้า') && offered.includes('พนักงาน'), offered.join(', '));
+      assert.ok(!offered.some((label) => /^(ca|cus_name|user_id|pea_no)$/.test(label)), offered.join(', '));
+      await page.getByRole('button', { name: 'ตรวจสอบข้อมูล' }).click();
+      await page.getByRole('heading', { name: 'ตัวอย่างข้อมูล' }).waitFor();
       await page.getByTestId('preview-counts').filter({ hasText: 'มีปัญหา 5 แถว' }).waitFor();
       const preview = page.getByRole('table', { name: 'ตัวอย่างข้อมูล' });
+      await preview.getByRole('columnheader', { name: 'ชื่อลูกค้า' }).waitFor();
       for (const problem of ['ไม่มี CA', 'พิกัดไม่ใช่ตัวเลข', 'พิกัดอยู่นอกประเทศไทย', 'CA และเลขที่ใบแจ้งซ้ำ']) {
         await preview.getByText(problem).first().waitFor();
       }
       // Thai from the Windows-874 file reads back as Thai.
       await preview.getByText('ลูกค้า ทดสอบ 1', { exact: true }).waitFor();
-      await page.getByRole('button', { name: 'นำเข้า', exact: true }).click();
-      await page.getByRole('alert').filter({ hasText: 'ไม่ได้นำเข้า' }).waitFor();
+      // The import cannot start while rows have problems, and the page says why.
+      const importButton = page.getByRole('button', { name: 'นำเข้า', exact: true });
+      assert.equal(await importButton.isDisabled(), true);
+      assert.match(
+        (await page.locator(`#${await importButton.getAttribute('aria-describedby')}`).textContent()) ?? '',
+        /ยังนำเข้าไม่ได้: มี 5 แถวที่มีปัญหา/,
+      );
+      await importButton.click({ force: true });
+      assert.equal(await page.getByRole('heading', { name: 'ตัวอย่างข้อมูล' }).isVisible(), true, 'nothing was sent');
       await page.getByRole('button', { name: 'ยกเลิก' }).click();
 
       const good = path.join(env.filesDir, 'งานงดจ่าย.csv');
@@ -139,22 +165,40 @@ describe('the office console', () => {
 
       const good = path.join(env.filesDir, 'เพิ่มเติม.xlsx');
       await writeXlsx(good, rows);
-      for (const [round, counts] of [
-        [1, { new: '2', unchanged: '0' }],
-        [2, { new: '0', unchanged: '2' }],
-      ] as const) {
-        await uploadAndCheck(good);
-        await page.getByRole('button', { name: 'นำเข้า', exact: true }).click();
-        await page.getByRole('heading', { name: 'นำเข้าเรียบร้อย' }).waitFor();
-        assert.equal(await page.getByTestId('summary-new').textContent(), counts.new, `round ${round}`);
-        assert.equal(await page.getByTestId('summary-unchanged').textContent(), counts.unchanged, `round ${round}`);
-        assert.equal(await page.getByTestId('summary-updated').textContent(), '0', `round ${round}`);
-        await page.getByRole('button', { name: 'นำเข้าไฟล์อื่น' }).click();
-      }
+      await uploadAndCheck(good);
+      await page.getByRole('button', { name: 'นำเข้า', exact: true }).click();
+      await page.getByRole('heading', { name: 'นำเข้าเรียบร้อย' }).waitFor();
+      assert.equal(await page.getByTestId('summary-new').textContent(), '2');
+      assert.equal(await page.getByTestId('summary-updated').textContent(), '0');
+      await page.getByRole('button', { name: 'นำเข้าไฟล์อื่น' }).click();
+      // The same file again: nothing new, said so, and no empty batch in the list.
+      await uploadAndCheck(good);
+      await page.getByRole('button', { name: 'นำเข้า', exact: true }).click();
+      await page.getByRole('heading', { name: 'ไม่มีอะไรต้องนำเข้า' }).waitFor();
+      await page.getByTestId('nothing-new').filter({ hasText: 'ไม่มีข้อมูลใหม่: ทั้ง 2 แถวตรงกับงานที่มีอยู่แล้ว' }).waitFor();
+      await page.getByRole('button', { name: 'นำเข้าไฟล์อื่น' }).click();
+      await page.reload();
+      const batches = page.getByRole('table', { name: 'ชุดงานที่นำเข้าแล้ว' });
+      await batches.getByText('เพิ่มเติม.xlsx').first().waitFor();
+      assert.equal(await batches.getByText('เพิ่มเติม.xlsx', { exact: true }).count(), 1);
       const cas = (await demo2.ownJobs()).map((job) => job.ca).sort();
       assert.deepEqual(cas, ['030100000001', '030100000002']);
     },
   );
+
+  officeTest('a damaged .xlsx is refused with a plain reason in Thai', async () => {
+    const good = path.join(env.filesDir, 'ครบ.xlsx');
+    await writeXlsx(good, [['030100000009', 'X-9', 'ลูกค้า', 'ต.ท่าวุ้ง', '']]);
+    const bytes = await readFile(good);
+    const damaged = path.join(env.filesDir, 'เสีย.xlsx');
+    await writeFile(damaged, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    await chooseImportFile(damaged);
+    const alert = page.getByRole('alert').filter({ hasText: 'อัปโหลดไม่สำเร็จ' });
+    await alert.waitFor();
+    const text = (await alert.textContent()) ?? '';
+    assert.match(text, /อ่านไฟล์ \.xlsx ไม่ได้/);
+    assert.doesNotMatch(text, /undefined|Cannot read|TypeError/);
+  });
 
   officeTest('a rectangle drawn on the map around the fifty jobs assigns them to demo2', async () => {
     await openMenu(page, 'มอบหมายงาน');
@@ -227,6 +271,27 @@ describe('the office console', () => {
       const history = page.getByRole('table', { name: 'ประวัติงาน' });
       await history.getByText('สำนักงาน').first().waitFor();
       await history.getByText('โทรศัพท์').first().waitFor();
+      // Thai labels and the staff member by name, never the database keys.
+      await history.getByText('มอบหมายงาน').first().waitFor();
+      await history.getByText('บันทึกผล').first().waitFor();
+      await history.getByText(`พนักงาน: – → สมหญิง รักงาน (${demo2Id})`).first().waitFor();
+      await history.getByText('สถานะ: – → ปลดสายแล้ว').first().waitFor();
+      const historyText = (await history.textContent()) ?? '';
+      for (const key of ['user_id', 'status_txt', 'images', 'latMobile', 'result', 'assign']) {
+        assert.ok(!historyText.includes(key), `no raw key "${key}" in the history`);
+      }
+      const fields = page.getByRole('table', { name: 'ข้อมูลงาน' });
+      await fields.getByRole('rowheader', { name: 'เลขที่ CA' }).waitFor();
+      assert.equal(await fields.getByRole('rowheader', { name: 'cus_name' }).count(), 0);
+      // Times are the company's (Bangkok), though the browser runs in UTC.
+      const answer = (await (await page.request.get(`/office/api/jobs/${encodeURIComponent(job.id)}`)).json()) as {
+        history: { at: string; action: string }[];
+      };
+      const resultAt = answer.history.find((event) => event.action === 'result')?.at ?? '';
+      const inBangkok = new Date(resultAt).toLocaleString('th-TH', { timeZone: 'Asia/Bangkok' });
+      const inUtc = new Date(resultAt).toLocaleString('th-TH', { timeZone: 'UTC' });
+      await history.getByRole('row').filter({ hasText: 'บันทึกผล' }).getByText(inBangkok).waitFor();
+      assert.ok(!historyText.includes(inUtc), `no UTC time ${inUtc}`);
     },
   );
 
@@ -257,6 +322,7 @@ describe('the office console', () => {
     assert.equal(made.code, 0, made.output);
     const password = /shown only this once\): (\S+)/.exec(made.output)?.[1];
     assert.ok(password !== undefined, made.output);
+    chiefSignIn.password = password;
     await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
     await signInToOffice(page, 'chief', password);
     await openMenu(page, 'บัญชีผู้ใช้');
@@ -265,5 +331,65 @@ describe('the office console', () => {
     await row.getByText('ปิดใช้งาน', { exact: true }).waitFor();
     await assert.rejects(demo2.ownJobs(), /answered 401/);
     await assert.rejects(ApiClient.signIn(env.baseUrl, 'demo2', DEMO_PASSWORD));
+  });
+
+  officeTest(
+    "resetting another admin's password asks for the acting admin's own password; the history shows each change",
+    async () => {
+      const chiefPassword = chiefSignIn.password;
+      const made = await env.server.command(['add-admin', 'deputy']);
+      assert.equal(made.code, 0, made.output);
+      const deputyPassword = /shown only this once\): (\S+)/.exec(made.output)?.[1] ?? '';
+      await page.reload();
+      const row = page.getByTestId('account-deputy');
+      await row.getByRole('button', { name: 'ตั้งรหัสผ่านใหม่' }).click();
+      const dialog = page.getByRole('dialog', { name: 'ยืนยันด้วยรหัสผ่านของคุณ' });
+      await dialog.waitFor();
+      await typeInto(page, dialog.getByLabel('รหัสผ่านของคุณ'), 'not-my-password');
+      await dialog.getByRole('button', { name: 'ยืนยัน' }).click();
+      await dialog.getByRole('alert').filter({ hasText: 'รหัสผ่านของคุณไม่ถูกต้อง' }).waitFor();
+      await typeInto(page, dialog.getByLabel('รหัสผ่านของคุณ'), chiefPassword);
+      await dialog.getByRole('button', { name: 'ยืนยัน' }).click();
+      const shown = page.getByRole('dialog', { name: 'รหัสผ่านใหม่ของ deputy' });
+      await shown.waitFor();
+      const newPassword = (await shown.getByTestId('one-time-password').textContent()) ?? '';
+      await shown.getByRole('button', { name: 'ปิด' }).click();
+
+      const signIn = (password: string) =>
+        fetch(`${env.baseUrl}/office/api/sign-in`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'deputy', password }),
+        });
+      assert.equal((await signIn(deputyPassword)).status, 401, 'the old password is gone');
+      assert.equal((await signIn(newPassword)).status, 200, 'the new one signs in');
+
+      // Cancelling the dialog changes nothing and says so.
+      await row.getByRole('button', { name: 'ปิดการใช้งาน' }).click();
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'ยกเลิก' }).click();
+      await page.getByRole('status').filter({ hasText: 'ยกเลิกแล้ว ไม่มีการเปลี่ยนแปลง' }).waitFor();
+      await row.getByText('ใช้งาน', { exact: true }).waitFor();
+
+      await page.reload();
+      const history = page.getByRole('table', { name: 'ประวัติการเปลี่ยนแปลงบัญชี' });
+      const reset = history.getByRole('row').filter({ hasText: 'ตั้งรหัสผ่านใหม่' }).filter({ hasText: 'deputy' });
+      await reset.getByText('chief', { exact: true }).waitFor();
+      const deactivated = history.getByRole('row').filter({ hasText: 'demo2' }).filter({ hasText: 'ปิดการใช้งาน' });
+      await deactivated.getByText('สถานะ: ใช้งาน → ปิดใช้งาน').waitFor();
+      await history.getByRole('row').filter({ hasText: 'สร้างบัญชี' }).filter({ hasText: 'คำสั่งระบบ' }).first().waitFor();
+      const text = (await history.textContent()) ?? '';
+      assert.ok(!text.includes(newPassword) && !text.includes(chiefPassword), 'no password in the history');
+    },
+  );
+
+  officeTest('an office user who opens the accounts page reads that it is for admins', async () => {
+    await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
+    await signInToOffice(page, 'office', DEMO_PASSWORD);
+    await page.getByRole('heading', { name: 'ภาพรวมการทำงาน' }).waitFor();
+    await page.goto('/office/accounts');
+    await page.getByRole('alert').filter({ hasText: 'หน้านี้สำหรับผู้ดูแลระบบเท่านั้น' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/office/accounts', 'the page stays where the user asked');
+    await page.goBack();
   });
 });

@@ -11,6 +11,18 @@ import { AccountsPage } from './pages/accounts_page.tsx';
 import { ManualsPage } from './pages/manuals_page.tsx';
 import { LocationsPage } from './pages/locations_page.tsx';
 
+/** What an office user who opens the accounts page (a link, a bookmark) reads instead of being moved away. */
+function AdminsOnly() {
+  return (
+    <section>
+      <h1>บัญชีผู้ใช้</h1>
+      <p role="alert" className="error">
+        หน้านี้สำหรับผู้ดูแลระบบเท่านั้น บัญชีของคุณเป็นบัญชีสำนักงาน จึงจัดการบัญชีผู้ใช้ไม่ได้ หากต้องการเพิ่มหรือแก้ไขบัญชี กรุณาติดต่อผู้ดูแลระบบ
+      </p>
+    </section>
+  );
+}
+
 export function App() {
   const { user, loading } = useSession();
   if (loading) return <p className="centred">กำลังโหลด…</p>;
@@ -25,7 +37,7 @@ export function App() {
         <Route path="exports" element={<ExportsPage />} />
         <Route path="manuals" element={<ManualsPage />} />
         <Route path="locations" element={<LocationsPage />} />
-        {user.role === 'admin' && <Route path="accounts" element={<AccountsPage />} />}
+        <Route path="accounts" element={user.role === 'admin' ? <AccountsPage /> : <AdminsOnly />} />
         <Route path="*" element={<Navigate to="/" replace />} />
       </Route>
     </Routes>

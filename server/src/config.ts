@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isKnownTimeZone } from './office/company_time.ts';
 
 /** Every setting of the server, read once from the environment. */
 export interface Config {
@@ -64,6 +65,8 @@ export interface Config {
    * record, when that shift began in the afternoon or evening (0: never).
    */
   overnightCheckoutBeforeMinutes: number;
+  /** The company's time zone (an IANA name): the times and days of exports and console pages are its. */
+  companyTimeZone: string;
 }
 
 /** Which proxies' X-Forwarded-For the server believes: none, all, or those at these addresses and ranges. */
@@ -156,6 +159,13 @@ function demoDataSetting(env: NodeJS.ProcessEnv): boolean {
   throw new ConfigError(`DEMO_DATA must be 1 or 0 (true or false), got "${env.DEMO_DATA}"`);
 }
 
+function timeZoneSetting(env: NodeJS.ProcessEnv): string {
+  const zone = (env.COMPANY_TIME_ZONE ?? '').trim() || 'Asia/Bangkok';
+  if (!isKnownTimeZone(zone))
+    throw new ConfigError(`COMPANY_TIME_ZONE must be a time zone name such as Asia/Bangkok, got "${zone}"`);
+  return zone;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -210,6 +220,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicBaseUrl: textSetting(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, ''),
     logLevel,
     overnightCheckoutBeforeMinutes: timeOfDaySetting(env, 'OVERNIGHT_CHECKOUT_BEFORE', '06:00'),
+    companyTimeZone: timeZoneSetting(env),
   };
 }
 

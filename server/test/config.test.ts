@@ -37,6 +37,7 @@ test('every setting has a safe default', () => {
     publicBaseUrl: undefined,
     logLevel: 'info',
     overnightCheckoutBeforeMinutes: 6 * 60,
+    companyTimeZone: 'Asia/Bangkok',
   });
   assert.equal(listeningBaseUrl(config, 8080), 'http://localhost:8080');
 });

@@ -4,10 +4,15 @@ import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { apiGet, BOUNDARY, multipartBody, PNG_BYTES, startServer, tokenFor, upload } from './helpers.ts';
 import { addAccount, officeCall, officeSession } from './office_helpers.ts';
+import { companyDay } from '../src/office/company_time.ts';
+import { EXPORT_COLUMNS, EXPORT_HEADERS } from '../src/office/exports/result_rows.ts';
 
+/** The column key of each Thai header, so the checks below read the keys they mean. */
+const keyOfHeader = new Map(EXPORT_HEADERS.map((label, i) => [label, EXPORT_COLUMNS[i] ?? label]));
+
+/** Today as the company's day (the default zone, Asia/Bangkok), as the export reads its days. */
 function today(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  return companyDay(new Date(), 'Asia/Bangkok');
 }
 
 test('the results export as CSV (UTF-8 with BOM) and .xlsx reads back: every job key, status code, photo link, position and distance', async () => {
@@ -67,7 +72,16 @@ test('the results export as CSV (UTF-8 with BOM) and .xlsx reads back: every job
   assert.equal(byDay.statusCode, 200);
   assert.match(String(byDay.headers['content-disposition']), /^attachment; filename="results-[\d-]+\.csv"$/);
   assert.deepEqual([...byDay.rawPayload.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'UTF-8 byte-order mark');
-  const rows = parse(byDay.rawPayload, { bom: true, columns: true }) as Record<string, string>[];
+  const [headerRow] = parse(byDay.rawPayload, { bom: true, to_line: 1 }) as string[][];
+  assert.ok(headerRow?.includes('ชื่อลูกค้า') && headerRow.includes('เวลาบันทึกผล'), String(headerRow));
+  assert.ok(
+    !headerRow?.some((label) => /^[\x20-\x7e]+$/.test(label)),
+    `no raw key in the header: ${String(headerRow)}`,
+  );
+  const rows = parse(byDay.rawPayload, {
+    bom: true,
+    columns: (header: string[]) => header.map((label) => keyOfHeader.get(label) ?? label),
+  }) as Record<string, string>[];
   assert.equal(rows.length, 1, 'only the job with a result that day');
   const [row] = rows;
   assert.equal(row?.cus_name, 'สมชาย ใจดี');
@@ -77,14 +91,15 @@ test('the results export as CSV (UTF-8 with BOM) and .xlsx reads back: every job
   assert.equal(row?.photoNames, photo);
   assert.equal(row?.photoLinks, `https://field.example.test/office/api/photos/dmsxupload/${photo}`);
   assert.equal(row?.distanceMetres, '111');
-  assert.ok((row?.resultAt ?? '').startsWith(new Date().toISOString().slice(0, 4)));
+  assert.match(row?.resultAt ?? '', /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+07:00$/);
+  assert.equal(row?.staffName, 'Account 7');
 
   const byBatch = await officeCall(server, session, 'GET', `/office/api/exports/results.xlsx?batch=${batchId}`);
   assert.equal(byBatch.statusCode, 200);
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(byBatch.rawPayload as unknown as ArrayBuffer);
   const sheet = workbook.worksheets[0];
-  const header = (sheet?.getRow(1).values as string[]).slice(1);
+  const header = (sheet?.getRow(1).values as string[]).slice(1).map((label) => keyOfHeader.get(label) ?? label);
   const values = (n: number) =>
     Object.fromEntries(header.map((key, i) => [key, String(sheet?.getRow(n).getCell(i + 1).value ?? '')]));
   assert.equal(sheet?.rowCount, 3, 'both jobs of the batch, recorded or not');

@@ -185,6 +185,7 @@ test("an .xlsx with Thai headers imports once; the same file again is a no-op; a
     updated: number;
     unchanged: number;
     name: string;
+    nothingNew?: boolean;
   };
   assert.deepEqual(
     { ...summary, batchId: '' },
@@ -221,7 +222,11 @@ test("an .xlsx with Thai headers imports once; the same file again is a no-op; a
   assert.equal(again.mapping['หมายเหตุ'], 'line');
   const before = await snapshot(server);
   const repeat = JSON.parse((await commit(server, session, again.importId, again.mapping)).body) as typeof summary;
-  assert.deepEqual([repeat.new, repeat.updated, repeat.unchanged], [0, 0, 3]);
+  assert.deepEqual(
+    [repeat.new, repeat.updated, repeat.unchanged, repeat.batchId, repeat.nothingNew],
+    [0, 0, 3, '', true],
+    'nothing new: no batch',
+  );
   assert.deepEqual(await snapshot(server), before, 're-importing the same file changes nothing');
 
   const changedRows = GOOD_ROWS.map((row, index) =>
@@ -252,7 +257,6 @@ test("an .xlsx with Thai headers imports once; the same file again is a no-op; a
     batches.batches.map((batch) => [batch.batchId, batch.jobs, batch.importedBy]).sort(),
     [
       [summary.batchId, 2, 'clerk'],
-      [repeat.batchId, 0, 'clerk'],
       [update.batchId, 1, 'clerk'],
     ].sort(),
   );
@@ -372,4 +376,31 @@ test('phone writes during a large import answer success or 503, never a fault', 
     statuses.filter((status) => status !== 200 && status !== 503),
     [],
   );
+});
+
+test("a damaged or false .xlsx is refused with a plain reason, never the reader's internals", async () => {
+  const { server, session } = await setUp();
+  const good = await xlsxBytes([THAI_HEADERS, ...GOOD_ROWS]);
+  const cases: [what: string, content: Buffer][] = [
+    ['a text file named .xlsx', Buffer.from('ca,notice\n1,2\n')],
+    ['random bytes', Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 37) % 256))],
+    ['a cut-off workbook', good.subarray(0, Math.floor(good.length / 2))],
+    ['an empty zip', Buffer.from('504b0506' + '00'.repeat(18), 'hex')],
+  ];
+  for (const [what, content] of cases) {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/office/api/imports?kind=jobs',
+      headers: {
+        cookie: session.cookie,
+        'x-csrf-token': session.csrfToken,
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      },
+      payload: multipartBody([{ name: 'file', filename: 'jobs.xlsx', content }]),
+    });
+    assert.equal(response.statusCode, 400, `${what}: ${response.body}`);
+    const { error } = JSON.parse(response.body) as { error: string };
+    assert.match(error, /not readable as an \.xlsx workbook|has no header row/, what);
+    assert.doesNotMatch(error, /undefined|Cannot read|TypeError|properties|null/, what);
+  }
 });

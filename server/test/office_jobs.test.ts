@@ -329,8 +329,10 @@ describe("history of the phone's changes", () => {
       seal: unknown;
       positions: { distanceMetres: number; what: string }[];
       history: { action: string; byName: string }[];
+      staffNames: Record<string, string>;
     };
     assert.equal(page.job.ca, CA(1));
+    assert.equal(page.staffNames[page.job.user_id ?? ''], 'Staff 1', 'the holder is named, not only numbered');
     assert.deepEqual(
       page.photos.map((photo) => [photo.kind, photo.name]),
       [

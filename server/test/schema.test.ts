@@ -209,6 +209,15 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'address',
   ]),
   change_counter: everyKey<Database['change_counter']>()(['name', 'value']),
+  account_events: everyKey<Database['account_events']>()([
+    'id',
+    'at',
+    'by_staff',
+    'account',
+    'action',
+    'changes',
+    'address',
+  ]),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

@@ -11,6 +11,8 @@ export interface OfficeUser {
 export interface SessionAnswer {
   user: OfficeUser;
   csrfToken: string;
+  /** The company's time zone, in which the console shows every time and day. */
+  timeZone: string;
 }
 
 export interface Account {
@@ -27,6 +29,18 @@ export interface Account {
   role: Role;
   active: boolean;
   idCardPhotoUrl: string | null;
+}
+
+/** One change of an account, as the history answers it. */
+export interface AccountEvent {
+  at: string;
+  by: string | null;
+  byName: string | null;
+  account: string;
+  accountUsername: string | null;
+  accountName: string | null;
+  action: 'create' | 'edit' | 'deactivate' | 'activate' | 'password-reset';
+  changes: Record<string, { from: string | null; to: string | null }>;
 }
 
 export interface StaffMember {
@@ -54,6 +68,8 @@ export interface PreviewRow {
 
 export interface ImportSummary {
   batchId: string;
+  /** Every row was there already: no batch was made. */
+  nothingNew?: boolean;
   name: string;
   new: number;
   updated: number;
@@ -123,6 +139,8 @@ export interface JobDetail {
   seal: { serialNo: string; installDate: string | null } | null;
   positions: { lat: number; lng: number; distanceMetres: number | null; at: string | null; what: string }[];
   history: JobEvent[];
+  /** Names of the staff the job and its history name by user_id. */
+  staffNames: Record<string, string>;
 }
 
 export interface AttendanceMark {

@@ -3,6 +3,9 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { api, query } from '../api/client.ts';
 import type { Account, Role } from '../api/types.ts';
 import { RecordForm, type FieldSpec } from '../layout/record_form.tsx';
+import { useActingPassword } from '../layout/acting_password.tsx';
+import { AccountHistory } from './account_history.tsx';
+import { ROLE_LABELS } from './account_labels.ts';
 
 type AccountField =
   | 'username'
@@ -17,7 +20,6 @@ type AccountField =
   | 'role'
   | 'password';
 
-const ROLE_LABELS: Record<Role, string> = { field: 'พนักงานภาคสนาม', office: 'สำนักงาน', admin: 'ผู้ดูแลระบบ' };
 const ROLE_OPTIONS = (Object.keys(ROLE_LABELS) as Role[]).map((value) => ({ value, label: ROLE_LABELS[value] }));
 
 const DETAIL_FIELDS: FieldSpec<AccountField>[] = [
@@ -67,13 +69,18 @@ export function AccountsPage() {
     queryKey: ['accounts', search],
     queryFn: () => api.get<{ accounts: Account[] }>(`/accounts${query({ search })}`),
   });
+  const { confirm, dialog } = useActingPassword();
   const refresh = () => void client.invalidateQueries({ queryKey: ['accounts'] });
 
   async function act(account: Account, action: 'deactivate' | 'activate' | 'password') {
     setMessage('');
+    const what = { deactivate: 'การปิดการใช้งาน', activate: 'การเปิดการใช้งาน', password: 'การตั้งรหัสผ่านใหม่' }[action];
     try {
-      const answer = await api.post<{ oneTimePassword?: string }>(
-        `/accounts/${encodeURIComponent(account.userId)}/${action}`,
+      const answer = await confirm(`${what}ของ ${account.username}`, (actingPassword) =>
+        api.post<{ oneTimePassword?: string }>(
+          `/accounts/${encodeURIComponent(account.userId)}/${action}`,
+          actingPassword === undefined ? {} : { actingPassword },
+        ),
       );
       if (answer.oneTimePassword !== undefined)
         setSecret({ account: account.username, password: answer.oneTimePassword });
@@ -83,7 +90,10 @@ export function AccountsPage() {
         );
       refresh();
     } catch (error) {
-      setMessage(error instanceof Error ? error.message : String(error));
+      setMessage(
+        // A cancelled password dialog says so too: nothing was changed.
+        error instanceof Error ? error.message : String(error),
+      );
     }
   }
 
@@ -107,9 +117,11 @@ export function AccountsPage() {
           submitLabel="บันทึก"
           onCancel={() => setEditing(null)}
           onSubmit={async (values) => {
-            const answer = await api.post<{ account: Account; oneTimePassword?: string }>(
-              '/accounts',
-              withoutEmpty(values),
+            const answer = await confirm(`การสร้างบัญชี ${values.username}`, (actingPassword) =>
+              api.post<{ account: Account; oneTimePassword?: string }>('/accounts', {
+                ...withoutEmpty(values),
+                ...(actingPassword === undefined ? {} : { actingPassword }),
+              }),
             );
             setEditing(null);
             if (answer.oneTimePassword !== undefined)
@@ -127,7 +139,12 @@ export function AccountsPage() {
           submitLabel="บันทึก"
           onCancel={() => setEditing(null)}
           onSubmit={async (values) => {
-            await api.patch(`/accounts/${encodeURIComponent(editing.userId)}`, values);
+            await confirm(`การแก้ไขบัญชี ${editing.username}`, (actingPassword) =>
+              api.patch(`/accounts/${encodeURIComponent(editing.userId)}`, {
+                ...values,
+                ...(actingPassword === undefined ? {} : { actingPassword }),
+              }),
+            );
             setEditing(null);
             refresh();
           }}
@@ -185,6 +202,8 @@ export function AccountsPage() {
           </tbody>
         </table>
       </div>
+      <AccountHistory />
+      {dialog}
       {secret !== null && (
         <OneTimePassword account={secret.account} password={secret.password} onClose={() => setSecret(null)} />
       )}

@@ -5,15 +5,14 @@ import { API_BASE, api, query } from '../api/client.ts';
 import type { AttendanceMark, DayBoard } from '../api/types.ts';
 import { JobsMap, type MapPoint } from '../map/jobs_map.tsx';
 import { STATUS_LABELS } from '../map/status_colours.ts';
-import { todayKey } from '../layout/dates.ts';
+import { showClock, todayKey } from '../layout/dates.ts';
 
 const CODES = Object.keys(STATUS_LABELS);
 const FALLBACK_POLL_MS = 10_000;
 
 function timeOf(mark: AttendanceMark | null): string {
   if (mark === null) return '–';
-  const at = new Date(mark.at);
-  return Number.isNaN(at.getTime()) ? mark.at : at.toLocaleTimeString('th-TH', { hour: '2-digit', minute: '2-digit' });
+  return showClock(mark.at);
 }
 
 /** Refetches the day whenever the server says something changed (server-sent events), polling as a fallback. */

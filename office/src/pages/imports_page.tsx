@@ -1,15 +1,19 @@
 import { useEffect, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { fieldLabel } from '@tolvaro/contract';
 import { api, OfficeApiError, uploadWithProgress } from '../api/client.ts';
 import type { Batch, ImportState, ImportSummary, ImportUpload, PreviewRow } from '../api/types.ts';
 import { ProgressBar } from '../layout/progress_bar.tsx';
+import { showTime } from '../layout/dates.ts';
+import { importRefusalText } from './import_refusals.ts';
 
 type Step = 'choose' | 'map' | 'checking' | 'preview' | 'importing' | 'done';
 
 const POLL_MS = 400;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const reasonOf = (error: unknown) => importRefusalText(error instanceof Error ? error.message : String(error));
 
-function PreviewTable({ rows, keys }: { rows: PreviewRow[]; keys: string[] }) {
+function PreviewTable({ rows, keys, kind }: { rows: PreviewRow[]; keys: string[]; kind: 'jobs' | 'survey' }) {
   return (
     <div className="scroll-x">
       <table className="preview" aria-label="ตัวอย่างข้อมูล">
@@ -18,7 +22,7 @@ function PreviewTable({ rows, keys }: { rows: PreviewRow[]; keys: string[] }) {
             <th scope="col">แถว</th>
             {keys.map((key) => (
               <th key={key} scope="col">
-                {key}
+                {fieldLabel(kind, key)}
               </th>
             ))}
             <th scope="col">ปัญหา</th>
@@ -41,6 +45,12 @@ function PreviewTable({ rows, keys }: { rows: PreviewRow[]; keys: string[] }) {
 }
 
 function SummaryView({ summary }: { summary: ImportSummary }) {
+  if (summary.nothingNew === true)
+    return (
+      <p role="status" data-testid="nothing-new">
+        ไม่มีข้อมูลใหม่: ทั้ง {summary.unchanged.toLocaleString('th-TH')} แถวตรงกับงานที่มีอยู่แล้ว จึงไม่ได้เพิ่มชุดงาน
+      </p>
+    );
   return (
     <dl className="summary" aria-label="สรุปการนำเข้า">
       <dt>ชุดงาน</dt>
@@ -81,7 +91,7 @@ export function ImportsPage() {
           if (stopped) return;
           setState(now);
           if (step === 'checking' && (now.state === 'checked' || now.state === 'failed')) {
-            if (now.state === 'failed') setMessage(`ตรวจสอบไม่สำเร็จ: ${now.error ?? ''}`);
+            if (now.state === 'failed') setMessage(`ตรวจสอบไม่สำเร็จ: ${importRefusalText(now.error ?? '')}`);
             setStep(now.state === 'checked' ? 'preview' : 'map');
             return;
           }
@@ -108,7 +118,7 @@ export function ImportsPage() {
       setMapping(answer.mapping);
       setStep('map');
     } catch (error) {
-      setMessage(`อัปโหลดไม่สำเร็จ: ${error instanceof Error ? error.message : String(error)}`);
+      setMessage(`อัปโหลดไม่สำเร็จ: ${reasonOf(error)}`);
     }
   }
 
@@ -119,7 +129,7 @@ export function ImportsPage() {
       await api.post(`/imports/${encodeURIComponent(upload.importId)}/check`, { mapping });
       setStep('checking');
     } catch (error) {
-      setMessage(`ตรวจสอบไม่สำเร็จ: ${error instanceof Error ? error.message : String(error)}`);
+      setMessage(`ตรวจสอบไม่สำเร็จ: ${reasonOf(error)}`);
     }
   }
 
@@ -141,7 +151,7 @@ export function ImportsPage() {
         setRefused((error.body as { refused?: { row: number; problems: string[] }[] }).refused ?? []);
         setMessage('ไม่ได้นำเข้า: มีแถวที่มีปัญหา แก้ไฟล์แล้วนำเข้าใหม่ (ไม่มีข้อมูลใดถูกเปลี่ยน)');
       } else {
-        setMessage(`นำเข้าไม่สำเร็จ: ${error instanceof Error ? error.message : String(error)}`);
+        setMessage(`นำเข้าไม่สำเร็จ: ${reasonOf(error)}`);
       }
     }
   }
@@ -217,7 +227,7 @@ export function ImportsPage() {
                       <option value="">ไม่ใช้</option>
                       {keys.map((key) => (
                         <option key={key} value={key}>
-                          {key}
+                          {fieldLabel(upload.kind, key)}
                         </option>
                       ))}
                     </select>
@@ -253,8 +263,19 @@ export function ImportsPage() {
             ทั้งหมด {preview.totalRows.toLocaleString('th-TH')} แถว มีปัญหา{' '}
             {preview.rowsWithProblems.toLocaleString('th-TH')} แถว
           </p>
-          <PreviewTable rows={preview.rows} keys={mappedKeys} />
-          <button type="button" onClick={() => void commit()}>
+          <PreviewTable rows={preview.rows} keys={mappedKeys} kind={upload?.kind ?? kind} />
+          {preview.rowsWithProblems > 0 && (
+            <p id="cannot-import" role="status" className="error">
+              ยังนำเข้าไม่ได้: มี {preview.rowsWithProblems.toLocaleString('th-TH')} แถวที่มีปัญหา (แถวสีแดงด้านบน)
+              แก้ไฟล์แล้วอัปโหลดใหม่ หรือแก้การจับคู่หัวคอลัมน์
+            </p>
+          )}
+          <button
+            type="button"
+            disabled={preview.rowsWithProblems > 0}
+            aria-describedby={preview.rowsWithProblems > 0 ? 'cannot-import' : undefined}
+            onClick={() => void commit()}
+          >
             นำเข้า
           </button>
           <button type="button" onClick={() => setStep('map')}>
@@ -268,7 +289,7 @@ export function ImportsPage() {
 
       {step === 'done' && summary !== null && (
         <div className="card">
-          <h2>นำเข้าเรียบร้อย</h2>
+          <h2>{summary.nothingNew === true ? 'ไม่มีอะไรต้องนำเข้า' : 'นำเข้าเรียบร้อย'}</h2>
           <SummaryView summary={summary} />
           <button type="button" onClick={restart}>
             นำเข้าไฟล์อื่น
@@ -305,7 +326,7 @@ export function ImportsPage() {
           {batches.data?.batches.map((b) => (
             <tr key={b.batchId}>
               <td>{b.name}</td>
-              <td>{new Date(b.importedAt).toLocaleString('th-TH')}</td>
+              <td>{showTime(b.importedAt)}</td>
               <td>{b.importedBy}</td>
               <td>{b.jobs}</td>
             </tr>

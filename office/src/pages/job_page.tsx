@@ -1,7 +1,10 @@
 import { useParams } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
+import { fieldLabel, jobActionLabel } from '@tolvaro/contract';
 import { api } from '../api/client.ts';
 import type { JobDetail } from '../api/types.ts';
+import { showTime } from '../layout/dates.ts';
+import { jobValueText } from './job_labels.ts';
 
 const PHOTO_KINDS: Record<string, string> = {
   result: 'รูปผลงาน',
@@ -11,11 +14,10 @@ const PHOTO_KINDS: Record<string, string> = {
 
 const SOURCES: Record<string, string> = { phone: 'โทรศัพท์', office: 'สำนักงาน', import: 'นำเข้าไฟล์', cli: 'คำสั่งระบบ' };
 
-function when(at: string | null): string {
-  if (at === null) return '';
-  const date = new Date(at);
-  return Number.isNaN(date.getTime()) ? at : date.toLocaleString('th-TH');
-}
+const when = showTime;
+
+/** Where the phone was: the one kind of position the history records so far. */
+const POSITION_KINDS: Record<string, string> = { result: 'ตอนบันทึกผล' };
 
 export function JobPage() {
   const { id = '' } = useParams();
@@ -30,7 +32,7 @@ export function JobPage() {
         โหลดงานไม่สำเร็จ: {detail.error.message}
       </p>
     );
-  const { job, photos, seal, positions, history } = detail.data;
+  const { job, photos, seal, positions, history, staffNames } = detail.data;
   return (
     <section className="job-page">
       <h1>งาน CA {job.ca}</h1>
@@ -39,8 +41,8 @@ export function JobPage() {
           <tbody>
             {Object.entries(job).map(([key, value]) => (
               <tr key={key}>
-                <th scope="row">{key}</th>
-                <td>{value ?? ''}</td>
+                <th scope="row">{fieldLabel('jobs', key)}</th>
+                <td>{key === 'user_id' ? jobValueText(key, value, staffNames) : (value ?? '')}</td>
               </tr>
             ))}
           </tbody>
@@ -69,7 +71,7 @@ export function JobPage() {
             <ul>
               {positions.map((p, i) => (
                 <li key={i}>
-                  {p.what}: {p.lat.toFixed(6)}, {p.lng.toFixed(6)}
+                  {POSITION_KINDS[p.what] ?? p.what}: {p.lat.toFixed(6)}, {p.lng.toFixed(6)}
                   {p.distanceMetres === null
                     ? ''
                     : ` ห่างจากงาน ${Math.round(p.distanceMetres).toLocaleString('th-TH')} เมตร`}{' '}
@@ -97,10 +99,11 @@ export function JobPage() {
               <td>{event.byName || event.by}</td>
               <td>{SOURCES[event.source] ?? event.source}</td>
               <td>
-                <strong>{event.action}</strong>
+                <strong>{jobActionLabel(event.action)}</strong>
                 {Object.entries(event.changes).map(([key, change]) => (
                   <div key={key}>
-                    {key}: {change.from ?? '–'} → {change.to ?? '–'}
+                    {fieldLabel('jobs', key)}: {jobValueText(key, change.from, staffNames)} →{' '}
+                    {jobValueText(key, change.to, staffNames)}
                   </div>
                 ))}
               </td>

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api, OfficeApiError, rememberCsrfToken } from '../api/client.ts';
 import type { OfficeUser, SessionAnswer } from '../api/types.ts';
+import { rememberTimeZone } from '../layout/dates.ts';
 
 interface SessionValue {
   user: OfficeUser | null;
@@ -18,6 +19,7 @@ async function loadSession(): Promise<SessionAnswer | null> {
   try {
     const answer = await api.get<SessionAnswer>('/session');
     rememberCsrfToken(answer.csrfToken);
+    rememberTimeZone(answer.timeZone);
     return answer;
   } catch (error) {
     if (error instanceof OfficeApiError && (error.status === 401 || error.status === 403)) return null;
@@ -32,6 +34,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     mutationFn: (body: { username: string; password: string }) => api.post<SessionAnswer>('/sign-in', body),
     onSuccess: (answer) => {
       rememberCsrfToken(answer.csrfToken);
+      rememberTimeZone(answer.timeZone);
       client.setQueryData(SESSION_KEY, answer);
     },
   });

@@ -38,6 +38,7 @@ export async function addAdminCommand(
         { username, staffname: username, role: 'admin' },
         password,
         config.passwordHashCost,
+        { by: null, address: null },
       );
       console.log(`Created the admin account "${username}" (user_id ${userId}).`);
       if (generated) console.log(`Its password (shown only this once): ${password}`);

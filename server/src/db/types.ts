@@ -186,6 +186,23 @@ export interface JobEventTable {
   address: string | null;
 }
 
+/** What an account change did. */
+export type AccountAction = 'create' | 'edit' | 'deactivate' | 'activate' | 'password-reset';
+
+/** One change of an account, never updated or removed: who changed whose account, when, what, from where. */
+export interface AccountEventTable {
+  id: Generated<number>;
+  at: string;
+  /** The admin who made the change; null for the command line. */
+  by_staff: string | null;
+  /** The user_id of the account changed. */
+  account: string;
+  action: AccountAction;
+  /** The values changed as JSON { key: { from, to } }; never a password. */
+  changes: string;
+  address: string | null;
+}
+
 /** Counters that move with every recorded change, polled by the office's live views. */
 export interface ChangeCounterTable {
   name: string;
@@ -226,4 +243,5 @@ export interface Database {
   import_rows: ImportRowTable;
   job_events: JobEventTable;
   change_counter: ChangeCounterTable;
+  account_events: AccountEventTable;
 }

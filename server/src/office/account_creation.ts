@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/password.ts';
 import { HttpError } from '../http_error.ts';
-import type { AccountFields, AccountRepository } from '../repositories/accounts.ts';
+import type { AccountChangeAuthor, AccountFields, AccountRepository } from '../repositories/accounts.ts';
 
 /** The shortest password the office may choose for an account. */
 export const MIN_PASSWORD_LENGTH = 8;
@@ -28,19 +28,20 @@ async function nextUserId(accounts: AccountRepository): Promise<string> {
 
 /**
  * Creates an account with the next free user_id; 409 when the user name is taken. Two accounts made at
- * once may draw the same id: the loser draws again.
+ * once may draw the same id: the loser draws again. The creation is recorded in the account history.
  */
 export async function createAccount(
   accounts: AccountRepository,
   fields: AccountFields & { username: string },
   password: string,
   hashCost: number,
+  author: AccountChangeAuthor,
 ): Promise<string> {
   const passwordHash = await hashPassword(password, hashCost);
   for (let attempt = 0; attempt < 5; attempt++) {
     if (await accounts.usernameTaken(fields.username)) throw new HttpError(409, 'this user name is taken');
     const userId = await nextUserId(accounts);
-    if (await accounts.create({ ...fields, user_id: userId, password_hash: passwordHash })) return userId;
+    if (await accounts.create({ ...fields, user_id: userId, password_hash: passwordHash }, author)) return userId;
   }
   throw new HttpError(409, 'could not draw a free user id; try again');
 }

@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { hashPassword } from '../auth/password.ts';
 import { HttpError } from '../http_error.ts';
 import { serverBaseUrl } from '../photos/addresses.ts';
+import type { Role } from '../db/types.ts';
 import type { AccountFields, AccountRow } from '../repositories/accounts.ts';
 import type { Services } from '../services.ts';
 import { chosenPassword, createAccount } from './account_creation.ts';
-import { roleHook } from './auth_hook.ts';
+import { confirmActingPassword, needsActingPassword } from './acting_password.ts';
+import { officeUser, roleHook } from './auth_hook.ts';
 import { officePhotoUrlOf } from './photo_urls.ts';
 import { ROLE, shortText, withRefusals } from './schemas.ts';
 
@@ -27,6 +29,8 @@ const ACCOUNT = Type.Object({
   idCardPhotoUrl: Type.Union([Type.String(), Type.Null()]),
 });
 
+/** The acting admin's own password, asked for a change to another admin account. */
+const ACTING_PASSWORD = { actingPassword: Type.Optional(Type.String({ maxLength: 1024 })) };
 const EDITABLE = {
   name: Type.Optional(shortText()),
   phone: Type.Optional(shortText()),
@@ -45,14 +49,42 @@ const CREATE_BODY = Type.Object(
     name: shortText({ minLength: 1 }),
     role: ROLE,
     password: Type.Optional(Type.String({ maxLength: 1024 })),
+    ...ACTING_PASSWORD,
   },
   { additionalProperties: false },
 );
-const EDIT_BODY = Type.Object(EDITABLE, { additionalProperties: false });
+const EDIT_BODY = Type.Object({ ...EDITABLE, ...ACTING_PASSWORD }, { additionalProperties: false });
 const PASSWORD_BODY = Type.Object(
-  { password: Type.Optional(Type.String({ maxLength: 1024 })) },
+  { password: Type.Optional(Type.String({ maxLength: 1024 })), ...ACTING_PASSWORD },
   { additionalProperties: false },
 );
+/** The acting password of a body that has no schema of its own. */
+function actingPasswordOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || !('actingPassword' in body)) return undefined;
+  return typeof body.actingPassword === 'string' ? body.actingPassword : undefined;
+}
+const CHANGE = Type.Object({
+  from: Type.Union([Type.String(), Type.Null()]),
+  to: Type.Union([Type.String(), Type.Null()]),
+});
+const ACCOUNT_EVENT = Type.Object({
+  at: Type.String(),
+  by: Type.Union([Type.String(), Type.Null()]),
+  byName: Type.Union([Type.String(), Type.Null()]),
+  account: Type.String(),
+  accountUsername: Type.Union([Type.String(), Type.Null()]),
+  accountName: Type.Union([Type.String(), Type.Null()]),
+  action: Type.Union([
+    Type.Literal('create'),
+    Type.Literal('edit'),
+    Type.Literal('deactivate'),
+    Type.Literal('activate'),
+    Type.Literal('password-reset'),
+  ]),
+  changes: Type.Record(Type.String(), CHANGE),
+});
+/** Account changes an admin reads at once, newest first. */
+const HISTORY_SHOWN = 500;
 const USER_PARAMS = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 200 }) });
 const ACCOUNT_ANSWER = Type.Object({ account: ACCOUNT });
 
@@ -95,6 +127,19 @@ export async function officeAccountRoutes(app: FastifyInstance, services: Servic
     active: row.active === 1,
     idCardPhotoUrl: officePhotoUrlOf(row.staffsurname, 'imageIdCard', serverBaseUrl(config, app.server)),
   });
+  const authorOf = (request: FastifyRequest) => ({ by: officeUser(request).userId, address: request.ip });
+  /** The account changed, or 404; asks for the acting admin's password where the change needs it. */
+  const guardChange = async (
+    request: FastifyRequest,
+    userId: string,
+    newRole: Role | undefined,
+    given: string | undefined,
+  ) => {
+    const target = await accounts.one(userId);
+    if (target === undefined) throw new HttpError(404, 'no such account');
+    if (needsActingPassword(officeUser(request).userId, target, newRole))
+      await confirmActingPassword(services, request, given);
+  };
   const answerOf = async (userId: string) => {
     const row = await accounts.one(userId);
     if (row === undefined) throw new HttpError(404, 'no such account');
@@ -112,6 +157,23 @@ export async function officeAccountRoutes(app: FastifyInstance, services: Servic
     async (request) => ({ accounts: (await accounts.list(request.query.search ?? '')).map(shape) }),
   );
 
+  api.get(
+    '/accounts/history',
+    { schema: { response: withRefusals({ 200: Type.Object({ events: Type.Array(ACCOUNT_EVENT) }) }) } },
+    async () => ({
+      events: (await accounts.history(HISTORY_SHOWN)).map((row) => ({
+        at: row.at,
+        by: row.by_staff,
+        byName: row.by_name,
+        account: row.account,
+        accountUsername: row.account_username,
+        accountName: row.account_name,
+        action: row.action,
+        changes: row.changes,
+      })),
+    }),
+  );
+
   api.post(
     '/accounts',
     {
@@ -124,12 +186,14 @@ export async function officeAccountRoutes(app: FastifyInstance, services: Servic
     },
     async (request, reply) => {
       const { username, password: given } = request.body;
+      if (request.body.role === 'admin') await confirmActingPassword(services, request, request.body.actingPassword);
       const { password, generated } = chosenPassword(given);
       const userId = await createAccount(
         accounts,
         { ...fieldsOf(request.body), username },
         password,
         config.passwordHashCost,
+        authorOf(request),
       );
       return reply.code(201).send({ ...(await answerOf(userId)), ...(generated ? { oneTimePassword: password } : {}) });
     },
@@ -145,7 +209,9 @@ export async function officeAccountRoutes(app: FastifyInstance, services: Servic
       if (request.body.role !== undefined && request.body.role !== 'admin' && userId === request.staffId) {
         throw new HttpError(409, 'you cannot take the admin role from your own account');
       }
-      if (!(await accounts.update(userId, fieldsOf(request.body)))) throw new HttpError(404, 'no such account');
+      await guardChange(request, userId, request.body.role, request.body.actingPassword);
+      if (!(await accounts.update(userId, fieldsOf(request.body), authorOf(request))))
+        throw new HttpError(404, 'no such account');
       return answerOf(userId);
     },
   );
@@ -156,11 +222,15 @@ export async function officeAccountRoutes(app: FastifyInstance, services: Servic
   ] as const) {
     api.post(
       `/accounts/:userId/${path}`,
-      { schema: { params: USER_PARAMS, response: withRefusals({ 200: ACCOUNT_ANSWER }) } },
+      {
+        // No body schema: a request without a body is as good as an empty object here.
+        schema: { params: USER_PARAMS, response: withRefusals({ 200: ACCOUNT_ANSWER }) },
+      },
       async (request) => {
         const { userId } = request.params;
         if (!active && userId === request.staffId) throw new HttpError(409, 'you cannot deactivate your own account');
-        if (!(await accounts.setActive(userId, active))) throw new HttpError(404, 'no such account');
+        await guardChange(request, userId, undefined, actingPasswordOf(request.body));
+        if (!(await accounts.setActive(userId, active, authorOf(request)))) throw new HttpError(404, 'no such account');
         // The account's sessions are gone from the database; this server forgets them now, others on their notice.
         if (!active) services.sessions.clear();
         return answerOf(userId);
@@ -178,10 +248,11 @@ export async function officeAccountRoutes(app: FastifyInstance, services: Servic
       },
     },
     async (request) => {
+      const { userId } = request.params;
       const { password, generated } = chosenPassword(request.body?.password);
-      if (!(await accounts.setPassword(request.params.userId, await hashPassword(password, config.passwordHashCost)))) {
-        throw new HttpError(404, 'no such account');
-      }
+      await guardChange(request, userId, undefined, request.body?.actingPassword);
+      const hash = await hashPassword(password, config.passwordHashCost);
+      if (!(await accounts.setPassword(userId, hash, authorOf(request)))) throw new HttpError(404, 'no such account');
       services.sessions.clear();
       return generated ? { oneTimePassword: password } : {};
     },

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 import type { AttendanceTable } from '../db/types.ts';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { Services } from '../services.ts';
+import { startOfCompanyDay } from './company_time.ts';
 import { coordinate } from './distance.ts';
 import { officePhotoUrl, resultPhotoNames } from './photo_urls.ts';
 import { efficiency, latestStatusCode, statusCodeOf } from './status_codes.ts';
@@ -48,12 +49,6 @@ export const DAY_BOARD = Type.Object({
 });
 type DayBoard = Static<typeof DAY_BOARD>;
 type Mark = Static<typeof ATTENDANCE_MARK>;
-
-/** Local midnight at the start of a yyyy-MM-dd day, plus some days, as an ISO time. */
-function startOfDay(day: string, plusDays = 0): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Date(year, month - 1, date + plusDays).toISOString();
-}
 
 function mark(record: AttendanceTable, side: 'start' | 'out'): Mark {
   const mileage = side === 'start' ? record.start_work : record.out_work;
@@ -104,7 +99,11 @@ export async function dayBoard(services: Services, from: string, to: string): Pr
     await rows.fieldStaff(),
     await rows.attendance(from, to),
     await rows.assignedCounts(),
-    await rows.results(startOfDay(from), startOfDay(to, 1)),
+    // The results of the company's days, whatever zone the server runs in.
+    await rows.results(
+      startOfCompanyDay(from, services.config.companyTimeZone),
+      startOfCompanyDay(to, services.config.companyTimeZone, 1),
+    ),
   ];
   const done = new Map<string, Record<string, number>>();
   const mapped = new Map<string, DayBoard['results'][number]>();

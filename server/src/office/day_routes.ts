@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../http_error.ts';
-import { localDate } from '../routes/http.ts';
 import type { Services } from '../services.ts';
+import { companyDay } from './company_time.ts';
 import { ChangeWatch } from './change_watch.ts';
 import { DAY_BOARD, dayBoard } from './day_board.ts';
 import { withRefusals } from './schemas.ts';
@@ -40,7 +40,7 @@ export async function officeDayRoutes(app: FastifyInstance, services: Services):
       },
     },
     async (request) => {
-      const from = request.query.from ?? localDate();
+      const from = request.query.from ?? companyDay(new Date(), services.config.companyTimeZone);
       const to = request.query.to ?? from;
       if (!isRealDay(from) || !isRealDay(to)) throw new HttpError(400, '"from" and "to" must be dates, yyyy-MM-dd');
       if (to < from) throw new HttpError(400, '"to" must not be before "from"');

@@ -6,6 +6,7 @@ import { HttpError } from '../http_error.ts';
 import { serverBaseUrl } from '../photos/addresses.ts';
 import { resultExportRepository, type ExportSelection } from '../repositories/result_export.ts';
 import type { Services } from '../services.ts';
+import { companyDay, startOfCompanyDay } from './company_time.ts';
 import { resultRows } from './exports/result_rows.ts';
 import { csvExport, xlsxExport } from './exports/write_exports.ts';
 import { shortText, withRefusals } from './schemas.ts';
@@ -22,42 +23,26 @@ const FORMATS = {
   xlsx: { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', write: xlsxExport },
 } as const;
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** The server's local day of a time, as YYYY-MM-DD. */
-function localDay(time: Date): string {
-  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
-}
-
-/** Local midnight at the start of a YYYY-MM-DD day, plus some days, as an ISO time. */
-function startOfDay(day: string, plusDays = 0): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Date(year, month - 1, date + plusDays).toISOString();
-}
-
 /**
- * The jobs an export holds: those with a phone result in the days from..to (either alone is that one
- * day), those of a batch, or the results of both; with neither, today's results.
+ * The jobs an export holds: those with a phone result in the company's days from..to (either alone is
+ * that one day), those of a batch, or the results of both; with neither, today's results.
  */
-function selectionOf(query: {
-  from?: string | undefined;
-  to?: string | undefined;
-  batch?: string | undefined;
-}): ExportSelection {
+function selectionOf(
+  query: { from?: string | undefined; to?: string | undefined; batch?: string | undefined },
+  zone: string,
+): ExportSelection {
   const batch = query.batch === undefined || query.batch === '' ? undefined : query.batch;
   if (query.from === undefined && query.to === undefined) {
     if (batch !== undefined) return { batchId: batch };
-    const today = localDay(new Date());
-    return { resultsFrom: startOfDay(today), resultsTo: startOfDay(today, 1) };
+    const today = companyDay(new Date(), zone);
+    return { resultsFrom: startOfCompanyDay(today, zone), resultsTo: startOfCompanyDay(today, zone, 1) };
   }
   const from = query.from ?? query.to ?? '';
   const to = query.to ?? from;
   if (to < from) throw new HttpError(400, '"to" is before "from"');
   return {
-    resultsFrom: startOfDay(from),
-    resultsTo: startOfDay(to, 1),
+    resultsFrom: startOfCompanyDay(from, zone),
+    resultsTo: startOfCompanyDay(to, zone, 1),
     ...(batch === undefined ? {} : { batchId: batch }),
   };
 }
@@ -77,12 +62,11 @@ export async function officeExportRoutes(scope: FastifyInstance, services: Servi
         },
       },
       async (request, reply) => {
-        const selection = selectionOf(request.query);
-        const rows = resultRows(repo, selection, serverBaseUrl(services.config, scope.server));
-        const name = `results-${request.query.from ?? request.query.batch ?? localDay(new Date())}.${format}`.replace(
-          /[^\w.-]/g,
-          '_',
-        );
+        const timeZone = services.config.companyTimeZone;
+        const selection = selectionOf(request.query, timeZone);
+        const rows = resultRows(repo, selection, { baseUrl: serverBaseUrl(services.config, scope.server), timeZone });
+        const day = request.query.from ?? request.query.batch ?? companyDay(new Date(), timeZone);
+        const name = `results-${day}.${format}`.replace(/[^\w.-]/g, '_');
         return reply
           .type(FORMATS[format].type)
           .header('content-disposition', `attachment; filename="${name}"`)

@@ -25,6 +25,7 @@ const UPLOAD_ANSWER = Type.Object({
 const REFUSED_ROW = Type.Object({ row: Type.Number(), problems: Type.Array(Type.String()) });
 const SUMMARY = Type.Object({
   batchId: Type.String(),
+  nothingNew: Type.Optional(Type.Boolean()),
   name: Type.String(),
   new: Type.Number(),
   updated: Type.Number(),
@@ -86,6 +87,7 @@ export async function officeImportRoutes(scope: FastifyInstance, services: Servi
   api.post(
     '/imports',
     {
+      config: { acceptsFile: true },
       schema: {
         querystring: Type.Object({ kind: KIND }),
         response: withRefusals({ 201: UPLOAD_ANSWER, 413: ERROR_ANSWER }),

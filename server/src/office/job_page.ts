@@ -42,6 +42,8 @@ export const JOB_PAGE = Type.Object({
       changes: Type.Record(Type.String(), Type.Object({ from: NULLABLE_TEXT, to: NULLABLE_TEXT })),
     }),
   ),
+  /** The names of the staff members the job and its history name by user_id, for people to read. */
+  staffNames: Type.Record(Type.String(), Type.String()),
 });
 export type JobPage = Static<typeof JOB_PAGE>;
 type Photo = JobPage['photos'][number];
@@ -95,6 +97,11 @@ export async function jobPage(
 
   const seal = job.ca === null || job.notice === null ? undefined : await officeJobs.sealOf(job.ca, job.notice);
   const history = await jobHistory.ofJob(jobId);
+  const staffIds = new Set<string>(job.user_id === null ? [] : [job.user_id]);
+  for (const event of history) {
+    const change: FieldChange | undefined = (event.changes as Readonly<Record<string, FieldChange>>).user_id;
+    for (const id of [change?.from, change?.to]) if (id !== null && id !== undefined && id !== '') staffIds.add(id);
+  }
   return {
     job: Object.fromEntries(
       [...JOB_KEYS, 'latMobile', 'lngMobile', 'distaneMobile'].map((key) => [
@@ -106,5 +113,6 @@ export async function jobPage(
     seal: seal === undefined ? null : { serialNo: seal.serial_no, installDate: seal.install_date },
     positions: positionsOf(history, { lat: coordinate(job.lat), lng: coordinate(job.lng) }),
     history,
+    staffNames: await services.repos.accounts.names([...staffIds]),
   };
 }

@@ -171,7 +171,7 @@ export async function officeRecordRoutes(app: FastifyInstance, services: Service
   );
   api.post(
     '/manuals/:id/picture',
-    { schema: { params: ID_PARAMS, response: withRefusals({ 200: MANUAL_ANSWER }) } },
+    { config: { acceptsFile: true }, schema: { params: ID_PARAMS, response: withRefusals({ 200: MANUAL_ANSWER }) } },
     async (request) => {
       const { id } = request.params;
       await oneManual(id);

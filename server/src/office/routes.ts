@@ -5,6 +5,7 @@ import type { Services } from '../services.ts';
 import { officeSessionHook, roleHook } from './auth_hook.ts';
 import { officeCoreRoutes } from './core_routes.ts';
 import { answerOfficeError } from './error_handler.ts';
+import { officeBodyGuard, officeOriginGuard } from './origin_guard.ts';
 import { officeSessionRoutes } from './session_routes.ts';
 // Route groups of other modules: import them below this line.
 import { officeImportRoutes } from './import_routes.ts';
@@ -20,6 +21,7 @@ async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<v
 
 /**
  * The office API: JSON answers and refusals, the session cookie, sign-in and the session check; every
+ * write (the sign-in too) must come from the console's own pages and carry JSON (origin_guard.ts); every
  * other route sits in the signed-in scope, whose hooks refuse a request without an office session
  * (401), of a field account (403) or without the CSRF token when it changes something (403). A group
  * that only admins may use adds roleHook(['admin']) in its own scope.
@@ -37,6 +39,8 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
       // Ahead of the web app's catch-all route, which would answer its page here.
       office.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/*', handler: notFound });
       office.addHook('onSend', noStore);
+      office.addHook('onRequest', officeOriginGuard(services.config));
+      office.addHook('preParsing', officeBodyGuard);
       await officeSessionRoutes(office, services);
 
       await office.register(async (scope) => {

@@ -30,4 +30,5 @@ export const OFFICE_USER = Type.Object({
   role: OFFICE_ROLE,
 });
 
-export const SESSION_ANSWER = Type.Object({ user: OFFICE_USER, csrfToken: Type.String() });
+/** The session: who is signed in, the CSRF token of his writes, and the company's time zone the console shows times in. */
+export const SESSION_ANSWER = Type.Object({ user: OFFICE_USER, csrfToken: Type.String(), timeZone: Type.String() });

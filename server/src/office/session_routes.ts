@@ -66,6 +66,7 @@ export async function officeSessionRoutes(app: FastifyInstance, services: Servic
           role: account.role,
         },
         csrfToken: csrfTokenFor(token),
+        timeZone: services.config.companyTimeZone,
       };
     },
   );
@@ -74,7 +75,11 @@ export async function officeSessionRoutes(app: FastifyInstance, services: Servic
     const user = await officeUserOf(services, request);
     if (user === undefined) throw new HttpError(401, 'sign-in required');
     if (user.role === 'field') throw new HttpError(403, 'this account may not use the office console');
-    return { user: { ...user, role: user.role }, csrfToken: csrfTokenFor(request.sessionToken) };
+    return {
+      user: { ...user, role: user.role },
+      csrfToken: csrfTokenFor(request.sessionToken),
+      timeZone: services.config.companyTimeZone,
+    };
   });
 }
 

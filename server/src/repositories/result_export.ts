@@ -45,6 +45,12 @@ export function resultExportRepository(db: Db) {
         .execute();
     },
 
+    /** The names of these staff members. */
+    staffNames(userIds: readonly string[]) {
+      if (userIds.length === 0) return Promise.resolve([]);
+      return db.selectFrom('staff').select(['user_id', 'staffname']).where('user_id', 'in', userIds).execute();
+    },
+
     /** The seals fitted at any of these CAs, with the notice they were fitted for. */
     sealsAt(cas: readonly string[]) {
       if (cas.length === 0) return Promise.resolve([]);

@@ -3,13 +3,17 @@ import { once } from 'node:events';
 import { setImmediate } from 'node:timers/promises';
 import { stringify } from 'csv-stringify';
 import type ExcelJS from 'exceljs';
-import { EXPORT_COLUMNS, type ExportRow } from './result_rows.ts';
+import { EXPORT_HEADERS, type ExportRow } from './result_rows.ts';
+import { spreadsheetText } from './spreadsheet_text.ts';
 
-/** The rows as CSV in UTF-8 with a byte-order mark (so spreadsheet programs read the Thai), header row first. */
+/**
+ * The rows as CSV in UTF-8 with a byte-order mark (so spreadsheet programs read the Thai), header row
+ * first; a cell that a spreadsheet would run as a formula is written as text.
+ */
 export function csvExport(rows: AsyncIterable<ExportRow>): Readable {
   async function* withHeader() {
-    yield [...EXPORT_COLUMNS];
-    yield* rows;
+    yield [...EXPORT_HEADERS];
+    for await (const row of rows) yield row.map(spreadsheetText);
   }
   const csv = stringify({ bom: true, record_delimiter: 'windows' });
   const source = Readable.from(withHeader());
@@ -68,7 +72,8 @@ export function xlsxExport(rows: AsyncIterable<ExportRow>): Readable {
       useStyles: false,
     });
     const sheet = workbook.addWorksheet('results');
-    sheet.addRow([...EXPORT_COLUMNS]).commit();
+    // Strings are written as text cells, never as formulas: the workbook needs no quoting.
+    sheet.addRow([...EXPORT_HEADERS]).commit();
     let written = 0;
     for await (const row of rows) {
       sheet.addRow(row).commit();

@@ -30,7 +30,9 @@ export interface RefusedRow {
 }
 
 export interface Summary {
+  /** The batch the import made; empty when it brought nothing new (nothingNew) and made none. */
   batchId: string;
+  nothingNew?: boolean;
   name: string;
   new: number;
   updated: number;
@@ -325,11 +327,15 @@ export function importService(db: Db) {
           );
         }
         const keys = Object.values(used).filter((key): key is string => key !== null);
-        const batchId = await swapIn(
-          db,
-          { importId, kind: found.kind as TableImportKind, name: found.file_name, keys, counts },
-          author,
-        );
+        // A file whose every row is already there (an unchanged file imported again) makes no empty batch.
+        const nothingNew = counts.new === 0 && counts.updated === 0;
+        const batchId = nothingNew
+          ? ''
+          : await swapIn(
+              db,
+              { importId, kind: found.kind as TableImportKind, name: found.file_name, keys, counts },
+              author,
+            );
         const summary: Summary = {
           batchId,
           name: found.file_name,
@@ -337,6 +343,7 @@ export function importService(db: Db) {
           updated: counts.updated,
           unchanged: counts.unchanged,
           refused: [],
+          ...(nothingNew ? { nothingNew } : {}),
         };
         await repo.update(importId, {
           state: 'done',

@@ -97,8 +97,12 @@ async function* xlsxRows(file: string, onBytes: (total: number) => void): AsyncG
       // Only the first sheet holds the list.
       break;
     }
-  } catch (error) {
-    throw new UnreadableTable(`the file is not readable as an .xlsx workbook: ${(error as Error).message}`);
+  } catch {
+    // The reader's own message names its internals ("Cannot read properties of undefined"): the clerk
+    // reads what is wrong with the file instead.
+    throw new UnreadableTable(
+      'the file is not readable as an .xlsx workbook: it is damaged or not an Excel workbook; save it again as .xlsx or .csv',
+    );
   } finally {
     input.destroy();
   }
