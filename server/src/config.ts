@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mapTilesSetting, officeSourceMapsSetting, type MapTiles } from './web_settings.ts';
 
 /** Every setting of the server, read once from the environment. */
 export interface Config {
@@ -64,6 +65,10 @@ export interface Config {
    * record, when that shift began in the afternoon or evening (0: never).
    */
   overnightCheckoutBeforeMinutes: number;
+  /** The web maps' tile address template and attribution, and the image source the pages allow for it. */
+  mapTiles: MapTiles;
+  /** Whether /office/ serves the console's source maps. */
+  officeSourceMaps: boolean;
 }
 
 /** Which proxies' X-Forwarded-For the server believes: none, all, or those at these addresses and ranges. */
@@ -210,6 +215,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicBaseUrl: textSetting(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, ''),
     logLevel,
     overnightCheckoutBeforeMinutes: timeOfDaySetting(env, 'OVERNIGHT_CHECKOUT_BEFORE', '06:00'),
+    mapTiles: mapTilesSetting(env),
+    officeSourceMaps: officeSourceMapsSetting(env),
   };
 }
 
