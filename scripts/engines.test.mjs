@@ -41,6 +41,6 @@ test('every package installed for running admits the oldest release of each Node
     refused.push(`${name}@${entry.version} wants node ${wanted}, engines admits ${unmet.join(', ')}`);
   }
   assert.deepEqual(refused, []);
-  for (const part of ['server', 'e2e'])
+  for (const part of ['server', 'e2e', 'office', 'contract'])
     assert.equal((await read(`${part}/package.json`)).engines.node, root.engines.node);
 });
