@@ -179,6 +179,8 @@ describe('a production installation', () => {
         assert.equal(lines.length, 1, `${name}: ${run.stderr}`);
         const [line] = lines;
         assert.equal(line?.level, 60, name);
+        // The server's log shape (pino's), as its own lines have it.
+        assert.deepEqual(Object.keys(line ?? {}).sort(), ['hostname', 'level', 'msg', 'pid', 'time'], name);
         assert.match(String(line?.msg), tools, name);
         assert.match(String(line?.msg), /`npm ci --include=dev && npm run build`/, name);
         assert.match(String(line?.msg), /The server was not started\.$/, name);
