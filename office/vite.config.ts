@@ -8,7 +8,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // Maps without the address in the scripts: the server serves them only when OFFICE_SOURCE_MAPS asks.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 1024,
   },
   server: {

@@ -33,8 +33,8 @@ export function serverCommand(args) {
  * The environment for an npm run inside one part: the settings that the root npm run handed down to its
  * script and that would point a nested npm at the root package are left out.
  */
-export function partEnv(extra = {}) {
-  const env = { ...process.env, ...extra };
+export function partEnv(extra = {}, base = process.env) {
+  const env = { ...base, ...extra };
   for (const key of Object.keys(env)) {
     const lower = key.toLowerCase();
     if (

@@ -1,56 +1,61 @@
-// `npm start`: builds the web app and the office console when no build is there or when their sources or
-// settings changed since the build, does the same for the server's compiled build, then runs that in the
-// foreground.
-import path from 'node:path';
-import { npmCommand, partEnv, repoRoot, runInherited } from './parts.mjs';
-import { builtServerCommand, ensureServerBuild, serverBuildState } from './server_build.mjs';
-import { OFFICE_RECIPE, webBuildState } from './source_stamp.mjs';
+// `npm start`: makes the web app, the office console and the server's compiled build where they are missing
+// or older than their sources or settings (see builds.mjs), makes sure the server's native module was built
+// for this Node (see native_module.mjs), then runs the compiled server in the foreground. Its own lines
+// are lines of the server's JSON log; what the build tools print is theirs.
+import { BuildRefused, ensureBuilds } from './builds.mjs';
+import { logLine } from './log_line.mjs';
+import { addonLoadsFresh, addonProblem, NATIVE_PACKAGE, nativePackageDir, rebuildPlan } from './native_module.mjs';
+import { repoRoot, runInherited } from './parts.mjs';
+import { builtServerCommand } from './server_build.mjs';
 
-const appDir = path.join(repoRoot, 'app');
-const distDir = path.join(appDir, 'dist');
-const officeDir = path.join(repoRoot, 'office');
-const officeDistDir = path.join(officeDir, 'dist');
-
-// The stamps are checked at once: each reads and hashes its sources, and they share nothing.
-const [state, officeState, serverState] = await Promise.all([
-  webBuildState(appDir, distDir),
-  webBuildState(officeDir, officeDistDir, process.env, OFFICE_RECIPE),
-  serverBuildState(),
-]);
-if (state !== 'current') {
-  console.log(
-    state === 'missing'
-      ? 'No web build in app/dist yet; building it (npm run export:web in app/).'
-      : "The app's sources changed since the web build; rebuilding it.",
-  );
-  const code = await runInherited(npmCommand, ['run', 'export:web'], { cwd: appDir, env: partEnv() });
-  if (code !== 0 || (await webBuildState(appDir, distDir)) === 'missing') {
-    console.error(`Building the web app failed (exit ${code}); the server was not started.`);
-    process.exit(code === 0 ? 1 : code);
+/** Rebuilds the native module when it was made for another Node (or never made); false when that failed. */
+async function ensureNativeModule() {
+  const packageDir = nativePackageDir();
+  const problem = addonProblem(packageDir);
+  if (problem === undefined) return true;
+  const plan = rebuildPlan();
+  const why =
+    problem.kind === 'other-node'
+      ? `was built for another Node (NODE_MODULE_VERSION ${problem.builtFor}; node ${process.version} needs ${problem.needed})`
+      : 'has no compiled addon';
+  logLine('warn', `${NATIVE_PACKAGE} ${why}: rebuilding it for node ${process.version} (${plan.shell})`);
+  // npm's own output goes to stderr beside the log: stdout carries only the server's listening line.
+  const code = await runInherited(plan.command, plan.args, {
+    cwd: repoRoot,
+    env: plan.env,
+    stdio: ['ignore', process.stderr, 'inherit'],
+  }).catch(() => 1);
+  if (code === 0 && addonLoadsFresh(packageDir)) {
+    logLine('info', `rebuilt ${NATIVE_PACKAGE} for node ${process.version}`);
+    return true;
   }
+  logLine(
+    'fatal',
+    `${NATIVE_PACKAGE} ${why} and rebuilding it failed; the server was not started. Rebuild it with \`${plan.shell}\` ` +
+      '(without a prebuilt binary to download it compiles, which needs python3, make and a C++ compiler), then start again',
+  );
+  return false;
 }
 
-if (officeState !== 'current') {
-  console.log(
-    officeState === 'missing'
-      ? 'No office console build in office/dist yet; building it.'
-      : "The office console's sources changed since its build; rebuilding it.",
-  );
-  const code = await runInherited(npmCommand, ['run', 'build'], { cwd: officeDir, env: partEnv() });
-  if (code !== 0 || (await webBuildState(officeDir, officeDistDir, process.env, OFFICE_RECIPE)) === 'missing') {
-    console.error(`Building the office console failed (exit ${code}); the server was not started.`);
-    process.exit(code === 0 ? 1 : code);
+async function main() {
+  try {
+    await ensureBuilds((level, message) => logLine(level, message));
+  } catch (error) {
+    if (!(error instanceof BuildRefused)) throw error;
+    logLine('fatal', `${error.message} The server was not started.`);
+    return 1;
   }
+  if (!(await ensureNativeModule())) return 1;
+  const { command, args, env } = builtServerCommand(process.argv.slice(2));
+  return runInherited(command, args, { cwd: repoRoot, env: { ...process.env, ...env } });
 }
 
-try {
-  await ensureServerBuild(undefined, serverState);
-} catch (error) {
-  console.error(
-    `Building the server failed; it was not started: ${error instanceof Error ? error.message : String(error)}`,
-  );
-  process.exit(1);
-}
-
-const { command, args, env } = builtServerCommand(process.argv.slice(2));
-process.exit(await runInherited(command, args, { cwd: repoRoot, env: { ...process.env, ...env } }));
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    logLine('fatal', `the server could not start: ${error instanceof Error ? error.message : String(error)}`, {
+      err: error,
+    });
+    process.exit(1);
+  },
+);

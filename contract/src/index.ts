@@ -6,3 +6,4 @@ export * from './photo_folders.ts';
 export * from './endpoints.ts';
 export * from './record_keys.ts';
 export * from './field_labels.ts';
+export * from './web_config.ts';

@@ -154,7 +154,7 @@ const tsx =
   ].find((place) => existsSync(place)) ?? path.join(repoRoot, 'server', 'node_modules', '.bin', 'tsx');
 const mainFile = path.join('server', 'src', 'main.ts');
 
-function serverEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
+function serverEnv(port: number, dataDir: string, settings: Record<string, string>): NodeJS.ProcessEnv {
   return {
     ...process.env,
     INIT_CWD: repoRoot,
@@ -169,14 +169,19 @@ function serverEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
     DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
     // E2E_WEB_DIR points the server at another web build than app/dist (for instance a private export).
     ...(process.env.E2E_WEB_DIR ? { WEB_DIR: process.env.E2E_WEB_DIR } : {}),
+    ...settings,
   };
 }
 
-async function launch(port: number, dataDir: string): Promise<Omit<RunningServer, 'restart' | 'stopProcess'>> {
+async function launch(
+  port: number,
+  dataDir: string,
+  settings: Record<string, string>,
+): Promise<Omit<RunningServer, 'restart' | 'stopProcess'>> {
   if (!existsSync(tsx)) throw new Error(`${tsx} is missing: install the server first (npm install at the root)`);
   const child = spawn(tsx, [mainFile], {
     cwd: repoRoot,
-    env: serverEnv(port, dataDir),
+    env: serverEnv(port, dataDir, settings),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -214,7 +219,7 @@ async function launch(port: number, dataDir: string): Promise<Omit<RunningServer
       return new Promise((resolve, reject) => {
         const run = spawn(tsx, [mainFile, ...args], {
           cwd: repoRoot,
-          env: serverEnv(port, dataDir),
+          env: serverEnv(port, dataDir, settings),
           stdio: ['ignore', 'pipe', 'pipe'],
         });
         let said = '';
@@ -236,13 +241,13 @@ async function launch(port: number, dataDir: string): Promise<Omit<RunningServer
  * Starts the real server from server/ on a free loopback port with a fresh data folder (so it loads the
  * demo data). The data folder is removed again by stop().
  */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(settings: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tolvaro-e2e-'));
   let lastError: unknown;
   for (let attempt = 0; attempt < 3; attempt += 1) {
     try {
       const port = await freePort();
-      let current = await launch(port, dataDir);
+      let current = await launch(port, dataDir, settings);
       let earlierLogs = '';
       return {
         url: current.url,
@@ -255,7 +260,7 @@ export async function startServer(): Promise<RunningServer> {
         async restart() {
           await current.stop();
           earlierLogs += `${current.log()}\n--- restarted ---\n`;
-          current = await launch(port, dataDir);
+          current = await launch(port, dataDir, settings);
         },
         async stop() {
           await current.stop();

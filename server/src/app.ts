@@ -35,6 +35,7 @@ import { refuseControlCharacters } from './routes/control_characters.ts';
 import { limitBodyTime } from './body_timeout.ts';
 import { capConnectionsPerAddress } from './connection_cap.ts';
 import { officeWebRoutes } from './routes/office_web.ts';
+import { webConfigRoutes } from './routes/web_config.ts';
 import { officeRoutes } from './office/routes.ts';
 import { answerError } from './routes/error_handler.ts';
 import { operationIds } from './routes/operation_ids.ts';
@@ -145,6 +146,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   await healthRoutes(app, repos.health);
   await officeRoutes(app, services);
   await pictureRoutes(app, services);
+  await webConfigRoutes(app, config);
   await officeWebRoutes(app, services);
   await webRoutes(app, services);
 

@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isKnownTimeZone } from './office/company_time.ts';
+import { mapTilesSetting, officeSourceMapsSetting, type MapTiles } from './web_settings.ts';
 
 /** Every setting of the server, read once from the environment. */
 export interface Config {
@@ -67,6 +68,10 @@ export interface Config {
   overnightCheckoutBeforeMinutes: number;
   /** The company's time zone (an IANA name): the times and days of exports and console pages are its. */
   companyTimeZone: string;
+  /** The web maps' tile address template and attribution, and the image source the pages allow for it. */
+  mapTiles: MapTiles;
+  /** Whether /office/ serves the console's source maps. */
+  officeSourceMaps: boolean;
 }
 
 /** Which proxies' X-Forwarded-For the server believes: none, all, or those at these addresses and ranges. */
@@ -221,6 +226,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     overnightCheckoutBeforeMinutes: timeOfDaySetting(env, 'OVERNIGHT_CHECKOUT_BEFORE', '06:00'),
     companyTimeZone: timeZoneSetting(env),
+    mapTiles: mapTilesSetting(env),
+    officeSourceMaps: officeSourceMapsSetting(env),
   };
 }
 

@@ -8,6 +8,7 @@ import { uploadRepository } from './repositories/uploads.ts';
 import { demoDataRepository } from './repositories/demo_data.ts';
 import { seedDemo, type SeedResult } from './seed/seed.ts';
 import { stopOnSignals } from './shutdown.ts';
+import { logStartFailure } from './fatal_log.ts';
 import { addAdminCommand } from './cli/add_admin.ts';
 import { IMPORT_KINDS, importFile, ImportRefused, type ImportKind } from './cli/import_file.ts';
 import { importTableFile } from './cli/import_table.ts';
@@ -196,14 +197,22 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
+const argv = process.argv.slice(2);
+const serving = (argv[0] ?? 'start') === 'start';
+
+main(argv).then(
   (code) => {
     if (code >= 0) process.exit(code);
   },
   (error: unknown) => {
-    process.stderr.write(
-      `${error instanceof ConfigError ? 'Bad setting: ' : ''}${(error as Error).message ?? String(error)}\n`,
-    );
+    // The server's failures join its JSON log; the one-shot commands answer the person who ran them.
+    if (serving) {
+      logStartFailure(error);
+    } else {
+      process.stderr.write(
+        `${error instanceof ConfigError ? 'Bad setting: ' : ''}${(error as Error).message ?? String(error)}\n`,
+      );
+    }
     process.exit(1);
   },
 );

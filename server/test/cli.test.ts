@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
@@ -343,6 +344,65 @@ describe('start command', () => {
       } finally {
         await db.destroy();
       }
+    }
+  });
+});
+
+describe('a start that fails', () => {
+  /** Starts the server with these settings and waits for it to give up. */
+  async function failedStart(extra: Record<string, string>) {
+    const dir = tempDir();
+    const database = await databaseEnv(path.join(dir, 'data'));
+    return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', main], {
+        cwd: serverDir,
+        env: { ...process.env, ...database, DATA_DIR: path.join(dir, 'data'), WEB_DIR: dir, DEMO_DATA: '0', ...extra },
+      });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.once('error', reject);
+      child.once('exit', (code) => resolve({ code, stdout, stderr }));
+    });
+  }
+
+  test('says why in one fatal line of the JSON log, shaped as the running server logs', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const cases: { settings: Record<string, string>; msg: RegExp; stack: boolean }[] = [
+      { settings: { PORT: 'eighty' }, msg: /^bad setting: PORT .*the server was not started$/, stack: false },
+      {
+        settings: { PORT: String(port), HOST: '127.0.0.1' },
+        msg: /^the server could not start: .*EADDRINUSE/,
+        stack: true,
+      },
+    ];
+    try {
+      for (const { settings, msg, stack } of cases) {
+        const run = await failedStart({ LOG_LEVEL: 'info', ...settings });
+        const label = JSON.stringify(settings);
+        assert.equal(run.code, 1, label);
+        assert.equal(run.stdout, '', label);
+        assertJsonLog(run.stderr);
+        const lines = run.stderr
+          .split('\n')
+          .filter((line) => line !== '')
+          .map((line) => JSON.parse(line) as Record<string, unknown>);
+        const fatal = lines.filter((line) => line.level === 60);
+        assert.equal(fatal.length, 1, `${label}: ${run.stderr}`);
+        const [line] = fatal;
+        assert.match(String(line?.msg), msg, label);
+        assert.equal(typeof line?.time, 'number', label);
+        assert.equal(typeof line?.pid, 'number', label);
+        assert.equal(typeof line?.hostname, 'string', label);
+        const err = line?.err as { stack?: string } | undefined;
+        assert.equal(typeof err?.stack === 'string', stack, label);
+      }
+    } finally {
+      taken.close();
     }
   });
 });

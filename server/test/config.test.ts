@@ -38,6 +38,12 @@ test('every setting has a safe default', () => {
     logLevel: 'info',
     overnightCheckoutBeforeMinutes: 6 * 60,
     companyTimeZone: 'Asia/Bangkok',
+    mapTiles: {
+      url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      attribution: '© OpenStreetMap contributors',
+      cspSource: 'https://tile.openstreetmap.org',
+    },
+    officeSourceMaps: false,
   });
   assert.equal(listeningBaseUrl(config, 8080), 'http://localhost:8080');
 });
@@ -135,6 +141,39 @@ test('the demo data is on by default, off under NODE_ENV=production unless DEMO_
   for (const [env, expected] of cases) assert.equal(loadConfig(env).demoData, expected, JSON.stringify(env));
 });
 
+test('the map tiles come from the public host unless MAP_TILE_URL names another; the policy allows that host', () => {
+  const cases: [Record<string, string>, { url: string; attribution: string; cspSource: string }][] = [
+    [
+      {},
+      {
+        url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+        attribution: '© OpenStreetMap contributors',
+        cspSource: 'https://tile.openstreetmap.org',
+      },
+    ],
+    [
+      {
+        MAP_TILE_URL: 'https://{s}.Tiles.example.com:8443/osm/{z}/{x}/{y}.png?key=k1',
+        MAP_TILE_ATTRIBUTION: ' Our maps ',
+      },
+      {
+        url: 'https://{s}.Tiles.example.com:8443/osm/{z}/{x}/{y}.png?key=k1',
+        attribution: 'Our maps',
+        cspSource: 'https://*.tiles.example.com:8443',
+      },
+    ],
+    [
+      { MAP_TILE_URL: 'http://10.0.0.9/tms/{z}/{x}/{-y}.png' },
+      {
+        url: 'http://10.0.0.9/tms/{z}/{x}/{-y}.png',
+        attribution: '© OpenStreetMap contributors',
+        cspSource: 'http://10.0.0.9',
+      },
+    ],
+  ];
+  for (const [env, expected] of cases) assert.deepEqual(loadConfig(env).mapTiles, expected, JSON.stringify(env));
+});
+
 test('bad settings are refused with the name of the setting', () => {
   const cases: [Record<string, string>, RegExp][] = [
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
@@ -154,6 +193,14 @@ test('bad settings are refused with the name of the setting', () => {
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be between/],
     [{ DEMO_DATA: 'yes' }, /DEMO_DATA must be 1 or 0/],
     [{ SHUTDOWN_TIMEOUT_SECONDS: '0' }, /SHUTDOWN_TIMEOUT_SECONDS must be between/],
+    [{ MAP_TILE_URL: 'tiles.example.com/{z}/{x}/{y}.png' }, /MAP_TILE_URL must be an http/],
+    [{ MAP_TILE_URL: 'ftp://tiles.example.com/{z}/{x}/{y}.png' }, /MAP_TILE_URL/],
+    [{ MAP_TILE_URL: 'https://tiles.example.com/{z}/{x}.png' }, /MAP_TILE_URL/],
+    [{ MAP_TILE_URL: 'https://tiles.{s}.example.com/{z}/{x}/{y}.png' }, /MAP_TILE_URL/],
+    [{ MAP_TILE_URL: 'https://user:pw@tiles.example.com/{z}/{x}/{y}.png' }, /MAP_TILE_URL/],
+    [{ MAP_TILE_URL: "https://tiles.example.com/{z}/{x}/{y}.png; script-src 'unsafe-inline'" }, /MAP_TILE_URL/],
+    [{ MAP_TILE_ATTRIBUTION: 'two\nlines' }, /MAP_TILE_ATTRIBUTION must be one line/],
+    [{ OFFICE_SOURCE_MAPS: 'yes' }, /OFFICE_SOURCE_MAPS must be 1 or 0/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
 });

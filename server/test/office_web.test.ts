@@ -65,3 +65,37 @@ describe('office console build', () => {
     }
   });
 });
+
+describe("the console's source maps", () => {
+  test('are served, and named to the developer tools, only when OFFICE_SOURCE_MAPS asks', async () => {
+    const officeDir = tempDir('tolvaro-office-build-');
+    fs.mkdirSync(path.join(officeDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(officeDir, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(officeDir, 'assets', 'index-DXwkoUz3.js'), 'console.log("office")');
+    const map = JSON.stringify({ version: 3, sources: ['../src/main.tsx'], mappings: '' });
+    for (const suffix of ['', '.br', '.gz'])
+      fs.writeFileSync(path.join(officeDir, 'assets', `index-DXwkoUz3.js.map${suffix}`), map);
+    const cases: [Record<string, string>, boolean][] = [
+      [{}, false],
+      [{ OFFICE_SOURCE_MAPS: '0' }, false],
+      [{ OFFICE_SOURCE_MAPS: '1' }, true],
+    ];
+    for (const [env, served] of cases) {
+      const label = JSON.stringify(env);
+      const withMaps = await startServer({ OFFICE_WEB_DIR: officeDir, ...env });
+      for (const [url, encoding] of [
+        ['/office/assets/index-DXwkoUz3.js.map', 'identity'],
+        ['/office/assets/index-DXwkoUz3.js.map', 'br'],
+        ['/office/assets/index-DXwkoUz3.js.map.br', 'identity'],
+        ['/office/assets/index-DXwkoUz3.js.map.gz', 'identity'],
+      ] as const) {
+        const response = await withMaps.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+        assert.equal(response.statusCode, served ? 200 : 404, `${label} ${url} ${encoding}`);
+        if (!served) assert.doesNotMatch(response.body, /main\.tsx/, `${label} ${url}`);
+      }
+      const script = await withMaps.app.inject({ method: 'GET', url: '/office/assets/index-DXwkoUz3.js' });
+      assert.equal(script.statusCode, 200, label);
+      assert.equal(script.headers.sourcemap, served ? 'index-DXwkoUz3.js.map' : undefined, label);
+    }
+  });
+});

@@ -8,6 +8,7 @@ import type { JobMapViewComponent, JobMapViewProps, MapPin, MapViewHandle } from
 import { PinButtonList } from './pin_button_list';
 import { PinCanvasLayer } from './pin_canvas_layer';
 import { addLeafletStylesheet } from './leaflet_stylesheet';
+import { attributionHtml, useMapTiles } from './map_tiles';
 
 addLeafletStylesheet();
 
@@ -146,6 +147,7 @@ export const JobMapView: JobMapViewComponent = forwardRef<MapViewHandle, JobMapV
 ) {
   const [map, setMap] = useState<L.Map | null>(null);
   const mapRef = useRef<L.Map | null>(null);
+  const tiles = useMapTiles();
   addMapStyles();
 
   useImperativeHandle(ref, () => ({
@@ -167,11 +169,14 @@ export const JobMapView: JobMapViewComponent = forwardRef<MapViewHandle, JobMapV
         zoomControl={false}
         style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, height: '100%', width: '100%' }}
       >
-        <TileLayer
-          url="https://tile.openstreetmap.org/{z}/{x}/{y}.png"
-          attribution="&copy; OpenStreetMap contributors"
-          maxZoom={19}
-        />
+        {tiles ? (
+          <TileLayer
+            key={`${tiles.mapTileUrl} ${tiles.mapTileAttribution}`}
+            url={tiles.mapTileUrl}
+            attribution={attributionHtml(tiles.mapTileAttribution)}
+            maxZoom={19}
+          />
+        ) : null}
         <ZoomControlTopRight />
         <MapEvents onReady={onReady} />
         <PinLayer markers={markers} onMarkerPress={onMarkerPress} onMapPress={onMapPress} />

@@ -3,6 +3,7 @@ import L from 'leaflet';
 import Supercluster, { type ClusterProperties } from 'supercluster';
 import { startAreaDrawing, type LatLngPoint, type SelectionMode } from './area_selection.ts';
 import { statusColour } from './status_colours.ts';
+import { attributionHtml, mapTiles } from './map_tiles.ts';
 
 export interface MapPoint {
   id: string;
@@ -23,7 +24,6 @@ interface Props {
   label: string;
 }
 
-const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const THAILAND_CENTRE: L.LatLngTuple = [13.75, 100.5];
 
 type PointProps = { id: string; statusCode: string; title: string };
@@ -63,7 +63,11 @@ export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey
   useEffect(() => {
     if (holder.current === null) return;
     const map = L.map(holder.current, { preferCanvas: true, zoomControl: true }).setView(THAILAND_CENTRE, 6);
-    L.tileLayer(TILE_URL, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
+    // The tiles come once the server has named their address; the points are drawn meanwhile.
+    void mapTiles().then((tiles) => {
+      if (mapRef.current !== map) return;
+      L.tileLayer(tiles.mapTileUrl, { maxZoom: 19, attribution: attributionHtml(tiles.mapTileAttribution) }).addTo(map);
+    });
     layerRef.current = L.layerGroup().addTo(map);
     mapRef.current = map;
     map.on('moveend', () => renderRef.current());

@@ -10,16 +10,16 @@ const MISSING_BUILD =
   'Run "npm start" from the repository root, which builds it, or "npm run build -w office".\n';
 
 /**
- * The console loads only its own files and its own API: no inline scripts, no other hosts but the map tiles
- * and the server's canonical picture address (public pictures such as the manuals' are stored under it, which
- * may name another host than the page). No page may frame it.
+ * The console loads only its own files and its own API: no inline scripts, no other hosts but the map tiles'
+ * (MAP_TILE_URL) and the server's canonical picture address (public pictures such as the manuals' are stored
+ * under it, which may name another host than the page). No page may frame it.
  */
-export function officeContentSecurityPolicy(serverOrigin: string): string {
+export function officeContentSecurityPolicy(serverOrigin: string, tileSource: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${serverOrigin} https://tile.openstreetmap.org`,
+    `img-src 'self' data: blob: ${serverOrigin} ${tileSource}`,
     "font-src 'self' data:",
     "connect-src 'self'",
     "object-src 'none'",
@@ -40,13 +40,22 @@ function cacheRuleFor(relative: string): string {
 }
 
 /**
+ * The build leaves the map's address out of its scripts (Vite's hidden source maps); a script whose map is
+ * there names it in the SourceMap header, which the browser's developer tools follow.
+ */
+async function pointAtSourceMap(reply: FastifyReply, dir: string, relative: string): Promise<void> {
+  if (!/\.(js|css)$/.test(relative) || !(await isFile(path.join(dir, `${relative}.map`)))) return;
+  reply.header('SourceMap', `${path.posix.basename(relative)}.map`);
+}
+
+/**
  * Serves the console's build under /office/: its files, and index.html for every client route
  * (a path without an extension) that is not the office API.
  */
 export async function officeWebRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { config } = services;
   const dir = config.officeWebDir;
-  const addPolicy = policyHook(app, config, officeContentSecurityPolicy);
+  const addPolicy = policyHook(app, config, (origin) => officeContentSecurityPolicy(origin, config.mapTiles.cspSource));
 
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
     if (!(await isFile(path.join(dir, 'index.html'))))
@@ -68,8 +77,12 @@ export async function officeWebRoutes(app: FastifyInstance, services: Services):
     if (segments.some((s) => s === '..' || s === '.' || s.includes('\\'))) throw new HttpError(404, 'not found');
     if (segments.length === 0) return sendIndex(reply);
     const relative = segments.join('/');
-    if (await isFile(path.join(dir, relative)))
+    // The source maps show the console's sources: served only when OFFICE_SOURCE_MAPS asks for them.
+    if (/\.map(\.br|\.gz)?$/.test(relative) && !config.officeSourceMaps) throw new HttpError(404, 'not found');
+    if (await isFile(path.join(dir, relative))) {
+      if (config.officeSourceMaps) await pointAtSourceMap(reply, dir, relative);
       return sendBuildFile(request, reply, dir, relative, cacheRuleFor(relative));
+    }
     const last = segments[segments.length - 1] ?? '';
     if (!last.includes('.')) return sendIndex(reply);
     throw new HttpError(404, 'not found');

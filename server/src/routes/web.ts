@@ -11,21 +11,18 @@ const MISSING_BUILD =
   'Run "npm start" from the repository root, which builds it, or build it with ' +
   '"cd app && npx expo export --platform web".\n';
 
-/** Where the web map's tiles come from (the app's web map view names this host). */
-const TILE_ORIGIN = 'https://tile.openstreetmap.org';
-
 /**
  * What the web build may load: its own files, the server's pictures (under the canonical base URL,
- * which may name another host than the page), map tiles, picked files (blob:) and inline images (data:);
+ * which may name another host than the page), the map tiles' host (MAP_TILE_URL), picked files (blob:) and inline images (data:);
  * react-native-web writes inline styles and SQLite runs WebAssembly in a worker. No page may frame it.
  */
-export function contentSecurityPolicy(serverOrigin: string): string {
+export function contentSecurityPolicy(serverOrigin: string, tileSource: string): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${serverOrigin} ${TILE_ORIGIN}`,
+    `img-src 'self' data: blob: ${serverOrigin} ${tileSource}`,
     "font-src 'self' data:",
     // The app reads a picked file back from its blob: (or data:) address to upload it.
     `connect-src 'self' blob: data: ${serverOrigin}`,
@@ -45,7 +42,7 @@ async function isFile(file: string): Promise<boolean> {
 export async function webRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { config } = services;
   const webDir = config.webDir;
-  const addPolicy = policyHook(app, config, contentSecurityPolicy);
+  const addPolicy = policyHook(app, config, (origin) => contentSecurityPolicy(origin, config.mapTiles.cspSource));
 
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
     if (!(await isFile(path.join(webDir, 'index.html')))) {
