@@ -5,3 +5,7 @@ export * from './photo_list.ts';
 export * from './photo_folders.ts';
 export * from './endpoints.ts';
 export * from './record_keys.ts';
+export * from './byte_length.ts';
+export * from './mileage.ts';
+export * from './attendance_days.ts';
+export * from './refusal_reasons.ts';
