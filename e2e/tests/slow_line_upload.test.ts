@@ -6,7 +6,9 @@ import type { CDPSession, Page, Request } from 'playwright-core';
 import { FreshJobs } from '../support/fresh_jobs.ts';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
 import { seeText, settle } from '../support/app_ui.ts';
-import { startEnvironment, type Environment } from '../support/environment.ts';
+import { startEnvironment, STEP_TIMEOUT_MS, type Environment } from '../support/environment.ts';
+import { newPhoneContext } from '../support/browser.ts';
+import { startSlowLine } from '../support/slow_line.ts';
 import { makeDetailedJpeg, writeImage } from '../support/images.ts';
 import { expectedPins, field } from '../support/job_expectations.ts';
 import { openJobMap, openJobPanel, waitForOwnPosition } from '../support/map_ui.ts';
@@ -134,28 +136,45 @@ describe('a result photo over a slow line', () => {
       );
     }));
 
-  test('on a 50 kbit/s line goes once, never aborted while the line carries it, below 100 % until the answer', (t) =>
-    env.run(t, async ({ page }) => {
+  test('on a 50 kbit/s line goes once, never aborted while the line carries it, below 100 % until the answer', async (t) => {
+    // The line takes the whole photo into its buffer at once and needs far longer than any stall time to
+    // carry it: the browser's upload progress stops at "everything sent" long before the server has it.
+    const line = await startSlowLine(env.baseUrl, 50);
+    const context = await newPhoneContext(env.browser, line.url);
+    context.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const page = await context.newPage();
+    try {
       const job = freshJobs.take();
       const name = `FURM${field(job, 'ca')}_1.jpg`;
       const file = await writeImage(env.filesDir, name, bigPhoto);
       await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
       await openJobPanel(page, job);
-      await throttle(page, 50);
       const uploads = watchRequests(page, UPLOAD_PATH);
       const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname === UPLOAD_PATH, {
         timeout: 240_000,
       });
+      const before = line.carried();
+      const started = Date.now();
       await sendResultPhoto(page, file);
-      // Read until the dialog closes: the body sits in the socket buffer long before the line has carried it.
       const seen = await readProgress(page, () => false);
       const answer = await uploaded;
+      const seconds = (Date.now() - started) / 1000;
+      t.diagnostic(`carried ${line.carried() - before} bytes in ${seconds.toFixed(1)} s; shown: ${seen.join(', ')}`);
       assert.equal(answer.status(), 200);
+      assert.ok(seconds > 35, `the line needed longer than the old stall time: ${seconds.toFixed(1)} s`);
+      assert.ok(seen.includes(99), `everything handed over shows 99 %: ${seen.join(', ')}`);
       assert.ok(!seen.includes(100), `no 100 % before the server had the photo: ${seen.join(', ')}`);
       assert.equal(uploads.length, 1, 'sent once');
       await page.getByTestId('upload-progress').waitFor({ state: 'detached', timeout: 60_000 });
       await waitForImages(job, `[${name}]`);
-    }));
+    } catch (error) {
+      await page.screenshot({ path: await resultShot('slow-line-50-kbit') }).catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+      await line.stop();
+    }
+  });
 
   test('can be cancelled while it goes: the person is told it may have arrived, and a retry completes it', (t) =>
     env.run(t, async ({ page }) => {
