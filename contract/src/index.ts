@@ -7,3 +7,7 @@ export * from './endpoints.ts';
 export * from './record_keys.ts';
 export * from './field_labels.ts';
 export * from './web_config.ts';
+export * from './byte_length.ts';
+export * from './mileage.ts';
+export * from './attendance_days.ts';
+export * from './refusal_reasons.ts';

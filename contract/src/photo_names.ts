@@ -10,7 +10,16 @@
  *
  * An attendance photo: the staff id + "_" + the time yyMMdd_HHmmss + "." + extension.
  */
+import { utf8ByteLength } from './byte_length.ts';
 import { type ResultStatusText, type StatusCode, isStatusCode, STATUS_TEXT_BY_CODE } from './status_vocabulary.ts';
+
+/** The longest stored photo name, in UTF-8 bytes (a Thai letter takes three). */
+export const PHOTO_NAME_MAX_BYTES = 200;
+
+/** Whether a photo name is longer than a stored name may be. */
+export function photoNameTooLong(name: string): boolean {
+  return utf8ByteLength(name) > PHOTO_NAME_MAX_BYTES;
+}
 
 /** The picture extensions a photo may have, compared without regard to case. */
 export const PHOTO_EXTENSIONS = ['jpg', 'jpeg', 'png', 'heic'] as const;

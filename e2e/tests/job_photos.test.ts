@@ -29,7 +29,7 @@ before(async () => {
   api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
   const jobs = await api.ownJobs();
   pinTotal = expectedPins(jobs).all.size;
-  freshJobs = new FreshJobs(jobs, 4);
+  freshJobs = new FreshJobs(jobs, 6);
   cameraPhoto = await writeImage(env.filesDir, 'camera.jpg', await makeJpeg(env.browser, 1200, 900));
 });
 after(async () => {
@@ -220,6 +220,59 @@ describe('result photo', () => {
       await page.getByTestId('job-detail-panel').waitFor();
       await settle(page);
       await assertNoText(page, 'สถานะ : ถอดมิเตอร์แล้ว');
+    }));
+
+  test('a meter-removed result confirmed with the line cut asks for the meter board at once; both go when it returns', (t) =>
+    env.run(t, async ({ page, context }) => {
+      const job = freshJobs.take();
+      const id = field(job, 'id');
+      const name = `WMMR${field(job, 'pea_no')}_offline.jpg`;
+      const file = await writeImage(env.filesDir, name, makePng(48, 48, [0, 90, 30]));
+
+      await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+      await openJobPanel(page, job);
+      await context.setOffline(true);
+      await chooseResultPhoto(page, file);
+      await page.getByTestId('result-photo-upload').click();
+      await seeText(page, 'บันทึกแล้ว รอส่ง');
+      await seeText(page, 'สถานะ : ถอดมิเตอร์แล้ว');
+      const camera = page.waitForEvent('filechooser');
+      await page.getByTestId('after-removal-take').click();
+      await (await camera).setFiles(cameraPhoto);
+      await seeText(page, 'รูปภาพหลัง ถอดมิเตอร์');
+      await page.getByTestId('after-removal-upload').click();
+      await page.getByTestId('app-bar-outbox-count').getByText('2', { exact: true }).waitFor();
+      await settle(page);
+      await assertNoText(page, 'รูปภาพหลัง ถอดมิเตอร์');
+
+      const boardRecorded = page.waitForResponse(
+        (response) => new URL(response.url()).pathname === ENDPOINTS.recordAfterRemoval,
+        { timeout: 60_000 },
+      );
+      await context.setOffline(false);
+      assert.equal(await (await boardRecorded).text(), 'true');
+      await page.getByTestId('app-bar-outbox').waitFor({ state: 'detached', timeout: 30_000 });
+      const stored = await api.ownJob(id);
+      assert.deepEqual([stored.status_txt, stored.images], ['ถอดมิเตอร์แล้ว', `[${name}]`]);
+      assert.equal((await api.fetchFile(field(stored, 'image_befor_wmmr'))).status, 200);
+    }));
+
+  test('a photo name longer than the server stores says so, and nothing is sent', (t) =>
+    env.run(t, async ({ page }) => {
+      const job = freshJobs.take();
+      // 16 + 1 + 195 + 4 = 216 bytes: each Thai letter takes three.
+      const name = `FURM${field(job, 'ca')}_${'ก'.repeat(65)}.jpg`;
+      assert.ok(Buffer.byteLength(name) > 200 && Buffer.byteLength(name) < 255);
+      const uploads = watchRequests(page, UPLOAD_PATH);
+      await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+      await openJobPanel(page, job);
+      await chooseResultPhoto(page, await writeImage(env.filesDir, name, makePng(32, 32)));
+      await page.getByTestId('result-photo-upload').click();
+      await seeText(page, 'ชื่อไฟล์รูปยาวเกินไป (เกิน 200 ไบต์) กรุณาเปลี่ยนชื่อไฟล์ให้สั้นลง');
+      await press(page, 'OK');
+      await settle(page);
+      assert.equal(uploads.length, 0);
+      assert.equal((await api.ownJob(field(job, 'id'))).images, '');
     }));
 });
 

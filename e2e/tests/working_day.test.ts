@@ -32,11 +32,21 @@ after(async () => {
   await env?.stop();
 });
 
-/** Today on this machine's clock, as the app's work date (the browser runs on the same clock). */
-function today(): string {
+/** The day `offset` days from today on this machine's clock, as the app's work date (the browser runs on the same clock). */
+function dayFromToday(offset: number): string {
   const now = new Date();
+  now.setDate(now.getDate() + offset);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+function today(): string {
+  return dayFromToday(0);
+}
+
+/** A moment of the day (yyyy-MM-dd) on this machine's clock, at the time (HH:mm:ss). */
+function momentOf(day: string, time: string): Date {
+  return new Date(`${day}T${time}`);
 }
 
 function pathOf(request: Request): string {
@@ -77,9 +87,9 @@ async function replay(api: ApiClient, request: Request, changes: Record<string, 
   return api.getText(url.pathname, query);
 }
 
-/** A check-in recorded directly on the server, as the check-in screen would have sent it this morning. */
-async function checkInOverHttp(api: ApiClient, staffId: string): Promise<void> {
-  const name = `${staffId}_${today().slice(2).replaceAll('-', '')}_070000.jpg`;
+/** A check-in recorded directly on the server, as the check-in screen would have sent it on the morning of the day. */
+async function checkInOverHttp(api: ApiClient, staffId: string, day = today()): Promise<void> {
+  const name = `${staffId}_${day.slice(2).replaceAll('-', '')}_070000.jpg`;
   const form = new FormData();
   form.append('file', new Blob([await readFile(odometer)]), name);
   const uploaded = await fetch(`${env.baseUrl}${UPLOAD}`, {
@@ -89,7 +99,7 @@ async function checkInOverHttp(api: ApiClient, staffId: string): Promise<void> {
   });
   assert.equal(uploaded.status, 200, await uploaded.text());
   const answer = await api.getText(CHECK_IN, [
-    ['dat_work', today()],
+    ['dat_work', day],
     ['start_work', '45000'],
     ['start_work_image', name],
     ['create_by', staffId],
@@ -200,7 +210,7 @@ describe('end-work check-out', () => {
       );
       assert.deepEqual([query.get('dat_work'), query.get('out_work'), query.get('create_by')], [today(), '45388', '2']);
       assert.equal(await replay(api, request), 'true', "the day's record holds this check-out");
-      assert.equal(await replay(api, request, { out_work: '1' }), 'false', 'a closed day takes no other check-out');
+      assert.equal(await replay(api, request, { out_work: '45999' }), 'false', 'a closed day takes no other check-out');
 
       await press(page, 'ขออนุญาติเข้าแอพอีกครั้ง');
       await waitForHomeShell(page);
@@ -208,5 +218,110 @@ describe('end-work check-out', () => {
       await page.goBack().catch(() => undefined);
       await settle(page);
       await assertNoText(page, 'คุณลงชื่อเลิกงานแล้ว นิ!');
+    }));
+});
+
+describe('a working day across midnight and a moved clock', () => {
+  test('a check-in opened before midnight and confirmed after it is recorded for its day, mileage as typed', (t) =>
+    env.run(t, async ({ page }) => {
+      const yesterday = dayFromToday(-1);
+      await page.clock.install({ time: momentOf(yesterday, '23:58:30') });
+      await signInThroughForm(page, 'demo', DEMO_PASSWORD);
+      await openScreen(page, '/workTime', 'ลงชื่อเข้างาน');
+      await page.clock.setSystemTime(momentOf(today(), '00:00:20'));
+      await typeInto(page, page.getByLabel('เลขไมค์รถ'), '45,120.5');
+      await takePhoto(page);
+      const recorded = page.waitForRequest((request) => pathOf(request) === CHECK_IN);
+      const answered = nextAnswer(page, CHECK_IN);
+      await press(page, 'ลงเวลาเข้างาน');
+      assert.equal(await (await answered).text(), 'true');
+      await seeText(page, 'ลงเวลาเข้างานสำเร็จ');
+      await waitForHomeShell(page);
+      const request = await recorded;
+      const query = new URL(request.url()).searchParams;
+      assert.deepEqual([query.get('dat_work'), query.get('start_work')], [yesterday, '45120.5']);
+      const api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
+      assert.equal(await replay(api, request), 'true', "yesterday's record holds this check-in");
+    }));
+
+  test('a check-out kept offline overnight is sent the next morning and closes its own day', (t) =>
+    env.run(t, async ({ page, context }) => {
+      const yesterday = dayFromToday(-1);
+      const api = await ApiClient.signIn(env.baseUrl, 'demo2', DEMO_PASSWORD);
+      await checkInOverHttp(api, '2', yesterday);
+      await page.clock.install({ time: momentOf(yesterday, '22:00:00') });
+      await signInThroughForm(page, 'demo2', DEMO_PASSWORD);
+      await press(page, 'Cancel');
+      await openScreen(page, '/outTime', 'ลงเวลาเลิกงาน');
+      await typeInto(page, page.getByLabel('เลขไมค์รถ'), '45300');
+      await takePhoto(page);
+      await context.setOffline(true);
+      await press(page, 'บันทึกเวลาเลิกงาน');
+      await seeText(page, 'บันทึกแล้ว รอส่ง');
+      await seeText(page, 'คุณลงชื่อเลิกงานแล้ว นิ!');
+
+      await page.clock.setSystemTime(momentOf(today(), '08:00:00'));
+      const recorded = page.waitForRequest((request) => pathOf(request) === CHECK_OUT, { timeout: 60_000 });
+      const answered = nextAnswer(page, CHECK_OUT);
+      await context.setOffline(false);
+      assert.equal(await (await answered).text(), 'true');
+      const request = await recorded;
+      assert.equal(new URL(request.url()).searchParams.get('dat_work'), yesterday);
+      assert.equal(await replay(api, request), 'true', "yesterday's record is closed with this check-out");
+    }));
+
+  test('the mileage is checked as the server checks it; a check-out below the check-in says so', (t) =>
+    env.run(t, async ({ page }) => {
+      const day = dayFromToday(-3);
+      const api = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
+      await checkInOverHttp(api, '1', day);
+      await page.clock.install({ time: momentOf(day, '17:30:00') });
+      await signInThroughForm(page, 'demo', DEMO_PASSWORD);
+      await openScreen(page, '/outTime', 'ลงเวลาเลิกงาน');
+      const sent = watchRequests(page, [UPLOAD, CHECK_OUT]);
+      const field = page.getByLabel('เลขไมค์รถ');
+      await typeInto(page, field, '45,30');
+      await takePhoto(page);
+      await press(page, 'บันทึกเวลาเลิกงาน');
+      await seeText(page, 'เลขไมค์ต้องเป็นตัวเลข เช่น 12345 หรือ 12,345.6');
+      await settle(page);
+      assert.deepEqual(sent.map(pathOf), [], 'nothing went to the server');
+
+      await typeInto(page, field, '44,999.9', { clear: true });
+      await assertNoText(page, 'เลขไมค์ต้องเป็นตัวเลข เช่น 12345 หรือ 12,345.6');
+      const refused = nextAnswer(page, CHECK_OUT);
+      await press(page, 'บันทึกเวลาเลิกงาน');
+      assert.equal((await refused).status(), 400);
+      await seeText(page, 'บันทึกเวลาเลิกงานไม่สำเร็จ');
+      await seeText(page, 'เซิร์ฟเวอร์ปฏิเสธคำขอ: เลขไมค์ตอนเลิกงานน้อยกว่าเลขไมค์ตอนเข้างาน กรุณาตรวจสอบเลขไมค์ (400)');
+      await assertNoText(page, 'Have Error');
+      await page.getByTestId('failure-close').click();
+
+      await typeInto(page, field, '45,210', { clear: true });
+      const answered = nextAnswer(page, CHECK_OUT);
+      await press(page, 'บันทึกเวลาเลิกงาน');
+      assert.equal(await (await answered).text(), 'true');
+      await seeText(page, 'คุณลงชื่อเลิกงานแล้ว นิ!');
+    }));
+
+  test('a check-in from a phone clock a day ahead is refused with the reason, on the screen and in the outbox', (t) =>
+    env.run(t, async ({ page }) => {
+      await page.clock.install({ time: momentOf(dayFromToday(1), '07:45:00') });
+      await signInThroughForm(page, 'demo2', DEMO_PASSWORD);
+      await press(page, 'Cancel');
+      await openScreen(page, '/workTime', 'ลงชื่อเข้างาน');
+      await typeInto(page, page.getByLabel('เลขไมค์รถ'), '46000');
+      await takePhoto(page);
+      await press(page, 'ลงเวลาเข้างาน');
+      const reason = 'เซิร์ฟเวอร์ปฏิเสธคำขอ: วันที่ของเครื่องเลยวันนี้ไปแล้ว กรุณาตั้งวันเวลาของเครื่องให้ถูกต้อง (400)';
+      await seeText(page, 'ลงเวลาเข้างานไม่สำเร็จ');
+      await seeText(page, reason);
+      await page.getByTestId('failure-close').click();
+      await page.goBack();
+      await press(page, 'Cancel'); // demo2's ID-card reminder, again on the home shell
+      await page.getByTestId('app-bar-outbox').click();
+      const row = page.locator('[data-testid^="outbox-row-"]').first();
+      await row.getByTestId('outbox-row-error').getByText(reason).waitFor();
+      assert.equal(await row.getByTestId('outbox-row-state').textContent(), 'ส่งไม่สำเร็จ');
     }));
 });

@@ -49,7 +49,7 @@ let nextPhoto = 0;
 /** Uploads a fresh attendance photo of staff member 57 named for the day and answers its name. */
 async function photo(day: string): Promise<string> {
   nextPhoto++;
-  const name = `57_${day.slice(2).replaceAll('-', '')}_0800${String(nextPhoto).padStart(2, '0')}.jpg`;
+  const name = `57_${day.slice(2).replaceAll('-', '')}_${String(nextPhoto).padStart(6, '0')}.jpg`;
   const response = await uploadAttendance(name, jpeg(1000 + nextPhoto), somchai);
   assert.equal(response.statusCode, 200, response.body);
   return name;
@@ -195,33 +195,82 @@ describe('check-in', () => {
     assert.deepEqual([row?.start_work, row?.start_work_lat, row?.start_work_lng], ['0042', null, null]);
   });
 
-  test("only the server's today, with a photo named for that day: other days answer false, another photo day 400", async () => {
-    at('2026-12-07', '09:30');
-    const cases: [day: string, photoDay: string, status: number, body: string | RegExp][] = [
-      ['2026-12-06', '2026-12-06', 200, 'false'],
-      ['2030-01-01', '2030-01-01', 200, 'false'],
-      ['2026-12-08', '2026-12-08', 200, 'false'],
-      ['2026-12-07', '2026-12-06', 400, /"start_work_image" must be the name of a photo taken on "dat_work"/],
-      ['2026-12-06', '2026-12-07', 400, /"start_work_image"/],
-      ['2026-12-07', '2026-12-07', 200, 'true'],
+  test('the day it was made, up to a few days late; never a day ahead of the server', async () => {
+    // [label, the phone's day, the server's day and time, status, body]
+    const cases: [string, string, [string, string], number, string][] = [
+      ['the same day', '2026-06-10', ['2026-06-10', '09:30'], 200, 'true'],
+      ['confirmed after midnight on a screen opened before it', '2026-06-11', ['2026-06-12', '00:10'], 200, 'true'],
+      ['kept offline and sent the next morning', '2026-06-13', ['2026-06-14', '08:30'], 200, 'true'],
+      ['2 days late', '2026-06-15', ['2026-06-17', '10:00'], 200, 'true'],
+      ['3 days late', '2026-06-18', ['2026-06-21', '23:59'], 200, 'true'],
+      [
+        'too late',
+        '2026-06-22',
+        ['2026-06-26', '00:01'],
+        400,
+        `"dat_work" is more than 3 days before the server's today`,
+      ],
+      ['a day ahead', '2026-06-28', ['2026-06-27', '23:50'], 400, `"dat_work" is after the server's today`],
     ];
-    for (const [day, photoDay, status, body] of cases) {
-      const response = await checkIn(day, await photo(photoDay));
-      assert.equal(response.statusCode, status, `${day} with a photo of ${photoDay}: ${response.body}`);
-      assert.match(response.body, typeof body === 'string' ? new RegExp(`^${body}$`) : body);
+    for (const [label, day, [serverDay, time], status, body] of cases) {
+      const image = await photo(day);
+      at(serverDay, time);
+      const response = await checkIn(day, image);
+      assert.deepEqual([response.statusCode, response.body], [status, body], label);
+      assert.equal((await checkIn(day, image)).body, body, `${label}: the retry answers the same`);
+      assert.equal((await recordOf(day))?.start_work_image, status === 200 ? image : undefined, label);
     }
-    for (const day of ['2026-12-06', '2030-01-01', '2026-12-08']) assert.equal(await recordOf(day), undefined, day);
   });
 
-  test('the mileage is digits only', async () => {
-    at('2026-12-09');
-    for (const mileage of ['', ' ', ' 12', '12 ', '12a', '-1', '1.5', '١٢']) {
-      const response = await checkIn('2026-12-09', await photo('2026-12-09'), { mileage });
+  test('the photo must be named for the day sent', async () => {
+    at('2026-12-07', '09:30');
+    const cases: [day: string, photoDay: string][] = [
+      ['2026-12-07', '2026-12-06'],
+      ['2026-12-06', '2026-12-07'],
+    ];
+    for (const [day, photoDay] of cases) {
+      const response = await checkIn(day, await photo(photoDay));
       assert.deepEqual(
         [response.statusCode, response.body],
-        [400, '"start_work" must be the mileage, in digits'],
-        JSON.stringify(mileage),
+        [400, '"start_work_image" must be the name of a photo taken on "dat_work"'],
+        `${day} with a photo of ${photoDay}`,
       );
+    }
+    for (const day of ['2026-12-06', '2026-12-07']) assert.equal(await recordOf(day), undefined, day);
+  });
+
+  test('the mileage: digits, "," between thousands and a decimal part, stored without separators', async () => {
+    const accepted: [typed: string, stored: string][] = [
+      ['12345', '12345'],
+      ['12,345.6', '12345.6'],
+      ['1,234,567', '1234567'],
+      ['12345.67', '12345.67'],
+      [' 0042 ', '0042'],
+    ];
+    for (const [i, [typed, stored]] of accepted.entries()) {
+      const day = `2026-07-0${i + 1}`;
+      at(day);
+      assert.equal((await checkIn(day, await photo(day), { mileage: typed })).body, 'true', typed);
+      assert.equal((await recordOf(day))?.start_work, stored, typed);
+    }
+    at('2026-12-09');
+    for (const mileage of [
+      '',
+      ' ',
+      '12a',
+      '-1',
+      '1.',
+      '.5',
+      '12,34',
+      '1,2345',
+      '12.345.6',
+      '1.2345',
+      '١٢',
+      '1234567890',
+    ]) {
+      const response = await checkIn('2026-12-09', await photo('2026-12-09'), { mileage });
+      assert.equal(response.statusCode, 400, JSON.stringify(mileage));
+      assert.match(response.body, /^"start_work" must be the mileage: /, JSON.stringify(mileage));
     }
     assert.equal(await recordOf('2026-12-09'), undefined);
   });
@@ -263,7 +312,7 @@ describe('check-out', () => {
     const outPhoto = await photo('2026-12-10');
     assert.equal((await checkOut('2026-12-10', outPhoto, { lat: 'null', lng: 'null' })).body, 'true');
     assert.equal((await checkOut('2026-12-10', outPhoto, { lat: 'null', lng: 'null' })).body, 'true');
-    assert.equal((await checkOut('2026-12-10', outPhoto, { mileage: '1' })).body, 'false');
+    assert.equal((await checkOut('2026-12-10', outPhoto, { mileage: '12999' })).body, 'false');
     const row = await recordOf('2026-12-10');
     assert.deepEqual(
       [
@@ -288,24 +337,41 @@ describe('check-out', () => {
     assert.equal((await recordOf('2026-12-31'))?.out_work_image, outPhoto);
     assert.equal(await recordOf('2027-01-01'), undefined);
     assert.equal(
-      (await checkOut('2027-01-01', await photo('2027-01-01'), { mileage: '2' })).body,
+      (await checkOut('2027-01-01', await photo('2027-01-01'), { mileage: '13000' })).body,
       'false',
       'the day before is closed',
     );
   });
 
-  test('a screen opened before midnight and sent after it closes its own day until the cut-off', async () => {
-    await checkedIn('2026-09-01', '14:00');
-    const outPhoto = await photo('2026-09-01');
-    at('2026-09-02', '00:10');
-    assert.equal((await checkOut('2026-09-01', outPhoto)).body, 'true');
-    assert.equal((await recordOf('2026-09-01'))?.out_work_image, outPhoto);
+  test('a check-out closes its own day when it arrives up to a few days late, never a day ahead', async () => {
+    // [label, the check-in's day and time, the server's day and time at check-out, status, body]
+    const cases: [string, [string, string], [string, string], number, string][] = [
+      ['the same evening', ['2026-09-01', '08:00'], ['2026-09-01', '17:00'], 200, 'true'],
+      ['after midnight on a screen opened before it', ['2026-09-02', '14:00'], ['2026-09-03', '00:10'], 200, 'true'],
+      ['queued overnight, sent after the cut-off', ['2026-09-04', '14:00'], ['2026-09-05', '07:30'], 200, 'true'],
+      ['2 days late', ['2026-09-06', '08:00'], ['2026-09-08', '12:00'], 200, 'true'],
+      [
+        'too late',
+        ['2026-09-10', '08:00'],
+        ['2026-09-14', '12:00'],
+        400,
+        `"dat_work" is more than 3 days before the server's today`,
+      ],
+    ];
+    for (const [label, [day, time], [serverDay, serverTime], status, body] of cases) {
+      await checkedIn(day, time);
+      const outPhoto = await photo(day);
+      at(serverDay, serverTime);
+      const response = await checkOut(day, outPhoto);
+      assert.deepEqual([response.statusCode, response.body], [status, body], label);
+      assert.equal((await checkOut(day, outPhoto)).body, body, `${label}: the retry answers the same`);
+      assert.equal((await recordOf(day))?.out_work_image ?? undefined, status === 200 ? outPhoto : undefined, label);
+    }
 
-    await checkedIn('2026-09-05', '14:00');
-    const latePhoto = await photo('2026-09-05');
-    at('2026-09-06', '06:00');
-    assert.equal((await checkOut('2026-09-05', latePhoto)).body, 'false', 'at the cut-off');
-    assert.equal((await recordOf('2026-09-05'))?.out_server_time, null);
+    await checkedIn('2026-09-20');
+    const ahead = await checkOut('2026-09-21', await photo('2026-09-21'));
+    assert.deepEqual([ahead.statusCode, ahead.body], [400, `"dat_work" is after the server's today`]);
+    assert.equal((await recordOf('2026-09-20'))?.out_server_time, null);
   });
 
   test('otherwise a check-out with no check-in that day answers false and leaves every record open', async () => {
@@ -329,12 +395,12 @@ describe('check-out', () => {
     }
   });
 
-  test('a check-out for a day that is neither today nor, before the cut-off, yesterday answers false', async () => {
-    await checkedIn('2026-08-10');
+  test('a check-out for a recent day without a record of it answers false and closes nothing', async () => {
+    await checkedIn('2026-08-10', '20:00');
     at('2026-08-12', '01:00');
-    assert.equal((await checkOut('2026-08-10', await photo('2026-08-10'))).body, 'false');
-    assert.equal((await checkOut('2030-01-01', await photo('2030-01-01'))).body, 'false');
+    assert.equal((await checkOut('2026-08-11', await photo('2026-08-11'))).body, 'false');
     assert.equal((await recordOf('2026-08-10'))?.out_server_time, null);
+    assert.equal(await recordOf('2026-08-11'), undefined);
   });
 
   test('after a check-in the same day, a check-out closes that day and not the open day before', async () => {
@@ -347,16 +413,35 @@ describe('check-out', () => {
     assert.equal((await recordOf('2026-10-02'))?.out_work_image, outPhoto);
   });
 
-  test('the mileage is digits only and the photo is named for the day', async () => {
+  test("the mileage is checked and stored as at check-in, and never below the check-in's", async () => {
     await checkedIn('2026-10-05');
     at('2026-10-05', '17:00');
-    assert.equal((await checkOut('2026-10-05', await photo('2026-10-05'), { mileage: '' })).statusCode, 400);
-    const otherDay = await checkOut('2026-10-05', await photo('2026-10-04'));
+    const cases: [mileage: string, status: number, body: string | RegExp][] = [
+      ['', 400, /^"out_work" must be the mileage: /],
+      ['12,3', 400, /^"out_work" must be the mileage: /],
+      ['12,344.9', 400, '"out_work" must not be below the mileage of the check-in'],
+      ['9999', 400, '"out_work" must not be below the mileage of the check-in'],
+    ];
+    for (const [mileage, status, body] of cases) {
+      const response = await checkOut('2026-10-05', await photo('2026-10-05'), { mileage });
+      assert.equal(response.statusCode, status, mileage);
+      if (typeof body === 'string') assert.equal(response.body, body, mileage);
+      else assert.match(response.body, body, mileage);
+    }
+    assert.equal((await recordOf('2026-10-05'))?.out_server_time, null);
+    assert.equal((await checkOut('2026-10-05', await photo('2026-10-05'), { mileage: '12,345.0' })).body, 'true');
+    assert.equal((await recordOf('2026-10-05'))?.out_work, '12345.0');
+  });
+
+  test('the photo is named for the day', async () => {
+    await checkedIn('2026-10-06');
+    at('2026-10-06', '17:00');
+    const otherDay = await checkOut('2026-10-06', await photo('2026-10-05'));
     assert.deepEqual(
       [otherDay.statusCode, otherDay.body],
       [400, '"out_work_image" must be the name of a photo taken on "dat_work"'],
     );
-    assert.equal((await recordOf('2026-10-05'))?.out_server_time, null);
+    assert.equal((await recordOf('2026-10-06'))?.out_server_time, null);
   });
 
   test('only the own record', async () => {

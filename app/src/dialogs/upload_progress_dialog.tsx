@@ -9,10 +9,21 @@ import { WidgetTextButton } from '../widgets/widget_text_button';
 
 export const UPLOAD_PROGRESS_TITLE = 'กำลังส่งรูป';
 
-/** "45% (120 / 300 KB)", or the waiting text before the first bytes are counted. */
+/** Bytes handed to the phone's network are not yet the server's: until its answer the share stays below this. */
+const MOST_SHARE_BEFORE_ANSWER = 0.99;
+
+export const AWAITING_ANSWER_TEXT = 'ส่งข้อมูลรูปครบแล้ว รอเซิร์ฟเวอร์ยืนยันการรับรูป…';
+
+/** The shown share of an upload, never the whole before the server has answered (the dialog closes then). */
+function shownShare(progress: UploadProgress | undefined): number {
+  if (!progress || progress.total <= 0) return 0;
+  return Math.min(MOST_SHARE_BEFORE_ANSWER, progress.sent / progress.total);
+}
+
+/** "45% (120 / 300 KB)", or the waiting text before the first bytes are counted; at most 99 % before the answer. */
 export function progressText(progress: UploadProgress | undefined): string {
   if (!progress || progress.total <= 0) return 'กำลังเริ่มส่ง…';
-  const percent = Math.min(100, Math.floor((progress.sent / progress.total) * 100));
+  const percent = Math.floor(shownShare(progress) * 100);
   const kb = (bytes: number) => Math.ceil(bytes / 1024);
   return `${percent}% (${kb(progress.sent)} / ${kb(progress.total)} KB)`;
 }
@@ -57,7 +68,8 @@ type ContentProps = {
 
 function ProgressContent({ subscribe, read, onCancel }: ContentProps) {
   const progress = useSyncExternalStore(subscribe, read, read);
-  const share = progress && progress.total > 0 ? Math.min(1, progress.sent / progress.total) : 0;
+  const share = shownShare(progress);
+  const handedOver = progress !== undefined && progress.total > 0 && progress.sent >= progress.total;
   return (
     <View testID="upload-progress">
       <AppText style={styles.title}>{UPLOAD_PROGRESS_TITLE}</AppText>
@@ -67,6 +79,11 @@ function ProgressContent({ subscribe, read, onCancel }: ContentProps) {
       <AppText style={styles.text} testID="upload-progress-text">
         {progressText(progress)}
       </AppText>
+      {handedOver ? (
+        <AppText style={styles.text} testID="upload-progress-note">
+          {AWAITING_ANSWER_TEXT}
+        </AppText>
+      ) : null}
       <View style={styles.actions}>
         <WidgetTextButton label="ยกเลิก" testID="upload-cancel" onPress={onCancel} />
       </View>

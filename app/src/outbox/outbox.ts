@@ -8,11 +8,12 @@ import { FRESH_NAME_ATTEMPTS } from '../transport/fresh_name';
 import { failureOf } from '../transport/request_failure';
 import { findStaffId } from '../session/session';
 import { drawName } from './drawn_name';
-import { nextDue, nextWakeUp } from './due_rules';
+import { nextDue, nextWakeUpIn } from './due_rules';
 import { deleteOperation, insertOperation, keptPhotoOf, operationsOf, saveOperation } from './outbox_db';
 import { newOperationId, type Operation, type OperationKind, type OperationStep } from './operation';
 import { actionOf, backoffMs, type FailureAction } from './send_rules';
 import { sendStep, watchUploadsOf, type UploadWatcher } from './step_sender';
+import { forgetWait, momentNow, noteWait, type Moment } from './wait_clock';
 
 /**
  * The outbox: every write a staff member confirms is kept here first and sent by one sender, one
@@ -103,6 +104,7 @@ export async function enqueue(
 async function removeDone(operation: Operation): Promise<void> {
   const kept = await keptPhotoOf(operation.id);
   await deleteOperation(operation.id);
+  forgetWait(operation.id);
   if (kept) await dropKeptPhoto(kept).catch(() => undefined);
 }
 
@@ -195,7 +197,7 @@ async function afterFailure(
   operation: Operation,
   index: number,
   error: unknown,
-  now: number,
+  now: Moment,
 ): Promise<SendOutcome | 'again'> {
   const failure = failureOf(error);
   const step = operation.steps[index];
@@ -227,11 +229,14 @@ async function storeFailure(
   operation: Operation,
   action: FailureAction,
   lastError: string,
-  now: number,
+  now: Moment,
 ): Promise<SendOutcome> {
   if (action.kind === 'retry') {
     const attempts = operation.attempts + 1;
-    await saveOperation({ ...operation, attempts, lastError, notBefore: now + backoffMs(attempts, action.atLeastMs) });
+    const waitMs = backoffMs(attempts, action.atLeastMs);
+    const notBefore = now.wall + waitMs;
+    await saveOperation({ ...operation, attempts, lastError, notBefore });
+    noteWait(operation.id, notBefore, waitMs, now);
     return 'later';
   }
   if (action.kind === 'wait-for-sign-in') {
@@ -243,7 +248,7 @@ async function storeFailure(
 }
 
 /** Sends the operation's remaining steps in order; each done step is stored before the next. */
-async function sendOperation(start: Operation, clock: () => number): Promise<SendOutcome> {
+async function sendOperation(start: Operation, clock: () => Moment): Promise<SendOutcome> {
   const operation: Operation = { ...start, steps: [...start.steps] };
   while (operation.nextStep < operation.steps.length) {
     try {
@@ -267,16 +272,16 @@ let draining: Promise<void> | undefined;
 let drainAgain = false;
 let wakeTimer: ReturnType<typeof setTimeout> | undefined;
 
-function scheduleWakeUp(at: number | undefined, now: number): void {
+function scheduleWakeUp(inMs: number | undefined): void {
   if (wakeTimer !== undefined) clearTimeout(wakeTimer);
   wakeTimer = undefined;
-  if (at === undefined) return;
-  wakeTimer = setTimeout(kickOutbox, Math.max(0, at - now));
+  if (inMs === undefined) return;
+  wakeTimer = setTimeout(kickOutbox, Math.max(0, inMs));
   // Under Node (the tests) a waiting operation must not keep the process alive; phones have no unref.
   (wakeTimer as { unref?: () => void }).unref?.();
 }
 
-async function drainOnce(clock: () => number): Promise<void> {
+async function drainOnce(clock: () => Moment): Promise<void> {
   for (;;) {
     const staffId = await findStaffId();
     if (staffId === undefined) {
@@ -287,7 +292,7 @@ async function drainOnce(clock: () => number): Promise<void> {
     publish({ staffId, operations });
     const due = nextDue(operations, clock());
     if (!due) {
-      scheduleWakeUp(nextWakeUp(operations), clock());
+      scheduleWakeUp(nextWakeUpIn(operations, clock()));
       return;
     }
     const outcome = await sendOperation(due, clock);
@@ -303,7 +308,7 @@ async function drainOnce(clock: () => number): Promise<void> {
  * runs makes it look again when it ends). Resolves when nothing more is due.
  */
 export function drainOutbox(): Promise<void> {
-  const clock = () => Date.now();
+  const clock = momentNow;
   if (draining) {
     drainAgain = true;
     return draining;

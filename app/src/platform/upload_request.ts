@@ -1,8 +1,10 @@
 /**
  * One multipart upload over XMLHttpRequest, the one request API that reports the bytes it has sent, both
  * in the browser and in React Native (whose XHR sends {uri, name, type} form parts from the file itself).
- * Instead of a fixed cap on the whole upload, which a slow line can never meet, it gives up only when no
- * byte has moved for `stallMs`: a 3 MB photo may take many minutes at 50 kbit/s and still arrive.
+ * Instead of a fixed cap on the whole upload, which a slow line can never meet, it gives up only when
+ * neither upload progress nor any of the answer has come for `quietMs`. Upload progress counts the bytes
+ * handed to the socket, not those the line has carried: a whole photo may sit in the socket's buffer after a
+ * second and take minutes to cross a 50 kbit/s line, with no event at all until the answer.
  */
 
 export type UploadProgress = { sent: number; total: number };
@@ -11,7 +13,8 @@ export type UploadRequest = {
   url: string;
   headers: Record<string, string>;
   body: FormData;
-  stallMs: number;
+  /** How long the request may go without upload progress or answer bytes before it is given up. */
+  quietMs: number;
   signal?: AbortSignal;
   onProgress?: (progress: UploadProgress) => void;
 };
@@ -20,7 +23,7 @@ export type UploadRequest = {
 export type UploadAnswer = { status: number; body: string; retryAfter?: string };
 
 /** How the upload ended without an answer. */
-export type UploadEnd = 'stalled' | 'cancelled' | 'failed';
+export type UploadEnd = 'quiet' | 'cancelled' | 'failed';
 
 export class UploadStopped extends Error {
   readonly end: UploadEnd;
@@ -54,11 +57,11 @@ export function sendUpload(request: UploadRequest): Promise<UploadAnswer> {
       xhr.abort();
       reject(new UploadStopped(end));
     };
-    // Every sign of life (bytes sent, answer bytes, a state change) restarts the stall clock.
+    // Every sign of life (bytes handed over, answer bytes, a state change) restarts the quiet clock.
     const moved = () => {
       if (settled) return;
       if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => stop('stalled'), request.stallMs);
+      timer = setTimeout(() => stop('quiet'), request.quietMs);
     };
     function onAbort() {
       stop('cancelled');

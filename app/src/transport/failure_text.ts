@@ -1,4 +1,5 @@
 import type { ApiError } from './http_client';
+import { refusalTextOf } from './refusal_texts';
 
 /** What the staff member reads about a failed request: the one place that words every failure. */
 export const FAILURE_TEXTS = {
@@ -10,16 +11,20 @@ export const FAILURE_TEXTS = {
   tooLarge: 'เซิร์ฟเวอร์ปฏิเสธคำขอ: ไฟล์ใหญ่เกินไป',
   tooMany: 'เซิร์ฟเวอร์ปฏิเสธคำขอ: ส่งคำขอถี่เกินไป กรุณารอสักครู่แล้วลองใหม่',
   rejected: 'เซิร์ฟเวอร์ปฏิเสธคำขอ: ข้อมูลไม่ถูกต้อง',
+  /** Before the reason of a refusal the phone knows. */
+  refused: 'เซิร์ฟเวอร์ปฏิเสธคำขอ: ',
   busy: 'เซิร์ฟเวอร์ไม่ว่างชั่วคราว กรุณาลองใหม่อีกครั้งในอีกสักครู่',
   serverFault: 'เซิร์ฟเวอร์ขัดข้อง กรุณาลองใหม่ภายหลัง',
   badData: 'ข้อมูลที่ได้รับจากเซิร์ฟเวอร์ไม่ถูกต้อง กรุณาลองใหม่อีกครั้ง',
   notDone: 'เซิร์ฟเวอร์ไม่ได้บันทึกข้อมูล กรุณาตรวจสอบแล้วลองใหม่อีกครั้ง',
-  cancelled: 'ยกเลิกการส่งแล้ว',
+  cancelled: 'ยกเลิกการส่งแล้ว รูปอาจถึงเซิร์ฟเวอร์แล้ว รายการยังอยู่ในรายการรอส่ง กด "ส่งอีกครั้ง" เพื่อส่งให้ครบ',
 } as const;
 
-function refusalText(status: number | undefined): string {
-  if (status === 429) return FAILURE_TEXTS.tooMany;
-  return FAILURE_TEXTS.rejected;
+/** A refusal says its reason when the phone knows it ("ชื่อไฟล์รูปยาวเกินไป…"), else that the data was refused. */
+function refusalText(failure: ApiError): string {
+  if (failure.status === 429) return FAILURE_TEXTS.tooMany;
+  const known = refusalTextOf(failure.message);
+  return known === undefined ? FAILURE_TEXTS.rejected : `${FAILURE_TEXTS.refused}${known}`;
 }
 
 function withStatus(text: string, status: number | undefined): string {
@@ -45,7 +50,7 @@ export function failureText(failure: ApiError): string {
     case 'too-large':
       return withStatus(FAILURE_TEXTS.tooLarge, failure.status);
     case 'rejected':
-      return withStatus(refusalText(failure.status), failure.status);
+      return withStatus(refusalText(failure), failure.status);
     case 'server':
       return withStatus(failure.status === 503 ? FAILURE_TEXTS.busy : FAILURE_TEXTS.serverFault, failure.status);
     case 'bad-data':

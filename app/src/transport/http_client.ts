@@ -53,8 +53,11 @@ export type Query = readonly (readonly [string, string])[];
 
 /** Generous limits, so that a dead connection cannot hold a progress dialog for ever. */
 const REQUEST_TIMEOUT_MS = 60_000;
-/** An upload gives up when no byte has moved for this long, however long it has run. */
-export const UPLOAD_STALL_MS = 30_000;
+/**
+ * An upload gives up only when neither upload progress nor any of the answer has come for this long, however
+ * long it has run: the bytes handed over may still be crossing a slow line long after the last progress event.
+ */
+export const UPLOAD_QUIET_MS = 5 * 60_000;
 
 /**
  * serverUrl() + path, then "?isAdd=true" and each pair as "&key=value" in the given order, the
@@ -263,8 +266,8 @@ export type UploadOptions = {
   signal?: AbortSignal;
   /** Extra request headers (for instance an Idempotency-Key); they cannot replace the session header. */
   headers?: Record<string, string>;
-  /** No byte moving for this long fails the upload as 'timeout' (default UPLOAD_STALL_MS). */
-  stallMs?: number;
+  /** No upload progress nor answer for this long fails the upload as 'timeout' (default UPLOAD_QUIET_MS). */
+  quietMs?: number;
 };
 
 async function formOf(file: PickedFile, fileName: string): Promise<FormData> {
@@ -285,8 +288,8 @@ async function formOf(file: PickedFile, fileName: string): Promise<FormData> {
 }
 
 function stoppedError(error: unknown): ApiError {
-  if (error instanceof UploadStopped && error.end === 'stalled')
-    return new ApiError('timeout', 'The upload stalled: no bytes moved');
+  if (error instanceof UploadStopped && error.end === 'quiet')
+    return new ApiError('timeout', 'The upload went quiet: no progress and no answer');
   if (error instanceof UploadStopped && error.end === 'cancelled')
     return new ApiError('cancelled', 'The upload was cancelled');
   return new ApiError('cannot-connect', error instanceof Error ? error.message : 'The server cannot be reached');
@@ -294,7 +297,7 @@ function stoppedError(error: unknown): ApiError {
 
 /**
  * Multipart upload with exactly one part "file" under the given name. Throws ApiError (409: 'conflict';
- * stalled: 'timeout'; aborted: 'cancelled').
+ * quiet for too long: 'timeout'; aborted: 'cancelled').
  */
 export async function uploadFile(
   path: string,
@@ -313,7 +316,7 @@ export async function uploadFile(
       url: serverUrl() + path,
       headers,
       body,
-      stallMs: options.stallMs ?? UPLOAD_STALL_MS,
+      quietMs: options.quietMs ?? UPLOAD_QUIET_MS,
       signal: options.signal,
       onProgress: options.onProgress,
     });

@@ -1,18 +1,16 @@
-import { hasPhotoExtension, holdsListCharacter } from '@tolvaro/contract';
-
-export const MAX_NAME_BYTES = 200;
+import { hasPhotoExtension, holdsListCharacter, photoNameTooLong, refusalText } from '@tolvaro/contract';
 
 /** Why a stored file name is refused, or undefined when it is acceptable. */
 export function checkPhotoName(name: string): string | undefined {
   if (name.length === 0) return 'file name is empty';
-  if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) return `file name is longer than ${MAX_NAME_BYTES} bytes`;
+  if (photoNameTooLong(name)) return refusalText('photo-name-too-long');
   if (name.includes('/') || name.includes('\\')) return 'file name must not contain a path';
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f-\u009f]/.test(name)) return 'file name must not contain control characters';
   if (name.startsWith('.')) return 'file name must not start with "."';
   // The job's photo list text separates names with commas inside brackets, and has no escaping.
-  if (holdsListCharacter(name)) return 'file name must not contain a comma or a square bracket';
-  if (!hasPhotoExtension(name)) return 'file must be a .jpg, .jpeg, .png or .heic picture';
+  if (holdsListCharacter(name)) return refusalText('photo-name-list-character');
+  if (!hasPhotoExtension(name)) return refusalText('photo-extension');
   return undefined;
 }
 

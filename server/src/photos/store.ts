@@ -5,6 +5,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { refusalText } from '@tolvaro/contract';
 import { HttpError } from '../http_error.ts';
 import type { UploadRepository } from '../repositories/uploads.ts';
 import type { PhotoReferenceRepository } from '../repositories/photo_references.ts';
@@ -44,7 +45,7 @@ class PictureCheck extends Transform {
       if (this.head.length >= SIGNATURE_BYTES) {
         this.checked = true;
         if (!looksLikePicture(this.head)) {
-          done(new HttpError(400, 'file content is not a JPEG, PNG or HEIC picture'));
+          done(new HttpError(400, refusalText('photo-not-picture')));
           return;
         }
       }
@@ -54,7 +55,7 @@ class PictureCheck extends Transform {
 
   override _flush(done: TransformCallback): void {
     if (!this.checked) {
-      done(new HttpError(400, 'file content is not a JPEG, PNG or HEIC picture'));
+      done(new HttpError(400, refusalText('photo-not-picture')));
       return;
     }
     done();

@@ -1,4 +1,4 @@
-import { attendancePhotoDay } from '@tolvaro/contract';
+import { attendancePhotoDay, mileageBelow, readMileage, refusalText } from '@tolvaro/contract';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -8,7 +8,7 @@ import type { Services } from '../services.ts';
 import { sendDone } from './http.ts';
 import { requireSelf } from './ownership.ts';
 import { text, callValues } from './schemas.ts';
-import { attendanceMoment, checkOutDay, dayBefore } from './attendance_days.ts';
+import { attendanceMoment, checkOutDay, dayBefore, unrecordableDay } from './attendance_days.ts';
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 
 /** A position value: a decimal number of the given form, or the word null when the phone had none. */
@@ -30,6 +30,18 @@ const CHECK_OUT_QUERY = callValues('recordCheckOut', {
   out_work_lng: position('longitude'),
   create_by: text(),
 });
+
+/** The stored form of a mileage the schema has checked: without separators. */
+function storedMileage(value: string): string {
+  const reading = readMileage(value);
+  return reading.ok ? reading.value : value;
+}
+
+/** Refuses attendance for a day after the server's today or too long before it. */
+function requireRecordableDay(day: string, today: string): void {
+  const reason = unrecordableDay(day, today);
+  if (reason !== undefined) throw new HttpError(400, refusalText(reason, 'dat_work'));
+}
 
 /** The stored form of a position value: no value when the phone had none. */
 function storedPosition(value: string): string | null {
@@ -60,13 +72,12 @@ export async function attendanceRoutes(app: FastifyInstance, services: Services)
     const query = request.query;
     requireSelf(request, query.create_by, 'attendance record');
     await requireOwnPhoto(query.start_work_image, request.staffId, 'start_work_image', query.dat_work);
-    // A check-in is for the server's today only.
-    if (query.dat_work !== moment().today) return sendDone(reply, false);
+    requireRecordableDay(query.dat_work, moment().today);
     const done = await repos.attendance.checkIn(
       request.staffId,
       query.dat_work,
       {
-        start_work: query.start_work,
+        start_work: storedMileage(query.start_work),
         start_work_image: query.start_work_image,
         start_work_lat: storedPosition(query.start_work_lat),
         start_work_lng: storedPosition(query.start_work_lng),
@@ -81,16 +92,21 @@ export async function attendanceRoutes(app: FastifyInstance, services: Services)
     requireSelf(request, query.create_by, 'attendance record');
     await requireOwnPhoto(query.out_work_image, request.staffId, 'out_work_image', query.dat_work);
     const now = moment();
-    const day = checkOutDay(query.dat_work, now, {
-      today: (await repos.attendance.recordOf(request.staffId, now.today)) !== undefined,
-      yesterday: await repos.attendance.recordOf(request.staffId, dayBefore(now.today)),
-    });
+    requireRecordableDay(query.dat_work, now.today);
+    const ownDay = await repos.attendance.recordOf(request.staffId, query.dat_work);
+    const yesterday = await repos.attendance.recordOf(request.staffId, dayBefore(now.today));
+    const day = checkOutDay(query.dat_work, now, { phoneDay: ownDay !== undefined, yesterday });
     if (day === undefined) return sendDone(reply, false);
+    const outWork = storedMileage(query.out_work);
+    const closed = day === query.dat_work ? ownDay : yesterday;
+    if (closed !== undefined && mileageBelow(outWork, closed.start_work)) {
+      throw new HttpError(400, refusalText('mileage-below-check-in', 'out_work'));
+    }
     const done = await repos.attendance.checkOut(
       request.staffId,
       day,
       {
-        out_work: query.out_work,
+        out_work: outWork,
         out_work_image: query.out_work_image,
         out_work_lat: storedPosition(query.out_work_lat),
         out_work_lng: storedPosition(query.out_work_lng),

@@ -1,3 +1,4 @@
+import { LATE_ATTENDANCE_DAYS, type RefusalReason } from '@tolvaro/contract';
 import type { AttendanceTable } from '../db/types.ts';
 import { localDate } from './http.ts';
 
@@ -8,6 +9,22 @@ const SHIFT_PAST_MIDNIGHT_FROM_HOUR = 12;
 export function dayBefore(day: string): string {
   const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
   return new Date(Date.UTC(year, month - 1, date - 1)).toISOString().slice(0, 10);
+}
+
+function dayNumber(day: string): number {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  return Date.UTC(year, month - 1, date) / 86_400_000;
+}
+
+/**
+ * Why attendance for the phone's day cannot be recorded today: a day after the server's today, or one more
+ * than a few days before it. Undefined when the day may be recorded: a screen confirmed after midnight, or a
+ * write kept on the phone and sent days later, still belongs to the day it was made.
+ */
+export function unrecordableDay(phoneDay: string, today: string): RefusalReason | undefined {
+  const late = dayNumber(today) - dayNumber(phoneDay);
+  if (late < 0) return 'day-ahead';
+  return late > LATE_ATTENDANCE_DAYS ? 'day-too-late' : undefined;
 }
 
 function minutesAfterMidnight(moment: Date): number {
@@ -38,21 +55,19 @@ export function beganTheEveningBefore(
 }
 
 /**
- * The work day a check-out for the phone's day closes, or undefined when it closes none. The phone's day is
- * today, or yesterday for a screen opened before midnight while the cut-off has not passed. A check-out for
- * today without a check-in today closes yesterday's record only for a shift that plainly ran past midnight:
- * before the cut-off, and yesterday's record still open and begun in the afternoon or evening.
+ * The work day a check-out for the phone's day closes, or undefined when it closes none: the phone's own day
+ * when it has a record (however late the check-out arrives; the caller has refused a day outside the window).
+ * A check-out for today without a check-in today closes yesterday's record only for a shift that plainly ran
+ * past midnight: before the cut-off, and yesterday's record begun in the afternoon or evening.
  */
 export function checkOutDay(
   phoneDay: string,
   moment: AttendanceMoment,
-  records: { today: boolean; yesterday: Parameters<typeof beganTheEveningBefore>[0] | undefined },
+  records: { phoneDay: boolean; yesterday: Parameters<typeof beganTheEveningBefore>[0] | undefined },
 ): string | undefined {
-  const yesterday = dayBefore(moment.today);
-  if (phoneDay === yesterday) return moment.beforeCutOff && records.yesterday !== undefined ? yesterday : undefined;
+  if (records.phoneDay) return phoneDay;
   if (phoneDay !== moment.today) return undefined;
-  if (records.today) return moment.today;
   const overnight =
     moment.beforeCutOff && records.yesterday !== undefined && beganTheEveningBefore(records.yesterday, moment.today);
-  return overnight ? yesterday : undefined;
+  return overnight ? dayBefore(moment.today) : undefined;
 }

@@ -1,5 +1,13 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
-import { isResultStatusText, PROGRESS_TEXTS, readPhotoList, type CallKey, type CallName } from '@tolvaro/contract';
+import {
+  isResultStatusText,
+  PROGRESS_TEXTS,
+  readMileage,
+  readPhotoList,
+  refusalText,
+  type CallKey,
+  type CallName,
+} from '@tolvaro/contract';
 import { Type, type TProperties, type TSchema } from 'typebox';
 
 type SchemaErrorFormatter = NonNullable<FastifyServerOptions['schemaErrorFormatter']>;
@@ -52,7 +60,7 @@ const TEXT_FORMS = {
     check: (text) => PROGRESS_TEXTS.includes(text),
     reason: (key) => `"${key}" must be one of the progress texts`,
   },
-  mileage: { check: (text) => /^\d+$/.test(text), reason: (key) => `"${key}" must be the mileage, in digits` },
+  mileage: { check: (text) => readMileage(text).ok, reason: (key) => refusalText('mileage-form', key) },
   day: { check: (text) => /^\d{4}-\d{2}-\d{2}$/.test(text), reason: (key) => `"${key}" must be a date, yyyy-MM-dd` },
 } as const satisfies Record<string, TextForm>;
 

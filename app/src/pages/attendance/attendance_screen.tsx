@@ -22,6 +22,7 @@ import { messageDialog } from '../../dialogs/my_dialog';
 import { ShowForm } from '../../widgets/show_form';
 import { ShowText } from '../../widgets/show_text';
 import { useStartPosition } from '../../services/start_position';
+import { mileageError, sentMileage } from './mileage_check';
 
 /** What tells the check-in and the check-out screens apart. */
 export type AttendanceVariant = {
@@ -133,12 +134,12 @@ export function AttendanceScreen({ variant }: { variant: AttendanceVariant }) {
     if (taken) setPhoto(taken);
   };
 
-  const validate = (value: string) => (value === '' ? variant.emptyMileageError : undefined);
+  const validate = (value: string) => mileageError(value, variant.emptyMileageError);
 
   const send = async (chosen: PickedFile, at: Opening) => {
     const draft = variant.draft({
       workDate: at.stamp.workDate,
-      mileage: mileage.trim(),
+      mileage: sentMileage(mileage),
       fileName: at.fileName,
       staffId: at.staffId,
       latitude: coordinateText(position.current?.latitude),

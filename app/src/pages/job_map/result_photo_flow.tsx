@@ -1,4 +1,4 @@
-import { PHOTO_EXTENSIONS } from '@tolvaro/contract';
+import { PHOTO_EXTENSIONS, photoNameTooLong } from '@tolvaro/contract';
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -13,6 +13,7 @@ import { resultPhotoDraft } from '../../outbox/drafts';
 import { OUTBOX_TEXTS } from '../../outbox/outbox_texts';
 import { showToast } from '../../platform/toast';
 import { showFailure } from '../../dialogs/failure_dialog';
+import { REFUSAL_TEXTS } from '../../transport/refusal_texts';
 import { statusTextOfPhotoCode, INVALID_PHOTO_TEXT, statusCodeOf } from './job_status';
 import { jobPosition } from './marker_rules';
 import { h2Style } from '../../theme/my_constant';
@@ -161,8 +162,12 @@ function showWrongNameDialog(): void {
   });
 }
 
-/** The upload button: the name must belong to the job and be new among its photos. */
+/** The upload button: the name must be short enough to store, belong to the job and be new among its photos. */
 export async function buttonUpImage(store: JobMapStore, photo: ResultPhoto): Promise<void> {
+  if (photoNameTooLong(photo.fileName)) {
+    messageDialog(REFUSAL_TEXTS['photo-name-too-long']);
+    return;
+  }
   if (!photoNameBelongsToJob(photo.fileName, photo.job)) {
     showWrongNameDialog();
     return;
@@ -194,7 +199,7 @@ export const RESULT_FAILURE_TITLES = {
 
 /**
  * The photo and the job update are kept as one operation of the outbox ("บันทึกแล้ว รอส่ง"), then
- * sent: upload, then the job update. Sent, the jobs are reloaded and the meter board is asked for. A
+ * sent: upload, then the job update. Sent, the jobs are reloaded; sent or kept, the meter board is asked for. A
  * name the server already holds with another photo (409) is the duplicate of a photo of an earlier
  * job or of another staff member: "รูปซ้ำครับ". Any other refusal says what happened; an operation
  * that waits for the line is sent later by itself, and the map marks the job as pending meanwhile.
@@ -224,8 +229,9 @@ export async function sendResultPhoto(store: JobMapStore, photo: ResultPhoto): P
       );
     return;
   }
-  if (outcome.kind === 'waiting') return;
-  await store.readDataApi();
+  // Kept for later, the job already shows its new status: a removed meter's board photo is asked for now,
+  // not when the result reaches the server (perhaps in the background, long after the pin was closed).
+  if (outcome.kind === 'sent') await store.readDataApi();
   askAfterRemovalPhoto(store);
 }
 

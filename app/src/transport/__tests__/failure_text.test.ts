@@ -1,5 +1,7 @@
 import { ApiError, type ApiProblemKind } from '../http_client';
+import { refusalText, type RefusalReason } from '@tolvaro/contract';
 import { FAILURE_TEXTS, failureText } from '../failure_text';
+import { REFUSAL_TEXTS } from '../refusal_texts';
 import { failureOf, notDone, requireDone } from '../request_failure';
 
 describe('the message of a failed request', () => {
@@ -27,7 +29,26 @@ describe('the message of a failed request', () => {
     expect(answered).not.toContain(FAILURE_TEXTS.timeout);
   });
 
+  it.each<[RefusalReason, string]>([
+    ['photo-name-too-long', ''],
+    ['mileage-form', 'start_work'],
+    ['mileage-below-check-in', 'out_work'],
+    ['day-too-late', 'dat_work'],
+    ['day-ahead', 'dat_work'],
+  ])('a refusal for a reason the phone knows (%s) says that reason', (reason, key) => {
+    const text = failureText(new ApiError('rejected', refusalText(reason, key), 400));
+    expect(text).toBe(`${FAILURE_TEXTS.refused}${REFUSAL_TEXTS[reason]} (400)`);
+    expect(text).not.toContain(FAILURE_TEXTS.rejected);
+  });
+
+  it('a refusal whose reason the phone does not know says the data was refused', () => {
+    expect(failureText(new ApiError('rejected', 'something else entirely', 400))).toBe(
+      `${FAILURE_TEXTS.rejected} (400)`,
+    );
+  });
+
   it('every message is Thai', () => {
+    for (const text of Object.values(REFUSAL_TEXTS)) expect(text).toMatch(/[\u0E00-\u0E7F]/);
     for (const text of Object.values(FAILURE_TEXTS)) expect(text).toMatch(/[\u0E00-\u0E7F]/);
   });
 });

@@ -15,6 +15,8 @@ import { drainOutbox, outboxSnapshot, refreshOutbox, wakeWaitingOperations } fro
 import { countAll } from '../../../outbox/outbox_db';
 import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
+import { REFUSAL_TEXTS } from '../../../transport/refusal_texts';
+import { MILEAGE_TEXTS } from '../mileage_check';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
@@ -157,6 +159,27 @@ describe('WorkTime', () => {
     await waitFor(() => expect(screen.getByText('กรุณาใส่รูปภาพด้วย')).toBeTruthy());
     expect(callsTo(UPLOAD)).toHaveLength(0);
     expect(callsTo(CHECK_IN)).toHaveLength(0);
+  });
+
+  it.each<[typed: string, sent: string | undefined, error: string | undefined]>([
+    ['12,345.6', '12345.6', undefined],
+    ['45120.5', '45120.5', undefined],
+    ['12,34', undefined, MILEAGE_TEXTS.form],
+    ['12.3.4', undefined, MILEAGE_TEXTS.form],
+    ['1234567890', undefined, MILEAGE_TEXTS.tooLong],
+  ])('the mileage %j is checked by the rule the server applies', async (typed, sent, error) => {
+    serve();
+    await open('/workTime', 'ลงชื่อเข้างาน');
+    await typeMileage('start-work-mileage', typed);
+    await takePhoto();
+    await fireEvent.press(screen.getByText('ลงเวลาเข้างาน'));
+    if (error !== undefined) {
+      expect(screen.getByText(error)).toBeTruthy();
+      expect(callsTo(UPLOAD)).toHaveLength(0);
+      return;
+    }
+    await waitFor(() => expect(callsTo(CHECK_IN)).toHaveLength(1));
+    expect(callsTo(CHECK_IN)[0]?.query.get('start_work')).toBe(sent);
   });
 
   it('a missing position is sent as null', async () => {
@@ -385,6 +408,19 @@ describe('OutTime and WaitWork', () => {
     expect(outboxSnapshot().operations).toEqual([
       expect.objectContaining({ kind: 'check-out', state: 'pending', nextStep: 0 }),
     ]);
+  });
+
+  it('a reading below the check-in\'s is refused with its reason, not "Have Error"', async () => {
+    serve({ record: () => ({ status: 400, body: '"out_work" must not be below the mileage of the check-in' }) });
+    await open('/outTime', 'ลงเวลาเลิกงาน');
+    await typeMileage('out-work-mileage', '45300');
+    await takePhoto();
+    await fireEvent.press(screen.getByText('บันทึกเวลาเลิกงาน'));
+    const reason = `${FAILURE_TEXTS.refused}${REFUSAL_TEXTS['mileage-below-check-in']} (400)`;
+    await waitFor(() => expect(screen.getByText(reason)).toBeTruthy());
+    expect(screen.queryByText('Have Error')).toBeNull();
+    expect(routeNames()).toEqual(['/outTime']);
+    expect(outboxSnapshot().operations.map((operation) => operation.lastError)).toEqual([reason]);
   });
 
   it('another answer than true shows "Have Error" and stays', async () => {

@@ -1,5 +1,5 @@
 import { writeToken, deleteToken } from '../../test_support/memory_secure_storage';
-import { uploadFile, UPLOAD_STALL_MS } from '../http_client';
+import { uploadFile, UPLOAD_QUIET_MS } from '../http_client';
 
 jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
 
@@ -83,13 +83,24 @@ async function started(options: Parameters<typeof uploadFile>[3] = {}) {
   return { xhr, outcome };
 }
 
-describe('upload stall time-out', () => {
-  it('a slow upload whose bytes keep moving runs far past the stall time and arrives', async () => {
+describe('upload quiet time-out', () => {
+  it('a slow upload whose bytes keep being handed over runs far past the quiet time and arrives', async () => {
     const { xhr, outcome } = await started();
     for (let step = 1; step <= 20; step += 1) {
-      jest.advanceTimersByTime(UPLOAD_STALL_MS - 1_000);
+      jest.advanceTimersByTime(UPLOAD_QUIET_MS - 1_000);
       xhr.bytes(step * 1000, 20_000);
     }
+    xhr.answer(200, 'true');
+    await expect(outcome).resolves.toBe('sent');
+    expect(xhr.aborted).toBe(false);
+  });
+
+  it('a body handed over at once and carried by a slow line for minutes is never aborted', async () => {
+    // At 50 kbit/s a 219 KB photo sits in the socket buffer after a second and crosses the line in about
+    // 40 s, with no event at all until the answer; a 1 MB one takes nearly three minutes.
+    const { xhr, outcome } = await started();
+    xhr.bytes(219_000, 219_000);
+    jest.advanceTimersByTime(3 * 60_000);
     xhr.answer(200, 'true');
     await expect(outcome).resolves.toBe('sent');
     expect(xhr.aborted).toBe(false);
@@ -99,18 +110,20 @@ describe('upload stall time-out', () => {
     ['before the first byte', 0],
     ['half-way', 10_000],
     ['after the last byte, waiting for the answer', 20_000],
-  ])('no byte moving for the stall time %s ends it as a time-out', async (_when, loaded) => {
+  ])('neither progress nor answer for the quiet time %s ends it as a time-out', async (_when, loaded) => {
     const { xhr, outcome } = await started();
     if (loaded > 0) xhr.bytes(loaded, 20_000);
-    jest.advanceTimersByTime(UPLOAD_STALL_MS - 1);
+    jest.advanceTimersByTime(UPLOAD_QUIET_MS - 1);
     xhr.bytes(loaded, 20_000); // the same count again is still a sign of life from the request
-    jest.advanceTimersByTime(UPLOAD_STALL_MS);
+    jest.advanceTimersByTime(UPLOAD_QUIET_MS - 1);
+    expect(xhr.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
     await expect(outcome).resolves.toBe('timeout');
     expect(xhr.aborted).toBe(true);
   });
 
-  it('a shorter stall time of the caller is kept', async () => {
-    const { xhr, outcome } = await started({ stallMs: 5_000 });
+  it('a shorter quiet time of the caller is kept', async () => {
+    const { xhr, outcome } = await started({ quietMs: 5_000 });
     jest.advanceTimersByTime(5_000);
     await expect(outcome).resolves.toBe('timeout');
     expect(xhr.aborted).toBe(true);
