@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, listeningBaseUrl, loadConfig, userCwd, type Config } from './config.ts';
 import { describeDatabase, openDatabase, type Db } from './db/database.ts';
+import type { MigrationReport } from './db/migrations.ts';
+import { holdDataFolderForServer, openForCommand } from './command_database.ts';
 import { PhotoStore } from './photos/store.ts';
 import { uploadRepository } from './repositories/uploads.ts';
 import { demoDataRepository } from './repositories/demo_data.ts';
@@ -83,9 +85,21 @@ function listeningPort(app: FastifyInstance): number {
   return typeof address === 'object' && address !== null ? address.port : 0;
 }
 
+/** What the migrations of this start did, in the server's log: rows moved aside are worth a warning. */
+function logMigrationReports(app: FastifyInstance, reports: readonly MigrationReport[]): void {
+  for (const { migration, message, counts } of reports) {
+    const moved = Object.values(counts).some((count) => count > 0);
+    app.log[moved ? 'warn' : 'info']({ migration, ...counts }, `migration ${migration}: ${message}`);
+  }
+}
+
 async function start(config: Config): Promise<void> {
-  const db = await openDatabase(config);
+  // Held until the process exits; taken before the database or the photos are touched.
+  holdDataFolderForServer(config);
+  const reports: MigrationReport[] = [];
+  const db = await openDatabase(config, { migrationNotice: (report) => reports.push(report) });
   const app = await buildApp(config, { db });
+  logMigrationReports(app, reports);
   stopOnSignals(app, config.shutdownTimeoutSeconds, () => db.destroy());
   process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
   const loadDemo = async (baseUrl: string) => {
@@ -122,12 +136,15 @@ async function start(config: Config): Promise<void> {
   process.stdout.write(`Tolvaro server listening on ${scheme}://${host}:${port}\n`);
 }
 
-async function withDatabase<T>(config: Config, work: (db: Db) => Promise<T>): Promise<T> {
-  const db = await openDatabase(config);
+/** Runs a command's work on the database, the data folder held meanwhile (see openForCommand). */
+async function withDatabase<T>(config: Config, command: string, work: (db: Db) => Promise<T>): Promise<T> {
+  const opened = await openForCommand(config, command, ({ migration, message }) =>
+    console.log(`Migration ${migration}: ${message}.`),
+  );
   try {
-    return await work(db);
+    return await work(opened.db);
   } finally {
-    await db.destroy();
+    await opened.close();
   }
 }
 
@@ -139,11 +156,11 @@ async function main(argv: string[]): Promise<number> {
       await start(config);
       return -1;
     case 'migrate':
-      await withDatabase(config, async () => undefined);
+      await withDatabase(config, 'migrate', async () => undefined);
       console.log(`Brought ${describeDatabase(config)} up to date.`);
       return 0;
     case 'seed':
-      return withDatabase(config, async (db) => {
+      return withDatabase(config, 'seed', async (db) => {
         const result = await seedDemo(
           db,
           new PhotoStore(uploadRepository(db), config.dataDir),
@@ -164,7 +181,7 @@ async function main(argv: string[]): Promise<number> {
         return 2;
       }
       const resolved = path.resolve(userCwd(), file);
-      return withDatabase(config, async (db) => {
+      return withDatabase(config, 'import', async (db) => {
         try {
           if ((kind === 'jobs' || kind === 'survey') && tableFormatOf(resolved) !== undefined) {
             console.log(await importTableFile(db, kind, resolved));
@@ -184,7 +201,7 @@ async function main(argv: string[]): Promise<number> {
       });
     }
     case 'add-admin':
-      return addAdminCommand(config, args, USAGE, (work) => withDatabase(config, work));
+      return addAdminCommand(config, args, USAGE, (work) => withDatabase(config, 'add-admin', work));
     case 'help':
     case '--help':
     case '-h':

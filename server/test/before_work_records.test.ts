@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import { type Kysely, sql } from 'kysely';
 import { openDatabase } from '../src/db/database.ts';
@@ -19,6 +20,7 @@ import {
   type TestServer,
   upload,
 } from './helpers.ts';
+import { startProcess, stopProcess } from './server_process.ts';
 
 let server: TestServer;
 let somchai: string;
@@ -246,5 +248,34 @@ describe('the migration to one record a day', () => {
     } finally {
       await older.destroy();
     }
+  });
+  test("a server's start logs what the migration kept aside", async () => {
+    const dataDir = path.join(tempDir(), 'data');
+    const db = await openDatabase(await databaseSettings(dataDir));
+    try {
+      await beforeOneADay(db as unknown as Kysely<unknown>);
+      await db
+        .insertInto('before_work')
+        .values([row('1', CA_A, '2026-05-01', 'first'), row('1', CA_A, '2026-05-01', 'second')])
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    const server = await startProcess(dataDir);
+    await stopProcess(server.child);
+    const line = server
+      .output()
+      .split('\n')
+      .find((text) => text.includes('0005_one_before_work_record_a_day'));
+    assert.ok(line !== undefined, server.output());
+    assert.deepEqual(
+      (({ level, migration, archived, msg }) => ({ level, migration, archived, msg }))(JSON.parse(line)),
+      {
+        level: 40,
+        migration: '0005_one_before_work_record_a_day',
+        archived: 1,
+        msg: 'migration 0005_one_before_work_record_a_day: kept 1 retaken before-work record(s) in before_work_archive',
+      },
+    );
   });
 });
