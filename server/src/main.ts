@@ -11,6 +11,8 @@ import { demoDataRepository } from './repositories/demo_data.ts';
 import { seedDemo, type SeedResult } from './seed/seed.ts';
 import { stopOnSignals } from './shutdown.ts';
 import { addAdminCommand } from './cli/add_admin.ts';
+import { backupCommand } from './cli/backup.ts';
+import { restoreCommand } from './cli/restore.ts';
 import { IMPORT_KINDS, importFile, ImportRefused, type ImportKind } from './cli/import_file.ts';
 import { importTableFile } from './cli/import_table.ts';
 import { tableFormatOf } from './office/imports/table_reader.ts';
@@ -35,6 +37,11 @@ Commands:
                              import survey rows from a spreadsheet with those keys as its header row
   add-admin USERNAME         create an admin account of the office console and print its generated password
                              once (--password-stdin: read the password from the standard input instead)
+  backup DIR                 copy the database and then the photos into DIR (new or empty), also while the
+                             server runs (SQLite's online backup; pg_dump on PostgreSQL)
+  restore DIR [--replace]    put a backup into the data folder (and into the empty database of DATABASE_URL);
+                             refused while a server runs on it, and on a folder holding data unless --replace
+                             (which moves that data aside)
 `;
 
 function seedSummary(result: SeedResult): string {
@@ -202,6 +209,10 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'add-admin':
       return addAdminCommand(config, args, USAGE, (work) => withDatabase(config, 'add-admin', work));
+    case 'backup':
+      return backupCommand(config, args, USAGE);
+    case 'restore':
+      return restoreCommand(config, args, USAGE);
     case 'help':
     case '--help':
     case '-h':
