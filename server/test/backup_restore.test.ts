@@ -151,33 +151,43 @@ describe('backup and restore', () => {
     const server = await startProcess(dataDir);
     const freshDir = path.join(tempDir(), 'fresh');
     try {
-      const cases: [string, string, string[], RegExp][] = [
+      type Case = [string, string, string[], RegExp, Record<string, string>?];
+      const onlySqlite: Case[] = [
+        [
+          'into the folder of a running server, even with --replace',
+          dataDir,
+          ['restore', backupDir, '--replace'],
+          /Restore refused: the data folder .* is in use by another Tolvaro process \(pid \d+, "start"/,
+        ],
+      ];
+      const unusedDir = path.join(tempDir(), 'unused');
+      const onlyPostgres: Case[] = [
+        [
+          "into the running server's database",
+          dataDir,
+          ['restore', backupDir],
+          /the database of DATABASE_URL is not empty/,
+        ],
+        [
+          'without pg_dump on PATH: the steps by hand, database first',
+          dataDir,
+          ['backup', unusedDir],
+          /pg_dump is not on PATH\. On PostgreSQL a backup is the database first, then the photos:\n.*pg_dump --format=custom.*\n.*cp -a .*photos/s,
+          { PATH: path.join(tempDir(), 'no-programs') },
+        ],
+      ];
+      const cases: Case[] = [
         ['into a folder that holds files', dataDir, ['backup', backupDir], /Backup refused: .* is not empty/],
         ['into the data folder', dataDir, ['backup', path.join(dataDir, 'inside')], /overlaps the data folder/],
         ['from a folder that is no backup', freshDir, ['restore', notBackup], /not a finished backup/],
-        ...(testDialect === 'sqlite'
-          ? ([
-              [
-                'into the folder of a running server, even with --replace',
-                dataDir,
-                ['restore', backupDir, '--replace'],
-                /Restore refused: the data folder .* is in use by another Tolvaro process \(pid \d+, "start"/,
-              ],
-            ] as [string, string, string[], RegExp][])
-          : [
-              [
-                "into the running server's database",
-                dataDir,
-                ['restore', backupDir],
-                /Restore refused: the database of DATABASE_URL is not empty/,
-              ] as [string, string, string[], RegExp],
-            ]),
+        ...(testDialect === 'sqlite' ? onlySqlite : onlyPostgres),
       ];
-      for (const [label, folder, args, message] of cases) {
-        const run = await runCommand(folder, args, TOOLS);
+      for (const [label, folder, args, message, env] of cases) {
+        const run = await runCommand(folder, args, env ?? TOOLS);
         assert.equal(run.code, 1, label);
         assert.match(run.stderr, message, label);
       }
+      assert.ok(!fs.existsSync(unusedDir), 'a refused backup writes nothing');
     } finally {
       await stopProcess(server.child);
     }
