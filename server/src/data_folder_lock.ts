@@ -1,32 +1,37 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 
-/** The file that says which process works on a SQLite data folder. */
+/**
+ * The file that holds a SQLite data folder for one process: a small SQLite database of its own, so that
+ * the lock is the operating system's file lock, which SQLite takes for a write transaction. The process
+ * keeps that transaction open from start to exit; the system releases the lock when the process ends,
+ * however it ends (kill -9, a power cut), also across containers sharing the folder, and a pid reused
+ * afterwards is never taken for the holder. The file itself stays (deleting a lock file that another
+ * process may be opening would let two of them hold it); who holds it is written inside.
+ */
 export const LOCK_FILE = 'tolvaro.lock';
 
-/** Who holds a data folder: enough to find the process and to tell a live holder from a dead one's leftover. */
+/** Who holds a data folder, as the holder wrote it when it took the lock. */
 export interface LockHolder {
   pid: number;
   command: string;
   since: string;
   host: string;
-  /** Linux only: the boot and the process's start time, so that a pid reused after a crash is not taken for the holder. */
-  bootId?: string;
-  startTime?: string;
 }
 
 /** The data folder is held by another live process. */
 export class DataFolderBusy extends Error {
   constructor(
     readonly file: string,
-    readonly holder: LockHolder,
+    readonly holder: LockHolder | undefined,
   ) {
-    super(
-      `the data folder ${path.dirname(file)} is in use by another Tolvaro process ` +
-        `(pid ${holder.pid}, "${holder.command}", since ${holder.since}); ` +
-        `if no such process runs, remove ${file}`,
-    );
+    const who =
+      holder === undefined
+        ? 'another Tolvaro process'
+        : `another Tolvaro process (pid ${holder.pid} on ${holder.host}, "${holder.command}", since ${holder.since})`;
+    super(`the data folder ${path.dirname(file)} is in use by ${who}`);
   }
 }
 
@@ -36,141 +41,88 @@ export interface DataFolderLock {
   release(): void;
 }
 
-function readText(file: string): string | undefined {
+/** How long a look at the lock file waits for its holder to finish writing who it is. */
+const WAIT_MS = 2000;
+
+function openLockFile(file: string): SQLite.Database {
+  const db = new SQLite(file);
+  db.pragma(`busy_timeout = ${WAIT_MS}`);
+  db.exec(
+    'create table if not exists holder (pid integer not null, command text not null, since text not null, host text not null)',
+  );
+  fs.chmodSync(file, 0o600);
+  return db;
+}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
+}
+
+function holderIn(db: SQLite.Database): LockHolder | undefined {
   try {
-    return fs.readFileSync(file, 'utf8').trim();
-  } catch {
-    return undefined;
-  }
-}
-
-const bootId = () => readText('/proc/sys/kernel/random/boot_id');
-
-/** The start time of a process in clock ticks since boot (field 22 of /proc/PID/stat), where there is /proc. */
-function startTimeOf(pid: number): string | undefined {
-  const stat = readText(`/proc/${pid}/stat`);
-  if (stat === undefined) return undefined;
-  // The command name (field 2) is in parentheses and may hold blanks: count from the last ")".
-  return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
-}
-
-function thisProcess(command: string): LockHolder {
-  const holder: LockHolder = { pid: process.pid, command, since: new Date().toISOString(), host: os.hostname() };
-  const boot = bootId();
-  const started = startTimeOf(process.pid);
-  if (boot !== undefined && started !== undefined) Object.assign(holder, { bootId: boot, startTime: started });
-  return holder;
-}
-
-function parseHolder(text: string | undefined): LockHolder | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const value = JSON.parse(text) as Partial<LockHolder>;
-    return typeof value.pid === 'number' && Number.isInteger(value.pid) && value.pid > 0
-      ? (value as LockHolder)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Locks this process holds, by file: one process never takes one of its own for a leftover. */
-const heldHere = new Set<string>();
-
-/**
- * Whether the recorded holder is still running. A holder of another host is taken as live (the folder may
- * be shared); on this host a gone pid, another boot or another process under the same pid is a leftover.
- */
-function isLive(file: string, holder: LockHolder): boolean {
-  if (holder.host !== os.hostname()) return true;
-  if (holder.pid === process.pid) return heldHere.has(file);
-  try {
-    process.kill(holder.pid, 0);
+    return db.prepare('select pid, command, since, host from holder').get() as LockHolder | undefined;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ESRCH') return false;
+    if (isBusy(error)) return undefined;
+    throw error;
   }
-  if (holder.bootId !== undefined && holder.bootId !== bootId()) return false;
-  if (holder.startTime !== undefined) {
-    const started = startTimeOf(holder.pid);
-    if (started !== undefined && started !== holder.startTime) return false;
-  }
-  return true;
 }
 
-/** The live process holding the data folder, if any (a dead one's leftover does not count). */
-export function currentHolder(dataDir: string): LockHolder | undefined {
-  const file = path.join(dataDir, LOCK_FILE);
-  const holder = parseHolder(readText(file));
-  return holder !== undefined && isLive(file, holder) ? holder : undefined;
-}
-
-/** Puts the lock file in place only if there is none: written aside, then linked, so nobody reads half of it. */
-function placeLock(file: string, content: string): boolean {
-  const aside = `${file}.${process.pid}.new`;
-  fs.writeFileSync(aside, content, { mode: 0o600 });
+/** Takes the write lock of the lock file (without waiting), or says that another process holds it. */
+function tryBegin(db: SQLite.Database): boolean {
+  db.pragma('busy_timeout = 0');
   try {
-    fs.linkSync(aside, file);
+    db.exec('begin immediate');
     return true;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    if (isBusy(error)) return false;
     throw error;
   } finally {
-    fs.rmSync(aside, { force: true });
+    db.pragma(`busy_timeout = ${WAIT_MS}`);
   }
 }
 
 /**
- * Moves a dead holder's lock file out of the way, unless another process replaced it since it was read
- * (then that one is put back and holds the folder).
- */
-function removeLeftover(file: string, seen: string | undefined): void {
-  const moved = `${file}.${process.pid}.stale`;
-  try {
-    fs.renameSync(file, moved);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
-  }
-  if (readText(moved) !== seen) {
-    try {
-      fs.linkSync(moved, file);
-    } catch {
-      // A third process placed its lock meanwhile: it holds the folder.
-    }
-  }
-  fs.rmSync(moved, { force: true });
-}
-
-/**
- * Takes the data folder for this process, before anything in it is touched; throws DataFolderBusy naming
- * the live holder. A lock left by a process that died (or an unreadable one: ours are linked in whole) is
- * taken over. The lock is released by release()
- * or when the process exits.
+ * Takes the data folder for this process, before anything else in it is touched; throws DataFolderBusy
+ * naming the holder while another process (or this one) holds it. Released by release() or at exit.
  */
 export function takeDataFolderLock(dataDir: string, command: string): DataFolderLock {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, LOCK_FILE);
-  const mine = JSON.stringify(thisProcess(command));
-  for (let attempt = 0; attempt < 5; attempt++) {
-    if (placeLock(file, `${mine}\n`)) return held(file, mine);
-    const seen = readText(file);
-    const holder = parseHolder(seen);
-    if (holder !== undefined && isLive(file, holder)) throw new DataFolderBusy(file, holder);
-    removeLeftover(file, seen);
+  const db = openLockFile(file);
+  try {
+    if (!tryBegin(db)) throw new DataFolderBusy(file, holderIn(db));
+    // Who holds it is written and committed, then the lock is taken again and kept. Should another process
+    // take it in between, that one holds the folder and this one is refused.
+    db.prepare('delete from holder').run();
+    db.prepare('insert into holder (pid, command, since, host) values (?, ?, ?, ?)').run(
+      process.pid,
+      command,
+      new Date().toISOString(),
+      os.hostname(),
+    );
+    db.exec('commit');
+    if (!tryBegin(db)) throw new DataFolderBusy(file, holderIn(db));
+  } catch (error) {
+    db.close();
+    throw error;
   }
-  throw new Error(`could not take ${file}: other processes keep replacing it`);
+  return held(file, db);
 }
 
-function held(file: string, content: string): DataFolderLock {
-  heldHere.add(file);
+function held(file: string, db: SQLite.Database): DataFolderLock {
   let released = false;
   const release = () => {
     if (released) return;
     released = true;
-    heldHere.delete(file);
     process.off('exit', release);
-    // Only our own lock is removed: never one that another process took after a forced takeover.
-    if (readText(file) === content) fs.rmSync(file, { force: true });
+    try {
+      // Still ours: no one else could write in between. The next holder finds nobody named.
+      db.prepare('delete from holder').run();
+      db.exec('commit');
+    } finally {
+      db.close();
+    }
   };
   process.on('exit', release);
   return { file, release };

@@ -145,9 +145,10 @@ async function start(config: Config): Promise<void> {
 
 /** Runs a command's work on the database, the data folder held meanwhile (see openForCommand). */
 async function withDatabase<T>(config: Config, command: string, work: (db: Db) => Promise<T>): Promise<T> {
-  const opened = await openForCommand(config, command, ({ migration, message }) =>
-    console.log(`Migration ${migration}: ${message}.`),
-  );
+  // A command tells of rows a migration moved aside; a start logs every report, the empty ones at info.
+  const opened = await openForCommand(config, command, ({ migration, message, counts }) => {
+    if (Object.values(counts).some((count) => count > 0)) console.log(`Migration ${migration}: ${message}.`);
+  });
   try {
     return await work(opened.db);
   } finally {

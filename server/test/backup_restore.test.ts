@@ -157,7 +157,7 @@ describe('backup and restore', () => {
           'into the folder of a running server, even with --replace',
           dataDir,
           ['restore', backupDir, '--replace'],
-          /Restore refused: the data folder .* is in use by another Tolvaro process \(pid \d+, "start"/,
+          /Restore refused: the data folder .* is in use by another Tolvaro process \(pid \d+ on .*, "start"/,
         ],
       ];
       const unusedDir = path.join(tempDir(), 'unused');

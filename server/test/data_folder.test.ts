@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { DataFolderBusy, LOCK_FILE, takeDataFolderLock } from '../src/data_folder_lock.ts';
@@ -20,6 +20,8 @@ import {
   upload,
 } from './helpers.ts';
 import { runCommand, startProcess, stopProcess } from './server_process.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -92,8 +94,15 @@ test('expired sessions and sign-in attempts past their window are pruned at star
 
 const onPostgres = { skip: testDialect !== 'postgres' && 'servers share a data folder only on PostgreSQL' };
 
-const lockOf = (dataDir: string) =>
-  JSON.parse(fs.readFileSync(path.join(dataDir, LOCK_FILE), 'utf8')) as { pid: number };
+/** The pid the lock file names as its holder, or undefined when it names none. */
+function lockHolderPid(dataDir: string): number | undefined {
+  const db = new SQLite(path.join(dataDir, LOCK_FILE), { readonly: true });
+  try {
+    return (db.prepare('select pid from holder').get() as { pid: number } | undefined)?.pid;
+  } finally {
+    db.close();
+  }
+}
 
 test(
   'a second server on a SQLite data folder is refused, and no command migrates under a running one',
@@ -102,17 +111,18 @@ test(
     const dataDir = path.join(tempDir(), 'data');
     const first = await startProcess(dataDir);
     try {
-      const holder = lockOf(dataDir).pid;
+      const holder = lockHolderPid(dataDir);
+      assert.equal(holder, first.child.pid);
       const second = await runCommand(dataDir, ['start']);
       assert.equal(second.code, 1);
       assert.match(
         second.stderr,
         new RegExp(
-          `Refused to start: the data folder .* is in use by another Tolvaro process \\(pid ${holder}, "start"`,
+          `Refused to start: the data folder .* is in use by another Tolvaro process \\(pid ${holder} on .*, "start"`,
         ),
       );
       assert.doesNotMatch(second.stdout, /listening/);
-      assert.equal(lockOf(dataDir).pid, holder);
+      assert.equal(lockHolderPid(dataDir), holder);
 
       // Commands share the running server's database as it is ...
       const staff = path.join(path.dirname(dataDir), 'staff.json');
@@ -137,7 +147,7 @@ test(
     } finally {
       await stopProcess(first.child);
     }
-    assert.ok(!fs.existsSync(path.join(dataDir, LOCK_FILE)), 'the lock goes with the server');
+    assert.equal(lockHolderPid(dataDir), undefined, 'the server names itself no more once it has ended');
     assert.equal((await runCommand(dataDir, ['migrate'])).code, 0);
     const again = await startProcess(dataDir);
     await stopProcess(again.child);
@@ -150,60 +160,39 @@ test('a data folder held by a live process is refused before anything in it is t
   try {
     const run = await runCommand(dataDir, ['start']);
     assert.equal(run.code, 1);
-    assert.match(run.stderr, new RegExp(`in use by another Tolvaro process \\(pid ${process.pid}, "restore"`));
+    assert.match(run.stderr, new RegExp(`in use by another Tolvaro process \\(pid ${process.pid} on .*, "restore"`));
     assert.deepEqual(fs.readdirSync(dataDir), [LOCK_FILE]);
   } finally {
     lock.release();
   }
-  assert.deepEqual(fs.readdirSync(dataDir), []);
+  assert.deepEqual(fs.readdirSync(dataDir), [LOCK_FILE]);
 });
 
-test("a lock left by a process that is gone is taken over; a live holder's is not", () => {
-  const dead = spawnSync(process.execPath, ['-e', '']).pid;
-  const bootId = fs.existsSync('/proc/sys/kernel/random/boot_id')
-    ? fs.readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim()
-    : undefined;
-  const holder = (fields: Record<string, unknown>) =>
-    JSON.stringify({
-      pid: process.ppid,
-      command: 'start',
-      since: '2026-01-01T00:00:00.000Z',
-      host: os.hostname(),
-      ...fields,
-    });
-  const cases: [string, string, boolean][] = [
-    ['a pid that has ended', holder({ pid: dead }), true],
-    ["this process's own pid (a container started again)", holder({ pid: process.pid }), true],
-    ['an unreadable file', 'not a lock', true],
-    ['a live process of this host', holder({}), false],
-    ['a process of another host sharing the folder', holder({ pid: dead, host: 'elsewhere.example' }), false],
-    ...(bootId === undefined
-      ? []
-      : ([
-          ['a pid of an earlier boot', holder({ bootId: 'an-earlier-boot', startTime: '1' }), true],
-          ['a pid now used by another process', holder({ bootId, startTime: '1' }), true],
-        ] as [string, string, boolean][])),
-  ];
-  for (const [label, content, takenOver] of cases) {
-    const dataDir = tempDir();
-    fs.writeFileSync(path.join(dataDir, LOCK_FILE), content);
-    if (takenOver) {
-      const lock = takeDataFolderLock(dataDir, 'start');
-      assert.equal(lockOf(dataDir).pid, process.pid, label);
-      lock.release();
-      assert.ok(!fs.existsSync(path.join(dataDir, LOCK_FILE)), label);
-    } else {
-      assert.throws(() => takeDataFolderLock(dataDir, 'start'), DataFolderBusy, label);
-      assert.equal(fs.readFileSync(path.join(dataDir, LOCK_FILE), 'utf8'), content, label);
-    }
-  }
-  // A lock of this process is never taken twice, and release leaves another process's lock alone.
+test('the lock of a process killed with SIGKILL is free at once; a live holder keeps it', async () => {
   const dataDir = tempDir();
+  const holderCode =
+    `import(${JSON.stringify(pathToFileURL(path.join(serverDir, 'src', 'data_folder_lock.ts')).href)})` +
+    `.then((m) => { m.takeDataFolderLock(${JSON.stringify(dataDir)}, 'start'); console.log('held'); setInterval(() => {}, 1000); })`;
+  const holder = spawn(process.execPath, ['--import', 'tsx', '-e', holderCode], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
+  assert.throws(
+    () => takeDataFolderLock(dataDir, 'start'),
+    (error: unknown) => error instanceof DataFolderBusy && error.holder?.pid === holder.pid,
+  );
+  const ended = new Promise((resolve) => holder.once('exit', resolve));
+  holder.kill('SIGKILL');
+  await ended;
+  assert.equal(lockHolderPid(dataDir), holder.pid, 'the dead holder is still named');
   const lock = takeDataFolderLock(dataDir, 'start');
+  assert.equal(lockHolderPid(dataDir), process.pid);
+  // One process never holds a folder twice.
   assert.throws(() => takeDataFolderLock(dataDir, 'import'), DataFolderBusy);
-  fs.writeFileSync(path.join(dataDir, LOCK_FILE), holder({}));
   lock.release();
-  assert.ok(fs.existsSync(path.join(dataDir, LOCK_FILE)));
+  assert.equal(lockHolderPid(dataDir), undefined);
+  takeDataFolderLock(dataDir, 'import').release();
 });
 
 test('on PostgreSQL servers share a data folder: a second one starts', onPostgres, async () => {

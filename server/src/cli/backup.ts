@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { userCwd, type Config } from '../config.ts';
-import { currentHolder } from '../data_folder_lock.ts';
 import { backupSqlite } from '../db/sqlite_backup.ts';
 import {
   copyPhotos,
@@ -41,8 +40,6 @@ function backupFolder(config: Config, given: string): string {
 async function backupSqliteFolder(config: Config, folder: string, started: Date): Promise<BackupManifest> {
   const source = path.join(config.dataDir, SQLITE_COPY);
   if (!fs.existsSync(source)) throw new BackupRefused(`there is no database at ${source}`);
-  if (currentHolder(config.dataDir)?.command === 'restore')
-    throw new BackupRefused(`a restore into ${config.dataDir} is under way; back up once it has finished`);
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   const { schema } = await backupSqlite(source, path.join(folder, SQLITE_COPY));
   const photos = await copyPhotos(path.join(config.dataDir, PHOTOS), path.join(folder, PHOTOS));

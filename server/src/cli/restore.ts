@@ -53,7 +53,10 @@ function holdForRestore(dataDir: string): DataFolderLock {
  * deleted.
  */
 async function clearDataFolder(dataDir: string, replace: boolean, only?: string): Promise<string | undefined> {
-  const held = only === undefined ? filesUnder(dataDir, [LOCK_FILE]) : filesUnder(path.join(dataDir, only));
+  const held =
+    only === undefined
+      ? filesUnder(dataDir, [LOCK_FILE, `${LOCK_FILE}-journal`])
+      : filesUnder(path.join(dataDir, only));
   if (held.length === 0) return undefined;
   if (!replace) {
     throw new RestoreRefused(
@@ -64,7 +67,7 @@ async function clearDataFolder(dataDir: string, replace: boolean, only?: string)
   const aside = `${dataDir}.replaced-${new Date().toISOString().replace(/[:.]/g, '-')}`;
   await fsp.mkdir(aside, { mode: 0o700 });
   const entries = only === undefined ? await fsp.readdir(dataDir) : [only];
-  for (const entry of entries.filter((name) => name !== LOCK_FILE)) {
+  for (const entry of entries.filter((name) => !name.startsWith(LOCK_FILE))) {
     await fsp.rename(path.join(dataDir, entry), path.join(aside, entry));
   }
   return aside;
