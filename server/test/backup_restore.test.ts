@@ -112,6 +112,8 @@ describe('backup and restore', () => {
       await writer;
       assert.equal(backup.code, 0, backup.stderr);
       assert.match(backup.stdout, /Backed up .* and then \d+ photo\(s\)/);
+      // Every photo that the database copy records is in the photo copy.
+      assert.doesNotMatch(backup.stderr, /Warning/);
       assert.ok(
         writes.some((write) => write.acknowledgedAt > backupBegan),
         'writes went on while the backup ran',

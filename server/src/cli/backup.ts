@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { userCwd, type Config } from '../config.ts';
-import { backupSqlite } from '../db/sqlite_backup.ts';
+import { backupSqlite, recordedPhotos } from '../db/sqlite_backup.ts';
 import {
   copyPhotos,
   filesUnder,
@@ -41,9 +41,25 @@ async function backupSqliteFolder(config: Config, folder: string, started: Date)
   const source = path.join(config.dataDir, SQLITE_COPY);
   if (!fs.existsSync(source)) throw new BackupRefused(`there is no database at ${source}`);
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const { schema } = await backupSqlite(source, path.join(folder, SQLITE_COPY));
+  const copy = path.join(folder, SQLITE_COPY);
+  const { schema } = await backupSqlite(source, copy);
   const photos = await copyPhotos(path.join(config.dataDir, PHOTOS), path.join(folder, PHOTOS));
+  warnOfMissingPhotos(copy, path.join(folder, PHOTOS));
   return manifest('sqlite', schema, photos, started);
+}
+
+/**
+ * Names the photos the database copy records that the photo copy lacks: removed from the data folder
+ * between the two copies (by hand, or replaced by their owner). The backup stands; the operator is told.
+ */
+function warnOfMissingPhotos(copy: string, photos: string): void {
+  const copied = new Set(filesUnder(photos).map((name) => name.split(path.sep).join('/')));
+  const missing = recordedPhotos(copy).filter((name) => !copied.has(name));
+  if (missing.length === 0) return;
+  process.stderr.write(
+    `Warning: ${missing.length} photo(s) that the database copy records were gone by the time the photos were ` +
+      `copied, for instance ${missing.slice(0, 5).join(', ')}.\n`,
+  );
 }
 
 /** How a PostgreSQL installation is backed up by hand, where pg_dump is not at hand. */

@@ -41,3 +41,17 @@ export function checkSqliteCopy(file: string): SqliteCopy {
     db.close();
   }
 }
+
+/** The photos a database copy's uploads table records, as folder/name paths. */
+export function recordedPhotos(file: string): string[] {
+  const db = new SQLite(file, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare('select folder, name from uploads order by folder, name').all() as {
+      folder: string;
+      name: string;
+    }[];
+    return rows.map((row) => `${row.folder}/${row.name}`);
+  } finally {
+    db.close();
+  }
+}
