@@ -150,6 +150,15 @@ describe('backup and restore', () => {
     const backupDir = path.join(tempDir(), 'backup');
     assert.equal((await runCommand(dataDir, ['backup', backupDir], TOOLS)).code, 0);
     const notBackup = tempDir();
+    const damaged = path.join(tempDir(), 'damaged');
+    fs.cpSync(backupDir, damaged, { recursive: true });
+    if (testDialect === 'sqlite') {
+      // Another page's worth of bytes over the middle of the copy: the file still opens, its tables do not read.
+      const copy = path.join(damaged, 'tolvaro.sqlite');
+      const handle = fs.openSync(copy, 'r+');
+      fs.writeSync(handle, Buffer.alloc(4096, 0x5a), 0, 4096, Math.floor(fs.statSync(copy).size / 2 / 4096) * 4096);
+      fs.closeSync(handle);
+    }
     const server = await startProcess(dataDir);
     const freshDir = path.join(tempDir(), 'fresh');
     try {
@@ -160,6 +169,12 @@ describe('backup and restore', () => {
           dataDir,
           ['restore', backupDir, '--replace'],
           /Restore refused: the data folder .* is in use by another Tolvaro process \(pid \d+ on .*, "start"/,
+        ],
+        [
+          'from a backup whose database copy is damaged',
+          freshDir,
+          ['restore', damaged],
+          /Restore refused: .*(damaged|malformed)/,
         ],
       ];
       const unusedDir = path.join(tempDir(), 'unused');
