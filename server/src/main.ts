@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, listeningBaseUrl, loadConfig, userCwd, type Config } from './config.ts';
 import { describeDatabase, openDatabase, type Db } from './db/database.ts';
+import type { MigrationReport } from './db/migrations.ts';
+import { holdDataFolderForServer, openForCommand } from './command_database.ts';
 import { PhotoStore } from './photos/store.ts';
 import { uploadRepository } from './repositories/uploads.ts';
 import { demoDataRepository } from './repositories/demo_data.ts';
@@ -10,6 +12,8 @@ import { seedDemo, type SeedResult } from './seed/seed.ts';
 import { stopOnSignals } from './shutdown.ts';
 import { logStartFailure } from './fatal_log.ts';
 import { addAdminCommand } from './cli/add_admin.ts';
+import { backupCommand } from './cli/backup.ts';
+import { restoreCommand } from './cli/restore.ts';
 import { IMPORT_KINDS, importFile, ImportRefused, type ImportKind } from './cli/import_file.ts';
 import { importTableFile } from './cli/import_table.ts';
 import { tableFormatOf } from './office/imports/table_reader.ts';
@@ -34,6 +38,11 @@ Commands:
                              import survey rows from a spreadsheet with those keys as its header row
   add-admin USERNAME         create an admin account of the office console and print its generated password
                              once (--password-stdin: read the password from the standard input instead)
+  backup DIR                 copy the database and then the photos into DIR (new or empty), also while the
+                             server runs (SQLite's online backup; pg_dump on PostgreSQL)
+  restore DIR [--replace]    put a backup into the data folder (and into the empty database of DATABASE_URL);
+                             refused while a server runs on it, and on a folder holding data unless --replace
+                             (which moves that data aside)
 `;
 
 function seedSummary(result: SeedResult): string {
@@ -84,9 +93,21 @@ function listeningPort(app: FastifyInstance): number {
   return typeof address === 'object' && address !== null ? address.port : 0;
 }
 
+/** What the migrations of this start did, in the server's log: rows moved aside are worth a warning. */
+function logMigrationReports(app: FastifyInstance, reports: readonly MigrationReport[]): void {
+  for (const { migration, message, counts } of reports) {
+    const moved = Object.values(counts).some((count) => count > 0);
+    app.log[moved ? 'warn' : 'info']({ migration, ...counts }, `migration ${migration}: ${message}`);
+  }
+}
+
 async function start(config: Config): Promise<void> {
-  const db = await openDatabase(config);
+  // Held until the process exits; taken before the database or the photos are touched.
+  holdDataFolderForServer(config);
+  const reports: MigrationReport[] = [];
+  const db = await openDatabase(config, { migrationNotice: (report) => reports.push(report) });
   const app = await buildApp(config, { db });
+  logMigrationReports(app, reports);
   stopOnSignals(app, config.shutdownTimeoutSeconds, () => db.destroy());
   process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
   const loadDemo = async (baseUrl: string) => {
@@ -123,12 +144,16 @@ async function start(config: Config): Promise<void> {
   process.stdout.write(`Tolvaro server listening on ${scheme}://${host}:${port}\n`);
 }
 
-async function withDatabase<T>(config: Config, work: (db: Db) => Promise<T>): Promise<T> {
-  const db = await openDatabase(config);
+/** Runs a command's work on the database, the data folder held meanwhile (see openForCommand). */
+async function withDatabase<T>(config: Config, command: string, work: (db: Db) => Promise<T>): Promise<T> {
+  // A command tells of rows a migration moved aside; a start logs every report, the empty ones at info.
+  const opened = await openForCommand(config, command, ({ migration, message, counts }) => {
+    if (Object.values(counts).some((count) => count > 0)) console.log(`Migration ${migration}: ${message}.`);
+  });
   try {
-    return await work(db);
+    return await work(opened.db);
   } finally {
-    await db.destroy();
+    await opened.close();
   }
 }
 
@@ -140,11 +165,11 @@ async function main(argv: string[]): Promise<number> {
       await start(config);
       return -1;
     case 'migrate':
-      await withDatabase(config, async () => undefined);
+      await withDatabase(config, 'migrate', async () => undefined);
       console.log(`Brought ${describeDatabase(config)} up to date.`);
       return 0;
     case 'seed':
-      return withDatabase(config, async (db) => {
+      return withDatabase(config, 'seed', async (db) => {
         const result = await seedDemo(
           db,
           new PhotoStore(uploadRepository(db), config.dataDir),
@@ -165,7 +190,7 @@ async function main(argv: string[]): Promise<number> {
         return 2;
       }
       const resolved = path.resolve(userCwd(), file);
-      return withDatabase(config, async (db) => {
+      return withDatabase(config, 'import', async (db) => {
         try {
           if ((kind === 'jobs' || kind === 'survey') && tableFormatOf(resolved) !== undefined) {
             console.log(await importTableFile(db, kind, resolved));
@@ -185,7 +210,11 @@ async function main(argv: string[]): Promise<number> {
       });
     }
     case 'add-admin':
-      return addAdminCommand(config, args, USAGE, (work) => withDatabase(config, work));
+      return addAdminCommand(config, args, USAGE, (work) => withDatabase(config, 'add-admin', work));
+    case 'backup':
+      return backupCommand(config, args, USAGE);
+    case 'restore':
+      return restoreCommand(config, args, USAGE);
     case 'help':
     case '--help':
     case '-h':

@@ -8,6 +8,8 @@ import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
 import { verifyPassword } from '../src/auth/password.ts';
 import { importFile, ImportRefused, type ImportKind } from '../src/cli/import_file.ts';
+import { createAccount } from '../src/office/account_creation.ts';
+import { accountRepository } from '../src/repositories/accounts.ts';
 import { databaseEnv, databaseSettings, tempDir } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -156,6 +158,58 @@ describe('import command', () => {
       );
       assert.deepEqual(await db.selectFrom('jobs').select(['id', 'ca']).execute(), [{ id: 'A1', ca: '0200' }]);
       assert.deepEqual(await db.selectFrom('seals').select('serial_no').execute(), []);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  test("a staff import never touches an office or admin account nor anyone's role", async () => {
+    const dir = tempDir();
+    const dataDir = path.join(dir, 'data');
+    const created = await runCli(dataDir, ['add-admin', 'chief'], dir);
+    assert.match(created.stdout, /Created the admin account "chief" \(user_id 1\)/, created.stderr);
+    const db = await openDatabase(await databaseSettings(dataDir));
+    const write = (content: unknown) => {
+      const file = path.join(dir, 'staff.json');
+      fs.writeFileSync(file, JSON.stringify(content));
+      return file;
+    };
+    try {
+      await createAccount(accountRepository(db), { username: 'clerk', role: 'office' }, 'clerk password', 10);
+      await importFile(db, 'staff', write([STAFF[0]]), 10);
+      const before = await db.selectFrom('staff').selectAll().orderBy('user_id').execute();
+      const fresh = { user_id: '30', username: 'somsak', password: 'new secret' };
+      const cases: [unknown[], RegExp][] = [
+        [[fresh, { ...STAFF[1], user_id: '1' }], /record 2: user_id "1" is the admin account "chief"/],
+        [[fresh, { user_id: '2', username: 'clerk', password: 'x' }], /record 2: user_id "2" is the office account/],
+        [[{ ...fresh, username: 'chief' }], /record 1: username "chief" belongs to the admin account with user_id "1"/],
+        [[fresh, { ...STAFF[1], username: 'clerk' }], /record 2: username "clerk" belongs to the office account/],
+        [[fresh, { ...STAFF[1], username: 'kanya' }], /record 2: username "kanya" already belongs to staff member 21/],
+      ];
+      for (const [content, message] of cases) {
+        await assert.rejects(importFile(db, 'staff', write(content), 10), (error: unknown) => {
+          assert.ok(error instanceof ImportRefused, String(error));
+          assert.match(error.message, message);
+          return true;
+        });
+        assert.deepEqual(
+          await db.selectFrom('staff').selectAll().orderBy('user_id').execute(),
+          before,
+          String(message),
+        );
+      }
+      const refused = await runCli(dataDir, ['import', 'staff', 'staff.json'], dir);
+      assert.equal(refused.status, 1);
+      assert.match(refused.stderr, /Refused staff\.json; nothing was imported: record 2: username "kanya"/);
+
+      await importFile(db, 'staff', write([fresh, { ...STAFF[0], staffname: 'renamed' }]), 10);
+      const roles = await db.selectFrom('staff').select(['user_id', 'username', 'role']).orderBy('user_id').execute();
+      assert.deepEqual(
+        roles.map((row) => `${row.user_id} ${row.username} ${row.role}`),
+        ['1 chief admin', '2 clerk office', '21 kanya field', '30 somsak field'],
+      );
+      const chief = await db.selectFrom('staff').selectAll().where('user_id', '=', '1').executeTakeFirstOrThrow();
+      assert.deepEqual(chief, before[0]);
     } finally {
       await db.destroy();
     }

@@ -159,9 +159,10 @@ export async function importFile(db: Db, kind: ImportKind, file: string, hashCos
 
 async function importStaff(db: Db, items: Item[], hashCost: number): Promise<ImportReport> {
   const prepared: StaffImport[] = [];
-  for (const item of items) {
+  for (const [index, item] of items.entries()) {
     const { password, ...fields } = item;
     prepared.push({
+      recordNo: index + 1,
       fields,
       passwordHash: await hashPassword(password ?? '', hashCost),
       passwordChanged: async (storedHash) => !(await verifyPassword(password ?? '', storedHash)),

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import type pg from 'pg';
 import type { Database } from './types.ts';
-import { migrateToLatest, type DialectName } from './migrations.ts';
+import { isUpToDate, migrateToLatest, type DialectName, type MigrationNotice } from './migrations.ts';
 import { withStatementCache } from './statement_cache.ts';
 import { withNamedStatements } from './prepared_statements.ts';
 import { knowPostgresErrors } from './database_errors.ts';
@@ -20,6 +20,16 @@ export interface DatabaseSettings {
   /** Connections of the PostgreSQL pool. */
   databasePoolSize?: number | undefined;
 }
+
+/** How a database is opened: whether its schema is brought up to date, and who hears what the migrations did. */
+export interface OpenOptions {
+  /** false: leave the schema as it is, and refuse (SchemaNotCurrent) when a migration is due. */
+  migrate?: boolean;
+  migrationNotice?: MigrationNotice;
+}
+
+/** The database needs a migration that this opening was not to run. */
+export class SchemaNotCurrent extends Error {}
 
 /** Which dialect a database speaks; repositories ask it where the two need different SQL. */
 export function dialectOf<DB>(db: Kysely<DB>): DialectName {
@@ -91,13 +101,18 @@ export function isPostgresUrl(url: string): boolean {
  * created when needed) and brings its schema up to date. Several servers starting at once on one
  * PostgreSQL database migrate it once: the migrator holds an advisory lock meanwhile.
  */
-export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+export async function openDatabase(settings: DatabaseSettings, options: OpenOptions = {}): Promise<Db> {
   keepFolderPrivate(settings.dataDir);
   const { databaseUrl } = settings;
   const postgres = databaseUrl !== undefined && isPostgresUrl(databaseUrl);
+  const dialect = postgres ? 'postgres' : 'sqlite';
   const db = postgres ? await openPostgres(databaseUrl, settings.databasePoolSize ?? 10) : openSqlite(settings.dataDir);
   try {
-    await migrateToLatest(db as Kysely<unknown>, postgres ? 'postgres' : 'sqlite');
+    if (options.migrate !== false) {
+      await migrateToLatest(db as Kysely<unknown>, dialect, options.migrationNotice);
+    } else if (!(await isUpToDate(db as Kysely<unknown>, dialect))) {
+      throw new SchemaNotCurrent(`${describeDatabase(settings)} needs a migration`);
+    }
   } catch (error) {
     await db.destroy();
     throw error;

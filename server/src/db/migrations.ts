@@ -8,23 +8,30 @@ import { changeCounters } from './migrations/0006_change_counters.ts';
 import { officeRolesAndHistory } from './migrations/0007_office_roles_and_history.ts';
 import { importBatches } from './migrations/0008_import_batches.ts';
 import { operationAnswers } from './migrations/0009_operation_answers.ts';
+import { beforeWorkArchive } from './migrations/0010_before_work_archive.ts';
 import { accountEvents } from './migrations/0012_account_events.ts';
+import type { MigrationNotice } from './migrations/migration_notice.ts';
 
 export type { DialectName };
+export type { MigrationNotice, MigrationReport } from './migrations/migration_notice.ts';
 
 class CodeMigrations implements MigrationProvider {
-  constructor(private readonly dialect: DialectName) {}
+  constructor(
+    private readonly dialect: DialectName,
+    private readonly notice: MigrationNotice,
+  ) {}
   async getMigrations(): Promise<Record<string, Migration>> {
     return {
       '0001_initial': initial(this.dialect),
       '0002_sign_in_attempts': signInAttempts(this.dialect),
       '0003_locations_and_manuals': locationsAndManuals(),
       '0004_attendance_and_survey': attendanceAndSurvey(this.dialect),
-      '0005_one_before_work_record_a_day': oneBeforeWorkRecordADay(),
+      '0005_one_before_work_record_a_day': oneBeforeWorkRecordADay(this.notice),
       '0006_change_counters': changeCounters(this.dialect),
       '0007_office_roles_and_history': officeRolesAndHistory(this.dialect),
       '0008_import_batches': importBatches(this.dialect),
       '0009_operation_answers': operationAnswers(),
+      '0010_before_work_archive': beforeWorkArchive(),
       '0012_account_events': accountEvents(this.dialect),
     };
   }
@@ -45,9 +52,16 @@ async function ranExactly(db: Kysely<unknown>, names: readonly string[]): Promis
   }
 }
 
-/** Brings the schema up to date; safe to run on every start, and quick when there is nothing to do. */
-export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
-  const provider = new CodeMigrations(dialect);
+/**
+ * Brings the schema up to date; safe to run on every start, and quick when there is nothing to do. A
+ * migration that moves rows aside tells the notice how many.
+ */
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  dialect: DialectName,
+  notice: MigrationNotice = () => {},
+): Promise<void> {
+  const provider = new CodeMigrations(dialect, notice);
   if (await ranExactly(db, Object.keys(await provider.getMigrations()))) return;
   // Each migration stands alone, so one that was added under an earlier number than an applied one (work
   // merged from two lines of development) is applied when it is met, rather than refusing to start.
@@ -57,4 +71,9 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
   if (error !== undefined || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
   }
+}
+
+/** Whether every migration has run, so that opening the database changes nothing in its schema. */
+export async function isUpToDate(db: Kysely<unknown>, dialect: DialectName): Promise<boolean> {
+  return ranExactly(db, Object.keys(await new CodeMigrations(dialect, () => {}).getMigrations()));
 }

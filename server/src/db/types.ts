@@ -64,6 +64,13 @@ export type BeforeWorkTable = { [K in BeforeWorkKey]: K extends 'id' ? Generated
   created_at: string;
 };
 
+/** A before-work record moved aside by a migration (a retake of the same day), kept as evidence. */
+export type BeforeWorkArchiveTable = { [K in BeforeWorkKey]: K extends 'id' ? number : string } & {
+  created_at: string;
+  archived_at: string;
+  reason: string;
+};
+
 export type SealTable = { [K in SealKey]: K extends 'id' | 'serial_no' ? string : string | null };
 
 export interface UploadTable {
@@ -226,6 +233,7 @@ export interface Database {
   staff: StaffTable;
   jobs: JobTable;
   before_work: BeforeWorkTable;
+  before_work_archive: BeforeWorkArchiveTable;
   seals: SealTable;
   uploads: UploadTable;
   sessions: SessionTable;

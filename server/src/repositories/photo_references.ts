@@ -22,11 +22,11 @@ const ADDRESS_COLUMNS: Partial<Record<FolderName, AddressColumn>> = {
 };
 
 /**
- * Whether any record refers to a stored photo: a job's photo list or meter-board photo, a before-work record,
- * an attendance record, a staff member's picture or ID-card photo. Records hold the photo's canonical address
- * (its name percent-encoded) or, in photo lists and attendance records, the bare name. Photos the server
- * writes itself (location records, manuals) always count as referred to. LIKE narrows the rows (SQLite's
- * ignores case); the exact comparison is made here.
+ * Whether any record refers to a stored photo: a job's photo list or meter-board photo, a before-work record
+ * (or a retaken one kept in the archive), an attendance record, a staff member's picture or ID-card photo.
+ * Records hold the photo's canonical address (its name percent-encoded) or, in photo lists and attendance
+ * records, the bare name. Photos the server writes itself (location records, manuals) always count as
+ * referred to. LIKE narrows the rows (SQLite's ignores case); the exact comparison is made here.
  */
 export function photoReferenceRepository(db: Db) {
   const containing = (column: string, text: string) =>
@@ -54,7 +54,15 @@ export function photoReferenceRepository(db: Db) {
         .select(sql<string | null>`${sql.ref(place.column)}`.as('address'))
         .where(containing(place.column, ending))
         .execute();
-      return rows.some((row) => row.address?.endsWith(ending) === true);
+      if (rows.some((row) => row.address?.endsWith(ending) === true)) return true;
+      if (folder !== PHOTO_FOLDERS.beforeWorkPhotos) return false;
+      // A retaken record kept in the archive is evidence too.
+      const archived = await db
+        .selectFrom('before_work_archive')
+        .select('image')
+        .where(containing('image', ending))
+        .execute();
+      return archived.some((row) => row.image.endsWith(ending));
     },
   };
 }

@@ -15,34 +15,71 @@ export class ImportClash extends Error {}
 
 /** A staff record to import, its password hashed, and how to tell whether the stored hash is of another password. */
 export interface StaffImport {
+  /** The record's place in the file, counted from 1, for the message that refuses it. */
+  recordNo: number;
   fields: ImportedItem;
   passwordHash: string;
   passwordChanged: (storedHash: string) => Promise<boolean>;
 }
 
+interface StoredAccount {
+  user_id: string;
+  username: string;
+  role: string;
+  password_hash: string;
+}
+
+/**
+ * Why an imported staff record may not be written, or undefined when it may. A staff file only ever
+ * creates and updates field accounts: an office or admin account (its user_id or its user name) is out of
+ * its reach, and a user name stays with the account that holds it.
+ */
+function staffClash(
+  recordNo: number,
+  userId: string,
+  username: string,
+  byId: StoredAccount | undefined,
+  byName: StoredAccount | undefined,
+): string | undefined {
+  const where = `record ${recordNo}`;
+  if (byId !== undefined && byId.role !== 'field') {
+    return (
+      `${where}: user_id "${userId}" is the ${byId.role} account "${byId.username}"; ` +
+      'a staff import creates and updates field accounts only'
+    );
+  }
+  if (byName === undefined || byName.user_id === userId) return undefined;
+  if (byName.role !== 'field') {
+    return (
+      `${where}: username "${username}" belongs to the ${byName.role} account with user_id "${byName.user_id}"; ` +
+      'a staff import creates and updates field accounts only'
+    );
+  }
+  return `${where}: username "${username}" already belongs to staff member ${byName.user_id}`;
+}
+
 /** The command line's imports of staff, jobs and seals: each file in one transaction, all of it or nothing. */
 export function recordImportRepository(db: Db) {
   return {
-    /** Inserts or updates staff by user_id; a changed password ends the sessions signed in with the old one. */
+    /**
+     * Inserts or updates field staff by user_id, never touching an office or admin account nor anyone's
+     * role; a changed password ends the sessions signed in with the old one.
+     */
     async staff(items: readonly StaffImport[]): Promise<ImportCounts> {
       const counts = { inserted: 0, updated: 0 };
       await db.transaction().execute(async (trx) => {
-        for (const { fields, passwordHash, passwordChanged } of items) {
+        const account = (column: 'user_id' | 'username', value: string) =>
+          trx
+            .selectFrom('staff')
+            .select(['user_id', 'username', 'role', 'password_hash'])
+            .where(column, '=', value)
+            .executeTakeFirst();
+        for (const { recordNo, fields, passwordHash, passwordChanged } of items) {
           const userId = fields.user_id ?? '';
           const username = fields.username ?? '';
-          const holder = await trx
-            .selectFrom('staff')
-            .select('user_id')
-            .where('username', '=', username)
-            .executeTakeFirst();
-          if (holder !== undefined && holder.user_id !== userId) {
-            throw new ImportClash(`username "${username}" already belongs to staff member ${holder.user_id}`);
-          }
-          const existing = await trx
-            .selectFrom('staff')
-            .select('password_hash')
-            .where('user_id', '=', userId)
-            .executeTakeFirst();
+          const existing = await account('user_id', userId);
+          const clash = staffClash(recordNo, userId, username, existing, await account('username', username));
+          if (clash !== undefined) throw new ImportClash(clash);
           if (existing === undefined) {
             await trx
               .insertInto('staff')
@@ -53,6 +90,7 @@ export function recordImportRepository(db: Db) {
                 user_id: userId,
                 username,
                 password_hash: passwordHash,
+                role: 'field',
               })
               .execute();
             counts.inserted++;
@@ -61,6 +99,7 @@ export function recordImportRepository(db: Db) {
               .updateTable('staff')
               .set({ ...fields, user_id: userId, username, password_hash: passwordHash })
               .where('user_id', '=', userId)
+              .where('role', '=', 'field')
               .execute();
             if (await passwordChanged(existing.password_hash)) {
               await trx.deleteFrom('sessions').where('staff_id', '=', userId).execute();
