@@ -175,7 +175,10 @@ describe('import command', () => {
       return file;
     };
     try {
-      await createAccount(accountRepository(db), { username: 'clerk', role: 'office' }, 'clerk password', 10);
+      await createAccount(accountRepository(db), { username: 'clerk', role: 'office' }, 'clerk password', 10, {
+        by: null,
+        address: null,
+      });
       await importFile(db, 'staff', write([STAFF[0]]), 10);
       const before = await db.selectFrom('staff').selectAll().orderBy('user_id').execute();
       const fresh = { user_id: '30', username: 'somsak', password: 'new secret' };
