@@ -1,7 +1,7 @@
 import type { Server } from 'node:net';
 import { Type, type Static } from 'typebox';
 import { JOB_KEYS } from '../db/types.ts';
-import { photoNameFromAddress, serverBaseUrl } from '../photos/addresses.ts';
+import { serverBaseUrl, storedPhotoName } from '../photos/addresses.ts';
 import type { FolderName } from '../photos/folders.ts';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { Services } from '../services.ts';
@@ -86,11 +86,11 @@ export async function jobPage(
   for (const name of resultPhotoNames(job.images)) photos.push(await photo('result', 'dmsxupload', name));
   const holder = job.user_id ?? '';
   for (const record of job.ca === null ? [] : await officeJobs.beforeWork(job.ca, holder)) {
-    const name = photoNameFromAddress(record.image, 'uploadBeforDmsx', baseUrl);
+    const name = storedPhotoName(record.image, 'uploadBeforDmsx', baseUrl);
     if (name !== undefined) photos.push(await photo('before-work', 'uploadBeforDmsx', name, record.created_at));
   }
   const boardName =
-    job.image_befor_wmmr === null ? undefined : photoNameFromAddress(job.image_befor_wmmr, 'uploadBeforWmmr', baseUrl);
+    job.image_befor_wmmr === null ? undefined : storedPhotoName(job.image_befor_wmmr, 'uploadBeforWmmr', baseUrl);
   if (boardName !== undefined) photos.push(await photo('after-removal', 'uploadBeforWmmr', boardName));
 
   const seal = job.ca === null || job.notice === null ? undefined : await officeJobs.sealOf(job.ca, job.notice);

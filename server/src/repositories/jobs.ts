@@ -1,13 +1,27 @@
+import { sql } from 'kysely';
 import { dialectOf, type Db } from '../db/database.ts';
 import { answerBytesInPages } from '../db/json_answer_pages.ts';
 import { inByteOrder } from '../db/text_order.ts';
 import { JOB_KEYS, JOB_MOBILE_KEYS, type JobTable } from '../db/types.ts';
 import { PHOTO_FOLDERS, readPhotoList, writePhotoList } from '@tolvaro/contract';
+import { answeredAddressOf } from './answered_address.ts';
 import { mergePhotoLists } from '../photos/photo_list.ts';
 import { changedValues, writeJobEvent, type ChangeAuthor } from './job_history.ts';
 
 /** The columns of a job answer: the 28 keys of the job record, then where the phone was at the last result. */
 export const JOB_ANSWER_COLUMNS = [...JOB_KEYS, ...JOB_MOBILE_KEYS] as const;
+
+/**
+ * The selection of a job answer's columns in their order, the meter-board photo's stored address answered
+ * under the base URL.
+ */
+export function jobAnswerSelection(baseUrl: string) {
+  return JOB_ANSWER_COLUMNS.map((column) =>
+    column === 'image_befor_wmmr'
+      ? answeredAddressOf(column, baseUrl).as(column)
+      : sql.ref<string | null>(column).as(column),
+  );
+}
 
 /** Jobs per query of the job list's answer: about 1 MB of text, a few milliseconds of SQLite's time. */
 export const JOB_LIST_PAGE_ROWS = 1000;
@@ -69,11 +83,11 @@ export function jobRepository(db: Db) {
     });
 
   return {
-    /** The staff member's jobs in a stable order, with the answer's columns. */
-    listOf(staffId: string) {
+    /** The staff member's jobs in a stable order, with the answer's columns, addresses answered under the base URL. */
+    listOf(staffId: string, baseUrl: string) {
       return db
         .selectFrom('jobs')
-        .select(JOB_ANSWER_COLUMNS)
+        .select(jobAnswerSelection(baseUrl))
         .where('user_id', '=', staffId)
         .orderBy(inByteOrder(db, 'id'))
         .execute();
@@ -84,11 +98,12 @@ export function jobRepository(db: Db) {
      * as bytes. Built a page at a time, so that a list of thousands of jobs leaves the event loop free
      * between pages.
      */
-    listTextOf(staffId: string, pageRows = JOB_LIST_PAGE_ROWS): Promise<Buffer> {
+    listTextOf(staffId: string, baseUrl: string, pageRows = JOB_LIST_PAGE_ROWS): Promise<Buffer> {
+      const selection = jobAnswerSelection(baseUrl);
       return answerBytesInPages(
         db,
         (after, limit) => {
-          const own = db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('user_id', '=', staffId);
+          const own = db.selectFrom('jobs').select(selection).where('user_id', '=', staffId);
           return (after === undefined ? own : own.where(inByteOrder(db, 'id'), '>', after))
             .orderBy(inByteOrder(db, 'id'))
             .limit(limit);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http_error.ts';
-import { requireOwnPhoto } from '../photos/addresses.ts';
+import { requireOwnPhoto, serverBaseUrl, withAnsweredAddresses } from '../photos/addresses.ts';
 import { beforeWorkPhotoCa } from '@tolvaro/contract';
 import { isOwnJobCa } from '../photos/name_rules.ts';
 import type { FolderName } from '../photos/folders.ts';
@@ -34,7 +34,12 @@ export async function evidenceRoutes(app: FastifyInstance, services: Services): 
     // Only today's records of the asker's own jobs count: the app compares them with its own jobs, and a
     // photo of another day says nothing about the job today.
     if (day !== localDate(services.clock.now())) return sendRecords(reply, []);
-    return sendRecords(reply, await repos.evidence.ofDayForJobsOf(day, request.staffId));
+    const base = serverBaseUrl(services.config, app.server);
+    const records = await repos.evidence.ofDayForJobsOf(day, request.staffId);
+    return sendRecords(
+      reply,
+      records.map((record) => withAnsweredAddresses(base, record, ['image'])),
+    );
   });
 
   app.post(ENDPOINTS.uploadBeforePhoto, async (request, reply) => {

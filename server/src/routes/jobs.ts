@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { baseUrlTag, serverBaseUrl } from '../photos/addresses.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { holdsTag, sendDone, sendNotModified, sendTagged, versionTag } from './http.ts';
@@ -35,13 +36,16 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
     async (request, reply) => {
       const userId = request.query.user_id;
       requireSelf(request, userId, 'job list');
+      // The answer's addresses carry the base URL: a list held from before a change of it is sent again.
+      const base = serverBaseUrl(services.config, app.server);
+      const kind = `jobs-${baseUrlTag(base)}`;
       // A revalidation is answered from the version alone, before any JSON is built.
       if (request.headers['if-none-match'] !== undefined) {
-        const tag = versionTag('jobs', await repos.jobList.versionOf(userId));
+        const tag = versionTag(kind, await repos.jobList.versionOf(userId));
         if (holdsTag(request, tag)) return sendNotModified(reply, tag);
       }
-      const answer = await repos.jobList.answerOf(userId);
-      return sendTagged(request, reply, versionTag('jobs', answer.version), answer.bytes);
+      const answer = await repos.jobList.answerOf(userId, base);
+      return sendTagged(request, reply, versionTag(kind, answer.version), answer.bytes);
     },
   );
 
