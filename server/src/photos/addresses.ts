@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { Server } from 'node:net';
-import { API_FOLDER, picturePath } from '@tolvaro/contract';
+import { API_FOLDER, photoNotStoredReason, picturePath } from '@tolvaro/contract';
 import { listeningBaseUrl, type Config } from '../config.ts';
 import type { FolderName } from './folders.ts';
 import { checkPhotoName } from './names.ts';
-import type { PhotoStore } from './store.ts';
 import { HttpError } from '../http_error.ts';
 import type { Services } from '../services.ts';
 
@@ -101,24 +100,9 @@ export interface OwnPhoto {
 }
 
 /**
- * The photo that the address names, when it is a stored upload (row and file) of the owner in the
- * folder; otherwise undefined.
- */
-export async function ownPhotoAt(
-  photos: PhotoStore,
-  baseUrl: string,
-  address: string,
-  folder: FolderName,
-  owner: string,
-): Promise<OwnPhoto | undefined> {
-  const name = photoNameFromAddress(address, folder, baseUrl);
-  if (name === undefined || (await photos.ownerOf(folder, name)) !== owner) return undefined;
-  return { name, address: storedPhotoAddress(folder, name) };
-}
-
-/**
  * The owner's own stored photo that the text names; refuses with 400 any other text (a foreign path,
- * another staff member's photo, a photo whose file is missing).
+ * another staff member's photo). A photo of ours that the folder does not hold (never uploaded, or lost
+ * with a restore) is refused with the reason the phone repairs by sending it again.
  */
 export async function requireOwnPhoto(
   services: Pick<Services, 'config' | 'photos'>,
@@ -126,9 +110,13 @@ export async function requireOwnPhoto(
   request: { address: string; folder: FolderName; owner: string; key: string },
 ): Promise<OwnPhoto> {
   const { address, folder, owner, key } = request;
-  const photo = await ownPhotoAt(services.photos, serverBaseUrl(services.config, server), address, folder, owner);
-  if (photo === undefined) throw new HttpError(400, `"${key}" must be the address of your own photo in ${folder}/`);
-  return photo;
+  const name = photoNameFromAddress(address, folder, serverBaseUrl(services.config, server));
+  const mustBe = `"${key}" must be the address of your own photo in ${folder}/`;
+  if (name === undefined) throw new HttpError(400, mustBe);
+  const storedOwner = await services.photos.ownerOf(folder, name);
+  if (storedOwner === undefined) throw new HttpError(400, photoNotStoredReason([name], mustBe));
+  if (storedOwner !== owner) throw new HttpError(400, mustBe);
+  return { name, address: storedPhotoAddress(folder, name) };
 }
 
 /** A short fingerprint of the base URL, for the tags of answers whose addresses carry it. */

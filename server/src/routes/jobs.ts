@@ -7,7 +7,7 @@ import { holdsTag, sendDone, sendNotModified, sendTagged, versionTag } from './h
 import { ownJobExists, phoneAuthor, requireSelf } from './ownership.ts';
 import { text, callValues } from './schemas.ts';
 import { HttpError } from '../http_error.ts';
-import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
+import { ENDPOINTS, PHOTO_FOLDERS, photoNotStoredReason } from '@tolvaro/contract';
 
 const JOB_LIST_QUERY = callValues('jobsOfStaff', { user_id: text() });
 
@@ -69,8 +69,7 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
       },
       phoneAuthor(request),
     );
-    if (typeof outcome === 'object')
-      throw new HttpError(400, `photo never uploaded: ${outcome.notUploaded.join(', ')}`);
+    if (typeof outcome === 'object') throw new HttpError(400, photoNotStoredReason(outcome.notUploaded));
     return sendDone(reply, outcome);
   });
 }
