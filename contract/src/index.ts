@@ -6,3 +6,4 @@ export * from './photo_folders.ts';
 export * from './endpoints.ts';
 export * from './record_keys.ts';
 export * from './refusals.ts';
+export * from './operation_ids.ts';

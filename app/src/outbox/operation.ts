@@ -1,3 +1,5 @@
+import { operationIdAt } from '@tolvaro/contract';
+
 import type { Query } from '../transport/http_client';
 
 /**
@@ -86,7 +88,7 @@ export function newOperationId(now: number = Date.now(), random: () => number = 
       .toString(36)
       .padStart(4, '0'),
   ).join('');
-  return `op-${now.toString(36)}-${tail}`;
+  return operationIdAt(now, tail);
 }
 
 /** The key a step is sent under. */
