@@ -18,6 +18,13 @@ export interface EvidenceJob {
   late?: LateEvidence;
 }
 
+/** When the person confirmed the request's write on the phone (its operation id), never later than now; or undefined. */
+export function confirmedAt(request: FastifyRequest, now: Date): Date | undefined {
+  const header = request.headers[OPERATION_HEADER];
+  const moment = typeof header === 'string' ? operationMoment(header) : undefined;
+  return moment === undefined ? undefined : new Date(Math.min(moment, now.getTime()));
+}
+
 /**
  * When the evidence of the request was taken at the latest: the earliest of the moment the phone's operation
  * was confirmed (its id) and the given times (a photo's arrival); never later than now. Undefined when
@@ -28,9 +35,8 @@ export function takenAt(
   now: Date,
   times: readonly (string | undefined)[] = [],
 ): Date | undefined {
-  const header = request.headers[OPERATION_HEADER];
   const moments = [
-    typeof header === 'string' ? operationMoment(header) : undefined,
+    confirmedAt(request, now)?.getTime(),
     ...times.map((time) => (time === undefined ? undefined : Date.parse(time))),
   ].filter((moment): moment is number => moment !== undefined && Number.isFinite(moment));
   if (moments.length === 0) return undefined;

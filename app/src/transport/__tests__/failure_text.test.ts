@@ -1,5 +1,8 @@
 import { ApiError, type ApiProblemKind } from '../http_client';
+import { sealFittedByOtherReason, sealNowOnReason } from '@tolvaro/contract';
+
 import { FAILURE_TEXTS, failureText } from '../failure_text';
+import { KNOWN_REFUSAL_TEXTS } from '../known_refusals';
 import { failureOf, notDone, requireDone } from '../request_failure';
 
 describe('the message of a failed request', () => {
@@ -25,6 +28,15 @@ describe('the message of a failed request', () => {
     ).map((kind) => failureText(new ApiError(kind, 'reason', 400)));
     expect(answered).not.toContain(FAILURE_TEXTS.noConnection);
     expect(answered).not.toContain(FAILURE_TEXTS.timeout);
+  });
+
+  it.each([
+    [sealFittedByOtherReason(), KNOWN_REFUSAL_TEXTS.sealFittedByOther],
+    [sealNowOnReason({ ca: '0200123', notice: 'N-1', pea_no: '77' }), KNOWN_REFUSAL_TEXTS.sealNowOn('0200123', 'N-1')],
+    ['some other name is taken', `${FAILURE_TEXTS.conflict} (409)`],
+    ['seal now on another job: not json', `${FAILURE_TEXTS.conflict} (409)`],
+  ])('a 409 saying %j reads %j', (reason, text) => {
+    expect(failureText(new ApiError('conflict', reason, 409))).toBe(text);
   });
 
   it('every message is Thai', () => {
