@@ -18,6 +18,7 @@ import {
   upload,
   type TestServer,
 } from './helpers.ts';
+import { addAccount, officeCall, officeSession } from './office_helpers.ts';
 
 const CA = '020000000777';
 const OLD_BASE = 'http://192.168.1.20:8080';
@@ -136,6 +137,14 @@ describe('picture addresses of our own photos', () => {
         idCard: `${NEW_BASE}/apimeralo/imageIdCard/1_777.jpg`,
         jobListTag: undefined,
       },
+    );
+    // The console's job page shows the address as the phone is given it.
+    await addAccount(second, '7', 'clerk', 'pw-office', 'office');
+    const office = await officeSession(second, 'clerk', 'pw-office');
+    const page = await officeCall(second, office, 'GET', '/office/api/jobs/J1');
+    assert.equal(
+      (JSON.parse(page.body) as { job: { image_befor_wmmr: string } }).job.image_befor_wmmr,
+      `${NEW_BASE}/apimeralo/uploadBeforWmmr/image123456.jpg`,
     );
     // A phone that holds the job list from before the change is sent the new one, not told it is current.
     const revalidated = await second.app.inject({

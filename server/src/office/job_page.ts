@@ -1,7 +1,7 @@
 import type { Server } from 'node:net';
 import { Type, type Static } from 'typebox';
 import { JOB_KEYS } from '../db/types.ts';
-import { serverBaseUrl, storedPhotoName } from '../photos/addresses.ts';
+import { answeredAddress, serverBaseUrl, storedPhotoName } from '../photos/addresses.ts';
 import type { FolderName } from '../photos/folders.ts';
 import { LATE_EVIDENCE_ACTION, type FieldChange } from '../repositories/job_history.ts';
 import type { Services } from '../services.ts';
@@ -103,10 +103,11 @@ export async function jobPage(
   const seal = job.ca === null || job.notice === null ? undefined : await officeJobs.sealOf(job.ca, job.notice);
   return {
     job: Object.fromEntries(
-      [...JOB_KEYS, 'latMobile', 'lngMobile', 'distaneMobile'].map((key) => [
-        key,
-        job[key as keyof typeof job] ?? null,
-      ]),
+      [...JOB_KEYS, 'latMobile', 'lngMobile', 'distaneMobile'].map((key) => {
+        const value = job[key as keyof typeof job] ?? null;
+        // The meter-board photo's stored address, as the phone is given it.
+        return [key, key === 'image_befor_wmmr' ? answeredAddress(baseUrl, value) : value];
+      }),
     ),
     photos,
     seal: seal === undefined ? null : { serialNo: seal.serial_no, installDate: seal.install_date },
