@@ -172,6 +172,7 @@ describe('picture addresses of our own photos', () => {
     const stored = await second.app.services.db
       .selectFrom('staff')
       .select(['user_img', 'staffsurname'])
+      .where('user_id', '=', '1')
       .executeTakeFirstOrThrow();
     assert.deepEqual(stored, {
       user_img: '/apimeralo/upload/staff4242.jpg',
@@ -186,8 +187,10 @@ describe('picture addresses of our own photos', () => {
     await server.app.services.photos.writeOwn('uploadBeforWmmr', 'image 5.jpg', JPEG_BYTES, '1');
     await server.app.services.photos.writeOwn('imageIdCard', '1_5.jpg', JPEG_BYTES, '1');
     await server.app.services.photos.writeOwn('imageManual', 'manual1.png', JPEG_BYTES, '1');
-    // [stored before the migration, stored after it]
-    const jobCases: [string, string][] = [
+    await addStaff(server, '2', 'malee', 'pw-two');
+    // [stored before the migration, stored after it, the job's holder (somchai when not given)]
+    const ours = `${OLD_BASE}/apimeralo/uploadBeforWmmr/image%205.jpg`;
+    const jobCases: [string, string, string?][] = [
       [`${OLD_BASE}/apimeralo/uploadBeforWmmr/image%205.jpg`, '/apimeralo/uploadBeforWmmr/image%205.jpg'],
       ['https://old.example/base/apimeralo/uploadBeforWmmr/image 5.jpg', '/apimeralo/uploadBeforWmmr/image%205.jpg'],
       // The same path shape on another host, naming no photo of ours: an imported address, kept.
@@ -203,11 +206,28 @@ describe('picture addresses of our own photos', () => {
       // Another folder's path: not this column's photo.
       [`${OLD_BASE}/apimeralo/imageIdCard/1_5.jpg`, `${OLD_BASE}/apimeralo/imageIdCard/1_5.jpg`],
       ['', ''],
+      // Somchai's photo on a job malee holds now: the history says he recorded it; without that, an
+      // older system's drawn name that repeats ours.
+      [ours, '/apimeralo/uploadBeforWmmr/image%205.jpg', '2'],
+      [ours, ours, '2'],
     ];
     await addJobs(
       server,
-      jobCases.map(([address], i) => job({ id: `J${i}`, user_id: '1', image_befor_wmmr: address })),
+      jobCases.map(([address, , holder], i) => job({ id: `J${i}`, user_id: holder ?? '1', image_befor_wmmr: address })),
     );
+    await db
+      .insertInto('job_events')
+      .values({
+        job_id: `J${jobCases.length - 2}`,
+        at: '2026-12-01T08:00:00.000Z',
+        by_staff: '1',
+        source: 'phone',
+        action: 'after-removal',
+        changes: JSON.stringify({ image_befor_wmmr: { from: null, to: ours } }),
+        address: null,
+      })
+      .execute();
+    // Both name somchai's ID-card photo: malee's record cannot be moved to it.
     await db
       .updateTable('staff')
       .set({ staffsurname: `${OLD_BASE}/apimeralo/imageIdCard/1_5.jpg` })
@@ -225,8 +245,11 @@ describe('picture addresses of our own photos', () => {
       jobs.map((row) => row.image_befor_wmmr),
       jobCases.map(([, expected]) => expected),
     );
-    const staff = await db.selectFrom('staff').select('staffsurname').executeTakeFirstOrThrow();
-    assert.equal(staff.staffsurname, '/apimeralo/imageIdCard/1_5.jpg');
+    const staff = await db.selectFrom('staff').select(['user_id', 'staffsurname']).orderBy('user_id').execute();
+    assert.deepEqual(staff, [
+      { user_id: '1', staffsurname: '/apimeralo/imageIdCard/1_5.jpg' },
+      { user_id: '2', staffsurname: `${OLD_BASE}/apimeralo/imageIdCard/1_5.jpg` },
+    ]);
     const manual = await db.selectFrom('manuals').select('m_imageUrl').executeTakeFirstOrThrow();
     assert.equal(manual.m_imageUrl, '/apimeralo/imageManual/manual1.png');
     // And the phone is answered under today's base, the kept address as it was.
@@ -236,7 +259,9 @@ describe('picture addresses of our own photos', () => {
     }[];
     assert.deepEqual(
       listed.map((row) => row.image_befor_wmmr),
-      jobCases.map(([, expected]) => (expected.startsWith('/') ? `${NEW_BASE}${expected}` : expected)),
+      jobCases
+        .filter(([, , holder]) => holder === undefined)
+        .map(([, expected]) => (expected.startsWith('/') ? `${NEW_BASE}${expected}` : expected)),
     );
     const manuals = JSON.parse((await apiGet(server, 'getDataManual.php', [], token)).body) as { m_imageUrl: string }[];
     assert.equal(manuals[0]?.m_imageUrl, `${NEW_BASE}/apimeralo/imageManual/manual1.png`);

@@ -1,19 +1,23 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 
-/** A column that holds picture addresses, the folder its photos of ours lie in, and its table's key. */
+/**
+ * A column that holds picture addresses, the folder its photos of ours lie in, its table's key, and the
+ * column naming the staff member whose upload the photo must be (none for pictures the server writes).
+ */
 interface AddressColumn {
   table: string;
   key: string;
   column: string;
   folder: string;
+  owner?: string;
 }
 
 /** Frozen: the columns and folders as they were when this migration was written. */
 const ADDRESS_COLUMNS: readonly AddressColumn[] = [
-  { table: 'before_work', key: 'id', column: 'image', folder: 'uploadBeforDmsx' },
-  { table: 'jobs', key: 'id', column: 'image_befor_wmmr', folder: 'uploadBeforWmmr' },
-  { table: 'staff', key: 'user_id', column: 'user_img', folder: 'upload' },
-  { table: 'staff', key: 'user_id', column: 'staffsurname', folder: 'imageIdCard' },
+  { table: 'before_work', key: 'id', column: 'image', folder: 'uploadBeforDmsx', owner: 'userId' },
+  { table: 'jobs', key: 'id', column: 'image_befor_wmmr', folder: 'uploadBeforWmmr', owner: 'user_id' },
+  { table: 'staff', key: 'user_id', column: 'user_img', folder: 'upload', owner: 'user_id' },
+  { table: 'staff', key: 'user_id', column: 'staffsurname', folder: 'imageIdCard', owner: 'user_id' },
   { table: 'locations', key: 'id_check', column: 'image_dave', folder: 'imageDave' },
   { table: 'manuals', key: 'm_id', column: 'm_imageUrl', folder: 'imageManual' },
 ];
@@ -44,6 +48,13 @@ export function nameInOldAddress(address: string, folder: string): string | unde
   }
 }
 
+/** Whether the job's history says the staff member recorded its meter-board photo (the job moved on since). */
+async function recordedBy(db: Kysely<unknown>, jobId: string, staffId: string): Promise<boolean> {
+  const { rows } = await sql`select 1 from job_events
+    where job_id = ${jobId} and action = 'after-removal' and by_staff = ${staffId}`.execute(db);
+  return rows.length > 0;
+}
+
 /** A LIKE pattern (ESCAPE '\') matching any text that holds the given text. */
 function holding(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -53,27 +64,36 @@ function holding(text: string): string {
  * Picture addresses of this server's own photos are stored by folder and name ("/apimeralo/<folder>/<name>")
  * instead of under the base URL in force when they were written, so that a later port, PUBLIC_BASE_URL or
  * TLS change leaves them right. An address counts as ours when its path has the shape of our folder and the
- * folder holds an upload of that name; any other address (another host's, kept from an import) stays as it is.
+ * folder holds an upload of that name by the record's staff member (for a job: its holder, or whoever the
+ * job's history says recorded the meter-board photo; drawn names of an older system may repeat ours); any
+ * other address (another host's, kept from an import) stays as it is.
  */
 export function photoAddressesByFolderAndName(): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      const uploadsOf = new Map<string, Set<string>>();
+      const uploadsOf = new Map<string, Map<string, string>>();
       for (const place of ADDRESS_COLUMNS) {
         let uploads = uploadsOf.get(place.folder);
         if (uploads === undefined) {
           const { rows } = await sql<{
             name: string;
-          }>`select name from uploads where folder = ${place.folder}`.execute(db);
-          uploads = new Set(rows.map((row) => row.name));
+            owner: string;
+          }>`select name, owner from uploads where folder = ${place.folder}`.execute(db);
+          uploads = new Map(rows.map((row) => [row.name, row.owner]));
           uploadsOf.set(place.folder, uploads);
         }
-        const { rows } = await sql<{ key: string; address: string }>`select ${sql.ref(place.key)} as key,
-            ${sql.ref(place.column)} as address from ${sql.table(place.table)}
+        const owner = place.owner === undefined ? sql`null` : sql.ref(place.owner);
+        const { rows } = await sql<{ key: string; address: string; owner: string | null }>`select
+            ${sql.ref(place.key)} as key, ${sql.ref(place.column)} as address, ${owner} as owner
+          from ${sql.table(place.table)}
           where ${sql.ref(place.column)} like ${holding(`/apimeralo/${place.folder}/`)} escape '\\'`.execute(db);
         for (const row of rows) {
           const name = nameInOldAddress(row.address, place.folder);
-          if (name === undefined || !uploads.has(name)) continue;
+          const uploader = name === undefined ? undefined : uploads.get(name);
+          if (name === undefined || uploader === undefined) continue;
+          if (place.owner !== undefined && uploader !== row.owner) {
+            if (place.table !== 'jobs' || !(await recordedBy(db, row.key, uploader))) continue;
+          }
           const stored = `/apimeralo/${place.folder}/${encodeURIComponent(name)}`;
           await sql`update ${sql.table(place.table)} set ${sql.ref(place.column)} = ${stored}
             where ${sql.ref(place.key)} = ${row.key}`.execute(db);
