@@ -62,7 +62,7 @@ export async function buildBenchDatabase(
   await kysely.destroy();
 
   const db = new Database(path.join(dataDir, DATABASE_FILE));
-  const templates = demoJobs('http://localhost:8080').jobs;
+  const templates = demoJobs().jobs;
   const insert = db.prepare(
     `insert into "jobs" (${JOB_KEYS.map((k) => `"${k}"`).join(', ')}) values (${JOB_KEYS.map(() => '?').join(', ')})`,
   );

@@ -11,3 +11,5 @@ export * from './byte_length.ts';
 export * from './mileage.ts';
 export * from './attendance_days.ts';
 export * from './refusal_reasons.ts';
+export * from './refusals.ts';
+export * from './operation_ids.ts';

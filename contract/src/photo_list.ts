@@ -5,14 +5,16 @@
 
 /**
  * Reads the list: "" gives no name; otherwise the first and last characters are dropped, the rest is
- * split at every "," and each piece trimmed ("[]" gives one empty name). A single character gives no name.
+ * split at every "," and each piece trimmed. An empty piece is no photo: "[]" gives no name, and
+ * "[, A.jpg]" (as older phones wrote after "[]") gives "A.jpg". A single character gives no name.
  */
 export function readPhotoList(images: string): string[] {
   if (images.length < 2) return [];
   return images
     .slice(1, -1)
     .split(',')
-    .map((piece) => piece.trim());
+    .map((piece) => piece.trim())
+    .filter((name) => name !== '');
 }
 
 /** Writes the list: "" for no name, else "[" + names joined by ", " + "]". */

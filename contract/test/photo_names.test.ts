@@ -82,6 +82,20 @@ describe('list characters and extensions', () => {
     assert.deepEqual(readPhotoList(writePhotoList(names)), names);
     assert.deepEqual(readPhotoList(''), []);
   });
+  // [stored list, names read, the list after one more photo]
+  const lists: [string, string[], string][] = [
+    ['', [], '[WMMR1_3.jpg]'],
+    ['[]', [], '[WMMR1_3.jpg]'],
+    ['[ ]', [], '[WMMR1_3.jpg]'],
+    ['[, FURM1_1.jpg]', ['FURM1_1.jpg'], '[FURM1_1.jpg, WMMR1_3.jpg]'],
+    ['[FURM1_1.jpg, , FURM1_2.jpg,]', ['FURM1_1.jpg', 'FURM1_2.jpg'], '[FURM1_1.jpg, FURM1_2.jpg, WMMR1_3.jpg]'],
+  ];
+  for (const [stored, names, next] of lists) {
+    it(`reads ${JSON.stringify(stored)} without empty names, and adds a photo as ${next}`, () => {
+      assert.deepEqual(readPhotoList(stored), names);
+      assert.equal(writePhotoList([...readPhotoList(stored), 'WMMR1_3.jpg']), next);
+    });
+  }
 });
 
 describe('before-work photo names', () => {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { ConfigError, listeningBaseUrl, loadConfig, userCwd, type Config } from './config.ts';
+import { ConfigError, loadConfig, userCwd, type Config } from './config.ts';
 import { describeDatabase, openDatabase, type Db } from './db/database.ts';
 import type { MigrationReport } from './db/migrations.ts';
 import { holdDataFolderForServer, openForCommand } from './command_database.ts';
@@ -110,34 +110,15 @@ async function start(config: Config): Promise<void> {
   logMigrationReports(app, reports);
   stopOnSignals(app, config.shutdownTimeoutSeconds, () => db.destroy());
   process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
-  const loadDemo = async (baseUrl: string) => {
-    const seeded = await seedDemo(db, app.services.photos, config, baseUrl);
+  if (config.demoData) {
+    // The demo data names its pictures by folder and name, so it is loaded before the server listens and
+    // the first request already sees all of it.
+    const seeded = await seedDemo(db, app.services.photos, config);
     if (seeded !== undefined) announceSeed(app, seeded);
-  };
-  if (!config.demoData) {
-    await warnWithoutStaff(app, db);
-    await app.listen({ port: config.port, host: config.host });
-  } else if (config.port !== 0 || config.publicBaseUrl !== undefined) {
-    // The demo data names pictures by full address; with the port known beforehand it is loaded before
-    // the server listens, so the first request already sees all of it.
-    await loadDemo(listeningBaseUrl(config, config.port));
-    await app.listen({ port: config.port, host: config.host });
   } else {
-    // A port drawn at listen time is known only afterwards: requests wait until the demo data is in.
-    let loaded = () => {};
-    const demoLoaded = new Promise<void>((resolve) => {
-      loaded = resolve;
-    });
-    app.addHook('onRequest', async () => {
-      await demoLoaded;
-    });
-    await app.listen({ port: 0, host: config.host });
-    try {
-      await loadDemo(listeningBaseUrl(config, listeningPort(app)));
-    } finally {
-      loaded();
-    }
+    await warnWithoutStaff(app, db);
   }
+  await app.listen({ port: config.port, host: config.host });
   const port = listeningPort(app);
   const scheme = config.tlsCertFile === undefined ? 'http' : 'https';
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -170,12 +151,7 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     case 'seed':
       return withDatabase(config, 'seed', async (db) => {
-        const result = await seedDemo(
-          db,
-          new PhotoStore(uploadRepository(db), config.dataDir),
-          config,
-          listeningBaseUrl(config, config.port || 8080),
-        );
+        const result = await seedDemo(db, new PhotoStore(uploadRepository(db), config.dataDir), config);
         if (result === undefined) {
           console.log('The database already holds staff; the demo data was not loaded.');
         } else {

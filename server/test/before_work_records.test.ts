@@ -81,7 +81,7 @@ describe('one before-work record per staff member, CA and day', () => {
     assert.equal((await record(somchai, '1', CA_A)).body, 'true', 'the replay');
     assert.equal((await record(somchai, '1', CA_A, '2026-01-02')).body, 'false', 'another photo of the same CA today');
     assert.deepEqual(await rowsOf('1', CA_A), [
-      { image: `${BASE}/apimeralo/uploadBeforDmsx/${CA_A}_${localDate()}.jpg`, dateStatus: localDate() },
+      { image: `/apimeralo/uploadBeforDmsx/${CA_A}_${localDate()}.jpg`, dateStatus: localDate() },
     ]);
   });
 

@@ -366,8 +366,8 @@ describe('start command', () => {
         .where('username', '=', 'demo')
         .executeTakeFirstOrThrow();
       assert.ok(await verifyPassword(password, demo.password_hash));
-      const port = /:(\d+)\r?\n/.exec(first.stdout)?.[1];
-      assert.match(demo.staffsurname ?? '', new RegExp(`^http://localhost:${port}/apimeralo/imageIdCard/\\d+\\.png$`));
+      // Stored by folder and name, whatever port the server drew.
+      assert.match(demo.staffsurname ?? '', /^\/apimeralo\/imageIdCard\/\d+\.png$/);
     } finally {
       await db.destroy();
     }

@@ -12,13 +12,8 @@ type Job = Record<string, string>;
 let jobs: Job[];
 
 before(async () => {
-  server = await startServer({ DEMO_PASSWORD: 'demo-secret' });
-  const result = await seedDemo(
-    server.app.services.db,
-    server.app.services.photos,
-    server.config,
-    'http://tolvaro.test:8080',
-  );
+  server = await startServer({ DEMO_PASSWORD: 'demo-secret', PUBLIC_BASE_URL: 'http://tolvaro.test:8080' });
+  const result = await seedDemo(server.app.services.db, server.app.services.photos, server.config);
   assert.deepEqual(result && { generated: result.generated, password: result.password }, {
     generated: false,
     password: 'demo-secret',
@@ -148,10 +143,7 @@ describe('demo data', () => {
   });
 
   test('is the same on every run and loads only into an empty database', async () => {
-    assert.deepEqual(demoJobs('http://a'), demoJobs('http://a'));
-    assert.equal(
-      await seedDemo(server.app.services.db, server.app.services.photos, server.config, 'http://tolvaro.test:8080'),
-      undefined,
-    );
+    assert.deepEqual(demoJobs(), demoJobs());
+    assert.equal(await seedDemo(server.app.services.db, server.app.services.photos, server.config), undefined);
   });
 });

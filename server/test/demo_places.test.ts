@@ -9,8 +9,8 @@ type Row = Record<string, string | null>;
 const BASE = 'http://tolvaro.test:8080';
 
 before(async () => {
-  server = await startServer({ DEMO_PASSWORD: 'demo-secret' });
-  await seedDemo(server.app.services.db, server.app.services.photos, server.config, BASE);
+  server = await startServer({ DEMO_PASSWORD: 'demo-secret', PUBLIC_BASE_URL: BASE });
+  await seedDemo(server.app.services.db, server.app.services.photos, server.config);
   token = await tokenFor(server, 'demo', 'demo-secret');
 });
 

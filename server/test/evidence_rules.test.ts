@@ -396,7 +396,7 @@ describe('malformed multipart bodies', () => {
 });
 
 describe('stored addresses', () => {
-  test('are taken under any host when the path is ours, and stored under PUBLIC_BASE_URL', async () => {
+  test('are taken under any host when the path is ours, stored by folder and name, answered under PUBLIC_BASE_URL', async () => {
     const behind = await startServer({ PUBLIC_BASE_URL: 'https://field.example/tolvaro/' });
     await addStaff(behind, '1', 'somchai', 'pw-one');
     const token = await tokenFor(behind, 'somchai', 'pw-one');
@@ -422,8 +422,10 @@ describe('stored addresses', () => {
       );
       assert.equal(response.statusCode, status, `${address}: ${response.body}`);
       const stored = await behind.app.services.db.selectFrom('staff').select('staffsurname').executeTakeFirstOrThrow();
+      assert.equal(stored.staffsurname, status === 200 ? '/apimeralo/imageIdCard/image%207.jpg' : '', address);
+      const answered = await apiGet(behind, 'getUserWhereId.php', [['user_id', '1']], token);
       assert.equal(
-        stored.staffsurname,
+        (JSON.parse(answered.body) as { staffsurname: string }[])[0]?.staffsurname,
         status === 200 ? 'https://field.example/tolvaro/apimeralo/imageIdCard/image%207.jpg' : '',
         address,
       );

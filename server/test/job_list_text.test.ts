@@ -4,6 +4,8 @@ import { JOB_ANSWER_COLUMNS } from '../src/repositories/jobs.ts';
 import { addJobs, addStaff, apiGet, job, startServer, tokenFor, type TestServer } from './helpers.ts';
 
 let server: TestServer;
+/** The base URL the stored addresses of ours are answered under. */
+const BASE = 'http://tolvaro.test:8080';
 let token: string;
 
 /**
@@ -53,13 +55,13 @@ before(async () => {
 describe('the job list answer built in the database', () => {
   test('is byte for byte the JSON of the rows, in byte order of the ids', async () => {
     const { jobs } = server.app.services.repos;
-    const rows = await jobs.listOf('1');
+    const rows = await jobs.listOf('1', BASE);
     const expectedOrder = [...IDS].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
     assert.deepEqual(
       rows.map((row) => row.id),
       expectedOrder,
     );
-    const text = (await jobs.listTextOf('1')).toString('utf8');
+    const text = (await jobs.listTextOf('1', BASE)).toString('utf8');
     assert.equal(text, JSON.stringify(rows));
     const response = await apiGet(server, 'getDmsxWherUser.php', [['user_id', '1']], token);
     assert.equal(response.body, text);
@@ -73,15 +75,15 @@ describe('the job list answer built in the database', () => {
 
   test('built a page at a time, is the same bytes whatever the page size, pages ending inside or at the end', async () => {
     const { jobs } = server.app.services.repos;
-    const whole = JSON.stringify(await jobs.listOf('1'));
+    const whole = JSON.stringify(await jobs.listOf('1', BASE));
     // 13 jobs: pages of one, of a few, one short of all, exactly all (an empty page follows), more than all.
     for (const pageRows of [1, 2, 5, IDS.length - 1, IDS.length, IDS.length + 1]) {
-      assert.equal((await jobs.listTextOf('1', pageRows)).toString('utf8'), whole, `pages of ${pageRows}`);
+      assert.equal((await jobs.listTextOf('1', BASE, pageRows)).toString('utf8'), whole, `pages of ${pageRows}`);
     }
-    assert.equal((await jobs.listTextOf('3', 1)).toString('utf8'), 'null');
+    assert.equal((await jobs.listTextOf('3', BASE, 1)).toString('utf8'), 'null');
   });
 
   test('is the bare text null for a staff member without jobs', async () => {
-    assert.equal((await server.app.services.repos.jobs.listTextOf('3')).toString('utf8'), 'null');
+    assert.equal((await server.app.services.repos.jobs.listTextOf('3', BASE)).toString('utf8'), 'null');
   });
 });

@@ -40,7 +40,7 @@ async function tags(): Promise<{ '1': string; '2': string }> {
 /** The answer is still byte for byte the JSON of the rows read one by one. */
 async function assertAnswersExact(): Promise<void> {
   for (const staffId of ['1', '2'] as const) {
-    const rows = await server.app.services.repos.jobs.listOf(staffId);
+    const rows = await server.app.services.repos.jobs.listOf(staffId, 'http://tolvaro.test');
     assert.equal(
       (await jobList(staffId)).body,
       rows.length === 0 ? 'null' : JSON.stringify(rows),
@@ -145,7 +145,7 @@ describe('the job list tag follows every write to the jobs, by whoever writes', 
       .values({ user_id: '3', username: 'nobody', password_hash: 'x' })
       .execute();
     const { jobList: answers } = server.app.services.repos;
-    assert.equal((await answers.answerOf('3')).bytes.toString(), 'null');
+    assert.equal((await answers.answerOf('3', 'http://tolvaro.test')).bytes.toString(), 'null');
     assert.equal(await answers.versionOf('3'), 0);
   });
 });

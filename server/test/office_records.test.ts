@@ -180,7 +180,7 @@ test('location records are listed with search, added, edited and removed; the ph
 
 test('the demo data brings the office account "office", which signs in to the console with the demo password', async () => {
   const demo = await startServer({ DEMO_PASSWORD: 'demo-secret' });
-  await seedDemo(demo.app.services.db, demo.app.services.photos, demo.config, 'http://tolvaro.test:8080');
+  await seedDemo(demo.app.services.db, demo.app.services.photos, demo.config);
   const session = await officeSession(demo, 'office', 'demo-secret');
   const answer = JSON.parse((await officeCall(demo, session, 'GET', '/office/api/session')).body) as {
     user: { role: string };

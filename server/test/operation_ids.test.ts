@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import { canonicalPhotoAddress, serverBaseUrl } from '../src/photos/addresses.ts';
+import { answeredAddress, serverBaseUrl, storedPhotoAddress } from '../src/photos/addresses.ts';
 import { localDate } from '../src/routes/http.ts';
 import {
   addJobs,
@@ -58,7 +58,7 @@ function uploadWith(endpoint: string, name: string, content: Buffer, key: string
 }
 
 const address = (folder: 'uploadBeforDmsx', name: string) =>
-  canonicalPhotoAddress(serverBaseUrl(server.config, server.app.server), folder, name);
+  answeredAddress(serverBaseUrl(server.config, server.app.server), storedPhotoAddress(folder, name));
 
 async function jobJ1(): Promise<Record<string, string | null>> {
   const response = await get('getDmsxWherUser.php', [['user_id', '1']], somchai);

@@ -156,6 +156,33 @@ describe('job update', () => {
     await server.app.services.db.deleteFrom('jobs').where('id', '=', 'K3').execute();
   });
 
+  test('an empty list "[]" and empty names are no photo: the first photo of such a job is recorded', async () => {
+    await addJobs(server, [job({ id: 'J5', user_id: '1', ca: '020000000005', images: '[]' })]);
+    const names = ['FURM020000000005_1.jpg', 'WMMR020000000005_2.jpg'];
+    for (const name of names) {
+      const sent = await upload(server, 'saveImageCustomer.php', somchai, [
+        { name: 'file', filename: name, content: JPEG_BYTES },
+      ]);
+      assert.equal(sent.body, 'true');
+    }
+    const photosOfJ5 = async () => (await jobsOf(somchai, '1')).find((j) => j.id === 'J5')?.images;
+    // [what the phone sends, the stored list after it]
+    const steps: [string, string][] = [
+      ['[]', ''],
+      [`[${names[0]}]`, `[${names[0]}]`],
+      // As older phones wrote the list after "[]": the empty name is no photo.
+      [`[, ${names[1]}]`, `[${names[0]}, ${names[1]}]`],
+      [`[${names[0]}, ]`, `[${names[0]}, ${names[1]}]`],
+      ['[ ]', `[${names[0]}, ${names[1]}]`],
+    ];
+    for (const [images, after] of steps) {
+      const response = await update('J5', somchai, { images });
+      assert.deepEqual([response.statusCode, response.body], [200, 'true'], images);
+      assert.equal(await photosOfJ5(), after, images);
+    }
+    await server.app.services.db.deleteFrom('jobs').where('id', '=', 'J5').execute();
+  });
+
   test('bad values answer 400', async () => {
     const cases: Record<string, string>[] = [
       { latMobile: 'north' },

@@ -78,11 +78,6 @@ describe('the job update takes only the status vocabulary and photo names the li
         { images: `[FURM${CA}_1.jpg, WMMI${CA}_[2].jpg]` },
         '"images" must be empty or a list in square brackets of photo names separated by ", "',
       ],
-      [
-        { images: `[FURM${CA}_1.jpg, ]` },
-        '"images" must be empty or a list in square brackets of photo names separated by ", "',
-      ],
-      [{ images: '[]' }, '"images" must be empty or a list in square brackets of photo names separated by ", "'],
     ];
     for (const [overrides, reason] of cases) {
       const response = await recordResult(overrides);

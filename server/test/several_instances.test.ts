@@ -170,9 +170,7 @@ describe('two servers on one database and one photo folder', onPostgres, () => {
 test('two servers starting at once on an empty database load the demo data once', onPostgres, async () => {
   const [one, other] = await startTwo({ DEMO_PASSWORD: 'demo-secret' });
   const results = await Promise.all(
-    [one, other].map((server) =>
-      seedDemo(server.app.services.db, server.app.services.photos, server.config, 'http://tolvaro.test:8080'),
-    ),
+    [one, other].map((server) => seedDemo(server.app.services.db, server.app.services.photos, server.config)),
   );
   assert.equal(results.filter((result) => result !== undefined).length, 1);
   const staff = await other.app.services.db.selectFrom('staff').select('username').orderBy('username').execute();

@@ -4,7 +4,7 @@ import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { before, describe, test } from 'node:test';
 import type { FolderName } from '../src/photos/folders.ts';
-import { canonicalPhotoAddress, serverBaseUrl } from '../src/photos/addresses.ts';
+import { answeredAddress, serverBaseUrl, storedPhotoAddress } from '../src/photos/addresses.ts';
 import {
   addJobs,
   addStaff,
@@ -196,7 +196,7 @@ describe('refused uploads answer 4xx and leave no file', () => {
 
 /** The record that refers to an uploaded photo, written through the API as the phone writes it. */
 async function referTo(folder: FolderName, name: string): Promise<void> {
-  const address = canonicalPhotoAddress(serverBaseUrl(server.config, server.app.server), folder, name);
+  const address = answeredAddress(serverBaseUrl(server.config, server.app.server), storedPhotoAddress(folder, name));
   const writes: Record<string, [string, [string, string][]]> = {
     dmsxupload: [
       'editDmsxWhereId.php',

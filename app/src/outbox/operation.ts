@@ -1,3 +1,5 @@
+import { operationIdAt } from '@tolvaro/contract';
+
 import type { Query } from '../transport/http_client';
 
 /**
@@ -56,6 +58,8 @@ export type Operation = {
   notBefore: number;
   /** Kept photo, if the operation has one. */
   photo?: string;
+  /** How often the kept photo was sent again because the server had lost it; every step then has a new key. */
+  photoResent?: number;
 };
 
 /** The query of a record step with the upload's name or address in place. */
@@ -84,12 +88,14 @@ export function newOperationId(now: number = Date.now(), random: () => number = 
       .toString(36)
       .padStart(4, '0'),
   ).join('');
-  return `op-${now.toString(36)}-${tail}`;
+  return operationIdAt(now, tail);
 }
 
 /** The key a step is sent under. */
-export function stepKey(operation: Pick<Operation, 'id' | 'steps'>, index: number): string {
+export function stepKey(operation: Pick<Operation, 'id' | 'steps' | 'photoResent'>, index: number): string {
   const step = operation.steps[index];
   const redrawn = step?.kind === 'upload' ? (step.redrawn ?? 0) : 0;
-  return redrawn > 0 ? `${operation.id}:${index}.${redrawn}` : `${operation.id}:${index}`;
+  const key = redrawn > 0 ? `${operation.id}:${index}.${redrawn}` : `${operation.id}:${index}`;
+  const resent = operation.photoResent ?? 0;
+  return resent > 0 ? `${key}-r${resent}` : key;
 }

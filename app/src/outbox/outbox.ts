@@ -11,6 +11,7 @@ import { drawName } from './drawn_name';
 import { nextDue, nextWakeUpIn } from './due_rules';
 import { deleteOperation, insertOperation, keptPhotoOf, operationsOf, saveOperation } from './outbox_db';
 import { newOperationId, type Operation, type OperationKind, type OperationStep } from './operation';
+import { withPhotoSentAgain } from './photo_repair';
 import { actionOf, backoffMs, type FailureAction } from './send_rules';
 import { sendStep, watchUploadsOf, type UploadWatcher } from './step_sender';
 import { forgetWait, momentNow, noteWait, type Moment } from './wait_clock';
@@ -202,6 +203,12 @@ async function afterFailure(
   const failure = failureOf(error);
   const step = operation.steps[index];
   const drawn = step?.kind === 'upload' && step.drawnName !== undefined;
+  const resend = withPhotoSentAgain(operation, index, failure, (await keptPhotoOf(operation.id)) !== undefined);
+  if (resend) {
+    Object.assign(operation, resend);
+    await saveOperation(operation);
+    return 'again';
+  }
   const action = actionOf(failure, drawn);
   const lastError = failureText(failure);
   if (action.kind === 'draw-again' && step?.kind === 'upload' && step.drawnName) {

@@ -1,5 +1,6 @@
 import type { ApiError } from './http_client';
 import { refusalTextOf } from './refusal_texts';
+import { knownRefusalText } from './known_refusals';
 
 /** What the staff member reads about a failed request: the one place that words every failure. */
 export const FAILURE_TEXTS = {
@@ -46,7 +47,7 @@ export function failureText(failure: ApiError): string {
     case 'forbidden':
       return withStatus(FAILURE_TEXTS.forbidden, failure.status);
     case 'conflict':
-      return withStatus(FAILURE_TEXTS.conflict, failure.status);
+      return knownRefusalText(failure) ?? withStatus(FAILURE_TEXTS.conflict, failure.status);
     case 'too-large':
       return withStatus(FAILURE_TEXTS.tooLarge, failure.status);
     case 'rejected':

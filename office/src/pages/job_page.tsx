@@ -12,6 +12,10 @@ const PHOTO_KINDS: Record<string, string> = {
   'after-removal': 'รูปหลังถอดมิเตอร์',
 };
 
+/** The history event of evidence that a former holder took and sent after the job was moved on. */
+const LATE_EVIDENCE = 'evidence-after-reassignment';
+const LATE_EVIDENCE_TEXT = 'ส่งถึงหลังโอนงาน: หลักฐานของผู้รับงานเดิม ถ่ายก่อนโอนงาน';
+
 const SOURCES: Record<string, string> = { phone: 'โทรศัพท์', office: 'สำนักงาน', import: 'นำเข้าไฟล์', cli: 'คำสั่งระบบ' };
 
 const when = showTime;
@@ -33,9 +37,15 @@ export function JobPage() {
       </p>
     );
   const { job, photos, seal, positions, history, staffNames } = detail.data;
+  const lateEvidence = history.filter((event) => event.action === LATE_EVIDENCE).length;
   return (
     <section className="job-page">
       <h1>งาน CA {job.ca}</h1>
+      {lateEvidence > 0 && (
+        <p role="note" className="late-evidence" data-testid="late-evidence-note">
+          มีหลักฐาน {lateEvidence} รายการที่ส่งถึงหลังโอนงาน (ดูประวัติ)
+        </p>
+      )}
       <div className="columns">
         <table aria-label="ข้อมูลงาน" className="fields">
           <tbody>
@@ -94,12 +104,12 @@ export function JobPage() {
         </thead>
         <tbody>
           {history.map((event, i) => (
-            <tr key={i}>
+            <tr key={i} className={event.action === LATE_EVIDENCE ? 'late-evidence' : undefined}>
               <td>{when(event.at)}</td>
               <td>{event.byName || event.by}</td>
               <td>{SOURCES[event.source] ?? event.source}</td>
               <td>
-                <strong>{jobActionLabel(event.action)}</strong>
+                <strong>{event.action === LATE_EVIDENCE ? LATE_EVIDENCE_TEXT : jobActionLabel(event.action)}</strong>
                 {Object.entries(event.changes).map(([key, change]) => (
                   <div key={key}>
                     {fieldLabel('jobs', key)}: {jobValueText(key, change.from, staffNames)} →{' '}

@@ -11,6 +11,7 @@ import { operationAnswers } from './migrations/0009_operation_answers.ts';
 import { beforeWorkArchive } from './migrations/0010_before_work_archive.ts';
 import { accountEvents } from './migrations/0012_account_events.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
+import { photoAddressesByFolderAndName } from './migrations/0013_photo_addresses_by_folder_and_name.ts';
 
 export type { DialectName };
 export type { MigrationNotice, MigrationReport } from './migrations/migration_notice.ts';
@@ -33,6 +34,7 @@ class CodeMigrations implements MigrationProvider {
       '0009_operation_answers': operationAnswers(),
       '0010_before_work_archive': beforeWorkArchive(),
       '0012_account_events': accountEvents(this.dialect),
+      '0013_photo_addresses_by_folder_and_name': photoAddressesByFolderAndName(),
     };
   }
 }

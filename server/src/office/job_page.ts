@@ -1,9 +1,9 @@
 import type { Server } from 'node:net';
 import { Type, type Static } from 'typebox';
 import { JOB_KEYS } from '../db/types.ts';
-import { photoNameFromAddress, serverBaseUrl } from '../photos/addresses.ts';
+import { answeredAddress, serverBaseUrl, storedPhotoName } from '../photos/addresses.ts';
 import type { FolderName } from '../photos/folders.ts';
-import type { FieldChange } from '../repositories/job_history.ts';
+import { LATE_EVIDENCE_ACTION, type FieldChange } from '../repositories/job_history.ts';
 import type { Services } from '../services.ts';
 import { coordinate, distanceMetres } from './distance.ts';
 import { officePhotoUrl, resultPhotoNames } from './photo_urls.ts';
@@ -86,17 +86,23 @@ export async function jobPage(
 
   const photos: Photo[] = [];
   for (const name of resultPhotoNames(job.images)) photos.push(await photo('result', 'dmsxupload', name));
-  const holder = job.user_id ?? '';
-  for (const record of job.ca === null ? [] : await officeJobs.beforeWork(job.ca, holder)) {
-    const name = photoNameFromAddress(record.image, 'uploadBeforDmsx', baseUrl);
-    if (name !== undefined) photos.push(await photo('before-work', 'uploadBeforDmsx', name, record.created_at));
+  const history = await jobHistory.ofJob(jobId);
+  // The holder's before-work photos, and those of an earlier holder that arrived after the job moved on.
+  const takers = new Set([job.user_id ?? '']);
+  for (const event of history) {
+    if (event.action === LATE_EVIDENCE_ACTION && event.by !== null) takers.add(event.by);
+  }
+  for (const taker of takers) {
+    for (const record of job.ca === null ? [] : await officeJobs.beforeWork(job.ca, taker)) {
+      const name = storedPhotoName(record.image, 'uploadBeforDmsx', baseUrl);
+      if (name !== undefined) photos.push(await photo('before-work', 'uploadBeforDmsx', name, record.created_at));
+    }
   }
   const boardName =
-    job.image_befor_wmmr === null ? undefined : photoNameFromAddress(job.image_befor_wmmr, 'uploadBeforWmmr', baseUrl);
+    job.image_befor_wmmr === null ? undefined : storedPhotoName(job.image_befor_wmmr, 'uploadBeforWmmr', baseUrl);
   if (boardName !== undefined) photos.push(await photo('after-removal', 'uploadBeforWmmr', boardName));
 
   const seal = job.ca === null || job.notice === null ? undefined : await officeJobs.sealOf(job.ca, job.notice);
-  const history = await jobHistory.ofJob(jobId);
   const staffIds = new Set<string>(job.user_id === null ? [] : [job.user_id]);
   for (const event of history) {
     const change: FieldChange | undefined = (event.changes as Readonly<Record<string, FieldChange>>).user_id;
@@ -104,10 +110,11 @@ export async function jobPage(
   }
   return {
     job: Object.fromEntries(
-      [...JOB_KEYS, 'latMobile', 'lngMobile', 'distaneMobile'].map((key) => [
-        key,
-        job[key as keyof typeof job] ?? null,
-      ]),
+      [...JOB_KEYS, 'latMobile', 'lngMobile', 'distaneMobile'].map((key) => {
+        const value = job[key as keyof typeof job] ?? null;
+        // The meter-board photo's stored address, as the phone is given it.
+        return [key, key === 'image_befor_wmmr' ? answeredAddress(baseUrl, value) : value];
+      }),
     ),
     photos,
     seal: seal === undefined ? null : { serialNo: seal.serial_no, installDate: seal.install_date },

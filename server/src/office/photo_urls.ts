@@ -1,5 +1,5 @@
 import type { FolderName } from '../photos/folders.ts';
-import { photoNameFromAddress } from '../photos/addresses.ts';
+import { storedPhotoName } from '../photos/addresses.ts';
 import { checkPhotoName } from '../photos/names.ts';
 
 /** The console's address of a stored photo (served to office roles by the office API). */
@@ -14,7 +14,7 @@ export function officePhotoUrlOf(
   baseUrl: string,
 ): string | null {
   if (address === null || address === undefined || address === '') return null;
-  const name = photoNameFromAddress(address, folder, baseUrl);
+  const name = storedPhotoName(address, folder, baseUrl);
   return name === undefined ? null : officePhotoUrl(folder, name);
 }
 

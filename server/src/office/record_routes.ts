@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { LocationTable, ManualTable } from '../db/types.ts';
 import { HttpError } from '../http_error.ts';
-import { canonicalPhotoAddress, serverBaseUrl } from '../photos/addresses.ts';
+import { serverBaseUrl, storedPhotoAddress, withAnsweredAddresses } from '../photos/addresses.ts';
 import type { LocationFields, ManualFields } from '../repositories/office_records.ts';
 import { localDate } from '../routes/http.ts';
 import type { Services } from '../services.ts';
@@ -119,15 +119,20 @@ const locationFields = (body: Static<typeof LOCATION_EDIT>): LocationFields =>
 export async function officeRecordRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { officeRecords: records } = services.repos;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  // Pictures of ours are stored by folder and name and shown under the current base URL.
+  const answeredManual = (row: ManualTable) =>
+    manualOf(withAnsweredAddresses(serverBaseUrl(services.config, app.server), row, ['m_imageUrl']));
+  const answeredLocation = (row: LocationTable) =>
+    locationOf(withAnsweredAddresses(serverBaseUrl(services.config, app.server), row, ['image_dave']));
   const oneManual = async (id: string) => {
     const row = await records.manual(id);
     if (row === undefined) throw new HttpError(404, 'no such manual');
-    return { manual: manualOf(row) };
+    return { manual: answeredManual(row) };
   };
   const oneLocation = async (id: string) => {
     const row = await records.location(id);
     if (row === undefined) throw new HttpError(404, 'no such location record');
-    return { location: locationOf(row) };
+    return { location: answeredLocation(row) };
   };
   const MANUAL_ANSWER = Type.Object({ manual: MANUAL });
   const LOCATION_ANSWER = Type.Object({ location: LOCATION });
@@ -135,7 +140,7 @@ export async function officeRecordRoutes(app: FastifyInstance, services: Service
   api.get(
     '/manuals',
     { schema: { response: withRefusals({ 200: Type.Object({ manuals: Type.Array(MANUAL) }) }) } },
-    async () => ({ manuals: (await records.manuals()).map(manualOf) }),
+    async () => ({ manuals: (await records.manuals()).map(answeredManual) }),
   );
   api.post(
     '/manuals',
@@ -182,7 +187,7 @@ export async function officeRecordRoutes(app: FastifyInstance, services: Service
         `manual${id.replace(/[^0-9A-Za-z]/g, '')}`,
         officeUser(request).userId,
       );
-      const address = canonicalPhotoAddress(serverBaseUrl(services.config, app.server), 'imageManual', name);
+      const address = storedPhotoAddress('imageManual', name);
       if (!(await records.updateManual(id, { m_imageUrl: address }))) throw new HttpError(404, 'no such manual');
       return oneManual(id);
     },
@@ -196,7 +201,9 @@ export async function officeRecordRoutes(app: FastifyInstance, services: Service
         response: withRefusals({ 200: Type.Object({ locations: Type.Array(LOCATION) }) }),
       },
     },
-    async (request) => ({ locations: (await records.locations(request.query.search ?? '')).map(locationOf) }),
+    async (request) => ({
+      locations: (await records.locations(request.query.search ?? '')).map(answeredLocation),
+    }),
   );
   api.post(
     '/locations',

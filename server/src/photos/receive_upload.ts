@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 import type { FolderName } from './folders.ts';
-import { requireOwnJobName } from './name_rules.ts';
+import { requireOwnJobName, type HeldEarlier } from './name_rules.ts';
 import { checkPhotoName } from './names.ts';
 import { HttpError } from '../http_error.ts';
 import type { JobRepository } from '../repositories/jobs.ts';
@@ -43,7 +43,7 @@ async function nextPart(parts: AsyncIterator<Multipart>): Promise<Multipart | un
  * must name one of the staff member's jobs. Answers true; a refusal is thrown.
  */
 export async function receiveUpload(
-  { store, jobs }: { store: PhotoStore; jobs: JobRepository },
+  { store, jobs, heldEarlier }: { store: PhotoStore; jobs: JobRepository; heldEarlier?: HeldEarlier },
   folder: FolderName,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -63,7 +63,7 @@ export async function receiveUpload(
       try {
         // A malformed name is refused by receive() with its own reason; only a well-formed one is looked up.
         if (checkPhotoName(part.filename) === undefined)
-          await requireOwnJobName(jobs, folder, part.filename, request.staffId);
+          await requireOwnJobName(jobs, folder, part.filename, request.staffId, heldEarlier);
       } catch (error) {
         file.resume();
         throw error;

@@ -1,7 +1,13 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { BeforeWorkTable } from '../db/types.ts';
-import { writeJobEvents, type ChangeAuthor } from './job_history.ts';
+import { lateEvidenceEvent, writeJobEvents, type ChangeAuthor, type JobEvent } from './job_history.ts';
+
+/** A job of the CA that the sender held when he took the photo, and its holder now. */
+export interface LateJob {
+  jobId: string;
+  holder: string;
+}
 
 /** The queries of before-work records: which photo of a job's surroundings a staff member took on a day. */
 export function evidenceRepository(db: Db) {
@@ -30,9 +36,15 @@ export function evidenceRepository(db: Db) {
     /**
      * Adds the staff member's record of the CA for the day unless he has one, and to the history of each of his
      * jobs of that CA, in one transaction. Whether the day's record holds this photo: a repeated request counts
-     * as done (and writes no second event), another photo of the same CA and day does not.
+     * as done (and writes no second event), another photo of the same CA and day does not. Late evidence (the
+     * jobs of the CA moved to another staff member after the photo was taken) goes to the history of those
+     * jobs, marked as having arrived after the reassignment.
      */
-    async add(record: Insertable<BeforeWorkTable>, author: ChangeAuthor): Promise<boolean> {
+    async add(
+      record: Insertable<BeforeWorkTable>,
+      author: ChangeAuthor,
+      late?: { jobs: readonly LateJob[]; takenAt: string },
+    ): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const inserted = await trx
           .insertInto('before_work')
@@ -40,22 +52,33 @@ export function evidenceRepository(db: Db) {
           .onConflict((oc) => oc.columns(['userId', 'ca', 'dateStatus']).doNothing())
           .executeTakeFirst();
         if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) {
-          const jobs = await trx
-            .selectFrom('jobs')
-            .select('id')
-            .where('user_id', '=', record.userId)
-            .where('ca', '=', record.ca)
-            .execute();
-          await writeJobEvents(
-            trx,
-            jobs.map((job) => ({
-              ...author,
-              jobId: job.id,
-              action: 'before-work',
-              at: record.created_at,
-              changes: { beforeWorkImage: { from: null, to: record.image } },
-            })),
-          );
+          const jobIds =
+            late === undefined
+              ? (
+                  await trx
+                    .selectFrom('jobs')
+                    .select('id')
+                    .where('user_id', '=', record.userId)
+                    .where('ca', '=', record.ca)
+                    .execute()
+                ).map((job) => job.id)
+              : late.jobs.map((job) => job.jobId);
+          const events: JobEvent[] = jobIds.map((jobId) => ({
+            ...author,
+            jobId,
+            action: 'before-work',
+            at: record.created_at,
+            changes: { beforeWorkImage: { from: null, to: record.image } },
+          }));
+          for (const job of late?.jobs ?? []) {
+            events.push(
+              lateEvidenceEvent({ ...author, by: record.userId }, job.jobId, 'before-work', {
+                holder: job.holder,
+                takenAt: late?.takenAt ?? record.created_at,
+              }),
+            );
+          }
+          await writeJobEvents(trx, events);
         }
         const stored = await trx
           .selectFrom('before_work')

@@ -28,6 +28,31 @@ export interface JobEvent extends ChangeAuthor {
   at?: string;
 }
 
+/** The action of the event that marks evidence which arrived after its job was moved to another staff member. */
+export const LATE_EVIDENCE_ACTION = 'evidence-after-reassignment';
+
+/**
+ * The event that tells the office the evidence (an action such as 'result') of the staff member who held
+ * the job when it was taken arrived after the job was moved to its holder now.
+ */
+export function lateEvidenceEvent(
+  author: ChangeAuthor & { by: string },
+  jobId: string,
+  evidence: string,
+  late: { holder: string; takenAt: string },
+): JobEvent {
+  return {
+    ...author,
+    jobId,
+    action: LATE_EVIDENCE_ACTION,
+    changes: {
+      heldBy: { from: author.by, to: late.holder },
+      evidence: { from: null, to: evidence },
+      takenAt: { from: null, to: late.takenAt },
+    },
+  };
+}
+
 /** The keys whose value differs between before and after, as a change record. */
 export function changedValues(
   before: Readonly<Record<string, string | null | undefined>> | undefined,
@@ -55,6 +80,9 @@ export async function noteChange(writer: Writer): Promise<void> {
 }
 
 const EVENTS_PER_INSERT = 500;
+
+/** The events that may change who holds a job (a seal's events name its fitter under the same key). */
+const HOLDER_ACTIONS = ['assign', 'import'];
 
 /**
  * Appends job events to the history and moves the change counter, with the writer given: pass the
@@ -116,6 +144,32 @@ export function jobHistoryRepository(db: Kysely<Database>) {
         address: row.address,
         changes: JSON.parse(row.changes) as Record<string, FieldChange>,
       }));
+    },
+
+    /**
+     * Who held the job at the moment, from the changes of its holder in its history (assignments,
+     * imports): the holder after the last such change at or before the moment, or before the first one
+     * after it; the current holder when the history records none. Undefined when there is no such job.
+     */
+    async holderAt(jobId: string, moment: Date): Promise<string | null | undefined> {
+      const job = await db.selectFrom('jobs').select('user_id').where('id', '=', jobId).executeTakeFirst();
+      if (job === undefined) return undefined;
+      const events = await db
+        .selectFrom('job_events')
+        .select(['at', 'changes'])
+        .where('job_id', '=', jobId)
+        .where('action', 'in', HOLDER_ACTIONS)
+        .where('changes', 'like', '%"user_id"%')
+        .orderBy('id')
+        .execute();
+      let holder: string | null | undefined;
+      for (const event of events) {
+        const change = (JSON.parse(event.changes) as Record<string, FieldChange>).user_id;
+        if (change === undefined) continue;
+        if (Date.parse(event.at) > moment.getTime()) return holder === undefined ? change.from : holder;
+        holder = change.to;
+      }
+      return holder === undefined ? job.user_id : holder;
     },
 
     /** The office change counter's value, as text. */

@@ -2,7 +2,8 @@ import { type RawBuilder, sql } from 'kysely';
 import { compileOnce } from '../db/compiled_query.ts';
 import { type Db, dialectOf } from '../db/database.ts';
 import { answerOrNull } from '../db/json_answer.ts';
-import { JOB_ANSWER_COLUMNS, JOB_LIST_PAGE_ROWS, type JobRepository } from './jobs.ts';
+import { answeredAddressOf } from './answered_address.ts';
+import { JOB_ANSWER_COLUMNS, JOB_LIST_PAGE_ROWS, jobAnswerSelection, type JobRepository } from './jobs.ts';
 
 /** The job list's answer as bytes, with the version of the list it was built from. */
 export interface VersionedAnswer {
@@ -27,13 +28,18 @@ const VALUE = '';
 function versionAndAnswer(db: Db): RawBuilder<VersionRow> {
   const columns = JOB_ANSWER_COLUMNS;
   if (dialectOf(db) === 'postgres') {
-    const list = sql.join(columns.map((column) => sql.ref(column)));
+    const list = sql.join(jobAnswerSelection(VALUE));
     return sql<VersionRow>`select v.version, v.job_count, case when v.job_count <= ${JOB_LIST_PAGE_ROWS} then (
         select '[' || string_agg(row_to_json(answer_rows)::text, ',' order by answer_rows.id collate "C") || ']'
         from (select ${list} from jobs where jobs.user_id = v.user_id) as answer_rows) end as answer
       from job_list_versions as v where v.user_id = ${VALUE}`;
   }
-  const pairs = sql.join(columns.flatMap((column) => [sql.lit(column), sql.ref(`jobs.${column}`)]));
+  const pairs = sql.join(
+    columns.flatMap((column) => [
+      sql.lit(column),
+      column === 'image_befor_wmmr' ? answeredAddressOf(`jobs.${column}`, VALUE) : sql.ref(`jobs.${column}`),
+    ]),
+  );
   return sql<VersionRow>`select v.version, v.job_count, case when v.job_count <= ${JOB_LIST_PAGE_ROWS} then (
       select cast(json_group_array(json_object(${pairs}) order by jobs.id) as blob)
       from jobs where jobs.user_id = v.user_id) end as answer
@@ -65,11 +71,13 @@ export function jobListRepository(db: Db, jobs: JobRepository) {
       return row === undefined ? 0 : Number(row.version);
     },
 
-    async answerOf(staffId: string): Promise<VersionedAnswer> {
-      const [row] = await withAnswer(JOB_LIST_PAGE_ROWS, staffId);
-      if (row === undefined) return { version: 0, bytes: await jobs.listTextOf(staffId) };
+    /** The answer with its version; addresses of ours are answered under the base URL. */
+    async answerOf(staffId: string, baseUrl: string): Promise<VersionedAnswer> {
+      const [row] = await withAnswer(JOB_LIST_PAGE_ROWS, baseUrl, staffId);
+      if (row === undefined) return { version: 0, bytes: await jobs.listTextOf(staffId, baseUrl) };
       const version = Number(row.version);
-      if (Number(row.job_count) > JOB_LIST_PAGE_ROWS) return { version, bytes: await jobs.listTextOf(staffId) };
+      if (Number(row.job_count) > JOB_LIST_PAGE_ROWS)
+        return { version, bytes: await jobs.listTextOf(staffId, baseUrl) };
       return { version, bytes: answerBytes(row.answer) };
     },
   };

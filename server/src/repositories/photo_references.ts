@@ -24,9 +24,10 @@ const ADDRESS_COLUMNS: Partial<Record<FolderName, AddressColumn>> = {
 /**
  * Whether any record refers to a stored photo: a job's photo list or meter-board photo, a before-work record
  * (or a retaken one kept in the archive), an attendance record, a staff member's picture or ID-card photo.
- * Records hold the photo's canonical address (its name percent-encoded) or, in photo lists and attendance
- * records, the bare name. Photos the server writes itself (location records, manuals) always count as
- * referred to. LIKE narrows the rows (SQLite's ignores case); the exact comparison is made here.
+ * Records hold the photo's stored address ("/apimeralo/<folder>/<name>", the name percent-encoded, or an older
+ * full address ending so) or, in photo lists and attendance records, the bare name. Photos the server writes
+ * itself (location records, manuals) always count as referred to. LIKE narrows the rows (SQLite's ignores
+ * case); the exact comparison is made here.
  */
 export function photoReferenceRepository(db: Db) {
   const containing = (column: string, text: string) =>

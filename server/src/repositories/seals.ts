@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { SEAL_KEYS, type SealTable } from '../db/types.ts';
-import { changedValues, writeJobEvents, type ChangeAuthor, type Writer } from './job_history.ts';
+import type { SealPlace } from '@tolvaro/contract';
+import { localDate } from '../routes/http.ts';
+import { changedValues, writeJobEvents, type ChangeAuthor, type FieldChange, type Writer } from './job_history.ts';
 
 /** Where a seal is fitted: the job's notice, CA and meter number, the fitter and the day. */
 export type SealFitting = Pick<SealTable, 'notice' | 'ca' | 'pea_no' | 'install_date'> & { user_id: string };
@@ -14,17 +16,27 @@ export function sealRepository(db: Db) {
 
     /**
      * Fits a seal for the staff member unless another staff member fitted it or holds the job it is
-     * assigned to; whether it was fitted. The fitting is one statement, so two staff members fitting the
-     * same seal at once cannot both take it; it is written to the history of the job in its transaction.
+     * assigned to, or it was fitted to another job after `lookedUpAt` (the assignment waited in the queue
+     * meanwhile): true when fitted, false when there is no such seal, else why not. The fitting is one
+     * statement, so two staff members fitting the same seal at once cannot both take it; it is written to the
+     * history of the job in its transaction.
      */
-    fit(serialNo: string, fitting: SealFitting, author: ChangeAuthor): Promise<boolean> {
+    fit(serialNo: string, fitting: SealFitting, author: ChangeAuthor, lookedUpAt?: Date): Promise<SealOutcome> {
       return db.transaction().execute(async (trx) => {
         const before = await trx
           .selectFrom('seals')
           .select(['notice', 'ca', 'pea_no', 'install_date', 'user_id'])
           .where('serial_no', '=', serialNo)
           .executeTakeFirst();
-        if (!(await fitIn(trx, serialNo, fitting))) return false;
+        if (before === undefined) return false;
+        const sameJob = before.ca === fitting.ca && before.notice === fitting.notice;
+        if (!sameJob && lookedUpAt !== undefined && (await fittedSince(trx, serialNo, before, lookedUpAt))) {
+          const fitter = before.user_id ?? '';
+          if (fitter !== '' && fitter !== fitting.user_id) return { refused: 'fitted-by-other' };
+          const place = { ca: before.ca ?? '', notice: before.notice ?? '', pea_no: before.pea_no ?? '' };
+          return { refused: 'now-on', place };
+        }
+        if (!(await fitIn(trx, serialNo, fitting))) return { refused: 'fitted-by-other' };
         const changes = changedValues(before, fitting);
         if (Object.keys(changes).length === 0) return true;
         const jobs = await trx
@@ -34,7 +46,6 @@ export function sealRepository(db: Db) {
           .where('ca', '=', fitting.ca)
           .where('notice', '=', fitting.notice ?? '')
           .execute();
-        const sameJob = before?.ca === fitting.ca && before.notice === fitting.notice;
         await writeJobEvents(
           trx,
           jobs.map((job) => ({
@@ -48,6 +59,38 @@ export function sealRepository(db: Db) {
       });
     },
   };
+}
+
+/** Why a seal was not fitted: another staff member's, or moved to another job since the look-up (where it is now). */
+export type SealRefusal = { refused: 'fitted-by-other' } | { refused: 'now-on'; place: SealPlace };
+
+/** The outcome of a fitting: true when fitted, false when there is no such seal, else the refusal. */
+export type SealOutcome = boolean | SealRefusal;
+
+/**
+ * Whether the seal was fitted where it is now after the moment: its fitting is in the history of the jobs
+ * it is on (their 'seal' events naming it), or, where no job records it, the day it was installed is later.
+ */
+async function fittedSince(
+  db: Writer,
+  serialNo: string,
+  seal: Pick<SealTable, 'ca' | 'notice' | 'install_date'>,
+  moment: Date,
+): Promise<boolean> {
+  if ((seal.ca ?? '') === '') return false;
+  const events = await db
+    .selectFrom('job_events')
+    .innerJoin('jobs', 'jobs.id', 'job_events.job_id')
+    .select(['job_events.at', 'job_events.changes'])
+    .where('jobs.ca', '=', seal.ca)
+    .where('jobs.notice', '=', seal.notice ?? '')
+    .where('job_events.action', '=', 'seal')
+    .execute();
+  const fittings = events.filter(
+    (event) => (JSON.parse(event.changes) as Record<string, FieldChange>).serial_no?.to === serialNo,
+  );
+  if (fittings.length > 0) return fittings.some((event) => Date.parse(event.at) > moment.getTime());
+  return (seal.install_date ?? '') > localDate(moment);
 }
 
 /** The one statement that fits a seal (see fit); whether it did. */

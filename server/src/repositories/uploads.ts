@@ -32,6 +32,19 @@ export function uploadRepository(db: Kysely<Database>): UploadRepository {
       return db.selectFrom('uploads').select(['name', 'created_at']).where('folder', '=', folder).execute();
     },
 
+    /** When each of the owner's photos of these names in the folder was stored (those he stored). */
+    async storedTimesOf(folder: string, owner: string, names: readonly string[]): Promise<string[]> {
+      if (names.length === 0) return [];
+      const rows = await db
+        .selectFrom('uploads')
+        .select('created_at')
+        .where('folder', '=', folder)
+        .where('owner', '=', owner)
+        .where('name', 'in', names)
+        .execute();
+      return rows.map((row) => row.created_at);
+    },
+
     async remove(folder: string, name: string): Promise<void> {
       await db.deleteFrom('uploads').where('folder', '=', folder).where('name', '=', name).execute();
     },
@@ -52,6 +65,7 @@ export interface UploadRepository {
   holdingName<T>(folder: string, name: string, work: (uploads: UploadRepository) => Promise<T>): Promise<T>;
   find(folder: string, name: string): Promise<Pick<UploadTable, 'owner' | 'size' | 'sha256'> | undefined>;
   recordedIn(folder: string): Promise<Pick<UploadTable, 'name' | 'created_at'>[]>;
+  storedTimesOf(folder: string, owner: string, names: readonly string[]): Promise<string[]>;
   remove(folder: string, name: string): Promise<void>;
   record(upload: UploadTable): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { attendancePhotoDay, mileageBelow, readMileage, refusalText } from '@tolvaro/contract';
+import { attendancePhotoDay, mileageBelow, photoNotStoredReason, readMileage, refusalText } from '@tolvaro/contract';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -58,9 +58,10 @@ export async function attendanceRoutes(app: FastifyInstance, services: Services)
     if (attendancePhotoDay(name, staffId) !== day) {
       throw new HttpError(400, `"${key}" must be the name of a photo taken on "dat_work"`);
     }
-    if ((await photos.ownerOf(PHOTO_FOLDERS.attendancePhotos, name)) !== staffId) {
-      throw new HttpError(400, `"${key}" must name an attendance photo you uploaded`);
-    }
+    const owner = await photos.ownerOf(PHOTO_FOLDERS.attendancePhotos, name);
+    const mustName = `"${key}" must name an attendance photo you uploaded`;
+    if (owner === undefined) throw new HttpError(400, photoNotStoredReason([name], mustName));
+    if (owner !== staffId) throw new HttpError(400, mustName);
   };
   const moment = () => attendanceMoment(services.clock.now(), services.config.overnightCheckoutBeforeMinutes);
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { serverBaseUrl, withAnsweredAddresses } from '../photos/addresses.ts';
 import type { Services } from '../services.ts';
 import { sendRecords } from './http.ts';
 import { text, callValues } from './schemas.ts';
@@ -23,6 +24,12 @@ export async function locationRoutes(app: FastifyInstance, services: Services): 
 
   api.get(ENDPOINTS.locationsOfCa, { schema: { querystring: CA_QUERY } }, async (request, reply) => {
     const ca = request.query.ca.trim();
-    return sendRecords(reply, ca === '' ? [] : await repos.locations.ofCa(ca));
+    if (ca === '') return sendRecords(reply, []);
+    const base = serverBaseUrl(services.config, app.server);
+    const records = await repos.locations.ofCa(ca);
+    return sendRecords(
+      reply,
+      records.map((record) => withAnsweredAddresses(base, record, ['image_dave'])),
+    );
   });
 }

@@ -1,19 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
-import type { JobRepository } from '../repositories/jobs.ts';
 import type { ChangeAuthor } from '../repositories/job_history.ts';
 
 /** Refuses with 403 unless the id is the signed-in staff member's own. */
 export function requireSelf(request: FastifyRequest, staffId: string, what = 'record'): void {
   if (staffId !== request.staffId) throw new HttpError(403, `this ${what} belongs to another staff member`);
-}
-
-/** Refuses with 403 a job of another staff member; false when there is no such job. */
-export async function ownJobExists(jobs: JobRepository, request: FastifyRequest, jobId: string): Promise<boolean> {
-  const holder = await jobs.holderOf(jobId);
-  if (holder === undefined) return false;
-  if (holder !== request.staffId) throw new HttpError(403, 'this job belongs to another staff member');
-  return true;
 }
 
 /** The signed-in staff member's phone as the author of a job change, for the job history. */

@@ -18,14 +18,15 @@ type SchemaErrorDataVar = Parameters<SchemaErrorFormatter>[1];
 const MAX_VALUE_LENGTH = 4096;
 
 /**
- * The photo list text: empty, or names in square brackets separated by ", ", none empty and none holding a
- * bracket. Only the form is checked here: names already on a job (some imported from older systems under names
- * no upload may take now) are sent back as they are, and a name new to the job must be an upload of the sender.
+ * The photo list text: empty, or names in square brackets separated by ", ", none holding a bracket; "[]" and
+ * empty names are no photo (older phones wrote "[, A.jpg]" after "[]"). Only the form is checked here: names
+ * already on a job (some imported from older systems under names no upload may take now) are sent back as they
+ * are, and a name new to the job must be an upload of the sender.
  */
 function isPhotoListText(text: string): boolean {
   if (text === '') return true;
   if (!text.startsWith('[') || !text.endsWith(']')) return false;
-  return readPhotoList(text).every((name) => name !== '' && !/[[\]]/.test(name));
+  return readPhotoList(text).every((name) => !/[[\]]/.test(name));
 }
 
 const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;

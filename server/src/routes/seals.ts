@@ -5,7 +5,8 @@ import { HttpError } from '../http_error.ts';
 import { localDate, sendDone, sendRecords } from './http.ts';
 import { phoneAuthor, requireSelf } from './ownership.ts';
 import { text, callValues } from './schemas.ts';
-import { ENDPOINTS } from '@tolvaro/contract';
+import { ENDPOINTS, sealFittedByOtherReason, sealNowOnReason } from '@tolvaro/contract';
+import { confirmedAt } from './held_jobs.ts';
 
 const SEAL_QUERY = callValues('findSeal', { serial_no: text() });
 
@@ -21,7 +22,9 @@ const SEAL_ASSIGNMENT_QUERY = callValues('assignSeal', {
 /**
  * Security seals: look-up by serial number, and assignment to one of the staff member's jobs. A seal
  * that another staff member fitted, or that is assigned to another staff member's job, is not taken
- * over (the answer is false); the staff member may move his own seal to another of his jobs.
+ * over (409, saying so); the staff member may move his own seal to another of his jobs, but a queued
+ * assignment does not move a seal that was fitted elsewhere after the phone looked it up (409, naming
+ * the job it is on). No such seal answers false.
  */
 export async function sealRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { repos } = services;
@@ -38,13 +41,14 @@ export async function sealRoutes(app: FastifyInstance, services: Services): Prom
     if (!(await repos.jobs.holds(request.staffId, { ca, notice }))) {
       throw new HttpError(403, 'you hold no job with this ca and notice');
     }
-    return sendDone(
-      reply,
-      await repos.seals.fit(
-        serialNo,
-        { notice, ca, pea_no: peaNo, user_id: userId, install_date: localDate() },
-        phoneAuthor(request),
-      ),
+    // A queued assignment is refused when the seal was fitted elsewhere after the phone looked it up.
+    const outcome = await repos.seals.fit(
+      serialNo,
+      { notice, ca, pea_no: peaNo, user_id: userId, install_date: localDate() },
+      phoneAuthor(request),
+      confirmedAt(request, services.clock.now()),
     );
+    if (typeof outcome === 'boolean') return sendDone(reply, outcome);
+    throw new HttpError(409, outcome.refused === 'now-on' ? sealNowOnReason(outcome.place) : sealFittedByOtherReason());
   });
 }

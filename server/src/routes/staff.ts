@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { attemptSignIn } from '../auth/sign_in.ts';
 import { revokeSession } from '../auth/sessions.ts';
-import { requireOwnPhoto } from '../photos/addresses.ts';
+import { answeredAddress, requireOwnPhoto, serverBaseUrl, withAnsweredAddresses } from '../photos/addresses.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
@@ -14,6 +14,8 @@ import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 /** The sign-in form; a user name or password may hold blanks but not be empty. */
 const SIGN_IN_FORM = callValues('signIn', { username: text('credential'), password: text('credential') });
 const OWN_RECORD_QUERY = callValues('staffById', { user_id: text() });
+/** The staff keys that hold picture addresses. */
+const STAFF_PICTURE_KEYS = ['user_img', 'staffsurname'] as const;
 const ID_CARD_PHOTO_QUERY = callValues('recordIdCard', { user_id: text(), staffsurname: text() });
 const PROFILE_QUERY = callValues('recordProfile', {
   user_id: text(),
@@ -41,7 +43,9 @@ export async function signInRoutes(app: FastifyInstance, services: Services): Pr
       case 'wrong':
         throw new HttpError(401, 'wrong password');
       case 'signed-in':
-        return sendRecords(reply, [outcome.record]);
+        return sendRecords(reply, [
+          withAnsweredAddresses(serverBaseUrl(services.config, app.server), outcome.record, STAFF_PICTURE_KEYS),
+        ]);
     }
   });
 
@@ -59,7 +63,8 @@ export async function staffRoutes(app: FastifyInstance, services: Services): Pro
     const userId = request.query.user_id;
     requireSelf(request, userId);
     const record = await repos.staff.publicRecord(userId);
-    return sendRecords(reply, record === undefined ? [] : [record]);
+    const base = serverBaseUrl(services.config, app.server);
+    return sendRecords(reply, record === undefined ? [] : [withAnsweredAddresses(base, record, STAFF_PICTURE_KEYS)]);
   });
 
   app.post(ENDPOINTS.signOut, async (request, reply) => {
@@ -85,17 +90,22 @@ export async function staffRoutes(app: FastifyInstance, services: Services): Pro
     const current = await repos.staff.publicRecord(userId);
     if (current === undefined) return sendDone(reply, false);
     // The picture stays, is removed, or becomes one of the staff member's own uploads; never a foreign address.
-    const keep = picture === '' || picture === (current.user_img ?? '');
-    const userImg = keep
-      ? picture
-      : (
-          await requireOwnPhoto(services, app.server, {
-            address: picture,
-            folder: PHOTO_FOLDERS.profilePictures,
-            owner: request.staffId,
-            key: 'user_img',
-          })
-        ).address;
+    // The app sends back the address it was given, which carries the current base URL.
+    const stored = current.user_img ?? '';
+    const keep = picture === answeredAddress(serverBaseUrl(services.config, app.server), stored);
+    const userImg =
+      picture === ''
+        ? ''
+        : keep
+          ? stored
+          : (
+              await requireOwnPhoto(services, app.server, {
+                address: picture,
+                folder: PHOTO_FOLDERS.profilePictures,
+                owner: request.staffId,
+                key: 'user_img',
+              })
+            ).address;
     return sendDone(
       reply,
       await repos.staff.setProfile(userId, {

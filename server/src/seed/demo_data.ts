@@ -1,4 +1,5 @@
-import { PHOTO_FOLDERS, picturePath } from '@tolvaro/contract';
+import { PHOTO_FOLDERS } from '@tolvaro/contract';
+import { storedPhotoAddress } from '../photos/addresses.ts';
 import type { JobKey, SealKey, StaffPublicKey } from '../db/types.ts';
 import { randomSource } from './random_source.ts';
 
@@ -197,8 +198,8 @@ export const DEMO_ID_CARD_NAME = '1482913.png';
 /** The name of the first demo staff member's profile picture in upload/. */
 export const DEMO_PORTRAIT_NAME = 'staff48213.png';
 
-/** The two demo staff members; the first one's picture addresses are made from the server's base URL. */
-export function demoStaff(publicBaseUrl: string): StaffRecord[] {
+/** The two demo staff members; the first one has a profile picture and an ID-card photo. */
+export function demoStaff(): StaffRecord[] {
   const common = {
     staffno: null,
     branch_id: '1',
@@ -219,12 +220,12 @@ export function demoStaff(publicBaseUrl: string): StaffRecord[] {
       staffname: 'สมชาย ใจดี',
       username: 'demo',
       staffno: '6601',
-      staffsurname: `${publicBaseUrl}${picturePath(PHOTO_FOLDERS.idCards, DEMO_ID_CARD_NAME)}`,
+      staffsurname: storedPhotoAddress(PHOTO_FOLDERS.idCards, DEMO_ID_CARD_NAME),
       user_email: 'somchai@tolvaro.example',
       pea_id: 'P6601',
       user_id_card: '1160100012345',
       user_phone: '0812345678',
-      user_img: `${publicBaseUrl}${picturePath(PHOTO_FOLDERS.profilePictures, DEMO_PORTRAIT_NAME)}`,
+      user_img: storedPhotoAddress(PHOTO_FOLDERS.profilePictures, DEMO_PORTRAIT_NAME),
       user_adress: '12 หมู่ 3 ต.ทะเลชุบศร อ.เมืองลพบุรี จ.ลพบุรี 15000',
       user_bank_name: 'ธนาคารกรุงไทย',
       user_bank_number: '1234567890',
@@ -312,7 +313,7 @@ export interface DemoJobs {
 }
 
 /** The demo jobs of the first demo staff member, with the photos they list. */
-export function demoJobs(publicBaseUrl: string): DemoJobs {
+export function demoJobs(): DemoJobs {
   const random = randomSource(20261220);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const digits = (n: number) => Array.from({ length: n }, () => Math.floor(random() * 10)).join('');
@@ -339,7 +340,7 @@ export function demoJobs(publicBaseUrl: string): DemoJobs {
       if (category.meterBoardPhoto) {
         const boardName = `image${100000 + Math.floor(random() * 900000)}.png`;
         photos.push({ folder: PHOTO_FOLDERS.afterRemovalPhotos, name: boardName, hue: 45 });
-        boardAddress = `${publicBaseUrl}${picturePath(PHOTO_FOLDERS.afterRemovalPhotos, boardName)}`;
+        boardAddress = storedPhotoAddress(PHOTO_FOLDERS.afterRemovalPhotos, boardName);
       }
       const reconnectionKind = category.status_txt.includes('ต่อ');
       jobs.push({

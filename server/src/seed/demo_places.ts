@@ -1,4 +1,5 @@
-import { PHOTO_FOLDERS, picturePath } from '@tolvaro/contract';
+import { PHOTO_FOLDERS } from '@tolvaro/contract';
+import { storedPhotoAddress } from '../photos/addresses.ts';
 import type { LocationKey, ManualKey } from '../db/types.ts';
 import type { JobRecord } from './demo_data.ts';
 
@@ -17,10 +18,7 @@ export interface DemoPicture {
 export const DEMO_LOCATION_COUNT = 12;
 
 /** Location records for every sixth demo job: a premises photo each, a map link and a phone number. */
-export function demoLocations(
-  publicBaseUrl: string,
-  jobs: readonly JobRecord[],
-): { locations: LocationRecord[]; pictures: DemoPicture[] } {
+export function demoLocations(jobs: readonly JobRecord[]): { locations: LocationRecord[]; pictures: DemoPicture[] } {
   const located = jobs
     .filter((job) => job.lat !== '0' && job.lng !== '0')
     .filter((_job, i) => i % 6 === 0)
@@ -38,7 +36,7 @@ export function demoLocations(
       cus_tel: `08${String(10000000 + i * 7654321).slice(-8)}`,
       ptc_dave: `https://www.google.com/maps/search/?api=1&query=${job.lat},${job.lng}`,
       noti_status: i % 2 === 0 ? 'ตรวจสอบแล้ว' : 'รอตรวจสอบ',
-      image_dave: `${publicBaseUrl}${picturePath(PHOTO_FOLDERS.locationPhotos, name)}`,
+      image_dave: storedPhotoAddress(PHOTO_FOLDERS.locationPhotos, name),
       img_date: i % 4 === 2 ? null : `2026-11-${String(3 + i).padStart(2, '0')}`,
     };
   });
@@ -55,7 +53,7 @@ const MANUALS = [
 ] as const;
 
 /** Six help manuals, each with a picture and a link to its page on the company's site. */
-export function demoManuals(publicBaseUrl: string): { manuals: ManualRecord[]; pictures: DemoPicture[] } {
+export function demoManuals(): { manuals: ManualRecord[]; pictures: DemoPicture[] } {
   const pictures: DemoPicture[] = [];
   const manuals = MANUALS.map((manual, i): ManualRecord => {
     const id = String(i + 1);
@@ -65,7 +63,7 @@ export function demoManuals(publicBaseUrl: string): { manuals: ManualRecord[]; p
       m_id: id,
       m_topic: manual.topic,
       m_detail: manual.detail,
-      m_imageUrl: `${publicBaseUrl}${picturePath(PHOTO_FOLDERS.manualPictures, name)}`,
+      m_imageUrl: storedPhotoAddress(PHOTO_FOLDERS.manualPictures, name),
       m_link: `https://tolvaro.example/manuals/${id}.html`,
       m_created: `2026-10-${String(10 + i).padStart(2, '0')}`,
       m_type: 'video',

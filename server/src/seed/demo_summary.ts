@@ -4,14 +4,14 @@ import { DEMO_CATEGORIES, DEMO_STAFF_ID, DEMO2_STAFF_ID, demoJobs, demoSeals, de
 /**
  * What a fresh database holds after the demo data is loaded, for people and for the server's demo test,
  * which checks the served job list against it. Every figure is computed from the same data the seed
- * writes (the picture addresses differ by base URL, which no figure depends on).
+ * writes.
  *
  * - staff "demo" (user_id "1", with an ID-card photo) and "demo2" (user_id "2", without one, no jobs);
  * - the demo jobs of "demo", by category (progress text, status text, photos, pin hue and filters);
  * - the seals: one fitted to the first job whose meter was reconnected, the rest free; no before-work record.
  */
-const staff = demoStaff('http://localhost');
-const { jobs, photos } = demoJobs('http://localhost');
+const staff = demoStaff();
+const { jobs, photos } = demoJobs();
 const seals = demoSeals(jobs);
 
 function countBy<T>(items: readonly T[], key: (item: T) => string): Record<string, number> {

@@ -47,22 +47,17 @@ async function writeOnce(photos: PhotoStore, folder: FolderName, name: string, c
 }
 
 /** Loads the demo staff, jobs, seals, location records, manuals and pictures into an empty database; undefined when it is not empty. */
-export async function seedDemo(
-  db: Db,
-  photos: PhotoStore,
-  config: Config,
-  baseUrl: string,
-): Promise<SeedResult | undefined> {
+export async function seedDemo(db: Db, photos: PhotoStore, config: Config): Promise<SeedResult | undefined> {
   const demoData = demoDataRepository(db);
   if (!(await demoData.isEmpty())) return undefined;
   const generated = config.demoPassword === undefined;
   const password = config.demoPassword ?? randomBytes(9).toString('base64url');
   const passwordHash = await hashPassword(password, config.passwordHashCost);
-  const staff = demoStaff(baseUrl);
-  const { jobs, photos: pictures } = demoJobs(baseUrl);
+  const staff = demoStaff();
+  const { jobs, photos: pictures } = demoJobs();
   const seals = demoSeals(jobs);
-  const { locations, pictures: premises } = demoLocations(baseUrl, jobs);
-  const { manuals, pictures: manualPictures } = demoManuals(baseUrl);
+  const { locations, pictures: premises } = demoLocations(jobs);
+  const { manuals, pictures: manualPictures } = demoManuals();
   const survey = demoSurvey(new Date());
 
   for (const picture of pictures) {

@@ -343,3 +343,93 @@ describe('the outbox', () => {
     expect(outboxSnapshot().operations).toEqual([]);
   });
 });
+
+describe('a record refused because the server lost its photo', () => {
+  const lost = (name: string) => ({ status: 400, body: `photo never uploaded: ${name}` });
+
+  it.each<[string, () => OperationDraft, string, string]>([
+    ['a work result', () => result('11', 'A001123_1.jpg'), ENDPOINTS.uploadResultPhoto, ENDPOINTS.recordResult],
+    [
+      'a before-work photo',
+      () => beforePhotoDraft({ id: '11', ca: '020001', userId: '7' }, '020001_2026-12-20.jpg'),
+      ENDPOINTS.uploadBeforePhoto,
+      ENDPOINTS.recordBeforePhoto,
+    ],
+    [
+      'an after-removal photo',
+      () => afterRemovalDraft({ id: '11', ca: '020001' }),
+      ENDPOINTS.uploadAfterRemovalPhoto,
+      ENDPOINTS.recordAfterRemoval,
+    ],
+  ])(
+    '%s: the kept photo is sent again, then the record, each under a new key',
+    async (_label, draft, upload, record) => {
+      let lostOnce = true;
+      fake = server([
+        (request) => {
+          if (request.path !== record || !lostOnce) return undefined;
+          lostOnce = false;
+          return lost('the photo');
+        },
+      ]);
+      const operation = await enqueue(draft(), PHOTO);
+      await drainOutbox();
+      expect(sent(fake.calls)).toEqual([
+        `${upload} ${operation.id}:0`,
+        `${record} ${operation.id}:1`,
+        `${upload} ${operation.id}:0-r1`,
+        `${record} ${operation.id}:1-r1`,
+      ]);
+      // The same photo under the same name: the record names what was sent again.
+      expect(formParts(fake.calls[2]?.body)).toEqual(formParts(fake.calls[0]?.body));
+      expect(fake.calls[3]?.query.toString()).toBe(fake.calls[1]?.query.toString());
+      expect(outboxSnapshot().operations).toEqual([]);
+      expect(keptPhotos.dropped).toEqual([`kept://${operation.id}`]);
+    },
+  );
+
+  it('is sent again once only, and another refusal is left to the person as before', async () => {
+    fake = server([
+      (request) => (request.path === ENDPOINTS.recordResult ? lost('A001123_1.jpg') : undefined),
+      (request) =>
+        request.path === ENDPOINTS.recordBeforePhoto ? { status: 400, body: '"ca" is not a CA' } : undefined,
+    ]);
+    const kept = await enqueue(result('11', 'A001123_1.jpg'), PHOTO);
+    const other = await enqueue(
+      beforePhotoDraft({ id: '12', ca: '020002', userId: '7' }, '020002_2026-12-20.jpg'),
+      PHOTO,
+    );
+    await drainOutbox();
+    expect(
+      sent(fake.calls.filter((call) => call.query.get('id') === '11' || call.path === ENDPOINTS.uploadResultPhoto)),
+    ).toEqual([
+      `${ENDPOINTS.uploadResultPhoto} ${kept.id}:0`,
+      `${ENDPOINTS.recordResult} ${kept.id}:1`,
+      `${ENDPOINTS.uploadResultPhoto} ${kept.id}:0-r1`,
+      `${ENDPOINTS.recordResult} ${kept.id}:1-r1`,
+    ]);
+    expect(sent(fake.calls.filter((call) => call.path === ENDPOINTS.recordBeforePhoto))).toEqual([
+      `${ENDPOINTS.recordBeforePhoto} ${other.id}:1`,
+    ]);
+    expect(outboxSnapshot().operations.map((operation) => [operation.id, operation.state])).toEqual([
+      [kept.id, 'failed'],
+      [other.id, 'failed'],
+    ]);
+  });
+
+  it('a record whose photo the phone no longer keeps is not repaired', async () => {
+    fake = server([(request) => (request.path === ENDPOINTS.recordResult ? 'network-error' : undefined)]);
+    const operation = await enqueue(result('11', 'A001123_1.jpg'), PHOTO);
+    await drainOutbox();
+    expect(outboxSnapshot().operations[0]?.nextStep).toBe(1);
+    fake.restore();
+    const db = await SQLite.openDatabaseAsync('outbox.db');
+    await db.execAsync('DELETE FROM outbox_photos;');
+
+    fake = server([(request) => (request.path === ENDPOINTS.recordResult ? lost('A001123_1.jpg') : undefined)]);
+    now += 10 * 60_000;
+    await drainOutbox();
+    expect(sent(fake.calls)).toEqual([`${ENDPOINTS.recordResult} ${operation.id}:1`]);
+    expect(outboxSnapshot().operations[0]?.state).toBe('failed');
+  });
+});

@@ -1,6 +1,7 @@
 import { ApiError, type ApiProblemKind } from '../http_client';
-import { refusalText, type RefusalReason } from '@tolvaro/contract';
+import { refusalText, sealFittedByOtherReason, sealNowOnReason, type RefusalReason } from '@tolvaro/contract';
 import { FAILURE_TEXTS, failureText } from '../failure_text';
+import { KNOWN_REFUSAL_TEXTS } from '../known_refusals';
 import { REFUSAL_TEXTS } from '../refusal_texts';
 import { failureOf, notDone, requireDone } from '../request_failure';
 
@@ -45,6 +46,15 @@ describe('the message of a failed request', () => {
     expect(failureText(new ApiError('rejected', 'something else entirely', 400))).toBe(
       `${FAILURE_TEXTS.rejected} (400)`,
     );
+  });
+
+  it.each([
+    [sealFittedByOtherReason(), KNOWN_REFUSAL_TEXTS.sealFittedByOther],
+    [sealNowOnReason({ ca: '0200123', notice: 'N-1', pea_no: '77' }), KNOWN_REFUSAL_TEXTS.sealNowOn('0200123', 'N-1')],
+    ['some other name is taken', `${FAILURE_TEXTS.conflict} (409)`],
+    ['seal now on another job: not json', `${FAILURE_TEXTS.conflict} (409)`],
+  ])('a 409 saying %j reads %j', (reason, text) => {
+    expect(failureText(new ApiError('conflict', reason, 409))).toBe(text);
   });
 
   it('every message is Thai', () => {

@@ -81,7 +81,8 @@ describe('the job list', () => {
     const third = within(screen.getByTestId('job-row-3'));
     expect(third.getByText('วันแจ้งดำเนินการ :  , 20-03-2023')).toBeTruthy();
     expect(third.getByText('เกินกำหนด : -2 วัน')).toBeTruthy();
-    expect(third.getAllByTestId('list-thumbnail')).toHaveLength(1);
+    // "[]" is no photo: no thumbnail (never a picture of an empty name).
+    expect(third.queryAllByTestId('list-thumbnail')).toHaveLength(0);
     await type('');
     await wait(500);
     const second = within(screen.getByTestId('job-row-2'));

@@ -32,7 +32,8 @@ describe('photo list text form', () => {
     ['[a.jpg]', ['a.jpg']],
     ['[a.jpg,  b.jpg ]', ['a.jpg', 'b.jpg']],
     ['[WMMR0201234567_1.jpg, FURM0201234567_2.jpg]', ['WMMR0201234567_1.jpg', 'FURM0201234567_2.jpg']],
-    ['[]', ['']],
+    ['[]', []],
+    ['[, a.jpg]', ['a.jpg']],
     ['[', []],
   ])('reads %j as %j', (text, names) => {
     expect(readPhotoList(text)).toEqual(names);

@@ -7,9 +7,10 @@ import { showToast } from '../../../platform/toast';
 import { canOpen, openUrl } from '../../../platform/url_launcher';
 import * as controllerModule from '../../../services/position_list';
 import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
-import { ENDPOINTS } from '@tolvaro/contract';
+import { ENDPOINTS, sealFittedByOtherReason, sealNowOnReason } from '@tolvaro/contract';
 import { JobMap } from '../map_dmsx';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
+import { KNOWN_REFUSAL_TEXTS } from '../../../transport/known_refusals';
 import type { FakeAnswer } from '../../../test_support/fake_fetch';
 import { EVIDENCE_FAILURE_TITLES, todayText } from '../evidence_photo_flow';
 import { RESULT_FAILURE_TITLES } from '../result_photo_flow';
@@ -754,6 +755,23 @@ describe('the security seal', () => {
     await typeSerial('S-999');
     expect(await screen.findByText('ไม่มีเลข Security นี้')).toBeTruthy();
     expect(screen.getByText('เลขผิด')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'fitted on another job after the look-up',
+      sealNowOnReason({ ca: '020099999999', notice: 'N-88', pea_no: '87654321' }),
+      KNOWN_REFUSAL_TEXTS.sealNowOn('020099999999', 'N-88'),
+    ],
+    ['fitted by another crew member', sealFittedByOtherReason(), KNOWN_REFUSAL_TEXTS.sealFittedByOther],
+  ])('a seal %s: the refusal says so in Thai', async (_label, reason, text) => {
+    await typeSerial('S-100');
+    expect(await screen.findByText('SecurityNo : S-100')).toBeTruthy();
+    server.failures.set(ENDPOINTS.assignSeal, { status: 409, body: reason });
+    await fireEvent.press(screen.getByTestId('seal-assign'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText(SEAL_FAILURE_TITLES.assign)).toBeTruthy();
+    expect(screen.queryByText(FAILURE_TEXTS.conflict, { exact: false })).toBeNull();
   });
 
   it('a known number typed with a blank is looked up without it and assigned with the job data', async () => {

@@ -67,6 +67,9 @@ describe('the duplicate check and the new photo list', () => {
     ['', 'WMMR1_1.jpg', '[WMMR1_1.jpg]'],
     ['[WMMR020012345678_1.jpg]', 'WMMR020012345678_2.jpg', '[WMMR020012345678_1.jpg, WMMR020012345678_2.jpg]'],
     ['[a.jpg,b.jpg ]', 'c.jpg', '[a.jpg, b.jpg, c.jpg]'],
+    ['[]', 'WMMR1_1.jpg', '[WMMR1_1.jpg]'],
+    ['[ ]', 'WMMR1_1.jpg', '[WMMR1_1.jpg]'],
+    ['[, a.jpg]', 'WMMR1_1.jpg', '[a.jpg, WMMR1_1.jpg]'],
   ])('images %j plus %j give %j', (images, name, expected) => {
     expect(newPhotoList(new JobModel({ images }), name)).toBe(expected);
   });
