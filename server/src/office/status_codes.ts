@@ -1,4 +1,8 @@
+import { isStatusCode } from '@tolvaro/contract';
 import { resultPhotoNames } from './photo_urls.ts';
+
+/** The assignment page's status filter: jobs whose latest result is of a status code, or jobs without a result. */
+export const NO_RESULT_YET = 'none';
 
 /** The status code of a result photo name: its first four characters. */
 export function statusCodeOf(name: string): string {
@@ -10,6 +14,12 @@ export function latestStatusCode(images: string | null): string {
   const names = resultPhotoNames(images);
   const last = names.at(-1);
   return last === undefined ? '' : statusCodeOf(last);
+}
+
+/** Whether a job's photo list matches the status filter: its latest result's code, or none for no result yet. */
+export function matchesResultStatus(images: string | null, filter: string): boolean {
+  const code = latestStatusCode(images);
+  return filter === NO_RESULT_YET ? !isStatusCode(code) : code === filter;
 }
 
 /**
