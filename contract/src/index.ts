@@ -5,3 +5,4 @@ export * from './photo_list.ts';
 export * from './photo_folders.ts';
 export * from './endpoints.ts';
 export * from './record_keys.ts';
+export * from './efficiency.ts';

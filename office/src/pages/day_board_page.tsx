@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { EFFICIENCY_LABEL, EFFICIENCY_UNIT, efficiencyText } from '@tolvaro/contract';
 import { API_BASE, api, query } from '../api/client.ts';
 import type { AttendanceMark, DayBoard } from '../api/types.ts';
 import { JobsMap, type MapPoint } from '../map/jobs_map.tsx';
@@ -9,6 +10,8 @@ import { todayKey } from '../layout/dates.ts';
 
 const CODES = Object.keys(STATUS_LABELS);
 const FALLBACK_POLL_MS = 10_000;
+/** What the efficiency is a share of, as the phone's work results count it. */
+const EFFICIENCY_MEANING = 'ถอดมิเตอร์และปลดสาย ต่อผลงดจ่ายไฟและผ่อนผันทั้งหมด (ไม่นับการต่อกลับ)';
 
 function timeOf(mark: AttendanceMark | null): string {
   if (mark === null) return '–';
@@ -81,7 +84,9 @@ export function DayBoardPage() {
                 </th>
               ))}
               <th scope="col">รวมทำแล้ว</th>
-              <th scope="col">ประสิทธิภาพ</th>
+              <th scope="col" title={EFFICIENCY_MEANING}>
+                {EFFICIENCY_LABEL} ({EFFICIENCY_UNIT})
+              </th>
             </tr>
           </thead>
           <tbody>
@@ -121,7 +126,7 @@ export function DayBoardPage() {
                   </td>
                 ))}
                 <td data-testid="done-total">{s.doneTotal}</td>
-                <td>{s.efficiency.toFixed(2)}</td>
+                <td data-testid="efficiency">{efficiencyText(s.efficiency)}</td>
               </tr>
             ))}
           </tbody>

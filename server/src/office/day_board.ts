@@ -1,10 +1,11 @@
 import { Type, type Static } from 'typebox';
+import { efficiencyOf } from '@tolvaro/contract';
 import type { AttendanceTable } from '../db/types.ts';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { Services } from '../services.ts';
 import { coordinate } from './distance.ts';
 import { officePhotoUrl, resultPhotoNames } from './photo_urls.ts';
-import { efficiency, latestStatusCode, statusCodeOf } from './status_codes.ts';
+import { latestStatusCode, statusCodeOf } from './status_codes.ts';
 
 const NULLABLE_NUMBER = Type.Union([Type.Number(), Type.Null()]);
 const ATTENDANCE_MARK = Type.Union([
@@ -31,7 +32,8 @@ export const DAY_BOARD = Type.Object({
       assigned: Type.Integer(),
       done: Type.Record(Type.String(), Type.Integer()),
       doneTotal: Type.Integer(),
-      efficiency: Type.Number(),
+      /** The contract's efficiency of the results in the days; null when none is a disconnection or grace period. */
+      efficiency: NULLABLE_NUMBER,
     }),
   ),
   results: Type.Array(
@@ -146,7 +148,7 @@ export async function dayBoard(services: Services, from: string, to: string): Pr
           assigned: heldBy.get(member.user_id) ?? 0,
           done: counts,
           doneTotal: Object.values(counts).reduce((sum, n) => sum + n, 0),
-          efficiency: efficiency(counts),
+          efficiency: efficiencyOf(counts),
         };
       }),
     results: [...mapped.values()],

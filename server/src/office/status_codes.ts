@@ -21,15 +21,3 @@ export function matchesResultStatus(images: string | null, filter: string): bool
   const code = latestStatusCode(images);
   return filter === NO_RESULT_YET ? !isStatusCode(code) : code === filter;
 }
-
-/**
- * The efficiency of the phone's work results page: the share of meter removals and cable
- * disconnections among the disconnection and grace-period results, in percent with two decimals; 0
- * when there are none of those.
- */
-export function efficiency(done: Readonly<Record<string, number>>): number {
-  const count = (code: string) => done[code] ?? 0;
-  const divisor = count('WMMR') + count('FURM') + count('WMST') + count('WMS2');
-  if (divisor === 0) return 0;
-  return Math.round(((count('WMMR') + count('FURM')) / divisor) * 10_000) / 100;
-}
