@@ -1,4 +1,4 @@
-import type { Server } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import type { TrustProxy } from './config.ts';
 
@@ -9,6 +9,9 @@ function exemptOf(trustProxy: TrustProxy): (address: string) => boolean {
   const trusted = proxyAddr.compile(trustProxy);
   return (address) => trusted(address, 0);
 }
+
+/** How a counted connection gives its place back, by socket. */
+const places = new WeakMap<Socket, () => void>();
 
 /**
  * Keeps at most max connections open from one address: a further one is closed as it arrives. Trusted
@@ -26,10 +29,25 @@ export function capConnectionsPerAddress(server: Server, max: number, trustProxy
       return;
     }
     open.set(address, count + 1);
-    socket.once('close', () => {
+    let counted = true;
+    const giveBack = () => {
+      if (!counted) return;
+      counted = false;
+      places.delete(socket);
       const left = (open.get(address) ?? 1) - 1;
       if (left <= 0) open.delete(address);
       else open.set(address, left);
-    });
+    };
+    places.set(socket, giveBack);
+    socket.once('close', giveBack);
   });
+}
+
+/**
+ * Takes a connection out of its address's count: one held open by a stream that a cap of its own governs
+ * (the day board's, per account), so that a colleague behind the same address can still connect. The
+ * connection must not serve other requests afterwards (its answer closes it).
+ */
+export function leaveAddressCap(socket: Socket): void {
+  places.get(socket)?.();
 }

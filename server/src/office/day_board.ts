@@ -98,10 +98,12 @@ function addedPhotos(changes: Readonly<Record<string, FieldChange>>): string[] {
   return resultPhotoNames(images.to).filter((name) => !before.has(name));
 }
 
-/** The day board of a range of work days: per field staff member attendance, jobs held and results, and the results' map. */
-export async function dayBoard(services: Services, from: string, to: string): Promise<DayBoard> {
-  const { dayBoard: rows, jobHistory } = services.repos;
-  const version = await jobHistory.changeCount();
+/**
+ * The day board of a range of work days: per field staff member attendance, jobs held and results, and
+ * the results' map, as of the change counter's version read before (the answer may be newer, never older).
+ */
+export async function dayBoard(services: Services, from: string, to: string, version: string): Promise<DayBoard> {
+  const { dayBoard: rows } = services.repos;
   const [staff, attendance, assigned, results] = [
     await rows.fieldStaff(),
     await rows.attendance(from, to),
