@@ -13,7 +13,7 @@ import {
   tokenFor,
   type TestServer,
 } from './helpers.ts';
-import { addAccount, officeCall, officeSession, phoneResult, type OfficeSession } from './office_helpers.ts';
+import { addAccount, officeSession, phoneResult, type OfficeSession } from './office_helpers.ts';
 
 const CA = (n: number) => `0400000000${String(n).padStart(2, '0')}`;
 
