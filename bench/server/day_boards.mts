@@ -9,10 +9,12 @@
  * phone job lists' p50/p99/max, the day answers fetched, and the machine's load; then min / median / max.
  * Goals: the server under a fifth of a core, phone job lists p99 under 100 ms.
  *
+ * On SQLite, then on PostgreSQL.
  * Run from the repository root:  npx --prefix server tsx bench/server/day_boards.mts
  * Settings: BENCH_BOARDS (200), BENCH_ROUNDS (3), BENCH_SECONDS (20), BENCH_TOTAL_JOBS (200000),
  * BENCH_RESULT_MS (500), BENCH_DAY_RESULTS (2000, the results already recorded today), BENCH_PHONES (2),
- * BENCH_PHONE_EVERY_MS (200).
+ * BENCH_PHONE_EVERY_MS (200), BENCH_DATABASES (sqlite,postgres: PostgreSQL on a throwaway cluster, or
+ * BENCH_POSTGRES_URL, the URL of a user that may create databases), BENCH_KEEP_DATA=1.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
@@ -27,13 +29,16 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { builtServerCommand } from '../../scripts/server_build.mjs';
-import { BENCH_PASSWORD, buildSqlite, type BenchStaff } from './dataset.mts';
+import type * as Pg from 'pg';
+import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
+import { BENCH_PASSWORD, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
 import { ensureShippedBuild } from './shipped_build.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
 const require = createRequire(path.join(repoRoot, 'server', 'package.json'));
 const Database = require('better-sqlite3') as typeof BetterSqlite3;
+const pg = require('pg') as typeof Pg;
 
 const boards = Number(process.env.BENCH_BOARDS ?? 200);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -43,6 +48,7 @@ const resultMs = Number(process.env.BENCH_RESULT_MS ?? 500);
 const dayResults = Number(process.env.BENCH_DAY_RESULTS ?? 2000);
 const phones = Number(process.env.BENCH_PHONES ?? 2);
 const phoneEveryMs = Number(process.env.BENCH_PHONE_EVERY_MS ?? 200);
+const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
 const BOARDS_PER_ACCOUNT = 4;
 const FIELD_CREWS = 100;
 const GOAL_CORES = 0.2;
@@ -51,39 +57,75 @@ const GOAL_P99_MS = 100;
 const PHONE: BenchStaff = { userId: '1', username: 'phone500', jobs: 500 };
 const WRITER: BenchStaff = { userId: '2', username: 'writer', jobs: 2000 };
 
+/** The benchmark's own statements on the server's database, SQLite or PostgreSQL ("?" for each value). */
+interface BenchDb {
+  run(statement: string, values?: unknown[]): Promise<Record<string, unknown>[]>;
+  close(): Promise<void>;
+}
+
+async function openBenchDb(dataDir: string, databaseUrl: string): Promise<BenchDb> {
+  if (databaseUrl === '') {
+    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    return {
+      run: async (statement, values = []) => {
+        const prepared = db.prepare(statement);
+        return prepared.reader ? (prepared.all(...values) as Record<string, unknown>[]) : (prepared.run(...values), []);
+      },
+      close: async () => {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+        db.close();
+      },
+    };
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  return {
+    run: async (statement, values = []) => {
+      let n = 0;
+      return (
+        await client.query(
+          statement.replace(/\?/g, () => `$${++n}`),
+          values,
+        )
+      ).rows as Record<string, unknown>[];
+    },
+    close: () => client.end(),
+  };
+}
+
 /** The crews, the office accounts and today's results beside the jobs, and the writer's jobs without photos. */
-async function addDayData(dataDir: string): Promise<void> {
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+async function addDayData(db: BenchDb): Promise<void> {
   const hash = await hashPassword(BENCH_PASSWORD, 10);
-  const staff = db.prepare(
-    `insert into staff (user_id, username, staffname, staffsurname, user_img, password_hash, role) values (?, ?, ?, '', '', ?, ?)`,
-  );
-  const event = db.prepare(
-    `insert into job_events (job_id, at, by_staff, source, action, changes, address) values (?, ?, ?, 'phone', 'result', ?, null)`,
-  );
+  const staff = (userId: string, username: string, name: string, role: string) =>
+    db.run(
+      `insert into staff (user_id, username, staffname, staffsurname, user_img, password_hash, role) values (?, ?, ?, '', '', ?, ?)`,
+      [userId, username, name, hash, role],
+    );
   const midnight = new Date();
   midnight.setHours(0, 0, 0, 0);
   const now = Date.now();
-  db.transaction(() => {
-    // The dataset's other staff (10000 upwards) hold most jobs: the first hundred of them are crews.
-    for (let i = 0; i < FIELD_CREWS; i++) staff.run(String(10_000 + i), `crew${i}`, `ทีม ${i}`, hash, 'field');
-    for (let i = 0; i < boards / BOARDS_PER_ACCOUNT; i++)
-      staff.run(String(900 + i), `office${i}`, `สำนักงาน ${i}`, hash, 'office');
-    const jobs = db
-      .prepare(`select id, ca, user_id from jobs where user_id >= '10000' and user_id < '10100' limit ?`)
-      .all(dayResults) as { id: string; ca: string; user_id: string }[];
-    for (const [n, job] of jobs.entries()) {
-      const at = new Date(midnight.getTime() + ((now - midnight.getTime()) * n) / jobs.length).toISOString();
-      const photo = `WMMR${job.ca}_1.jpg`;
-      event.run(job.id, at, job.user_id, JSON.stringify({ images: { from: '', to: `[${photo}]` } }));
-    }
-    db.prepare(`update jobs set images = '' where user_id = ?`).run(WRITER.userId);
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  await db.run('begin');
+  // The dataset's other staff (10000 upwards) hold most jobs: the first hundred of them are crews.
+  for (let i = 0; i < FIELD_CREWS; i++) await staff(String(10_000 + i), `crew${i}`, `ทีม ${i}`, 'field');
+  for (let i = 0; i < boards / BOARDS_PER_ACCOUNT; i++)
+    await staff(String(900 + i), `office${i}`, `สำนักงาน ${i}`, 'office');
+  const jobs = (await db.run(
+    `select id, ca, user_id from jobs where user_id >= '10000' and user_id < '10100' order by id limit ?`,
+    [dayResults],
+  )) as { id: string; ca: string; user_id: string }[];
+  for (const [n, job] of jobs.entries()) {
+    const at = new Date(midnight.getTime() + ((now - midnight.getTime()) * n) / jobs.length).toISOString();
+    const photo = `WMMR${job.ca}_1.jpg`;
+    await db.run(
+      `insert into job_events (job_id, at, by_staff, source, action, changes, address) values (?, ?, ?, 'phone', 'result', ?, null)`,
+      [job.id, at, job.user_id, JSON.stringify({ images: { from: '', to: `[${photo}]` } })],
+    );
+  }
+  await db.run(`update jobs set images = '' where user_id = ?`, [WRITER.userId]);
+  await db.run('commit');
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+function startServer(dataDir: string, databaseUrl: string): Promise<{ child: ChildProcess; port: number }> {
   const served = builtServerCommand([]);
   return new Promise((resolve, reject) => {
     const child = spawn(served.command, served.args, {
@@ -92,6 +134,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; port: numb
         ...process.env,
         ...served.env,
         DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl,
         PORT: '0',
         HOST: '127.0.0.1',
         LOG_LEVEL: 'warn',
@@ -349,8 +392,7 @@ async function measureRound(pid: number, port: number, token: string, worker: Wo
  * How long the day answer takes to make (the first request after a change: the counter is moved here, as a
  * writer would) and to serve once made, on a server at rest, 5 times each.
  */
-async function timeDayAnswers(dataDir: string, port: number, cookie: string): Promise<void> {
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+async function timeDayAnswers(db: BenchDb, port: number, cookie: string): Promise<void> {
   const timed = async () => {
     const started = performance.now();
     const answer = await call(port, 'GET', '/office/api/day', { cookie, 'accept-encoding': 'gzip, deflate, br, zstd' });
@@ -359,14 +401,10 @@ async function timeDayAnswers(dataDir: string, port: number, cookie: string): Pr
   };
   const made: number[] = [];
   const served: number[] = [];
-  try {
-    for (let i = 0; i < 5; i++) {
-      db.prepare(`update change_counter set value = value + 1 where name = 'office'`).run();
-      made.push(await timed());
-      served.push(await timed());
-    }
-  } finally {
-    db.close();
+  for (let i = 0; i < 5; i++) {
+    await db.run(`update change_counter set value = value + 1 where name = 'office'`);
+    made.push(await timed());
+    served.push(await timed());
   }
   console.log(
     `the day answer made after a change: ${figures(made, 1, 'ms')}; served once made: ${figures(served, 1, 'ms')}`,
@@ -377,17 +415,41 @@ function figures(values: number[], digits: number, unit: string): string {
   return `${[Math.min(...values), median(values), Math.max(...values)].map((v) => v.toFixed(digits)).join(' / ')} ${unit}`;
 }
 
-async function main(): Promise<void> {
-  ensureShippedBuild();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-boards-'));
+async function postgresDatabase(): Promise<{ url: string; cluster?: Cluster }> {
+  const name = `tolvaro_bench_boards_${process.pid}`;
+  const adminUrl = process.env.BENCH_POSTGRES_URL;
+  if (adminUrl !== undefined) {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    await client.query(`create database ${name}`);
+    await client.end();
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return { url: url.toString() };
+  }
+  const cluster = await startCluster();
+  return { url: await cluster.createDatabase(name), cluster };
+}
+
+async function run(dialect: string): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvaro-bench-boards-${dialect}-`));
+  let cluster: Cluster | undefined;
   let server: { child: ChildProcess; port: number } | undefined;
   let worker: Worker | undefined;
+  let db: BenchDb | undefined;
   try {
     const built = Date.now();
-    await buildSqlite(dataDir, totalJobs, [PHONE, WRITER], 'http://localhost:8080');
-    await addDayData(dataDir);
-    console.log(`database of ${totalJobs} jobs built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
-    server = await startServer(dataDir);
+    let databaseUrl = '';
+    if (dialect === 'postgres') {
+      ({ url: databaseUrl, cluster } = await postgresDatabase());
+      await buildPostgres(databaseUrl, dataDir, totalJobs, [PHONE, WRITER], 'http://localhost:8080');
+    } else {
+      await buildSqlite(dataDir, totalJobs, [PHONE, WRITER], 'http://localhost:8080');
+    }
+    db = await openBenchDb(dataDir, databaseUrl);
+    await addDayData(db);
+    console.log(`\n${dialect}: database of ${totalJobs} jobs built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
+    server = await startServer(dataDir, databaseUrl);
     const { port } = server;
     const cookies: string[] = [];
     for (let i = 0; i < boards / BOARDS_PER_ACCOUNT; i++) cookies.push(await officeCookie(port, `office${i}`));
@@ -406,7 +468,7 @@ async function main(): Promise<void> {
       `the day answer: ${day.staff.length} crews, ${day.results.length} results, ${(dayAnswer.text.length / 1024).toFixed(0)} KiB plain`,
     );
 
-    await timeDayAnswers(dataDir, port, cookies[0] ?? '');
+    await timeDayAnswers(db, port, cookies[0] ?? '');
 
     worker = new Worker(BOARDS_CODE, {
       eval: true,
@@ -452,8 +514,11 @@ async function main(): Promise<void> {
         child.kill('SIGTERM');
       });
     }
+    await db?.close();
+    await cluster?.stop();
     if (process.env.BENCH_KEEP_DATA !== '1') fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-await main();
+ensureShippedBuild();
+for (const dialect of databases) await run(dialect);

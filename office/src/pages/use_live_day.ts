@@ -47,10 +47,11 @@ export function useLiveDay(from: string, to: string) {
     const events = new EventSource(EVENTS_URL);
     events.addEventListener('open', () => setLive({ kind: 'live' }));
     events.addEventListener('change', () => void client.invalidateQueries({ queryKey: ['day'] }));
+    // A server that stops closes its streams too: the browser then connects again by itself, to another one.
     events.addEventListener('ended', (event) => {
+      if ((event as MessageEvent<string>).data !== 'session-ended') return;
       events.close();
-      if ((event as MessageEvent<string>).data === 'session-ended') signedOut();
-      else setLive({ kind: 'stopped' });
+      signedOut();
     });
     events.addEventListener('error', () => {
       // CONNECTING: the browser tries again by itself. CLOSED: it gave up (the server refused the stream).
