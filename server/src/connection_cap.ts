@@ -10,8 +10,15 @@ function exemptOf(trustProxy: TrustProxy): (address: string) => boolean {
   return (address) => trusted(address, 0);
 }
 
-/** How a counted connection gives its place back, by socket. */
-const places = new WeakMap<Socket, () => void>();
+/**
+ * How a counted connection gives its place back, by its two ends' addresses and ports: the same for the
+ * TCP socket counted here and for the TLS socket over it that a request sees.
+ */
+const places = new Map<string, () => void>();
+
+function peerOf(socket: Socket): string {
+  return `${socket.remoteAddress ?? ''}|${socket.remotePort ?? ''}|${socket.localAddress ?? ''}|${socket.localPort ?? ''}`;
+}
 
 /**
  * Keeps at most max connections open from one address: a further one is closed as it arrives. Trusted
@@ -30,15 +37,16 @@ export function capConnectionsPerAddress(server: Server, max: number, trustProxy
     }
     open.set(address, count + 1);
     let counted = true;
+    const peer = peerOf(socket);
     const giveBack = () => {
       if (!counted) return;
       counted = false;
-      places.delete(socket);
+      if (places.get(peer) === giveBack) places.delete(peer);
       const left = (open.get(address) ?? 1) - 1;
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     };
-    places.set(socket, giveBack);
+    places.set(peer, giveBack);
     socket.once('close', giveBack);
   });
 }
@@ -49,5 +57,5 @@ export function capConnectionsPerAddress(server: Server, max: number, trustProxy
  * connection must not serve other requests afterwards (its answer closes it).
  */
 export function leaveAddressCap(socket: Socket): void {
-  places.get(socket)?.();
+  places.get(peerOf(socket))?.();
 }

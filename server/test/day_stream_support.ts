@@ -1,4 +1,5 @@
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { TestServer } from './helpers.ts';
 import type { OfficeSession } from './office_helpers.ts';
@@ -15,11 +16,23 @@ export interface DayStream {
   close(): void;
 }
 
+/** Over TLS: the certificate authority the client trusts (the test certificate). */
+export interface TlsClient {
+  ca: Buffer;
+}
+
+function getter(tls: TlsClient | undefined) {
+  return (options: https.RequestOptions, answer: (response: http.IncomingMessage) => void) =>
+    tls === undefined
+      ? http.get(options, answer)
+      : https.get({ ...options, ca: [tls.ca], servername: 'localhost' }, answer);
+}
+
 /** Opens the day board's event stream with the session's cookie, each on a connection of its own. */
-export function openDayStream(server: TestServer, session: OfficeSession): Promise<DayStream> {
+export function openDayStream(server: TestServer, session: OfficeSession, tls?: TlsClient): Promise<DayStream> {
   const { port } = server.app.server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
-    const request = http.get(
+    const request = getter(tls)(
       { port, host: '127.0.0.1', path: '/office/api/day/events', headers: { cookie: session.cookie }, agent: false },
       (response) => {
         const stream: DayStream = {
@@ -50,10 +63,10 @@ export function openDayStream(server: TestServer, session: OfficeSession): Promi
 }
 
 /** A plain request over a new connection of its own (the address's connection count sees each). */
-export function requestOnNewConnection(server: TestServer, path: string): Promise<number> {
+export function requestOnNewConnection(server: TestServer, path: string, tls?: TlsClient): Promise<number> {
   const { port } = server.app.server.address() as AddressInfo;
   return new Promise((resolve) => {
-    const request = http.get({ port, host: '127.0.0.1', path, agent: false }, (response) => {
+    const request = getter(tls)({ port, host: '127.0.0.1', path, agent: false }, (response) => {
       response.resume();
       response.on('end', () => resolve(response.statusCode ?? 0));
     });

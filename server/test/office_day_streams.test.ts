@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { startServer, tempDir, testConfig, testDialect, type TestServer } from './helpers.ts';
+import { startServer, tempDir, testCertificate, testConfig, testDialect, type TestServer } from './helpers.ts';
 import { addAccount, officeCall, officeSession, type OfficeSession } from './office_helpers.ts';
 import { openDayStream, requestOnNewConnection, until, type DayStream } from './day_stream_support.ts';
 
@@ -109,6 +110,34 @@ describe('day board streams', () => {
     await new Promise((resolve) => setTimeout(resolve, 2500));
     assert.deepEqual([stream.status, stream.closed, stream.endings], [200, false, []]);
   });
+});
+
+test("over TLS too, streams leave their address's count", async (t) => {
+  const pem = testCertificate();
+  if (pem === undefined) {
+    t.skip('openssl is not available to make a test certificate');
+    return;
+  }
+  const server = await startServer({
+    TLS_CERT_FILE: pem.cert,
+    TLS_KEY_FILE: pem.key,
+    MAX_CONNECTIONS_PER_ADDRESS: '2',
+  });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  await addAccount(server, '7', 'clerk', 'pw-office', 'office');
+  const tls = { ca: fs.readFileSync(pem.cert) };
+  const session = await officeSession(server, 'clerk', 'pw-office');
+  const streams = [await openDayStream(server, session, tls), await openDayStream(server, session, tls)];
+  try {
+    assert.deepEqual(
+      streams.map((stream) => stream.status),
+      [200, 200],
+    );
+    const statuses = await Promise.all([1, 2].map(() => requestOnNewConnection(server, '/office/api/session', tls)));
+    assert.deepEqual(statuses, [401, 401]);
+  } finally {
+    for (const stream of streams) stream.close();
+  }
 });
 
 const onPostgres = { skip: testDialect !== 'postgres' && 'servers share a database only on PostgreSQL' };
