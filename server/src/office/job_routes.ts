@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { STATUS_TEXT_BY_CODE } from '@tolvaro/contract';
 import { HttpError } from '../http_error.ts';
 import type { Services } from '../services.ts';
 import { officeAuthor } from './author.ts';
 import { coordinate } from './distance.ts';
 import { jobPage, JOB_PAGE } from './job_page.ts';
-import { STATUS_TEXT_BY_CODE } from '@tolvaro/contract';
 import { latestStatusCode, matchesResultStatus, NO_RESULT_YET } from './status_codes.ts';
 import { shortText, withRefusals } from './schemas.ts';
 
