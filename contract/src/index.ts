@@ -13,3 +13,4 @@ export * from './attendance_days.ts';
 export * from './refusal_reasons.ts';
 export * from './refusals.ts';
 export * from './operation_ids.ts';
+export * from './efficiency.ts';

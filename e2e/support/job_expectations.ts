@@ -122,10 +122,11 @@ export function expectedWorkResults(jobs: readonly ApiRecord[]): ExpectedResults
   }
   const of = (prefix: string) => counts.get(prefix) ?? 0;
   const divisor = of('WMMR') + of('FURM') + of('WMST') + of('WMS2');
-  const efficiency = divisor === 0 ? 0 : ((of('WMMR') + of('FURM')) / divisor) * 100;
+  const efficiency = ((of('WMMR') + of('FURM')) / divisor) * 100;
   return {
     rows: [...counts].map(([prefix, count]) => ({ prefix, label: RESULT_LABELS[prefix] ?? '', count })),
-    efficiency: (Math.round(efficiency * 100) / 100).toFixed(2),
+    // No disconnection or grace period: no share to give.
+    efficiency: divisor === 0 ? '–' : (Math.round(efficiency * 100) / 100).toFixed(2),
   };
 }
 

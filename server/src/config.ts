@@ -45,6 +45,8 @@ export interface Config {
   bodyTimeoutSeconds: number;
   /** Connections open at once from one address (trusted proxies excepted). */
   maxConnectionsPerAddress: number;
+  /** Day board streams one office account may hold open at once on a server (not counted per address). */
+  maxStreamsPerAccount: number;
   /** Longest silence on a connection before it is closed. */
   idleTimeoutSeconds: number;
   trustProxy: TrustProxy;
@@ -215,6 +217,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutSeconds,
     bodyTimeoutSeconds: intSetting(env, 'BODY_TIMEOUT_SECONDS', 15, 1, 24 * 3600),
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
+    // Under the six connections a browser keeps to one server over HTTP/1.1, so its other requests still pass.
+    maxStreamsPerAccount: intSetting(env, 'MAX_STREAMS_PER_ACCOUNT', 4, 1, 10_000),
     idleTimeoutSeconds: intSetting(env, 'IDLE_TIMEOUT_SECONDS', 60, 1, 3600),
     trustProxy: trustProxySetting(env),
     tlsCertFile: tlsCertFile === undefined ? undefined : path.resolve(cwd, tlsCertFile),

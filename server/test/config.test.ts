@@ -27,6 +27,7 @@ test('every setting has a safe default', () => {
     requestTimeoutSeconds: 600,
     bodyTimeoutSeconds: 15,
     maxConnectionsPerAddress: 50,
+    maxStreamsPerAccount: 4,
     idleTimeoutSeconds: 60,
     trustProxy: false,
     tlsCertFile: undefined,

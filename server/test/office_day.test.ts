@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { efficiencyText } from '@tolvaro/contract';
 import { buildApp } from '../src/app.ts';
 import { localDate } from '../src/routes/http.ts';
 import {
@@ -148,7 +149,7 @@ describe('day board', () => {
         assigned: number;
         done: Record<string, number>;
         doneTotal: number;
-        efficiency: number;
+        efficiency: number | null;
       }[];
       results: { jobId: string; statusCode: string; userId: string; lat: number }[];
     };
@@ -162,10 +163,13 @@ describe('day board', () => {
       one?.checkIn?.photoUrl,
       `/office/api/photos/attendance/1_${localDate().slice(2).replaceAll('-', '')}_080001.jpg`,
     );
-    assert.deepEqual([one?.done, one?.doneTotal, one?.efficiency], [{ WMMR: 1, WMST: 1, FURM: 1 }, 3, 66.67]);
+    assert.deepEqual(
+      [one?.done, one?.doneTotal, efficiencyText(one?.efficiency ?? null)],
+      [{ WMMR: 1, WMST: 1, FURM: 1 }, 3, '66.67'],
+    );
     assert.deepEqual(
       [two?.userId, two?.checkIn, two?.kilometres, two?.doneTotal, two?.efficiency],
-      ['2', null, null, 0, 0],
+      ['2', null, null, 0, null],
     );
     assert.deepEqual(
       board.results.map((result) => [result.jobId, result.statusCode, result.userId, result.lat]),

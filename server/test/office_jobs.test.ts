@@ -117,10 +117,8 @@ describe('job list', () => {
       ['?district=%E0%B8%9A%E0%B9%89%E0%B8%B2%E0%B8%99', ['J02']],
       ['?district=50%25', ['J03']],
       ['?district=5_%25', []],
-      [
-        '?status=%E0%B8%96%E0%B8%AD%E0%B8%94%E0%B8%A1%E0%B8%B4%E0%B9%80%E0%B8%95%E0%B8%AD%E0%B8%A3%E0%B9%8C%E0%B9%81%E0%B8%A5%E0%B9%89%E0%B8%A7',
-        ['J04'],
-      ],
+      ['?status=WMMR', ['J04']],
+      ['?status=none', ['J01', 'J02', 'J03']],
       ['?from=2026-12-02&to=2026-12-03', ['J02', 'J03']],
       ['?line=L1&unassigned=1', ['J03']],
       ['?batch=B1', ['J02', 'J04']],
@@ -363,5 +361,66 @@ describe("history of the phone's changes", () => {
       ],
     );
     assert.equal((await officeCall(server, office, 'GET', '/office/api/jobs/nope')).statusCode, 404);
+  });
+});
+
+describe('status filter', () => {
+  // Photo lists by job, in batch S; the filter goes by the latest result, as the map's pins do.
+  const lists: [string, string][] = [
+    ['S0', ''],
+    ['S1', '[]'],
+    ['S2', `[WMMR${CA(52)}_1.jpg]`],
+    ['S3', `[WMST${CA(53)}_1.jpg, WMMR${CA(53)}_2.jpg]`],
+    ['S4', `[WMMR${CA(54)}_1.jpg, WMMI${CA(54)}_2.jpg]`],
+    ['S5', `[ASGD${CA(55)}_1.jpg]`],
+    ['S6', `[FUCN${CA(56)}_1.jpg]`],
+    ['S7', `[FURM${CA(57)}_1.jpg]`],
+    ['S8', `[WMST${CA(58)}_1.jpg]`],
+    ['S9', `[WMS2${CA(59)}_1.jpg]`],
+  ];
+
+  before(async () => {
+    await addJobs(
+      server,
+      lists.map(([id, images], n) => job({ id, user_id: '2', ca: CA(50 + n), images, status_txt: '' })),
+    );
+    await server.app.services.db
+      .updateTable('jobs')
+      .set({ batch_id: 'S' })
+      .where(
+        'id',
+        'in',
+        lists.map(([id]) => id),
+      )
+      .execute();
+  });
+
+  test('each status and "no result yet" list the jobs whose latest result is of it', async () => {
+    const cases: [string, string[]][] = [
+      ['', ['S0', 'S1', 'S2', 'S3', 'S4', 'S5', 'S6', 'S7', 'S8', 'S9']],
+      ['none', ['S0', 'S1']],
+      ['WMMR', ['S2', 'S3']],
+      ['WMMI', ['S4']],
+      ['ASGD', ['S5']],
+      ['FUCN', ['S6']],
+      ['FURM', ['S7']],
+      ['WMST', ['S8']],
+      ['WMS2', ['S9']],
+    ];
+    for (const [status, expected] of cases)
+      assert.deepEqual(
+        (await jobs(`?batch=S&status=${status}`)).map((row) => row.id),
+        expected,
+        status,
+      );
+  });
+
+  test('a status that is no code is refused', async () => {
+    for (const status of ['XXXX', 'wmmr', encodeURIComponent('ถอดมิเตอร์แล้ว')])
+      assert.equal(
+        (await officeCall(server, office, 'GET', `/office/api/jobs?status=${status}`)).statusCode,
+        400,
+        status,
+      );
   });
 });

@@ -160,7 +160,8 @@ export interface DayStaff {
   assigned: number;
   done: Record<string, number>;
   doneTotal: number;
-  efficiency: number;
+  /** Null when no result of the days is a disconnection or a grace period. */
+  efficiency: number | null;
 }
 
 export interface DayBoard {

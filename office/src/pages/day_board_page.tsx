@@ -1,40 +1,42 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { API_BASE, api, query } from '../api/client.ts';
-import type { AttendanceMark, DayBoard } from '../api/types.ts';
+import { EFFICIENCY_LABEL, EFFICIENCY_UNIT, efficiencyText } from '@tolvaro/contract';
+import type { AttendanceMark } from '../api/types.ts';
 import { JobsMap, type MapPoint } from '../map/jobs_map.tsx';
 import { STATUS_LABELS } from '../map/status_colours.ts';
 import { showClock, todayKey } from '../layout/dates.ts';
+import { type LiveState, useLiveDay } from './use_live_day.ts';
 
 const CODES = Object.keys(STATUS_LABELS);
-const FALLBACK_POLL_MS = 10_000;
+/** What the efficiency is a share of, as the phone's work results count it. */
+const EFFICIENCY_MEANING = 'ถอดมิเตอร์และปลดสาย ต่อผลงดจ่ายไฟและผ่อนผันทั้งหมด (ไม่นับการต่อกลับ)';
 
 function timeOf(mark: AttendanceMark | null): string {
   if (mark === null) return '–';
   return showClock(mark.at);
 }
 
-/** Refetches the day whenever the server says something changed (server-sent events), polling as a fallback. */
-function useLiveDay(from: string, to: string) {
-  const client = useQueryClient();
-  useEffect(() => {
-    const events = new EventSource(`${API_BASE}/day/events`);
-    events.addEventListener('change', () => void client.invalidateQueries({ queryKey: ['day'] }));
-    return () => events.close();
-  }, [client]);
-  return useQuery({
-    queryKey: ['day', from, to],
-    queryFn: () => api.get<DayBoard>(`/day${query({ from, to })}`),
-    refetchInterval: FALLBACK_POLL_MS,
-  });
+/** The note over the board when it does not hear changes as they happen. */
+function LiveNote({ live, reconnect }: { live: LiveState; reconnect: () => void }) {
+  if (live.kind === 'live') return null;
+  return (
+    <p role="status" className="live-note" data-testid="live-note">
+      {live.kind === 'refused'
+        ? `หน้านี้ไม่ได้ปรับปรุงทันที: บัญชีนี้เปิดภาพรวมแบบสดไว้ครบ ${live.limit} หน้าแล้ว ปิดหน้าอื่นแล้วกดเชื่อมต่อใหม่`
+        : 'หน้านี้ไม่ได้ปรับปรุงทันที: การเชื่อมต่อแบบสดหยุดอยู่'}
+      {' ระหว่างนี้ข้อมูลปรับปรุงทุก 10 วินาที '}
+      <button type="button" onClick={reconnect}>
+        เชื่อมต่อใหม่
+      </button>
+    </p>
+  );
 }
 
 export function DayBoardPage() {
   const navigate = useNavigate();
   const [from, setFrom] = useState(todayKey());
   const [to, setTo] = useState(todayKey());
-  const day = useLiveDay(from, to);
+  const { day, live, reconnect } = useLiveDay(from, to);
   const points = useMemo<MapPoint[]>(
     () =>
       (day.data?.results ?? []).map((r) => ({
@@ -59,6 +61,7 @@ export function DayBoardPage() {
         </label>
         {day.isFetching && <span className="muted">กำลังปรับปรุง…</span>}
       </div>
+      <LiveNote live={live} reconnect={reconnect} />
       {day.isError && (
         <p role="alert" className="error">
           โหลดข้อมูลไม่สำเร็จ: {day.error.message}
@@ -80,7 +83,9 @@ export function DayBoardPage() {
                 </th>
               ))}
               <th scope="col">รวมทำแล้ว</th>
-              <th scope="col">ประสิทธิภาพ</th>
+              <th scope="col" title={EFFICIENCY_MEANING}>
+                {EFFICIENCY_LABEL} ({EFFICIENCY_UNIT})
+              </th>
             </tr>
           </thead>
           <tbody>
@@ -120,7 +125,7 @@ export function DayBoardPage() {
                   </td>
                 ))}
                 <td data-testid="done-total">{s.doneTotal}</td>
-                <td>{s.efficiency.toFixed(2)}</td>
+                <td data-testid="efficiency">{efficiencyText(s.efficiency)}</td>
               </tr>
             ))}
           </tbody>

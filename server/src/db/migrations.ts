@@ -12,6 +12,7 @@ import { beforeWorkArchive } from './migrations/0010_before_work_archive.ts';
 import { accountEvents } from './migrations/0012_account_events.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
 import { photoAddressesByFolderAndName } from './migrations/0013_photo_addresses_by_folder_and_name.ts';
+import { staffChangesCounted } from './migrations/0016_staff_changes_counted.ts';
 
 export type { DialectName };
 export type { MigrationNotice, MigrationReport } from './migrations/migration_notice.ts';
@@ -35,6 +36,7 @@ class CodeMigrations implements MigrationProvider {
       '0010_before_work_archive': beforeWorkArchive(),
       '0012_account_events': accountEvents(this.dialect),
       '0013_photo_addresses_by_folder_and_name': photoAddressesByFolderAndName(),
+      '0016_staff_changes_counted': staffChangesCounted(this.dialect),
     };
   }
 }

@@ -1,11 +1,12 @@
 import { Type, type Static } from 'typebox';
+import { efficiencyOf } from '@tolvaro/contract';
 import type { AttendanceTable } from '../db/types.ts';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { Services } from '../services.ts';
 import { startOfCompanyDay } from './company_time.ts';
 import { coordinate } from './distance.ts';
 import { officePhotoUrl, resultPhotoNames } from './photo_urls.ts';
-import { efficiency, latestStatusCode, statusCodeOf } from './status_codes.ts';
+import { latestStatusCode, statusCodeOf } from './status_codes.ts';
 
 const NULLABLE_NUMBER = Type.Union([Type.Number(), Type.Null()]);
 const ATTENDANCE_MARK = Type.Union([
@@ -32,7 +33,8 @@ export const DAY_BOARD = Type.Object({
       assigned: Type.Integer(),
       done: Type.Record(Type.String(), Type.Integer()),
       doneTotal: Type.Integer(),
-      efficiency: Type.Number(),
+      /** The contract's efficiency of the results in the days; null when none is a disconnection or grace period. */
+      efficiency: NULLABLE_NUMBER,
     }),
   ),
   results: Type.Array(
@@ -91,10 +93,12 @@ function addedPhotos(changes: Readonly<Record<string, FieldChange>>): string[] {
   return resultPhotoNames(images.to).filter((name) => !before.has(name));
 }
 
-/** The day board of a range of work days: per field staff member attendance, jobs held and results, and the results' map. */
-export async function dayBoard(services: Services, from: string, to: string): Promise<DayBoard> {
-  const { dayBoard: rows, jobHistory } = services.repos;
-  const version = await jobHistory.changeCount();
+/**
+ * The day board of a range of work days: per field staff member attendance, jobs held and results, and
+ * the results' map, as of the change counter's version read before (the answer may be newer, never older).
+ */
+export async function dayBoard(services: Services, from: string, to: string, version: string): Promise<DayBoard> {
+  const { dayBoard: rows } = services.repos;
   const [staff, attendance, assigned, results] = [
     await rows.fieldStaff(),
     await rows.attendance(from, to),
@@ -145,7 +149,7 @@ export async function dayBoard(services: Services, from: string, to: string): Pr
           assigned: heldBy.get(member.user_id) ?? 0,
           done: counts,
           doneTotal: Object.values(counts).reduce((sum, n) => sum + n, 0),
-          efficiency: efficiency(counts),
+          efficiency: efficiencyOf(counts),
         };
       }),
     results: [...mapped.values()],

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { STATUS_TEXT_BY_CODE } from '@tolvaro/contract';
 import { HttpError } from '../http_error.ts';
 import type { Services } from '../services.ts';
 import { officeAuthor } from './author.ts';
 import { coordinate } from './distance.ts';
 import { jobPage, JOB_PAGE } from './job_page.ts';
-import { latestStatusCode } from './status_codes.ts';
+import { latestStatusCode, matchesResultStatus, NO_RESULT_YET } from './status_codes.ts';
 import { shortText, withRefusals } from './schemas.ts';
 
 const DAY = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
@@ -30,10 +31,13 @@ const JOB_ROW = Type.Object({
   recorded: Type.Boolean(),
 });
 
+/** A status code (the job's latest result is of it), none (no result yet) or empty (any). */
+const STATUS_FILTER = Type.Union(['', NO_RESULT_YET, ...Object.keys(STATUS_TEXT_BY_CODE)].map((v) => Type.Literal(v)));
+
 const JOBS_QUERY = Type.Object({
   batch: Type.Optional(shortText()),
   line: Type.Optional(shortText()),
-  status: Type.Optional(shortText()),
+  status: Type.Optional(STATUS_FILTER),
   district: Type.Optional(shortText()),
   unassigned: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('')])),
   from: Type.Optional(DAY),
@@ -89,7 +93,20 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
     },
     async (request) => {
       const { batch, line, status, district, unassigned, from, to } = request.query;
-      const rows = await officeJobs.list({ batch, line, status, district, unassigned: unassigned === '1', from, to });
+      const resultCode = status === undefined || status === '' || status === NO_RESULT_YET ? undefined : status;
+      const listed = await officeJobs.list({
+        batch,
+        line,
+        resultCode,
+        district,
+        unassigned: unassigned === '1',
+        from,
+        to,
+      });
+      const rows =
+        status === undefined || status === ''
+          ? listed
+          : listed.filter((row) => matchesResultStatus(row.images, status));
       return {
         jobs: rows.map((row) => ({
           id: row.id,

@@ -1,4 +1,8 @@
+import { isStatusCode } from '@tolvaro/contract';
 import { resultPhotoNames } from './photo_urls.ts';
+
+/** The assignment page's status filter: jobs whose latest result is of a status code, or jobs without a result. */
+export const NO_RESULT_YET = 'none';
 
 /** The status code of a result photo name: its first four characters. */
 export function statusCodeOf(name: string): string {
@@ -12,14 +16,8 @@ export function latestStatusCode(images: string | null): string {
   return last === undefined ? '' : statusCodeOf(last);
 }
 
-/**
- * The efficiency of the phone's work results page: the share of meter removals and cable
- * disconnections among the disconnection and grace-period results, in percent with two decimals; 0
- * when there are none of those.
- */
-export function efficiency(done: Readonly<Record<string, number>>): number {
-  const count = (code: string) => done[code] ?? 0;
-  const divisor = count('WMMR') + count('FURM') + count('WMST') + count('WMS2');
-  if (divisor === 0) return 0;
-  return Math.round(((count('WMMR') + count('FURM')) / divisor) * 10_000) / 100;
+/** Whether a job's photo list matches the status filter: its latest result's code, or none for no result yet. */
+export function matchesResultStatus(images: string | null, filter: string): boolean {
+  const code = latestStatusCode(images);
+  return filter === NO_RESULT_YET ? !isStatusCode(code) : code === filter;
 }

@@ -26,13 +26,12 @@ export function dayBoardRepository(db: Db) {
         .execute();
     },
 
-    /** How many jobs each staff member holds now. */
+    /** How many jobs each staff member holds now: the count the jobs' triggers keep, not a count of the whole table. */
     assignedCounts() {
       return db
-        .selectFrom('jobs')
-        .select(['user_id', (eb) => eb.fn.countAll<number>().as('jobs')])
-        .where('user_id', 'is not', null)
-        .groupBy('user_id')
+        .selectFrom('job_list_versions')
+        .select(['user_id', 'job_count as jobs'])
+        .where('job_count', '>', 0)
         .execute();
     },
 

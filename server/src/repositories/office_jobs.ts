@@ -9,8 +9,11 @@ export interface JobFilters {
   /** The import batch that last brought or changed the job. */
   batch?: string | undefined;
   line?: string | undefined;
-  /** The job's status text, exactly; '' for jobs without one. */
-  status?: string | undefined;
+  /**
+   * Narrows to jobs whose photo list names a result of this status code: a first cut that the caller
+   * finishes by the list's latest photo (a text search cannot tell the latest name).
+   */
+  resultCode?: string | undefined;
   /** A part of the address, case-insensitive. */
   district?: string | undefined;
   unassigned?: boolean | undefined;
@@ -61,12 +64,7 @@ export function officeJobRepository(db: Db) {
         ]);
       if (filters.batch !== undefined && filters.batch !== '') query = query.where('jobs.batch_id', '=', filters.batch);
       if (filters.line !== undefined && filters.line !== '') query = query.where('jobs.line', '=', filters.line);
-      if (filters.status !== undefined) {
-        query =
-          filters.status === ''
-            ? query.where((eb) => eb.or([eb('jobs.status_txt', 'is', null), eb('jobs.status_txt', '=', '')]))
-            : query.where('jobs.status_txt', '=', filters.status);
-      }
+      if (filters.resultCode !== undefined) query = query.where(containsText('jobs.images', filters.resultCode));
       if (filters.district !== undefined && filters.district.trim() !== '') {
         query = query.where(containsText('jobs.address', filters.district.trim()));
       }

@@ -3,6 +3,9 @@ import { compileOnce } from '../db/compiled_query.ts';
 import type { Db } from '../db/database.ts';
 import type { SessionTable } from '../db/types.ts';
 
+/** Token hashes per look-up of live sessions, well under every dialect's parameter limit. */
+const HASHES_PER_LOOK_UP = 500;
+
 /** A placeholder the query is compiled with; each run binds its own value there. */
 const VALUE = '';
 
@@ -47,6 +50,27 @@ export function sessionRepository(db: Db) {
 
     async revoke(tokenHash: string): Promise<void> {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
+
+    /**
+     * Of these sessions (by token hash), those still good for the office console at the time: not expired,
+     * of an active office or admin account. One look-up for all of a server's open streams.
+     */
+    async liveForOffice(tokenHashes: readonly string[], at: string): Promise<Set<string>> {
+      const live = new Set<string>();
+      for (let start = 0; start < tokenHashes.length; start += HASHES_PER_LOOK_UP) {
+        const rows = await db
+          .selectFrom('sessions')
+          .innerJoin('staff', 'staff.user_id', 'sessions.staff_id')
+          .select('sessions.token_hash')
+          .where('sessions.token_hash', 'in', tokenHashes.slice(start, start + HASHES_PER_LOOK_UP))
+          .where('sessions.expires_at', '>', at)
+          .where('staff.active', '=', 1)
+          .where('staff.role', 'in', ['office', 'admin'])
+          .execute();
+        for (const row of rows) live.add(row.token_hash);
+      }
+      return live;
     },
 
     async removeExpired(at: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { EFFICIENCY_LABEL, EFFICIENCY_UNIT } from '@tolvaro/contract';
 
 import type { JobModel } from '../../models/job_model';
 import { BACKGROUND, LIGHT_GREY } from '../../theme/theme';
@@ -34,11 +35,11 @@ export function DetailMoney({ jobs, waitingPhotos = 0, onBack }: DetailMoneyProp
           </View>
         ) : null}
         <View style={styles.divider} />
-        <ShowText text="ประสิทธิภาพ" />
+        <ShowText text={EFFICIENCY_LABEL} />
         <AppText style={{ fontSize: 60 }} testID="efficiency">
           {results.efficiencyText}
         </AppText>
-        <ShowText text="%" />
+        <ShowText text={EFFICIENCY_UNIT} />
         <View style={styles.divider} />
         {results.prefixes.map((prefix) => (
           <View key={prefix} style={styles.row} testID={`result-row-${prefix}`}>

@@ -1,6 +1,6 @@
+import { efficiencyOf, efficiencyText } from '@tolvaro/contract';
 import type { JobModel } from '../../models/job_model';
 import { readPhotoList, STATUS_TEXT_BY_CODE, statusCodeOf } from './job_status';
-import { formatFixed } from './number_text';
 
 /** The row labels of the work results, by photo-name prefix: every status text but that of ASGD. */
 export const RESULT_LABELS: Readonly<Record<string, string>> = Object.fromEntries(
@@ -12,7 +12,8 @@ export type WorkResults = {
   prefixes: string[];
   /** Photos per prefix, after the grace-period correction. */
   counts: Map<string, number>;
-  efficiency: number;
+  /** Null when no photo is of a disconnection or grace-period code. */
+  efficiency: number | null;
   efficiencyText: string;
 };
 
@@ -23,8 +24,7 @@ export function resultLabel(prefix: string): string {
 /**
  * Counts the job photos by their four-letter prefix (a name shorter than four characters carries
  * no code and is not counted), takes one off each grace-period count above 1, and gives the
- * share of disconnections (WMMR, FURM) among disconnections and grace periods; 0.00 when there
- * are none of those.
+ * efficiency of those counts as the console's day board does (the contract's one definition).
  */
 export function computeWorkResults(jobs: readonly Pick<JobModel, 'images'>[]): WorkResults {
   const prefixes: string[] = [];
@@ -46,9 +46,6 @@ export function computeWorkResults(jobs: readonly Pick<JobModel, 'images'>[]): W
     const count = counts.get(grace);
     if (count !== undefined && count !== 1) counts.set(grace, count - 1);
   }
-  const of = (prefix: string) => counts.get(prefix) ?? 0;
-  const dividend = of('WMMR') + of('FURM');
-  const divisor = dividend + of('WMST') + of('WMS2');
-  const efficiency = divisor === 0 ? 0 : (dividend / divisor) * 100;
-  return { prefixes, counts, efficiency, efficiencyText: formatFixed(efficiency, 2, 2) };
+  const efficiency = efficiencyOf(counts);
+  return { prefixes, counts, efficiency, efficiencyText: efficiencyText(efficiency) };
 }

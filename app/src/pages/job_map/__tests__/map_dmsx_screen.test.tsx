@@ -268,6 +268,24 @@ describe('the job map', () => {
     expect(within(screen.getByTestId('result-row-WMMR')).getByText('2')).toBeTruthy();
     expect(within(screen.getByTestId('result-row-WMST')).getByText('ผ่อนผันครั้งที่ 1')).toBeTruthy();
   });
+
+  it.each([
+    // photo lists of the map jobs, the figure under "ประสิทธิภาพ"
+    [
+      'five disconnections among six results',
+      ['[WMMR1.jpg, WMMR1_2.jpg, FURM1.jpg]', '[WMMR2.jpg, FURM2.jpg, WMS22.jpg]'],
+      '83.33',
+    ],
+    ['one meter removed while other jobs wait', ['[WMMR1.jpg]', '', '', ''], '100.00'],
+    ['reconnections only: no share to give', ['[WMMI1.jpg]', '[FUCN2.jpg]'], '–'],
+    ['no result at all', ['', ''], '–'],
+  ])('the work results of %s show %s under the same label as the day board', async (_what, lists, text) => {
+    await showMap(lists.map((images, n) => job({ id: String(n + 1), images })));
+    await fireEvent.press(screen.getByTestId('tile-results'));
+    expect(await screen.findByText('ประสิทธิภาพ')).toBeTruthy();
+    expect(screen.getByTestId('efficiency')).toHaveTextContent(text);
+    expect(screen.getByText('%')).toBeTruthy();
+  });
 });
 
 describe('the result photo', () => {

@@ -5,7 +5,7 @@ const jobs = (...images: string[]) => images.map((text) => ({ images: text }));
 describe('work results', () => {
   it.each([
     // job photo lists, expected rows [prefix, count], efficiency text
-    ['no photo at all', jobs('', ''), [], '0.00'],
+    ['no photo at all', jobs('', ''), [], '–'],
     ['one WMMR', jobs('[WMMR1.jpg]'), [['WMMR', 1]], '100.00'],
     [
       'two WMST and one WMMR in one job',
@@ -35,7 +35,7 @@ describe('work results', () => {
         ['WMMI', 1],
         ['FUCN', 1],
       ],
-      '0.00',
+      '–',
     ],
     [
       'ASGD counts in no efficiency',
@@ -53,7 +53,7 @@ describe('work results', () => {
         ['FUCN', 2],
         ['WMMI', 1],
       ],
-      '0.00',
+      '–',
     ],
     [
       'WMS2 corrected on its own',
@@ -64,7 +64,7 @@ describe('work results', () => {
       ],
       '0.00',
     ],
-    ['names shorter than four characters are not counted', jobs('[]', '[ab]'), [], '0.00'],
+    ['names shorter than four characters are not counted', jobs('[]', '[ab]'), [], '–'],
   ])('%s', (_label, list, rows, efficiencyText) => {
     const results = computeWorkResults(list);
     expect(results.prefixes.map((prefix) => [prefix, results.counts.get(prefix)])).toEqual(rows);
