@@ -95,6 +95,17 @@ test('expired sessions and sign-in attempts past their window are pruned at star
 const onPostgres = { skip: testDialect !== 'postgres' && 'servers share a data folder only on PostgreSQL' };
 
 /** The pid the lock file names as its holder, or undefined when it names none. */
+/** The message of a failed start's fatal line (the server's log is JSON). */
+function fatalMessage(stderr: string): string {
+  const fatal = stderr
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as { level?: number; msg?: string })
+    .find((line) => line.level === 60);
+  assert.ok(fatal?.msg !== undefined, `no fatal line in: ${stderr}`);
+  return fatal.msg;
+}
+
 function lockHolderPid(dataDir: string): number | undefined {
   const db = new SQLite(path.join(dataDir, LOCK_FILE), { readonly: true });
   try {
@@ -116,7 +127,7 @@ test(
       const second = await runCommand(dataDir, ['start']);
       assert.equal(second.code, 1);
       assert.match(
-        second.stderr,
+        fatalMessage(second.stderr),
         new RegExp(
           `Refused to start: the data folder .* is in use by another Tolvaro process \\(pid ${holder} on .*, "start"`,
         ),
@@ -160,7 +171,10 @@ test('a data folder held by a live process is refused before anything in it is t
   try {
     const run = await runCommand(dataDir, ['start']);
     assert.equal(run.code, 1);
-    assert.match(run.stderr, new RegExp(`in use by another Tolvaro process \\(pid ${process.pid} on .*, "restore"`));
+    assert.match(
+      fatalMessage(run.stderr),
+      new RegExp(`in use by another Tolvaro process \\(pid ${process.pid} on .*, "restore"`),
+    );
     assert.deepEqual(fs.readdirSync(dataDir), [LOCK_FILE]);
   } finally {
     lock.release();
