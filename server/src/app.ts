@@ -142,7 +142,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     await attendanceRoutes(scope, services);
     await surveyRoutes(scope, services);
   });
-  await healthRoutes(app, repos.health);
+  await healthRoutes(app, repos.health, services.photos);
   await officeRoutes(app, services);
   await pictureRoutes(app, services);
   await officeWebRoutes(app, services);
