@@ -34,6 +34,9 @@ test('every setting has a safe default', () => {
     demoPassword: undefined,
     demoData: true,
     shutdownTimeoutSeconds: 30,
+    operationAnswerDays: 30,
+    operationAnswersPerStaff: 2000,
+    serverHeartbeatSeconds: 3,
     publicBaseUrl: undefined,
     logLevel: 'info',
     overnightCheckoutBeforeMinutes: 6 * 60,
@@ -153,6 +156,9 @@ test('bad settings are refused with the name of the setting', () => {
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be between/],
     [{ DEMO_DATA: 'yes' }, /DEMO_DATA must be 1 or 0/],
     [{ SHUTDOWN_TIMEOUT_SECONDS: '0' }, /SHUTDOWN_TIMEOUT_SECONDS must be between/],
+    [{ OPERATION_ANSWER_DAYS: '0' }, /OPERATION_ANSWER_DAYS must be between/],
+    [{ OPERATION_ANSWERS_PER_STAFF: '5' }, /OPERATION_ANSWERS_PER_STAFF must be between/],
+    [{ SERVER_HEARTBEAT_SECONDS: '0' }, /SERVER_HEARTBEAT_SECONDS must be between/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
 });

@@ -42,7 +42,7 @@ async function nextPart(parts: AsyncIterator<Multipart>): Promise<Multipart | un
  * failed) would leave the rest unread, the request never complete, and its keep-alive connection held
  * open without a next request, which a shutdown then waits for.
  */
-async function dropRestOfBody(request: FastifyRequest): Promise<void> {
+export async function dropRestOfBody(request: FastifyRequest): Promise<void> {
   const body = request.raw;
   if (body.complete || body.readableEnded || body.destroyed) return;
   // The answer waits until the body is in: answered before, the connection is still busy reading when the
@@ -89,6 +89,7 @@ export async function receiveUpload(
         throw error;
       }
       received = await store.receive(folder, part.filename, file, () => file.truncated);
+      request.uploadedFile = { name: received.name, sha256: received.sha256 };
     }
     if (received === undefined) throw new HttpError(400, 'the form has no part "file"');
     await store.commit(received, request.staffId);
