@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import path from 'node:path';
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
@@ -124,13 +124,31 @@ test(
     await relay.open();
     const through = new URL(direct);
     through.port = String(relay.port);
-    const { server, calls } = await serverWithUsers({ DATABASE_URL: through.toString() }, dataDir);
+    const { server, calls } = await serverWithUsers({ DATABASE_URL: through.toString(), LOG_LEVEL: 'error' }, dataDir);
     try {
       for (const [label, call] of Object.entries(calls)) assert.equal((await call()).statusCode, 200, label);
       await relay.cut();
-      for (const [label, call] of Object.entries(calls)) {
-        assertUnavailable(label, await call(), label.startsWith('office'));
+      const logged: string[] = [];
+      const write = process.stderr.write.bind(process.stderr);
+      const stderr = mock.method(process.stderr, 'write', (chunk: string | Uint8Array, ...rest: never[]) => {
+        logged.push(String(chunk));
+        return write(chunk, ...rest);
+      });
+      try {
+        for (const [label, call] of Object.entries(calls)) {
+          assertUnavailable(label, await call(), label.startsWith('office'));
+        }
+      } finally {
+        stderr.mock.restore();
       }
+      const outages = logged
+        .map((line) => JSON.parse(line) as { level: number; msg: string })
+        .filter((line) => line.msg === 'database unavailable; answered 503');
+      assert.deepEqual(
+        outages.map((line) => line.level),
+        [50, 50],
+        'each outage is logged at error',
+      );
       assert.equal((await server.app.inject({ method: 'GET', url: '/health' })).statusCode, 503);
       await relay.open();
       for (const [label, call] of Object.entries(calls)) assert.equal((await call()).statusCode, 200, label);

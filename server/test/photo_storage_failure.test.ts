@@ -43,7 +43,14 @@ test(
   'a photo folder that cannot be written answers a temporary fault, /health tells it, and shutdown does not wait',
   { timeout: 60_000 },
   async () => {
-    const server = await startServer();
+    // The server's log lines (JSON on stderr), to see how the failure is logged.
+    const logged: string[] = [];
+    const write = process.stderr.write.bind(process.stderr);
+    const stderr = mock.method(process.stderr, 'write', (chunk: string | Uint8Array, ...rest: never[]) => {
+      logged.push(String(chunk));
+      return write(chunk, ...rest);
+    });
+    const server = await startServer({ LOG_LEVEL: 'error' });
     await addStaff(server, '7', 'somchai', 'the password');
     const token = await tokenFor(server, 'somchai', 'the password');
     await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -81,6 +88,13 @@ test(
       }
       assert.deepEqual(folderFiles(server, 'imageIdCard'), [], `${code}: nothing is left behind`);
     }
+    stderr.mock.restore();
+    const failures = logged.map((line) => JSON.parse(line) as { level: number; msg: string });
+    assert.deepEqual(
+      failures.filter((line) => line.msg.startsWith('photo storage failed')).map((line) => [line.level, line.msg]),
+      cases.map(([code, status]) => [50, `photo storage failed (${code}); answered ${status}`]),
+      'each failure is logged at error',
+    );
     // Space back: the health check finds the folder writable again, and the same upload goes through.
     assert.deepEqual(await health(), { ...(await health()), status: 200, body: 'ok' });
     assert.equal((await uploadIdCard('7ENOSPC.jpg')).status, 200);
@@ -92,7 +106,7 @@ test(
     } finally {
       restore();
     }
-    const closed = await Promise.race([server.app.close().then(() => 'closed'), sleep(10_000).then(() => 'open')]);
+    const closed = await Promise.race([server.app.close().then(() => 'closed'), sleep(10_000, undefined, { ref: false }).then(() => 'open')]);
     assert.equal(closed, 'closed', 'no request was left open');
     agent.destroy();
   },
