@@ -106,7 +106,10 @@ test(
     } finally {
       restore();
     }
-    const closed = await Promise.race([server.app.close().then(() => 'closed'), sleep(10_000, undefined, { ref: false }).then(() => 'open')]);
+    const closed = await Promise.race([
+      server.app.close().then(() => 'closed'),
+      sleep(10_000, undefined, { ref: false }).then(() => 'open'),
+    ]);
     assert.equal(closed, 'closed', 'no request was left open');
     agent.destroy();
   },
