@@ -38,7 +38,8 @@ import { officeWebRoutes } from './routes/office_web.ts';
 import { webConfigRoutes } from './routes/web_config.ts';
 import { officeRoutes } from './office/routes.ts';
 import { answerError } from './routes/error_handler.ts';
-import { operationIds } from './routes/operation_ids.ts';
+import { claimOperationIds, keepOperationAnswers, type OperationRules } from './routes/operation_ids.ts';
+import { startHeartbeat } from './server_heartbeat.ts';
 import { HttpError } from './http_error.ts';
 
 declare module 'fastify' {
@@ -79,6 +80,16 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   }
   // A server alone on its database (SQLite) knows that no write of an earlier run is still going on.
   if (config.databaseUrl === undefined) await repos.operationAnswers.releaseUnanswered();
+  const heartbeat = await startHeartbeat(repos.serverInstances, {
+    shared: dialectOf(db) === 'postgres',
+    intervalMs: config.serverHeartbeatSeconds * 1000,
+    report: (error) => app.log.warn({ err: error }, 'recording this server as alive failed'),
+  });
+  const operationRules: OperationRules = {
+    keptMs: config.operationAnswerDays * 24 * 3600_000,
+    mostPerStaff: config.operationAnswersPerStaff,
+    abandonAfterMs: (config.requestTimeoutSeconds + 60) * 1000,
+  };
   app.decorate('services', services);
   // Made right after listening, not before: the server takes connections without waiting for it.
   app.addHook('onListen', async () => {
@@ -103,6 +114,8 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   limitBodyTime(app, config.bodyTimeoutSeconds * 1000);
 
   app.setErrorHandler(answerError);
+  // Before the compression: the answer kept for a repeat is the one made, not its compressed bytes.
+  keepOperationAnswers(app, repos.operationAnswers, heartbeat, operationRules);
   app.setNotFoundHandler(async () => {
     throw new HttpError(404, 'not found');
   });
@@ -133,7 +146,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   await app.register(async (scope) => {
     scope.addHook('onSend', noStore);
     scope.addHook('onRequest', sessionGate(services.sessions));
-    operationIds(scope, repos.operationAnswers, (config.requestTimeoutSeconds + 60) * 1000);
+    claimOperationIds(scope, repos.operationAnswers, heartbeat, operationRules);
     await staffRoutes(scope, services);
     await jobRoutes(scope, services);
     await evidenceRoutes(scope, services);
@@ -143,7 +156,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     await attendanceRoutes(scope, services);
     await surveyRoutes(scope, services);
   });
-  await healthRoutes(app, repos.health);
+  await healthRoutes(app, repos.health, services.photos);
   await officeRoutes(app, services);
   await pictureRoutes(app, services);
   await webConfigRoutes(app, config);
@@ -163,6 +176,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   app.addHook('onClose', async () => {
     stopPruning();
     await stopSweep();
+    await heartbeat.stop();
     if (options.db === undefined) await db.destroy();
   });
   return app;

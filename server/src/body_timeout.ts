@@ -34,7 +34,15 @@ export function limitBodyTime(app: FastifyInstance, timeoutMs: number): void {
       if (request.raw.complete === false) cutOff(request, reply);
     }, timeoutMs);
     timer.unref();
-    request.raw.once('end', () => clearTimeout(timer));
-    request.raw.socket.once('close', () => clearTimeout(timer));
+    // The listeners go with the body's end: a keep-alive connection carries any number of requests, and a
+    // listener left on its socket per request would hold each request's objects until the connection closes.
+    const socket = request.raw.socket;
+    const release = () => {
+      clearTimeout(timer);
+      request.raw.off('end', release);
+      socket.off('close', release);
+    };
+    request.raw.once('end', release);
+    socket.once('close', release);
   });
 }

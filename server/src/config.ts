@@ -57,6 +57,12 @@ export interface Config {
   demoData: boolean;
   /** Longest wait for open requests at shutdown; past it they are cut and the process exits. */
   shutdownTimeoutSeconds: number;
+  /** Days the answer of a write sent with an operation id is kept for its repeats. */
+  operationAnswerDays: number;
+  /** Answers of operation ids kept per staff member; the oldest beyond it are forgotten. */
+  operationAnswersPerStaff: number;
+  /** Seconds between a server's beats on a shared database; five missed beats and its claims are taken over. */
+  serverHeartbeatSeconds: number;
   /**
    * Base URL of every picture address the server stores (demo data and uploaded photos recorded on a
    * record); by default the address the server listens on, as a browser on the same machine reaches it.
@@ -226,6 +232,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: textSetting(env, 'DEMO_PASSWORD'),
     demoData: demoDataSetting(env),
     shutdownTimeoutSeconds: intSetting(env, 'SHUTDOWN_TIMEOUT_SECONDS', 30, 1, 24 * 3600),
+    operationAnswerDays: intSetting(env, 'OPERATION_ANSWER_DAYS', 30, 1, 3650),
+    operationAnswersPerStaff: intSetting(env, 'OPERATION_ANSWERS_PER_STAFF', 2000, 10, 1_000_000),
+    serverHeartbeatSeconds: intSetting(env, 'SERVER_HEARTBEAT_SECONDS', 3, 1, 60),
     publicBaseUrl: textSetting(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, ''),
     logLevel,
     overnightCheckoutBeforeMinutes: timeOfDaySetting(env, 'OVERNIGHT_CHECKOUT_BEFORE', '06:00'),

@@ -35,6 +35,9 @@ test('every setting has a safe default', () => {
     demoPassword: undefined,
     demoData: true,
     shutdownTimeoutSeconds: 30,
+    operationAnswerDays: 30,
+    operationAnswersPerStaff: 2000,
+    serverHeartbeatSeconds: 3,
     publicBaseUrl: undefined,
     logLevel: 'info',
     overnightCheckoutBeforeMinutes: 6 * 60,
@@ -202,6 +205,9 @@ test('bad settings are refused with the name of the setting', () => {
     [{ MAP_TILE_URL: "https://tiles.example.com/{z}/{x}/{y}.png; script-src 'unsafe-inline'" }, /MAP_TILE_URL/],
     [{ MAP_TILE_ATTRIBUTION: 'two\nlines' }, /MAP_TILE_ATTRIBUTION must be one line/],
     [{ OFFICE_SOURCE_MAPS: 'yes' }, /OFFICE_SOURCE_MAPS must be 1 or 0/],
+    [{ OPERATION_ANSWER_DAYS: '0' }, /OPERATION_ANSWER_DAYS must be between/],
+    [{ OPERATION_ANSWERS_PER_STAFF: '5' }, /OPERATION_ANSWERS_PER_STAFF must be between/],
+    [{ SERVER_HEARTBEAT_SECONDS: '0' }, /SERVER_HEARTBEAT_SECONDS must be between/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
 });

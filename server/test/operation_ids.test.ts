@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import zlib from 'node:zlib';
 import { before, describe, test } from 'node:test';
 import { answeredAddress, serverBaseUrl, storedPhotoAddress } from '../src/photos/addresses.ts';
 import { localDate } from '../src/routes/http.ts';
@@ -232,8 +235,17 @@ describe('writes sent with an operation id', () => {
       ['somchai uses an id', () => seal('shared-id-0001'), 200],
       ['malee uses the same id: hers is another operation', () => hers('shared-id-0001'), 200],
       [
-        'the id again for another endpoint',
-        () => get('getDmsxWherUser.php', [['user_id', '1']], somchai, 'shared-id-0001'),
+        'the id again for another write',
+        () =>
+          get(
+            'editStaffSurnameWhereId.php',
+            [
+              ['user_id', '1'],
+              ['staffsurname', ''],
+            ],
+            somchai,
+            'shared-id-0001',
+          ),
         422,
       ],
       ['too short', () => seal('short'), 400],
@@ -246,18 +258,40 @@ describe('writes sent with an operation id', () => {
   });
 
   test('an id being carried out answers 503 with Retry-After; one abandoned by a dead server is taken over', async () => {
-    const { operationAnswers } = server.app.services.repos;
+    const { db, repos } = server.app.services;
+    const live = await db.selectFrom('server_instances').select('id').executeTakeFirstOrThrow();
     const now = new Date();
-    const line = 'GET /apimeralo/editSecurityWhereSerialNo.php';
-    assert.equal(
-      (await operationAnswers.claim('1', 'busy-id-0001', line, now.toISOString(), new Date(0).toISOString())).kind,
-      'claimed',
-    );
-    const long = new Date(now.getTime() - 3600_000 * 24).toISOString();
-    assert.equal(
-      (await operationAnswers.claim('1', 'dead-id-0001', line, long, new Date(0).toISOString())).kind,
-      'claimed',
-    );
+    const query = [
+      ['isAdd', 'true'],
+      ['serial_no', 'S1'],
+      ['notice', 'N1'],
+      ['ca', CA],
+      ['pea_no', '30000001'],
+      ['user_id', '1'],
+    ]
+      .map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`)
+      .join('&');
+    const line = {
+      line: 'GET /apimeralo/editSecurityWhereSerialNo.php',
+      digest: createHash('sha256').update(query).digest('hex'),
+    };
+    const at = (ms: number) => new Date(now.getTime() + ms).toISOString();
+    // Who holds each claim: this server (alive), a server that never beat (dead), or this server long ago.
+    const claims: [string, string, string][] = [
+      ['busy-id-0001', live.id, at(0)],
+      ['dead-id-0001', 'a-server-that-died', at(0)],
+      ['old-id-0001', live.id, at(-3600_000 * 24)],
+    ];
+    for (const [key, serverId, claimedAt] of claims) {
+      const claimant = {
+        serverId,
+        now: claimedAt,
+        abandonedBefore: at(-3600_000 * 48),
+        silentBefore: at(-3600_000 * 48),
+        expiredBefore: at(-3600_000 * 72),
+      };
+      assert.equal((await repos.operationAnswers.claim('1', key, line, claimant)).kind, 'claimed');
+    }
     const seal = (key: string) =>
       get(
         'editSecurityWhereSerialNo.php',
@@ -273,7 +307,158 @@ describe('writes sent with an operation id', () => {
       );
     const busy = await seal('busy-id-0001');
     assert.deepEqual([busy.statusCode, busy.headers['retry-after']], [503, '2']);
-    const taken = await seal('dead-id-0001');
-    assert.deepEqual([taken.statusCode, taken.body], [200, 'true']);
+    for (const key of ['dead-id-0001', 'old-id-0001']) {
+      const taken = await seal(key);
+      assert.deepEqual([taken.statusCode, taken.body], [200, 'true'], key);
+    }
+  });
+});
+
+describe('what is kept of operation ids', () => {
+  const sealQuery = (serial: string): [string, string][] => [
+    ['serial_no', serial],
+    ['notice', 'N1'],
+    ['ca', CA],
+    ['pea_no', '30000001'],
+    ['user_id', '1'],
+  ];
+  const keptFor = async (target: TestServer, staffId: string) =>
+    (
+      await target.app.services.db
+        .selectFrom('operation_answers')
+        .select('operation_key')
+        .where('staff_id', '=', staffId)
+        .execute()
+    ).map((row) => row.operation_key);
+
+  test('a read with an operation id is only a read: nothing is kept, nothing replayed', async () => {
+    const before = await keptFor(server, '1');
+    for (let i = 0; i < 20; i++) {
+      const list = await get('getDmsxWherUser.php', [['user_id', '1']], somchai, `read-id-${1000 + i}`);
+      assert.equal(list.statusCode, 200);
+      assert.equal(list.headers['idempotent-replayed'], undefined);
+    }
+    const head = await server.app.inject({
+      method: 'HEAD',
+      url: '/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=1',
+      headers: { ...bearer(somchai), 'idempotency-key': 'read-id-head' },
+    });
+    assert.equal(head.statusCode, 200);
+    assert.deepEqual(await keptFor(server, '1'), before);
+  });
+
+  test('the same id with another query or another file is refused with 422; the same request replays', async () => {
+    const photo = `FURM${CA}_9.jpg`;
+    const sealS2 = async () =>
+      await server.app.services.db
+        .selectFrom('seals')
+        .select(['user_id', 'notice'])
+        .where('id', '=', 'S2')
+        .executeTakeFirst();
+    const s2Before = await sealS2();
+    const otherBytes = Buffer.concat([JPEG_BYTES, Buffer.from('other')]);
+    assert.equal((await get('editSecurityWhereSerialNo.php', sealQuery('S1'), somchai, 'same-path-0001')).body, 'true');
+    assert.equal((await uploadWith('saveImageCustomer.php', photo, JPEG_BYTES, 'same-upload-0001')).body, 'true');
+    const cases: [string, () => ReturnType<typeof get>, number, string | undefined][] = [
+      [
+        'the same query',
+        () => get('editSecurityWhereSerialNo.php', sealQuery('S1'), somchai, 'same-path-0001'),
+        200,
+        'true',
+      ],
+      [
+        'another query',
+        () => get('editSecurityWhereSerialNo.php', sealQuery('S2'), somchai, 'same-path-0001'),
+        422,
+        undefined,
+      ],
+      ['the same file', () => uploadWith('saveImageCustomer.php', photo, JPEG_BYTES, 'same-upload-0001'), 200, 'true'],
+      ['other bytes', () => uploadWith('saveImageCustomer.php', photo, otherBytes, 'same-upload-0001'), 422, undefined],
+      [
+        'another name',
+        () => uploadWith('saveImageCustomer.php', `FURM${CA}_8.jpg`, JPEG_BYTES, 'same-upload-0001'),
+        422,
+        undefined,
+      ],
+    ];
+    for (const [label, send, status, replayed] of cases) {
+      const answer = await send();
+      assert.equal(answer.statusCode, status, `${label}: ${answer.body}`);
+      assert.equal(answer.headers['idempotent-replayed'], replayed, label);
+    }
+    assert.deepEqual(await sealS2(), s2Before, 'the refused repeat changed nothing');
+  });
+
+  test('a replayed answer has the bytes of the first, in the encoding each request accepts', async () => {
+    const names = Array.from({ length: 8 }, (_, i) => `FURM${CA}_${i}_${'x'.repeat(150)}.jpg`);
+    const refusal = (encoding: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: `/apimeralo/editDmsxWhereId.php?isAdd=true&id=J1&images=${encodeURIComponent(`[${names.join(', ')}]`)}&status_txt=${encodeURIComponent('ปลดสายแล้ว')}&readNumber=${encodeURIComponent('ดำเนินการแล้ว')}&latMobile=1&lngMobile=1&distaneMobile=1`,
+        headers: { ...bearer(somchai), 'idempotency-key': 'long-answer-0001', 'accept-encoding': encoding },
+      });
+    const decoded = (answer: Awaited<ReturnType<typeof refusal>>) => {
+      const encoding = answer.headers['content-encoding'];
+      if (encoding === 'gzip') return zlib.gunzipSync(answer.rawPayload).toString('utf8');
+      if (encoding === 'br') return zlib.brotliDecompressSync(answer.rawPayload).toString('utf8');
+      return answer.body;
+    };
+    const first = await refusal('gzip');
+    assert.equal(first.statusCode, 400);
+    assert.equal(first.headers['content-encoding'], 'gzip', 'the first answer is compressed');
+    const text = decoded(first);
+    assert.ok(Buffer.byteLength(text) > 1024 && text.startsWith('photo never uploaded'), text);
+    for (const [encoding, expected] of [
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+      ['identity', undefined],
+    ] as const) {
+      const again = await refusal(encoding);
+      assert.equal(again.headers['idempotent-replayed'], 'true', encoding);
+      assert.equal(again.headers['content-encoding'], expected, encoding);
+      assert.deepEqual([again.statusCode, decoded(again)], [400, text], encoding);
+    }
+  });
+
+  test('an answer older than the kept days is forgotten: its id counts as new', async () => {
+    const key = 'expired-id-0001';
+    assert.equal((await get('editSecurityWhereSerialNo.php', sealQuery('S1'), somchai, key)).body, 'true');
+    await server.app.services.db
+      .updateTable('operation_answers')
+      .set({ claimed_at: new Date(Date.now() - 31 * 24 * 3600_000).toISOString() })
+      .where('operation_key', '=', key)
+      .execute();
+    const again = await get('editSecurityWhereSerialNo.php', sealQuery('S1'), somchai, key);
+    assert.deepEqual([again.statusCode, again.headers['idempotent-replayed']], [200, undefined]);
+    assert.equal(
+      (await get('editSecurityWhereSerialNo.php', sealQuery('S1'), somchai, key)).headers['idempotent-replayed'],
+      'true',
+    );
+  });
+
+  test("a staff member's answers are capped: the oldest are forgotten, the newest replay", async () => {
+    const capped = await startServer({ OPERATION_ANSWERS_PER_STAFF: '10' });
+    const { somchai: token } = await addTwoStaff(capped);
+    await capped.app.services.db
+      .insertInto('seals')
+      .values({ id: 'S1', serial_no: 'S1', notice: null, ca: null, pea_no: null, install_date: null, user_id: null })
+      .execute();
+    await addJobs(capped, [job({ id: 'J1', user_id: '1', ca: CA, notice: 'N1', pea_no: '30000001' })]);
+    const send = (key: string) =>
+      capped.app.inject({
+        method: 'GET',
+        url: `/apimeralo/editSecurityWhereSerialNo.php?isAdd=true&${new URLSearchParams(sealQuery('S1')).toString()}`,
+        headers: { ...bearer(token), 'idempotency-key': key },
+      });
+    const keys = Array.from({ length: 25 }, (_, i) => `capped-id-${String(i).padStart(4, '0')}`);
+    for (const key of keys) {
+      assert.equal((await send(key)).statusCode, 200, key);
+      // Claims made within one millisecond share their time; a pause keeps the order plain.
+      await sleep(2);
+    }
+    const kept = await keptFor(capped, '1');
+    assert.deepEqual(kept.sort(), keys.slice(-10));
+    assert.equal((await send(keys.at(-1) ?? '')).headers['idempotent-replayed'], 'true');
+    assert.equal((await send(keys[0] ?? '')).headers['idempotent-replayed'], undefined);
   });
 });

@@ -160,7 +160,11 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'content_type',
     'body',
     'claimed_at',
+    'server_id',
+    'request_digest',
+    'body_digest',
   ]),
+  server_instances: everyKey<Database['server_instances']>()(['id', 'started_at', 'beat_at']),
   batches: everyKey<Database['batches']>()([
     'id',
     'kind',

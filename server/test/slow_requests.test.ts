@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
@@ -229,4 +230,35 @@ describe('connections per address', () => {
     await eventually('every connection is answered', () => held.every((each) => each.answer().includes('ok')));
     for (const each of held) each.socket.destroy();
   });
+});
+
+test('requests with a body leave no listener behind on their keep-alive connection', { timeout: 60_000 }, async () => {
+  const { server, token, port } = await signedInServer({});
+  const sockets: net.Socket[] = [];
+  server.app.server.on('connection', (socket: net.Socket) => sockets.push(socket));
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const post = (path: string, headers: Record<string, string>) =>
+    new Promise<number>((resolve, reject) => {
+      const request = http.request({ port, host: '127.0.0.1', method: 'POST', path, agent, headers }, (answer) => {
+        answer.resume();
+        answer.on('end', () => resolve(answer.statusCode ?? 0));
+      });
+      request.on('error', reject);
+      request.end('user_id=7');
+    });
+  // A form the sign-in refuses and a body on a call of the phone API: both are read whole.
+  const sendBoth = async () => {
+    await post('/apimeralo/getUserWhereUserBorvak.php', { 'content-type': 'application/x-www-form-urlencoded' });
+    await post('/apimeralo/signOut.php', { 'content-type': 'text/plain', authorization: 'Bearer not-a-token' });
+  };
+  const listeners = () => {
+    assert.equal(sockets.length, 1, 'one connection carried every request');
+    return sockets[0]?.listenerCount('close');
+  };
+  for (let i = 0; i < 5; i++) await sendBoth();
+  const early = listeners();
+  for (let i = 0; i < 200; i++) await sendBoth();
+  assert.equal(listeners(), early);
+  agent.destroy();
+  assert.ok(token !== '');
 });

@@ -23,6 +23,8 @@ export function listenForRevocations(
     const gone = client;
     client = undefined;
     gone?.removeAllListeners();
+    // The connection may still report its loss; unheard, that would end the process.
+    gone?.on('error', () => {});
     gone?.end().catch(() => undefined);
     if (!stopped && retry === undefined) {
       retry = setTimeout(() => {

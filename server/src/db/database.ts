@@ -79,13 +79,26 @@ function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
   };
 }
 
+/** The longest wait for a PostgreSQL connection, new or from the pool. */
+const CONNECT_TIMEOUT_MS = 10_000;
+
 // The PostgreSQL client is loaded only for a PostgreSQL database: on SQLite its loading would delay the start.
 async function openPostgres(url: string, poolSize: number): Promise<Db> {
   const [{ default: pgModule }, { default: pgUtils }] = await Promise.all([import('pg'), import('pg/lib/utils.js')]);
   knowPostgresErrors(pgModule.DatabaseError);
-  const pool = new pgModule.Pool({ connectionString: url, max: poolSize, types: pgTypes(pgModule.types) });
+  const pool = new pgModule.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes(pgModule.types),
+    // A database that does not take the connection (a host gone from the network) fails the request in
+    // seconds, answered 503, instead of holding it for the system's TCP time-out.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
   // A connection lost while idle in the pool is replaced on next use; it must not end the process.
   pool.on('error', () => {});
+  // Nor one lost while a request holds it: pg emits the loss on the client, and the query fails with it
+  // (answered 503), after which the pool drops the client.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<Database>({
     dialect: new PostgresDialect({ pool: withNamedStatements(pool, pgUtils.prepareValue) }),
   });

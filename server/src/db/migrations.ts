@@ -9,10 +9,11 @@ import { officeRolesAndHistory } from './migrations/0007_office_roles_and_histor
 import { importBatches } from './migrations/0008_import_batches.ts';
 import { operationAnswers } from './migrations/0009_operation_answers.ts';
 import { beforeWorkArchive } from './migrations/0010_before_work_archive.ts';
+import { operationClaims } from './migrations/0011_operation_claims.ts';
 import { accountEvents } from './migrations/0012_account_events.ts';
-import type { MigrationNotice } from './migrations/migration_notice.ts';
 import { photoAddressesByFolderAndName } from './migrations/0013_photo_addresses_by_folder_and_name.ts';
 import { staffChangesCounted } from './migrations/0016_staff_changes_counted.ts';
+import type { MigrationNotice } from './migrations/migration_notice.ts';
 
 export type { DialectName };
 export type { MigrationNotice, MigrationReport } from './migrations/migration_notice.ts';
@@ -34,6 +35,7 @@ class CodeMigrations implements MigrationProvider {
       '0008_import_batches': importBatches(this.dialect),
       '0009_operation_answers': operationAnswers(),
       '0010_before_work_archive': beforeWorkArchive(),
+      '0011_operation_claims': operationClaims(),
       '0012_account_events': accountEvents(this.dialect),
       '0013_photo_addresses_by_folder_and_name': photoAddressesByFolderAndName(),
       '0016_staff_changes_counted': staffChangesCounted(this.dialect),

@@ -115,6 +115,19 @@ export interface OperationAnswerTable {
   content_type: string | null;
   body: string | null;
   claimed_at: string;
+  /** The server carrying the write out (null for claims made before servers kept a beat). */
+  server_id: string | null;
+  /** SHA-256 of the request's query, so that the id sent with other values is refused. */
+  request_digest: string | null;
+  /** SHA-256 of an upload's file name and content, once received. */
+  body_digest: string | null;
+}
+
+/** A running server and the time of its last beat: its claims are taken over once it stops beating. */
+export interface ServerInstanceTable {
+  id: string;
+  started_at: string;
+  beat_at: string;
 }
 
 /** An import of a job list or survey rows: who, when, and what it did. */
@@ -245,6 +258,7 @@ export interface Database {
   attendance: AttendanceTable;
   survey: SurveyTable;
   operation_answers: OperationAnswerTable;
+  server_instances: ServerInstanceTable;
   batches: BatchTable;
   import_mappings: ImportMappingTable;
   imports: ImportTable;

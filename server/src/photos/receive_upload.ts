@@ -38,6 +38,26 @@ async function nextPart(parts: AsyncIterator<Multipart>): Promise<Multipart | un
 }
 
 /**
+ * Reads what is left of a refused upload's body and drops it: a form parser that stopped (its file stream
+ * failed) would leave the rest unread, the request never complete, and its keep-alive connection held
+ * open without a next request, which a shutdown then waits for.
+ */
+export async function dropRestOfBody(request: FastifyRequest): Promise<void> {
+  const body = request.raw;
+  if (body.complete || body.readableEnded || body.destroyed) return;
+  // The answer waits until the body is in: answered before, the connection is still busy reading when the
+  // client has its answer, and a shutdown that begins then finds no idle connection to close.
+  const done = new Promise<void>((resolve) => {
+    body.once('end', resolve);
+    body.once('close', resolve);
+    body.once('error', resolve);
+  });
+  body.unpipe();
+  body.resume();
+  await done;
+}
+
+/**
  * Answers an upload: a multipart form with exactly one file part named "file", stored in the folder
  * under the part's file name for the signed-in staff member; a name that says which job the photo is for
  * must name one of the staff member's jobs. Answers true; a refusal is thrown.
@@ -69,12 +89,14 @@ export async function receiveUpload(
         throw error;
       }
       received = await store.receive(folder, part.filename, file, () => file.truncated);
+      request.uploadedFile = { name: received.name, sha256: received.sha256 };
     }
     if (received === undefined) throw new HttpError(400, 'the form has no part "file"');
     await store.commit(received, request.staffId);
     received = undefined;
     await reply.type('application/json; charset=utf-8').send('true');
   } catch (error) {
+    await dropRestOfBody(request);
     if (received !== undefined) await store.discard(received);
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && PART_ERRORS[code] !== undefined) {

@@ -12,6 +12,7 @@ import type { PhotoReferenceRepository } from '../repositories/photo_references.
 import { FOLDERS, type FolderName } from './folders.ts';
 import { KeyedLock } from './name_lock.ts';
 import { checkPhotoName, looksLikePicture, SIGNATURE_BYTES } from './names.ts';
+import { asStorageFailure, type StorageFailure } from './storage_failure.ts';
 
 /**
  * The refusal of a multipart body that cannot be read: malformed, cut short or aborted by the client.
@@ -78,6 +79,8 @@ export class PhotoStore {
   private readonly names = new KeyedLock();
   /** Temporary files of this server's uploads in progress, which a sweep never takes for leftovers. */
   private readonly incoming = new Set<string>();
+  /** The failure of the last write to the folders, until a write succeeds again. */
+  private failing: StorageFailure | undefined;
 
   constructor(
     private readonly uploads: UploadRepository,
@@ -160,7 +163,7 @@ export class PhotoStore {
       content.resume();
       throw new HttpError(400, refusal);
     }
-    const tempPath = path.join(this.folderPath(folder), `${INCOMING_PREFIX}${randomBytes(12).toString('hex')}`);
+    const tempPath = this.temporaryPath(folder);
     const check = new PictureCheck();
     this.incoming.add(tempPath);
     const out = fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 });
@@ -170,24 +173,58 @@ export class PhotoStore {
     } catch (error) {
       content.resume();
       this.incoming.delete(tempPath);
-      throw error;
+      throw this.storageFailure(error) ?? error;
     }
     try {
       await pipeline(content, check, out);
       if (isTruncated()) throw new HttpError(413, 'file is larger than the upload limit');
-      const handle = await fsp.open(tempPath, 'r+');
-      try {
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
+      await syncFile(tempPath);
     } catch (error) {
-      await fsp.rm(tempPath, { force: true });
+      await fsp.rm(tempPath, { force: true }).catch(() => undefined);
       this.incoming.delete(tempPath);
+      // The copy's failure is the folder's (no space, failing disk) before it is the body's: pipeline
+      // hands the writer's failure to the content stream too.
+      const storage = this.storageFailure(error);
+      if (storage !== undefined) {
+        // The rest of the body is read and dropped, so that the request ends and its answer is read.
+        content.resume();
+        throw storage;
+      }
       if (isBodyFailure(content, error)) throw unreadableBody(error);
       throw error;
     }
     return { folder, name, tempPath, size: check.size, sha256: check.hash.digest('hex') };
+  }
+
+  /**
+   * Why the photo folders cannot take a write, or undefined when they can: after a failed write a small
+   * file is written and synced through the same path, so that the answer clears once space returns.
+   */
+  async storageProblem(): Promise<string | undefined> {
+    if (this.failing === undefined) return undefined;
+    const probe = this.temporaryPath(Object.keys(FOLDERS)[0] as FolderName);
+    try {
+      const out = fs.createWriteStream(probe, { flags: 'wx', mode: 0o600 });
+      await pipeline(Readable.from([Buffer.alloc(PROBE_BYTES)]), out);
+      await syncFile(probe);
+      this.failing = undefined;
+    } catch (error) {
+      this.failing = asStorageFailure(error) ?? this.failing;
+    } finally {
+      await fsp.rm(probe, { force: true }).catch(() => undefined);
+    }
+    return this.failing?.message;
+  }
+
+  /** The storage failure an error is (remembered until a write succeeds), or undefined. */
+  private storageFailure(error: unknown): StorageFailure | undefined {
+    const failure = asStorageFailure(error);
+    if (failure !== undefined) this.failing = failure;
+    return failure;
+  }
+
+  private temporaryPath(folder: FolderName): string {
+    return path.join(this.folderPath(folder), `${INCOMING_PREFIX}${randomBytes(12).toString('hex')}`);
   }
 
   /** Removes a received photo that will not be kept. */
@@ -211,6 +248,9 @@ export class PhotoStore {
       await this.names.run(`${photo.folder}/${photo.name}`, () =>
         this.uploads.holdingName(photo.folder, photo.name, (uploads) => this.commitAlone(photo, owner, now, uploads)),
       );
+      this.failing = undefined;
+    } catch (error) {
+      throw this.storageFailure(error) ?? error;
     } finally {
       await fsp.rm(photo.tempPath, { force: true });
       this.incoming.delete(photo.tempPath);
@@ -283,6 +323,8 @@ export class PhotoStore {
 }
 
 const INCOMING_PREFIX = '.incoming-';
+/** The size of the file that tells whether the folders take writes again. */
+const PROBE_BYTES = 4096;
 
 /** Whether a failed copy failed on the content stream: a body that is malformed, cut short or aborted. */
 function isBodyFailure(content: Readable, error: unknown): boolean {
@@ -294,6 +336,15 @@ function isBodyFailure(content: Readable, error: unknown): boolean {
 async function fileSize(file: string): Promise<number | undefined> {
   const stat = await fsp.stat(file).catch(() => undefined);
   return stat?.isFile() === true ? stat.size : undefined;
+}
+
+async function syncFile(file: string): Promise<void> {
+  const handle = await fsp.open(file, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 async function syncFolder(folder: string): Promise<void> {

@@ -14,6 +14,7 @@ import { manualRepository, type ManualRepository } from './manuals.ts';
 import { operationAnswerRepository, type OperationAnswerRepository } from './operation_answers.ts';
 import { photoReferenceRepository, type PhotoReferenceRepository } from './photo_references.ts';
 import { sealRepository, type SealRepository } from './seals.ts';
+import { serverInstanceRepository, type ServerInstanceRepository } from './server_instances.ts';
 import { sessionRepository, type SessionRepository } from './sessions.ts';
 import { signInAttemptRepository, type SignInAttemptRepository } from './sign_in_attempts.ts';
 import { staffRepository, type StaffRepository } from './staff.ts';
@@ -55,6 +56,8 @@ export interface Repositories {
   health: HealthRepository;
   /** Answers of writes sent with an operation id. */
   operationAnswers: OperationAnswerRepository;
+  /** The running servers' beats. */
+  serverInstances: ServerInstanceRepository;
   /** Which records refer to a stored photo. */
   photoReferences: PhotoReferenceRepository;
 }
@@ -81,6 +84,7 @@ export function repositories(db: Db): Repositories {
     dayBoard: dayBoardRepository(db),
     survey: surveyRepository(db),
     operationAnswers: operationAnswerRepository(db),
+    serverInstances: serverInstanceRepository(db),
     photoReferences: photoReferenceRepository(db),
   };
 }

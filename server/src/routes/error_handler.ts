@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.ts';
 import { databaseFailure } from '../db/database_errors.ts';
+import { temporaryFault } from '../temporary_faults.ts';
 
 const TEXT = 'text/plain; charset=utf-8';
 
@@ -14,9 +15,10 @@ function clientHasGone(request: FastifyRequest): boolean {
  * The one place where a failed request is answered. A refusal (4xx, an HttpError or one of Fastify's
  * own) answers its short reason in plain text, with the headers it carries; a refusal with a cause (a
  * body that cannot be read) and a client that went away are the client's doing and are logged at info
- * without a stack. A busy database answers 503 with Retry-After; a value PostgreSQL refuses answers 400
- * (both logged without a stack: the request may be retried, or was the client's). Anything else is a
- * fault: logged as an error and answered 500 without details.
+ * without a stack. A temporary fault of the server's means (a busy or unreachable database, a photo disk
+ * that is full or failing) answers 503 or 507 with Retry-After, logged without a stack (at error when
+ * an operator must act); a value PostgreSQL refuses answers 400. Anything else is a fault: logged as an
+ * error and answered 500 without details.
  */
 export function answerError(
   error: FastifyError | HttpError,
@@ -33,12 +35,12 @@ export function answerError(
       request.log.info({ ...where, reason: String(error.cause) }, 'unreadable body refused');
     return reply.code(error.statusCode).headers(error.headers).type(TEXT).send(error.message);
   }
-  const failure = databaseFailure(error);
-  if (failure === 'busy') {
-    request.log.warn({ ...where, reason: error.message }, 'database busy; answered 503');
-    return reply.code(503).header('Retry-After', '2').type(TEXT).send('the server is busy; try again shortly');
+  const fault = temporaryFault(error);
+  if (fault !== undefined) {
+    request.log[fault.level]({ ...where, reason: error.message }, fault.log);
+    return reply.code(fault.status).header('Retry-After', String(fault.retryAfter)).type(TEXT).send(fault.message);
   }
-  if (failure === 'bad value') {
+  if (databaseFailure(error) === 'bad value') {
     request.log.warn({ ...where, reason: error.message }, 'the database refused a value of the request');
     return reply.code(400).type(TEXT).send('a value of the request cannot be stored');
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HealthRepository } from '../repositories/health.ts';
+import type { PhotoStore } from '../photos/store.ts';
 
 /** A database that does not answer this quickly counts as down. */
 const CHECK_TIMEOUT_MS = 5000;
@@ -14,18 +15,24 @@ function withinTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 /**
  * The health check of load balancers and monitors, outside the phone API: 200 "ok" when the database
- * answers a query, else 503 "database unavailable". Never cached.
+ * answers a query and the photo folders take writes, else 503 with the reason ("database unavailable", or
+ * why the photo folders cannot be written, until a write succeeds again). Never cached.
  */
-export async function healthRoutes(app: FastifyInstance, health: HealthRepository): Promise<void> {
+export async function healthRoutes(app: FastifyInstance, health: HealthRepository, photos: PhotoStore): Promise<void> {
   const check = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8');
     try {
       await withinTimeout(health.ping(), CHECK_TIMEOUT_MS);
-      return reply.send('ok');
     } catch (error) {
       request.log.warn({ reason: (error as Error).message }, 'health check: the database does not answer');
       return reply.code(503).send('database unavailable');
     }
+    const storage = await photos.storageProblem();
+    if (storage !== undefined) {
+      request.log.warn({ reason: storage }, 'health check: the photo folders cannot be written');
+      return reply.code(503).send(`photo storage unavailable: ${storage}`);
+    }
+    return reply.send('ok');
   };
   app.get('/health', check);
   app.get('/healthz', check);
