@@ -20,7 +20,7 @@ const NO_CONNECTION = 'ติดต่อเซิร์ฟเวอร์ไม
 const UPLOAD_FAILED = 'อัพโหลดรูปไม่สำเร็จ';
 const NOT_YOURS = 'เซิร์ฟเวอร์ปฏิเสธคำขอ: ไม่มีสิทธิ์ในรายการนี้ (403)';
 const SEAL_FAILED = 'บันทึกเลข Security ไม่สำเร็จ';
-const NOT_DONE = 'เซิร์ฟเวอร์ไม่ได้บันทึกข้อมูล กรุณาตรวจสอบแล้วลองใหม่อีกครั้ง';
+const FITTED_BY_OTHER = 'ซีลนี้ถูกติดตั้งโดยพนักงานคนอื่นแล้ว บันทึกซีลนี้ไม่ได้';
 const BEFORE_FAILED = 'บันทึกภาพสภาพมิเตอร์ไม่สำเร็จ';
 const NAME_TAKEN = 'เซิร์ฟเวอร์ปฏิเสธคำขอ: มีไฟล์ชื่อนี้อยู่แล้ว (409)';
 
@@ -125,7 +125,7 @@ describe('a refused request says so', () => {
       await page.getByTestId('app-bar-outbox').waitFor({ state: 'detached' });
     }));
 
-  test('a seal that another staff member fitted: the answer false is shown and the dialog stays', (t) =>
+  test('a seal that another staff member fitted: refused with that reason, and the dialog stays', (t) =>
     env.run(t, async ({ page }) => {
       await openJobMap(page, 'demo', DEMO_PASSWORD, await pinCount());
       await openJobPanel(page, reconnected);
@@ -137,8 +137,10 @@ describe('a refused request says so', () => {
 
       const assigned = nextAnswer(page, ENDPOINTS.assignSeal);
       await page.getByTestId('seal-assign').click();
-      assert.equal(await (await assigned).text(), 'false');
-      await seeFailure(page, SEAL_FAILED, NOT_DONE);
+      const answer = await assigned;
+      assert.equal(answer.status(), 409);
+      assert.equal(await answer.text(), 'seal fitted by another staff member');
+      await seeFailure(page, SEAL_FAILED, FITTED_BY_OTHER);
       await assertNoText(page, 'อัพเดทสำเร็จ');
       // The result dialog is still there for another try.
       await seeText(page, `SecurityNo : ${TAKEN_SEAL}`);
