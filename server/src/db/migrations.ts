@@ -8,6 +8,7 @@ import { changeCounters } from './migrations/0006_change_counters.ts';
 import { officeRolesAndHistory } from './migrations/0007_office_roles_and_history.ts';
 import { importBatches } from './migrations/0008_import_batches.ts';
 import { operationAnswers } from './migrations/0009_operation_answers.ts';
+import { jobListVersionsPerStatement } from './migrations/0014_job_list_versions_per_statement.ts';
 
 export type { DialectName };
 
@@ -24,6 +25,7 @@ class CodeMigrations implements MigrationProvider {
       '0007_office_roles_and_history': officeRolesAndHistory(this.dialect),
       '0008_import_batches': importBatches(this.dialect),
       '0009_operation_answers': operationAnswers(),
+      '0014_job_list_versions_per_statement': jobListVersionsPerStatement(this.dialect),
     };
   }
 }
