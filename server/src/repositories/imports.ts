@@ -3,12 +3,22 @@ import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/database.ts';
 import { inByteOrder } from '../db/text_order.ts';
 import type { ImportRowTable, ImportTable, JobKey, SurveyTable } from '../db/types.ts';
+import type { Writer } from './job_history.ts';
 
 export type ImportRecord = ImportTable;
 export type StagedRow = ImportRowTable;
 
 /** Rows per multi-row insert: well under either database's limit on bound values. */
 const INSERT_ROWS = 400;
+
+/** Marks an import done with its summary, in the transaction that swaps its rows in. */
+export async function markImportDone(trx: Writer, importId: string, summary: string): Promise<void> {
+  await trx
+    .updateTable('imports')
+    .set({ state: 'done', summary, updated_at: new Date().toISOString() })
+    .where('id', '=', importId)
+    .execute();
+}
 
 /** The queries of imports in progress, their staged rows, saved header mappings and batches. */
 export function importRepository(db: Db) {
@@ -23,6 +33,43 @@ export function importRepository(db: Db) {
 
     async update(importId: string, changes: Partial<Omit<ImportRecord, 'id'>>): Promise<void> {
       await db.updateTable('imports').set(changes).where('id', '=', importId).execute();
+    },
+
+    /** Changes an import only while it is still in the given state; whether it was. */
+    async updateIfState(importId: string, state: string, changes: Partial<Omit<ImportRecord, 'id'>>): Promise<boolean> {
+      const done = await db
+        .updateTable('imports')
+        .set(changes)
+        .where('id', '=', importId)
+        .where('state', '=', state)
+        .executeTakeFirst();
+      return Number(done.numUpdatedRows) > 0;
+    },
+
+    /** The imports some server is checking or importing (or was, when it stopped). */
+    running() {
+      return db.selectFrom('imports').selectAll().where('state', 'in', ['checking', 'importing']).execute();
+    },
+
+    /** How many imports of the account wait for their commit, and the bytes of their kept files. */
+    async pendingOf(owner: string): Promise<{ files: number; bytes: number }> {
+      const row = await db
+        .selectFrom('imports')
+        .select([sql<number>`count(*)`.as('files'), sql<number>`coalesce(sum(total_bytes), 0)`.as('bytes')])
+        .where('owner', '=', owner)
+        .where('state', '<>', 'done')
+        .executeTakeFirst();
+      return { files: Number(row?.files ?? 0), bytes: Number(row?.bytes ?? 0) };
+    },
+
+    /** Imports untouched since before the time: their id, state and kept file. */
+    untouchedSince(before: string) {
+      return db.selectFrom('imports').select(['id', 'state', 'file_path']).where('updated_at', '<', before).execute();
+    },
+
+    /** The kept files of every import (all states). */
+    async keptFiles(): Promise<Set<string>> {
+      return new Set((await db.selectFrom('imports').select('file_path').execute()).map((row) => row.file_path));
     },
 
     /** Removes an import and its staged rows; whether there was one. */
@@ -47,31 +94,45 @@ export function importRepository(db: Db) {
       }
     },
 
-    /** The staged rows whose key (match_key or target_id) another staged row of the import has too. */
+    /**
+     * The staged rows whose key (match_key or target_id) another staged row of the import has too: the
+     * repeated keys found by grouping, then their rows by a join (one pass each, whatever the number of rows).
+     */
     duplicates(importId: string, column: 'match_key' | 'target_id') {
       const repeated = db
         .selectFrom('import_rows')
-        .select(column)
+        .select(`${column} as repeated_key`)
         .where('import_id', '=', importId)
         .where(column, 'is not', null)
         .groupBy(column)
         .having(sql`count(*)`, '>', 1);
       return db
-        .selectFrom('import_rows')
-        .select(['row_no', 'problems'])
-        .where('import_id', '=', importId)
-        .where(column, 'in', repeated)
-        .orderBy('row_no')
+        .selectFrom('import_rows as r')
+        .innerJoin(repeated.as('d'), 'd.repeated_key', `r.${column}`)
+        .select(['r.row_no', 'r.problems'])
+        .where('r.import_id', '=', importId)
+        .orderBy('r.row_no')
         .execute();
     },
 
-    async refuse(importId: string, rowNo: number, problems: string): Promise<void> {
-      await db
-        .updateTable('import_rows')
-        .set({ action: 'refused', problems })
-        .where('import_id', '=', importId)
-        .where('row_no', '=', rowNo)
-        .execute();
+    /** Refuses the staged rows with these numbers, each with the same problems. */
+    async refuse(importId: string, rowNos: readonly number[], problems: string): Promise<void> {
+      for (let start = 0; start < rowNos.length; start += INSERT_ROWS) {
+        await db
+          .updateTable('import_rows')
+          .set({ action: 'refused', problems })
+          .where('import_id', '=', importId)
+          .where('row_no', 'in', rowNos.slice(start, start + INSERT_ROWS))
+          .execute();
+      }
+    },
+
+    /**
+     * Lets PostgreSQL's planner know the staged rows: without it, it takes a freshly staged million rows
+     * for a handful and plans the duplicate check and the swap as nested loops (minutes instead of seconds).
+     */
+    async analyzeStaged(): Promise<void> {
+      if (dialectOf(db) === 'postgres') await sql`analyze import_rows`.execute(db);
     },
 
     /** How many staged rows of the import will do what. */

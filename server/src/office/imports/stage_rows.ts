@@ -4,6 +4,7 @@ import { headerNames, type HeaderMapping } from './header_guess.ts';
 import type { TableImportKind } from './import_kinds.ts';
 import { matchKeyOf, PROBLEMS, rowProblems, type RowValues } from './row_rules.ts';
 import { readTable, type TableFormat } from './table_reader.ts';
+import type { UnpackLimits } from './zip_limits.ts';
 
 /** Rows checked and staged together: one look-up of their records, a few short inserts. */
 const CHUNK_ROWS = 500;
@@ -14,6 +15,7 @@ export interface StageInput {
   file: string;
   format: TableFormat;
   mapping: HeaderMapping;
+  limits: UnpackLimits;
 }
 
 export interface StageCounts {
@@ -150,14 +152,21 @@ async function stageChunk(
 async function refuseDuplicates(repo: ImportRepository, input: StageInput, counts: StageCounts): Promise<void> {
   const duplicateText = input.kind === 'jobs' ? PROBLEMS.duplicateCaNotice : PROBLEMS.duplicateId;
   const columns = input.kind === 'jobs' ? (['match_key', 'target_id'] as const) : (['match_key'] as const);
+  await repo.analyzeStaged();
   for (const column of columns) {
     const problem = column === 'match_key' ? duplicateText : PROBLEMS.duplicateId;
+    // Rows that end with the same problems are refused together, a few hundred a statement.
+    const refusals = new Map<string, number[]>();
     for (const row of await repo.duplicates(input.importId, column)) {
       const problems = row.problems === null ? [] : (JSON.parse(row.problems) as string[]);
       // A row that repeats another's CA and notice repeats its job too: one problem says it.
       if (problems.includes(problem) || problems.includes(duplicateText)) continue;
-      await repo.refuse(input.importId, row.row_no, JSON.stringify([...problems, problem]));
+      const text = JSON.stringify([...problems, problem]);
+      const rowNos = refusals.get(text) ?? [];
+      if (rowNos.length === 0) refusals.set(text, rowNos);
+      rowNos.push(row.row_no);
     }
+    for (const [problems, rowNos] of refusals) await repo.refuse(input.importId, rowNos, problems);
   }
   const after = await repo.actionCounts(input.importId);
   counts.new = after.new ?? 0;
@@ -186,7 +195,7 @@ export async function stageImport(
   let mappedKeys: string[] = [];
   let rowNo = 0;
   let chunk: PendingRow[] = [];
-  for await (const cells of readTable(input.file, input.format, (total) => {
+  for await (const cells of readTable(input.file, input.format, input.limits, (total) => {
     bytesRead = total;
   })) {
     rowNo++;
