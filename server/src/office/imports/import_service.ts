@@ -327,7 +327,8 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
     /** Forgets an import and its staged rows; one still running is refused (409). */
     async discard(importId: string, owner?: string): Promise<ImportRecord> {
       const found = await record(importId, owner);
-      if (running.has(importId)) throw new HttpError(409, 'the import is running; discard it once it ends');
+      if (found.state === 'checking' || found.state === 'importing')
+        throw new HttpError(409, 'the import is running; discard it once it ends');
       await repo.remove(importId);
       return found;
     },
