@@ -107,7 +107,7 @@ function uploadOver(base: string, session: OfficeSession, fileName: string, cont
       'x-csrf-token': session.csrfToken,
       'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
     },
-    body: multipartBody([{ name: 'file', filename: fileName, content }]),
+    body: new Uint8Array(multipartBody([{ name: 'file', filename: fileName, content }])),
   });
 }
 
