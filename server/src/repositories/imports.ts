@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/database.ts';
@@ -20,8 +21,31 @@ export async function markImportDone(trx: Writer, importId: string, summary: str
     .execute();
 }
 
+/** Staged rows deleted per statement: a million of them at once would hold SQLite (and its caller) for seconds. */
+const DELETE_ROWS = 5000;
+
 /** The queries of imports in progress, their staged rows, saved header mappings and batches. */
 export function importRepository(db: Db) {
+  /** Deletes an import's staged rows a slice at a time, other requests getting their turns between. */
+  async function clearStaged(importId: string): Promise<void> {
+    for (;;) {
+      const first = await db
+        .selectFrom('import_rows')
+        .select('row_no')
+        .where('import_id', '=', importId)
+        .orderBy('row_no')
+        .limit(1)
+        .executeTakeFirst();
+      if (first === undefined) return;
+      await db
+        .deleteFrom('import_rows')
+        .where('import_id', '=', importId)
+        .where('row_no', '<', first.row_no + DELETE_ROWS)
+        .execute();
+      await nextTurn();
+    }
+  }
+
   return {
     async create(record: ImportRecord): Promise<void> {
       await db.insertInto('imports').values(record).execute();
@@ -74,15 +98,13 @@ export function importRepository(db: Db) {
 
     /** Removes an import and its staged rows; whether there was one. */
     async remove(importId: string): Promise<boolean> {
-      await db.deleteFrom('import_rows').where('import_id', '=', importId).execute();
+      await clearStaged(importId);
       const done = await db.deleteFrom('imports').where('id', '=', importId).executeTakeFirst();
       return Number(done.numDeletedRows) > 0;
     },
 
     /** Forgets the staged rows of an import, before it is checked again or once it is done. */
-    async clearRows(importId: string): Promise<void> {
-      await db.deleteFrom('import_rows').where('import_id', '=', importId).execute();
-    },
+    clearRows: (importId: string) => clearStaged(importId),
 
     /** Stages checked rows, each statement short so that other writes go on meanwhile. */
     async stage(rows: readonly StagedRow[]): Promise<void> {

@@ -156,11 +156,22 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
     }
   }
 
-  /** Runs the steps before an admitted check; when they fail, its place is given back once it comes. */
-  async function untilDone(admitted: Promise<() => void>, steps: () => Promise<void>): Promise<void> {
+  /** Moves the import on from the state it was read in; a request that moved it first wins (409 here). */
+  async function takeOver(found: ImportRecord, changes: Partial<ImportRecord>): Promise<void> {
+    if (!(await repo.updateIfState(found.id, found.state, changes)))
+      throw new HttpError(409, 'the import is already running');
+  }
+
+  /**
+   * Runs the steps before an admitted check, the import counted as running here from the first (so that
+   * no request takes it for interrupted meanwhile); when they fail, its place is given back once it comes.
+   */
+  async function untilDone(importId: string, admitted: Promise<() => void>, steps: () => Promise<void>): Promise<void> {
+    running.add(importId);
     try {
       await steps();
     } catch (error) {
+      running.delete(importId);
       void admitted.then((release) => release());
       throw error;
     }
@@ -259,12 +270,12 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
       owner?: string,
     ): Promise<{ done: Promise<void> }> {
       const found = await record(importId, owner);
-      if (found.state === 'checking' || found.state === 'importing')
+      if (found.state === 'checking' || found.state === 'importing' || running.has(importId))
         throw new HttpError(409, 'the import is already running');
       if (found.state === 'done') throw new HttpError(409, 'the import is done');
       const used = useMapping(found, mapping);
       const admitted = gate.admit(found.owner ?? '');
-      await untilDone(admitted, async () => {
+      await untilDone(importId, admitted, async () => {
         await repo.saveMapping(
           found.kind,
           headersKey(JSON.parse(found.headers) as string[]),
@@ -272,7 +283,7 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
           JSON.stringify(used),
           by,
         );
-        await repo.update(importId, {
+        await takeOver(found, {
           state: 'checking',
           mapping: JSON.stringify(used),
           bytes_read: 0,
@@ -297,7 +308,7 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
      */
     async commit(importId: string, mapping: HeaderMapping, author: BatchAuthor, owner?: string): Promise<Summary> {
       const found = await record(importId, owner);
-      if (found.state === 'checking' || found.state === 'importing')
+      if (found.state === 'checking' || found.state === 'importing' || running.has(importId))
         throw new HttpError(409, 'the import is already running');
       if (found.state === 'done') throw new HttpError(409, 'the import is done');
       const used = useMapping(found, mapping);
@@ -305,8 +316,8 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
       const checkedAlready =
         found.state === 'checked' && found.mapping === JSON.stringify(used) && isRecent(found.updated_at);
       const admitted = gate.admit(found.owner ?? '');
-      await untilDone(admitted, () =>
-        repo.update(importId, {
+      await untilDone(importId, admitted, () =>
+        takeOver(found, {
           state: 'importing',
           mapping: JSON.stringify(used),
           error: null,
