@@ -37,6 +37,14 @@ test('every setting has a safe default', () => {
     publicBaseUrl: undefined,
     logLevel: 'info',
     overnightCheckoutBeforeMinutes: 6 * 60,
+    importUnpackEntryMaxBytes: 512 * 1024 * 1024,
+    importUnpackMaxBytes: 1024 * 1024 * 1024,
+    importChecksAtOnce: 2,
+    importChecksPerAccount: 2,
+    importCheckQueue: 16,
+    importPendingMaxBytes: 512 * 1024 * 1024,
+    importPendingMaxFiles: 10,
+    importPendingMaxAgeHours: 24,
   });
   assert.equal(listeningBaseUrl(config, 8080), 'http://localhost:8080');
 });
@@ -153,6 +161,9 @@ test('bad settings are refused with the name of the setting', () => {
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be between/],
     [{ DEMO_DATA: 'yes' }, /DEMO_DATA must be 1 or 0/],
     [{ SHUTDOWN_TIMEOUT_SECONDS: '0' }, /SHUTDOWN_TIMEOUT_SECONDS must be between/],
+    [{ IMPORT_CHECKS_AT_ONCE: '0' }, /IMPORT_CHECKS_AT_ONCE must be between/],
+    [{ IMPORT_UNPACK_MAX_BYTES: '1000' }, /IMPORT_UNPACK_MAX_BYTES must be between/],
+    [{ IMPORT_PENDING_MAX_FILES: 'ten' }, /IMPORT_PENDING_MAX_FILES must be a whole number/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
 });
