@@ -3,7 +3,8 @@
  * CSV is uploaded, checked and committed through the console's API of the compiled server, started as
  * `npm start` starts it (server/dist/main.mjs, made first when stale), on a fresh data folder with the
  * demo data; meanwhile a thread of this process sends /health and the phone job list of the demo crew
- * member one after the other. Then a second list of as many rows, every tenth repeating the one before,
+ * member one after the other, and that crew member's result on one of his jobs five times a second (a
+ * write, shown but outside the goal: it may wait for the import's own write). Then a second list of as many rows, every tenth repeating the one before,
  * is checked (its duplicate search refuses a fifth of the rows). Prints the time of each step and
  * min / median / p99 / max of each probe during each step, with the machine's load. Goal: every probe under 200 ms. On SQLite,
  * then on PostgreSQL (a throwaway cluster, or BENCH_POSTGRES_URL).
@@ -110,22 +111,34 @@ function startProbes(base: string, token: string): { phase: (name: string) => vo
       if (message === 'stop') stopping = true;
       else phase = message;
     });
-    async function timed(name, url, headers) {
+    const auth = { authorization: 'Bearer ' + workerData.token };
+    const listUrl = workerData.base + '/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=' + workerData.staffId;
+    async function timed(name, url, headers, failing = false) {
       const started = performance.now();
       const answer = await fetch(url, { headers });
       await answer.arrayBuffer();
-      if (answer.status !== 200) throw new Error(name + ' answered ' + answer.status);
-      seen.push({ name, phase, ms: performance.now() - started });
+      if (answer.status !== 200 && !failing) throw new Error(name + ' answered ' + answer.status);
+      seen.push({ name, phase, ms: performance.now() - started, status: answer.status });
     }
-    (async () => {
+    const reads = (async () => {
       while (!stopping) {
         await timed('/health', workerData.base + '/health', {});
-        await timed('phone job list', workerData.base + '/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=' + workerData.staffId,
-          { authorization: 'Bearer ' + workerData.token });
+        await timed('phone job list', listUrl, auth);
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
-      parentPort.postMessage(seen);
-    })();`;
+    })();
+    // A crew member's result on one of his jobs five times a second, as phones write during the import.
+    const writes = (async () => {
+      const [job] = await (await fetch(listUrl, { headers: auth })).json();
+      for (let n = 0; !stopping; n++) {
+        const query = new URLSearchParams({ isAdd: 'true', id: job.id, images: '',
+          status_txt: n % 2 === 0 ? 'ปลดสายแล้ว' : 'ต่อสายแล้ว', readNumber: 'ดำเนินการแล้ว',
+          latMobile: '14.8', lngMobile: '100.6', distaneMobile: '0.1' });
+        await timed('phone write', workerData.base + '/apimeralo/editDmsxWhereId.php?' + query, auth, true);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    })();
+    Promise.all([reads, writes]).then(() => parentPort.postMessage(seen));`;
   const worker = new Worker(code, { eval: true, workerData: { base, token, staffId: '1' } });
   return {
     phase: (name) => worker.postMessage(name),
@@ -145,6 +158,7 @@ interface Probe {
   name: string;
   phase: string;
   ms: number;
+  status: number;
 }
 
 function describe(times: number[]): string {
@@ -254,10 +268,15 @@ async function benchDatabase(
     console.log(`\n${name}: ${steps.join('; ')}`);
     let within = true;
     for (const phase of ['rest', 'upload', 'check', 'commit', 'dup-check']) {
-      for (const probe of ['/health', 'phone job list']) {
-        const times = seen.filter((each) => each.phase === phase && each.name === probe).map((each) => each.ms);
-        if (phase !== 'rest' && Math.max(...times) >= GOAL_MS) within = false;
-        console.log(`  ${phase.padEnd(9)} ${probe.padEnd(15)} ${describe(times)}`);
+      for (const probe of ['/health', 'phone job list', 'phone write']) {
+        const answers = seen.filter((each) => each.phase === phase && each.name === probe);
+        const times = answers.map((each) => each.ms);
+        // The goal is the reads'; a write may wait for the import's own write (see the README).
+        if (phase !== 'rest' && probe !== 'phone write' && Math.max(...times) >= GOAL_MS) within = false;
+        const refused = answers.filter((each) => each.status !== 200).length;
+        console.log(
+          `  ${phase.padEnd(9)} ${probe.padEnd(15)} ${describe(times)}${refused > 0 ? `  (${refused} answered 503)` : ''}`,
+        );
       }
     }
     console.log(`  ${within ? 'within' : 'NOT within'} the goal: every probe under ${GOAL_MS} ms during the import`);

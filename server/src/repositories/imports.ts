@@ -59,13 +59,18 @@ export function importRepository(db: Db) {
       await db.updateTable('imports').set(changes).where('id', '=', importId).execute();
     },
 
-    /** Changes an import only while it is still in the given state; whether it was. */
-    async updateIfState(importId: string, state: string, changes: Partial<Omit<ImportRecord, 'id'>>): Promise<boolean> {
+    /** Changes an import only while it is still as it was read (its state and time); whether it was. */
+    async updateIfState(
+      importId: string,
+      seen: { state: string; updated_at: string },
+      changes: Partial<Omit<ImportRecord, 'id'>>,
+    ): Promise<boolean> {
       const done = await db
         .updateTable('imports')
         .set(changes)
         .where('id', '=', importId)
-        .where('state', '=', state)
+        .where('state', '=', seen.state)
+        .where('updated_at', '=', seen.updated_at)
         .executeTakeFirst();
       return Number(done.numUpdatedRows) > 0;
     },

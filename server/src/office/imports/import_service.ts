@@ -106,8 +106,9 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
   async function recover(found: ImportRecord): Promise<ImportRecord> {
     if (!isInterrupted(found)) return found;
     const changes = { state: 'failed', error: INTERRUPTED, updated_at: new Date().toISOString() };
-    await repo.updateIfState(found.id, found.state, changes);
-    return { ...found, ...changes };
+    if (await repo.updateIfState(found.id, found, changes)) return { ...found, ...changes };
+    // It moved meanwhile (its server showed a sign of life, or another request took it over): as it is now.
+    return (await repo.find(found.id)) ?? found;
   }
 
   async function record(importId: string, owner?: string): Promise<ImportRecord> {
@@ -158,7 +159,7 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
 
   /** Moves the import on from the state it was read in; a request that moved it first wins (409 here). */
   async function takeOver(found: ImportRecord, changes: Partial<ImportRecord>): Promise<void> {
-    if (!(await repo.updateIfState(found.id, found.state, changes)))
+    if (!(await repo.updateIfState(found.id, found, changes)))
       throw new HttpError(409, 'the import is already running');
   }
 
