@@ -26,21 +26,23 @@ const DELETE_ROWS = 5000;
 
 /** The queries of imports in progress, their staged rows, saved header mappings and batches. */
 export function importRepository(db: Db) {
-  /** Deletes an import's staged rows a slice at a time, other requests getting their turns between. */
+  /**
+   * Deletes an import's staged rows a slice of row numbers at a time, other requests getting their turns
+   * between. The range is read once: each slice's look-up would otherwise pass over the rows deleted before.
+   */
   async function clearStaged(importId: string): Promise<void> {
-    for (;;) {
-      const first = await db
-        .selectFrom('import_rows')
-        .select('row_no')
-        .where('import_id', '=', importId)
-        .orderBy('row_no')
-        .limit(1)
-        .executeTakeFirst();
-      if (first === undefined) return;
+    const range = await db
+      .selectFrom('import_rows')
+      .select([sql<number | null>`min(row_no)`.as('first'), sql<number | null>`max(row_no)`.as('last')])
+      .where('import_id', '=', importId)
+      .executeTakeFirst();
+    if (range?.first == null || range.last == null) return;
+    for (let from = Number(range.first); from <= Number(range.last); from += DELETE_ROWS) {
       await db
         .deleteFrom('import_rows')
         .where('import_id', '=', importId)
-        .where('row_no', '<', first.row_no + DELETE_ROWS)
+        .where('row_no', '>=', from)
+        .where('row_no', '<', from + DELETE_ROWS)
         .execute();
       await nextTurn();
     }
@@ -111,14 +113,19 @@ export function importRepository(db: Db) {
     /** Forgets the staged rows of an import, before it is checked again or once it is done. */
     clearRows: (importId: string) => clearStaged(importId),
 
-    /** Stages checked rows, each statement short so that other writes go on meanwhile. */
+    /**
+     * Stages a chunk of checked rows in one short transaction: a few statements, one commit (each commit
+     * of the import's thread is a moment another connection's write may find the database taken).
+     */
     async stage(rows: readonly StagedRow[]): Promise<void> {
-      for (let start = 0; start < rows.length; start += INSERT_ROWS) {
-        await db
-          .insertInto('import_rows')
-          .values(rows.slice(start, start + INSERT_ROWS))
-          .execute();
-      }
+      await db.transaction().execute(async (trx) => {
+        for (let start = 0; start < rows.length; start += INSERT_ROWS) {
+          await trx
+            .insertInto('import_rows')
+            .values(rows.slice(start, start + INSERT_ROWS))
+            .execute();
+        }
+      });
     },
 
     /**

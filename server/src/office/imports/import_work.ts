@@ -42,6 +42,7 @@ export class ImportHasProblems extends HttpError {
 }
 
 const PREVIEW_FIRST_ROWS = 20;
+const PROGRESS_EVERY_MS = 500;
 const PREVIEW_MAX_ROWS = 200;
 /** Refused rows a commit answers at most (the preview shows them too). */
 const REFUSED_MAX_ROWS = 1000;
@@ -95,18 +96,26 @@ export function importWork(db: Db) {
     };
   }
 
+  /** Writes the progress at most twice a second: the console polls it, and each write takes the database. */
+  function progressWriter(importId: string) {
+    let last = 0;
+    return async ({ bytesRead, rowsChecked, done }: { bytesRead: number; rowsChecked: number; done?: boolean }) => {
+      if (done !== true && Date.now() - last < PROGRESS_EVERY_MS) return;
+      last = Date.now();
+      await repo.update(importId, {
+        bytes_read: bytesRead,
+        rows_checked: rowsChecked,
+        updated_at: new Date().toISOString(),
+      });
+    };
+  }
+
   async function stage({ found, mapping, limits }: WorkInput): Promise<StageCounts> {
     const format = tableFormatOf(found.file_name) ?? 'csv';
     return stageImport(
       repo,
       { importId: found.id, kind: found.kind as TableImportKind, file: found.file_path, format, mapping, limits },
-      async ({ bytesRead, rowsChecked }) => {
-        await repo.update(found.id, {
-          bytes_read: bytesRead,
-          rows_checked: rowsChecked,
-          updated_at: new Date().toISOString(),
-        });
-      },
+      progressWriter(found.id),
     );
   }
 

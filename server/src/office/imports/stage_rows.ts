@@ -26,7 +26,12 @@ export interface StageCounts {
   refused: number;
 }
 
-export type ProgressListener = (progress: { bytesRead: number; rowsChecked: number }) => Promise<void> | void;
+/** Hears the progress after each chunk, and once more (done) when every row is staged. */
+export type ProgressListener = (progress: {
+  bytesRead: number;
+  rowsChecked: number;
+  done?: boolean;
+}) => Promise<void> | void;
 
 interface PendingRow {
   rowNo: number;
@@ -216,6 +221,6 @@ export async function stageImport(
   }
   if (chunk.length > 0) await stageChunk(repo, input, chunk, mappedKeys, counts);
   await refuseDuplicates(repo, input, counts);
-  await onProgress({ bytesRead, rowsChecked: counts.totalRows });
+  await onProgress({ bytesRead, rowsChecked: counts.totalRows, done: true });
   return counts;
 }
