@@ -26,6 +26,17 @@ const DELETE_ROWS = 5000;
 
 /** The queries of imports in progress, their staged rows, saved header mappings and batches. */
 export function importRepository(db: Db) {
+  /** The keys (match_key or target_id) that more than one staged row of the import has. */
+  function repeatedKeys(importId: string, column: 'match_key' | 'target_id') {
+    return db
+      .selectFrom('import_rows')
+      .select(`${column} as repeated_key`)
+      .where('import_id', '=', importId)
+      .where(column, 'is not', null)
+      .groupBy(column)
+      .having(sql`count(*)`, '>', 1);
+  }
+
   /**
    * Deletes an import's staged rows a slice of row numbers at a time, other requests getting their turns
    * between. The range is read once: each slice's look-up would otherwise pass over the rows deleted before.
@@ -129,23 +140,31 @@ export function importRepository(db: Db) {
     },
 
     /**
-     * The staged rows whose key (match_key or target_id) another staged row of the import has too: the
-     * repeated keys found by grouping, then their rows by a join (one pass each, whatever the number of rows).
+     * The staged rows with problems already whose key (match_key or target_id) another staged row of the
+     * import has too: the repeated keys found by grouping, then their rows by a join.
      */
-    duplicates(importId: string, column: 'match_key' | 'target_id') {
-      const repeated = db
-        .selectFrom('import_rows')
-        .select(`${column} as repeated_key`)
-        .where('import_id', '=', importId)
-        .where(column, 'is not', null)
-        .groupBy(column)
-        .having(sql`count(*)`, '>', 1);
+    duplicatesWithProblems(importId: string, column: 'match_key' | 'target_id') {
       return db
         .selectFrom('import_rows as r')
-        .innerJoin(repeated.as('d'), 'd.repeated_key', `r.${column}`)
+        .innerJoin(repeatedKeys(importId, column).as('d'), 'd.repeated_key', `r.${column}`)
         .select(['r.row_no', 'r.problems'])
         .where('r.import_id', '=', importId)
+        .where('r.problems', 'is not', null)
         .orderBy('r.row_no')
+        .execute();
+    },
+
+    /**
+     * Refuses, in one statement, every staged row without problems whose key another staged row of the
+     * import has too, with these problems.
+     */
+    async refuseRepeated(importId: string, column: 'match_key' | 'target_id', problems: string): Promise<void> {
+      await db
+        .updateTable('import_rows')
+        .set({ action: 'refused', problems })
+        .where('import_id', '=', importId)
+        .where('problems', 'is', null)
+        .where(column, 'in', repeatedKeys(importId, column))
         .execute();
     },
 

@@ -160,9 +160,9 @@ async function refuseDuplicates(repo: ImportRepository, input: StageInput, count
   await repo.analyzeStaged();
   for (const column of columns) {
     const problem = column === 'match_key' ? duplicateText : PROBLEMS.duplicateId;
-    // Rows that end with the same problems are refused together, a few hundred a statement.
+    // Rows with other problems first (they add this one), then every other repeating row in one statement.
     const refusals = new Map<string, number[]>();
-    for (const row of await repo.duplicates(input.importId, column)) {
+    for (const row of await repo.duplicatesWithProblems(input.importId, column)) {
       const problems = row.problems === null ? [] : (JSON.parse(row.problems) as string[]);
       // A row that repeats another's CA and notice repeats its job too: one problem says it.
       if (problems.includes(problem) || problems.includes(duplicateText)) continue;
@@ -172,6 +172,7 @@ async function refuseDuplicates(repo: ImportRepository, input: StageInput, count
       rowNos.push(row.row_no);
     }
     for (const [problems, rowNos] of refusals) await repo.refuse(input.importId, rowNos, problems);
+    await repo.refuseRepeated(input.importId, column, JSON.stringify([problem]));
   }
   const after = await repo.actionCounts(input.importId);
   counts.new = after.new ?? 0;
