@@ -26,6 +26,18 @@ const DELETE_ROWS = 5000;
 
 /** The queries of imports in progress, their staged rows, saved header mappings and batches. */
 export function importRepository(db: Db) {
+  /** Refuses the staged rows with these numbers, each with the same problems, a few hundred a statement. */
+  async function refuseRows(importId: string, rowNos: readonly number[], problems: string): Promise<void> {
+    for (let start = 0; start < rowNos.length; start += INSERT_ROWS) {
+      await db
+        .updateTable('import_rows')
+        .set({ action: 'refused', problems })
+        .where('import_id', '=', importId)
+        .where('row_no', 'in', rowNos.slice(start, start + INSERT_ROWS))
+        .execute();
+    }
+  }
+
   /** The keys (match_key or target_id) that more than one staged row of the import has. */
   function repeatedKeys(importId: string, column: 'match_key' | 'target_id') {
     return db
@@ -155,30 +167,37 @@ export function importRepository(db: Db) {
     },
 
     /**
-     * Refuses, in one statement, every staged row without problems whose key another staged row of the
-     * import has too, with these problems.
+     * Refuses every staged row without problems whose key another staged row of the import has too, with
+     * these problems. PostgreSQL takes it in one statement; SQLite in short ones (a few hundred rows
+     * each), since its one writer at a time would make every other write wait for a long one.
      */
     async refuseRepeated(importId: string, column: 'match_key' | 'target_id', problems: string): Promise<void> {
-      await db
-        .updateTable('import_rows')
-        .set({ action: 'refused', problems })
-        .where('import_id', '=', importId)
-        .where('problems', 'is', null)
-        .where(column, 'in', repeatedKeys(importId, column))
-        .execute();
-    },
-
-    /** Refuses the staged rows with these numbers, each with the same problems. */
-    async refuse(importId: string, rowNos: readonly number[], problems: string): Promise<void> {
-      for (let start = 0; start < rowNos.length; start += INSERT_ROWS) {
+      if (dialectOf(db) === 'postgres') {
         await db
           .updateTable('import_rows')
           .set({ action: 'refused', problems })
           .where('import_id', '=', importId)
-          .where('row_no', 'in', rowNos.slice(start, start + INSERT_ROWS))
+          .where('problems', 'is', null)
+          .where(column, 'in', repeatedKeys(importId, column))
           .execute();
+        return;
       }
+      const rows = await db
+        .selectFrom('import_rows as r')
+        .innerJoin(repeatedKeys(importId, column).as('d'), 'd.repeated_key', `r.${column}`)
+        .select('r.row_no')
+        .where('r.import_id', '=', importId)
+        .where('r.problems', 'is', null)
+        .execute();
+      await refuseRows(
+        importId,
+        rows.map((row) => row.row_no),
+        problems,
+      );
     },
+
+    /** Refuses the staged rows with these numbers, each with the same problems. */
+    refuse: (importId: string, rowNos: readonly number[], problems: string) => refuseRows(importId, rowNos, problems),
 
     /**
      * Lets PostgreSQL's planner know the staged rows: without it, it takes a freshly staged million rows
