@@ -157,8 +157,10 @@ async function stageChunk(
 async function refuseDuplicates(repo: ImportRepository, input: StageInput, counts: StageCounts): Promise<void> {
   const duplicateText = input.kind === 'jobs' ? PROBLEMS.duplicateCaNotice : PROBLEMS.duplicateId;
   const columns = input.kind === 'jobs' ? (['match_key', 'target_id'] as const) : (['match_key'] as const);
-  await repo.analyzeStaged();
   for (const column of columns) {
+    // Each pass changes many rows' problems: the planner is told before every pass, or it plans the
+    // next one from rows as they were (a nested loop over a million rows on PostgreSQL).
+    await repo.analyzeStaged();
     const problem = column === 'match_key' ? duplicateText : PROBLEMS.duplicateId;
     // Rows with other problems first (they add this one), then every other repeating row in one statement.
     const refusals = new Map<string, number[]>();
@@ -174,6 +176,7 @@ async function refuseDuplicates(repo: ImportRepository, input: StageInput, count
     for (const [problems, rowNos] of refusals) await repo.refuse(input.importId, rowNos, problems);
     await repo.refuseRepeated(input.importId, column, JSON.stringify([problem]));
   }
+  await repo.analyzeStaged();
   const after = await repo.actionCounts(input.importId);
   counts.new = after.new ?? 0;
   counts.updated = after.updated ?? 0;
