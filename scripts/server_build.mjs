@@ -118,8 +118,13 @@ export async function buildServer(layout = SERVER_LAYOUT) {
   await rm(layout.buildDir, { recursive: true, force: true });
   await mkdir(layout.buildDir, { recursive: true });
   await esbuild.build({
-    entryPoints: [path.join(layout.serverDir, 'src', 'main.ts')],
-    outfile: buildEntry(layout),
+    // The import's thread runs a file of its own (server/src/import_worker.ts).
+    entryPoints: {
+      main: path.join(layout.serverDir, 'src', 'main.ts'),
+      import_worker: path.join(layout.serverDir, 'src', 'import_worker.ts'),
+    },
+    outdir: layout.buildDir,
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     // better-sqlite3 loads its compiled addon from its own folder; pg asks for pg-native only when told to.
     external: ['better-sqlite3', 'pg-native'],

@@ -61,7 +61,7 @@ describe('the server build', () => {
   });
 
   test(
-    'serves as the sources do: the demo sign-in, the compressed job list, a picture',
+    'serves as the sources do: the demo sign-in, the compressed job list, a picture, an import',
     { timeout: 60_000 },
     async () => {
       const env = {
@@ -100,6 +100,25 @@ describe('the server build', () => {
         const photo = await fetch(`${base}/apimeralo/dmsxupload/${name}`);
         assert.equal(photo.status, 200);
         assert.match(photo.headers.get('content-type') ?? '', /^image\//);
+        // An import's file is read in a thread of its own, whose code the build bundles beside the server's.
+        const office = await fetch(`${base}/office/api/sign-in`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'office', password: 'build-test-1' }),
+        });
+        assert.equal(office.status, 200);
+        const form = new FormData();
+        form.append('file', new Blob(['ca,notice\n0200,1\n']), 'jobs.csv');
+        const uploaded = await fetch(`${base}/office/api/imports?kind=jobs`, {
+          method: 'POST',
+          headers: {
+            cookie: (office.headers.get('set-cookie') ?? '').split(';')[0],
+            'x-csrf-token': (await office.json()).csrfToken,
+          },
+          body: form,
+        });
+        assert.equal(uploaded.status, 201, await uploaded.clone().text());
+        assert.deepEqual((await uploaded.json()).headers, ['ca', 'notice']);
       } finally {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');

@@ -32,13 +32,16 @@ export function benchRow(i: number): string[] {
   ];
 }
 
-/** Writes the job list as CSV in Windows-874, as Thai spreadsheet programs save it, a chunk at a time. */
-export async function writeCsv(file: string, rows: number): Promise<void> {
+/**
+ * Writes the job list as CSV in Windows-874, as Thai spreadsheet programs save it, a chunk at a time;
+ * row i is rowOf(i) (benchRow by default).
+ */
+export async function writeCsv(file: string, rows: number, rowOf: (i: number) => string[] = benchRow): Promise<void> {
   const out = fs.createWriteStream(file);
   const line = (cells: string[]) => iconv.encode(`${cells.map((cell) => `"${cell}"`).join(',')}\r\n`, 'windows-874');
   out.write(line(HEADERS));
   for (let i = 0; i < rows; i++) {
-    if (!out.write(line(benchRow(i)))) await once(out, 'drain');
+    if (!out.write(line(rowOf(i)))) await once(out, 'drain');
   }
   await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
 }

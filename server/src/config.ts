@@ -80,6 +80,19 @@ export interface Config {
   mapTiles: MapTiles;
   /** Whether /office/ serves the console's source maps. */
   officeSourceMaps: boolean;
+  /** What an .xlsx import may unpack to: per entry of the zip and in all. */
+  importUnpackEntryMaxBytes: number;
+  importUnpackMaxBytes: number;
+  /** File checks of imports (reading, checking, importing a file) that run at once, in all and per account. */
+  importChecksAtOnce: number;
+  importChecksPerAccount: number;
+  /** File checks that wait for their turn; past them a check is refused (503 with Retry-After). */
+  importCheckQueue: number;
+  /** Uploaded import files an account may keep waiting for their commit: bytes and files. */
+  importPendingMaxBytes: number;
+  importPendingMaxFiles: number;
+  /** Hours after which an upload never imported is removed, and a finished import's record forgotten. */
+  importPendingMaxAgeHours: number;
 }
 
 /** Which proxies' X-Forwarded-For the server believes: none, all, or those at these addresses and ranges. */
@@ -178,6 +191,7 @@ function timeZoneSetting(env: NodeJS.ProcessEnv): string {
     throw new ConfigError(`COMPANY_TIME_ZONE must be a time zone name such as Asia/Bangkok, got "${zone}"`);
   return zone;
 }
+const MIB = 1024 * 1024;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -241,6 +255,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     companyTimeZone: timeZoneSetting(env),
     mapTiles: mapTilesSetting(env),
     officeSourceMaps: officeSourceMapsSetting(env),
+    importUnpackEntryMaxBytes: intSetting(env, 'IMPORT_UNPACK_ENTRY_MAX_BYTES', 512 * MIB, MIB, 4096 * MIB),
+    importUnpackMaxBytes: intSetting(env, 'IMPORT_UNPACK_MAX_BYTES', 1024 * MIB, MIB, 8192 * MIB),
+    importChecksAtOnce: intSetting(env, 'IMPORT_CHECKS_AT_ONCE', 2, 1, 64),
+    importChecksPerAccount: intSetting(env, 'IMPORT_CHECKS_PER_ACCOUNT', 2, 1, 64),
+    importCheckQueue: intSetting(env, 'IMPORT_CHECK_QUEUE', 16, 0, 10_000),
+    importPendingMaxBytes: intSetting(env, 'IMPORT_PENDING_MAX_BYTES', 512 * MIB, MIB, 1024 * 1024 * MIB),
+    importPendingMaxFiles: intSetting(env, 'IMPORT_PENDING_MAX_FILES', 10, 1, 10_000),
+    importPendingMaxAgeHours: intSetting(env, 'IMPORT_PENDING_MAX_AGE_HOURS', 24, 1, 24 * 365),
   };
 }
 

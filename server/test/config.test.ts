@@ -48,6 +48,14 @@ test('every setting has a safe default', () => {
       cspSource: 'https://tile.openstreetmap.org',
     },
     officeSourceMaps: false,
+    importUnpackEntryMaxBytes: 512 * 1024 * 1024,
+    importUnpackMaxBytes: 1024 * 1024 * 1024,
+    importChecksAtOnce: 2,
+    importChecksPerAccount: 2,
+    importCheckQueue: 16,
+    importPendingMaxBytes: 512 * 1024 * 1024,
+    importPendingMaxFiles: 10,
+    importPendingMaxAgeHours: 24,
   });
   assert.equal(listeningBaseUrl(config, 8080), 'http://localhost:8080');
 });
@@ -208,6 +216,9 @@ test('bad settings are refused with the name of the setting', () => {
     [{ OPERATION_ANSWER_DAYS: '0' }, /OPERATION_ANSWER_DAYS must be between/],
     [{ OPERATION_ANSWERS_PER_STAFF: '5' }, /OPERATION_ANSWERS_PER_STAFF must be between/],
     [{ SERVER_HEARTBEAT_SECONDS: '0' }, /SERVER_HEARTBEAT_SECONDS must be between/],
+    [{ IMPORT_CHECKS_AT_ONCE: '0' }, /IMPORT_CHECKS_AT_ONCE must be between/],
+    [{ IMPORT_UNPACK_MAX_BYTES: '1000' }, /IMPORT_UNPACK_MAX_BYTES must be between/],
+    [{ IMPORT_PENDING_MAX_FILES: 'ten' }, /IMPORT_PENDING_MAX_FILES must be a whole number/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
 });

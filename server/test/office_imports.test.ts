@@ -404,3 +404,24 @@ test("a damaged or false .xlsx is refused with a plain reason, never the reader'
     assert.doesNotMatch(error, /undefined|Cannot read|TypeError|properties|null/, what);
   }
 });
+
+test('a row repeating another keeps its own problems beside the repeat; every repeating row is named', async () => {
+  const { server, session } = await setUp();
+  const rows: Row[] = [
+    ['ca', 'notice', 'lat', 'lng', 'id'],
+    ['0400', '1', '14.8', '100.6', ''],
+    ['0400', '1', 'north', '100.6', ''],
+    ['0401', '2', '14.8', '100.6', 'J9'],
+    ['0402', '3', '14.8', '100.6', 'J9'],
+    ['0403', '4', '14.8', '100.6', ''],
+  ];
+  const uploaded = await uploadFile(server, session, 'repeats.csv', Buffer.from(csvText(rows)));
+  const progress = await checked(server, session, uploaded.importId, uploaded.mapping);
+  assert.deepEqual(Object.fromEntries(progress.preview?.rows.map((row) => [row.row, row.problems]) ?? []), {
+    2: ['CA และเลขที่ใบแจ้งซ้ำ'],
+    3: ['พิกัดไม่ใช่ตัวเลข', 'CA และเลขที่ใบแจ้งซ้ำ'],
+    4: ['รหัสซ้ำ'],
+    5: ['รหัสซ้ำ'],
+    6: [],
+  });
+});

@@ -116,10 +116,8 @@ export function isPostgresUrl(url: string): boolean {
  */
 export async function openDatabase(settings: DatabaseSettings, options: OpenOptions = {}): Promise<Db> {
   keepFolderPrivate(settings.dataDir);
-  const { databaseUrl } = settings;
-  const postgres = databaseUrl !== undefined && isPostgresUrl(databaseUrl);
-  const dialect = postgres ? 'postgres' : 'sqlite';
-  const db = postgres ? await openPostgres(databaseUrl, settings.databasePoolSize ?? 10) : openSqlite(settings.dataDir);
+  const db = await connectDatabase(settings);
+  const dialect = dialectOf(db);
   try {
     if (options.migrate !== false) {
       await migrateToLatest(db as Kysely<unknown>, dialect, options.migrationNotice);
@@ -131,6 +129,17 @@ export async function openDatabase(settings: DatabaseSettings, options: OpenOpti
     throw error;
   }
   return db;
+}
+
+/**
+ * Opens a database that a server has already opened and migrated: another connection to it, as a
+ * thread of the server's own work (an import) needs.
+ */
+export async function connectDatabase(settings: DatabaseSettings): Promise<Db> {
+  const { databaseUrl } = settings;
+  return databaseUrl !== undefined && isPostgresUrl(databaseUrl)
+    ? openPostgres(databaseUrl, settings.databasePoolSize ?? 10)
+    : openSqlite(settings.dataDir);
 }
 
 /** Names the database for people: the SQLite file, or the PostgreSQL host and database without credentials. */

@@ -4,8 +4,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Services } from '../services.ts';
 import { officeUser } from './auth_hook.ts';
+import path from 'node:path';
+import { FileCheckGate } from './imports/file_check_gate.ts';
 import { importFolder, importService } from './imports/import_service.ts';
+import { threadRunner } from './imports/import_runner.ts';
+import { IMPORT_SWEEP_INTERVAL_MS, startImportSweep, sweepImports } from './imports/import_sweep.ts';
 import { receiveImportFile } from './imports/receive_import_file.ts';
+import { uploadQuota } from './imports/upload_quota.ts';
+import { importRepository } from '../repositories/imports.ts';
 import { ERROR_ANSWER, withRefusals } from './schemas.ts';
 
 const KIND = Type.Union([Type.Literal('jobs'), Type.Literal('survey')]);
@@ -82,7 +88,37 @@ const BATCHES = Type.Object({
  */
 export async function officeImportRoutes(scope: FastifyInstance, services: Services): Promise<void> {
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const imports = importService(services.db);
+  const { config } = services;
+  // With PostgreSQL other servers may run imports too: one that shows no sign of life for two minutes
+  // has stopped. With SQLite this server is alone: any import it does not run was interrupted.
+  const shared = config.databaseUrl !== undefined;
+  const imports = importService(services.db, {
+    runner: threadRunner({ dataDir: config.dataDir, databaseUrl: config.databaseUrl }),
+    limits: { entryMaxBytes: config.importUnpackEntryMaxBytes, totalMaxBytes: config.importUnpackMaxBytes },
+    gate: new FileCheckGate(config.importChecksAtOnce, config.importChecksPerAccount, config.importCheckQueue),
+    staleAfterMs: shared ? 2 * 60 * 1000 : 0,
+    heartbeatMs: shared ? 20 * 1000 : 0,
+  });
+  const quota = uploadQuota(importRepository(services.db), {
+    maxBytes: config.importPendingMaxBytes,
+    maxFiles: config.importPendingMaxFiles,
+  });
+  const sweep = () =>
+    sweepImports(
+      services.db,
+      imports,
+      path.join(config.dataDir, 'imports'),
+      config.importPendingMaxAgeHours * 3600 * 1000,
+    );
+  const swept = await sweep();
+  if (swept.interrupted + swept.removed + swept.strayFiles > 0) scope.log.warn(swept, 'cleaned up imports');
+  const stopSweep = startImportSweep(
+    sweep,
+    IMPORT_SWEEP_INTERVAL_MS,
+    (done) => scope.log.warn(done, 'cleaned up imports'),
+    (error) => scope.log.error({ err: error }, 'import sweep failed'),
+  );
+  scope.addHook('onClose', stopSweep);
 
   api.post(
     '/imports',
@@ -90,19 +126,26 @@ export async function officeImportRoutes(scope: FastifyInstance, services: Servi
       config: { acceptsFile: true },
       schema: {
         querystring: Type.Object({ kind: KIND }),
-        response: withRefusals({ 201: UPLOAD_ANSWER, 413: ERROR_ANSWER }),
+        response: withRefusals({ 201: UPLOAD_ANSWER, 413: ERROR_ANSWER, 429: ERROR_ANSWER, 503: ERROR_ANSWER }),
       },
     },
     async (request, reply) => {
       const user = officeUser(request);
-      const { fileName, file } = await receiveImportFile(request, importFolder(services.config.dataDir, user.userId));
+      const reserved = await quota.reserve(user.userId);
       try {
-        return reply
-          .code(201)
-          .send(await imports.create({ kind: request.query.kind, fileName, file, owner: user.userId }));
-      } catch (error) {
-        fs.rmSync(file, { force: true });
-        throw error;
+        const folder = importFolder(services.config.dataDir, user.userId);
+        const { fileName, file } = await receiveImportFile(request, folder, reserved.allowance);
+        try {
+          return reply
+            .code(201)
+            .send(await imports.create({ kind: request.query.kind, fileName, file, owner: user.userId }));
+        } catch (error) {
+          fs.rmSync(file, { force: true });
+          throw error;
+        }
+      } finally {
+        // Once the import is recorded, its file counts from the database.
+        reserved.release();
       }
     },
   );

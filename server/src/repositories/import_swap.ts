@@ -64,9 +64,15 @@ async function writeHistory(
 /**
  * Swaps an import's staged rows in, all or nothing, in one transaction of a few statements (whatever the
  * number of rows): the batch, the new records, the changed columns of the updated ones, and one history
- * event per new or updated job. Unchanged records are not touched. Answers the batch's id.
+ * event per new or updated job. Unchanged records are not touched. finish writes, in the same
+ * transaction, what else must be true once the rows are in (the import marked done). Answers the batch's id.
  */
-export async function swapIn(db: Db, input: SwapInput, author: BatchAuthor): Promise<string> {
+export async function swapIn(
+  db: Db,
+  input: SwapInput,
+  author: BatchAuthor,
+  finish: (trx: Transaction<Database>, batchId: string) => Promise<void> = async () => {},
+): Promise<string> {
   const batchId = randomUUID();
   const at = new Date().toISOString();
   await db.transaction().execute(async (trx) => {
@@ -84,9 +90,11 @@ export async function swapIn(db: Db, input: SwapInput, author: BatchAuthor): Pro
         unchanged_rows: input.counts.unchanged,
       })
       .execute();
-    if (input.counts.new + input.counts.updated === 0) return;
-    await swapRecords(trx, db, input, batchId);
-    if (input.kind === 'jobs') await writeHistory(trx, input.importId, author, at);
+    if (input.counts.new + input.counts.updated > 0) {
+      await swapRecords(trx, db, input, batchId);
+      if (input.kind === 'jobs') await writeHistory(trx, input.importId, author, at);
+    }
+    await finish(trx, batchId);
   });
   return batchId;
 }

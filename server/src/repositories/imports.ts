@@ -1,8 +1,10 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/database.ts';
 import { inByteOrder } from '../db/text_order.ts';
 import type { ImportRowTable, ImportTable, JobKey, SurveyTable } from '../db/types.ts';
+import type { Writer } from './job_history.ts';
 
 export type ImportRecord = ImportTable;
 export type StagedRow = ImportRowTable;
@@ -10,8 +12,65 @@ export type StagedRow = ImportRowTable;
 /** Rows per multi-row insert: well under either database's limit on bound values. */
 const INSERT_ROWS = 400;
 
+/** Marks an import done with its summary, in the transaction that swaps its rows in. */
+export async function markImportDone(trx: Writer, importId: string, summary: string): Promise<void> {
+  await trx
+    .updateTable('imports')
+    .set({ state: 'done', summary, updated_at: new Date().toISOString() })
+    .where('id', '=', importId)
+    .execute();
+}
+
+/** Staged rows deleted per statement: a million of them at once would hold SQLite (and its caller) for seconds. */
+const DELETE_ROWS = 5000;
+
 /** The queries of imports in progress, their staged rows, saved header mappings and batches. */
 export function importRepository(db: Db) {
+  /** Refuses the staged rows with these numbers, each with the same problems, a few hundred a statement. */
+  async function refuseRows(importId: string, rowNos: readonly number[], problems: string): Promise<void> {
+    for (let start = 0; start < rowNos.length; start += INSERT_ROWS) {
+      await db
+        .updateTable('import_rows')
+        .set({ action: 'refused', problems })
+        .where('import_id', '=', importId)
+        .where('row_no', 'in', rowNos.slice(start, start + INSERT_ROWS))
+        .execute();
+    }
+  }
+
+  /** The keys (match_key or target_id) that more than one staged row of the import has. */
+  function repeatedKeys(importId: string, column: 'match_key' | 'target_id') {
+    return db
+      .selectFrom('import_rows')
+      .select(`${column} as repeated_key`)
+      .where('import_id', '=', importId)
+      .where(column, 'is not', null)
+      .groupBy(column)
+      .having(sql`count(*)`, '>', 1);
+  }
+
+  /**
+   * Deletes an import's staged rows a slice of row numbers at a time, other requests getting their turns
+   * between. The range is read once: each slice's look-up would otherwise pass over the rows deleted before.
+   */
+  async function clearStaged(importId: string): Promise<void> {
+    const range = await db
+      .selectFrom('import_rows')
+      .select([sql<number | null>`min(row_no)`.as('first'), sql<number | null>`max(row_no)`.as('last')])
+      .where('import_id', '=', importId)
+      .executeTakeFirst();
+    if (range?.first == null || range.last == null) return;
+    for (let from = Number(range.first); from <= Number(range.last); from += DELETE_ROWS) {
+      await db
+        .deleteFrom('import_rows')
+        .where('import_id', '=', importId)
+        .where('row_no', '>=', from)
+        .where('row_no', '<', from + DELETE_ROWS)
+        .execute();
+      await nextTurn();
+    }
+  }
+
   return {
     async create(record: ImportRecord): Promise<void> {
       await db.insertInto('imports').values(record).execute();
@@ -25,53 +84,127 @@ export function importRepository(db: Db) {
       await db.updateTable('imports').set(changes).where('id', '=', importId).execute();
     },
 
+    /** Changes an import only while it is still as it was read (its state and time); whether it was. */
+    async updateIfState(
+      importId: string,
+      seen: { state: string; updated_at: string },
+      changes: Partial<Omit<ImportRecord, 'id'>>,
+    ): Promise<boolean> {
+      const done = await db
+        .updateTable('imports')
+        .set(changes)
+        .where('id', '=', importId)
+        .where('state', '=', seen.state)
+        .where('updated_at', '=', seen.updated_at)
+        .executeTakeFirst();
+      return Number(done.numUpdatedRows) > 0;
+    },
+
+    /** The imports some server is checking or importing (or was, when it stopped). */
+    running() {
+      return db.selectFrom('imports').selectAll().where('state', 'in', ['checking', 'importing']).execute();
+    },
+
+    /** How many imports of the account wait for their commit, and the bytes of their kept files. */
+    async pendingOf(owner: string): Promise<{ files: number; bytes: number }> {
+      const row = await db
+        .selectFrom('imports')
+        .select([sql<number>`count(*)`.as('files'), sql<number>`coalesce(sum(total_bytes), 0)`.as('bytes')])
+        .where('owner', '=', owner)
+        .where('state', '<>', 'done')
+        .executeTakeFirst();
+      return { files: Number(row?.files ?? 0), bytes: Number(row?.bytes ?? 0) };
+    },
+
+    /** Imports untouched since before the time: their id, state and kept file. */
+    untouchedSince(before: string) {
+      return db.selectFrom('imports').select(['id', 'state', 'file_path']).where('updated_at', '<', before).execute();
+    },
+
+    /** The kept files of every import (all states). */
+    async keptFiles(): Promise<Set<string>> {
+      return new Set((await db.selectFrom('imports').select('file_path').execute()).map((row) => row.file_path));
+    },
+
     /** Removes an import and its staged rows; whether there was one. */
     async remove(importId: string): Promise<boolean> {
-      await db.deleteFrom('import_rows').where('import_id', '=', importId).execute();
+      await clearStaged(importId);
       const done = await db.deleteFrom('imports').where('id', '=', importId).executeTakeFirst();
       return Number(done.numDeletedRows) > 0;
     },
 
     /** Forgets the staged rows of an import, before it is checked again or once it is done. */
-    async clearRows(importId: string): Promise<void> {
-      await db.deleteFrom('import_rows').where('import_id', '=', importId).execute();
-    },
+    clearRows: (importId: string) => clearStaged(importId),
 
-    /** Stages checked rows, each statement short so that other writes go on meanwhile. */
+    /**
+     * Stages a chunk of checked rows in one short transaction: a few statements, one commit (each commit
+     * of the import's thread is a moment another connection's write may find the database taken).
+     */
     async stage(rows: readonly StagedRow[]): Promise<void> {
-      for (let start = 0; start < rows.length; start += INSERT_ROWS) {
-        await db
-          .insertInto('import_rows')
-          .values(rows.slice(start, start + INSERT_ROWS))
-          .execute();
-      }
+      await db.transaction().execute(async (trx) => {
+        for (let start = 0; start < rows.length; start += INSERT_ROWS) {
+          await trx
+            .insertInto('import_rows')
+            .values(rows.slice(start, start + INSERT_ROWS))
+            .execute();
+        }
+      });
     },
 
-    /** The staged rows whose key (match_key or target_id) another staged row of the import has too. */
-    duplicates(importId: string, column: 'match_key' | 'target_id') {
-      const repeated = db
-        .selectFrom('import_rows')
-        .select(column)
-        .where('import_id', '=', importId)
-        .where(column, 'is not', null)
-        .groupBy(column)
-        .having(sql`count(*)`, '>', 1);
+    /**
+     * The staged rows with problems already whose key (match_key or target_id) another staged row of the
+     * import has too: the repeated keys found by grouping, then their rows by a join.
+     */
+    duplicatesWithProblems(importId: string, column: 'match_key' | 'target_id') {
       return db
-        .selectFrom('import_rows')
-        .select(['row_no', 'problems'])
-        .where('import_id', '=', importId)
-        .where(column, 'in', repeated)
-        .orderBy('row_no')
+        .selectFrom('import_rows as r')
+        .innerJoin(repeatedKeys(importId, column).as('d'), 'd.repeated_key', `r.${column}`)
+        .select(['r.row_no', 'r.problems'])
+        .where('r.import_id', '=', importId)
+        .where('r.problems', 'is not', null)
+        .orderBy('r.row_no')
         .execute();
     },
 
-    async refuse(importId: string, rowNo: number, problems: string): Promise<void> {
-      await db
-        .updateTable('import_rows')
-        .set({ action: 'refused', problems })
-        .where('import_id', '=', importId)
-        .where('row_no', '=', rowNo)
+    /**
+     * Refuses every staged row without problems whose key another staged row of the import has too, with
+     * these problems. PostgreSQL takes it in one statement; SQLite in short ones (a few hundred rows
+     * each), since its one writer at a time would make every other write wait for a long one.
+     */
+    async refuseRepeated(importId: string, column: 'match_key' | 'target_id', problems: string): Promise<void> {
+      if (dialectOf(db) === 'postgres') {
+        await db
+          .updateTable('import_rows')
+          .set({ action: 'refused', problems })
+          .where('import_id', '=', importId)
+          .where('problems', 'is', null)
+          .where(column, 'in', repeatedKeys(importId, column))
+          .execute();
+        return;
+      }
+      const rows = await db
+        .selectFrom('import_rows as r')
+        .innerJoin(repeatedKeys(importId, column).as('d'), 'd.repeated_key', `r.${column}`)
+        .select('r.row_no')
+        .where('r.import_id', '=', importId)
+        .where('r.problems', 'is', null)
         .execute();
+      await refuseRows(
+        importId,
+        rows.map((row) => row.row_no),
+        problems,
+      );
+    },
+
+    /** Refuses the staged rows with these numbers, each with the same problems. */
+    refuse: (importId: string, rowNos: readonly number[], problems: string) => refuseRows(importId, rowNos, problems),
+
+    /**
+     * Lets PostgreSQL's planner know the staged rows: without it, it takes a freshly staged million rows
+     * for a handful and plans the duplicate check and the swap as nested loops (minutes instead of seconds).
+     */
+    async analyzeStaged(): Promise<void> {
+      if (dialectOf(db) === 'postgres') await sql`analyze import_rows`.execute(db);
     },
 
     /** How many staged rows of the import will do what. */

@@ -4,41 +4,19 @@ import path from 'node:path';
 import type { Db } from '../../db/database.ts';
 import { HttpError } from '../../http_error.ts';
 import { importRepository, type ImportRecord } from '../../repositories/imports.ts';
-import { swapIn, type BatchAuthor } from '../../repositories/import_swap.ts';
-import { guessMapping, headerNames, mappingProblem, type HeaderMapping } from './header_guess.ts';
+import type { BatchAuthor } from '../../repositories/import_swap.ts';
+import { FileCheckGate } from './file_check_gate.ts';
+import { guessMapping, mappingProblem, type HeaderMapping } from './header_guess.ts';
 import { IMPORT_KEYS, type TableImportKind } from './import_kinds.ts';
-import { stageImport, type StageCounts } from './stage_rows.ts';
-import { readTable, tableFormatOf, UnreadableTable, type TableFormat } from './table_reader.ts';
+import { inProcessRunner, type ImportRunner } from './import_runner.ts';
+import { ImportHasProblems, type Preview, type Summary } from './import_work.ts';
+import { tableFormatOf, UnreadableTable } from './table_reader.ts';
+import { TooMuchToUnpack } from './unreadable_table.ts';
+import type { UnpackLimits } from './zip_limits.ts';
+
+export { ImportHasProblems, type Preview, type PreviewRow, type RefusedRow, type Summary } from './import_work.ts';
 
 export type ImportState = 'uploaded' | 'checking' | 'checked' | 'importing' | 'done' | 'failed';
-
-export interface PreviewRow {
-  row: number;
-  values: Record<string, string>;
-  problems: string[];
-}
-
-export interface Preview {
-  rows: PreviewRow[];
-  totalRows: number;
-  rowsWithProblems: number;
-}
-
-export interface RefusedRow {
-  row: number;
-  problems: string[];
-}
-
-export interface Summary {
-  /** The batch the import made; empty when it brought nothing new (nothingNew) and made none. */
-  batchId: string;
-  nothingNew?: boolean;
-  name: string;
-  new: number;
-  updated: number;
-  unchanged: number;
-  refused: RefusedRow[];
-}
 
 /** An import as the console reads it while it runs. */
 export interface ImportProgress {
@@ -64,18 +42,6 @@ export interface UploadAnswer {
   rememberedMapping: boolean;
 }
 
-/** An import whose file has a row with a problem: nothing of it was imported. */
-export class ImportHasProblems extends HttpError {
-  constructor(readonly refused: RefusedRow[]) {
-    super(422, 'some rows have problems; nothing was imported', {}, { details: { refused } });
-  }
-}
-
-const PREVIEW_FIRST_ROWS = 20;
-const PREVIEW_MAX_ROWS = 200;
-/** Refused rows a commit answers at most (the preview shows them too). */
-const REFUSED_MAX_ROWS = 1000;
-
 /** How long a check's staged rows are taken for the commit; after it the commit checks the file again. */
 const CHECK_KEPT_MS = 30 * 60 * 1000;
 
@@ -90,25 +56,67 @@ function headersKey(headers: readonly string[]): string {
     .digest('hex');
 }
 
-async function readHeaders(file: string, format: TableFormat): Promise<string[]> {
-  for await (const cells of readTable(file, format)) return headerNames(cells);
-  throw new UnreadableTable('the file has no header row');
-}
-
 function parsed<T>(text: string | null): T | undefined {
   return text === null ? undefined : (JSON.parse(text) as T);
 }
 
+/** How the service runs: where the heavy work runs, what a workbook may unpack to, how many run at once. */
+export interface ImportServiceOptions {
+  runner?: ImportRunner;
+  limits?: UnpackLimits;
+  gate?: FileCheckGate;
+  /**
+   * After how long without a sign of life a running import of another server is taken for dead (its
+   * server stopped); 0 when this server is alone on its database, so that every one it does not run is.
+   */
+  staleAfterMs?: number;
+  /** How often a running import shows it is alive (0: never, when no other server could take it over). */
+  heartbeatMs?: number;
+}
+
+/** An import's unpacking limits by default: workbooks of several hundred thousand rows. */
+export const DEFAULT_UNPACK_LIMITS: UnpackLimits = {
+  entryMaxBytes: 512 * 1024 * 1024,
+  totalMaxBytes: 1024 * 1024 * 1024,
+};
+
+const INTERRUPTED =
+  'the server stopped before this import was done; nothing of it was imported: check or import the file again';
+
 /** Imports of job lists and survey rows from spreadsheet files: upload, check, commit, discard. */
-export function importService(db: Db) {
+export function importService(db: Db, options: ImportServiceOptions = {}) {
   const repo = importRepository(db);
+  const runner = options.runner ?? inProcessRunner(db);
+  const limits = options.limits ?? DEFAULT_UNPACK_LIMITS;
+  const gate = options.gate ?? new FileCheckGate(1, 1, 0);
+  const staleAfterMs = options.staleAfterMs ?? 0;
+  const heartbeatMs = options.heartbeatMs ?? 0;
+  /** The imports this server is checking or importing now. */
+  const running = new Set<string>();
+
+  function isInterrupted(found: ImportRecord): boolean {
+    return (
+      (found.state === 'checking' || found.state === 'importing') &&
+      !running.has(found.id) &&
+      Date.now() - Date.parse(found.updated_at) >= staleAfterMs
+    );
+  }
+
+  /** Marks an import whose server stopped while it ran as failed: it may be checked or committed again. */
+  async function recover(found: ImportRecord): Promise<ImportRecord> {
+    if (!isInterrupted(found)) return found;
+    const changes = { state: 'failed', error: INTERRUPTED, updated_at: new Date().toISOString() };
+    if (await repo.updateIfState(found.id, found, changes)) return { ...found, ...changes };
+    // It moved meanwhile (its server showed a sign of life, or another request took it over): as it is now.
+    return (await repo.find(found.id)) ?? found;
+  }
 
   async function record(importId: string, owner?: string): Promise<ImportRecord> {
     const found = await repo.find(importId);
     // Another office user's import is not found either: each works on his own files.
     if (found === undefined || (owner !== undefined && found.owner !== owner))
       throw new HttpError(404, 'no such import');
-    return found;
+    return recover(found);
   }
 
   function useMapping(found: ImportRecord, given: HeaderMapping): HeaderMapping {
@@ -120,54 +128,60 @@ export function importService(db: Db) {
     return Object.fromEntries(headers.map((header) => [header, mapping[header] ?? null]));
   }
 
-  async function preview(importId: string, counts: StageCounts): Promise<Preview> {
-    const rows = await repo.previewRows(importId, PREVIEW_FIRST_ROWS, PREVIEW_MAX_ROWS);
-    return {
-      rows: rows.map((row) => ({
-        row: row.row_no,
-        values: Object.fromEntries(
-          Object.entries(JSON.parse(row.row_values) as Record<string, string | null>).map(([key, value]) => [
-            key,
-            value ?? '',
-          ]),
-        ),
-        problems: parsed<string[]>(row.problems) ?? [],
-      })),
-      totalRows: counts.totalRows,
-      rowsWithProblems: counts.refused,
-    };
-  }
-
-  async function stage(found: ImportRecord, mapping: HeaderMapping): Promise<StageCounts> {
-    const format = tableFormatOf(found.file_name) ?? 'csv';
-    return stageImport(
-      repo,
-      { importId: found.id, kind: found.kind as TableImportKind, file: found.file_path, format, mapping },
-      async ({ bytesRead, rowsChecked }) => {
-        await repo.update(found.id, {
-          bytes_read: bytesRead,
-          rows_checked: rowsChecked,
-          updated_at: new Date().toISOString(),
-        });
-      },
-    );
-  }
-
-  async function stagedCounts(found: ImportRecord): Promise<StageCounts> {
-    const counts = await repo.actionCounts(found.id);
-    const [fresh, updated, unchanged, refused] = [
-      counts.new ?? 0,
-      counts.updated ?? 0,
-      counts.unchanged ?? 0,
-      counts.refused ?? 0,
-    ];
-    return { totalRows: fresh + updated + unchanged + refused, new: fresh, updated, unchanged, refused };
-  }
-
   async function fail(importId: string, error: unknown): Promise<void> {
     const message =
       error instanceof UnreadableTable || error instanceof HttpError ? error.message : 'the import failed';
     await repo.update(importId, { state: 'failed', error: message, updated_at: new Date().toISOString() });
+  }
+
+  /** Runs an import's work with its place taken in the gate; it shows it is alive meanwhile. */
+  async function runTracked<T>(importId: string, admitted: Promise<() => void>, work: () => Promise<T>): Promise<T> {
+    running.add(importId);
+    const beat =
+      heartbeatMs > 0
+        ? setInterval(() => {
+            repo.update(importId, { updated_at: new Date().toISOString() }).catch(() => undefined);
+          }, heartbeatMs)
+        : undefined;
+    beat?.unref();
+    try {
+      const release = await admitted;
+      try {
+        return await work();
+      } finally {
+        release();
+      }
+    } finally {
+      clearInterval(beat);
+      running.delete(importId);
+    }
+  }
+
+  /** Moves the import on from the state it was read in; a request that moved it first wins (409 here). */
+  async function takeOver(found: ImportRecord, changes: Partial<ImportRecord>): Promise<void> {
+    if (!(await repo.updateIfState(found.id, found, changes)))
+      throw new HttpError(409, 'the import is already running');
+  }
+
+  /**
+   * Runs the steps before an admitted check, the import counted as running here from the first (so that
+   * no request takes it for interrupted meanwhile); when they fail, its place is given back once it comes.
+   */
+  async function untilDone(importId: string, admitted: Promise<() => void>, steps: () => Promise<void>): Promise<void> {
+    running.add(importId);
+    try {
+      await steps();
+    } catch (error) {
+      running.delete(importId);
+      void admitted.then((release) => release());
+      throw error;
+    }
+  }
+
+  function unreadable(error: unknown): unknown {
+    if (error instanceof TooMuchToUnpack) return new HttpError(413, error.message);
+    if (error instanceof UnreadableTable) return new HttpError(400, error.message);
+    return error;
   }
 
   return {
@@ -185,10 +199,9 @@ export function importService(db: Db) {
       if (format === undefined) throw new HttpError(400, 'the file must be a .csv or .xlsx file');
       let headers: string[];
       try {
-        headers = await readHeaders(input.file, format);
+        headers = await gate.run(input.owner ?? '', () => runner.headers(input.file, format, limits));
       } catch (error) {
-        if (error instanceof UnreadableTable) throw new HttpError(400, error.message);
-        throw error;
+        throw unreadable(error);
       }
       const saved = await repo.savedMapping(input.kind, headersKey(headers));
       const mapping =
@@ -248,7 +261,8 @@ export function importService(db: Db) {
 
     /**
      * Checks every row with the mapping and remembers the mapping for these headers. Answers once the
-     * check has started; it runs on (its progress in the database) and ends in 'checked' with the preview.
+     * check has started (or waits for its turn); it runs on (its progress in the database) and ends in
+     * 'checked' with the preview. Refused at once when too many file checks run.
      */
     async startCheck(
       importId: string,
@@ -257,39 +271,35 @@ export function importService(db: Db) {
       owner?: string,
     ): Promise<{ done: Promise<void> }> {
       const found = await record(importId, owner);
-      if (found.state === 'checking' || found.state === 'importing')
+      if (found.state === 'checking' || found.state === 'importing' || running.has(importId))
         throw new HttpError(409, 'the import is already running');
       if (found.state === 'done') throw new HttpError(409, 'the import is done');
       const used = useMapping(found, mapping);
-      await repo.saveMapping(
-        found.kind,
-        headersKey(JSON.parse(found.headers) as string[]),
-        found.headers,
-        JSON.stringify(used),
-        by,
-      );
-      await repo.update(importId, {
-        state: 'checking',
-        mapping: JSON.stringify(used),
-        bytes_read: 0,
-        rows_checked: 0,
-        preview: null,
-        error: null,
-        updated_at: new Date().toISOString(),
+      const admitted = gate.admit(found.owner ?? '');
+      await untilDone(importId, admitted, async () => {
+        await repo.saveMapping(
+          found.kind,
+          headersKey(JSON.parse(found.headers) as string[]),
+          found.headers,
+          JSON.stringify(used),
+          by,
+        );
+        await takeOver(found, {
+          state: 'checking',
+          mapping: JSON.stringify(used),
+          bytes_read: 0,
+          rows_checked: 0,
+          preview: null,
+          error: null,
+          updated_at: new Date().toISOString(),
+        });
       });
-      const done = (async () => {
-        try {
-          const counts = await stage(found, used);
-          await repo.update(importId, {
-            state: 'checked',
-            preview: JSON.stringify(await preview(importId, counts)),
-            updated_at: new Date().toISOString(),
-          });
-        } catch (error) {
+      const done = runTracked(importId, admitted, () => runner.check({ found, mapping: used, limits })).catch(
+        async (error: unknown) => {
           await fail(importId, error);
           if (!(error instanceof UnreadableTable)) throw error;
-        }
-      })();
+        },
+      );
       return { done };
     },
 
@@ -299,68 +309,38 @@ export function importService(db: Db) {
      */
     async commit(importId: string, mapping: HeaderMapping, author: BatchAuthor, owner?: string): Promise<Summary> {
       const found = await record(importId, owner);
-      if (found.state === 'checking' || found.state === 'importing')
+      if (found.state === 'checking' || found.state === 'importing' || running.has(importId))
         throw new HttpError(409, 'the import is already running');
       if (found.state === 'done') throw new HttpError(409, 'the import is done');
       const used = useMapping(found, mapping);
       // The rows the check staged with this mapping are taken as they are; otherwise they are checked now.
       const checkedAlready =
         found.state === 'checked' && found.mapping === JSON.stringify(used) && isRecent(found.updated_at);
-      await repo.update(importId, {
-        state: 'importing',
-        mapping: JSON.stringify(used),
-        error: null,
-        updated_at: new Date().toISOString(),
-        ...(checkedAlready ? {} : { bytes_read: 0, rows_checked: 0 }),
-      });
-      try {
-        const counts = checkedAlready ? await stagedCounts(found) : await stage(found, used);
-        if (counts.refused > 0) {
-          await repo.update(importId, {
-            state: 'checked',
-            preview: JSON.stringify(await preview(importId, counts)),
-            updated_at: new Date().toISOString(),
-          });
-          const refused = await repo.refusedRows(importId, REFUSED_MAX_ROWS);
-          throw new ImportHasProblems(
-            refused.map((row) => ({ row: row.row_no, problems: parsed<string[]>(row.problems) ?? [] })),
-          );
-        }
-        const keys = Object.values(used).filter((key): key is string => key !== null);
-        // A file whose every row is already there (an unchanged file imported again) makes no empty batch.
-        const nothingNew = counts.new === 0 && counts.updated === 0;
-        const batchId = nothingNew
-          ? ''
-          : await swapIn(
-              db,
-              { importId, kind: found.kind as TableImportKind, name: found.file_name, keys, counts },
-              author,
-            );
-        const summary: Summary = {
-          batchId,
-          name: found.file_name,
-          new: counts.new,
-          updated: counts.updated,
-          unchanged: counts.unchanged,
-          refused: [],
-          ...(nothingNew ? { nothingNew } : {}),
-        };
-        await repo.update(importId, {
-          state: 'done',
-          summary: JSON.stringify(summary),
+      const admitted = gate.admit(found.owner ?? '');
+      await untilDone(importId, admitted, () =>
+        takeOver(found, {
+          state: 'importing',
+          mapping: JSON.stringify(used),
+          error: null,
           updated_at: new Date().toISOString(),
-        });
-        await repo.clearRows(importId);
-        return summary;
+          ...(checkedAlready ? {} : { bytes_read: 0, rows_checked: 0 }),
+        }),
+      );
+      try {
+        return await runTracked(importId, admitted, () =>
+          runner.commit({ found, mapping: used, limits, checkedAlready, author }),
+        );
       } catch (error) {
         if (!(error instanceof ImportHasProblems)) await fail(importId, error);
-        throw error;
+        throw unreadable(error);
       }
     },
 
-    /** Forgets an import and its staged rows. */
+    /** Forgets an import and its staged rows; one still running is refused (409). */
     async discard(importId: string, owner?: string): Promise<ImportRecord> {
       const found = await record(importId, owner);
+      if (found.state === 'checking' || found.state === 'importing')
+        throw new HttpError(409, 'the import is running; discard it once it ends');
       await repo.remove(importId);
       return found;
     },
@@ -369,6 +349,21 @@ export function importService(db: Db) {
     async keptFile(importId: string, owner?: string): Promise<string> {
       return (await record(importId, owner)).file_path;
     },
+
+    /** Marks as failed every import whose server stopped while it ran; answers how many. */
+    async recoverInterrupted(): Promise<number> {
+      let recovered = 0;
+      for (const found of await repo.running()) {
+        if (isInterrupted(found)) {
+          await recover(found);
+          recovered++;
+        }
+      }
+      return recovered;
+    },
+
+    /** Whether this server is running the import now. */
+    isRunning: (importId: string) => running.has(importId),
 
     batches: () => repo.batches(),
   };

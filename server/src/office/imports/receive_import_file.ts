@@ -19,18 +19,32 @@ function plainName(name: string): string {
   return base.slice(-200);
 }
 
+/** The most an upload may bring, and how to say that a file was larger. */
+export interface UploadAllowance {
+  maxBytes: number;
+  tooLarge: string;
+}
+
+/** What any one import file may be, whatever the account's uploads waiting for import. */
+export const ANY_UPLOAD: UploadAllowance = {
+  maxBytes: IMPORT_MAX_BYTES,
+  tooLarge: `the file is larger than ${IMPORT_MAX_BYTES} bytes`,
+};
+
 /**
  * Receives the one part "file" of a multipart upload into the folder under a name of the server's own
- * (the client's name is kept only as a label). A refused or broken upload leaves no file behind.
+ * (the client's name is kept only as a label), at most allowance.maxBytes of it. A refused or broken
+ * upload leaves no file behind.
  */
 export async function receiveImportFile(
   request: FastifyRequest,
   folder: string,
+  allowance: UploadAllowance = ANY_UPLOAD,
 ): Promise<{ fileName: string; file: string }> {
   if (!request.isMultipart()) throw new HttpError(400, 'expected a multipart/form-data upload');
   const problem = boundaryProblem(request.headers['content-type']);
   if (problem !== undefined) throw new HttpError(400, problem);
-  const part = await request.file({ limits: { fileSize: IMPORT_MAX_BYTES, files: 1, parts: 1, fields: 0 } });
+  const part = await request.file({ limits: { fileSize: allowance.maxBytes, files: 1, parts: 1, fields: 0 } });
   if (part === undefined || part.fieldname !== 'file') {
     part?.file.resume();
     throw new HttpError(400, 'the form must hold exactly one part, "file"');
@@ -45,11 +59,10 @@ export async function receiveImportFile(
   const file = path.join(folder, `${randomUUID()}.${format}`);
   try {
     await pipeline(part.file, fs.createWriteStream(file, { mode: 0o600 }));
-    if (part.file.truncated) throw new HttpError(413, `the file is larger than ${IMPORT_MAX_BYTES} bytes`);
+    if (part.file.truncated) throw new HttpError(413, allowance.tooLarge);
   } catch (error) {
     fs.rmSync(file, { force: true });
-    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
-      throw new HttpError(413, `the file is larger than ${IMPORT_MAX_BYTES} bytes`);
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, allowance.tooLarge);
     throw error;
   }
   return { fileName, file };

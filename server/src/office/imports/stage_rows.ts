@@ -4,6 +4,7 @@ import { headerNames, type HeaderMapping } from './header_guess.ts';
 import type { TableImportKind } from './import_kinds.ts';
 import { matchKeyOf, PROBLEMS, rowProblems, type RowValues } from './row_rules.ts';
 import { readTable, type TableFormat } from './table_reader.ts';
+import type { UnpackLimits } from './zip_limits.ts';
 
 /** Rows checked and staged together: one look-up of their records, a few short inserts. */
 const CHUNK_ROWS = 500;
@@ -14,6 +15,7 @@ export interface StageInput {
   file: string;
   format: TableFormat;
   mapping: HeaderMapping;
+  limits: UnpackLimits;
 }
 
 export interface StageCounts {
@@ -24,7 +26,12 @@ export interface StageCounts {
   refused: number;
 }
 
-export type ProgressListener = (progress: { bytesRead: number; rowsChecked: number }) => Promise<void> | void;
+/** Hears the progress after each chunk, and once more (done) when every row is staged. */
+export type ProgressListener = (progress: {
+  bytesRead: number;
+  rowsChecked: number;
+  done?: boolean;
+}) => Promise<void> | void;
 
 interface PendingRow {
   rowNo: number;
@@ -151,14 +158,25 @@ async function refuseDuplicates(repo: ImportRepository, input: StageInput, count
   const duplicateText = input.kind === 'jobs' ? PROBLEMS.duplicateCaNotice : PROBLEMS.duplicateId;
   const columns = input.kind === 'jobs' ? (['match_key', 'target_id'] as const) : (['match_key'] as const);
   for (const column of columns) {
+    // Each pass changes many rows' problems: the planner is told before every pass, or it plans the
+    // next one from rows as they were (a nested loop over a million rows on PostgreSQL).
+    await repo.analyzeStaged();
     const problem = column === 'match_key' ? duplicateText : PROBLEMS.duplicateId;
-    for (const row of await repo.duplicates(input.importId, column)) {
+    // Rows with other problems first (they add this one), then every other repeating row in one statement.
+    const refusals = new Map<string, number[]>();
+    for (const row of await repo.duplicatesWithProblems(input.importId, column)) {
       const problems = row.problems === null ? [] : (JSON.parse(row.problems) as string[]);
       // A row that repeats another's CA and notice repeats its job too: one problem says it.
       if (problems.includes(problem) || problems.includes(duplicateText)) continue;
-      await repo.refuse(input.importId, row.row_no, JSON.stringify([...problems, problem]));
+      const text = JSON.stringify([...problems, problem]);
+      const rowNos = refusals.get(text) ?? [];
+      if (rowNos.length === 0) refusals.set(text, rowNos);
+      rowNos.push(row.row_no);
     }
+    for (const [problems, rowNos] of refusals) await repo.refuse(input.importId, rowNos, problems);
+    await repo.refuseRepeated(input.importId, column, JSON.stringify([problem]));
   }
+  await repo.analyzeStaged();
   const after = await repo.actionCounts(input.importId);
   counts.new = after.new ?? 0;
   counts.updated = after.updated ?? 0;
@@ -186,7 +204,7 @@ export async function stageImport(
   let mappedKeys: string[] = [];
   let rowNo = 0;
   let chunk: PendingRow[] = [];
-  for await (const cells of readTable(input.file, input.format, (total) => {
+  for await (const cells of readTable(input.file, input.format, input.limits, (total) => {
     bytesRead = total;
   })) {
     rowNo++;
@@ -207,6 +225,6 @@ export async function stageImport(
   }
   if (chunk.length > 0) await stageChunk(repo, input, chunk, mappedKeys, counts);
   await refuseDuplicates(repo, input, counts);
-  await onProgress({ bytesRead, rowsChecked: counts.totalRows });
+  await onProgress({ bytesRead, rowsChecked: counts.totalRows, done: true });
   return counts;
 }

@@ -5,12 +5,13 @@ import { parse } from 'csv-parse';
 import type ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
 import { detectEncoding } from './encoding.ts';
+import { UnreadableTable } from './unreadable_table.ts';
+import { checkUnpackedSizes, type UnpackLimits } from './zip_limits.ts';
 
 /** The spreadsheet forms an import reads. */
 export type TableFormat = 'csv' | 'xlsx';
 
-/** A table file refused before any row is read: not a CSV or .xlsx file, or not readable as one. */
-export class UnreadableTable extends Error {}
+export { UnreadableTable } from './unreadable_table.ts';
 
 /** The format of a file by its name's ending; undefined for any other file. */
 export function tableFormatOf(fileName: string): TableFormat | undefined {
@@ -71,7 +72,13 @@ export function cellText(value: ExcelJS.CellValue): string {
   return String(value).trim();
 }
 
-async function* xlsxRows(file: string, onBytes: (total: number) => void): AsyncGenerator<string[]> {
+async function* xlsxRows(
+  file: string,
+  limits: UnpackLimits,
+  onBytes: (total: number) => void,
+): AsyncGenerator<string[]> {
+  // A workbook is a zip: what it unpacks to is checked before the reader unpacks any of it.
+  await checkUnpackedSizes(file, limits);
   // exceljs takes about a tenth of a second to load: only an .xlsx import loads it, not the server's start.
   const { default: excel } = await import('exceljs');
   const input = fs.createReadStream(file, { highWaterMark: 256 * 1024 }).pipe(byteCounter(onBytes));
@@ -110,12 +117,14 @@ async function* xlsxRows(file: string, onBytes: (total: number) => void): AsyncG
 
 /**
  * The rows of a table file as texts, read as a stream: the header row first, then each data row in
- * order. onBytes hears how many bytes of the file were read so far.
+ * order. An .xlsx file is refused (UnreadableTable) when it would unpack to more than the limits allow.
+ * onBytes hears how many bytes of the file were read so far.
  */
 export function readTable(
   file: string,
   format: TableFormat,
+  limits: UnpackLimits,
   onBytes: (total: number) => void = () => {},
 ): AsyncGenerator<string[]> {
-  return format === 'csv' ? csvRows(file, onBytes) : xlsxRows(file, onBytes);
+  return format === 'csv' ? csvRows(file, onBytes) : xlsxRows(file, limits, onBytes);
 }
