@@ -135,10 +135,13 @@ describe('jobs by CA', () => {
     assert.deepEqual(answer.missing, ['nosuch']);
   });
 
-  test('refuses a column of more than 5,000 CAs', async () => {
-    const cas = Array.from({ length: 5001 }, (_, i) => `CA${i}`);
-    const response = await officeCall(server, clerk, 'POST', '/office/api/search/cas', { cas });
-    assert.equal(response.statusCode, 400);
+  test('takes a column of 5,000 CAs, larger than the usual body limit, and refuses one more', async () => {
+    const cas = Array.from({ length: 5000 }, (_, i) => `0300000${String(i).padStart(8, '0')}`);
+    const taken = await officeCall(server, clerk, 'POST', '/office/api/search/cas', { cas });
+    assert.equal(taken.statusCode, 200, taken.body);
+    assert.equal((JSON.parse(taken.body) as { missing: string[] }).missing.length, 5000);
+    const refused = await officeCall(server, clerk, 'POST', '/office/api/search/cas', { cas: [...cas, 'one more'] });
+    assert.equal(refused.statusCode, 400);
   });
 
   test("a CA's jobs open first, then the newest; none for an unknown CA", async () => {

@@ -132,6 +132,8 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
   api.post(
     '/assignments',
     {
+      // As many ids as the body may name (a selection of many thousand jobs), not the server's usual limit.
+      bodyLimit: 8 * 1024 * 1024,
       schema: { body: ASSIGN_BODY, response: withRefusals({ 200: Type.Object({ assigned: Type.Integer() }) }) },
     },
     async (request) => {

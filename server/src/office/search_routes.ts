@@ -52,6 +52,8 @@ export async function officeSearchRoutes(app: FastifyInstance, services: Service
   api.post(
     '/search/cas',
     {
+      // A column of 5,000 CAs is larger than the server's usual limit on a body.
+      bodyLimit: PASTED_CAS_LIMIT * 256,
       schema: {
         body: Type.Object(
           { cas: Type.Array(CA_TEXT, { minItems: 1, maxItems: PASTED_CAS_LIMIT }) },

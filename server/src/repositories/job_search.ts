@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { containsText } from '../db/contains_text.ts';
+import { holdsText } from '../db/holds_text.ts';
 import { startsWith } from '../db/starts_with.ts';
 import { inByteOrder } from '../db/text_order.ts';
 
@@ -42,13 +42,10 @@ export function jobSearchRepository(db: Db) {
       return lists.flat();
     },
 
-    /** Jobs whose customer name holds the text, ignoring letter case: up to limit, by id. */
+    /** Jobs whose customer name holds the text, ignoring the case of Latin letters: up to limit, by name and id. */
     byNamePart(part: string, limit: number) {
-      return found()
-        .where(containsText('jobs.cus_name', part))
-        .orderBy(inByteOrder(db, 'jobs.id'))
-        .limit(limit)
-        .execute();
+      const name = holdsText(db, 'jobs.cus_name', part);
+      return found().where(name.holds).orderBy(name.lowered).orderBy(inByteOrder(db, 'jobs.id')).limit(limit).execute();
     },
 
     /** Every job of the given CAs, by CA and id. */

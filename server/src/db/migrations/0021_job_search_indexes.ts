@@ -17,6 +17,7 @@ export function jobSearchIndexes(dialect: DialectName): Migration {
       }
       await db.schema.createIndex('jobs_pea_no').on('jobs').column('pea_no').execute();
       await db.schema.createIndex('jobs_notice').on('jobs').column('notice').execute();
+      await sql`create index jobs_name_lower on jobs (lower(cus_name))`.execute(db);
     },
   };
 }
