@@ -56,7 +56,7 @@ export function SavedFilters({ page, current }: Props) {
         {saved.data?.filters.map((filter) => (
           <li key={filter.id}>
             <Link to={`${page}${filter.query === '' ? '' : `?${filter.query}`}`}>{filter.name}</Link>
-            <button type="button" aria-label={`ลบตัวกรอง ${filter.name}`} onClick={() => remove.mutate(filter)}>
+            <button type="button" aria-label={`ลบ ตัวกรอง ${filter.name}`} onClick={() => remove.mutate(filter)}>
               ลบ
             </button>
           </li>

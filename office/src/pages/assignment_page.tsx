@@ -69,7 +69,9 @@ export function AssignmentPage() {
   const anchor = useRef<string | undefined>(undefined);
   const onTick = useCallback(
     (id: string, shift: boolean) => {
-      setSelected((before) => tickRows(before, rowIds, id, anchor.current, shift));
+      // Read now: the updater runs later, when the anchor is this row already.
+      const from = anchor.current;
+      setSelected((before) => tickRows(before, rowIds, id, from, shift));
       anchor.current = id;
     },
     [rowIds],
