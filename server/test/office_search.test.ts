@@ -144,6 +144,14 @@ describe('jobs by CA', () => {
     assert.equal(refused.statusCode, 400);
   });
 
+  test('the jobs of a long pasted column go to a crew in one request, larger than the usual body limit', async () => {
+    const jobIds = Array.from({ length: 2000 }, (_, i) => `import-2026-12-01-${String(i).padStart(20, '0')}`);
+    const response = await officeCall(server, clerk, 'POST', '/office/api/assignments', { jobIds, userId: '1' });
+    // Read whole: the ids are looked up (none of these exists) instead of the body being refused as too large.
+    assert.equal(response.statusCode, 404, response.body);
+    assert.equal((JSON.parse(response.body) as { missingJobIds: string[] }).missingJobIds.length, 2000);
+  });
+
   test("a CA's jobs open first, then the newest; none for an unknown CA", async () => {
     const cases: [string, string[]][] = [
       ['020000001234', ['J1', 'J0']],
