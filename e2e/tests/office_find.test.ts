@@ -56,8 +56,11 @@ describe('finding jobs and keeping the list', () => {
   findTest('the header search finds a job by the start of its CA and Enter opens it', async () => {
     await signInToOffice(page, 'office', DEMO_PASSWORD);
     await page.getByRole('heading', { name: 'ภาพรวมการทำงาน' }).waitFor();
+    await typeInto(page, headerSearch(), 'ไม่มีลูกค้าชื่อนี้');
+    await page.getByRole('status').filter({ hasText: 'ไม่พบงาน' }).waitFor();
+    await assertAccessible(page, 'the header search that found nothing');
     const wanted = ca(fresh[0]);
-    await typeInto(page, headerSearch(), wanted.slice(0, 10));
+    await typeInto(page, headerSearch(), wanted.slice(0, 10), { clear: true });
     const options = page.getByRole('listbox', { name: 'งานที่พบ' }).getByRole('option');
     await options
       .filter({ hasText: `CA ${wanted}` })

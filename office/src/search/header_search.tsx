@@ -127,7 +127,8 @@ export function HeaderSearch() {
           <p className="search-hint" role="status">
             {hint}
           </p>
-          <ul id={listId} role="listbox" aria-label="งานที่พบ">
+          {/* A listbox holds options: none is drawn while nothing was found. */}
+          <ul id={listId} role="listbox" aria-label="งานที่พบ" hidden={jobs.length === 0}>
             {jobs.map((job, at) => (
               <li
                 key={job.id}
