@@ -6,6 +6,7 @@ import { DayBoardPage } from './pages/day_board_page.tsx';
 import { AssignmentPage } from './pages/assignment_page.tsx';
 import { ImportsPage } from './pages/imports_page.tsx';
 import { JobPage } from './pages/job_page.tsx';
+import { JobByCaPage } from './pages/job_by_ca_page.tsx';
 import { ExportsPage } from './pages/exports_page.tsx';
 import { AccountsPage } from './pages/accounts_page.tsx';
 import { ManualsPage } from './pages/manuals_page.tsx';
@@ -34,6 +35,7 @@ export function App() {
         <Route path="assign" element={<AssignmentPage />} />
         <Route path="imports" element={<ImportsPage />} />
         <Route path="jobs/:id" element={<JobPage />} />
+        <Route path="jobs/ca/:ca" element={<JobByCaPage />} />
         <Route path="exports" element={<ExportsPage />} />
         <Route path="manuals" element={<ManualsPage />} />
         <Route path="locations" element={<LocationsPage />} />

@@ -232,6 +232,7 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'changes',
     'address',
   ]),
+  saved_filters: everyKey<Database['saved_filters']>()(['id', 'owner', 'name', 'query', 'saved_at']),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

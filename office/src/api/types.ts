@@ -193,3 +193,27 @@ export interface LocationRecord {
   imageUrl: string | null;
   imageDate: string | null;
 }
+
+/** A job list filter the signed-in account saved under a name: the list's address query. */
+export interface SavedFilter {
+  id: string;
+  name: string;
+  query: string;
+  savedAt: string;
+}
+
+/** A job as the search answers it: open or past, with its crew by name; due is null while jobs carry none. */
+export interface FoundJob {
+  id: string;
+  ca: string;
+  peaNo: string;
+  notice: string;
+  customer: string;
+  statusCode: string;
+  status: string;
+  recorded: boolean;
+  userId: string;
+  staffName: string;
+  importDate: string;
+  due: string | null;
+}

@@ -1,5 +1,6 @@
 import { NavLink, Outlet } from 'react-router';
 import { useSession } from '../session/session.tsx';
+import { HeaderSearch } from '../search/header_search.tsx';
 
 const LINKS = [
   { to: '/', label: 'ภาพรวมวันนี้', end: true },
@@ -24,6 +25,7 @@ export function Shell() {
             </NavLink>
           ))}
         </nav>
+        <HeaderSearch />
         <span className="who">{user?.name || user?.username}</span>
         <button type="button" onClick={() => void signOut()}>
           ออกจากระบบ

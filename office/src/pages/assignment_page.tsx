@@ -1,37 +1,33 @@
-import { useCallback, useMemo, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Link, useNavigate, useSearchParams } from 'react-router';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
-import { api, OfficeApiError, query } from '../api/client.ts';
+import { api, OfficeApiError } from '../api/client.ts';
 import type { Batch, JobRow, StaffMember } from '../api/types.ts';
 import { JobsMap, type MapPoint } from '../map/jobs_map.tsx';
 import type { SelectionMode } from '../map/area_selection.ts';
-import { STATUS_LABELS } from '../map/status_colours.ts';
 import { VirtualTable } from '../table/virtual_table.tsx';
+import { FilterForm } from '../list/filter_form.tsx';
+import { filtersOf, listParams, nextOrder, orderOf } from '../list/job_filters.ts';
+import { SavedFilters } from '../list/saved_filters.tsx';
+import { tickRows } from '../list/tick_range.ts';
 
-interface Filters {
-  batch: string;
-  line: string;
-  status: string;
-  district: string;
-  unassigned: boolean;
-}
-
-const NO_FILTERS: Filters = { batch: '', line: '', status: '', district: '', unassigned: false };
-
-const COLUMNS: ColumnDef<JobRow, unknown>[] = [
+/** The columns of the table, each sorted by the server under its id (the office API's sort names). */
+const DATA_COLUMNS: ColumnDef<JobRow, unknown>[] = [
   {
+    id: 'ca',
     header: 'CA',
     accessorKey: 'ca',
     cell: (c) => <Link to={`/jobs/${encodeURIComponent(c.row.original.id)}`}>{String(c.getValue())}</Link>,
   },
-  { header: 'เลขที่ใบแจ้ง', accessorKey: 'notice' },
-  { header: 'ชื่อลูกค้า', accessorKey: 'customer' },
-  { header: 'สาย', accessorKey: 'line' },
-  { header: 'ที่อยู่', accessorKey: 'address' },
-  { header: 'สถานะ', accessorKey: 'status' },
-  { header: 'พนักงาน', accessorKey: 'staffName' },
+  { id: 'notice', header: 'เลขที่ใบแจ้ง', accessorKey: 'notice' },
+  { id: 'customer', header: 'ชื่อลูกค้า', accessorKey: 'customer' },
+  { id: 'line', header: 'สาย', accessorKey: 'line' },
+  { id: 'address', header: 'ที่อยู่', accessorKey: 'address' },
+  { id: 'status', header: 'สถานะ', accessorKey: 'status' },
+  { id: 'staffName', header: 'พนักงาน', accessorKey: 'staffName' },
 ];
+const SORTABLE = DATA_COLUMNS.map((column) => column.id ?? '');
 
 function toPoints(jobs: readonly JobRow[]): MapPoint[] {
   const points: MapPoint[] = [];
@@ -51,8 +47,10 @@ function toPoints(jobs: readonly JobRow[]): MapPoint[] {
 export function AssignmentPage() {
   const client = useQueryClient();
   const navigate = useNavigate();
-  const [draft, setDraft] = useState<Filters>(NO_FILTERS);
-  const [filters, setFilters] = useState<Filters>(NO_FILTERS);
+  const [params, setParams] = useSearchParams();
+  const filters = useMemo(() => filtersOf(params), [params]);
+  const order = useMemo(() => orderOf(params, SORTABLE), [params]);
+  const listQuery = listParams(filters, order).toString();
   const [mode, setMode] = useState<SelectionMode>('pan');
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [staffId, setStaffId] = useState('');
@@ -62,10 +60,41 @@ export function AssignmentPage() {
   const batches = useQuery({ queryKey: ['batches'], queryFn: () => api.get<{ batches: Batch[] }>('/batches') });
   const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: StaffMember[] }>('/staff') });
   const jobs = useQuery({
-    queryKey: ['jobs', filters],
-    queryFn: () => api.get<{ jobs: JobRow[] }>(`/jobs${query({ ...filters })}`),
+    queryKey: ['jobs', listQuery],
+    queryFn: () => api.get<{ jobs: JobRow[] }>(`/jobs${listQuery === '' ? '' : `?${listQuery}`}`),
   });
   const rows = useMemo(() => jobs.data?.jobs ?? [], [jobs.data]);
+  const rowIds = useMemo(() => rows.map((row) => row.id), [rows]);
+  // The row clicked last: a shift-click ticks the run from it.
+  const anchor = useRef<string | undefined>(undefined);
+  const onTick = useCallback(
+    (id: string, shift: boolean) => {
+      // Read now: the updater runs later, when the anchor is this row already.
+      const from = anchor.current;
+      setSelected((before) => tickRows(before, rowIds, id, from, shift));
+      anchor.current = id;
+    },
+    [rowIds],
+  );
+  const columns = useMemo<ColumnDef<JobRow, unknown>[]>(
+    () => [
+      {
+        id: 'tick',
+        header: () => <span className="visually-hidden">เลือก</span>,
+        cell: (c) => (
+          <input
+            type="checkbox"
+            aria-label={`เลือกงาน CA ${c.row.original.ca}`}
+            checked={selected.has(c.row.original.id)}
+            onChange={() => {}}
+            onClick={(event) => onTick(c.row.original.id, event.shiftKey)}
+          />
+        ),
+      },
+      ...DATA_COLUMNS,
+    ],
+    [selected, onTick],
+  );
   const points = useMemo(() => toPoints(rows), [rows]);
 
   const assign = useMutation({
@@ -101,56 +130,18 @@ export function AssignmentPage() {
   return (
     <section className="assignment">
       <h1>มอบหมายงาน</h1>
-      <form
-        className="filters"
-        aria-label="ตัวกรองงาน"
-        onSubmit={(event) => {
-          event.preventDefault();
-          setFilters(draft);
+      <FilterForm
+        key={listQuery}
+        values={filters}
+        batches={batches.data?.batches ?? []}
+        crews={staff.data?.staff ?? []}
+        onApply={(values) => {
+          setParams(listParams(values, order));
           setSelected(new Set());
+          anchor.current = undefined;
         }}
-      >
-        <label>
-          ชุดงานนำเข้า
-          <select value={draft.batch} onChange={(e) => setDraft({ ...draft, batch: e.target.value })}>
-            <option value="">ทั้งหมด</option>
-            {batches.data?.batches.map((b) => (
-              <option key={b.batchId} value={b.batchId}>
-                {b.name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          สาย
-          <input value={draft.line} onChange={(e) => setDraft({ ...draft, line: e.target.value })} />
-        </label>
-        <label>
-          สถานะ
-          <select value={draft.status} onChange={(e) => setDraft({ ...draft, status: e.target.value })}>
-            <option value="">ทั้งหมด</option>
-            <option value="none">ยังไม่มีผล</option>
-            {Object.entries(STATUS_LABELS).map(([code, text]) => (
-              <option key={code} value={code}>
-                {code} {text}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          ตำบล/อำเภอ (ในที่อยู่)
-          <input value={draft.district} onChange={(e) => setDraft({ ...draft, district: e.target.value })} />
-        </label>
-        <label className="check">
-          <input
-            type="checkbox"
-            checked={draft.unassigned}
-            onChange={(e) => setDraft({ ...draft, unassigned: e.target.checked })}
-          />
-          ยังไม่มอบหมาย
-        </label>
-        <button type="submit">กรอง</button>
-      </form>
+      />
+      <SavedFilters page="/assign" current={listQuery} />
 
       <div className="toolbar" role="toolbar" aria-label="เลือกงานบนแผนที่">
         <button type="button" aria-pressed={mode === 'pan'} onClick={() => setMode('pan')}>
@@ -183,7 +174,16 @@ export function AssignmentPage() {
           fitKey={`${JSON.stringify(filters)}|${points.length > 0}`}
           label="แผนที่งาน"
         />
-        <VirtualTable rows={rows} columns={COLUMNS} rowId={(r) => r.id} selected={selected} label="ตารางงาน" />
+        <VirtualTable
+          rows={rows}
+          columns={columns}
+          rowId={(r) => r.id}
+          selected={selected}
+          label="ตารางงาน"
+          order={order}
+          sortable={SORTABLE}
+          onSort={(column) => setParams(listParams(filters, nextOrder(order, column)))}
+        />
       </div>
       {jobs.isPending && <p>กำลังโหลดงาน…</p>}
       {jobs.isError && (

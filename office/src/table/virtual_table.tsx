@@ -10,12 +10,28 @@ interface Props<Row> {
   onRowClick?: (row: Row) => void;
   label: string;
   height?: number;
+  /** The column the rows are sorted by (the server sorts them), and what a click on a header asks for. */
+  order?: { sort: string; descending: boolean } | undefined;
+  onSort?: (columnId: string) => void;
+  /** The columns whose header sorts (by id); all of them when not given. */
+  sortable?: readonly string[];
 }
 
 const ROW_HEIGHT = 34;
 
 /** A table that renders only the rows in view, so a hundred thousand rows scroll smoothly. */
-export function VirtualTable<Row>({ rows, columns, rowId, selected, onRowClick, label, height = 480 }: Props<Row>) {
+export function VirtualTable<Row>({
+  rows,
+  columns,
+  rowId,
+  selected,
+  onRowClick,
+  label,
+  height = 480,
+  order,
+  onSort,
+  sortable,
+}: Props<Row>) {
   const scroller = useRef<HTMLDivElement>(null);
   // react-table hands out functions that React's compiler cannot memoise; the table is rebuilt each render anyway.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -37,11 +53,29 @@ export function VirtualTable<Row>({ rows, columns, rowId, selected, onRowClick, 
         <thead>
           {table.getHeaderGroups().map((group) => (
             <tr key={group.id}>
-              {group.headers.map((header) => (
-                <th key={header.id} scope="col">
-                  {flexRender(header.column.columnDef.header, header.getContext())}
-                </th>
-              ))}
+              {group.headers.map((header) => {
+                const content = flexRender(header.column.columnDef.header, header.getContext());
+                const sorts = onSort !== undefined && (sortable === undefined || sortable.includes(header.column.id));
+                if (!sorts)
+                  return (
+                    <th key={header.id} scope="col">
+                      {content}
+                    </th>
+                  );
+                const sorted = order?.sort === header.column.id;
+                return (
+                  <th
+                    key={header.id}
+                    scope="col"
+                    aria-sort={sorted ? (order.descending ? 'descending' : 'ascending') : 'none'}
+                  >
+                    <button type="button" className="sort" onClick={() => onSort(header.column.id)}>
+                      {content}
+                      <span aria-hidden="true">{sorted ? (order.descending ? ' ▼' : ' ▲') : ''}</span>
+                    </button>
+                  </th>
+                );
+              })}
             </tr>
           ))}
         </thead>

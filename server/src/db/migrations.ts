@@ -13,8 +13,10 @@ import { operationClaims } from './migrations/0011_operation_claims.ts';
 import { accountEvents } from './migrations/0012_account_events.ts';
 import { photoAddressesByFolderAndName } from './migrations/0013_photo_addresses_by_folder_and_name.ts';
 import { jobListVersionsPerStatement } from './migrations/0014_job_list_versions_per_statement.ts';
-import type { MigrationNotice } from './migrations/migration_notice.ts';
 import { staffChangesCounted } from './migrations/0016_staff_changes_counted.ts';
+import { savedFilters } from './migrations/0020_saved_filters.ts';
+import { jobSearchIndexes } from './migrations/0021_job_search_indexes.ts';
+import type { MigrationNotice } from './migrations/migration_notice.ts';
 
 export type { DialectName };
 export type { MigrationNotice, MigrationReport } from './migrations/migration_notice.ts';
@@ -41,6 +43,8 @@ class CodeMigrations implements MigrationProvider {
       '0013_photo_addresses_by_folder_and_name': photoAddressesByFolderAndName(),
       '0014_job_list_versions_per_statement': jobListVersionsPerStatement(this.dialect),
       '0016_staff_changes_counted': staffChangesCounted(this.dialect),
+      '0020_saved_filters': savedFilters(this.dialect),
+      '0021_job_search_indexes': jobSearchIndexes(this.dialect),
     };
   }
 }

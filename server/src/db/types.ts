@@ -242,6 +242,16 @@ export interface SessionRevocationTable {
   revocations: number;
 }
 
+/** A job list filter an office account saved under a name (its own; one name per account). */
+export interface SavedFilterTable {
+  id: Generated<number>;
+  owner: string;
+  name: string;
+  /** The list's address query, as the console wrote it. */
+  query: string;
+  saved_at: string;
+}
+
 export interface Database {
   staff: StaffTable;
   jobs: JobTable;
@@ -266,4 +276,5 @@ export interface Database {
   job_events: JobEventTable;
   change_counter: ChangeCounterTable;
   account_events: AccountEventTable;
+  saved_filters: SavedFilterTable;
 }

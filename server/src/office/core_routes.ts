@@ -5,6 +5,8 @@ import { officeDayRoutes } from './day_routes.ts';
 import { officeJobRoutes } from './job_routes.ts';
 import { officePhotoRoutes } from './photo_routes.ts';
 import { officeRecordRoutes } from './record_routes.ts';
+import { officeSavedFilterRoutes } from './saved_filter_routes.ts';
+import { officeSearchRoutes } from './search_routes.ts';
 import { officeSignOutRoutes } from './session_routes.ts';
 
 /** The console's own route groups of the signed-in scope (office and admin; accounts: admin only). */
@@ -15,4 +17,6 @@ export async function officeCoreRoutes(scope: FastifyInstance, services: Service
   await officePhotoRoutes(scope, services);
   await officeDayRoutes(scope, services);
   await officeRecordRoutes(scope, services);
+  await officeSearchRoutes(scope, services);
+  await officeSavedFilterRoutes(scope, services);
 }

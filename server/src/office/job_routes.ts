@@ -9,6 +9,7 @@ import { coordinate } from './distance.ts';
 import { jobPage, JOB_PAGE } from './job_page.ts';
 import { latestStatusCode, matchesResultStatus, NO_RESULT_YET } from './status_codes.ts';
 import { shortText, withRefusals } from './schemas.ts';
+import { JOB_LIST_SORTS, type JobListSort } from '../repositories/office_jobs.ts';
 
 const DAY = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
@@ -40,8 +41,11 @@ const JOBS_QUERY = Type.Object({
   status: Type.Optional(STATUS_FILTER),
   district: Type.Optional(shortText()),
   unassigned: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('')])),
+  crew: Type.Optional(shortText()),
   from: Type.Optional(DAY),
   to: Type.Optional(DAY),
+  sort: Type.Optional(Type.Union(Object.keys(JOB_LIST_SORTS).map((key) => Type.Literal(key)))),
+  order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 });
 
 /** Most jobs one assignment takes: a whole map selection of a large job list. */
@@ -100,17 +104,12 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
       schema: { querystring: JOBS_QUERY, response: withRefusals({ 200: Type.Object({ jobs: Type.Array(JOB_ROW) }) }) },
     },
     async (request) => {
-      const { batch, line, status, district, unassigned, from, to } = request.query;
+      const { batch, line, status, district, unassigned, crew, from, to, sort, order } = request.query;
       const resultCode = status === undefined || status === '' || status === NO_RESULT_YET ? undefined : status;
-      const listed = await officeJobs.list({
-        batch,
-        line,
-        resultCode,
-        district,
-        unassigned: unassigned === '1',
-        from,
-        to,
-      });
+      const listed = await officeJobs.list(
+        { batch, line, resultCode, district, unassigned: unassigned === '1', crew, from, to },
+        { sort: sort as JobListSort | undefined, descending: order === 'desc' },
+      );
       const rows =
         status === undefined || status === ''
           ? listed

@@ -8,6 +8,8 @@ import { jobRepository, type JobRepository } from './jobs.ts';
 import { jobHistoryRepository, type JobHistoryRepository } from './job_history.ts';
 import { jobListRepository, type JobListRepository } from './job_list.ts';
 import { officeJobRepository, type OfficeJobRepository } from './office_jobs.ts';
+import { jobSearchRepository, type JobSearchRepository } from './job_search.ts';
+import { savedFilterRepository, type SavedFilterRepository } from './saved_filters.ts';
 import { officeRecordRepository, type OfficeRecordRepository } from './office_records.ts';
 import { locationRepository, type LocationRepository } from './locations.ts';
 import { manualRepository, type ManualRepository } from './manuals.ts';
@@ -33,6 +35,10 @@ export interface Repositories {
   jobHistory: JobHistoryRepository;
   /** Jobs as the office sees and assigns them. */
   officeJobs: OfficeJobRepository;
+  /** The office's search of every job by number, name or pasted CAs. */
+  jobSearch: JobSearchRepository;
+  /** The job list filters office accounts saved under a name. */
+  savedFilters: SavedFilterRepository;
   staff: StaffRepository;
   /** Accounts as the office manages them: roles, deactivation, passwords. */
   accounts: AccountRepository;
@@ -69,6 +75,8 @@ export function repositories(db: Db): Repositories {
     jobList: jobListRepository(db, jobs),
     jobHistory: jobHistoryRepository(db),
     officeJobs: officeJobRepository(db),
+    jobSearch: jobSearchRepository(db),
+    savedFilters: savedFilterRepository(db),
     staff: staffRepository(db),
     accounts: accountRepository(db),
     seals: sealRepository(db),

@@ -1,4 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { sql } from 'kysely';
 import { dialectOf, type Db } from '../db/database.ts';
 import { containsText } from '../db/contains_text.ts';
 import { inByteOrder } from '../db/text_order.ts';
@@ -18,9 +19,31 @@ export interface JobFilters {
   /** A part of the address, case-insensitive. */
   district?: string | undefined;
   unassigned?: boolean | undefined;
+  /** The staff member who holds the job. */
+  crew?: string | undefined;
   /** The import day range, yyyy-MM-dd, of import_date. */
   from?: string | undefined;
   to?: string | undefined;
+}
+
+/** The columns the list sorts by, under the names the office API gives them. */
+export const JOB_LIST_SORTS = {
+  ca: 'jobs.ca',
+  peaNo: 'jobs.pea_no',
+  notice: 'jobs.notice',
+  customer: 'jobs.cus_name',
+  line: 'jobs.line',
+  address: 'jobs.address',
+  status: 'jobs.status_txt',
+  staffName: 'staff.staffname',
+  importDate: 'jobs.import_date',
+} as const;
+export type JobListSort = keyof typeof JOB_LIST_SORTS;
+
+/** How the list is ordered: by a column, then by id, so that equal values keep one order. */
+export interface JobListOrder {
+  sort?: JobListSort | undefined;
+  descending?: boolean | undefined;
 }
 
 /** Ids per statement when a list of ids is looked up or changed, well under every dialect's parameter limit. */
@@ -42,7 +65,7 @@ export interface AssignmentOutcome {
 /** The office's queries of jobs: the list for map and table, a job's full record, assignment. */
 export function officeJobRepository(db: Db) {
   return {
-    list(filters: JobFilters) {
+    list(filters: JobFilters, order: JobListOrder = {}) {
       let query = db
         .selectFrom('jobs')
         .leftJoin('staff', 'staff.user_id', 'jobs.user_id')
@@ -72,10 +95,18 @@ export function officeJobRepository(db: Db) {
       if (filters.unassigned === true) {
         query = query.where((eb) => eb.or([eb('jobs.user_id', 'is', null), eb('jobs.user_id', '=', '')]));
       }
+      if (filters.crew !== undefined && filters.crew !== '') query = query.where('jobs.user_id', '=', filters.crew);
       if (filters.from !== undefined) query = query.where('jobs.import_date', '>=', filters.from);
       // The day's own times sort after the bare day: "2026-01-05 10:00" is still on the 5th.
       if (filters.to !== undefined) query = query.where('jobs.import_date', '<', `${filters.to}\uffff`);
-      return query.orderBy(inByteOrder(db, 'jobs.id')).execute();
+      const direction = order.descending === true ? 'desc' : 'asc';
+      if (order.sort !== undefined) {
+        // Blank and missing values sort together, first, on both databases (they place NULL differently).
+        const value = sql<string>`coalesce(${sql.ref(JOB_LIST_SORTS[order.sort])}, '')`;
+        const ordered = dialectOf(db) === 'postgres' ? sql<string>`${value} collate "C"` : value;
+        query = query.orderBy(ordered, direction);
+      }
+      return query.orderBy(inByteOrder(db, 'jobs.id'), direction).execute();
     },
 
     /** A job's whole record (the answer columns of the phone), or undefined. */
