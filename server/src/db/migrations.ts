@@ -12,6 +12,7 @@ import { beforeWorkArchive } from './migrations/0010_before_work_archive.ts';
 import { operationClaims } from './migrations/0011_operation_claims.ts';
 import { accountEvents } from './migrations/0012_account_events.ts';
 import { photoAddressesByFolderAndName } from './migrations/0013_photo_addresses_by_folder_and_name.ts';
+import { jobListVersionsPerStatement } from './migrations/0014_job_list_versions_per_statement.ts';
 import { staffChangesCounted } from './migrations/0016_staff_changes_counted.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
 
@@ -38,6 +39,7 @@ class CodeMigrations implements MigrationProvider {
       '0011_operation_claims': operationClaims(),
       '0012_account_events': accountEvents(this.dialect),
       '0013_photo_addresses_by_folder_and_name': photoAddressesByFolderAndName(),
+      '0014_job_list_versions_per_statement': jobListVersionsPerStatement(this.dialect),
       '0016_staff_changes_counted': staffChangesCounted(this.dialect),
     };
   }

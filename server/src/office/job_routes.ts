@@ -44,9 +44,17 @@ const JOBS_QUERY = Type.Object({
   to: Type.Optional(DAY),
 });
 
+/** Most jobs one assignment takes: a whole map selection of a large job list. */
+const ASSIGN_MAX_JOBS = 200_000;
+/**
+ * The assignment's body may carry a whole map selection: ids of up to 200 characters are rare, job ids
+ * run to a few dozen bytes, so 16 MiB holds the largest selection of ordinary ids; other calls keep 64 KiB.
+ */
+const ASSIGN_BODY_LIMIT = 16 * 1024 * 1024;
+
 const ASSIGN_BODY = Type.Object(
   {
-    jobIds: Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { minItems: 1, maxItems: 200_000 }),
+    jobIds: Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { minItems: 1, maxItems: ASSIGN_MAX_JOBS }),
     userId: Type.String({ minLength: 1, maxLength: 200 }),
     confirm: Type.Optional(Type.Boolean()),
   },
@@ -133,6 +141,7 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
   api.post(
     '/assignments',
     {
+      bodyLimit: ASSIGN_BODY_LIMIT,
       schema: { body: ASSIGN_BODY, response: withRefusals({ 200: Type.Object({ assigned: Type.Integer() }) }) },
     },
     async (request) => {

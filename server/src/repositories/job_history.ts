@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, JobEventSource } from '../db/types.ts';
 
@@ -106,6 +107,8 @@ export async function writeJobEvents(writer: Writer, events: readonly JobEvent[]
         })),
       )
       .execute();
+    // Thousands of events (a large assignment or import): other requests get their turns between inserts.
+    if (start + EVENTS_PER_INSERT < events.length) await nextTurn();
   }
   await noteChange(writer);
 }

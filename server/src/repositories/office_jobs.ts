@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { dialectOf, type Db } from '../db/database.ts';
 import { containsText } from '../db/contains_text.ts';
 import { inByteOrder } from '../db/text_order.ts';
@@ -134,6 +135,8 @@ export function officeJobRepository(db: Db) {
           let query = trx.selectFrom('jobs').select(['id', 'user_id', 'images']).where('id', 'in', part);
           if (dialectOf(db) === 'postgres') query = query.forUpdate();
           found.push(...(await query.execute()));
+          // A selection of many thousand jobs: other requests get their turns between the statements.
+          await nextTurn();
         }
         if (found.length !== ids.length) {
           const seen = new Set(found.map((job) => job.id));
@@ -144,6 +147,7 @@ export function officeJobRepository(db: Db) {
         if (recorded.length > 0 && !confirm) return { kind: 'unconfirmed', assigned: 0, jobIds: recorded };
         for (const part of chunks(moving.map((job) => job.id))) {
           await trx.updateTable('jobs').set({ user_id: userId }).where('id', 'in', part).execute();
+          await nextTurn();
         }
         await writeJobEvents(
           trx,

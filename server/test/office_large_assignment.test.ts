@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { before, test } from 'node:test';
+import { sql } from 'kysely';
+import { addStaff, startServer, testDialect, type TestServer } from './helpers.ts';
+import { addAccount, officeCall, officeSession, type OfficeSession } from './office_helpers.ts';
+
+const JOBS = 100_000;
+const jobId = (n: number) => `J${String(n).padStart(6, '0')}`;
+
+let server: TestServer;
+let office: OfficeSession;
+
+/** Seeds the jobs in the database itself: one statement, whatever their number. */
+async function seedJobs(count: number): Promise<void> {
+  const { db } = server.app.services;
+  const numbers =
+    testDialect === 'postgres'
+      ? sql`select n from generate_series(1, ${count}::integer) as n`
+      : sql`with recursive s(n) as (select 1 union all select n + 1 from s where n < ${count}) select n from s`;
+  const id = testDialect === 'postgres' ? sql`'J' || lpad(n::text, 6, '0')` : sql`'J' || substr('00000' || n, -6)`;
+  await sql`insert into jobs (id, user_id, ca, notice, images)
+    select ${id}, '1', 'CA' || n, 'N' || n, '' from (${numbers}) as numbers`.execute(db);
+}
+
+before(async () => {
+  server = await startServer();
+  await addStaff(server, '1', 'somchai', 'pw-one');
+  await addStaff(server, '2', 'malee', 'pw-two');
+  await addAccount(server, '7', 'clerk', 'pw-office', 'office');
+  await seedJobs(JOBS);
+  office = await officeSession(server, 'clerk', 'pw-office');
+});
+
+test('a map selection of 100,000 jobs is assigned in one action, each with its history event', async () => {
+  const jobIds = Array.from({ length: JOBS }, (_, i) => jobId(i + 1));
+  assert.ok(JSON.stringify({ jobIds }).length > 64 * 1024 * 10, 'the body is far over the other calls’ limit');
+  const response = await officeCall(server, office, 'POST', '/office/api/assignments', { jobIds, userId: '2' });
+  assert.equal(response.statusCode, 200, response.body.slice(0, 500));
+  assert.deepEqual(JSON.parse(response.body), { assigned: JOBS });
+
+  const { db } = server.app.services;
+  const held = await db
+    .selectFrom('jobs')
+    .select(['user_id', sql<number>`count(*)`.as('jobs')])
+    .groupBy('user_id')
+    .execute();
+  assert.deepEqual(
+    held.map((row) => [row.user_id, Number(row.jobs)]),
+    [['2', JOBS]],
+  );
+  const events = await db
+    .selectFrom('job_events')
+    .select([sql<number>`count(*)`.as('events'), sql<number>`count(distinct job_id)`.as('jobs')])
+    .where('action', '=', 'assign')
+    .executeTakeFirstOrThrow();
+  assert.deepEqual([Number(events.events), Number(events.jobs)], [JOBS, JOBS]);
+  const sample = await db.selectFrom('job_events').select('changes').where('job_id', '=', jobId(77_777)).execute();
+  assert.deepEqual(
+    sample.map((row) => JSON.parse(row.changes) as unknown),
+    [{ user_id: { from: '1', to: '2' } }],
+  );
+});
+
+test('an unknown job among 100,000 refuses the whole selection and changes nothing', async () => {
+  const jobIds = [...Array.from({ length: JOBS }, (_, i) => jobId(i + 1)), 'nope'];
+  const response = await officeCall(server, office, 'POST', '/office/api/assignments', { jobIds, userId: '1' });
+  assert.equal(response.statusCode, 404, response.body.slice(0, 500));
+  assert.deepEqual((JSON.parse(response.body) as { missingJobIds: string[] }).missingJobIds, ['nope']);
+  const moved = await server.app.services.db
+    .selectFrom('jobs')
+    .select(sql<number>`count(*)`.as('jobs'))
+    .where('user_id', '=', '1')
+    .executeTakeFirstOrThrow();
+  assert.equal(Number(moved.jobs), 0);
+});
+
+test('other office calls keep the small body limit', async () => {
+  const mapping = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`column ${i}`, 'ca']));
+  const response = await officeCall(server, office, 'POST', '/office/api/imports/any/check', { mapping });
+  assert.equal(response.statusCode, 413, response.body);
+});
