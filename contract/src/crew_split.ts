@@ -253,7 +253,7 @@ function byLine(jobs: readonly SplitJob[], loads: readonly number[]): SplitJob[]
     if (group === undefined) groups.set(job.line, [job]);
     else group.push(job);
   }
-  let queue = [...groups.entries()].map(([line, members]) => ({ line, jobs: alongTheLine(members) }));
+  const queue = [...groups.entries()].map(([line, members]) => ({ line, jobs: alongTheLine(members) }));
   const room = [...loads];
   const out: SplitJob[][] = loads.map(() => []);
   const sortQueue = () => queue.sort((a, b) => b.jobs.length - a.jobs.length || compareText(a.line, b.line));
