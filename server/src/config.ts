@@ -80,6 +80,8 @@ export interface Config {
   mapTiles: MapTiles;
   /** Whether /office/ serves the console's source maps. */
   officeSourceMaps: boolean;
+  /** Where a crew with no known position and no placed job starts its route (the office, the depot). */
+  officeStart: { lat: number; lng: number };
 }
 
 /** Which proxies' X-Forwarded-For the server believes: none, all, or those at these addresses and ranges. */
@@ -179,6 +181,18 @@ function timeZoneSetting(env: NodeJS.ProcessEnv): string {
   return zone;
 }
 
+/** A position "lat,lng" in degrees, within range. */
+function positionSetting(env: NodeJS.ProcessEnv, key: string, fallback: { lat: number; lng: number }) {
+  const raw = (env[key] ?? '').trim();
+  if (raw === '') return fallback;
+  const match = /^(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)$/.exec(raw);
+  const lat = Number(match?.[1]);
+  const lng = Number(match?.[2]);
+  if (match === null || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    throw new ConfigError(`${key} must be a position "latitude,longitude" in degrees, got "${raw}"`);
+  return { lat, lng };
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -241,6 +255,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     companyTimeZone: timeZoneSetting(env),
     mapTiles: mapTilesSetting(env),
     officeSourceMaps: officeSourceMapsSetting(env),
+    officeStart: positionSetting(env, 'OFFICE_START_POSITION', { lat: 14.7995, lng: 100.6534 }),
   };
 }
 

@@ -14,6 +14,8 @@ import { accountEvents } from './migrations/0012_account_events.ts';
 import { photoAddressesByFolderAndName } from './migrations/0013_photo_addresses_by_folder_and_name.ts';
 import { jobListVersionsPerStatement } from './migrations/0014_job_list_versions_per_statement.ts';
 import { staffChangesCounted } from './migrations/0016_staff_changes_counted.ts';
+import { assignmentRecords } from './migrations/0025_assignment_records.ts';
+import { crewPositionIndexes } from './migrations/0026_crew_position_indexes.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
 
 export type { DialectName };
@@ -41,6 +43,8 @@ class CodeMigrations implements MigrationProvider {
       '0013_photo_addresses_by_folder_and_name': photoAddressesByFolderAndName(),
       '0014_job_list_versions_per_statement': jobListVersionsPerStatement(this.dialect),
       '0016_staff_changes_counted': staffChangesCounted(this.dialect),
+      '0025_assignment_records': assignmentRecords(this.dialect),
+      '0026_crew_position_indexes': crewPositionIndexes(),
     };
   }
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { accountRepository, type AccountRepository } from './accounts.ts';
+import { assignmentRepository, type AssignmentRepository } from './assignments.ts';
 import { attendanceRepository, type AttendanceRepository } from './attendance.ts';
+import { crewPositionRepository, type CrewPositionRepository } from './crew_positions.ts';
 import { dayBoardRepository, type DayBoardRepository } from './day_board.ts';
 import { evidenceRepository, type EvidenceRepository } from './evidence.ts';
 import { healthRepository, type HealthRepository } from './health.ts';
@@ -33,6 +35,10 @@ export interface Repositories {
   jobHistory: JobHistoryRepository;
   /** Jobs as the office sees and assigns them. */
   officeJobs: OfficeJobRepository;
+  /** The office's assignments that can be undone, and the crews' open loads. */
+  assignments: AssignmentRepository;
+  /** Each crew's last known position. */
+  crewPositions: CrewPositionRepository;
   staff: StaffRepository;
   /** Accounts as the office manages them: roles, deactivation, passwords. */
   accounts: AccountRepository;
@@ -69,6 +75,8 @@ export function repositories(db: Db): Repositories {
     jobList: jobListRepository(db, jobs),
     jobHistory: jobHistoryRepository(db),
     officeJobs: officeJobRepository(db),
+    assignments: assignmentRepository(db),
+    crewPositions: crewPositionRepository(db),
     staff: staffRepository(db),
     accounts: accountRepository(db),
     seals: sealRepository(db),
