@@ -74,6 +74,41 @@ test('an unknown job among 100,000 refuses the whole selection and changes nothi
   assert.equal(Number(moved.jobs), 0);
 });
 
+test('the 100,000-job assignment is undone, and the selection unassigned, in one action each', async () => {
+  const { db } = server.app.services;
+  const count = async (holder: string | null) => {
+    const query = db.selectFrom('jobs').select(sql<number>`count(*)`.as('jobs'));
+    const row = await (
+      holder === null ? query.where('user_id', 'is', null) : query.where('user_id', '=', holder)
+    ).executeTakeFirstOrThrow();
+    return Number(row.jobs);
+  };
+  const undone = await officeCall(server, office, 'POST', '/office/api/assignments/undo', {});
+  assert.equal(undone.statusCode, 200, undone.body.slice(0, 500));
+  assert.deepEqual(JSON.parse(undone.body), { restored: JOBS, skipped: 0 });
+  assert.equal(await count('1'), JOBS);
+
+  const jobIds = Array.from({ length: JOBS }, (_, i) => jobId(i + 1));
+  const unassigned = await officeCall(server, office, 'POST', '/office/api/assignments/unassign', { jobIds });
+  assert.equal(unassigned.statusCode, 200, unassigned.body.slice(0, 500));
+  assert.deepEqual(JSON.parse(unassigned.body), { assigned: JOBS, moved: JOBS });
+  assert.equal(await count(null), JOBS);
+  const events = await db
+    .selectFrom('job_events')
+    .select(['action', sql<number>`count(*)`.as('events')])
+    .where('action', 'in', ['undo-assign', 'unassign'])
+    .groupBy('action')
+    .orderBy('action')
+    .execute();
+  assert.deepEqual(
+    events.map((row) => [row.action, Number(row.events)]),
+    [
+      ['unassign', JOBS],
+      ['undo-assign', JOBS],
+    ],
+  );
+});
+
 test('other office calls keep the small body limit', async () => {
   const mapping = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`column ${i}`, 'ca']));
   const response = await officeCall(server, office, 'POST', '/office/api/imports/any/check', { mapping });
