@@ -20,7 +20,7 @@ interface Props {
 const KIND_TEXT: Record<LastAssignment['kind'], string> = {
   assign: 'มอบหมาย',
   split: 'แบ่งงาน',
-  unassign: 'ถอนการมอบหมาย',
+  unassign: 'ถอนงานคืน',
 };
 
 const count = (n: number) => n.toLocaleString('th-TH');
@@ -64,7 +64,7 @@ export function AssignControls({ selected, rows, onDone }: Props) {
   const unassign = useMutation({
     mutationFn: (body: { jobIds: string[]; confirm?: boolean }) =>
       api.post<AssignmentDone>('/assignments/unassign', body),
-    onSuccess: (answer) => finished(`ถอนการมอบหมายแล้ว ${count(answer.moved)} งาน`),
+    onSuccess: (answer) => finished(`ถอนงานคืนแล้ว ${count(answer.moved)} งาน ไม่มีผู้รับงาน`),
   });
   const undo = useMutation({
     mutationFn: () => api.post<{ restored: number; skipped: number }>('/assignments/undo'),
@@ -84,7 +84,7 @@ export function AssignControls({ selected, rows, onDone }: Props) {
   function submitUnassign(confirm: boolean) {
     setMessage('');
     const body = { jobIds: [...selected], ...(confirm ? { confirm: true } : {}) };
-    unassign.mutate(body, { onError: failed('ถอนการมอบหมาย', () => submitUnassign(true)) });
+    unassign.mutate(body, { onError: failed('ถอนงานคืน', () => submitUnassign(true)) });
   }
 
   const busy = assign.isPending || unassign.isPending || undo.isPending;
@@ -116,7 +116,7 @@ export function AssignControls({ selected, rows, onDone }: Props) {
           แบ่ง {count(selected.size)} งานให้หลายคน…
         </button>
         <button type="button" disabled={selected.size === 0 || busy} onClick={() => submitUnassign(false)}>
-          ถอนการมอบหมาย {count(selected.size)} งาน
+          ถอนงานคืน {count(selected.size)} งาน
         </button>
         <button
           type="button"
