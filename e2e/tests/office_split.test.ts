@@ -195,6 +195,11 @@ describe('assignment by rule', () => {
       history.history.map((e) => e.action).filter((a) => a !== 'import'),
       ['assign', 'undo-assign', 'assign', 'unassign'],
     );
+    // The job's page names each of these in Thai.
+    await page.goto(`/office/jobs/${encodeURIComponent(JOBS[0]?.id ?? '')}`);
+    const table = page.getByRole('table', { name: 'ประวัติงาน' });
+    for (const label of ['ย้อนการมอบหมาย', 'ถอนงานคืน']) await table.getByText(label, { exact: true }).waitFor();
+    await page.goBack();
   });
 
   splitTest("the map shows a crew's last known position with its name and time in the company's zone", async () => {

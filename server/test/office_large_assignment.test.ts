@@ -109,6 +109,43 @@ test('the 100,000-job assignment is undone, and the selection unassigned, in one
   );
 });
 
+test('a split of 100,000 jobs among two crews is previewed, then confirmed in one action', async () => {
+  const jobIds = Array.from({ length: JOBS }, (_, i) => jobId(i + 1));
+  const crews = [{ userId: '1' }, { userId: '2', capacity: 3 }];
+  const preview = await officeCall(server, office, 'POST', '/office/api/assignments/split-preview', {
+    jobIds,
+    crews,
+    rule: 'line',
+  });
+  assert.equal(preview.statusCode, 200, preview.body.slice(0, 500));
+  const plan = (JSON.parse(preview.body) as { crews: { userId: string; jobIds: string[] }[] }).crews;
+  assert.deepEqual(
+    plan.map((crew) => [crew.userId, crew.jobIds.length]),
+    [
+      ['1', 25_000],
+      ['2', 75_000],
+    ],
+  );
+  const confirmed = await officeCall(server, office, 'POST', '/office/api/assignments/plan', {
+    crews: plan.map((crew) => ({ userId: crew.userId, jobIds: crew.jobIds })),
+  });
+  assert.equal(confirmed.statusCode, 200, confirmed.body.slice(0, 500));
+  assert.deepEqual(JSON.parse(confirmed.body), { assigned: JOBS, moved: JOBS });
+  const held = await server.app.services.db
+    .selectFrom('jobs')
+    .select(['user_id', sql<number>`count(*)`.as('jobs')])
+    .groupBy('user_id')
+    .orderBy('user_id')
+    .execute();
+  assert.deepEqual(
+    held.map((row) => [row.user_id, Number(row.jobs)]),
+    [
+      ['1', 25_000],
+      ['2', 75_000],
+    ],
+  );
+});
+
 test('other office calls keep the small body limit', async () => {
   const mapping = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`column ${i}`, 'ca']));
   const response = await officeCall(server, office, 'POST', '/office/api/imports/any/check', { mapping });
