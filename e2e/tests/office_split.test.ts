@@ -148,8 +148,15 @@ describe('assignment by rule', () => {
     await assertAccessible('the assignment page');
 
     await selectWithRectangle(500);
-    await page.getByRole('button', { name: 'แบ่ง 500 งานให้หลายคน…' }).click();
+    const splitButton = page.getByRole('button', { name: 'แบ่ง 500 งานให้หลายคน…' });
     const dialog = page.getByRole('dialog', { name: 'แบ่ง 500 งานให้หลายคน' });
+    // Escape closes the dialog and gives the focus back to its button, as the keyboard expects.
+    await splitButton.click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await splitButton.evaluate((button) => button === document.activeElement), true);
+    await page.keyboard.press('Enter');
     await dialog.waitFor();
     assert.equal(await dialog.getByRole('radio', { name: 'ตามสาย' }).isChecked(), true);
     for (const name of CREW_NAMES) await dialog.getByRole('checkbox', { name }).check();

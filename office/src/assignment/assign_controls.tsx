@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api } from '../api/client.ts';
 import type { AssignmentDone, LastAssignment } from '../api/assignment_types.ts';
@@ -27,6 +27,7 @@ const count = (n: number) => n.toLocaleString('th-TH');
 
 /** A write that moves jobs, asked again with confirm when some of them have a recorded result. */
 interface PendingConfirm {
+  title: string;
   recorded: number;
   retry: () => void;
 }
@@ -44,9 +45,10 @@ export function AssignControls({ selected, rows, onDone }: Props) {
   const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: StaffMember[] }>('/staff') });
   const last = useLastAssignment();
 
-  const failed = (what: string, retry: () => void) => (error: Error) => {
+  const splitButton = useRef<HTMLButtonElement>(null);
+  const failed = (what: string, title: string, retry: () => void) => (error: Error) => {
     const recorded = recordedJobsOf(error);
-    if (recorded !== undefined) setPending({ recorded: recorded.length, retry });
+    if (recorded !== undefined) setPending({ title, recorded: recorded.length, retry });
     else setMessage(`${what}ไม่สำเร็จ: ${error.message}`);
   };
   const finished = (text: string) => {
@@ -79,12 +81,12 @@ export function AssignControls({ selected, rows, onDone }: Props) {
   function submitAssign(confirm: boolean) {
     setMessage('');
     const body = { jobIds: [...selected], userId: staffId, ...(confirm ? { confirm: true } : {}) };
-    assign.mutate(body, { onError: failed('มอบหมาย', () => submitAssign(true)) });
+    assign.mutate(body, { onError: failed('มอบหมาย', 'ยืนยันการมอบหมายใหม่', () => submitAssign(true)) });
   }
   function submitUnassign(confirm: boolean) {
     setMessage('');
     const body = { jobIds: [...selected], ...(confirm ? { confirm: true } : {}) };
-    unassign.mutate(body, { onError: failed('ถอนงานคืน', () => submitUnassign(true)) });
+    unassign.mutate(body, { onError: failed('ถอนงานคืน', 'ยืนยันการถอนงานคืน', () => submitUnassign(true)) });
   }
 
   const busy = assign.isPending || unassign.isPending || undo.isPending;
@@ -112,7 +114,12 @@ export function AssignControls({ selected, rows, onDone }: Props) {
         >
           มอบหมาย {count(selected.size)} งาน
         </button>
-        <button type="button" disabled={selected.size === 0 || busy} onClick={() => setSplitting(true)}>
+        <button
+          ref={splitButton}
+          type="button"
+          disabled={selected.size === 0 || busy}
+          onClick={() => setSplitting(true)}
+        >
           แบ่ง {count(selected.size)} งานให้หลายคน…
         </button>
         <button type="button" disabled={selected.size === 0 || busy} onClick={() => submitUnassign(false)}>
@@ -142,7 +149,10 @@ export function AssignControls({ selected, rows, onDone }: Props) {
         <SplitDialog
           jobIds={[...selected]}
           rows={rows}
-          onClose={() => setSplitting(false)}
+          onClose={() => {
+            setSplitting(false);
+            splitButton.current?.focus();
+          }}
           onConfirmed={(answer) => {
             setSplitting(false);
             finished(`แบ่งงานแล้ว ${count(answer.assigned)} งาน`);
