@@ -72,6 +72,8 @@ export const SURVEY_FIELD_LABELS: Readonly<Record<SurveyKey | 'user_id', string>
 export const JOB_ACTION_LABELS: Readonly<Record<string, string>> = {
   import: 'นำเข้า',
   assign: 'มอบหมายงาน',
+  unassign: 'ถอนงานคืน',
+  'undo-assign': 'ย้อนการมอบหมาย',
   result: 'บันทึกผล',
   'after-removal': 'รูปแผงมิเตอร์หลังถอด',
   'before-work': 'รูปก่อนปฏิบัติงาน',

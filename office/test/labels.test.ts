@@ -24,7 +24,13 @@ describe("the job page's history lines", () => {
     });
   }
   it('names the actions in Thai', () => {
-    assert.deepEqual(['assign', 'result', 'import'].map(jobActionLabel), ['มอบหมายงาน', 'บันทึกผล', 'นำเข้า']);
+    assert.deepEqual(['assign', 'unassign', 'undo-assign', 'result', 'import'].map(jobActionLabel), [
+      'มอบหมายงาน',
+      'ถอนงานคืน',
+      'ย้อนการมอบหมาย',
+      'บันทึกผล',
+      'นำเข้า',
+    ]);
   });
 });
 

@@ -93,6 +93,8 @@ export interface Config {
   importPendingMaxFiles: number;
   /** Hours after which an upload never imported is removed, and a finished import's record forgotten. */
   importPendingMaxAgeHours: number;
+  /** Where a crew with no known position and no placed job starts its route (the office, the depot). */
+  officeStart: { lat: number; lng: number };
 }
 
 /** Which proxies' X-Forwarded-For the server believes: none, all, or those at these addresses and ranges. */
@@ -193,6 +195,18 @@ function timeZoneSetting(env: NodeJS.ProcessEnv): string {
 }
 const MIB = 1024 * 1024;
 
+/** A position "lat,lng" in degrees, within range. */
+function positionSetting(env: NodeJS.ProcessEnv, key: string, fallback: { lat: number; lng: number }) {
+  const raw = (env[key] ?? '').trim();
+  if (raw === '') return fallback;
+  const match = /^(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)$/.exec(raw);
+  const lat = Number(match?.[1]);
+  const lng = Number(match?.[2]);
+  if (match === null || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    throw new ConfigError(`${key} must be a position "latitude,longitude" in degrees, got "${raw}"`);
+  return { lat, lng };
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -263,6 +277,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     importPendingMaxBytes: intSetting(env, 'IMPORT_PENDING_MAX_BYTES', 512 * MIB, MIB, 1024 * 1024 * MIB),
     importPendingMaxFiles: intSetting(env, 'IMPORT_PENDING_MAX_FILES', 10, 1, 10_000),
     importPendingMaxAgeHours: intSetting(env, 'IMPORT_PENDING_MAX_AGE_HOURS', 24, 1, 24 * 365),
+    officeStart: positionSetting(env, 'OFFICE_START_POSITION', { lat: 14.7995, lng: 100.6534 }),
   };
 }
 

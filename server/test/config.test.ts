@@ -56,8 +56,24 @@ test('every setting has a safe default', () => {
     importPendingMaxBytes: 512 * 1024 * 1024,
     importPendingMaxFiles: 10,
     importPendingMaxAgeHours: 24,
+    officeStart: { lat: 14.7995, lng: 100.6534 },
   });
   assert.equal(listeningBaseUrl(config, 8080), 'http://localhost:8080');
+});
+
+test('OFFICE_START_POSITION is "latitude,longitude" within range', () => {
+  const cases: [string, { lat: number; lng: number } | 'refused'][] = [
+    ['13.75,100.5', { lat: 13.75, lng: 100.5 }],
+    [' -33.9 , 151.2 ', { lat: -33.9, lng: 151.2 }],
+    ['91,100', 'refused'],
+    ['13.75', 'refused'],
+    ['north,east', 'refused'],
+  ];
+  for (const [value, expected] of cases) {
+    if (expected === 'refused') {
+      assert.throws(() => loadConfig({ OFFICE_START_POSITION: value }), /OFFICE_START_POSITION must be a position/);
+    } else assert.deepEqual(loadConfig({ OFFICE_START_POSITION: value }).officeStart, expected, value);
+  }
 });
 
 test('OVERNIGHT_CHECKOUT_BEFORE is a time of day, 00:00 (never) to 24:00', () => {

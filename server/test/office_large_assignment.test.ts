@@ -74,6 +74,78 @@ test('an unknown job among 100,000 refuses the whole selection and changes nothi
   assert.equal(Number(moved.jobs), 0);
 });
 
+test('the 100,000-job assignment is undone, and the selection unassigned, in one action each', async () => {
+  const { db } = server.app.services;
+  const count = async (holder: string | null) => {
+    const query = db.selectFrom('jobs').select(sql<number>`count(*)`.as('jobs'));
+    const row = await (
+      holder === null ? query.where('user_id', 'is', null) : query.where('user_id', '=', holder)
+    ).executeTakeFirstOrThrow();
+    return Number(row.jobs);
+  };
+  const undone = await officeCall(server, office, 'POST', '/office/api/assignments/undo', {});
+  assert.equal(undone.statusCode, 200, undone.body.slice(0, 500));
+  assert.deepEqual(JSON.parse(undone.body), { restored: JOBS, skipped: 0 });
+  assert.equal(await count('1'), JOBS);
+
+  const jobIds = Array.from({ length: JOBS }, (_, i) => jobId(i + 1));
+  const unassigned = await officeCall(server, office, 'POST', '/office/api/assignments/unassign', { jobIds });
+  assert.equal(unassigned.statusCode, 200, unassigned.body.slice(0, 500));
+  assert.deepEqual(JSON.parse(unassigned.body), { assigned: JOBS, moved: JOBS });
+  assert.equal(await count(null), JOBS);
+  const events = await db
+    .selectFrom('job_events')
+    .select(['action', sql<number>`count(*)`.as('events')])
+    .where('action', 'in', ['undo-assign', 'unassign'])
+    .groupBy('action')
+    .orderBy('action')
+    .execute();
+  assert.deepEqual(
+    events.map((row) => [row.action, Number(row.events)]),
+    [
+      ['unassign', JOBS],
+      ['undo-assign', JOBS],
+    ],
+  );
+});
+
+test('a split of 100,000 jobs among two crews is previewed, then confirmed in one action', async () => {
+  const jobIds = Array.from({ length: JOBS }, (_, i) => jobId(i + 1));
+  const crews = [{ userId: '1' }, { userId: '2', capacity: 3 }];
+  const preview = await officeCall(server, office, 'POST', '/office/api/assignments/split-preview', {
+    jobIds,
+    crews,
+    rule: 'line',
+  });
+  assert.equal(preview.statusCode, 200, preview.body.slice(0, 500));
+  const plan = (JSON.parse(preview.body) as { crews: { userId: string; jobIds: string[] }[] }).crews;
+  assert.deepEqual(
+    plan.map((crew) => [crew.userId, crew.jobIds.length]),
+    [
+      ['1', 25_000],
+      ['2', 75_000],
+    ],
+  );
+  const confirmed = await officeCall(server, office, 'POST', '/office/api/assignments/plan', {
+    crews: plan.map((crew) => ({ userId: crew.userId, jobIds: crew.jobIds })),
+  });
+  assert.equal(confirmed.statusCode, 200, confirmed.body.slice(0, 500));
+  assert.deepEqual(JSON.parse(confirmed.body), { assigned: JOBS, moved: JOBS });
+  const held = await server.app.services.db
+    .selectFrom('jobs')
+    .select(['user_id', sql<number>`count(*)`.as('jobs')])
+    .groupBy('user_id')
+    .orderBy('user_id')
+    .execute();
+  assert.deepEqual(
+    held.map((row) => [row.user_id, Number(row.jobs)]),
+    [
+      ['1', 25_000],
+      ['2', 75_000],
+    ],
+  );
+});
+
 test('other office calls keep the small body limit', async () => {
   const mapping = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`column ${i}`, 'ca']));
   const response = await officeCall(server, office, 'POST', '/office/api/imports/any/check', { mapping });

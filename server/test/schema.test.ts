@@ -233,6 +233,16 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'address',
   ]),
   saved_filters: everyKey<Database['saved_filters']>()(['id', 'owner', 'name', 'query', 'saved_at']),
+  assignments: everyKey<Database['assignments']>()([
+    'id',
+    'made_at',
+    'made_by',
+    'kind',
+    'jobs',
+    'undone_at',
+    'undone_by',
+  ]),
+  assignment_jobs: everyKey<Database['assignment_jobs']>()(['assignment_id', 'job_id', 'from_user', 'to_user']),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

@@ -4,6 +4,7 @@ import Supercluster, { type ClusterProperties } from 'supercluster';
 import { startAreaDrawing, type LatLngPoint, type SelectionMode } from './area_selection.ts';
 import { statusColour } from './status_colours.ts';
 import { attributionHtml, mapTiles } from './map_tiles.ts';
+import { drawCrewMarkers, type CrewMarker } from './crew_markers.ts';
 
 export interface MapPoint {
   id: string;
@@ -22,6 +23,8 @@ interface Props {
   /** Changes when the map should fit its points again (a new filter, a new day). */
   fitKey?: string;
   label: string;
+  /** Crews' last known positions, drawn above the jobs when given. */
+  crews?: readonly CrewMarker[];
 }
 
 const THAILAND_CENTRE: L.LatLngTuple = [13.75, 100.5];
@@ -42,10 +45,11 @@ function clusterIcon(count: number): L.DivIcon {
  * single jobs are canvas circles coloured by status, selected ones ringed. In a drawing mode a rectangle or polygon
  * selects the points inside it.
  */
-export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey, label }: Props) {
+export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey, label, crews }: Props) {
   const holder = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const layerRef = useRef<L.LayerGroup | null>(null);
+  const crewLayerRef = useRef<L.LayerGroup | null>(null);
   const renderRef = useRef<() => void>(() => undefined);
 
   const index = useMemo(() => {
@@ -69,6 +73,7 @@ export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey
       L.tileLayer(tiles.mapTileUrl, { maxZoom: 19, attribution: attributionHtml(tiles.mapTileAttribution) }).addTo(map);
     });
     layerRef.current = L.layerGroup().addTo(map);
+    crewLayerRef.current = L.layerGroup().addTo(map);
     mapRef.current = map;
     map.on('moveend', () => renderRef.current());
     return () => {
@@ -116,6 +121,10 @@ export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey
     };
     renderRef.current();
   }, [index, selected, onOpen]);
+
+  useEffect(() => {
+    if (crewLayerRef.current !== null) drawCrewMarkers(crewLayerRef.current, crews ?? []);
+  }, [crews]);
 
   useEffect(() => {
     const map = mapRef.current;

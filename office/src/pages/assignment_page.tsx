@@ -1,9 +1,11 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
-import { api, OfficeApiError } from '../api/client.ts';
+import { api } from '../api/client.ts';
 import type { Batch, JobRow, StaffMember } from '../api/types.ts';
+import { AssignControls } from '../assignment/assign_controls.tsx';
+import { CrewPositionsList, useCrewMarkers } from '../assignment/crew_positions.tsx';
 import { JobsMap, type MapPoint } from '../map/jobs_map.tsx';
 import type { SelectionMode } from '../map/area_selection.ts';
 import { VirtualTable } from '../table/virtual_table.tsx';
@@ -45,7 +47,6 @@ function toPoints(jobs: readonly JobRow[]): MapPoint[] {
 }
 
 export function AssignmentPage() {
-  const client = useQueryClient();
   const navigate = useNavigate();
   const [params, setParams] = useSearchParams();
   const filters = useMemo(() => filtersOf(params), [params]);
@@ -53,12 +54,11 @@ export function AssignmentPage() {
   const listQuery = listParams(filters, order).toString();
   const [mode, setMode] = useState<SelectionMode>('pan');
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [staffId, setStaffId] = useState('');
-  const [message, setMessage] = useState('');
-  const [pendingConfirm, setPendingConfirm] = useState<string[] | null>(null);
+  const [showCrews, setShowCrews] = useState(false);
+  const crewPositions = useCrewMarkers(showCrews);
 
-  const batches = useQuery({ queryKey: ['batches'], queryFn: () => api.get<{ batches: Batch[] }>('/batches') });
   const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: StaffMember[] }>('/staff') });
+  const batches = useQuery({ queryKey: ['batches'], queryFn: () => api.get<{ batches: Batch[] }>('/batches') });
   const jobs = useQuery({
     queryKey: ['jobs', listQuery],
     queryFn: () => api.get<{ jobs: JobRow[] }>(`/jobs${listQuery === '' ? '' : `?${listQuery}`}`),
@@ -97,35 +97,11 @@ export function AssignmentPage() {
   );
   const points = useMemo(() => toPoints(rows), [rows]);
 
-  const assign = useMutation({
-    mutationFn: (body: { jobIds: string[]; userId: string; confirm?: boolean }) =>
-      api.post<{ assigned: number }>('/assignments', body),
-    onSuccess: (answer) => {
-      setMessage(`มอบหมายแล้ว ${answer.assigned.toLocaleString('th-TH')} งาน`);
-      setSelected(new Set());
-      setPendingConfirm(null);
-      void client.invalidateQueries({ queryKey: ['jobs'] });
-    },
-    onError: (error) => {
-      const recorded =
-        error instanceof OfficeApiError && error.status === 409
-          ? (error.body as { recordedJobIds?: string[] } | undefined)?.recordedJobIds
-          : undefined;
-      if (recorded !== undefined) setPendingConfirm(recorded);
-      else setMessage(`มอบหมายไม่สำเร็จ: ${error.message}`);
-    },
-  });
-
   const onArea = useCallback((ids: string[]) => {
     setSelected((before) => new Set([...before, ...ids]));
     setMode('pan');
   }, []);
   const onOpen = useCallback((id: string) => navigate(`/jobs/${encodeURIComponent(id)}`), [navigate]);
-
-  function submitAssign(confirm: boolean) {
-    setMessage('');
-    assign.mutate({ jobIds: [...selected], userId: staffId, ...(confirm ? { confirm: true } : {}) });
-  }
 
   return (
     <section className="assignment">
@@ -159,10 +135,16 @@ export function AssignmentPage() {
         <button type="button" onClick={() => setSelected(new Set())}>
           ล้างที่เลือก
         </button>
+        <label className="check">
+          <input type="checkbox" checked={showCrews} onChange={(e) => setShowCrews(e.target.checked)} />
+          แสดงตำแหน่งพนักงาน
+        </label>
         <span className="count" data-testid="selected-count">
           เลือกแล้ว {selected.size.toLocaleString('th-TH')} งาน จาก {rows.length.toLocaleString('th-TH')}
         </span>
       </div>
+
+      <AssignControls selected={selected} rows={rows} onDone={() => setSelected(new Set())} />
 
       <div className="map-and-table">
         <JobsMap
@@ -173,6 +155,7 @@ export function AssignmentPage() {
           onOpen={onOpen}
           fitKey={`${JSON.stringify(filters)}|${points.length > 0}`}
           label="แผนที่งาน"
+          crews={crewPositions.markers}
         />
         <VirtualTable
           rows={rows}
@@ -192,45 +175,7 @@ export function AssignmentPage() {
         </p>
       )}
 
-      <div className="assign-bar">
-        <label>
-          มอบหมายให้
-          <select value={staffId} onChange={(e) => setStaffId(e.target.value)}>
-            <option value="">เลือกพนักงาน</option>
-            {staff.data?.staff
-              .filter((s) => s.active)
-              .map((s) => (
-                <option key={s.userId} value={s.userId}>
-                  {s.name || s.username} ({s.username})
-                </option>
-              ))}
-          </select>
-        </label>
-        <button
-          type="button"
-          disabled={selected.size === 0 || staffId === '' || assign.isPending}
-          onClick={() => submitAssign(false)}
-        >
-          มอบหมาย {selected.size.toLocaleString('th-TH')} งาน
-        </button>
-        {message !== '' && <p role="status">{message}</p>}
-      </div>
-
-      {pendingConfirm !== null && (
-        <div role="dialog" aria-modal="true" aria-labelledby="confirm-title" className="dialog">
-          <h2 id="confirm-title">ยืนยันการมอบหมายใหม่</h2>
-          <p>
-            มี {pendingConfirm.length.toLocaleString('th-TH')} งานที่บันทึกผลแล้ว รูปและประวัติของงานจะยังอยู่ครบ
-            ต้องการมอบหมายใหม่หรือไม่
-          </p>
-          <button type="button" onClick={() => submitAssign(true)}>
-            ยืนยัน
-          </button>
-          <button type="button" onClick={() => setPendingConfirm(null)}>
-            ยกเลิก
-          </button>
-        </div>
-      )}
+      {showCrews && <CrewPositionsList positions={crewPositions.positions} />}
     </section>
   );
 }

@@ -16,6 +16,8 @@ import { jobListVersionsPerStatement } from './migrations/0014_job_list_versions
 import { staffChangesCounted } from './migrations/0016_staff_changes_counted.ts';
 import { savedFilters } from './migrations/0020_saved_filters.ts';
 import { jobSearchIndexes } from './migrations/0021_job_search_indexes.ts';
+import { assignmentRecords } from './migrations/0025_assignment_records.ts';
+import { crewPositionIndexes } from './migrations/0026_crew_position_indexes.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
 
 export type { DialectName };
@@ -45,6 +47,8 @@ class CodeMigrations implements MigrationProvider {
       '0016_staff_changes_counted': staffChangesCounted(this.dialect),
       '0020_saved_filters': savedFilters(this.dialect),
       '0021_job_search_indexes': jobSearchIndexes(this.dialect),
+      '0025_assignment_records': assignmentRecords(this.dialect),
+      '0026_crew_position_indexes': crewPositionIndexes(),
     };
   }
 }

@@ -252,6 +252,28 @@ export interface SavedFilterTable {
   saved_at: string;
 }
 
+/** What an assignment did: 'assign' (to one crew), 'split' (among crews) or 'unassign' (back to no crew). */
+export type AssignmentKind = 'assign' | 'split' | 'unassign';
+
+/** One assignment action of the office; undone_at is set once it was undone. */
+export interface AssignmentTable {
+  id: Generated<number>;
+  made_at: string;
+  made_by: string;
+  kind: AssignmentKind;
+  jobs: number;
+  undone_at: string | null;
+  undone_by: string | null;
+}
+
+/** A job an assignment moved: its holder before and after (null: no crew). */
+export interface AssignmentJobTable {
+  assignment_id: number;
+  job_id: string;
+  from_user: string | null;
+  to_user: string | null;
+}
+
 export interface Database {
   staff: StaffTable;
   jobs: JobTable;
@@ -277,4 +299,6 @@ export interface Database {
   change_counter: ChangeCounterTable;
   account_events: AccountEventTable;
   saved_filters: SavedFilterTable;
+  assignments: AssignmentTable;
+  assignment_jobs: AssignmentJobTable;
 }

@@ -67,7 +67,7 @@ const ASSIGN_BODY = Type.Object(
 
 /** Field staff for assignment, the job list of map and table, assignment, and a job's page. */
 export async function officeJobRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { officeJobs, accounts } = services.repos;
+  const { officeJobs, accounts, assignments } = services.repos;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get(
@@ -149,7 +149,7 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
       if (staff === undefined || staff.role !== 'field')
         throw new HttpError(400, 'jobs go to a field staff member; there is none with this userId');
       if (staff.active !== 1) throw new HttpError(400, 'this staff member is deactivated');
-      const outcome = await officeJobs.assign(jobIds, userId, confirm === true, officeAuthor(request));
+      const outcome = await assignments.apply([{ userId, jobIds }], 'assign', confirm === true, officeAuthor(request));
       if (outcome.kind === 'missing')
         throw new HttpError(404, 'some jobs do not exist', {}, { details: { missingJobIds: outcome.jobIds } });
       if (outcome.kind === 'unconfirmed') {
@@ -160,6 +160,7 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
           { details: { recordedJobIds: outcome.jobIds } },
         );
       }
+      if (outcome.kind !== 'assigned') throw new HttpError(400, 'a job is given twice');
       return { assigned: outcome.assigned };
     },
   );

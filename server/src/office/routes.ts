@@ -10,6 +10,7 @@ import { officeSessionRoutes } from './session_routes.ts';
 // Route groups of other modules: import them below this line.
 import { officeImportRoutes } from './import_routes.ts';
 import { officeExportRoutes } from './export_routes.ts';
+import { officeSplitRoutes } from './split_routes.ts';
 
 /** Where the office API lives; route groups declare their paths relative to it ('/jobs' is /office/api/jobs). */
 export const OFFICE_API_PREFIX = '/office/api';
@@ -50,6 +51,7 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
         // Route groups of other modules: one call each below this line, e.g. await officeImportRoutes(scope, services);
         await officeImportRoutes(scope, services);
         await officeExportRoutes(scope, services);
+        await officeSplitRoutes(scope, services);
       });
     },
     { prefix: OFFICE_API_PREFIX },

@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { accountRepository, type AccountRepository } from './accounts.ts';
+import { assignmentRepository, type AssignmentRepository } from './assignments.ts';
 import { attendanceRepository, type AttendanceRepository } from './attendance.ts';
+import { crewPositionRepository, type CrewPositionRepository } from './crew_positions.ts';
 import { dayBoardRepository, type DayBoardRepository } from './day_board.ts';
 import { evidenceRepository, type EvidenceRepository } from './evidence.ts';
 import { healthRepository, type HealthRepository } from './health.ts';
@@ -39,6 +41,10 @@ export interface Repositories {
   jobSearch: JobSearchRepository;
   /** The job list filters office accounts saved under a name. */
   savedFilters: SavedFilterRepository;
+  /** The office's assignments that can be undone, and the crews' open loads. */
+  assignments: AssignmentRepository;
+  /** Each crew's last known position. */
+  crewPositions: CrewPositionRepository;
   staff: StaffRepository;
   /** Accounts as the office manages them: roles, deactivation, passwords. */
   accounts: AccountRepository;
@@ -77,6 +83,8 @@ export function repositories(db: Db): Repositories {
     officeJobs: officeJobRepository(db),
     jobSearch: jobSearchRepository(db),
     savedFilters: savedFilterRepository(db),
+    assignments: assignmentRepository(db),
+    crewPositions: crewPositionRepository(db),
     staff: staffRepository(db),
     accounts: accountRepository(db),
     seals: sealRepository(db),

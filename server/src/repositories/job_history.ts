@@ -83,7 +83,7 @@ export async function noteChange(writer: Writer): Promise<void> {
 const EVENTS_PER_INSERT = 500;
 
 /** The events that may change who holds a job (a seal's events name its fitter under the same key). */
-const HOLDER_ACTIONS = ['assign', 'import'];
+const HOLDER_ACTIONS = ['assign', 'unassign', 'undo-assign', 'import'];
 
 /**
  * Appends job events to the history and moves the change counter, with the writer given: pass the

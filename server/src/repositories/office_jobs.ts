@@ -1,10 +1,8 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { dialectOf, type Db } from '../db/database.ts';
 import { containsText } from '../db/contains_text.ts';
 import { inByteOrder } from '../db/text_order.ts';
 import { JOB_ANSWER_COLUMNS } from './jobs.ts';
-import { writeJobEvents, type ChangeAuthor } from './job_history.ts';
 
 /** The filters of the office's job list; each given one narrows it. */
 export interface JobFilters {
@@ -46,23 +44,7 @@ export interface JobListOrder {
   descending?: boolean | undefined;
 }
 
-/** Ids per statement when a list of ids is looked up or changed, well under every dialect's parameter limit. */
-const IDS_PER_STATEMENT = 1000;
-
-function chunks<T>(items: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += IDS_PER_STATEMENT) out.push(items.slice(i, i + IDS_PER_STATEMENT));
-  return out;
-}
-
-export interface AssignmentOutcome {
-  kind: 'assigned' | 'missing' | 'unconfirmed';
-  assigned: number;
-  /** The ids not found (missing), or those with a recorded result to confirm (unconfirmed). */
-  jobIds: string[];
-}
-
-/** The office's queries of jobs: the list for map and table, a job's full record, assignment. */
+/** The office's queries of jobs: the list for map and table, a job's full record (assignment: assignments.ts). */
 export function officeJobRepository(db: Db) {
   return {
     list(filters: JobFilters, order: JobListOrder = {}) {
@@ -145,52 +127,6 @@ export function officeJobRepository(db: Db) {
         .where('notice', '=', notice)
         .orderBy(inByteOrder(db, 'serial_no'))
         .executeTakeFirst();
-    },
-
-    /**
-     * Gives the jobs to a staff member, in one transaction with one history event per job that changes
-     * hands. Jobs with a recorded result (a result photo) that would change hands need confirm; without
-     * it nothing changes. Photos, results and history stay with the job.
-     */
-    assign(
-      jobIds: readonly string[],
-      userId: string,
-      confirm: boolean,
-      author: ChangeAuthor,
-    ): Promise<AssignmentOutcome> {
-      // Sorted, so that two assignments at once lock their common jobs in the same order.
-      const ids = [...new Set(jobIds)].sort();
-      return db.transaction().execute(async (trx) => {
-        const found: { id: string; user_id: string | null; images: string | null }[] = [];
-        for (const part of chunks(ids)) {
-          let query = trx.selectFrom('jobs').select(['id', 'user_id', 'images']).where('id', 'in', part);
-          if (dialectOf(db) === 'postgres') query = query.forUpdate();
-          found.push(...(await query.execute()));
-          // A selection of many thousand jobs: other requests get their turns between the statements.
-          await nextTurn();
-        }
-        if (found.length !== ids.length) {
-          const seen = new Set(found.map((job) => job.id));
-          return { kind: 'missing', assigned: 0, jobIds: ids.filter((id) => !seen.has(id)) };
-        }
-        const moving = found.filter((job) => (job.user_id ?? '') !== userId);
-        const recorded = moving.filter((job) => (job.images ?? '') !== '').map((job) => job.id);
-        if (recorded.length > 0 && !confirm) return { kind: 'unconfirmed', assigned: 0, jobIds: recorded };
-        for (const part of chunks(moving.map((job) => job.id))) {
-          await trx.updateTable('jobs').set({ user_id: userId }).where('id', 'in', part).execute();
-          await nextTurn();
-        }
-        await writeJobEvents(
-          trx,
-          moving.map((job) => ({
-            ...author,
-            jobId: job.id,
-            action: 'assign',
-            changes: { user_id: { from: job.user_id, to: userId } },
-          })),
-        );
-        return { kind: 'assigned', assigned: ids.length, jobIds: [] };
-      });
     },
   };
 }
