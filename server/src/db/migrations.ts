@@ -13,6 +13,8 @@ import { operationClaims } from './migrations/0011_operation_claims.ts';
 import { accountEvents } from './migrations/0012_account_events.ts';
 import { photoAddressesByFolderAndName } from './migrations/0013_photo_addresses_by_folder_and_name.ts';
 import { staffChangesCounted } from './migrations/0016_staff_changes_counted.ts';
+import { resultReviews } from './migrations/0027_result_reviews.ts';
+import { statusPrices } from './migrations/0028_status_prices.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
 
 export type { DialectName };
@@ -39,6 +41,8 @@ class CodeMigrations implements MigrationProvider {
       '0012_account_events': accountEvents(this.dialect),
       '0013_photo_addresses_by_folder_and_name': photoAddressesByFolderAndName(),
       '0016_staff_changes_counted': staffChangesCounted(this.dialect),
+      '0027_result_reviews': resultReviews(this.dialect),
+      '0028_status_prices': statusPrices(this.dialect),
     };
   }
 }

@@ -242,6 +242,34 @@ export interface SessionRevocationTable {
   revocations: number;
 }
 
+import type { ReviewVerdict } from '@tolvaro/contract';
+export type { ReviewVerdict };
+
+/** The office's verdict on one photo of a result event, with the result's job, code, time and crew. */
+export interface ResultReviewTable {
+  event_id: number;
+  photo_name: string;
+  job_id: string;
+  status_code: string;
+  result_at: string;
+  result_by: string | null;
+  verdict: ReviewVerdict;
+  /** Why a result was rejected; null for an approval. */
+  reason: string | null;
+  reviewed_by: string | null;
+  reviewed_at: string;
+}
+
+/** A price of a status code's result from a day on (yyyy-MM-dd), in satang; rows are only added. */
+export interface StatusPriceTable {
+  id: Generated<number>;
+  status_code: string;
+  valid_from: string;
+  price_satang: number;
+  set_by: string | null;
+  set_at: string;
+}
+
 export interface Database {
   staff: StaffTable;
   jobs: JobTable;
@@ -266,4 +294,6 @@ export interface Database {
   job_events: JobEventTable;
   change_counter: ChangeCounterTable;
   account_events: AccountEventTable;
+  result_reviews: ResultReviewTable;
+  status_prices: StatusPriceTable;
 }

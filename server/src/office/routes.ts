@@ -10,6 +10,8 @@ import { officeSessionRoutes } from './session_routes.ts';
 // Route groups of other modules: import them below this line.
 import { officeImportRoutes } from './import_routes.ts';
 import { officeExportRoutes } from './export_routes.ts';
+import { officeReviewRoutes } from './review_routes.ts';
+import { officeBillingRoutes } from './billing_routes.ts';
 
 /** Where the office API lives; route groups declare their paths relative to it ('/jobs' is /office/api/jobs). */
 export const OFFICE_API_PREFIX = '/office/api';
@@ -50,6 +52,8 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
         // Route groups of other modules: one call each below this line, e.g. await officeImportRoutes(scope, services);
         await officeImportRoutes(scope, services);
         await officeExportRoutes(scope, services);
+        await officeReviewRoutes(scope, services);
+        await officeBillingRoutes(scope, services);
       });
     },
     { prefix: OFFICE_API_PREFIX },
