@@ -1,0 +1,52 @@
+import { REVIEW_STATE_LABELS } from '@tolvaro/contract';
+import type { ReviewItem } from '../api/review_types.ts';
+import { showTime } from '../layout/dates.ts';
+
+/** The id of an item's card, which the grid names as its active one. */
+export function reviewCardId(item: Pick<ReviewItem, 'eventId' | 'photo'>): string {
+  return `review-${item.eventId}-${item.photo.replace(/[^\w-]/g, '_')}`;
+}
+
+function distanceText(metres: number | null): string {
+  if (metres === null) return 'ไม่ทราบระยะ';
+  return metres >= 1000 ? `ห่างงาน ${(metres / 1000).toFixed(1)} กม.` : `ห่างงาน ${metres} ม.`;
+}
+
+/** One result photo of the grid with what the reviewer needs beside it. */
+export function ReviewCard({
+  item,
+  selected,
+  onSelect,
+}: {
+  item: ReviewItem;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const state = item.verdict ?? 'not-reviewed';
+  return (
+    <div
+      id={reviewCardId(item)}
+      role="option"
+      aria-selected={selected}
+      className={`review-card ${state}${selected ? ' selected' : ''}`}
+      data-verdict={state}
+      onClick={onSelect}
+    >
+      <img src={item.photoUrl} alt={`รูปผลงาน CA ${item.ca}`} loading="lazy" />
+      <div className="review-facts">
+        <strong>CA {item.ca}</strong>
+        <span>
+          {item.statusCode} {item.statusText ?? 'รหัสไม่ถูกต้อง'}
+        </span>
+        <span>{item.crewName ?? 'ไม่ทราบพนักงาน'}</span>
+        <span>{showTime(item.at)}</span>
+        <span>{distanceText(item.distanceMetres)}</span>
+        <span>{item.seal === null ? 'ไม่มีซีล' : `ซีล ${item.seal}`}</span>
+        <span className="review-state">
+          {REVIEW_STATE_LABELS[state]}
+          {item.reason === null ? '' : `: ${item.reason}`}
+        </span>
+      </div>
+    </div>
+  );
+}
