@@ -50,14 +50,17 @@ export function ReviewPage() {
     setSelected(0);
   };
 
+  // The next photo is selected at once, so a reviewer pressing A in quick succession approves each in turn.
   async function decide(item: ReviewItem, verdict: ReviewVerdict, reason?: string) {
     setError('');
+    const index = items.findIndex((each) => keyOf(each) === keyOf(item));
+    setSelected(Math.min(index + 1, items.length - 1));
     try {
       await api.post('/reviews', { eventId: item.eventId, photo: item.photo, verdict, reason });
       setDecided((was) => ({ ...was, [keyOf(item)]: { verdict, reason: reason ?? null } }));
-      setSelected((index) => Math.min(index + 1, items.length - 1));
     } catch (failure) {
-      setError(`บันทึกผลการตรวจไม่สำเร็จ: ${(failure as Error).message}`);
+      setError(`บันทึกผลการตรวจของ CA ${item.ca} ไม่สำเร็จ: ${(failure as Error).message}`);
+      setSelected(index);
     }
   }
 
