@@ -91,7 +91,10 @@ describe('reviewing the evidence and billing the month', () => {
     for (const [index, job] of jobs.entries()) {
       await cards.nth(index).getByText(`CA ${job.ca}`).waitFor();
     }
-    await cards.first().getByText(crew.staff.staffname ?? '', { exact: true }).waitFor();
+    await cards
+      .first()
+      .getByText(crew.staff.staffname ?? '', { exact: true })
+      .waitFor();
 
     await cards.first().click();
     await page.keyboard.press('ArrowRight');
