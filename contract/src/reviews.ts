@@ -31,3 +31,10 @@ export const REJECTION_REASONS = [
 
 /** The longest reason a rejection may carry, in characters. */
 export const REJECTION_REASON_MAX_LENGTH = 300;
+
+/** What a review event of a job's history changes, by its key. */
+export const REVIEW_CHANGE_LABELS: Readonly<Record<string, string>> = {
+  photo: 'รูปผลงาน',
+  verdict: 'ผลการตรวจ',
+  reason: 'เหตุผล',
+};
