@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { REVIEW_STATE_LABELS } from '@tolvaro/contract';
 import type { ReviewItem } from '../api/review_types.ts';
 import { showTime } from '../layout/dates.ts';
@@ -9,7 +10,7 @@ export function reviewCardId(item: Pick<ReviewItem, 'eventId' | 'photo'>): strin
 
 function distanceText(metres: number | null): string {
   if (metres === null) return 'ไม่ทราบระยะ';
-  return metres >= 1000 ? `ห่างงาน ${(metres / 1000).toFixed(1)} กม.` : `ห่างงาน ${metres} ม.`;
+  return metres >= 1000 ? `ห่าง ${(metres / 1000).toFixed(1)} กม.` : `ห่าง ${metres} ม.`;
 }
 
 /** One result photo of the grid with what the reviewer needs beside it. */
@@ -23,8 +24,14 @@ export function ReviewCard({
   onSelect: () => void;
 }) {
   const state = item.verdict ?? 'not-reviewed';
+  const card = useRef<HTMLDivElement>(null);
+  // The keys move the selection past the screen's edge: the selected photo scrolls into view.
+  useEffect(() => {
+    if (selected) card.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [selected]);
   return (
     <div
+      ref={card}
       id={reviewCardId(item)}
       role="option"
       aria-selected={selected}
@@ -39,8 +46,9 @@ export function ReviewCard({
           {item.statusCode} {item.statusText ?? 'รหัสไม่ถูกต้อง'}
         </span>
         <span>{item.crewName ?? 'ไม่ทราบพนักงาน'}</span>
-        <span>{showTime(item.at)}</span>
-        <span>{distanceText(item.distanceMetres)}</span>
+        <span>
+          {showTime(item.at)} · {distanceText(item.distanceMetres)}
+        </span>
         <span>{item.seal === null ? 'ไม่มีซีล' : `ซีล ${item.seal}`}</span>
         <span className="review-state">
           {REVIEW_STATE_LABELS[state]}

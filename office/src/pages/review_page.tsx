@@ -9,8 +9,9 @@ import { RejectionDialog } from './rejection_dialog.tsx';
 import { ReviewCard, reviewCardId } from './review_card.tsx';
 
 /** Cards a row of the grid holds: the arrow keys up and down move by a row. */
-const COLUMNS = 6;
-const PAGE_SIZE = 36;
+const COLUMNS = 8;
+/** A page is what a screen of 1366x768 shows at once. */
+const PAGE_SIZE = 24;
 
 const keyOf = (item: Pick<ReviewItem, 'eventId' | 'photo'>) => `${item.eventId}/${item.photo}`;
 
@@ -113,9 +114,27 @@ export function ReviewPage() {
           </select>
         </label>
       </div>
-      <p className="muted" id="review-keys">
-        ลูกศรเลื่อนไปรูปอื่น · A อนุมัติ · R ไม่อนุมัติ (เลือกเหตุผล) · หน้านี้ตรวจแล้ว {reviewedHere}/{items.length}
-      </p>
+      <div className="review-actions">
+        <button
+          type="button"
+          disabled={current === undefined}
+          onClick={() => current && void decide(current, 'approved')}
+        >
+          อนุมัติ (A)
+        </button>
+        <button type="button" disabled={current === undefined} onClick={() => current && setRejecting(current)}>
+          ไม่อนุมัติ (R)
+        </button>
+        <button type="button" disabled={cursors.length < 2} onClick={() => turnTo(cursors.slice(0, -1))}>
+          หน้าก่อน
+        </button>
+        <button type="button" disabled={next === null} onClick={() => next !== null && turnTo([...cursors, next])}>
+          หน้าถัดไป
+        </button>
+        <span className="muted" id="review-keys">
+          ลูกศรเลื่อนไปรูปอื่น · A อนุมัติ · R ไม่อนุมัติ (เลือกเหตุผล) · หน้านี้ตรวจแล้ว {reviewedHere}/{items.length}
+        </span>
+      </div>
       {error !== '' && (
         <p role="alert" className="error">
           {error}
@@ -149,24 +168,6 @@ export function ReviewPage() {
           ))}
         </div>
       )}
-      <p className="review-actions">
-        <button
-          type="button"
-          disabled={current === undefined}
-          onClick={() => current && void decide(current, 'approved')}
-        >
-          อนุมัติ (A)
-        </button>
-        <button type="button" disabled={current === undefined} onClick={() => current && setRejecting(current)}>
-          ไม่อนุมัติ (R)
-        </button>
-        <button type="button" disabled={cursors.length < 2} onClick={() => turnTo(cursors.slice(0, -1))}>
-          หน้าก่อน
-        </button>
-        <button type="button" disabled={next === null} onClick={() => next !== null && turnTo([...cursors, next])}>
-          หน้าถัดไป
-        </button>
-      </p>
       {rejecting !== null && (
         <RejectionDialog
           ca={rejecting.ca}
