@@ -64,9 +64,10 @@ async function setPrice(code: string, price: string): Promise<void> {
 describe('reviewing the evidence and billing the month', () => {
   test('a reviewer rejects one result by keyboard with a reason, approves the rest, and the month bill reads back', async () => {
     const crew = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
-    const jobs = (await crew.ownJobs()).filter((each) => (each.ca ?? '') !== '').slice(0, 4);
-    assert.equal(jobs.length, 4);
-    const codes = ['WMMR', 'WMMR', 'WMST', 'WMMR'];
+    // A screen's page: 24 results, every third a grace period, the rest meter removals.
+    const jobs = (await crew.ownJobs()).filter((each) => (each.ca ?? '') !== '').slice(0, 24);
+    assert.equal(jobs.length, 24);
+    const codes = jobs.map((_, index) => (index % 3 === 2 ? 'WMST' : 'WMMR'));
     for (const [index, job] of jobs.entries()) await recordResult(crew, job, codes[index] ?? 'WMMR');
 
     const made = await env.server.command(['add-admin', 'chief']);
@@ -84,9 +85,11 @@ describe('reviewing the evidence and billing the month', () => {
     await openMenu(page, 'ตรวจผลงาน');
     const grid = page.getByRole('listbox', { name: 'รูปผลงาน' });
     const cards = grid.getByRole('option');
-    await cards.nth(3).waitFor();
-    const before = await cards.count();
-    assert.equal(before, 4, 'only the four results of today wait for review');
+    await cards.nth(23).waitFor();
+    assert.equal(await cards.count(), 24, "today's 24 results wait for review");
+    // The whole page is on the screen at 1366x768, without scrolling.
+    const lastCard = await cards.nth(23).boundingBox();
+    assert.ok(lastCard !== null && lastCard.y + lastCard.height <= 768, JSON.stringify(lastCard));
     await assertAccessible(page, 'review grid');
     for (const [index, job] of jobs.entries()) {
       await cards.nth(index).getByText(`CA ${job.ca}`).waitFor();
@@ -111,10 +114,12 @@ describe('reviewing the evidence and billing the month', () => {
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
     await cards.nth(1).getByText('ไม่อนุมัติ: รูปไม่ตรงกับงาน').waitFor();
-    await page.keyboard.press('a');
-    await page.keyboard.press('a');
-    await cards.nth(3).getByText('อนุมัติแล้ว').waitFor();
-    await page.getByText('หน้านี้ตรวจแล้ว 4/4', { exact: false }).waitFor();
+    for (let left = 22; left > 0; left--) await page.keyboard.press('a');
+    await cards.nth(23).getByText('อนุมัติแล้ว').waitFor();
+    await page.getByText('หน้านี้ตรวจแล้ว 24/24', { exact: false }).waitFor();
+    // Down moves by a row of eight; the card keeps its verdict whatever is selected.
+    await page.keyboard.press('ArrowUp');
+    assert.equal(await cards.nth(15).getAttribute('aria-selected'), 'true');
 
     // The rejection is in the job's history, with who and why.
     const history = await page.evaluate(async (jobId) => {
@@ -130,8 +135,8 @@ describe('reviewing the evidence and billing the month', () => {
     });
 
     await openMenu(page, 'วางบิล');
-    await page.getByTestId('bill-total').filter({ hasText: '111.00' }).waitFor();
-    assert.equal(await page.getByTestId('bill-quantity').textContent(), '3');
+    await page.getByTestId('bill-total').filter({ hasText: '842.50' }).waitFor();
+    assert.equal(await page.getByTestId('bill-quantity').textContent(), '23');
     await assertAccessible(page, 'billing');
     const download = page.waitForEvent('download');
     await page.getByRole('link', { name: 'ดาวน์โหลดบิล Excel (.xlsx)' }).click();
@@ -148,15 +153,15 @@ describe('reviewing the evidence and billing the month', () => {
     assert.deepEqual(
       priced.map((row) => [row[1], row[4], row[5], row[6]]),
       [
-        ['WMMR', 2, 45.5, 91],
-        ['WMST', 1, 20, 20],
+        ['WMMR', 15, 45.5, 682.5],
+        ['WMST', 8, 20, 160],
       ],
     );
     for (const row of priced) assert.equal((row[4] as number) * (row[5] as number), row[6]);
-    assert.deepEqual([totalRow[0], totalRow[4], totalRow[6]], ['รวมทั้งหมด', 3, 111]);
+    assert.deepEqual([totalRow[0], totalRow[4], totalRow[6]], ['รวมทั้งหมด', 23, 842.5]);
     assert.ok(priced.every((row) => typeof row[3] === 'string' && row[3] !== '' && !/^\d+$/.test(row[3])));
     const detailRows = detail.getSheetValues().slice(2) as unknown[][];
-    assert.equal(detailRows.length, 3);
+    assert.equal(detailRows.length, 23);
     assert.ok(detailRows.every((row) => String(row[8]).includes('/office/api/photos/dmsxupload/')));
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { REVIEW_STATE_LABELS } from '@tolvaro/contract';
 import type { ReviewItem } from '../api/review_types.ts';
-import { showTime } from '../layout/dates.ts';
+import { showShortTime, showTime } from '../layout/dates.ts';
 
 /** The id of an item's card, which the grid names as its active one. */
 export function reviewCardId(item: Pick<ReviewItem, 'eventId' | 'photo'>): string {
@@ -46,13 +46,15 @@ export function ReviewCard({
           {item.statusCode} {item.statusText ?? 'รหัสไม่ถูกต้อง'}
         </span>
         <span>{item.crewName ?? 'ไม่ทราบพนักงาน'}</span>
-        <span>
-          {showTime(item.at)} · {distanceText(item.distanceMetres)}
+        <span title={showTime(item.at)}>
+          {showShortTime(item.at)} · {distanceText(item.distanceMetres)}
         </span>
-        <span>{item.seal === null ? 'ไม่มีซีล' : `ซีล ${item.seal}`}</span>
-        <span className="review-state">
-          {REVIEW_STATE_LABELS[state]}
-          {item.reason === null ? '' : `: ${item.reason}`}
+        <span title={item.reason ?? undefined}>
+          {item.seal === null ? 'ไม่มีซีล' : `ซีล ${item.seal}`} ·{' '}
+          <span className="review-state">
+            {REVIEW_STATE_LABELS[state]}
+            {item.reason === null ? '' : `: ${item.reason}`}
+          </span>
         </span>
       </div>
     </div>

@@ -77,15 +77,18 @@ export function ReviewPage() {
     } else if (current !== undefined && (event.key === 'r' || event.key === 'R')) {
       event.preventDefault();
       setRejecting(current);
+    } else if (current !== undefined && event.key === 'Enter') {
+      event.preventDefault();
+      window.open(current.photoUrl, '_blank', 'noopener');
     }
   }
 
   const next = page.data?.next ?? null;
   const reviewedHere = items.filter((item) => item.verdict !== null).length;
   return (
-    <section>
-      <h1>ตรวจผลงาน</h1>
+    <section className="review-page">
       <div className="filters">
+        <h1>ตรวจผลงาน</h1>
         <label>
           ตั้งแต่วันที่ <input type="date" value={from} onChange={(event) => (setFrom(event.target.value), restart())} />
         </label>
@@ -132,7 +135,7 @@ export function ReviewPage() {
           หน้าถัดไป
         </button>
         <span className="muted" id="review-keys">
-          ลูกศรเลื่อนไปรูปอื่น · A อนุมัติ · R ไม่อนุมัติ (เลือกเหตุผล) · หน้านี้ตรวจแล้ว {reviewedHere}/{items.length}
+          ลูกศรเลื่อนไปรูปอื่น · Enter เปิดรูปเต็ม · A อนุมัติ · R ไม่อนุมัติ (เลือกเหตุผล) · หน้านี้ตรวจแล้ว {reviewedHere}/{items.length}
         </span>
       </div>
       {error !== '' && (
