@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
-import { REVIEW_ACTION } from '@tolvaro/contract';
+import { REVIEW_ACTION, REVIEW_STATES } from '@tolvaro/contract';
 import { companyDay } from '../src/office/company_time.ts';
 import { resultReviewRepository } from '../src/repositories/result_reviews.ts';
+import { inReviewState } from '../src/repositories/review_state.ts';
 import { addJobs, addStaff, job, startServer, tokenFor, type TestServer } from './helpers.ts';
 import { addAccount, eventsOf, officeCall, officeSession, phoneResult, type OfficeSession } from './office_helpers.ts';
 
@@ -60,6 +61,20 @@ describe('evidence review and billing', () => {
       verdict,
       ...(reason === undefined ? {} : { reason }),
     });
+  }
+  /** The jobs of each review state, by id. */
+  async function jobsByState(): Promise<Record<string, string[]>> {
+    const states: Record<string, string[]> = {};
+    for (const state of REVIEW_STATES) {
+      const rows = await server.app.services.db
+        .selectFrom('jobs')
+        .select('id')
+        .where(inReviewState(state))
+        .orderBy('id')
+        .execute();
+      states[state] = rows.map((row) => row.id);
+    }
+    return states;
   }
   async function bill(query: string): Promise<Bill> {
     const response = await officeCall(server, clerk, 'GET', `/office/api/billing${query}`);
@@ -142,7 +157,13 @@ describe('evidence review and billing', () => {
     const item = (await page()).items.find((each) => each.jobId === 'R3');
     assert.ok(item);
     assert.equal((await decide(item, 'approved')).statusCode, 200);
+    assert.deepEqual(await jobsByState(), {
+      'not-reviewed': ['R1', 'R2', 'R4'],
+      approved: ['R3'],
+      rejected: [],
+    });
     assert.equal((await decide(item, 'rejected', 'รูปไม่ชัด')).statusCode, 200);
+    assert.deepEqual((await jobsByState()).rejected, ['R3']);
     const reviews = (await eventsOf(server, 'R3')).filter((event) => event.action === REVIEW_ACTION);
     assert.deepEqual(
       reviews.map((event) => [event.by_staff, event.source, JSON.parse(event.changes)]),
@@ -185,6 +206,7 @@ describe('evidence review and billing', () => {
       again.map((each) => [each.photo, each.verdict]),
       [[`WMMR${CA(3)}_2.jpg`, null]],
     );
+    assert.deepEqual((await jobsByState())['not-reviewed'], ['R1', 'R2', 'R3', 'R4']);
     const latest = await repo.latestOfJob('R3');
     assert.deepEqual(latest?.verdicts, []);
     assert.deepEqual(await repo.rejectionsOf('1'), []);
@@ -267,6 +289,11 @@ describe('evidence review and billing', () => {
       ['R3'],
     );
     for (const item of rejected) assert.equal((await decide(item, 'approved')).statusCode, 200);
+    assert.deepEqual(await jobsByState(), {
+      'not-reviewed': [],
+      approved: ['R1', 'R2', 'R3', 'R4'],
+      rejected: [],
+    });
     const todays = await bill(`?from=${today}`);
     const board = JSON.parse((await officeCall(server, clerk, 'GET', `/office/api/day?from=${today}`)).body) as {
       staff: { name: string; done: Record<string, number> }[];
@@ -282,6 +309,23 @@ describe('evidence review and billing', () => {
       ),
     );
     assert.equal(todays.unpriced, 1, 'FURM has no price');
+
+    // A batch's bill, of any day, and its review grid hold its jobs' results only.
+    await server.app.services.db.updateTable('jobs').set({ batch_id: 'B1' }).where('id', 'in', ['R1', 'R2']).execute();
+    const ofBatch = await bill('?batch=B1');
+    assert.deepEqual(
+      ofBatch.rows.map((row) => [row.day, row.statusCode, row.quantity]),
+      [
+        [yesterday, 'WMMR', 1],
+        [today, 'WMST', 1],
+      ],
+    );
+    assert.deepEqual(
+      (await page('?batch=B1&show=all')).items.map((item) => item.jobId),
+      ['R1', 'R2'],
+    );
+    assert.deepEqual((await bill(`?batch=B1&from=${today}`)).quantity, 1);
+    assert.deepEqual((await bill('?batch=nothing')).rows, []);
   });
 
   test('the bill downloads as .xlsx with a summary and a detail sheet, and as CSV safe against formulas', async () => {
