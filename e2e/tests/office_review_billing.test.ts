@@ -160,6 +160,14 @@ describe('reviewing the evidence and billing the month', () => {
     for (const row of priced) assert.equal((row[4] as number) * (row[5] as number), row[6]);
     assert.deepEqual([totalRow[0], totalRow[4], totalRow[6]], ['รวมทั้งหมด', 23, 842.5]);
     assert.ok(priced.every((row) => typeof row[3] === 'string' && row[3] !== '' && !/^\d+$/.test(row[3])));
+    // The day board counts every result of the day; the bill, the same ones but the one rejected.
+    const board = await page.evaluate(async () => {
+      const answer = await fetch('/office/api/day');
+      return (await answer.json()) as { staff: { name: string; done: Record<string, number> }[] };
+    });
+    const crewName = crew.staff.staffname ?? '';
+    assert.deepEqual(board.staff.find((member) => member.name === crewName)?.done, { WMMR: 16, WMST: 8 });
+    assert.ok(priced.every((row) => row[3] === crewName));
     const detailRows = detail.getSheetValues().slice(2) as unknown[][];
     assert.equal(detailRows.length, 23);
     assert.ok(detailRows.every((row) => String(row[8]).includes('/office/api/photos/dmsxupload/')));
