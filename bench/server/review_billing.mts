@@ -4,8 +4,9 @@
  * reviewed yet, and a price list with two prices per code. Measures, on the compiled build that `npm start` runs
  * (server/dist/main.mjs, made first when stale, started as `npm start` starts it):
  * - the review grid's next page: `BENCH_PAGES` pages of 36 photos of one day walked from the first, with
- *   every result shown and with only the unreviewed ones, each request timed;
- * - the bill of the month on screen (`/office/api/billing`), `BENCH_RUNS` times;
+ *   every result shown and with only the unreviewed ones, each request timed; then the same for a batch of
+ *   one job in seven, without days;
+ * - the bill of the month on screen (`/office/api/billing`), of all jobs and of the batch, `BENCH_RUNS` times;
  * - once, the month's .xlsx with its detail sheet of every approved result (no goal; for reference).
  * Prints min / median / max and the machine's load. Goals: next page < 300 ms, the month's bill < 2 s.
  *
@@ -47,11 +48,14 @@ const OWNER: BenchStaff = { userId: '1', username: 'bench', jobs: 50 };
 const GOAL_PAGE_MS = 300;
 const GOAL_BILL_MS = 2000;
 const DAY_MS = 86_400_000;
+const BATCH = 'bench-batch';
 
 /** Rows added in one statement; the benchmark's inserts, on either database. */
 interface Filler {
   insert(table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<void>;
   jobs(): Promise<{ id: string; ca: string }[]>;
+  /** Puts the jobs in a batch. */
+  batch(batchId: string, jobIds: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -66,6 +70,10 @@ async function openFiller(dataDir: string, databaseUrl: string): Promise<Filler>
         db.transaction(() => rows.forEach((row) => statement.run(...row)))();
       },
       jobs: async () => db.prepare('select id, ca from jobs order by id').all() as { id: string; ca: string }[],
+      batch: async (batchId, jobIds) => {
+        const statement = db.prepare('update jobs set batch_id = ? where id = ?');
+        db.transaction(() => jobIds.forEach((id) => statement.run(batchId, id)))();
+      },
       close: async () => {
         db.pragma('wal_checkpoint(TRUNCATE)');
         db.close();
@@ -85,6 +93,14 @@ async function openFiller(dataDir: string, databaseUrl: string): Promise<Filler>
       }
     },
     jobs: async () => (await client.query('select id, ca from jobs order by id')).rows as { id: string; ca: string }[],
+    batch: async (batchId, jobIds) => {
+      for (let start = 0; start < jobIds.length; start += 5000) {
+        await client.query('update jobs set batch_id = $1 where id = any($2)', [
+          batchId,
+          jobIds.slice(start, start + 5000),
+        ]);
+      }
+    },
     close: async () => {
       await client.query('analyze');
       await client.end();
@@ -125,6 +141,11 @@ async function addMonth(filler: Filler, now: number): Promise<void> {
     const verdict = n % 20 === 0 ? 'rejected' : 'approved';
     reviews.push([n + 1, photo, job.id, code, at, crew, verdict, verdict === 'rejected' ? 'รูปไม่ชัด' : null, '900', at]);
   }
+  // A batch of one job in seven, spread through the month.
+  await filler.batch(
+    BATCH,
+    jobs.filter((_, n) => n % 7 === 1).map((job) => job.id),
+  );
   await filler.insert('job_events', ['id', 'job_id', 'at', 'by_staff', 'source', 'action', 'changes'], events);
   await filler.insert(
     'result_reviews',
@@ -190,6 +211,7 @@ async function timed(base: string, cookie: string, url: string): Promise<{ ms: n
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 function figures(values: number[], goal: number): string {
+  if (values.length === 0) return 'no next page';
   const [low, mid, high] = [Math.min(...values), median(values), Math.max(...values)];
   return `${low.toFixed(1)} / ${mid.toFixed(1)} / ${high.toFixed(1)} ms (goal < ${goal} ms: ${high < goal ? 'met' : 'NOT met'})`;
 }
@@ -199,14 +221,14 @@ const load = () =>
     .map((value) => value.toFixed(2))
     .join(' ');
 
-async function walkPages(base: string, cookie: string, day: string, show: string): Promise<number[]> {
+async function walkPages(base: string, cookie: string, selection: string, show: string): Promise<number[]> {
   const times: number[] = [];
   let after = 0;
   for (let page = 0; page <= pages; page++) {
     const { ms, text } = await timed(
       base,
       cookie,
-      `/office/api/reviews?from=${day}&show=${show}&limit=36&after=${after}`,
+      `/office/api/reviews?${selection}&show=${show}&limit=36&after=${after}`,
     );
     const answer = JSON.parse(text) as { items: unknown[]; next: number | null };
     // The first page opens the grid; the next pages are what is measured.
@@ -257,12 +279,17 @@ async function run(dialect: string): Promise<void> {
     if (signIn.status !== 200) throw new Error(`sign-in answered ${signIn.status}`);
     const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
     const day = new Date(now - 10 * DAY_MS).toISOString().slice(0, 10);
-    for (const show of ['all', 'unreviewed']) {
-      const before = load();
-      const times = await walkPages(server.base, cookie, day, show);
-      console.log(
-        `review grid, next page (${show}, ${times.length} pages of ${day}): ${figures(times, GOAL_PAGE_MS)}; load ${before} → ${load()}`,
-      );
+    for (const [selection, what] of [
+      [`from=${day}`, `the day ${day}`],
+      [`batch=${BATCH}`, 'a batch of one job in seven, every day'],
+    ] as const) {
+      for (const show of ['all', 'unreviewed']) {
+        const before = load();
+        const times = await walkPages(server.base, cookie, selection, show);
+        console.log(
+          `review grid, next page (${show}, ${times.length} pages of ${what}): ${figures(times, GOAL_PAGE_MS)}; load ${before} → ${load()}`,
+        );
+      }
     }
     const from = new Date(now - (DAYS - 1) * DAY_MS).toISOString().slice(0, 10);
     const to = new Date(now).toISOString().slice(0, 10);
@@ -276,6 +303,11 @@ async function run(dialect: string): Promise<void> {
       summary = `${bill.rows.length} rows, ${bill.quantity} approved results, ${bill.total.toLocaleString('en')} baht`;
     }
     console.log(`bill of ${from}..${to} (${summary}): ${figures(bills, GOAL_BILL_MS)}; load ${before} → ${load()}`);
+    const ofBatch: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      ofBatch.push((await timed(server.base, cookie, `/office/api/billing?from=${from}&to=${to}&batch=${BATCH}`)).ms);
+    }
+    console.log(`bill of the month for the batch: ${figures(ofBatch, GOAL_BILL_MS)}; load ${load()}`);
     if (withXlsx) {
       const { ms, text } = await timed(server.base, cookie, `/office/api/exports/billing.xlsx?from=${from}&to=${to}`);
       console.log(
