@@ -78,6 +78,7 @@ export const JOB_ACTION_LABELS: Readonly<Record<string, string>> = {
   'after-removal': 'รูปแผงมิเตอร์หลังถอด',
   'before-work': 'รูปก่อนปฏิบัติงาน',
   seal: 'ติดซีล',
+  review: 'ตรวจผลงาน',
 };
 
 /** The Thai label of a key of the records of a kind; a key without one is shown as it is. */

@@ -16,3 +16,4 @@ export * from './operation_ids.ts';
 export * from './efficiency.ts';
 export * from './job_search.ts';
 export * from './crew_split.ts';
+export * from './reviews.ts';

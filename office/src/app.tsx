@@ -11,6 +11,8 @@ import { ExportsPage } from './pages/exports_page.tsx';
 import { AccountsPage } from './pages/accounts_page.tsx';
 import { ManualsPage } from './pages/manuals_page.tsx';
 import { LocationsPage } from './pages/locations_page.tsx';
+import { ReviewPage } from './pages/review_page.tsx';
+import { BillingPage } from './pages/billing_page.tsx';
 
 /** What an office user who opens the accounts page (a link, a bookmark) reads instead of being moved away. */
 function AdminsOnly() {
@@ -37,6 +39,8 @@ export function App() {
         <Route path="jobs/:id" element={<JobPage />} />
         <Route path="jobs/ca/:ca" element={<JobByCaPage />} />
         <Route path="exports" element={<ExportsPage />} />
+        <Route path="review" element={<ReviewPage />} />
+        <Route path="billing" element={<BillingPage />} />
         <Route path="manuals" element={<ManualsPage />} />
         <Route path="locations" element={<LocationsPage />} />
         <Route path="accounts" element={user.role === 'admin' ? <AccountsPage /> : <AdminsOnly />} />

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { fieldLabel, jobActionLabel } from '@tolvaro/contract';
 import { accountActionLabel, accountFieldLabel, accountValueText } from '../src/pages/account_labels.ts';
 import { importRefusalText } from '../src/pages/import_refusals.ts';
-import { jobValueText } from '../src/pages/job_labels.ts';
+import { changeLabel, jobValueText } from '../src/pages/job_labels.ts';
 import { showTime, todayKey } from '../src/layout/dates.ts';
 
 describe("the job page's history lines", () => {
@@ -24,14 +24,27 @@ describe("the job page's history lines", () => {
     });
   }
   it('names the actions in Thai', () => {
-    assert.deepEqual(['assign', 'unassign', 'undo-assign', 'result', 'import'].map(jobActionLabel), [
+    assert.deepEqual(['assign', 'unassign', 'undo-assign', 'result', 'import', 'review'].map(jobActionLabel), [
       'มอบหมายงาน',
       'ถอนงานคืน',
       'ย้อนการมอบหมาย',
       'บันทึกผล',
       'นำเข้า',
+      'ตรวจผลงาน',
     ]);
   });
+  const reviews: [key: string, from: string | null, to: string | null, line: string][] = [
+    ['verdict', null, 'rejected', 'ผลการตรวจ: – → ไม่อนุมัติ'],
+    ['verdict', 'rejected', 'approved', 'ผลการตรวจ: ไม่อนุมัติ → อนุมัติแล้ว'],
+    ['reason', null, 'รูปไม่ชัด', 'เหตุผล: – → รูปไม่ชัด'],
+    ['photo', null, 'WMMR020000000001_1.jpg', 'รูปผลงาน: – → WMMR020000000001_1.jpg'],
+  ];
+  for (const [key, from, to, line] of reviews) {
+    it(`a review's ${key} reads "${line}"`, () => {
+      const shown = `${changeLabel('review', key)}: ${jobValueText(key, from, staffNames)} → ${jobValueText(key, to, staffNames)}`;
+      assert.equal(shown, line);
+    });
+  }
 });
 
 describe('the account history', () => {

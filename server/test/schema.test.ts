@@ -243,6 +243,26 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'undone_by',
   ]),
   assignment_jobs: everyKey<Database['assignment_jobs']>()(['assignment_id', 'job_id', 'from_user', 'to_user']),
+  result_reviews: everyKey<Database['result_reviews']>()([
+    'event_id',
+    'photo_name',
+    'job_id',
+    'status_code',
+    'result_at',
+    'result_by',
+    'verdict',
+    'reason',
+    'reviewed_by',
+    'reviewed_at',
+  ]),
+  status_prices: everyKey<Database['status_prices']>()([
+    'id',
+    'status_code',
+    'valid_from',
+    'price_satang',
+    'set_by',
+    'set_at',
+  ]),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

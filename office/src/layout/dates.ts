@@ -38,3 +38,17 @@ export function showClock(at: string, zone = companyZone): string {
     ? at
     : moment.toLocaleTimeString('th-TH', { timeZone: zone, hour: '2-digit', minute: '2-digit' });
 }
+
+/** A stored time as the company's day, short month and hour:minute, e.g. "4 ม.ค. 16:32". */
+export function showShortTime(at: string, zone = companyZone): string {
+  const moment = new Date(at);
+  return Number.isNaN(moment.getTime())
+    ? at
+    : moment.toLocaleString('th-TH', {
+        timeZone: zone,
+        day: 'numeric',
+        month: 'short',
+        hour: '2-digit',
+        minute: '2-digit',
+      });
+}

@@ -7,6 +7,8 @@ const LINKS = [
   { to: '/assign', label: 'มอบหมายงาน' },
   { to: '/imports', label: 'นำเข้างาน' },
   { to: '/exports', label: 'ส่งออกผลงาน' },
+  { to: '/review', label: 'ตรวจผลงาน' },
+  { to: '/billing', label: 'วางบิล' },
   { to: '/manuals', label: 'คู่มือ' },
   { to: '/locations', label: 'พิกัดลูกค้า' },
 ];

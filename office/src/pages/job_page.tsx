@@ -4,7 +4,7 @@ import { fieldLabel, jobActionLabel } from '@tolvaro/contract';
 import { api } from '../api/client.ts';
 import type { JobDetail } from '../api/types.ts';
 import { showTime } from '../layout/dates.ts';
-import { jobValueText } from './job_labels.ts';
+import { changeLabel, jobValueText } from './job_labels.ts';
 
 const PHOTO_KINDS: Record<string, string> = {
   result: 'รูปผลงาน',
@@ -112,7 +112,7 @@ export function JobPage() {
                 <strong>{event.action === LATE_EVIDENCE ? LATE_EVIDENCE_TEXT : jobActionLabel(event.action)}</strong>
                 {Object.entries(event.changes).map(([key, change]) => (
                   <div key={key}>
-                    {fieldLabel('jobs', key)}: {jobValueText(key, change.from, staffNames)} →{' '}
+                    {changeLabel(event.action, key)}: {jobValueText(key, change.from, staffNames)} →{' '}
                     {jobValueText(key, change.to, staffNames)}
                   </div>
                 ))}

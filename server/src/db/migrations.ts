@@ -18,6 +18,8 @@ import { savedFilters } from './migrations/0020_saved_filters.ts';
 import { jobSearchIndexes } from './migrations/0021_job_search_indexes.ts';
 import { assignmentRecords } from './migrations/0025_assignment_records.ts';
 import { crewPositionIndexes } from './migrations/0026_crew_position_indexes.ts';
+import { resultReviews } from './migrations/0027_result_reviews.ts';
+import { statusPrices } from './migrations/0028_status_prices.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
 
 export type { DialectName };
@@ -49,6 +51,8 @@ class CodeMigrations implements MigrationProvider {
       '0021_job_search_indexes': jobSearchIndexes(this.dialect),
       '0025_assignment_records': assignmentRecords(this.dialect),
       '0026_crew_position_indexes': crewPositionIndexes(),
+      '0027_result_reviews': resultReviews(this.dialect),
+      '0028_status_prices': statusPrices(this.dialect),
     };
   }
 }

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ReviewVerdict } from '@tolvaro/contract';
 import {
   STAFF_KEYS,
   type AttendanceKey,
@@ -274,6 +275,33 @@ export interface AssignmentJobTable {
   to_user: string | null;
 }
 
+export type { ReviewVerdict };
+
+/** The office's verdict on one photo of a result event, with the result's job, code, time and crew. */
+export interface ResultReviewTable {
+  event_id: number;
+  photo_name: string;
+  job_id: string;
+  status_code: string;
+  result_at: string;
+  result_by: string | null;
+  verdict: ReviewVerdict;
+  /** Why a result was rejected; null for an approval. */
+  reason: string | null;
+  reviewed_by: string | null;
+  reviewed_at: string;
+}
+
+/** A price of a status code's result from a day on (yyyy-MM-dd), in satang; rows are only added. */
+export interface StatusPriceTable {
+  id: Generated<number>;
+  status_code: string;
+  valid_from: string;
+  price_satang: number;
+  set_by: string | null;
+  set_at: string;
+}
+
 export interface Database {
   staff: StaffTable;
   jobs: JobTable;
@@ -301,4 +329,6 @@ export interface Database {
   saved_filters: SavedFilterTable;
   assignments: AssignmentTable;
   assignment_jobs: AssignmentJobTable;
+  result_reviews: ResultReviewTable;
+  status_prices: StatusPriceTable;
 }

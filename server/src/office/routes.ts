@@ -11,6 +11,8 @@ import { officeSessionRoutes } from './session_routes.ts';
 import { officeImportRoutes } from './import_routes.ts';
 import { officeExportRoutes } from './export_routes.ts';
 import { officeSplitRoutes } from './split_routes.ts';
+import { officeReviewRoutes } from './review_routes.ts';
+import { officeBillingRoutes } from './billing_routes.ts';
 
 /** Where the office API lives; route groups declare their paths relative to it ('/jobs' is /office/api/jobs). */
 export const OFFICE_API_PREFIX = '/office/api';
@@ -52,6 +54,8 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
         await officeImportRoutes(scope, services);
         await officeExportRoutes(scope, services);
         await officeSplitRoutes(scope, services);
+        await officeReviewRoutes(scope, services);
+        await officeBillingRoutes(scope, services);
       });
     },
     { prefix: OFFICE_API_PREFIX },
