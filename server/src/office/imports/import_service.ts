@@ -93,6 +93,20 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
   const heartbeatMs = options.heartbeatMs ?? 0;
   /** The imports this server is checking or importing now. */
   const running = new Set<string>();
+  /** The runs under way here, to be waited for by a request that comes as one is letting go. */
+  const inFlight = new Map<string, Promise<unknown>>();
+
+  /**
+   * The import as a next step may take it: a run here that has already written its end (checked, done,
+   * failed) is only letting go of its place, so it is waited for rather than taken for still running.
+   */
+  async function settledRecord(importId: string, owner: string | undefined): Promise<ImportRecord> {
+    const found = await record(importId, owner);
+    const finishing = inFlight.get(importId);
+    if (finishing === undefined || found.state === 'checking' || found.state === 'importing') return found;
+    await finishing.catch(() => undefined);
+    return record(importId, owner);
+  }
 
   function isInterrupted(found: ImportRecord): boolean {
     return (
@@ -136,6 +150,16 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
 
   /** Runs an import's work with its place taken in the gate; it shows it is alive meanwhile. */
   async function runTracked<T>(importId: string, admitted: Promise<() => void>, work: () => Promise<T>): Promise<T> {
+    const run = runCounted(importId, admitted, work);
+    inFlight.set(importId, run);
+    try {
+      return await run;
+    } finally {
+      if (inFlight.get(importId) === run) inFlight.delete(importId);
+    }
+  }
+
+  async function runCounted<T>(importId: string, admitted: Promise<() => void>, work: () => Promise<T>): Promise<T> {
     running.add(importId);
     const beat =
       heartbeatMs > 0
@@ -270,7 +294,7 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
       by: string | null,
       owner?: string,
     ): Promise<{ done: Promise<void> }> {
-      const found = await record(importId, owner);
+      const found = await settledRecord(importId, owner);
       if (found.state === 'checking' || found.state === 'importing' || running.has(importId))
         throw new HttpError(409, 'the import is already running');
       if (found.state === 'done') throw new HttpError(409, 'the import is done');
@@ -308,7 +332,7 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
      * refuses the whole file (ImportHasProblems) and imports nothing. The batch is named after the file.
      */
     async commit(importId: string, mapping: HeaderMapping, author: BatchAuthor, owner?: string): Promise<Summary> {
-      const found = await record(importId, owner);
+      const found = await settledRecord(importId, owner);
       if (found.state === 'checking' || found.state === 'importing' || running.has(importId))
         throw new HttpError(409, 'the import is already running');
       if (found.state === 'done') throw new HttpError(409, 'the import is done');
