@@ -207,6 +207,14 @@ export function importRepository(db: Db) {
       if (dialectOf(db) === 'postgres') await sql`analyze import_rows`.execute(db);
     },
 
+    /**
+     * Lets PostgreSQL's planner know the records after many were swapped in: until autovacuum comes by,
+     * it would take a table grown by a million jobs for its old size and look ids up by whole scans.
+     */
+    async analyzeRecords(kind: 'jobs' | 'survey'): Promise<void> {
+      if (dialectOf(db) === 'postgres') await sql`analyze ${sql.table(kind)}`.execute(db);
+    },
+
     /** How many staged rows of the import will do what. */
     async actionCounts(importId: string): Promise<Record<string, number>> {
       const rows = await db

@@ -45,6 +45,8 @@ export class ImportHasProblems extends HttpError {
 
 const PREVIEW_FIRST_ROWS = 20;
 const PROGRESS_EVERY_MS = 500;
+/** New records past which the planner is told of the table's new size (a fraction of a second). */
+const ANALYZE_AFTER_NEW_ROWS = 10_000;
 const PREVIEW_MAX_ROWS = 200;
 /** Refused rows a commit answers at most (the preview shows them too). */
 const REFUSED_MAX_ROWS = 1000;
@@ -197,6 +199,7 @@ export function importWork(db: Db) {
         },
       );
       await repo.clearRows(found.id);
+      if (counts.new > ANALYZE_AFTER_NEW_ROWS) await repo.analyzeRecords(found.kind as TableImportKind);
       if (summary === undefined) throw new Error('the import was swapped in without its summary');
       return summary;
     },
