@@ -15,6 +15,7 @@ import { photoAddressesByFolderAndName } from './migrations/0013_photo_addresses
 import { jobListVersionsPerStatement } from './migrations/0014_job_list_versions_per_statement.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
 import { staffChangesCounted } from './migrations/0016_staff_changes_counted.ts';
+import { importOpenDuplicates } from './migrations/0030_import_open_duplicates.ts';
 
 export type { DialectName };
 export type { MigrationNotice, MigrationReport } from './migrations/migration_notice.ts';
@@ -41,6 +42,7 @@ class CodeMigrations implements MigrationProvider {
       '0013_photo_addresses_by_folder_and_name': photoAddressesByFolderAndName(),
       '0014_job_list_versions_per_statement': jobListVersionsPerStatement(this.dialect),
       '0016_staff_changes_counted': staffChangesCounted(this.dialect),
+      '0030_import_open_duplicates': importOpenDuplicates(),
     };
   }
 }

@@ -9,12 +9,19 @@ import { FileCheckGate } from './file_check_gate.ts';
 import { guessMapping, mappingProblem, type HeaderMapping } from './header_guess.ts';
 import { IMPORT_KEYS, type TableImportKind } from './import_kinds.ts';
 import { inProcessRunner, type ImportRunner } from './import_runner.ts';
-import { ImportHasProblems, type Preview, type Summary } from './import_work.ts';
+import { ImportHasProblems, type CommitChoices, type Preview, type Summary } from './import_work.ts';
 import { tableFormatOf, UnreadableTable } from './table_reader.ts';
 import { TooMuchToUnpack } from './unreadable_table.ts';
 import type { UnpackLimits } from './zip_limits.ts';
 
-export { ImportHasProblems, type Preview, type PreviewRow, type RefusedRow, type Summary } from './import_work.ts';
+export {
+  ImportHasProblems,
+  type CommitChoices,
+  type Preview,
+  type PreviewRow,
+  type RefusedRow,
+  type Summary,
+} from './import_work.ts';
 
 export type ImportState = 'uploaded' | 'checking' | 'checked' | 'importing' | 'done' | 'failed';
 
@@ -305,9 +312,17 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
 
     /**
      * Checks every row again and, when none has a problem, imports them all in one transaction; else
-     * refuses the whole file (ImportHasProblems) and imports nothing. The batch is named after the file.
+     * refuses the whole file (ImportHasProblems) and imports nothing, unless the clerk chose to import only
+     * the good rows. Rows meeting an open job of their CA go as the clerk chose (keep both by default).
+     * The batch is named after the file.
      */
-    async commit(importId: string, mapping: HeaderMapping, author: BatchAuthor, owner?: string): Promise<Summary> {
+    async commit(
+      importId: string,
+      mapping: HeaderMapping,
+      author: BatchAuthor,
+      owner?: string,
+      choices: CommitChoices = {},
+    ): Promise<Summary> {
       const found = await record(importId, owner);
       if (found.state === 'checking' || found.state === 'importing' || running.has(importId))
         throw new HttpError(409, 'the import is already running');
@@ -328,7 +343,7 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
       );
       try {
         return await runTracked(importId, admitted, () =>
-          runner.commit({ found, mapping: used, limits, checkedAlready, author }),
+          runner.commit({ found, mapping: used, limits, checkedAlready, author, choices }),
         );
       } catch (error) {
         if (!(error instanceof ImportHasProblems)) await fail(importId, error);
