@@ -20,3 +20,9 @@ export function isOpenJob(statusText: string | null | undefined): boolean {
  */
 export const OPEN_DUPLICATE_CHOICES = ['keep', 'replace', 'leave'] as const;
 export type OpenDuplicateChoice = (typeof OPEN_DUPLICATE_CHOICES)[number];
+
+/** The history action of an open job that an import replaced with another notice of its CA. */
+export const REPLACED_BY_IMPORT_ACTION = 'replaced-by-import';
+
+/** The history action of the new job that replaced an open job of its CA (named in the event). */
+export const REPLACES_OPEN_JOB_ACTION = 'replaces-open-job';

@@ -188,7 +188,17 @@ for (const each of CHOICE_CASES) {
       assert.equal(replacement.by_staff, 'o1');
     }
     const newHistory = await eventsOf(server, '020000000001-6702000001');
-    assert.equal(newHistory.length, each.leftOut > 0 ? 0 : 1, 'a left-out row writes no history');
+    assert.deepEqual(
+      newHistory.map((event) => event.action),
+      each.leftOut > 0 ? [] : each.replaced > 0 ? ['replaces-open-job', 'import'] : ['import'],
+      'a left-out row writes no history; a replacing job names the job it closed',
+    );
+    const replacing = newHistory.find((event) => event.action === 'replaces-open-job');
+    if (replacing !== undefined)
+      assert.deepEqual(JSON.parse(replacing.changes), {
+        replaces: { from: null, to: 'open-1' },
+        notice: { from: '6701000001', to: null },
+      });
   });
 }
 

@@ -1,12 +1,14 @@
 import { sql, type RawBuilder } from 'kysely';
-import { FINAL_RESULT_TEXTS, type OpenDuplicateChoice } from '@tolvaro/contract';
+import {
+  FINAL_RESULT_TEXTS,
+  REPLACED_BY_IMPORT_ACTION,
+  REPLACES_OPEN_JOB_ACTION,
+  type OpenDuplicateChoice,
+} from '@tolvaro/contract';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/types.ts';
 import { dialectOf } from '../db/database.ts';
 import type { Writer } from './job_history.ts';
-
-/** The action of the history event of an open job that an import replaced with another notice of its CA. */
-export const REPLACED_BY_IMPORT_ACTION = 'replaced-by-import';
 
 /** The action of a staged row the clerk left out: neither imported nor refused. */
 export const LEFT_OUT_ACTION = 'left-out';
@@ -69,6 +71,15 @@ function replacedChanges(writer: Writer): RawBuilder<string> {
   }
   const pairs = keys.map((key) => sql`${key}, json_object('from', ${sql.ref(`j.${key}`)}, 'to', null)`);
   return sql<string>`json_object('replacedBy', json_object('from', null, 'to', d.replaced_by), ${sql.join(pairs)})`;
+}
+
+/** What the history of the replacing job keeps: the open job it closed and that job's notice. */
+function replacingChanges(writer: Writer): RawBuilder<string> {
+  if (dialectOf<Database>(writer) === 'postgres')
+    return sql<string>`json_build_object('replaces', json_build_object('from', null, 'to', j.id),
+      'notice', json_build_object('from', j.notice, 'to', null))::text`;
+  return sql<string>`json_object('replaces', json_object('from', null, 'to', j.id),
+    'notice', json_object('from', j.notice, 'to', null))`;
 }
 
 /** Who replaces the open jobs, and when. */
@@ -166,13 +177,20 @@ export function importOpenJobRepository(db: Db) {
 
 /**
  * In the import's transaction: writes to each open job that a row chosen 'replace' closes an event with
- * the values it had and the job replacing it, then removes it from the jobs (its history stays). Answers
+ * the values it had and the job replacing it, and to the replacing job one naming it; then removes the
+ * open job from the jobs (its history stays). Answers
  * how many were replaced. A job another row of the file brings or changes is never replaced.
  */
 export async function replaceOpenJobs(trx: Writer, importId: string, author: ReplaceAuthor): Promise<number> {
   await sql`insert into job_events (job_id, at, by_staff, source, action, changes, address)
     select j.id, ${author.at}, ${author.by}, ${author.source}, ${REPLACED_BY_IMPORT_ACTION}, ${replacedChanges(trx)},
       ${author.address}
+    from ${replacedJobs(trx, importId)} as d join jobs j on j.id = d.job_id
+    order by j.id`.execute(trx);
+  // The new job names what it replaced: its page shows the closed job's id and notice.
+  await sql`insert into job_events (job_id, at, by_staff, source, action, changes, address)
+    select d.replaced_by, ${author.at}, ${author.by}, ${author.source}, ${REPLACES_OPEN_JOB_ACTION},
+      ${replacingChanges(trx)}, ${author.address}
     from ${replacedJobs(trx, importId)} as d join jobs j on j.id = d.job_id
     order by j.id`.execute(trx);
   const removed =
