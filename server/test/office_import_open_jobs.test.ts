@@ -259,3 +259,34 @@ test('a file with problems: refused whole by default; imported without its refus
     [2],
   );
 });
+
+test('an import checked or done by an older server still shows its progress, as meeting no open job', async () => {
+  const { server, session } = await setUp();
+  const now = new Date().toISOString();
+  await server.app.services.db
+    .insertInto('imports')
+    .values({
+      id: 'older',
+      kind: 'jobs',
+      file_name: 'jobs.csv',
+      file_path: '/nowhere/jobs.csv',
+      owner: 'o1',
+      state: 'done',
+      bytes_read: 10,
+      total_bytes: 10,
+      rows_checked: 1,
+      headers: JSON.stringify(HEADERS),
+      mapping: JSON.stringify(MAPPING),
+      preview: JSON.stringify({ rows: [], totalRows: 1, rowsWithProblems: 0 }),
+      summary: JSON.stringify({ batchId: 'b', name: 'jobs.csv', new: 1, updated: 0, unchanged: 0, refused: [] }),
+      error: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  const answer = await officeCall(server, session, 'GET', '/office/api/imports/older');
+  assert.equal(answer.statusCode, 200, answer.body);
+  const progress = JSON.parse(answer.body) as { preview: { rowsWithOpenJob: number }; summary: Summary };
+  assert.equal(progress.preview.rowsWithOpenJob, 0);
+  assert.deepEqual([progress.summary.refusedRows, progress.summary.leftOut, progress.summary.replaced], [0, 0, 0]);
+});

@@ -63,6 +63,11 @@ function headersKey(headers: readonly string[]): string {
     .digest('hex');
 }
 
+/** A preview or summary as an import record holds it: those stored by an older server lack the newer counts. */
+type StoredPreview = Omit<Preview, 'rowsWithOpenJob'> & Partial<Pick<Preview, 'rowsWithOpenJob'>>;
+type StoredSummary = Omit<Summary, 'refusedRows' | 'leftOut' | 'replaced'> &
+  Partial<Pick<Summary, 'refusedRows' | 'leftOut' | 'replaced'>>;
+
 function parsed<T>(text: string | null): T | undefined {
   return text === null ? undefined : (JSON.parse(text) as T);
 }
@@ -258,10 +263,12 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
         totalBytes: Number(found.total_bytes),
         rowsChecked: found.rows_checked,
       };
-      const shown = parsed<Preview>(found.preview);
-      const summary = parsed<Summary>(found.summary);
-      if (shown !== undefined) answer.preview = shown;
-      if (summary !== undefined) answer.summary = summary;
+      const shown = parsed<StoredPreview>(found.preview);
+      const summary = parsed<StoredSummary>(found.summary);
+      // A preview or summary stored before open jobs were looked for met none, and refused every row.
+      if (shown !== undefined) answer.preview = { rowsWithOpenJob: 0, ...shown };
+      if (summary !== undefined)
+        answer.summary = { refusedRows: summary.refused.length, leftOut: 0, replaced: 0, ...summary };
       if (found.error !== null) answer.error = found.error;
       return answer;
     },
