@@ -88,11 +88,20 @@ export function resetPeak(server: BenchServer): void {
 }
 
 /** Starts a server on the data folder (and database URL, when given), with the demo data, and signs in as the office. */
-export async function startBenchServer(dataDir: string, databaseUrl?: string): Promise<BenchServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
+export async function startBenchServer(
+  dataDir: string,
+  databaseUrl?: string,
+  /** How to start it; the sources through tsx unless told (the compiled build, say). */
+  served: { command: string; args: string[]; env?: Record<string, string> } = {
+    command: process.execPath,
+    args: ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
+  },
+): Promise<BenchServer> {
+  const child = spawn(served.command, served.args, {
     cwd: serverDir,
     env: {
       ...process.env,
+      ...served.env,
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl ?? '',
       PORT: '0',

@@ -79,6 +79,8 @@ export const JOB_ACTION_LABELS: Readonly<Record<string, string>> = {
   'before-work': 'รูปก่อนปฏิบัติงาน',
   seal: 'ติดซีล',
   review: 'ตรวจผลงาน',
+  'replaced-by-import': 'ปิดงาน: แทนที่ด้วยใบแจ้งใหม่จากการนำเข้า',
+  'replaces-open-job': 'แทนที่งานที่ค้างอยู่ของ CA เดียวกัน',
 };
 
 /** The Thai label of a key of the records of a kind; a key without one is shown as it is. */

@@ -17,3 +17,4 @@ export * from './efficiency.ts';
 export * from './job_search.ts';
 export * from './crew_split.ts';
 export * from './reviews.ts';
+export * from './open_jobs.ts';

@@ -189,7 +189,17 @@ test("an .xlsx with Thai headers imports once; the same file again is a no-op; a
   };
   assert.deepEqual(
     { ...summary, batchId: '' },
-    { batchId: '', name: 'jobs.xlsx', new: 3, updated: 0, unchanged: 0, refused: [] },
+    {
+      batchId: '',
+      name: 'jobs.xlsx',
+      new: 3,
+      updated: 0,
+      unchanged: 0,
+      refused: [],
+      refusedRows: 0,
+      leftOut: 0,
+      replaced: 0,
+    },
   );
   const jobs = await server.app.services.db.selectFrom('jobs').selectAll().orderBy('ca').execute();
   assert.deepEqual(

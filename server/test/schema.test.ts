@@ -211,6 +211,9 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'row_values',
     'changes',
     'problems',
+    'open_job_id',
+    'open_notice',
+    'choice',
   ]),
   job_events: everyKey<Database['job_events']>()([
     'id',

@@ -64,6 +64,8 @@ export interface PreviewRow {
   row: number;
   values: Record<string, string>;
   problems: string[];
+  /** The open job of another notice that the row's CA has already. */
+  openJob?: { jobId: string; notice: string };
 }
 
 export interface ImportSummary {
@@ -74,7 +76,13 @@ export interface ImportSummary {
   new: number;
   updated: number;
   unchanged: number;
+  /** The rows left out for their problems (at most a thousand), when only the good rows were imported. */
   refused: { row: number; problems: string[] }[];
+  refusedRows: number;
+  /** Rows meeting an open job of their CA that the clerk left out. */
+  leftOut: number;
+  /** Open jobs closed because a row of their CA replaced them. */
+  replaced: number;
 }
 
 export interface ImportState {
@@ -85,7 +93,7 @@ export interface ImportState {
   bytesRead: number;
   totalBytes: number;
   rowsChecked: number;
-  preview?: { rows: PreviewRow[]; totalRows: number; rowsWithProblems: number };
+  preview?: { rows: PreviewRow[]; totalRows: number; rowsWithProblems: number; rowsWithOpenJob: number };
   summary?: ImportSummary;
   error?: string;
 }

@@ -6,6 +6,16 @@ import type { Batch, ImportState, ImportSummary, ImportUpload, PreviewRow } from
 import { ProgressBar } from '../layout/progress_bar.tsx';
 import { showTime } from '../layout/dates.ts';
 import { importRefusalText } from './import_refusals.ts';
+import {
+  choiceOf,
+  choicesToSend,
+  isOpenJobChoice,
+  KEEP_BOTH,
+  OPEN_JOB_CHOICE_LABELS,
+  OPEN_JOB_CHOICES,
+  rowsLeftOut,
+  type OpenJobChoices,
+} from './open_job_choices.ts';
 
 type Step = 'choose' | 'map' | 'checking' | 'preview' | 'importing' | 'done';
 
@@ -13,7 +23,46 @@ const POLL_MS = 400;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const reasonOf = (error: unknown) => importRefusalText(error instanceof Error ? error.message : String(error));
 
-function PreviewTable({ rows, keys, kind }: { rows: PreviewRow[]; keys: string[]; kind: 'jobs' | 'survey' }) {
+function ChoiceSelect({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (choice: OpenJobChoices['all']) => void;
+}) {
+  return (
+    <select
+      aria-label={label}
+      value={value}
+      onChange={(e) => {
+        if (isOpenJobChoice(e.target.value)) onChange(e.target.value);
+      }}
+    >
+      {OPEN_JOB_CHOICES.map((choice) => (
+        <option key={choice} value={choice}>
+          {OPEN_JOB_CHOICE_LABELS[choice]}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function PreviewTable({
+  rows,
+  keys,
+  kind,
+  choices,
+  onChoose,
+}: {
+  rows: PreviewRow[];
+  keys: string[];
+  kind: 'jobs' | 'survey';
+  choices: OpenJobChoices;
+  onChoose: (row: number, choice: OpenJobChoices['all']) => void;
+}) {
+  const anyOpenJob = rows.some((row) => row.openJob !== undefined);
   return (
     <div className="scroll-x">
       <table className="preview" aria-label="ตัวอย่างข้อมูล">
@@ -26,16 +75,34 @@ function PreviewTable({ rows, keys, kind }: { rows: PreviewRow[]; keys: string[]
               </th>
             ))}
             <th scope="col">ปัญหา</th>
+            {anyOpenJob && <th scope="col">งานค้างของ CA</th>}
           </tr>
         </thead>
         <tbody>
           {rows.map((row) => (
-            <tr key={row.row} className={row.problems.length > 0 ? 'problem' : undefined}>
+            <tr
+              key={row.row}
+              className={row.problems.length > 0 ? 'problem' : row.openJob !== undefined ? 'open-job' : undefined}
+            >
               <td>{row.row}</td>
               {keys.map((key) => (
                 <td key={key}>{row.values[key] ?? ''}</td>
               ))}
               <td>{row.problems.join(', ')}</td>
+              {anyOpenJob && (
+                <td>
+                  {row.openJob !== undefined && (
+                    <>
+                      <span data-testid="open-job">CA นี้มีงานค้างอยู่แล้ว: ใบแจ้ง {row.openJob.notice}</span>{' '}
+                      <ChoiceSelect
+                        label={`ทางเลือกของแถว ${row.row}`}
+                        value={choiceOf(choices, row.row)}
+                        onChange={(choice) => onChoose(row.row, choice)}
+                      />
+                    </>
+                  )}
+                </td>
+              )}
             </tr>
           ))}
         </tbody>
@@ -62,7 +129,11 @@ function SummaryView({ summary }: { summary: ImportSummary }) {
       <dt>ไม่เปลี่ยนแปลง</dt>
       <dd data-testid="summary-unchanged">{summary.unchanged}</dd>
       <dt>ปฏิเสธ</dt>
-      <dd data-testid="summary-refused">{summary.refused.length}</dd>
+      <dd data-testid="summary-refused">{summary.refusedRows}</dd>
+      <dt>ไม่นำเข้า (CA มีงานค้าง)</dt>
+      <dd data-testid="summary-left-out">{summary.leftOut}</dd>
+      <dt>แทนที่งานที่ค้างอยู่</dt>
+      <dd data-testid="summary-replaced">{summary.replaced}</dd>
     </dl>
   );
 }
@@ -78,6 +149,7 @@ export function ImportsPage() {
   const [summary, setSummary] = useState<ImportSummary | null>(null);
   const [refused, setRefused] = useState<{ row: number; problems: string[] }[]>([]);
   const [message, setMessage] = useState('');
+  const [choices, setChoices] = useState<OpenJobChoices>(KEEP_BOTH);
   const batches = useQuery({ queryKey: ['batches'], queryFn: () => api.get<{ batches: Batch[] }>('/batches') });
 
   // While the server checks or imports, its progress is read every few hundred milliseconds.
@@ -92,6 +164,7 @@ export function ImportsPage() {
           setState(now);
           if (step === 'checking' && (now.state === 'checked' || now.state === 'failed')) {
             if (now.state === 'failed') setMessage(`ตรวจสอบไม่สำเร็จ: ${importRefusalText(now.error ?? '')}`);
+            setChoices(KEEP_BOTH);
             setStep(now.state === 'checked' ? 'preview' : 'map');
             return;
           }
@@ -133,13 +206,16 @@ export function ImportsPage() {
     }
   }
 
-  async function commit() {
+  async function commit(onlyGoodRows: boolean) {
     if (upload === null) return;
     setMessage('');
+    setRefused([]);
     setStep('importing');
     try {
       const answer = await api.post<ImportSummary>(`/imports/${encodeURIComponent(upload.importId)}/commit`, {
         mapping,
+        openDuplicates: choicesToSend(choices),
+        onlyGoodRows,
       });
       setSummary(answer);
       setStep('done');
@@ -170,6 +246,10 @@ export function ImportsPage() {
   const keys = upload?.keys ?? [];
   const mappedKeys = keys.filter((key) => Object.values(mapping).includes(key));
   const preview = state?.preview;
+  const goodRows =
+    preview === undefined
+      ? 0
+      : preview.totalRows - preview.rowsWithProblems - rowsLeftOut(choices, preview.rows, preview.rowsWithOpenJob);
 
   return (
     <section className="imports">
@@ -263,21 +343,48 @@ export function ImportsPage() {
             ทั้งหมด {preview.totalRows.toLocaleString('th-TH')} แถว มีปัญหา{' '}
             {preview.rowsWithProblems.toLocaleString('th-TH')} แถว
           </p>
-          <PreviewTable rows={preview.rows} keys={mappedKeys} kind={upload?.kind ?? kind} />
+          {preview.rowsWithOpenJob > 0 && (
+            <div className="open-jobs" role="group" aria-labelledby="open-jobs-note">
+              <p id="open-jobs-note" data-testid="open-job-counts">
+                มี {preview.rowsWithOpenJob.toLocaleString('th-TH')} แถวที่ CA มีงานค้างอยู่แล้ว (ใบแจ้งอื่น)
+                เลือกว่าจะทำอย่างไรกับแต่ละแถว หรือเลือกสำหรับทุกแถว
+              </p>
+              <label>
+                สำหรับทุกแถวที่ CA มีงานค้าง{' '}
+                <ChoiceSelect
+                  label="ทางเลือกสำหรับทุกแถวที่ CA มีงานค้าง"
+                  value={choices.all}
+                  onChange={(all) => setChoices({ all, rows: {} })}
+                />
+              </label>
+            </div>
+          )}
+          <PreviewTable
+            rows={preview.rows}
+            keys={mappedKeys}
+            kind={upload?.kind ?? kind}
+            choices={choices}
+            onChoose={(row, choice) => setChoices({ ...choices, rows: { ...choices.rows, [row]: choice } })}
+          />
           {preview.rowsWithProblems > 0 && (
             <p id="cannot-import" role="status" className="error">
               ยังนำเข้าไม่ได้: มี {preview.rowsWithProblems.toLocaleString('th-TH')} แถวที่มีปัญหา (แถวสีแดงด้านบน)
-              แก้ไฟล์แล้วอัปโหลดใหม่ หรือแก้การจับคู่หัวคอลัมน์
+              แก้ไฟล์แล้วอัปโหลดใหม่ หรือแก้การจับคู่หัวคอลัมน์ หรือเลือกนำเข้าเฉพาะแถวที่ถูกต้อง
             </p>
           )}
           <button
             type="button"
             disabled={preview.rowsWithProblems > 0}
             aria-describedby={preview.rowsWithProblems > 0 ? 'cannot-import' : undefined}
-            onClick={() => void commit()}
+            onClick={() => void commit(false)}
           >
             นำเข้า
           </button>
+          {preview.rowsWithProblems > 0 && goodRows > 0 && (
+            <button type="button" onClick={() => void commit(true)}>
+              นำเข้าเฉพาะแถวที่ถูกต้อง ({goodRows.toLocaleString('th-TH')} แถว)
+            </button>
+          )}
           <button type="button" onClick={() => setStep('map')}>
             แก้การจับคู่
           </button>
@@ -291,6 +398,15 @@ export function ImportsPage() {
         <div className="card">
           <h2>{summary.nothingNew === true ? 'ไม่มีอะไรต้องนำเข้า' : 'นำเข้าเรียบร้อย'}</h2>
           <SummaryView summary={summary} />
+          {summary.refused.length > 0 && (
+            <ul className="refused" aria-label="แถวที่ไม่ได้นำเข้าเพราะมีปัญหา">
+              {summary.refused.slice(0, 200).map((r) => (
+                <li key={r.row}>
+                  แถว {r.row}: {r.problems.join(', ')}
+                </li>
+              ))}
+            </ul>
+          )}
           <button type="button" onClick={restart}>
             นำเข้าไฟล์อื่น
           </button>

@@ -189,6 +189,11 @@ export interface ImportRowTable {
   changes: string | null;
   /** The row's problems as a JSON array of texts, or null. */
   problems: string | null;
+  /** For a new job of a CA that has an open job already: that job's id and notice. */
+  open_job_id?: string | null;
+  open_notice?: string | null;
+  /** What the clerk chose for such a row: 'keep', 'replace' or 'leave'; null until the commit. */
+  choice?: string | null;
 }
 
 /** Where a job change came from. */

@@ -13,11 +13,25 @@ import { receiveImportFile } from './imports/receive_import_file.ts';
 import { uploadQuota } from './imports/upload_quota.ts';
 import { importRepository } from '../repositories/imports.ts';
 import { ERROR_ANSWER, withRefusals } from './schemas.ts';
+import { OPEN_DUPLICATE_CHOICES } from '@tolvaro/contract';
 
 const KIND = Type.Union([Type.Literal('jobs'), Type.Literal('survey')]);
 const MAPPING = Type.Record(Type.String(), Type.Union([Type.String(), Type.Null()]));
 const IMPORT_PARAMS = Type.Object({ importId: Type.String({ minLength: 1, maxLength: 100 }) });
 const MAPPING_BODY = Type.Object({ mapping: MAPPING });
+const OPEN_DUPLICATE_CHOICE = Type.Union(OPEN_DUPLICATE_CHOICES.map((choice) => Type.Literal(choice)));
+const COMMIT_BODY = Type.Object({
+  mapping: MAPPING,
+  /** For rows whose CA has an open job: one choice for all, and choices by row number. */
+  openDuplicates: Type.Optional(
+    Type.Object({
+      all: Type.Optional(OPEN_DUPLICATE_CHOICE),
+      rows: Type.Optional(Type.Record(Type.String({ pattern: '^[0-9]{1,9}$' }), OPEN_DUPLICATE_CHOICE)),
+    }),
+  ),
+  /** Import the good rows and leave the refused ones out, instead of refusing the whole file. */
+  onlyGoodRows: Type.Optional(Type.Boolean()),
+});
 
 const UPLOAD_ANSWER = Type.Object({
   importId: Type.String(),
@@ -37,6 +51,9 @@ const SUMMARY = Type.Object({
   updated: Type.Number(),
   unchanged: Type.Number(),
   refused: Type.Array(REFUSED_ROW),
+  refusedRows: Type.Number(),
+  leftOut: Type.Number(),
+  replaced: Type.Number(),
 });
 const PREVIEW = Type.Object({
   rows: Type.Array(
@@ -44,10 +61,12 @@ const PREVIEW = Type.Object({
       row: Type.Number(),
       values: Type.Record(Type.String(), Type.String()),
       problems: Type.Array(Type.String()),
+      openJob: Type.Optional(Type.Object({ jobId: Type.String(), notice: Type.String() })),
     }),
   ),
   totalRows: Type.Number(),
   rowsWithProblems: Type.Number(),
+  rowsWithOpenJob: Type.Number(),
 });
 const PROGRESS = Type.Object({
   importId: Type.String(),
@@ -179,15 +198,17 @@ export async function officeImportRoutes(scope: FastifyInstance, services: Servi
   api.post(
     '/imports/:importId/commit',
     {
-      schema: { params: IMPORT_PARAMS, body: MAPPING_BODY, response: withRefusals({ 200: SUMMARY }) },
+      schema: { params: IMPORT_PARAMS, body: COMMIT_BODY, response: withRefusals({ 200: SUMMARY }) },
     },
     async (request) => {
       const user = officeUser(request);
+      const { mapping, openDuplicates, onlyGoodRows } = request.body;
       const summary = await imports.commit(
         request.params.importId,
-        request.body.mapping,
+        mapping,
         { by: user.userId, source: 'office', address: request.ip },
         user.userId,
+        { openDuplicates, onlyGoodRows },
       );
       // The record stays, with its summary, for the page's last poll; the kept file is no longer needed.
       fs.rmSync(await imports.keptFile(request.params.importId, user.userId), { force: true });

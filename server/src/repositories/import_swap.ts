@@ -3,6 +3,7 @@ import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/database.ts';
 import type { Database, JobEventSource } from '../db/types.ts';
+import { replaceOpenJobs } from './import_open_jobs.ts';
 import { noteChange } from './job_history.ts';
 
 /** Who commits an import and from where; the batch records them. */
@@ -19,6 +20,8 @@ export interface SwapInput {
   /** The keys the import's columns map to. */
   keys: readonly string[];
   counts: { new: number; updated: number; unchanged: number };
+  /** Whether some rows replace the open job of their CA (which is closed first, its history kept). */
+  replaceOpenJobs?: boolean;
 }
 
 /** The staged rows of one action as a derived table: target_id and one column per key, taken from the row's JSON. */
@@ -64,14 +67,18 @@ async function writeHistory(
 /**
  * Swaps an import's staged rows in, all or nothing, in one transaction of a few statements (whatever the
  * number of rows): the batch, the new records, the changed columns of the updated ones, and one history
- * event per new or updated job. Unchanged records are not touched. finish writes, in the same
+ * event per new or updated job; before them, the open jobs that rows replace are closed. Unchanged records are not touched. finish writes, in the same
  * transaction, what else must be true once the rows are in (the import marked done). Answers the batch's id.
  */
 export async function swapIn(
   db: Db,
   input: SwapInput,
   author: BatchAuthor,
-  finish: (trx: Transaction<Database>, batchId: string) => Promise<void> = async () => {},
+  finish: (
+    trx: Transaction<Database>,
+    batchId: string,
+    outcome: { replaced: number },
+  ) => Promise<void> = async () => {},
 ): Promise<string> {
   const batchId = randomUUID();
   const at = new Date().toISOString();
@@ -90,11 +97,16 @@ export async function swapIn(
         unchanged_rows: input.counts.unchanged,
       })
       .execute();
+    const source = author.source === 'cli' ? 'cli' : 'import';
+    const replaced =
+      input.kind === 'jobs' && input.replaceOpenJobs === true
+        ? await replaceOpenJobs(trx, input.importId, { by: author.by, source, address: author.address, at })
+        : 0;
     if (input.counts.new + input.counts.updated > 0) {
       await swapRecords(trx, db, input, batchId);
       if (input.kind === 'jobs') await writeHistory(trx, input.importId, author, at);
     }
-    await finish(trx, batchId);
+    await finish(trx, batchId, { replaced });
   });
   return batchId;
 }

@@ -226,13 +226,15 @@ export function importRepository(db: Db) {
       return Object.fromEntries(rows.map((row) => [row.action, Number(row.rows)]));
     },
 
-    /** The first rows and the refused ones, at most limit, for the preview. */
+    /** The first rows, the refused ones and those meeting an open job of their CA, at most limit, for the preview. */
     previewRows(importId: string, firstRows: number, limit: number) {
       return db
         .selectFrom('import_rows')
-        .select(['row_no', 'row_values', 'problems'])
+        .select(['row_no', 'row_values', 'problems', 'open_job_id', 'open_notice'])
         .where('import_id', '=', importId)
-        .where((eb) => eb.or([eb('row_no', '<=', firstRows + 1), eb('action', '=', 'refused')]))
+        .where((eb) =>
+          eb.or([eb('row_no', '<=', firstRows + 1), eb('action', '=', 'refused'), eb('open_job_id', 'is not', null)]),
+        )
         .orderBy('row_no')
         .limit(limit)
         .execute();

@@ -9,12 +9,19 @@ import { FileCheckGate } from './file_check_gate.ts';
 import { guessMapping, mappingProblem, type HeaderMapping } from './header_guess.ts';
 import { IMPORT_KEYS, type TableImportKind } from './import_kinds.ts';
 import { inProcessRunner, type ImportRunner } from './import_runner.ts';
-import { ImportHasProblems, type Preview, type Summary } from './import_work.ts';
+import { ImportHasProblems, type CommitChoices, type Preview, type Summary } from './import_work.ts';
 import { tableFormatOf, UnreadableTable } from './table_reader.ts';
 import { TooMuchToUnpack } from './unreadable_table.ts';
 import type { UnpackLimits } from './zip_limits.ts';
 
-export { ImportHasProblems, type Preview, type PreviewRow, type RefusedRow, type Summary } from './import_work.ts';
+export {
+  ImportHasProblems,
+  type CommitChoices,
+  type Preview,
+  type PreviewRow,
+  type RefusedRow,
+  type Summary,
+} from './import_work.ts';
 
 export type ImportState = 'uploaded' | 'checking' | 'checked' | 'importing' | 'done' | 'failed';
 
@@ -55,6 +62,11 @@ function headersKey(headers: readonly string[]): string {
     .update(JSON.stringify([...headers].sort()))
     .digest('hex');
 }
+
+/** A preview or summary as an import record holds it: those stored by an older server lack the newer counts. */
+type StoredPreview = Omit<Preview, 'rowsWithOpenJob'> & Partial<Pick<Preview, 'rowsWithOpenJob'>>;
+type StoredSummary = Omit<Summary, 'refusedRows' | 'leftOut' | 'replaced'> &
+  Partial<Pick<Summary, 'refusedRows' | 'leftOut' | 'replaced'>>;
 
 function parsed<T>(text: string | null): T | undefined {
   return text === null ? undefined : (JSON.parse(text) as T);
@@ -275,10 +287,12 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
         totalBytes: Number(found.total_bytes),
         rowsChecked: found.rows_checked,
       };
-      const shown = parsed<Preview>(found.preview);
-      const summary = parsed<Summary>(found.summary);
-      if (shown !== undefined) answer.preview = shown;
-      if (summary !== undefined) answer.summary = summary;
+      const shown = parsed<StoredPreview>(found.preview);
+      const summary = parsed<StoredSummary>(found.summary);
+      // A preview or summary stored before open jobs were looked for met none, and refused every row.
+      if (shown !== undefined) answer.preview = { rowsWithOpenJob: 0, ...shown };
+      if (summary !== undefined)
+        answer.summary = { refusedRows: summary.refused.length, leftOut: 0, replaced: 0, ...summary };
       if (found.error !== null) answer.error = found.error;
       return answer;
     },
@@ -329,9 +343,17 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
 
     /**
      * Checks every row again and, when none has a problem, imports them all in one transaction; else
-     * refuses the whole file (ImportHasProblems) and imports nothing. The batch is named after the file.
+     * refuses the whole file (ImportHasProblems) and imports nothing, unless the clerk chose to import only
+     * the good rows. Rows meeting an open job of their CA go as the clerk chose (keep both by default).
+     * The batch is named after the file.
      */
-    async commit(importId: string, mapping: HeaderMapping, author: BatchAuthor, owner?: string): Promise<Summary> {
+    async commit(
+      importId: string,
+      mapping: HeaderMapping,
+      author: BatchAuthor,
+      owner?: string,
+      choices: CommitChoices = {},
+    ): Promise<Summary> {
       const found = await settledRecord(importId, owner);
       if (found.state === 'checking' || found.state === 'importing' || running.has(importId))
         throw new HttpError(409, 'the import is already running');
@@ -352,7 +374,7 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
       );
       try {
         return await runTracked(importId, admitted, () =>
-          runner.commit({ found, mapping: used, limits, checkedAlready, author }),
+          runner.commit({ found, mapping: used, limits, checkedAlready, author, choices }),
         );
       } catch (error) {
         if (!(error instanceof ImportHasProblems)) await fail(importId, error);

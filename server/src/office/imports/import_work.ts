@@ -2,22 +2,36 @@ import type { Db } from '../../db/database.ts';
 import { HttpError } from '../../http_error.ts';
 import { importRepository, markImportDone, type ImportRecord } from '../../repositories/imports.ts';
 import { swapIn, type BatchAuthor } from '../../repositories/import_swap.ts';
+import {
+  importOpenJobRepository,
+  LEFT_OUT_ACTION,
+  type OpenDuplicateChoices,
+} from '../../repositories/import_open_jobs.ts';
 import { headerNames, type HeaderMapping } from './header_guess.ts';
 import type { TableImportKind } from './import_kinds.ts';
 import { stageImport, type StageCounts } from './stage_rows.ts';
 import { readTable, tableFormatOf, UnreadableTable, type TableFormat } from './table_reader.ts';
 import type { UnpackLimits } from './zip_limits.ts';
 
+/** The open job of another notice that a row's CA has already. */
+export interface OpenJob {
+  jobId: string;
+  notice: string;
+}
+
 export interface PreviewRow {
   row: number;
   values: Record<string, string>;
   problems: string[];
+  openJob?: OpenJob;
 }
 
 export interface Preview {
   rows: PreviewRow[];
   totalRows: number;
   rowsWithProblems: number;
+  /** Rows that bring another open job for a CA that has one. */
+  rowsWithOpenJob: number;
 }
 
 export interface RefusedRow {
@@ -33,7 +47,14 @@ export interface Summary {
   new: number;
   updated: number;
   unchanged: number;
+  /** The refused rows (at most a thousand): none unless the clerk chose to import only the good rows. */
   refused: RefusedRow[];
+  /** How many rows were refused in all. */
+  refusedRows: number;
+  /** Rows whose CA had an open job that the clerk left out. */
+  leftOut: number;
+  /** Open jobs closed because a row of their CA replaced them. */
+  replaced: number;
 }
 
 /** An import whose file has a row with a problem: nothing of it was imported. */
@@ -68,10 +89,18 @@ export interface WorkInput {
   limits: UnpackLimits;
 }
 
+/** What the clerk chose at the commit: for rows meeting an open job, and whether the good rows go in alone. */
+export interface CommitChoices {
+  openDuplicates?: OpenDuplicateChoices;
+  /** Import the rows without problems and leave the refused ones out, instead of refusing the file. */
+  onlyGoodRows?: boolean;
+}
+
 export interface CommitInput extends WorkInput {
   /** Whether the rows staged by the check are taken as they are (same mapping, recent). */
   checkedAlready: boolean;
   author: BatchAuthor;
+  choices?: CommitChoices;
 }
 
 /**
@@ -81,6 +110,7 @@ export interface CommitInput extends WorkInput {
  */
 export function importWork(db: Db) {
   const repo = importRepository(db);
+  const openJobs = importOpenJobRepository(db);
 
   async function preview(importId: string, counts: StageCounts): Promise<Preview> {
     const rows = await repo.previewRows(importId, PREVIEW_FIRST_ROWS, PREVIEW_MAX_ROWS);
@@ -94,10 +124,17 @@ export function importWork(db: Db) {
           ]),
         ),
         problems: parsed<string[]>(row.problems) ?? [],
+        ...(row.open_job_id == null ? {} : { openJob: { jobId: row.open_job_id, notice: row.open_notice ?? '' } }),
       })),
       totalRows: counts.totalRows,
       rowsWithProblems: counts.refused,
+      rowsWithOpenJob: await openJobs.openDuplicateCount(importId),
     };
+  }
+
+  async function refusedList(importId: string): Promise<RefusedRow[]> {
+    const refused = await repo.refusedRows(importId, REFUSED_MAX_ROWS);
+    return refused.map((row) => ({ row: row.row_no, problems: parsed<string[]>(row.problems) ?? [] }));
   }
 
   /** Writes the progress at most twice a second: the console polls it, and each write takes the database. */
@@ -118,6 +155,7 @@ export function importWork(db: Db) {
     const format = tableFormatOf(found.file_name) ?? 'csv';
     return stageImport(
       repo,
+      openJobs,
       { importId: found.id, kind: found.kind as TableImportKind, file: found.file_path, format, mapping, limits },
       progressWriter(found.id),
     );
@@ -125,13 +163,14 @@ export function importWork(db: Db) {
 
   async function stagedCounts(found: ImportRecord): Promise<StageCounts> {
     const counts = await repo.actionCounts(found.id);
-    const [fresh, updated, unchanged, refused] = [
+    const [fresh, updated, unchanged, refused, leftOut] = [
       counts.new ?? 0,
       counts.updated ?? 0,
       counts.unchanged ?? 0,
       counts.refused ?? 0,
+      counts[LEFT_OUT_ACTION] ?? 0,
     ];
-    return { totalRows: fresh + updated + unchanged + refused, new: fresh, updated, unchanged, refused };
+    return { totalRows: fresh + updated + unchanged + refused + leftOut, new: fresh, updated, unchanged, refused };
   }
 
   return {
@@ -148,23 +187,28 @@ export function importWork(db: Db) {
     },
 
     /**
-     * Stages the rows (unless the check's are taken) and, when none has a problem, swaps them in; the
+     * Stages the rows (unless the check's are taken) and, when none has a problem (or the clerk chose to
+     * import only the good rows), swaps them in with the clerk's choices for rows meeting an open job; the
      * import is 'done' in the same transaction, so a server that dies meanwhile leaves it not done.
      */
     async commit(input: CommitInput): Promise<Summary> {
       const { found } = input;
-      const counts = input.checkedAlready ? await stagedCounts(found) : await stage(input);
-      if (counts.refused > 0) {
+      const checked = input.checkedAlready ? await stagedCounts(found) : await stage(input);
+      if (checked.refused > 0 && input.choices?.onlyGoodRows !== true) {
         await repo.update(found.id, {
           state: 'checked',
-          preview: JSON.stringify(await preview(found.id, counts)),
+          preview: JSON.stringify(await preview(found.id, checked)),
           updated_at: new Date().toISOString(),
         });
-        const refused = await repo.refusedRows(found.id, REFUSED_MAX_ROWS);
-        throw new ImportHasProblems(
-          refused.map((row) => ({ row: row.row_no, problems: parsed<string[]>(row.problems) ?? [] })),
-        );
+        throw new ImportHasProblems(await refusedList(found.id));
       }
+      await openJobs.applyChoices(found.id, input.choices?.openDuplicates ?? {});
+      const counts = await stagedCounts(found);
+      const left = {
+        refused: counts.refused > 0 ? await refusedList(found.id) : [],
+        refusedRows: counts.refused,
+        leftOut: counts.totalRows - counts.new - counts.updated - counts.unchanged - counts.refused,
+      };
       const keys = Object.values(input.mapping).filter((key): key is string => key !== null);
       // A file whose every row is already there (an unchanged file imported again) makes no empty batch.
       if (counts.new === 0 && counts.updated === 0) {
@@ -175,7 +219,8 @@ export function importWork(db: Db) {
           new: 0,
           updated: 0,
           unchanged: counts.unchanged,
-          refused: [],
+          ...left,
+          replaced: 0,
         };
         await markImportDone(db, found.id, JSON.stringify(unchanged));
         await repo.clearRows(found.id);
@@ -184,16 +229,24 @@ export function importWork(db: Db) {
       let summary: Summary | undefined;
       await swapIn(
         db,
-        { importId: found.id, kind: found.kind as TableImportKind, name: found.file_name, keys, counts },
+        {
+          importId: found.id,
+          kind: found.kind as TableImportKind,
+          name: found.file_name,
+          keys,
+          counts,
+          replaceOpenJobs: await openJobs.anyReplace(found.id),
+        },
         input.author,
-        async (trx, batchId) => {
+        async (trx, batchId, { replaced }) => {
           summary = {
             batchId,
             name: found.file_name,
             new: counts.new,
             updated: counts.updated,
             unchanged: counts.unchanged,
-            refused: [],
+            ...left,
+            replaced,
           };
           await markImportDone(trx, found.id, JSON.stringify(summary));
         },

@@ -1,4 +1,5 @@
 import type { ImportRepository, StagedRow } from '../../repositories/imports.ts';
+import type { importOpenJobRepository } from '../../repositories/import_open_jobs.ts';
 import type { JobKey } from '../../db/types.ts';
 import { headerNames, type HeaderMapping } from './header_guess.ts';
 import type { TableImportKind } from './import_kinds.ts';
@@ -187,11 +188,12 @@ async function refuseDuplicates(repo: ImportRepository, input: StageInput, count
 /**
  * Reads the file as a stream, maps each row's cells to keys, checks it, finds the record it would change
  * and stages it with what it would do (new, updated, unchanged, refused), a chunk at a time; then refuses
- * rows that repeat another's record. Memory holds one chunk, never the file. Nothing outside the
+ * rows that repeat another's record, and marks new jobs whose CA has an open job already. Memory holds one chunk, never the file. Nothing outside the
  * import's own staged rows is written.
  */
 export async function stageImport(
   repo: ImportRepository,
+  openJobs: ReturnType<typeof importOpenJobRepository>,
   input: StageInput,
   onProgress: ProgressListener,
 ): Promise<StageCounts> {
@@ -225,6 +227,7 @@ export async function stageImport(
   }
   if (chunk.length > 0) await stageChunk(repo, input, chunk, mappedKeys, counts);
   await refuseDuplicates(repo, input, counts);
+  if (input.kind === 'jobs') await openJobs.markOpenDuplicates(input.importId);
   await onProgress({ bytesRead, rowsChecked: counts.totalRows, done: true });
   return counts;
 }
