@@ -14,3 +14,4 @@ export * from './refusal_reasons.ts';
 export * from './refusals.ts';
 export * from './operation_ids.ts';
 export * from './efficiency.ts';
+export * from './job_planning.ts';

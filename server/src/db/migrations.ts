@@ -15,6 +15,9 @@ import { photoAddressesByFolderAndName } from './migrations/0013_photo_addresses
 import { jobListVersionsPerStatement } from './migrations/0014_job_list_versions_per_statement.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
 import { staffChangesCounted } from './migrations/0016_staff_changes_counted.ts';
+import { jobDueAndPriority } from './migrations/0022_job_due_and_priority.ts';
+import { exceptionDecisions } from './migrations/0023_exception_decisions.ts';
+import { officeSettings } from './migrations/0024_office_settings.ts';
 
 export type { DialectName };
 export type { MigrationNotice, MigrationReport } from './migrations/migration_notice.ts';
@@ -41,6 +44,9 @@ class CodeMigrations implements MigrationProvider {
       '0013_photo_addresses_by_folder_and_name': photoAddressesByFolderAndName(),
       '0014_job_list_versions_per_statement': jobListVersionsPerStatement(this.dialect),
       '0016_staff_changes_counted': staffChangesCounted(this.dialect),
+      '0022_job_due_and_priority': jobDueAndPriority(),
+      '0023_exception_decisions': exceptionDecisions(),
+      '0024_office_settings': officeSettings(),
     };
   }
 }

@@ -1,3 +1,4 @@
+import { officeDueRuleRoutes } from './due_rule_routes.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import { HttpError } from '../http_error.ts';
@@ -50,6 +51,7 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
         // Route groups of other modules: one call each below this line, e.g. await officeImportRoutes(scope, services);
         await officeImportRoutes(scope, services);
         await officeExportRoutes(scope, services);
+        await scope.register(async (admin) => officeDueRuleRoutes(admin, services));
       });
     },
     { prefix: OFFICE_API_PREFIX },

@@ -4,6 +4,7 @@ import { importRepository, markImportDone, type ImportRecord } from '../../repos
 import { swapIn, type BatchAuthor } from '../../repositories/import_swap.ts';
 import { headerNames, type HeaderMapping } from './header_guess.ts';
 import type { TableImportKind } from './import_kinds.ts';
+import { planningContext } from './planning_context.ts';
 import { stageImport, type StageCounts } from './stage_rows.ts';
 import { readTable, tableFormatOf, UnreadableTable, type TableFormat } from './table_reader.ts';
 import type { UnpackLimits } from './zip_limits.ts';
@@ -64,6 +65,8 @@ export interface WorkInput {
   found: ImportRecord;
   mapping: HeaderMapping;
   limits: UnpackLimits;
+  /** The company's zone, for due times written without one. */
+  timeZone?: string;
 }
 
 export interface CommitInput extends WorkInput {
@@ -112,11 +115,13 @@ export function importWork(db: Db) {
     };
   }
 
-  async function stage({ found, mapping, limits }: WorkInput): Promise<StageCounts> {
+  async function stage({ found, mapping, limits, timeZone }: WorkInput): Promise<StageCounts> {
     const format = tableFormatOf(found.file_name) ?? 'csv';
+    const kind = found.kind as TableImportKind;
+    const planning = kind === 'jobs' ? await planningContext(db, timeZone ?? 'Asia/Bangkok') : undefined;
     return stageImport(
       repo,
-      { importId: found.id, kind: found.kind as TableImportKind, file: found.file_path, format, mapping, limits },
+      { importId: found.id, kind, file: found.file_path, format, mapping, limits, planning },
       progressWriter(found.id),
     );
   }

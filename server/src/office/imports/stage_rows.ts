@@ -3,6 +3,7 @@ import type { JobKey } from '../../db/types.ts';
 import { headerNames, type HeaderMapping } from './header_guess.ts';
 import type { TableImportKind } from './import_kinds.ts';
 import { matchKeyOf, PROBLEMS, rowProblems, type RowValues } from './row_rules.ts';
+import { plannedRow, type PlanningContext } from './planning_values.ts';
 import { readTable, type TableFormat } from './table_reader.ts';
 import type { UnpackLimits } from './zip_limits.ts';
 
@@ -16,6 +17,8 @@ export interface StageInput {
   format: TableFormat;
   mapping: HeaderMapping;
   limits: UnpackLimits;
+  /** For a job list: how due times and priorities are read and derived. */
+  planning?: PlanningContext | undefined;
 }
 
 export interface StageCounts {
@@ -211,11 +214,14 @@ export async function stageImport(
     if (keys === undefined) {
       keys = columnKeys(headerNames(cells), input.mapping);
       mappedKeys = keys.filter((key): key is string => key !== null);
+      if (input.planning?.derivesDue === true && !mappedKeys.includes('due_at')) mappedKeys.push('due_at');
       continue;
     }
     if (cells.every((cell) => cell.trim() === '')) continue;
-    const values = valuesOf(cells, keys);
-    chunk.push({ rowNo, values, problems: rowProblems(input.kind, values, context) });
+    const read = valuesOf(cells, keys);
+    const planned = input.planning === undefined ? { values: read, problems: [] } : plannedRow(read, input.planning);
+    const values = planned.values;
+    chunk.push({ rowNo, values, problems: [...rowProblems(input.kind, values, context), ...planned.problems] });
     counts.totalRows++;
     if (chunk.length === CHUNK_ROWS) {
       await stageChunk(repo, input, chunk, mappedKeys, counts);
