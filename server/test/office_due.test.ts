@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BOUNDARY, startServer, type TestServer } from './helpers.ts';
+import { apiGet, BOUNDARY, startServer, tokenFor, type TestServer } from './helpers.ts';
 import { addAccount, officeCall, officeSession, type OfficeSession } from './office_helpers.ts';
 
 const HOUR = 3_600_000;
@@ -155,4 +155,45 @@ test("the day board counts each crew's open jobs by due state against the server
   const board = JSON.parse(day.body) as { now: string; staff: { userId: string; dueCounts: object }[] };
   assert.ok(Math.abs(Date.parse(board.now) - now) < 60_000);
   assert.deepEqual(board.staff.find((member) => member.userId === '7')?.dueCounts, { due: 1, soon: 1, overdue: 2 });
+});
+
+test('reconnection orders come first in the office job list, with their due time and priority', async () => {
+  const { server, clerk } = await setUp();
+  const rows: [string, string, string | null][] = [
+    ['a1', 'ให้ถอดมิเตอร์', '2027-01-04T01:00:00.000Z'],
+    ['a2', 'ให้ต่อสาย', null],
+    ['a3', 'งดจ่ายไฟ', null],
+    ['a4', 'ให้ต่อมิเตอร์', '2027-01-04T02:00:00.000Z'],
+  ];
+  await server.app.services.db
+    .insertInto('jobs')
+    .values(rows.map(([id, status_txt, due_at]) => ({ id, ca: id, notice: id, status_txt, due_at, priority: 'high' })))
+    .execute();
+  const answer = JSON.parse((await officeCall(server, clerk, 'GET', '/office/api/jobs')).body) as {
+    now: string;
+    jobs: { id: string; reconnection: boolean; dueAt: string | null; priority: string | null }[];
+  };
+  assert.deepEqual(
+    answer.jobs.map((job) => [job.id, job.reconnection, job.dueAt]),
+    [
+      ['a2', true, null],
+      ['a4', true, '2027-01-04T02:00:00.000Z'],
+      ['a1', false, '2027-01-04T01:00:00.000Z'],
+      ['a3', false, null],
+    ],
+  );
+  assert.ok(answer.jobs.every((job) => job.priority === 'high'));
+  assert.ok(!Number.isNaN(Date.parse(answer.now)));
+});
+
+test("the phone's job list keeps its keys: no due time or priority", async () => {
+  const { server } = await setUp();
+  await server.app.services.db
+    .insertInto('jobs')
+    .values({ id: 'p1', ca: 'p1', notice: 'p1', user_id: '7', due_at: '2027-01-04T01:00:00.000Z', priority: 'high' })
+    .execute();
+  const token = await tokenFor(server, 'somsak', 'pw-field');
+  const answer = await apiGet(server, 'getDmsxWherUser.php', [['user_id', '7']], token);
+  assert.equal(answer.statusCode, 200, answer.body);
+  assert.ok(!answer.body.includes('due_at') && !answer.body.includes('priority') && answer.body.includes('"p1"'));
 });

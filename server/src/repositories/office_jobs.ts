@@ -1,4 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { RECONNECTION_ORDERS } from '@tolvaro/contract';
 import { dialectOf, type Db } from '../db/database.ts';
 import { containsText } from '../db/contains_text.ts';
 import { inByteOrder } from '../db/text_order.ts';
@@ -62,6 +63,8 @@ export function officeJobRepository(db: Db) {
           'jobs.lat',
           'jobs.lng',
           'jobs.batch_id',
+          'jobs.due_at',
+          'jobs.priority',
         ]);
       if (filters.batch !== undefined && filters.batch !== '') query = query.where('jobs.batch_id', '=', filters.batch);
       if (filters.line !== undefined && filters.line !== '') query = query.where('jobs.line', '=', filters.line);
@@ -75,7 +78,18 @@ export function officeJobRepository(db: Db) {
       if (filters.from !== undefined) query = query.where('jobs.import_date', '>=', filters.from);
       // The day's own times sort after the bare day: "2026-01-05 10:00" is still on the 5th.
       if (filters.to !== undefined) query = query.where('jobs.import_date', '<', `${filters.to}\uffff`);
-      return query.orderBy(inByteOrder(db, 'jobs.id')).execute();
+      // Reconnections first: a customer waits without power.
+      return query
+        .orderBy((eb) =>
+          eb
+            .case()
+            .when('jobs.status_txt', 'in', [...RECONNECTION_ORDERS])
+            .then(0)
+            .else(1)
+            .end(),
+        )
+        .orderBy(inByteOrder(db, 'jobs.id'))
+        .execute();
     },
 
     /** A job's whole record (the answer columns of the phone), or undefined. */
