@@ -15,3 +15,4 @@ export * from './refusals.ts';
 export * from './operation_ids.ts';
 export * from './efficiency.ts';
 export * from './job_planning.ts';
+export * from './office_exceptions.ts';

@@ -1,3 +1,4 @@
+import { officeExceptionRoutes } from './exception_routes.ts';
 import { officeDueRuleRoutes } from './due_rule_routes.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
@@ -52,6 +53,7 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
         await officeImportRoutes(scope, services);
         await officeExportRoutes(scope, services);
         await scope.register(async (admin) => officeDueRuleRoutes(admin, services));
+        await officeExceptionRoutes(scope, services);
       });
     },
     { prefix: OFFICE_API_PREFIX },
