@@ -2,12 +2,14 @@ import { useCallback, useMemo, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
+import { JOB_PLANNING_LABELS } from '@tolvaro/contract';
 import { api, OfficeApiError, query } from '../api/client.ts';
 import type { Batch, JobRow, StaffMember } from '../api/types.ts';
 import { JobsMap, type MapPoint } from '../map/jobs_map.tsx';
 import type { SelectionMode } from '../map/area_selection.ts';
 import { STATUS_LABELS } from '../map/status_colours.ts';
 import { VirtualTable } from '../table/virtual_table.tsx';
+import { DueCell, dueWords, serverNow } from './due_badge.tsx';
 
 interface Filters {
   batch: string;
@@ -19,21 +21,24 @@ interface Filters {
 
 const NO_FILTERS: Filters = { batch: '', line: '', status: '', district: '', unassigned: false };
 
-const COLUMNS: ColumnDef<JobRow, unknown>[] = [
-  {
-    header: 'CA',
-    accessorKey: 'ca',
-    cell: (c) => <Link to={`/jobs/${encodeURIComponent(c.row.original.id)}`}>{String(c.getValue())}</Link>,
-  },
-  { header: 'เลขที่ใบแจ้ง', accessorKey: 'notice' },
-  { header: 'ชื่อลูกค้า', accessorKey: 'customer' },
-  { header: 'สาย', accessorKey: 'line' },
-  { header: 'ที่อยู่', accessorKey: 'address' },
-  { header: 'สถานะ', accessorKey: 'status' },
-  { header: 'พนักงาน', accessorKey: 'staffName' },
-];
+function columnsAt(now: number): ColumnDef<JobRow, unknown>[] {
+  return [
+    {
+      header: 'CA',
+      accessorKey: 'ca',
+      cell: (c) => <Link to={`/jobs/${encodeURIComponent(c.row.original.id)}`}>{String(c.getValue())}</Link>,
+    },
+    { header: 'เลขที่ใบแจ้ง', accessorKey: 'notice' },
+    { header: 'ชื่อลูกค้า', accessorKey: 'customer' },
+    { header: 'สาย', accessorKey: 'line' },
+    { header: 'ที่อยู่', accessorKey: 'address' },
+    { header: 'สถานะ', accessorKey: 'status' },
+    { header: 'พนักงาน', accessorKey: 'staffName' },
+    { header: JOB_PLANNING_LABELS.due_at, id: 'due', cell: (c) => <DueCell job={c.row.original} now={now} /> },
+  ];
+}
 
-function toPoints(jobs: readonly JobRow[]): MapPoint[] {
+function toPoints(jobs: readonly JobRow[], now: number): MapPoint[] {
   const points: MapPoint[] = [];
   for (const job of jobs) {
     if (job.lat === null || job.lng === null) continue;
@@ -42,7 +47,7 @@ function toPoints(jobs: readonly JobRow[]): MapPoint[] {
       lat: job.lat,
       lng: job.lng,
       statusCode: job.statusCode,
-      title: `${job.ca} ${job.customer}`,
+      title: [job.ca, job.customer, dueWords(job, now)].filter((part) => part !== '').join(' '),
     });
   }
   return points;
@@ -63,10 +68,17 @@ export function AssignmentPage() {
   const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: StaffMember[] }>('/staff') });
   const jobs = useQuery({
     queryKey: ['jobs', filters],
-    queryFn: () => api.get<{ jobs: JobRow[] }>(`/jobs${query({ ...filters })}`),
+    queryFn: () => api.get<{ jobs: JobRow[]; now: string }>(`/jobs${query({ ...filters })}`),
+    // Due states move with the clock.
+    refetchInterval: 60_000,
   });
   const rows = useMemo(() => jobs.data?.jobs ?? [], [jobs.data]);
-  const points = useMemo(() => toPoints(rows), [rows]);
+  const now = serverNow(jobs.data?.now, jobs.dataUpdatedAt);
+  const minute = Math.floor(now / 60_000);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- made again once a minute, not on every render
+  const columns = useMemo(() => columnsAt(now), [minute, jobs.data]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- as the columns
+  const points = useMemo(() => toPoints(rows, now), [rows, minute]);
 
   const assign = useMutation({
     mutationFn: (body: { jobIds: string[]; userId: string; confirm?: boolean }) =>
@@ -183,7 +195,7 @@ export function AssignmentPage() {
           fitKey={`${JSON.stringify(filters)}|${points.length > 0}`}
           label="แผนที่งาน"
         />
-        <VirtualTable rows={rows} columns={COLUMNS} rowId={(r) => r.id} selected={selected} label="ตารางงาน" />
+        <VirtualTable rows={rows} columns={columns} rowId={(r) => r.id} selected={selected} label="ตารางงาน" />
       </div>
       {jobs.isPending && <p>กำลังโหลดงาน…</p>}
       {jobs.isError && (
