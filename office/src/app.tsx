@@ -10,6 +10,7 @@ import { ExportsPage } from './pages/exports_page.tsx';
 import { AccountsPage } from './pages/accounts_page.tsx';
 import { ManualsPage } from './pages/manuals_page.tsx';
 import { LocationsPage } from './pages/locations_page.tsx';
+import { PlanningRulesPage } from './pages/planning_rules_page.tsx';
 
 /** What an office user who opens the accounts page (a link, a bookmark) reads instead of being moved away. */
 function AdminsOnly() {
@@ -38,6 +39,18 @@ export function App() {
         <Route path="manuals" element={<ManualsPage />} />
         <Route path="locations" element={<LocationsPage />} />
         <Route path="accounts" element={user.role === 'admin' ? <AccountsPage /> : <AdminsOnly />} />
+        <Route
+          path="planning-rules"
+          element={
+            user.role === 'admin' ? (
+              <PlanningRulesPage />
+            ) : (
+              <p role="alert" className="error">
+                หน้านี้สำหรับผู้ดูแลระบบเท่านั้น
+              </p>
+            )
+          }
+        />
         <Route path="*" element={<Navigate to="/" replace />} />
       </Route>
     </Routes>
