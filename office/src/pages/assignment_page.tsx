@@ -28,13 +28,14 @@ function columnsAt(now: number): ColumnDef<JobRow, unknown>[] {
       accessorKey: 'ca',
       cell: (c) => <Link to={`/jobs/${encodeURIComponent(c.row.original.id)}`}>{String(c.getValue())}</Link>,
     },
+    // Beside the CA, where it is seen without scrolling the table sideways.
+    { header: JOB_PLANNING_LABELS.due_at, id: 'due', cell: (c) => <DueCell job={c.row.original} now={now} /> },
     { header: 'เลขที่ใบแจ้ง', accessorKey: 'notice' },
     { header: 'ชื่อลูกค้า', accessorKey: 'customer' },
     { header: 'สาย', accessorKey: 'line' },
     { header: 'ที่อยู่', accessorKey: 'address' },
     { header: 'สถานะ', accessorKey: 'status' },
     { header: 'พนักงาน', accessorKey: 'staffName' },
-    { header: JOB_PLANNING_LABELS.due_at, id: 'due', cell: (c) => <DueCell job={c.row.original} now={now} /> },
   ];
 }
 
