@@ -119,4 +119,50 @@ describe('deadlines and exceptions in the console', () => {
     await page.goto(`/office/jobs/${encodeURIComponent(far.id)}`);
     await page.getByText('ลูกค้าย้ายมิเตอร์ไปหน้าบ้าน').first().waitFor();
   });
+
+  test('the admin sets a due rule and the far-result distance; a file without due times gets its due from the rule', async () => {
+    const made = await env.server.command(['add-admin', 'chief']);
+    assert.equal(made.code, 0, made.output);
+    const password = /shown only this once\): (\S+)/.exec(made.output)?.[1];
+    assert.ok(password !== undefined, made.output);
+    await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
+    await signInToOffice(page, 'chief', password);
+    await openMenu(page, 'กฎกำหนดเสร็จ');
+    await typeInto(page, page.getByLabel('ประเภทงาน'), 'ต่อกลับด่วน');
+    await typeInto(page, page.getByLabel('ภายใน (ชั่วโมง)'), '1');
+    await page.getByRole('button', { name: 'บันทึกกฎ' }).click();
+    const rules = page.getByRole('table', { name: 'กฎกำหนดเสร็จ' });
+    await rules.getByRole('row').filter({ hasText: 'ต่อกลับด่วน' }).waitFor();
+    await typeInto(page, page.getByLabel('ระยะ (เมตร)'), '2000');
+    await page.getByRole('button', { name: 'บันทึกระยะ' }).click();
+    await page.getByText('ตอนนี้ 2000 เมตร').waitFor();
+    await assertAccessible(page, 'due rules and exception settings');
+
+    const file = path.join(env.filesDir, 'ต่อกลับด่วน.csv');
+    const rows = [
+      ['เลขที่ CA', 'เลขที่ใบแจ้ง', 'ชื่อลูกค้า', 'ประเภทงาน', 'สถานะ', 'สาย'],
+      ['050000000001', 'R-1', 'ลูกค้า สี่', 'ต่อกลับด่วน', 'ให้ต่อมิเตอร์', 'LX9'],
+    ];
+    await writeFile(file, rows.map((row) => row.join(',')).join('\r\n'));
+    await openMenu(page, 'นำเข้างาน');
+    await page.getByRole('radio', { name: 'งาน', exact: true }).check();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByLabel('เลือกไฟล์ .csv หรือ .xlsx').click();
+    await (await chooser).setFiles(file);
+    await page.getByRole('button', { name: 'ตรวจสอบข้อมูล' }).click();
+    await page.getByTestId('preview-counts').filter({ hasText: 'มีปัญหา 0 แถว' }).waitFor();
+    await page.getByRole('button', { name: 'นำเข้า', exact: true }).click();
+    await page.getByRole('heading', { name: 'นำเข้าเรียบร้อย' }).waitFor();
+    await openMenu(page, 'มอบหมายงาน');
+    await typeInto(page, page.getByLabel('สาย', { exact: true }), 'LX9');
+    await page.getByRole('button', { name: 'กรอง', exact: true }).click();
+    const row = page.getByRole('region', { name: 'ตารางงาน' }).getByRole('row').filter({ hasText: 'ลูกค้า สี่' });
+    await row.getByText('ครบกำหนดใน 2 ชม.').waitFor();
+
+    // At 2 km the result of the first test is no longer far from its job.
+    await openMenu(page, 'ภาพรวมวันนี้');
+    await page.getByRole('heading', { name: /เรื่องที่ต้องจัดการ/ }).waitFor();
+    await page.getByTestId('exception-overdue-reconnection').waitFor();
+    assert.equal(await page.getByTestId('exception-far-result').count(), 0);
+  });
 });

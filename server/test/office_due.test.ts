@@ -197,3 +197,46 @@ test("the phone's job list keeps its keys: no due time or priority", async () =>
   assert.equal(answer.statusCode, 200, answer.body);
   assert.ok(!answer.body.includes('due_at') && !answer.body.includes('priority') && answer.body.includes('"p1"'));
 });
+
+test('a file without a due column gets due times from the rules, and an import again keeps each job its own', async () => {
+  const { server, admin, clerk } = await setUp();
+  await officeCall(server, admin, 'PUT', '/office/api/due-rules', { jobType: 'ต่อกลับ', hours: 2 });
+  const importAndCommit = async (rows: string[][]) => {
+    const { importId, mapping, progress } = await importCsv(
+      server,
+      clerk,
+      csv([['เลขที่ CA', 'เลขที่ใบแจ้ง', 'ประเภทงาน', 'ชื่อลูกค้า'], ...rows]),
+    );
+    assert.equal(progress.state, 'checked', JSON.stringify(progress));
+    const done = await officeCall(server, clerk, 'POST', `/office/api/imports/${importId}/commit`, { mapping });
+    assert.equal(done.statusCode, 200, done.body);
+  };
+  const dues = async () =>
+    Object.fromEntries(
+      (await server.app.services.db.selectFrom('jobs').select(['ca', 'due_at']).orderBy('ca').execute()).map((job) => [
+        job.ca,
+        job.due_at,
+      ]),
+    );
+  const before = Date.now();
+  await importAndCommit([
+    ['3001', 'N1', 'ต่อกลับ', 'ก'],
+    ['3002', 'N2', 'งดจ่าย', 'ข'],
+  ]);
+  const first = await dues();
+  const derived = Date.parse(first['3001'] ?? '');
+  assert.ok(derived >= before + 2 * HOUR && derived <= Date.now() + 2 * HOUR, String(first['3001']));
+  assert.equal(first['3002'], null);
+  // The office set a due time of its own on the second job; the next file changes the customers' names only.
+  await server.app.services.db
+    .updateTable('jobs')
+    .set({ due_at: '2027-03-01T00:00:00.000Z' })
+    .where('ca', '=', '3002')
+    .execute();
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await importAndCommit([
+    ['3001', 'N1', 'ต่อกลับ', 'ก ใหม่'],
+    ['3002', 'N2', 'งดจ่าย', 'ข ใหม่'],
+  ]);
+  assert.deepEqual(await dues(), { '3001': first['3001'], '3002': '2027-03-01T00:00:00.000Z' });
+});

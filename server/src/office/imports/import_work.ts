@@ -4,7 +4,7 @@ import { importRepository, markImportDone, type ImportRecord } from '../../repos
 import { swapIn, type BatchAuthor } from '../../repositories/import_swap.ts';
 import { headerNames, type HeaderMapping } from './header_guess.ts';
 import type { TableImportKind } from './import_kinds.ts';
-import { planningContext } from './planning_context.ts';
+import { planningContext, stagedWithDue } from './planning_context.ts';
 import { stageImport, type StageCounts } from './stage_rows.ts';
 import { readTable, tableFormatOf, UnreadableTable, type TableFormat } from './table_reader.ts';
 import type { UnpackLimits } from './zip_limits.ts';
@@ -169,6 +169,8 @@ export function importWork(db: Db) {
         );
       }
       const keys = Object.values(input.mapping).filter((key): key is string => key !== null);
+      // Due times a rule derived are staged without a column of the file: written when the rows carry them.
+      if (!keys.includes('due_at') && (await stagedWithDue(db, found.id))) keys.push('due_at');
       // A file whose every row is already there (an unchanged file imported again) makes no empty batch.
       if (counts.new === 0 && counts.updated === 0) {
         const unchanged: Summary = {

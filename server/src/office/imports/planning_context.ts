@@ -7,3 +7,15 @@ export async function planningContext(db: Db, timeZone: string): Promise<Plannin
   const rules = new Map((await dueRulesRepository(db).list()).map((rule) => [rule.job_type, rule.hours]));
   return { timeZone, now: new Date(), dueHours: (type) => rules.get(type), derivesDue: rules.size > 0 };
 }
+
+/** Whether an import's staged rows carry a due time of their own (derived by a rule when the file had none). */
+export async function stagedWithDue(db: Db, importId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('import_rows')
+    .select('row_values')
+    .where('import_id', '=', importId)
+    .where('action', 'in', ['new', 'updated'])
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined && Object.hasOwn(JSON.parse(row.row_values) as object, 'due_at');
+}

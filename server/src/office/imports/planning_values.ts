@@ -90,6 +90,7 @@ export function plannedRow(values: RowValues, context: PlanningContext): { value
     const type = values.type_txt ?? values.type ?? null;
     const hours = type === null ? undefined : context.dueHours(type);
     if (hours !== undefined) planned.due_at = new Date(context.now.getTime() + hours * 3_600_000).toISOString();
+    else if (context.derivesDue) planned.due_at = null;
   }
   const priority = values.priority ?? null;
   if (priority !== null) {

@@ -136,6 +136,8 @@ async function stageChunk(
   const changedKeys = keys.filter((key) => key !== 'id');
   const staged: StagedRow[] = rows.map((row) => {
     const target = targetOf(input.kind, row, found);
+    const existing = target === null ? undefined : found.byTarget.get(target);
+    if (input.planning?.derivesDue === true && !fileHasDue(input.mapping)) keepDueOf(row.values, existing);
     const base = {
       import_id: input.importId,
       row_no: row.rowNo,
@@ -147,13 +149,22 @@ async function stageChunk(
       counts.refused++;
       return { ...base, action: 'refused', changes: null, problems: JSON.stringify(row.problems) };
     }
-    const existing = target === null ? undefined : found.byTarget.get(target);
     const changes = changesBetween(row.values, existing, existing === undefined ? keys : changedKeys);
     const action = existing === undefined ? 'new' : Object.keys(changes).length > 0 ? 'updated' : 'unchanged';
     counts[action]++;
     return { ...base, action, changes: action === 'unchanged' ? null : JSON.stringify(changes), problems: null };
   });
   await repo.stage(staged);
+}
+
+function fileHasDue(mapping: HeaderMapping): boolean {
+  return Object.values(mapping).includes('due_at');
+}
+
+/** A due time a rule derives is set once, at the job's first import: an existing job keeps its own. */
+function keepDueOf(values: RowValues, existing: Record<string, string | null> | undefined): void {
+  const kept = existing?.due_at ?? null;
+  if (existing !== undefined && (kept !== null || values.due_at === null)) values.due_at = kept;
 }
 
 /** Refuses every row whose record another row of the file names too: both are in doubt. */
