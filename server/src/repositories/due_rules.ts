@@ -7,6 +7,18 @@ export function dueRulesRepository(db: Db) {
       return db.selectFrom('due_rules').select(['job_type', 'hours', 'set_by', 'set_at']).orderBy('job_type').execute();
     },
 
+    /** Whether an import's staged rows carry a due time (one a rule derived, when the file had none). */
+    async stagedWithDue(importId: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('import_rows')
+        .select('row_values')
+        .where('import_id', '=', importId)
+        .where('action', 'in', ['new', 'updated'])
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined && Object.hasOwn(JSON.parse(row.row_values) as object, 'due_at');
+    },
+
     /** Sets the rule of a type (hours) or removes it (null). */
     async set(jobType: string, hours: number | null, by: string | null): Promise<void> {
       await db.transaction().execute(async (trx) => {

@@ -9,13 +9,6 @@ export async function planningContext(db: Db, timeZone: string): Promise<Plannin
 }
 
 /** Whether an import's staged rows carry a due time of their own (derived by a rule when the file had none). */
-export async function stagedWithDue(db: Db, importId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('import_rows')
-    .select('row_values')
-    .where('import_id', '=', importId)
-    .where('action', 'in', ['new', 'updated'])
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined && Object.hasOwn(JSON.parse(row.row_values) as object, 'due_at');
+export function stagedWithDue(db: Db, importId: string): Promise<boolean> {
+  return dueRulesRepository(db).stagedWithDue(importId);
 }
