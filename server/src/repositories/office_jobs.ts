@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { RECONNECTION_ORDERS } from '@tolvaro/contract';
+import { JOB_PLANNING_KEYS, RECONNECTION_ORDERS } from '@tolvaro/contract';
 import { dialectOf, type Db } from '../db/database.ts';
 import { containsText } from '../db/contains_text.ts';
 import { inByteOrder } from '../db/text_order.ts';
@@ -92,9 +92,13 @@ export function officeJobRepository(db: Db) {
         .execute();
     },
 
-    /** A job's whole record (the answer columns of the phone), or undefined. */
+    /** A job's whole record (the answer columns of the phone, and the office's planning), or undefined. */
     one(jobId: string) {
-      return db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('id', '=', jobId).executeTakeFirst();
+      return db
+        .selectFrom('jobs')
+        .select([...JOB_ANSWER_COLUMNS, ...JOB_PLANNING_KEYS])
+        .where('id', '=', jobId)
+        .executeTakeFirst();
     },
 
     /** The before-work records of the staff member's job's CA, oldest first. */
