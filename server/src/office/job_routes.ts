@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { STATUS_TEXT_BY_CODE } from '@tolvaro/contract';
+import { isReconnectionOrder, STATUS_TEXT_BY_CODE } from '@tolvaro/contract';
 import { HttpError } from '../http_error.ts';
 import type { Services } from '../services.ts';
 import { officeAuthor } from './author.ts';
@@ -30,6 +30,10 @@ const JOB_ROW = Type.Object({
   lng: Type.Union([Type.Number(), Type.Null()]),
   batchId: Type.Union([Type.String(), Type.Null()]),
   recorded: Type.Boolean(),
+  dueAt: Type.Union([Type.String(), Type.Null()]),
+  priority: Type.Union([Type.String(), Type.Null()]),
+  /** A reconnection order: listed first. */
+  reconnection: Type.Boolean(),
 });
 
 /** A status code (the job's latest result is of it), none (no result yet) or empty (any). */
@@ -101,7 +105,10 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
   api.get(
     '/jobs',
     {
-      schema: { querystring: JOBS_QUERY, response: withRefusals({ 200: Type.Object({ jobs: Type.Array(JOB_ROW) }) }) },
+      schema: {
+        querystring: JOBS_QUERY,
+        response: withRefusals({ 200: Type.Object({ jobs: Type.Array(JOB_ROW), now: Type.String() }) }),
+      },
     },
     async (request) => {
       const { batch, line, status, district, unassigned, crew, from, to, sort, order } = request.query;
@@ -132,7 +139,11 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
           lng: coordinate(row.lng),
           batchId: row.batch_id,
           recorded: (row.images ?? '') !== '',
+          dueAt: row.due_at,
+          priority: row.priority,
+          reconnection: isReconnectionOrder(row.status_txt),
         })),
+        now: new Date().toISOString(),
       };
     },
   );

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { JOB_PLANNING_KEYS, RECONNECTION_ORDERS } from '@tolvaro/contract';
 import { dialectOf, type Db } from '../db/database.ts';
 import { containsText } from '../db/contains_text.ts';
 import { inByteOrder } from '../db/text_order.ts';
@@ -35,6 +36,7 @@ export const JOB_LIST_SORTS = {
   status: 'jobs.status_txt',
   staffName: 'staff.staffname',
   importDate: 'jobs.import_date',
+  due: 'jobs.due_at',
 } as const;
 export type JobListSort = keyof typeof JOB_LIST_SORTS;
 
@@ -67,6 +69,8 @@ export function officeJobRepository(db: Db) {
           'jobs.lat',
           'jobs.lng',
           'jobs.batch_id',
+          'jobs.due_at',
+          'jobs.priority',
         ]);
       if (filters.batch !== undefined && filters.batch !== '') query = query.where('jobs.batch_id', '=', filters.batch);
       if (filters.line !== undefined && filters.line !== '') query = query.where('jobs.line', '=', filters.line);
@@ -87,13 +91,27 @@ export function officeJobRepository(db: Db) {
         const value = sql<string>`coalesce(${sql.ref(JOB_LIST_SORTS[order.sort])}, '')`;
         const ordered = dialectOf(db) === 'postgres' ? sql<string>`${value} collate "C"` : value;
         query = query.orderBy(ordered, direction);
+      } else {
+        // Unless the clerk sorts by a column, reconnections come first: a customer waits without power.
+        query = query.orderBy((eb) =>
+          eb
+            .case()
+            .when('jobs.status_txt', 'in', [...RECONNECTION_ORDERS])
+            .then(0)
+            .else(1)
+            .end(),
+        );
       }
       return query.orderBy(inByteOrder(db, 'jobs.id'), direction).execute();
     },
 
-    /** A job's whole record (the answer columns of the phone), or undefined. */
+    /** A job's whole record (the answer columns of the phone, and the office's planning), or undefined. */
     one(jobId: string) {
-      return db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('id', '=', jobId).executeTakeFirst();
+      return db
+        .selectFrom('jobs')
+        .select([...JOB_ANSWER_COLUMNS, ...JOB_PLANNING_KEYS])
+        .where('id', '=', jobId)
+        .executeTakeFirst();
     },
 
     /** The before-work records of the staff member's job's CA, oldest first. */
