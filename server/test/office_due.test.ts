@@ -240,3 +240,34 @@ test('a file without a due column gets due times from the rules, and an import a
   ]);
   assert.deepEqual(await dues(), { '3001': first['3001'], '3002': '2027-03-01T00:00:00.000Z' });
 });
+
+test('the office job list filters by due state, as the board counts them', async () => {
+  const { server, clerk } = await setUp();
+  const now = Date.now();
+  const at = (offset: number) => new Date(now + offset).toISOString();
+  const jobs: [string, string | null][] = [
+    ['d-late', at(-HOUR)],
+    ['d-soon', at(HOUR)],
+    ['d-later', at(5 * HOUR)],
+    ['d-none', null],
+  ];
+  await server.app.services.db
+    .insertInto('jobs')
+    .values(jobs.map(([id, due_at]) => ({ id, ca: id, notice: id, due_at })))
+    .execute();
+  const cases: [string, string[]][] = [
+    ['overdue', ['d-late']],
+    ['soon', ['d-soon']],
+    ['due', ['d-later']],
+  ];
+  for (const [state, expected] of cases) {
+    const listed = await officeCall(server, clerk, 'GET', `/office/api/jobs?due=${state}`);
+    assert.equal(listed.statusCode, 200, listed.body);
+    const ids = (JSON.parse(listed.body) as { jobs: { id: string }[] }).jobs.map((job) => job.id);
+    assert.deepEqual(ids, expected, state);
+  }
+  const none = await officeCall(server, clerk, 'GET', '/office/api/jobs?due=none');
+  const noneIds = (JSON.parse(none.body) as { jobs: { id: string }[] }).jobs.map((job) => job.id);
+  assert.ok(noneIds.includes('d-none') && !noneIds.some((id) => id !== 'd-none' && id.startsWith('d-')), none.body);
+  assert.equal((await officeCall(server, clerk, 'GET', '/office/api/jobs?due=later')).statusCode, 400);
+});
