@@ -1,3 +1,4 @@
+import { JOB_PLANNING_LABELS } from './job_planning.ts';
 import type { JobKey, JobMobileKey, SurveyKey } from './record_keys.ts';
 
 /**
@@ -81,11 +82,22 @@ export const JOB_ACTION_LABELS: Readonly<Record<string, string>> = {
   review: 'ตรวจผลงาน',
   'replaced-by-import': 'ปิดงาน: แทนที่ด้วยใบแจ้งใหม่จากการนำเข้า',
   'replaces-open-job': 'แทนที่งานที่ค้างอยู่ของ CA เดียวกัน',
+  'exception-closed': 'ปิดเรื่องที่ต้องจัดการ',
+  'exception-postponed': 'เลื่อนเรื่องที่ต้องจัดการ',
+};
+
+/** The keys of the office's planning and of its decisions on exceptions, as the job history shows them. */
+const JOB_HISTORY_LABELS: Readonly<Record<string, string>> = {
+  ...JOB_PLANNING_LABELS,
+  exception: 'เรื่องที่ต้องจัดการ',
+  note: 'หมายเหตุ',
+  until: 'เลื่อนถึง',
 };
 
 /** The Thai label of a key of the records of a kind; a key without one is shown as it is. */
 export function fieldLabel(kind: 'jobs' | 'survey', key: string): string {
-  const labels: Readonly<Record<string, string>> = kind === 'jobs' ? JOB_FIELD_LABELS : SURVEY_FIELD_LABELS;
+  const labels: Readonly<Record<string, string>> =
+    kind === 'jobs' ? { ...JOB_FIELD_LABELS, ...JOB_HISTORY_LABELS } : SURVEY_FIELD_LABELS;
   return Object.hasOwn(labels, key) ? (labels[key] ?? key) : key;
 }
 

@@ -18,3 +18,5 @@ export * from './job_search.ts';
 export * from './crew_split.ts';
 export * from './reviews.ts';
 export * from './open_jobs.ts';
+export * from './job_planning.ts';
+export * from './office_exceptions.ts';

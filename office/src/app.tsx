@@ -13,6 +13,7 @@ import { ManualsPage } from './pages/manuals_page.tsx';
 import { LocationsPage } from './pages/locations_page.tsx';
 import { ReviewPage } from './pages/review_page.tsx';
 import { BillingPage } from './pages/billing_page.tsx';
+import { PlanningRulesPage } from './pages/planning_rules_page.tsx';
 
 /** What an office user who opens the accounts page (a link, a bookmark) reads instead of being moved away. */
 function AdminsOnly() {
@@ -44,6 +45,18 @@ export function App() {
         <Route path="manuals" element={<ManualsPage />} />
         <Route path="locations" element={<LocationsPage />} />
         <Route path="accounts" element={user.role === 'admin' ? <AccountsPage /> : <AdminsOnly />} />
+        <Route
+          path="planning-rules"
+          element={
+            user.role === 'admin' ? (
+              <PlanningRulesPage />
+            ) : (
+              <p role="alert" className="error">
+                หน้านี้สำหรับผู้ดูแลระบบเท่านั้น
+              </p>
+            )
+          }
+        />
         <Route path="*" element={<Navigate to="/" replace />} />
       </Route>
     </Routes>

@@ -16,6 +16,9 @@ describe("the job page's history lines", () => {
     ['cus_name', 'ก', '9003', 'ชื่อลูกค้า: ก → 9003'],
     ['latMobile', null, '14.8', 'ละติจูดของโทรศัพท์: – → 14.8'],
     ['something_new', 'a', 'b', 'something_new: a → b'],
+    ['priority', null, 'high', 'ความสำคัญ: – → สูง'],
+    ['due_at', null, '2027-01-04T08:00:00.000Z', 'กำหนดเสร็จ: – → 4/1/2570 15:00:00'],
+    ['exception', null, 'far-result', 'เรื่องที่ต้องจัดการ: – → บันทึกผลไกลจากงาน'],
   ];
   for (const [key, from, to, line] of cases) {
     it(`${key} reads "${line}"`, () => {

@@ -105,6 +105,9 @@ describe('job list', () => {
       lng: 100.61,
       batchId: null,
       recorded: false,
+      dueAt: null,
+      priority: null,
+      reconnection: false,
     });
     assert.deepEqual([all[1]?.lat, all[2]?.lat, all[2]?.lng], [null, 15.1, null]);
     assert.deepEqual([all[3]?.statusCode, all[3]?.recorded], ['WMMR', true]);

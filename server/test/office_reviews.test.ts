@@ -73,6 +73,11 @@ describe('evidence review and billing', () => {
         .orderBy('id')
         .execute();
       states[state] = rows.map((row) => row.id);
+      // The office's job list filters by the same states.
+      const listed = await officeCall(server, clerk, 'GET', `/office/api/jobs?review=${state}`);
+      assert.equal(listed.statusCode, 200, listed.body);
+      const ids = (JSON.parse(listed.body) as { jobs: { id: string }[] }).jobs.map((job) => job.id).sort();
+      assert.deepEqual(ids, states[state], `the job list of ${state}`);
     }
     return states;
   }

@@ -74,6 +74,8 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'lngMobile',
     'distaneMobile',
     'batch_id',
+    'due_at',
+    'priority',
   ]),
   before_work: everyKey<Database['before_work']>()(['id', 'ca', 'image', 'dateStatus', 'userId', 'created_at']),
   before_work_archive: everyKey<Database['before_work_archive']>()([
@@ -266,6 +268,19 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'set_by',
     'set_at',
   ]),
+  due_rules: everyKey<Database['due_rules']>()(['job_type', 'hours', 'set_by', 'set_at']),
+  exception_decisions: everyKey<Database['exception_decisions']>()([
+    'id',
+    'kind',
+    'subject',
+    'job_id',
+    'decision',
+    'until_at',
+    'note',
+    'by_staff',
+    'at',
+  ]),
+  office_settings: everyKey<Database['office_settings']>()(['name', 'value', 'set_by', 'set_at']),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

@@ -1,3 +1,5 @@
+import type { ExceptionKind, Priority } from '@tolvaro/contract';
+
 /** The shapes the office API answers (server/src/office declares the same with TypeBox). */
 export type Role = 'field' | 'office' | 'admin';
 
@@ -123,6 +125,10 @@ export interface JobRow {
   lng: number | null;
   batchId: string | null;
   recorded: boolean;
+  /** ISO time, or null without one. */
+  dueAt: string | null;
+  priority: Priority | null;
+  reconnection: boolean;
 }
 
 export interface JobPhoto {
@@ -170,6 +176,8 @@ export interface DayStaff {
   doneTotal: number;
   /** Null when no result of the days is a disconnection or a grace period. */
   efficiency: number | null;
+  /** Open jobs held with a due time, by due state at the board's now. */
+  dueCounts: { due: number; soon: number; overdue: number };
 }
 
 export interface DayBoard {
@@ -178,6 +186,24 @@ export interface DayBoard {
   staff: DayStaff[];
   results: { jobId: string; ca: string; lat: number; lng: number; statusCode: string; userId: string }[];
   version: string;
+  /** The server's time the due counts were taken at. */
+  now: string;
+}
+
+export interface ExceptionItem {
+  kind: ExceptionKind;
+  subject: string;
+  jobIds: string[];
+  ca: string;
+  userId: string;
+  at: string | null;
+  distanceMetres: number | null;
+}
+
+export interface ExceptionQueue {
+  now: string;
+  farResultMetres: number;
+  exceptions: ExceptionItem[];
 }
 
 export interface Manual {

@@ -15,7 +15,10 @@ const LINKS = [
 
 export function Shell() {
   const { user, signOut } = useSession();
-  const links = user?.role === 'admin' ? [...LINKS, { to: '/accounts', label: 'บัญชีผู้ใช้' }] : LINKS;
+  const links =
+    user?.role === 'admin'
+      ? [...LINKS, { to: '/accounts', label: 'บัญชีผู้ใช้' }, { to: '/planning-rules', label: 'กฎกำหนดเสร็จ' }]
+      : LINKS;
   return (
     <div className="shell">
       <header className="topbar">

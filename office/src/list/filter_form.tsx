@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { DUE_STATE_LABELS, DUE_STATES, REVIEW_STATE_LABELS, REVIEW_STATES } from '@tolvaro/contract';
 import type { Batch, StaffMember } from '../api/types.ts';
 import { STATUS_LABELS } from '../map/status_colours.ts';
 import { FILTERS, type FilterField, type FilterValues } from './job_filters.ts';
@@ -11,22 +12,29 @@ interface Props {
   onApply: (values: FilterValues) => void;
 }
 
+type FilterChoices = Extract<FilterField['control'], { kind: 'choice' }>['from'];
+
 interface Choice {
   value: string;
   text: string;
 }
 
-function choicesOf(from: 'batches' | 'statuses' | 'crews', batches: readonly Batch[], crews: readonly StaffMember[]) {
-  const choices: Choice[] =
-    from === 'batches'
-      ? batches.map((batch) => ({ value: batch.batchId, text: batch.name }))
-      : from === 'crews'
-        ? crews.map((crew) => ({ value: crew.userId, text: `${crew.name || crew.username} (${crew.username})` }))
-        : [
-            { value: 'none', text: 'ยังไม่มีผล' },
-            ...Object.entries(STATUS_LABELS).map(([code, text]) => ({ value: code, text: `${code} ${text}` })),
-          ];
-  return choices;
+function choicesOf(from: FilterChoices, batches: readonly Batch[], crews: readonly StaffMember[]): Choice[] {
+  switch (from) {
+    case 'batches':
+      return batches.map((batch) => ({ value: batch.batchId, text: batch.name }));
+    case 'crews':
+      return crews.map((crew) => ({ value: crew.userId, text: `${crew.name || crew.username} (${crew.username})` }));
+    case 'dues':
+      return DUE_STATES.map((state) => ({ value: state, text: DUE_STATE_LABELS[state] }));
+    case 'reviews':
+      return REVIEW_STATES.map((state) => ({ value: state, text: REVIEW_STATE_LABELS[state] }));
+    case 'statuses':
+      return [
+        { value: 'none', text: 'ยังไม่มีผล' },
+        ...Object.entries(STATUS_LABELS).map(([code, text]) => ({ value: code, text: `${code} ${text}` })),
+      ];
+  }
 }
 
 /** The job list's filters, one control per entry of FILTERS; applied together with one press. */

@@ -8,7 +8,7 @@ export type FilterControl =
   | { kind: 'day' }
   | { kind: 'check' }
   /** A choice from a list the page fills in (batches, crews, status codes): the list's name. */
-  | { kind: 'choice'; from: 'batches' | 'statuses' | 'crews' };
+  | { kind: 'choice'; from: 'batches' | 'statuses' | 'crews' | 'dues' | 'reviews' };
 
 export interface FilterField {
   key: string;
@@ -26,8 +26,8 @@ export const FILTERS: readonly FilterField[] = [
   { key: 'unassigned', label: 'ยังไม่มอบหมาย', control: { kind: 'check' } },
   { key: 'from', label: 'นำเข้าตั้งแต่วันที่', control: { kind: 'day' } },
   { key: 'to', label: 'นำเข้าถึงวันที่', control: { kind: 'day' } },
-  // Due (due, due within 2 h, overdue): one entry here once jobs carry a due time.
-  // Review (approved, rejected, not reviewed): one entry here once results are reviewed.
+  { key: 'due', label: 'กำหนดเสร็จ', control: { kind: 'choice', from: 'dues' } },
+  { key: 'review', label: 'ผลการตรวจ', control: { kind: 'choice', from: 'reviews' } },
 ];
 
 /** The filters as set: key to value, only those set ("1" for a ticked check). */

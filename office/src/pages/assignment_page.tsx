@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
+import { JOB_PLANNING_LABELS } from '@tolvaro/contract';
 import { api } from '../api/client.ts';
 import type { Batch, JobRow, StaffMember } from '../api/types.ts';
 import { AssignControls } from '../assignment/assign_controls.tsx';
@@ -13,6 +14,7 @@ import { FilterForm } from '../list/filter_form.tsx';
 import { filtersOf, listParams, nextOrder, orderOf } from '../list/job_filters.ts';
 import { SavedFilters } from '../list/saved_filters.tsx';
 import { tickRows } from '../list/tick_range.ts';
+import { DueCell, dueWords, serverNow } from './due_badge.tsx';
 
 /** The columns of the table, each sorted by the server under its id (the office API's sort names). */
 const DATA_COLUMNS: ColumnDef<JobRow, unknown>[] = [
@@ -29,9 +31,14 @@ const DATA_COLUMNS: ColumnDef<JobRow, unknown>[] = [
   { id: 'status', header: 'สถานะ', accessorKey: 'status' },
   { id: 'staffName', header: 'พนักงาน', accessorKey: 'staffName' },
 ];
-const SORTABLE = DATA_COLUMNS.map((column) => column.id ?? '');
+const SORTABLE = [...DATA_COLUMNS.map((column) => column.id ?? ''), 'due'];
 
-function toPoints(jobs: readonly JobRow[]): MapPoint[] {
+/** The due column, beside the CA where it is seen without scrolling the table sideways. */
+function dueColumn(now: number): ColumnDef<JobRow, unknown> {
+  return { header: JOB_PLANNING_LABELS.due_at, id: 'due', cell: (c) => <DueCell job={c.row.original} now={now} /> };
+}
+
+function toPoints(jobs: readonly JobRow[], now: number): MapPoint[] {
   const points: MapPoint[] = [];
   for (const job of jobs) {
     if (job.lat === null || job.lng === null) continue;
@@ -40,7 +47,7 @@ function toPoints(jobs: readonly JobRow[]): MapPoint[] {
       lat: job.lat,
       lng: job.lng,
       statusCode: job.statusCode,
-      title: `${job.ca} ${job.customer}`,
+      title: [job.ca, job.customer, dueWords(job, now)].filter((part) => part !== '').join(' '),
     });
   }
   return points;
@@ -61,9 +68,13 @@ export function AssignmentPage() {
   const batches = useQuery({ queryKey: ['batches'], queryFn: () => api.get<{ batches: Batch[] }>('/batches') });
   const jobs = useQuery({
     queryKey: ['jobs', listQuery],
-    queryFn: () => api.get<{ jobs: JobRow[] }>(`/jobs${listQuery === '' ? '' : `?${listQuery}`}`),
+    queryFn: () => api.get<{ jobs: JobRow[]; now: string }>(`/jobs${listQuery === '' ? '' : `?${listQuery}`}`),
+    // Due states move with the clock.
+    refetchInterval: 60_000,
   });
   const rows = useMemo(() => jobs.data?.jobs ?? [], [jobs.data]);
+  const now = serverNow(jobs.data?.now, jobs.dataUpdatedAt);
+  const minute = Math.floor(now / 60_000);
   const rowIds = useMemo(() => rows.map((row) => row.id), [rows]);
   // The row clicked last: a shift-click ticks the run from it.
   const anchor = useRef<string | undefined>(undefined);
@@ -91,11 +102,16 @@ export function AssignmentPage() {
           />
         ),
       },
-      ...DATA_COLUMNS,
+      ...DATA_COLUMNS.slice(0, 1),
+      dueColumn(now),
+      ...DATA_COLUMNS.slice(1),
     ],
-    [selected, onTick],
+    // Made again once a minute for the due states, not on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [selected, onTick, minute],
   );
-  const points = useMemo(() => toPoints(rows), [rows]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- as the columns
+  const points = useMemo(() => toPoints(rows, now), [rows, minute]);
 
   const onArea = useCallback((ids: string[]) => {
     setSelected((before) => new Set([...before, ...ids]));

@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { EFFICIENCY_LABEL, EFFICIENCY_UNIT, efficiencyText } from '@tolvaro/contract';
+import { DUE_STATE_LABELS, EFFICIENCY_LABEL, EFFICIENCY_UNIT, efficiencyText } from '@tolvaro/contract';
 import type { AttendanceMark } from '../api/types.ts';
 import { JobsMap, type MapPoint } from '../map/jobs_map.tsx';
 import { STATUS_LABELS } from '../map/status_colours.ts';
 import { showClock, todayKey } from '../layout/dates.ts';
+import { ExceptionsPanel } from './exceptions_panel.tsx';
 import { type LiveState, useLiveDay } from './use_live_day.ts';
 
 const CODES = Object.keys(STATUS_LABELS);
@@ -86,6 +87,8 @@ export function DayBoardPage() {
               <th scope="col" title={EFFICIENCY_MEANING}>
                 {EFFICIENCY_LABEL} ({EFFICIENCY_UNIT})
               </th>
+              <th scope="col">{DUE_STATE_LABELS.soon}</th>
+              <th scope="col">{DUE_STATE_LABELS.overdue}</th>
             </tr>
           </thead>
           <tbody>
@@ -126,11 +129,16 @@ export function DayBoardPage() {
                 ))}
                 <td data-testid="done-total">{s.doneTotal}</td>
                 <td data-testid="efficiency">{efficiencyText(s.efficiency)}</td>
+                <td data-testid="due-soon">{s.dueCounts.soon}</td>
+                <td data-testid="overdue" className={s.dueCounts.overdue > 0 ? 'overdue' : undefined}>
+                  {s.dueCounts.overdue}
+                </td>
               </tr>
             ))}
           </tbody>
         </table>
       </div>
+      <ExceptionsPanel from={from} to={to} />
       <h2>ผลงานบนแผนที่</h2>
       <JobsMap
         points={points}

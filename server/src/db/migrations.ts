@@ -16,6 +16,9 @@ import { jobListVersionsPerStatement } from './migrations/0014_job_list_versions
 import { staffChangesCounted } from './migrations/0016_staff_changes_counted.ts';
 import { savedFilters } from './migrations/0020_saved_filters.ts';
 import { jobSearchIndexes } from './migrations/0021_job_search_indexes.ts';
+import { jobDueAndPriority } from './migrations/0022_job_due_and_priority.ts';
+import { exceptionDecisions } from './migrations/0023_exception_decisions.ts';
+import { officeSettings } from './migrations/0024_office_settings.ts';
 import { assignmentRecords } from './migrations/0025_assignment_records.ts';
 import { crewPositionIndexes } from './migrations/0026_crew_position_indexes.ts';
 import { resultReviews } from './migrations/0027_result_reviews.ts';
@@ -50,6 +53,9 @@ class CodeMigrations implements MigrationProvider {
       '0016_staff_changes_counted': staffChangesCounted(this.dialect),
       '0020_saved_filters': savedFilters(this.dialect),
       '0021_job_search_indexes': jobSearchIndexes(this.dialect),
+      '0022_job_due_and_priority': jobDueAndPriority(),
+      '0023_exception_decisions': exceptionDecisions(),
+      '0024_office_settings': officeSettings(),
       '0025_assignment_records': assignmentRecords(this.dialect),
       '0026_crew_position_indexes': crewPositionIndexes(),
       '0027_result_reviews': resultReviews(this.dialect),

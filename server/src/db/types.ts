@@ -6,6 +6,7 @@ import {
   type BeforeWorkKey,
   type JobKey,
   type JobMobileKey,
+  type JobPlanningKey,
   type LocationKey,
   type ManualKey,
   type SealKey,
@@ -58,7 +59,37 @@ export type JobTable = { [K in JobKey]: K extends 'id' ? string : string | null 
 } & {
   /** The import batch that last brought or changed the job; null for jobs from elsewhere. */
   batch_id: string | null;
-};
+} & { [K in JobPlanningKey]: string | null };
+
+/** An admin's due rule: a job of the type (its type_txt) is due so many hours after its import. */
+export interface DueRuleTable {
+  job_type: string;
+  hours: number;
+  set_by: string | null;
+  set_at: string;
+}
+
+/** The office's decision on an exception of the day board: closed with a note or postponed until a time. */
+export interface ExceptionDecisionTable {
+  id: string;
+  kind: string;
+  subject: string;
+  job_id: string | null;
+  /** 'closed' or 'postponed'. */
+  decision: string;
+  until_at: string | null;
+  note: string;
+  by_staff: string | null;
+  at: string;
+}
+
+/** A setting the admin keeps in the console, as text. */
+export interface OfficeSettingTable {
+  name: string;
+  value: string;
+  set_by: string | null;
+  set_at: string;
+}
 
 /** A before-work photo record: the id is a whole number drawn by the database, the other keys texts. */
 export type BeforeWorkTable = { [K in BeforeWorkKey]: K extends 'id' ? Generated<number> : string } & {
@@ -336,4 +367,7 @@ export interface Database {
   assignment_jobs: AssignmentJobTable;
   result_reviews: ResultReviewTable;
   status_prices: StatusPriceTable;
+  due_rules: DueRuleTable;
+  exception_decisions: ExceptionDecisionTable;
+  office_settings: OfficeSettingTable;
 }

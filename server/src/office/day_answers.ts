@@ -42,7 +42,8 @@ export class DayAnswers {
   constructor(private readonly build: (from: string, to: string, version: string) => Promise<object>) {}
 
   answer(from: string, to: string, version: string): Promise<BuiltAnswer> {
-    const key = `${from}|${to}`;
+    // Due states move with the clock: an answer is made again each minute as well as on every change.
+    const key = `${from}|${to}|${Math.floor(Date.now() / 60_000)}`;
     const wanted = BigInt(version);
     const kept = this.entries.get(key);
     if (kept !== undefined && kept.version >= wanted) {

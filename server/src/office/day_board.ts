@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { efficiencyOf } from '@tolvaro/contract';
+import { dueStateOf, efficiencyOf } from '@tolvaro/contract';
 import type { AttendanceTable } from '../db/types.ts';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { Services } from '../services.ts';
@@ -35,6 +35,8 @@ export const DAY_BOARD = Type.Object({
       doneTotal: Type.Integer(),
       /** The contract's efficiency of the results in the days; null when none is a disconnection or grace period. */
       efficiency: NULLABLE_NUMBER,
+      /** The open jobs held with a due time, by due state (due later, due within 2 h, overdue) against now. */
+      dueCounts: Type.Object({ due: Type.Integer(), soon: Type.Integer(), overdue: Type.Integer() }),
     }),
   ),
   results: Type.Array(
@@ -48,6 +50,8 @@ export const DAY_BOARD = Type.Object({
     }),
   ),
   version: Type.String(),
+  /** The server's time the due states were taken against. */
+  now: Type.String(),
 });
 type DayBoard = Static<typeof DAY_BOARD>;
 type Mark = Static<typeof ATTENDANCE_MARK>;
@@ -93,6 +97,21 @@ function addedPhotos(changes: Readonly<Record<string, FieldChange>>): string[] {
   return resultPhotoNames(images.to).filter((name) => !before.has(name));
 }
 
+type DueCounts = DayBoard['staff'][number]['dueCounts'];
+
+/** Per staff member, his open jobs with a due time counted by due state at now. */
+function dueCountsOf(rows: readonly { user_id: string | null; due_at: string | null }[], now: number) {
+  const counts = new Map<string, DueCounts>();
+  for (const row of rows) {
+    const state = dueStateOf(row.due_at, now);
+    if (state === 'none') continue;
+    const own = counts.get(row.user_id ?? '') ?? { due: 0, soon: 0, overdue: 0 };
+    own[state]++;
+    counts.set(row.user_id ?? '', own);
+  }
+  return counts;
+}
+
 /**
  * The day board of a range of work days: per field staff member attendance, jobs held and results, and
  * the results' map, as of the change counter's version read before (the answer may be newer, never older).
@@ -109,6 +128,8 @@ export async function dayBoard(services: Services, from: string, to: string, ver
       startOfCompanyDay(to, services.config.companyTimeZone, 1),
     ),
   ];
+  const now = Date.now();
+  const dueCounts = dueCountsOf(await rows.openDueTimes(), now);
   const done = new Map<string, Record<string, number>>();
   const mapped = new Map<string, DayBoard['results'][number]>();
   for (const event of results) {
@@ -134,6 +155,7 @@ export async function dayBoard(services: Services, from: string, to: string, ver
     from,
     to,
     version,
+    now: new Date(now).toISOString(),
     staff: staff
       .filter((member) => member.active === 1 || active.has(member.user_id))
       .map((member) => {
@@ -150,6 +172,7 @@ export async function dayBoard(services: Services, from: string, to: string, ver
           done: counts,
           doneTotal: Object.values(counts).reduce((sum, n) => sum + n, 0),
           efficiency: efficiencyOf(counts),
+          dueCounts: dueCounts.get(member.user_id) ?? { due: 0, soon: 0, overdue: 0 },
         };
       }),
     results: [...mapped.values()],

@@ -117,6 +117,7 @@ export async function officeImportRoutes(scope: FastifyInstance, services: Servi
     gate: new FileCheckGate(config.importChecksAtOnce, config.importChecksPerAccount, config.importCheckQueue),
     staleAfterMs: shared ? 2 * 60 * 1000 : 0,
     heartbeatMs: shared ? 20 * 1000 : 0,
+    timeZone: config.companyTimeZone,
   });
   const quota = uploadQuota(importRepository(services.db), {
     maxBytes: config.importPendingMaxBytes,

@@ -1,5 +1,6 @@
 import type { Server } from 'node:net';
 import { Type, type Static } from 'typebox';
+import { JOB_PLANNING_KEYS } from '@tolvaro/contract';
 import { JOB_KEYS } from '../db/types.ts';
 import { answeredAddress, serverBaseUrl, storedPhotoName } from '../photos/addresses.ts';
 import type { FolderName } from '../photos/folders.ts';
@@ -110,7 +111,7 @@ export async function jobPage(
   }
   return {
     job: Object.fromEntries(
-      [...JOB_KEYS, 'latMobile', 'lngMobile', 'distaneMobile'].map((key) => {
+      [...JOB_KEYS, 'latMobile', 'lngMobile', 'distaneMobile', ...JOB_PLANNING_KEYS].map((key) => {
         const value = job[key as keyof typeof job] ?? null;
         // The meter-board photo's stored address, as the phone is given it.
         return [key, key === 'image_befor_wmmr' ? answeredAddress(baseUrl, value) : value];

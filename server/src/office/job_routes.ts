@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { STATUS_TEXT_BY_CODE } from '@tolvaro/contract';
+import { DUE_STATES, isReconnectionOrder, REVIEW_STATES, STATUS_TEXT_BY_CODE } from '@tolvaro/contract';
 import { HttpError } from '../http_error.ts';
 import type { Services } from '../services.ts';
 import { officeAuthor } from './author.ts';
@@ -30,6 +30,10 @@ const JOB_ROW = Type.Object({
   lng: Type.Union([Type.Number(), Type.Null()]),
   batchId: Type.Union([Type.String(), Type.Null()]),
   recorded: Type.Boolean(),
+  dueAt: Type.Union([Type.String(), Type.Null()]),
+  priority: Type.Union([Type.String(), Type.Null()]),
+  /** A reconnection order: listed first. */
+  reconnection: Type.Boolean(),
 });
 
 /** A status code (the job's latest result is of it), none (no result yet) or empty (any). */
@@ -44,6 +48,8 @@ const JOBS_QUERY = Type.Object({
   crew: Type.Optional(shortText()),
   from: Type.Optional(DAY),
   to: Type.Optional(DAY),
+  due: Type.Optional(Type.Union(DUE_STATES.map((state) => Type.Literal(state)))),
+  review: Type.Optional(Type.Union(REVIEW_STATES.map((state) => Type.Literal(state)))),
   sort: Type.Optional(Type.Union(Object.keys(JOB_LIST_SORTS).map((key) => Type.Literal(key)))),
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 });
@@ -101,13 +107,28 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
   api.get(
     '/jobs',
     {
-      schema: { querystring: JOBS_QUERY, response: withRefusals({ 200: Type.Object({ jobs: Type.Array(JOB_ROW) }) }) },
+      schema: {
+        querystring: JOBS_QUERY,
+        response: withRefusals({ 200: Type.Object({ jobs: Type.Array(JOB_ROW), now: Type.String() }) }),
+      },
     },
     async (request) => {
-      const { batch, line, status, district, unassigned, crew, from, to, sort, order } = request.query;
+      const { batch, line, status, district, unassigned, crew, from, to, due, review, sort, order } = request.query;
       const resultCode = status === undefined || status === '' || status === NO_RESULT_YET ? undefined : status;
+      const now = new Date();
       const listed = await officeJobs.list(
-        { batch, line, resultCode, district, unassigned: unassigned === '1', crew, from, to },
+        {
+          batch,
+          line,
+          resultCode,
+          district,
+          unassigned: unassigned === '1',
+          crew,
+          from,
+          to,
+          due: due === undefined ? undefined : { state: due, now },
+          review,
+        },
         { sort: sort as JobListSort | undefined, descending: order === 'desc' },
       );
       const rows =
@@ -132,7 +153,11 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
           lng: coordinate(row.lng),
           batchId: row.batch_id,
           recorded: (row.images ?? '') !== '',
+          dueAt: row.due_at,
+          priority: row.priority,
+          reconnection: isReconnectionOrder(row.status_txt),
         })),
+        now: now.toISOString(),
       };
     },
   );

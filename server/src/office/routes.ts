@@ -1,3 +1,5 @@
+import { officeExceptionRoutes } from './exception_routes.ts';
+import { officeDueRuleRoutes } from './due_rule_routes.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import { HttpError } from '../http_error.ts';
@@ -56,6 +58,8 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
         await officeSplitRoutes(scope, services);
         await officeReviewRoutes(scope, services);
         await officeBillingRoutes(scope, services);
+        await scope.register(async (admin) => officeDueRuleRoutes(admin, services));
+        await officeExceptionRoutes(scope, services);
       });
     },
     { prefix: OFFICE_API_PREFIX },

@@ -35,6 +35,17 @@ export function dayBoardRepository(db: Db) {
         .execute();
     },
 
+    /** The due times of the open jobs (no result photo yet) each staff member holds. */
+    openDueTimes() {
+      return db
+        .selectFrom('jobs')
+        .select(['user_id', 'due_at'])
+        .where('due_at', 'is not', null)
+        .where('user_id', 'is not', null)
+        .where((eb) => eb.or([eb('images', 'is', null), eb('images', '=', '')]))
+        .execute();
+    },
+
     /** The phone's result events between the two times (ISO), oldest first, with the job's CA and position. */
     results(fromTime: string, toTime: string) {
       return db

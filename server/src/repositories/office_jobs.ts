@@ -1,8 +1,17 @@
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
+import {
+  DUE_SOON_MS,
+  JOB_PLANNING_KEYS,
+  RECONNECTION_ORDERS,
+  type DueState,
+  type ReviewState,
+} from '@tolvaro/contract';
 import { dialectOf, type Db } from '../db/database.ts';
 import { containsText } from '../db/contains_text.ts';
 import { inByteOrder } from '../db/text_order.ts';
+import type { Database } from '../db/types.ts';
 import { JOB_ANSWER_COLUMNS } from './jobs.ts';
+import { inReviewState } from './review_state.ts';
 
 /** The filters of the office's job list; each given one narrows it. */
 export interface JobFilters {
@@ -22,6 +31,32 @@ export interface JobFilters {
   /** The import day range, yyyy-MM-dd, of import_date. */
   from?: string | undefined;
   to?: string | undefined;
+  /** The due state of the job at `now` (the rule of dueStateOf). */
+  due?: { state: DueState; now: Date } | undefined;
+  /** The review state of the job's latest result. */
+  review?: ReviewState | undefined;
+}
+
+/**
+ * The condition of a due state on due_at, an ISO time in UTC (so that its text orders as time): past it is
+ * overdue, within DUE_SOON_MS of it (the moment itself included) soon, later due, without one none.
+ */
+function inDueState(state: DueState, now: Date) {
+  const at = now.toISOString();
+  const soonEnd = new Date(now.getTime() + DUE_SOON_MS).toISOString();
+  return (eb: ExpressionBuilder<Database, 'jobs'>) => {
+    const planned = eb.and([eb('jobs.due_at', 'is not', null), eb('jobs.due_at', '!=', '')]);
+    switch (state) {
+      case 'none':
+        return eb.not(planned);
+      case 'overdue':
+        return eb.and([planned, eb('jobs.due_at', '<', at)]);
+      case 'soon':
+        return eb.and([eb('jobs.due_at', '>=', at), eb('jobs.due_at', '<=', soonEnd)]);
+      case 'due':
+        return eb('jobs.due_at', '>', soonEnd);
+    }
+  };
 }
 
 /** The columns the list sorts by, under the names the office API gives them. */
@@ -35,6 +70,7 @@ export const JOB_LIST_SORTS = {
   status: 'jobs.status_txt',
   staffName: 'staff.staffname',
   importDate: 'jobs.import_date',
+  due: 'jobs.due_at',
 } as const;
 export type JobListSort = keyof typeof JOB_LIST_SORTS;
 
@@ -67,6 +103,8 @@ export function officeJobRepository(db: Db) {
           'jobs.lat',
           'jobs.lng',
           'jobs.batch_id',
+          'jobs.due_at',
+          'jobs.priority',
         ]);
       if (filters.batch !== undefined && filters.batch !== '') query = query.where('jobs.batch_id', '=', filters.batch);
       if (filters.line !== undefined && filters.line !== '') query = query.where('jobs.line', '=', filters.line);
@@ -81,19 +119,35 @@ export function officeJobRepository(db: Db) {
       if (filters.from !== undefined) query = query.where('jobs.import_date', '>=', filters.from);
       // The day's own times sort after the bare day: "2026-01-05 10:00" is still on the 5th.
       if (filters.to !== undefined) query = query.where('jobs.import_date', '<', `${filters.to}\uffff`);
+      if (filters.due !== undefined) query = query.where(inDueState(filters.due.state, filters.due.now));
+      if (filters.review !== undefined) query = query.where(inReviewState(filters.review));
       const direction = order.descending === true ? 'desc' : 'asc';
       if (order.sort !== undefined) {
         // Blank and missing values sort together, first, on both databases (they place NULL differently).
         const value = sql<string>`coalesce(${sql.ref(JOB_LIST_SORTS[order.sort])}, '')`;
         const ordered = dialectOf(db) === 'postgres' ? sql<string>`${value} collate "C"` : value;
         query = query.orderBy(ordered, direction);
+      } else {
+        // Unless the clerk sorts by a column, reconnections come first: a customer waits without power.
+        query = query.orderBy((eb) =>
+          eb
+            .case()
+            .when('jobs.status_txt', 'in', [...RECONNECTION_ORDERS])
+            .then(0)
+            .else(1)
+            .end(),
+        );
       }
       return query.orderBy(inByteOrder(db, 'jobs.id'), direction).execute();
     },
 
-    /** A job's whole record (the answer columns of the phone), or undefined. */
+    /** A job's whole record (the answer columns of the phone, and the office's planning), or undefined. */
     one(jobId: string) {
-      return db.selectFrom('jobs').select(JOB_ANSWER_COLUMNS).where('id', '=', jobId).executeTakeFirst();
+      return db
+        .selectFrom('jobs')
+        .select([...JOB_ANSWER_COLUMNS, ...JOB_PLANNING_KEYS])
+        .where('id', '=', jobId)
+        .executeTakeFirst();
     },
 
     /** The before-work records of the staff member's job's CA, oldest first. */

@@ -36,6 +36,22 @@ const JOB_HEADERS: Record<string, readonly string[]> = {
   timestamp: ['เวลาบันทึก', 'time'],
   user_id: ['รหัสพนักงาน', 'พนักงาน', 'ผู้ปฏิบัติงาน', 'staff', 'staffid', 'userid'],
   import_date: ['วันที่นำเข้า', 'importdate'],
+  due_at: [
+    'กำหนดเสร็จ',
+    'กำหนดต่อกลับ',
+    'กำหนดเวลาต่อกลับ',
+    'กำหนดต่อไฟ',
+    'วันครบกำหนด',
+    'ครบกำหนด',
+    'กำหนดส่ง',
+    'due',
+    'duedate',
+    'dueat',
+    'deadline',
+    'restoredeadline',
+    'restoreby',
+  ],
+  priority: ['ความสำคัญ', 'ลำดับความสำคัญ', 'ความเร่งด่วน', 'priority'],
 };
 
 const SURVEY_HEADERS: Record<string, readonly string[]> = {

@@ -1,3 +1,4 @@
+import { JOB_PLANNING_KEYS } from '@tolvaro/contract';
 import { JOB_KEYS, SURVEY_KEYS } from '../../db/types.ts';
 
 /** What a spreadsheet import brings in: a job list, or survey rows for the phones' offline table. */
@@ -6,7 +7,7 @@ export const TABLE_IMPORT_KINDS: readonly TableImportKind[] = ['jobs', 'survey']
 
 /** The keys a column may map to, in record order. */
 export const IMPORT_KEYS: Record<TableImportKind, readonly string[]> = {
-  jobs: JOB_KEYS,
+  jobs: [...JOB_KEYS, ...JOB_PLANNING_KEYS],
   survey: [...SURVEY_KEYS, 'user_id'],
 };
 

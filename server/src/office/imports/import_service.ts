@@ -84,6 +84,8 @@ export interface ImportServiceOptions {
   staleAfterMs?: number;
   /** How often a running import shows it is alive (0: never, when no other server could take it over). */
   heartbeatMs?: number;
+  /** The company's zone, in which a file's due times without a zone are read (Asia/Bangkok by default). */
+  timeZone?: string;
 }
 
 /** An import's unpacking limits by default: workbooks of several hundred thousand rows. */
@@ -100,6 +102,7 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
   const repo = importRepository(db);
   const runner = options.runner ?? inProcessRunner(db);
   const limits = options.limits ?? DEFAULT_UNPACK_LIMITS;
+  const timeZone = options.timeZone ?? 'Asia/Bangkok';
   const gate = options.gate ?? new FileCheckGate(1, 1, 0);
   const staleAfterMs = options.staleAfterMs ?? 0;
   const heartbeatMs = options.heartbeatMs ?? 0;
@@ -332,7 +335,7 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
           updated_at: new Date().toISOString(),
         });
       });
-      const done = runTracked(importId, admitted, () => runner.check({ found, mapping: used, limits })).catch(
+      const done = runTracked(importId, admitted, () => runner.check({ found, mapping: used, limits, timeZone })).catch(
         async (error: unknown) => {
           await fail(importId, error);
           if (!(error instanceof UnreadableTable)) throw error;
@@ -374,7 +377,7 @@ export function importService(db: Db, options: ImportServiceOptions = {}) {
       );
       try {
         return await runTracked(importId, admitted, () =>
-          runner.commit({ found, mapping: used, limits, checkedAlready, author, choices }),
+          runner.commit({ found, mapping: used, limits, timeZone, checkedAlready, author, choices }),
         );
       } catch (error) {
         if (!(error instanceof ImportHasProblems)) await fail(importId, error);

@@ -9,6 +9,7 @@ import {
 } from '../../repositories/import_open_jobs.ts';
 import { headerNames, type HeaderMapping } from './header_guess.ts';
 import type { TableImportKind } from './import_kinds.ts';
+import { planningContext, stagedWithDue } from './planning_context.ts';
 import { stageImport, type StageCounts } from './stage_rows.ts';
 import { readTable, tableFormatOf, UnreadableTable, type TableFormat } from './table_reader.ts';
 import type { UnpackLimits } from './zip_limits.ts';
@@ -87,6 +88,8 @@ export interface WorkInput {
   found: ImportRecord;
   mapping: HeaderMapping;
   limits: UnpackLimits;
+  /** The company's zone, for due times written without one. */
+  timeZone?: string;
 }
 
 /** What the clerk chose at the commit: for rows meeting an open job, and whether the good rows go in alone. */
@@ -151,12 +154,14 @@ export function importWork(db: Db) {
     };
   }
 
-  async function stage({ found, mapping, limits }: WorkInput): Promise<StageCounts> {
+  async function stage({ found, mapping, limits, timeZone }: WorkInput): Promise<StageCounts> {
     const format = tableFormatOf(found.file_name) ?? 'csv';
+    const kind = found.kind as TableImportKind;
+    const planning = kind === 'jobs' ? await planningContext(db, timeZone ?? 'Asia/Bangkok') : undefined;
     return stageImport(
       repo,
       openJobs,
-      { importId: found.id, kind: found.kind as TableImportKind, file: found.file_path, format, mapping, limits },
+      { importId: found.id, kind, file: found.file_path, format, mapping, limits, planning },
       progressWriter(found.id),
     );
   }
@@ -210,6 +215,8 @@ export function importWork(db: Db) {
         leftOut: counts.totalRows - counts.new - counts.updated - counts.unchanged - counts.refused,
       };
       const keys = Object.values(input.mapping).filter((key): key is string => key !== null);
+      // Due times a rule derived are staged without a column of the file: written when the rows carry them.
+      if (!keys.includes('due_at') && (await stagedWithDue(db, found.id))) keys.push('due_at');
       // A file whose every row is already there (an unchanged file imported again) makes no empty batch.
       if (counts.new === 0 && counts.updated === 0) {
         const unchanged: Summary = {

@@ -4,6 +4,7 @@ import type { JobKey } from '../../db/types.ts';
 import { headerNames, type HeaderMapping } from './header_guess.ts';
 import type { TableImportKind } from './import_kinds.ts';
 import { matchKeyOf, PROBLEMS, rowProblems, type RowValues } from './row_rules.ts';
+import { plannedRow, type PlanningContext } from './planning_values.ts';
 import { readTable, type TableFormat } from './table_reader.ts';
 import type { UnpackLimits } from './zip_limits.ts';
 
@@ -17,6 +18,8 @@ export interface StageInput {
   format: TableFormat;
   mapping: HeaderMapping;
   limits: UnpackLimits;
+  /** For a job list: how due times and priorities are read and derived. */
+  planning?: PlanningContext | undefined;
 }
 
 export interface StageCounts {
@@ -134,6 +137,8 @@ async function stageChunk(
   const changedKeys = keys.filter((key) => key !== 'id');
   const staged: StagedRow[] = rows.map((row) => {
     const target = targetOf(input.kind, row, found);
+    const existing = target === null ? undefined : found.byTarget.get(target);
+    if (input.planning?.derivesDue === true && !fileHasDue(input.mapping)) keepDueOf(row.values, existing);
     const base = {
       import_id: input.importId,
       row_no: row.rowNo,
@@ -145,13 +150,22 @@ async function stageChunk(
       counts.refused++;
       return { ...base, action: 'refused', changes: null, problems: JSON.stringify(row.problems) };
     }
-    const existing = target === null ? undefined : found.byTarget.get(target);
     const changes = changesBetween(row.values, existing, existing === undefined ? keys : changedKeys);
     const action = existing === undefined ? 'new' : Object.keys(changes).length > 0 ? 'updated' : 'unchanged';
     counts[action]++;
     return { ...base, action, changes: action === 'unchanged' ? null : JSON.stringify(changes), problems: null };
   });
   await repo.stage(staged);
+}
+
+function fileHasDue(mapping: HeaderMapping): boolean {
+  return Object.values(mapping).includes('due_at');
+}
+
+/** A due time a rule derives is set once, at the job's first import: an existing job keeps its own. */
+function keepDueOf(values: RowValues, existing: Record<string, string | null> | undefined): void {
+  const kept = existing?.due_at ?? null;
+  if (existing !== undefined && (kept !== null || values.due_at === null)) values.due_at = kept;
 }
 
 /** Refuses every row whose record another row of the file names too: both are in doubt. */
@@ -213,11 +227,14 @@ export async function stageImport(
     if (keys === undefined) {
       keys = columnKeys(headerNames(cells), input.mapping);
       mappedKeys = keys.filter((key): key is string => key !== null);
+      if (input.planning?.derivesDue === true && !mappedKeys.includes('due_at')) mappedKeys.push('due_at');
       continue;
     }
     if (cells.every((cell) => cell.trim() === '')) continue;
-    const values = valuesOf(cells, keys);
-    chunk.push({ rowNo, values, problems: rowProblems(input.kind, values, context) });
+    const read = valuesOf(cells, keys);
+    const planned = input.planning === undefined ? { values: read, problems: [] } : plannedRow(read, input.planning);
+    const values = planned.values;
+    chunk.push({ rowNo, values, problems: [...rowProblems(input.kind, values, context), ...planned.problems] });
     counts.totalRows++;
     if (chunk.length === CHUNK_ROWS) {
       await stageChunk(repo, input, chunk, mappedKeys, counts);
