@@ -15,9 +15,11 @@ import { typeInto } from '../support/typing.ts';
 
 /**
  * The office's whole working day in one run, as its people do it: the admin prices the work, the clerk imports
- * the utility's file (a CA of it is open already), finds a job a customer calls about by pasting its CA, splits
- * the day's 500 jobs among five crews by line, watches the crews' results come in, reviews them (one rejected
- * with a typed reason) and bills the month, reading the downloaded workbook back.
+ * the utility's file with its restore deadlines (a CA of it is open already), finds a job a customer calls about
+ * by pasting its CA, sees the overdue and soon-due jobs in the list, splits the day's 500 jobs among five crews by
+ * line, watches the board count the deadlines and the crews' results come in, closes the result recorded far from
+ * its job with a note, reviews the results (one rejected with a typed reason) and bills the month, reading the
+ * downloaded workbook back.
  */
 
 let env: Environment;
@@ -51,6 +53,21 @@ const LINE_SIZES: [string, number][] = [
   ['L5', 80],
 ];
 const DISTRICT = 'ต.วันทำงาน';
+const HOUR_MS = 3_600_000;
+
+/** A time from now as the utility's file writes it: Bangkok's wall clock (UTC+7 all year), "yyyy-MM-dd HH:mm". */
+function bangkokClock(offsetMs: number): string {
+  return new Date(Date.now() + offsetMs + 7 * HOUR_MS).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** The restore deadline of the i-th job of the first line: two overdue, three due within 2 h, the rest tomorrow. */
+function deadlineOf(l: number, i: number): string {
+  if (l === 0 && i < 2) return bangkokClock(-HOUR_MS);
+  if (l === 0 && i < 5) return bangkokClock(HOUR_MS);
+  return bangkokClock(30 * HOUR_MS);
+}
+const OVERDUE_NOTICES = ['DN-L1-0', 'DN-L1-1'];
+const SOON_NOTICES = ['DN-L1-2', 'DN-L1-3', 'DN-L1-4'];
 const DAY_JOBS = LINE_SIZES.flatMap(([line, count], l) =>
   Array.from({ length: count }, (_, i) => ({
     ca: `0455${l}${String(i).padStart(7, '0')}`,
@@ -60,9 +77,10 @@ const DAY_JOBS = LINE_SIZES.flatMap(([line, count], l) =>
     line,
     lat: (15.3 + l * 0.004).toFixed(6),
     lng: (100.9 + i * 0.0001).toFixed(6),
+    due: deadlineOf(l, i),
   })),
 );
-const HEADERS = ['เลขที่ CA', 'เลขที่ใบแจ้ง', 'ชื่อลูกค้า', 'ที่อยู่', 'สาย', 'ละติจูด', 'ลองจิจูด'];
+const HEADERS = ['เลขที่ CA', 'เลขที่ใบแจ้ง', 'ชื่อลูกค้า', 'ที่อยู่', 'สาย', 'ละติจูด', 'ลองจิจูด', 'กำหนดต่อกลับ'];
 const NEW_NOTICE = 'DN-AGAIN-1';
 /** What each crew records: four results, three meter removals and a grace period. */
 const CODES_PER_CREW = ['WMMR', 'WMMR', 'WMST', 'WMMR'];
@@ -120,8 +138,8 @@ async function adminSetsPrices(): Promise<void> {
 
 /** The morning's file: another notice for a CA already open (first), then the day's 500 jobs. */
 async function morningFile(openCa: string): Promise<string> {
-  const again = [openCa, NEW_NOTICE, 'ลูกค้า เดิม', '9 ต.อื่น อ.ทดสอบ', 'L9', '', ''];
-  const rows = DAY_JOBS.map((job) => [job.ca, job.notice, job.name, job.address, job.line, job.lat, job.lng]);
+  const again = [openCa, NEW_NOTICE, 'ลูกค้า เดิม', '9 ต.อื่น อ.ทดสอบ', 'L9', '', '', ''];
+  const rows = DAY_JOBS.map((job) => [job.ca, job.notice, job.name, job.address, job.line, job.lat, job.lng, job.due]);
   const file = path.join(env.filesDir, 'งานวันนี้.csv');
   await writeFile(file, [HEADERS, again, ...rows].map((row) => row.join(',')).join('\r\n'));
   return file;
@@ -207,13 +225,46 @@ async function waitForLoads(expected: number[]): Promise<void> {
   assert.deepEqual(seen, expected);
 }
 
+const jobTable = () => page.getByRole('region', { name: 'ตารางงาน' });
+
+async function waitForMapPoints(count: number): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => document.querySelector('[data-testid="jobs-map"]')?.getAttribute('data-points') === wanted,
+    String(count),
+  );
+}
+
+/** The file's deadlines in the table: the list filtered to the overdue, then to those due within 2 h; Back returns. */
+async function clerkSeesDueStates(): Promise<void> {
+  const dueFilter = page.getByRole('form', { name: 'ตัวกรองงาน' }).getByLabel('กำหนดเสร็จ');
+  const states = [
+    ['เลยกำหนด', OVERDUE_NOTICES],
+    ['ครบกำหนดใน 2 ชม.', SOON_NOTICES],
+  ] as const;
+  for (const [state, notices] of states) {
+    await dueFilter.click();
+    await dueFilter.selectOption({ label: state });
+    await page.getByRole('button', { name: 'กรอง', exact: true }).click();
+    await waitForMapPoints(notices.length);
+    for (const notice of notices) {
+      const row = jobTable()
+        .getByRole('row')
+        .filter({ has: page.getByRole('cell', { name: notice, exact: true }) });
+      await row.getByText(state, { exact: true }).waitFor();
+    }
+  }
+  await page.goBack();
+  await page.goBack();
+  await waitForMapPoints(500);
+  assert.equal(await dueFilter.inputValue(), '');
+}
+
 async function clerkSplitsTheDay(): Promise<void> {
   await openMenu(page, 'มอบหมายงาน');
   await typeInto(page, page.getByLabel('ตำบล/อำเภอ (ในที่อยู่)'), DISTRICT);
   await page.getByRole('button', { name: 'กรอง', exact: true }).click();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="jobs-map"]')?.getAttribute('data-points') === '500',
-  );
+  await waitForMapPoints(500);
+  await clerkSeesDueStates();
   await page.getByTestId(`load-${CREWS[0]?.userId ?? ''}`).waitFor();
   const before = await loads();
 
@@ -244,7 +295,13 @@ async function clerkSplitsTheDay(): Promise<void> {
 }
 
 /** A crew's result of one job with its photo, sent as the phone sends it, at the job's place. */
-async function recordResult(crew: ApiClient, job: ApiRecord, code: string, jpeg: Buffer): Promise<void> {
+async function recordResult(
+  crew: ApiClient,
+  job: ApiRecord,
+  code: string,
+  jpeg: Buffer,
+  at: readonly [string, string] = [job.lat ?? '', job.lng ?? ''],
+): Promise<void> {
   const photo = `${code}${job.ca}_1.jpg`;
   const form = new FormData();
   form.append('file', new Blob([Uint8Array.from(jpeg)]), photo);
@@ -259,29 +316,70 @@ async function recordResult(crew: ApiClient, job: ApiRecord, code: string, jpeg:
     ['images', `[${photo}]`],
     ['status_txt', code === 'WMST' ? 'ผ่อนผันครั้งที่ 1' : 'ถอดมิเตอร์แล้ว'],
     ['readNumber', 'ดำเนินการแล้ว'],
-    ['latMobile', job.lat ?? ''],
-    ['lngMobile', job.lng ?? ''],
+    ['latMobile', at[0]],
+    ['lngMobile', at[1]],
     ['distaneMobile', '0.01'],
   ]);
   assert.equal(answer, 'true');
 }
 
-/** Each crew, holding 100 of the day's jobs, records four; the day board shows them as they come. */
-async function crewsRecordResults(): Promise<Map<string, ApiRecord>> {
+/** Waits until what the page shows meets a condition (the board counts, say). */
+async function waitUntil(what: string, shown: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  while (!(await shown())) {
+    assert.ok(Date.now() < deadline, `the page did not come to show ${what}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The board's due counts, added up over the crews, and whether each overdue count is marked red. */
+async function boardDueCounts(): Promise<{ soon: number; overdue: number; allOverdueRed: boolean }> {
+  let soon = 0;
+  let overdue = 0;
+  let allOverdueRed = true;
+  for (const crew of CREWS) {
+    const row = page.getByTestId(`staff-${crew.userId}`);
+    soon += Number(await row.getByTestId('due-soon').textContent());
+    const late = Number(await row.getByTestId('overdue').textContent());
+    overdue += late;
+    if (late > 0 && (await row.getByTestId('overdue').getAttribute('class')) !== 'overdue') allOverdueRed = false;
+  }
+  return { soon, overdue, allOverdueRed };
+}
+
+interface DayResults {
+  jobsByCa: Map<string, ApiRecord>;
+  /** The CA of the one result recorded about 1.1 km from its job. */
+  farCa: string;
+}
+
+/**
+ * Each crew, holding 100 of the day's jobs, records four; the last of them all is recorded about 1.1 km from
+ * its job. The day board, open meanwhile, counts the deadlines per crew first and then the results as they come.
+ */
+async function crewsRecordResults(): Promise<DayResults> {
   const jobsByCa = new Map<string, ApiRecord>();
   const dayCas = new Set(DAY_JOBS.map((job) => job.ca));
   const jpeg = await makeJpeg(env.browser, 64, 48);
   await openMenu(page, 'ภาพรวมวันนี้');
   await page.getByRole('heading', { name: 'ภาพรวมการทำงาน' }).waitFor();
-  for (const member of CREWS) {
+  await waitUntil('two overdue and three due within 2 h, overdue in red', async () => {
+    const counts = await boardDueCounts();
+    return counts.soon === SOON_NOTICES.length && counts.overdue === OVERDUE_NOTICES.length && counts.allOverdueRed;
+  });
+  let farCa = '';
+  for (const [crewIndex, member] of CREWS.entries()) {
     const crew = await ApiClient.signIn(env.baseUrl, member.username, member.password);
     const held = (await crew.ownJobs()).filter((job) => dayCas.has(job.ca ?? ''));
     assert.equal(held.length, 100, `${member.name} holds 100 of the day's jobs`);
     for (const [index, code] of CODES_PER_CREW.entries()) {
       const job = held[index];
       assert.ok(job !== undefined);
-      await recordResult(crew, job, code, jpeg);
+      const far = crewIndex === CREWS.length - 1 && index === CODES_PER_CREW.length - 1;
+      const at = far ? ([(Number(job.lat) + 0.01).toFixed(6), job.lng ?? ''] as const) : undefined;
+      await recordResult(crew, job, code, jpeg, at);
       jobsByCa.set(job.ca ?? '', job);
+      if (far) farCa = job.ca ?? '';
     }
   }
   for (const member of CREWS) {
@@ -291,7 +389,22 @@ async function crewsRecordResults(): Promise<Map<string, ApiRecord>> {
       .filter({ hasText: new RegExp(`^${CODES_PER_CREW.length}$`) })
       .waitFor();
   }
-  return jobsByCa;
+  return { jobsByCa, farCa };
+}
+
+const FAR_NOTE = 'ลูกค้าย้ายมิเตอร์ไปหน้าบ้าน';
+
+/** The far result waits in the board's exceptions; the clerk closes it with a note, which the history keeps. */
+async function clerkClosesTheFarResult(job: ApiRecord | undefined): Promise<void> {
+  assert.ok(job !== undefined, 'the far result is one of the crews');
+  const item = page.getByTestId('exception-far-result').filter({ hasText: `CA ${job.ca ?? ''}` });
+  await item.getByText(/ห่างจากงาน 1,1\d\d ม\./).waitFor();
+  assert.equal(await page.getByTestId('exception-far-result').count(), 1, 'only the far result is far');
+  await typeInto(page, item.getByLabel('หมายเหตุ'), FAR_NOTE);
+  await item.getByRole('button', { name: 'ปิดเรื่อง' }).click();
+  await item.waitFor({ state: 'detached' });
+  const answer = await page.request.get(`/office/api/jobs/${encodeURIComponent(job.id ?? '')}`);
+  assert.ok(JSON.stringify(await answer.json()).includes(FAR_NOTE), "the note is in the job's history");
 }
 
 /** What the day board shows for a crew and a code. */
@@ -306,12 +419,16 @@ interface Rejected {
 }
 
 /** The clerk approves the first two by keyboard, rejects the third with a typed reason, approves the rest. */
-async function clerkReviewsResults(): Promise<Rejected> {
+async function clerkReviewsResults(farCa: string): Promise<Rejected> {
   const total = CREWS.length * CODES_PER_CREW.length;
   await openMenu(page, 'ตรวจผลงาน');
   const cards = page.getByRole('listbox', { name: 'รูปผลงาน' }).getByRole('option');
   await cards.nth(total - 1).waitFor();
   assert.equal(await cards.count(), total, "the day's results wait for review");
+  await cards
+    .filter({ hasText: `CA ${farCa}` })
+    .getByText('ห่าง 1.1 กม.')
+    .waitFor();
 
   const third = cards.nth(2);
   const facts = (await third.locator('.review-facts > span').allTextContents()).map((text) => text.trim());
@@ -419,7 +536,7 @@ async function during<T>(name: string, body: () => Promise<T>): Promise<T> {
   return body();
 }
 
-test("the office's day: import, find, split, results, review and the month's bill", async (t) => {
+test("the office's day: import with deadlines, find, split, results, exceptions, review and the month's bill", async (t) => {
   try {
     const demo = await ApiClient.signIn(env.baseUrl, 'demo', DEMO_PASSWORD);
     const openCa = String((await demo.ownJobs()).find(isFreshJob)?.ca ?? '');
@@ -433,7 +550,7 @@ test("the office's day: import, find, split, results, review and the month's bil
     await during('the clerk imports the file', () => clerkImportsTheFile(openCa));
     await during('the clerk finds jobs by pasted CAs', () => clerkFindsJobsByPastedCas(openCa));
     await during('the clerk splits the day among five crews', clerkSplitsTheDay);
-    const jobsByCa = await during('the crews record results', crewsRecordResults);
+    const { jobsByCa, farCa } = await during('the crews record results', crewsRecordResults);
     const boardCounts = await during('the clerk reads the day board', async () => {
       const counts = new Map<string, number>();
       for (const crew of CREWS)
@@ -442,7 +559,8 @@ test("the office's day: import, find, split, results, review and the month's bil
       for (const [key, n] of counts) assert.equal(n, wanted(key.split('/')[1] ?? ''), key);
       return counts;
     });
-    const rejected = await during('the clerk reviews the results', clerkReviewsResults);
+    await during('the clerk closes the far result', () => clerkClosesTheFarResult(jobsByCa.get(farCa)));
+    const rejected = await during('the clerk reviews the results', () => clerkReviewsResults(farCa));
     await during('the rejection is in the history', () =>
       assertRejectionInHistory(jobsByCa.get(rejected.ca), rejected),
     );
