@@ -12,6 +12,7 @@ import { DATABASE_FILE, openDatabase } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { JOB_KEYS } from '../../server/src/db/types.ts';
 import { randomSource } from '../../server/src/seed/random_source.ts';
+import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
 import { jobValues, variedJob, type BenchJob } from './varied_jobs.mts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
@@ -126,4 +127,23 @@ export async function buildPostgres(
   } finally {
     await client.end();
   }
+}
+
+/**
+ * A new, empty PostgreSQL database of the name for a benchmark: made through BENCH_POSTGRES_URL (the URL of
+ * a user that may create databases) when set, else on a throwaway cluster, which the caller stops when done.
+ */
+export async function benchPostgresDatabase(name: string): Promise<{ url: string; cluster?: Cluster }> {
+  const adminUrl = process.env.BENCH_POSTGRES_URL;
+  if (adminUrl !== undefined) {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    await client.query(`create database ${name}`);
+    await client.end();
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return { url: url.toString() };
+  }
+  const cluster = await startCluster();
+  return { url: await cluster.createDatabase(name), cluster };
 }

@@ -24,19 +24,17 @@ import zlib from 'node:zlib';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type Autocannon from 'autocannon';
-import type * as Pg from 'pg';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
-import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
+import type { Cluster } from '../../scripts/postgres_cluster.mjs';
 import { builtServerCommand } from '../../scripts/server_build.mjs';
 import { ensureShippedBuild } from './shipped_build.mts';
-import { BENCH_PASSWORD, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
+import { BENCH_PASSWORD, benchPostgresDatabase, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
 const serverDir = path.join(repoRoot, 'server');
 const require = createRequire(path.join(serverDir, 'package.json'));
 const autocannon = require('autocannon') as typeof Autocannon;
-const pg = require('pg') as typeof Pg;
 // The server's own node_modules, else the root's (an install of all parts together puts tsx there).
 const tsx =
   [path.join(serverDir, 'node_modules', '.bin', 'tsx'), path.join(repoRoot, 'node_modules', '.bin', 'tsx')].find(
@@ -208,29 +206,13 @@ async function measure(dialect: string, ours: string, limit: string): Promise<vo
   }
 }
 
-async function postgresDatabase(): Promise<{ url: string; cluster?: Cluster }> {
-  const name = `tolvaro_bench_${process.pid}`;
-  const adminUrl = process.env.BENCH_POSTGRES_URL;
-  if (adminUrl !== undefined) {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    await client.query(`create database ${name}`);
-    await client.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    return { url: url.toString() };
-  }
-  const cluster = await startCluster();
-  return { url: await cluster.createDatabase(name), cluster };
-}
-
 async function run(dialect: string, children: ChildProcess[], dataDir: string): Promise<void> {
   const built = Date.now();
   let databaseUrl = '';
   let cluster: Cluster | undefined;
   try {
     if (dialect === 'postgres') {
-      ({ url: databaseUrl, cluster } = await postgresDatabase());
+      ({ url: databaseUrl, cluster } = await benchPostgresDatabase(`tolvaro_bench_${process.pid}`));
       await buildPostgres(databaseUrl, dataDir, totalJobs, STAFF, 'http://localhost:8080');
     } else {
       await buildSqlite(dataDir, totalJobs, STAFF, 'http://localhost:8080');

@@ -13,7 +13,6 @@
  * BENCH_DATABASES (sqlite,postgres: PostgreSQL on a throwaway cluster, or BENCH_POSTGRES_URL, the URL of
  * a user that may create databases), BENCH_KEEP_DATA=1.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -24,10 +23,9 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type * as Pg from 'pg';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
-import { builtServerCommand } from '../../scripts/server_build.mjs';
-import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
-import { BENCH_PASSWORD, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
-import { ensureShippedBuild } from './shipped_build.mts';
+import type { Cluster } from '../../scripts/postgres_cluster.mjs';
+import { BENCH_PASSWORD, benchPostgresDatabase, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
+import { ensureShippedBuild, startShippedServer, type ShippedServer } from './shipped_build.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -97,33 +95,6 @@ function samplesOf(jobs: Record<string, string>[]): Sample[] {
     samples.push({ kind: 'name absent', text: `${surname}ไม่มี` });
   }
   return samples;
-}
-
-function startServer(dataDir: string, databaseUrl: string): Promise<{ child: ChildProcess; port: number }> {
-  const served = builtServerCommand([]);
-  return new Promise((resolve, reject) => {
-    const child = spawn(served.command, served.args, {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        ...served.env,
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        WEB_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (match?.[1] !== undefined) resolve({ child, port: Number(match[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
-  });
 }
 
 function call(
@@ -234,31 +205,15 @@ async function timePastedCas(port: number, session: { cookie: string; csrfToken:
   );
 }
 
-async function postgresDatabase(): Promise<{ url: string; cluster?: Cluster }> {
-  const name = `tolvaro_bench_search_${process.pid}`;
-  const adminUrl = process.env.BENCH_POSTGRES_URL;
-  if (adminUrl !== undefined) {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    await client.query(`create database ${name}`);
-    await client.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    return { url: url.toString() };
-  }
-  const cluster = await startCluster();
-  return { url: await cluster.createDatabase(name), cluster };
-}
-
 async function run(dialect: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvaro-bench-search-${dialect}-`));
   let cluster: Cluster | undefined;
-  let server: { child: ChildProcess; port: number } | undefined;
+  let server: ShippedServer | undefined;
   try {
     const built = Date.now();
     let databaseUrl = '';
     if (dialect === 'postgres') {
-      ({ url: databaseUrl, cluster } = await postgresDatabase());
+      ({ url: databaseUrl, cluster } = await benchPostgresDatabase(`tolvaro_bench_search_${process.pid}`));
       await buildPostgres(databaseUrl, dataDir, totalJobs, [CREW], 'http://localhost:8080');
     } else {
       await buildSqlite(dataDir, totalJobs, [CREW], 'http://localhost:8080');
@@ -277,7 +232,7 @@ async function run(dialect: string): Promise<void> {
     console.log(
       `\n${dialect}: database of ${totalJobs} jobs built in ${((Date.now() - built) / 1000).toFixed(1)} s; ${samples.length} searches typed in turn by ${clients} clients; node ${process.version}, ${os.cpus().length} cores`,
     );
-    server = await startServer(dataDir, databaseUrl);
+    server = await startShippedServer(dataDir, databaseUrl);
     const session = await officeSession(server.port);
     // Warm up: every sample once.
     for (const sample of samples)
@@ -306,14 +261,7 @@ async function run(dialect: string): Promise<void> {
     console.log(`goal: every kind's p95 under ${GOAL_P95_MS} ms: ${met ? 'met' : 'NOT met'} (medians)`);
     await timePastedCas(server.port, session, cas);
   } finally {
-    if (server !== undefined) {
-      const { child } = server;
-      await new Promise<void>((resolve) => {
-        if (child.exitCode !== null) resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
-    }
+    await server?.stop();
     await cluster?.stop();
     if (process.env.BENCH_KEEP_DATA !== '1') fs.rmSync(dataDir, { recursive: true, force: true });
   }

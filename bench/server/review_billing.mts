@@ -15,7 +15,6 @@
  * Settings: BENCH_TOTAL_JOBS (200000), BENCH_PAGES (20), BENCH_RUNS (5), BENCH_DATABASES (sqlite,postgres),
  * BENCH_XLSX (1; 0 leaves the download out).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,10 +24,9 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type * as Pg from 'pg';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
-import { builtServerCommand } from '../../scripts/server_build.mjs';
-import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
-import { BENCH_PASSWORD, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
-import { ensureShippedBuild } from './shipped_build.mts';
+import type { Cluster } from '../../scripts/postgres_cluster.mjs';
+import { BENCH_PASSWORD, benchPostgresDatabase, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
+import { ensureShippedBuild, startShippedServer, type ShippedServer } from './shipped_build.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -174,33 +172,6 @@ async function addMonth(filler: Filler, now: number): Promise<void> {
   );
 }
 
-function startServer(dataDir: string, databaseUrl: string): Promise<{ child: ChildProcess; base: string }> {
-  const served = builtServerCommand([]);
-  return new Promise((resolve, reject) => {
-    const child = spawn(served.command, served.args, {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        ...served.env,
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        WEB_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match?.[1] !== undefined) resolve({ child, base: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
-  });
-}
-
 async function timed(base: string, cookie: string, url: string): Promise<{ ms: number; text: string }> {
   const started = performance.now();
   const response = await fetch(`${base}${url}`, { headers: { cookie, 'accept-encoding': 'identity' } });
@@ -242,25 +213,12 @@ async function walkPages(base: string, cookie: string, selection: string, show: 
 async function run(dialect: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvaro-bench-review-${dialect}-`));
   let cluster: Cluster | undefined;
-  let server: { child: ChildProcess; base: string } | undefined;
+  let server: ShippedServer | undefined;
   try {
     const built = Date.now();
     let databaseUrl = '';
     if (dialect === 'postgres') {
-      const adminUrl = process.env.BENCH_POSTGRES_URL;
-      const name = `tolvaro_bench_review_${process.pid}`;
-      if (adminUrl === undefined) {
-        cluster = await startCluster();
-        databaseUrl = await cluster.createDatabase(name);
-      } else {
-        const client = new pg.Client({ connectionString: adminUrl });
-        await client.connect();
-        await client.query(`create database ${name}`);
-        await client.end();
-        const url = new URL(adminUrl);
-        url.pathname = `/${name}`;
-        databaseUrl = url.toString();
-      }
+      ({ url: databaseUrl, cluster } = await benchPostgresDatabase(`tolvaro_bench_review_${process.pid}`));
       await buildPostgres(databaseUrl, dataDir, totalJobs, [OWNER], 'http://localhost:8080');
     } else {
       await buildSqlite(dataDir, totalJobs, [OWNER], 'http://localhost:8080');
@@ -270,7 +228,7 @@ async function run(dialect: string): Promise<void> {
     await addMonth(filler, now);
     await filler.close();
     console.log(`\n${dialect}: ${totalJobs} jobs and results built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
-    server = await startServer(dataDir, databaseUrl);
+    server = await startShippedServer(dataDir, databaseUrl);
     const signIn = await fetch(`${server.base}/office/api/sign-in`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -315,8 +273,7 @@ async function run(dialect: string): Promise<void> {
       );
     }
   } finally {
-    server?.child.kill('SIGTERM');
-    if (server !== undefined) await new Promise((resolve) => server?.child.once('exit', resolve));
+    await server?.stop();
     await cluster?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
