@@ -147,3 +147,30 @@ export async function benchPostgresDatabase(name: string): Promise<{ url: string
   const cluster = await startCluster();
   return { url: await cluster.createDatabase(name), cluster };
 }
+
+/**
+ * Builds the dataset on the dialect ("sqlite" or "postgres"): the SQLite file under the data folder, or a new
+ * PostgreSQL database of the name (benchPostgresDatabase). Answers the URL for the server ('' for SQLite) and
+ * the throwaway cluster to stop when done, if one was started; a build that fails stops its cluster itself.
+ */
+export async function buildDataset(
+  dialect: string,
+  dataDir: string,
+  total: number,
+  staff: readonly BenchStaff[],
+  baseUrl: string,
+  databaseName: string,
+): Promise<{ databaseUrl: string; cluster?: Cluster }> {
+  if (dialect !== 'postgres') {
+    await buildSqlite(dataDir, total, staff, baseUrl);
+    return { databaseUrl: '' };
+  }
+  const { url, cluster } = await benchPostgresDatabase(databaseName);
+  try {
+    await buildPostgres(url, dataDir, total, staff, baseUrl);
+  } catch (error) {
+    await cluster?.stop();
+    throw error;
+  }
+  return { databaseUrl: url, cluster };
+}

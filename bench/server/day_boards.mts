@@ -28,9 +28,10 @@ import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import type * as Pg from 'pg';
 import type { Cluster } from '../../scripts/postgres_cluster.mjs';
-import { BENCH_PASSWORD, benchPostgresDatabase, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
+import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
 import { cpuSeconds } from './process_usage.mts';
 import { ensureShippedBuild, startShippedServer, type ShippedServer } from './shipped_build.mts';
+import { at, loadAverage, median, minMedianMax } from './summary.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -298,19 +299,6 @@ async function phoneLists(port: number, token: string, until: number): Promise<n
   return times;
 }
 
-const at = (sorted: number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
-const median = (values: number[]) =>
-  at(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  );
-const load = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ');
-
 interface Round {
   cores: number;
   p50: number;
@@ -366,12 +354,8 @@ async function timeDayAnswers(db: BenchDb, port: number, cookie: string): Promis
     served.push(await timed());
   }
   console.log(
-    `the day answer made after a change: ${figures(made, 1, 'ms')}; served once made: ${figures(served, 1, 'ms')}`,
+    `the day answer made after a change: ${minMedianMax(made, 1, 'ms')}; served once made: ${minMedianMax(served, 1, 'ms')}`,
   );
-}
-
-function figures(values: number[], digits: number, unit: string): string {
-  return `${[Math.min(...values), median(values), Math.max(...values)].map((v) => v.toFixed(digits)).join(' / ')} ${unit}`;
 }
 
 async function run(dialect: string): Promise<void> {
@@ -382,13 +366,16 @@ async function run(dialect: string): Promise<void> {
   let db: BenchDb | undefined;
   try {
     const built = Date.now();
-    let databaseUrl = '';
-    if (dialect === 'postgres') {
-      ({ url: databaseUrl, cluster } = await benchPostgresDatabase(`tolvaro_bench_boards_${process.pid}`));
-      await buildPostgres(databaseUrl, dataDir, totalJobs, [PHONE, WRITER], 'http://localhost:8080');
-    } else {
-      await buildSqlite(dataDir, totalJobs, [PHONE, WRITER], 'http://localhost:8080');
-    }
+    const dataset = await buildDataset(
+      dialect,
+      dataDir,
+      totalJobs,
+      [PHONE, WRITER],
+      'http://localhost:8080',
+      `tolvaro_bench_boards_${process.pid}`,
+    );
+    const { databaseUrl } = dataset;
+    cluster = dataset.cluster;
     db = await openBenchDb(dataDir, databaseUrl);
     await addDayData(db);
     console.log(`\n${dialect}: database of ${totalJobs} jobs built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
@@ -435,18 +422,18 @@ async function run(dialect: string): Promise<void> {
     );
     const results: Round[] = [];
     for (let i = 0; i < rounds; i++) {
-      const loadBefore = load();
+      const loadBefore = loadAverage(1);
       const round = await measureRound(server.child.pid ?? 0, port, phone, worker);
       results.push(round);
       console.log(
-        `  round ${i + 1}: server ${round.cores.toFixed(3)} cores; phone lists ${round.lists}: p50 ${round.p50.toFixed(1)} p99 ${round.p99.toFixed(1)} max ${round.max.toFixed(1)} ms; day answers ${round.dayPerSecond.toFixed(0)}/s (${round.dayKiB.toFixed(1)} KiB each), ${round.changes} change events, ${round.writes} results; load ${loadBefore} -> ${load()}`,
+        `  round ${i + 1}: server ${round.cores.toFixed(3)} cores; phone lists ${round.lists}: p50 ${round.p50.toFixed(1)} p99 ${round.p99.toFixed(1)} max ${round.max.toFixed(1)} ms; day answers ${round.dayPerSecond.toFixed(0)}/s (${round.dayKiB.toFixed(1)} KiB each), ${round.changes} change events, ${round.writes} results; load ${loadBefore} -> ${loadAverage(1)}`,
       );
     }
     const final = await statsOf(worker);
     const cores = results.map((r) => r.cores);
     const p99s = results.map((r) => r.p99);
-    console.log(`\nserver's share of a core (min / median / max): ${figures(cores, 3, 'cores')}`);
-    console.log(`phone job list p99 (min / median / max):       ${figures(p99s, 1, 'ms')}`);
+    console.log(`\nserver's share of a core (min / median / max): ${minMedianMax(cores, 3, 'cores')}`);
+    console.log(`phone job list p99 (min / median / max):       ${minMedianMax(p99s, 1, 'ms')}`);
     console.log(`day answers refused or failed: ${final.dayErrors}; result writes failed: ${final.writeErrors}`);
     console.log(
       `goals: under ${GOAL_CORES} of a core: ${median(cores) < GOAL_CORES ? 'met' : 'NOT met'}; p99 under ${GOAL_P99_MS} ms: ${median(p99s) < GOAL_P99_MS ? 'met' : 'NOT met'} (medians)`,

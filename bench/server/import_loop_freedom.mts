@@ -28,6 +28,7 @@ import {
   type BenchServer,
 } from './office_bench_server.mts';
 import { ensureShippedBuild } from './shipped_build.mts';
+import { at, loadAverage } from './summary.mts';
 
 const rows = Number(process.env.BENCH_ROWS ?? 1_000_000);
 const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
@@ -111,16 +112,8 @@ interface Probe {
 
 function describe(times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (share: number) =>
-    (sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN).toFixed(1);
-  return `${String(times.length).padStart(5)} answers  min ${at(0).padStart(6)}  median ${at(0.5).padStart(6)}  p99 ${at(0.99).padStart(6)}  max ${at(1).padStart(7)} ms`;
-}
-
-function load(): string {
-  return os
-    .loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' ');
+  const figure = (share: number) => at(sorted, share).toFixed(1);
+  return `${String(times.length).padStart(5)} answers  min ${figure(0).padStart(6)}  median ${figure(0.5).padStart(6)}  p99 ${figure(0.99).padStart(6)}  max ${figure(1).padStart(7)} ms`;
 }
 
 type Uploaded = { importId: string; mapping: Record<string, string | null> };
@@ -132,7 +125,7 @@ function stepper(phase: (name: string) => void) {
     phase(name);
     const started = performance.now();
     const value = await work();
-    steps.push(`${name} ${((performance.now() - started) / 1000).toFixed(1)} s (load ${load()})`);
+    steps.push(`${name} ${((performance.now() - started) / 1000).toFixed(1)} s (load ${loadAverage(2)})`);
     return value;
   };
   return { steps, timedStep };
@@ -248,7 +241,7 @@ try {
   await writeCsv(duplicates, rows, (i) => benchRow(rows + (i % 10 === 9 ? i - 1 : i)));
   const files = { list: file, duplicates };
   console.log(
-    `Job list of ${rows} rows, CSV (Windows-874) ${(fs.statSync(file).size / 1e6).toFixed(1)} MB; node ${process.version}, ${os.cpus().length} cores, load ${load()}`,
+    `Job list of ${rows} rows, CSV (Windows-874) ${(fs.statSync(file).size / 1e6).toFixed(1)} MB; node ${process.version}, ${os.cpus().length} cores, load ${loadAverage(2)}`,
   );
   for (const name of databases) {
     if (name === 'sqlite') allWithin = (await benchDatabase('SQLite', undefined, files)) && allWithin;

@@ -28,7 +28,8 @@ import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import type { Cluster } from '../../scripts/postgres_cluster.mjs';
 import { builtServerCommand } from '../../scripts/server_build.mjs';
 import { ensureShippedBuild } from './shipped_build.mts';
-import { BENCH_PASSWORD, benchPostgresDatabase, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
+import { loadAverage } from './summary.mts';
+import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -107,12 +108,6 @@ function describe(name: string, results: Round[]): string {
   return `    ${name.padEnd(18)} ${figures} req/s   p99 ${String(median(results.map((r) => r.p99))).padStart(4)} ms   errors ${errors}`;
 }
 
-const load = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ');
-
 async function signIn(base: string, username: string): Promise<string> {
   const response = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
     method: 'POST',
@@ -181,7 +176,7 @@ async function measure(dialect: string, ours: string, limit: string): Promise<vo
         { authorization: `Bearer ${token}` },
         encoding,
       );
-      const loadBefore = load();
+      const loadBefore = loadAverage(1);
       // Warm both up, then take turns so that a slower or faster spell of the machine falls on both.
       await round(`${limit}${query}`, extra);
       await round(`${ours}${query}`, oursHeaders);
@@ -192,7 +187,7 @@ async function measure(dialect: string, ours: string, limit: string): Promise<vo
         oursRounds.push(await round(`${ours}${query}`, oursHeaders));
       }
       console.log(
-        `  ${member.jobs} jobs, ${encoding === 'identity' ? 'plain' : encoding} (${(size / 1024).toFixed(0)} KiB, the same bytes from both); load average ${loadBefore} before, ${load()} after:`,
+        `  ${member.jobs} jobs, ${encoding === 'identity' ? 'plain' : encoding} (${(size / 1024).toFixed(0)} KiB, the same bytes from both); load average ${loadBefore} before, ${loadAverage(1)} after:`,
       );
       console.log(describe('limit', limitRounds));
       console.log(describe('tolvaro server', oursRounds));
@@ -208,15 +203,18 @@ async function measure(dialect: string, ours: string, limit: string): Promise<vo
 
 async function run(dialect: string, children: ChildProcess[], dataDir: string): Promise<void> {
   const built = Date.now();
-  let databaseUrl = '';
   let cluster: Cluster | undefined;
   try {
-    if (dialect === 'postgres') {
-      ({ url: databaseUrl, cluster } = await benchPostgresDatabase(`tolvaro_bench_${process.pid}`));
-      await buildPostgres(databaseUrl, dataDir, totalJobs, STAFF, 'http://localhost:8080');
-    } else {
-      await buildSqlite(dataDir, totalJobs, STAFF, 'http://localhost:8080');
-    }
+    const dataset = await buildDataset(
+      dialect,
+      dataDir,
+      totalJobs,
+      STAFF,
+      'http://localhost:8080',
+      `tolvaro_bench_${process.pid}`,
+    );
+    const { databaseUrl } = dataset;
+    cluster = dataset.cluster;
     console.log(`\n${dialect}: database built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
     // Exactly as `npm start` runs it: its node options (source maps, V8 settings) and environment.
     const served = builtServerCommand([]);

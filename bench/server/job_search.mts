@@ -24,8 +24,9 @@ import type * as Pg from 'pg';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import type { Cluster } from '../../scripts/postgres_cluster.mjs';
-import { BENCH_PASSWORD, benchPostgresDatabase, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
+import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
 import { ensureShippedBuild, startShippedServer, type ShippedServer } from './shipped_build.mts';
+import { at, loadAverage, median, minMedianMax } from './summary.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -133,23 +134,6 @@ async function officeSession(port: number): Promise<{ cookie: string; csrfToken:
   };
 }
 
-const at = (sorted: number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
-const median = (values: number[]) =>
-  at(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  );
-const load = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ');
-
-function figures(values: number[], digits: number, unit: string): string {
-  return `${[Math.min(...values), median(values), Math.max(...values)].map((v) => v.toFixed(digits)).join(' / ')} ${unit}`;
-}
-
 /** One round: the clients send the samples in turn until the time is up; the times of each kind, in ms. */
 async function measureRound(port: number, cookie: string, samples: Sample[]): Promise<Map<Kind, number[]>> {
   const times = new Map<Kind, number[]>();
@@ -201,7 +185,7 @@ async function timePastedCas(port: number, session: { cookie: string; csrfToken:
     found = (JSON.parse(answer.text) as { jobs: unknown[] }).jobs.length;
   }
   console.log(
-    `a pasted column of ${cas.length} CAs (${found} jobs found): ${figures(took, 1, 'ms')} (min / median / max)`,
+    `a pasted column of ${cas.length} CAs (${found} jobs found): ${minMedianMax(took, 1, 'ms')} (min / median / max)`,
   );
 }
 
@@ -211,13 +195,16 @@ async function run(dialect: string): Promise<void> {
   let server: ShippedServer | undefined;
   try {
     const built = Date.now();
-    let databaseUrl = '';
-    if (dialect === 'postgres') {
-      ({ url: databaseUrl, cluster } = await benchPostgresDatabase(`tolvaro_bench_search_${process.pid}`));
-      await buildPostgres(databaseUrl, dataDir, totalJobs, [CREW], 'http://localhost:8080');
-    } else {
-      await buildSqlite(dataDir, totalJobs, [CREW], 'http://localhost:8080');
-    }
+    const dataset = await buildDataset(
+      dialect,
+      dataDir,
+      totalJobs,
+      [CREW],
+      'http://localhost:8080',
+      `tolvaro_bench_search_${process.pid}`,
+    );
+    const { databaseUrl } = dataset;
+    cluster = dataset.cluster;
     await addOfficeAccount(dataDir, databaseUrl);
     const every = Math.max(1, Math.floor(totalJobs / 300));
     const picked = await rowsOf(
@@ -241,7 +228,7 @@ async function run(dialect: string): Promise<void> {
       });
     const p95s = new Map<Kind, number[]>();
     for (let i = 0; i < rounds; i++) {
-      const loadBefore = load();
+      const loadBefore = loadAverage(1);
       const times = await measureRound(server.port, session.cookie, samples);
       const parts: string[] = [];
       for (const [kind, list] of times) {
@@ -251,11 +238,11 @@ async function run(dialect: string): Promise<void> {
           `${kind} ${list.length}: p50 ${at(sorted, 0.5).toFixed(1)} p95 ${at(sorted, 0.95).toFixed(1)} max ${at(sorted, 1).toFixed(1)}`,
         );
       }
-      console.log(`  round ${i + 1} (ms): ${parts.join('; ')}; load ${loadBefore} -> ${load()}`);
+      console.log(`  round ${i + 1} (ms): ${parts.join('; ')}; load ${loadBefore} -> ${loadAverage(1)}`);
     }
     let met = true;
     for (const [kind, values] of p95s) {
-      console.log(`  ${kind.padEnd(12)} p95 (min / median / max): ${figures(values, 1, 'ms')}`);
+      console.log(`  ${kind.padEnd(12)} p95 (min / median / max): ${minMedianMax(values, 1, 'ms')}`);
       met &&= median(values) < GOAL_P95_MS;
     }
     console.log(`goal: every kind's p95 under ${GOAL_P95_MS} ms: ${met ? 'met' : 'NOT met'} (medians)`);

@@ -19,6 +19,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { memoryMb } from './process_usage.mts';
+import { loadAverage } from './summary.mts';
 import { ensureShippedBuild, startShippedServer } from './shipped_build.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -88,12 +89,7 @@ async function main(): Promise<void> {
   const { base } = server;
   try {
     const pid = server.child.pid ?? 0;
-    console.log(
-      `load before: ${os
-        .loadavg()
-        .map((n) => n.toFixed(2))
-        .join(' ')} (${os.cpus().length} cores)`,
-    );
+    console.log(`load before: ${loadAverage(2)} (${os.cpus().length} cores)`);
     console.log(`${requests} POSTs on ${connections} keep-alive connections to ${target}`);
     const rss: number[] = [];
     const checks: { status: number; ms: number }[] = [];
@@ -118,12 +114,7 @@ async function main(): Promise<void> {
       `  first ${(rss[0] ?? 0).toFixed(1)}, after warm-up ${(warm[0] ?? 0).toFixed(1)}, last ${(rss.at(-1) ?? 0).toFixed(1)}`,
     );
     console.log(`/health (ms), ${checks.length} checks, ${failed} not 200: ${spread(checks.map((c) => c.ms))}`);
-    console.log(
-      `load after: ${os
-        .loadavg()
-        .map((n) => n.toFixed(2))
-        .join(' ')}`,
-    );
+    console.log(`load after: ${loadAverage(2)}`);
     const flat = growth <= FLAT_MB && failed === 0;
     console.log(
       `goal (memory within ${FLAT_MB} MB after warm-up, every health check 200): ${flat ? 'met' : 'NOT met'}`,

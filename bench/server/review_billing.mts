@@ -25,8 +25,9 @@ import type * as Pg from 'pg';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import type { Cluster } from '../../scripts/postgres_cluster.mjs';
-import { BENCH_PASSWORD, benchPostgresDatabase, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
+import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
 import { ensureShippedBuild, startShippedServer, type ShippedServer } from './shipped_build.mts';
+import { loadAverage, median } from './summary.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -180,17 +181,11 @@ async function timed(base: string, cookie: string, url: string): Promise<{ ms: n
   return { ms: performance.now() - started, text };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 function figures(values: number[], goal: number): string {
   if (values.length === 0) return 'no next page';
   const [low, mid, high] = [Math.min(...values), median(values), Math.max(...values)];
   return `${low.toFixed(1)} / ${mid.toFixed(1)} / ${high.toFixed(1)} ms (goal < ${goal} ms: ${high < goal ? 'met' : 'NOT met'})`;
 }
-const load = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' ');
 
 async function walkPages(base: string, cookie: string, selection: string, show: string): Promise<number[]> {
   const times: number[] = [];
@@ -216,13 +211,16 @@ async function run(dialect: string): Promise<void> {
   let server: ShippedServer | undefined;
   try {
     const built = Date.now();
-    let databaseUrl = '';
-    if (dialect === 'postgres') {
-      ({ url: databaseUrl, cluster } = await benchPostgresDatabase(`tolvaro_bench_review_${process.pid}`));
-      await buildPostgres(databaseUrl, dataDir, totalJobs, [OWNER], 'http://localhost:8080');
-    } else {
-      await buildSqlite(dataDir, totalJobs, [OWNER], 'http://localhost:8080');
-    }
+    const dataset = await buildDataset(
+      dialect,
+      dataDir,
+      totalJobs,
+      [OWNER],
+      'http://localhost:8080',
+      `tolvaro_bench_review_${process.pid}`,
+    );
+    const { databaseUrl } = dataset;
+    cluster = dataset.cluster;
     const now = Date.now();
     const filler = await openFiller(dataDir, databaseUrl);
     await addMonth(filler, now);
@@ -242,17 +240,17 @@ async function run(dialect: string): Promise<void> {
       [`batch=${BATCH}`, 'a batch of one job in seven, every day'],
     ] as const) {
       for (const show of ['all', 'unreviewed']) {
-        const before = load();
+        const before = loadAverage(2);
         const times = await walkPages(server.base, cookie, selection, show);
         console.log(
-          `review grid, next page (${show}, ${times.length} pages of ${what}): ${figures(times, GOAL_PAGE_MS)}; load ${before} → ${load()}`,
+          `review grid, next page (${show}, ${times.length} pages of ${what}): ${figures(times, GOAL_PAGE_MS)}; load ${before} → ${loadAverage(2)}`,
         );
       }
     }
     const from = new Date(now - (DAYS - 1) * DAY_MS).toISOString().slice(0, 10);
     const to = new Date(now).toISOString().slice(0, 10);
     const bills: number[] = [];
-    const before = load();
+    const before = loadAverage(2);
     let summary = '';
     for (let i = 0; i < runs; i++) {
       const { ms, text } = await timed(server.base, cookie, `/office/api/billing?from=${from}&to=${to}`);
@@ -260,12 +258,14 @@ async function run(dialect: string): Promise<void> {
       const bill = JSON.parse(text) as { rows: unknown[]; quantity: number; total: number };
       summary = `${bill.rows.length} rows, ${bill.quantity} approved results, ${bill.total.toLocaleString('en')} baht`;
     }
-    console.log(`bill of ${from}..${to} (${summary}): ${figures(bills, GOAL_BILL_MS)}; load ${before} → ${load()}`);
+    console.log(
+      `bill of ${from}..${to} (${summary}): ${figures(bills, GOAL_BILL_MS)}; load ${before} → ${loadAverage(2)}`,
+    );
     const ofBatch: number[] = [];
     for (let i = 0; i < runs; i++) {
       ofBatch.push((await timed(server.base, cookie, `/office/api/billing?from=${from}&to=${to}&batch=${BATCH}`)).ms);
     }
-    console.log(`bill of the month for the batch: ${figures(ofBatch, GOAL_BILL_MS)}; load ${load()}`);
+    console.log(`bill of the month for the batch: ${figures(ofBatch, GOAL_BILL_MS)}; load ${loadAverage(2)}`);
     if (withXlsx) {
       const { ms, text } = await timed(server.base, cookie, `/office/api/exports/billing.xlsx?from=${from}&to=${to}`);
       console.log(
@@ -280,5 +280,5 @@ async function run(dialect: string): Promise<void> {
 }
 
 ensureShippedBuild();
-console.log(`machine: ${os.cpus().length} cores, load ${load()}`);
+console.log(`machine: ${os.cpus().length} cores, load ${loadAverage(2)}`);
 for (const dialect of databases) await run(dialect === 'postgres' ? 'postgres' : 'sqlite');
