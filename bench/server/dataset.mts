@@ -4,21 +4,13 @@
  * index. Built on SQLite (the file under the data folder) or on PostgreSQL (a database of a URL).
  */
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import type BetterSqlite3 from 'better-sqlite3';
-import type * as Pg from 'pg';
 import { DATABASE_FILE, openDatabase } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { JOB_KEYS } from '../../server/src/db/types.ts';
 import { randomSource } from '../../server/src/seed/random_source.ts';
 import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
 import { jobValues, variedJob, type BenchJob } from './varied_jobs.mts';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
-const require = createRequire(path.join(serverDir, 'package.json'));
-const Database = require('better-sqlite3') as typeof BetterSqlite3;
-const pg = require('pg') as typeof Pg;
+import { Database, pg } from './server_modules.mts';
 
 export interface BenchStaff {
   userId: string;

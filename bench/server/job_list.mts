@@ -26,8 +26,7 @@ import { fileURLToPath } from 'node:url';
 import type Autocannon from 'autocannon';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import type { Cluster } from '../../scripts/postgres_cluster.mjs';
-import { builtServerCommand } from '../../scripts/server_build.mjs';
-import { ensureShippedBuild } from './shipped_build.mts';
+import { ensureShippedBuild, startShippedServer } from './shipped_build.mts';
 import { loadAverage } from './summary.mts';
 import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
 
@@ -216,24 +215,10 @@ async function run(dialect: string, children: ChildProcess[], dataDir: string): 
     const { databaseUrl } = dataset;
     cluster = dataset.cluster;
     console.log(`\n${dialect}: database built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
-    // Exactly as `npm start` runs it: its node options (source maps, V8 settings) and environment.
-    const served = builtServerCommand([]);
-    const ours = await startProcess(
-      served.command,
-      served.args,
-      {
-        ...served.env,
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        WEB_DIR: dataDir,
-        // All of the load comes from one address; the cap per address must not shape it.
-        MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(50, connections + 10)),
-      },
-      /listening on (http:\/\/127\.0\.0\.1:\d+)/,
-    );
+    const ours = await startShippedServer(dataDir, databaseUrl, {
+      // All of the load comes from one address; the cap per address must not shape it.
+      MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(50, connections + 10)),
+    });
     children.push(ours.child);
     const limitArgs =
       dialect === 'postgres'
@@ -241,7 +226,7 @@ async function run(dialect: string, children: ChildProcess[], dataDir: string): 
         : [path.join(here, 'limit_server.mts'), path.join(dataDir, DATABASE_FILE)];
     const limit = await startProcess(tsx, limitArgs, {}, /limit listening on (\d+)/);
     children.push(limit.child);
-    await measure(dialect, ours.match[1] ?? '', `http://127.0.0.1:${limit.match[1]}`);
+    await measure(dialect, ours.base, `http://127.0.0.1:${limit.match[1]}`);
     await stopAll(children);
   } finally {
     await stopAll(children);

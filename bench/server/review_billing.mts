@@ -18,22 +18,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import type BetterSqlite3 from 'better-sqlite3';
-import type * as Pg from 'pg';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import type { Cluster } from '../../scripts/postgres_cluster.mjs';
 import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
 import { ensureShippedBuild, startShippedServer, type ShippedServer } from './shipped_build.mts';
 import { loadAverage, median } from './summary.mts';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..', '..');
-const require = createRequire(path.join(repoRoot, 'server', 'package.json'));
-const Database = require('better-sqlite3') as typeof BetterSqlite3;
-const pg = require('pg') as typeof Pg;
+import { Database, pg } from './server_modules.mts';
 
 const totalJobs = Number(process.env.BENCH_TOTAL_JOBS ?? 200_000);
 const pages = Number(process.env.BENCH_PAGES ?? 20);
