@@ -4,17 +4,11 @@
  * in a data folder, then filled with better-sqlite3 in one transaction.
  */
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import type BetterSqlite3 from 'better-sqlite3';
 import { openDatabase, DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { JOB_KEYS } from '../../server/src/db/types.ts';
 import { demoJobs } from '../../server/src/seed/demo_data.ts';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
-const require = createRequire(path.join(serverDir, 'package.json'));
-const Database = require('better-sqlite3') as typeof BetterSqlite3;
+import { Database } from './server_modules.mts';
 
 export const BENCH_STAFF_ID = '1';
 export const BENCH_USERNAME = 'bench';

@@ -4,20 +4,13 @@
  * index. Built on SQLite (the file under the data folder) or on PostgreSQL (a database of a URL).
  */
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import type BetterSqlite3 from 'better-sqlite3';
-import type * as Pg from 'pg';
 import { DATABASE_FILE, openDatabase } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { JOB_KEYS } from '../../server/src/db/types.ts';
 import { randomSource } from '../../server/src/seed/random_source.ts';
+import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
 import { jobValues, variedJob, type BenchJob } from './varied_jobs.mts';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
-const require = createRequire(path.join(serverDir, 'package.json'));
-const Database = require('better-sqlite3') as typeof BetterSqlite3;
-const pg = require('pg') as typeof Pg;
+import { Database, pg } from './server_modules.mts';
 
 export interface BenchStaff {
   userId: string;
@@ -126,4 +119,50 @@ export async function buildPostgres(
   } finally {
     await client.end();
   }
+}
+
+/**
+ * A new, empty PostgreSQL database of the name for a benchmark: made through BENCH_POSTGRES_URL (the URL of
+ * a user that may create databases) when set, else on a throwaway cluster, which the caller stops when done.
+ */
+export async function benchPostgresDatabase(name: string): Promise<{ url: string; cluster?: Cluster }> {
+  const adminUrl = process.env.BENCH_POSTGRES_URL;
+  if (adminUrl !== undefined) {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    await client.query(`create database ${name}`);
+    await client.end();
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return { url: url.toString() };
+  }
+  const cluster = await startCluster();
+  return { url: await cluster.createDatabase(name), cluster };
+}
+
+/**
+ * Builds the dataset on the dialect ("sqlite" or "postgres"): the SQLite file under the data folder, or a new
+ * PostgreSQL database of the name (benchPostgresDatabase). Answers the URL for the server ('' for SQLite) and
+ * the throwaway cluster to stop when done, if one was started; a build that fails stops its cluster itself.
+ */
+export async function buildDataset(
+  dialect: string,
+  dataDir: string,
+  total: number,
+  staff: readonly BenchStaff[],
+  baseUrl: string,
+  databaseName: string,
+): Promise<{ databaseUrl: string; cluster?: Cluster }> {
+  if (dialect !== 'postgres') {
+    await buildSqlite(dataDir, total, staff, baseUrl);
+    return { databaseUrl: '' };
+  }
+  const { url, cluster } = await benchPostgresDatabase(databaseName);
+  try {
+    await buildPostgres(url, dataDir, total, staff, baseUrl);
+  } catch (error) {
+    await cluster?.stop();
+    throw error;
+  }
+  return { databaseUrl: url, cluster };
 }

@@ -16,29 +16,19 @@
  * BENCH_PHONE_EVERY_MS (200), BENCH_DATABASES (sqlite,postgres: PostgreSQL on a throwaway cluster, or
  * BENCH_POSTGRES_URL, the URL of a user that may create databases), BENCH_KEEP_DATA=1.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type BetterSqlite3 from 'better-sqlite3';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
-import { builtServerCommand } from '../../scripts/server_build.mjs';
-import type * as Pg from 'pg';
-import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
-import { BENCH_PASSWORD, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
-import { ensureShippedBuild } from './shipped_build.mts';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..', '..');
-const require = createRequire(path.join(repoRoot, 'server', 'package.json'));
-const Database = require('better-sqlite3') as typeof BetterSqlite3;
-const pg = require('pg') as typeof Pg;
+import type { Cluster } from '../../scripts/postgres_cluster.mjs';
+import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
+import { cpuSeconds } from './process_usage.mts';
+import { ensureShippedBuild, startShippedServer, type ShippedServer } from './shipped_build.mts';
+import { at, loadAverage, median, minMedianMax } from './summary.mts';
+import { Database, pg } from './server_modules.mts';
 
 const boards = Number(process.env.BENCH_BOARDS ?? 200);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -123,36 +113,6 @@ async function addDayData(db: BenchDb): Promise<void> {
   }
   await db.run(`update jobs set images = '' where user_id = ?`, [WRITER.userId]);
   await db.run('commit');
-}
-
-function startServer(dataDir: string, databaseUrl: string): Promise<{ child: ChildProcess; port: number }> {
-  const served = builtServerCommand([]);
-  return new Promise((resolve, reject) => {
-    const child = spawn(served.command, served.args, {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        ...served.env,
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        WEB_DIR: dataDir,
-        // Every board, phone and crew comes from one address here: the cap per address must not shape the load.
-        MAX_CONNECTIONS_PER_ADDRESS: '100000',
-        LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '100000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (match?.[1] !== undefined) resolve({ child, port: Number(match[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
-  });
 }
 
 function call(
@@ -298,15 +258,6 @@ function statsOf(worker: Worker): Promise<BoardStats> {
   });
 }
 
-const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
-
-/** The process's CPU time so far, in seconds (user and system, from /proc). */
-function cpuSeconds(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-  // utime and stime are the 14th and 15th fields of the line; fields[0] here is the 3rd.
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-}
-
 /** A phone fetching its job list every phoneEveryMs (or right after the last, when slower) until the time is up; the time of each, in ms. */
 async function phoneLists(port: number, token: string, until: number): Promise<number[]> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -338,19 +289,6 @@ async function phoneLists(port: number, token: string, until: number): Promise<n
   agent.destroy();
   return times;
 }
-
-const at = (sorted: number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
-const median = (values: number[]) =>
-  at(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  );
-const load = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ');
 
 interface Round {
   cores: number;
@@ -407,49 +345,36 @@ async function timeDayAnswers(db: BenchDb, port: number, cookie: string): Promis
     served.push(await timed());
   }
   console.log(
-    `the day answer made after a change: ${figures(made, 1, 'ms')}; served once made: ${figures(served, 1, 'ms')}`,
+    `the day answer made after a change: ${minMedianMax(made, 1, 'ms')}; served once made: ${minMedianMax(served, 1, 'ms')}`,
   );
-}
-
-function figures(values: number[], digits: number, unit: string): string {
-  return `${[Math.min(...values), median(values), Math.max(...values)].map((v) => v.toFixed(digits)).join(' / ')} ${unit}`;
-}
-
-async function postgresDatabase(): Promise<{ url: string; cluster?: Cluster }> {
-  const name = `tolvaro_bench_boards_${process.pid}`;
-  const adminUrl = process.env.BENCH_POSTGRES_URL;
-  if (adminUrl !== undefined) {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    await client.query(`create database ${name}`);
-    await client.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    return { url: url.toString() };
-  }
-  const cluster = await startCluster();
-  return { url: await cluster.createDatabase(name), cluster };
 }
 
 async function run(dialect: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvaro-bench-boards-${dialect}-`));
   let cluster: Cluster | undefined;
-  let server: { child: ChildProcess; port: number } | undefined;
+  let server: ShippedServer | undefined;
   let worker: Worker | undefined;
   let db: BenchDb | undefined;
   try {
     const built = Date.now();
-    let databaseUrl = '';
-    if (dialect === 'postgres') {
-      ({ url: databaseUrl, cluster } = await postgresDatabase());
-      await buildPostgres(databaseUrl, dataDir, totalJobs, [PHONE, WRITER], 'http://localhost:8080');
-    } else {
-      await buildSqlite(dataDir, totalJobs, [PHONE, WRITER], 'http://localhost:8080');
-    }
+    const dataset = await buildDataset(
+      dialect,
+      dataDir,
+      totalJobs,
+      [PHONE, WRITER],
+      'http://localhost:8080',
+      `tolvaro_bench_boards_${process.pid}`,
+    );
+    const { databaseUrl } = dataset;
+    cluster = dataset.cluster;
     db = await openBenchDb(dataDir, databaseUrl);
     await addDayData(db);
     console.log(`\n${dialect}: database of ${totalJobs} jobs built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
-    server = await startServer(dataDir, databaseUrl);
+    server = await startShippedServer(dataDir, databaseUrl, {
+      // Every board, phone and crew comes from one address here: the cap per address must not shape the load.
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '100000',
+    });
     const { port } = server;
     const cookies: string[] = [];
     for (let i = 0; i < boards / BOARDS_PER_ACCOUNT; i++) cookies.push(await officeCookie(port, `office${i}`));
@@ -488,32 +413,25 @@ async function run(dialect: string): Promise<void> {
     );
     const results: Round[] = [];
     for (let i = 0; i < rounds; i++) {
-      const loadBefore = load();
+      const loadBefore = loadAverage(1);
       const round = await measureRound(server.child.pid ?? 0, port, phone, worker);
       results.push(round);
       console.log(
-        `  round ${i + 1}: server ${round.cores.toFixed(3)} cores; phone lists ${round.lists}: p50 ${round.p50.toFixed(1)} p99 ${round.p99.toFixed(1)} max ${round.max.toFixed(1)} ms; day answers ${round.dayPerSecond.toFixed(0)}/s (${round.dayKiB.toFixed(1)} KiB each), ${round.changes} change events, ${round.writes} results; load ${loadBefore} -> ${load()}`,
+        `  round ${i + 1}: server ${round.cores.toFixed(3)} cores; phone lists ${round.lists}: p50 ${round.p50.toFixed(1)} p99 ${round.p99.toFixed(1)} max ${round.max.toFixed(1)} ms; day answers ${round.dayPerSecond.toFixed(0)}/s (${round.dayKiB.toFixed(1)} KiB each), ${round.changes} change events, ${round.writes} results; load ${loadBefore} -> ${loadAverage(1)}`,
       );
     }
     const final = await statsOf(worker);
     const cores = results.map((r) => r.cores);
     const p99s = results.map((r) => r.p99);
-    console.log(`\nserver's share of a core (min / median / max): ${figures(cores, 3, 'cores')}`);
-    console.log(`phone job list p99 (min / median / max):       ${figures(p99s, 1, 'ms')}`);
+    console.log(`\nserver's share of a core (min / median / max): ${minMedianMax(cores, 3, 'cores')}`);
+    console.log(`phone job list p99 (min / median / max):       ${minMedianMax(p99s, 1, 'ms')}`);
     console.log(`day answers refused or failed: ${final.dayErrors}; result writes failed: ${final.writeErrors}`);
     console.log(
       `goals: under ${GOAL_CORES} of a core: ${median(cores) < GOAL_CORES ? 'met' : 'NOT met'}; p99 under ${GOAL_P99_MS} ms: ${median(p99s) < GOAL_P99_MS ? 'met' : 'NOT met'} (medians)`,
     );
   } finally {
     await worker?.terminate();
-    if (server !== undefined) {
-      const { child } = server;
-      await new Promise<void>((resolve) => {
-        if (child.exitCode !== null) resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
-    }
+    await server?.stop();
     await db?.close();
     await cluster?.stop();
     if (process.env.BENCH_KEEP_DATA !== '1') fs.rmSync(dataDir, { recursive: true, force: true });

@@ -12,7 +12,6 @@
  * Run from the repository root:  npx --prefix server tsx bench/server/import_loop_freedom.mts
  * Settings: BENCH_ROWS (1000000), BENCH_DATABASES (sqlite,postgres), BENCH_KEEP_DATA=1 keeps the folders.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,80 +19,30 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { startCluster } from '../../scripts/postgres_cluster.mjs';
 import { builtServerCommand } from '../../scripts/server_build.mjs';
-import { benchRow, serverDir, writeCsv } from './office_bench_server.mts';
+import {
+  benchRow,
+  DEMO_PASSWORD,
+  officeFetch,
+  startBenchServer,
+  writeCsv,
+  type BenchServer,
+} from './office_bench_server.mts';
 import { ensureShippedBuild } from './shipped_build.mts';
+import { at, loadAverage } from './summary.mts';
 
 const rows = Number(process.env.BENCH_ROWS ?? 1_000_000);
 const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
-const PASSWORD = 'bench-password';
 const GOAL_MS = 200;
-
-interface Server {
-  base: string;
-  child: ChildProcess;
-  cookie: string;
-  csrfToken: string;
-}
-
-async function startServer(dataDir: string, databaseUrl: string | undefined): Promise<Server> {
-  const served = builtServerCommand([]);
-  const child = spawn(served.command, served.args, {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...served.env,
-      NODE_ENV: '',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl ?? '',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      WEB_DIR: dataDir,
-      DEMO_PASSWORD: PASSWORD,
-      PASSWORD_HASH_COST: '12',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match?.[1] !== undefined) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
-  });
-  const signIn = await fetch(`${base}/office/api/sign-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'office', password: PASSWORD }),
-  });
-  if (signIn.status !== 200) throw new Error(`office sign-in answered ${signIn.status}: ${await signIn.text()}`);
-  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  const { csrfToken } = (await signIn.json()) as { csrfToken: string };
-  return { base, child, cookie, csrfToken };
-}
 
 async function phoneToken(base: string): Promise<string> {
   const answer = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'demo', password: PASSWORD }),
+    body: new URLSearchParams({ username: 'demo', password: DEMO_PASSWORD }),
   });
   const [record] = (await answer.json()) as { token: string; user_id: string }[];
   if (record === undefined) throw new Error('the demo crew sign-in failed');
   return record.token;
-}
-
-function office(server: Server, url: string, init: RequestInit = {}): Promise<Response> {
-  return fetch(`${server.base}${url}`, {
-    ...init,
-    headers: {
-      cookie: server.cookie,
-      'x-csrf-token': server.csrfToken,
-      ...((init.headers as Record<string, string>) ?? {}),
-    },
-  });
 }
 
 /**
@@ -163,16 +112,8 @@ interface Probe {
 
 function describe(times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (share: number) =>
-    (sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN).toFixed(1);
-  return `${String(times.length).padStart(5)} answers  min ${at(0).padStart(6)}  median ${at(0.5).padStart(6)}  p99 ${at(0.99).padStart(6)}  max ${at(1).padStart(7)} ms`;
-}
-
-function load(): string {
-  return os
-    .loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' ');
+  const figure = (share: number) => at(sorted, share).toFixed(1);
+  return `${String(times.length).padStart(5)} answers  min ${figure(0).padStart(6)}  median ${figure(0.5).padStart(6)}  p99 ${figure(0.99).padStart(6)}  max ${figure(1).padStart(7)} ms`;
 }
 
 type Uploaded = { importId: string; mapping: Record<string, string | null> };
@@ -184,16 +125,16 @@ function stepper(phase: (name: string) => void) {
     phase(name);
     const started = performance.now();
     const value = await work();
-    steps.push(`${name} ${((performance.now() - started) / 1000).toFixed(1)} s (load ${load()})`);
+    steps.push(`${name} ${((performance.now() - started) / 1000).toFixed(1)} s (load ${loadAverage(2)})`);
     return value;
   };
   return { steps, timedStep };
 }
 
-async function uploadFile(server: Server, file: string): Promise<Uploaded> {
+async function uploadFile(server: BenchServer, file: string): Promise<Uploaded> {
   const form = new FormData();
   form.append('file', await fs.openAsBlob(file), path.basename(file));
-  const answer = await office(server, '/office/api/imports?kind=jobs', { method: 'POST', body: form });
+  const answer = await officeFetch(server, '/office/api/imports?kind=jobs', { method: 'POST', body: form });
   if (answer.status !== 201) throw new Error(`upload answered ${answer.status}: ${await answer.text()}`);
   return (await answer.json()) as Uploaded;
 }
@@ -201,15 +142,15 @@ async function uploadFile(server: Server, file: string): Promise<Uploaded> {
 const JSON_TYPE = { 'content-type': 'application/json' };
 
 /** Starts the check and polls its progress until it ends; answers the rows it refused. */
-async function checkFile(server: Server, uploaded: Uploaded): Promise<number> {
-  const started = await office(server, `/office/api/imports/${uploaded.importId}/check`, {
+async function checkFile(server: BenchServer, uploaded: Uploaded): Promise<number> {
+  const started = await officeFetch(server, `/office/api/imports/${uploaded.importId}/check`, {
     method: 'POST',
     headers: JSON_TYPE,
     body: JSON.stringify({ mapping: uploaded.mapping }),
   });
   if (started.status !== 202) throw new Error(`check answered ${started.status}: ${await started.text()}`);
   for (;;) {
-    const progress = (await (await office(server, `/office/api/imports/${uploaded.importId}`)).json()) as {
+    const progress = (await (await officeFetch(server, `/office/api/imports/${uploaded.importId}`)).json()) as {
       state: string;
       error?: string;
       preview?: { rowsWithProblems: number };
@@ -220,12 +161,12 @@ async function checkFile(server: Server, uploaded: Uploaded): Promise<number> {
   }
 }
 
-async function importFile(server: Server, file: string, phase: (name: string) => void): Promise<string[]> {
+async function importFile(server: BenchServer, file: string, phase: (name: string) => void): Promise<string[]> {
   const { steps, timedStep } = stepper(phase);
   const uploaded = await timedStep('upload', () => uploadFile(server, file));
   await timedStep('check', () => checkFile(server, uploaded));
   const summary = await timedStep('commit', async () => {
-    const answer = await office(server, `/office/api/imports/${uploaded.importId}/commit`, {
+    const answer = await officeFetch(server, `/office/api/imports/${uploaded.importId}/commit`, {
       method: 'POST',
       headers: JSON_TYPE,
       body: JSON.stringify({ mapping: uploaded.mapping }),
@@ -239,12 +180,12 @@ async function importFile(server: Server, file: string, phase: (name: string) =>
 }
 
 /** The check of a list whose every tenth row repeats the one before: the duplicate search refuses both. */
-async function checkDuplicates(server: Server, file: string, phase: (name: string) => void): Promise<string[]> {
+async function checkDuplicates(server: BenchServer, file: string, phase: (name: string) => void): Promise<string[]> {
   const { steps, timedStep } = stepper(phase);
   const uploaded = await uploadFile(server, file);
   const refused = await timedStep('dup-check', () => checkFile(server, uploaded));
   steps.push(`rows refused as duplicates: ${refused}`);
-  await office(server, `/office/api/imports/${uploaded.importId}`, { method: 'DELETE' });
+  await officeFetch(server, `/office/api/imports/${uploaded.importId}`, { method: 'DELETE' });
   return steps;
 }
 
@@ -254,7 +195,8 @@ async function benchDatabase(
   files: { list: string; duplicates: string },
 ): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-import-loop-'));
-  const server = await startServer(dataDir, databaseUrl);
+  const served = builtServerCommand([]);
+  const server = await startBenchServer(dataDir, databaseUrl, { ...served, env: { ...served.env, NODE_ENV: '' } });
   try {
     const probes = startProbes(server.base, await phoneToken(server.base));
     await sleep(3000);
@@ -282,8 +224,7 @@ async function benchDatabase(
     console.log(`  ${within ? 'within' : 'NOT within'} the goal: every probe under ${GOAL_MS} ms during the import`);
     return within;
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    await server.stop();
     if (process.env.BENCH_KEEP_DATA !== '1') fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -300,7 +241,7 @@ try {
   await writeCsv(duplicates, rows, (i) => benchRow(rows + (i % 10 === 9 ? i - 1 : i)));
   const files = { list: file, duplicates };
   console.log(
-    `Job list of ${rows} rows, CSV (Windows-874) ${(fs.statSync(file).size / 1e6).toFixed(1)} MB; node ${process.version}, ${os.cpus().length} cores, load ${load()}`,
+    `Job list of ${rows} rows, CSV (Windows-874) ${(fs.statSync(file).size / 1e6).toFixed(1)} MB; node ${process.version}, ${os.cpus().length} cores, load ${loadAverage(2)}`,
   );
   for (const name of databases) {
     if (name === 'sqlite') allWithin = (await benchDatabase('SQLite', undefined, files)) && allWithin;

@@ -17,6 +17,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { startCluster } from '../../scripts/postgres_cluster.mjs';
 import { builtServerCommand } from '../../scripts/server_build.mjs';
 import { benchRow, officeFetch, startBenchServer, writeCsv, type BenchServer } from './office_bench_server.mts';
+import { loadAverage } from './summary.mts';
 import { ensureShippedBuild } from './shipped_build.mts';
 
 const rows = Number(process.env.BENCH_ROWS ?? 200_000);
@@ -120,12 +121,7 @@ try {
   const files = { first: path.join(folder, 'first.csv'), later: path.join(folder, 'later.csv') };
   await writeCsv(files.first, rows);
   await writeCsv(files.later, rows, laterRow);
-  console.log(
-    `${rows} rows a list, ${runs} checks each; load before: ${os
-      .loadavg()
-      .map((n) => n.toFixed(2))
-      .join(' ')}`,
-  );
+  console.log(`${rows} rows a list, ${runs} checks each; load before: ${loadAverage(2)}`);
   for (const name of databases) {
     if (name === 'sqlite') await benchDatabase('SQLite', undefined, files);
     if (name === 'postgres') {
@@ -137,12 +133,7 @@ try {
       await benchDatabase('PostgreSQL', url, files);
     }
   }
-  console.log(
-    `load after: ${os
-      .loadavg()
-      .map((n) => n.toFixed(2))
-      .join(' ')}`,
-  );
+  console.log(`load after: ${loadAverage(2)}`);
 } finally {
   await cluster?.stop();
   fs.rmSync(folder, { recursive: true, force: true });

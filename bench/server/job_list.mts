@@ -24,19 +24,17 @@ import zlib from 'node:zlib';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type Autocannon from 'autocannon';
-import type * as Pg from 'pg';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
-import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
-import { builtServerCommand } from '../../scripts/server_build.mjs';
-import { ensureShippedBuild } from './shipped_build.mts';
-import { BENCH_PASSWORD, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
+import type { Cluster } from '../../scripts/postgres_cluster.mjs';
+import { ensureShippedBuild, startShippedServer } from './shipped_build.mts';
+import { loadAverage } from './summary.mts';
+import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
 const serverDir = path.join(repoRoot, 'server');
 const require = createRequire(path.join(serverDir, 'package.json'));
 const autocannon = require('autocannon') as typeof Autocannon;
-const pg = require('pg') as typeof Pg;
 // The server's own node_modules, else the root's (an install of all parts together puts tsx there).
 const tsx =
   [path.join(serverDir, 'node_modules', '.bin', 'tsx'), path.join(repoRoot, 'node_modules', '.bin', 'tsx')].find(
@@ -109,12 +107,6 @@ function describe(name: string, results: Round[]): string {
   return `    ${name.padEnd(18)} ${figures} req/s   p99 ${String(median(results.map((r) => r.p99))).padStart(4)} ms   errors ${errors}`;
 }
 
-const load = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ');
-
 async function signIn(base: string, username: string): Promise<string> {
   const response = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
     method: 'POST',
@@ -183,7 +175,7 @@ async function measure(dialect: string, ours: string, limit: string): Promise<vo
         { authorization: `Bearer ${token}` },
         encoding,
       );
-      const loadBefore = load();
+      const loadBefore = loadAverage(1);
       // Warm both up, then take turns so that a slower or faster spell of the machine falls on both.
       await round(`${limit}${query}`, extra);
       await round(`${ours}${query}`, oursHeaders);
@@ -194,7 +186,7 @@ async function measure(dialect: string, ours: string, limit: string): Promise<vo
         oursRounds.push(await round(`${ours}${query}`, oursHeaders));
       }
       console.log(
-        `  ${member.jobs} jobs, ${encoding === 'identity' ? 'plain' : encoding} (${(size / 1024).toFixed(0)} KiB, the same bytes from both); load average ${loadBefore} before, ${load()} after:`,
+        `  ${member.jobs} jobs, ${encoding === 'identity' ? 'plain' : encoding} (${(size / 1024).toFixed(0)} KiB, the same bytes from both); load average ${loadBefore} before, ${loadAverage(1)} after:`,
       );
       console.log(describe('limit', limitRounds));
       console.log(describe('tolvaro server', oursRounds));
@@ -208,52 +200,25 @@ async function measure(dialect: string, ours: string, limit: string): Promise<vo
   }
 }
 
-async function postgresDatabase(): Promise<{ url: string; cluster?: Cluster }> {
-  const name = `tolvaro_bench_${process.pid}`;
-  const adminUrl = process.env.BENCH_POSTGRES_URL;
-  if (adminUrl !== undefined) {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    await client.query(`create database ${name}`);
-    await client.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    return { url: url.toString() };
-  }
-  const cluster = await startCluster();
-  return { url: await cluster.createDatabase(name), cluster };
-}
-
 async function run(dialect: string, children: ChildProcess[], dataDir: string): Promise<void> {
   const built = Date.now();
-  let databaseUrl = '';
   let cluster: Cluster | undefined;
   try {
-    if (dialect === 'postgres') {
-      ({ url: databaseUrl, cluster } = await postgresDatabase());
-      await buildPostgres(databaseUrl, dataDir, totalJobs, STAFF, 'http://localhost:8080');
-    } else {
-      await buildSqlite(dataDir, totalJobs, STAFF, 'http://localhost:8080');
-    }
-    console.log(`\n${dialect}: database built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
-    // Exactly as `npm start` runs it: its node options (source maps, V8 settings) and environment.
-    const served = builtServerCommand([]);
-    const ours = await startProcess(
-      served.command,
-      served.args,
-      {
-        ...served.env,
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        WEB_DIR: dataDir,
-        // All of the load comes from one address; the cap per address must not shape it.
-        MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(50, connections + 10)),
-      },
-      /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+    const dataset = await buildDataset(
+      dialect,
+      dataDir,
+      totalJobs,
+      STAFF,
+      'http://localhost:8080',
+      `tolvaro_bench_${process.pid}`,
     );
+    const { databaseUrl } = dataset;
+    cluster = dataset.cluster;
+    console.log(`\n${dialect}: database built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
+    const ours = await startShippedServer(dataDir, databaseUrl, {
+      // All of the load comes from one address; the cap per address must not shape it.
+      MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(50, connections + 10)),
+    });
     children.push(ours.child);
     const limitArgs =
       dialect === 'postgres'
@@ -261,7 +226,7 @@ async function run(dialect: string, children: ChildProcess[], dataDir: string): 
         : [path.join(here, 'limit_server.mts'), path.join(dataDir, DATABASE_FILE)];
     const limit = await startProcess(tsx, limitArgs, {}, /limit listening on (\d+)/);
     children.push(limit.child);
-    await measure(dialect, ours.match[1] ?? '', `http://127.0.0.1:${limit.match[1]}`);
+    await measure(dialect, ours.base, `http://127.0.0.1:${limit.match[1]}`);
     await stopAll(children);
   } finally {
     await stopAll(children);

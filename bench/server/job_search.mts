@@ -13,27 +13,17 @@
  * BENCH_DATABASES (sqlite,postgres: PostgreSQL on a throwaway cluster, or BENCH_POSTGRES_URL, the URL of
  * a user that may create databases), BENCH_KEEP_DATA=1.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import type BetterSqlite3 from 'better-sqlite3';
-import type * as Pg from 'pg';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
-import { builtServerCommand } from '../../scripts/server_build.mjs';
-import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
-import { BENCH_PASSWORD, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
-import { ensureShippedBuild } from './shipped_build.mts';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..', '..');
-const require = createRequire(path.join(repoRoot, 'server', 'package.json'));
-const Database = require('better-sqlite3') as typeof BetterSqlite3;
-const pg = require('pg') as typeof Pg;
+import type { Cluster } from '../../scripts/postgres_cluster.mjs';
+import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
+import { ensureShippedBuild, startShippedServer, type ShippedServer } from './shipped_build.mts';
+import { at, loadAverage, median, minMedianMax } from './summary.mts';
+import { Database, pg } from './server_modules.mts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -99,33 +89,6 @@ function samplesOf(jobs: Record<string, string>[]): Sample[] {
   return samples;
 }
 
-function startServer(dataDir: string, databaseUrl: string): Promise<{ child: ChildProcess; port: number }> {
-  const served = builtServerCommand([]);
-  return new Promise((resolve, reject) => {
-    const child = spawn(served.command, served.args, {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        ...served.env,
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        WEB_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (match?.[1] !== undefined) resolve({ child, port: Number(match[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
-  });
-}
-
 function call(
   agent: http.Agent | undefined,
   port: number,
@@ -160,23 +123,6 @@ async function officeSession(port: number): Promise<{ cookie: string; csrfToken:
     cookie: String(answer.headers['set-cookie']?.[0] ?? '').split(';')[0] ?? '',
     csrfToken: (JSON.parse(answer.text) as { csrfToken: string }).csrfToken,
   };
-}
-
-const at = (sorted: number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
-const median = (values: number[]) =>
-  at(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  );
-const load = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ');
-
-function figures(values: number[], digits: number, unit: string): string {
-  return `${[Math.min(...values), median(values), Math.max(...values)].map((v) => v.toFixed(digits)).join(' / ')} ${unit}`;
 }
 
 /** One round: the clients send the samples in turn until the time is up; the times of each kind, in ms. */
@@ -230,39 +176,26 @@ async function timePastedCas(port: number, session: { cookie: string; csrfToken:
     found = (JSON.parse(answer.text) as { jobs: unknown[] }).jobs.length;
   }
   console.log(
-    `a pasted column of ${cas.length} CAs (${found} jobs found): ${figures(took, 1, 'ms')} (min / median / max)`,
+    `a pasted column of ${cas.length} CAs (${found} jobs found): ${minMedianMax(took, 1, 'ms')} (min / median / max)`,
   );
-}
-
-async function postgresDatabase(): Promise<{ url: string; cluster?: Cluster }> {
-  const name = `tolvaro_bench_search_${process.pid}`;
-  const adminUrl = process.env.BENCH_POSTGRES_URL;
-  if (adminUrl !== undefined) {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    await client.query(`create database ${name}`);
-    await client.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    return { url: url.toString() };
-  }
-  const cluster = await startCluster();
-  return { url: await cluster.createDatabase(name), cluster };
 }
 
 async function run(dialect: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvaro-bench-search-${dialect}-`));
   let cluster: Cluster | undefined;
-  let server: { child: ChildProcess; port: number } | undefined;
+  let server: ShippedServer | undefined;
   try {
     const built = Date.now();
-    let databaseUrl = '';
-    if (dialect === 'postgres') {
-      ({ url: databaseUrl, cluster } = await postgresDatabase());
-      await buildPostgres(databaseUrl, dataDir, totalJobs, [CREW], 'http://localhost:8080');
-    } else {
-      await buildSqlite(dataDir, totalJobs, [CREW], 'http://localhost:8080');
-    }
+    const dataset = await buildDataset(
+      dialect,
+      dataDir,
+      totalJobs,
+      [CREW],
+      'http://localhost:8080',
+      `tolvaro_bench_search_${process.pid}`,
+    );
+    const { databaseUrl } = dataset;
+    cluster = dataset.cluster;
     await addOfficeAccount(dataDir, databaseUrl);
     const every = Math.max(1, Math.floor(totalJobs / 300));
     const picked = await rowsOf(
@@ -277,7 +210,7 @@ async function run(dialect: string): Promise<void> {
     console.log(
       `\n${dialect}: database of ${totalJobs} jobs built in ${((Date.now() - built) / 1000).toFixed(1)} s; ${samples.length} searches typed in turn by ${clients} clients; node ${process.version}, ${os.cpus().length} cores`,
     );
-    server = await startServer(dataDir, databaseUrl);
+    server = await startShippedServer(dataDir, databaseUrl);
     const session = await officeSession(server.port);
     // Warm up: every sample once.
     for (const sample of samples)
@@ -286,7 +219,7 @@ async function run(dialect: string): Promise<void> {
       });
     const p95s = new Map<Kind, number[]>();
     for (let i = 0; i < rounds; i++) {
-      const loadBefore = load();
+      const loadBefore = loadAverage(1);
       const times = await measureRound(server.port, session.cookie, samples);
       const parts: string[] = [];
       for (const [kind, list] of times) {
@@ -296,24 +229,17 @@ async function run(dialect: string): Promise<void> {
           `${kind} ${list.length}: p50 ${at(sorted, 0.5).toFixed(1)} p95 ${at(sorted, 0.95).toFixed(1)} max ${at(sorted, 1).toFixed(1)}`,
         );
       }
-      console.log(`  round ${i + 1} (ms): ${parts.join('; ')}; load ${loadBefore} -> ${load()}`);
+      console.log(`  round ${i + 1} (ms): ${parts.join('; ')}; load ${loadBefore} -> ${loadAverage(1)}`);
     }
     let met = true;
     for (const [kind, values] of p95s) {
-      console.log(`  ${kind.padEnd(12)} p95 (min / median / max): ${figures(values, 1, 'ms')}`);
+      console.log(`  ${kind.padEnd(12)} p95 (min / median / max): ${minMedianMax(values, 1, 'ms')}`);
       met &&= median(values) < GOAL_P95_MS;
     }
     console.log(`goal: every kind's p95 under ${GOAL_P95_MS} ms: ${met ? 'met' : 'NOT met'} (medians)`);
     await timePastedCas(server.port, session, cas);
   } finally {
-    if (server !== undefined) {
-      const { child } = server;
-      await new Promise<void>((resolve) => {
-        if (child.exitCode !== null) resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
-    }
+    await server?.stop();
     await cluster?.stop();
     if (process.env.BENCH_KEEP_DATA !== '1') fs.rmSync(dataDir, { recursive: true, force: true });
   }

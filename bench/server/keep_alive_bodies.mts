@@ -11,15 +11,16 @@
  * Settings: BENCH_REQUESTS (500000), BENCH_CONNECTIONS (4), BENCH_SAMPLE_MS (500), BENCH_PATH
  * (/apimeralo/signOut.php).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { builtServerCommand } from '../../scripts/server_build.mjs';
-import { ensureShippedBuild } from './shipped_build.mts';
+import { memoryMb } from './process_usage.mts';
+import { loadAverage } from './summary.mts';
+import { ensureShippedBuild, startShippedServer } from './shipped_build.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -30,38 +31,6 @@ const target = process.env.BENCH_PATH ?? '/apimeralo/signOut.php';
 const FLAT_MB = 64;
 const require = createRequire(path.join(repoRoot, 'server', 'package.json'));
 const autocannonCli = path.join(path.dirname(require.resolve('autocannon/package.json')), 'autocannon.js');
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const served = builtServerCommand([]);
-  return new Promise((resolve, reject) => {
-    const child = spawn(served.command, served.args, {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        ...served.env,
-        DATA_DIR: dataDir,
-        DATABASE_URL: '',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        WEB_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match?.[1] !== undefined) resolve({ child, base: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
-  });
-}
-
-function residentMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-}
 
 /** One health check on a connection of its own: its status (0 when it failed) and time in ms. */
 function health(base: string): Promise<{ status: number; ms: number }> {
@@ -116,15 +85,11 @@ function sendBodies(base: string): Promise<{ requests: { average: number }; non2
 async function main(): Promise<void> {
   ensureShippedBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-keepalive-'));
-  const { child, base } = await startServer(dataDir);
+  const server = await startShippedServer(dataDir);
+  const { base } = server;
   try {
-    const pid = child.pid ?? 0;
-    console.log(
-      `load before: ${os
-        .loadavg()
-        .map((n) => n.toFixed(2))
-        .join(' ')} (${os.cpus().length} cores)`,
-    );
+    const pid = server.child.pid ?? 0;
+    console.log(`load before: ${loadAverage(2)} (${os.cpus().length} cores)`);
     console.log(`${requests} POSTs on ${connections} keep-alive connections to ${target}`);
     const rss: number[] = [];
     const checks: { status: number; ms: number }[] = [];
@@ -132,7 +97,7 @@ async function main(): Promise<void> {
     const started = performance.now();
     const sent = sendBodies(base).finally(() => (sending = false));
     while (sending) {
-      rss.push(residentMb(pid));
+      rss.push(memoryMb(pid));
       checks.push(await health(base));
       await new Promise((resolve) => setTimeout(resolve, sampleMs));
     }
@@ -149,20 +114,14 @@ async function main(): Promise<void> {
       `  first ${(rss[0] ?? 0).toFixed(1)}, after warm-up ${(warm[0] ?? 0).toFixed(1)}, last ${(rss.at(-1) ?? 0).toFixed(1)}`,
     );
     console.log(`/health (ms), ${checks.length} checks, ${failed} not 200: ${spread(checks.map((c) => c.ms))}`);
-    console.log(
-      `load after: ${os
-        .loadavg()
-        .map((n) => n.toFixed(2))
-        .join(' ')}`,
-    );
+    console.log(`load after: ${loadAverage(2)}`);
     const flat = growth <= FLAT_MB && failed === 0;
     console.log(
       `goal (memory within ${FLAT_MB} MB after warm-up, every health check 200): ${flat ? 'met' : 'NOT met'}`,
     );
     process.exitCode = flat ? 0 : 1;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

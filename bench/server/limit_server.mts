@@ -6,16 +6,9 @@
  * Usage: tsx limit_server.mts DATABASE_FILE  (prints "limit listening on PORT").
  */
 import http from 'node:http';
-import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import type BetterSqlite3 from 'better-sqlite3';
 import { JOB_ANSWER_COLUMNS } from '../../server/src/repositories/jobs.ts';
 import { answerOf, sendAnswer } from './limit_answer.mts';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
-const require = createRequire(path.join(serverDir, 'package.json'));
-const Database = require('better-sqlite3') as typeof BetterSqlite3;
+import { Database } from './server_modules.mts';
 
 const file = process.argv[2];
 if (file === undefined) throw new Error('usage: limit_server.mts DATABASE_FILE');

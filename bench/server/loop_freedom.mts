@@ -27,6 +27,7 @@ import {
   BENCH_USERNAME,
   buildBenchDatabase,
 } from './bench_database.mts';
+import { at } from './summary.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..', '..', 'server');
@@ -102,9 +103,8 @@ async function probe(send: () => Promise<Response>, until: number): Promise<numb
 
 function describe(name: string, times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (share: number) =>
-    (sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN).toFixed(1);
-  return `${name.padEnd(34)} ${String(times.length).padStart(6)} requests   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms   max ${at(1).padStart(6)} ms`;
+  const figure = (share: number) => at(sorted, share).toFixed(1);
+  return `${name.padEnd(34)} ${String(times.length).padStart(6)} requests   p50 ${figure(0.5).padStart(6)} ms   p99 ${figure(0.99).padStart(6)} ms   max ${figure(1).padStart(6)} ms`;
 }
 
 /**

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
+import { memoryMb } from './process_usage.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverDir = path.resolve(here, '..', '..', 'server');
@@ -55,17 +56,15 @@ export async function writeXlsx(file: string, rows: number): Promise<void> {
   await workbook.commit();
 }
 
+/** The password of the demo accounts of a server started here. */
+export const DEMO_PASSWORD = 'bench-password';
+
 export interface BenchServer {
   base: string;
   child: ChildProcess;
   cookie: string;
   csrfToken: string;
   stop(): Promise<void>;
-}
-
-function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
 }
 
 /** The server's resident memory now, in MB. */
@@ -108,7 +107,7 @@ export async function startBenchServer(
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       WEB_DIR: dataDir,
-      DEMO_PASSWORD: 'bench-password',
+      DEMO_PASSWORD,
       PASSWORD_HASH_COST: '12',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -125,7 +124,7 @@ export async function startBenchServer(
   const signIn = await fetch(`${base}/office/api/sign-in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'office', password: 'bench-password' }),
+    body: JSON.stringify({ username: 'office', password: DEMO_PASSWORD }),
   });
   if (signIn.status !== 200) throw new Error(`office sign-in answered ${signIn.status}: ${await signIn.text()}`);
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';

@@ -15,26 +15,16 @@
  * Settings: BENCH_TOTAL_JOBS (200000), BENCH_PAGES (20), BENCH_RUNS (5), BENCH_DATABASES (sqlite,postgres),
  * BENCH_XLSX (1; 0 leaves the download out).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import type BetterSqlite3 from 'better-sqlite3';
-import type * as Pg from 'pg';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
-import { builtServerCommand } from '../../scripts/server_build.mjs';
-import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
-import { BENCH_PASSWORD, buildPostgres, buildSqlite, type BenchStaff } from './dataset.mts';
-import { ensureShippedBuild } from './shipped_build.mts';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..', '..');
-const require = createRequire(path.join(repoRoot, 'server', 'package.json'));
-const Database = require('better-sqlite3') as typeof BetterSqlite3;
-const pg = require('pg') as typeof Pg;
+import type { Cluster } from '../../scripts/postgres_cluster.mjs';
+import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
+import { ensureShippedBuild, startShippedServer, type ShippedServer } from './shipped_build.mts';
+import { loadAverage, median } from './summary.mts';
+import { Database, pg } from './server_modules.mts';
 
 const totalJobs = Number(process.env.BENCH_TOTAL_JOBS ?? 200_000);
 const pages = Number(process.env.BENCH_PAGES ?? 20);
@@ -174,33 +164,6 @@ async function addMonth(filler: Filler, now: number): Promise<void> {
   );
 }
 
-function startServer(dataDir: string, databaseUrl: string): Promise<{ child: ChildProcess; base: string }> {
-  const served = builtServerCommand([]);
-  return new Promise((resolve, reject) => {
-    const child = spawn(served.command, served.args, {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        ...served.env,
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        WEB_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match?.[1] !== undefined) resolve({ child, base: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
-  });
-}
-
 async function timed(base: string, cookie: string, url: string): Promise<{ ms: number; text: string }> {
   const started = performance.now();
   const response = await fetch(`${base}${url}`, { headers: { cookie, 'accept-encoding': 'identity' } });
@@ -209,17 +172,11 @@ async function timed(base: string, cookie: string, url: string): Promise<{ ms: n
   return { ms: performance.now() - started, text };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 function figures(values: number[], goal: number): string {
   if (values.length === 0) return 'no next page';
   const [low, mid, high] = [Math.min(...values), median(values), Math.max(...values)];
   return `${low.toFixed(1)} / ${mid.toFixed(1)} / ${high.toFixed(1)} ms (goal < ${goal} ms: ${high < goal ? 'met' : 'NOT met'})`;
 }
-const load = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' ');
 
 async function walkPages(base: string, cookie: string, selection: string, show: string): Promise<number[]> {
   const times: number[] = [];
@@ -242,35 +199,25 @@ async function walkPages(base: string, cookie: string, selection: string, show: 
 async function run(dialect: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvaro-bench-review-${dialect}-`));
   let cluster: Cluster | undefined;
-  let server: { child: ChildProcess; base: string } | undefined;
+  let server: ShippedServer | undefined;
   try {
     const built = Date.now();
-    let databaseUrl = '';
-    if (dialect === 'postgres') {
-      const adminUrl = process.env.BENCH_POSTGRES_URL;
-      const name = `tolvaro_bench_review_${process.pid}`;
-      if (adminUrl === undefined) {
-        cluster = await startCluster();
-        databaseUrl = await cluster.createDatabase(name);
-      } else {
-        const client = new pg.Client({ connectionString: adminUrl });
-        await client.connect();
-        await client.query(`create database ${name}`);
-        await client.end();
-        const url = new URL(adminUrl);
-        url.pathname = `/${name}`;
-        databaseUrl = url.toString();
-      }
-      await buildPostgres(databaseUrl, dataDir, totalJobs, [OWNER], 'http://localhost:8080');
-    } else {
-      await buildSqlite(dataDir, totalJobs, [OWNER], 'http://localhost:8080');
-    }
+    const dataset = await buildDataset(
+      dialect,
+      dataDir,
+      totalJobs,
+      [OWNER],
+      'http://localhost:8080',
+      `tolvaro_bench_review_${process.pid}`,
+    );
+    const { databaseUrl } = dataset;
+    cluster = dataset.cluster;
     const now = Date.now();
     const filler = await openFiller(dataDir, databaseUrl);
     await addMonth(filler, now);
     await filler.close();
     console.log(`\n${dialect}: ${totalJobs} jobs and results built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
-    server = await startServer(dataDir, databaseUrl);
+    server = await startShippedServer(dataDir, databaseUrl);
     const signIn = await fetch(`${server.base}/office/api/sign-in`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -284,17 +231,17 @@ async function run(dialect: string): Promise<void> {
       [`batch=${BATCH}`, 'a batch of one job in seven, every day'],
     ] as const) {
       for (const show of ['all', 'unreviewed']) {
-        const before = load();
+        const before = loadAverage(2);
         const times = await walkPages(server.base, cookie, selection, show);
         console.log(
-          `review grid, next page (${show}, ${times.length} pages of ${what}): ${figures(times, GOAL_PAGE_MS)}; load ${before} → ${load()}`,
+          `review grid, next page (${show}, ${times.length} pages of ${what}): ${figures(times, GOAL_PAGE_MS)}; load ${before} → ${loadAverage(2)}`,
         );
       }
     }
     const from = new Date(now - (DAYS - 1) * DAY_MS).toISOString().slice(0, 10);
     const to = new Date(now).toISOString().slice(0, 10);
     const bills: number[] = [];
-    const before = load();
+    const before = loadAverage(2);
     let summary = '';
     for (let i = 0; i < runs; i++) {
       const { ms, text } = await timed(server.base, cookie, `/office/api/billing?from=${from}&to=${to}`);
@@ -302,12 +249,14 @@ async function run(dialect: string): Promise<void> {
       const bill = JSON.parse(text) as { rows: unknown[]; quantity: number; total: number };
       summary = `${bill.rows.length} rows, ${bill.quantity} approved results, ${bill.total.toLocaleString('en')} baht`;
     }
-    console.log(`bill of ${from}..${to} (${summary}): ${figures(bills, GOAL_BILL_MS)}; load ${before} → ${load()}`);
+    console.log(
+      `bill of ${from}..${to} (${summary}): ${figures(bills, GOAL_BILL_MS)}; load ${before} → ${loadAverage(2)}`,
+    );
     const ofBatch: number[] = [];
     for (let i = 0; i < runs; i++) {
       ofBatch.push((await timed(server.base, cookie, `/office/api/billing?from=${from}&to=${to}&batch=${BATCH}`)).ms);
     }
-    console.log(`bill of the month for the batch: ${figures(ofBatch, GOAL_BILL_MS)}; load ${load()}`);
+    console.log(`bill of the month for the batch: ${figures(ofBatch, GOAL_BILL_MS)}; load ${loadAverage(2)}`);
     if (withXlsx) {
       const { ms, text } = await timed(server.base, cookie, `/office/api/exports/billing.xlsx?from=${from}&to=${to}`);
       console.log(
@@ -315,13 +264,12 @@ async function run(dialect: string): Promise<void> {
       );
     }
   } finally {
-    server?.child.kill('SIGTERM');
-    if (server !== undefined) await new Promise((resolve) => server?.child.once('exit', resolve));
+    await server?.stop();
     await cluster?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 ensureShippedBuild();
-console.log(`machine: ${os.cpus().length} cores, load ${load()}`);
+console.log(`machine: ${os.cpus().length} cores, load ${loadAverage(2)}`);
 for (const dialect of databases) await run(dialect === 'postgres' ? 'postgres' : 'sqlite');

@@ -23,6 +23,7 @@ import { createSession } from '../../server/src/auth/sessions.ts';
 import { sessionRepository } from '../../server/src/repositories/sessions.ts';
 import { builtServerCommand } from '../../scripts/server_build.mjs';
 import { ensureShippedBuild } from './shipped_build.mts';
+import { loadAverage } from './summary.mts';
 import { BENCH_PASSWORD, BENCH_STAFF_ID, BENCH_USERNAME, buildBenchDatabase } from './bench_database.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -129,12 +130,6 @@ async function startOnce(way: Way, dataDir: string, token: string): Promise<Run>
   }
 }
 
-const load = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ');
-
 /** A session of the bench staff member, started in the database beforehand. */
 async function sessionOf(dataDir: string): Promise<string> {
   const db = await openDatabase({ dataDir });
@@ -168,7 +163,7 @@ async function main(): Promise<void> {
         const result = await startOnce(way, dataDir, token);
         results.get(way.name)?.push(result);
         console.log(
-          `  ${way.name.padEnd(28)} run ${run + 1}: listening after ${result.listening.toFixed(0)} ms, answering after ${result.answering.toFixed(0)} ms; first sign-in answered in ${result.firstSignIn.toFixed(0)} ms; idle ${result.idleRssMb.toFixed(0)} MB resident; load ${load()}`,
+          `  ${way.name.padEnd(28)} run ${run + 1}: listening after ${result.listening.toFixed(0)} ms, answering after ${result.answering.toFixed(0)} ms; first sign-in answered in ${result.firstSignIn.toFixed(0)} ms; idle ${result.idleRssMb.toFixed(0)} MB resident; load ${loadAverage(1)}`,
         );
       }
     }
