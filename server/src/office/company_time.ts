@@ -37,6 +37,9 @@ function wallClock(
 
 /** Whether a name is a time zone this runtime knows (IANA names such as Asia/Bangkok, or UTC). */
 export function isKnownTimeZone(zone: string): boolean {
+  // Newer Node lines also take a bare offset ("+07:00"), older ones refuse it: a named zone means the same on
+  // every line, and it follows the zone's own clock changes.
+  if (/^[+-]/.test(zone)) return false;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
     return true;
