@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe } from 'node:test';
 import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -10,7 +10,7 @@ import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/
 import { makeJpeg } from '../support/images.ts';
 import { dragAcross, newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
 import { typeInto } from '../support/typing.ts';
-import { resultsDir } from '../support/paths.ts';
+import { testOnSharedPage } from '../support/kept_failure.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 
 let env: Environment;
@@ -77,21 +77,8 @@ after(async () => {
   await env?.stop();
 });
 
-/** A test of the console's one page; on failure its screenshot and the server's log are kept in e2e/test-results/. */
-function officeTest(name: string, body: () => Promise<void>): void {
-  test(name, async (t) => {
-    try {
-      await body();
-    } catch (error) {
-      await mkdir(resultsDir, { recursive: true });
-      const stem = path.join(resultsDir, `office-console--${name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}`);
-      await page.screenshot({ path: `${stem}.png`, fullPage: true }).catch(() => undefined);
-      await writeFile(`${stem}.log`, `${String(error)}\n--- server ---\n${env.server.log()}`).catch(() => undefined);
-      t.diagnostic(`screenshot and log: ${stem}.png / .log`);
-      throw error;
-    }
-  });
-}
+/** A failure keeps the shared page's screenshot and the server's log in e2e/test-results/. */
+const officeTest = testOnSharedPage('office-console', () => ({ page, serverLog: () => env.server.log() }));
 
 describe('the office console', () => {
   officeTest('a field account is refused; the office account signs in by typing', async () => {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import ExcelJS from 'exceljs';
@@ -9,7 +9,7 @@ import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/
 import { isFreshJob } from '../support/fresh_jobs.ts';
 import { makeJpeg } from '../support/images.ts';
 import { dragAcross, newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
-import { resultsDir } from '../support/paths.ts';
+import { keepFailure } from '../support/kept_failure.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
 
@@ -566,13 +566,7 @@ test("the office's day: import with deadlines, find, split, results, exceptions,
     );
     await during('the clerk bills the month', () => clerkBillsTheMonth(boardCounts, rejected));
   } catch (error) {
-    await mkdir(resultsDir, { recursive: true });
-    const stem = path.join(resultsDir, 'office-day');
-    await page.screenshot({ path: `${stem}.png`, fullPage: true }).catch(() => undefined);
-    await writeFile(`${stem}.log`, `step: ${step}\n${String(error)}\n--- server ---\n${env.server.log()}`).catch(
-      () => undefined,
-    );
-    t.diagnostic(`failed while ${step}; screenshot and log: ${stem}.png / .log`);
+    await keepFailure(t, 'office-day', page, { error, server: env.server.log(), step });
     throw error;
   }
 });

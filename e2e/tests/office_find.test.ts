@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { assertAccessible } from '../support/accessibility.ts';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { isFreshJob } from '../support/fresh_jobs.ts';
 import { newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
-import { resultsDir } from '../support/paths.ts';
+import { testOnSharedPage } from '../support/kept_failure.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
 
@@ -33,20 +31,8 @@ after(async () => {
   await env?.stop();
 });
 
-function findTest(name: string, body: () => Promise<void>): void {
-  test(name, async (t) => {
-    try {
-      await body();
-    } catch (error) {
-      await mkdir(resultsDir, { recursive: true });
-      const stem = path.join(resultsDir, `office-find--${name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}`);
-      await page.screenshot({ path: `${stem}.png`, fullPage: true }).catch(() => undefined);
-      await writeFile(`${stem}.log`, `${String(error)}\n--- server ---\n${env.server.log()}`).catch(() => undefined);
-      t.diagnostic(`screenshot and log: ${stem}.png / .log`);
-      throw error;
-    }
-  });
-}
+/** A failure keeps the shared page's screenshot and the server's log in e2e/test-results/. */
+const findTest = testOnSharedPage('office-find', () => ({ page, serverLog: () => env.server.log() }));
 
 const headerSearch = () => page.getByRole('combobox', { name: /ค้นหางาน/ });
 const jobTable = () => page.getByRole('region', { name: 'ตารางงาน' });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seriousViolations } from '../support/accessibility.ts';
 import { ApiClient } from '../support/api.ts';
@@ -9,6 +9,7 @@ import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/
 import { makeJpeg } from '../support/images.ts';
 import { DESKTOP_VIEWPORT, dragAcross, newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
 import { resultsDir } from '../support/paths.ts';
+import { testOnSharedPage } from '../support/kept_failure.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
 
@@ -70,21 +71,8 @@ after(async () => {
   await env?.stop();
 });
 
-/** A test whose failure keeps its screenshot and the server's log in e2e/test-results/. */
-function splitTest(name: string, body: () => Promise<void>): void {
-  test(name, async (t) => {
-    try {
-      await body();
-    } catch (error) {
-      await mkdir(resultsDir, { recursive: true });
-      const stem = path.join(resultsDir, `office-split--${name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}`);
-      await page.screenshot({ path: `${stem}.png`, fullPage: true }).catch(() => undefined);
-      await writeFile(`${stem}.log`, `${String(error)}\n--- server ---\n${env.server.log()}`).catch(() => undefined);
-      t.diagnostic(`screenshot and log: ${stem}.png / .log`);
-      throw error;
-    }
-  });
-}
+/** A failure keeps the shared page's screenshot and the server's log in e2e/test-results/. */
+const splitTest = testOnSharedPage('office-split', () => ({ page, serverLog: () => env.server.log() }));
 
 /** The open load the strip shows for a crew. */
 async function loadOf(userId: string): Promise<number> {
