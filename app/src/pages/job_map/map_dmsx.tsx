@@ -25,6 +25,7 @@ import { MapTile, type MapTileProps } from './map_tiles';
 import { callCustomer, copyCa, navigateTo } from './panel_actions';
 import { PushedPage } from './pushed_page';
 import { chooseResultPhoto } from './result_photo_flow';
+import { takeResultPhoto } from './camera_result_photo';
 import { markedPins, outboxMarks } from './outbox_marks';
 import { onOperationDone, useOutbox } from '../../outbox/outbox';
 import { useJobPhotoAddress } from './waiting_photos';
@@ -214,6 +215,7 @@ export function JobMap() {
                 onCall={() => void callCustomer(job).catch(() => undefined)}
                 onNavigate={() => void navigateTo(store.getState().selectedPosition).catch(() => undefined)}
                 onChoosePhoto={() => void chooseResultPhoto(store)}
+                onTakePhoto={() => void takeResultPhoto(store)}
                 onBeforePhoto={() => openBeforePhotoDialog(store)}
               />
             ) : null}
