@@ -152,27 +152,9 @@ export async function pickFromJobList(page: Page, job: ApiRecord): Promise<void>
   await reloaded;
 }
 
-/**
- * Finds the job through the job list, taps its pin and waits for its detail panel. Should the map still move
- * under the tap (the phone's position arriving after the pick flies the map), the tap opens a neighbour: the
- * job is picked and tapped once more, as a person would.
- */
+/** Finds the job through the job list and picks it there, which opens its detail panel; waits for the panel. */
 export async function openJobPanel(page: Page, job: ApiRecord): Promise<void> {
-  const id = field(job, 'id');
-  for (let attempt = 1; attempt <= 2; attempt += 1) {
-    await pickFromJobList(page, job);
-    await waitForPinAtCentre(page, id);
-    await tapPin(page, id);
-    const opened = await page
-      .getByTestId('job-detail-panel')
-      .getByText(`ca: ${field(job, 'ca')}`, { exact: true })
-      .waitFor({ state: 'visible', timeout: 5_000 })
-      .then(
-        () => true,
-        () => false,
-      );
-    if (opened) return;
-  }
+  await pickFromJobList(page, job);
   await waitForPanelOf(page, job);
 }
 
