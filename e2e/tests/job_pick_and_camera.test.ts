@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '@tolvaro/contract';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
-import { nextAnswer, seeText } from '../support/app_ui.ts';
+import { nextAnswer, press, seeText } from '../support/app_ui.ts';
+import { typeInto } from '../support/typing.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { FreshJobs } from '../support/fresh_jobs.ts';
 import { makePng, writeImage } from '../support/images.ts';
@@ -139,6 +140,29 @@ describe('opening the job one picked', () => {
       await choice.click();
       await chooser.waitFor({ state: 'detached' });
       await waitForPanelOf(page, chosen);
+    }));
+  test("a job found by its CA opens its panel on the search's map; a tap on the map closes it", (t) =>
+    env.run(t, async ({ page }) => {
+      const job = jobs.find((candidate) => hasKnownPlace(candidate));
+      assert.ok(job, 'a demo job with a known place');
+      await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
+      await page.getByTestId('tab-2').click();
+      await page.getByTestId('dashboard-search').click();
+      await seeText(page, 'ค้นหาพิกัดงดจ่ายไฟ');
+      await typeInto(page, page.getByTestId('search-dmsx-ca'), field(job, 'ca'));
+      await press(page, 'ค้นหา');
+      const box = page.getByTestId(`search-result-${field(job, 'id')}`);
+      await box.waitFor({ state: 'visible' });
+      await box.getByText('แสดงแผนที่', { exact: true }).click();
+      const panel = page.getByTestId('search-job-panel');
+      for (const line of [`ca: ${field(job, 'ca')}`, field(job, 'cus_name'), field(job, 'address')])
+        await panel.getByText(line, { exact: true }).waitFor({ state: 'visible' });
+      // Near the map's top left corner: away from the job's pin in the middle and the controls on the right.
+      await page
+        .getByTestId('show-map-from-search')
+        .locator('.leaflet-container')
+        .click({ position: { x: 40, y: 120 } });
+      await panel.waitFor({ state: 'detached' });
     }));
 });
 

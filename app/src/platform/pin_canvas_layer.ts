@@ -280,6 +280,7 @@ export class PinCanvasLayer extends L.Layer {
     L.DomUtil.setPosition(canvas, corner);
     this.corner = map.layerPointToLatLng(corner);
     this.drawnZoom = map.getZoom();
+    canvas.dataset.zoom = String(this.drawnZoom);
     const scale = map.getZoomScale(this.drawnZoom, 0);
     const origin = map.getPixelOrigin();
     const left = origin.x + corner.x;

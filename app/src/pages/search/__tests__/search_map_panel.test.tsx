@@ -18,13 +18,9 @@ jest.mock('../../../platform/url_launcher', () => ({
 const JOB = {
   id: 'J1',
   ca: '020000000001',
-  pea_no: '5501',
-  line: 'L03',
-  status_txt: 'ให้งดจ่ายไฟ',
   tel: '0812345678',
   cus_name: 'สมศักดิ์ แก้วมณี',
   address: '12 หมู่ 3',
-  refnoti_date: '2026-11-20',
   dataStatus: '2026-12-01',
   lat: '14.8',
   lng: '100.6',
@@ -50,18 +46,22 @@ afterEach(async () => {
 });
 
 describe('the map of a job found by its CA', () => {
-  it("opens with the job's panel, its lines as the job map shows them", () => {
+  it("opens with the job's panel: what the search answers of it", () => {
     const panel = within(screen.getByTestId('search-job-panel'));
-    for (const text of [
-      'สาย: L03',
-      'ca: 020000000001',
-      'PEA: 5501',
-      'ล่าสุด: ให้งดจ่ายไฟ',
-      'สมศักดิ์ แก้วมณี',
-      'เกินกำหนด : 11 วัน',
-      '12 หมู่ 3',
-    ])
+    for (const text of ['ca: 020000000001', 'วันที่สถานะ 2026-12-01', 'สมศักดิ์ แก้วมณี', '12 หมู่ 3'])
       expect(panel.getByText(text)).toBeTruthy();
+  });
+
+  it('offers no call for a job the search answers without a phone number', async () => {
+    fake?.restore();
+    fake = installFakeFetch(() => ({ body: JSON.stringify([{ ...JOB, tel: '' }]) }));
+    await fireEvent.press(screen.getByTestId('page-back'));
+    await fireEvent.press(screen.getByTestId('search-dmsx-search'));
+    await waitFor(() => expect(screen.getByTestId('search-result-J1')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('search-result-map'));
+    const panel = within(screen.getByTestId('search-job-panel'));
+    expect(panel.queryByTestId('search-panel-call')).toBeNull();
+    expect(panel.getByTestId('search-panel-navigate')).toBeTruthy();
   });
 
   it('copies the CA, calls the customer and opens the way to the job', async () => {
