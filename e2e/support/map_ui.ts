@@ -69,18 +69,25 @@ export async function pinOffsetFromCentre(page: Page, jobId: string): Promise<nu
   }, jobId);
 }
 
-/** Waits until the map has come to rest with the job's pin at its centre. */
-export async function waitForPinAtCentre(page: Page, jobId: string): Promise<void> {
+/** The zoom the map flies to for a job picked in the job list. */
+export const PICKED_JOB_ZOOM = 16;
+
+/**
+ * Waits until the map has come to rest with the job's pin at its centre, at the zoom its flight ends with
+ * (a flight keeps its target in the middle while it zooms: pins lie on one another until it has ended).
+ */
+export async function waitForPinAtCentre(page: Page, jobId: string, zoom: number = PICKED_JOB_ZOOM): Promise<void> {
   await page.waitForFunction(
-    (id) => {
+    ({ id, zoom }) => {
       const canvas = document.querySelector('.job-pin-canvas') as PinCanvas | null;
       const point = canvas?.pinPoint(id);
       const container = document.querySelector('.leaflet-container');
       if (!point || !container || container.classList.contains('leaflet-zoom-anim')) return false;
+      if (canvas?.dataset.zoom !== String(zoom)) return false;
       const area = container.getBoundingClientRect();
       return Math.hypot(point.x - (area.left + area.width / 2), point.y - (area.top + area.height / 2)) < 4;
     },
-    jobId,
+    { id: jobId, zoom },
     { polling: 100 },
   );
 }
@@ -152,27 +159,9 @@ export async function pickFromJobList(page: Page, job: ApiRecord): Promise<void>
   await reloaded;
 }
 
-/**
- * Finds the job through the job list, taps its pin and waits for its detail panel. Should the map still move
- * under the tap (the phone's position arriving after the pick flies the map), the tap opens a neighbour: the
- * job is picked and tapped once more, as a person would.
- */
+/** Finds the job through the job list and picks it there, which opens its detail panel; waits for the panel. */
 export async function openJobPanel(page: Page, job: ApiRecord): Promise<void> {
-  const id = field(job, 'id');
-  for (let attempt = 1; attempt <= 2; attempt += 1) {
-    await pickFromJobList(page, job);
-    await waitForPinAtCentre(page, id);
-    await tapPin(page, id);
-    const opened = await page
-      .getByTestId('job-detail-panel')
-      .getByText(`ca: ${field(job, 'ca')}`, { exact: true })
-      .waitFor({ state: 'visible', timeout: 5_000 })
-      .then(
-        () => true,
-        () => false,
-      );
-    if (opened) return;
-  }
+  await pickFromJobList(page, job);
   await waitForPanelOf(page, job);
 }
 

@@ -143,6 +143,9 @@ describe('job map', () => {
       assert.ok(job, 'a demo job with two photos');
       await openJobMap(page, 'demo', DEMO_PASSWORD, pins.all.size);
       await openJobPanel(page, job);
+      // The pick opened the panel; a tap on the pin, once the map rests, opens its window too.
+      await waitForPinAtCentre(page, field(job, 'id'));
+      await tapPin(page, field(job, 'id'));
 
       const panel = page.getByTestId('job-detail-panel');
       for (const line of [

@@ -1,8 +1,12 @@
-import { forwardRef, memo, useImperativeHandle, useRef } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import type { JobMapViewComponent, JobMapViewProps, MapPin, MapViewHandle } from './map_view_types';
+import { stackedPins, zoomOfSpan } from './pin_stack';
+
+/** Half the width of the map's default pin (density-independent pixels): closer pins cover each other. */
+const PIN_STACK_RADIUS = 14;
 
 /** The default pin in the marker's hue; redrawn only when its hue or text changes. */
 const JobPin = memo(function JobPin({ marker, onPress }: { marker: MapPin; onPress: (marker: MapPin) => void }) {
@@ -25,6 +29,17 @@ export const JobMapView: JobMapViewComponent = forwardRef<MapViewHandle, JobMapV
   ref,
 ) {
   const map = useRef<MapView>(null);
+  const zoom = useRef(initialCamera.zoom);
+  const width = useRef(0);
+  const pins = useRef(markers);
+  useEffect(() => {
+    pins.current = markers;
+  }, [markers]);
+  const pressPin = useCallback(
+    (marker: MapPin) =>
+      onMarkerPress(marker, stackedPins(pins.current.values(), marker, zoom.current, PIN_STACK_RADIUS)),
+    [onMarkerPress],
+  );
   useImperativeHandle(ref, () => ({
     animateTo(latitude, longitude, zoom) {
       map.current?.animateCamera({ center: { latitude, longitude }, zoom, heading: 0, pitch: 0 });
@@ -46,6 +61,12 @@ export const JobMapView: JobMapViewComponent = forwardRef<MapViewHandle, JobMapV
       toolbarEnabled
       showsUserLocation
       showsMyLocationButton
+      onLayout={(event) => {
+        width.current = event.nativeEvent.layout.width;
+      }}
+      onRegionChangeComplete={(region) => {
+        if (width.current > 0) zoom.current = zoomOfSpan(width.current, region.longitudeDelta);
+      }}
       onPress={(event) => {
         // A tap on a marker also reaches the map on Android, marked as such.
         if (event?.nativeEvent?.action === 'marker-press') return;
@@ -53,7 +74,7 @@ export const JobMapView: JobMapViewComponent = forwardRef<MapViewHandle, JobMapV
       }}
     >
       {Array.from(markers.values(), (marker) => (
-        <JobPin key={marker.id} marker={marker} onPress={onMarkerPress} />
+        <JobPin key={marker.id} marker={marker} onPress={pressPin} />
       ))}
     </MapView>
   );

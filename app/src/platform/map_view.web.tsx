@@ -6,7 +6,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { JobMapViewComponent, JobMapViewProps, MapPin, MapViewHandle } from './map_view_types';
 import { PinButtonList } from './pin_button_list';
-import { PinCanvasLayer } from './pin_canvas_layer';
+import { PIN_STACK_RADIUS, PinCanvasLayer } from './pin_canvas_layer';
+import { stackedPins } from './pin_stack';
 import { addLeafletStylesheet } from './leaflet_stylesheet';
 import { attributionHtml, useMapTiles } from './map_tiles';
 
@@ -56,34 +57,36 @@ function PinLayer({ markers, onMarkerPress, onMapPress }: PinEvents) {
   const layer = useRef<PinCanvasLayer | null>(null);
   const list = useRef<PinButtonList | null>(null);
   const closeStalePopup = useRef<(markers: JobMapViewProps['markers']) => void>(() => undefined);
-  const handlers = useRef({ onMarkerPress, onMapPress });
+  const handlers = useRef({ onMarkerPress, onMapPress, markers });
   useEffect(() => {
-    handlers.current = { onMarkerPress, onMapPress };
-  }, [onMarkerPress, onMapPress]);
+    handlers.current = { onMarkerPress, onMapPress, markers };
+  }, [onMarkerPress, onMapPress, markers]);
 
   useEffect(() => {
     const popup = L.popup({ closeButton: false, autoPan: false, closeOnClick: false, offset: POPUP_OFFSET });
     let popupPin: MapPin | undefined;
-    const pressPin = (pin: MapPin) => {
-      if (popupPin === pin && popup.isOpen()) {
+    const pressPin = (pin: MapPin, stacked: readonly MapPin[] = [pin]) => {
+      // Pins stacked under the tap are offered to choose from: no one pin's window is right for them.
+      if (stacked.length > 1 || (popupPin === pin && popup.isOpen())) {
         map.closePopup(popup);
       } else {
         popup.setLatLng([pin.latitude, pin.longitude]).setContent(popupContent(pin)).openOn(map);
         popupPin = pin;
       }
-      handlers.current.onMarkerPress(pin);
+      handlers.current.onMarkerPress(pin, stacked);
     };
     const pinLayer = new PinCanvasLayer({
       onClick(pin) {
         if (pin) {
-          pressPin(pin);
+          pressPin(pin, stackedPins(handlers.current.markers.values(), pin, map.getZoom(), PIN_STACK_RADIUS));
           return;
         }
         map.closePopup(popup);
         handlers.current.onMapPress();
       },
     }).addTo(map);
-    const buttons = new PinButtonList(map.getContainer(), pressPin);
+    // A pin's button names one job: it is that job, however many pins share its place.
+    const buttons = new PinButtonList(map.getContainer(), (pin) => pressPin(pin));
     closeStalePopup.current = (markers) => {
       if (popupPin !== undefined && markers.get(popupPin.id) !== popupPin) map.closePopup(popup);
     };

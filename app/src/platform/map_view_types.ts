@@ -30,8 +30,11 @@ export type JobMapViewProps = {
   markers: ReadonlyMap<string, MapPin>;
   /** The phone's latest known position, drawn as a dot. */
   ownPosition: { latitude: number; longitude: number } | undefined;
-  /** A tap on a pin: the very object given in `markers`. */
-  onMarkerPress(marker: MapPin): void;
+  /**
+   * A tap on a pin: the very object given in `markers`, and the pins stacked on it at the current zoom
+   * (itself first; platform/pin_stack.ts), of which the tap cannot tell which one was meant.
+   */
+  onMarkerPress(marker: MapPin, stacked: readonly MapPin[]): void;
   /** A tap on the map outside a marker. */
   onMapPress(): void;
   /**

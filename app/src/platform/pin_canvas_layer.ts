@@ -7,6 +7,8 @@ const HEAD_RADIUS = 11;
 const HEAD_ABOVE = 16;
 /** The head's sharp corner points down at the marked point; its sides meet the circle at 45°. */
 const TIP_BELOW_HEAD = HEAD_RADIUS * Math.SQRT2;
+/** Pins whose marked points lie this close (CSS pixels) cover most of each other's heads: a tap cannot tell them apart. */
+export const PIN_STACK_RADIUS = HEAD_RADIUS;
 /** The sprite's box around one pin, and where in it the marked point lies. */
 const SPRITE_WIDTH = 2 * HEAD_RADIUS + 2;
 const SPRITE_HEIGHT = HEAD_ABOVE + HEAD_RADIUS + 3;
@@ -278,6 +280,7 @@ export class PinCanvasLayer extends L.Layer {
     L.DomUtil.setPosition(canvas, corner);
     this.corner = map.layerPointToLatLng(corner);
     this.drawnZoom = map.getZoom();
+    canvas.dataset.zoom = String(this.drawnZoom);
     const scale = map.getZoomScale(this.drawnZoom, 0);
     const origin = map.getPixelOrigin();
     const left = origin.x + corner.x;

@@ -14,7 +14,7 @@ import { JobPhoto } from '../../widgets/job_photo';
 import { ShowProgress } from '../../widgets/show_progress';
 import { CentredText } from '../../widgets/centred_text';
 import { ShowTitle } from '../../widgets/show_title';
-import { filterByCustomerName, newShowDate } from './job_list_rules';
+import { filterJobs, newShowDate } from './job_list_rules';
 import { NO_JOBS_TEXT } from './no_jobs_text';
 import { PageBar } from './page_bar';
 import { outboxMarkText, type OutboxMark } from './outbox_marks';
@@ -107,7 +107,7 @@ const JobRow = memo(function JobRow({ job, mark, photoAddress, onPick }: JobRowP
 });
 
 /**
- * The job list: the map's jobs, narrowed by customer name 500 ms after the last
+ * The job list: the map's jobs, narrowed by customer name, CA, meter or notice number 500 ms after the last
  * keystroke; a tapped row closes the page with that job.
  */
 export function JobListPage({
@@ -127,7 +127,7 @@ export function JobListPage({
   const [given, setGiven] = useState(jobs);
   if (given !== jobs) {
     setGiven(jobs);
-    setShown(filterByCustomerName(jobs, applied));
+    setShown(filterJobs(jobs, applied));
   }
 
   useEffect(
@@ -143,7 +143,7 @@ export function JobListPage({
     debouncer.run(() => {
       if (!open.current) return;
       setApplied(value);
-      setShown(filterByCustomerName(jobs, value));
+      setShown(filterJobs(jobs, value));
     });
   };
 

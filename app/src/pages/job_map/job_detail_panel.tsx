@@ -37,6 +37,8 @@ export type JobDetailPanelProps = {
   onCall: () => void;
   onNavigate: () => void;
   onChoosePhoto: () => void;
+  /** The result photo from any camera, named by the app (camera_result_photo.tsx). */
+  onTakePhoto?: () => void;
   onBeforePhoto: () => void;
 };
 
@@ -122,6 +124,9 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
           testID="panel-choose-photo"
           busy={props.recording}
         />
+        {props.onTakePhoto ? (
+          <JobRaisedButton label="ถ่ายรูป" onPress={props.onTakePhoto} testID="panel-take-photo" busy={props.recording} />
+        ) : null}
         {props.beforeIconShown ? (
           <WidgetIconButton
             icon="warning"

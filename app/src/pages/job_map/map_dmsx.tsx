@@ -16,13 +16,16 @@ import { DetailMoney } from './detail_money';
 import { JobListPage } from './dmsx_list_page';
 import { NO_JOBS_TEXT } from './no_jobs_text';
 import { oldListText } from './old_list_notice';
-import { checkBeforePhotoIcon, openBeforePhotoDialog, askAfterRemovalPhoto } from './evidence_photo_flow';
+import { checkBeforePhotoIcon, openBeforePhotoDialog } from './evidence_photo_flow';
+import { openJobWithId } from './open_job';
+import { openPressedPins } from './pressed_pins';
 import { JobDetailPanel } from './job_detail_panel';
 import { JobMapStore, beforeIconShownFor, selectedJob, shownMarkers, type JobMapState } from './job_map_store';
 import { MapTile, type MapTileProps } from './map_tiles';
 import { callCustomer, copyCa, navigateTo } from './panel_actions';
 import { PushedPage } from './pushed_page';
 import { chooseResultPhoto } from './result_photo_flow';
+import { takeResultPhoto } from './camera_result_photo';
 import { markedPins, outboxMarks } from './outbox_marks';
 import { onOperationDone, useOutbox } from '../../outbox/outbox';
 import { useJobPhotoAddress } from './waiting_photos';
@@ -102,19 +105,12 @@ export function JobMap() {
   const photoAddress = useJobPhotoAddress(operations);
 
   const onMarkerPress = useCallback(
-    (pin: MapPin) => {
-      const marker = shownMarkers(store.getState()).get(pin.id);
-      if (!marker) return;
-      const job = store.selectJob(marker.index);
-      if (!job) return;
-      void checkBeforePhotoIcon(store, job);
-      if (job.imageBeforWmmr === '') askAfterRemovalPhoto(store);
-    },
+    (pin: MapPin, stacked: readonly MapPin[]) => openPressedPins(store, pin, stacked),
     [store],
   );
   const onMapPress = useCallback(() => store.hidePanel(), [store]);
 
-  /** The job list page closed (`newSearch`): centre on each returned job, then reload. */
+  /** The job list page closed (`newSearch`): centre on each returned job and open its panel, then reload. */
   const onListClosed = (picked: readonly JobModel[] | undefined) => {
     setPushed(undefined);
     for (const job of picked ?? []) {
@@ -125,6 +121,8 @@ export function JobMap() {
       }
       map.current?.animateTo(place.latitude, place.longitude, 16);
     }
+    const last = picked?.[picked.length - 1];
+    if (last) openJobWithId(store, last.id);
     void store.readDataApi();
   };
 
@@ -217,6 +215,7 @@ export function JobMap() {
                 onCall={() => void callCustomer(job).catch(() => undefined)}
                 onNavigate={() => void navigateTo(store.getState().selectedPosition).catch(() => undefined)}
                 onChoosePhoto={() => void chooseResultPhoto(store)}
+                onTakePhoto={() => void takeResultPhoto(store)}
                 onBeforePhoto={() => openBeforePhotoDialog(store)}
               />
             ) : null}

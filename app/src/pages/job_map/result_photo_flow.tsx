@@ -34,6 +34,7 @@ import {
   newPhotoList,
   nextProgressText,
   photoNameBelongsToJob,
+  photoNameHint,
 } from './result_photo_rules';
 
 export const RESULT_PHOTO_EXTENSIONS = PHOTO_EXTENSIONS;
@@ -102,7 +103,7 @@ export async function processTakePhoto(
 }
 
 /** The confirmation dialog; true once "อัพโหลด" closed it, false when it was closed any other way. */
-function confirmPhoto(photo: ResultPhoto): Promise<boolean> {
+export function confirmPhoto(photo: ResultPhoto): Promise<boolean> {
   return new Promise((resolve) => {
     let upload = false;
     const gone = () => resolve(upload);
@@ -156,8 +157,9 @@ function ConfirmContent({
   );
 }
 
-function showWrongNameDialog(): void {
+function showWrongNameDialog(job: JobModel): void {
   const dialog = MyDialog.actionDialog('กรุณาตรวจสอบไฟล์ภาพอีกครั้ง', INVALID_PHOTO_TEXT, {
+    contentWidget: <ShowText text={photoNameHint(job)} />,
     secondButton: { label: 'ปิด', onPress: () => dialog.close() },
   });
 }
@@ -169,7 +171,7 @@ export async function buttonUpImage(store: JobMapStore, photo: ResultPhoto): Pro
     return;
   }
   if (!photoNameBelongsToJob(photo.fileName, photo.job)) {
-    showWrongNameDialog();
+    showWrongNameDialog(photo.job);
     return;
   }
   if (isDuplicatePhoto(photo.fileName, photo.job)) {

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { JobModel } from '../../models/job_model';
@@ -8,6 +8,7 @@ import { jobPosition } from '../job_map/marker_rules';
 import { PageBar } from '../job_map/page_bar';
 import { PushedPage } from '../job_map/pushed_page';
 import { BACKGROUND } from '../../theme/theme';
+import { SearchJobPanel } from './search_job_panel';
 
 export type MapPlace = { latitude: number; longitude: number };
 
@@ -21,11 +22,13 @@ export function searchMapPlace(job: Pick<JobModel, 'lat' | 'lng'>): MapPlace | u
   return place;
 }
 
-const noop = () => undefined;
-
-/** A job of a search by CA on a map with its one marker; the page over the search, closed by its back arrow. */
+/**
+ * A job of a search by CA on a map with its one marker and the job's panel, open at once; a tap on the map
+ * closes the panel, a tap on the marker opens it again. The page over the search, closed by its back arrow.
+ */
 export function ShowMapFromSearch({ job, place, onBack }: { job: JobModel; place: MapPlace; onBack: () => void }) {
   const positions = usePositions();
+  const [panelShown, setPanelShown] = useState(true);
   const ownPosition = positions[positions.length - 1];
   // One marker, identifier "id", in the map's default (red) pin; its window shows the customer and the address.
   const markers = useMemo(() => {
@@ -52,9 +55,10 @@ export function ShowMapFromSearch({ job, place, onBack }: { job: JobModel; place
             initialCamera={camera}
             markers={markers}
             ownPosition={ownPosition}
-            onMarkerPress={noop}
-            onMapPress={noop}
+            onMarkerPress={() => setPanelShown(true)}
+            onMapPress={() => setPanelShown(false)}
           />
+          {panelShown ? <SearchJobPanel job={job} place={place} /> : null}
         </View>
       </View>
     </PushedPage>

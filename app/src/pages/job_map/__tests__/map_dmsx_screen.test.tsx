@@ -215,7 +215,7 @@ describe('the job map', () => {
   it('hides the before-work icon for a CA photographed today and shows it again for another job', async () => {
     await showMap([
       job({ id: '1', ca: 'X1', image_befor_wmmr: 'x' }),
-      job({ id: '2', ca: 'Y2', image_befor_wmmr: 'x' }),
+      job({ id: '2', ca: 'Y2', lat: '15.8', image_befor_wmmr: 'x' }),
     ]);
     server.beforeRecords.push({ id: '9', ca: 'X1', image: 'u', dateStatus: 'today', userId: '1' });
     await tapMarker('1');
@@ -569,7 +569,10 @@ describe('the result photo', () => {
   });
 
   it('does nothing for a job whose position is no decimal number', async () => {
-    await showMap([job({ id: '1', image_befor_wmmr: 'x' }), job({ id: '2', ca: 'B', image_befor_wmmr: 'x' })]);
+    await showMap([
+      job({ id: '1', image_befor_wmmr: 'x' }),
+      job({ id: '2', ca: 'B', lat: '15.8', image_befor_wmmr: 'x' }),
+    ]);
     await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.9 }));
     await tapMarker('2');
     // After a reload the selected place holds a job without a readable position (and without a marker).
@@ -661,7 +664,7 @@ describe('the after-removal photo', () => {
   it('is not asked for once the job has its meter-board photo, nor for a status text with a trailing blank', async () => {
     await showMap([
       job({ id: '1', status_txt: 'ถอดมิเตอร์แล้ว', image_befor_wmmr: 'http://x/apimeralo/uploadBeforWmmr/image1.jpg' }),
-      job({ id: '2', status_txt: 'ถอดมิเตอร์แล้ว ' }),
+      job({ id: '2', lat: '15.8', status_txt: 'ถอดมิเตอร์แล้ว ' }),
     ]);
     await tapMarker('1');
     await fireEvent.press(screen.getByTestId('marker-2'));
