@@ -10,18 +10,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { startOutbox } from './outbox/outbox_triggers';
-import { DialogHost, setDialogRoutes } from './dialogs/dialog_host';
-import { navigationRef, navigatorRoutes, onNavigationReady } from './navigation/navigation';
+import { closeAllDialogs, DialogHost, setDialogRoutes } from './dialogs/dialog_host';
+import { navigationRef, navigatorRoutes, onNavigationReady, resetTo } from './navigation/navigation';
 import { linking, ROUTE_SCREENS, type RootStackParamList, type RouteName } from './routes';
 import { preloadLaterScreens } from './screens';
-import { installSessionLostHandler } from './session/session';
+import { installSessionLostHandler, setSignedOutReactions } from './session/session';
 import { chooseInitialRoute } from './session/start_up';
 import { toastConfig } from './widgets/toast_view';
 import { BACKGROUND, FONT_BOLD, FONT_REGULAR, PRIMARY, SURFACE, TEXT } from './theme/theme';
 
 export const APP_TITLE = 'Tolvaro';
 
-// A 401 on any call of a signed-in screen signs out and shows the sign-in screen.
+// A sign-out leaves no dialog open and shows the sign-in screen; a 401 on any call of a signed-in screen
+// signs out.
+setSignedOutReactions({ closeDialogs: closeAllDialogs, showSignIn: () => resetTo('/signIn') });
 installSessionLostHandler();
 setDialogRoutes(navigatorRoutes);
 
