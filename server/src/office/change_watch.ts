@@ -8,6 +8,8 @@ export class ChangeWatch {
   private timer: NodeJS.Timeout | undefined;
   private last: string | undefined;
   private polling = false;
+  /** The first read since a listener came, which gives the version later reads are compared with. */
+  private firstRead: Promise<void> | undefined;
 
   constructor(
     private readonly read: () => Promise<string>,
@@ -21,7 +23,7 @@ export class ChangeWatch {
     if (this.timer === undefined) {
       this.timer = setInterval(() => void this.poll(), this.intervalMs);
       this.timer.unref();
-      void this.poll();
+      this.firstRead = this.poll();
     }
     return () => {
       this.listeners.delete(listener);
@@ -29,10 +31,19 @@ export class ChangeWatch {
     };
   }
 
+  /**
+   * Settles once the watch knows the version to compare with (or its first read failed): a change made
+   * after this is heard by every listener already there.
+   */
+  heard(): Promise<void> {
+    return this.firstRead ?? Promise.resolve();
+  }
+
   stop(): void {
     clearInterval(this.timer);
     this.timer = undefined;
     this.last = undefined;
+    this.firstRead = undefined;
   }
 
   private async poll(): Promise<void> {
