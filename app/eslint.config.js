@@ -108,7 +108,7 @@ module.exports = defineConfig([
   {
     // Tests drive the app from outside (the whole shell of main.tsx, a service with its store).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/__tests__/**', 'src/test_support/**'],
+    ignores: ['**/__tests__/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {

@@ -8,10 +8,10 @@ import { navigationRef } from '../navigation/navigation';
 import { ROUTE_PATHS } from '../navigation/route_names';
 import { linking, ROUTES, type Access, type RouteName } from '../routes';
 import { markSignedIn } from '../session/session';
-import { installFakeFetch } from '../test_support/fake_fetch';
+import { installFakeFetch } from '../../test_support/fake_fetch';
 
-jest.mock('../platform/secure_storage', () => require('../test_support/memory_secure_storage'));
-jest.mock('../platform/location', () => require('../test_support/granted_location'));
+jest.mock('../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
+jest.mock('../platform/location', () => require('../../test_support/granted_location'));
 
 /** Phones and links know these names and paths: written out here, not taken from the table. */
 const EXPECTED: readonly (readonly [RouteName, string, Access])[] = [

@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeFetch } from '../../test_support/fake_fetch';
+import { installFakeFetch } from '../../../test_support/fake_fetch';
 import { AppShell, Main } from '../../main';
 import { linking } from '../../routes';
 import { navigationRef } from '../../navigation/navigation';
 import { isSignedIn, markSignedIn } from '../session';
 import { chooseInitialRoute, initialRouteFor } from '../start_up';
 
-jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
-jest.mock('../../platform/location', () => require('../../test_support/granted_location'));
+jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../platform/location', () => require('../../../test_support/granted_location'));
 jest.mock('../../pages/job_map/map_dmsx', () => {
   const { View } = require('react-native');
   return { JobMap: () => <View testID="job-map-page" /> };

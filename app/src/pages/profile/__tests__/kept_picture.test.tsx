@@ -9,19 +9,19 @@ import { ScreenWrite } from '../../../outbox/first_try';
 import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../outbox/outbox';
 import { uploadStepOf } from '../../../outbox/operation';
 import { markSignedIn } from '../../../session/session';
-import { clearOutbox } from '../../../test_support/clear_outbox';
-import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fetch';
-import { writeToken } from '../../../test_support/memory_secure_storage';
-import { ScreenHost } from '../../../test_support/screen_host';
+import { clearOutbox } from '../../../../test_support/clear_outbox';
+import { installFakeFetch, type FakeAnswer } from '../../../../test_support/fake_fetch';
+import { writeToken } from '../../../../test_support/memory_secure_storage';
+import { ScreenHost } from '../../../../test_support/screen_host';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { ProfileEditPage } from '../add_information_user';
 import { ProfilePage } from '../information_user';
 import { KEPT_EDIT_TEXTS } from '../kept_profile_edit';
 import { editThread, workingValuesOf } from '../profile_edit_flow';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
+jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 jest.mock('../../job_map/map_dmsx', () => {
   const { View } = require('react-native');
   return { JobMap: () => <View testID="job-map-page" /> };

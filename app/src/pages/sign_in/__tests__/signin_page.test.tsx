@@ -2,15 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showToast } from '../../../platform/toast';
-import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fetch';
-import { deleteToken, readToken } from '../../../test_support/memory_secure_storage';
+import { installFakeFetch, type FakeAnswer } from '../../../../test_support/fake_fetch';
+import { deleteToken, readToken } from '../../../../test_support/memory_secure_storage';
 import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { resetTo } from '../../../navigation/navigation';
 import { isSignedIn, markSignedIn } from '../../../session/session';
 import { SIGN_IN_TEXTS, SignIn } from '../signin_page';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
 
