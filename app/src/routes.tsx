@@ -6,6 +6,7 @@ import { resetTo } from './navigation/navigation';
 import { ROUTE_PATHS, type RootStackParamList, type RouteName } from './navigation/route_names';
 import { SignIn } from './pages/sign_in/signin_page';
 import { laterScreen } from './screens';
+import type { ScreenStandIns } from './services/screen_stand_ins';
 import { useSignedIn } from './session/session';
 import { FONT_BOLD } from './theme/theme';
 
@@ -110,7 +111,7 @@ function RouteGuard({ access, children }: { access: GuardedAccess; children: Rea
   return admitted ? <>{children}</> : null;
 }
 
-function guarded({ access, screen: Screen }: Route): ComponentType {
+function guarded({ access, screen: Screen }: Pick<RouteDeclaration, 'access' | 'screen'>): ComponentType {
   if (access === 'open') return Screen;
   return function GuardedScreen() {
     return (
@@ -121,13 +122,19 @@ function guarded({ access, screen: Screen }: Route): ComponentType {
   };
 }
 
-/** The stack's screens, made once: a component made anew on each render would remount its screen. */
-export const ROUTE_SCREENS: readonly {
-  name: RouteName;
-  component: ComponentType;
-  options?: NativeStackNavigationOptions;
-}[] = ROUTES.map((route) => ({
-  name: route.name,
-  component: guarded(route),
-  options: 'options' in route ? route.options : undefined,
-}));
+export type RouteScreen = { name: RouteName; component: ComponentType; options?: NativeStackNavigationOptions };
+
+/**
+ * The stack's screens, with stand-ins for some (a test's) in place of their own. Made once per shell: a
+ * component made anew on each render would remount its screen.
+ */
+export function routeScreens(standIns: ScreenStandIns = {}): readonly RouteScreen[] {
+  return ROUTES.map((route) => ({
+    name: route.name,
+    component: guarded({ access: route.access, screen: standIns[route.name] ?? route.screen }),
+    options: 'options' in route ? route.options : undefined,
+  }));
+}
+
+/** The app's own stack. */
+export const ROUTE_SCREENS = routeScreens();

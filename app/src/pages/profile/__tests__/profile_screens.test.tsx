@@ -20,16 +20,12 @@ import { AppShell } from '../../../main';
 import { navigationRef } from '../../../navigation/navigation';
 import { markSignedIn } from '../../../session/session';
 import { showToast } from '../../../platform/toast';
+import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
-jest.mock('../../job_map/map_dmsx', () => {
-  const { View } = require('react-native');
-  return { JobMap: () => <View testID="job-map-page" /> };
-});
-
 const STAFF = {
   user_id: '12',
   staffname: 'สมชาย ใจดี',
@@ -243,7 +239,7 @@ describe('a profile edit kept on the phone', () => {
     serveProfile(() => 'network-error');
     await AsyncStorage.setItem('id', '12');
     markSignedIn(true);
-    await render(<AppShell initialRoute="/homePage" />);
+    await render(<AppShell initialRoute="/homePage" parts={WITHOUT_MAP} />);
     await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
     await act(async () => navigationRef.navigate('AddInformationUser'));
     await waitFor(() => expect(screen.getByTestId('profile-address').props.value).toBe(STAFF.user_adress));

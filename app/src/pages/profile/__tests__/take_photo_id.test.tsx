@@ -15,16 +15,12 @@ import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../out
 import { countAll } from '../../../outbox/outbox_db';
 import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
+import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
-jest.mock('../../job_map/map_dmsx', () => {
-  const { View } = require('react-native');
-  return { JobMap: () => <View testID="job-map-page" /> };
-});
-
 const PHOTO = { uri: 'file:///cache/card.jpg', mimeType: 'image/jpeg' };
 let fake: ReturnType<typeof installFakeFetch> | undefined;
 
@@ -52,7 +48,7 @@ async function openScreen() {
   await AsyncStorage.setItem('id', '12');
   await writeToken('tok');
   markSignedIn(true);
-  await render(<AppShell initialRoute="/homePage" />);
+  await render(<AppShell initialRoute="/homePage" parts={WITHOUT_MAP} />);
   await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
   await act(async () => navigationRef.navigate('TakePhotoId'));
   await waitFor(() => expect(screen.getByText('กรุณาบันทึกภาพถ่ายบัตรประชาชน')).toBeTruthy());
@@ -63,7 +59,7 @@ async function openByAddress() {
   await AsyncStorage.setItem('id', '12');
   await writeToken('tok');
   markSignedIn(true);
-  await render(<AppShell initialRoute="TakePhotoId" />);
+  await render(<AppShell initialRoute="TakePhotoId" parts={WITHOUT_MAP} />);
   await waitFor(() => expect(screen.getByText('กรุณาบันทึกภาพถ่ายบัตรประชาชน')).toBeTruthy());
 }
 
