@@ -8,8 +8,10 @@ const tseslint = require('@typescript-eslint/eslint-plugin');
  * The folders of src/ point down only. From the top: main.tsx, the route table (routes.tsx) and the screen
  * list, then pages/ (one folder per feature), then services/ (location and camera), dialogs/, widgets/, then
  * session/ and outbox/, then transport/ (the company server) and storage/ (what the phone keeps), then the
- * leaves: utility/, theme/, platform/ (the seam to the device) and models/ (records). Each zone names the
- * folder whose files may not import from `from`.
+ * leaves: utility/, theme/, platform/ (the seam to the device) and models/ (records); navigation/ (route
+ * names and the navigator handle) sits beside them, importing nothing of the app. Each zone names the
+ * folder whose files may not import from `from`. import/no-cycle leaves type-only imports out: the lint
+ * script also runs ../scripts/import_cycles.mjs, which counts them.
  */
 const top = [
   './src/main.tsx',
@@ -42,8 +44,15 @@ const layerZones = [
   },
   {
     target: './src/session',
-    from: above('pages', 'services', 'widgets', 'outbox'),
-    message: 'session/ holds the sign-in; screens and the outbox use it',
+    from: above('pages', 'services', 'widgets', 'outbox', 'dialogs', 'navigation/navigation.ts'),
+    message:
+      'session/ holds the sign-in; screens and the outbox use it. It may name routes (navigation/route_names.ts); what a sign-out does to dialogs and screens is given to it (setSignedOutReactions)',
+  },
+  {
+    target: './src/navigation',
+    from: above('pages', 'services', 'dialogs', 'widgets', 'session', 'outbox', 'transport', 'storage'),
+    message:
+      'navigation/ holds the route names and the navigator handle; it knows no screen (routes.tsx composes them)',
   },
   {
     target: './src/outbox',
@@ -99,7 +108,7 @@ module.exports = defineConfig([
   {
     // Tests drive the app from outside (the whole shell of main.tsx, a service with its store).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/__tests__/**', 'src/test_support/**'],
+    ignores: ['**/__tests__/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {

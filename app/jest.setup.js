@@ -16,5 +16,5 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
 // The photos of kept writes: expo-file-system's documents folder does not exist under jest.
-jest.mock('./src/platform/kept_photo', () => require('./src/test_support/memory_kept_photo'));
+jest.mock('./src/platform/kept_photo', () => require('./test_support/memory_kept_photo'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -2,7 +2,9 @@
 // its output held back and printed whole when it ends; a stage of one step shows its output live.
 // The browser tests run last.
 // The run stops at the first stage with a failed step. Arguments (optional) pick steps by name, for
-// example `npm test -- lint` or `npm test -- "browser tests"`.
+// example `npm test -- lint` or `npm test -- "browser tests"`; `--node-dependent` picks the steps whose
+// result depends on the Node that runs them (a second pass on another Node line needs only those), and
+// `--list` prints the picked steps instead of running them.
 // The server tests run on SQLite, then again on PostgreSQL in a throwaway cluster (see postgres_cluster.mjs),
 // and two browser test files run against a server on PostgreSQL. Where PostgreSQL cannot start those steps
 // are skipped and the summary says so; under CI=true they fail instead.
@@ -16,7 +18,10 @@ const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 /**
  * A step; `postgres` asks for the cluster: 'suite' hands the server tests its admin URL (they create a
  * database per data folder), 'database' hands a browser test server a fresh database of its own.
- * @typedef {{ name: string, part: string, args: string[], env?: Record<string, string>, postgres?: 'suite' | 'database' }} Step
+ * `onNode` marks a step that runs code on the running Node (server, browser and scripts tests); the
+ * others (format, lint, type checks, bundles, jest under its own transforms) give the same result on any
+ * Node line the engines admit.
+ * @typedef {{ name: string, part: string, args: string[], env?: Record<string, string>, postgres?: 'suite' | 'database', onNode?: true }} Step
  */
 
 /** The browser test files that also run against a server on PostgreSQL: sign-in and sessions, photos and job updates. */
@@ -29,6 +34,7 @@ function browserFileOnPostgres(file) {
     part: 'e2e',
     args: ['exec', '--', 'node', '--import', 'tsx', '--test', '--test-timeout=600000', `tests/${file}.test.ts`],
     postgres: /** @type {const} */ ('database'),
+    onNode: /** @type {const} */ (true),
   };
 }
 
@@ -52,21 +58,32 @@ const STAGES = [
     { name: 'web export', part: 'app', args: ['run', 'export:web'], env: expoEnv },
     { name: 'android export', part: 'app', args: ['run', 'export:android'], env: expoEnv },
     { name: 'phone permissions', part: 'app', args: ['run', 'check:permissions'], env: expoEnv },
-    { name: 'scripts tests', part: '.', args: ['run', 'test:scripts'] },
+    { name: 'scripts tests', part: '.', args: ['run', 'test:scripts'], onNode: true },
   ],
   // The two unit suites run one after the other: each spreads over the cores by itself, and side by side
   // they starve each other's timers.
   [{ name: 'app tests', part: 'app', args: ['test', '--', '--ci', '--maxWorkers=50%'] }],
-  [{ name: 'server tests', part: 'server', args: ['test'] }],
-  [{ name: 'server tests on PostgreSQL', part: 'server', args: ['test'], postgres: 'suite' }],
-  [{ name: 'browser tests', part: 'e2e', args: ['test'] }],
+  [{ name: 'server tests', part: 'server', args: ['test'], onNode: true }],
+  [{ name: 'server tests on PostgreSQL', part: 'server', args: ['test'], postgres: 'suite', onNode: true }],
+  [{ name: 'browser tests', part: 'e2e', args: ['test'], onNode: true }],
   POSTGRES_BROWSER_FILES.map(browserFileOnPostgres),
 ];
 
-const wanted = process.argv.slice(2).map((word) => word.toLowerCase());
-const picked = STAGES.map((stage) =>
-  stage.filter((step) => wanted.length === 0 || wanted.some((word) => step.name.toLowerCase().includes(word))),
-).filter((stage) => stage.length > 0);
+const options = new Set(process.argv.slice(2).filter((word) => word.startsWith('--')));
+const wanted = process.argv
+  .slice(2)
+  .filter((word) => !word.startsWith('--'))
+  .map((word) => word.toLowerCase());
+const unknownOptions = [...options].filter((option) => option !== '--node-dependent' && option !== '--list');
+if (unknownOptions.length > 0) {
+  console.error(`Unknown option ${unknownOptions.join(', ')}: --node-dependent and --list are known.`);
+  process.exit(2);
+}
+/** @param {Step} step */
+const isPicked = (step) =>
+  (!options.has('--node-dependent') || step.onNode === true) &&
+  (wanted.length === 0 || wanted.some((word) => step.name.toLowerCase().includes(word)));
+const picked = STAGES.map((stage) => stage.filter(isPicked)).filter((stage) => stage.length > 0);
 if (picked.length === 0) {
   console.error(
     `No step matches ${wanted.join(', ')}. Steps: ${STAGES.flat()
@@ -74,6 +91,10 @@ if (picked.length === 0) {
       .join(', ')}.`,
   );
   process.exit(2);
+}
+if (options.has('--list')) {
+  for (const step of picked.flat()) console.log(step.name);
+  process.exit(0);
 }
 
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;

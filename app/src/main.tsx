@@ -4,24 +4,28 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { startOutbox } from './outbox/outbox_triggers';
-import { DialogHost, setDialogRoutes } from './dialogs/dialog_host';
-import { navigationRef, navigatorRoutes, onNavigationReady } from './navigation/navigation';
-import { linking, ROUTE_SCREENS, type RootStackParamList, type RouteName } from './routes';
+import { closeAllDialogs, DialogHost, setDialogRoutes } from './dialogs/dialog_host';
+import { navigationRef, navigatorRoutes, onNavigationReady, resetTo } from './navigation/navigation';
+import { linking, ROUTE_SCREENS, routeScreens, type RootStackParamList, type RouteName } from './routes';
+import { appController, PositionsProvider, type AppController } from './services/position_list';
+import { ScreenStandInsProvider, type ScreenStandIns } from './services/screen_stand_ins';
 import { preloadLaterScreens } from './screens';
-import { installSessionLostHandler } from './session/session';
+import { installSessionLostHandler, setSignedOutReactions } from './session/session';
 import { chooseInitialRoute } from './session/start_up';
 import { toastConfig } from './widgets/toast_view';
 import { BACKGROUND, FONT_BOLD, FONT_REGULAR, PRIMARY, SURFACE, TEXT } from './theme/theme';
 
 export const APP_TITLE = 'Tolvaro';
 
-// A 401 on any call of a signed-in screen signs out and shows the sign-in screen.
+// A sign-out leaves no dialog open and shows the sign-in screen; a 401 on any call of a signed-in screen
+// signs out.
+setSignedOutReactions({ closeDialogs: closeAllDialogs, showSignIn: () => resetTo('/signIn') });
 installSessionLostHandler();
 setDialogRoutes(navigatorRoutes);
 
@@ -39,38 +43,58 @@ export const theme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export function AppShell({ initialRoute }: { initialRoute: RouteName }) {
+/**
+ * What the shell gives its screens instead of their importing it: the positions list (the app's one; a test's
+ * fresh one) and stand-ins for screens a test is not about.
+ */
+export type ShellParts = { positions?: AppController; screens?: ScreenStandIns };
+
+const NO_PARTS: ShellParts = {};
+
+function PartsProvider({ parts, children }: { parts: ShellParts; children: ReactNode }) {
   return (
-    <SafeAreaProvider>
-      <View style={styles.root}>
-        <NavigationContainer
-          ref={navigationRef}
-          onReady={onNavigationReady}
-          linking={linking}
-          theme={theme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator
-            initialRouteName={initialRoute}
-            screenOptions={{
-              headerStyle: { backgroundColor: SURFACE },
-              headerTintColor: TEXT,
-              headerTitleStyle: { fontFamily: FONT_BOLD },
-              headerTitleAlign: 'center',
-              contentStyle: { backgroundColor: BACKGROUND },
-              title: APP_TITLE,
-            }}
+    <PositionsProvider controller={parts.positions ?? appController}>
+      <ScreenStandInsProvider standIns={parts.screens ?? {}}>{children}</ScreenStandInsProvider>
+    </PositionsProvider>
+  );
+}
+
+export function AppShell({ initialRoute, parts = NO_PARTS }: { initialRoute: RouteName; parts?: ShellParts }) {
+  const standIns = parts.screens;
+  const screens = useMemo(() => (standIns === undefined ? ROUTE_SCREENS : routeScreens(standIns)), [standIns]);
+  return (
+    <PartsProvider parts={parts}>
+      <SafeAreaProvider>
+        <View style={styles.root}>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={onNavigationReady}
+            linking={linking}
+            theme={theme}
+            documentTitle={{ formatter: () => APP_TITLE }}
           >
-            {ROUTE_SCREENS.map(({ name, component, options }) => (
-              <Stack.Screen key={name} name={name} component={component} options={options} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <Toast config={toastConfig} bottomOffset={96} />
-        <StatusBar style="light" />
-      </View>
-    </SafeAreaProvider>
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{
+                headerStyle: { backgroundColor: SURFACE },
+                headerTintColor: TEXT,
+                headerTitleStyle: { fontFamily: FONT_BOLD },
+                headerTitleAlign: 'center',
+                contentStyle: { backgroundColor: BACKGROUND },
+                title: APP_TITLE,
+              }}
+            >
+              {screens.map(({ name, component, options }) => (
+                <Stack.Screen key={name} name={name} component={component} options={options} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <Toast config={toastConfig} bottomOffset={96} />
+          <StatusBar style="light" />
+        </View>
+      </SafeAreaProvider>
+    </PartsProvider>
   );
 }
 
@@ -87,8 +111,8 @@ const FONTS = ON_WEB
     }
   : { Prompt_400Regular, Prompt_700Bold };
 
-/** Start-up: load the fonts, read the stored id, then start the shell on its first route. */
-export function Main() {
+/** Start-up: load the fonts, read the stored id, then start the shell on its first route (with the given parts). */
+export function Main({ parts = NO_PARTS }: { parts?: ShellParts }) {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const [initialRoute, setInitialRoute] = useState<RouteName>();
 
@@ -107,7 +131,7 @@ export function Main() {
   }, []);
 
   if (!initialRoute || (!ON_WEB && !fontsLoaded && !fontError)) return <View style={styles.root} />;
-  return <AppShell initialRoute={initialRoute} />;
+  return <AppShell initialRoute={initialRoute} parts={parts} />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: BACKGROUND } });

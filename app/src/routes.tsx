@@ -3,8 +3,10 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 
 import { resetTo } from './navigation/navigation';
+import { ROUTE_PATHS, type RootStackParamList, type RouteName } from './navigation/route_names';
 import { SignIn } from './pages/sign_in/signin_page';
 import { laterScreen } from './screens';
+import type { ScreenStandIns } from './services/screen_stand_ins';
 import { useSignedIn } from './session/session';
 import { FONT_BOLD } from './theme/theme';
 
@@ -16,10 +18,8 @@ import { FONT_BOLD } from './theme/theme';
 export type Access = 'signed_in' | 'open' | 'signed_out';
 
 type RouteDeclaration = {
-  /** The name screens navigate by; phones and links know it, so it never changes. */
-  name: string;
-  /** The URL path of the web build and the deep link (tolvaro:///homePage); never changes either. */
-  path: string;
+  /** The name screens navigate by; its URL path (the web build's, the deep link's) is ROUTE_PATHS'. */
+  name: RouteName;
   access: Access;
   /** A screen behind the sign-in form comes from laterScreen, so that the web build loads it as one chunk. */
   screen: ComponentType;
@@ -34,52 +34,46 @@ const NO_HEADER = { headerShown: false } as const;
  * import(), so that module has to name its screens; laterScreen takes only names it exports).
  */
 export const ROUTES = [
-  { name: '/homePage', path: 'homePage', access: 'signed_in', screen: laterScreen('HomePage'), options: NO_HEADER },
-  { name: '/signIn', path: 'signIn', access: 'signed_out', screen: SignIn, options: NO_HEADER },
-  { name: '/mapDmsx', path: 'mapDmsx', access: 'signed_in', screen: laterScreen('JobMap'), options: NO_HEADER },
-  { name: '/workTime', path: 'workTime', access: 'signed_in', screen: laterScreen('WorkTime') },
-  { name: '/outTime', path: 'outTime', access: 'signed_in', screen: laterScreen('OutTime') },
-  { name: '/waitWork', path: 'waitWork', access: 'open', screen: laterScreen('WaitWork') },
-  { name: '/homeOffline', path: 'homeOffline', access: 'open', screen: laterScreen('OfflineMap'), options: NO_HEADER },
-  { name: '/davePage', path: 'davePage', access: 'open', screen: laterScreen('SurveyRowsPage') },
+  { name: '/homePage', access: 'signed_in', screen: laterScreen('HomePage'), options: NO_HEADER },
+  { name: '/signIn', access: 'signed_out', screen: SignIn, options: NO_HEADER },
+  { name: '/mapDmsx', access: 'signed_in', screen: laterScreen('JobMap'), options: NO_HEADER },
+  { name: '/workTime', access: 'signed_in', screen: laterScreen('WorkTime') },
+  { name: '/outTime', access: 'signed_in', screen: laterScreen('OutTime') },
+  { name: '/waitWork', access: 'open', screen: laterScreen('WaitWork') },
+  { name: '/homeOffline', access: 'open', screen: laterScreen('OfflineMap'), options: NO_HEADER },
+  { name: '/davePage', access: 'open', screen: laterScreen('SurveyRowsPage') },
   {
     name: 'TakePhotoId',
-    path: 'takePhotoId',
     access: 'signed_in',
     screen: laterScreen('TakePhotoId'),
     options: { title: 'เพิ่มข้อมูลบัตร' },
   },
   {
     name: 'SearchDmsx',
-    path: 'searchDmsx',
     access: 'signed_in',
     screen: laterScreen('JobSearch'),
     options: { title: 'ค้นหาพิกัดงดจ่ายไฟ' },
   },
   {
     name: 'InformationUser',
-    path: 'informationUser',
     access: 'signed_in',
     screen: laterScreen('ProfilePage'),
     options: { title: 'บริษัท Varintek จำกัด', headerTitleStyle: { fontFamily: FONT_BOLD, fontSize: 14 } },
   },
   {
     name: 'AddInformationUser',
-    path: 'addInformationUser',
     access: 'signed_in',
     screen: laterScreen('ProfileEditPage'),
     options: NO_HEADER,
   },
   {
     name: 'HelpPage',
-    path: 'helpPage',
     access: 'signed_in',
     screen: laterScreen('HelpPage'),
     options: { title: 'ช่วยเหลือ' },
   },
   {
     name: 'Outbox',
-    path: 'outbox',
     access: 'signed_in',
     screen: laterScreen('OutboxPage'),
     options: { title: 'รายการรอส่ง' },
@@ -88,16 +82,15 @@ export const ROUTES = [
 
 type Route = (typeof ROUTES)[number];
 
-export type RouteName = Route['name'];
+export type { RootStackParamList, RouteName };
 
-/** No route takes parameters. */
-export type RootStackParamList = { [Name in RouteName]: undefined };
+/** A route name without an entry here fails the type check. */
+const everyRouteDeclared: Exclude<RouteName, Route['name']> extends never ? true : never = true;
+void everyRouteDeclared;
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['tolvaro://'],
-  config: {
-    screens: Object.fromEntries(ROUTES.map((route) => [route.name, route.path])) as Record<RouteName, string>,
-  },
+  config: { screens: { ...ROUTE_PATHS } },
 };
 
 type GuardedAccess = Exclude<Access, 'open'>;
@@ -118,7 +111,7 @@ function RouteGuard({ access, children }: { access: GuardedAccess; children: Rea
   return admitted ? <>{children}</> : null;
 }
 
-function guarded({ access, screen: Screen }: Route): ComponentType {
+function guarded({ access, screen: Screen }: Pick<RouteDeclaration, 'access' | 'screen'>): ComponentType {
   if (access === 'open') return Screen;
   return function GuardedScreen() {
     return (
@@ -129,13 +122,19 @@ function guarded({ access, screen: Screen }: Route): ComponentType {
   };
 }
 
-/** The stack's screens, made once: a component made anew on each render would remount its screen. */
-export const ROUTE_SCREENS: readonly {
-  name: RouteName;
-  component: ComponentType;
-  options?: NativeStackNavigationOptions;
-}[] = ROUTES.map((route) => ({
-  name: route.name,
-  component: guarded(route),
-  options: 'options' in route ? route.options : undefined,
-}));
+export type RouteScreen = { name: RouteName; component: ComponentType; options?: NativeStackNavigationOptions };
+
+/**
+ * The stack's screens, with stand-ins for some (a test's) in place of their own. Made once per shell: a
+ * component made anew on each render would remount its screen.
+ */
+export function routeScreens(standIns: ScreenStandIns = {}): readonly RouteScreen[] {
+  return ROUTES.map((route) => ({
+    name: route.name,
+    component: guarded({ access: route.access, screen: standIns[route.name] ?? route.screen }),
+    options: 'options' in route ? route.options : undefined,
+  }));
+}
+
+/** The app's own stack. */
+export const ROUTE_SCREENS = routeScreens();

@@ -26,7 +26,7 @@ import { fileURLToPath } from 'node:url';
 import type Autocannon from 'autocannon';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import type { Cluster } from '../../scripts/postgres_cluster.mjs';
-import { ensureShippedBuild, startShippedServer } from './shipped_build.mts';
+import { ensureShippedBuild, signIn, startShippedServer } from './shipped_build.mts';
 import { loadAverage } from './summary.mts';
 import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
 
@@ -107,17 +107,6 @@ function describe(name: string, results: Round[]): string {
   return `    ${name.padEnd(18)} ${figures} req/s   p99 ${String(median(results.map((r) => r.p99))).padStart(4)} ms   errors ${errors}`;
 }
 
-async function signIn(base: string, username: string): Promise<string> {
-  const response = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username, password: BENCH_PASSWORD }),
-  });
-  const [record] = (await response.json()) as { token: string }[];
-  if (record === undefined) throw new Error(`sign-in of ${username} failed`);
-  return record.token;
-}
-
 /** The answer's bytes as sent (fetch would undo the compression) and its encoding. */
 async function rawAnswer(
   url: string,
@@ -164,7 +153,7 @@ async function measure(dialect: string, ours: string, limit: string): Promise<vo
     `\n${dialect}: ${totalJobs} jobs; ${rounds} rounds of ${seconds} s per server and case, ${connections} connections, loopback (min / median / max); node ${process.version}, ${os.cpus().length} cores`,
   );
   for (const member of STAFF) {
-    const token = await signIn(ours, member.username);
+    const { token } = await signIn(ours, member.username, BENCH_PASSWORD);
     const query = `/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${member.userId}`;
     for (const encoding of encodings) {
       const extra: Record<string, string> = encoding === 'identity' ? {} : { 'accept-encoding': encoding };

@@ -9,18 +9,14 @@
  * Settings: BENCH_DATABASES (sqlite,postgres), BENCH_WORKERS (8), BENCH_KILL_AFTER (300 answered
  * operations), BENCH_OPERATIONS (1200 at most).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { openDatabase, type DatabaseSettings } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { startCluster, type Cluster } from '../../scripts/postgres_cluster.mjs';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.resolve(here, '..', '..', 'server');
+import { ensureShippedBuild, signIn, startShippedServer, type ShippedServer } from './shipped_build.mts';
 
 const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
 const workers = Number(process.env.BENCH_WORKERS ?? 8);
@@ -52,37 +48,7 @@ async function seed(settings: DatabaseSettings): Promise<void> {
   }
 }
 
-interface Instance {
-  child: ChildProcess;
-  base: string;
-}
-
-function startServer(env: NodeJS.ProcessEnv): Promise<Instance> {
-  return new Promise((resolve, reject) => {
-    // Node itself with tsx as its loader, in one process: a SIGKILL ends the very server (the tsx command
-    // would leave its child running).
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
-      cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match?.[1] !== undefined) resolve({ child, base: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before listening`)));
-  });
-}
-
-function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill(signal);
-  });
-}
+type Instance = ShippedServer;
 
 type Acknowledged =
   { kind: 'update'; n: number; value: string } | { kind: 'upload'; n: number; name: string; sha256: string };
@@ -179,21 +145,10 @@ async function verify(settings: DatabaseSettings, acknowledged: Acknowledged[]):
   return lost;
 }
 
-async function signIn(base: string): Promise<string> {
-  const answer = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'bench', password: PASSWORD }),
-  });
-  const [record] = (await answer.json()) as { token: string }[];
-  if (record === undefined) throw new Error('sign-in failed');
-  return record.token;
-}
-
 async function run(dialect: string): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvaro-kill-${dialect}-`));
   let cluster: Cluster | undefined;
-  const children: ChildProcess[] = [];
+  const servers: ShippedServer[] = [];
   try {
     let databaseUrl = '';
     if (dialect === 'postgres') {
@@ -202,13 +157,12 @@ async function run(dialect: string): Promise<number> {
     }
     const settings: DatabaseSettings = { dataDir, databaseUrl: databaseUrl || undefined };
     await seed(settings);
-    const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl };
-    const instances =
-      dialect === 'postgres' ? await Promise.all([startServer(env), startServer(env)]) : [await startServer(env)];
-    children.push(...instances.map((instance) => instance.child));
+    const start = () => startShippedServer(dataDir, databaseUrl, { LOG_LEVEL: 'error' });
+    const instances = dialect === 'postgres' ? await Promise.all([start(), start()]) : [await start()];
+    servers.push(...instances);
     const first = instances[0];
     if (first === undefined) throw new Error('no server');
-    const token = await signIn(first.base);
+    const { token } = await signIn(first.base, 'bench', PASSWORD);
     let killed = false;
     const result = await stream(instances, token, (count) => {
       if (!killed && count >= killAfter) {
@@ -216,10 +170,10 @@ async function run(dialect: string): Promise<number> {
         first.child.kill('SIGKILL');
       }
     });
-    await Promise.all(children.map((child) => stop(child, 'SIGTERM')));
+    await Promise.all(servers.map((server) => server.stop()));
     // A start after the kill repairs the leftovers; it must keep everything that was answered yes.
-    const again = await startServer(env);
-    await stop(again.child, 'SIGTERM');
+    const again = await start();
+    await again.stop();
     const lost = await verify(settings, result.acknowledged);
     const updates = result.acknowledged.filter((item) => item.kind === 'update').length;
     console.log(
@@ -230,12 +184,13 @@ async function run(dialect: string): Promise<number> {
     );
     return lost.length;
   } finally {
-    await Promise.all(children.map((child) => stop(child, 'SIGKILL')));
+    await Promise.all(servers.map((server) => server.stop('SIGKILL')));
     await cluster?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+ensureShippedBuild();
 let lostAll = 0;
 for (const dialect of databases) lostAll += await run(dialect);
 process.exitCode = lostAll === 0 ? 0 : 1;

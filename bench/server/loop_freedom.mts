@@ -10,14 +10,12 @@
  * default cost (16) every sign-in spends about 0.4 s hashing, off the loop, whatever the load.
  *
  * Run from the repository root:  npx --prefix server tsx bench/server/loop_freedom.mts
- * Settings: BENCH_SECONDS (10), BENCH_LOOPS (1), BENCH_BIG_JOBS (5000), BENCH_TOTAL_JOBS (200000),
- * BENCH_SERVER=build runs the compiled build (server/dist/main.mjs) instead of the sources through tsx.
+ * Settings: BENCH_SECONDS (10), BENCH_LOOPS (1), BENCH_BIG_JOBS (5000), BENCH_TOTAL_JOBS (200000).
+ * The server is the compiled build, started as `npm start` starts it (made first when stale).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import {
   BENCH_PASSWORD,
@@ -27,10 +25,9 @@ import {
   BENCH_USERNAME,
   buildBenchDatabase,
 } from './bench_database.mts';
+import { ensureShippedBuild, signIn, startShippedServer, type ShippedServer } from './shipped_build.mts';
 import { at } from './summary.mts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.resolve(here, '..', '..', 'server');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const loops = Number(process.env.BENCH_LOOPS ?? 1);
 const bigJobs = Number(process.env.BENCH_BIG_JOBS ?? 5000);
@@ -38,50 +35,13 @@ const totalJobs = Number(process.env.BENCH_TOTAL_JOBS ?? 200_000);
 const SMALL_JOBS = 5;
 const GOAL_MS = 100;
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const args =
-    process.env.BENCH_SERVER === 'build'
-      ? [path.join(serverDir, 'dist', 'main.mjs')]
-      : ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        WEB_DIR: dataDir,
-        PASSWORD_HASH_COST: '10',
-        // The probe signs in hundreds of times from one address: the sign-in limits are set as high as they go.
-        LOGIN_MAX_ATTEMPTS: '1000',
-        LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '100000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match?.[1] !== undefined) resolve({ child, base: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
-  });
-}
-
-function signIn(base: string, username: string): Promise<Response> {
+/** A sign-in as the probe sends it: the answer itself, whose time is measured. */
+function signInRequest(base: string, username: string): Promise<Response> {
   return fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username, password: BENCH_PASSWORD }),
   });
-}
-
-async function tokenOf(base: string, username: string): Promise<string> {
-  const [record] = (await (await signIn(base, username)).json()) as { token: string }[];
-  if (record === undefined) throw new Error(`sign-in of ${username} failed`);
-  return record.token;
 }
 
 function listUrl(base: string, staffId: string): string {
@@ -145,7 +105,7 @@ async function measure(
     ? Array.from({ length: loops }, () => fetchListsFor(listUrl(base, BENCH_STAFF_ID), bigToken, seconds * 1000))
     : [];
   const [signIns, small] = await Promise.all([
-    probe(() => signIn(base, BENCH_SMALL_USERNAME), until),
+    probe(() => signInRequest(base, BENCH_SMALL_USERNAME), until),
     probe(
       () => fetch(listUrl(base, BENCH_SMALL_STAFF_ID), { headers: { authorization: `Bearer ${smallToken}` } }),
       until,
@@ -157,17 +117,22 @@ async function measure(
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-loop-'));
-  let child: ChildProcess | undefined;
+  let server: ShippedServer | undefined;
   try {
+    ensureShippedBuild();
     await buildBenchDatabase(dataDir, totalJobs, bigJobs, { passwordCost: 10, smallJobs: SMALL_JOBS });
-    const server = await startServer(dataDir);
-    child = server.child;
-    const bigToken = await tokenOf(server.base, BENCH_USERNAME);
-    const smallToken = await tokenOf(server.base, BENCH_SMALL_USERNAME);
+    server = await startShippedServer(dataDir, '', {
+      PASSWORD_HASH_COST: '10',
+      // The probe signs in hundreds of times from one address: the sign-in limits are set as high as they go.
+      LOGIN_MAX_ATTEMPTS: '1000',
+      LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '100000',
+    });
+    const bigToken = (await signIn(server.base, BENCH_USERNAME, BENCH_PASSWORD)).token;
+    const smallToken = (await signIn(server.base, BENCH_SMALL_USERNAME, BENCH_PASSWORD)).token;
     const one = await fetch(listUrl(server.base, BENCH_STAFF_ID), { headers: { authorization: `Bearer ${bigToken}` } });
     const bytes = (await one.arrayBuffer()).byteLength;
     console.log(
-      `database: ${totalJobs} jobs; the big list ${bigJobs} jobs (${bytes} bytes), the small list ${SMALL_JOBS} jobs; ${seconds} s each; server: ${process.env.BENCH_SERVER === 'build' ? 'compiled build' : 'sources through tsx'}`,
+      `database: ${totalJobs} jobs; the big list ${bigJobs} jobs (${bytes} bytes), the small list ${SMALL_JOBS} jobs; ${seconds} s each; server: the compiled build`,
     );
     const rest = await measure(server.base, false, bigToken, smallToken);
     console.log('\nat rest:');
@@ -185,7 +150,7 @@ async function main(): Promise<void> {
       `  p99 under the load: ${worst.toFixed(1)} ms (goal < ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'NOT met'})`,
     );
   } finally {
-    child?.kill('SIGTERM');
+    await server?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

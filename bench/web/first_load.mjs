@@ -15,13 +15,12 @@
 //     of RUNS (5) browsers, with the machine's load average before and after. After each second visit it signs
 //     in through the form and waits for the home shell. Goals: a second visit under 1 s, a first visit under 2.5 s.
 //   - TRACE=FILE writes a Chrome trace of the first run's second visit (open it in DevTools' Performance panel).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { partBin } from '../../scripts/parts.mjs';
+import { ensureShippedBuild, startShippedServer } from '../server_start.mjs';
 import { startThrottledLine } from './throttled_line.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -63,33 +62,6 @@ function chromiumPath() {
     }
   }
   throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
-}
-
-async function startServer(dataDir) {
-  const child = spawn(partBin('server', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEMO_PASSWORD,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /Tolvaro server listening on (\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  const { hostname, port } = new URL(url);
-  return { child, url, target: { host: hostname, port: Number(port) } };
 }
 
 /** Opens the app and waits for the sign-in form; the files fetched, with their sizes and bytes sent. */
@@ -246,21 +218,26 @@ async function main() {
   if (!fs.existsSync(path.join(webDir, 'index.html')))
     throw new Error(`no web build in ${webDir}: run npm run build:web`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-first-load-'));
-  const server = await startServer(dataDir);
+  ensureShippedBuild();
+  const server = await startShippedServer(dataDir, '', { WEB_DIR: webDir, DEMO_PASSWORD });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
   });
   try {
-    await bytesOfFirstLoad(browser, server.url);
+    await bytesOfFirstLoad(browser, server.base);
     const loadBefore = loadAverage();
     const firsts = [];
     const seconds = [];
     const shown = [];
     let second;
     for (let run = 0; run < RUNS; run++) {
-      const visits = await throttledVisits(browser, server.target, run === 0 ? TRACE : undefined);
+      const visits = await throttledVisits(
+        browser,
+        { host: '127.0.0.1', port: server.port },
+        run === 0 ? TRACE : undefined,
+      );
       firsts.push(visits.first.ms);
       seconds.push(visits.second.ms);
       shown.push(visits.second.shownMs);
@@ -282,8 +259,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

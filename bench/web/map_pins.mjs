@@ -12,13 +12,14 @@
 //     (MAP_CASES=jobs@rate,... picks others); LIST=0 leaves out the job list below;
 //   - the job list page with 5,000 jobs: how long after the 500 ms debounce the filter is on screen
 //     (goal < 100 ms), and frame times while scrolling, with the number of rows in the page (virtualized).
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { partBin } from '../../scripts/parts.mjs';
+import { ensureShippedBuild, signIn, startShippedServer } from '../server_start.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -117,42 +118,6 @@ function tsx(args, env) {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-}
-
-async function startServer(dataDir) {
-  const child = spawn(partBin('server', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEMO_PASSWORD: PASSWORD,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /Tolvaro server listening on (\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    setTimeout(() => reject(new Error('server did not start')), 60_000);
-  });
-  return { child, url };
-}
-
-async function signIn(base, username) {
-  const answer = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username, password: PASSWORD }),
-  });
-  const [staff] = await answer.json();
-  return staff;
 }
 
 /** Records when the jobs answer's body has been read, and when the pins are all in the page and painted. */
@@ -399,14 +364,23 @@ async function main() {
   tsx(['import', 'staff', path.join(files, 'staff.json')], env);
   tsx(['import', 'jobs', path.join(files, 'jobs.json')], env);
 
-  const server = await startServer(dataDir);
+  ensureShippedBuild();
+  const server = await startShippedServer(dataDir, '', {
+    DEMO_PASSWORD: PASSWORD,
+    ...(process.env.WEB_DIR ? {} : { WEB_DIR: path.join(repo, 'app', 'dist') }),
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu-vsync'] });
   try {
     const ms = (value) => `${value.toFixed(0)} ms`;
     for (const mapCase of MAP_CASES) {
       const account = MAP_STAFF.find((s) => s.jobs === mapCase.jobs);
       const loadBefore = machineLoad();
-      const pins = await measurePins(browser, server.url, await signIn(server.url, account.username), mapCase);
+      const pins = await measurePins(
+        browser,
+        server.base,
+        await signIn(server.base, account.username, PASSWORD),
+        mapCase,
+      );
       const slowed = mapCase.rate === 1 ? 'full speed' : `CPU slowed ${mapCase.rate}x`;
       console.log(`\nWeb map, ${mapCase.jobs} jobs, ${slowed}, ${RUNS} page loads (Chromium ${browser.version()}):`);
       console.log(`  machine before: ${loadBefore}; after: ${machineLoad()}`);
@@ -426,8 +400,8 @@ async function main() {
     const listAccount = MAP_STAFF.find((s) => s.jobs === LIST_JOBS);
     const list = await measureList(
       browser,
-      server.url,
-      await signIn(server.url, listAccount.username),
+      server.base,
+      await signIn(server.base, listAccount.username, PASSWORD),
       listAccount.idBase,
     );
     console.log(
@@ -448,7 +422,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    server.child.kill('SIGTERM');
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

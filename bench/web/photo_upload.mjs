@@ -11,13 +11,12 @@
 // runs SLOW_RUNS (1) times. Also the machine's load before and after, since the host may be shared.
 // The app before gave up after 180 s, so a time over that is a photo that could never be sent.
 /* global createImageBitmap, FormData, XMLHttpRequest -- run in the page */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { partBin } from '../../scripts/parts.mjs';
+import { ensureShippedBuild, signIn, startShippedServer } from '../server_start.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -41,42 +40,6 @@ function chromiumPath() {
     }
   }
   throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
-}
-
-async function startServer(dataDir) {
-  const child = spawn(partBin('server', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEMO_PASSWORD: PASSWORD,
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /Tolvaro server listening on (\S+)/.exec(out);
-      if (match) resolve(match[1].replace(/\/+$/, ''));
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, url };
-}
-
-async function signIn(base) {
-  const response = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'demo', password: PASSWORD }).toString(),
-  });
-  const [staff] = JSON.parse(await response.text());
-  return staff;
 }
 
 async function freshCas(base, staff) {
@@ -152,7 +115,11 @@ const load = () =>
     .join(' / ');
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-upload-'));
-const server = await startServer(dataDir);
+ensureShippedBuild();
+const server = await startShippedServer(dataDir, '', {
+  DEMO_PASSWORD: PASSWORD,
+  WEB_DIR: process.env.WEB_DIR ?? path.join(repo, 'app', 'dist'),
+});
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
@@ -160,10 +127,10 @@ const browser = await chromium.launch({
 });
 try {
   console.log(`machine: ${os.cpus().length} CPUs, load average (1/5/15 min) before: ${load()}`);
-  const staff = await signIn(server.url);
-  const cas = await freshCas(server.url, staff);
+  const staff = await signIn(server.base, 'demo', PASSWORD);
+  const cas = await freshCas(server.base, staff);
   const page = await browser.newPage();
-  await page.goto(`${server.url}/favicon.ico`);
+  await page.goto(`${server.base}/favicon.ico`);
   const sizes = await preparePhotos(page);
   console.log(
     `photo as picked: 3000 x 2000, ${(sizes.picked / 1024).toFixed(0)} KiB; scaled: ${sizes.width} x ${sizes.height}, ${(sizes.scaled / 1024).toFixed(0)} KiB`,
@@ -202,6 +169,6 @@ try {
   console.log(`load average after: ${load()}`);
 } finally {
   await browser.close();
-  server.child.kill('SIGTERM');
+  await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -13,10 +13,10 @@ import {
   multipartBody,
   tempDir,
   testConfig,
-  testDialect,
   tokenFor,
   type TestServer,
 } from './helpers.ts';
+import { postgresOnly } from './support/postgres_only.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const main = path.join(serverDir, 'src', 'main.ts');
@@ -54,7 +54,7 @@ async function startProcess(dataDir: string): Promise<{ child: ChildProcess; por
 
 test(
   'a live server takes over the claims of a killed one within seconds',
-  { skip: testDialect !== 'postgres' && 'servers share a database only on PostgreSQL', timeout: 120_000 },
+  postgresOnly(undefined, { timeout: 120_000 }),
   async () => {
     const dataDir = tempDir();
     const doomed = await startProcess(dataDir);

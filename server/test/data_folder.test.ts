@@ -20,6 +20,7 @@ import {
   upload,
 } from './helpers.ts';
 import { runCommand, startProcess, stopProcess } from './server_process.ts';
+import { postgresOnly } from './support/postgres_only.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -92,7 +93,7 @@ test('expired sessions and sign-in attempts past their window are pruned at star
   assert.equal((await apiGet(server, 'getUserWhereId.php', [['user_id', '7']], 'live')).statusCode, 200);
 });
 
-const onPostgres = { skip: testDialect !== 'postgres' && 'servers share a data folder only on PostgreSQL' };
+const onPostgres = postgresOnly('servers share a data folder only on PostgreSQL');
 
 /** The pid the lock file names as its holder, or undefined when it names none. */
 /** The message of a failed start's fatal line (the server's log is JSON). */

@@ -21,6 +21,7 @@ import {
   type TestServer,
 } from './helpers.ts';
 import { addAccount, officeCall, officeSession } from './office_helpers.ts';
+import { postgresOnly } from './support/postgres_only.ts';
 
 /** A TCP relay in front of PostgreSQL that can be cut (the database gone from the network) and opened again. */
 class Relay {
@@ -116,7 +117,7 @@ function assertUnavailable(label: string, response: Awaited<ReturnType<typeof ap
 
 test(
   'with PostgreSQL unreachable the phone and office APIs answer 503 with Retry-After, and recover',
-  { skip: testDialect !== 'postgres', timeout: 120_000 },
+  postgresOnly('the SQLite case is the test below', { timeout: 120_000 }),
   async () => {
     const dataDir = tempDir();
     const direct = new URL((await databaseEnv(dataDir)).DATABASE_URL ?? '');

@@ -74,11 +74,3 @@ export function requestOnNewConnection(server: TestServer, path: string, tls?: T
     request.on('error', () => resolve(0));
   });
 }
-
-export async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`waited in vain for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

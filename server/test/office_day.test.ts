@@ -17,20 +17,24 @@ import {
   startServer,
   tempDir,
   testConfig,
-  testDialect,
   tokenFor,
   type TestServer,
 } from './helpers.ts';
 import { addAccount, eventsOf, officeCall, officeSession, phoneResult, type OfficeSession } from './office_helpers.ts';
+import { postgresOnly } from './support/postgres_only.ts';
+import { waitUntil } from './support/polling.ts';
 
 const CA = (n: number) => `0300000000${String(n).padStart(2, '0')}`;
 
-/** A listener of the day board's events over a real connection; collects the change events it hears. */
+/**
+ * A listener of the day board's events over a real connection; collects the change events it hears, and
+ * whether the server has said that it listens (any change made after that reaches it).
+ */
 function listen(
   server: TestServer,
   session: OfficeSession,
   since = '',
-): Promise<{ events: string[]; close: () => void; status: number }> {
+): Promise<{ events: string[]; listening: () => boolean; close: () => void; status: number }> {
   const { port } = server.app.server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
     const request = http.get(
@@ -42,24 +46,23 @@ function listen(
       },
       (response) => {
         const events: string[] = [];
+        let heard = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => {
+          heard += chunk;
           for (const match of chunk.matchAll(/event: change\ndata: (\S+)/g)) events.push(match[1] ?? '');
         });
         response.on('error', () => undefined);
-        resolve({ events, status: response.statusCode ?? 0, close: () => request.destroy() });
+        resolve({
+          events,
+          listening: () => heard.includes('\n: listening\n'),
+          status: response.statusCode ?? 0,
+          close: () => request.destroy(),
+        });
       },
     );
     request.on('error', reject);
   });
-}
-
-async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`waited in vain for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 async function attendance(
@@ -191,9 +194,9 @@ describe('day board', () => {
     const listener = await listen(server, office);
     try {
       assert.equal(listener.status, 200);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await waitUntil('the stream to listen', listener.listening);
       await phoneResult(server, somchai, { id: 'J3', ca: CA(3), images: [] }, `WMMR${CA(3)}_1.jpg`);
-      await until(() => listener.events.length > 0, 'a change event');
+      await waitUntil('a change event', () => listener.events.length > 0);
     } finally {
       listener.close();
     }
@@ -202,14 +205,14 @@ describe('day board', () => {
   test('a page that holds an older version hears at once that it is old', async () => {
     const listener = await listen(server, office, '0');
     try {
-      await until(() => listener.events.length > 0, 'the change event for an old version', 1500);
+      await waitUntil('the change event for an old version', () => listener.events.length > 0, { timeoutMs: 1500 });
     } finally {
       listener.close();
     }
   });
 });
 
-const onPostgres = { skip: testDialect !== 'postgres' && 'servers share a database only on PostgreSQL' };
+const onPostgres = postgresOnly();
 
 describe('two servers on one database', onPostgres, () => {
   let one: TestServer;
@@ -276,10 +279,10 @@ describe('two servers on one database', onPostgres, () => {
     const session = await officeSession(one, 'clerk', 'pw-office');
     const listener = await listen(one, session);
     try {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await waitUntil('the stream to listen', listener.listening);
       const token = await tokenFor(other, 'somchai', 'pw-one');
       await phoneResult(other, token, { id: 'K0', ca: CA(0), images: [`WMMR${CA(0)}_1.jpg`] }, `FURM${CA(0)}_2.jpg`);
-      await until(() => listener.events.length > 0, 'a change event from the other server');
+      await waitUntil('a change event from the other server', () => listener.events.length > 0);
     } finally {
       listener.close();
     }

@@ -2,18 +2,9 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import {
-  addJobs,
-  addStaff,
-  job,
-  startServer,
-  tempDir,
-  testConfig,
-  testDialect,
-  tokenFor,
-  type TestServer,
-} from './helpers.ts';
+import { addJobs, addStaff, job, startServer, tempDir, testConfig, tokenFor, type TestServer } from './helpers.ts';
 import { addAccount, officeSession, phoneResult, type OfficeSession } from './office_helpers.ts';
+import { postgresOnly } from './support/postgres_only.ts';
 
 const CA = (n: number) => `0400000000${String(n).padStart(2, '0')}`;
 
@@ -123,7 +114,7 @@ describe('the day answer', () => {
   });
 });
 
-const onPostgres = { skip: testDialect !== 'postgres' && 'servers share a database only on PostgreSQL' };
+const onPostgres = postgresOnly();
 
 describe('the day answer on two servers', onPostgres, () => {
   let one: TestServer;

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { startServer, tempDir, testCertificate, testConfig, testDialect, type TestServer } from './helpers.ts';
+import { startServer, tempDir, testCertificate, testConfig, type TestServer } from './helpers.ts';
 import { addAccount, officeCall, officeSession, type OfficeSession } from './office_helpers.ts';
-import { openDayStream, requestOnNewConnection, until, type DayStream } from './day_stream_support.ts';
+import { openDayStream, requestOnNewConnection, type DayStream } from './day_stream_support.ts';
+import { waitUntil } from './support/polling.ts';
+import { postgresOnly } from './support/postgres_only.ts';
 
 const MAX_STREAMS = 2;
 const MAX_CONNECTIONS = 3;
@@ -39,7 +41,7 @@ describe('day board streams', () => {
       [200, 200],
     );
     const refused = await open(clerk);
-    await until(() => refused.closed, 'the refusal to end');
+    await waitUntil('the refusal to end', () => refused.closed);
     assert.equal(refused.status, 429);
     const answer = JSON.parse(refused.body) as { error: string; limit: number };
     assert.equal(answer.limit, MAX_STREAMS);
@@ -49,7 +51,7 @@ describe('day board streams', () => {
     assert.equal((await open(await officeSession(server, 'clerk2', 'pw-2'))).status, 200);
     // A page closed gives its place back.
     first[0]?.close();
-    await until(() => first[0]?.closed === true, 'the first stream to close');
+    await waitUntil('the first stream to close', () => first[0]?.closed === true);
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal((await open(clerk)).status, 200);
   });
@@ -99,7 +101,7 @@ describe('day board streams', () => {
       const stream = await open(session);
       assert.equal(stream.status, 200);
       await endSession(userId, session);
-      await until(() => stream.closed, `the stream of a session ${how} to close`);
+      await waitUntil(`the stream of a session ${how} to close`, () => stream.closed);
       assert.deepEqual(stream.endings, ['session-ended']);
     });
   }
@@ -140,7 +142,7 @@ test("over TLS too, streams leave their address's count", async (t) => {
   }
 });
 
-const onPostgres = { skip: testDialect !== 'postgres' && 'servers share a database only on PostgreSQL' };
+const onPostgres = postgresOnly();
 
 describe('day board streams on two servers', onPostgres, () => {
   let one: TestServer;
@@ -166,7 +168,7 @@ describe('day board streams on two servers', onPostgres, () => {
     try {
       assert.equal(stream.status, 200);
       assert.equal((await officeCall(other, session, 'POST', '/office/api/sign-out')).statusCode, 204);
-      await until(() => stream.closed, 'the stream on the other server to close');
+      await waitUntil('the stream on the other server to close', () => stream.closed);
       assert.deepEqual(stream.endings, ['session-ended']);
     } finally {
       stream.close();
@@ -180,7 +182,7 @@ describe('day board streams on two servers', onPostgres, () => {
       assert.equal(stream.status, 200);
       const chief = await officeSession(other, 'chief', 'pw-admin');
       assert.equal((await officeCall(other, chief, 'POST', '/office/api/accounts/7/deactivate')).statusCode, 200);
-      await until(() => stream.closed, 'the stream on the other server to close');
+      await waitUntil('the stream on the other server to close', () => stream.closed);
       assert.deepEqual(stream.endings, ['session-ended']);
     } finally {
       stream.close();

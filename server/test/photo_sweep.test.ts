@@ -13,15 +13,7 @@ import {
   tokenFor,
   type TestServer,
 } from './helpers.ts';
-
-/** Polls until the check holds; gives up (and fails) after a generous number of rounds. */
-async function eventually(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  for (let round = 0; round < 400; round++) {
-    if (await check()) return;
-    await sleep(25);
-  }
-  assert.fail(`never: ${what}`);
-}
+import { waitUntil } from './support/polling.ts';
 
 const hourAgo = () => new Date(Date.now() - 3600_000);
 
@@ -63,7 +55,7 @@ test(
       .insertInto('uploads')
       .values([row('imagegone.jpg', hourAgo()), row('imagegoing.jpg', new Date())])
       .execute();
-    await eventually(
+    await waitUntil(
       'the old leftovers are swept',
       async () => folderFiles(server, 'upload').length === 2 && (await recordedNames(server)).length === 1,
     );
@@ -105,7 +97,7 @@ test(
     const cut = body.length - 10;
     socket.write(body.subarray(0, cut));
     const incoming = () => folderFiles(server, 'imageIdCard').filter((name) => name.startsWith('.incoming-'));
-    await eventually(
+    await waitUntil(
       'the crashed leftover is swept while the upload is in its temporary file',
       () => incoming().length === 1 && !incoming().includes('.incoming-crashed'),
     );

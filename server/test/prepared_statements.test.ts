@@ -4,9 +4,10 @@ import { sql } from 'kysely';
 import { compileOnce } from '../src/db/compiled_query.ts';
 import type { Db } from '../src/db/database.ts';
 import { namedStatementTexts } from '../src/db/prepared_statements.ts';
-import { addJobs, addStaff, apiGet, job, startServer, testDialect, tokenFor, type TestServer } from './helpers.ts';
+import { addJobs, addStaff, apiGet, job, startServer, tokenFor, type TestServer } from './helpers.ts';
+import { postgresOnly } from './support/postgres_only.ts';
 
-const onPostgres = { skip: testDialect !== 'postgres' && "named prepared statements are PostgreSQL's" };
+const onPostgres = postgresOnly("named prepared statements are PostgreSQL's");
 
 interface Prepared {
   name: string;

@@ -14,6 +14,7 @@ import {
   tokenFor,
   type TestServer,
 } from './helpers.ts';
+import { postgresOnly } from './support/postgres_only.ts';
 
 let server: TestServer;
 
@@ -84,31 +85,27 @@ describe('cached sessions are refused once revoked, by whoever revokes them', ()
   });
 });
 
-describe(
-  'two servers on PostgreSQL',
-  { skip: testDialect !== 'postgres' && 'servers share a database only on PostgreSQL' },
-  () => {
-    test("a session signed out on one is forgotten by the other's cache on the database's notice", async () => {
-      const config = await testConfig(tempDir());
-      const [one, other] = await Promise.all([buildApp(config), buildApp(config)]);
-      try {
-        const pair = { app: one, config, dataDir: config.dataDir };
-        await addTwoStaff(pair);
-        const token = await tokenFor(pair, 'somchai', 'pw-one');
-        const now = new Date();
-        assert.equal(await one.services.sessions.staffOf(token, now), '1');
-        const out = await other.inject({ method: 'POST', url: '/apimeralo/signOut.php', headers: bearer(token) });
-        assert.equal(out.body, 'true');
-        // The same instant each time: only the notice, not the cache's age, can make the session go.
-        let staffId: string | undefined = '1';
-        for (let tries = 0; tries < 250 && staffId !== undefined; tries += 1) {
-          await sleep(20);
-          staffId = await one.services.sessions.staffOf(token, now);
-        }
-        assert.equal(staffId, undefined);
-      } finally {
-        await Promise.all([one.close(), other.close()]);
+describe('two servers on PostgreSQL', postgresOnly(), () => {
+  test("a session signed out on one is forgotten by the other's cache on the database's notice", async () => {
+    const config = await testConfig(tempDir());
+    const [one, other] = await Promise.all([buildApp(config), buildApp(config)]);
+    try {
+      const pair = { app: one, config, dataDir: config.dataDir };
+      await addTwoStaff(pair);
+      const token = await tokenFor(pair, 'somchai', 'pw-one');
+      const now = new Date();
+      assert.equal(await one.services.sessions.staffOf(token, now), '1');
+      const out = await other.inject({ method: 'POST', url: '/apimeralo/signOut.php', headers: bearer(token) });
+      assert.equal(out.body, 'true');
+      // The same instant each time: only the notice, not the cache's age, can make the session go.
+      let staffId: string | undefined = '1';
+      for (let tries = 0; tries < 250 && staffId !== undefined; tries += 1) {
+        await sleep(20);
+        staffId = await one.services.sessions.staffOf(token, now);
       }
-    });
-  },
-);
+      assert.equal(staffId, undefined);
+    } finally {
+      await Promise.all([one.close(), other.close()]);
+    }
+  });
+});

@@ -14,15 +14,15 @@ import {
   signIn,
   tempDir,
   testConfig,
-  testDialect,
   tokenFor,
   upload,
   type TestServer,
 } from './helpers.ts';
+import { postgresOnly } from './support/postgres_only.ts';
 
 // Several servers behind a load balancer share one PostgreSQL database and one photo folder; each keeps
 // its own pool, name locks and hashing cap. On SQLite one server owns its file, so there is nothing to share.
-const onPostgres = { skip: testDialect !== 'postgres' && 'servers share a database only on PostgreSQL' };
+const onPostgres = postgresOnly();
 
 const CA = '020098765432';
 const servers: TestServer[] = [];

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { HashGate, HashingBusy } from '../src/auth/hash_gate.ts';
 import { addStaff, startServer, type TestServer } from './helpers.ts';
+import { heldPromise } from './support/held_promise.ts';
 
 interface From {
   remoteAddress?: string;
@@ -29,15 +30,6 @@ function tally(responses: { statusCode: number; body: string }[]): Record<string
     counts[key] = (counts[key] ?? 0) + 1;
   }
   return counts;
-}
-
-/** A promise with its resolve function, for a step that waits for the test. */
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve = () => {};
-  const promise = new Promise<void>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 function manyAtOnce<T>(count: number, send: (i: number) => Promise<T>): Promise<T[]> {
@@ -125,11 +117,8 @@ describe('the address behind a proxy', () => {
 describe('the cap on password checks', () => {
   /** A task for the gate that ends when the test says so. */
   function heldTask() {
-    let finish = () => {};
-    const done = new Promise<void>((resolve) => {
-      finish = resolve;
-    });
-    return { work: () => done, finish: () => finish() };
+    const done = heldPromise();
+    return { work: () => done.promise, finish: () => done.resolve() };
   }
 
   test('runs at most its number of checks at once, then queues in order, then refuses', async () => {
@@ -179,16 +168,13 @@ describe('the cap on password checks', () => {
 describe('one address flooding sign-ins', () => {
   /** A check for the gate that ends when the test says so, recording that it started. */
   function heldCheck(started: string[], label: string) {
-    let finish = () => {};
-    const done = new Promise<void>((resolve) => {
-      finish = resolve;
-    });
+    const done = heldPromise();
     return {
       work: () => {
         started.push(label);
-        return done;
+        return done.promise;
       },
-      finish: () => finish(),
+      finish: () => done.resolve(),
     };
   }
 
@@ -232,7 +218,7 @@ describe('one address flooding sign-ins', () => {
       // surely still running (one) and waiting (one) while the office signs in; the gate itself decides.
       const hashing = server.app.services.hashing;
       const gateRun = hashing.run.bind(hashing);
-      const release = deferred();
+      const release = heldPromise();
       let floodChecksStarted = 0;
       hashing.run = (work, key) =>
         gateRun(
@@ -246,7 +232,7 @@ describe('one address flooding sign-ins', () => {
           key,
         );
       const answered: { statusCode: number; body: string }[] = [];
-      const refusalsIn = deferred();
+      const refusalsIn = heldPromise();
       const flood = Array.from({ length: 40 }, (_, i) =>
         signInFrom(server, `nobody-${i}`, 'x', attacker).then((response) => {
           answered.push(response);

@@ -13,21 +13,13 @@ import {
   tokenFor,
   type TestServer,
 } from './helpers.ts';
+import { waitUntil } from './support/polling.ts';
 
 async function listen(server: TestServer): Promise<number> {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   assert.ok(address !== null && typeof address === 'object');
   return address.port;
-}
-
-/** Polls until the check holds; gives up (and fails) after a generous number of rounds. */
-async function eventually(what: string, check: () => boolean): Promise<void> {
-  for (let round = 0; round < 400; round++) {
-    if (check()) return;
-    await sleep(25);
-  }
-  assert.fail(`never: ${what}`);
 }
 
 const temporary = (server: TestServer) =>
@@ -97,7 +89,7 @@ test(
     }
     assert.ok(sawTemporary, 'the upload had reached its temporary file');
     assert.match(upload.answer(), /^HTTP\/1\.1 408 /);
-    await eventually('the temporary file is removed', () => temporary(server).length === 0);
+    await waitUntil('the temporary file is removed', () => temporary(server).length === 0);
     assert.deepEqual(folderFiles(server, 'imageIdCard'), []);
   },
 );
@@ -109,7 +101,7 @@ test(
     const { server, token, port } = await signedInServer({ IDLE_TIMEOUT_SECONDS: '1' });
     const upload = startUpload(port, token);
     await upload.closed;
-    await eventually('the temporary file is removed', () => temporary(server).length === 0);
+    await waitUntil('the temporary file is removed', () => temporary(server).length === 0);
     assert.deepEqual(folderFiles(server, 'imageIdCard'), []);
   },
 );
@@ -211,7 +203,7 @@ describe('connections per address', () => {
     async () => {
       const { port } = await signedInServer({ MAX_CONNECTIONS_PER_ADDRESS: '3' });
       const held = Array.from({ length: 3 }, () => rawRequest(port, ['GET /health HTTP/1.1', 'Host: 127.0.0.1']));
-      await eventually('the held connections are answered', () => held.every((each) => each.answer().includes('ok')));
+      await waitUntil('the held connections are answered', () => held.every((each) => each.answer().includes('ok')));
       const refused = rawRequest(port, healthCheck);
       await refused.closed;
       assert.equal(refused.answer(), '');
@@ -227,7 +219,7 @@ describe('connections per address', () => {
   test('a trusted proxy is not capped: its clients share its address', { timeout: 60_000 }, async () => {
     const { port } = await signedInServer({ MAX_CONNECTIONS_PER_ADDRESS: '2', TRUST_PROXY: '127.0.0.1' });
     const held = Array.from({ length: 4 }, () => rawRequest(port, ['GET /health HTTP/1.1', 'Host: 127.0.0.1']));
-    await eventually('every connection is answered', () => held.every((each) => each.answer().includes('ok')));
+    await waitUntil('every connection is answered', () => held.every((each) => each.answer().includes('ok')));
     for (const each of held) each.socket.destroy();
   });
 });

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { before, describe, test } from 'node:test';
 import type { FolderName } from '../src/photos/folders.ts';
 import { answeredAddress, serverBaseUrl, storedPhotoAddress } from '../src/photos/addresses.ts';
@@ -20,6 +19,7 @@ import {
   type FormPart,
   type TestServer,
 } from './helpers.ts';
+import { waitUntil } from './support/polling.ts';
 
 let server: TestServer;
 let somchai: string;
@@ -58,15 +58,6 @@ before(async () => {
   await addJobs(server, [job({ id: 'K1', user_id: '2', ca: CA, pea_no: PEA_NO })]);
   malee = await tokenFor(server, 'malee', 'pw-two');
 });
-
-/** Polls (bounded) until the condition holds; returns whether it did. */
-async function eventually(condition: () => boolean, tries = 200): Promise<boolean> {
-  for (let i = 0; i < tries; i++) {
-    if (condition()) return true;
-    await sleep(25);
-  }
-  return condition();
-}
 
 describe('uploads are stored under their own name', () => {
   test('each upload endpoint stores into its folder and records owner, size and hash', async () => {
@@ -309,9 +300,9 @@ describe('an upload aborted half-way', () => {
       );
       socket.write(head);
       socket.write(Buffer.concat([JPEG_BYTES, Buffer.alloc(64 * 1024, 1)]));
-      assert.ok(await eventually(() => folderFiles(fresh, folder).length > 0), 'the upload has started');
+      await waitUntil('the upload to start', () => folderFiles(fresh, folder).length > 0);
       socket.destroy();
-      assert.ok(await eventually(() => folderFiles(fresh, folder).length === 0), `${folder}: nothing is left`);
+      await waitUntil(`nothing to be left in ${folder}`, () => folderFiles(fresh, folder).length === 0);
     }
 
     const next = await fetch(`http://127.0.0.1:${address.port}/apimeralo/getUserWhereId.php?isAdd=true&user_id=1`, {

@@ -5,12 +5,13 @@ import { Linking } from 'react-native';
 
 import { AppShell } from '../main';
 import { navigationRef } from '../navigation/navigation';
+import { ROUTE_PATHS } from '../navigation/route_names';
 import { linking, ROUTES, type Access, type RouteName } from '../routes';
 import { markSignedIn } from '../session/session';
-import { installFakeFetch } from '../test_support/fake_fetch';
+import { installFakeFetch } from '../../test_support/fake_fetch';
 
-jest.mock('../platform/secure_storage', () => require('../test_support/memory_secure_storage'));
-jest.mock('../platform/location', () => require('../test_support/granted_location'));
+jest.mock('../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
+jest.mock('../platform/location', () => require('../../test_support/granted_location'));
 
 /** Phones and links know these names and paths: written out here, not taken from the table. */
 const EXPECTED: readonly (readonly [RouteName, string, Access])[] = [
@@ -43,7 +44,7 @@ afterEach(() => {
 
 describe('the route table', () => {
   it('holds every route with its name, path and access', () => {
-    const table = Object.fromEntries(ROUTES.map((route) => [route.name, [route.path, route.access]]));
+    const table = Object.fromEntries(ROUTES.map((route) => [route.name, [ROUTE_PATHS[route.name], route.access]]));
     expect(table).toEqual(Object.fromEntries(EXPECTED.map(([name, path, access]) => [name, [path, access]])));
   });
 

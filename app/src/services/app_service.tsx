@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { exitApp } from '../platform/exit';
@@ -11,7 +12,7 @@ import {
   requestPermission,
 } from '../platform/location';
 import type { PickedFile } from '../platform/picked_file';
-import { appController, type AppController } from './position_list';
+import { appController, usePositionController, type AppController } from './position_list';
 import { AppText } from '../widgets/app_text';
 import { MyDialog } from '../dialogs/my_dialog';
 import { WhenGone } from '../dialogs/when_gone';
@@ -154,4 +155,10 @@ export class AppService {
     // Rounding can push a a hair outside [0, 1] for equal or opposite points.
     return 12742 * Math.asin(Math.sqrt(Math.min(1, Math.max(0, a))));
   }
+}
+
+/** The phone services for the calling screen, on the positions list its shell gives it. */
+export function useAppService(): AppService {
+  const controller = usePositionController();
+  return useMemo(() => new AppService(controller), [controller]);
 }

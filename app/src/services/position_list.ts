@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, createElement, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Position } from '../platform/location';
 
@@ -26,12 +26,25 @@ export class AppController {
   }
 }
 
+/** The app's one list, for the whole run. */
 export const appController = new AppController();
 
-const subscribe = (listener: () => void) => appController.subscribe(listener);
-const snapshot = () => appController.positions;
+const PositionsContext = createContext<AppController>(appController);
 
-/** The positions list; the calling component redraws when a position arrives. */
+/** Gives the screens below a positions list of their own (a test's fresh one); without it they share the app's. */
+export function PositionsProvider({ controller, children }: { controller: AppController; children: ReactNode }) {
+  return createElement(PositionsContext.Provider, { value: controller }, children);
+}
+
+/** The positions list the calling screen works with. */
+export function usePositionController(): AppController {
+  return useContext(PositionsContext);
+}
+
+/** The positions list's positions; the calling component redraws when a position arrives. */
 export function usePositions(): readonly Position[] {
+  const controller = usePositionController();
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  const snapshot = useCallback(() => controller.positions, [controller]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -2,9 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { deleteToken, readToken, writeToken } from '../platform/secure_storage';
 import { clearStore, readValue, writeValues } from '../platform/storage';
-import { closeAllDialogs } from '../dialogs/dialog_host';
 import { setSessionLostHandler } from '../transport/http_client';
-import { resetTo } from '../navigation/navigation';
 import { signOut as revokeSession } from '../transport/server_api';
 import { noteRowsDeletion, SurveyStore } from '../storage/survey_store';
 
@@ -73,6 +71,18 @@ export async function findStaffId(): Promise<string | undefined> {
   return id === undefined || id === '' ? undefined : id;
 }
 
+/**
+ * What the screens do once a sign-out has ended the session: close every dialog, show the sign-in screen.
+ * The session knows no dialog or screen; the app's shell (main.tsx) gives these, and a test its own.
+ */
+export type SignedOutReactions = { closeDialogs(): void; showSignIn(): void };
+
+let signedOutReactions: SignedOutReactions = { closeDialogs: () => undefined, showSignIn: () => undefined };
+
+export function setSignedOutReactions(reactions: SignedOutReactions): void {
+  signedOutReactions = reactions;
+}
+
 let signingOut: Promise<void> | undefined;
 
 /**
@@ -94,8 +104,8 @@ export function signOut({ revoke }: { revoke: boolean }): Promise<void> {
     // before the rows are gone, they are deleted before anything reads them.
     await noteRowsDeletion().catch(() => undefined);
     const rowsGone = new SurveyStore().deleteRows().catch(() => undefined);
-    closeAllDialogs();
-    resetTo('/signIn');
+    signedOutReactions.closeDialogs();
+    signedOutReactions.showSignIn();
     await rowsGone;
   })().finally(() => {
     signingOut = undefined;

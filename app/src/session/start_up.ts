@@ -1,5 +1,5 @@
 import { readValue } from '../platform/storage';
-import type { RouteName } from '../navigation/navigation';
+import type { RouteName } from '../navigation/route_names';
 import { markSignedIn } from './session';
 
 /** The first screen: sign-in without a stored id (or with the empty text), else the home shell. */

@@ -7,7 +7,12 @@ export class ChangeWatch {
   private readonly listeners = new Set<(version: string) => void>();
   private timer: NodeJS.Timeout | undefined;
   private last: string | undefined;
-  private polling = false;
+  /** The read under way, if any: one at a time. */
+  private reading: Promise<void> | undefined;
+  /** Moves on every stop: a read begun before it belongs to no listener of the watch after it. */
+  private generation = 0;
+  /** The first read since a listener came, which gives the version later reads are compared with. */
+  private firstRead: Promise<void> | undefined;
 
   constructor(
     private readonly read: () => Promise<string>,
@@ -21,7 +26,9 @@ export class ChangeWatch {
     if (this.timer === undefined) {
       this.timer = setInterval(() => void this.poll(), this.intervalMs);
       this.timer.unref();
-      void this.poll();
+      // A read left over from before a stop says nothing of now: the first version is read afresh after it.
+      const leftOver = this.reading;
+      this.firstRead = leftOver === undefined ? this.poll() : leftOver.then(() => this.poll());
     }
     return () => {
       this.listeners.delete(listener);
@@ -29,24 +36,39 @@ export class ChangeWatch {
     };
   }
 
+  /**
+   * Settles once the watch knows the version to compare with (or its first read failed): a change made
+   * after this is heard by every listener already there.
+   */
+  heard(): Promise<void> {
+    return this.firstRead ?? Promise.resolve();
+  }
+
   stop(): void {
     clearInterval(this.timer);
     this.timer = undefined;
     this.last = undefined;
+    this.firstRead = undefined;
+    this.generation += 1;
   }
 
-  private async poll(): Promise<void> {
-    if (this.polling) return;
-    this.polling = true;
+  private poll(): Promise<void> {
+    this.reading ??= this.readOnce().finally(() => {
+      this.reading = undefined;
+    });
+    return this.reading;
+  }
+
+  private async readOnce(): Promise<void> {
+    const generation = this.generation;
     try {
       const version = await this.read();
+      if (generation !== this.generation) return;
       const moved = this.last !== undefined && version !== this.last;
       this.last = version;
       if (moved) for (const listener of this.listeners) listener(version);
     } catch (error) {
-      this.report(error);
-    } finally {
-      this.polling = false;
+      if (generation === this.generation) this.report(error);
     }
   }
 }

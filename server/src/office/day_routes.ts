@@ -119,7 +119,7 @@ export async function officeDayRoutes(app: FastifyInstance, services: Services):
         // Out of its address's count, the connection serves no other request after the stream.
         Connection: 'close',
       });
-      out.write(`retry: ${POLL_MS}\n: listening\n\n`);
+      out.write(`retry: ${POLL_MS}\n\n`);
       const changed = (version: string) => out.write(`event: change\ndata: ${version}\n\n`);
       const stop = watch.listen(changed);
       const keepAlive = setInterval(() => out.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
@@ -134,6 +134,9 @@ export async function officeDayRoutes(app: FastifyInstance, services: Services):
         out.end();
       };
       out.on('close', () => end());
+      // Said once any change made from now on reaches this page (the watch has its version to compare with).
+      await watch.heard();
+      if (!out.writableEnded) out.write(': listening\n\n');
       const { since } = request.query;
       if (since !== undefined && since !== '') {
         const now = await jobHistory.changeCount();

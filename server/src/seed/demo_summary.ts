@@ -1,4 +1,4 @@
-import { PHOTO_FOLDERS } from '@tolvaro/contract';
+import { METER_REMOVED, PHOTO_FOLDERS } from '@tolvaro/contract';
 import { DEMO_CATEGORIES, DEMO_STAFF_ID, DEMO2_STAFF_ID, demoJobs, demoSeals, demoStaff } from './demo_data.ts';
 
 /**
@@ -61,7 +61,7 @@ export const DEMO_SUMMARY = {
   jobsWithoutPosition: jobs.filter((j) => j.lat === '0' || j.lng === '0').map((j) => j.id),
   /** Jobs whose meter was removed and whose meter-board photo is still missing. */
   jobsAwaitingMeterBoard: jobs
-    .filter((j) => j.status_txt === 'ถอดมิเตอร์แล้ว' && j.image_befor_wmmr === '')
+    .filter((j) => j.status_txt === METER_REMOVED && j.image_befor_wmmr === '')
     .map((j) => j.id),
   sealSerials: seals.map((s) => s.serial_no),
   freeSealSerials: seals.filter((s) => s.ca === null).map((s) => s.serial_no),

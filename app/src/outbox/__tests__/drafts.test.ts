@@ -1,7 +1,7 @@
 import { API_CALLS, LEADING_QUERY } from '@tolvaro/contract';
 
-import { clearOutbox } from '../../test_support/clear_outbox';
-import { formParts, installFakeFetch, type FakeRequest } from '../../test_support/fake_fetch';
+import { clearOutbox } from '../../../test_support/clear_outbox';
+import { formParts, installFakeFetch, type FakeRequest } from '../../../test_support/fake_fetch';
 import { saveSignIn } from '../../session/session';
 import {
   afterRemovalDraft,
@@ -15,8 +15,8 @@ import {
 } from '../drafts';
 import { drainOutbox, enqueue, outboxSnapshot, type OperationDraft } from '../outbox';
 
-jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
-jest.mock('../../platform/kept_photo', () => require('../../test_support/memory_kept_photo'));
+jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../platform/kept_photo', () => require('../../../test_support/memory_kept_photo'));
 
 const PHOTO = { uri: 'file:///picked/photo.jpg', name: 'photo.jpg' };
 

@@ -1,13 +1,13 @@
 import { ENDPOINTS } from '@tolvaro/contract';
 
-import { installFakeFetch, type FakeAnswer } from '../../test_support/fake_fetch';
-import { clearOutbox } from '../../test_support/clear_outbox';
+import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fetch';
+import { clearOutbox } from '../../../test_support/clear_outbox';
 import { saveSignIn } from '../../session/session';
 import { checkInDraft } from '../drafts';
 import { ScreenWrite } from '../first_try';
 import { drainOutbox, outboxSnapshot } from '../outbox';
 
-jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
+jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 
 const PHOTO = { uri: 'file:///cache/odometer.jpg', name: 'odometer.jpg' };
 const RECORD = {

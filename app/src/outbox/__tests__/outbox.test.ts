@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../test_support/fake_fetch';
+import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
 import { FAILURE_TEXTS } from '../../transport/failure_text';
 import { FRESH_NAME_ATTEMPTS } from '../../transport/fresh_name';
 import { installSessionLostHandler, saveSignIn } from '../../session/session';
@@ -18,7 +18,7 @@ import {
 } from '../outbox';
 import { uploadStepOf, type Operation } from '../operation';
 
-jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
+jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 jest.mock('../../platform/kept_photo', () => {
   const dropped: string[] = [];
   return {

@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { installFakeFetch, type FakeAnswer } from '../../test_support/fake_fetch';
+import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fetch';
 import { saveSignIn } from '../../session/session';
 import { ENDPOINTS } from '@tolvaro/contract';
 import { beforePhotoDraft } from '../drafts';
@@ -9,8 +9,8 @@ import { saveOperation } from '../outbox_db';
 import { BACKOFF } from '../send_rules';
 import { noteWait, waitLeft } from '../wait_clock';
 
-jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
-jest.mock('../../platform/kept_photo', () => require('../../test_support/memory_kept_photo'));
+jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../platform/kept_photo', () => require('../../../test_support/memory_kept_photo'));
 
 const DAY_MS = 24 * 60 * 60_000;
 const PHOTO = { uri: 'file:///picked/020001_2026-12-20.jpg', name: '020001_2026-12-20.jpg' };

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openWebsite } from '../../services/open_link';
+import { useScreen } from '../../services/screen_stand_ins';
 import { syncSurveyRows } from '../offline/dave_sync';
 import { h2Style } from '../../theme/my_constant';
 import type { RootStackParamList } from '../../navigation/navigation';
@@ -36,10 +37,10 @@ type StoredValues = { staffname: string; userEmail: string; userImg: string; id:
 const NO_VALUES: StoredValues = { staffname: '', userEmail: '', userImg: '', id: '' };
 
 /** The page behind a bottom-bar item, built afresh each time it is selected. */
-function createPage(index: number): ReactNode {
+function createPage(index: number, MapPage: ComponentType): ReactNode {
   if (index === 1) return <SearchPage />;
   if (index === 2) return <Dashboard />;
-  return <JobMap />;
+  return <MapPage />;
 }
 
 /** Whether an ID-card photo of the signed-in staff member is kept and waits to be sent. */
@@ -113,6 +114,7 @@ export function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [index, setIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const MapPage = useScreen('/mapDmsx', JobMap);
   const values = useSignInValues();
   // A new picture of a profile edit that waits to be sent is drawn from the phone's copy until it is.
   const keptPicture = useKeptPicture(keptProfileEdit(useOutbox().operations));
@@ -162,7 +164,7 @@ export function HomePage() {
       </View>
 
       <View style={styles.body} key={index}>
-        {createPage(index)}
+        {createPage(index, MapPage)}
       </View>
 
       <View style={styles.bottomBar} role="tablist">

@@ -15,7 +15,7 @@ import { findStaffId } from '../../session/session';
 import { useStaffRecheckAfterClose } from '../home/staff_recheck';
 import type { RootStackParamList } from '../../navigation/navigation';
 import { MATERIAL_RED, MATERIAL_YELLOW, TEXT } from '../../theme/theme';
-import { AppService } from '../../services/app_service';
+import { useAppService } from '../../services/app_service';
 import { AppText } from '../../widgets/app_text';
 import { ShowButton } from '../../widgets/show_button';
 import { WidgetImage } from '../../widgets/widget_image';
@@ -85,6 +85,7 @@ export function TakePhotoId() {
   const [photo, setPhoto] = useState<PickedFile>();
   const [saving] = useState(() => new BusyLock());
   const [write] = useState(() => new ScreenWrite());
+  const service = useAppService();
 
   // With history the header draws its own back arrow; without it, this one leads home.
   useLayoutEffect(() => {
@@ -93,7 +94,7 @@ export function TakePhotoId() {
   }, [navigation]);
 
   const processTakePhoto = async () => {
-    const taken = await new AppService().processTakePhoto();
+    const taken = await service.processTakePhoto();
     if (taken) setPhoto(taken);
   };
 

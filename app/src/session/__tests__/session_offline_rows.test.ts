@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SQLite from 'expo-sqlite';
 
 import { SurveyRowModel } from '../../models/survey_row_model';
-import { installFakeFetch } from '../../test_support/fake_fetch';
-import { writeToken } from '../../test_support/memory_secure_storage';
+import { installFakeFetch } from '../../../test_support/fake_fetch';
+import { writeToken } from '../../../test_support/memory_secure_storage';
 import { loadStaff } from '../../transport/server_api';
 import { installSessionLostHandler, markSignedIn } from '../session';
 import { noteRowsDeletion, resetSurveyStoreForTests, SurveyStore } from '../../storage/survey_store';
 
-jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
+jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 
 type MockedSQLite = typeof SQLite & { __resetAll: () => void };
 

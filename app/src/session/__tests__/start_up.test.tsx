@@ -1,20 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeFetch } from '../../test_support/fake_fetch';
+import { installFakeFetch } from '../../../test_support/fake_fetch';
 import { AppShell, Main } from '../../main';
 import { linking } from '../../routes';
 import { navigationRef } from '../../navigation/navigation';
 import { isSignedIn, markSignedIn } from '../session';
 import { chooseInitialRoute, initialRouteFor } from '../start_up';
+import { WITHOUT_MAP } from '../../../test_support/shell_parts';
 
-jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
-jest.mock('../../platform/location', () => require('../../test_support/granted_location'));
-jest.mock('../../pages/job_map/map_dmsx', () => {
-  const { View } = require('react-native');
-  return { JobMap: () => <View testID="job-map-page" /> };
-});
-
+jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../platform/location', () => require('../../../test_support/granted_location'));
 beforeEach(async () => {
   await AsyncStorage.clear();
   process.env.EXPO_PUBLIC_SERVER_URL = 'http://server.test';
@@ -47,7 +43,7 @@ describe('Main', () => {
   it('without a stored id shows the sign-in screen and calls no server', async () => {
     const fake = installFakeFetch(() => ({ body: 'null' }));
     try {
-      await render(<Main />);
+      await render(<Main parts={WITHOUT_MAP} />);
       await waitFor(() => expect(screen.getByTestId('signin-button')).toBeTruthy());
       expect(screen.getByText('เข้าสู่ระบบ')).toBeTruthy();
       expect(fake.calls).toHaveLength(0);
@@ -65,7 +61,7 @@ describe('Main', () => {
     ]);
     const fake = installFakeFetch(() => ({ body: 'null' }));
     try {
-      await render(<Main />);
+      await render(<Main parts={WITHOUT_MAP} />);
       await waitFor(() => expect(screen.getByTestId('job-map-page')).toBeTruthy());
       expect(screen.getByTestId('tab-0')).toBeTruthy();
       await waitFor(() => expect(fake.calls.length).toBeGreaterThan(0));
@@ -87,7 +83,7 @@ describe('route guards', () => {
     const fake = installFakeFetch(() => ({ body: 'null' }));
     try {
       markSignedIn(signedIn);
-      await render(<AppShell initialRoute={route} />);
+      await render(<AppShell initialRoute={route} parts={WITHOUT_MAP} />);
       await waitFor(() => expect(screen.getByTestId(testID)).toBeTruthy());
       expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([expected]);
     } finally {

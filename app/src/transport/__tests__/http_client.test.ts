@@ -1,19 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { deleteToken, readToken, writeToken } from '../../test_support/memory_secure_storage';
-import { nodeFetch, startLoopbackServer } from '../../test_support/loopback_server';
-import { formParts, installFakeFetch } from '../../test_support/fake_fetch';
+import { deleteToken, readToken, writeToken } from '../../../test_support/memory_secure_storage';
+import { nodeFetch, startLoopbackServer } from '../../../test_support/loopback_server';
+import { formParts, installFakeFetch } from '../../../test_support/fake_fetch';
 import { ApiError, buildUrl, getRecords, getText, postForm, storedFileUrl, uploadFile } from '../http_client';
-import { resetTo } from '../../navigation/navigation';
-import { installSessionLostHandler } from '../../session/session';
+import { installSessionLostHandler, setSignedOutReactions } from '../../session/session';
 
-jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
-jest.mock('../../navigation/navigation', () => ({ resetTo: jest.fn() }));
+jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+
+/** The shell's reactions to a sign-out, as this test gives them. */
+const showSignIn = jest.fn();
 
 let server: Awaited<ReturnType<typeof startLoopbackServer>>;
 const originalFetch = global.fetch;
 
 beforeAll(async () => {
+  setSignedOutReactions({ closeDialogs: () => undefined, showSignIn });
   installSessionLostHandler();
   server = await startLoopbackServer();
   process.env.EXPO_PUBLIC_SERVER_URL = `${server.origin}/`;
@@ -31,7 +33,7 @@ beforeEach(async () => {
   server.answerWith(() => ({ body: 'true' }));
   await AsyncStorage.clear();
   await deleteToken();
-  jest.mocked(resetTo).mockClear();
+  showSignIn.mockClear();
 });
 
 describe('URL forming', () => {
@@ -137,7 +139,7 @@ describe('answers', () => {
     const failure = await getText('/apimeralo/x.php', []).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ kind, status });
-    expect(resetTo).not.toHaveBeenCalled();
+    expect(showSignIn).not.toHaveBeenCalled();
   });
 
   it('a server that cannot be reached fails as cannot-connect', async () => {
@@ -173,7 +175,7 @@ describe('session', () => {
     });
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await readToken()).toBeUndefined();
-    expect(resetTo).toHaveBeenCalledWith('/signIn');
+    expect(showSignIn).toHaveBeenCalledTimes(1);
   });
 
   it('a form post may read a 401 itself (the sign-in) without losing anything', async () => {
@@ -183,7 +185,7 @@ describe('session', () => {
       postForm('/apimeralo/getUserWhereUserBorvak.php', [['username', 'u']], { handleUnauthorized: false }),
     ).rejects.toMatchObject({ kind: 'unauthorized', status: 401 });
     expect(await AsyncStorage.getItem('id')).toBe('1');
-    expect(resetTo).not.toHaveBeenCalled();
+    expect(showSignIn).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { installFakeFetch, type FakeAnswer, type FakeRequest } from '../../test_support/fake_fetch';
+import { installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
 import { ApiError } from '../http_client';
 import {
   decodeJobs,
@@ -11,7 +11,7 @@ import {
   signOut,
 } from '../server_api';
 
-jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
+jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 
 /** The job list as the map reads it: the answer text, then its jobs. */
 const loadJobs = async (userId: string) => decodeJobs(await loadJobsAnswer(userId));

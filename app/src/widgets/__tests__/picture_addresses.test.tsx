@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { HelpPage } from '../../pages/help/help_page';
-import { installFakeFetch } from '../../test_support/fake_fetch';
-import { writeToken } from '../../test_support/memory_secure_storage';
-import { ScreenHost } from '../../test_support/screen_host';
+import { installFakeFetch } from '../../../test_support/fake_fetch';
+import { writeToken } from '../../../test_support/memory_secure_storage';
+import { ScreenHost } from '../../../test_support/screen_host';
 import { Avatar } from '../avatar';
 
-jest.mock('../../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
+jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 
 /** Addresses from records: only an http or https one is drawn as a picture. */
 const ADDRESSES: [string, boolean][] = [

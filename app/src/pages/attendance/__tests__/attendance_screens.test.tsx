@@ -5,12 +5,12 @@ import { AppShell } from '../../../main';
 import { takeCameraPhoto } from '../../../platform/image_picker';
 import { currentPosition } from '../../../platform/location';
 import { showToast } from '../../../platform/toast';
-import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
-import { writeToken } from '../../../test_support/memory_secure_storage';
+import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../../test_support/fake_fetch';
+import { writeToken } from '../../../../test_support/memory_secure_storage';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { navigationRef, type RouteName } from '../../../navigation/navigation';
 import { markSignedIn } from '../../../session/session';
-import { clearOutbox } from '../../../test_support/clear_outbox';
+import { clearOutbox } from '../../../../test_support/clear_outbox';
 import { drainOutbox, outboxSnapshot, refreshOutbox, wakeWaitingOperations } from '../../../outbox/outbox';
 import { countAll } from '../../../outbox/outbox_db';
 import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
@@ -18,10 +18,10 @@ import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { REFUSAL_TEXTS } from '../../../transport/refusal_texts';
 import { MILEAGE_TEXTS } from '../mileage_check';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
-jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
+jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 jest.mock('../../job_map/map_dmsx', () => {
   const { View } = require('react-native');
   return { JobMap: () => <View testID="job-map-page" /> };

@@ -4,19 +4,19 @@ import * as SQLite from 'expo-sqlite';
 
 import { AppShell } from '../../../main';
 import { openUrl } from '../../../platform/url_launcher';
-import { installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
-import { readToken, writeToken } from '../../../test_support/memory_secure_storage';
+import { installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../../test_support/fake_fetch';
+import { readToken, writeToken } from '../../../../test_support/memory_secure_storage';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { navigationRef } from '../../../navigation/navigation';
 import { isSignedIn, markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/url_launcher', () => ({
   openUrl: jest.fn(async () => true),
   canOpen: jest.fn(async () => true),
 }));
-jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
+jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 const mockMapMounts = jest.fn();
 jest.mock('../../job_map/map_dmsx', () => {
   const { useEffect } = require('react');

@@ -3,13 +3,13 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import * as SQLite from 'expo-sqlite';
 
 import { AppShell } from '../../../main';
-import { installFakeFetch } from '../../../test_support/fake_fetch';
-import { writeToken } from '../../../test_support/memory_secure_storage';
+import { installFakeFetch } from '../../../../test_support/fake_fetch';
+import { writeToken } from '../../../../test_support/memory_secure_storage';
 import { markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 jest.mock('../../job_map/map_dmsx', () => {
   const { View } = require('react-native');
   return { JobMap: () => <View testID="job-map-page" /> };

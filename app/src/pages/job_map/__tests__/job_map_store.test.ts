@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fetch';
+import { installFakeFetch, type FakeAnswer } from '../../../../test_support/fake_fetch';
 import { JobMapStore, shownMarkers } from '../job_map_store';
-import { clearOutbox } from '../../../test_support/clear_outbox';
+import { clearOutbox } from '../../../../test_support/clear_outbox';
 import { resultPhotoDraft } from '../../../outbox/drafts';
 import { enqueue, refreshOutbox } from '../../../outbox/outbox';
 import { deleteOperation } from '../../../outbox/outbox_db';
 import { noteConfirmed } from '../confirmed_changes';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
 
 type Pending = { resolve: (answer: FakeAnswer) => void; userId: string | null };

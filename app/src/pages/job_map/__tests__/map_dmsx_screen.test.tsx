@@ -11,18 +11,18 @@ import { ENDPOINTS, sealFittedByOtherReason, sealNowOnReason } from '@tolvaro/co
 import { JobMap } from '../map_dmsx';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { KNOWN_REFUSAL_TEXTS } from '../../../transport/known_refusals';
-import type { FakeAnswer } from '../../../test_support/fake_fetch';
+import type { FakeAnswer } from '../../../../test_support/fake_fetch';
 import { EVIDENCE_FAILURE_TITLES, todayText } from '../evidence_photo_flow';
 import { RESULT_FAILURE_TITLES } from '../result_photo_flow';
 import { SEAL_FAILURE_TITLES } from '../seal_flow';
 import { NO_JOBS_TEXT } from '../no_jobs_text';
-import { clearOutbox } from '../../../test_support/clear_outbox';
+import { clearOutbox } from '../../../../test_support/clear_outbox';
 import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../outbox/outbox';
 import { keptPhotoOf } from '../../../outbox/outbox_db';
 import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
 import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/document_picker', () => ({ pickFile: jest.fn() }));

@@ -7,8 +7,8 @@ import { navigationRef } from '../../../navigation/navigation';
 import { markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 
 type MockedSQLite = typeof SQLite & { __resetAll: () => void };
 

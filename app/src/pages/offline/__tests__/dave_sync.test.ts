@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SQLite from 'expo-sqlite';
 
 import { SurveyRowModel } from '../../../models/survey_row_model';
-import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fetch';
-import { writeToken } from '../../../test_support/memory_secure_storage';
+import { installFakeFetch, type FakeAnswer } from '../../../../test_support/fake_fetch';
+import { writeToken } from '../../../../test_support/memory_secure_storage';
 import { syncSurveyRows } from '../dave_sync';
 import { markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 
 type MockedSQLite = typeof SQLite & {
   __database: (name: string) => import('better-sqlite3').Database;

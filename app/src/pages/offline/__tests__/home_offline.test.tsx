@@ -5,7 +5,7 @@ import { currentPosition, requestPermission } from '../../../platform/location';
 import { resetSurveyStoreForTests } from '../../../storage/survey_store';
 import { OfflineMap } from '../home_offline';
 
-jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
+jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 
 type MockedSQLite = typeof SQLite & {
   __database: (name: string) => import('better-sqlite3').Database;

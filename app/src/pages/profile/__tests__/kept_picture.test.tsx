@@ -9,23 +9,20 @@ import { ScreenWrite } from '../../../outbox/first_try';
 import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../outbox/outbox';
 import { uploadStepOf } from '../../../outbox/operation';
 import { markSignedIn } from '../../../session/session';
-import { clearOutbox } from '../../../test_support/clear_outbox';
-import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fetch';
-import { writeToken } from '../../../test_support/memory_secure_storage';
-import { ScreenHost } from '../../../test_support/screen_host';
+import { clearOutbox } from '../../../../test_support/clear_outbox';
+import { installFakeFetch, type FakeAnswer } from '../../../../test_support/fake_fetch';
+import { writeToken } from '../../../../test_support/memory_secure_storage';
+import { ScreenHost } from '../../../../test_support/screen_host';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { ProfileEditPage } from '../add_information_user';
 import { ProfilePage } from '../information_user';
 import { KEPT_EDIT_TEXTS } from '../kept_profile_edit';
 import { editThread, workingValuesOf } from '../profile_edit_flow';
+import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
-jest.mock('../../job_map/map_dmsx', () => {
-  const { View } = require('react-native');
-  return { JobMap: () => <View testID="job-map-page" /> };
-});
+jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 // The phone's copy of a kept photo, drawn from an address of its own (an object URL in the browser) until released.
 jest.mock('../../../platform/kept_photo', () => {
   const shown = new Set<string>();
@@ -170,7 +167,7 @@ describe('a new profile picture kept with its edit', () => {
     server = serve();
     await confirmPictureEdit();
     markSignedIn(true);
-    await render(<AppShell initialRoute="/homePage" />);
+    await render(<AppShell initialRoute="/homePage" parts={WITHOUT_MAP} />);
     await waitFor(() => expect(drawnFrom('app-bar-avatar')).toEqual([keptCopy()]));
     await fireEvent.press(screen.getByTestId('drawer-open'));
     await waitFor(() => expect(drawnFrom('drawer-avatar')).toEqual(drawnFrom('app-bar-avatar')));
@@ -189,7 +186,7 @@ describe('a new profile picture kept with its edit', () => {
     server = serve();
     await confirmPictureEdit();
     markSignedIn(true);
-    await render(<AppShell initialRoute="/homePage" />);
+    await render(<AppShell initialRoute="/homePage" parts={WITHOUT_MAP} />);
     await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
     await act(async () => navigationRef.navigate('AddInformationUser'));
     await waitFor(() => expect(drawnFrom('profile-picture')).toEqual([keptCopy()]));

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { StaffModel } from '../../../models/staff_model';
-import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
-import { writeToken } from '../../../test_support/memory_secure_storage';
+import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../../test_support/fake_fetch';
+import { writeToken } from '../../../../test_support/memory_secure_storage';
 import { editThread, workingValuesOf, type EditOutcome } from '../profile_edit_flow';
 import { ScreenWrite } from '../../../outbox/first_try';
 import { outboxSnapshot } from '../../../outbox/outbox';
-import { clearOutbox } from '../../../test_support/clear_outbox';
+import { clearOutbox } from '../../../../test_support/clear_outbox';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 
 const BASE = 'http://server.test';
 const RECORD = StaffModel.fromJson({

@@ -3,9 +3,9 @@ import type { ComponentType } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { pickGalleryPhoto } from '../../../platform/image_picker';
-import { installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
-import { writeToken } from '../../../test_support/memory_secure_storage';
-import { ScreenHost } from '../../../test_support/screen_host';
+import { installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../../test_support/fake_fetch';
+import { writeToken } from '../../../../test_support/memory_secure_storage';
+import { ScreenHost } from '../../../../test_support/screen_host';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { PROFILE_EDIT_TEXTS, ProfileEditPage } from '../add_information_user';
 import { PROFILE_PAGE_TEXTS, ProfilePage } from '../information_user';
@@ -15,21 +15,17 @@ import { StaffModel } from '../../../models/staff_model';
 import { ScreenWrite } from '../../../outbox/first_try';
 import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../outbox/outbox';
 import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
-import { clearOutbox } from '../../../test_support/clear_outbox';
+import { clearOutbox } from '../../../../test_support/clear_outbox';
 import { AppShell } from '../../../main';
 import { navigationRef } from '../../../navigation/navigation';
 import { markSignedIn } from '../../../session/session';
 import { showToast } from '../../../platform/toast';
+import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
-jest.mock('../../job_map/map_dmsx', () => {
-  const { View } = require('react-native');
-  return { JobMap: () => <View testID="job-map-page" /> };
-});
-
+jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 const STAFF = {
   user_id: '12',
   staffname: 'สมชาย ใจดี',
@@ -243,7 +239,7 @@ describe('a profile edit kept on the phone', () => {
     serveProfile(() => 'network-error');
     await AsyncStorage.setItem('id', '12');
     markSignedIn(true);
-    await render(<AppShell initialRoute="/homePage" />);
+    await render(<AppShell initialRoute="/homePage" parts={WITHOUT_MAP} />);
     await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
     await act(async () => navigationRef.navigate('AddInformationUser'));
     await waitFor(() => expect(screen.getByTestId('profile-address').props.value).toBe(STAFF.user_adress));

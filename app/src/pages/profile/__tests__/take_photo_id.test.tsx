@@ -4,27 +4,23 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppShell } from '../../../main';
 import { takeCameraPhoto } from '../../../platform/image_picker';
 import { showToast } from '../../../platform/toast';
-import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../test_support/fake_fetch';
-import { writeToken } from '../../../test_support/memory_secure_storage';
+import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../../test_support/fake_fetch';
+import { writeToken } from '../../../../test_support/memory_secure_storage';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { navigationRef } from '../../../navigation/navigation';
 import { markSignedIn } from '../../../session/session';
 import { TAKE_PHOTO_ID_TEXTS } from '../take_photo_id';
-import { clearOutbox } from '../../../test_support/clear_outbox';
+import { clearOutbox } from '../../../../test_support/clear_outbox';
 import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../outbox/outbox';
 import { countAll } from '../../../outbox/outbox_db';
 import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
+import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
-jest.mock('../../../platform/location', () => require('../../../test_support/granted_location'));
-jest.mock('../../job_map/map_dmsx', () => {
-  const { View } = require('react-native');
-  return { JobMap: () => <View testID="job-map-page" /> };
-});
-
+jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 const PHOTO = { uri: 'file:///cache/card.jpg', mimeType: 'image/jpeg' };
 let fake: ReturnType<typeof installFakeFetch> | undefined;
 
@@ -52,7 +48,7 @@ async function openScreen() {
   await AsyncStorage.setItem('id', '12');
   await writeToken('tok');
   markSignedIn(true);
-  await render(<AppShell initialRoute="/homePage" />);
+  await render(<AppShell initialRoute="/homePage" parts={WITHOUT_MAP} />);
   await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
   await act(async () => navigationRef.navigate('TakePhotoId'));
   await waitFor(() => expect(screen.getByText('กรุณาบันทึกภาพถ่ายบัตรประชาชน')).toBeTruthy());
@@ -63,7 +59,7 @@ async function openByAddress() {
   await AsyncStorage.setItem('id', '12');
   await writeToken('tok');
   markSignedIn(true);
-  await render(<AppShell initialRoute="TakePhotoId" />);
+  await render(<AppShell initialRoute="TakePhotoId" parts={WITHOUT_MAP} />);
   await waitFor(() => expect(screen.getByText('กรุณาบันทึกภาพถ่ายบัตรประชาชน')).toBeTruthy());
 }
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fetch';
-import { writeToken } from '../../../test_support/memory_secure_storage';
-import { ScreenHost } from '../../../test_support/screen_host';
+import { installFakeFetch, type FakeAnswer } from '../../../../test_support/fake_fetch';
+import { writeToken } from '../../../../test_support/memory_secure_storage';
+import { ScreenHost } from '../../../../test_support/screen_host';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { JOB_SEARCH_TEXTS, JobSearch } from '../search_dmsx';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 
 const JOB = {
   id: 'J1',

@@ -1,18 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { showToast } from '../../../platform/toast';
-import { installFakeFetch, type FakeAnswer } from '../../../test_support/fake_fetch';
-import { deleteToken, readToken } from '../../../test_support/memory_secure_storage';
-import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
+import { installFakeFetch, type FakeAnswer } from '../../../../test_support/fake_fetch';
+import { deleteToken, readToken } from '../../../../test_support/memory_secure_storage';
+import { closeAllDialogs } from '../../../dialogs/dialog_host';
+import { AppShell, type ShellParts } from '../../../main';
+import { navigationRef } from '../../../navigation/navigation';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
-import { resetTo } from '../../../navigation/navigation';
 import { isSignedIn, markSignedIn } from '../../../session/session';
-import { SIGN_IN_TEXTS, SignIn } from '../signin_page';
+import { SIGN_IN_TEXTS } from '../signin_page';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
+
+/** The shell with a plain home screen: these tests are about the sign-in screen, up to where it hands over. */
+const PARTS: ShellParts = { screens: { '/homePage': () => <View testID="home-shell" /> } };
+
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 const STAFF = {
   user_id: '1',
@@ -41,12 +47,7 @@ afterEach(async () => {
 
 async function attempt(user: string, password: string, answer: FakeAnswer) {
   fake = installFakeFetch(() => answer);
-  await render(
-    <>
-      <SignIn />
-      <DialogHost />
-    </>,
-  );
+  await render(<AppShell initialRoute="/signIn" parts={PARTS} />);
   await fireEvent.changeText(screen.getByTestId('signin-user'), user);
   await fireEvent.changeText(screen.getByTestId('signin-password'), password);
   await fireEvent.press(screen.getByTestId('signin-button'));
@@ -75,7 +76,7 @@ describe('SignIn', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('OK')).toBeTruthy();
     expect(screen.queryByTestId('process-dialog')).toBeNull();
-    expect(resetTo).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['/signIn']);
     expect(await AsyncStorage.getItem('id')).toBeNull();
   });
 
@@ -95,7 +96,7 @@ describe('SignIn', () => {
       for (const text of ALL_TEXTS) expect(screen.queryByText(text)).toBeNull();
       if (message === undefined) expect(screen.queryByText('OK')).toBeNull();
       else expect(screen.getByText(message)).toBeTruthy();
-      expect(resetTo).not.toHaveBeenCalled();
+      expect(stack()).toEqual(['/signIn']);
       expect(await AsyncStorage.getItem('id')).toBeNull();
       expect(showToast).not.toHaveBeenCalled();
     },
@@ -121,7 +122,8 @@ describe('SignIn', () => {
     expect((await AsyncStorage.getItem('user_img')) ?? '').toBe('');
     expect(await readToken()).toBe('tok-1');
     expect(isSignedIn()).toBe(true);
-    expect(resetTo).toHaveBeenCalledWith('/homePage');
+    await waitFor(() => expect(screen.getByTestId('home-shell')).toBeTruthy());
+    expect(stack()).toEqual(['/homePage']);
     expect(screen.queryByTestId('process-dialog')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { DialogHost } from '../dialogs/dialog_host';
+import { DialogHost } from '../src/dialogs/dialog_host';
 
 const Stack = createNativeStackNavigator();
 

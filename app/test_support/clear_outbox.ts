@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { refreshOutbox } from '../outbox/outbox';
+import { refreshOutbox } from '../src/outbox/outbox';
 
 /**
  * Empties the outbox's database (one in-memory database per name lives through a test file) and what the

@@ -11,12 +11,47 @@ export type FakeRequest = {
 export type FakeAnswer = { status?: number; body?: string; headers?: Record<string, string> } | 'network-error';
 export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
+/**
+ * The requests still waiting for their answer. The fake's end fails them as a dropped line would: a request
+ * whose answer never comes (a silent server, say) must not keep its caller's timeout timer alive past the
+ * test, which kept jest's worker from exiting.
+ */
+class OpenRequests {
+  private readonly failures = new Set<(error: Error) => void>();
+
+  /** The answer, or a failure when the caller aborts (as a real fetch does) or the fake ends first. */
+  answer<T>(work: T | Promise<T>, signal?: AbortSignal): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const fail = (error: Error) => {
+        this.failures.delete(fail);
+        reject(error);
+      };
+      this.failures.add(fail);
+      signal?.addEventListener('abort', () => fail(new DOMException('The request was aborted', 'AbortError')), {
+        once: true,
+      });
+      Promise.resolve(work).then(
+        (value) => {
+          this.failures.delete(fail);
+          resolve(value);
+        },
+        (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
+      );
+    });
+  }
+
+  endAll(): void {
+    for (const fail of [...this.failures]) fail(new TypeError('Network request failed'));
+  }
+}
+
 export function installFakeFetch(handler: FakeHandler) {
   const calls: FakeRequest[] = [];
   const original = global.fetch;
+  const open = new OpenRequests();
   const fake = async (
     input: string,
-    init: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+    init: { method?: string; headers?: Record<string, string>; body?: unknown; signal?: AbortSignal } = {},
   ) => {
     const parsed = new URL(input);
     const request: FakeRequest = {
@@ -28,7 +63,7 @@ export function installFakeFetch(handler: FakeHandler) {
       headers: init.headers ?? {},
     };
     calls.push(request);
-    const answer = await handler(request);
+    const answer = await open.answer(handler(request), init.signal);
     if (answer === 'network-error') throw new TypeError('Network request failed');
     const status = answer.status ?? 200;
     const body = answer.body ?? '';
@@ -45,7 +80,9 @@ export function installFakeFetch(handler: FakeHandler) {
   global.XMLHttpRequest = fakeXhrClass(calls, handler) as unknown as typeof XMLHttpRequest;
   return {
     calls,
+    /** Puts the real fetch back; a request still waiting for its answer fails as on a dropped line. */
     restore() {
+      open.endAll();
       global.fetch = original;
       global.XMLHttpRequest = originalXhr;
     },
