@@ -6,7 +6,7 @@ import { JobRaisedButton } from '../../widgets/job_raised_button';
 import { ShowText } from '../../widgets/show_text';
 import { WidgetIconButton } from '../../widgets/widget_icon_button';
 import { callCustomer, copyCa, navigateTo } from '../job_map/panel_actions';
-import type { MapPlace } from './show_map_from_search';
+import type { MapPlace } from './search_map_place';
 
 /**
  * The panel of a job found by its CA, over the search's map: what the search answers of it (the CA to

@@ -4,23 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import type { JobModel } from '../../models/job_model';
 import { JobMapView, type MapPin } from '../../platform/map_view';
 import { usePositions } from '../../services/position_list';
-import { jobPosition } from '../job_map/marker_rules';
 import { PageBar } from '../job_map/page_bar';
 import { PushedPage } from '../job_map/pushed_page';
 import { BACKGROUND } from '../../theme/theme';
 import { SearchJobPanel } from './search_job_panel';
-
-export type MapPlace = { latitude: number; longitude: number };
-
-/**
- * Where the search result lies: both coordinates decimal numbers, neither of them 0 (the server's
- * "no known position"); undefined when the job cannot be placed on a map.
- */
-export function searchMapPlace(job: Pick<JobModel, 'lat' | 'lng'>): MapPlace | undefined {
-  const place = jobPosition(job);
-  if (place === undefined || place.latitude === 0 || place.longitude === 0) return undefined;
-  return place;
-}
+import type { MapPlace } from './search_map_place';
 
 /**
  * A job of a search by CA on a map with its one marker and the job's panel, open at once; a tap on the map

@@ -5,11 +5,11 @@ import { ENDPOINTS, STATUS_TEXT_BY_CODE } from '@tolvaro/contract';
 import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
 import { takeCameraPhoto } from '../../../platform/image_picker';
 import { appController } from '../../../services/position_list';
-import { clearOutbox } from '../../../test_support/clear_outbox';
+import { clearOutbox } from '../../../../test_support/clear_outbox';
 import { JobMap } from '../map_dmsx';
 import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn() }));

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { copyText } from '../../../platform/clipboard';
-import { installFakeFetch } from '../../../test_support/fake_fetch';
-import { writeToken } from '../../../test_support/memory_secure_storage';
-import { ScreenHost } from '../../../test_support/screen_host';
+import { installFakeFetch } from '../../../../test_support/fake_fetch';
+import { writeToken } from '../../../../test_support/memory_secure_storage';
+import { ScreenHost } from '../../../../test_support/screen_host';
 import { openUrl } from '../../../platform/url_launcher';
 import { JobSearch } from '../search_dmsx';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
+jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
 jest.mock('../../../platform/url_launcher', () => ({
   canOpen: jest.fn(async () => true),
