@@ -1,5 +1,6 @@
 import type { Server } from 'node:net';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
+import { JOB_PAGE } from '@tolvaro/contract/office_api';
 import { JOB_PLANNING_KEYS } from '@tolvaro/contract';
 import { JOB_KEYS } from '../db/types.ts';
 import { answeredAddress, serverBaseUrl, storedPhotoName } from '../photos/addresses.ts';
@@ -9,43 +10,6 @@ import type { Services } from '../services.ts';
 import { coordinate, distanceMetres } from './distance.ts';
 import { officePhotoUrl, resultPhotoNames } from './photo_urls.ts';
 
-const NULLABLE_TEXT = Type.Union([Type.String(), Type.Null()]);
-const NULLABLE_NUMBER = Type.Union([Type.Number(), Type.Null()]);
-
-export const JOB_PAGE = Type.Object({
-  job: Type.Record(Type.String(), NULLABLE_TEXT),
-  photos: Type.Array(
-    Type.Object({
-      kind: Type.Union([Type.Literal('result'), Type.Literal('before-work'), Type.Literal('after-removal')]),
-      name: Type.String(),
-      url: Type.String(),
-      takenAt: NULLABLE_TEXT,
-    }),
-  ),
-  seal: Type.Union([Type.Object({ serialNo: Type.String(), installDate: NULLABLE_TEXT }), Type.Null()]),
-  positions: Type.Array(
-    Type.Object({
-      lat: Type.Number(),
-      lng: Type.Number(),
-      distanceMetres: NULLABLE_NUMBER,
-      at: NULLABLE_TEXT,
-      what: Type.String(),
-    }),
-  ),
-  history: Type.Array(
-    Type.Object({
-      at: Type.String(),
-      by: NULLABLE_TEXT,
-      byName: NULLABLE_TEXT,
-      source: Type.Union([Type.Literal('phone'), Type.Literal('office'), Type.Literal('import'), Type.Literal('cli')]),
-      action: Type.String(),
-      address: NULLABLE_TEXT,
-      changes: Type.Record(Type.String(), Type.Object({ from: NULLABLE_TEXT, to: NULLABLE_TEXT })),
-    }),
-  ),
-  /** The names of the staff members the job and its history name by user_id, for people to read. */
-  staffNames: Type.Record(Type.String(), Type.String()),
-});
 export type JobPage = Static<typeof JOB_PAGE>;
 type Photo = JobPage['photos'][number];
 type Position = JobPage['positions'][number];

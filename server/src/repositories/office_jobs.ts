@@ -6,6 +6,7 @@ import {
   type DueState,
   type ReviewState,
 } from '@tolvaro/contract';
+import type { JobListSort } from '@tolvaro/contract/office_api';
 import { dialectOf, type Db } from '../db/database.ts';
 import { containsText } from '../db/contains_text.ts';
 import { inByteOrder } from '../db/text_order.ts';
@@ -71,8 +72,7 @@ export const JOB_LIST_SORTS = {
   staffName: 'staff.staffname',
   importDate: 'jobs.import_date',
   due: 'jobs.due_at',
-} as const;
-export type JobListSort = keyof typeof JOB_LIST_SORTS;
+} as const satisfies Record<JobListSort, string>;
 
 /** How the list is ordered: by a column, then by id, so that equal values keep one order. */
 export interface JobListOrder {
