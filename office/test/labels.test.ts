@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { fieldLabel, jobActionLabel } from '@tolvaro/contract';
 import { accountActionLabel, accountFieldLabel, accountValueText } from '../src/pages/account_labels.ts';
-import { importRefusalText } from '../src/pages/import_refusals.ts';
+import { importRefusalText } from '../src/imports/import_refusals.ts';
 import { changeLabel, jobValueText } from '../src/pages/job_labels.ts';
 import { showTime, todayKey } from '../src/layout/dates.ts';
 

@@ -42,6 +42,8 @@ export const CREATE_BODY = Type.Object(
   },
   { additionalProperties: false },
 );
+/** The body of a change that carries nothing but the acting admin's password, where it needs one. */
+export const ACTING_PASSWORD_BODY = Type.Object({ ...ACTING_PASSWORD });
 export const EDIT_BODY = Type.Object({ ...EDITABLE, ...ACTING_PASSWORD }, { additionalProperties: false });
 export const PASSWORD_BODY = Type.Object(
   { password: Type.Optional(Type.String({ maxLength: 1024 })), ...ACTING_PASSWORD },
@@ -84,13 +86,15 @@ export const ACCOUNT_ROUTES = {
     body: EDIT_BODY,
     response: withRefusals({ 200: ACCOUNT_ANSWER }),
   }),
-  // No body schema: a request without a body is as good as an empty object here.
+  // A request without a body is as good as an empty one (the server reads none as {}).
   deactivate: officeRoute('POST', '/accounts/:userId/deactivate', {
     params: USER_PARAMS,
+    body: ACTING_PASSWORD_BODY,
     response: withRefusals({ 200: ACCOUNT_ANSWER }),
   }),
   activate: officeRoute('POST', '/accounts/:userId/activate', {
     params: USER_PARAMS,
+    body: ACTING_PASSWORD_BODY,
     response: withRefusals({ 200: ACCOUNT_ANSWER }),
   }),
   resetPassword: officeRoute('POST', '/accounts/:userId/password', {

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { SPLIT_RULES } from '../crew_split.ts';
-import { JOB_IDS, RECORD_ID, SELECTION_MAX_JOBS } from './common.ts';
+import { JOB_IDS, RECORD_ID, SELECTION_MAX_JOBS, oneOf } from './common.ts';
 import { officeRoute, withRefusals } from './route.ts';
 
 /** Most crews one split or plan shares a selection among. */
@@ -18,7 +18,7 @@ export const SPLIT_PREVIEW_BODY = Type.Object(
       ),
       { minItems: 1, maxItems: MAX_CREWS },
     ),
-    rule: Type.Union(SPLIT_RULES.map((rule) => Type.Literal(rule))),
+    rule: oneOf(SPLIT_RULES),
   },
   { additionalProperties: false },
 );

@@ -26,3 +26,8 @@ export const JOB_IDS = Type.Array(RECORD_ID, { minItems: 1, maxItems: SELECTION_
 
 /** An answer that is a file (a spreadsheet, a picture), streamed: no JSON schema describes its content. */
 export const FILE_ANSWER = Type.Unsafe<unknown>({ type: 'string', format: 'binary' });
+
+/** One of a list of texts: validated as the list's literals, typed as their union. */
+export function oneOf<const T extends readonly string[]>(values: T) {
+  return Type.Unsafe<T[number]>(Type.Union(values.map((value) => Type.Literal(value))));
+}

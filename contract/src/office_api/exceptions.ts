@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { EXCEPTION_DECISIONS, EXCEPTION_KINDS, type ExceptionKind } from '../office_exceptions.ts';
-import { DAY } from './common.ts';
+import { DAY, oneOf } from './common.ts';
 import { officeRoute, withRefusals } from './route.ts';
 
 export const EXCEPTION_ITEM = Type.Object({
@@ -24,9 +24,9 @@ export const EXCEPTION_QUEUE = Type.Object({
 });
 
 export const DECISION_BODY = Type.Object({
-  kind: Type.Union(EXCEPTION_KINDS.map((kind) => Type.Literal(kind))),
+  kind: oneOf(EXCEPTION_KINDS),
   subject: Type.String({ minLength: 1, maxLength: 200 }),
-  decision: Type.Union(EXCEPTION_DECISIONS.map((decision) => Type.Literal(decision))),
+  decision: oneOf(EXCEPTION_DECISIONS),
   note: Type.String({ maxLength: 2000 }),
   /** Until when a postponement holds (ISO time); required for one, refused for a closing. */
   until: Type.Optional(Type.String({ maxLength: 40 })),

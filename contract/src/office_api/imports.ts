@@ -1,12 +1,13 @@
 import { Type } from 'typebox';
 import { OPEN_DUPLICATE_CHOICES } from '../open_jobs.ts';
+import { oneOf } from './common.ts';
 import { ERROR_ANSWER, officeRoute, withRefusals } from './route.ts';
 
 export const KIND = Type.Union([Type.Literal('jobs'), Type.Literal('survey')]);
 export const MAPPING = Type.Record(Type.String(), Type.Union([Type.String(), Type.Null()]));
 export const IMPORT_PARAMS = Type.Object({ importId: Type.String({ minLength: 1, maxLength: 100 }) });
 export const MAPPING_BODY = Type.Object({ mapping: MAPPING });
-export const OPEN_DUPLICATE_CHOICE = Type.Union(OPEN_DUPLICATE_CHOICES.map((choice) => Type.Literal(choice)));
+export const OPEN_DUPLICATE_CHOICE = oneOf(OPEN_DUPLICATE_CHOICES);
 export const COMMIT_BODY = Type.Object({
   mapping: MAPPING,
   /** For rows whose CA has an open job: one choice for all, and choices by row number. */

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { DUE_STATES } from '../job_planning.ts';
 import { REVIEW_STATES } from '../reviews.ts';
 import { STATUS_TEXT_BY_CODE } from '../status_vocabulary.ts';
-import { DAY, FIELD_CHANGE, JOB_IDS, NULLABLE_NUMBER, NULLABLE_TEXT, RECORD_ID, shortText } from './common.ts';
+import { DAY, FIELD_CHANGE, JOB_IDS, NULLABLE_NUMBER, NULLABLE_TEXT, RECORD_ID, shortText, oneOf } from './common.ts';
 import { officeRoute, withRefusals } from './route.ts';
 
 /** The job list's status filter value of jobs without a result yet. */
@@ -56,7 +56,7 @@ export const JOB_ROW = Type.Object({
 });
 
 /** A status code (the job's latest result is of it), none (no result yet) or empty (any). */
-const STATUS_FILTER = Type.Union(['', NO_RESULT_YET, ...Object.keys(STATUS_TEXT_BY_CODE)].map((v) => Type.Literal(v)));
+const STATUS_FILTER = oneOf(['', NO_RESULT_YET, ...Object.keys(STATUS_TEXT_BY_CODE)]);
 
 export const JOBS_QUERY = Type.Object({
   batch: Type.Optional(shortText()),
@@ -67,9 +67,9 @@ export const JOBS_QUERY = Type.Object({
   crew: Type.Optional(shortText()),
   from: Type.Optional(DAY),
   to: Type.Optional(DAY),
-  due: Type.Optional(Type.Union(DUE_STATES.map((state) => Type.Literal(state)))),
-  review: Type.Optional(Type.Union(REVIEW_STATES.map((state) => Type.Literal(state)))),
-  sort: Type.Optional(Type.Union(JOB_LIST_SORT_KEYS.map((key) => Type.Literal(key)))),
+  due: Type.Optional(oneOf(DUE_STATES)),
+  review: Type.Optional(oneOf(REVIEW_STATES)),
+  sort: Type.Optional(oneOf(JOB_LIST_SORT_KEYS)),
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 });
 

@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
-import { useQuery } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { JOB_PLANNING_LABELS } from '@tolvaro/contract';
-import { api } from '../api/client.ts';
-import type { Batch, JobRow, StaffMember } from '../api/types.ts';
+import { useBatches } from '../api/imports.ts';
+import { useJobList, type JobRow } from '../api/jobs.ts';
+import { useStaff } from '../api/staff.ts';
 import { AssignControls } from '../assignment/assign_controls.tsx';
 import { CrewPositionsList, useCrewMarkers } from '../assignment/crew_positions.tsx';
 import { JobsMap, type MapPoint } from '../map/jobs_map.tsx';
@@ -64,14 +64,9 @@ export function AssignmentPage() {
   const [showCrews, setShowCrews] = useState(false);
   const crewPositions = useCrewMarkers(showCrews);
 
-  const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: StaffMember[] }>('/staff') });
-  const batches = useQuery({ queryKey: ['batches'], queryFn: () => api.get<{ batches: Batch[] }>('/batches') });
-  const jobs = useQuery({
-    queryKey: ['jobs', listQuery],
-    queryFn: () => api.get<{ jobs: JobRow[]; now: string }>(`/jobs${listQuery === '' ? '' : `?${listQuery}`}`),
-    // Due states move with the clock.
-    refetchInterval: 60_000,
-  });
+  const staff = useStaff();
+  const batches = useBatches();
+  const jobs = useJobList(listQuery);
   const rows = useMemo(() => jobs.data?.jobs ?? [], [jobs.data]);
   const now = serverNow(jobs.data?.now, jobs.dataUpdatedAt);
   const minute = Math.floor(now / 60_000);

@@ -14,11 +14,6 @@ import { officeUser, roleHook } from './auth_hook.ts';
 import { officePhotoUrlOf } from './photo_urls.ts';
 import { fromContract } from './contract_route.ts';
 
-/** The acting password of a body that has no schema of its own. */
-function actingPasswordOf(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null || !('actingPassword' in body)) return undefined;
-  return typeof body.actingPassword === 'string' ? body.actingPassword : undefined;
-}
 /** Account changes an admin reads at once, newest first. */
 const HISTORY_SHOWN = 500;
 type Editable = Static<typeof EDIT_BODY>;
@@ -137,10 +132,14 @@ export async function officeAccountRoutes(app: FastifyInstance, services: Servic
   ] as const) {
     api.route({
       ...fromContract(route),
+      // A request without a body is as good as an empty one.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
       handler: async (request) => {
         const { userId } = request.params;
         if (!active && userId === request.staffId) throw new HttpError(409, 'you cannot deactivate your own account');
-        await guardChange(request, userId, undefined, actingPasswordOf(request.body));
+        await guardChange(request, userId, undefined, request.body.actingPassword);
         if (!(await accounts.setActive(userId, active, authorOf(request)))) throw new HttpError(404, 'no such account');
         // The account's sessions are gone from the database; this server forgets them now, others on their notice.
         if (!active) services.sessions.clear();
