@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PHOTO_FOLDERS } from '@tolvaro/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import { ACCOUNT, ACCOUNT_ROUTES, EDIT_BODY } from '@tolvaro/contract/office_api';
@@ -53,7 +54,7 @@ export async function officeAccountRoutes(app: FastifyInstance, services: Servic
     idCardNumber: row.user_id_card ?? '',
     role: row.role,
     active: row.active === 1,
-    idCardPhotoUrl: officePhotoUrlOf(row.staffsurname, 'imageIdCard', serverBaseUrl(config, app.server)),
+    idCardPhotoUrl: officePhotoUrlOf(row.staffsurname, PHOTO_FOLDERS.idCards, serverBaseUrl(config, app.server)),
   });
   const authorOf = (request: FastifyRequest) => ({ by: officeUser(request).userId, address: request.ip });
   /** The account changed, or 404; asks for the acting admin's password where the change needs it. */

@@ -1,6 +1,6 @@
 import type { Static } from 'typebox';
 import { BILL } from '@tolvaro/contract/office_api';
-import { statusTextOfCode } from '@tolvaro/contract';
+import { statusTextOfCode, PHOTO_FOLDERS } from '@tolvaro/contract';
 import type { BillingRepository } from '../repositories/billing.ts';
 import { companyDay, companyTimeText } from './company_time.ts';
 import { officePhotoUrl } from './photo_urls.ts';
@@ -129,7 +129,7 @@ export async function billDetail(
       statusText: statusTextOfCode(result.status_code) ?? '',
       crewName: crewLabel(names, result.result_by),
       unitPrice: price === null ? null : baht(price),
-      photoUrl: `${options.baseUrl}${officePhotoUrl('dmsxupload', result.photo_name)}`,
+      photoUrl: `${options.baseUrl}${officePhotoUrl(PHOTO_FOLDERS.jobPhotos, result.photo_name)}`,
     };
   });
 }

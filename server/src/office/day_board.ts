@@ -1,6 +1,6 @@
 import type { Static } from 'typebox';
 import { ATTENDANCE_MARK, DAY_BOARD } from '@tolvaro/contract/office_api';
-import { dueStateOf, efficiencyOf } from '@tolvaro/contract';
+import { dueStateOf, efficiencyOf, PHOTO_FOLDERS } from '@tolvaro/contract';
 import type { AttendanceTable } from '../db/types.ts';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { Services } from '../services.ts';
@@ -20,7 +20,7 @@ function mark(record: AttendanceTable, side: 'start' | 'out'): Mark {
   return {
     at: time,
     mileage: mileage ?? '',
-    photoUrl: image === null || image === '' ? null : officePhotoUrl('attendance', image),
+    photoUrl: image === null || image === '' ? null : officePhotoUrl(PHOTO_FOLDERS.attendancePhotos, image),
     lat: coordinate(side === 'start' ? record.start_work_lat : record.out_work_lat),
     lng: coordinate(side === 'start' ? record.start_work_lng : record.out_work_lng),
   };

@@ -1,7 +1,7 @@
 import type { Server } from 'node:net';
 import type { Static } from 'typebox';
 import { JOB_PAGE } from '@tolvaro/contract/office_api';
-import { JOB_PLANNING_KEYS } from '@tolvaro/contract';
+import { JOB_PLANNING_KEYS, PHOTO_FOLDERS } from '@tolvaro/contract';
 import { JOB_KEYS } from '../db/types.ts';
 import { answeredAddress, serverBaseUrl, storedPhotoName } from '../photos/addresses.ts';
 import type { FolderName } from '../photos/folders.ts';
@@ -38,7 +38,7 @@ export async function jobPage(
   server: Pick<Server, 'address'>,
   jobId: string,
 ): Promise<JobPage | undefined> {
-  const { officeJobs, jobHistory } = services.repos;
+  const { officeJobs, jobHistory, evidence, uploads, seals } = services.repos;
   const job = await officeJobs.one(jobId);
   if (job === undefined) return undefined;
   const baseUrl = serverBaseUrl(services.config, server);
@@ -46,11 +46,11 @@ export async function jobPage(
     kind,
     name,
     url: officePhotoUrl(folder, name),
-    takenAt: takenAt ?? (await officeJobs.uploadedAt(folder, name)) ?? null,
+    takenAt: takenAt ?? (await uploads.storedAt(folder, name)) ?? null,
   });
 
   const photos: Photo[] = [];
-  for (const name of resultPhotoNames(job.images)) photos.push(await photo('result', 'dmsxupload', name));
+  for (const name of resultPhotoNames(job.images)) photos.push(await photo('result', PHOTO_FOLDERS.jobPhotos, name));
   const history = await jobHistory.ofJob(jobId);
   // The holder's before-work photos, and those of an earlier holder that arrived after the job moved on.
   const takers = new Set([job.user_id ?? '']);
@@ -58,16 +58,19 @@ export async function jobPage(
     if (event.action === LATE_EVIDENCE_ACTION && event.by !== null) takers.add(event.by);
   }
   for (const taker of takers) {
-    for (const record of job.ca === null ? [] : await officeJobs.beforeWork(job.ca, taker)) {
-      const name = storedPhotoName(record.image, 'uploadBeforDmsx', baseUrl);
-      if (name !== undefined) photos.push(await photo('before-work', 'uploadBeforDmsx', name, record.created_at));
+    for (const record of job.ca === null ? [] : await evidence.ofStaffAtCa(job.ca, taker)) {
+      const name = storedPhotoName(record.image, PHOTO_FOLDERS.beforeWorkPhotos, baseUrl);
+      if (name !== undefined)
+        photos.push(await photo('before-work', PHOTO_FOLDERS.beforeWorkPhotos, name, record.created_at));
     }
   }
   const boardName =
-    job.image_befor_wmmr === null ? undefined : storedPhotoName(job.image_befor_wmmr, 'uploadBeforWmmr', baseUrl);
-  if (boardName !== undefined) photos.push(await photo('after-removal', 'uploadBeforWmmr', boardName));
+    job.image_befor_wmmr === null
+      ? undefined
+      : storedPhotoName(job.image_befor_wmmr, PHOTO_FOLDERS.afterRemovalPhotos, baseUrl);
+  if (boardName !== undefined) photos.push(await photo('after-removal', PHOTO_FOLDERS.afterRemovalPhotos, boardName));
 
-  const seal = job.ca === null || job.notice === null ? undefined : await officeJobs.sealOf(job.ca, job.notice);
+  const seal = job.ca === null || job.notice === null ? undefined : await seals.fittedTo(job.ca, job.notice);
   const staffIds = new Set<string>(job.user_id === null ? [] : [job.user_id]);
   for (const event of history) {
     const change: FieldChange | undefined = (event.changes as Readonly<Record<string, FieldChange>>).user_id;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { PHOTO_FOLDERS } from '@tolvaro/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import {
@@ -125,11 +126,11 @@ export async function officeRecordRoutes(app: FastifyInstance, services: Service
       const name = await receivePicture(
         request,
         services.photos,
-        'imageManual',
+        PHOTO_FOLDERS.manualPictures,
         `manual${id.replace(/[^0-9A-Za-z]/g, '')}`,
         officeUser(request).userId,
       );
-      const address = storedPhotoAddress('imageManual', name);
+      const address = storedPhotoAddress(PHOTO_FOLDERS.manualPictures, name);
       if (!(await records.updateManual(id, { m_imageUrl: address }))) throw new HttpError(404, 'no such manual');
       return oneManual(id);
     },

@@ -1,6 +1,6 @@
 import type { Static } from 'typebox';
 import type { REVIEW_ITEM, REVIEW_PAGE } from '@tolvaro/contract/office_api';
-import { statusTextOfCode } from '@tolvaro/contract';
+import { statusTextOfCode, PHOTO_FOLDERS } from '@tolvaro/contract';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { ResultReviewRepository, ReviewSelection } from '../repositories/result_reviews.ts';
 import { coordinate, distanceMetres } from './distance.ts';
@@ -60,7 +60,7 @@ export async function reviewPage(
       items.push({
         eventId: event.event_id,
         photo,
-        photoUrl: officePhotoUrl('dmsxupload', photo),
+        photoUrl: officePhotoUrl(PHOTO_FOLDERS.jobPhotos, photo),
         jobId: event.job_id,
         ca: event.ca ?? '',
         statusCode: code,
