@@ -48,7 +48,6 @@ const STAGES = [
     { name: 'office typecheck', part: 'office', args: ['run', 'typecheck'] },
     { name: 'office lint', part: 'office', args: ['run', 'lint'] },
     { name: 'office tests', part: 'office', args: ['test'] },
-    { name: 'office unit tests', part: 'office', args: ['run', 'test:unit'] },
     { name: 'office build', part: 'office', args: ['run', 'build'] },
     { name: 'web export', part: 'app', args: ['run', 'export:web'], env: expoEnv },
     { name: 'android export', part: 'app', args: ['run', 'export:android'], env: expoEnv },
