@@ -41,18 +41,43 @@ const layerZones = [
   },
 ];
 
-export default tseslint.config({ ignores: ['dist/**'] }, js.configs.recommended, ...tseslint.configs.strict, {
-  files: ['src/**/*.{ts,tsx}'],
-  plugins: { 'react-hooks': reactHooks, import: importPlugin },
-  settings: {
-    'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
-    // no-cycle reads the imported modules itself: with TypeScript's parser, or it sees no imports in them.
-    'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+export default tseslint.config(
+  { ignores: ['dist/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, import: importPlugin },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+      // no-cycle reads the imported modules itself: with TypeScript's parser, or it sees no imports in them.
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // A circle of modules through value imports (this rule leaves type-only imports out).
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
   },
-  rules: {
-    ...reactHooks.configs.recommended.rules,
-    // A circle of modules through value imports (this rule leaves type-only imports out).
-    'import/no-cycle': ['error', { ignoreExternal: true }],
-    'import/no-restricted-paths': ['error', { zones: layerZones }],
+  {
+    // Pages and their pieces call the server through the resource modules of api/, never by a path of their own.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/api/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api/client.ts'],
+              importNames: ['officeCall', 'officeUrl', 'uploadWithProgress', 'query'],
+              message:
+                "Call the server through the resource's module in api/ (its hooks and calls), not by a route here.",
+            },
+          ],
+        },
+      ],
+    },
   },
-});
+);
