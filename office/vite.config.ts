@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // Served by the company server under /office/; its API answers under /office/api/.
@@ -14,5 +14,11 @@ export default defineConfig({
   },
   server: {
     proxy: { '/office/api': 'http://127.0.0.1:8080' },
+  },
+  // The console's unit tests sit beside the code they test (name.test.ts); a test of a module that needs a page
+  // (Leaflet) says so in its first line with `// @vitest-environment jsdom`.
+  test: {
+    include: ['src/**/*.test.{ts,tsx}'],
+    environment: 'node',
   },
 });

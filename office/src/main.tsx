@@ -6,7 +6,8 @@ import 'leaflet/dist/leaflet.css';
 import './styles.css';
 import { OfficeApiError } from './api/client.ts';
 import { App } from './app.tsx';
-import { SESSION_KEY, SessionProvider } from './session/session.tsx';
+import { SESSION_KEY } from './api/session.ts';
+import { SessionProvider } from './session/session.tsx';
 
 /** A 401 anywhere means the session ended (expired, signed out elsewhere, deactivated): back to sign-in. */
 function onApiError(error: unknown): void {

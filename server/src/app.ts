@@ -34,7 +34,7 @@ import { refuseHeadOfUpdates } from './routes/route_kinds.ts';
 import { refuseControlCharacters } from './routes/control_characters.ts';
 import { limitBodyTime } from './body_timeout.ts';
 import { capConnectionsPerAddress } from './connection_cap.ts';
-import { officeWebRoutes } from './routes/office_web.ts';
+import { officeWebRoutes } from './office/web_routes.ts';
 import { webConfigRoutes } from './routes/web_config.ts';
 import { officeRoutes } from './office/routes.ts';
 import { answerError } from './routes/error_handler.ts';

@@ -1,8 +1,19 @@
+import {
+  OFFICE_API_BASE,
+  pathOf,
+  type AnswerOf,
+  type BodyOf,
+  type OfficeRoute,
+  type PathParamNames,
+  type PathParams,
+  type QueryOf,
+} from '@tolvaro/contract/office_api';
+
 /**
- * The one way the console talks to the server: JSON under /office/api, the session in an HttpOnly cookie the
- * page never sees, and the CSRF token (answered by the session look-up and the sign-in) on every write.
+ * The one way the console talks to the server: JSON under the office API's base, the session in an HttpOnly
+ * cookie the page never sees, and the CSRF token (answered by the session look-up and the sign-in) on every
+ * write. Calls name a route of the contract; its answer type is derived from the route's schema.
  */
-export const API_BASE = '/office/api';
 
 export class OfficeApiError extends Error {
   readonly status: number;
@@ -40,7 +51,7 @@ async function readBody(response: Response): Promise<unknown> {
 }
 
 /** Sends one request; a non-2xx answer or a lost connection becomes an OfficeApiError. */
-export async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
+async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = {};
   let payload: BodyInit | undefined;
   if (body instanceof FormData) {
@@ -52,7 +63,7 @@ export async function request<T>(method: string, path: string, body?: unknown): 
   if (WRITES.has(method)) headers['x-csrf-token'] = csrfToken;
   let response: Response;
   try {
-    response = await fetch(`${API_BASE}${path}`, { method, headers, body: payload, credentials: 'same-origin' });
+    response = await fetch(`${OFFICE_API_BASE}${path}`, { method, headers, body: payload, credentials: 'same-origin' });
   } catch {
     throw new OfficeApiError(0, errorMessage(0, undefined), undefined);
   }
@@ -61,15 +72,10 @@ export async function request<T>(method: string, path: string, body?: unknown): 
   return answer as T;
 }
 
-export const api = {
-  get: <T>(path: string) => request<T>('GET', path),
-  post: <T>(path: string, body?: unknown) => request<T>('POST', path, body ?? {}),
-  patch: <T>(path: string, body: unknown) => request<T>('PATCH', path, body),
-  delete: <T>(path: string) => request<T>('DELETE', path),
-};
+type QueryValue = string | number | boolean | undefined;
 
 /** A query string of the values that are set. */
-export function query(values: Record<string, string | number | boolean | undefined>): string {
+export function query(values: Record<string, QueryValue>): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(values)) {
     if (value === undefined || value === '' || value === false) continue;
@@ -79,17 +85,45 @@ export function query(values: Record<string, string | number | boolean | undefin
   return text === '' ? '' : `?${text}`;
 }
 
+/** What a call of a route gives: the values of its path parts, its query, its body; each only where it has one. */
+export type CallOptions<R extends OfficeRoute> = ([PathParamNames<R['path']>] extends [never]
+  ? { params?: undefined }
+  : { params: PathParams<R['path']> }) &
+  (R['schema'] extends { querystring: unknown } ? { query?: QueryOf<R> } : { query?: undefined }) &
+  (R['schema'] extends { body: unknown } ? { body: BodyOf<R> } : { body?: undefined });
+
+/** The options may be left out where none of them is required. */
+type CallArguments<R extends OfficeRoute> =
+  Partial<CallOptions<R>> extends CallOptions<R> ? [options?: CallOptions<R>] : [CallOptions<R>];
+
+/** A route's address as the page requests it: the API's base, the path with its parts filled in, the query. */
+export function officeUrl<R extends OfficeRoute>(route: R, ...[options]: CallArguments<R>): string {
+  const path = pathOf(route.path, (options?.params ?? {}) as PathParams<R['path']>);
+  const search = options?.query === undefined ? '' : query(options.query as Record<string, QueryValue>);
+  return `${OFFICE_API_BASE}${path}${search}`;
+}
+
+/** Calls one route of the office API; a non-2xx answer or a lost connection becomes an OfficeApiError. */
+export function officeCall<R extends OfficeRoute>(route: R, ...[options]: CallArguments<R>): Promise<AnswerOf<R>> {
+  const path = officeUrl(route, ...([options] as CallArguments<R>)).slice(OFFICE_API_BASE.length);
+  // A write without a body of its own still sends JSON: the server takes writes as JSON only.
+  const body = options?.body ?? (route.method === 'GET' || route.method === 'DELETE' ? undefined : {});
+  return request<AnswerOf<R>>(route.method, path, body);
+}
+
 /**
- * Uploads a file with progress (fetch reports none): resolves with the JSON answer.
+ * Uploads a file to a route that takes one part "file", with progress (fetch reports none): resolves with the
+ * route's answer.
  */
-export function uploadWithProgress<T>(
-  path: string,
+export function uploadWithProgress<R extends OfficeRoute>(
+  route: R,
+  options: CallOptions<R>,
   file: File,
   onProgress: (sent: number, total: number) => void,
-): Promise<T> {
+): Promise<AnswerOf<R>> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open('POST', `${API_BASE}${path}`);
+    xhr.open(route.method, officeUrl(route, ...([options] as CallArguments<R>)));
     xhr.setRequestHeader('x-csrf-token', csrfToken);
     xhr.upload.onprogress = (event) => onProgress(event.loaded, event.total);
     xhr.onerror = () => reject(new OfficeApiError(0, errorMessage(0, undefined), undefined));
@@ -100,7 +134,7 @@ export function uploadWithProgress<T>(
       } catch {
         // keeps the text
       }
-      if (xhr.status >= 200 && xhr.status < 300) resolve(answer as T);
+      if (xhr.status >= 200 && xhr.status < 300) resolve(answer as AnswerOf<R>);
       else reject(new OfficeApiError(xhr.status, errorMessage(xhr.status, answer), answer));
     };
     const form = new FormData();

@@ -1,10 +1,16 @@
 import { useRef, useState } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { api } from '../api/client.ts';
-import type { AssignmentDone, LastAssignment } from '../api/assignment_types.ts';
-import type { JobRow, StaffMember } from '../api/types.ts';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import {
+  refreshAfterAssignment,
+  undoLastAssignment,
+  unassignJobs,
+  useLastAssignment,
+  type LastAssignment,
+  type UnassignRequest,
+} from '../api/assignments.ts';
+import { assignJobs, type AssignRequest, type JobRow } from '../api/jobs.ts';
+import { useStaff } from '../api/staff.ts';
 import { showClock } from '../layout/dates.ts';
-import { refreshAfterAssignment, useLastAssignment } from './assignment_queries.ts';
 import { CrewLoads } from './crew_loads.tsx';
 import { recordedJobsOf } from './recorded_results.ts';
 import { SplitDialog } from './split_dialog.tsx';
@@ -42,7 +48,7 @@ export function AssignControls({ selected, rows, onDone }: Props) {
   const [message, setMessage] = useState('');
   const [pending, setPending] = useState<PendingConfirm | null>(null);
   const [splitting, setSplitting] = useState(false);
-  const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: StaffMember[] }>('/staff') });
+  const staff = useStaff();
   const last = useLastAssignment();
 
   const splitButton = useRef<HTMLButtonElement>(null);
@@ -59,17 +65,15 @@ export function AssignControls({ selected, rows, onDone }: Props) {
   };
 
   const assign = useMutation({
-    mutationFn: (body: { jobIds: string[]; userId: string; confirm?: boolean }) =>
-      api.post<{ assigned: number }>('/assignments', body),
+    mutationFn: (body: AssignRequest) => assignJobs(body),
     onSuccess: (answer) => finished(`มอบหมายแล้ว ${count(answer.assigned)} งาน`),
   });
   const unassign = useMutation({
-    mutationFn: (body: { jobIds: string[]; confirm?: boolean }) =>
-      api.post<AssignmentDone>('/assignments/unassign', body),
+    mutationFn: (body: UnassignRequest) => unassignJobs(body),
     onSuccess: (answer) => finished(`ถอนงานคืนแล้ว ${count(answer.moved)} งาน ไม่มีผู้รับงาน`),
   });
   const undo = useMutation({
-    mutationFn: () => api.post<{ restored: number; skipped: number }>('/assignments/undo'),
+    mutationFn: undoLastAssignment,
     onSuccess: (answer) =>
       finished(
         `ย้อนการมอบหมายแล้ว คืนผู้รับงานเดิม ${count(answer.restored)} งาน` +

@@ -1,4 +1,4 @@
-import { useCrewLoads } from './assignment_queries.ts';
+import { useCrewLoads } from '../api/assignments.ts';
 
 /** The open jobs each active crew holds, in one line beside the assignment controls. */
 export function CrewLoads() {

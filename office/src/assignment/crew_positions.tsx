@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
-import type { CrewPosition, CrewPositionSource } from '../api/assignment_types.ts';
+import { useCrewPositions, type CrewPosition, type CrewPositionSource } from '../api/assignments.ts';
 import { showClock, showTime } from '../layout/dates.ts';
 import type { CrewMarker } from '../map/crew_markers.ts';
-import { useCrewPositions } from './assignment_queries.ts';
 
 const SOURCE_TEXT: Record<CrewPositionSource, string> = {
   'check-in': 'ลงเวลาเข้างาน',

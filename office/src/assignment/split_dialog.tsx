@@ -1,11 +1,17 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useMutation } from '@tanstack/react-query';
 import type { SplitRule, StartKind } from '@tolvaro/contract';
-import { api } from '../api/client.ts';
-import type { AssignmentDone, CrewPlanPreview, SplitPreviewRequest } from '../api/assignment_types.ts';
-import type { JobRow } from '../api/types.ts';
-import { useCrewLoads } from './assignment_queries.ts';
+import {
+  confirmPlan,
+  previewSplit,
+  useCrewLoads,
+  type AssignmentDone,
+  type PlanRequest,
+  type SplitPreviewRequest,
+} from '../api/assignments.ts';
+import type { JobRow } from '../api/jobs.ts';
 import { recordedJobsOf } from './recorded_results.ts';
+import { planRequest, previewedCas, previewRequest } from './split_plan.ts';
 
 interface Props {
   jobIds: string[];
@@ -25,10 +31,19 @@ const START_TEXT: Record<StartKind, string> = {
   office: 'สำนักงาน',
 };
 
-/** CAs shown per crew in the preview; the rest are counted. */
-const CAS_SHOWN = 50;
-
 const count = (n: number) => n.toLocaleString('th-TH');
+
+/** A crew's new jobs in the preview: their count, and the first CAs when opened. */
+function CrewJobs({ jobIds, caOf }: { jobIds: readonly string[]; caOf: ReadonlyMap<string, string> }) {
+  const { shown, more } = previewedCas(jobIds, caOf);
+  return (
+    <details>
+      <summary>{count(jobIds.length)} งาน</summary>
+      {shown}
+      {more > 0 && ` และอีก ${count(more)} งาน`}
+    </details>
+  );
+}
 
 /**
  * "Split these N jobs among these crews": the rule, the crews and their capacities, the server's preview
@@ -48,14 +63,12 @@ export function SplitDialog({ jobIds, rows, onClose, onConfirmed }: Props) {
   useEffect(() => heading.current?.focus(), []);
 
   const preview = useMutation({
-    mutationFn: (body: SplitPreviewRequest) =>
-      api.post<{ crews: CrewPlanPreview[] }>('/assignments/split-preview', body),
+    mutationFn: (body: SplitPreviewRequest) => previewSplit(body),
     onMutate: () => setError(''),
     onError: (e) => setError(`ดูตัวอย่างไม่สำเร็จ: ${e.message}`),
   });
   const confirm = useMutation({
-    mutationFn: (body: { crews: { userId: string; jobIds: string[] }[]; confirm?: boolean }) =>
-      api.post<AssignmentDone>('/assignments/plan', body),
+    mutationFn: (body: PlanRequest) => confirmPlan(body),
     onMutate: () => setError(''),
     onSuccess: onConfirmed,
     onError: (e) => {
@@ -65,29 +78,19 @@ export function SplitDialog({ jobIds, rows, onClose, onConfirmed }: Props) {
     },
   });
 
-  const capacityOf = (userId: string): number => {
-    const value = Number(capacity[userId] ?? '1');
-    return Number.isFinite(value) && value >= 0 ? value : -1;
-  };
-  const chosenCrews = crews.filter((c) => chosen.has(c.userId));
-  const badCapacity = chosenCrews.some((c) => capacityOf(c.userId) < 0);
+  const chosenIds = crews.filter((c) => chosen.has(c.userId)).map((c) => c.userId);
+  const request = previewRequest(jobIds, rule, chosenIds, capacity);
+  const badCapacity = chosenIds.length > 0 && request === undefined;
   const plan = preview.data?.crews;
 
   function askPreview() {
+    if (request === undefined) return;
     confirm.reset();
     setRecorded(null);
-    preview.mutate({
-      jobIds,
-      rule,
-      crews: chosenCrews.map((c) => ({ userId: c.userId, capacity: capacityOf(c.userId) })),
-    });
+    preview.mutate(request);
   }
   function sendPlan(withConfirm: boolean) {
-    if (plan === undefined) return;
-    confirm.mutate({
-      crews: plan.map((p) => ({ userId: p.userId, jobIds: p.jobIds })),
-      ...(withConfirm ? { confirm: true } : {}),
-    });
+    if (plan !== undefined) confirm.mutate(planRequest(plan, withConfirm));
   }
   // A change of rule, crews or capacities makes the preview stale: it is asked again before confirming.
   const stale = () => preview.reset();
@@ -171,11 +174,7 @@ export function SplitDialog({ jobIds, rows, onClose, onConfirmed }: Props) {
         </tbody>
       </table>
       {badCapacity && <p role="alert">สัดส่วนงานต้องเป็นตัวเลขตั้งแต่ 0 ขึ้นไป</p>}
-      <button
-        type="button"
-        disabled={chosenCrews.length === 0 || badCapacity || preview.isPending}
-        onClick={askPreview}
-      >
+      <button type="button" disabled={request === undefined || preview.isPending} onClick={askPreview}>
         ดูตัวอย่างการแบ่ง
       </button>
       <button type="button" onClick={onClose}>
@@ -201,14 +200,7 @@ export function SplitDialog({ jobIds, rows, onClose, onConfirmed }: Props) {
                   <th scope="row">{part.name}</th>
                   <td>{count(part.openBefore)}</td>
                   <td data-testid="plan-jobs">
-                    <details>
-                      <summary>{count(part.jobIds.length)} งาน</summary>
-                      {part.jobIds
-                        .slice(0, CAS_SHOWN)
-                        .map((id) => caOf.get(id) ?? id)
-                        .join(', ')}
-                      {part.jobIds.length > CAS_SHOWN && ` และอีก ${count(part.jobIds.length - CAS_SHOWN)} งาน`}
-                    </details>
+                    <CrewJobs jobIds={part.jobIds} caOf={caOf} />
                   </td>
                   <td>{part.lines.map((l) => `${l.line || '–'} (${count(l.jobs)})`).join(', ')}</td>
                   <td data-testid="plan-km">{part.kilometres.toLocaleString('th-TH', { maximumFractionDigits: 1 })}</td>

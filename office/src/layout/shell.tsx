@@ -1,24 +1,25 @@
+import type { ReactNode } from 'react';
 import { NavLink, Outlet } from 'react-router';
-import { useSession } from '../session/session.tsx';
-import { HeaderSearch } from '../search/header_search.tsx';
 
-const LINKS = [
-  { to: '/', label: 'ภาพรวมวันนี้', end: true },
-  { to: '/assign', label: 'มอบหมายงาน' },
-  { to: '/imports', label: 'นำเข้างาน' },
-  { to: '/exports', label: 'ส่งออกผลงาน' },
-  { to: '/review', label: 'ตรวจผลงาน' },
-  { to: '/billing', label: 'วางบิล' },
-  { to: '/manuals', label: 'คู่มือ' },
-  { to: '/locations', label: 'พิกัดลูกค้า' },
-];
+/** A link of the menu (route_access.ts makes them from the console's route list). */
+export interface ShellLink {
+  to: string;
+  label: string;
+  end: boolean;
+}
 
-export function Shell() {
-  const { user, signOut } = useSession();
-  const links =
-    user?.role === 'admin'
-      ? [...LINKS, { to: '/accounts', label: 'บัญชีผู้ใช้' }, { to: '/planning-rules', label: 'กฎกำหนดเสร็จ' }]
-      : LINKS;
+interface Props {
+  /** The menu: the pages the signed-in user may open. */
+  links: readonly ShellLink[];
+  /** The header's search of every job. */
+  search: ReactNode;
+  /** Who is signed in, as the header names him. */
+  who: string;
+  onSignOut: () => void;
+}
+
+/** The frame of every signed-in page: the menu, the search, who is signed in and the sign-out. */
+export function Shell({ links, search, who, onSignOut }: Props) {
   return (
     <div className="shell">
       <header className="topbar">
@@ -30,9 +31,9 @@ export function Shell() {
             </NavLink>
           ))}
         </nav>
-        <HeaderSearch />
-        <span className="who">{user?.name || user?.username}</span>
-        <button type="button" onClick={() => void signOut()}>
+        {search}
+        <span className="who">{who}</span>
+        <button type="button" onClick={onSignOut}>
           ออกจากระบบ
         </button>
       </header>

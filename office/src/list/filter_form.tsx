@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { DUE_STATE_LABELS, DUE_STATES, REVIEW_STATE_LABELS, REVIEW_STATES } from '@tolvaro/contract';
-import type { Batch, StaffMember } from '../api/types.ts';
+import type { Batch } from '../api/imports.ts';
+import type { StaffMember } from '../api/staff.ts';
 import { STATUS_LABELS } from '../map/status_colours.ts';
 import { FILTERS, type FilterField, type FilterValues } from './job_filters.ts';
 

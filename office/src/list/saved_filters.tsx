@@ -1,8 +1,13 @@
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { api } from '../api/client.ts';
-import type { SavedFilter } from '../api/types.ts';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import {
+  removeSavedFilter,
+  saveFilter,
+  savedFilterKeys,
+  useSavedFilters,
+  type SavedFilter,
+} from '../api/saved_filters.ts';
 
 interface Props {
   /** The page the filters apply to, and the query of the list shown now (what "save" keeps). */
@@ -15,13 +20,10 @@ export function SavedFilters({ page, current }: Props) {
   const client = useQueryClient();
   const [name, setName] = useState('');
   const [message, setMessage] = useState('');
-  const saved = useQuery({
-    queryKey: ['saved-filters'],
-    queryFn: () => api.get<{ filters: SavedFilter[] }>('/saved-filters'),
-  });
-  const refresh = () => void client.invalidateQueries({ queryKey: ['saved-filters'] });
+  const saved = useSavedFilters();
+  const refresh = () => void client.invalidateQueries({ queryKey: savedFilterKeys.all });
   const save = useMutation({
-    mutationFn: () => api.post<{ id: string }>('/saved-filters', { name: name.trim(), query: current }),
+    mutationFn: () => saveFilter(name.trim(), current),
     onSuccess: () => {
       setMessage(`บันทึกตัวกรอง "${name.trim()}" แล้ว`);
       setName('');
@@ -35,7 +37,7 @@ export function SavedFilters({ page, current }: Props) {
       ),
   });
   const remove = useMutation({
-    mutationFn: (filter: SavedFilter) => api.delete<{ deleted: boolean }>(`/saved-filters/${filter.id}`),
+    mutationFn: (filter: SavedFilter) => removeSavedFilter(filter.id),
     onSuccess: (_answer, filter) => {
       setMessage(`ลบตัวกรอง "${filter.name}" แล้ว`);
       refresh();

@@ -1,15 +1,10 @@
-import { useQuery } from '@tanstack/react-query';
-import { api } from '../api/client.ts';
-import type { AccountEvent } from '../api/types.ts';
+import { useAccountHistory } from '../api/accounts.ts';
 import { showTime } from '../layout/dates.ts';
 import { accountActionLabel, accountFieldLabel, accountValueText } from './account_labels.ts';
 
 /** Who changed whose account, what and when, newest first: for admins. */
 export function AccountHistory() {
-  const history = useQuery({
-    queryKey: ['accounts', 'history'],
-    queryFn: () => api.get<{ events: AccountEvent[] }>('/accounts/history'),
-  });
+  const history = useAccountHistory();
   return (
     <section aria-labelledby="account-history-title">
       <h2 id="account-history-title">ประวัติการเปลี่ยนแปลงบัญชี</h2>

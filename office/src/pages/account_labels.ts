@@ -1,4 +1,5 @@
-import type { AccountEvent, Role } from '../api/types.ts';
+import type { AccountEvent } from '../api/accounts.ts';
+import type { Role } from '../api/session.ts';
 
 /** How the account history reads to an admin: Thai names of the actions, fields and values it records. */
 export const ROLE_LABELS: Record<Role, string> = { field: 'พนักงานภาคสนาม', office: 'สำนักงาน', admin: 'ผู้ดูแลระบบ' };

@@ -1,7 +1,17 @@
 import { useState } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { api, query } from '../api/client.ts';
-import type { Account, Role } from '../api/types.ts';
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  accountKeys,
+  createAccount,
+  editAccount,
+  resetPassword,
+  setAccountActive,
+  useAccounts,
+  type Account,
+  type AccountEdit,
+  type NewAccount,
+} from '../api/accounts.ts';
+import type { Role } from '../api/session.ts';
 import { RecordForm, type FieldSpec } from '../layout/record_form.tsx';
 import { useActingPassword } from '../layout/acting_password.tsx';
 import { AccountHistory } from './account_history.tsx';
@@ -44,6 +54,13 @@ function withoutEmpty(values: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== ''));
 }
 
+/**
+ * The form's values as an account's fields: the form asks for the required ones and offers only the roles, and
+ * the server refuses anything else with its reason, which the form shows.
+ */
+const asNewAccount = (values: Record<string, string>) => withoutEmpty(values) as unknown as NewAccount;
+const asAccountEdit = (values: Record<string, string>) => values as AccountEdit;
+
 function OneTimePassword({ account, password, onClose }: { account: string; password: string; onClose: () => void }) {
   return (
     <div role="dialog" aria-modal="true" aria-labelledby="otp-title" className="dialog">
@@ -65,25 +82,22 @@ export function AccountsPage() {
   const [editing, setEditing] = useState<Account | 'new' | null>(null);
   const [secret, setSecret] = useState<{ account: string; password: string } | null>(null);
   const [message, setMessage] = useState('');
-  const accounts = useQuery({
-    queryKey: ['accounts', search],
-    queryFn: () => api.get<{ accounts: Account[] }>(`/accounts${query({ search })}`),
-  });
+  const accounts = useAccounts(search);
   const { confirm, dialog } = useActingPassword();
-  const refresh = () => void client.invalidateQueries({ queryKey: ['accounts'] });
+  const refresh = () => void client.invalidateQueries({ queryKey: accountKeys.all });
 
   async function act(account: Account, action: 'deactivate' | 'activate' | 'password') {
     setMessage('');
     const what = { deactivate: 'การปิดการใช้งาน', activate: 'การเปิดการใช้งาน', password: 'การตั้งรหัสผ่านใหม่' }[action];
     try {
-      const answer = await confirm(`${what}ของ ${account.username}`, (actingPassword) =>
-        api.post<{ oneTimePassword?: string }>(
-          `/accounts/${encodeURIComponent(account.userId)}/${action}`,
-          actingPassword === undefined ? {} : { actingPassword },
-        ),
-      );
-      if (answer.oneTimePassword !== undefined)
-        setSecret({ account: account.username, password: answer.oneTimePassword });
+      // The one-time password a reset made, when the server made one.
+      const send = async (actingPassword?: string): Promise<string | undefined> => {
+        if (action === 'password') return (await resetPassword(account.userId, actingPassword)).oneTimePassword;
+        await setAccountActive(account.userId, action === 'activate', actingPassword);
+        return undefined;
+      };
+      const oneTimePassword = await confirm(`${what}ของ ${account.username}`, send);
+      if (oneTimePassword !== undefined) setSecret({ account: account.username, password: oneTimePassword });
       else
         setMessage(
           action === 'deactivate' ? `ปิดการใช้งาน ${account.username} แล้ว` : `เปิดการใช้งาน ${account.username} แล้ว`,
@@ -118,10 +132,7 @@ export function AccountsPage() {
           onCancel={() => setEditing(null)}
           onSubmit={async (values) => {
             const answer = await confirm(`การสร้างบัญชี ${values.username}`, (actingPassword) =>
-              api.post<{ account: Account; oneTimePassword?: string }>('/accounts', {
-                ...withoutEmpty(values),
-                ...(actingPassword === undefined ? {} : { actingPassword }),
-              }),
+              createAccount(asNewAccount(values), actingPassword),
             );
             setEditing(null);
             if (answer.oneTimePassword !== undefined)
@@ -140,10 +151,7 @@ export function AccountsPage() {
           onCancel={() => setEditing(null)}
           onSubmit={async (values) => {
             await confirm(`การแก้ไขบัญชี ${editing.username}`, (actingPassword) =>
-              api.patch(`/accounts/${encodeURIComponent(editing.userId)}`, {
-                ...values,
-                ...(actingPassword === undefined ? {} : { actingPassword }),
-              }),
+              editAccount(editing.userId, asAccountEdit(values), actingPassword),
             );
             setEditing(null);
             refresh();

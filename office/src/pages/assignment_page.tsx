@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
-import { useQuery } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { JOB_PLANNING_LABELS } from '@tolvaro/contract';
-import { api } from '../api/client.ts';
-import type { Batch, JobRow, StaffMember } from '../api/types.ts';
+import type { JobListSort } from '@tolvaro/contract/office_api';
+import { useBatches } from '../api/imports.ts';
+import { useJobList, type JobRow } from '../api/jobs.ts';
+import { useStaff } from '../api/staff.ts';
 import { AssignControls } from '../assignment/assign_controls.tsx';
 import { CrewPositionsList, useCrewMarkers } from '../assignment/crew_positions.tsx';
 import { JobsMap, type MapPoint } from '../map/jobs_map.tsx';
@@ -16,22 +17,29 @@ import { SavedFilters } from '../list/saved_filters.tsx';
 import { tickRows } from '../list/tick_range.ts';
 import { DueCell, dueWords, serverNow } from './due_badge.tsx';
 
+/** A column of a job's field that the server also sorts by: its id is both (a field the contract renames fails here). */
+type SortedField = keyof JobRow & JobListSort;
+
+function dataColumn(field: SortedField, header: string, more: Partial<ColumnDef<JobRow, unknown>> = {}) {
+  return { id: field, header, accessorKey: field, ...more } as ColumnDef<JobRow, unknown>;
+}
+
 /** The columns of the table, each sorted by the server under its id (the office API's sort names). */
-const DATA_COLUMNS: ColumnDef<JobRow, unknown>[] = [
-  {
-    id: 'ca',
-    header: 'CA',
-    accessorKey: 'ca',
-    cell: (c) => <Link to={`/jobs/${encodeURIComponent(c.row.original.id)}`}>{String(c.getValue())}</Link>,
-  },
-  { id: 'notice', header: 'เลขที่ใบแจ้ง', accessorKey: 'notice' },
-  { id: 'customer', header: 'ชื่อลูกค้า', accessorKey: 'customer' },
-  { id: 'line', header: 'สาย', accessorKey: 'line' },
-  { id: 'address', header: 'ที่อยู่', accessorKey: 'address' },
-  { id: 'status', header: 'สถานะ', accessorKey: 'status' },
-  { id: 'staffName', header: 'พนักงาน', accessorKey: 'staffName' },
+const DATA_FIELDS: [field: SortedField, header: string][] = [
+  ['notice', 'เลขที่ใบแจ้ง'],
+  ['customer', 'ชื่อลูกค้า'],
+  ['line', 'สาย'],
+  ['address', 'ที่อยู่'],
+  ['status', 'สถานะ'],
+  ['staffName', 'พนักงาน'],
 ];
-const SORTABLE = [...DATA_COLUMNS.map((column) => column.id ?? ''), 'due'];
+const DATA_COLUMNS: ColumnDef<JobRow, unknown>[] = [
+  dataColumn('ca', 'CA', {
+    cell: (c) => <Link to={`/jobs/${encodeURIComponent(c.row.original.id)}`}>{String(c.getValue())}</Link>,
+  }),
+  ...DATA_FIELDS.map(([field, header]) => dataColumn(field, header)),
+];
+const SORTABLE: JobListSort[] = ['ca', ...DATA_FIELDS.map(([field]) => field), 'due'];
 
 /** The due column, beside the CA where it is seen without scrolling the table sideways. */
 function dueColumn(now: number): ColumnDef<JobRow, unknown> {
@@ -64,14 +72,9 @@ export function AssignmentPage() {
   const [showCrews, setShowCrews] = useState(false);
   const crewPositions = useCrewMarkers(showCrews);
 
-  const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: StaffMember[] }>('/staff') });
-  const batches = useQuery({ queryKey: ['batches'], queryFn: () => api.get<{ batches: Batch[] }>('/batches') });
-  const jobs = useQuery({
-    queryKey: ['jobs', listQuery],
-    queryFn: () => api.get<{ jobs: JobRow[]; now: string }>(`/jobs${listQuery === '' ? '' : `?${listQuery}`}`),
-    // Due states move with the clock.
-    refetchInterval: 60_000,
-  });
+  const staff = useStaff();
+  const batches = useBatches();
+  const jobs = useJobList(listQuery);
   const rows = useMemo(() => jobs.data?.jobs ?? [], [jobs.data]);
   const now = serverNow(jobs.data?.now, jobs.dataUpdatedAt);
   const minute = Math.floor(now / 60_000);

@@ -1,8 +1,6 @@
 import { useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import { API_BASE, api, query } from '../api/client.ts';
-import type { Bill } from '../api/review_types.ts';
-import type { Batch } from '../api/types.ts';
+import { billFileUrls, useBill } from '../api/billing.ts';
+import { useBatches } from '../api/imports.ts';
 import { todayKey } from '../layout/dates.ts';
 import { useSession } from '../session/session.tsx';
 import { PriceList } from './price_list.tsx';
@@ -16,9 +14,9 @@ export function BillingPage() {
   const [from, setFrom] = useState(`${todayKey().slice(0, 8)}01`);
   const [to, setTo] = useState(todayKey());
   const [batch, setBatch] = useState('');
-  const batches = useQuery({ queryKey: ['batches'], queryFn: () => api.get<{ batches: Batch[] }>('/batches') });
-  const params = query({ from, to, batch });
-  const bill = useQuery({ queryKey: ['billing', from, to, batch], queryFn: () => api.get<Bill>(`/billing${params}`) });
+  const batches = useBatches();
+  const bill = useBill({ from, to, batch });
+  const files = billFileUrls({ from, to, batch });
   return (
     <section>
       <h1>วางบิล</h1>
@@ -42,13 +40,13 @@ export function BillingPage() {
         </label>
       </div>
       <p className="downloads">
-        <a className="button" href={`${API_BASE}/exports/billing.xlsx${params}`} download>
+        <a className="button" href={files.xlsx} download>
           ดาวน์โหลดบิล Excel (.xlsx)
         </a>
-        <a className="button" href={`${API_BASE}/exports/billing.csv${params}`} download>
+        <a className="button" href={files.csv} download>
           ดาวน์โหลดสรุป CSV
         </a>
-        <a className="button" href={`${API_BASE}/exports/billing-detail.csv${params}`} download>
+        <a className="button" href={files.detailCsv} download>
           ดาวน์โหลดรายละเอียด CSV
         </a>
       </p>

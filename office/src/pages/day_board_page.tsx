@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { DUE_STATE_LABELS, EFFICIENCY_LABEL, EFFICIENCY_UNIT, efficiencyText } from '@tolvaro/contract';
-import type { AttendanceMark } from '../api/types.ts';
+import type { AttendanceMark } from '../api/day.ts';
 import { JobsMap, type MapPoint } from '../map/jobs_map.tsx';
 import { STATUS_LABELS } from '../map/status_colours.ts';
 import { showClock, todayKey } from '../layout/dates.ts';
@@ -13,7 +13,7 @@ const CODES = Object.keys(STATUS_LABELS);
 const EFFICIENCY_MEANING = 'ถอดมิเตอร์และปลดสาย ต่อผลงดจ่ายไฟและผ่อนผันทั้งหมด (ไม่นับการต่อกลับ)';
 
 function timeOf(mark: AttendanceMark | null): string {
-  if (mark === null) return '–';
+  if (mark === null || mark.at === null) return '–';
   return showClock(mark.at);
 }
 
@@ -40,13 +40,12 @@ export function DayBoardPage() {
   const { day, live, reconnect } = useLiveDay(from, to);
   const points = useMemo<MapPoint[]>(
     () =>
-      (day.data?.results ?? []).map((r) => ({
-        id: r.jobId,
-        lat: r.lat,
-        lng: r.lng,
-        statusCode: r.statusCode,
-        title: `${r.statusCode} ${r.ca}`,
-      })),
+      (day.data?.results ?? []).flatMap((r) =>
+        // A result whose job has no position has no place on the map.
+        r.lat === null || r.lng === null
+          ? []
+          : [{ id: r.jobId, lat: r.lat, lng: r.lng, statusCode: r.statusCode, title: `${r.statusCode} ${r.ca}` }],
+      ),
     [day.data],
   );
 

@@ -1,5 +1,5 @@
 import { DUE_STATE_LABELS, dueStateOf, PRIORITY_LABELS, RECONNECTION_LABEL, type DueState } from '@tolvaro/contract';
-import type { JobRow } from '../api/types.ts';
+import type { JobRow } from '../api/jobs.ts';
 import { showClock, showTime, todayKey } from '../layout/dates.ts';
 
 /**

@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { EXCEPTION_LABELS, type ExceptionDecision } from '@tolvaro/contract';
-import { api, query } from '../api/client.ts';
-import type { ExceptionItem, ExceptionQueue, StaffMember } from '../api/types.ts';
+import { dayKeys } from '../api/day.ts';
+import { decideException, useExceptionQueue, type ExceptionItem } from '../api/exceptions.ts';
+import { assignJobs } from '../api/jobs.ts';
+import { useStaff, type StaffMember } from '../api/staff.ts';
 import { showTime } from '../layout/dates.ts';
 
 /** How long a postponement lasts, as offered. */
@@ -26,10 +28,10 @@ function ExceptionRow({ item, staff }: { item: ExceptionItem; staff: readonly St
   const [hours, setHours] = useState(String(POSTPONE_HOURS[0]));
   const [message, setMessage] = useState('');
   const names = new Map(staff.map((member) => [member.userId, member.name]));
-  const refresh = () => client.invalidateQueries({ queryKey: ['day'] });
+  const refresh = () => client.invalidateQueries({ queryKey: dayKeys.all });
   const decide = useMutation({
     mutationFn: (decision: ExceptionDecision) =>
-      api.post('/exceptions/decisions', {
+      decideException({
         kind: item.kind,
         subject: item.subject,
         decision,
@@ -40,7 +42,7 @@ function ExceptionRow({ item, staff }: { item: ExceptionItem; staff: readonly St
     onError: (error) => setMessage(error.message),
   });
   const reassign = useMutation({
-    mutationFn: () => api.post('/assignments', { jobIds: item.jobIds, userId: crew, confirm: true }),
+    mutationFn: () => assignJobs({ jobIds: item.jobIds, userId: crew, confirm: true }),
     onSuccess: () => {
       setMessage('มอบหมายแล้ว');
       void refresh();
@@ -104,12 +106,8 @@ function ExceptionRow({ item, staff }: { item: ExceptionItem; staff: readonly St
 
 /** The day board's queue of what needs the office; fetched again with the board on every change. */
 export function ExceptionsPanel({ from, to }: { from: string; to: string }) {
-  const queue = useQuery({
-    queryKey: ['day', 'exceptions', from, to],
-    queryFn: () => api.get<ExceptionQueue>(`/exceptions${query({ from, to })}`),
-    refetchInterval: 60_000,
-  });
-  const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: StaffMember[] }>('/staff') });
+  const queue = useExceptionQueue(from, to);
+  const staff = useStaff();
   const items = queue.data?.exceptions ?? [];
   return (
     <section aria-labelledby="exceptions-title" className="exceptions">

@@ -1,15 +1,14 @@
 import { useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import { API_BASE, api, query } from '../api/client.ts';
-import type { Batch } from '../api/types.ts';
+import { resultFileUrls } from '../api/exports.ts';
+import { useBatches } from '../api/imports.ts';
 import { todayKey } from '../layout/dates.ts';
 
 export function ExportsPage() {
   const [from, setFrom] = useState(todayKey());
   const [to, setTo] = useState(todayKey());
   const [batch, setBatch] = useState('');
-  const batches = useQuery({ queryKey: ['batches'], queryFn: () => api.get<{ batches: Batch[] }>('/batches') });
-  const params = query({ from, to, batch });
+  const batches = useBatches();
+  const files = resultFileUrls({ from, to, batch });
   return (
     <section>
       <h1>ส่งออกผลงาน</h1>
@@ -33,10 +32,10 @@ export function ExportsPage() {
         </label>
       </div>
       <p className="downloads">
-        <a className="button" href={`${API_BASE}/exports/results.xlsx${params}`} download>
+        <a className="button" href={files.xlsx} download>
           ดาวน์โหลด Excel (.xlsx)
         </a>
-        <a className="button" href={`${API_BASE}/exports/results.csv${params}`} download>
+        <a className="button" href={files.csv} download>
           ดาวน์โหลด CSV
         </a>
       </p>

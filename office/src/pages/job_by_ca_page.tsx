@@ -1,16 +1,11 @@
 import { Link, Navigate, useParams } from 'react-router';
-import { useQuery } from '@tanstack/react-query';
-import { api } from '../api/client.ts';
-import type { FoundJob } from '../api/types.ts';
+import { useJobsOfCa } from '../api/jobs.ts';
 import { crewText, dueText, stateText } from '../search/found_job_text.ts';
 
 /** A job's page by its CA: the one job of the CA opens at once; several are listed, open ones first. */
 export function JobByCaPage() {
   const { ca = '' } = useParams();
-  const jobs = useQuery({
-    queryKey: ['jobs-of-ca', ca],
-    queryFn: () => api.get<{ jobs: FoundJob[] }>(`/jobs/ca/${encodeURIComponent(ca)}`),
-  });
+  const jobs = useJobsOfCa(ca);
   if (jobs.isPending) return <p>กำลังโหลด…</p>;
   if (jobs.isError)
     return (

@@ -1,8 +1,6 @@
 import { useParams } from 'react-router';
-import { useQuery } from '@tanstack/react-query';
 import { fieldLabel, jobActionLabel } from '@tolvaro/contract';
-import { api } from '../api/client.ts';
-import type { JobDetail } from '../api/types.ts';
+import { useJob } from '../api/jobs.ts';
 import { showTime } from '../layout/dates.ts';
 import { changeLabel, jobValueText } from './job_labels.ts';
 
@@ -25,10 +23,7 @@ const POSITION_KINDS: Record<string, string> = { result: 'ตอนบันท�
 
 export function JobPage() {
   const { id = '' } = useParams();
-  const detail = useQuery({
-    queryKey: ['job', id],
-    queryFn: () => api.get<JobDetail>(`/jobs/${encodeURIComponent(id)}`),
-  });
+  const detail = useJob(id);
   if (detail.isPending) return <p>กำลังโหลด…</p>;
   if (detail.isError)
     return (

@@ -1,7 +1,13 @@
 import { useState } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { api, query } from '../api/client.ts';
-import type { LocationRecord } from '../api/types.ts';
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  addLocation,
+  editLocation,
+  locationKeys,
+  removeLocation,
+  useLocations,
+  type LocationRecord,
+} from '../api/locations.ts';
 import { RecordForm, type FieldSpec } from '../layout/record_form.tsx';
 
 type LocationField = 'ca' | 'peaNo' | 'customer' | 'phone' | 'ptc' | 'notificationStatus';
@@ -19,16 +25,13 @@ export function LocationsPage() {
   const [search, setSearch] = useState('');
   const [editing, setEditing] = useState<LocationRecord | 'new' | null>(null);
   const [message, setMessage] = useState('');
-  const locations = useQuery({
-    queryKey: ['locations', search],
-    queryFn: () => api.get<{ locations: LocationRecord[] }>(`/locations${query({ search })}`),
-  });
-  const refresh = () => void client.invalidateQueries({ queryKey: ['locations'] });
+  const locations = useLocations(search);
+  const refresh = () => void client.invalidateQueries({ queryKey: locationKeys.all });
 
   async function remove(record: LocationRecord) {
     if (!window.confirm(`ลบพิกัดของ CA ${record.ca}?`)) return;
     try {
-      await api.delete(`/locations/${encodeURIComponent(record.id)}`);
+      await removeLocation(record.id);
       refresh();
     } catch (error) {
       setMessage(error instanceof Error ? error.message : String(error));
@@ -58,8 +61,8 @@ export function LocationsPage() {
           submitLabel="บันทึก"
           onCancel={() => setEditing(null)}
           onSubmit={async (values) => {
-            if (editing === 'new') await api.post('/locations', values);
-            else await api.patch(`/locations/${encodeURIComponent(editing.id)}`, values);
+            if (editing === 'new') await addLocation(values);
+            else await editLocation(editing.id, values);
             setEditing(null);
             refresh();
           }}

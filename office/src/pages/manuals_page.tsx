@@ -1,7 +1,14 @@
 import { useState } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { api, uploadWithProgress } from '../api/client.ts';
-import type { Manual } from '../api/types.ts';
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  addManual,
+  editManual,
+  manualKeys,
+  removeManual,
+  uploadManualPicture,
+  useManuals,
+  type Manual,
+} from '../api/manuals.ts';
 import { RecordForm, type FieldSpec } from '../layout/record_form.tsx';
 
 type ManualField = 'topic' | 'detail' | 'link' | 'type';
@@ -16,13 +23,13 @@ export function ManualsPage() {
   const client = useQueryClient();
   const [editing, setEditing] = useState<Manual | 'new' | null>(null);
   const [message, setMessage] = useState('');
-  const manuals = useQuery({ queryKey: ['manuals'], queryFn: () => api.get<{ manuals: Manual[] }>('/manuals') });
-  const refresh = () => void client.invalidateQueries({ queryKey: ['manuals'] });
+  const manuals = useManuals();
+  const refresh = () => void client.invalidateQueries({ queryKey: manualKeys.all });
 
   async function remove(manual: Manual) {
     if (!window.confirm(`ลบคู่มือ "${manual.topic}"?`)) return;
     try {
-      await api.delete(`/manuals/${encodeURIComponent(manual.id)}`);
+      await removeManual(manual.id);
       refresh();
     } catch (error) {
       setMessage(error instanceof Error ? error.message : String(error));
@@ -31,7 +38,7 @@ export function ManualsPage() {
 
   async function picture(manual: Manual, file: File) {
     try {
-      await uploadWithProgress(`/manuals/${encodeURIComponent(manual.id)}/picture`, file, () => undefined);
+      await uploadManualPicture(manual.id, file);
       setMessage('บันทึกรูปแล้ว');
       refresh();
     } catch (error) {
@@ -59,8 +66,8 @@ export function ManualsPage() {
           submitLabel="บันทึก"
           onCancel={() => setEditing(null)}
           onSubmit={async (values) => {
-            if (editing === 'new') await api.post('/manuals', values);
-            else await api.patch(`/manuals/${encodeURIComponent(editing.id)}`, values);
+            if (editing === 'new') await addManual(values);
+            else await editManual(editing.id, values);
             setEditing(null);
             refresh();
           }}

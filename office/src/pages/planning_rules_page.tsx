@@ -1,42 +1,35 @@
 import { useState, type FormEvent } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { api, query, request } from '../api/client.ts';
-
-interface DueRule {
-  jobType: string;
-  hours: number;
-}
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { dueRuleKeys, removeDueRule, setDueRule, useDueRules, type DueRule } from '../api/due_rules.ts';
+import { exceptionKeys, setFarResultMetres, useExceptionSettings } from '../api/exceptions.ts';
 
 /** The admin's due rules per job type, and the distance past which a result is far from its job. */
 export function PlanningRulesPage() {
   const client = useQueryClient();
-  const rules = useQuery({ queryKey: ['due-rules'], queryFn: () => api.get<{ rules: DueRule[] }>('/due-rules') });
-  const distance = useQuery({
-    queryKey: ['exception-settings'],
-    queryFn: () => api.get<{ farResultMetres: number }>('/exception-settings'),
-  });
+  const rules = useDueRules();
+  const distance = useExceptionSettings();
   const [jobType, setJobType] = useState('');
   const [hours, setHours] = useState('');
   const [metres, setMetres] = useState('');
   const [message, setMessage] = useState('');
   const saved = (text: string) => () => {
     setMessage(text);
-    void client.invalidateQueries({ queryKey: ['due-rules'] });
-    void client.invalidateQueries({ queryKey: ['exception-settings'] });
+    void client.invalidateQueries({ queryKey: dueRuleKeys.all });
+    void client.invalidateQueries({ queryKey: exceptionKeys.settings });
   };
   const failed = (error: Error) => setMessage(`บันทึกไม่สำเร็จ: ${error.message}`);
   const setRule = useMutation({
-    mutationFn: (rule: DueRule) => request('PUT', '/due-rules', rule),
+    mutationFn: (rule: DueRule) => setDueRule(rule),
     onSuccess: saved('บันทึกกฎแล้ว'),
     onError: failed,
   });
   const removeRule = useMutation({
-    mutationFn: (type: string) => api.delete(`/due-rules${query({ jobType: type })}`),
+    mutationFn: (type: string) => removeDueRule(type),
     onSuccess: saved('ลบกฎแล้ว'),
     onError: failed,
   });
   const setDistance = useMutation({
-    mutationFn: (value: number) => request('PUT', '/exception-settings', { farResultMetres: value }),
+    mutationFn: (value: number) => setFarResultMetres(value),
     onSuccess: saved('บันทึกระยะแล้ว'),
     onError: failed,
   });

@@ -1,8 +1,7 @@
 import { useState, type FormEvent } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { STATUS_TEXT_BY_CODE } from '@tolvaro/contract';
-import { api } from '../api/client.ts';
-import type { ListedPrice } from '../api/review_types.ts';
+import { addPrice, billingKeys, usePrices } from '../api/billing.ts';
 import { showTime, todayKey } from '../layout/dates.ts';
 
 const CODES = Object.keys(STATUS_TEXT_BY_CODE) as (keyof typeof STATUS_TEXT_BY_CODE)[];
@@ -11,7 +10,7 @@ const baht = (value: number) => value.toLocaleString('th-TH', { minimumFractionD
 /** The price list with its history; an admin adds a price of a code from a day on. */
 export function PriceList({ canEdit }: { canEdit: boolean }) {
   const client = useQueryClient();
-  const prices = useQuery({ queryKey: ['prices'], queryFn: () => api.get<ListedPrice[]>('/prices') });
+  const prices = usePrices();
   const [code, setCode] = useState<string>(CODES[0] ?? 'WMMR');
   const [validFrom, setValidFrom] = useState(todayKey());
   const [price, setPrice] = useState('');
@@ -25,11 +24,11 @@ export function PriceList({ canEdit }: { canEdit: boolean }) {
       return;
     }
     try {
-      await api.post('/prices', { statusCode: code, validFrom, price: value });
+      await addPrice({ statusCode: code, validFrom, price: value });
       setMessage(`บันทึกราคา ${code} ${baht(value)} บาท ตั้งแต่ ${validFrom} แล้ว`);
       setPrice('');
-      await client.invalidateQueries({ queryKey: ['prices'] });
-      await client.invalidateQueries({ queryKey: ['billing'] });
+      await client.invalidateQueries({ queryKey: billingKeys.prices });
+      await client.invalidateQueries({ queryKey: billingKeys.bills });
     } catch (failure) {
       setMessage(`บันทึกราคาไม่สำเร็จ: ${(failure as Error).message}`);
     }

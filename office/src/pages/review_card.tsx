@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { REVIEW_STATE_LABELS } from '@tolvaro/contract';
-import type { ReviewItem } from '../api/review_types.ts';
+import type { ReviewItem } from '../api/reviews.ts';
 import { showShortTime, showTime } from '../layout/dates.ts';
 
 /** The id of an item's card, which the grid names as its active one. */

@@ -1,12 +1,11 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { useQuery } from '@tanstack/react-query';
 import type { ReviewVerdict } from '@tolvaro/contract';
-import { api, query } from '../api/client.ts';
-import type { ReviewItem, ReviewPage as Page } from '../api/review_types.ts';
-import type { Batch } from '../api/types.ts';
+import { useBatches } from '../api/imports.ts';
+import { recordVerdict, useReviewPage, type ReviewItem } from '../api/reviews.ts';
 import { todayKey } from '../layout/dates.ts';
 import { RejectionDialog } from './rejection_dialog.tsx';
 import { ReviewCard, reviewCardId } from './review_card.tsx';
+import { reviewKeyAction } from './review_keys.ts';
 
 /** Cards a row of the grid holds: the arrow keys up and down move by a row. */
 const COLUMNS = 8;
@@ -33,11 +32,8 @@ export function ReviewPage() {
   const [error, setError] = useState('');
   const grid = useRef<HTMLDivElement>(null);
   const after = cursors.at(-1) ?? 0;
-  const batches = useQuery({ queryKey: ['batches'], queryFn: () => api.get<{ batches: Batch[] }>('/batches') });
-  const page = useQuery({
-    queryKey: ['reviews', from, to, batch, show, after],
-    queryFn: () => api.get<Page>(`/reviews${query({ from, to, batch, show, after, limit: PAGE_SIZE })}`),
-  });
+  const batches = useBatches();
+  const page = useReviewPage({ from, to, batch, show, after, limit: PAGE_SIZE });
   const items = (page.data?.items ?? []).map((item) => ({ ...item, ...decided[keyOf(item)] }));
   const current = items[selected];
 
@@ -57,7 +53,7 @@ export function ReviewPage() {
     const index = items.findIndex((each) => keyOf(each) === keyOf(item));
     setSelected(Math.min(index + 1, items.length - 1));
     try {
-      await api.post('/reviews', { eventId: item.eventId, photo: item.photo, verdict, reason });
+      await recordVerdict({ eventId: item.eventId, photo: item.photo, verdict, reason });
       setDecided((was) => ({ ...was, [keyOf(item)]: { verdict, reason: reason ?? null } }));
     } catch (failure) {
       setError(`บันทึกผลการตรวจของ CA ${item.ca} ไม่สำเร็จ: ${(failure as Error).message}`);
@@ -66,21 +62,14 @@ export function ReviewPage() {
   }
 
   function onKey(event: KeyboardEvent<HTMLDivElement>) {
-    const moves: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, ArrowDown: COLUMNS, ArrowUp: -COLUMNS };
-    const move = moves[event.key];
-    if (move !== undefined) {
-      event.preventDefault();
-      setSelected((index) => Math.max(0, Math.min(items.length - 1, index + move)));
-    } else if (current !== undefined && (event.key === 'a' || event.key === 'A')) {
-      event.preventDefault();
-      void decide(current, 'approved');
-    } else if (current !== undefined && (event.key === 'r' || event.key === 'R')) {
-      event.preventDefault();
-      setRejecting(current);
-    } else if (current !== undefined && event.key === 'Enter') {
-      event.preventDefault();
-      window.open(current.photoUrl, '_blank', 'noopener');
-    }
+    const action = reviewKeyAction(event.key, selected, items.length, COLUMNS);
+    if (action.kind === 'none') return;
+    event.preventDefault();
+    if (action.kind === 'move') setSelected(action.to);
+    else if (current === undefined) return;
+    else if (action.kind === 'approve') void decide(current, 'approved');
+    else if (action.kind === 'reject') setRejecting(current);
+    else window.open(current.photoUrl, '_blank', 'noopener');
   }
 
   const next = page.data?.next ?? null;

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { API_BASE, api, query } from '../api/client.ts';
-import type { DayBoard } from '../api/types.ts';
-import { SESSION_KEY } from '../session/session.tsx';
+import { useQueryClient } from '@tanstack/react-query';
+import { dayEventsUrl, dayKeys, useDayBoard } from '../api/day.ts';
+import { SESSION_KEY } from '../api/session.ts';
 
 const FALLBACK_POLL_MS = 10_000;
-const EVENTS_URL = `${API_BASE}/day/events`;
+const EVENTS_URL = dayEventsUrl();
 
 /** Whether the board hears changes as they happen: yes, refused (the account holds its most streams), or stopped. */
 export type LiveState = { kind: 'live' } | { kind: 'refused'; limit: number } | { kind: 'stopped' };
@@ -46,7 +45,7 @@ export function useLiveDay(from: string, to: string) {
     const signedOut = () => void client.invalidateQueries({ queryKey: SESSION_KEY });
     const events = new EventSource(EVENTS_URL);
     events.addEventListener('open', () => setLive({ kind: 'live' }));
-    events.addEventListener('change', () => void client.invalidateQueries({ queryKey: ['day'] }));
+    events.addEventListener('change', () => void client.invalidateQueries({ queryKey: dayKeys.all }));
     // A server that stops closes its streams too: the browser then connects again by itself, to another one.
     events.addEventListener('ended', (event) => {
       if ((event as MessageEvent<string>).data !== 'session-ended') return;
@@ -67,10 +66,6 @@ export function useLiveDay(from: string, to: string) {
       events.close();
     };
   }, [client, attempt]);
-  const day = useQuery({
-    queryKey: ['day', from, to],
-    queryFn: () => api.get<DayBoard>(`/day${query({ from, to })}`),
-    refetchInterval: FALLBACK_POLL_MS,
-  });
+  const day = useDayBoard(from, to, FALLBACK_POLL_MS);
   return { day, live, reconnect: () => setAttempt((n) => n + 1) };
 }

@@ -1,4 +1,4 @@
-import type { FoundJob } from '../api/types.ts';
+import type { FoundJob } from '../api/search.ts';
 import { showTime } from '../layout/dates.ts';
 
 /** The crew of a found job as the office reads it: by name, or that nobody holds it. */

@@ -1,20 +1,12 @@
 import { useEffect, useId, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { PASTED_CAS_LIMIT, pastedCas, readJobSearch } from '@tolvaro/contract';
-import { api } from '../api/client.ts';
-import type { FoundJob } from '../api/types.ts';
+import { useJobSearch, type FoundJob } from '../api/search.ts';
 import { crewText, dueText, stateText } from './found_job_text.ts';
 import { PastedCasDialog } from './pasted_cas_dialog.tsx';
 
 /** How long typing rests before the search is sent. */
 const TYPING_REST_MS = 200;
-
-interface SearchAnswer {
-  kind: 'number' | 'name' | 'short';
-  jobs: FoundJob[];
-  more: boolean;
-}
 
 function useRested(text: string): string {
   const [rested, setRested] = useState(text);
@@ -39,12 +31,7 @@ export function HeaderSearch() {
   const [notice, setNotice] = useState('');
   const rested = useRested(text);
   const search = readJobSearch(rested);
-  const found = useQuery({
-    queryKey: ['search', rested.trim()],
-    queryFn: () => api.get<SearchAnswer>(`/search?q=${encodeURIComponent(rested.trim())}`),
-    enabled: search.kind !== 'short',
-    placeholderData: keepPreviousData,
-  });
+  const found = useJobSearch(rested.trim(), search.kind !== 'short');
   const jobs = search.kind === 'short' ? [] : (found.data?.jobs ?? []);
   const shown = open && text.trim() !== '';
 

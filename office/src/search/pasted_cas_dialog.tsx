@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { api, OfficeApiError } from '../api/client.ts';
-import type { FoundJob, StaffMember } from '../api/types.ts';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { OfficeApiError } from '../api/client.ts';
+import { assignJobs, jobKeys } from '../api/jobs.ts';
+import { searchKeys, usePastedCas } from '../api/search.ts';
+import { useStaff } from '../api/staff.ts';
 import { pastedSelection } from '../list/pasted_selection.ts';
 import { crewText, dueText, stateText } from './found_job_text.ts';
 
@@ -20,12 +22,8 @@ export function PastedCasDialog({ cas, onClose }: Props) {
   const [crew, setCrew] = useState('');
   const [message, setMessage] = useState('');
   const [pendingConfirm, setPendingConfirm] = useState<string[] | null>(null);
-  const found = useQuery({
-    queryKey: ['pasted-cas', cas],
-    queryFn: () => api.post<{ jobs: FoundJob[]; missing: string[] }>('/search/cas', { cas }),
-    staleTime: Infinity,
-  });
-  const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: StaffMember[] }>('/staff') });
+  const found = usePastedCas(cas);
+  const staff = useStaff();
   const jobs = found.data?.jobs ?? [];
   const selection = pastedSelection(jobs);
   const selectedJobs = jobs.filter((job) => !job.recorded);
@@ -34,7 +32,7 @@ export function PastedCasDialog({ cas, onClose }: Props) {
 
   const assign = useMutation({
     mutationFn: (confirm: boolean) =>
-      api.post<{ assigned: number }>('/assignments', {
+      assignJobs({
         jobIds: selection.jobIds,
         userId: crew,
         ...(confirm ? { confirm: true } : {}),
@@ -43,9 +41,8 @@ export function PastedCasDialog({ cas, onClose }: Props) {
       const name = staff.data?.staff.find((s) => s.userId === crew)?.name ?? crew;
       setMessage(`มอบหมายแล้ว ${answer.assigned.toLocaleString('th-TH')} งาน ให้ ${name}`);
       setPendingConfirm(null);
-      void client.invalidateQueries({ queryKey: ['pasted-cas'] });
-      void client.invalidateQueries({ queryKey: ['jobs'] });
-      void client.invalidateQueries({ queryKey: ['search'] });
+      for (const queryKey of [searchKeys.pastedCasAll, jobKeys.lists, searchKeys.all])
+        void client.invalidateQueries({ queryKey: [...queryKey] });
     },
     onError: (error) => {
       const recorded =

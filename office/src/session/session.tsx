@@ -1,7 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { api, OfficeApiError, rememberCsrfToken } from '../api/client.ts';
-import type { OfficeUser, SessionAnswer } from '../api/types.ts';
+import { rememberCsrfToken } from '../api/client.ts';
+import {
+  fetchSession,
+  SESSION_KEY,
+  signInCall,
+  signOutCall,
+  type OfficeUser,
+  type SessionAnswer,
+} from '../api/session.ts';
 import { rememberTimeZone } from '../layout/dates.ts';
 
 interface SessionValue {
@@ -12,26 +19,21 @@ interface SessionValue {
 }
 
 const SessionContext = createContext<SessionValue | null>(null);
-export const SESSION_KEY = ['session'] as const;
-
 /** The signed-in office user; null when the server answers 401 (no or an ended session). */
 async function loadSession(): Promise<SessionAnswer | null> {
-  try {
-    const answer = await api.get<SessionAnswer>('/session');
+  const answer = await fetchSession();
+  if (answer !== null) {
     rememberCsrfToken(answer.csrfToken);
     rememberTimeZone(answer.timeZone);
-    return answer;
-  } catch (error) {
-    if (error instanceof OfficeApiError && (error.status === 401 || error.status === 403)) return null;
-    throw error;
   }
+  return answer;
 }
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const client = useQueryClient();
   const session = useQuery({ queryKey: SESSION_KEY, queryFn: loadSession, staleTime: Infinity, retry: false });
   const signInMutation = useMutation({
-    mutationFn: (body: { username: string; password: string }) => api.post<SessionAnswer>('/sign-in', body),
+    mutationFn: signInCall,
     onSuccess: (answer) => {
       rememberCsrfToken(answer.csrfToken);
       rememberTimeZone(answer.timeZone);
@@ -46,7 +48,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     },
     signOut: async () => {
       try {
-        await api.post('/sign-out');
+        await signOutCall();
       } finally {
         rememberCsrfToken('');
         client.clear();

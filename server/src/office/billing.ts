@@ -1,31 +1,11 @@
-import { Type, type Static } from 'typebox';
-import { statusTextOfCode } from '@tolvaro/contract';
+import type { Static } from 'typebox';
+import { BILL } from '@tolvaro/contract/office_api';
+import { statusTextOfCode, PHOTO_FOLDERS } from '@tolvaro/contract';
 import type { BillingRepository } from '../repositories/billing.ts';
 import { companyDay, companyTimeText } from './company_time.ts';
 import { officePhotoUrl } from './photo_urls.ts';
 import type { ResultDays } from './result_days.ts';
 
-const NULLABLE_NUMBER = Type.Union([Type.Number(), Type.Null()]);
-
-export const BILL = Type.Object({
-  rows: Type.Array(
-    Type.Object({
-      day: Type.String(),
-      statusCode: Type.String(),
-      statusText: Type.Union([Type.String(), Type.Null()]),
-      crewId: Type.Union([Type.String(), Type.Null()]),
-      crewName: Type.String(),
-      quantity: Type.Integer(),
-      /** Baht per result on the day; null when the price list has no price of the code for the day. */
-      unitPrice: NULLABLE_NUMBER,
-      total: NULLABLE_NUMBER,
-    }),
-  ),
-  quantity: Type.Integer(),
-  total: Type.Number(),
-  /** Approved results without a price for their day, left out of the total. */
-  unpriced: Type.Integer(),
-});
 export type Bill = Static<typeof BILL>;
 type BillRow = Bill['rows'][number];
 
@@ -149,7 +129,7 @@ export async function billDetail(
       statusText: statusTextOfCode(result.status_code) ?? '',
       crewName: crewLabel(names, result.result_by),
       unitPrice: price === null ? null : baht(price),
-      photoUrl: `${options.baseUrl}${officePhotoUrl('dmsxupload', result.photo_name)}`,
+      photoUrl: `${options.baseUrl}${officePhotoUrl(PHOTO_FOLDERS.jobPhotos, result.photo_name)}`,
     };
   });
 }

@@ -1,5 +1,6 @@
-import { Type, type Static } from 'typebox';
-import { dueStateOf, efficiencyOf } from '@tolvaro/contract';
+import type { Static } from 'typebox';
+import { ATTENDANCE_MARK, DAY_BOARD } from '@tolvaro/contract/office_api';
+import { dueStateOf, efficiencyOf, PHOTO_FOLDERS } from '@tolvaro/contract';
 import type { AttendanceTable } from '../db/types.ts';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { Services } from '../services.ts';
@@ -8,51 +9,6 @@ import { coordinate } from './distance.ts';
 import { officePhotoUrl, resultPhotoNames } from './photo_urls.ts';
 import { latestStatusCode, statusCodeOf } from './status_codes.ts';
 
-const NULLABLE_NUMBER = Type.Union([Type.Number(), Type.Null()]);
-const ATTENDANCE_MARK = Type.Union([
-  Type.Object({
-    at: Type.Union([Type.String(), Type.Null()]),
-    mileage: Type.String(),
-    photoUrl: Type.Union([Type.String(), Type.Null()]),
-    lat: NULLABLE_NUMBER,
-    lng: NULLABLE_NUMBER,
-  }),
-  Type.Null(),
-]);
-
-export const DAY_BOARD = Type.Object({
-  from: Type.String(),
-  to: Type.String(),
-  staff: Type.Array(
-    Type.Object({
-      userId: Type.String(),
-      name: Type.String(),
-      checkIn: ATTENDANCE_MARK,
-      checkOut: ATTENDANCE_MARK,
-      kilometres: NULLABLE_NUMBER,
-      assigned: Type.Integer(),
-      done: Type.Record(Type.String(), Type.Integer()),
-      doneTotal: Type.Integer(),
-      /** The contract's efficiency of the results in the days; null when none is a disconnection or grace period. */
-      efficiency: NULLABLE_NUMBER,
-      /** The open jobs held with a due time, by due state (due later, due within 2 h, overdue) against now. */
-      dueCounts: Type.Object({ due: Type.Integer(), soon: Type.Integer(), overdue: Type.Integer() }),
-    }),
-  ),
-  results: Type.Array(
-    Type.Object({
-      jobId: Type.String(),
-      ca: Type.String(),
-      lat: NULLABLE_NUMBER,
-      lng: NULLABLE_NUMBER,
-      statusCode: Type.String(),
-      userId: Type.String(),
-    }),
-  ),
-  version: Type.String(),
-  /** The server's time the due states were taken against. */
-  now: Type.String(),
-});
 type DayBoard = Static<typeof DAY_BOARD>;
 type Mark = Static<typeof ATTENDANCE_MARK>;
 
@@ -64,7 +20,7 @@ function mark(record: AttendanceTable, side: 'start' | 'out'): Mark {
   return {
     at: time,
     mileage: mileage ?? '',
-    photoUrl: image === null || image === '' ? null : officePhotoUrl('attendance', image),
+    photoUrl: image === null || image === '' ? null : officePhotoUrl(PHOTO_FOLDERS.attendancePhotos, image),
     lat: coordinate(side === 'start' ? record.start_work_lat : record.out_work_lat),
     lng: coordinate(side === 'start' ? record.start_work_lng : record.out_work_lng),
   };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { DAY_ROUTES } from '@tolvaro/contract/office_api';
 import { hashToken } from '../auth/sessions.ts';
 import { leaveAddressCap } from '../connection_cap.ts';
 import { HttpError } from '../http_error.ts';
@@ -11,11 +11,10 @@ import { officeUser } from './auth_hook.ts';
 import { companyDay } from './company_time.ts';
 import { ChangeWatch } from './change_watch.ts';
 import { type BuiltAnswer, DayAnswers } from './day_answers.ts';
-import { DAY_BOARD, dayBoard } from './day_board.ts';
+import { dayBoard } from './day_board.ts';
+import { fromContract } from './contract_route.ts';
 import { DayStreams, type StreamEnd } from './day_streams.ts';
-import { withRefusals } from './schemas.ts';
 
-const DAY = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 /** How often the change counter is read while a page listens, and the sessions of the open streams looked up. */
 const POLL_MS = 2000;
 /** A comment line now and then keeps proxies from closing a quiet stream. */
@@ -72,29 +71,22 @@ export async function officeDayRoutes(app: FastifyInstance, services: Services):
   app.addHook('preClose', async () => streams.endAll('server-closing'));
 
   // Made once per change of the counter and range, however many boards ask (see DayAnswers).
-  api.get(
-    '/day',
-    {
-      schema: {
-        querystring: Type.Object({ from: Type.Optional(DAY), to: Type.Optional(DAY) }),
-        response: withRefusals({ 200: DAY_BOARD }),
-      },
-      compress: false,
-    },
-    async (request, reply) => {
+  api.route({
+    ...fromContract(DAY_ROUTES.board),
+    compress: false,
+    handler: async (request, reply) => {
       const { from, to } = rangeOf(request.query, services.config.companyTimeZone);
       return sendBuilt(request, reply, await answers.answer(from, to, await jobHistory.changeCount()));
     },
-  );
+  });
 
   // Server-sent events: "change" whenever any server on the database records a job, evidence, attendance
   // or staff change. A page that gives the version of the board it holds (since) hears at once if it is
   // already old. "ended" tells why the server closed the stream (the session ended, the server stops).
   // Each account holds a few streams at most, and they are not counted among their address's connections.
-  api.get(
-    '/day/events',
-    { schema: { querystring: Type.Object({ since: Type.Optional(Type.String({ maxLength: 40 })) }) } },
-    async (request, reply) => {
+  api.route({
+    ...fromContract(DAY_ROUTES.events),
+    handler: async (request, reply) => {
       const out = reply.raw;
       let end: (reason?: StreamEnd) => void = () => {};
       const release = streams.admit(officeUser(request).userId, hashToken(request.sessionToken), (reason) =>
@@ -143,5 +135,5 @@ export async function officeDayRoutes(app: FastifyInstance, services: Services):
         if (now !== since && !out.writableEnded) changed(now);
       }
     },
-  );
+  });
 }

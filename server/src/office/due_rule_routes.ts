@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { DUE_RULE_ROUTES } from '@tolvaro/contract/office_api';
+import { fromContract } from './contract_route.ts';
 import { dueRulesRepository } from '../repositories/due_rules.ts';
 import type { Services } from '../services.ts';
 import { roleHook } from './auth_hook.ts';
-import { withRefusals } from './schemas.ts';
-
-const RULE = Type.Object({
-  jobType: Type.String({ minLength: 1, maxLength: 200 }),
-  hours: Type.Integer({ minimum: 1, maximum: 24 * 90 }),
-});
 
 /**
  * The due rules, for admins only: a job of a type (its type text) imported without a due time is due so
@@ -23,26 +18,22 @@ export async function officeDueRuleRoutes(app: FastifyInstance, services: Servic
   const list = async () => ({
     rules: (await rules.list()).map((rule) => ({ jobType: rule.job_type, hours: Number(rule.hours) })),
   });
-  const LIST = Type.Object({ rules: Type.Array(RULE) });
 
-  api.get('/due-rules', { schema: { response: withRefusals({ 200: LIST }) } }, list);
+  api.route({ ...fromContract(DUE_RULE_ROUTES.list), handler: list });
 
-  api.put('/due-rules', { schema: { body: RULE, response: withRefusals({ 200: LIST }) } }, async (request) => {
-    await rules.set(request.body.jobType.trim(), request.body.hours, request.staffId ?? null);
-    return list();
+  api.route({
+    ...fromContract(DUE_RULE_ROUTES.set),
+    handler: async (request) => {
+      await rules.set(request.body.jobType.trim(), request.body.hours, request.staffId ?? null);
+      return list();
+    },
   });
 
-  api.delete(
-    '/due-rules',
-    {
-      schema: {
-        querystring: Type.Object({ jobType: Type.String({ minLength: 1, maxLength: 200 }) }),
-        response: withRefusals({ 200: LIST }),
-      },
-    },
-    async (request) => {
+  api.route({
+    ...fromContract(DUE_RULE_ROUTES.remove),
+    handler: async (request) => {
       await rules.set(request.query.jobType, null, request.staffId ?? null);
       return list();
     },
-  );
+  });
 }

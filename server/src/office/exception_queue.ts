@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
+import { EXCEPTION_ITEM } from '@tolvaro/contract/office_api';
 import { DEFAULT_FAR_RESULT_METRES, type ExceptionKind } from '@tolvaro/contract';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { ExceptionRepository } from '../repositories/exceptions.ts';
@@ -6,26 +7,7 @@ import { coordinate, distanceMetres } from './distance.ts';
 
 export const FAR_RESULT_SETTING = 'far_result_metres';
 
-export const EXCEPTION_ITEM = Type.Object({
-  /** One of EXCEPTION_KINDS. */
-  kind: Type.String(),
-  /** What the exception is named by within its kind: a result event's id, a job's id or a CA. */
-  subject: Type.String(),
-  jobIds: Type.Array(Type.String()),
-  ca: Type.String(),
-  /** The staff member concerned: who recorded the evidence, or who holds the job. */
-  userId: Type.String(),
-  /** When it happened (the evidence) or fell due (a reconnection); null for two open jobs of a CA. */
-  at: Type.Union([Type.String(), Type.Null()]),
-  /** How far the result was recorded from its job; null for other kinds. */
-  distanceMetres: Type.Union([Type.Integer(), Type.Null()]),
-});
-export const EXCEPTION_QUEUE = Type.Object({
-  now: Type.String(),
-  farResultMetres: Type.Integer(),
-  exceptions: Type.Array(EXCEPTION_ITEM),
-});
-type Item = Static<typeof EXCEPTION_ITEM> & { kind: ExceptionKind };
+type Item = Static<typeof EXCEPTION_ITEM>;
 
 /** The distance the admin set past which a result is far from its job, or the default. */
 export function farResultMetres(stored: string | undefined): number {

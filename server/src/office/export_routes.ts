@@ -1,7 +1,6 @@
-import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { EXPORT_ROUTES } from '@tolvaro/contract/office_api';
 import { HttpError } from '../http_error.ts';
 import { serverBaseUrl } from '../photos/addresses.ts';
 import { resultExportRepository, type ExportSelection } from '../repositories/result_export.ts';
@@ -9,14 +8,7 @@ import type { Services } from '../services.ts';
 import { companyDay, startOfCompanyDay } from './company_time.ts';
 import { resultRows } from './exports/result_rows.ts';
 import { csvExport, xlsxExport } from './exports/write_exports.ts';
-import { shortText, withRefusals } from './schemas.ts';
-
-const DAY = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-const EXPORT_QUERY = Type.Object({
-  from: Type.Optional(DAY),
-  to: Type.Optional(DAY),
-  batch: Type.Optional(shortText()),
-});
+import { fromContract } from './contract_route.ts';
 
 const FORMATS = {
   csv: { type: 'text/csv; charset=utf-8', write: csvExport },
@@ -52,16 +44,9 @@ export async function officeExportRoutes(scope: FastifyInstance, services: Servi
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const repo = resultExportRepository(services.db);
   for (const format of ['csv', 'xlsx'] as const) {
-    api.get(
-      `/exports/results.${format}`,
-      {
-        // The answer is the file itself, streamed: no JSON schema describes it.
-        schema: {
-          querystring: EXPORT_QUERY,
-          response: withRefusals({ 200: Type.Unsafe<Readable>({ type: 'string', format: 'binary' }) }),
-        },
-      },
-      async (request, reply) => {
+    api.route({
+      ...fromContract(EXPORT_ROUTES[format]),
+      handler: async (request, reply) => {
         const timeZone = services.config.companyTimeZone;
         const selection = selectionOf(request.query, timeZone);
         const rows = resultRows(repo, selection, { baseUrl: serverBaseUrl(services.config, scope.server), timeZone });
@@ -72,6 +57,6 @@ export async function officeExportRoutes(scope: FastifyInstance, services: Servi
           .header('content-disposition', `attachment; filename="${name}"`)
           .send(FORMATS[format].write(rows));
       },
-    );
+    });
   }
 }

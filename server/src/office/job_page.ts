@@ -1,6 +1,7 @@
 import type { Server } from 'node:net';
-import { Type, type Static } from 'typebox';
-import { JOB_PLANNING_KEYS } from '@tolvaro/contract';
+import type { Static } from 'typebox';
+import { JOB_PAGE } from '@tolvaro/contract/office_api';
+import { JOB_PLANNING_KEYS, PHOTO_FOLDERS } from '@tolvaro/contract';
 import { JOB_KEYS } from '../db/types.ts';
 import { answeredAddress, serverBaseUrl, storedPhotoName } from '../photos/addresses.ts';
 import type { FolderName } from '../photos/folders.ts';
@@ -9,43 +10,6 @@ import type { Services } from '../services.ts';
 import { coordinate, distanceMetres } from './distance.ts';
 import { officePhotoUrl, resultPhotoNames } from './photo_urls.ts';
 
-const NULLABLE_TEXT = Type.Union([Type.String(), Type.Null()]);
-const NULLABLE_NUMBER = Type.Union([Type.Number(), Type.Null()]);
-
-export const JOB_PAGE = Type.Object({
-  job: Type.Record(Type.String(), NULLABLE_TEXT),
-  photos: Type.Array(
-    Type.Object({
-      kind: Type.Union([Type.Literal('result'), Type.Literal('before-work'), Type.Literal('after-removal')]),
-      name: Type.String(),
-      url: Type.String(),
-      takenAt: NULLABLE_TEXT,
-    }),
-  ),
-  seal: Type.Union([Type.Object({ serialNo: Type.String(), installDate: NULLABLE_TEXT }), Type.Null()]),
-  positions: Type.Array(
-    Type.Object({
-      lat: Type.Number(),
-      lng: Type.Number(),
-      distanceMetres: NULLABLE_NUMBER,
-      at: NULLABLE_TEXT,
-      what: Type.String(),
-    }),
-  ),
-  history: Type.Array(
-    Type.Object({
-      at: Type.String(),
-      by: NULLABLE_TEXT,
-      byName: NULLABLE_TEXT,
-      source: Type.Union([Type.Literal('phone'), Type.Literal('office'), Type.Literal('import'), Type.Literal('cli')]),
-      action: Type.String(),
-      address: NULLABLE_TEXT,
-      changes: Type.Record(Type.String(), Type.Object({ from: NULLABLE_TEXT, to: NULLABLE_TEXT })),
-    }),
-  ),
-  /** The names of the staff members the job and its history name by user_id, for people to read. */
-  staffNames: Type.Record(Type.String(), Type.String()),
-});
 export type JobPage = Static<typeof JOB_PAGE>;
 type Photo = JobPage['photos'][number];
 type Position = JobPage['positions'][number];
@@ -74,7 +38,7 @@ export async function jobPage(
   server: Pick<Server, 'address'>,
   jobId: string,
 ): Promise<JobPage | undefined> {
-  const { officeJobs, jobHistory } = services.repos;
+  const { officeJobs, jobHistory, evidence, uploads, seals } = services.repos;
   const job = await officeJobs.one(jobId);
   if (job === undefined) return undefined;
   const baseUrl = serverBaseUrl(services.config, server);
@@ -82,11 +46,11 @@ export async function jobPage(
     kind,
     name,
     url: officePhotoUrl(folder, name),
-    takenAt: takenAt ?? (await officeJobs.uploadedAt(folder, name)) ?? null,
+    takenAt: takenAt ?? (await uploads.storedAt(folder, name)) ?? null,
   });
 
   const photos: Photo[] = [];
-  for (const name of resultPhotoNames(job.images)) photos.push(await photo('result', 'dmsxupload', name));
+  for (const name of resultPhotoNames(job.images)) photos.push(await photo('result', PHOTO_FOLDERS.jobPhotos, name));
   const history = await jobHistory.ofJob(jobId);
   // The holder's before-work photos, and those of an earlier holder that arrived after the job moved on.
   const takers = new Set([job.user_id ?? '']);
@@ -94,16 +58,19 @@ export async function jobPage(
     if (event.action === LATE_EVIDENCE_ACTION && event.by !== null) takers.add(event.by);
   }
   for (const taker of takers) {
-    for (const record of job.ca === null ? [] : await officeJobs.beforeWork(job.ca, taker)) {
-      const name = storedPhotoName(record.image, 'uploadBeforDmsx', baseUrl);
-      if (name !== undefined) photos.push(await photo('before-work', 'uploadBeforDmsx', name, record.created_at));
+    for (const record of job.ca === null ? [] : await evidence.ofStaffAtCa(job.ca, taker)) {
+      const name = storedPhotoName(record.image, PHOTO_FOLDERS.beforeWorkPhotos, baseUrl);
+      if (name !== undefined)
+        photos.push(await photo('before-work', PHOTO_FOLDERS.beforeWorkPhotos, name, record.created_at));
     }
   }
   const boardName =
-    job.image_befor_wmmr === null ? undefined : storedPhotoName(job.image_befor_wmmr, 'uploadBeforWmmr', baseUrl);
-  if (boardName !== undefined) photos.push(await photo('after-removal', 'uploadBeforWmmr', boardName));
+    job.image_befor_wmmr === null
+      ? undefined
+      : storedPhotoName(job.image_befor_wmmr, PHOTO_FOLDERS.afterRemovalPhotos, baseUrl);
+  if (boardName !== undefined) photos.push(await photo('after-removal', PHOTO_FOLDERS.afterRemovalPhotos, boardName));
 
-  const seal = job.ca === null || job.notice === null ? undefined : await officeJobs.sealOf(job.ca, job.notice);
+  const seal = job.ca === null || job.notice === null ? undefined : await seals.fittedTo(job.ca, job.notice);
   const staffIds = new Set<string>(job.user_id === null ? [] : [job.user_id]);
   for (const event of history) {
     const change: FieldChange | undefined = (event.changes as Readonly<Record<string, FieldChange>>).user_id;

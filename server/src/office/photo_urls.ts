@@ -1,10 +1,11 @@
+import { OFFICE_API_BASE, PHOTO_ROUTES, pathOf } from '@tolvaro/contract/office_api';
 import type { FolderName } from '../photos/folders.ts';
 import { storedPhotoName } from '../photos/addresses.ts';
 import { checkPhotoName } from '../photos/names.ts';
 
 /** The console's address of a stored photo (served to office roles by the office API). */
 export function officePhotoUrl(folder: FolderName, name: string): string {
-  return `/office/api/photos/${folder}/${encodeURIComponent(name)}`;
+  return `${OFFICE_API_BASE}${pathOf(PHOTO_ROUTES.photo.path, { folder, name })}`;
 }
 
 /** The console's address of a photo that the phone API's address names; null when it names none of ours. */

@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { PHOTO_FOLDERS } from '@tolvaro/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
+import {
+  LOCATION,
+  LOCATION_EDIT,
+  LOCATION_ROUTES,
+  MANUAL,
+  MANUAL_EDIT,
+  MANUAL_ROUTES,
+} from '@tolvaro/contract/office_api';
 import type { LocationTable, ManualTable } from '../db/types.ts';
 import { HttpError } from '../http_error.ts';
 import { serverBaseUrl, storedPhotoAddress, withAnsweredAddresses } from '../photos/addresses.ts';
@@ -9,67 +18,7 @@ import { localDate } from '../routes/http.ts';
 import type { Services } from '../services.ts';
 import { officeUser } from './auth_hook.ts';
 import { receivePicture } from './picture_upload.ts';
-import { shortText, withRefusals } from './schemas.ts';
-
-const LONG_TEXT = Type.String({ maxLength: 20_000 });
-/** A link a phone may open: an http(s) address, or nothing. */
-const LINK = Type.String({ maxLength: 2000, pattern: '^(https?://\\S+)?$' });
-/** A picture is set by uploading it; an edit may only take it away. */
-const NO_PICTURE = Type.Literal('');
-const ID_PARAMS = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
-
-const MANUAL = Type.Object({
-  id: Type.String(),
-  topic: Type.String(),
-  detail: Type.String(),
-  imageUrl: Type.String(),
-  link: Type.String(),
-  type: Type.String(),
-  created: Type.String(),
-});
-const MANUAL_EDIT = Type.Object(
-  {
-    topic: Type.Optional(shortText({ minLength: 1 })),
-    detail: Type.Optional(LONG_TEXT),
-    link: Type.Optional(LINK),
-    type: Type.Optional(shortText()),
-    imageUrl: Type.Optional(NO_PICTURE),
-  },
-  { additionalProperties: false },
-);
-const MANUAL_NEW = Type.Object(
-  { ...MANUAL_EDIT.properties, topic: shortText({ minLength: 1 }) },
-  { additionalProperties: false },
-);
-
-const LOCATION = Type.Object({
-  id: Type.String(),
-  ca: Type.String(),
-  peaNo: Type.String(),
-  customer: Type.String(),
-  phone: Type.String(),
-  ptc: Type.String(),
-  notificationStatus: Type.String(),
-  imageUrl: Type.String(),
-  imageDate: Type.String(),
-});
-const LOCATION_EDIT = Type.Object(
-  {
-    ca: Type.Optional(shortText({ minLength: 1 })),
-    peaNo: Type.Optional(shortText()),
-    customer: Type.Optional(shortText()),
-    phone: Type.Optional(shortText()),
-    ptc: Type.Optional(Type.String({ maxLength: 2000 })),
-    notificationStatus: Type.Optional(shortText()),
-    imageUrl: Type.Optional(NO_PICTURE),
-    imageDate: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })),
-  },
-  { additionalProperties: false },
-);
-const LOCATION_NEW = Type.Object(
-  { ...LOCATION_EDIT.properties, ca: shortText({ minLength: 1 }) },
-  { additionalProperties: false },
-);
+import { fromContract } from './contract_route.ts';
 
 function defined<T extends object>(fields: T): T {
   return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as T;
@@ -134,18 +83,14 @@ export async function officeRecordRoutes(app: FastifyInstance, services: Service
     if (row === undefined) throw new HttpError(404, 'no such location record');
     return { location: answeredLocation(row) };
   };
-  const MANUAL_ANSWER = Type.Object({ manual: MANUAL });
-  const LOCATION_ANSWER = Type.Object({ location: LOCATION });
 
-  api.get(
-    '/manuals',
-    { schema: { response: withRefusals({ 200: Type.Object({ manuals: Type.Array(MANUAL) }) }) } },
-    async () => ({ manuals: (await records.manuals()).map(answeredManual) }),
-  );
-  api.post(
-    '/manuals',
-    { schema: { body: MANUAL_NEW, response: withRefusals({ 201: MANUAL_ANSWER }) } },
-    async (request, reply) => {
+  api.route({
+    ...fromContract(MANUAL_ROUTES.list),
+    handler: async () => ({ manuals: (await records.manuals()).map(answeredManual) }),
+  });
+  api.route({
+    ...fromContract(MANUAL_ROUTES.add),
+    handler: async (request, reply) => {
       const id = await records.addManual({
         m_imageUrl: '',
         m_link: '',
@@ -156,78 +101,67 @@ export async function officeRecordRoutes(app: FastifyInstance, services: Service
       });
       return reply.code(201).send(await oneManual(id));
     },
-  );
-  api.patch(
-    '/manuals/:id',
-    { schema: { params: ID_PARAMS, body: MANUAL_EDIT, response: withRefusals({ 200: MANUAL_ANSWER }) } },
-    async (request) => {
+  });
+  api.route({
+    ...fromContract(MANUAL_ROUTES.edit),
+    handler: async (request) => {
       if (!(await records.updateManual(request.params.id, manualFields(request.body))))
         throw new HttpError(404, 'no such manual');
       return oneManual(request.params.id);
     },
-  );
-  api.delete(
-    '/manuals/:id',
-    { schema: { params: ID_PARAMS, response: withRefusals({ 204: Type.Null() }) } },
-    async (request, reply) => {
+  });
+  api.route({
+    ...fromContract(MANUAL_ROUTES.remove),
+    handler: async (request, reply) => {
       if (!(await records.removeManual(request.params.id))) throw new HttpError(404, 'no such manual');
       return reply.code(204).send(null);
     },
-  );
-  api.post(
-    '/manuals/:id/picture',
-    { config: { acceptsFile: true }, schema: { params: ID_PARAMS, response: withRefusals({ 200: MANUAL_ANSWER }) } },
-    async (request) => {
+  });
+  api.route({
+    ...fromContract(MANUAL_ROUTES.picture),
+    config: { acceptsFile: true },
+    handler: async (request) => {
       const { id } = request.params;
       await oneManual(id);
       const name = await receivePicture(
         request,
         services.photos,
-        'imageManual',
+        PHOTO_FOLDERS.manualPictures,
         `manual${id.replace(/[^0-9A-Za-z]/g, '')}`,
         officeUser(request).userId,
       );
-      const address = storedPhotoAddress('imageManual', name);
+      const address = storedPhotoAddress(PHOTO_FOLDERS.manualPictures, name);
       if (!(await records.updateManual(id, { m_imageUrl: address }))) throw new HttpError(404, 'no such manual');
       return oneManual(id);
     },
-  );
+  });
 
-  api.get(
-    '/locations',
-    {
-      schema: {
-        querystring: Type.Object({ search: Type.Optional(shortText()) }),
-        response: withRefusals({ 200: Type.Object({ locations: Type.Array(LOCATION) }) }),
-      },
-    },
-    async (request) => ({
+  api.route({
+    ...fromContract(LOCATION_ROUTES.list),
+    handler: async (request) => ({
       locations: (await records.locations(request.query.search ?? '')).map(answeredLocation),
     }),
-  );
-  api.post(
-    '/locations',
-    { schema: { body: LOCATION_NEW, response: withRefusals({ 201: LOCATION_ANSWER }) } },
-    async (request, reply) => {
+  });
+  api.route({
+    ...fromContract(LOCATION_ROUTES.add),
+    handler: async (request, reply) => {
       const id = await records.addLocation({ image_dave: '', ...locationFields(request.body) });
       return reply.code(201).send(await oneLocation(id));
     },
-  );
-  api.patch(
-    '/locations/:id',
-    { schema: { params: ID_PARAMS, body: LOCATION_EDIT, response: withRefusals({ 200: LOCATION_ANSWER }) } },
-    async (request) => {
+  });
+  api.route({
+    ...fromContract(LOCATION_ROUTES.edit),
+    handler: async (request) => {
       if (!(await records.updateLocation(request.params.id, locationFields(request.body))))
         throw new HttpError(404, 'no such location record');
       return oneLocation(request.params.id);
     },
-  );
-  api.delete(
-    '/locations/:id',
-    { schema: { params: ID_PARAMS, response: withRefusals({ 204: Type.Null() }) } },
-    async (request, reply) => {
+  });
+  api.route({
+    ...fromContract(LOCATION_ROUTES.remove),
+    handler: async (request, reply) => {
       if (!(await records.removeLocation(request.params.id))) throw new HttpError(404, 'no such location record');
       return reply.code(204).send(null);
     },
-  );
+  });
 }

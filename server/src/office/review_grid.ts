@@ -1,39 +1,12 @@
-import { Type, type Static } from 'typebox';
-import { statusTextOfCode } from '@tolvaro/contract';
+import type { Static } from 'typebox';
+import type { REVIEW_ITEM, REVIEW_PAGE } from '@tolvaro/contract/office_api';
+import { statusTextOfCode, PHOTO_FOLDERS } from '@tolvaro/contract';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { ResultReviewRepository, ReviewSelection } from '../repositories/result_reviews.ts';
 import { coordinate, distanceMetres } from './distance.ts';
 import { officePhotoUrl, resultPhotoNames } from './photo_urls.ts';
 import { statusCodeOf } from './status_codes.ts';
 
-const NULLABLE_TEXT = Type.Union([Type.String(), Type.Null()]);
-
-export const REVIEW_ITEM = Type.Object({
-  eventId: Type.Integer(),
-  photo: Type.String(),
-  photoUrl: Type.String(),
-  jobId: Type.String(),
-  ca: Type.String(),
-  statusCode: Type.String(),
-  /** The code's Thai status text; null for a code outside the vocabulary. */
-  statusText: NULLABLE_TEXT,
-  crewId: NULLABLE_TEXT,
-  crewName: NULLABLE_TEXT,
-  /** When the result was recorded (ISO, UTC). */
-  at: Type.String(),
-  /** How far the phone was from the job when the result was recorded; null when either position is unknown. */
-  distanceMetres: Type.Union([Type.Number(), Type.Null()]),
-  seal: NULLABLE_TEXT,
-  verdict: Type.Union([Type.Literal('approved'), Type.Literal('rejected'), Type.Null()]),
-  reason: NULLABLE_TEXT,
-  reviewerName: NULLABLE_TEXT,
-  reviewedAt: NULLABLE_TEXT,
-});
-export const REVIEW_PAGE = Type.Object({
-  items: Type.Array(REVIEW_ITEM),
-  /** The `after` of the next page; null when this is the last. */
-  next: Type.Union([Type.Integer(), Type.Null()]),
-});
 export type ReviewItem = Static<typeof REVIEW_ITEM>;
 type ReviewPage = Static<typeof REVIEW_PAGE>;
 
@@ -87,7 +60,7 @@ export async function reviewPage(
       items.push({
         eventId: event.event_id,
         photo,
-        photoUrl: officePhotoUrl('dmsxupload', photo),
+        photoUrl: officePhotoUrl(PHOTO_FOLDERS.jobPhotos, photo),
         jobId: event.job_id,
         ca: event.ca ?? '',
         statusCode: code,

@@ -2,6 +2,7 @@ import { officeExceptionRoutes } from './exception_routes.ts';
 import { officeDueRuleRoutes } from './due_rule_routes.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
+import { OFFICE_API_BASE } from '@tolvaro/contract/office_api';
 import { HttpError } from '../http_error.ts';
 import type { Services } from '../services.ts';
 import { officeSessionHook, roleHook } from './auth_hook.ts';
@@ -15,9 +16,6 @@ import { officeExportRoutes } from './export_routes.ts';
 import { officeSplitRoutes } from './split_routes.ts';
 import { officeReviewRoutes } from './review_routes.ts';
 import { officeBillingRoutes } from './billing_routes.ts';
-
-/** Where the office API lives; route groups declare their paths relative to it ('/jobs' is /office/api/jobs). */
-export const OFFICE_API_PREFIX = '/office/api';
 
 // Answers carry personal data and photos: never cached.
 async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -62,6 +60,7 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
         await officeExceptionRoutes(scope, services);
       });
     },
-    { prefix: OFFICE_API_PREFIX },
+    // Route groups declare the contract's paths, relative to the API's base ('/jobs' under it).
+    { prefix: OFFICE_API_BASE },
   );
 }

@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { SEARCH_ROUTES } from '@tolvaro/contract/office_api';
+import { fromContract } from './contract_route.ts';
 import { PASTED_CAS_LIMIT, readJobSearch } from '@tolvaro/contract';
 import type { Services } from '../services.ts';
 import type { FoundJobRow } from '../repositories/job_search.ts';
-import { FOUND_JOB, foundJob } from './found_jobs.ts';
-import { shortText, withRefusals } from './schemas.ts';
+import { foundJob } from './found_jobs.ts';
 
 /** The most jobs one search answers; the answer says when there were more. */
 const SEARCH_LIMIT = 20;
-
-const CA_TEXT = Type.String({ minLength: 1, maxLength: 200 });
 
 /** One row per job, in the order first met. */
 function distinct(rows: readonly FoundJobRow[]): FoundJobRow[] {
@@ -24,21 +22,9 @@ export async function officeSearchRoutes(app: FastifyInstance, services: Service
   const { jobSearch } = services.repos;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get(
-    '/search',
-    {
-      schema: {
-        querystring: Type.Object({ q: shortText() }),
-        response: withRefusals({
-          200: Type.Object({
-            kind: Type.Union([Type.Literal('number'), Type.Literal('name'), Type.Literal('short')]),
-            jobs: Type.Array(FOUND_JOB),
-            more: Type.Boolean(),
-          }),
-        }),
-      },
-    },
-    async (request) => {
+  api.route({
+    ...fromContract(SEARCH_ROUTES.search),
+    handler: async (request) => {
       const search = readJobSearch(request.query.q);
       if (search.kind === 'short') return { kind: search.kind, jobs: [], more: false };
       const rows =
@@ -47,24 +33,13 @@ export async function officeSearchRoutes(app: FastifyInstance, services: Service
           : await jobSearch.byNamePart(search.part, SEARCH_LIMIT + 1);
       return { kind: search.kind, jobs: rows.slice(0, SEARCH_LIMIT).map(foundJob), more: rows.length > SEARCH_LIMIT };
     },
-  );
+  });
 
-  api.post(
-    '/search/cas',
-    {
-      // A column of 5,000 CAs is larger than the server's usual limit on a body.
-      bodyLimit: PASTED_CAS_LIMIT * 256,
-      schema: {
-        body: Type.Object(
-          { cas: Type.Array(CA_TEXT, { minItems: 1, maxItems: PASTED_CAS_LIMIT }) },
-          { additionalProperties: false },
-        ),
-        response: withRefusals({
-          200: Type.Object({ jobs: Type.Array(FOUND_JOB), missing: Type.Array(Type.String()) }),
-        }),
-      },
-    },
-    async (request) => {
+  api.route({
+    ...fromContract(SEARCH_ROUTES.pastedCas),
+    // A column of 5,000 CAs is larger than the server's usual limit on a body.
+    bodyLimit: PASTED_CAS_LIMIT * 256,
+    handler: async (request) => {
       const cas = [...new Set(request.body.cas.map((ca) => ca.trim()).filter((ca) => ca !== ''))];
       const rows = await jobSearch.byCas(cas);
       const seen = new Set(rows.map((row) => row.ca));
@@ -72,17 +47,11 @@ export async function officeSearchRoutes(app: FastifyInstance, services: Service
       rows.sort((a, b) => (order.get(a.ca ?? '') ?? 0) - (order.get(b.ca ?? '') ?? 0) || (a.id < b.id ? -1 : 1));
       return { jobs: rows.map(foundJob), missing: cas.filter((ca) => !seen.has(ca)) };
     },
-  );
+  });
 
-  api.get(
-    '/jobs/ca/:ca',
-    {
-      schema: {
-        params: Type.Object({ ca: CA_TEXT }),
-        response: withRefusals({ 200: Type.Object({ jobs: Type.Array(FOUND_JOB) }) }),
-      },
-    },
-    async (request) => {
+  api.route({
+    ...fromContract(SEARCH_ROUTES.jobsOfCa),
+    handler: async (request) => {
       const rows = await jobSearch.byCas([request.params.ca.trim()]);
       // Open jobs first, then the newest import.
       rows.sort(
@@ -93,5 +62,5 @@ export async function officeSearchRoutes(app: FastifyInstance, services: Service
       );
       return { jobs: rows.map(foundJob) };
     },
-  );
+  });
 }

@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { SESSION_ROUTES } from '@tolvaro/contract/office_api';
+import { fromContract } from './contract_route.ts';
 import { attemptSignIn } from '../auth/sign_in.ts';
 import { revokeSession } from '../auth/sessions.ts';
 import { HttpError } from '../http_error.ts';
 import type { Services } from '../services.ts';
 import { officeUser, officeUserOf } from './auth_hook.ts';
 import { csrfTokenFor } from './csrf.ts';
-import { SESSION_ANSWER, withRefusals } from './schemas.ts';
 import { clearSessionCookie, setSessionCookie } from './session_cookie.ts';
-
-const SIGN_IN_BODY = Type.Object({
-  username: Type.String({ minLength: 1, maxLength: 200 }),
-  password: Type.String({ minLength: 1, maxLength: 1024 }),
-});
 
 const WRONG = 'wrong user name or password';
 
@@ -25,19 +20,9 @@ const WRONG = 'wrong user name or password';
 export async function officeSessionRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post(
-    '/sign-in',
-    {
-      schema: {
-        body: SIGN_IN_BODY,
-        response: withRefusals({
-          200: SESSION_ANSWER,
-          429: Type.Object({ error: Type.String() }),
-          503: Type.Object({ error: Type.String() }),
-        }),
-      },
-    },
-    async (request, reply) => {
+  api.route({
+    ...fromContract(SESSION_ROUTES.signIn),
+    handler: async (request, reply) => {
       const { username, password } = request.body;
       const outcome = await attemptSignIn(services, username, password, request.ip);
       switch (outcome.kind) {
@@ -69,26 +54,32 @@ export async function officeSessionRoutes(app: FastifyInstance, services: Servic
         timeZone: services.config.companyTimeZone,
       };
     },
-  );
+  });
 
-  api.get('/session', { schema: { response: withRefusals({ 200: SESSION_ANSWER }) } }, async (request) => {
-    const user = await officeUserOf(services, request);
-    if (user === undefined) throw new HttpError(401, 'sign-in required');
-    if (user.role === 'field') throw new HttpError(403, 'this account may not use the office console');
-    return {
-      user: { ...user, role: user.role },
-      csrfToken: csrfTokenFor(request.sessionToken),
-      timeZone: services.config.companyTimeZone,
-    };
+  api.route({
+    ...fromContract(SESSION_ROUTES.session),
+    handler: async (request) => {
+      const user = await officeUserOf(services, request);
+      if (user === undefined) throw new HttpError(401, 'sign-in required');
+      if (user.role === 'field') throw new HttpError(403, 'this account may not use the office console');
+      return {
+        user: { ...user, role: user.role },
+        csrfToken: csrfTokenFor(request.sessionToken),
+        timeZone: services.config.companyTimeZone,
+      };
+    },
   });
 }
 
 /** Sign-out: inside the signed-in scope, so it needs the CSRF token like every other change. */
 export async function officeSignOutRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  app.post('/sign-out', { schema: { response: withRefusals({ 204: Type.Null() }) } }, async (request, reply) => {
-    officeUser(request);
-    await revokeSession(services.repos.sessions, services.sessions, request.sessionToken);
-    clearSessionCookie(request, reply);
-    return reply.code(204).send();
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...fromContract(SESSION_ROUTES.signOut),
+    handler: async (request, reply) => {
+      officeUser(request);
+      await revokeSession(services.repos.sessions, services.sessions, request.sessionToken);
+      clearSessionCookie(request, reply);
+      return reply.code(204).send(null);
+    },
   });
 }

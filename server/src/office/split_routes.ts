@@ -1,108 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { SPLIT_RULES, splitJobs, type SplitJob } from '@tolvaro/contract';
+import { splitJobs, type SplitJob } from '@tolvaro/contract';
+import { ASSIGNMENT_ROUTES } from '@tolvaro/contract/office_api';
 import { HttpError } from '../http_error.ts';
 import type { PlanOutcome } from '../repositories/assignments.ts';
 import type { Services } from '../services.ts';
 import { officeAuthor } from './author.ts';
 import { lastCrewPositions } from './crew_positions.ts';
 import { coordinate } from './distance.ts';
-import { withRefusals } from './schemas.ts';
+import { fromContract } from './contract_route.ts';
 
-/** Most jobs one split, plan or unassignment takes: a whole map selection, as an assignment does. */
-const MAX_JOBS = 200_000;
 /** A whole map selection's ids in one body (see the assignment route); other calls keep 64 KiB. */
 const SELECTION_BODY_LIMIT = 16 * 1024 * 1024;
-const MAX_CREWS = 200;
-
-const JOB_IDS = Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { minItems: 1, maxItems: MAX_JOBS });
-const USER_ID = Type.String({ minLength: 1, maxLength: 200 });
-const POSITION = Type.Object({ lat: Type.Number(), lng: Type.Number() });
-
-const PREVIEW_BODY = Type.Object(
-  {
-    jobIds: JOB_IDS,
-    crews: Type.Array(
-      Type.Object(
-        { userId: USER_ID, capacity: Type.Optional(Type.Number({ minimum: 0, maximum: 1000 })) },
-        { additionalProperties: false },
-      ),
-      { minItems: 1, maxItems: MAX_CREWS },
-    ),
-    rule: Type.Union(SPLIT_RULES.map((rule) => Type.Literal(rule))),
-  },
-  { additionalProperties: false },
-);
-
-const PREVIEW_ANSWER = Type.Object({
-  crews: Type.Array(
-    Type.Object({
-      userId: Type.String(),
-      name: Type.String(),
-      openBefore: Type.Integer(),
-      jobIds: Type.Array(Type.String()),
-      lines: Type.Array(Type.Object({ line: Type.String(), jobs: Type.Integer() })),
-      kilometres: Type.Number(),
-      start: POSITION,
-      startKind: Type.Union([Type.Literal('last-position'), Type.Literal('jobs-centre'), Type.Literal('office')]),
-    }),
-  ),
-});
-
-const PLAN_BODY = Type.Object(
-  {
-    crews: Type.Array(
-      Type.Object(
-        { userId: USER_ID, jobIds: Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { maxItems: MAX_JOBS }) },
-        { additionalProperties: false },
-      ),
-      {
-        minItems: 1,
-        maxItems: MAX_CREWS,
-      },
-    ),
-    confirm: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
-
-const UNASSIGN_BODY = Type.Object(
-  { jobIds: JOB_IDS, confirm: Type.Optional(Type.Boolean()) },
-  { additionalProperties: false },
-);
-
-const DONE_ANSWER = Type.Object({ assigned: Type.Integer(), moved: Type.Integer() });
-
-const LAST_ANSWER = Type.Object({
-  last: Type.Union([
-    Type.Object({
-      assignmentId: Type.Integer(),
-      madeAt: Type.String(),
-      kind: Type.Union([Type.Literal('assign'), Type.Literal('split'), Type.Literal('unassign')]),
-      jobs: Type.Integer(),
-    }),
-    Type.Null(),
-  ]),
-});
-
-const POSITIONS_ANSWER = Type.Object({
-  positions: Type.Array(
-    Type.Object({
-      userId: Type.String(),
-      name: Type.String(),
-      lat: Type.Number(),
-      lng: Type.Number(),
-      at: Type.String(),
-      source: Type.Union([
-        Type.Literal('check-in'),
-        Type.Literal('check-out'),
-        Type.Literal('result'),
-        Type.Literal('before-work'),
-      ]),
-    }),
-  ),
-});
 
 /** The answer of an assignment, or its refusal: unknown jobs (404), a job twice (400), results to confirm (409). */
 function answerOf(outcome: PlanOutcome): { assigned: number; moved: number } {
@@ -142,20 +51,9 @@ export async function officeSplitRoutes(app: FastifyInstance, services: Services
     return names;
   }
 
-  api.get(
-    '/crew-loads',
-    {
-      schema: {
-        response: withRefusals({
-          200: Type.Object({
-            crews: Type.Array(
-              Type.Object({ userId: Type.String(), name: Type.String(), active: Type.Boolean(), open: Type.Integer() }),
-            ),
-          }),
-        }),
-      },
-    },
-    async () => {
+  api.route({
+    ...fromContract(ASSIGNMENT_ROUTES.crewLoads),
+    handler: async () => {
       const loads = await assignments.openLoads();
       const crews = await services.repos.crewPositions.crews();
       return {
@@ -167,15 +65,12 @@ export async function officeSplitRoutes(app: FastifyInstance, services: Services
         })),
       };
     },
-  );
+  });
 
-  api.post(
-    '/assignments/split-preview',
-    {
-      bodyLimit: SELECTION_BODY_LIMIT,
-      schema: { body: PREVIEW_BODY, response: withRefusals({ 200: PREVIEW_ANSWER }) },
-    },
-    async (request) => {
+  api.route({
+    ...fromContract(ASSIGNMENT_ROUTES.splitPreview),
+    bodyLimit: SELECTION_BODY_LIMIT,
+    handler: async (request) => {
       const { jobIds, crews, rule } = request.body;
       if (new Set(crews.map((c) => c.userId)).size !== crews.length) throw new HttpError(400, 'a crew is named twice');
       const names = await fieldCrews(crews.map((c) => c.userId));
@@ -226,24 +121,24 @@ export async function officeSplitRoutes(app: FastifyInstance, services: Services
         }),
       };
     },
-  );
+  });
 
-  api.post(
-    '/assignments/plan',
-    { bodyLimit: SELECTION_BODY_LIMIT, schema: { body: PLAN_BODY, response: withRefusals({ 200: DONE_ANSWER }) } },
-    async (request) => {
+  api.route({
+    ...fromContract(ASSIGNMENT_ROUTES.plan),
+    bodyLimit: SELECTION_BODY_LIMIT,
+    handler: async (request) => {
       const { crews, confirm } = request.body;
       if (crews.every((crew) => crew.jobIds.length === 0)) throw new HttpError(400, 'the plan gives no jobs');
       await fieldCrews(crews.map((c) => c.userId));
       const outcome = await assignments.apply(crews, 'split', confirm === true, officeAuthor(request));
       return answerOf(outcome);
     },
-  );
+  });
 
-  api.post(
-    '/assignments/unassign',
-    { bodyLimit: SELECTION_BODY_LIMIT, schema: { body: UNASSIGN_BODY, response: withRefusals({ 200: DONE_ANSWER }) } },
-    async (request) => {
+  api.route({
+    ...fromContract(ASSIGNMENT_ROUTES.unassign),
+    bodyLimit: SELECTION_BODY_LIMIT,
+    handler: async (request) => {
       const { jobIds, confirm } = request.body;
       const outcome = await assignments.apply(
         [{ userId: null, jobIds }],
@@ -253,27 +148,24 @@ export async function officeSplitRoutes(app: FastifyInstance, services: Services
       );
       return answerOf(outcome);
     },
-  );
+  });
 
-  api.get('/assignments/last', { schema: { response: withRefusals({ 200: LAST_ANSWER }) } }, async (request) => ({
-    last: (await assignments.lastUndoable(officeAuthor(request).by)) ?? null,
-  }));
+  api.route({
+    ...fromContract(ASSIGNMENT_ROUTES.last),
+    handler: async (request) => ({ last: (await assignments.lastUndoable(officeAuthor(request).by)) ?? null }),
+  });
 
-  api.post(
-    '/assignments/undo',
-    {
-      schema: {
-        response: withRefusals({ 200: Type.Object({ restored: Type.Integer(), skipped: Type.Integer() }) }),
-      },
-    },
-    async (request) => {
+  api.route({
+    ...fromContract(ASSIGNMENT_ROUTES.undo),
+    handler: async (request) => {
       const outcome = await assignments.undoLast(officeAuthor(request));
       if (outcome.kind === 'nothing') throw new HttpError(404, 'you have no assignment left to undo');
       return { restored: outcome.restored, skipped: outcome.skipped };
     },
-  );
+  });
 
-  api.get('/crew-positions', { schema: { response: withRefusals({ 200: POSITIONS_ANSWER }) } }, async () => ({
-    positions: await lastCrewPositions(services),
-  }));
+  api.route({
+    ...fromContract(ASSIGNMENT_ROUTES.crewPositions),
+    handler: async () => ({ positions: await lastCrewPositions(services) }),
+  });
 }

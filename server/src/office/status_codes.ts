@@ -1,8 +1,6 @@
 import { isStatusCode } from '@tolvaro/contract';
+import { NO_RESULT_YET } from '@tolvaro/contract/office_api';
 import { resultPhotoNames } from './photo_urls.ts';
-
-/** The assignment page's status filter: jobs whose latest result is of a status code, or jobs without a result. */
-export const NO_RESULT_YET = 'none';
 
 /** The status code of a result photo name: its first four characters. */
 export function statusCodeOf(name: string): string {

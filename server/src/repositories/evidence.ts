@@ -12,6 +12,17 @@ export interface LateJob {
 /** The queries of before-work records: which photo of a job's surroundings a staff member took on a day. */
 export function evidenceRepository(db: Db) {
   return {
+    /** A staff member's before-work records of a CA, every day, oldest first. */
+    ofStaffAtCa(ca: string, userId: string) {
+      return db
+        .selectFrom('before_work')
+        .select(['image', 'created_at', 'userId'])
+        .where('ca', '=', ca)
+        .where('userId', '=', userId)
+        .orderBy('id')
+        .execute();
+    },
+
     /** The records of a day whose CA is the CA of one of the staff member's jobs, oldest first, ids as text. */
     async ofDayForJobsOf(day: string, staffId: string) {
       const rows = await db

@@ -6,6 +6,7 @@ import {
   type DueState,
   type ReviewState,
 } from '@tolvaro/contract';
+import type { JobListSort } from '@tolvaro/contract/office_api';
 import { dialectOf, type Db } from '../db/database.ts';
 import { containsText } from '../db/contains_text.ts';
 import { inByteOrder } from '../db/text_order.ts';
@@ -71,8 +72,7 @@ export const JOB_LIST_SORTS = {
   staffName: 'staff.staffname',
   importDate: 'jobs.import_date',
   due: 'jobs.due_at',
-} as const;
-export type JobListSort = keyof typeof JOB_LIST_SORTS;
+} as const satisfies Record<JobListSort, string>;
 
 /** How the list is ordered: by a column, then by id, so that equal values keep one order. */
 export interface JobListOrder {
@@ -80,7 +80,10 @@ export interface JobListOrder {
   descending?: boolean | undefined;
 }
 
-/** The office's queries of jobs: the list for map and table, a job's full record (assignment: assignments.ts). */
+/**
+ * The office's queries of jobs: the list for map and table, a job's full record (assignment: assignments.ts; a
+ * job's before-work records, photos and seal: evidence.ts, uploads.ts and seals.ts).
+ */
 export function officeJobRepository(db: Db) {
   return {
     list(filters: JobFilters, order: JobListOrder = {}) {
@@ -147,39 +150,6 @@ export function officeJobRepository(db: Db) {
         .selectFrom('jobs')
         .select([...JOB_ANSWER_COLUMNS, ...JOB_PLANNING_KEYS])
         .where('id', '=', jobId)
-        .executeTakeFirst();
-    },
-
-    /** The before-work records of the staff member's job's CA, oldest first. */
-    beforeWork(ca: string, userId: string) {
-      return db
-        .selectFrom('before_work')
-        .select(['image', 'created_at', 'userId'])
-        .where('ca', '=', ca)
-        .where('userId', '=', userId)
-        .orderBy('id')
-        .execute();
-    },
-
-    /** When a stored photo was received, or undefined. */
-    async uploadedAt(folder: string, name: string): Promise<string | undefined> {
-      const row = await db
-        .selectFrom('uploads')
-        .select('created_at')
-        .where('folder', '=', folder)
-        .where('name', '=', name)
-        .executeTakeFirst();
-      return row?.created_at;
-    },
-
-    /** The seal fitted to a job (same CA and notice). */
-    sealOf(ca: string, notice: string) {
-      return db
-        .selectFrom('seals')
-        .select(['serial_no', 'install_date'])
-        .where('ca', '=', ca)
-        .where('notice', '=', notice)
-        .orderBy(inByteOrder(db, 'serial_no'))
         .executeTakeFirst();
     },
   };

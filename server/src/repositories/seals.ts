@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { SEAL_KEYS, type SealTable } from '../db/types.ts';
 import type { SealPlace } from '@tolvaro/contract';
+import { inByteOrder } from '../db/text_order.ts';
 import { localDate } from '../routes/http.ts';
 import { changedValues, writeJobEvents, type ChangeAuthor, type FieldChange, type Writer } from './job_history.ts';
 
@@ -12,6 +13,17 @@ export function sealRepository(db: Db) {
   return {
     bySerial(serialNo: string) {
       return db.selectFrom('seals').select(SEAL_KEYS).where('serial_no', '=', serialNo).execute();
+    },
+
+    /** The seal fitted to a job (same CA and notice); the first by serial number if there are several. */
+    fittedTo(ca: string, notice: string) {
+      return db
+        .selectFrom('seals')
+        .select(['serial_no', 'install_date'])
+        .where('ca', '=', ca)
+        .where('notice', '=', notice)
+        .orderBy(inByteOrder(db, 'serial_no'))
+        .executeTakeFirst();
     },
 
     /**

@@ -27,6 +27,17 @@ export function uploadRepository(db: Kysely<Database>): UploadRepository {
         .executeTakeFirst();
     },
 
+    /** When a stored photo was received, or undefined. */
+    async storedAt(folder: string, name: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('uploads')
+        .select('created_at')
+        .where('folder', '=', folder)
+        .where('name', '=', name)
+        .executeTakeFirst();
+      return row?.created_at;
+    },
+
     /** The names recorded in a folder and when each was stored. */
     recordedIn(folder: string) {
       return db.selectFrom('uploads').select(['name', 'created_at']).where('folder', '=', folder).execute();
@@ -64,6 +75,7 @@ export function uploadRepository(db: Kysely<Database>): UploadRepository {
 export interface UploadRepository {
   holdingName<T>(folder: string, name: string, work: (uploads: UploadRepository) => Promise<T>): Promise<T>;
   find(folder: string, name: string): Promise<Pick<UploadTable, 'owner' | 'size' | 'sha256'> | undefined>;
+  storedAt(folder: string, name: string): Promise<string | undefined>;
   recordedIn(folder: string): Promise<Pick<UploadTable, 'name' | 'created_at'>[]>;
   storedTimesOf(folder: string, owner: string, names: readonly string[]): Promise<string[]>;
   remove(folder: string, name: string): Promise<void>;

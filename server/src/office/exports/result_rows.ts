@@ -1,4 +1,4 @@
-import { JOB_FIELD_LABELS } from '@tolvaro/contract';
+import { JOB_FIELD_LABELS, PHOTO_FOLDERS } from '@tolvaro/contract';
 import { JOB_KEYS } from '../../db/types.ts';
 import type { ExportSelection, ResultExportRepository } from '../../repositories/result_export.ts';
 import { coordinate, distanceMetres } from '../distance.ts';
@@ -90,7 +90,7 @@ export async function* resultRows(
         latestStatusCode(job.images),
         companyTimeText(resultTimes.get(job.id) ?? '', timeZone),
         photos.join(', '),
-        photos.map((name) => `${baseUrl}${officePhotoUrl('dmsxupload', name)}`).join(' '),
+        photos.map((name) => `${baseUrl}${officePhotoUrl(PHOTO_FOLDERS.jobPhotos, name)}`).join(' '),
         seal?.serial_no ?? '',
         seal?.install_date ?? '',
         job.latMobile ?? '',

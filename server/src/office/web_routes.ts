@@ -1,9 +1,10 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { OFFICE_API_BASE } from '@tolvaro/contract/office_api';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
-import { IMMUTABLE, policyHook, REVALIDATE, sendBuildFile } from './web_files.ts';
+import { IMMUTABLE, policyHook, REVALIDATE, sendBuildFile } from '../routes/web_files.ts';
 
 const MISSING_BUILD =
   'The office console has not been built yet: office/dist has no index.html.\n' +
@@ -48,6 +49,11 @@ async function pointAtSourceMap(reply: FastifyReply, dir: string, relative: stri
   reply.header('SourceMap', `${path.posix.basename(relative)}.map`);
 }
 
+/** The console's own address, under which its API lives too. */
+const CONSOLE_BASE = '/office/';
+/** The first part of the API's address below the console's (the API answers its own paths there). */
+const API_SEGMENT = OFFICE_API_BASE.slice(CONSOLE_BASE.length);
+
 /**
  * Serves the console's build under /office/: its files, and index.html for every client route
  * (a path without an extension) that is not the office API.
@@ -73,7 +79,7 @@ export async function officeWebRoutes(app: FastifyInstance, services: Services):
       throw new HttpError(400, 'bad path');
     }
     const segments = urlPath.split('/').filter((s) => s !== '');
-    if (segments[0] === 'api' || urlPath.includes('\0')) throw new HttpError(404, 'not found');
+    if (segments[0] === API_SEGMENT || urlPath.includes('\0')) throw new HttpError(404, 'not found');
     if (segments.some((s) => s === '..' || s === '.' || s.includes('\\'))) throw new HttpError(404, 'not found');
     if (segments.length === 0) return sendIndex(reply);
     const relative = segments.join('/');

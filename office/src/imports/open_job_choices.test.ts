@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import type { PreviewRow } from '../src/api/types.ts';
-import { rowsLeftOut, type OpenJobChoices } from '../src/pages/open_job_choices.ts';
+import { describe, it } from 'vitest';
+import type { PreviewRow } from '../api/imports.ts';
+import { rowsLeftOut, type OpenJobChoices } from './open_job_choices.ts';
 
 const openJob = { jobId: 'old', notice: 'N-1' };
 const shown: PreviewRow[] = [

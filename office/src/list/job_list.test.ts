@@ -1,9 +1,9 @@
 /// <reference types="node" />
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import { filtersOf, listParams, nextOrder, orderOf } from '../src/list/job_filters.ts';
-import { pastedSelection } from '../src/list/pasted_selection.ts';
-import { tickRows } from '../src/list/tick_range.ts';
+import { describe, it } from 'vitest';
+import { filtersOf, listParams, nextOrder, orderOf } from './job_filters.ts';
+import { pastedSelection } from './pasted_selection.ts';
+import { tickRows } from './tick_range.ts';
 
 describe('the job list in the address', () => {
   it('reads the filters it knows and leaves out the rest and the malformed', () => {

@@ -1,11 +1,11 @@
 /// <reference types="node" />
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it } from 'vitest';
 import { fieldLabel, jobActionLabel } from '@tolvaro/contract';
-import { accountActionLabel, accountFieldLabel, accountValueText } from '../src/pages/account_labels.ts';
-import { importRefusalText } from '../src/pages/import_refusals.ts';
-import { changeLabel, jobValueText } from '../src/pages/job_labels.ts';
-import { showTime, todayKey } from '../src/layout/dates.ts';
+import { accountActionLabel, accountFieldLabel, accountValueText } from './account_labels.ts';
+import { importRefusalText } from '../imports/import_refusals.ts';
+import { changeLabel, jobValueText } from './job_labels.ts';
+import { showTime, todayKey } from '../layout/dates.ts';
 
 describe("the job page's history lines", () => {
   const staffNames = { '9003': 'สมหญิง รักงาน' };

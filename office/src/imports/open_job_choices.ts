@@ -1,5 +1,5 @@
 import { OPEN_DUPLICATE_CHOICES, type OpenDuplicateChoice } from '@tolvaro/contract';
-import type { PreviewRow } from '../api/types.ts';
+import type { PreviewRow } from '../api/imports.ts';
 
 /** What the clerk may do with a row whose CA has an open job already, in the console's words. */
 export const OPEN_JOB_CHOICE_LABELS: Record<OpenDuplicateChoice, string> = {
@@ -38,7 +38,10 @@ export function rowsLeftOut(choices: OpenJobChoices, shown: readonly PreviewRow[
 }
 
 /** The choices as the commit sends them. */
-export function choicesToSend(choices: OpenJobChoices): { all: OpenDuplicateChoice; rows: Record<string, string> } {
+export function choicesToSend(choices: OpenJobChoices): {
+  all: OpenDuplicateChoice;
+  rows: Record<string, OpenDuplicateChoice>;
+} {
   return {
     all: choices.all,
     rows: Object.fromEntries(Object.entries(choices.rows).map(([row, choice]) => [row, choice])),
