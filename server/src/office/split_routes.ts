@@ -99,7 +99,9 @@ const POSITIONS_ANSWER = Type.Object({
         Type.Literal('check-out'),
         Type.Literal('result'),
         Type.Literal('before-work'),
+        Type.Literal('periodic'),
       ]),
+      accuracy: Type.Union([Type.Number(), Type.Null()]),
     }),
   ),
 });
