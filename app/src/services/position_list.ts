@@ -14,7 +14,8 @@ export class AppController {
   }
 
   addPosition(position: Position): void {
-    this.list = [...this.list, { latitude: position.latitude, longitude: position.longitude }];
+    const { latitude, longitude, accuracy } = position;
+    this.list = [...this.list, accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy }];
     for (const listener of this.listeners) listener();
   }
 
@@ -27,6 +28,11 @@ export class AppController {
 }
 
 export const appController = new AppController();
+
+/** The latest position the phone found, if any. */
+export function latestPosition(): Position | undefined {
+  return appController.positions[appController.positions.length - 1];
+}
 
 const subscribe = (listener: () => void) => appController.subscribe(listener);
 const snapshot = () => appController.positions;

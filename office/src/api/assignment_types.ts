@@ -38,7 +38,7 @@ export interface LastAssignment {
   jobs: number;
 }
 
-export type CrewPositionSource = 'check-in' | 'check-out' | 'result' | 'before-work';
+export type CrewPositionSource = 'check-in' | 'check-out' | 'result' | 'before-work' | 'periodic';
 
 export interface CrewPosition {
   userId: string;
@@ -47,4 +47,6 @@ export interface CrewPosition {
   lng: number;
   at: string;
   source: CrewPositionSource;
+  /** Metres, as the phone gave them; null when it gave none. */
+  accuracy: number | null;
 }
