@@ -62,6 +62,8 @@ export class TrackRecorder {
     if (this.stopped || !this.parts.inFront()) return;
     const wait = Math.max(0, this.lastAt + this.parts.intervalMs - this.parts.now());
     this.timer = setTimeout(() => void this.tick(), wait);
+    // Under Node (the tests) a waiting record must not keep the process alive; phones have no unref.
+    (this.timer as { unref?: () => void }).unref?.();
   }
 
   private async leaveFront(): Promise<void> {
