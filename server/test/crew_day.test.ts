@@ -185,13 +185,18 @@ describe('the accuracy of every recorded position', () => {
         somchai,
       );
     assert.equal((await result('-3')).statusCode, 400);
+    assert.equal((await result('null')).body, 'true');
+    const accuracyOfJob = async () =>
+      (
+        await server.app.services.db
+          .selectFrom('jobs')
+          .select(['accuracyMobile'])
+          .where('id', '=', 'T-1')
+          .executeTakeFirstOrThrow()
+      ).accuracyMobile;
+    assert.equal(await accuracyOfJob(), null);
     assert.equal((await result('12.5')).body, 'true');
-    const stored = await server.app.services.db
-      .selectFrom('jobs')
-      .select(['accuracyMobile'])
-      .where('id', '=', 'T-1')
-      .executeTakeFirstOrThrow();
-    assert.equal(stored.accuracyMobile, '12.5');
+    assert.equal(await accuracyOfJob(), '12.5');
 
     const before = await photo('020000000071_before.jpg', 'saveFileBeforDmsx.php');
     assert.equal(before.statusCode, 200, before.body);
