@@ -48,10 +48,18 @@ export const API_CALLS = {
     'latMobile',
     'lngMobile',
     'distaneMobile',
+    'accuracyMobile',
   ]),
   beforePhotosOfDay: get('/apimeralo/getDmsxBeforImage.php', 'read', ['dateStatus']),
   uploadBeforePhoto: upload('/apimeralo/saveFileBeforDmsx.php'),
-  recordBeforePhoto: get('/apimeralo/insertDataBeforDmsx.php', 'update', ['ca', 'image', 'userId']),
+  recordBeforePhoto: get('/apimeralo/insertDataBeforDmsx.php', 'update', [
+    'ca',
+    'image',
+    'userId',
+    'lat',
+    'lng',
+    'accuracy',
+  ]),
   uploadAfterRemovalPhoto: upload('/apimeralo/saveFileBeforWmmr.php'),
   recordAfterRemoval: get('/apimeralo/editDmsxBeforWmmrWhereId.php', 'update', ['id', 'image_befor_wmmr']),
   findSeal: get('/apimeralo/getSecurityWhereSerialNo.php', 'read', ['serial_no']),
@@ -83,6 +91,7 @@ export const API_CALLS = {
     'create_by',
     'start_work_lat',
     'start_work_lng',
+    'start_work_accuracy',
   ]),
   recordCheckOut: get('/apimeralo/editWorkTimeWhereDatWork.php', 'update', [
     'dat_work',
@@ -91,8 +100,12 @@ export const API_CALLS = {
     'out_work_lat',
     'out_work_lng',
     'create_by',
+    'out_work_accuracy',
   ]),
   surveyOfStaff: get('/apimeralo/getDaveWhereUser.php', 'read', ['user_id']),
+  // The crew's working day: positions recorded between check-in and check-out, and the day's attendance.
+  recordTrack: get('/apimeralo/addTrackWhereUser.php', 'update', ['user_id', 'dat_work', 'points']),
+  attendanceOfDay: get('/apimeralo/getWorkTimeWhereUser.php', 'read', ['user_id', 'dat_work']),
 } as const satisfies Record<string, CallSpec>;
 
 export type CallName = keyof typeof API_CALLS;

@@ -91,6 +91,7 @@ const JOB_HISTORY_LABELS: Readonly<Record<string, string>> = {
   ...JOB_PLANNING_LABELS,
   exception: 'เรื่องที่ต้องจัดการ',
   note: 'หมายเหตุ',
+  accuracyMobile: 'ความแม่นยำพิกัดโทรศัพท์ (ม.)',
   until: 'เลื่อนถึง',
 };
 

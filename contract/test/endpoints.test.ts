@@ -13,8 +13,8 @@ describe('the phone API calls', () => {
   it('sorts the calls by kind: reads and updates are GETs, uploads and the session calls POSTs', () => {
     const cases: [kind: 'session' | 'read' | 'update' | 'upload', method: string, count: number][] = [
       ['session', 'POST', 2],
-      ['read', 'GET', 8],
-      ['update', 'GET', 8],
+      ['read', 'GET', 9],
+      ['update', 'GET', 9],
       ['upload', 'POST', 6],
     ];
     for (const [kind, method, count] of cases) {
@@ -45,6 +45,7 @@ describe('the phone API calls', () => {
       'latMobile',
       'lngMobile',
       'distaneMobile',
+      'accuracyMobile',
     ]);
     assert.deepEqual(API_CALLS.signIn.keys, ['username', 'password']);
   });

@@ -134,7 +134,16 @@ describe('start-work check-in', () => {
       const query = new URL(request.url()).searchParams;
       assert.deepEqual(
         [...query.keys()],
-        ['isAdd', 'dat_work', 'start_work', 'start_work_image', 'create_by', 'start_work_lat', 'start_work_lng'],
+        [
+          'isAdd',
+          'dat_work',
+          'start_work',
+          'start_work_image',
+          'create_by',
+          'start_work_lat',
+          'start_work_lng',
+          'start_work_accuracy',
+        ],
       );
       assert.equal(query.get('dat_work'), today());
       assert.equal(query.get('start_work'), '45120');
@@ -206,7 +215,16 @@ describe('end-work check-out', () => {
       const query = new URL(request.url()).searchParams;
       assert.deepEqual(
         [...query.keys()],
-        ['isAdd', 'dat_work', 'out_work', 'out_work_image', 'out_work_lat', 'out_work_lng', 'create_by'],
+        [
+          'isAdd',
+          'dat_work',
+          'out_work',
+          'out_work_image',
+          'out_work_lat',
+          'out_work_lng',
+          'create_by',
+          'out_work_accuracy',
+        ],
       );
       assert.deepEqual([query.get('dat_work'), query.get('out_work'), query.get('create_by')], [today(), '45388', '2']);
       assert.equal(await replay(api, request), 'true', "the day's record holds this check-out");

@@ -20,6 +20,7 @@ import { answerCompression, serverOptions } from './server_options.ts';
 import { repositories } from './repositories/index.ts';
 import type { Services } from './services.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { crewDayRoutes } from './routes/crew_day.ts';
 import { evidenceRoutes } from './routes/evidence.ts';
 import { jobRoutes } from './routes/jobs.ts';
 import { locationRoutes } from './routes/locations.ts';
@@ -154,6 +155,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     await locationRoutes(scope, services);
     await manualRoutes(scope, services);
     await attendanceRoutes(scope, services);
+    await crewDayRoutes(scope, services);
     await surveyRoutes(scope, services);
   });
   await healthRoutes(app, repos.health, services.photos);

@@ -1,4 +1,5 @@
-import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
+import { accuracyText, ENDPOINTS, PHOTO_FOLDERS, type TrackPoint } from '@tolvaro/contract';
+import type { Position } from '../platform/location';
 import { storedFileUrl, type Query } from '../transport/http_client';
 import {
   afterRemovalQuery,
@@ -9,6 +10,7 @@ import {
   profileQuery,
   resultQuery,
   sealQuery,
+  trackQuery,
   type AttendanceRecord,
   type ProfileRecord,
   type ResultRecord,
@@ -57,7 +59,11 @@ export function resultPhotoDraft(record: ResultRecord, fileName: string, label: 
   };
 }
 
-export function beforePhotoDraft(job: { id: string; ca: string; userId: string }, fileName: string): OperationDraft {
+export function beforePhotoDraft(
+  job: { id: string; ca: string; userId: string },
+  fileName: string,
+  phone?: Position,
+): OperationDraft {
   return {
     kind: 'before-photo',
     group: jobGroup(job.id),
@@ -67,7 +73,14 @@ export function beforePhotoDraft(job: { id: string; ca: string; userId: string }
       { kind: 'upload', path: ENDPOINTS.uploadBeforePhoto, fileName, folder: PHOTO_FOLDERS.beforeWorkPhotos },
       recordStep(
         ENDPOINTS.recordBeforePhoto,
-        beforePhotoQuery({ ca: job.ca, address: UPLOADED_ADDRESS, userId: job.userId }),
+        beforePhotoQuery({
+          ca: job.ca,
+          address: UPLOADED_ADDRESS,
+          userId: job.userId,
+          latitude: phone === undefined ? 'null' : String(phone.latitude),
+          longitude: phone === undefined ? 'null' : String(phone.longitude),
+          accuracy: accuracyText(phone?.accuracy),
+        }),
       ),
     ],
   };
@@ -174,3 +187,13 @@ function attendanceDraft(kind: 'check-in' | 'check-out', record: AttendanceRecor
 
 export const checkInDraft = (record: AttendanceRecord) => attendanceDraft('check-in', record);
 export const checkOutDraft = (record: AttendanceRecord) => attendanceDraft('check-out', record);
+
+/** Positions the phone recorded during a working day, sent after the day's check-in and before its check-out. */
+export function trackDraft(staffId: string, workDate: string, points: readonly TrackPoint[]): OperationDraft {
+  return {
+    kind: 'positions',
+    group: 'attendance',
+    label: `ตำแหน่ง ${points.length} จุด ${workDate}`,
+    steps: [recordStep(ENDPOINTS.recordTrack, trackQuery(staffId, workDate, points))],
+  };
+}

@@ -2,7 +2,8 @@ import * as Location from 'expo-location';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking, Platform } from 'react-native';
 
-export type Position = { latitude: number; longitude: number };
+/** A position of the phone; `accuracy` is the radius in metres the platform gave, when it gave one. */
+export type Position = { latitude: number; longitude: number; accuracy?: number };
 
 /**
  * The app's location permission as the location checks need it: `ask` when the user may still be
@@ -45,7 +46,8 @@ export async function requestPermission(): Promise<boolean> {
 
 export async function currentPosition(): Promise<Position> {
   const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
-  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  const { latitude, longitude, accuracy } = fix.coords;
+  return accuracy === null || accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
 }
 
 /** Opens the phone's location settings; false where no such page can be opened (the browser). */

@@ -14,7 +14,8 @@ export class AppController {
   }
 
   addPosition(position: Position): void {
-    this.list = [...this.list, { latitude: position.latitude, longitude: position.longitude }];
+    const { latitude, longitude, accuracy } = position;
+    this.list = [...this.list, accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy }];
     for (const listener of this.listeners) listener();
   }
 
@@ -30,6 +31,11 @@ export class AppController {
 export const appController = new AppController();
 
 const PositionsContext = createContext<AppController>(appController);
+
+/** The latest position the phone found, if any. */
+export function latestPosition(): Position | undefined {
+  return appController.positions[appController.positions.length - 1];
+}
 
 /** Gives the screens below a positions list of their own (a test's fresh one); without it they share the app's. */
 export function PositionsProvider({ controller, children }: { controller: AppController; children: ReactNode }) {

@@ -1,4 +1,4 @@
-import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
+import { ENDPOINTS, PHOTO_FOLDERS, writeTrackPoints, type TrackPoint } from '@tolvaro/contract';
 import { LocationRecordModel } from '../models/location_record_model';
 import { SurveyRowModel } from '../models/survey_row_model';
 import { BeforeWorkPhotoModel } from '../models/before_work_photo_model';
@@ -119,6 +119,8 @@ export type ResultRecord = {
   phoneLatitude: string;
   phoneLongitude: string;
   distance: string;
+  /** Metres as text, or "null" when the phone gave none. */
+  accuracy?: string;
 };
 
 /** The query of a job's new result. */
@@ -131,6 +133,7 @@ export function resultQuery(result: ResultRecord): Query {
     ['latMobile', result.phoneLatitude],
     ['lngMobile', result.phoneLongitude],
     ['distaneMobile', result.distance],
+    ['accuracyMobile', result.accuracy ?? 'null'],
   ];
 }
 
@@ -141,8 +144,18 @@ export async function loadBeforePhotos(day: string): Promise<BeforeWorkPhotoMode
   );
 }
 
-/** A before-work photo of a CA: its stored address and the staff member who took it. */
-export type BeforePhotoRecord = { ca: string; address: string; userId: string };
+/**
+ * A before-work photo of a CA: its stored address, the staff member who took it, and where the phone was
+ * (decimal texts, "null" when it had no position).
+ */
+export type BeforePhotoRecord = {
+  ca: string;
+  address: string;
+  userId: string;
+  latitude?: string;
+  longitude?: string;
+  accuracy?: string;
+};
 
 /** The query that records a before-work photo of a CA. */
 export function beforePhotoQuery(record: BeforePhotoRecord): Query {
@@ -150,6 +163,9 @@ export function beforePhotoQuery(record: BeforePhotoRecord): Query {
     ['ca', record.ca],
     ['image', record.address],
     ['userId', record.userId],
+    ['lat', record.latitude ?? 'null'],
+    ['lng', record.longitude ?? 'null'],
+    ['accuracy', record.accuracy ?? 'null'],
   ];
 }
 
@@ -261,6 +277,8 @@ export type AttendanceRecord = {
   /** A decimal text, or "null" when the phone had no position. */
   latitude: string;
   longitude: string;
+  /** Metres as text, or "null". */
+  accuracy?: string;
 };
 
 /** The query that records the start of the working day. */
@@ -272,6 +290,7 @@ export function checkInQuery(record: AttendanceRecord): Query {
     ['create_by', record.staffId],
     ['start_work_lat', record.latitude],
     ['start_work_lng', record.longitude],
+    ['start_work_accuracy', record.accuracy ?? 'null'],
   ];
 }
 
@@ -284,7 +303,36 @@ export function checkOutQuery(record: AttendanceRecord): Query {
     ['out_work_lat', record.latitude],
     ['out_work_lng', record.longitude],
     ['create_by', record.staffId],
+    ['out_work_accuracy', record.accuracy ?? 'null'],
   ];
+}
+
+/** The positions of a working day ("yyyy-MM-dd" of its check-in) the phone recorded, as one write. */
+export function trackQuery(staffId: string, workDate: string, points: readonly TrackPoint[]): Query {
+  return [
+    ['user_id', staffId],
+    ['dat_work', workDate],
+    ['points', writeTrackPoints(points)],
+  ];
+}
+
+/** A working day as the server holds it: the moments (ms) its check-in and check-out reached the server. */
+export type AttendanceDay = { workDate: string; checkedInAt?: number; checkedOutAt?: number };
+
+function momentOf(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const moment = Date.parse(value);
+  return Number.isNaN(moment) ? undefined : moment;
+}
+
+/** The staff member's attendance record of a day ("yyyy-MM-dd"); undefined when the day has none. */
+export async function loadAttendanceDay(userId: string, workDate: string): Promise<AttendanceDay | undefined> {
+  const [record] = await getRecords(ENDPOINTS.attendanceOfDay, [
+    ['user_id', userId],
+    ['dat_work', workDate],
+  ]);
+  if (record === undefined) return undefined;
+  return { workDate, checkedInAt: momentOf(record.start_work_at), checkedOutAt: momentOf(record.out_work_at) };
 }
 
 /** The staff member's survey rows for the offline table (none for "null"); the server sends each id as its digits. */

@@ -41,13 +41,15 @@ export type AppDrawerProps = DrawerHeaderProps & {
   /** A tap beside the drawer or the phone's back action. */
   onClose: () => void;
   onProfile: () => void;
+  /** While the working day is open: the entry to the check-out. */
+  onCheckOut?: () => void;
   onHelp: () => void;
   onWebsite: () => void;
   onSignOut: () => void;
 };
 
 /** The home shell's drawer over the screen: the staff member, his profile, the help manuals, the website, sign-out and the version. */
-export function AppDrawer({ onClose, onProfile, onHelp, onWebsite, onSignOut, ...header }: AppDrawerProps) {
+export function AppDrawer({ onClose, onProfile, onCheckOut, onHelp, onWebsite, onSignOut, ...header }: AppDrawerProps) {
   useEffect(() => {
     return listenForBackAction(() => {
       onClose();
@@ -69,6 +71,16 @@ export function AppDrawer({ onClose, onProfile, onHelp, onWebsite, onSignOut, ..
             testID="drawer-profile"
             onPress={onProfile}
           />
+          {onCheckOut ? (
+            <DrawerEntry
+              title="ลงเวลาเลิกงาน"
+              subtitle="บันทึกเวลาเลิกงานของวันนี้"
+              icon="directions-car"
+              arrow
+              testID="drawer-check-out"
+              onPress={onCheckOut}
+            />
+          ) : null}
           <DrawerEntry
             title="ช่วยเหลือ"
             subtitle="ช่วยเหลือ คู่มือต่าง"

@@ -90,7 +90,10 @@ export const CREW_POSITIONS_ANSWER = Type.Object({
         Type.Literal('check-out'),
         Type.Literal('result'),
         Type.Literal('before-work'),
+        Type.Literal('periodic'),
       ]),
+      /** Metres, as the phone gave them; null when it gave none. */
+      accuracy: Type.Union([Type.Number(), Type.Null()]),
     }),
   ),
 });

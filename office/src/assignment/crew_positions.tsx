@@ -8,7 +8,13 @@ const SOURCE_TEXT: Record<CrewPositionSource, string> = {
   'check-out': 'ลงเวลาออกงาน',
   result: 'บันทึกผลงาน',
   'before-work': 'รูปก่อนปฏิบัติงาน',
+  periodic: 'ตำแหน่งระหว่างวันทำงาน',
 };
+
+/** How sure the phone was of a position, as the list and the pins read it. */
+export function accuracyLabel(accuracy: number | null): string {
+  return accuracy === null ? 'ไม่ทราบความแม่นยำ' : `±${Math.round(accuracy)} ม.`;
+}
 
 /** A day other than today reads with its date; today's time with its hour and minute. */
 function whenText(at: string): string {
@@ -26,7 +32,7 @@ export function useCrewMarkers(shown: boolean) {
         lat: p.lat,
         lng: p.lng,
         label: `${p.name} ${whenText(p.at)}`,
-        title: `${p.name}: ${SOURCE_TEXT[p.source]} ${showTime(p.at)}`,
+        title: `${p.name}: ${SOURCE_TEXT[p.source]} ${showTime(p.at)} (${accuracyLabel(p.accuracy)})`,
       })),
     [list],
   );
@@ -44,7 +50,7 @@ export function CrewPositionsList({ positions }: { positions: readonly CrewPosit
         <ul>
           {positions.map((p) => (
             <li key={p.userId} data-testid={`position-${p.userId}`}>
-              {p.name} · {showTime(p.at)} · {SOURCE_TEXT[p.source]}
+              {p.name} · {showTime(p.at)} · {SOURCE_TEXT[p.source]} · {accuracyLabel(p.accuracy)}
             </li>
           ))}
         </ul>

@@ -59,7 +59,10 @@ export type JobTable = { [K in JobKey]: K extends 'id' ? string : string | null 
 } & {
   /** The import batch that last brought or changed the job; null for jobs from elsewhere. */
   batch_id: string | null;
-} & { [K in JobPlanningKey]: string | null };
+} & { [K in JobPlanningKey]: string | null } & {
+  /** The accuracy (metres) of the phone's position at the last result; never part of the phone's job answer. */
+  accuracyMobile: string | null;
+};
 
 /** An admin's due rule: a job of the type (its type_txt) is due so many hours after its import. */
 export interface DueRuleTable {
@@ -94,6 +97,10 @@ export interface OfficeSettingTable {
 /** A before-work photo record: the id is a whole number drawn by the database, the other keys texts. */
 export type BeforeWorkTable = { [K in BeforeWorkKey]: K extends 'id' ? Generated<number> : string } & {
   created_at: string;
+  /** Where the phone was when the photo was recorded (null from phones that send no position), and how sure. */
+  lat: string | null;
+  lng: string | null;
+  accuracy: string | null;
 };
 
 /** A before-work record moved aside by a migration (a retake of the same day), kept as evidence. */
@@ -128,7 +135,24 @@ export interface SignInAttemptTable {
   attempted_at: string;
 }
 
-export type AttendanceTable = { [K in AttendanceKey]: K extends 'create_by' | 'dat_work' ? string : string | null };
+export type AttendanceTable = { [K in AttendanceKey]: K extends 'create_by' | 'dat_work' ? string : string | null } & {
+  /** The accuracy (metres) of the check-in's and the check-out's positions; null when the phone gave none. */
+  start_work_accuracy: string | null;
+  out_work_accuracy: string | null;
+};
+
+/** A position a crew's phone recorded during the working day: its moment, where, and how sure (metres). */
+export interface CrewTrackTable {
+  id: Generated<number>;
+  user_id: string;
+  dat_work: string;
+  /** ISO moment of the phone's clock when the position was taken. */
+  at: string;
+  lat: string;
+  lng: string;
+  accuracy: string | null;
+  received_at: string;
+}
 
 /** A survey row: the id is a whole number, the other keys texts; user_id is the staff member it belongs to. */
 export type SurveyTable = { [K in SurveyKey]: K extends 'id' ? number : string | null } & { user_id: string };
@@ -352,6 +376,7 @@ export interface Database {
   locations: LocationTable;
   manuals: ManualTable;
   attendance: AttendanceTable;
+  crew_track: CrewTrackTable;
   survey: SurveyTable;
   operation_answers: OperationAnswerTable;
   server_instances: ServerInstanceTable;

@@ -2,20 +2,19 @@ import type { ReportedPosition } from '../repositories/crew_positions.ts';
 import type { Services } from '../services.ts';
 import { coordinate } from './distance.ts';
 
-/**
- * Where a crew's position was taken from. The phone's periodic position is a further source of the same
- * shape: add its reader to positionSources below and its kind here.
- */
-export type PositionSource = 'check-in' | 'check-out' | 'result' | 'before-work';
+/** Where a crew's position was taken from; 'periodic' is the phone's record every few minutes of the working day. */
+export type PositionSource = 'check-in' | 'check-out' | 'result' | 'before-work' | 'periodic';
 
 export interface CrewPosition {
   userId: string;
   name: string;
   lat: number;
   lng: number;
-  /** ISO time the server took the position. */
+  /** ISO time the position was taken: the server's for a record, the phone's for a periodic position. */
   at: string;
   source: PositionSource;
+  /** Metres, as the phone gave them; null when it gave none. */
+  accuracy: number | null;
 }
 
 async function positionSources(services: Services): Promise<[PositionSource, ReportedPosition[]][]> {
@@ -26,6 +25,7 @@ async function positionSources(services: Services): Promise<[PositionSource, Rep
     ['check-out', attendance.checkOut],
     ['result', await crewPositions.results()],
     ['before-work', await crewPositions.beforeWork()],
+    ['periodic', await crewPositions.periodic()],
   ];
 }
 
@@ -41,7 +41,15 @@ export async function lastCrewPositions(services: Services): Promise<CrewPositio
       if (lat === null || lng === null || Number.isNaN(moment)) continue;
       const known = latest.get(each.userId);
       if (known !== undefined && Date.parse(known.at) >= moment) continue;
-      latest.set(each.userId, { userId: each.userId, lat, lng, at: new Date(moment).toISOString(), source });
+      const accuracy = each.accuracy === null ? null : Number(each.accuracy);
+      latest.set(each.userId, {
+        userId: each.userId,
+        lat,
+        lng,
+        at: new Date(moment).toISOString(),
+        source,
+        accuracy: accuracy !== null && Number.isFinite(accuracy) ? accuracy : null,
+      });
     }
   }
   return crews.flatMap((crew) => {

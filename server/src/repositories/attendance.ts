@@ -3,9 +3,15 @@ import type { AttendanceTable } from '../db/types.ts';
 import { noteChange } from './job_history.ts';
 
 /** The phone's values of a check-in: the mileage, the photo's name and the position (null when missing). */
-export type CheckIn = Pick<AttendanceTable, 'start_work' | 'start_work_image' | 'start_work_lat' | 'start_work_lng'>;
+export type CheckIn = Pick<
+  AttendanceTable,
+  'start_work' | 'start_work_image' | 'start_work_lat' | 'start_work_lng' | 'start_work_accuracy'
+>;
 /** The phone's values of a check-out. */
-export type CheckOut = Pick<AttendanceTable, 'out_work' | 'out_work_image' | 'out_work_lat' | 'out_work_lng'>;
+export type CheckOut = Pick<
+  AttendanceTable,
+  'out_work' | 'out_work_image' | 'out_work_lat' | 'out_work_lng' | 'out_work_accuracy'
+>;
 
 const CHECK_IN_KEYS = ['start_work', 'start_work_image', 'start_work_lat', 'start_work_lng'] as const;
 const CHECK_OUT_KEYS = ['out_work', 'out_work_image', 'out_work_lat', 'out_work_lng'] as const;

@@ -6,12 +6,14 @@ export interface ReportedPosition {
   lat: string | null;
   lng: string | null;
   at: string;
+  /** Metres, as the phone sent them; null when it sent none. */
+  accuracy: string | null;
 }
 
 /**
  * Where each field crew's phone last said it was, one query per source, each an index step per crew:
  * the latest attendance record (check-in and check-out), the latest result, the latest before-work
- * record (at its job). The phone's periodic positions will be one more source here.
+ * record (where the phone was, else at its job), the latest position the phone recorded during the working day.
  */
 export function crewPositionRepository(db: Db) {
   return {
@@ -36,9 +38,11 @@ export function crewPositionRepository(db: Db) {
           'attendance.start_work_lat',
           'attendance.start_work_lng',
           'attendance.start_server_time',
+          'attendance.start_work_accuracy',
           'attendance.out_work_lat',
           'attendance.out_work_lng',
           'attendance.out_server_time',
+          'attendance.out_work_accuracy',
         ])
         .where('staff.role', '=', 'field')
         .where('attendance.dat_work', '=', (eb) =>
@@ -48,11 +52,20 @@ export function crewPositionRepository(db: Db) {
             .whereRef('latest.create_by', '=', 'attendance.create_by'),
         )
         .execute();
-      const of = (lat: string | null, lng: string | null, at: string | null, userId: string) =>
-        at === null ? [] : [{ userId, lat, lng, at }];
+      const of = (
+        userId: string,
+        lat: string | null,
+        lng: string | null,
+        at: string | null,
+        accuracy: string | null,
+      ): ReportedPosition[] => (at === null ? [] : [{ userId, lat, lng, at, accuracy }]);
       return {
-        checkIn: rows.flatMap((r) => of(r.start_work_lat, r.start_work_lng, r.start_server_time, r.create_by)),
-        checkOut: rows.flatMap((r) => of(r.out_work_lat, r.out_work_lng, r.out_server_time, r.create_by)),
+        checkIn: rows.flatMap((r) =>
+          of(r.create_by, r.start_work_lat, r.start_work_lng, r.start_server_time, r.start_work_accuracy),
+        ),
+        checkOut: rows.flatMap((r) =>
+          of(r.create_by, r.out_work_lat, r.out_work_lng, r.out_server_time, r.out_work_accuracy),
+        ),
       };
     },
 
@@ -76,7 +89,14 @@ export function crewPositionRepository(db: Db) {
       const events = await db
         .selectFrom('job_events')
         .innerJoin('jobs', 'jobs.id', 'job_events.job_id')
-        .select(['job_events.by_staff', 'job_events.at', 'job_events.changes', 'jobs.latMobile', 'jobs.lngMobile'])
+        .select([
+          'job_events.by_staff',
+          'job_events.at',
+          'job_events.changes',
+          'jobs.latMobile',
+          'jobs.lngMobile',
+          'jobs.accuracyMobile',
+        ])
         .where('job_events.id', 'in', ids)
         .execute();
       return events.map((event) => {
@@ -86,11 +106,12 @@ export function crewPositionRepository(db: Db) {
           lat: changes.latMobile?.to ?? event.latMobile,
           lng: changes.lngMobile?.to ?? event.lngMobile,
           at: event.at,
+          accuracy: changes.accuracyMobile?.to ?? event.accuracyMobile,
         };
       });
     },
 
-    /** Each crew's latest before-work record, at the position of its job (the record carries none itself). */
+    /** Each crew's latest before-work record: where the phone was, or at its job when the phone sent no position. */
     async beforeWork(): Promise<ReportedPosition[]> {
       const latest = await db
         .selectFrom('staff')
@@ -107,7 +128,7 @@ export function crewPositionRepository(db: Db) {
       if (ids.length === 0) return [];
       const records = await db
         .selectFrom('before_work')
-        .select(['userId', 'ca', 'created_at'])
+        .select(['userId', 'ca', 'created_at', 'lat', 'lng', 'accuracy'])
         .where('id', 'in', ids)
         .execute();
       const jobs = await db
@@ -124,8 +145,46 @@ export function crewPositionRepository(db: Db) {
         const atJob =
           jobs.find((job) => job.ca === record.ca && job.user_id === record.userId) ??
           jobs.find((job) => job.ca === record.ca);
-        return { userId: record.userId, lat: atJob?.lat ?? null, lng: atJob?.lng ?? null, at: record.created_at };
+        if (record.lat !== null && record.lng !== null) {
+          return {
+            userId: record.userId,
+            lat: record.lat,
+            lng: record.lng,
+            at: record.created_at,
+            accuracy: record.accuracy,
+          };
+        }
+        return {
+          userId: record.userId,
+          lat: atJob?.lat ?? null,
+          lng: atJob?.lng ?? null,
+          at: record.created_at,
+          accuracy: null,
+        };
       });
+    },
+
+    /** Each crew's latest position recorded during the working day, at the phone's moment of taking it. */
+    async periodic(): Promise<ReportedPosition[]> {
+      const rows = await db
+        .selectFrom('crew_track')
+        .innerJoin('staff', 'staff.user_id', 'crew_track.user_id')
+        .select(['crew_track.user_id', 'crew_track.at', 'crew_track.lat', 'crew_track.lng', 'crew_track.accuracy'])
+        .where('staff.role', '=', 'field')
+        .where('crew_track.at', '=', (eb) =>
+          eb
+            .selectFrom('crew_track as latest')
+            .select((inner) => inner.fn.max('latest.at').as('at'))
+            .whereRef('latest.user_id', '=', 'crew_track.user_id'),
+        )
+        .execute();
+      return rows.map((row) => ({
+        userId: row.user_id,
+        lat: row.lat,
+        lng: row.lng,
+        at: row.at,
+        accuracy: row.accuracy,
+      }));
     },
   };
 }

@@ -16,7 +16,10 @@ import type {
 export interface DemoRecords {
   staff: readonly { [K in StaffPublicKey]: string | null }[];
   office: { user_id: string; username: string; staffname: string; role: Role };
-  jobs: readonly Omit<JobTable, 'latMobile' | 'lngMobile' | 'distaneMobile' | 'batch_id' | 'due_at' | 'priority'>[];
+  jobs: readonly Omit<
+    JobTable,
+    'latMobile' | 'lngMobile' | 'distaneMobile' | 'accuracyMobile' | 'batch_id' | 'due_at' | 'priority'
+  >[];
   seals: readonly SealTable[];
   locations: readonly LocationTable[];
   manuals: readonly ManualTable[];

@@ -3,6 +3,7 @@ import { accountRepository, type AccountRepository } from './accounts.ts';
 import { assignmentRepository, type AssignmentRepository } from './assignments.ts';
 import { attendanceRepository, type AttendanceRepository } from './attendance.ts';
 import { crewPositionRepository, type CrewPositionRepository } from './crew_positions.ts';
+import { crewTrackRepository, type CrewTrackRepository } from './crew_track.ts';
 import { dayBoardRepository, type DayBoardRepository } from './day_board.ts';
 import { evidenceRepository, type EvidenceRepository } from './evidence.ts';
 import { healthRepository, type HealthRepository } from './health.ts';
@@ -45,6 +46,8 @@ export interface Repositories {
   assignments: AssignmentRepository;
   /** Each crew's last known position. */
   crewPositions: CrewPositionRepository;
+  /** The positions crews' phones record during the working day. */
+  crewTrack: CrewTrackRepository;
   staff: StaffRepository;
   /** Accounts as the office manages them: roles, deactivation, passwords. */
   accounts: AccountRepository;
@@ -85,6 +88,7 @@ export function repositories(db: Db): Repositories {
     savedFilters: savedFilterRepository(db),
     assignments: assignmentRepository(db),
     crewPositions: crewPositionRepository(db),
+    crewTrack: crewTrackRepository(db),
     staff: staffRepository(db),
     accounts: accountRepository(db),
     seals: sealRepository(db),

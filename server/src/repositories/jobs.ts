@@ -35,7 +35,7 @@ export const JOB_LIST_PAGE_ROWS = 1000;
 /** What a work result changes on a job. */
 export type JobResult = Pick<
   JobTable,
-  'images' | 'status_txt' | 'readNumber' | 'latMobile' | 'lngMobile' | 'distaneMobile'
+  'images' | 'status_txt' | 'readNumber' | 'latMobile' | 'lngMobile' | 'distaneMobile' | 'accuracyMobile'
 >;
 const RESULT_KEYS: (keyof JobResult)[] = [
   'images',
@@ -44,6 +44,7 @@ const RESULT_KEYS: (keyof JobResult)[] = [
   'latMobile',
   'lngMobile',
   'distaneMobile',
+  'accuracyMobile',
 ];
 
 /** The photo names of a work result that its sender never uploaded: the result is refused. */

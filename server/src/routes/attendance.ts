@@ -1,18 +1,15 @@
 import { attendancePhotoDay, mileageBelow, photoNotStoredReason, readMileage, refusalText } from '@tolvaro/contract';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { HttpError } from '../http_error.ts';
 import { receiveUpload } from '../photos/receive_upload.ts';
 import type { Services } from '../services.ts';
 import { sendDone } from './http.ts';
 import { requireSelf } from './ownership.ts';
 import { text, callValues } from './schemas.ts';
+import { optionalAccuracy, position, storedPosition } from './phone_position.ts';
 import { attendanceMoment, checkOutDay, dayBefore, unrecordableDay } from './attendance_days.ts';
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
-
-/** A position value: a decimal number of the given form, or the word null when the phone had none. */
-const position = (form: 'latitude' | 'longitude') => Type.Union([Type.Literal('null'), text(form)]);
 
 const CHECK_IN_QUERY = callValues('recordCheckIn', {
   dat_work: text('day'),
@@ -21,6 +18,7 @@ const CHECK_IN_QUERY = callValues('recordCheckIn', {
   create_by: text(),
   start_work_lat: position('latitude'),
   start_work_lng: position('longitude'),
+  start_work_accuracy: optionalAccuracy(),
 });
 const CHECK_OUT_QUERY = callValues('recordCheckOut', {
   dat_work: text('day'),
@@ -29,6 +27,7 @@ const CHECK_OUT_QUERY = callValues('recordCheckOut', {
   out_work_lat: position('latitude'),
   out_work_lng: position('longitude'),
   create_by: text(),
+  out_work_accuracy: optionalAccuracy(),
 });
 
 /** The stored form of a mileage the schema has checked: without separators. */
@@ -41,11 +40,6 @@ function storedMileage(value: string): string {
 function requireRecordableDay(day: string, today: string): void {
   const reason = unrecordableDay(day, today);
   if (reason !== undefined) throw new HttpError(400, refusalText(reason, 'dat_work'));
-}
-
-/** The stored form of a position value: no value when the phone had none. */
-function storedPosition(value: string): string | null {
-  return value === 'null' ? null : value;
 }
 
 /** The start and end of a staff member's working day: the photo upload at the site root and the two records. */
@@ -82,6 +76,7 @@ export async function attendanceRoutes(app: FastifyInstance, services: Services)
         start_work_image: query.start_work_image,
         start_work_lat: storedPosition(query.start_work_lat),
         start_work_lng: storedPosition(query.start_work_lng),
+        start_work_accuracy: storedPosition(query.start_work_accuracy),
       },
       services.clock.now().toISOString(),
     );
@@ -111,6 +106,7 @@ export async function attendanceRoutes(app: FastifyInstance, services: Services)
         out_work_image: query.out_work_image,
         out_work_lat: storedPosition(query.out_work_lat),
         out_work_lng: storedPosition(query.out_work_lng),
+        out_work_accuracy: storedPosition(query.out_work_accuracy),
       },
       services.clock.now().toISOString(),
     );

@@ -12,6 +12,7 @@ import { localDate, sendDone, sendRecords } from './http.ts';
 import { evidenceJob, heldAt, heldEarlierFor, takenAt } from './held_jobs.ts';
 import { phoneAuthor, requireSelf } from './ownership.ts';
 import { text, callValues } from './schemas.ts';
+import { optionalAccuracy, optionalPosition, storedPosition } from './phone_position.ts';
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
 
 const BEFORE_WORK_LIST_QUERY = callValues('beforePhotosOfDay', { dateStatus: text('day') });
@@ -19,6 +20,9 @@ const BEFORE_WORK_RECORD_QUERY = callValues('recordBeforePhoto', {
   ca: text('non-blank'),
   image: text(),
   userId: text(),
+  lat: optionalPosition('latitude'),
+  lng: optionalPosition('longitude'),
+  accuracy: optionalAccuracy(),
 });
 const METER_BOARD_PHOTO_QUERY = callValues('recordAfterRemoval', { id: text('non-blank'), image_befor_wmmr: text() });
 
@@ -75,7 +79,7 @@ export async function evidenceRoutes(app: FastifyInstance, services: Services): 
     ENDPOINTS.recordBeforePhoto,
     { schema: { querystring: BEFORE_WORK_RECORD_QUERY } },
     async (request, reply) => {
-      const { ca, image, userId } = request.query;
+      const { ca, image, userId, lat, lng, accuracy } = request.query;
       requireSelf(request, userId, 'before-work record');
       const late = (await isOwnJobCa(repos.jobs, request.staffId, ca)) ? undefined : await heldJobsOfCa(request, ca);
       if (late !== undefined && late.jobs.length === 0) throw new HttpError(403, '"ca" is the CA of none of your jobs');
@@ -84,7 +88,16 @@ export async function evidenceRoutes(app: FastifyInstance, services: Services): 
         throw new HttpError(400, '"image" must be a before-work photo of the job "ca"');
       const now = services.clock.now();
       const done = await repos.evidence.add(
-        { ca, image: photo.address, userId, dateStatus: localDate(now), created_at: now.toISOString() },
+        {
+          ca,
+          image: photo.address,
+          userId,
+          dateStatus: localDate(now),
+          created_at: now.toISOString(),
+          lat: storedPosition(lat),
+          lng: storedPosition(lng),
+          accuracy: storedPosition(accuracy),
+        },
         phoneAuthor(request),
         late,
       );

@@ -7,6 +7,7 @@ import { holdsTag, sendDone, sendNotModified, sendTagged, versionTag } from './h
 import { evidenceJob, heldEarlierFor, takenAt } from './held_jobs.ts';
 import { phoneAuthor, requireSelf } from './ownership.ts';
 import { text, callValues } from './schemas.ts';
+import { optionalAccuracy, storedPosition } from './phone_position.ts';
 import { HttpError } from '../http_error.ts';
 import { ENDPOINTS, PHOTO_FOLDERS, photoNotStoredReason, readPhotoList } from '@tolvaro/contract';
 
@@ -24,6 +25,7 @@ const JOB_RESULT_QUERY = callValues('recordResult', {
   latMobile: text('latitude'),
   lngMobile: text('longitude'),
   distaneMobile: text('distance-km'),
+  accuracyMobile: optionalAccuracy(),
 });
 
 /** The staff member's job list, job photos and work results. */
@@ -56,7 +58,7 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
   });
 
   api.get(ENDPOINTS.recordResult, { schema: { querystring: JOB_RESULT_QUERY } }, async (request, reply) => {
-    const { id, images, status_txt, readNumber, latMobile, lngMobile, distaneMobile } = request.query;
+    const { id, images, status_txt, readNumber, latMobile, lngMobile, distaneMobile, accuracyMobile } = request.query;
     // Taken no later than the phone confirmed it and its photos arrived: a job moved on meanwhile still takes it.
     const photosStored = await repos.uploads.storedTimesOf(
       PHOTO_FOLDERS.jobPhotos,
@@ -76,6 +78,7 @@ export async function jobRoutes(app: FastifyInstance, services: Services): Promi
         latMobile: latMobile.trim(),
         lngMobile: lngMobile.trim(),
         distaneMobile: distaneMobile.trim(),
+        accuracyMobile: storedPosition(accuracyMobile),
       },
       phoneAuthor(request),
       job.late,

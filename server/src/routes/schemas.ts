@@ -1,5 +1,6 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import {
+  readAccuracy,
   isResultStatusText,
   PROGRESS_TEXTS,
   readMileage,
@@ -63,6 +64,10 @@ const TEXT_FORMS = {
   },
   mileage: { check: (text) => readMileage(text).ok, reason: (key) => refusalText('mileage-form', key) },
   day: { check: (text) => /^\d{4}-\d{2}-\d{2}$/.test(text), reason: (key) => `"${key}" must be a date, yyyy-MM-dd` },
+  accuracy: {
+    check: (text) => readAccuracy(text) !== undefined,
+    reason: (key) => `"${key}" must be metres, a decimal number of at most 100000, or null`,
+  },
 } as const satisfies Record<string, TextForm>;
 
 export type TextFormName = keyof typeof TEXT_FORMS;

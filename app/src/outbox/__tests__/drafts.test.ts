@@ -12,6 +12,7 @@ import {
   profileDraft,
   resultPhotoDraft,
   sealDraft,
+  trackDraft,
 } from '../drafts';
 import { drainOutbox, enqueue, outboxSnapshot, type OperationDraft } from '../outbox';
 
@@ -91,6 +92,7 @@ describe('each write reaches the server in the form it reads', () => {
             phoneLatitude: '14.0',
             phoneLongitude: '100.5',
             distance: '1.5',
+            accuracy: '12.5',
           },
           'WMS02_2.jpg',
           'CA 02',
@@ -100,7 +102,7 @@ describe('each write reaches the server in the form it reads', () => {
         record(
           '/apimeralo/editDmsxWhereId.php',
           'id=3&images=%5BWMS02_1.jpg%2C%20WMS02_2.jpg%5D&status_txt=%E0%B8%96%E0%B8%AD%E0%B8%94' +
-            '&readNumber=1%262%3D3&latMobile=14.0&lngMobile=100.5&distaneMobile=1.5',
+            '&readNumber=1%262%3D3&latMobile=14.0&lngMobile=100.5&distaneMobile=1.5&accuracyMobile=12.5',
         ),
       ],
     ],
@@ -111,7 +113,39 @@ describe('each write reaches the server in the form it reads', () => {
         upload('/apimeralo/saveFileBeforDmsx.php', '020001_2026-01-02.jpg'),
         record(
           '/apimeralo/insertDataBeforDmsx.php',
-          'ca=020001&image=http%3A%2F%2Fserver.test%2Fapimeralo%2FuploadBeforDmsx%2F020001_2026-01-02.jpg&userId=7',
+          'ca=020001&image=http%3A%2F%2Fserver.test%2Fapimeralo%2FuploadBeforDmsx%2F020001_2026-01-02.jpg&userId=7' +
+            '&lat=null&lng=null&accuracy=null',
+        ),
+      ],
+    ],
+    [
+      'a before-work photo with the position the phone found',
+      () =>
+        beforePhotoDraft({ id: '11', ca: '020001', userId: '7' }, '020001_2026-01-03.jpg', {
+          latitude: 14.25,
+          longitude: 100.5,
+          accuracy: 9,
+        }),
+      [
+        upload('/apimeralo/saveFileBeforDmsx.php', '020001_2026-01-03.jpg'),
+        record(
+          '/apimeralo/insertDataBeforDmsx.php',
+          'ca=020001&image=http%3A%2F%2Fserver.test%2Fapimeralo%2FuploadBeforDmsx%2F020001_2026-01-03.jpg&userId=7' +
+            '&lat=14.25&lng=100.5&accuracy=9',
+        ),
+      ],
+    ],
+    [
+      'positions of the working day, several to one call',
+      () =>
+        trackDraft('7', '2026-01-02', [
+          { at: 1767315600000, latitude: 14.25, longitude: 100.5, accuracy: 9 },
+          { at: 1767315900000, latitude: 14.26, longitude: 100.51, accuracy: null },
+        ]),
+      [
+        record(
+          '/apimeralo/addTrackWhereUser.php',
+          'user_id=7&dat_work=2026-01-02&points=1767315600000%2C14.25%2C100.5%2C9%3B1767315900000%2C14.26%2C100.51%2Cnull',
         ),
       ],
     ],
@@ -175,7 +209,8 @@ describe('each write reaches the server in the form it reads', () => {
         upload('/saveImage.php', '7_260102_080000.jpg'),
         record(
           '/apimeralo/addWorkTime.php',
-          'dat_work=2026-01-02&start_work=12%20345&start_work_image=7_260102_080000.jpg&create_by=7&start_work_lat=13.75&start_work_lng=null',
+          'dat_work=2026-01-02&start_work=12%20345&start_work_image=7_260102_080000.jpg&create_by=7&start_work_lat=13.75&start_work_lng=null' +
+            '&start_work_accuracy=null',
         ),
       ],
     ],
@@ -186,7 +221,8 @@ describe('each write reaches the server in the form it reads', () => {
         upload('/saveImage.php', '7_260102_080000.jpg'),
         record(
           '/apimeralo/editWorkTimeWhereDatWork.php',
-          'dat_work=2026-01-02&out_work=12%20345&out_work_image=7_260102_080000.jpg&out_work_lat=13.75&out_work_lng=null&create_by=7',
+          'dat_work=2026-01-02&out_work=12%20345&out_work_image=7_260102_080000.jpg&out_work_lat=13.75&out_work_lng=null&create_by=7' +
+            '&out_work_accuracy=null',
         ),
       ],
     ],

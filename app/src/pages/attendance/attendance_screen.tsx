@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
+import { accuracyText } from '@tolvaro/contract';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -34,10 +35,12 @@ export type AttendanceVariant = {
   buttonTestID: string;
   /** The outbox operation of the photo and the record. */
   draft: (record: AttendanceRecord) => OperationDraft;
+  /** Before the write is kept (the check-out first sends the day's positions on their way). */
+  beforeWrite?: (record: AttendanceRecord) => Promise<void>;
   /** After the server's "true". */
-  onRecorded: () => void;
+  onRecorded: (record: AttendanceRecord) => void;
   /** Kept on the phone, to be sent later: the day goes on as if it were recorded. */
-  onKept: () => void;
+  onKept: (record: AttendanceRecord) => void;
   /** The message for any other answer than "true". */
   failureText: string;
   /** The title of the message when the server refused the photo or the record. */
@@ -68,14 +71,14 @@ function useOpening(): Opening | undefined {
  * What the screen does once its write has ended: the day goes on when it was recorded or kept; a
  * refusal says why and the screen stays with its values (each press repeats it with the same name).
  */
-function showWriteEnd(end: WriteEnd, variant: AttendanceVariant): void {
+function showWriteEnd(end: WriteEnd, variant: AttendanceVariant, record: AttendanceRecord): void {
   switch (end.kind) {
     case 'sent':
-      variant.onRecorded();
+      variant.onRecorded(record);
       return;
     case 'kept':
       showToast(OUTBOX_TEXTS.savedPending, true);
-      variant.onKept();
+      variant.onKept(record);
       return;
     case 'refused':
       if (end.failure.kind === 'not-done') messageDialog(variant.failureText);
@@ -137,15 +140,17 @@ export function AttendanceScreen({ variant }: { variant: AttendanceVariant }) {
   const validate = (value: string) => mileageError(value, variant.emptyMileageError);
 
   const send = async (chosen: PickedFile, at: Opening) => {
-    const draft = variant.draft({
+    const record: AttendanceRecord = {
       workDate: at.stamp.workDate,
       mileage: sentMileage(mileage),
       fileName: at.fileName,
       staffId: at.staffId,
       latitude: coordinateText(position.current?.latitude),
       longitude: coordinateText(position.current?.longitude),
-    });
-    showWriteEnd(await write.send(draft, chosen), variant);
+      accuracy: accuracyText(position.current?.accuracy),
+    };
+    await variant.beforeWrite?.(record).catch(() => undefined);
+    showWriteEnd(await write.send(variant.draft(record), chosen), variant, record);
   };
 
   const newCheckTime = async () => {

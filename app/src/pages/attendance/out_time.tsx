@@ -5,6 +5,8 @@ import { showToast } from '../../platform/toast';
 import { resetTo } from '../../navigation/navigation';
 import { checkOutDraft } from '../../outbox/drafts';
 import { AttendanceScreen, type AttendanceVariant } from './attendance_screen';
+import { flushTrackPoints } from './track_buffer';
+import { markCheckedOut } from './working_day';
 
 /** How long the long toast stays up: the app ends only once it could be read. */
 export const TOAST_LONG_MS = 3500;
@@ -31,9 +33,17 @@ const CHECK_OUT: AttendanceVariant = {
   fieldTestID: 'out-work-mileage',
   buttonTestID: 'out-work-check',
   draft: checkOutDraft,
-  onRecorded: endTheDay,
+  // The day's last positions go before the check-out, in the order of the working day.
+  beforeWrite: (record) => flushTrackPoints(record.staffId),
+  onRecorded: () => {
+    void markCheckedOut();
+    endTheDay();
+  },
   // Only a running app sends what it kept: it waits on the waiting screen instead of ending.
-  onKept: () => resetTo('/waitWork'),
+  onKept: () => {
+    void markCheckedOut();
+    resetTo('/waitWork');
+  },
   failureText: 'Have Error',
   refusedTitle: 'บันทึกเวลาเลิกงานไม่สำเร็จ',
 };

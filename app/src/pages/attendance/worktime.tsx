@@ -2,6 +2,7 @@ import { showToast } from '../../platform/toast';
 import { resetTo } from '../../navigation/navigation';
 import { checkInDraft } from '../../outbox/drafts';
 import { AttendanceScreen, type AttendanceVariant } from './attendance_screen';
+import { markCheckedIn } from './working_day';
 
 const CHECK_IN: AttendanceVariant = {
   title: 'ลงชื่อเข้างาน',
@@ -10,11 +11,15 @@ const CHECK_IN: AttendanceVariant = {
   fieldTestID: 'start-work-mileage',
   buttonTestID: 'start-work-check',
   draft: checkInDraft,
-  onRecorded: () => {
+  onRecorded: (record) => {
+    void markCheckedIn(record.workDate);
     showToast('ลงเวลาเข้างานสำเร็จ', true);
     resetTo('/homePage');
   },
-  onKept: () => resetTo('/homePage'),
+  onKept: (record) => {
+    void markCheckedIn(record.workDate);
+    resetTo('/homePage');
+  },
   failureText: 'Error กรุณาลองใหม่ครับ',
   refusedTitle: 'ลงเวลาเข้างานไม่สำเร็จ',
 };

@@ -29,6 +29,7 @@ import type { IconName } from '../../widgets/widget_icon_button';
 import { Dashboard } from './dashbord';
 import { JobMap } from '../job_map/map_dmsx';
 import { SearchPage } from '../search/search_page';
+import { CheckInBanner, useShellDay } from './day_banner';
 
 export const PAGE_TITLES = ['งดจ่ายไฟ', 'ประวัติ', 'หน้าหลัก'] as const;
 const PAGE_ICONS: readonly IconName[] = ['map', 'search', 'home'];
@@ -119,6 +120,11 @@ export function HomePage() {
   // A new picture of a profile edit that waits to be sent is drawn from the phone's copy until it is.
   const keptPicture = useKeptPicture(keptProfileEdit(useOutbox().operations));
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const day = useShellDay();
+  const openFromDrawer = (route: '/outTime') => {
+    closeDrawer();
+    navigation.navigate(route);
+  };
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -163,6 +169,7 @@ export function HomePage() {
         </View>
       </View>
 
+      <CheckInBanner day={day} onCheckIn={() => navigation.navigate('/workTime')} />
       <View style={styles.body} key={index}>
         {createPage(index, MapPage)}
       </View>
@@ -198,6 +205,7 @@ export function HomePage() {
             closeDrawer();
             navigation.navigate('InformationUser');
           }}
+          onCheckOut={day.state === 'open' ? () => openFromDrawer('/outTime') : undefined}
           onHelp={() => {
             closeDrawer();
             navigation.navigate('HelpPage');

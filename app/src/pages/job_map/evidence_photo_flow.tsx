@@ -6,6 +6,7 @@ import type { JobModel } from '../../models/job_model';
 import type { PickedFile } from '../../platform/picked_file';
 import { showToast } from '../../platform/toast';
 import { AppService } from '../../services/app_service';
+import { latestPosition } from '../../services/position_list';
 import { METER_REMOVED } from './job_status';
 import { MyDialog } from '../../dialogs/my_dialog';
 import { BusyLock } from '../../utility/busy_lock';
@@ -94,9 +95,8 @@ async function recordBeforePhoto(store: JobMapStore, job: JobModel, service: App
   if (!photo) return false;
   let outcome: FirstOutcome;
   try {
-    outcome = await enqueueAndSend(beforePhotoDraft(job, beforePhotoName(job, new Date())), photo, () =>
-      showToast(OUTBOX_TEXTS.savedPending),
-    );
+    const draft = beforePhotoDraft(job, beforePhotoName(job, new Date()), latestPosition());
+    outcome = await enqueueAndSend(draft, photo, () => showToast(OUTBOX_TEXTS.savedPending));
   } catch (error) {
     showFailure(EVIDENCE_FAILURE_TITLES.before, error);
     return false;

@@ -1,4 +1,4 @@
-import { PHOTO_EXTENSIONS, photoNameTooLong } from '@tolvaro/contract';
+import { accuracyText, PHOTO_EXTENSIONS, photoNameTooLong } from '@tolvaro/contract';
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -191,6 +191,7 @@ export function resultRecordOf(photo: ResultPhoto): ResultRecord {
     phoneLatitude: shortestDecimal(photo.phone.latitude),
     phoneLongitude: shortestDecimal(photo.phone.longitude),
     distance: photo.distance,
+    accuracy: accuracyText(photo.phone.accuracy),
   };
 }
 

@@ -125,7 +125,8 @@ describe('WorkTime', () => {
     const record = callsTo(CHECK_IN)[0];
     expect(record?.url).toBe(
       'http://server.test/apimeralo/addWorkTime.php?isAdd=true&dat_work=2026-12-31&start_work=45120' +
-        '&start_work_image=57_261231_235958.jpg&create_by=57&start_work_lat=14.8&start_work_lng=100.6',
+        '&start_work_image=57_261231_235958.jpg&create_by=57&start_work_lat=14.8&start_work_lng=100.6' +
+        '&start_work_accuracy=null',
     );
     await waitFor(() => expect(routeNames()).toEqual(['/homePage']));
     expect(showToast).toHaveBeenCalledWith('ลงเวลาเข้างานสำเร็จ', true);
@@ -387,7 +388,8 @@ describe('OutTime and WaitWork', () => {
     expect(showToast).toHaveBeenCalledWith('เลิกงานสำเร็จ', true);
     expect(callsTo(CHECK_OUT)[0]?.url).toBe(
       'http://server.test/apimeralo/editWorkTimeWhereDatWork.php?isAdd=true&dat_work=2027-01-01&out_work=45300' +
-        '&out_work_image=57_270101_003005.jpg&out_work_lat=14.8&out_work_lng=100.6&create_by=57',
+        '&out_work_image=57_270101_003005.jpg&out_work_lat=14.8&out_work_lng=100.6&create_by=57' +
+        '&out_work_accuracy=null',
     );
     expect(screen.getByText('คุณลงชื่อเลิกงานแล้ว นิ!')).toBeTruthy();
     expect(title()).toBe('สาถานะ: เลิกงานแล้ว');

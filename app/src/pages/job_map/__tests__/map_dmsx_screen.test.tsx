@@ -338,7 +338,17 @@ describe('the result photo', () => {
         .split('?')[1]
         ?.split('&')
         .map((pair) => pair.split('=')[0]),
-    ).toEqual(['isAdd', 'id', 'images', 'status_txt', 'readNumber', 'latMobile', 'lngMobile', 'distaneMobile']);
+    ).toEqual([
+      'isAdd',
+      'id',
+      'images',
+      'status_txt',
+      'readNumber',
+      'latMobile',
+      'lngMobile',
+      'distaneMobile',
+      'accuracyMobile',
+    ]);
     expect(Object.fromEntries(update?.query ?? [])).toEqual({
       isAdd: 'true',
       id: '1',
@@ -348,6 +358,7 @@ describe('the result photo', () => {
       latMobile: '14.8',
       lngMobile: '100.96',
       distaneMobile: '1.55',
+      accuracyMobile: 'null',
     });
     expect(jobLoads()).toBe(2);
     expect(screen.getByTestId('marker-1').props.pinColor).toBe('hsl(0, 100%, 50%)');
@@ -703,7 +714,8 @@ describe('the before-work photo', () => {
     const insert = server.callsTo(ENDPOINTS.recordBeforePhoto)[1];
     expect(insert?.url).toMatch(
       new RegExp(
-        `\\?isAdd=true&ca=${CA}&image=${encodeURIComponent(`http://localhost:8080/apimeralo/uploadBeforDmsx/${CA}_${day}.jpg`)}&userId=1$`,
+        `\\?isAdd=true&ca=${CA}&image=${encodeURIComponent(`http://localhost:8080/apimeralo/uploadBeforDmsx/${CA}_${day}.jpg`)}&userId=1` +
+          '&lat=null&lng=null&accuracy=null$',
       ),
     );
     await waitFor(() => expect(screen.queryByTestId('before-photo-button')).toBeNull());
