@@ -1,24 +1,21 @@
 import { PassThrough, Readable, type Writable } from 'node:stream';
 import { once } from 'node:events';
 import { setImmediate } from 'node:timers/promises';
-import { stringify } from 'csv-stringify';
 import type ExcelJS from 'exceljs';
+import { csvLines } from './csv_lines.ts';
 import { EXPORT_HEADERS, type ExportRow } from './result_rows.ts';
-import { spreadsheetText } from './spreadsheet_text.ts';
 
 /**
  * The rows as CSV in UTF-8 with a byte-order mark (so spreadsheet programs read the Thai), header row
- * first; a cell that a spreadsheet would run as a formula is written as text.
+ * first; a cell that a spreadsheet would run as a formula is written as text. A page of rows goes out
+ * as one piece of text, and the next page is read only when the download has taken it.
  */
-export function csvExport(rows: AsyncIterable<ExportRow>): Readable {
-  async function* withHeader() {
-    yield [...EXPORT_HEADERS];
-    for await (const row of rows) yield row.map(spreadsheetText);
+export function csvExport(pages: AsyncIterable<ExportRow[]>): Readable {
+  async function* text() {
+    yield Buffer.from(`\ufeff${csvLines([[...EXPORT_HEADERS]])}`);
+    for await (const page of pages) yield Buffer.from(csvLines(page));
   }
-  const csv = stringify({ bom: true, record_delimiter: 'windows' });
-  const source = Readable.from(withHeader());
-  source.on('error', (error) => csv.destroy(error));
-  return source.pipe(csv);
+  return Readable.from(text(), { objectMode: false });
 }
 
 /** Rows written between two looks at how far the zip and the download are behind. */
@@ -61,7 +58,7 @@ async function letOutputFlow(sheet: ExcelJS.Worksheet, output: Writable): Promis
  * The rows as an .xlsx workbook written as a stream: each row is committed and leaves memory, and the
  * writer waits while the reader of the download is behind.
  */
-export function xlsxExport(rows: AsyncIterable<ExportRow>): Readable {
+export function xlsxExport(pages: AsyncIterable<ExportRow[]>): Readable {
   const output = new PassThrough();
   (async () => {
     // exceljs takes about a tenth of a second to load: only an .xlsx download loads it, not the server's start.
@@ -75,9 +72,11 @@ export function xlsxExport(rows: AsyncIterable<ExportRow>): Readable {
     // Strings are written as text cells, never as formulas: the workbook needs no quoting.
     sheet.addRow([...EXPORT_HEADERS]).commit();
     let written = 0;
-    for await (const row of rows) {
-      sheet.addRow(row).commit();
-      if (++written % ROWS_PER_TURN === 0) await letOutputFlow(sheet, output);
+    for await (const page of pages) {
+      for (const row of page) {
+        sheet.addRow(row).commit();
+        if (++written % ROWS_PER_TURN === 0) await letOutputFlow(sheet, output);
+      }
     }
     sheet.commit();
     await workbook.commit();
