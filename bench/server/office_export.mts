@@ -31,6 +31,7 @@ import {
   writeCsv,
   type BenchServer,
 } from './office_bench_server.mts';
+import { pg } from './server_modules.mts';
 import { ensureShippedBuild } from './shipped_build.mts';
 import { loadAverage, median, minMedianMax } from './summary.mts';
 
@@ -62,6 +63,16 @@ async function download(response: Response, url: string, started: number): Promi
   let bytes = 0;
   for await (const chunk of response.body) bytes += (chunk as Uint8Array).length;
   return { ms: performance.now() - started, bytes };
+}
+
+async function analyze(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('analyze');
+  } finally {
+    await client.end();
+  }
 }
 
 /** The plain streaming export, in a process of its own, over the server's database. */
@@ -102,6 +113,8 @@ async function benchDatabase(name: string, databaseUrl: string | undefined, file
   const plain = await startPlainExport(databaseUrl ?? path.join(dataDir, DATABASE_FILE));
   try {
     const batchId = await importBatch(server, file);
+    // Fresh statistics, so that neither side waits for autovacuum to find a plan for the new rows.
+    if (databaseUrl !== undefined) await analyze(databaseUrl);
     const ways: Way[] = (['csv', 'xlsx'] as const).map((format) => ({
       name: format,
       server,
