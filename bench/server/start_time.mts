@@ -23,6 +23,7 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { createSession } from '../../server/src/auth/sessions.ts';
 import { sessionRepository } from '../../server/src/repositories/sessions.ts';
 import { builtServerCommand } from '../../scripts/server_build.mjs';
+import { CHECKED_FILE } from '../../scripts/stamp_check.mjs';
 import { ensureShippedBuild } from './shipped_build.mts';
 import { loadAverage } from './summary.mts';
 import { BENCH_PASSWORD, BENCH_STAFF_ID, BENCH_USERNAME, buildBenchDatabase } from './bench_database.mts';
@@ -41,6 +42,15 @@ interface Way {
   args: string[];
   env: Record<string, string>;
   cwd: string;
+  /** Done before each spawn, off the clock. */
+  before?: () => void;
+}
+
+/** The records of the stamps found current, beside the three builds: without them a start reads every source. */
+function forgetCheckedStamps(): void {
+  for (const folder of ['app/dist', 'office/dist', 'server/dist']) {
+    fs.rmSync(path.join(repoRoot, folder, CHECKED_FILE), { force: true });
+  }
 }
 
 const served = builtServerCommand([]);
@@ -48,6 +58,15 @@ const WAYS: Way[] = [
   // As typed: npm, then scripts/start.mjs with its checks of the three builds and of the native module,
   // then the compiled build.
   { name: 'npm start as typed', command: 'npm', args: ['start'], env: {}, cwd: repoRoot },
+  // The same with every source read and hashed, as each start did before the stamps' shortcut.
+  {
+    name: 'npm start, sources read',
+    command: 'npm',
+    args: ['start'],
+    env: {},
+    cwd: repoRoot,
+    before: forgetCheckedStamps,
+  },
   // Exactly as `npm start` runs it: its node options (source maps, V8 settings) and environment.
   { name: 'compiled build (npm start)', command: process.execPath, args: served.args, env: served.env, cwd: serverDir },
   {
@@ -93,6 +112,7 @@ function residentMb(pid: number): number {
 }
 
 async function startOnce(way: Way, dataDir: string, token: string): Promise<Run> {
+  way.before?.();
   const spawned = performance.now();
   const child = spawn(way.command, way.args, {
     cwd: way.cwd,
@@ -180,7 +200,7 @@ async function main(): Promise<void> {
         const result = await startOnce(way, dataDir, token);
         results.get(way.name)?.push(result);
         console.log(
-          `  ${way.name.padEnd(28)} run ${run + 1}: listening after ${result.listening.toFixed(0)} ms, answering after ${result.answering.toFixed(0)} ms; first sign-in answered in ${result.firstSignIn.toFixed(0)} ms; idle ${result.idleRssMb.toFixed(0)} MB resident; load ${loadAverage(1)}`,
+          `  ${way.name.padEnd(30)} run ${run + 1}: listening after ${result.listening.toFixed(0)} ms, answering after ${result.answering.toFixed(0)} ms; first sign-in answered in ${result.firstSignIn.toFixed(0)} ms; idle ${result.idleRssMb.toFixed(0)} MB resident; load ${loadAverage(1)}`,
         );
       }
     }
