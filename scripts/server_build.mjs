@@ -7,6 +7,7 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stampIsCurrent } from './stamp_check.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP_FILE = '.source-stamp';
@@ -107,7 +108,13 @@ export async function serverBuildState(layout = SERVER_LAYOUT) {
   } catch {
     return 'stale';
   }
-  return stamp === (await serverSourceStamp(layout)) ? 'current' : 'stale';
+  const current = await stampIsCurrent({
+    buildDir: layout.buildDir,
+    stamp,
+    files: (await sourceFiles(layout)).sort(),
+    makeStamp: () => serverSourceStamp(layout),
+  });
+  return current ? 'current' : 'stale';
 }
 
 /** Bundles the server's sources; the stamp is taken before bundling, so a change made meanwhile rebuilds next time. */

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { stampIsCurrent } from './stamp_check.mjs';
 
 /** The stamp's file name inside the build folder. */
 export const STAMP_FILE = '.source-stamp';
@@ -76,21 +77,31 @@ async function envFiles(partDir) {
  */
 export async function sourceStamp(partDir, env = process.env, recipe = APP_RECIPE) {
   const hash = createHash('sha256');
-  const files = [
-    ...(await Promise.all(recipe.folders.map((folder) => filesUnder(partDir, folder)))).flat(),
-    ...recipe.files.filter((file) => existsSync(path.join(partDir, file))),
-    ...(await envFiles(partDir)),
-  ].sort();
-  for (const file of files) {
+  for (const file of await stampFiles(partDir, recipe)) {
     const content = await readFile(path.join(partDir, file));
     hash.update(`file ${file} ${content.length}\n`);
     hash.update(content);
   }
-  const settings = Object.keys(env)
-    .filter((key) => key.startsWith(recipe.envPrefix))
-    .sort();
-  for (const key of settings) hash.update(`env ${key}=${env[key]}\n`);
+  hash.update(settingsText(env, recipe));
   return hash.digest('hex');
+}
+
+/** The files a stamp is made from, relative to the part's folder, in name order. */
+async function stampFiles(partDir, recipe) {
+  return [
+    ...(await Promise.all(recipe.folders.map((folder) => filesUnder(partDir, folder)))).flat(),
+    ...recipe.files.filter((file) => existsSync(path.join(partDir, file))),
+    ...(await envFiles(partDir)),
+  ].sort();
+}
+
+/** The environment values the build takes in, one line each in name order. */
+function settingsText(env, recipe) {
+  return Object.keys(env)
+    .filter((key) => key.startsWith(recipe.envPrefix))
+    .sort()
+    .map((key) => `env ${key}=${env[key]}\n`)
+    .join('');
 }
 
 /** The stamp written beside the build, or undefined when there is none. */
@@ -112,6 +123,12 @@ export async function writeStamp(distDir, stamp) {
  */
 export async function webBuildState(partDir, distDir, env = process.env, recipe = APP_RECIPE) {
   if (!existsSync(path.join(distDir, 'index.html'))) return 'missing';
-  const stamp = await readStamp(distDir);
-  return stamp === (await sourceStamp(partDir, env, recipe)) ? 'current' : 'stale';
+  const current = await stampIsCurrent({
+    buildDir: distDir,
+    stamp: await readStamp(distDir),
+    files: (await stampFiles(partDir, recipe)).map((file) => path.join(partDir, file)),
+    extra: settingsText(env, recipe),
+    makeStamp: () => sourceStamp(partDir, env, recipe),
+  });
+  return current ? 'current' : 'stale';
 }

@@ -8,7 +8,7 @@
  * Each server runs in its own process; the load comes from this process over loopback, in rounds that
  * take turns between the two (a warm-up round each first). Prints min / median / max requests per second,
  * the median p99 latency, the machine's load average around the case, and the ratio of the medians
- * against its goal (SQLite: at least 0.8 of the limit; PostgreSQL: at least 0.85; at 50 and 500 jobs).
+ * against its goal (at least 0.95 of the limit on either database, at 50 and 500 jobs).
  *
  * Run from the repository root:  npm --prefix server run bench
  * Settings: BENCH_DATABASES (sqlite,postgres), BENCH_ROUNDS (3), BENCH_SECONDS (5 per round), BENCH_CONNECTIONS
@@ -51,8 +51,8 @@ const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').
 const STAFF: BenchStaff[] = cases.map((jobs, at) => ({ userId: String(at + 1), username: `bench${jobs}`, jobs }));
 /** The share of the limit the Tolvaro server is to reach, by database and list length. */
 const GOALS: Record<string, Record<number, number>> = {
-  sqlite: { 50: 0.8, 500: 0.8 },
-  postgres: { 50: 0.85, 500: 0.85 },
+  sqlite: { 50: 0.95, 500: 0.95 },
+  postgres: { 50: 0.95, 500: 0.95 },
 };
 
 function startProcess(

@@ -1,6 +1,6 @@
 /**
  * Import benchmark: a job list of BENCH_ROWS (100,000) rows with Thai headers, as a Windows-874 CSV and
- * as an .xlsx, through the office API of a server in its own process: upload, check (polling its
+ * as an .xlsx, through the office API of the compiled build started as `npm start` starts it: upload, check (polling its
  * progress), commit, then the same file again (a no-op). Prints the time of each step and the server's
  * resident memory at rest and at its peak during the import. Goal: under 30 s for 100,000 rows, memory
  * bounded (no whole-file arrays). On SQLite, and on PostgreSQL when BENCH_POSTGRES_URL is set or a
@@ -14,6 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startCluster } from '../../scripts/postgres_cluster.mjs';
+import { builtServerCommand } from '../../scripts/server_build.mjs';
+import { ensureShippedBuild } from './shipped_build.mts';
 import {
   officeFetch,
   peakMb,
@@ -87,6 +89,7 @@ async function benchDatabase(
     const server = await startBenchServer(
       dataDir,
       databaseUrl === undefined ? undefined : await freshDatabase(databaseUrl, `${name}_${format}`),
+      builtServerCommand([]),
     );
     try {
       await sleep(1000);
@@ -115,6 +118,7 @@ async function freshDatabase(url: string, name: string): Promise<string> {
   return url;
 }
 
+ensureShippedBuild();
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-files-'));
 try {
   const files = { csv: path.join(folder, 'jobs.csv'), xlsx: path.join(folder, 'jobs.xlsx') };

@@ -1,17 +1,18 @@
 /**
  * Start-time benchmark: how long the server takes from its process being spawned to listening and to
  * answering its first request (the job list of a staff member signed in beforehand, 500 jobs), on a
- * database of 200,000 jobs, as `npm start` runs it (the compiled build, server/dist/main.mjs, made first
- * when stale) and, for comparison, from the TypeScript sources through tsx (as the browser tests run it).
- * The two are started in turn, RUNS times each. For each run it also measures the first sign-in sent
+ * database of 200,000 jobs: `npm start` as typed (npm, the start script's checks of the builds, then the
+ * server), the compiled build as `npm start` runs it (server/dist/main.mjs, made first when stale) and,
+ * for comparison, the TypeScript sources through tsx (as the browser tests run it). The three are
+ * started in turn, RUNS times each. For each run it also measures the first sign-in sent
  * right after (it waits for the decoy hash, made once the server listens) and the resident memory after
  * 3 s at rest. Prints each run and min/median/max with the machine's load. Goal: the compiled build
- * answering under 400 ms after its spawn.
+ * answering under 400 ms after its spawn, `npm start` as typed too.
  *
  * Run from the repository root:  npx --prefix server tsx bench/server/start_time.mts
  * Settings: RUNS (5), BENCH_TOTAL_JOBS (200000), BENCH_OWN_JOBS (500).
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -22,6 +23,7 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { createSession } from '../../server/src/auth/sessions.ts';
 import { sessionRepository } from '../../server/src/repositories/sessions.ts';
 import { builtServerCommand } from '../../scripts/server_build.mjs';
+import { CHECKED_FILE } from '../../scripts/stamp_check.mjs';
 import { ensureShippedBuild } from './shipped_build.mts';
 import { loadAverage } from './summary.mts';
 import { BENCH_PASSWORD, BENCH_STAFF_ID, BENCH_USERNAME, buildBenchDatabase } from './bench_database.mts';
@@ -32,18 +34,48 @@ const serverDir = path.join(repoRoot, 'server');
 const runs = Number(process.env.RUNS ?? 5);
 const totalJobs = Number(process.env.BENCH_TOTAL_JOBS ?? 200_000);
 const ownJobs = Number(process.env.BENCH_OWN_JOBS ?? 500);
+const ENSURE_BUILDS = `import { ensureBuilds } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'builds.mjs'))}; await ensureBuilds((level, message) => console.log(message));`;
 
 interface Way {
   name: string;
+  command: string;
   args: string[];
   env: Record<string, string>;
+  cwd: string;
+  /** Done before each spawn, off the clock. */
+  before?: () => void;
+}
+
+/** The records of the stamps found current, beside the three builds: without them a start reads every source. */
+function forgetCheckedStamps(): void {
+  for (const folder of ['app/dist', 'office/dist', 'server/dist']) {
+    fs.rmSync(path.join(repoRoot, folder, CHECKED_FILE), { force: true });
+  }
 }
 
 const served = builtServerCommand([]);
 const WAYS: Way[] = [
+  // As typed: npm, then scripts/start.mjs with its checks of the three builds and of the native module,
+  // then the compiled build.
+  { name: 'npm start as typed', command: 'npm', args: ['start'], env: {}, cwd: repoRoot },
+  // The same with every source read and hashed, as each start did before the stamps' shortcut.
+  {
+    name: 'npm start, sources read',
+    command: 'npm',
+    args: ['start'],
+    env: {},
+    cwd: repoRoot,
+    before: forgetCheckedStamps,
+  },
   // Exactly as `npm start` runs it: its node options (source maps, V8 settings) and environment.
-  { name: 'compiled build (npm start)', args: served.args, env: served.env },
-  { name: 'TypeScript through tsx', args: ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], env: {} },
+  { name: 'compiled build (npm start)', command: process.execPath, args: served.args, env: served.env, cwd: serverDir },
+  {
+    name: 'TypeScript through tsx',
+    command: process.execPath,
+    args: ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
+    env: {},
+    cwd: serverDir,
+  },
 ];
 
 interface Run {
@@ -80,9 +112,12 @@ function residentMb(pid: number): number {
 }
 
 async function startOnce(way: Way, dataDir: string, token: string): Promise<Run> {
+  way.before?.();
   const spawned = performance.now();
-  const child = spawn(process.execPath, way.args, {
-    cwd: serverDir,
+  const child = spawn(way.command, way.args, {
+    cwd: way.cwd,
+    // A group of its own: npm and the start script are stopped with the server.
+    detached: true,
     env: {
       ...process.env,
       ...way.env,
@@ -125,7 +160,7 @@ async function startOnce(way: Way, dataDir: string, token: string): Promise<Run>
     return { listening, answering, firstSignIn, idleRssMb: residentMb(pid) };
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
+    process.kill(-(child.pid ?? 0), 'SIGTERM');
     await exited;
   }
 }
@@ -148,6 +183,8 @@ function summary(values: number[], digits = 0): string {
 
 async function main(): Promise<void> {
   ensureShippedBuild();
+  // npm start makes the web builds first when they are missing: made here, before the clock runs.
+  execFileSync(process.execPath, ['--input-type=module', '-e', ENSURE_BUILDS], { cwd: repoRoot, stdio: 'inherit' });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-start-'));
   try {
     const built = performance.now();
@@ -163,7 +200,7 @@ async function main(): Promise<void> {
         const result = await startOnce(way, dataDir, token);
         results.get(way.name)?.push(result);
         console.log(
-          `  ${way.name.padEnd(28)} run ${run + 1}: listening after ${result.listening.toFixed(0)} ms, answering after ${result.answering.toFixed(0)} ms; first sign-in answered in ${result.firstSignIn.toFixed(0)} ms; idle ${result.idleRssMb.toFixed(0)} MB resident; load ${loadAverage(1)}`,
+          `  ${way.name.padEnd(30)} run ${run + 1}: listening after ${result.listening.toFixed(0)} ms, answering after ${result.answering.toFixed(0)} ms; first sign-in answered in ${result.firstSignIn.toFixed(0)} ms; idle ${result.idleRssMb.toFixed(0)} MB resident; load ${loadAverage(1)}`,
         );
       }
     }

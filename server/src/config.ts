@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isKnownTimeZone } from './office/company_time.ts';
@@ -34,6 +35,8 @@ export interface Config {
   loginWindowMinutes: number;
   /** log2 of the scrypt cost N used for new password hashes. */
   passwordHashCost: number;
+  /** Threads that derive password hashes, each one hash at a time. */
+  passwordHashThreads: number;
   /** Password checks that run at once; further sign-ins wait in a queue of passwordHashQueue places. */
   passwordHashConcurrency: number;
   passwordHashQueue: number;
@@ -162,12 +165,6 @@ function trustProxySetting(env: NodeJS.ProcessEnv): TrustProxy {
   return items;
 }
 
-/** Leave two threads of libuv's pool (4 unless UV_THREADPOOL_SIZE says otherwise) to file reads and writes. */
-function defaultHashConcurrency(env: NodeJS.ProcessEnv): number {
-  const pool = Number(env.UV_THREADPOOL_SIZE);
-  return Math.max(1, (Number.isSafeInteger(pool) && pool > 0 ? pool : 4) - 2);
-}
-
 /** A time of day "HH:mm" (00:00 to 24:00) as minutes after midnight. */
 function timeOfDaySetting(env: NodeJS.ProcessEnv, key: string, fallback: string): number {
   const raw = (env[key] ?? '').trim() || fallback;
@@ -222,6 +219,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = databaseUrlSetting(env);
   // A 15 MiB photo over a slow phone line (about 26 KB/s) takes ten minutes.
   const requestTimeoutSeconds = intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 600, 1, 24 * 3600);
+  const passwordHashThreads = intSetting(env, 'PASSWORD_HASH_THREADS', availableParallelism(), 1, 1024);
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return {
     port,
@@ -245,7 +243,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginMaxAttemptsPerAddress: intSetting(env, 'LOGIN_MAX_ATTEMPTS_PER_ADDRESS', 100, 1, 100_000),
     loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     passwordHashCost: intSetting(env, 'PASSWORD_HASH_COST', 16, 10, 20),
-    passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', defaultHashConcurrency(env), 1, 1024),
+    passwordHashThreads,
+    // As many sign-ins at once as there are threads: more would only wait for one.
+    passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', passwordHashThreads, 1, 1024),
     passwordHashQueue: intSetting(env, 'PASSWORD_HASH_QUEUE', 32, 0, 100_000),
     passwordHashPerAddress: intSetting(env, 'PASSWORD_HASH_PER_ADDRESS', 4, 1, 100_000),
     requestTimeoutSeconds,

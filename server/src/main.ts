@@ -17,6 +17,7 @@ import { restoreCommand } from './cli/restore.ts';
 import { IMPORT_KINDS, importFile, ImportRefused, type ImportKind } from './cli/import_file.ts';
 import { importTableFile } from './cli/import_table.ts';
 import { tableFormatOf } from './office/imports/table_reader.ts';
+import { sharedHashPool } from './auth/hash_pool.ts';
 
 const USAGE = `Usage: tolvaro [command]
 
@@ -141,6 +142,7 @@ async function withDatabase<T>(config: Config, command: string, work: (db: Db) =
 async function main(argv: string[]): Promise<number> {
   const [command = 'start', ...args] = argv;
   const config = loadConfig();
+  sharedHashPool.resize(config.passwordHashThreads);
   switch (command) {
     case 'start':
       await start(config);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { listeningBaseUrl, loadConfig, repoRoot } from '../src/config.ts';
@@ -21,7 +22,8 @@ test('every setting has a safe default', () => {
     loginMaxAttemptsPerAddress: 100,
     loginWindowMinutes: 15,
     passwordHashCost: 16,
-    passwordHashConcurrency: 2,
+    passwordHashThreads: availableParallelism(),
+    passwordHashConcurrency: availableParallelism(),
     passwordHashQueue: 32,
     passwordHashPerAddress: 4,
     requestTimeoutSeconds: 600,
@@ -142,16 +144,21 @@ test('TRUST_PROXY takes true, false or a list of addresses, ranges and named ran
   for (const [raw, expected] of cases) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, expected, raw);
 });
 
-test('the password checks at once leave two threads of the pool to the files', () => {
-  const cases: [string | undefined, number][] = [
-    [undefined, 2],
-    ['8', 6],
-    ['2', 1],
-    ['1', 1],
+test('password checks at once default to the hashing threads, one per core unless set', () => {
+  const cores = availableParallelism();
+  const cases: [Record<string, string>, number, number][] = [
+    [{}, cores, cores],
+    [{ PASSWORD_HASH_THREADS: '3' }, 3, 3],
+    [{ PASSWORD_HASH_THREADS: '3', PASSWORD_HASH_CONCURRENCY: '5' }, 3, 5],
+    [{ UV_THREADPOOL_SIZE: '8' }, cores, cores],
   ];
-  for (const [pool, expected] of cases) {
-    const env = pool === undefined ? {} : { UV_THREADPOOL_SIZE: pool };
-    assert.equal(loadConfig(env).passwordHashConcurrency, expected, String(pool));
+  for (const [env, threads, concurrency] of cases) {
+    const config = loadConfig(env);
+    assert.deepEqual(
+      [config.passwordHashThreads, config.passwordHashConcurrency],
+      [threads, concurrency],
+      JSON.stringify(env),
+    );
   }
 });
 
@@ -212,6 +219,7 @@ test('bad settings are refused with the name of the setting', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ REQUEST_TIMEOUT_SECONDS: '0' }, /REQUEST_TIMEOUT_SECONDS must be between/],
     [{ PASSWORD_HASH_CONCURRENCY: '0' }, /PASSWORD_HASH_CONCURRENCY must be between/],
+    [{ PASSWORD_HASH_THREADS: '0' }, /PASSWORD_HASH_THREADS must be between/],
     [{ TRUST_PROXY: '1' }, /TRUST_PROXY takes the proxy's addresses, not a hop count/],
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be true, false or a comma list.*"yes"/],
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /"10.0.0.0\/33"/],

@@ -158,16 +158,15 @@ export async function importFile(db: Db, kind: ImportKind, file: string, hashCos
 }
 
 async function importStaff(db: Db, items: Item[], hashCost: number): Promise<ImportReport> {
-  const prepared: StaffImport[] = [];
-  for (const [index, item] of items.entries()) {
-    const { password, ...fields } = item;
-    prepared.push({
+  // Hashed all at once: the hashing threads take them on every core.
+  const prepared = await Promise.all(
+    items.map(async ({ password, ...fields }, index): Promise<StaffImport> => ({
       recordNo: index + 1,
       fields,
       passwordHash: await hashPassword(password ?? '', hashCost),
       passwordChanged: async (storedHash) => !(await verifyPassword(password ?? '', storedHash)),
-    });
-  }
+    })),
+  );
   return { kind: 'staff', ...(await refusingClashes(() => recordImportRepository(db).staff(prepared))) };
 }
 

@@ -25,6 +25,7 @@ import { resultReviews } from './migrations/0027_result_reviews.ts';
 import { statusPrices } from './migrations/0028_status_prices.ts';
 import { importOpenDuplicates } from './migrations/0030_import_open_duplicates.ts';
 import { crewTrackAndAccuracy } from './migrations/0036_crew_track_and_accuracy.ts';
+import { batchPagesIndex } from './migrations/0038_batch_pages_index.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
 
 export type { DialectName };
@@ -63,6 +64,7 @@ class CodeMigrations implements MigrationProvider {
       '0028_status_prices': statusPrices(this.dialect),
       '0030_import_open_duplicates': importOpenDuplicates(),
       '0036_crew_track_and_accuracy': crewTrackAndAccuracy(this.dialect),
+      '0038_batch_pages_index': batchPagesIndex(this.dialect),
     };
   }
 }

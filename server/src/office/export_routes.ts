@@ -6,7 +6,7 @@ import { serverBaseUrl } from '../photos/addresses.ts';
 import { resultExportRepository, type ExportSelection } from '../repositories/result_export.ts';
 import type { Services } from '../services.ts';
 import { companyDay, startOfCompanyDay } from './company_time.ts';
-import { resultRows } from './exports/result_rows.ts';
+import { resultPages } from './exports/result_rows.ts';
 import { csvExport, xlsxExport } from './exports/write_exports.ts';
 import { fromContract } from './contract_route.ts';
 
@@ -49,13 +49,13 @@ export async function officeExportRoutes(scope: FastifyInstance, services: Servi
       handler: async (request, reply) => {
         const timeZone = services.config.companyTimeZone;
         const selection = selectionOf(request.query, timeZone);
-        const rows = resultRows(repo, selection, { baseUrl: serverBaseUrl(services.config, scope.server), timeZone });
+        const pages = resultPages(repo, selection, { baseUrl: serverBaseUrl(services.config, scope.server), timeZone });
         const day = request.query.from ?? request.query.batch ?? companyDay(new Date(), timeZone);
         const name = `results-${day}.${format}`.replace(/[^\w.-]/g, '_');
         return reply
           .type(FORMATS[format].type)
           .header('content-disposition', `attachment; filename="${name}"`)
-          .send(FORMATS[format].write(rows));
+          .send(FORMATS[format].write(pages));
       },
     });
   }

@@ -86,11 +86,30 @@ export function withAnsweredAddresses<T extends Record<K, string | null>, K exte
   return answered;
 }
 
-/** The base URL of the server's own addresses: PUBLIC_BASE_URL, else the address it listens on (as the demo data uses). */
-export function serverBaseUrl(config: Config, server: Pick<Server, 'address'>): string {
+type ListeningServer = Pick<Server, 'address'> & Partial<Pick<Server, 'once'>>;
+
+/**
+ * The port each listening server took, asked of it once: address() is a system call, and every job list
+ * needs it. Kept only for a server that tells when it closes (a server closed may listen again elsewhere).
+ */
+const listeningPorts = new WeakMap<ListeningServer, number>();
+
+function listeningPort(server: ListeningServer): number | undefined {
+  const known = listeningPorts.get(server);
+  if (known !== undefined) return known;
   const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  return listeningBaseUrl(config, port);
+  if (typeof address !== 'object' || address === null) return undefined;
+  if (server.once !== undefined) {
+    listeningPorts.set(server, address.port);
+    server.once('close', () => listeningPorts.delete(server));
+  }
+  return address.port;
+}
+
+/** The base URL of the server's own addresses: PUBLIC_BASE_URL, else the address it listens on (as the demo data uses). */
+export function serverBaseUrl(config: Config, server: ListeningServer): string {
+  if (config.publicBaseUrl !== undefined) return config.publicBaseUrl;
+  return listeningBaseUrl(config, listeningPort(server) ?? config.port);
 }
 
 /** A stored photo of ours: its name in its folder and its stored address (see storedPhotoAddress). */

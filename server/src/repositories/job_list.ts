@@ -22,8 +22,8 @@ const VALUE = '';
 
 /**
  * The version row of the staff member with, when he holds at most a page of jobs, the answer built in
- * the same statement (so from the same state of the database): SQLite's own JSON of the rows handed
- * over as bytes, or PostgreSQL's row_to_json texts joined, sorted by id in byte order either way.
+ * the same statement (so from the same state of the database): SQLite's own JSON of each row joined and
+ * handed over as bytes, or PostgreSQL's row_to_json texts joined, sorted by id in byte order either way.
  */
 function versionAndAnswer(db: Db): RawBuilder<VersionRow> {
   const columns = JOB_ANSWER_COLUMNS;
@@ -40,9 +40,12 @@ function versionAndAnswer(db: Db): RawBuilder<VersionRow> {
       column === 'image_befor_wmmr' ? answeredAddressOf(`jobs.${column}`, VALUE) : sql.ref(`jobs.${column}`),
     ]),
   );
+  // The objects come from the (user_id, id) index in id order, so the subquery's order costs no sort;
+  // SQLite keeps a subquery's order for an aggregate over it (an ordered aggregate would sort again).
   return sql<VersionRow>`select v.version, v.job_count, case when v.job_count <= ${JOB_LIST_PAGE_ROWS} then (
-      select cast(json_group_array(json_object(${pairs}) order by jobs.id) as blob)
-      from jobs where jobs.user_id = v.user_id) end as answer
+      select cast('[' || group_concat(answer_rows.object, ',') || ']' as blob)
+      from (select json_object(${pairs}) as object from jobs where jobs.user_id = v.user_id order by jobs.id)
+        as answer_rows) end as answer
     from job_list_versions as v where v.user_id = ${VALUE}`;
 }
 

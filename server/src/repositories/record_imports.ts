@@ -74,7 +74,15 @@ export function recordImportRepository(db: Db) {
             .select(['user_id', 'username', 'role', 'password_hash'])
             .where(column, '=', value)
             .executeTakeFirst();
-        for (const { recordNo, fields, passwordHash, passwordChanged } of items) {
+        // A file names each user_id once, so the stored hashes are those found before any write: they are
+        // compared with the file's passwords all at once, on every hashing thread.
+        const changed = await Promise.all(
+          items.map(async ({ fields, passwordChanged }) => {
+            const stored = await account('user_id', fields.user_id ?? '');
+            return stored !== undefined && (await passwordChanged(stored.password_hash));
+          }),
+        );
+        for (const [index, { recordNo, fields, passwordHash }] of items.entries()) {
           const userId = fields.user_id ?? '';
           const username = fields.username ?? '';
           const existing = await account('user_id', userId);
@@ -101,7 +109,7 @@ export function recordImportRepository(db: Db) {
               .where('user_id', '=', userId)
               .where('role', '=', 'field')
               .execute();
-            if (await passwordChanged(existing.password_hash)) {
+            if (changed[index] === true) {
               await trx.deleteFrom('sessions').where('staff_id', '=', userId).execute();
             }
             counts.updated++;

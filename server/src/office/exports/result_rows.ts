@@ -49,16 +49,26 @@ export const EXPORT_HEADERS: readonly string[] = EXPORT_COLUMNS.map((column) =>
 
 export type ExportRow = string[];
 
+/** The seal fitted at each CA for each notice, the first by serial number as the query orders them. */
+function sealsByPlace<T extends { ca: string | null; notice: string | null }>(seals: readonly T[]): Map<string, T> {
+  const byPlace = new Map<string, T>();
+  for (const seal of seals) {
+    const place = JSON.stringify([seal.ca, seal.notice]);
+    if (!byPlace.has(place)) byPlace.set(place, seal);
+  }
+  return byPlace;
+}
+
 /**
  * The export's rows, a page at a time: each job's values in EXPORT_COLUMNS order, as texts. Photo links
  * are the console's addresses under baseUrl (they open for a signed-in office user); the result's time
  * is the company's, with its offset.
  */
-export async function* resultRows(
+export async function* resultPages(
   repo: ResultExportRepository,
   selection: ExportSelection,
   place: { baseUrl: string; timeZone: string },
-): AsyncGenerator<ExportRow> {
+): AsyncGenerator<ExportRow[]> {
   const { baseUrl, timeZone } = place;
   let after: string | undefined;
   for (;;) {
@@ -73,9 +83,11 @@ export async function* resultRows(
         (row) => [row.user_id, row.staffname ?? ''],
       ),
     );
-    const seals = await repo.sealsAt([...new Set(jobs.map((job) => job.ca ?? '').filter((ca) => ca !== ''))]);
-    for (const job of jobs) {
-      const seal = seals.find((each) => each.ca === job.ca && each.notice === job.notice);
+    const seals = sealsByPlace(
+      await repo.sealsAt([...new Set(jobs.map((job) => job.ca ?? '').filter((ca) => ca !== ''))]),
+    );
+    yield jobs.map((job) => {
+      const seal = seals.get(JSON.stringify([job.ca, job.notice]));
       const photos = resultPhotoNames(job.images);
       const phone = { lat: coordinate(job.latMobile), lng: coordinate(job.lngMobile) };
       const place = { lat: coordinate(job.lat), lng: coordinate(job.lng) };
@@ -83,7 +95,7 @@ export async function* resultRows(
         phone.lat === null || phone.lng === null || place.lat === null || place.lng === null
           ? ''
           : String(distanceMetres({ lat: phone.lat, lng: phone.lng }, { lat: place.lat, lng: place.lng }));
-      yield [
+      return [
         ...JOB_KEYS.map((key) => job[key] ?? ''),
         names.get(job.user_id ?? '') ?? '',
         job.batch_id ?? '',
@@ -98,6 +110,6 @@ export async function* resultRows(
         job.distaneMobile ?? '',
         distance,
       ];
-    }
+    });
   }
 }
