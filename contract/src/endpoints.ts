@@ -93,6 +93,10 @@ export const API_CALLS = {
     'create_by',
   ]),
   surveyOfStaff: get('/apimeralo/getDaveWhereUser.php', 'read', ['user_id']),
+  // Job notes: due times, rejections and not-done reports of a crew member's jobs.
+  jobNotesOfStaff: get('/apimeralo/getDmsxNotesWhereUser.php', 'read', ['user_id']),
+  uploadNotDonePhoto: upload('/apimeralo/saveFileNotDoneDmsx.php'),
+  recordNotDone: get('/apimeralo/insertDmsxNotDone.php', 'update', ['id', 'reason', 'note', 'image']),
 } as const satisfies Record<string, CallSpec>;
 
 export type CallName = keyof typeof API_CALLS;

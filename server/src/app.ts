@@ -22,6 +22,7 @@ import type { Services } from './services.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { evidenceRoutes } from './routes/evidence.ts';
 import { jobRoutes } from './routes/jobs.ts';
+import { jobNoteRoutes } from './routes/job_notes.ts';
 import { locationRoutes } from './routes/locations.ts';
 import { manualRoutes } from './routes/manuals.ts';
 import { pictureRoutes } from './routes/pictures.ts';
@@ -155,6 +156,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     await manualRoutes(scope, services);
     await attendanceRoutes(scope, services);
     await surveyRoutes(scope, services);
+    await jobNoteRoutes(scope, services);
   });
   await healthRoutes(app, repos.health, services.photos);
   await officeRoutes(app, services);

@@ -1,5 +1,10 @@
 import { Type, type Static } from 'typebox';
-import { DEFAULT_FAR_RESULT_METRES, type ExceptionKind } from '@tolvaro/contract';
+import {
+  DEFAULT_FAR_RESULT_METRES,
+  isNotDoneReason,
+  NOT_DONE_REASON_LABELS,
+  type ExceptionKind,
+} from '@tolvaro/contract';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { ExceptionRepository } from '../repositories/exceptions.ts';
 import { coordinate, distanceMetres } from './distance.ts';
@@ -19,6 +24,10 @@ export const EXCEPTION_ITEM = Type.Object({
   at: Type.Union([Type.String(), Type.Null()]),
   /** How far the result was recorded from its job; null for other kinds. */
   distanceMetres: Type.Union([Type.Integer(), Type.Null()]),
+  /** What the crew said, for a not-done report: the reason's text and the note. */
+  detail: Type.Optional(Type.String()),
+  /** The address of a not-done report's photo, when it has one. */
+  photo: Type.Optional(Type.String()),
 });
 export const EXCEPTION_QUEUE = Type.Object({
   now: Type.String(),
@@ -67,8 +76,22 @@ async function farResults(
   return items;
 }
 
+async function notDoneReports(repo: ExceptionRepository, fromTime: string, toTime: string): Promise<Item[]> {
+  return (await repo.notDoneReports(fromTime, toTime)).map((report) => {
+    const reason = isNotDoneReason(report.reason) ? NOT_DONE_REASON_LABELS[report.reason] : report.reason;
+    return item('not-done', report.id, {
+      jobIds: [report.job_id],
+      ca: report.ca ?? '',
+      userId: report.staff_id,
+      at: report.reported_at,
+      detail: report.note === '' ? reason : `${reason}: ${report.note}`,
+      ...(report.image === '' ? {} : { photo: report.image }),
+    });
+  });
+}
+
 /**
- * The exceptions that need the office: far results and late evidence of the range's times, overdue
+ * The exceptions that need the office: far results, not-done reports and late evidence of the range's times, overdue
  * reconnections and CAs with two open jobs as they stand; less those closed, or postponed past now.
  */
 export async function exceptionQueue(
@@ -103,6 +126,7 @@ export async function exceptionQueue(
   }
   const all = [
     ...(await farResults(repo, range.fromTime, range.toTime, metres)),
+    ...(await notDoneReports(repo, range.fromTime, range.toTime)),
     ...late,
     ...overdue,
     ...byCa.values(),
