@@ -202,7 +202,7 @@ describe('job notes and not-done reports', () => {
     );
     assert.equal(own.body, 'true');
     const queued = (await exceptionsOf(server, clerk)).find((each) => each.jobIds[0] === 'J3');
-    assert.equal(queued?.photo, address);
+    assert.equal(queued?.photo, '/office/api/photos/uploadNotDoneDmsx/image4711.jpg');
     assert.equal(queued?.detail, 'พื้นที่อันตราย');
     // The office sees the photo, which is not open to other crews.
     const shown = await officeCall(server, clerk, 'GET', '/office/api/photos/uploadNotDoneDmsx/image4711.jpg');

@@ -198,6 +198,10 @@ export interface ExceptionItem {
   userId: string;
   at: string | null;
   distanceMetres: number | null;
+  /** What the crew said of a job not done: the reason and the note. */
+  detail?: string;
+  /** The console's address of a not-done report's photo. */
+  photo?: string;
 }
 
 export interface ExceptionQueue {

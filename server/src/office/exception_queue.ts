@@ -3,11 +3,13 @@ import {
   DEFAULT_FAR_RESULT_METRES,
   isNotDoneReason,
   NOT_DONE_REASON_LABELS,
+  PHOTO_FOLDERS,
   type ExceptionKind,
 } from '@tolvaro/contract';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { ExceptionRepository } from '../repositories/exceptions.ts';
 import { coordinate, distanceMetres } from './distance.ts';
+import { officePhotoUrlOf } from './photo_urls.ts';
 
 export const FAR_RESULT_SETTING = 'far_result_metres';
 
@@ -26,7 +28,7 @@ export const EXCEPTION_ITEM = Type.Object({
   distanceMetres: Type.Union([Type.Integer(), Type.Null()]),
   /** What the crew said, for a not-done report: the reason's text and the note. */
   detail: Type.Optional(Type.String()),
-  /** The address of a not-done report's photo, when it has one. */
+  /** The console's address of a not-done report's photo, when it has one. */
   photo: Type.Optional(Type.String()),
 });
 export const EXCEPTION_QUEUE = Type.Object({
@@ -79,13 +81,15 @@ async function farResults(
 async function notDoneReports(repo: ExceptionRepository, fromTime: string, toTime: string): Promise<Item[]> {
   return (await repo.notDoneReports(fromTime, toTime)).map((report) => {
     const reason = isNotDoneReason(report.reason) ? NOT_DONE_REASON_LABELS[report.reason] : report.reason;
+    // Stored addresses are the server's own form, whatever the public base.
+    const photo = officePhotoUrlOf(report.image, PHOTO_FOLDERS.notDonePhotos, 'http://localhost');
     return item('not-done', report.id, {
       jobIds: [report.job_id],
       ca: report.ca ?? '',
       userId: report.staff_id,
       at: report.reported_at,
       detail: report.note === '' ? reason : `${reason}: ${report.note}`,
-      ...(report.image === '' ? {} : { photo: report.image }),
+      ...(photo === null ? {} : { photo }),
     });
   });
 }
