@@ -97,7 +97,7 @@ const JobRow = memo(function JobRow({ job, mark, note, photoAddress, onPick }: J
         </AppText>
         {noticeLine !== undefined ? <ShowTitle text={noticeLine} textStyle={h5Style()} /> : null}
         {overdue !== undefined ? <ShowTitle text={overdue} textStyle={h5Style()} /> : null}
-        <JobNoteLines note={note} testID={`job-row-note-${job.id}`} />
+        <JobNoteLines note={note} statusTxt={job.statusTxt} testID={`job-row-note-${job.id}`} />
         {mark ? (
           <View
             style={[styles.mark, mark === 'failed' ? styles.markFailed : undefined]}

@@ -110,7 +110,7 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
         {overdue !== undefined ? <ShowTitle text={overdue} /> : null}
       </View>
       <ShowText text={job.address} />
-      <JobNoteLines note={props.note} testID="panel-note" />
+      <JobNoteLines note={props.note} statusTxt={job.statusTxt} testID="panel-note" />
       {props.outboxMark ? (
         <View
           style={[styles.mark, props.outboxMark === 'failed' ? styles.markFailed : undefined]}

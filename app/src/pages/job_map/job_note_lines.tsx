@@ -2,19 +2,30 @@ import { DUE_STATE_LABELS, PRIORITY_LABELS } from '@tolvaro/contract';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../widgets/app_text';
+import { isReconnectOrder } from './job_status';
 import { dueTimeText, notDoneText, rejectionText, type ShownJobNote } from './job_note_rules';
 
 const DUE_COLOURS = { overdue: '#c62828', soon: '#ef6c00' } as const;
 
 /**
- * What a job's notes say, for its panel and its row in the list: the due time (with "เลยกำหนด" or
- * "ครบกำหนดใน 2 ชม."), a priority other than normal, the office's rejection with its reason, and the
- * crew's report that it could not be done. Nothing when the job has no note.
+ * What a job's notes say, for its panel and its row in the list: the due time (a reconnection's marked
+ * "เลยกำหนด" or "ครบกำหนดใน 2 ชม."), a priority other than normal, the office's rejection with its reason,
+ * and the crew's report that it could not be done. Nothing when the job has no note.
  */
-export function JobNoteLines({ note, testID = 'job-note' }: { note: ShownJobNote | undefined; testID?: string }) {
+export function JobNoteLines({
+  note,
+  statusTxt,
+  testID = 'job-note',
+}: {
+  note: ShownJobNote | undefined;
+  /** The job's status text: only a reconnection order is marked due soon or overdue. */
+  statusTxt: string;
+  testID?: string;
+}) {
   if (note === undefined) return null;
   const due = dueTimeText(note.dueAt);
-  const state = note.dueState === 'overdue' || note.dueState === 'soon' ? note.dueState : undefined;
+  const marked = isReconnectOrder(statusTxt) && (note.dueState === 'overdue' || note.dueState === 'soon');
+  const state = marked ? note.dueState : undefined;
   return (
     <View style={styles.lines}>
       {due !== undefined ? (

@@ -158,15 +158,19 @@ describe('the job notes on the map', () => {
   it('sorts the job list by due time when asked', async () => {
     const at = (hours: number) => new Date(Date.now() + hours * HOUR).toISOString();
     await showMap(
-      [job({ id: 'a' }), job({ id: 'b' }), job({ id: 'c' })],
-      [note({ id: 'b', due_at: at(5) }), note({ id: 'c', due_at: at(1) })],
+      [job({ id: 'a' }), job({ id: 'b' }), job({ id: 'c' }), job({ id: 'd', status_txt: ORDER_METER_RECONNECT })],
+      [note({ id: 'b', due_at: at(5) }), note({ id: 'c', due_at: at(1) }), note({ id: 'd', due_at: at(1.5) })],
     );
     await fireEvent.press(screen.getByTestId('tile-search'));
-    const order = () => screen.queryAllByTestId(/^job-row-[abc]$/).map((row) => String(row.props.testID));
-    expect(order()).toEqual(['job-row-a', 'job-row-b', 'job-row-c']);
+    const order = () => screen.queryAllByTestId(/^job-row-[a-d]$/).map((row) => String(row.props.testID));
+    expect(order()).toEqual(['job-row-a', 'job-row-b', 'job-row-c', 'job-row-d']);
     await fireEvent.press(screen.getByTestId('job-list-sort-due'));
-    expect(order()).toEqual(['job-row-c', 'job-row-b', 'job-row-a']);
+    expect(order()).toEqual(['job-row-c', 'job-row-d', 'job-row-b', 'job-row-a']);
+    expect(screen.getByTestId('job-row-note-d-due-soon')).toHaveTextContent('ครบกำหนดใน 2 ชม.');
     expect(screen.getByTestId('job-row-note-c-due')).toHaveTextContent(/^กำหนดเสร็จ: /);
+    // Only a reconnection is marked due soon.
+    expect(screen.queryByTestId('job-row-note-c-due-soon')).toBeNull();
+    expect(screen.getByTestId('job-row-note-b-due')).toBeTruthy();
   });
 
   it('asks once more before recording a result past the office distance', async () => {
