@@ -10,7 +10,6 @@ import { makeJpeg, writeImage } from '../support/images.ts';
 import { expectedPins, field } from '../support/job_expectations.ts';
 import { openJobMap, openJobPanel, waitForOwnPosition, waitForPanelOf } from '../support/map_ui.ts';
 import { newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
-import { pressResultUpload } from '../support/result_upload.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
 
@@ -112,7 +111,6 @@ describe('the office and the crew in one loop', () => {
       await page.getByTestId('tile-rejected').click();
       const row = page.getByTestId(`rejected-row-${id}`);
       await row.getByText('ถูกตีกลับ: รูปไม่ชัด').waitFor();
-      await page.screenshot({ path: `${env.filesDir}/rejected-list.png` });
       await row.click();
       await waitForPanelOf(page, job);
       await page.getByTestId('panel-note-rejected').getByText('ถูกตีกลับ: รูปไม่ชัด').waitFor();
@@ -124,7 +122,14 @@ describe('the office and the crew in one loop', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('panel-choose-photo').click();
       await (await chooser).setFiles(file);
-      await pressResultUpload(page);
+      // The demo crew stands kilometres away: the dialog says so in red and asks once more.
+      const far = page.getByTestId('result-photo-far');
+      await far.getByText('ระยะห่างเกิน 300 ม. จากจุดงาน').waitFor();
+      assert.equal(await far.evaluate((element) => getComputedStyle(element).color), 'rgb(244, 67, 54)');
+      await page.getByTestId('result-photo-upload').click();
+      await page.getByTestId('result-photo-ask-again').waitFor();
+      assert.equal((await crew.ownJob(id)).images, `[FURM${ca}_1.jpg]`, 'nothing is sent before the second press');
+      await page.getByTestId('result-photo-upload-far').click();
       await page.getByTestId('panel-note-rejected').waitFor({ state: 'detached' });
       await page.getByTestId('app-bar-outbox').waitFor({ state: 'detached' });
       assert.equal((await crew.ownJob(id)).images, `[FURM${ca}_1.jpg, ${retaken}]`);
@@ -156,7 +161,7 @@ describe('the office and the crew in one loop', () => {
       await page.getByTestId('not-done-dialog').waitFor();
       await page.getByTestId('not-done-reason-no-access').click();
       await typeInto(page, page.getByTestId('not-done-note'), 'ประตูรั้วล็อก');
-      await page.screenshot({ path: `${env.filesDir}/not-done-dialog.png` });
+      await assertAccessible(page, 'not-done dialog');
       await page.getByTestId('not-done-send').click();
       await seeText(page, 'บันทึกแล้ว รอส่ง');
       await page.getByTestId('panel-note-not-done').getByText('แจ้งทำไม่ได้แล้ว: เข้าพื้นที่ไม่ได้ (ประตูรั้วล็อก)').waitFor();

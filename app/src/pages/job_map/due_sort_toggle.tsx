@@ -10,7 +10,7 @@ export function DueSortToggle({ byDue, onToggle }: { byDue: boolean; onToggle: (
   return (
     <Pressable
       accessibilityRole="switch"
-      accessibilityState={{ checked: byDue }}
+      aria-checked={byDue}
       accessibilityLabel={NOTE_TEXTS.sortByDue}
       testID="job-list-sort-due"
       onPress={onToggle}

@@ -58,7 +58,7 @@ function ReasonOption({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       testID={`not-done-reason-${reason}`}
       onPress={() => onChoose(reason)}
       style={styles.option}
