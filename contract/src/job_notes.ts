@@ -35,6 +35,13 @@ export const NOT_DONE_NOTE_MAX_LENGTH = 500;
 /** The history action of a not-done report. */
 export const NOT_DONE_ACTION = 'not-done';
 
+/** What a not-done event of a job's history records, by its key. */
+export const NOT_DONE_CHANGE_LABELS: Readonly<Record<string, string>> = {
+  reason: 'เหตุผล',
+  note: 'หมายเหตุ',
+  photo: 'รูปประกอบ',
+};
+
 /** The office's rejection of a job's latest result, as the phone shows it. */
 export interface JobRejectionNote {
   reason: string | null;
