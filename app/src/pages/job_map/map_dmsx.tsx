@@ -28,7 +28,7 @@ import { onOperationDone, useOutbox } from '../../outbox/outbox';
 import { useJobPhotoAddress } from './waiting_photos';
 import { waitingPhotoNames } from './pending_changes';
 import { openSealEntry } from './seal_flow';
-import { loadJobNotes, useJobNotes } from './job_notes_store';
+import { loadJobNotes, noteSentWrite, useJobNotes } from './job_notes_store';
 import { useMinuteClock } from './use_minute_clock';
 import { notedPins, shownJobNotes } from './job_note_rules';
 import { openNotDoneDialog } from './not_done_flow';
@@ -101,12 +101,16 @@ export function JobMap() {
       }),
     [store],
   );
+  useEffect(() => onOperationDone(noteSentWrite), []);
   const { operations } = useOutbox();
   const marks = useMemo(() => outboxMarks(operations), [operations]);
   const shown = shownMarkers(state);
   const jobNotes = useJobNotes();
   const now = useMinuteClock();
-  const notes = useMemo(() => shownJobNotes(jobNotes.notes, operations, now), [jobNotes, operations, now]);
+  const notes = useMemo(
+    () => shownJobNotes(jobNotes.notes, [...jobNotes.sent, ...operations], now),
+    [jobNotes, operations, now],
+  );
   const pins = useMemo(() => notedPins(markedPins(shown, marks), state.jobs, notes), [shown, marks, state.jobs, notes]);
   const photoAddress = useJobPhotoAddress(operations);
 
