@@ -115,17 +115,22 @@ const NOTE_COLOURS: Readonly<Record<PinNote, string>> = {
  * result, brown for a report of not done, a filled red or orange square for an overdue or due-soon job.
  */
 function drawNoteBadge(context: CanvasRenderingContext2D, x: number, headY: number, note: PinNote): void {
-  const left = x - HEAD_RADIUS - 3;
-  const top = headY - HEAD_RADIUS - 1;
   const colour = NOTE_COLOURS[note];
+  const left = x - HEAD_RADIUS - 5;
+  const top = headY - HEAD_RADIUS - 2;
   context.fillStyle = '#ffffff';
-  context.fillRect(left, top, 10, 10);
-  context.fillStyle = colour;
+  context.fillRect(left, top, 12, 12);
+  context.lineWidth = 1;
+  context.strokeStyle = '#212121';
+  context.strokeRect(left, top, 12, 12);
   if (note === 'rejected' || note === 'not-done') {
-    context.lineWidth = 2.5;
+    context.lineWidth = 3;
     context.strokeStyle = colour;
-    context.strokeRect(left + 2, top + 2, 6, 6);
-  } else context.fillRect(left + 1.5, top + 1.5, 7, 7);
+    context.strokeRect(left + 3, top + 3, 6, 6);
+  } else {
+    context.fillStyle = colour;
+    context.fillRect(left + 2, top + 2, 8, 8);
+  }
 }
 
 /** Whether a point, relative to a pin's marked point, lies on the pin's head or on the corner below it. */
