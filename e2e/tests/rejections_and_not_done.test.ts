@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
 import { assertAccessible } from '../support/accessibility.ts';
-import { seeText } from '../support/app_ui.ts';
+import { seeText, waitForKeptApp } from '../support/app_ui.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { FreshJobs } from '../support/fresh_jobs.ts';
 import { makeJpeg, writeImage } from '../support/images.ts';
@@ -78,8 +78,8 @@ function reviewCards(ca: string) {
 }
 
 describe('the office and the crew in one loop', () => {
-  test('a rejected result reaches the phone with its reason, and a new photo answers it', (t) =>
-    env.run(t, async ({ page }) => {
+  test('a rejected result reaches the phone with its reason, kept offline, and a new photo answers it', (t) =>
+    env.run(t, async ({ page, context }) => {
       const job = freshJobs.take();
       const id = field(job, 'id');
       const ca = field(job, 'ca');
@@ -108,6 +108,19 @@ describe('the office and the crew in one loop', () => {
       );
       assert.match((await pin.getAttribute('title')) ?? '', /\(ถูกตีกลับ\)$/);
       assert.equal(await page.getByTestId('tile-rejected-count').textContent(), '1');
+
+      // Without a line, the app opened again shows the kept rejection too.
+      await waitForKeptApp(page);
+      await context.setOffline(true);
+      await page.goto('/');
+      await page.getByTestId('job-map').waitFor({ state: 'visible' });
+      await page.waitForFunction(
+        (selector) => document.querySelector(selector)?.getAttribute('data-note') === 'rejected',
+        `.job-pin[data-job-id="${id}"]`,
+      );
+      assert.equal(await page.getByTestId('tile-rejected-count').textContent(), '1');
+      await context.setOffline(false);
+
       await page.getByTestId('tile-rejected').click();
       const row = page.getByTestId(`rejected-row-${id}`);
       await row.getByText('ถูกตีกลับ: รูปไม่ชัด').waitFor();
