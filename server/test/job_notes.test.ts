@@ -209,6 +209,10 @@ describe('job notes and not-done reports', () => {
     assert.equal(shown.statusCode, 200);
     const other = await server.app.inject({ method: 'GET', url: address, headers: bearer(malee) });
     assert.notEqual(other.statusCode, 200);
+    // The report refers to its photo: a sweep of leftovers keeps it, and takes an upload no report names.
+    const references = server.app.services.repos.photoReferences;
+    assert.equal(await references.isReferenced('uploadNotDoneDmsx', 'image4711.jpg'), true);
+    assert.equal(await references.isReferenced('uploadNotDoneDmsx', 'image4712.jpg'), false);
 
     assert.notEqual((await notesOf(server, somchai)).jobs.find((each) => each.id === 'J3')?.not_done, null);
     await phoneResult(server, somchai, { id: 'J3', ca: '020000000003', images: [] }, 'WMMR020000000003_1.jpg');

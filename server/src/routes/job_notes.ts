@@ -37,7 +37,7 @@ export async function jobNoteRoutes(app: FastifyInstance, services: Services): P
 
   api.get(ENDPOINTS.jobNotesOfStaff, { schema: { querystring: NOTES_QUERY } }, async (request, reply) => {
     const userId = request.query.user_id;
-    requireSelf(request, userId, 'job list');
+    requireSelf(request, userId, 'job notes');
     const metres = farResultMetres(await repos.jobNotes.setting(FAR_RESULT_SETTING));
     const answer = await jobNotesOf(repos, userId, metres);
     return sendListText(request, reply, JSON.stringify(answer));
