@@ -6,8 +6,10 @@ import {
   addTwoStaff,
   apiGet,
   bearer,
+  BOUNDARY,
   JPEG_BYTES,
   job,
+  multipartBody,
   startServer,
   upload,
   type TestServer,
@@ -185,6 +187,37 @@ describe('job notes and not-done reports', () => {
       { name: 'file', filename: 'image4711.jpg', content: JPEG_BYTES },
     ]);
     assert.equal(stored.body, 'true');
+    // The same upload under its operation id again is answered as the first; another name's photo stays out.
+    const key = `op-${Date.now().toString(36)}-upld0001:0`;
+    const again = await server.app.inject({
+      method: 'POST',
+      url: `/apimeralo/${NOT_DONE_PHOTO}`,
+      headers: {
+        ...bearer(somchai),
+        'idempotency-key': key,
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      },
+      payload: multipartBody([{ name: 'file', filename: 'image4713.jpg', content: JPEG_BYTES }]),
+    });
+    assert.equal(again.body, 'true');
+    const replayed = await server.app.inject({
+      method: 'POST',
+      url: `/apimeralo/${NOT_DONE_PHOTO}`,
+      headers: {
+        ...bearer(somchai),
+        'idempotency-key': key,
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      },
+      payload: multipartBody([{ name: 'file', filename: 'image4713.jpg', content: JPEG_BYTES }]),
+    });
+    assert.equal(replayed.body, 'true');
+    assert.equal(replayed.headers['idempotent-replayed'], 'true');
+    // A drawn name already taken, sent as a new upload, is refused: the phone draws another.
+    const taken = await upload(server, NOT_DONE_PHOTO, malee, [
+      { name: 'file', filename: 'image4713.jpg', content: JPEG_BYTES },
+    ]);
+    assert.equal(taken.statusCode, 409);
+
     const address = storedPhotoAddress('uploadNotDoneDmsx', 'image4711.jpg');
     const sent = answeredAddress(serverBaseUrl(server.config, server.app.server), address);
     const foreign = await reportNotDone(
