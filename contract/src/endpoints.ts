@@ -106,6 +106,10 @@ export const API_CALLS = {
   // The crew's working day: positions recorded between check-in and check-out, and the day's attendance.
   recordTrack: get('/apimeralo/addTrackWhereUser.php', 'update', ['user_id', 'dat_work', 'points']),
   attendanceOfDay: get('/apimeralo/getWorkTimeWhereUser.php', 'read', ['user_id', 'dat_work']),
+  // Job notes: due times, rejections and not-done reports of a crew member's jobs.
+  jobNotesOfStaff: get('/apimeralo/getDmsxNotesWhereUser.php', 'read', ['user_id']),
+  uploadNotDonePhoto: upload('/apimeralo/saveFileNotDoneDmsx.php'),
+  recordNotDone: get('/apimeralo/insertDmsxNotDone.php', 'update', ['id', 'reason', 'note', 'image']),
 } as const satisfies Record<string, CallSpec>;
 
 export type CallName = keyof typeof API_CALLS;

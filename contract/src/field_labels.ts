@@ -84,6 +84,7 @@ export const JOB_ACTION_LABELS: Readonly<Record<string, string>> = {
   'replaces-open-job': 'แทนที่งานที่ค้างอยู่ของ CA เดียวกัน',
   'exception-closed': 'ปิดเรื่องที่ต้องจัดการ',
   'exception-postponed': 'เลื่อนเรื่องที่ต้องจัดการ',
+  'not-done': 'รายงานว่าทำไม่ได้',
 };
 
 /** The keys of the office's planning and of its decisions on exceptions, as the job history shows them. */

@@ -21,3 +21,4 @@ export * from './open_jobs.ts';
 export * from './job_planning.ts';
 export * from './office_exceptions.ts';
 export * from './crew_day.ts';
+export * from './job_notes.ts';

@@ -1,7 +1,6 @@
 /**
  * The kinds of exception the day board's queue shows the office, with their Thai names. A job reported
- * as not done comes from the phone's report of it, which the phone does not send yet: the kind is kept
- * so that the queue, its decisions and the console know it already, and nothing produces it today.
+ * as not done comes from the crew's report of it on the phone.
  */
 export const EXCEPTION_KINDS = [
   'far-result',

@@ -16,6 +16,8 @@ export const PHOTO_FOLDERS = {
   locationPhotos: 'imageDave',
   /** Pictures of the help manuals, written with the manuals. */
   manualPictures: 'imageManual',
+  /** Photos of a job that could not be done, under a drawn number. */
+  notDonePhotos: 'uploadNotDoneDmsx',
 } as const;
 
 export type PhotoFolder = (typeof PHOTO_FOLDERS)[keyof typeof PHOTO_FOLDERS];

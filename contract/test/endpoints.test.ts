@@ -13,9 +13,9 @@ describe('the phone API calls', () => {
   it('sorts the calls by kind: reads and updates are GETs, uploads and the session calls POSTs', () => {
     const cases: [kind: 'session' | 'read' | 'update' | 'upload', method: string, count: number][] = [
       ['session', 'POST', 2],
-      ['read', 'GET', 9],
-      ['update', 'GET', 9],
-      ['upload', 'POST', 6],
+      ['read', 'GET', 10],
+      ['update', 'GET', 10],
+      ['upload', 'POST', 7],
     ];
     for (const [kind, method, count] of cases) {
       const calls = Object.values(API_CALLS).filter((call) => call.kind === kind);

@@ -14,6 +14,7 @@ import { photoHeldByDemo2 } from '../support/other_staff.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
 import { ENDPOINTS } from '@tolvaro/contract';
+import { pressResultUpload } from '../support/result_upload.ts';
 
 // What the app says; each failure names what was not done and what happened.
 const NO_CONNECTION = 'ติดต่อเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่อีกครั้ง';
@@ -72,7 +73,7 @@ async function uploadResultPhoto(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('panel-choose-photo').click();
   await (await chooser).setFiles(file);
-  await page.getByTestId('result-photo-upload').click();
+  await pressResultUpload(page);
 }
 
 /** The failure dialog with its title and message; "ปิด" closes it. */

@@ -13,6 +13,7 @@ import { distanceKm, distanceText, expectedPins, field, pinRule, todayText } fro
 import { JOBS_PATH, drawnPins, openJobMap, openJobPanel, tapPin, waitForOwnPosition } from '../support/map_ui.ts';
 import { photoHeldByDemo2 } from '../support/other_staff.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
+import { pressResultUpload } from '../support/result_upload.ts';
 
 const UPLOAD_PATH = ENDPOINTS.uploadResultPhoto;
 const EDIT_PATH = ENDPOINTS.recordResult;
@@ -92,7 +93,7 @@ describe('result photo', () => {
       const uploaded = nextAnswer(page, UPLOAD_PATH);
       const edited = nextAnswer(page, EDIT_PATH);
       const reloaded = nextAnswer(page, JOBS_PATH);
-      await page.getByTestId('result-photo-upload').click();
+      await pressResultUpload(page);
       assert.equal((await uploaded).status(), 200);
       assert.equal(await (await edited).text(), 'true');
       await reloaded;
@@ -125,7 +126,7 @@ describe('result photo', () => {
       // The same name again: "รูปซ้ำครับ", nothing sent.
       const uploads = watchRequests(page, UPLOAD_PATH);
       await chooseResultPhoto(page, firstFile);
-      await page.getByTestId('result-photo-upload').click();
+      await pressResultUpload(page);
       await seeText(page, 'รูปซ้ำครับ');
       await press(page, 'OK');
       await settle(page);
@@ -138,7 +139,7 @@ describe('result photo', () => {
       await seeText(page, 'ผ่อนผันครั้งที่ 1');
       const editedAgain = nextAnswer(page, EDIT_PATH);
       const reloadedAgain = nextAnswer(page, JOBS_PATH);
-      await page.getByTestId('result-photo-upload').click();
+      await pressResultUpload(page);
       assert.equal(await (await editedAgain).text(), 'true');
       await reloadedAgain;
       const updated = await api.ownJob(id);
@@ -164,7 +165,7 @@ describe('result photo', () => {
       await openJobPanel(page, job);
       for (const name of names) {
         await chooseResultPhoto(page, await writeImage(env.filesDir, name, makePng(32, 32)));
-        await page.getByTestId('result-photo-upload').click();
+        await pressResultUpload(page);
         await seeText(page, 'กรุณาตรวจสอบไฟล์ภาพอีกครั้ง');
         await press(page, 'ปิด');
         await assertNoText(page, 'กรุณาตรวจสอบไฟล์ภาพอีกครั้ง');
@@ -189,7 +190,7 @@ describe('result photo', () => {
       await openJobPanel(page, job);
       await chooseResultPhoto(page, file);
       await seeText(page, 'ถอดมิเตอร์แล้ว');
-      await page.getByTestId('result-photo-upload').click();
+      await pressResultUpload(page);
 
       await seeText(page, 'สถานะ : ถอดมิเตอร์แล้ว');
       const camera = page.waitForEvent('filechooser');
@@ -233,7 +234,7 @@ describe('result photo', () => {
       await openJobPanel(page, job);
       await context.setOffline(true);
       await chooseResultPhoto(page, file);
-      await page.getByTestId('result-photo-upload').click();
+      await pressResultUpload(page);
       await seeText(page, 'บันทึกแล้ว รอส่ง');
       await seeText(page, 'สถานะ : ถอดมิเตอร์แล้ว');
       const camera = page.waitForEvent('filechooser');
@@ -267,7 +268,7 @@ describe('result photo', () => {
       await openJobMap(page, 'demo', DEMO_PASSWORD, pinTotal);
       await openJobPanel(page, job);
       await chooseResultPhoto(page, await writeImage(env.filesDir, name, makePng(32, 32)));
-      await page.getByTestId('result-photo-upload').click();
+      await pressResultUpload(page);
       await seeText(page, 'ชื่อไฟล์รูปยาวเกินไป (เกิน 200 ไบต์) กรุณาเปลี่ยนชื่อไฟล์ให้สั้นลง');
       await press(page, 'OK');
       await settle(page);
@@ -310,7 +311,7 @@ describe('double presses and taken names', () => {
       assert.equal(choosers, 1, 'one file chooser');
 
       const reloaded = nextAnswer(page, JOBS_PATH);
-      await page.getByTestId('result-photo-upload').click();
+      await pressResultUpload(page);
       await reloaded;
       await page.getByTestId('job-detail-panel').getByText('ล่าสุด: ปลดสายแล้ว', { exact: true }).waitFor();
       assert.equal(await button.isDisabled(), false, 'the controls take presses again after the reload');
@@ -331,7 +332,7 @@ describe('double presses and taken names', () => {
       const edits = watchRequests(page, EDIT_PATH);
       await chooseResultPhoto(page, file);
       const refused = nextAnswer(page, UPLOAD_PATH);
-      await page.getByTestId('result-photo-upload').click();
+      await pressResultUpload(page);
       assert.equal((await refused).status(), 409);
       await seeText(page, 'รูปซ้ำครับ');
       await press(page, 'OK');

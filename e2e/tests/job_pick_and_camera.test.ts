@@ -8,6 +8,7 @@ import { typeInto } from '../support/typing.ts';
 import { startEnvironment, type Environment } from '../support/environment.ts';
 import { FreshJobs } from '../support/fresh_jobs.ts';
 import { makePng, writeImage } from '../support/images.ts';
+import { pressResultUpload } from '../support/result_upload.ts';
 import { expectedPins, field, hasKnownPlace } from '../support/job_expectations.ts';
 import {
   JOBS_PATH,
@@ -188,7 +189,7 @@ describe('a result photo from any camera', () => {
 
       const uploaded = nextAnswer(page, ENDPOINTS.uploadResultPhoto);
       const recorded = nextAnswer(page, ENDPOINTS.recordResult);
-      await page.getByTestId('result-photo-upload').click();
+      await pressResultUpload(page);
       assert.equal((await uploaded).status(), 200);
       assert.equal(await (await recorded).text(), 'true');
 

@@ -12,6 +12,7 @@ import { expectedPins, field } from '../support/job_expectations.ts';
 import { openJobMap, openJobPanel, waitForOwnPosition } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { ENDPOINTS, PHOTO_FOLDERS } from '@tolvaro/contract';
+import { pressResultUpload } from '../support/result_upload.ts';
 
 /**
  * A server restored without a photo the phone had already sent: the phone still keeps the photo, so it sends
@@ -64,7 +65,7 @@ describe('a photo the server lost', () => {
       const resultLost = page.waitForEvent('requestfailed', {
         predicate: (request) => new URL(request.url()).pathname === ENDPOINTS.recordResult,
       });
-      await page.getByTestId('result-photo-upload').click();
+      await pressResultUpload(page);
       await resultLost;
       await seeText(page, SAVED_PENDING);
       assert.deepEqual(

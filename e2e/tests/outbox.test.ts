@@ -9,6 +9,7 @@ import { makePng, writeImage } from '../support/images.ts';
 import { expectedPins, field } from '../support/job_expectations.ts';
 import { openJobMap, openJobPanel, waitForOwnPosition } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
+import { pressResultUpload } from '../support/result_upload.ts';
 
 /**
  * Writes kept on the phone until the server has them: the line cut in the browser.
@@ -42,7 +43,7 @@ async function uploadResultPhoto(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('panel-choose-photo').click();
   await (await chooser).setFiles(file);
-  await page.getByTestId('result-photo-upload').click();
+  await pressResultUpload(page);
 }
 
 /** Every answer to a path from now on. */

@@ -19,6 +19,7 @@ import {
 } from '../support/map_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { resultsDir } from '../support/paths.ts';
+import { pressResultUpload } from '../support/result_upload.ts';
 
 /**
  * The line cut in the middle of a kept write: the server stops (and starts again on the same data) between
@@ -153,7 +154,7 @@ describe('a kept write when the server stops under it', () => {
       const uploaded = page.waitForResponse(
         (response) => new URL(response.url()).pathname === ENDPOINTS.uploadResultPhoto,
       );
-      await page.getByTestId('result-photo-upload').click();
+      await pressResultUpload(page);
       assert.equal((await uploaded).status(), 200);
       await cut();
 

@@ -12,6 +12,7 @@ import { expectedPins } from '../support/job_expectations.ts';
 import { openJobMap, openJobPanel, waitForOwnPosition } from '../support/map_ui.ts';
 import { newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
+import { pressResultUpload } from '../support/result_upload.ts';
 
 /**
  * A crew's result waits on the phone without a line while the office moves its job to another crew: when the
@@ -102,7 +103,7 @@ describe('evidence of a job moved to another crew while it waited on the phone',
         const chooser = page.waitForEvent('filechooser');
         await page.getByTestId('panel-choose-photo').click();
         await (await chooser).setFiles(file);
-        await page.getByTestId('result-photo-upload').click();
+        await pressResultUpload(page);
         await seeText(page, SAVED_PENDING);
 
         // Meanwhile the office moves the job to demo2.

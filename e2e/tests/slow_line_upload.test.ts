@@ -14,6 +14,7 @@ import { expectedPins, field } from '../support/job_expectations.ts';
 import { openJobMap, openJobPanel, waitForOwnPosition } from '../support/map_ui.ts';
 import { resultsDir } from '../support/paths.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
+import { pressResultUpload } from '../support/result_upload.ts';
 
 const UPLOAD_PATH = '/apimeralo/saveImageCustomer.php';
 const EDIT_PATH = '/apimeralo/editDmsxWhereId.php';
@@ -75,7 +76,7 @@ async function sendResultPhoto(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('panel-choose-photo').click();
   await (await chooser).setFiles(file);
-  await page.getByTestId('result-photo-upload').click();
+  await pressResultUpload(page);
 }
 
 /** The shares the progress dialog showed, read until it closes or `until` says enough. */

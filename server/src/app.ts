@@ -23,6 +23,7 @@ import { attendanceRoutes } from './routes/attendance.ts';
 import { crewDayRoutes } from './routes/crew_day.ts';
 import { evidenceRoutes } from './routes/evidence.ts';
 import { jobRoutes } from './routes/jobs.ts';
+import { jobNoteRoutes } from './routes/job_notes.ts';
 import { locationRoutes } from './routes/locations.ts';
 import { manualRoutes } from './routes/manuals.ts';
 import { pictureRoutes } from './routes/pictures.ts';
@@ -157,6 +158,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     await attendanceRoutes(scope, services);
     await crewDayRoutes(scope, services);
     await surveyRoutes(scope, services);
+    await jobNoteRoutes(scope, services);
   });
   await healthRoutes(app, repos.health, services.photos);
   await officeRoutes(app, services);

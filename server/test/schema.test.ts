@@ -304,6 +304,17 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'at',
   ]),
   office_settings: everyKey<Database['office_settings']>()(['name', 'value', 'set_by', 'set_at']),
+  not_done_reports: everyKey<Database['not_done_reports']>()([
+    'id',
+    'job_id',
+    'staff_id',
+    'reason',
+    'note',
+    'image',
+    'reported_at',
+    'received_at',
+    'event_id',
+  ]),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

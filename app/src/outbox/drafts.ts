@@ -16,6 +16,7 @@ import {
   type ResultRecord,
   type SealAssignment,
 } from '../transport/server_api';
+import { notDoneQuery, type NotDoneRecord } from '../transport/job_notes_api';
 import { drawName } from './drawn_name';
 import type { OperationDraft } from './outbox';
 import { uploadStepOf, type Operation, type QueryValue, type RecordStep, type UploadStep } from './operation';
@@ -100,6 +101,30 @@ export function afterRemovalDraft(job: { id: string; ca: string }): OperationDra
       }),
       recordStep(ENDPOINTS.recordAfterRemoval, afterRemovalQuery(job.id, UPLOADED_ADDRESS)),
     ],
+  };
+}
+
+/** A report that the job could not be done; with a photo, its upload comes first and the report carries its address. */
+export function notDoneDraft(
+  record: Omit<NotDoneRecord, 'photoAddress'>,
+  label: string,
+  withPhoto: boolean,
+): OperationDraft {
+  const report = recordStep(
+    ENDPOINTS.recordNotDone,
+    notDoneQuery({ ...record, photoAddress: withPhoto ? UPLOADED_ADDRESS : '' }),
+  );
+  const upload = drawnUpload(ENDPOINTS.uploadNotDonePhoto, PHOTO_FOLDERS.notDonePhotos, {
+    prefix: 'image',
+    below: 1_000_000,
+    suffix: '.jpg',
+  });
+  return {
+    kind: 'not-done',
+    group: jobGroup(record.jobId),
+    jobId: record.jobId,
+    label,
+    steps: withPhoto ? [upload, report] : [report],
   };
 }
 

@@ -37,7 +37,8 @@ export type OperationKind =
   | 'profile'
   | 'check-in'
   | 'check-out'
-  | 'positions';
+  | 'positions'
+  | 'not-done';
 
 /** pending: waiting for its turn or the line; failed: refused by the server, waits for the person. */
 export type OperationState = 'pending' | 'failed';

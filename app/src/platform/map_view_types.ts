@@ -3,6 +3,9 @@ import type { ForwardRefExoticComponent, RefAttributes } from 'react';
 /** Pin colours as hues in degrees: red, yellow, green, magenta. */
 export type PinHue = 0 | 60 | 120 | 300;
 
+/** A mark of the job on its pin: the office rejected its result, it was reported not done, or it is due. */
+export type PinNote = 'rejected' | 'not-done' | 'overdue' | 'due-soon';
+
 /** One pin of the map view. */
 export type MapPin = {
   /** Tells the pin apart from the others (the view keeps a pin whose id it already shows). */
@@ -15,6 +18,8 @@ export type MapPin = {
   readonly snippet: string;
   /** A change of the job waits in the phone's outbox, or was refused there. */
   readonly outbox?: 'pending' | 'failed';
+  /** What the job's notes say of it. */
+  readonly note?: PinNote;
 };
 
 export type MapCamera = { latitude: number; longitude: number; zoom: number; bearing: number; tilt: number };

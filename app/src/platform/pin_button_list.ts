@@ -25,6 +25,7 @@ function pinButton(template: HTMLButtonElement, pin: MapPin): HTMLButtonElement 
   button.dataset.jobId = pin.id;
   button.dataset.hue = String(pin.hue);
   if (pin.outbox) button.dataset.outbox = pin.outbox;
+  if (pin.note) button.dataset.note = pin.note;
   button.title = pin.title;
   button.setAttribute('aria-label', pin.title);
   return button;

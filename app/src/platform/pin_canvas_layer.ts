@@ -1,6 +1,6 @@
 import L from 'leaflet';
 
-import type { MapPin, PinHue } from './map_view_types';
+import type { MapPin, PinHue, PinNote } from './map_view_types';
 
 /** The pin's head: a circle of this radius (CSS pixels) centred this far above the marked point. */
 const HEAD_RADIUS = 11;
@@ -103,6 +103,36 @@ function drawOutboxBadge(
   context.arc(x + HEAD_RADIUS - 2, headY - HEAD_RADIUS + 2, 3.5, 0, 2 * Math.PI);
   context.fillStyle = mark === 'pending' ? '#1565c0' : '#c62828';
   context.fill();
+}
+
+const NOTE_COLOURS: Readonly<Record<PinNote, string>> = {
+  rejected: '#c62828',
+  'not-done': '#6d4c41',
+  overdue: '#c62828',
+  'due-soon': '#ef6c00',
+};
+
+/**
+ * A small square on the other side of the pin's head for what the job's notes say: red ring for a rejected
+ * result, brown for a report of not done, a filled red or orange square for an overdue or due-soon job.
+ */
+function drawNoteBadge(context: CanvasRenderingContext2D, x: number, headY: number, note: PinNote): void {
+  const colour = NOTE_COLOURS[note];
+  const left = x - HEAD_RADIUS - 5;
+  const top = headY - HEAD_RADIUS - 2;
+  context.fillStyle = '#ffffff';
+  context.fillRect(left, top, 12, 12);
+  context.lineWidth = 1;
+  context.strokeStyle = '#212121';
+  context.strokeRect(left, top, 12, 12);
+  if (note === 'rejected' || note === 'not-done') {
+    context.lineWidth = 3;
+    context.strokeStyle = colour;
+    context.strokeRect(left + 3, top + 3, 6, 6);
+  } else {
+    context.fillStyle = colour;
+    context.fillRect(left + 2, top + 2, 8, 8);
+  }
 }
 
 /** Whether a point, relative to a pin's marked point, lies on the pin's head or on the corner below it. */
@@ -338,10 +368,11 @@ export class PinCanvasLayer extends L.Layer {
         Math.round((x - ANCHOR_X) * ratio),
         Math.round((y - ANCHOR_Y) * ratio),
       );
-      if (pin.outbox) {
-        // The few pins with a queued change get their badge drawn in the map's own units.
+      if (pin.outbox || pin.note) {
+        // The few pins with a queued change or a note get their badge drawn in the map's own units.
         context.setTransform(ratio, 0, 0, ratio, 0, 0);
-        drawOutboxBadge(context, x, y - HEAD_ABOVE, pin.outbox);
+        if (pin.outbox) drawOutboxBadge(context, x, y - HEAD_ABOVE, pin.outbox);
+        if (pin.note) drawNoteBadge(context, x, y - HEAD_ABOVE, pin.note);
         context.setTransform(1, 0, 0, 1, 0, 0);
       }
       drawn += 1;

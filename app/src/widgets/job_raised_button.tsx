@@ -26,6 +26,7 @@ export function JobRaisedButton({ label, onPress, testID, busy = false }: JobRai
           size="small"
           color={TEXT}
           style={styles.spinner}
+          aria-label={label}
           testID={testID ? `${testID}-busy` : undefined}
         />
       ) : null}

@@ -16,6 +16,10 @@ export const EXCEPTION_ITEM = Type.Object({
   at: Type.Union([Type.String(), Type.Null()]),
   /** How far the result was recorded from its job; null for other kinds. */
   distanceMetres: Type.Union([Type.Integer(), Type.Null()]),
+  /** What the crew said, for a not-done report: the reason's text and the note. */
+  detail: Type.Optional(Type.String()),
+  /** The console's address of a not-done report's photo, when it has one. */
+  photo: Type.Optional(Type.String()),
 });
 export const EXCEPTION_QUEUE = Type.Object({
   now: Type.String(),

@@ -16,6 +16,7 @@ function detailOf(item: ExceptionItem, names: ReadonlyMap<string, string>): stri
   const parts = [`CA ${item.ca}`, who];
   if (item.distanceMetres !== null) parts.push(`ห่างจากงาน ${item.distanceMetres.toLocaleString('th-TH')} ม.`);
   if (item.kind === 'duplicate-ca') parts.push(`${item.jobIds.length} งานค้าง`);
+  if (item.detail !== undefined) parts.push(item.detail);
   if (item.at !== null) parts.push(showTime(item.at));
   return parts.filter((part) => part !== '').join(' · ');
 }
@@ -55,6 +56,11 @@ function ExceptionRow({ item, staff }: { item: ExceptionItem; staff: readonly St
     <li className="exception" data-testid={`exception-${item.kind}`} data-kind={item.kind}>
       <div>
         <strong>{label}</strong> <span className="muted">{detailOf(item, names)}</span>{' '}
+        {item.photo !== undefined ? (
+          <a href={item.photo} target="_blank" rel="noreferrer">
+            ดูรูป
+          </a>
+        ) : null}{' '}
         {item.jobIds.map((jobId) => (
           <Link key={jobId} to={`/jobs/${encodeURIComponent(jobId)}`}>
             เปิดงาน {jobId}

@@ -1,5 +1,8 @@
 import {
   fieldLabel,
+  NOT_DONE_ACTION,
+  NOT_DONE_CHANGE_LABELS,
+  NOT_DONE_REASON_LABELS,
   REVIEW_ACTION,
   REVIEW_CHANGE_LABELS,
   REVIEW_STATE_LABELS,
@@ -26,6 +29,7 @@ export function jobValueText(key: string, value: string | null, staffNames: Read
   if (TIME_KEYS.has(key)) return showTime(value);
   if (key === 'priority') return labelOf(PRIORITY_LABELS, value) ?? value;
   if (key === 'exception') return labelOf(EXCEPTION_LABELS, value) ?? value;
+  if (key === 'reason') return labelOf(NOT_DONE_REASON_LABELS, value) ?? value;
   const name = key === 'user_id' && Object.hasOwn(staffNames, value) ? staffNames[value] : undefined;
   return name === undefined ? value : `${name} (${value})`;
 }
@@ -33,5 +37,7 @@ export function jobValueText(key: string, value: string | null, staffNames: Read
 /** The label of a key a history event changed: a review's own keys, else the job's field. */
 export function changeLabel(action: string, key: string): string {
   if (action === REVIEW_ACTION && Object.hasOwn(REVIEW_CHANGE_LABELS, key)) return REVIEW_CHANGE_LABELS[key] ?? key;
+  if (action === NOT_DONE_ACTION && Object.hasOwn(NOT_DONE_CHANGE_LABELS, key))
+    return NOT_DONE_CHANGE_LABELS[key] ?? key;
   return fieldLabel('jobs', key);
 }

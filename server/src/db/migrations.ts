@@ -24,6 +24,7 @@ import { crewPositionIndexes } from './migrations/0026_crew_position_indexes.ts'
 import { resultReviews } from './migrations/0027_result_reviews.ts';
 import { statusPrices } from './migrations/0028_status_prices.ts';
 import { importOpenDuplicates } from './migrations/0030_import_open_duplicates.ts';
+import { notDoneReports } from './migrations/0031_not_done_reports.ts';
 import { crewTrackAndAccuracy } from './migrations/0036_crew_track_and_accuracy.ts';
 import { batchPagesIndex } from './migrations/0038_batch_pages_index.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
@@ -63,6 +64,7 @@ class CodeMigrations implements MigrationProvider {
       '0027_result_reviews': resultReviews(this.dialect),
       '0028_status_prices': statusPrices(this.dialect),
       '0030_import_open_duplicates': importOpenDuplicates(),
+      '0031_not_done_reports': notDoneReports(this.dialect),
       '0036_crew_track_and_accuracy': crewTrackAndAccuracy(this.dialect),
       '0038_batch_pages_index': batchPagesIndex(this.dialect),
     };

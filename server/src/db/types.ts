@@ -362,6 +362,22 @@ export interface StatusPriceTable {
   set_at: string;
 }
 
+/** A crew's report that a job could not be done; a result event after its event makes it past. */
+export interface NotDoneReportTable {
+  id: string;
+  job_id: string;
+  staff_id: string;
+  /** One of NOT_DONE_REASONS. */
+  reason: string;
+  note: string;
+  /** The stored address of the report's photo; '' for none. */
+  image: string;
+  /** When the crew confirmed it on the phone (ISO). */
+  reported_at: string;
+  received_at: string;
+  event_id: number;
+}
+
 export interface Database {
   staff: StaffTable;
   jobs: JobTable;
@@ -395,4 +411,5 @@ export interface Database {
   due_rules: DueRuleTable;
   exception_decisions: ExceptionDecisionTable;
   office_settings: OfficeSettingTable;
+  not_done_reports: NotDoneReportTable;
 }

@@ -1,9 +1,16 @@
 import type { Static } from 'typebox';
 import { EXCEPTION_ITEM } from '@tolvaro/contract/office_api';
-import { DEFAULT_FAR_RESULT_METRES, type ExceptionKind } from '@tolvaro/contract';
+import {
+  DEFAULT_FAR_RESULT_METRES,
+  isNotDoneReason,
+  NOT_DONE_REASON_LABELS,
+  PHOTO_FOLDERS,
+  type ExceptionKind,
+} from '@tolvaro/contract';
 import type { FieldChange } from '../repositories/job_history.ts';
 import type { ExceptionRepository } from '../repositories/exceptions.ts';
 import { coordinate, distanceMetres } from './distance.ts';
+import { officePhotoUrlOf } from './photo_urls.ts';
 
 export const FAR_RESULT_SETTING = 'far_result_metres';
 
@@ -49,8 +56,24 @@ async function farResults(
   return items;
 }
 
+async function notDoneReports(repo: ExceptionRepository, fromTime: string, toTime: string): Promise<Item[]> {
+  return (await repo.notDoneReports(fromTime, toTime)).map((report) => {
+    const reason = isNotDoneReason(report.reason) ? NOT_DONE_REASON_LABELS[report.reason] : report.reason;
+    // Stored addresses are the server's own form, whatever the public base.
+    const photo = officePhotoUrlOf(report.image, PHOTO_FOLDERS.notDonePhotos, 'http://localhost');
+    return item('not-done', report.id, {
+      jobIds: [report.job_id],
+      ca: report.ca ?? '',
+      userId: report.staff_id,
+      at: report.reported_at,
+      detail: report.note === '' ? reason : `${reason}: ${report.note}`,
+      ...(photo === null ? {} : { photo }),
+    });
+  });
+}
+
 /**
- * The exceptions that need the office: far results and late evidence of the range's times, overdue
+ * The exceptions that need the office: far results, not-done reports and late evidence of the range's times, overdue
  * reconnections and CAs with two open jobs as they stand; less those closed, or postponed past now.
  */
 export async function exceptionQueue(
@@ -85,6 +108,7 @@ export async function exceptionQueue(
   }
   const all = [
     ...(await farResults(repo, range.fromTime, range.toTime, metres)),
+    ...(await notDoneReports(repo, range.fromTime, range.toTime)),
     ...late,
     ...overdue,
     ...byCa.values(),

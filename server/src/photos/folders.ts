@@ -19,6 +19,7 @@ export const FOLDERS = {
   [PHOTO_FOLDERS.locationPhotos]: { meaningfulNames: true, public: true },
   /** Pictures of the help manuals; written with the manuals, never uploaded through the app. */
   [PHOTO_FOLDERS.manualPictures]: { meaningfulNames: true, public: true },
+  [PHOTO_FOLDERS.notDonePhotos]: { meaningfulNames: false, public: false },
 } as const satisfies Record<PhotoFolder, FolderRule>;
 
 export type FolderName = keyof typeof FOLDERS;

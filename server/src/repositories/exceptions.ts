@@ -4,6 +4,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/types.ts';
 import { LATE_EVIDENCE_ACTION, writeJobEvents, type ChangeAuthor } from './job_history.ts';
+import { notDoneReportRepository } from './not_done_reports.ts';
 
 /** Most rows of one kind the queue reads: the queue is for people, and a flood of one kind says enough. */
 const MOST_ROWS = 500;
@@ -20,7 +21,13 @@ export interface ExceptionDecisionInput {
 
 /** The queries the exceptions are found by, and the office's decisions on them. */
 export function exceptionRepository(db: Db) {
+  const notDone = notDoneReportRepository(db);
   return {
+    /** The crews' not-done reports confirmed between the times, newest first. */
+    notDoneReports(fromTime: string, toTime: string) {
+      return notDone.between(fromTime, toTime);
+    },
+
     /** Result events between the times, with the job's and the phone's positions, newest first. */
     results(fromTime: string, toTime: string) {
       return db
@@ -159,6 +166,10 @@ export function exceptionRepository(db: Db) {
           .where('action', '=', action)
           .execute();
         return rows.map((row) => row.job_id);
+      }
+      if (kind === 'not-done') {
+        const jobId = await notDone.jobOf(subject);
+        return jobId === undefined ? [] : [jobId];
       }
       let query = db.selectFrom('jobs').select('id');
       if (kind === 'duplicate-ca') {

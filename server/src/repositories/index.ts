@@ -10,6 +10,8 @@ import { healthRepository, type HealthRepository } from './health.ts';
 import { jobRepository, type JobRepository } from './jobs.ts';
 import { jobHistoryRepository, type JobHistoryRepository } from './job_history.ts';
 import { jobListRepository, type JobListRepository } from './job_list.ts';
+import { jobNoteRepository, type JobNoteRepository } from './job_notes.ts';
+import { notDoneReportRepository, type NotDoneReportRepository } from './not_done_reports.ts';
 import { officeJobRepository, type OfficeJobRepository } from './office_jobs.ts';
 import { jobSearchRepository, type JobSearchRepository } from './job_search.ts';
 import { savedFilterRepository, type SavedFilterRepository } from './saved_filters.ts';
@@ -75,6 +77,10 @@ export interface Repositories {
   serverInstances: ServerInstanceRepository;
   /** Which records refer to a stored photo. */
   photoReferences: PhotoReferenceRepository;
+  /** What a crew's phone is told of his jobs beyond the job list. */
+  jobNotes: JobNoteRepository;
+  /** The crews' reports that a job could not be done. */
+  notDoneReports: NotDoneReportRepository;
 }
 
 export function repositories(db: Db): Repositories {
@@ -106,5 +112,7 @@ export function repositories(db: Db): Repositories {
     operationAnswers: operationAnswerRepository(db),
     serverInstances: serverInstanceRepository(db),
     photoReferences: photoReferenceRepository(db),
+    jobNotes: jobNoteRepository(db),
+    notDoneReports: notDoneReportRepository(db),
   };
 }

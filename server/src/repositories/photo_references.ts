@@ -12,13 +12,15 @@ function literal(text: string): string {
 type AddressColumn =
   | { table: 'before_work'; column: 'image' }
   | { table: 'jobs'; column: 'image_befor_wmmr' }
-  | { table: 'staff'; column: 'user_img' | 'staffsurname' };
+  | { table: 'staff'; column: 'user_img' | 'staffsurname' }
+  | { table: 'not_done_reports'; column: 'image' };
 
 const ADDRESS_COLUMNS: Partial<Record<FolderName, AddressColumn>> = {
   [PHOTO_FOLDERS.beforeWorkPhotos]: { table: 'before_work', column: 'image' },
   [PHOTO_FOLDERS.afterRemovalPhotos]: { table: 'jobs', column: 'image_befor_wmmr' },
   [PHOTO_FOLDERS.profilePictures]: { table: 'staff', column: 'user_img' },
   [PHOTO_FOLDERS.idCards]: { table: 'staff', column: 'staffsurname' },
+  [PHOTO_FOLDERS.notDonePhotos]: { table: 'not_done_reports', column: 'image' },
 };
 
 /**

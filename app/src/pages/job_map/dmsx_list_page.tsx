@@ -18,6 +18,9 @@ import { filterJobs, newShowDate } from './job_list_rules';
 import { NO_JOBS_TEXT } from './no_jobs_text';
 import { PageBar } from './page_bar';
 import { outboxMarkText, type OutboxMark } from './outbox_marks';
+import { JobNoteLines } from './job_note_lines';
+import { sortedByDue, type ShownJobNote } from './job_note_rules';
+import { DueSortToggle } from './due_sort_toggle';
 
 export type JobListPageProps = {
   /** The jobs the map holds; never changed here. */
@@ -30,8 +33,11 @@ export type JobListPageProps = {
   marks?: ReadonlyMap<string, OutboxMark>;
   /** Where a job photo is drawn from (the phone's own copy of one not yet sent). */
   photoAddress?: (name: string) => string;
+  /** What each job's notes say (due time, rejection, not-done report). */
+  notes?: ReadonlyMap<string, ShownJobNote>;
 };
 
+const NO_NOTES: ReadonlyMap<string, ShownJobNote> = new Map();
 const NO_MARKS: ReadonlyMap<string, OutboxMark> = new Map();
 
 function overdueLine(job: JobModel): string | undefined {
@@ -65,11 +71,12 @@ function Thumbnails({ images, photoAddress }: { images: string; photoAddress: (n
 type JobRowProps = {
   job: JobModel;
   mark: OutboxMark | undefined;
+  note?: ShownJobNote;
   photoAddress: (name: string) => string;
   onPick: (job: JobModel) => void;
 };
 
-const JobRow = memo(function JobRow({ job, mark, photoAddress, onPick }: JobRowProps) {
+const JobRow = memo(function JobRow({ job, mark, note, photoAddress, onPick }: JobRowProps) {
   const noticeLine = newShowDate(job.refnotiDate);
   const overdue = overdueLine(job);
   return (
@@ -90,6 +97,7 @@ const JobRow = memo(function JobRow({ job, mark, photoAddress, onPick }: JobRowP
         </AppText>
         {noticeLine !== undefined ? <ShowTitle text={noticeLine} textStyle={h5Style()} /> : null}
         {overdue !== undefined ? <ShowTitle text={overdue} textStyle={h5Style()} /> : null}
+        <JobNoteLines note={note} statusTxt={job.statusTxt} testID={`job-row-note-${job.id}`} />
         {mark ? (
           <View
             style={[styles.mark, mark === 'failed' ? styles.markFailed : undefined]}
@@ -116,7 +124,9 @@ export function JobListPage({
   onClose,
   marks = NO_MARKS,
   photoAddress = jobPhotoAddress,
+  notes = NO_NOTES,
 }: JobListPageProps) {
+  const [byDue, setByDue] = useState(false);
   const [shown, setShown] = useState<readonly JobModel[]>(jobs);
   const [debouncer] = useState(() => new Debouncer(500));
   const open = useRef(true);
@@ -163,6 +173,12 @@ export function JobListPage({
       />
     </View>
   );
+  const header = (
+    <>
+      {search}
+      <DueSortToggle byDue={byDue} onToggle={() => setByDue(!byDue)} />
+    </>
+  );
 
   return (
     <View style={styles.page} testID="dmsx-list-page">
@@ -171,13 +187,19 @@ export function JobListPage({
       {jobs.length === 0 && !loading ? <CentredText text={NO_JOBS_TEXT} /> : null}
       {jobs.length === 0 ? null : (
         <FlatList
-          data={shown}
+          data={byDue ? sortedByDue(shown, notes) : shown}
           keyExtractor={(job, position) => `${position}:${job.id}`}
           renderItem={({ item }) => (
-            <JobRow job={item} mark={marks.get(item.id)} photoAddress={photoAddress} onPick={pick} />
+            <JobRow
+              job={item}
+              mark={marks.get(item.id)}
+              note={notes.get(item.id)}
+              photoAddress={photoAddress}
+              onPick={pick}
+            />
           )}
-          extraData={marks}
-          ListHeaderComponent={search}
+          extraData={[marks, notes]}
+          ListHeaderComponent={header}
           keyboardShouldPersistTaps="handled"
           // The browser's list reports every scroll, its own included, as a drag: there the field would
           // lose its focus while the list settles, so only phones close the keyboard on a drag.

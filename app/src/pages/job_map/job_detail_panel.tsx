@@ -13,6 +13,8 @@ import { ShowTitle } from '../../widgets/show_title';
 import { WidgetIconButton } from '../../widgets/widget_icon_button';
 import { AppText } from '../../widgets/app_text';
 import { outboxMarkText, type OutboxMark } from './outbox_marks';
+import { JobNoteLines } from './job_note_lines';
+import type { ShownJobNote } from './job_note_rules';
 
 /** The overdue text of a job, or undefined when one of its dates cannot be read. */
 export function overdueText(job: Pick<JobModel, 'refnotiDate' | 'dataStatus'>): string | undefined {
@@ -40,6 +42,10 @@ export type JobDetailPanelProps = {
   /** The result photo from any camera, named by the app (camera_result_photo.tsx). */
   onTakePhoto?: () => void;
   onBeforePhoto: () => void;
+  /** What the job's notes say: due time, rejection, not-done report. */
+  note?: ShownJobNote;
+  /** "ทำไม่ได้": report the job not done. */
+  onNotDone?: () => void;
 };
 
 /** The photo strip: one 100 by 80 picture per photo name, the logo where one cannot be loaded. */
@@ -106,6 +112,7 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
         {overdue !== undefined ? <ShowTitle text={overdue} /> : null}
       </View>
       <ShowText text={job.address} />
+      <JobNoteLines note={props.note} statusTxt={job.statusTxt} testID="panel-note" />
       {props.outboxMark ? (
         <View
           style={[styles.mark, props.outboxMark === 'failed' ? styles.markFailed : undefined]}
@@ -126,6 +133,9 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
         />
         {props.onTakePhoto ? (
           <JobRaisedButton label="ถ่ายรูป" onPress={props.onTakePhoto} testID="panel-take-photo" busy={props.recording} />
+        ) : null}
+        {props.onNotDone ? (
+          <JobRaisedButton label="ทำไม่ได้" onPress={props.onNotDone} testID="panel-not-done" busy={props.recording} />
         ) : null}
         {props.beforeIconShown ? (
           <WidgetIconButton

@@ -114,6 +114,9 @@ export class JobMapStore {
   private readonly recordingLock = new BusyLock((recording) => this.update({ recording }));
   private changesKey = '[]';
 
+  /** `alsoLoad` is started with every load of the jobs (the screen loads the job notes with them). */
+  constructor(private readonly alsoLoad?: (userId: string) => void) {}
+
   readonly getState = (): JobMapState => this.state;
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -174,6 +177,7 @@ export class JobMapStore {
         if (current()) this.update({ loading: false });
         return false;
       }
+      this.alsoLoad?.(userId);
       if (this.state.listTime === undefined) await this.showKeptList(userId, current);
       const requestedAt = Date.now();
       const answer = await loadJobsAnswer(userId);

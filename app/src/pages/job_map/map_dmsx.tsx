@@ -31,6 +31,11 @@ import { onOperationDone, useOutbox } from '../../outbox/outbox';
 import { useJobPhotoAddress } from './waiting_photos';
 import { waitingPhotoNames } from './pending_changes';
 import { openSealEntry } from './seal_flow';
+import { loadJobNotes, noteSentWrite, useJobNotes } from './job_notes_store';
+import { useMinuteClock } from './use_minute_clock';
+import { notedPins, shownJobNotes } from './job_note_rules';
+import { openNotDoneDialog } from './not_done_flow';
+import { RejectedListPage, rejectedJobs } from './rejected_list_page';
 
 export const INITIAL_CAMERA: MapCamera = {
   latitude: 14.813808171680567,
@@ -40,7 +45,7 @@ export const INITIAL_CAMERA: MapCamera = {
   tilt: 0,
 };
 
-type Pushed = { page: 'list' | 'results'; jobs: readonly JobModel[]; waitingPhotos: number } | undefined;
+type Pushed = { page: 'list' | 'results' | 'rejected'; jobs: readonly JobModel[]; waitingPhotos: number } | undefined;
 
 /**
  * What the map says over its pins: why the last load failed, that the shown jobs are an old list (and of
@@ -74,7 +79,8 @@ function MapNotice({ text }: { text: string }) {
  * tiles that filter and count them, and the detail panel of the tapped job.
  */
 export function JobMap() {
-  const [store] = useState(() => new JobMapStore());
+  // The job notes (due times, rejections, reports) come with every load of the list.
+  const [store] = useState(() => new JobMapStore((userId) => void loadJobNotes(userId)));
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   const positions = usePositions();
   const map = useRef<MapViewHandle>(null);
@@ -98,10 +104,17 @@ export function JobMap() {
       }),
     [store],
   );
+  useEffect(() => onOperationDone(noteSentWrite), []);
   const { operations } = useOutbox();
   const marks = useMemo(() => outboxMarks(operations), [operations]);
   const shown = shownMarkers(state);
-  const pins = useMemo(() => markedPins(shown, marks), [shown, marks]);
+  const jobNotes = useJobNotes();
+  const now = useMinuteClock();
+  const notes = useMemo(
+    () => shownJobNotes(jobNotes.notes, [...jobNotes.sent, ...operations], now),
+    [jobNotes, operations, now],
+  );
+  const pins = useMemo(() => notedPins(markedPins(shown, marks), state.jobs, notes), [shown, marks, state.jobs, notes]);
   const photoAddress = useJobPhotoAddress(operations);
 
   const onMarkerPress = useCallback(
@@ -126,7 +139,16 @@ export function JobMap() {
     void store.readDataApi();
   };
 
-  const openPage = (page: 'list' | 'results') =>
+  /** A job picked from the rejected list: its panel, and the map moved to it. */
+  const onRejectedClosed = (picked: JobModel | undefined) => {
+    setPushed(undefined);
+    const index = picked === undefined ? -1 : store.getState().jobs.findIndex((each) => each.id === picked.id);
+    const job = index < 0 ? undefined : store.selectJob(index);
+    const place = job === undefined ? undefined : jobPosition(job);
+    if (place) map.current?.animateTo(place.latitude, place.longitude, 16);
+  };
+
+  const openPage = (page: 'list' | 'results' | 'rejected') =>
     setPushed({ page, jobs: store.getState().jobs, waitingPhotos: waitingPhotoNames(operations).size });
   const tiles: MapTileProps[] = [
     {
@@ -177,6 +199,16 @@ export function JobMap() {
       testID: 'tile-search',
       onPress: () => openPage('list'),
     },
+    {
+      icon: 'replay',
+      iconColor: '#EF5350',
+      label: 'ถูกตีกลับ',
+      count: rejectedJobs(state.jobs, notes).length,
+      top: 290,
+      left: 0,
+      testID: 'tile-rejected',
+      onPress: () => openPage('rejected'),
+    },
   ];
 
   const job = state.panelShown ? selectedJob(state) : undefined;
@@ -217,6 +249,8 @@ export function JobMap() {
                 onChoosePhoto={() => void chooseResultPhoto(store)}
                 onTakePhoto={() => void takeResultPhoto(store)}
                 onBeforePhoto={() => openBeforePhotoDialog(store)}
+                note={notes.get(job.id)}
+                onNotDone={() => openNotDoneDialog(store)}
               />
             ) : null}
           </>
@@ -231,7 +265,13 @@ export function JobMap() {
             onClose={onListClosed}
             marks={marks}
             photoAddress={photoAddress}
+            notes={notes}
           />
+        </PushedPage>
+      ) : null}
+      {pushed?.page === 'rejected' ? (
+        <PushedPage label="ถูกตีกลับ" onBack={() => onRejectedClosed(undefined)}>
+          <RejectedListPage jobs={state.jobs} notes={notes} onClose={onRejectedClosed} />
         </PushedPage>
       ) : null}
       {pushed?.page === 'results' ? (

@@ -1,5 +1,6 @@
 import { accuracyText, PHOTO_EXTENSIONS, photoNameTooLong } from '@tolvaro/contract';
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { JobModel } from '../../models/job_model';
@@ -16,7 +17,7 @@ import { showFailure } from '../../dialogs/failure_dialog';
 import { REFUSAL_TEXTS } from '../../transport/refusal_texts';
 import { statusTextOfPhotoCode, INVALID_PHOTO_TEXT, statusCodeOf } from './job_status';
 import { jobPosition } from './marker_rules';
-import { h2Style } from '../../theme/my_constant';
+import { h2Style, h3Style } from '../../theme/my_constant';
 import { MyDialog, messageDialog, openDialog } from '../../dialogs/my_dialog';
 import type { ResultRecord } from '../../transport/server_api';
 import { MATERIAL_RED } from '../../theme/theme';
@@ -28,6 +29,8 @@ import { WidgetTextButton } from '../../widgets/widget_text_button';
 import { askAfterRemovalPhoto } from './evidence_photo_flow';
 import { selectedJob, type JobMapStore } from './job_map_store';
 import { distanceText, shortestDecimal } from './number_text';
+import { FAR_RESULT_TEXTS, isFarFromJob } from './far_result';
+import { farResultMetres } from './job_notes_store';
 import {
   fileNameOfPath,
   isDuplicatePhoto,
@@ -47,6 +50,8 @@ export type ResultPhoto = {
   file: PickedFile;
   fileName: string;
   statusText: string;
+  /** The distance from the job in km, unrounded (the text is rounded to 10 m). */
+  km?: number;
 };
 
 export const DUPLICATE_PHOTO_TEXT = 'รูปซ้ำครับ';
@@ -69,7 +74,7 @@ export async function chooseResultPhoto(store: JobMapStore): Promise<void> {
   const end = store.beginRecording();
   if (!end) return;
   try {
-    await processTakePhoto(store, distanceText(km), job, phone);
+    await processTakePhoto(store, distanceText(km), job, phone, km);
   } finally {
     end();
   }
@@ -84,6 +89,7 @@ export async function processTakePhoto(
   distance: string,
   job: JobModel,
   phone: Position,
+  km?: number,
 ): Promise<void> {
   let file: PickedFile | undefined;
   try {
@@ -98,7 +104,7 @@ export async function processTakePhoto(
   const statusText = statusTextOfPhotoCode(code);
   store.update({ photoStatusText: statusText });
   const scaled = await scalePickedPhoto(file, fileName);
-  const photo: ResultPhoto = { distance, job, phone, file: scaled, fileName, statusText };
+  const photo: ResultPhoto = { distance, job, phone, file: scaled, fileName, statusText, km };
   if (await confirmPhoto(photo)) await buttonUpImage(store, photo);
 }
 
@@ -136,6 +142,10 @@ function ConfirmContent({
 }) {
   const { job, phone } = photo;
   const small = { fontSize: 12 };
+  const metres = farResultMetres();
+  const far = isFarFromJob(photo.km ?? Number(photo.distance), metres);
+  // Past the office's distance the upload is asked once more.
+  const [askedAgain, setAskedAgain] = useState(false);
   return (
     <View style={styles.confirm}>
       <AppText style={small}>{`ชื่อ-สกุล: ${job.cusName}`}</AppText>
@@ -145,12 +155,35 @@ function ConfirmContent({
         style={small}
       >{`พิกัดเครื่อง: ${shortestDecimal(phone.latitude)} ${shortestDecimal(phone.longitude)}`}</AppText>
       <AppText style={small}>{`ระยะห่าง : ${photo.distance} กม.`}</AppText>
+      {far ? (
+        <AppText style={[small, styles.far]} testID="result-photo-far">
+          {FAR_RESULT_TEXTS.warning(metres)}
+        </AppText>
+      ) : null}
+      {askedAgain ? (
+        <AppText style={[small, styles.far]} testID="result-photo-ask-again">
+          {FAR_RESULT_TEXTS.askAgain}
+        </AppText>
+      ) : null}
       <ScrollView style={styles.content}>
         <Image source={{ uri: photo.file.uri }} style={styles.picture} contentFit="contain" />
         <ShowText text={photo.statusText} textStyle={h2Style()} />
       </ScrollView>
       <View style={styles.actions}>
-        <WidgetTextButton label="อัพโหลด" testID="result-photo-upload" onPress={onUpload} />
+        {askedAgain ? (
+          <WidgetTextButton
+            label={FAR_RESULT_TEXTS.confirm}
+            textStyle={styles.farButton}
+            testID="result-photo-upload-far"
+            onPress={onUpload}
+          />
+        ) : (
+          <WidgetTextButton
+            label="อัพโหลด"
+            testID="result-photo-upload"
+            onPress={far ? () => setAskedAgain(true) : onUpload}
+          />
+        )}
         <WidgetTextButton label="ยกเลิก" onPress={onCancel} />
       </View>
     </View>
@@ -243,4 +276,6 @@ const styles = StyleSheet.create({
   content: { marginTop: 12, maxHeight: 360 },
   picture: { width: '100%', height: 240 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  far: { color: MATERIAL_RED, fontWeight: '700' },
+  farButton: h3Style({ color: MATERIAL_RED, fontWeight: '700' }),
 });

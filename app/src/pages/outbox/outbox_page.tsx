@@ -22,6 +22,7 @@ export const OPERATION_NAMES: Record<OperationKind, string> = {
   'check-in': 'ลงเวลาเข้างาน',
   'check-out': 'ลงเวลาออกงาน',
   positions: 'ตำแหน่งระหว่างวันทำงาน',
+  'not-done': 'แจ้งทำไม่ได้',
 };
 
 export const OUTBOX_PAGE_TEXTS = {

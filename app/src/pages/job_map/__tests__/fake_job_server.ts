@@ -1,5 +1,5 @@
 import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../../test_support/fake_fetch';
-import { ENDPOINTS } from '@tolvaro/contract';
+import { ENDPOINTS, type JobNotesAnswer } from '@tolvaro/contract';
 
 /** A fake of the company server's job calls for screen tests, holding its jobs, seals and uploads. */
 export type JobRow = Record<string, string>;
@@ -9,6 +9,8 @@ export type FakeJobServer = {
   beforeRecords: JobRow[];
   seals: JobRow[];
   uploads: { path: string; name: string | undefined }[];
+  /** The job notes the server answers; this office counts a result as far only past 100 km unless set. */
+  notes: JobNotesAnswer;
   /** Paths that answer with this failure (one entry per path), instead of their normal answer. */
   failures: Map<string, FakeAnswer>;
   /**
@@ -33,6 +35,7 @@ export function startFakeJobServer(initialJobs: JobRow[]): FakeJobServer {
     beforeRecords: [],
     seals: [],
     uploads: [],
+    notes: { far_result_metres: 100_000, jobs: [] },
     failures: new Map(),
   };
   const answer = (request: FakeRequest): FakeAnswer => {
@@ -42,6 +45,10 @@ export function startFakeJobServer(initialJobs: JobRow[]): FakeJobServer {
     switch (request.path) {
       case ENDPOINTS.jobsOfStaff:
         return { body: server.jobs.length === 0 ? 'null' : JSON.stringify(server.jobs) };
+      case ENDPOINTS.jobNotesOfStaff:
+        return { body: JSON.stringify(server.notes) };
+      case ENDPOINTS.recordNotDone:
+        return { body: server.jobs.some((candidate) => candidate.id === q.get('id')) ? 'true' : 'false' };
       case ENDPOINTS.beforePhotosOfDay:
         return { body: server.beforeRecords.length === 0 ? 'null' : JSON.stringify(server.beforeRecords) };
       case ENDPOINTS.uploadResultPhoto:
