@@ -93,6 +93,9 @@ export const API_CALLS = {
     'create_by',
   ]),
   surveyOfStaff: get('/apimeralo/getDaveWhereUser.php', 'read', ['user_id']),
+  // Messages from the office: the crew member's own, and the moment he opened one.
+  messagesOfStaff: get('/apimeralo/getMessagesWhereUser.php', 'read', ['user_id']),
+  recordMessageRead: get('/apimeralo/editMessageReadWhereId.php', 'update', ['message_id', 'user_id']),
 } as const satisfies Record<string, CallSpec>;
 
 export type CallName = keyof typeof API_CALLS;

@@ -20,3 +20,4 @@ export * from './reviews.ts';
 export * from './open_jobs.ts';
 export * from './job_planning.ts';
 export * from './office_exceptions.ts';
+export * from './crew_messages.ts';

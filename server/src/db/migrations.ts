@@ -24,6 +24,7 @@ import { crewPositionIndexes } from './migrations/0026_crew_position_indexes.ts'
 import { resultReviews } from './migrations/0027_result_reviews.ts';
 import { statusPrices } from './migrations/0028_status_prices.ts';
 import { importOpenDuplicates } from './migrations/0030_import_open_duplicates.ts';
+import { crewMessages } from './migrations/0034_crew_messages.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
 
 export type { DialectName };
@@ -61,6 +62,7 @@ class CodeMigrations implements MigrationProvider {
       '0027_result_reviews': resultReviews(this.dialect),
       '0028_status_prices': statusPrices(this.dialect),
       '0030_import_open_duplicates': importOpenDuplicates(),
+      '0034_crew_messages': crewMessages(this.dialect),
     };
   }
 }

@@ -24,6 +24,7 @@ import { signInAttemptRepository, type SignInAttemptRepository } from './sign_in
 import { staffRepository, type StaffRepository } from './staff.ts';
 import { surveyRepository, type SurveyRepository } from './survey.ts';
 import { uploadRepository, type UploadRepository } from './uploads.ts';
+import { crewMessageRepository, type CrewMessageRepository } from './crew_messages.ts';
 
 /**
  * One door per record family: every query of the server goes through these. The command line's record
@@ -72,6 +73,8 @@ export interface Repositories {
   serverInstances: ServerInstanceRepository;
   /** Which records refer to a stored photo. */
   photoReferences: PhotoReferenceRepository;
+  /** The office's messages to the crews and their readings. */
+  crewMessages: CrewMessageRepository;
 }
 
 export function repositories(db: Db): Repositories {
@@ -102,5 +105,6 @@ export function repositories(db: Db): Repositories {
     operationAnswers: operationAnswerRepository(db),
     serverInstances: serverInstanceRepository(db),
     photoReferences: photoReferenceRepository(db),
+    crewMessages: crewMessageRepository(db),
   };
 }
