@@ -84,6 +84,13 @@ export const ROUTES = [
     screen: laterScreen('OutboxPage'),
     options: { title: 'รายการรอส่ง' },
   },
+  {
+    name: 'Messages',
+    path: 'messages',
+    access: 'signed_in',
+    screen: laterScreen('MessagesPage'),
+    options: { title: 'ข้อความ' },
+  },
 ] as const satisfies readonly RouteDeclaration[];
 
 type Route = (typeof ROUTES)[number];

@@ -14,6 +14,7 @@ import {
   type ResultRecord,
   type SealAssignment,
 } from '../transport/server_api';
+import { messageReadQuery } from '../transport/crew_messages_api';
 import { drawName } from './drawn_name';
 import type { OperationDraft } from './outbox';
 import { uploadStepOf, type Operation, type QueryValue, type RecordStep, type UploadStep } from './operation';
@@ -174,3 +175,13 @@ function attendanceDraft(kind: 'check-in' | 'check-out', record: AttendanceRecor
 
 export const checkInDraft = (record: AttendanceRecord) => attendanceDraft('check-in', record);
 export const checkOutDraft = (record: AttendanceRecord) => attendanceDraft('check-out', record);
+
+/** The crew member opened an office message: the operation's moment is the moment he opened it. */
+export function messageReadDraft(messageId: string, userId: string): OperationDraft {
+  return {
+    kind: 'message-read',
+    group: `message:${messageId}`,
+    label: 'ข้อความจากสำนักงาน',
+    steps: [recordStep(ENDPOINTS.recordMessageRead, messageReadQuery(messageId, userId))],
+  };
+}

@@ -29,7 +29,15 @@ export type RecordStep = { kind: 'record'; path: string; query: (readonly [strin
 export type OperationStep = UploadStep | RecordStep;
 
 export type OperationKind =
-  'result-photo' | 'before-photo' | 'after-removal-photo' | 'seal' | 'id-card' | 'profile' | 'check-in' | 'check-out';
+  | 'result-photo'
+  | 'before-photo'
+  | 'after-removal-photo'
+  | 'seal'
+  | 'id-card'
+  | 'profile'
+  | 'check-in'
+  | 'check-out'
+  | 'message-read';
 
 /** pending: waiting for its turn or the line; failed: refused by the server, waits for the person. */
 export type OperationState = 'pending' | 'failed';

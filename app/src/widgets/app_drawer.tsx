@@ -44,10 +44,12 @@ export type AppDrawerProps = DrawerHeaderProps & {
   onHelp: () => void;
   onWebsite: () => void;
   onSignOut: () => void;
+  /** The office's messages: the entry's line under its title (how many are unread) and its press. */
+  messages?: { subtitle: string; onPress: () => void };
 };
 
 /** The home shell's drawer over the screen: the staff member, his profile, the help manuals, the website, sign-out and the version. */
-export function AppDrawer({ onClose, onProfile, onHelp, onWebsite, onSignOut, ...header }: AppDrawerProps) {
+export function AppDrawer({ onClose, onProfile, onHelp, onWebsite, onSignOut, messages, ...header }: AppDrawerProps) {
   useEffect(() => {
     return listenForBackAction(() => {
       onClose();
@@ -69,6 +71,16 @@ export function AppDrawer({ onClose, onProfile, onHelp, onWebsite, onSignOut, ..
             testID="drawer-profile"
             onPress={onProfile}
           />
+          {messages ? (
+            <DrawerEntry
+              title="ข้อความ"
+              subtitle={messages.subtitle}
+              icon="mail-outline"
+              arrow
+              testID="drawer-messages"
+              onPress={messages.onPress}
+            />
+          ) : null}
           <DrawerEntry
             title="ช่วยเหลือ"
             subtitle="ช่วยเหลือ คู่มือต่าง"

@@ -28,6 +28,7 @@ import type { IconName } from '../../widgets/widget_icon_button';
 import { Dashboard } from './dashbord';
 import { JobMap } from '../job_map/map_dmsx';
 import { SearchPage } from '../search/search_page';
+import { HomeMessages } from '../messages/home_messages';
 
 export const PAGE_TITLES = ['งดจ่ายไฟ', 'ประวัติ', 'หน้าหลัก'] as const;
 const PAGE_ICONS: readonly IconName[] = ['map', 'search', 'home'];
@@ -117,6 +118,7 @@ export function HomePage() {
   // A new picture of a profile edit that waits to be sent is drawn from the phone's copy until it is.
   const keptPicture = useKeptPicture(keptProfileEdit(useOutbox().operations));
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const messages = HomeMessages.useEntry(closeDrawer);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -149,6 +151,7 @@ export function HomePage() {
           <ShowText text={PAGE_TITLES[index] ?? ''} textStyle={h2Style()} />
         </View>
         <View style={styles.appBarEnd}>
+          <HomeMessages.Count />
           <OutboxCount onPress={() => navigation.navigate('Outbox')} />
           <Pressable
             accessibilityRole="button"
@@ -191,6 +194,7 @@ export function HomePage() {
           userImg={values.userImg}
           keptPicture={keptPicture}
           onClose={closeDrawer}
+          messages={messages}
           onAvatar={moveToEditProfile}
           onProfile={() => {
             closeDrawer();

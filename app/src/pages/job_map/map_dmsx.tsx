@@ -28,6 +28,7 @@ import { onOperationDone, useOutbox } from '../../outbox/outbox';
 import { useJobPhotoAddress } from './waiting_photos';
 import { waitingPhotoNames } from './pending_changes';
 import { openSealEntry } from './seal_flow';
+import { useJobListPoll } from './job_list_poll';
 
 export const INITIAL_CAMERA: MapCamera = {
   latitude: 14.813808171680567,
@@ -82,6 +83,7 @@ export function JobMap() {
     void new AppService().processFindLocation().catch(() => undefined);
   }, [store]);
   useEffect(() => store.watchKeptWrites(), [store]);
+  useJobListPoll(store);
 
   // A kept change of a job reached the server (perhaps long after it was made): show the jobs as they are now.
   useEffect(

@@ -21,6 +21,7 @@ export const OPERATION_NAMES: Record<OperationKind, string> = {
   profile: 'แก้ไขข้อมูลส่วนตัว',
   'check-in': 'ลงเวลาเข้างาน',
   'check-out': 'ลงเวลาออกงาน',
+  'message-read': 'อ่านข้อความ',
 };
 
 export const OUTBOX_PAGE_TEXTS = {
