@@ -14,6 +14,7 @@ import { LocationsPage } from './pages/locations_page.tsx';
 import { ReviewPage } from './pages/review_page.tsx';
 import { BillingPage } from './pages/billing_page.tsx';
 import { PlanningRulesPage } from './pages/planning_rules_page.tsx';
+import { MessagesPage } from './messages/messages_page.tsx';
 
 /** What an office user who opens the accounts page (a link, a bookmark) reads instead of being moved away. */
 function AdminsOnly() {
@@ -44,6 +45,7 @@ export function App() {
         <Route path="billing" element={<BillingPage />} />
         <Route path="manuals" element={<ManualsPage />} />
         <Route path="locations" element={<LocationsPage />} />
+        <Route path="messages" element={<MessagesPage />} />
         <Route path="accounts" element={user.role === 'admin' ? <AccountsPage /> : <AdminsOnly />} />
         <Route
           path="planning-rules"

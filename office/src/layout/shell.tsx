@@ -11,6 +11,7 @@ const LINKS = [
   { to: '/billing', label: 'วางบิล' },
   { to: '/manuals', label: 'คู่มือ' },
   { to: '/locations', label: 'พิกัดลูกค้า' },
+  { to: '/messages', label: 'ข้อความ' },
 ];
 
 export function Shell() {
