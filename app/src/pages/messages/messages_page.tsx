@@ -1,13 +1,15 @@
 import { format } from 'date-fns/format';
+import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CrewMessage } from '../../transport/crew_messages_api';
 import { useOutbox } from '../../outbox/outbox';
+import { whileInFront } from '../../services/front_revalidation';
 import { DIVIDER, LIGHT_PURPLE, PRESSED_OVERLAY, SURFACE, TEXT, TEXT_SECONDARY } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { CentredText } from '../../widgets/centred_text';
 import { MESSAGE_TEXTS } from './message_texts';
-import { isRead, openMessage, useMessages, waitingReads } from './messages_store';
+import { isRead, loadMessages, openMessage, useMessages, waitingReads } from './messages_store';
 
 function timeText(iso: string): string {
   const moment = new Date(iso);
@@ -46,6 +48,11 @@ function MessageEntry({ message, read }: { message: CrewMessage; read: boolean }
 /** The office's messages to the crew member, newest first; tapping one opens it, and the office sees when. */
 export function MessagesPage() {
   const { messages, failed, opened } = useMessages();
+  // Opened from a link (or the page reloaded in the browser) the home shell's poll may not run beneath it.
+  useEffect(() => {
+    void loadMessages();
+    return whileInFront(() => void loadMessages());
+  }, []);
   const reads = waitingReads(useOutbox().operations, opened);
   if (messages.length === 0) return <CentredText text={failed ? MESSAGE_TEXTS.cannotLoad : MESSAGE_TEXTS.empty} />;
   return (

@@ -83,14 +83,17 @@ test('the unread count falls when the crew member opens a message, whose reading
   expect(screen.queryByTestId('app-bar-messages-unread')).toBeNull();
 });
 
-test('no messages, or none reachable, say so', async () => {
+test('opened alone (a link, a reload), the page asks for the messages itself and says when there are none', async () => {
   fake.restore();
   fake = installFakeFetch(() => 'network-error');
-  await act(async () => loadMessages());
   await render(<MessagesPage />);
-  expect(screen.getByText('โหลดข้อความไม่ได้')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('โหลดข้อความไม่ได้')).toBeTruthy());
   fake.restore();
   fake = installFakeFetch(() => ({ body: 'null' }));
   await act(async () => loadMessages());
   expect(screen.getByText('ยังไม่มีข้อความ')).toBeTruthy();
+  fake.restore();
+  fake = installFakeFetch(() => ({ body: JSON.stringify(MESSAGES) }));
+  await act(async () => loadMessages());
+  expect(screen.getByText('ถนนสายหลักปิดซ่อม')).toBeTruthy();
 });
