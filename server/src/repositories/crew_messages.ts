@@ -1,4 +1,6 @@
 import { CREW_MESSAGES_SHOWN, type CrewMessageRecord } from '@tolvaro/contract';
+import { sql } from 'kysely';
+import { compileOnce } from '../db/compiled_query.ts';
 import type { Db } from '../db/database.ts';
 
 /** How many of the newest messages the console lists. */
@@ -19,29 +21,67 @@ export interface SentMessageRow {
 }
 
 /** The office's messages to the crews and the moments the crews opened them. */
-export function crewMessageRepository(db: Db) {
+/** A placeholder of a query compiled once; each call binds its own values. */
+const VALUE = '';
+
+/**
+ * The version of a crew member's messages: the newest message he is given and how many he has opened.
+ * Messages are only added and a reading only once, so the two change whenever his answer does (a sender
+ * renamed later shows with the next message). Each maximum is one step down the (to_staff, id) index.
+ */
+function versionQuery() {
+  return sql<{ newest: number | null; own: number | null; reads: number | string }>`select
+    (select max(id) from crew_messages where to_staff is null) as newest,
+    (select max(id) from crew_messages where to_staff = ${VALUE}) as own,
+    (select count(*) from crew_message_reads where staff_id = ${VALUE}) as reads`;
+}
+
+function answerQuery() {
+  return sql<AnswerRow>`select m.id, m.body, m.sent_at, m.to_staff, r.read_at, s.staffname, s.username
+    from crew_messages as m
+    left join crew_message_reads as r on r.message_id = m.id and r.staff_id = ${VALUE}
+    left join staff as s on s.user_id = m.sent_by
+    where m.to_staff = ${VALUE} or m.to_staff is null
+    order by m.id desc
+    limit ${VALUE}`;
+}
+
+interface AnswerRow {
+  id: number;
+  body: string;
+  sent_at: string;
+  to_staff: string | null;
+  read_at: string | null;
+  staffname: string | null;
+  username: string | null;
+}
+
+function phoneRecord(row: AnswerRow): CrewMessageRecord {
   return {
+    message_id: String(row.id),
+    message_text: row.body,
+    sent_at: row.sent_at,
+    sent_by: row.staffname ?? row.username ?? '',
+    to_all: row.to_staff === null ? '1' : '0',
+    read_at: row.read_at ?? null,
+  };
+}
+
+/** The office's messages to the crews and the moments the crews opened them. */
+export function crewMessageRepository(db: Db) {
+  const version = compileOnce(db, versionQuery());
+  const answer = compileOnce(db, answerQuery());
+  return {
+    /** The version of the crew member's message answer (see versionQuery), as one text. */
+    async versionOf(staffId: string): Promise<string> {
+      const [row] = await version(staffId, staffId);
+      const newest = Math.max(Number(row?.newest ?? 0), Number(row?.own ?? 0));
+      return `${newest}.${Number(row?.reads ?? 0)}`;
+    },
+
     /** The crew member's newest messages (his own and those to every crew), newest first, with his reading. */
     async ofStaff(staffId: string): Promise<CrewMessageRecord[]> {
-      const rows = await db
-        .selectFrom('crew_messages as m')
-        .leftJoin('crew_message_reads as r', (join) =>
-          join.onRef('r.message_id', '=', 'm.id').on('r.staff_id', '=', staffId),
-        )
-        .leftJoin('staff as s', 's.user_id', 'm.sent_by')
-        .select(['m.id', 'm.body', 'm.sent_at', 'm.to_staff', 'r.read_at', 's.staffname', 's.username'])
-        .where((where) => where.or([where('m.to_staff', '=', staffId), where('m.to_staff', 'is', null)]))
-        .orderBy('m.id', 'desc')
-        .limit(CREW_MESSAGES_SHOWN)
-        .execute();
-      return rows.map((row) => ({
-        message_id: String(row.id),
-        message_text: row.body,
-        sent_at: row.sent_at,
-        sent_by: row.staffname ?? row.username ?? '',
-        to_all: row.to_staff === null ? '1' : '0',
-        read_at: row.read_at ?? null,
-      }));
+      return (await answer(staffId, staffId, CREW_MESSAGES_SHOWN)).map(phoneRecord);
     },
 
     /** Keeps when the crew member opened the message; a second opening keeps the first moment. */

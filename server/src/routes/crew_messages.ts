@@ -4,7 +4,7 @@ import { ENDPOINTS } from '@tolvaro/contract';
 import { HttpError } from '../http_error.ts';
 import type { Services } from '../services.ts';
 import { confirmedAt } from './held_jobs.ts';
-import { sendDone, sendListText } from './http.ts';
+import { holdsTag, sendDone, sendNotModified, sendTagged } from './http.ts';
 import { requireSelf } from './ownership.ts';
 import { callValues, text } from './schemas.ts';
 
@@ -23,11 +23,19 @@ export async function crewMessageRoutes(app: FastifyInstance, services: Services
   const messages = services.repos.crewMessages;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get(ENDPOINTS.messagesOfStaff, { schema: { querystring: MESSAGES_QUERY } }, async (request, reply) => {
-    requireSelf(request, request.query.user_id, 'message list');
-    const records = await messages.ofStaff(request.staffId);
-    return sendListText(request, reply, records.length === 0 ? 'null' : JSON.stringify(records));
-  });
+  api.get(
+    ENDPOINTS.messagesOfStaff,
+    { schema: { querystring: MESSAGES_QUERY }, compress: false },
+    async (request, reply) => {
+      requireSelf(request, request.query.user_id, 'message list');
+      // The version is read before the rows: an answer is never older than the tag it is sent with.
+      const tag = `W/"messages-${await messages.versionOf(request.staffId)}"`;
+      if (holdsTag(request, tag)) return sendNotModified(reply, tag);
+      const records = await messages.ofStaff(request.staffId);
+      const text = records.length === 0 ? 'null' : JSON.stringify(records);
+      return sendTagged(request, reply, tag, Buffer.from(text, 'utf8'));
+    },
+  );
 
   api.get(ENDPOINTS.recordMessageRead, { schema: { querystring: MESSAGE_READ_QUERY } }, async (request, reply) => {
     const { message_id: messageId, user_id: userId } = request.query;
