@@ -9,6 +9,7 @@ import {
   checkInDraft,
   checkOutDraft,
   idCardDraft,
+  messageReadDraft,
   profileDraft,
   resultPhotoDraft,
   sealDraft,
@@ -189,6 +190,11 @@ describe('each write reaches the server in the form it reads', () => {
           'dat_work=2026-01-02&out_work=12%20345&out_work_image=7_260102_080000.jpg&out_work_lat=13.75&out_work_lng=null&create_by=7',
         ),
       ],
+    ],
+    [
+      'the opening of an office message',
+      () => messageReadDraft('41', '7'),
+      [record('/apimeralo/editMessageReadWhereId.php', 'message_id=41&user_id=7')],
     ],
   ])('%s', async (_write, draft, expected) => {
     jest.spyOn(Math, 'random').mockReturnValue(0.25);
