@@ -20,7 +20,10 @@ export async function revalidateJobList(store: JobMapStore): Promise<void> {
     const index = after.jobs.findIndex((job) => job.id === shownId);
     store.update(index === -1 ? { selectedIndex: undefined, panelShown: false } : { selectedIndex: index });
   }
-  const own = new Set(after.changes.map((change) => change.jobId).filter((id) => id !== undefined));
+  // A job with a write of his own laid over it before or after is his change, not news.
+  const own = new Set(
+    [...before.changes, ...after.changes].map((change) => change.jobId).filter((id) => id !== undefined),
+  );
   const notice = jobListChangeText(jobListChanges(before.serverJobs, after.serverJobs, own));
   if (notice !== undefined) showToast(notice, true);
 }
