@@ -10,13 +10,17 @@
  * started as `npm start` starts it, on SQLite, in a database of 1,000 such crews among 200,000 jobs, with
  * messages to every crew and to some crews. Per round it prints the server's share of a core (CPU time from
  * /proc over the round's wall time), the answers (304s and others) and the machine's load; a round with no
- * phone first gives the share of the server at rest. Then min / median / max over the rounds.
- * Goal: the phones' revalidation under 2 % of a core.
+ * phone first gives the share of the server at rest. Beside the server, the same phones revalidate at the
+ * same moments against the floor, a bare node:http server that answers every revalidation 304 at once,
+ * without a session, a query or a header of ours: what HTTP alone costs for this traffic on this machine
+ * under the same load at the same time (taking turns would let each phone's kept connection lapse). Then
+ * min / median / max over the rounds of each. Goal: the phones' revalidation under 2 % of a core.
  *
  * Run from the repository root:  npx --prefix server tsx bench/server/phone_revalidation.mts
  * Settings: BENCH_PHONES (1000), BENCH_ROUNDS (3), BENCH_SECONDS (60, one revalidation per phone per round),
  * BENCH_JOBS_PER_PHONE (50), BENCH_TOTAL_JOBS (200000), BENCH_FRESH_CONNECTIONS=1, BENCH_KEEP_DATA=1.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -27,7 +31,7 @@ import { hashToken } from '../../server/src/auth/sessions.ts';
 import { buildDataset, type BenchStaff } from './dataset.mts';
 import { cpuSeconds } from './process_usage.mts';
 import { ensureShippedBuild, startShippedServer, type ShippedServer } from './shipped_build.mts';
-import { loadAverage, minMedianMax } from './summary.mts';
+import { loadAverage, median, minMedianMax } from './summary.mts';
 import { Database } from './server_modules.mts';
 
 const phoneCount = Number(process.env.BENCH_PHONES ?? 1000);
@@ -118,36 +122,86 @@ function addPhonesAndMessages(dataDir: string, staff: readonly BenchStaff[]): Ph
   return phones;
 }
 
+/** The floor: node:http answering each request 304 with a tag (the keep-alive time of the server's). */
+const FLOOR_CODE = `
+const http = require('node:http');
+const server = http.createServer((request, response) => {
+  const held = Boolean(request.headers['if-none-match']);
+  response.writeHead(held ? 304 : 200, { ETag: 'W/"floor"' });
+  response.end(held ? undefined : 'null');
+});
+server.keepAliveTimeout = 72000;
+server.listen(0, '127.0.0.1', () => console.log('floor listening on ' + server.address().port));
+process.on('SIGTERM', () => server.close(() => process.exit(0)));
+`;
+
+interface Floor {
+  child: ChildProcess;
+  port: number;
+  stop(): Promise<void>;
+}
+
+function startFloor(): Promise<Floor> {
+  const child = spawn(process.execPath, ['-e', FLOOR_CODE], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /floor listening on (\d+)/.exec(out);
+      if (match?.[1] !== undefined) resolve({ child, port: Number(match[1]), stop });
+    });
+    child.once('exit', (code) => reject(new Error(`the floor exited with ${code} before it listened`)));
+  });
+}
+
 interface Round {
   cores: number;
   answers: Map<number, number>;
 }
 
-/** One minute (BENCH_SECONDS) of the server's CPU; with `phones`, each revalidates once, evenly spread. */
-async function measureRound(server: ShippedServer, phones: readonly Phone[]): Promise<Round> {
-  const pid = server.child.pid ?? 0;
-  const answers = new Map<number, number>();
-  const startCpu = cpuSeconds(pid);
+/** A server the phones revalidate against, and each phone's connection and tags for it. */
+interface Target {
+  server: { child: ChildProcess; port: number };
+  phones: readonly Phone[];
+}
+
+/**
+ * One minute (BENCH_SECONDS) of each target's CPU; each phone revalidates once against every target at its
+ * moment, the phones evenly spread over the minute (none for a minute at rest).
+ */
+async function measureRound(targets: readonly Target[], phones: number): Promise<Round[]> {
+  const pids = targets.map((target) => target.server.child.pid ?? 0);
+  const answers = targets.map(() => new Map<number, number>());
+  const startCpu = pids.map(cpuSeconds);
   const start = performance.now();
-  const spacing = (seconds * 1000) / Math.max(1, phones.length);
-  const sent = phones.map(
-    (phone, i) =>
-      new Promise<void>((resolve, reject) => {
-        setTimeout(() => {
-          revalidate(server.port, phone)
-            .then((statuses) => {
-              for (const status of statuses) answers.set(status, (answers.get(status) ?? 0) + 1);
-              resolve();
-            })
-            .catch(reject);
-        }, i * spacing);
-      }),
+  const spacing = (seconds * 1000) / Math.max(1, phones);
+  const sent = Array.from({ length: phones }, (_, i) =>
+    new Promise<void>((resolve) => setTimeout(resolve, i * spacing)).then(() =>
+      Promise.all(
+        targets.map(async (target, t) => {
+          const phone = target.phones[i];
+          if (phone === undefined) return;
+          for (const status of await revalidate(target.server.port, phone)) {
+            answers[t]?.set(status, (answers[t]?.get(status) ?? 0) + 1);
+          }
+        }),
+      ),
+    ),
   );
   await Promise.all(sent);
   const rest = seconds * 1000 - (performance.now() - start);
   if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
   const wall = (performance.now() - start) / 1000;
-  return { cores: (cpuSeconds(pid) - startCpu) / wall, answers };
+  return pids.map((pid, t) => ({
+    cores: (cpuSeconds(pid) - (startCpu[t] ?? 0)) / wall,
+    answers: answers[t] ?? new Map(),
+  }));
 }
 
 function answersText(answers: Map<number, number>): string {
@@ -162,6 +216,8 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-revalidation-'));
   let server: ShippedServer | undefined;
   let phones: Phone[] = [];
+  let floorPhones: Phone[] = [];
+  let floor: Floor | undefined;
   try {
     const built = Date.now();
     const staff: BenchStaff[] = Array.from({ length: phoneCount }, (_, i) => ({
@@ -179,40 +235,67 @@ async function main(): Promise<void> {
       MAX_CONNECTIONS_PER_ADDRESS: '100000',
     });
     server = started;
+    floor = await startFloor();
+    const targets: Target[] = [
+      { server: started, phones },
+      {
+        server: floor,
+        phones: (floorPhones = phones.map((phone) => ({
+          ...phone,
+          agent: undefined,
+          tags: { jobs: '', messages: '' },
+        }))),
+      },
+    ];
     // Each phone holds its answers once (full answers), then only revalidates.
-    const first = new Map<number, number>();
-    for (let i = 0; i < phones.length; i += 50) {
-      const batch = await Promise.all(phones.slice(i, i + 50).map((phone) => revalidate(started.port, phone)));
-      for (const status of batch.flat()) first.set(status, (first.get(status) ?? 0) + 1);
+    for (const target of targets) {
+      const first = new Map<number, number>();
+      for (let i = 0; i < phones.length; i += 50) {
+        const batch = await Promise.all(
+          target.phones.slice(i, i + 50).map((phone) => revalidate(target.server.port, phone)),
+        );
+        for (const status of batch.flat()) first.set(status, (first.get(status) ?? 0) + 1);
+      }
+      console.log(`first answers of ${target.server === started ? 'the server' : 'the floor'}: ${answersText(first)}`);
     }
     console.log(
-      `first answers: ${answersText(first)}; ${freshConnections ? 'a fresh connection per phone and minute' : 'each phone keeps its connection'}; node ${process.version}, ${os.cpus().length} cores`,
+      `${freshConnections ? 'a fresh connection per phone and minute' : 'each phone keeps its connection'}; node ${process.version}, ${os.cpus().length} cores`,
     );
-
     const idleLoad = loadAverage(2);
-    const idle = await measureRound(started, []);
+    const [idle] = await measureRound(targets, 0);
     console.log(
-      `  at rest: server ${(idle.cores * 100).toFixed(2)} % of a core; load ${idleLoad} -> ${loadAverage(2)}`,
+      `  at rest: server ${((idle?.cores ?? NaN) * 100).toFixed(2)} % of a core; load ${idleLoad} -> ${loadAverage(2)}`,
     );
+    // The minute at rest let the kept connections lapse: each phone revalidates once more before the rounds.
+    for (const target of targets) {
+      for (let i = 0; i < phones.length; i += 50) {
+        await Promise.all(target.phones.slice(i, i + 50).map((phone) => revalidate(target.server.port, phone)));
+      }
+    }
     const shares: number[] = [];
+    const floorShares: number[] = [];
     for (let i = 0; i < rounds; i++) {
       const loadBefore = loadAverage(2);
-      const round = await measureRound(started, phones);
+      const [round, floorRound] = await measureRound(targets, phones.length);
+      if (round === undefined || floorRound === undefined) throw new Error('a round measured nothing');
       shares.push(round.cores);
+      floorShares.push(floorRound.cores);
       console.log(
-        `  round ${i + 1}: server ${(round.cores * 100).toFixed(2)} % of a core; ${answersText(round.answers)}; load ${loadBefore} -> ${loadAverage(2)}`,
+        `  round ${i + 1}: server ${(round.cores * 100).toFixed(2)} % of a core (${answersText(round.answers)}), floor ${(floorRound.cores * 100).toFixed(2)} % (${answersText(floorRound.answers)}); load ${loadBefore} -> ${loadAverage(2)}`,
       );
     }
-    const median = [...shares].sort((a, b) => a - b)[Math.floor(shares.length / 2)] ?? NaN;
-    console.log(
-      `${phoneCount} phones revalidating every ${seconds} s: server ${minMedianMax(
-        shares.map((share) => share * 100),
+    const percent = (values: number[]) =>
+      minMedianMax(
+        values.map((share) => share * 100),
         2,
         '% of a core',
-      )} (at rest ${(idle.cores * 100).toFixed(2)} %); goal under ${GOAL_CORES * 100} %: ${median < GOAL_CORES ? 'met' : 'NOT met'}`,
+      );
+    console.log(
+      `${phoneCount} phones revalidating every ${seconds} s: server ${percent(shares)} (at rest ${((idle?.cores ?? NaN) * 100).toFixed(2)} %), floor ${percent(floorShares)}; goal under ${GOAL_CORES * 100} %: ${median(shares) < GOAL_CORES ? 'met' : 'NOT met'}`,
     );
   } finally {
-    for (const phone of phones) phone.agent?.destroy();
+    for (const phone of [...phones, ...floorPhones]) phone.agent?.destroy();
+    await floor?.stop();
     await server?.stop();
     if (process.env.BENCH_KEEP_DATA === '1') console.log(`data kept in ${dataDir}`);
     else fs.rmSync(dataDir, { recursive: true, force: true });
