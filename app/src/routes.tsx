@@ -78,6 +78,12 @@ export const ROUTES = [
     screen: laterScreen('OutboxPage'),
     options: { title: 'รายการรอส่ง' },
   },
+  {
+    name: 'Messages',
+    access: 'signed_in',
+    screen: laterScreen('MessagesPage'),
+    options: { title: 'ข้อความ' },
+  },
 ] as const satisfies readonly RouteDeclaration[];
 
 type Route = (typeof ROUTES)[number];

@@ -12,3 +12,4 @@ export { OutTime } from './pages/attendance/out_time';
 export { WaitWork } from './pages/attendance/wait_work';
 export { WorkTime } from './pages/attendance/worktime';
 export { OfflineMap } from './pages/offline/home_offline';
+export { MessagesPage } from './pages/messages/messages_page';

@@ -110,6 +110,9 @@ export const API_CALLS = {
   jobNotesOfStaff: get('/apimeralo/getDmsxNotesWhereUser.php', 'read', ['user_id']),
   uploadNotDonePhoto: upload('/apimeralo/saveFileNotDoneDmsx.php'),
   recordNotDone: get('/apimeralo/insertDmsxNotDone.php', 'update', ['id', 'reason', 'note', 'image']),
+  // Messages from the office: the crew member's own, and the moment he opened one.
+  messagesOfStaff: get('/apimeralo/getMessagesWhereUser.php', 'read', ['user_id']),
+  recordMessageRead: get('/apimeralo/editMessageReadWhereId.php', 'update', ['message_id', 'user_id']),
 } as const satisfies Record<string, CallSpec>;
 
 export type CallName = keyof typeof API_CALLS;

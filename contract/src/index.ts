@@ -22,3 +22,4 @@ export * from './job_planning.ts';
 export * from './office_exceptions.ts';
 export * from './crew_day.ts';
 export * from './job_notes.ts';
+export * from './crew_messages.ts';

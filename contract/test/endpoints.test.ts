@@ -13,8 +13,8 @@ describe('the phone API calls', () => {
   it('sorts the calls by kind: reads and updates are GETs, uploads and the session calls POSTs', () => {
     const cases: [kind: 'session' | 'read' | 'update' | 'upload', method: string, count: number][] = [
       ['session', 'POST', 2],
-      ['read', 'GET', 10],
-      ['update', 'GET', 10],
+      ['read', 'GET', 11],
+      ['update', 'GET', 11],
       ['upload', 'POST', 7],
     ];
     for (const [kind, method, count] of cases) {

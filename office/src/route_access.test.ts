@@ -9,7 +9,17 @@ describe('who sees which page', () => {
   it('gives an office account the menu without the admin pages, and an admin all of them, in the same order', () => {
     const office = menuLinksFor({ role: 'office' }, CONSOLE_ROUTES).map((link) => link.to);
     const admin = menuLinksFor({ role: 'admin' }, CONSOLE_ROUTES).map((link) => link.to);
-    expect(office).toEqual(['/', '/assign', '/imports', '/exports', '/review', '/billing', '/manuals', '/locations']);
+    expect(office).toEqual([
+      '/',
+      '/assign',
+      '/imports',
+      '/exports',
+      '/review',
+      '/billing',
+      '/manuals',
+      '/locations',
+      '/messages',
+    ]);
     expect(admin).toEqual([...office, ...ADMIN_PATHS.map((path) => `/${path}`)]);
   });
 

@@ -10,6 +10,7 @@ import { JobByCaPage } from './pages/job_by_ca_page.tsx';
 import { JobPage } from './pages/job_page.tsx';
 import { LocationsPage } from './pages/locations_page.tsx';
 import { ManualsPage } from './pages/manuals_page.tsx';
+import { MessagesPage } from './pages/messages_page.tsx';
 import { PlanningRulesPage } from './pages/planning_rules_page.tsx';
 import { ReviewPage } from './pages/review_page.tsx';
 
@@ -40,6 +41,7 @@ export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
   { path: 'billing', page: BillingPage, audience: 'office', link: 'วางบิล' },
   { path: 'manuals', page: ManualsPage, audience: 'office', link: 'คู่มือ' },
   { path: 'locations', page: LocationsPage, audience: 'office', link: 'พิกัดลูกค้า' },
+  { path: 'messages', page: MessagesPage, audience: 'office', link: 'ข้อความ' },
   {
     path: 'accounts',
     page: AccountsPage,

@@ -30,6 +30,7 @@ import { pictureRoutes } from './routes/pictures.ts';
 import { sealRoutes } from './routes/seals.ts';
 import { signInRoutes, staffRoutes } from './routes/staff.ts';
 import { surveyRoutes } from './routes/survey.ts';
+import { crewMessageRoutes } from './routes/crew_messages.ts';
 import { webRoutes } from './routes/web.ts';
 import { healthRoutes } from './routes/health.ts';
 import { refuseHeadOfUpdates } from './routes/route_kinds.ts';
@@ -159,6 +160,7 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
     await crewDayRoutes(scope, services);
     await surveyRoutes(scope, services);
     await jobNoteRoutes(scope, services);
+    await crewMessageRoutes(scope, services);
   });
   await healthRoutes(app, repos.health, services.photos);
   await officeRoutes(app, services);

@@ -315,6 +315,8 @@ const DECLARED: { [T in keyof Database]: readonly string[] } = {
     'received_at',
     'event_id',
   ]),
+  crew_messages: everyKey<Database['crew_messages']>()(['id', 'to_staff', 'body', 'sent_at', 'sent_by']),
+  crew_message_reads: everyKey<Database['crew_message_reads']>()(['message_id', 'staff_id', 'read_at']),
 };
 
 test('a fresh database has exactly the tables and columns that the table types declare', async () => {

@@ -29,6 +29,7 @@ const EXPECTED: readonly (readonly [RouteName, string, Access])[] = [
   ['AddInformationUser', 'addInformationUser', 'signed_in'],
   ['HelpPage', 'helpPage', 'signed_in'],
   ['Outbox', 'outbox', 'signed_in'],
+  ['Messages', 'messages', 'signed_in'],
 ];
 
 const byAccess = (access: Access) => EXPECTED.filter((route) => route[2] === access);

@@ -18,6 +18,7 @@ export const ROUTE_PATHS = {
   AddInformationUser: 'addInformationUser',
   HelpPage: 'helpPage',
   Outbox: 'outbox',
+  Messages: 'messages',
 } as const;
 
 /** The name screens navigate by. */

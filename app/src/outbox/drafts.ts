@@ -17,6 +17,7 @@ import {
   type SealAssignment,
 } from '../transport/server_api';
 import { notDoneQuery, type NotDoneRecord } from '../transport/job_notes_api';
+import { messageReadQuery } from '../transport/crew_messages_api';
 import { drawName } from './drawn_name';
 import type { OperationDraft } from './outbox';
 import { uploadStepOf, type Operation, type QueryValue, type RecordStep, type UploadStep } from './operation';
@@ -220,5 +221,15 @@ export function trackDraft(staffId: string, workDate: string, points: readonly T
     group: 'attendance',
     label: `ตำแหน่ง ${points.length} จุด ${workDate}`,
     steps: [recordStep(ENDPOINTS.recordTrack, trackQuery(staffId, workDate, points))],
+  };
+}
+
+/** The crew member opened an office message: the operation's moment is the moment he opened it. */
+export function messageReadDraft(messageId: string, userId: string): OperationDraft {
+  return {
+    kind: 'message-read',
+    group: `message:${messageId}`,
+    label: 'ข้อความจากสำนักงาน',
+    steps: [recordStep(ENDPOINTS.recordMessageRead, messageReadQuery(messageId, userId))],
   };
 }

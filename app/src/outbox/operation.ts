@@ -38,7 +38,8 @@ export type OperationKind =
   | 'check-in'
   | 'check-out'
   | 'positions'
-  | 'not-done';
+  | 'not-done'
+  | 'message-read';
 
 /** pending: waiting for its turn or the line; failed: refused by the server, waits for the person. */
 export type OperationState = 'pending' | 'failed';

@@ -46,10 +46,21 @@ export type AppDrawerProps = DrawerHeaderProps & {
   onHelp: () => void;
   onWebsite: () => void;
   onSignOut: () => void;
+  /** The office's messages: the entry's line under its title (how many are unread) and its press. */
+  messages?: { subtitle: string; onPress: () => void };
 };
 
 /** The home shell's drawer over the screen: the staff member, his profile, the help manuals, the website, sign-out and the version. */
-export function AppDrawer({ onClose, onProfile, onCheckOut, onHelp, onWebsite, onSignOut, ...header }: AppDrawerProps) {
+export function AppDrawer({
+  onClose,
+  onProfile,
+  onCheckOut,
+  onHelp,
+  onWebsite,
+  onSignOut,
+  messages,
+  ...header
+}: AppDrawerProps) {
   useEffect(() => {
     return listenForBackAction(() => {
       onClose();
@@ -79,6 +90,16 @@ export function AppDrawer({ onClose, onProfile, onCheckOut, onHelp, onWebsite, o
               arrow
               testID="drawer-check-out"
               onPress={onCheckOut}
+            />
+          ) : null}
+          {messages ? (
+            <DrawerEntry
+              title="ข้อความ"
+              subtitle={messages.subtitle}
+              icon="mail-outline"
+              arrow
+              testID="drawer-messages"
+              onPress={messages.onPress}
             />
           ) : null}
           <DrawerEntry

@@ -30,3 +30,4 @@ export * from './exports.ts';
 export * from './assignments.ts';
 export * from './accounts.ts';
 export * from './photos.ts';
+export * from './messages.ts';

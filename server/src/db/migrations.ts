@@ -25,6 +25,7 @@ import { resultReviews } from './migrations/0027_result_reviews.ts';
 import { statusPrices } from './migrations/0028_status_prices.ts';
 import { importOpenDuplicates } from './migrations/0030_import_open_duplicates.ts';
 import { notDoneReports } from './migrations/0031_not_done_reports.ts';
+import { crewMessages } from './migrations/0034_crew_messages.ts';
 import { crewTrackAndAccuracy } from './migrations/0036_crew_track_and_accuracy.ts';
 import { batchPagesIndex } from './migrations/0038_batch_pages_index.ts';
 import type { MigrationNotice } from './migrations/migration_notice.ts';
@@ -65,6 +66,7 @@ class CodeMigrations implements MigrationProvider {
       '0028_status_prices': statusPrices(this.dialect),
       '0030_import_open_duplicates': importOpenDuplicates(),
       '0031_not_done_reports': notDoneReports(this.dialect),
+      '0034_crew_messages': crewMessages(this.dialect),
       '0036_crew_track_and_accuracy': crewTrackAndAccuracy(this.dialect),
       '0038_batch_pages_index': batchPagesIndex(this.dialect),
     };

@@ -352,6 +352,23 @@ export interface ResultReviewTable {
   reviewed_at: string;
 }
 
+/** The office's message to one crew member, or with `to_staff` null to every crew. */
+export interface CrewMessageTable {
+  id: Generated<number>;
+  to_staff: string | null;
+  body: string;
+  sent_at: string;
+  /** The office account that sent it. */
+  sent_by: string;
+}
+
+/** When a crew member first opened a message. */
+export interface CrewMessageReadTable {
+  message_id: number;
+  staff_id: string;
+  read_at: string;
+}
+
 /** A price of a status code's result from a day on (yyyy-MM-dd), in satang; rows are only added. */
 export interface StatusPriceTable {
   id: Generated<number>;
@@ -412,4 +429,6 @@ export interface Database {
   exception_decisions: ExceptionDecisionTable;
   office_settings: OfficeSettingTable;
   not_done_reports: NotDoneReportTable;
+  crew_messages: CrewMessageTable;
+  crew_message_reads: CrewMessageReadTable;
 }

@@ -16,6 +16,7 @@ import { officeExportRoutes } from './export_routes.ts';
 import { officeSplitRoutes } from './split_routes.ts';
 import { officeReviewRoutes } from './review_routes.ts';
 import { officeBillingRoutes } from './billing_routes.ts';
+import { officeMessageRoutes } from './message_routes.ts';
 
 // Answers carry personal data and photos: never cached.
 async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -58,6 +59,7 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
         await officeBillingRoutes(scope, services);
         await scope.register(async (admin) => officeDueRuleRoutes(admin, services));
         await officeExceptionRoutes(scope, services);
+        await officeMessageRoutes(scope, services);
       });
     },
     // Route groups declare the contract's paths, relative to the API's base ('/jobs' under it).

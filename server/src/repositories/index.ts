@@ -27,6 +27,7 @@ import { signInAttemptRepository, type SignInAttemptRepository } from './sign_in
 import { staffRepository, type StaffRepository } from './staff.ts';
 import { surveyRepository, type SurveyRepository } from './survey.ts';
 import { uploadRepository, type UploadRepository } from './uploads.ts';
+import { crewMessageRepository, type CrewMessageRepository } from './crew_messages.ts';
 
 /**
  * One door per record family: every query of the server goes through these. The command line's record
@@ -81,6 +82,8 @@ export interface Repositories {
   jobNotes: JobNoteRepository;
   /** The crews' reports that a job could not be done. */
   notDoneReports: NotDoneReportRepository;
+  /** The office's messages to the crews and their readings. */
+  crewMessages: CrewMessageRepository;
 }
 
 export function repositories(db: Db): Repositories {
@@ -114,5 +117,6 @@ export function repositories(db: Db): Repositories {
     photoReferences: photoReferenceRepository(db),
     jobNotes: jobNoteRepository(db),
     notDoneReports: notDoneReportRepository(db),
+    crewMessages: crewMessageRepository(db),
   };
 }

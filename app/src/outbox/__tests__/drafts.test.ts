@@ -9,6 +9,7 @@ import {
   checkInDraft,
   checkOutDraft,
   idCardDraft,
+  messageReadDraft,
   profileDraft,
   resultPhotoDraft,
   sealDraft,
@@ -225,6 +226,11 @@ describe('each write reaches the server in the form it reads', () => {
             '&out_work_accuracy=null',
         ),
       ],
+    ],
+    [
+      'the opening of an office message',
+      () => messageReadDraft('41', '7'),
+      [record('/apimeralo/editMessageReadWhereId.php', 'message_id=41&user_id=7')],
     ],
   ])('%s', async (_write, draft, expected) => {
     jest.spyOn(Math, 'random').mockReturnValue(0.25);

@@ -1,7 +1,7 @@
 import { TRACK_INTERVAL_MS, type TrackPoint } from '@tolvaro/contract';
 import { useEffect } from 'react';
 
-import { isInFront, onFrontChange } from '../../platform/app_front';
+import { isAppInFront, onAppFrontChange } from '../../platform/app_front';
 import { currentPosition, readPermission, type Position } from '../../platform/location';
 import { appController } from '../../services/position_list';
 import { flushTrackPoints, keepTrackPoint } from './track_buffer';
@@ -127,8 +127,8 @@ export const APP_TRACK_PARTS: TrackRecorderParts = {
   position: quietPosition,
   keep: keepTrackPoint,
   flush: flushTrackPoints,
-  inFront: isInFront,
-  onFrontChange,
+  inFront: isAppInFront,
+  onFrontChange: onAppFrontChange,
   onDayChange: subscribeWorkingDay,
 };
 

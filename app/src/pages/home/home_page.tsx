@@ -30,6 +30,7 @@ import { Dashboard } from './dashbord';
 import { JobMap } from '../job_map/map_dmsx';
 import { SearchPage } from '../search/search_page';
 import { CheckInBanner, useShellDay } from './day_banner';
+import { HomeMessages } from '../messages/home_messages';
 
 export const PAGE_TITLES = ['งดจ่ายไฟ', 'ประวัติ', 'หน้าหลัก'] as const;
 const PAGE_ICONS: readonly IconName[] = ['map', 'search', 'home'];
@@ -125,6 +126,7 @@ export function HomePage() {
     closeDrawer();
     navigation.navigate(route);
   };
+  const messages = HomeMessages.useEntry(closeDrawer);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -157,6 +159,7 @@ export function HomePage() {
           <ShowText text={PAGE_TITLES[index] ?? ''} textStyle={h2Style()} />
         </View>
         <View style={styles.appBarEnd}>
+          <HomeMessages.Count />
           <OutboxCount onPress={() => navigation.navigate('Outbox')} />
           <Pressable
             accessibilityRole="button"
@@ -200,6 +203,7 @@ export function HomePage() {
           userImg={values.userImg}
           keptPicture={keptPicture}
           onClose={closeDrawer}
+          messages={messages}
           onAvatar={moveToEditProfile}
           onProfile={() => {
             closeDrawer();

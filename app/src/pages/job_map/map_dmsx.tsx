@@ -36,6 +36,7 @@ import { useMinuteClock } from './use_minute_clock';
 import { notedPins, shownJobNotes } from './job_note_rules';
 import { openNotDoneDialog } from './not_done_flow';
 import { RejectedListPage, rejectedJobs } from './rejected_list_page';
+import { useJobListPoll } from './job_list_poll';
 
 export const INITIAL_CAMERA: MapCamera = {
   latitude: 14.813808171680567,
@@ -91,6 +92,7 @@ export function JobMap() {
     void new AppService().processFindLocation().catch(() => undefined);
   }, [store]);
   useEffect(() => store.watchKeptWrites(), [store]);
+  useJobListPoll(store);
 
   // A kept change of a job reached the server (perhaps long after it was made): show the jobs as they are now.
   useEffect(

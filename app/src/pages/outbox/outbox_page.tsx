@@ -23,6 +23,7 @@ export const OPERATION_NAMES: Record<OperationKind, string> = {
   'check-out': 'ลงเวลาออกงาน',
   positions: 'ตำแหน่งระหว่างวันทำงาน',
   'not-done': 'แจ้งทำไม่ได้',
+  'message-read': 'อ่านข้อความ',
 };
 
 export const OUTBOX_PAGE_TEXTS = {
