@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openWebsite } from '../../services/open_link';
 import { useScreen } from '../../services/screen_stand_ins';
-import { syncSurveyRows } from '../offline/dave_sync';
+import { syncSurveyRows } from '../offline/survey_rows_sync';
 import { h2Style } from '../../theme/my_constant';
 import type { RootStackParamList } from '../../navigation/navigation';
 import { loadStaff } from '../../transport/server_api';
@@ -26,8 +26,8 @@ import { keptOperations, onOperationDone, useOutbox } from '../../outbox/outbox'
 import { keptProfileEdit, useKeptPicture } from '../profile/kept_profile_edit';
 import { storeFreshSignInValues } from '../profile/profile_edit_flow';
 import type { IconName } from '../../widgets/widget_icon_button';
-import { Dashboard } from './dashbord';
-import { JobMap } from '../job_map/map_dmsx';
+import { Dashboard } from './dashboard';
+import { JobMap } from '../job_map/job_map';
 import { SearchPage } from '../search/search_page';
 import { CheckInBanner, useShellDay } from './day_banner';
 import { HomeMessages } from '../messages/home_messages';

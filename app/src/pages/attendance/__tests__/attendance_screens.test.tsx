@@ -22,7 +22,7 @@ jest.mock('../../../platform/secure_storage', () => require('../../../../test_su
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
-jest.mock('../../job_map/map_dmsx', () => {
+jest.mock('../../job_map/job_map', () => {
   const { View } = require('react-native');
   return { JobMap: () => <View testID="job-map-page" /> };
 });

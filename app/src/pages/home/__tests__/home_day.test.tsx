@@ -14,7 +14,7 @@ import { DAY_TEXTS } from '../day_banner';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
-jest.mock('../../job_map/map_dmsx', () => {
+jest.mock('../../job_map/job_map', () => {
   const { View } = require('react-native');
   return { JobMap: () => <View testID="job-map-page" /> };
 });

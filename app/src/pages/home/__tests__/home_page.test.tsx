@@ -18,7 +18,7 @@ jest.mock('../../../platform/url_launcher', () => ({
 }));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 const mockMapMounts = jest.fn();
-jest.mock('../../job_map/map_dmsx', () => {
+jest.mock('../../job_map/job_map', () => {
   const { useEffect } = require('react');
   const { View } = require('react-native');
   return {

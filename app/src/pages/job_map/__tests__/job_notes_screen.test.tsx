@@ -8,7 +8,7 @@ import * as controllerModule from '../../../services/position_list';
 import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
 import { clearOutbox } from '../../../../test_support/clear_outbox';
 import { outboxSnapshot } from '../../../outbox/outbox';
-import { JobMap } from '../map_dmsx';
+import { JobMap } from '../job_map';
 import { resetJobNotes } from '../job_notes_store';
 import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
 import { clearOutbox } from '../../../../test_support/clear_outbox';
-import { JobMap } from '../map_dmsx';
+import { JobMap } from '../job_map';
 import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));

@@ -6,7 +6,7 @@ import { installFakeFetch } from '../../../../test_support/fake_fetch';
 import { writeToken } from '../../../../test_support/memory_secure_storage';
 import { ScreenHost } from '../../../../test_support/screen_host';
 import { openUrl } from '../../../platform/url_launcher';
-import { JobSearch } from '../search_dmsx';
+import { JobSearch } from '../job_search';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));

@@ -8,7 +8,7 @@ import { canOpen, openUrl } from '../../../platform/url_launcher';
 import * as controllerModule from '../../../services/position_list';
 import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
 import { ENDPOINTS, sealFittedByOtherReason, sealNowOnReason } from '@tolvaro/contract';
-import { JobMap } from '../map_dmsx';
+import { JobMap } from '../job_map';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { KNOWN_REFUSAL_TEXTS } from '../../../transport/known_refusals';
 import type { FakeAnswer } from '../../../../test_support/fake_fetch';

@@ -4,7 +4,7 @@ import { installFakeFetch, type FakeAnswer } from '../../../../test_support/fake
 import { writeToken } from '../../../../test_support/memory_secure_storage';
 import { ScreenHost } from '../../../../test_support/screen_host';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
-import { JOB_SEARCH_TEXTS, JobSearch } from '../search_dmsx';
+import { JOB_SEARCH_TEXTS, JobSearch } from '../job_search';
 
 jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 

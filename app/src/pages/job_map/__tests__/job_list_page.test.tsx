@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { JobModel } from '../../../models/job_model';
-import { JobListPage } from '../dmsx_list_page';
+import { JobListPage } from '../job_list_page';
 import { newShowDate } from '../job_list_rules';
 import { NO_JOBS_TEXT } from '../no_jobs_text';
 

@@ -13,7 +13,7 @@ import { AppText } from '../../widgets/app_text';
 import { CentredText } from '../../widgets/centred_text';
 import { ShowProgress } from '../../widgets/show_progress';
 import { DetailMoney } from './detail_money';
-import { JobListPage } from './dmsx_list_page';
+import { JobListPage } from './job_list_page';
 import { NO_JOBS_TEXT } from './no_jobs_text';
 import { oldListText } from './old_list_notice';
 import { checkBeforePhotoIcon, openBeforePhotoDialog } from './evidence_photo_flow';

@@ -4,7 +4,7 @@ import * as SQLite from 'expo-sqlite';
 import { SurveyRowModel } from '../../../models/survey_row_model';
 import { installFakeFetch, type FakeAnswer } from '../../../../test_support/fake_fetch';
 import { writeToken } from '../../../../test_support/memory_secure_storage';
-import { syncSurveyRows } from '../dave_sync';
+import { syncSurveyRows } from '../survey_rows_sync';
 import { markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
