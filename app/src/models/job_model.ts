@@ -37,6 +37,11 @@ export class JobModel extends recordWithFields<JobFields>() {
     return new JobModel(fields);
   }
 
+  /** The address of the job's after-removal photo (the wire's `image_befor_wmmr`), "" while none is recorded. */
+  get afterRemovalPhoto(): string {
+    return this.imageBeforWmmr;
+  }
+
   /** The record under the server's JSON keys. */
   toMap(): Record<JobJsonKey, string> {
     const map = {} as Record<JobJsonKey, string>;

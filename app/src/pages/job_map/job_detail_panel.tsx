@@ -73,7 +73,7 @@ function PhotoStrip({ images, photoAddress }: { images: string; photoAddress: (n
   );
 }
 
-/** The detail panel of the selected job (`buildDirction`). */
+/** The detail panel of the selected job: its fields, its actions and the way to it. */
 export function JobDetailPanel(props: JobDetailPanelProps) {
   const { job } = props;
   const overdue = overdueText(job);

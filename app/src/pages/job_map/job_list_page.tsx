@@ -48,7 +48,7 @@ function overdueLine(job: JobModel): string | undefined {
   }
 }
 
-/** The thumbnails of one job (`showImage`): 40 by 40, a spinner while loading, empty when it fails. */
+/** The thumbnails of one job's result photos: 40 by 40, a spinner while loading, empty when it fails. */
 function Thumbnails({ images, photoAddress }: { images: string; photoAddress: (name: string) => string }) {
   return (
     <View style={styles.thumbs}>
@@ -67,7 +67,7 @@ function Thumbnails({ images, photoAddress }: { images: string; photoAddress: (n
   );
 }
 
-/** One job card (`listDmsx`); every line and thumbnail comes from this one job. */
+/** One job's card in the list; every line and thumbnail comes from this one job. */
 type JobRowProps = {
   job: JobModel;
   mark: OutboxMark | undefined;

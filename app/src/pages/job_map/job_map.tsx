@@ -125,7 +125,7 @@ export function JobMap() {
   );
   const onMapPress = useCallback(() => store.hidePanel(), [store]);
 
-  /** The job list page closed (`newSearch`): centre on each returned job and open its panel, then reload. */
+  /** The job list page closed with the jobs picked in it: centre on each returned job and open its panel, then reload. */
   const onListClosed = (picked: readonly JobModel[] | undefined) => {
     setPushed(undefined);
     for (const job of picked ?? []) {

@@ -9,7 +9,7 @@ export function openJobAt(store: JobMapStore, index: number): void {
   const job = store.selectJob(index);
   if (!job) return;
   void checkBeforePhotoIcon(store, job);
-  if (job.imageBeforWmmr === '') askAfterRemovalPhoto(store);
+  if (job.afterRemovalPhoto === '') askAfterRemovalPhoto(store);
 }
 
 /** Opens the panel of the job with this id in the current job list; nothing when the list no longer has it. */

@@ -86,7 +86,7 @@ export function unitedPhotoList(images: string, added: readonly string[]): strin
 function withChange(job: JobModel, change: JobChange): JobModel {
   if (change.kind === 'before-photo' || change.jobId !== job.id) return job;
   if (change.kind === 'meter-board') {
-    return job.imageBeforWmmr === change.address ? job : new JobModel({ ...job, imageBeforWmmr: change.address });
+    return job.afterRemovalPhoto === change.address ? job : new JobModel({ ...job, imageBeforWmmr: change.address });
   }
   const images = unitedPhotoList(job.images, change.photoNames);
   if (images === job.images && job.statusTxt === change.statusText && job.readNumber === change.progressText)

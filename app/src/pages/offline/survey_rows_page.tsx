@@ -37,7 +37,7 @@ function textOf(record: SurveyRowModel, column: 'cus_name' | 'noti_date' | 'writ
   return typeof value === 'string' ? value : undefined;
 }
 
-/** `readDave`: the offline table's rows, once, when the page starts. */
+/** The offline table's survey rows, read once when the page starts. */
 function useSurveyRows(): Loaded {
   const [loaded, setLoaded] = useState<Loaded>({ loading: true, hasData: true, all: [] });
   useEffect(() => {
