@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { DUE_STATES, isReconnectionOrder, REVIEW_STATES, STATUS_TEXT_BY_CODE } from '@tolvaro/contract';
+import { isReconnectionOrder } from '@tolvaro/contract';
 import { HttpError } from '../http_error.ts';
 import type { Services } from '../services.ts';
 import { officeAuthor } from './author.ts';
 import { coordinate } from './distance.ts';
 import { jobPage, JOB_PAGE } from './job_page.ts';
-import { latestStatusCode, matchesResultStatus, NO_RESULT_YET } from './status_codes.ts';
-import { shortText, withRefusals } from './schemas.ts';
-import { JOB_LIST_SORTS, type JobListSort } from '../repositories/office_jobs.ts';
-
-const DAY = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+import { latestStatusCode } from './status_codes.ts';
+import { withRefusals } from './schemas.ts';
+import type { JobListSort } from '../repositories/office_jobs.ts';
+import { JOBS_QUERY, jobFiltersOf } from './job_list_query.ts';
+import { listedJobs } from './listed_jobs.ts';
 
 const JOB_ROW = Type.Object({
   id: Type.String(),
@@ -34,24 +34,6 @@ const JOB_ROW = Type.Object({
   priority: Type.Union([Type.String(), Type.Null()]),
   /** A reconnection order: listed first. */
   reconnection: Type.Boolean(),
-});
-
-/** A status code (the job's latest result is of it), none (no result yet) or empty (any). */
-const STATUS_FILTER = Type.Union(['', NO_RESULT_YET, ...Object.keys(STATUS_TEXT_BY_CODE)].map((v) => Type.Literal(v)));
-
-const JOBS_QUERY = Type.Object({
-  batch: Type.Optional(shortText()),
-  line: Type.Optional(shortText()),
-  status: Type.Optional(STATUS_FILTER),
-  district: Type.Optional(shortText()),
-  unassigned: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('')])),
-  crew: Type.Optional(shortText()),
-  from: Type.Optional(DAY),
-  to: Type.Optional(DAY),
-  due: Type.Optional(Type.Union(DUE_STATES.map((state) => Type.Literal(state)))),
-  review: Type.Optional(Type.Union(REVIEW_STATES.map((state) => Type.Literal(state)))),
-  sort: Type.Optional(Type.Union(Object.keys(JOB_LIST_SORTS).map((key) => Type.Literal(key)))),
-  order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 });
 
 /** Most jobs one assignment takes: a whole map selection of a large job list. */
@@ -109,32 +91,23 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
     {
       schema: {
         querystring: JOBS_QUERY,
-        response: withRefusals({ 200: Type.Object({ jobs: Type.Array(JOB_ROW), now: Type.String() }) }),
+        response: withRefusals({
+          200: Type.Object({
+            jobs: Type.Array(JOB_ROW),
+            now: Type.String(),
+            /** With a page asked for: how many jobs the whole list holds. */
+            total: Type.Optional(Type.Integer()),
+          }),
+        }),
       },
     },
     async (request) => {
-      const { batch, line, status, district, unassigned, crew, from, to, due, review, sort, order } = request.query;
-      const resultCode = status === undefined || status === '' || status === NO_RESULT_YET ? undefined : status;
       const now = new Date();
-      const listed = await officeJobs.list(
-        {
-          batch,
-          line,
-          resultCode,
-          district,
-          unassigned: unassigned === '1',
-          crew,
-          from,
-          to,
-          due: due === undefined ? undefined : { state: due, now },
-          review,
-        },
-        { sort: sort as JobListSort | undefined, descending: order === 'desc' },
-      );
-      const rows =
-        status === undefined || status === ''
-          ? listed
-          : listed.filter((row) => matchesResultStatus(row.images, status));
+      const { sort, order, offset, limit } = request.query;
+      const filters = jobFiltersOf(request.query, now);
+      const listOrder = { sort: sort as JobListSort | undefined, descending: order === 'desc' };
+      const page = limit === undefined ? undefined : { offset: offset ?? 0, limit };
+      const { rows, total } = await listedJobs(officeJobs, request.query, filters, listOrder, page);
       return {
         jobs: rows.map((row) => ({
           id: row.id,
@@ -158,6 +131,7 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
           reconnection: isReconnectionOrder(row.status_txt),
         })),
         now: now.toISOString(),
+        ...(total === undefined ? {} : { total }),
       };
     },
   );

@@ -15,6 +15,7 @@ import { officeExportRoutes } from './export_routes.ts';
 import { officeSplitRoutes } from './split_routes.ts';
 import { officeReviewRoutes } from './review_routes.ts';
 import { officeBillingRoutes } from './billing_routes.ts';
+import { officeJobMapRoutes } from './job_map_routes.ts';
 
 /** Where the office API lives; route groups declare their paths relative to it ('/jobs' is /office/api/jobs). */
 export const OFFICE_API_PREFIX = '/office/api';
@@ -60,6 +61,7 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
         await officeBillingRoutes(scope, services);
         await scope.register(async (admin) => officeDueRuleRoutes(admin, services));
         await officeExceptionRoutes(scope, services);
+        await officeJobMapRoutes(scope, services);
       });
     },
     { prefix: OFFICE_API_PREFIX },

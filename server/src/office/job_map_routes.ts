@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { OFFICE_MAP_PATH } from '@tolvaro/contract/office_map';
+import type { Services } from '../services.ts';
+import type { JobMapColumns } from '../repositories/office_job_map.ts';
+import { coordinate } from './distance.ts';
+import { JOB_FILTER_QUERY, jobFiltersOf, statusFilterOf, type JobFilterQuery } from './job_list_query.ts';
+import { latestStatusCode, matchesResultStatus } from './status_codes.ts';
+
+const texts = (arrayText: string) => JSON.parse(arrayText) as (string | null)[];
+
+/**
+ * The answer's text of the database's columns: positions and statuses read here as the job list reads them;
+ * ids and crews passed on as the database wrote them unless a status filter leaves jobs out.
+ */
+export function mapAnswerText(columns: JobMapColumns, status: string | undefined): string {
+  const lats = texts(columns.lats);
+  const lngs = texts(columns.lngs);
+  const images = texts(columns.images);
+  const keep = status === undefined ? undefined : images.map((list) => matchesResultStatus(list, status));
+  const positions: (number | null)[] = [];
+  const statuses: string[] = [];
+  for (let i = 0; i < images.length; i++) {
+    if (keep !== undefined && keep[i] !== true) continue;
+    positions.push(coordinate(lats[i]), coordinate(lngs[i]));
+    statuses.push(latestStatusCode(images[i] ?? null));
+  }
+  const kept = (arrayText: string) =>
+    keep === undefined ? arrayText : JSON.stringify(texts(arrayText).filter((_, i) => keep[i] === true));
+  return (
+    `{"ids":${kept(columns.ids)},"positions":${JSON.stringify(positions)},` +
+    `"statuses":${JSON.stringify(statuses)},"crews":${kept(columns.crews)}}`
+  );
+}
+
+/**
+ * The console map's compact answer of the job list's filters: id, position, status and crew of each job
+ * (OFFICE_MAP_ANSWER), a few megabytes for a hundred thousand jobs where the table's rows would be fifty.
+ */
+export async function officeJobMapRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { officeJobMap } = services.repos;
+  // The text is written here: no serializer of a response schema runs over it.
+  app.get<{ Querystring: JobFilterQuery }>(
+    OFFICE_MAP_PATH,
+    { schema: { querystring: JOB_FILTER_QUERY } },
+    async (request, reply) => {
+      const columns = await officeJobMap.columns(jobFiltersOf(request.query, new Date()));
+      return reply.type('application/json; charset=utf-8').send(mapAnswerText(columns, statusFilterOf(request.query)));
+    },
+  );
+}
