@@ -21,7 +21,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { partBin } from '../../scripts/parts.mjs';
+import { builtServerCommand, ensureServerBuild } from '../../scripts/server_build.mjs';
 import { startThrottledLine } from './throttled_line.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -65,11 +65,15 @@ function chromiumPath() {
   throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
 }
 
+/** The compiled server, started as `npm start` starts it (its node options and environment). */
 async function startServer(dataDir) {
-  const child = spawn(partBin('server', 'tsx'), [path.join(repo, 'server', 'src', 'main.ts')], {
+  await ensureServerBuild();
+  const served = builtServerCommand([]);
+  const child = spawn(served.command, served.args, {
     cwd: repo,
     env: {
       ...process.env,
+      ...served.env,
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
       PORT: '0',

@@ -24,6 +24,8 @@ const CASES: { images: string | null; lat: string | null; lng: string | null; us
   { images: 'WMMR0300000009_1.jpg', lat: '13', lng: '101', user_id: '2' },
   { images: `[ .hidden.jpg, WMS2${CA(10)}_1.png ]`, lat: '14.000000', lng: '100.250000', user_id: '1' },
   { images: `[XXXX${CA(11)}_1.heic]`, lat: '14.1', lng: '100.1', user_id: '1' },
+  { images: '', lat: '0.0000001', lng: '-100.123456789012345678', user_id: '1' },
+  { images: '', lat: '14.632790', lng: '-0', user_id: '2' },
 ];
 
 before(async () => {

@@ -23,12 +23,12 @@ const COLUMNS = {
   images: 'jobs.images',
 } as const;
 
-/** One column's array: SQLite's json_group_array; on PostgreSQL to_json per entry (null kept) and string_agg. */
+/** One column's array: SQLite's json_group_array, PostgreSQL's json_agg (which puts a blank after each comma). */
 function arrayOf(db: Db, key: keyof typeof COLUMNS): RawBuilder<string> {
   const column = sql.ref(COLUMNS[key]);
   const value = key === 'crews' ? sql`coalesce(${column}, '')` : sql`${column}`;
   return dialectOf(db) === 'postgres'
-    ? sql<string>`'[' || coalesce(string_agg(coalesce(to_json(${value})::text, 'null'), ','), '') || ']'`
+    ? sql<string>`coalesce(json_agg(${value})::text, '[]')`
     : sql<string>`json_group_array(${value})`;
 }
 
