@@ -102,10 +102,10 @@ async function answers(server: ShippedServer): Promise<void> {
     sizes = { compact: (await timedGet(server.base, cookie, '/office/api/job-map')).bytes, full: whole.bytes };
   }
   console.log(
-    `  map answer (${(sizes.compact / 1e6).toFixed(2)} MB brotli): ${minMedianMax(compact, 0, 'ms')} (goal < 200 ms)`,
+    `  map answer (${(sizes.compact / 1e6).toFixed(2)} MB of JSON text): ${minMedianMax(compact, 0, 'ms')} (goal < 200 ms)`,
   );
   console.log(
-    `  the whole job list, as the map read it before (${(sizes.full / 1e6).toFixed(2)} MB brotli): ${minMedianMax(full, 0, 'ms')}`,
+    `  the whole job list, as the map read it before (${(sizes.full / 1e6).toFixed(2)} MB of JSON text): ${minMedianMax(full, 0, 'ms')}`,
   );
   console.log(`  ${before} → ${load()}`);
 }
