@@ -19,6 +19,7 @@ import { STATUS_LABELS } from '../map/status_colours.ts';
 import { mapPointsOf, pointTitle } from '../map/job_map_points.ts';
 import { useJobMap } from '../map/job_map_query.ts';
 import { usePagedRows } from '../table/paged_rows.ts';
+import { jobPageReader } from '../assignment/job_pages.ts';
 
 /** The columns of the table, each sorted by the server under its id (the office API's sort names). */
 const DATA_COLUMNS: ColumnDef<JobRow, unknown>[] = [
@@ -42,12 +43,6 @@ function dueColumn(now: number): ColumnDef<JobRow, unknown> {
   return { header: JOB_PLANNING_LABELS.due_at, id: 'due', cell: (c) => <DueCell job={c.row.original} now={now} /> };
 }
 
-interface JobPage {
-  jobs: JobRow[];
-  now: string;
-  total?: number;
-}
-
 export function AssignmentPage() {
   const navigate = useNavigate();
   const [params, setParams] = useSearchParams();
@@ -61,16 +56,7 @@ export function AssignmentPage() {
 
   const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: StaffMember[] }>('/staff') });
   const batches = useQuery({ queryKey: ['batches'], queryFn: () => api.get<{ batches: Batch[] }>('/batches') });
-  const fetchPage = useCallback(
-    async (offset: number, limit: number) => {
-      const paged = new URLSearchParams(listQuery);
-      paged.set('offset', String(offset));
-      paged.set('limit', String(limit));
-      const answer = await api.get<JobPage>(`/jobs?${paged.toString()}`);
-      return { rows: answer.jobs, total: answer.total ?? answer.jobs.length, now: answer.now };
-    },
-    [listQuery],
-  );
+  const fetchPage = useMemo(() => jobPageReader(listQuery), [listQuery]);
   const jobs = usePagedRows('jobs', listQuery, fetchPage, 60_000);
   const jobMap = useJobMap(listParams(filters, undefined).toString());
   const rows = jobs.rows;

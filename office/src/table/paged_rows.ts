@@ -62,6 +62,25 @@ function combinePages<Row>(results: { data?: PlacedPage<Row> | undefined; isPend
 
 const pageOf = (index: number) => Math.floor(Math.max(0, index) / PAGE_ROWS);
 
+/** The query of one page of a list (usePagedRows's, and a prefetch's before the table is there). */
+export function pageQueryOf<Row>(
+  scope: string,
+  listKey: string,
+  fetchPage: (offset: number, limit: number) => Promise<RowPage<Row>>,
+  page: number,
+) {
+  return {
+    queryKey: [scope, listKey, 'page', page],
+    queryFn: async (): Promise<PlacedPage<Row>> => ({
+      ...(await fetchPage(page * PAGE_ROWS, PAGE_ROWS)),
+      first: page * PAGE_ROWS,
+      receivedAt: Date.now(),
+    }),
+    // Fresh for a while: a table that mounts just after a prefetch takes its page rather than asking again.
+    staleTime: 30_000,
+  };
+}
+
 /**
  * A list read page by page as the table scrolls: the pages that the view touches are asked for (and read
  * again every `refetchInterval` while in view); the others stay in the query cache for a while.
@@ -76,14 +95,7 @@ export function usePagedRows<Row>(
   const client = useQueryClient();
   const [range, setRange] = useState<readonly [number, number]>([0, 0]);
   const pageQuery = useCallback(
-    (page: number) => ({
-      queryKey: [scope, listKey, 'page', page],
-      queryFn: async (): Promise<PlacedPage<Row>> => ({
-        ...(await fetchPage(page * PAGE_ROWS, PAGE_ROWS)),
-        first: page * PAGE_ROWS,
-        receivedAt: Date.now(),
-      }),
-    }),
+    (page: number) => pageQueryOf(scope, listKey, fetchPage, page),
     [scope, listKey, fetchPage],
   );
   const pages = useMemo(() => {
