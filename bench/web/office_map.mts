@@ -25,6 +25,7 @@ import { hashPassword } from '../../server/src/auth/password.ts';
 import { BENCH_PASSWORD, buildDataset } from '../server/dataset.mts';
 import { ensureShippedBuild, startShippedServer, type ShippedServer } from '../server/shipped_build.mts';
 import { loadAverage, minMedianMax } from '../server/summary.mts';
+import { pg } from '../server/server_modules.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -253,6 +254,19 @@ async function painting(server: ShippedServer): Promise<void> {
   }
 }
 
+/** The database made through BENCH_POSTGRES_URL goes again (a throwaway cluster goes whole). */
+async function dropBenchDatabase(dataset: { databaseUrl: string; cluster?: unknown }, name: string): Promise<void> {
+  const adminUrl = process.env.BENCH_POSTGRES_URL;
+  if (dataset.databaseUrl === '' || dataset.cluster !== undefined || adminUrl === undefined) return;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`drop database if exists ${name}`);
+  } finally {
+    await client.end();
+  }
+}
+
 const officeDir = path.join(repo, 'office');
 if (!fs.existsSync(path.join(officeDir, 'dist', 'index.html'))) {
   execFileSync('npm', ['run', 'build'], { cwd: officeDir, stdio: 'inherit' });
@@ -260,13 +274,14 @@ if (!fs.existsSync(path.join(officeDir, 'dist', 'index.html'))) {
 ensureShippedBuild();
 for (const dialect of DIALECTS) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvaro-bench-office-map-${dialect}-`));
+  const databaseName = `tolvaro_bench_office_map_${process.pid}`;
   const dataset = await buildDataset(
     dialect,
     dataDir,
     JOBS,
     [{ userId: '1', username: 'bench', jobs: 0 }],
     'http://localhost:8080',
-    `tolvaro_bench_office_map_${process.pid}`,
+    databaseName,
   );
   let server: ShippedServer | undefined;
   try {
@@ -278,6 +293,7 @@ for (const dialect of DIALECTS) {
   } finally {
     await server?.stop();
     await dataset.cluster?.stop();
+    await dropBenchDatabase(dataset, databaseName);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
