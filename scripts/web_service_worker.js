@@ -9,11 +9,11 @@ const CACHE = CACHE_PREFIX + BUILD.version;
 const NAVIGATION_WAIT_MS = 4000;
 /**
  * With the app kept, a page load shows the server's page when it answers within this time, so that a new build
- * shows at once on a good line; on a slow one (a round trip and a new connection's handshake take 300 ms on a
- * mobile line) the kept app shows without waiting, and the new build, which the browser installs meanwhile
- * with its worker, shows on the next visit.
+ * shows at once from a server close by; over a longer line (a round trip and a new connection's handshake take
+ * 300 ms on a mobile line) the kept app shows without waiting longer, and the new build, which the browser
+ * installs meanwhile with its worker, shows on the next visit.
  */
-const FRESH_PAGE_WAIT_MS = 150;
+const FRESH_PAGE_WAIT_MS = 60;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
