@@ -108,7 +108,6 @@ async function main() {
           fcp: audits['first-contentful-paint'].numericValue,
           tbt: audits['total-blocking-time'].numericValue,
           si: audits['speed-index'].numericValue,
-          lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
         });
       } finally {
         chrome.kill();
@@ -138,7 +137,7 @@ async function main() {
   );
   console.log(
     `  a run of the median score: first contentful paint ${typical.fcp.toFixed(0)} ms, speed index ${typical.si.toFixed(0)} ms, ` +
-      `total blocking time ${typical.tbt.toFixed(0)} ms; the largest paint: ${typical.lcpElement}`,
+      `total blocking time ${typical.tbt.toFixed(0)} ms`,
   );
   console.log(`  machine: ${os.cpus().length} cores, load average ${before} before, ${loadAverage()} after`);
 }
