@@ -54,9 +54,10 @@ test('the worker keeps the files the browser asks for, index.html as "/", and it
 
 /**
  * Runs the written sw.js in a context of its own, with the browser's caches and network replaced: `kept` is
- * the kept app (or none), `answer` what the server answers a page load (a status, or "unreachable").
+ * the kept app (or none), `answer` what the server answers a page load (a status, or "unreachable"), after
+ * `delayMs`.
  */
-function runWorker(source, { kept, answer }) {
+function runWorker(source, { kept, answer, delayMs = 0 }) {
   const handlers = new Map();
   const fetched = [];
   const context = vm.createContext({
@@ -74,6 +75,7 @@ function runWorker(source, { kept, answer }) {
     },
     fetch: async (request) => {
       fetched.push(request.url);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       if (answer === 'unreachable') throw new TypeError('Failed to fetch');
       return new Response(`server ${answer}`, { status: answer });
     },
@@ -125,6 +127,15 @@ test("a page load shows the kept app when the server is away for a moment, and t
       const worker = runWorker(source, { kept, answer });
       assert.equal(await worker.load('https://tolvaro.example/mapDmsx'), expected, `server ${answer}, kept ${kept}`);
       assert.deepEqual(worker.fetched, ['https://tolvaro.example/mapDmsx'], 'the server is asked first');
+    }
+    // A server slow to answer: the kept app shows without waiting for it; with none kept, its answer is awaited.
+    for (const [kept, expected] of [
+      [true, '200 kept app'],
+      [false, '200 server 200'],
+    ]) {
+      const slow = runWorker(source, { kept, answer: 200, delayMs: 400 });
+      // A good answer of the server is shown when awaited: the kept app means it was not.
+      assert.equal(await slow.load('https://tolvaro.example/'), expected, `slow server, kept ${kept}`);
     }
     // A page the browser preloaded while the worker started is that answer; no second request goes out.
     const preloaded = runWorker(source, { kept: true, answer: 200 });

@@ -5,8 +5,15 @@
 
 const CACHE_PREFIX = 'tolvaro-web-';
 const CACHE = CACHE_PREFIX + BUILD.version;
-/** A page load waits this long for the server before the kept app is shown (a hung line answers nothing). */
+/** Without a kept app, a page load waits this long for the server before it fails (a hung line answers nothing). */
 const NAVIGATION_WAIT_MS = 4000;
+/**
+ * With the app kept, a page load shows the server's page when it answers within this time, so that a new build
+ * shows at once from a server close by; over a longer line (a round trip and a new connection's handshake take
+ * 300 ms on a mobile line) the kept app shows without waiting longer, and the new build, which the browser
+ * installs meanwhile with its worker, shows on the next visit.
+ */
+const FRESH_PAGE_WAIT_MS = 60;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -64,18 +71,24 @@ async function fromServer(request, preloadResponse) {
   return (await preloadResponse) ?? fetch(request);
 }
 
-/** A page of the app: from the server when it answers (a new build shows at once), else the kept app. */
+/**
+ * A page of the app: from the server when it answers soon (a new build shows at once), else the kept app; the
+ * server's answer is awaited in full only when no app is kept.
+ */
 async function navigation(request, preloadResponse) {
+  const fresh = fromServer(request, preloadResponse);
+  // Kept alive, and no unhandled refusal, when the kept app answers first.
+  fresh.catch(() => undefined);
+  const kept = await keptApp();
   let answer;
   try {
-    answer = await withTimeout(fromServer(request, preloadResponse), NAVIGATION_WAIT_MS);
+    answer = await withTimeout(fresh, kept ? FRESH_PAGE_WAIT_MS : NAVIGATION_WAIT_MS);
   } catch (error) {
-    const kept = await keptApp();
     if (kept) return kept;
     throw error;
   }
   if (!SERVER_AWAY.includes(answer.status)) return answer;
-  return (await keptApp()) ?? answer;
+  return kept ?? answer;
 }
 
 /** A file of the build: the kept copy (the bundler's names change with their content), else the server. */

@@ -13,7 +13,7 @@
 //     visit (empty cache) and second visit (the same browser, once the service worker has kept the build,
 //     with the worker stopped and the connections closed in between, as on a later day), min/median/max
 //     of RUNS (5) browsers, with the machine's load average before and after. After each second visit it signs
-//     in through the form and waits for the home shell. Goals: a second visit under 1 s, a first visit under 2.5 s.
+//     in through the form and waits for the home shell. Goals: a second visit under 0.7 s, a first visit under 1.8 s.
 //   - TRACE=FILE writes a Chrome trace of the first run's second visit (open it in DevTools' Performance panel).
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -249,10 +249,10 @@ async function main() {
     );
     console.log(`  machine: ${os.cpus().length} cores, load average ${loadBefore} before, ${loadAverage()} after`);
     console.log(
-      `  first visit  (empty cache): ${figures(firsts)}  (goal < 2500 ms: ${median(firsts) < 2500 ? 'met' : 'NOT met'})`,
+      `  first visit  (empty cache): ${figures(firsts)}  (goal < 1800 ms: ${median(firsts) < 1800 ? 'met' : 'NOT met'})`,
     );
     console.log(
-      `  second visit (kept build):  ${figures(seconds)}  (goal < 1000 ms: ${median(seconds) < 1000 ? 'met' : 'NOT met'}); the field showed at ${figures(shown)}`,
+      `  second visit (kept build):  ${figures(seconds)}  (goal < 700 ms: ${median(seconds) < 700 ? 'met' : 'NOT met'}); the field showed at ${figures(shown)}`,
     );
     console.log(
       `  each second visit served by the service worker and signed in through the form to the home shell; the last one carried ${kib(second.down)} down the line on ${second.connections} new connection(s)`,

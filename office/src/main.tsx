@@ -8,6 +8,7 @@ import { OfficeApiError } from './api/client.ts';
 import { App } from './app.tsx';
 import { SESSION_KEY } from './api/session.ts';
 import { SessionProvider } from './session/session.tsx';
+import { prefetchAssignment } from './assignment/assignment_prefetch.ts';
 
 /** A 401 anywhere means the session ended (expired, signed out elsewhere, deactivated): back to sign-in. */
 function onApiError(error: unknown): void {
@@ -25,6 +26,8 @@ const queryClient = new QueryClient({
     },
   },
 });
+
+prefetchAssignment(queryClient, window.location);
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('no #root element');

@@ -16,6 +16,7 @@ const ENDPOINTS: { method: 'GET' | 'POST' | 'PATCH' | 'DELETE'; url: string; adm
   { method: 'GET', url: '/office/api/staff' },
   { method: 'GET', url: '/office/api/jobs' },
   { method: 'GET', url: '/office/api/jobs/j1' },
+  { method: 'GET', url: '/office/api/job-map' },
   { method: 'POST', url: '/office/api/assignments' },
   { method: 'GET', url: '/office/api/crew-loads' },
   { method: 'POST', url: '/office/api/assignments/split-preview' },

@@ -58,7 +58,8 @@ export const JOB_ROW = Type.Object({
 /** A status code (the job's latest result is of it), none (no result yet) or empty (any). */
 const STATUS_FILTER = oneOf(['', NO_RESULT_YET, ...Object.keys(STATUS_TEXT_BY_CODE)]);
 
-export const JOBS_QUERY = Type.Object({
+/** The filters of the job list, which the table and the map share. */
+export const JOB_FILTER_KEYS = {
   batch: Type.Optional(shortText()),
   line: Type.Optional(shortText()),
   status: Type.Optional(STATUS_FILTER),
@@ -69,8 +70,35 @@ export const JOBS_QUERY = Type.Object({
   to: Type.Optional(DAY),
   due: Type.Optional(oneOf(DUE_STATES)),
   review: Type.Optional(oneOf(REVIEW_STATES)),
+};
+export const JOB_FILTER_QUERY = Type.Object(JOB_FILTER_KEYS);
+
+/** Most rows one page of the table holds. */
+export const JOB_PAGE_MAX = 1000;
+
+/** The table's query: the filters, its order, and (optionally) the page. */
+export const JOBS_QUERY = Type.Object({
+  ...JOB_FILTER_KEYS,
   sort: Type.Optional(oneOf(JOB_LIST_SORT_KEYS)),
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
+  /** With `limit`: the rows after the first `offset` of the whole ordered list. */
+  offset: Type.Optional(Type.Integer({ minimum: 0 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: JOB_PAGE_MAX })),
+});
+
+/**
+ * The console map's answer: only what the map draws of each job, in columns rather than one object per job,
+ * so that a hundred thousand jobs travel and parse in a few megabytes.
+ */
+export const JOB_MAP_ANSWER = Type.Object({
+  /** The jobs that match the filters, each at one index that the other columns follow. */
+  ids: Type.Array(Type.String()),
+  /** Latitude then longitude of each job in turn (two entries per job), null for a job without a position. */
+  positions: Type.Array(Type.Union([Type.Number(), Type.Null()])),
+  /** The status code of each job's latest result photo, '' for a job without one. */
+  statuses: Type.Array(Type.String()),
+  /** The user id of the crew holding each job, '' for an unassigned job. */
+  crews: Type.Array(Type.String()),
 });
 
 export const ASSIGN_BODY = Type.Object(
@@ -113,14 +141,26 @@ export const JOB_PAGE = Type.Object({
   staffNames: Type.Record(Type.String(), Type.String()),
 });
 
-/** Field staff for assignment, the job list of map and table, assignment, and a job's page. */
+/** Field staff for assignment, the job list of the table, the map's answer, assignment, and a job's page. */
 export const JOB_ROUTES = {
   staff: officeRoute('GET', '/staff', {
     response: withRefusals({ 200: Type.Object({ staff: Type.Array(STAFF_MEMBER) }) }),
   }),
   list: officeRoute('GET', '/jobs', {
     querystring: JOBS_QUERY,
-    response: withRefusals({ 200: Type.Object({ jobs: Type.Array(JOB_ROW), now: Type.String() }) }),
+    response: withRefusals({
+      200: Type.Object({
+        jobs: Type.Array(JOB_ROW),
+        now: Type.String(),
+        /** With a page asked for: how many jobs the whole list holds. */
+        total: Type.Optional(Type.Integer()),
+      }),
+    }),
+  }),
+  /** The map's compact answer of the list's filters (its sort and page keys do not apply). */
+  map: officeRoute('GET', '/job-map', {
+    querystring: JOB_FILTER_QUERY,
+    response: withRefusals({ 200: JOB_MAP_ANSWER }),
   }),
   assign: officeRoute('POST', '/assignments', {
     body: ASSIGN_BODY,

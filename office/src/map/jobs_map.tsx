@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import L from 'leaflet';
-import Supercluster, { type ClusterProperties } from 'supercluster';
+import Supercluster, { type ClusterProperties, type PointFeature as SuperclusterPointFeature } from 'supercluster';
 import { startAreaDrawing, type LatLngPoint, type SelectionMode } from './area_selection.ts';
 import { statusColour } from './status_colours.ts';
 import { attributionHtml, mapTiles } from './map_tiles.ts';
@@ -11,7 +11,10 @@ export interface MapPoint {
   lat: number;
   lng: number;
   statusCode: string;
-  title: string;
+  /** The point's tooltip; or, for many points, `titleOf` of the map words it when shown. */
+  title?: string;
+  /** The crew holding the job ('' for none), where the points carry it. */
+  crew?: string;
 }
 
 interface Props {
@@ -25,11 +28,28 @@ interface Props {
   label: string;
   /** Crews' last known positions, drawn above the jobs when given. */
   crews?: readonly CrewMarker[];
+  /** A point's tooltip when it has no title of its own. */
+  titleOf?: (point: MapPoint) => string;
 }
 
 const THAILAND_CENTRE: L.LatLngTuple = [13.75, 100.5];
 
-type PointProps = { id: string; statusCode: string; title: string };
+type PointFeature = SuperclusterPointFeature<MapPoint>;
+
+/** The smallest box around the points, without an array per point. */
+function boundsOf(points: readonly MapPoint[]): L.LatLngBounds {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const { lat, lng } of points) {
+    if (lat < south) south = lat;
+    if (lat > north) north = lat;
+    if (lng < west) west = lng;
+    if (lng > east) east = lng;
+  }
+  return L.latLngBounds([south, west], [north, east]);
+}
 
 function clusterIcon(count: number): L.DivIcon {
   const size = count < 100 ? 34 : count < 1000 ? 42 : 50;
@@ -45,7 +65,7 @@ function clusterIcon(count: number): L.DivIcon {
  * single jobs are canvas circles coloured by status, selected ones ringed. In a drawing mode a rectangle or polygon
  * selects the points inside it.
  */
-export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey, label, crews }: Props) {
+export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey, label, crews, titleOf }: Props) {
   const holder = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const layerRef = useRef<L.LayerGroup | null>(null);
@@ -53,14 +73,14 @@ export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey
   const renderRef = useRef<() => void>(() => undefined);
 
   const index = useMemo(() => {
-    const cluster = new Supercluster<PointProps>({ radius: 60, maxZoom: 16 });
-    cluster.load(
-      points.map((p) => ({
-        type: 'Feature' as const,
-        geometry: { type: 'Point' as const, coordinates: [p.lng, p.lat] },
-        properties: { id: p.id, statusCode: p.statusCode, title: p.title },
-      })),
-    );
+    const cluster = new Supercluster<MapPoint>({ radius: 60, maxZoom: 16 });
+    // The point itself is the feature's properties: a hundred thousand fewer objects to make.
+    const features = new Array<PointFeature>(points.length);
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i] as MapPoint;
+      features[i] = { type: 'Feature', geometry: { type: 'Point', coordinates: [p.lng, p.lat] }, properties: p };
+    }
+    cluster.load(features);
     return cluster;
   }, [points]);
 
@@ -96,7 +116,7 @@ export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey
       layer.clearLayers();
       for (const feature of features) {
         const [lng, lat] = feature.geometry.coordinates as [number, number];
-        const props = feature.properties as PointProps | ClusterProperties;
+        const props = feature.properties as MapPoint | ClusterProperties;
         if ('cluster' in props && props.cluster) {
           const marker = L.marker([lat, lng], { icon: clusterIcon(props.point_count), keyboard: false });
           marker.on('click', () =>
@@ -104,7 +124,7 @@ export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey
           );
           layer.addLayer(marker);
         } else {
-          const point = props as PointProps;
+          const point = props as MapPoint;
           const isSelected = selected?.has(point.id) ?? false;
           const circle = L.circleMarker([lat, lng], {
             radius: isSelected ? 8 : 6,
@@ -113,14 +133,14 @@ export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey
             fillColor: statusColour(point.statusCode),
             fillOpacity: 0.9,
           });
-          circle.bindTooltip(point.title);
+          circle.bindTooltip(() => point.title ?? titleOf?.(point) ?? point.id);
           if (onOpen !== undefined) circle.on('click', () => onOpen(point.id));
           layer.addLayer(circle);
         }
       }
     };
     renderRef.current();
-  }, [index, selected, onOpen]);
+  }, [index, selected, onOpen, titleOf]);
 
   useEffect(() => {
     if (crewLayerRef.current !== null) drawCrewMarkers(crewLayerRef.current, crews ?? []);
@@ -129,8 +149,7 @@ export function JobsMap({ points, selected, mode = 'pan', onArea, onOpen, fitKey
   useEffect(() => {
     const map = mapRef.current;
     if (map === null || points.length === 0) return;
-    const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
-    map.fitBounds(bounds, { padding: [30, 30], maxZoom: 16, animate: false });
+    map.fitBounds(boundsOf(points), { padding: [30, 30], maxZoom: 16, animate: false });
     // Only a new fitKey refits: selecting points must not move the map.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fitKey]);

@@ -4,7 +4,7 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { JOB_PLANNING_LABELS } from '@tolvaro/contract';
 import type { JobListSort } from '@tolvaro/contract/office_api';
 import { useBatches } from '../api/imports.ts';
-import { useJobList, type JobRow } from '../api/jobs.ts';
+import { jobPageReader, useJobMap, type JobRow } from '../api/jobs.ts';
 import { useStaff } from '../api/staff.ts';
 import { AssignControls } from '../assignment/assign_controls.tsx';
 import { CrewPositionsList, useCrewMarkers } from '../assignment/crew_positions.tsx';
@@ -15,7 +15,10 @@ import { FilterForm } from '../list/filter_form.tsx';
 import { filtersOf, listParams, nextOrder, orderOf } from '../list/job_filters.ts';
 import { SavedFilters } from '../list/saved_filters.tsx';
 import { tickRows } from '../list/tick_range.ts';
-import { DueCell, dueWords, serverNow } from './due_badge.tsx';
+import { DueCell, serverNow } from './due_badge.tsx';
+import { STATUS_LABELS } from '../map/status_colours.ts';
+import { mapPointsOf, pointTitle } from '../map/job_map_points.ts';
+import { usePagedRows } from '../table/paged_rows.ts';
 
 /** A column of a job's field that the server also sorts by: its id is both (a field the contract renames fails here). */
 type SortedField = keyof JobRow & JobListSort;
@@ -46,21 +49,6 @@ function dueColumn(now: number): ColumnDef<JobRow, unknown> {
   return { header: JOB_PLANNING_LABELS.due_at, id: 'due', cell: (c) => <DueCell job={c.row.original} now={now} /> };
 }
 
-function toPoints(jobs: readonly JobRow[], now: number): MapPoint[] {
-  const points: MapPoint[] = [];
-  for (const job of jobs) {
-    if (job.lat === null || job.lng === null) continue;
-    points.push({
-      id: job.id,
-      lat: job.lat,
-      lng: job.lng,
-      statusCode: job.statusCode,
-      title: [job.ca, job.customer, dueWords(job, now)].filter((part) => part !== '').join(' '),
-    });
-  }
-  return points;
-}
-
 export function AssignmentPage() {
   const navigate = useNavigate();
   const [params, setParams] = useSearchParams();
@@ -74,21 +62,33 @@ export function AssignmentPage() {
 
   const staff = useStaff();
   const batches = useBatches();
-  const jobs = useJobList(listQuery);
-  const rows = useMemo(() => jobs.data?.jobs ?? [], [jobs.data]);
-  const now = serverNow(jobs.data?.now, jobs.dataUpdatedAt);
+  const fetchPage = useMemo(() => jobPageReader(listQuery), [listQuery]);
+  const jobs = usePagedRows('jobs', listQuery, fetchPage, 60_000);
+  const jobMap = useJobMap(listParams(filters, undefined).toString());
+  const rows = jobs.rows;
+  // Due states are told against the server's clock, as the first page in view told it.
+  const now = serverNow(jobs.clock?.now, jobs.clock?.at ?? 0);
   const minute = Math.floor(now / 60_000);
-  const rowIds = useMemo(() => rows.map((row) => row.id), [rows]);
-  // The row clicked last: a shift-click ticks the run from it.
-  const anchor = useRef<string | undefined>(undefined);
+  const allIds = jobMap.data?.ids;
+  // The row clicked last, by its place in the list: a shift-click ticks the run from it.
+  const anchor = useRef<number | undefined>(undefined);
+  const { positions, rowsBetween } = jobs;
   const onTick = useCallback(
     (id: string, shift: boolean) => {
+      const at = positions[rows.findIndex((row) => row.id === id)];
       // Read now: the updater runs later, when the anchor is this row already.
       const from = anchor.current;
-      setSelected((before) => tickRows(before, rowIds, id, from, shift));
-      anchor.current = id;
+      anchor.current = at;
+      if (!shift || from === undefined || at === undefined) {
+        setSelected((before) => tickRows(before, [id], id, undefined, false));
+        return;
+      }
+      void rowsBetween(from, at).then((between) => {
+        const order = between.map((row) => row.id);
+        setSelected((before) => tickRows(before, order, id, order[from < at ? 0 : order.length - 1], true));
+      });
     },
-    [rowIds],
+    [positions, rows, rowsBetween],
   );
   const columns = useMemo<ColumnDef<JobRow, unknown>[]>(
     () => [
@@ -113,8 +113,12 @@ export function AssignmentPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [selected, onTick, minute],
   );
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- as the columns
-  const points = useMemo(() => toPoints(rows, now), [rows, minute]);
+  const crews = staff.data?.staff;
+  const points = useMemo<MapPoint[]>(() => (jobMap.data === undefined ? [] : mapPointsOf(jobMap.data)), [jobMap.data]);
+  const titleOf = useMemo(
+    () => pointTitle(new Map((crews ?? []).map((member) => [member.userId, member.name])), STATUS_LABELS),
+    [crews],
+  );
 
   const onArea = useCallback((ids: string[]) => {
     setSelected((before) => new Set([...before, ...ids]));
@@ -148,7 +152,7 @@ export function AssignmentPage() {
         <button type="button" aria-pressed={mode === 'polygon'} onClick={() => setMode('polygon')}>
           วาดรูปหลายเหลี่ยม
         </button>
-        <button type="button" onClick={() => setSelected(new Set(rows.map((r) => r.id)))}>
+        <button type="button" onClick={() => setSelected(new Set(allIds ?? []))}>
           เลือกทั้งหมดตามตัวกรอง
         </button>
         <button type="button" onClick={() => setSelected(new Set())}>
@@ -159,7 +163,8 @@ export function AssignmentPage() {
           แสดงตำแหน่งพนักงาน
         </label>
         <span className="count" data-testid="selected-count">
-          เลือกแล้ว {selected.size.toLocaleString('th-TH')} งาน จาก {rows.length.toLocaleString('th-TH')}
+          เลือกแล้ว {selected.size.toLocaleString('th-TH')} งาน จาก{' '}
+          {(allIds?.length ?? jobs.total ?? 0).toLocaleString('th-TH')}
         </span>
       </div>
 
@@ -175,6 +180,7 @@ export function AssignmentPage() {
           fitKey={`${JSON.stringify(filters)}|${points.length > 0}`}
           label="แผนที่งาน"
           crews={crewPositions.markers}
+          titleOf={titleOf}
         />
         <VirtualTable
           rows={rows}
@@ -185,12 +191,13 @@ export function AssignmentPage() {
           order={order}
           sortable={SORTABLE}
           onSort={(column) => setParams(listParams(filters, nextOrder(order, column)))}
+          paging={{ total: jobs.total ?? 0, positions, onRange: jobs.onRange }}
         />
       </div>
-      {jobs.isPending && <p>กำลังโหลดงาน…</p>}
-      {jobs.isError && (
+      {(jobs.isPending || jobMap.isPending) && <p>กำลังโหลดงาน…</p>}
+      {(jobs.error ?? jobMap.error) !== null && (
         <p role="alert" className="error">
-          โหลดงานไม่สำเร็จ: {jobs.error.message}
+          โหลดงานไม่สำเร็จ: {(jobs.error ?? jobMap.error)?.message}
         </p>
       )}
 

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { flexRender, getCoreRowModel, useReactTable, type ColumnDef } from '@tanstack/react-table';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
@@ -15,6 +15,11 @@ interface Props<Row> {
   onSort?: (columnId: string) => void;
   /** The columns whose header sorts (by id); all of them when not given. */
   sortable?: readonly string[];
+  /**
+   * A list read by page: its whole length, where each of `rows` sits in it, and what to call as the view
+   * moves (the first and last index shown); rows not read yet show as loading.
+   */
+  paging?: { total: number; positions: readonly number[]; onRange: (first: number, last: number) => void };
 }
 
 const ROW_HEIGHT = 34;
@@ -31,14 +36,21 @@ export function VirtualTable<Row>({
   order,
   onSort,
   sortable,
+  paging,
 }: Props<Row>) {
   const scroller = useRef<HTMLDivElement>(null);
   // react-table hands out functions that React's compiler cannot memoise; the table is rebuilt each render anyway.
   // eslint-disable-next-line react-hooks/incompatible-library
   const table = useReactTable({ data: rows as Row[], columns, getCoreRowModel: getCoreRowModel(), getRowId: rowId });
   const tableRows = table.getRowModel().rows;
+  const atIndex = useMemo(() => {
+    if (paging === undefined) return undefined;
+    const placed = new Map<number, (typeof tableRows)[number]>();
+    tableRows.forEach((row, i) => placed.set(paging.positions[i] ?? -1, row));
+    return placed;
+  }, [tableRows, paging]);
   const virtualizer = useVirtualizer({
-    count: tableRows.length,
+    count: paging?.total ?? tableRows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 12,
@@ -46,6 +58,10 @@ export function VirtualTable<Row>({
   const items = virtualizer.getVirtualItems();
   const before = items[0]?.start ?? 0;
   const after = virtualizer.getTotalSize() - (items[items.length - 1]?.end ?? 0);
+  const first = items[0]?.index ?? 0;
+  const last = items[items.length - 1]?.index ?? 0;
+  const onRange = paging?.onRange;
+  useEffect(() => onRange?.(first, last), [onRange, first, last]);
 
   return (
     <div ref={scroller} className="virtual-table" style={{ height }} role="region" aria-label={label} tabIndex={0}>
@@ -82,8 +98,15 @@ export function VirtualTable<Row>({
         <tbody>
           {before > 0 && <tr style={{ height: before }} aria-hidden="true" />}
           {items.map((item) => {
-            const row = tableRows[item.index];
-            if (row === undefined) return null;
+            const row = atIndex === undefined ? tableRows[item.index] : atIndex.get(item.index);
+            if (row === undefined) {
+              if (atIndex === undefined) return null;
+              return (
+                <tr key={`loading-${item.index}`} style={{ height: ROW_HEIGHT }} className="loading-row">
+                  <td colSpan={columns.length}>กำลังโหลด…</td>
+                </tr>
+              );
+            }
             return (
               <tr
                 key={row.id}
@@ -100,7 +123,7 @@ export function VirtualTable<Row>({
           {after > 0 && <tr style={{ height: after }} aria-hidden="true" />}
         </tbody>
       </table>
-      {rows.length === 0 && <p className="empty">ไม่มีรายการ</p>}
+      {(paging?.total ?? rows.length) === 0 && <p className="empty">ไม่มีรายการ</p>}
     </div>
   );
 }

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { isReconnectionOrder } from '@tolvaro/contract';
-import { JOB_ROUTES, NO_RESULT_YET } from '@tolvaro/contract/office_api';
+import { JOB_ROUTES } from '@tolvaro/contract/office_api';
 import { HttpError } from '../http_error.ts';
 import type { Services } from '../services.ts';
 import { officeAuthor } from './author.ts';
 import { coordinate } from './distance.ts';
 import { jobPage } from './job_page.ts';
 import { fromContract } from './contract_route.ts';
-import { latestStatusCode, matchesResultStatus } from './status_codes.ts';
+import { latestStatusCode } from './status_codes.ts';
+import { jobFiltersOf } from './job_list_query.ts';
+import { listedJobs } from './listed_jobs.ts';
 
 /**
  * The assignment's body may carry a whole map selection: ids of up to 200 characters are rare, job ids
@@ -36,28 +38,17 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
   api.route({
     ...fromContract(JOB_ROUTES.list),
     handler: async (request) => {
-      const { batch, line, status, district, unassigned, crew, from, to, due, review, sort, order } = request.query;
-      const resultCode = status === undefined || status === '' || status === NO_RESULT_YET ? undefined : status;
       const now = new Date();
-      const listed = await officeJobs.list(
-        {
-          batch,
-          line,
-          resultCode,
-          district,
-          unassigned: unassigned === '1',
-          crew,
-          from,
-          to,
-          due: due === undefined ? undefined : { state: due, now },
-          review,
-        },
+      const { sort, order, offset, limit } = request.query;
+      const filters = jobFiltersOf(request.query, now);
+      const page = limit === undefined ? undefined : { offset: offset ?? 0, limit };
+      const { rows, total } = await listedJobs(
+        officeJobs,
+        request.query,
+        filters,
         { sort, descending: order === 'desc' },
+        page,
       );
-      const rows =
-        status === undefined || status === ''
-          ? listed
-          : listed.filter((row) => matchesResultStatus(row.images, status));
       return {
         jobs: rows.map((row) => ({
           id: row.id,
@@ -81,6 +72,7 @@ export async function officeJobRoutes(app: FastifyInstance, services: Services):
           reconnection: isReconnectionOrder(row.status_txt),
         })),
         now: now.toISOString(),
+        ...(total === undefined ? {} : { total }),
       };
     },
   });

@@ -17,6 +17,7 @@ import { officeSplitRoutes } from './split_routes.ts';
 import { officeReviewRoutes } from './review_routes.ts';
 import { officeBillingRoutes } from './billing_routes.ts';
 import { officeMessageRoutes } from './message_routes.ts';
+import { officeJobMapRoutes } from './job_map_routes.ts';
 
 // Answers carry personal data and photos: never cached.
 async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -60,6 +61,7 @@ export async function officeRoutes(app: FastifyInstance, services: Services): Pr
         await scope.register(async (admin) => officeDueRuleRoutes(admin, services));
         await officeExceptionRoutes(scope, services);
         await officeMessageRoutes(scope, services);
+        await officeJobMapRoutes(scope, services);
       });
     },
     // Route groups declare the contract's paths, relative to the API's base ('/jobs' under it).

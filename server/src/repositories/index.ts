@@ -13,6 +13,7 @@ import { jobListRepository, type JobListRepository } from './job_list.ts';
 import { jobNoteRepository, type JobNoteRepository } from './job_notes.ts';
 import { notDoneReportRepository, type NotDoneReportRepository } from './not_done_reports.ts';
 import { officeJobRepository, type OfficeJobRepository } from './office_jobs.ts';
+import { officeJobMapRepository, type OfficeJobMapRepository } from './office_job_map.ts';
 import { jobSearchRepository, type JobSearchRepository } from './job_search.ts';
 import { savedFilterRepository, type SavedFilterRepository } from './saved_filters.ts';
 import { officeRecordRepository, type OfficeRecordRepository } from './office_records.ts';
@@ -41,6 +42,7 @@ export interface Repositories {
   jobHistory: JobHistoryRepository;
   /** Jobs as the office sees and assigns them. */
   officeJobs: OfficeJobRepository;
+  officeJobMap: OfficeJobMapRepository;
   /** The office's search of every job by number, name or pasted CAs. */
   jobSearch: JobSearchRepository;
   /** The job list filters office accounts saved under a name. */
@@ -93,6 +95,7 @@ export function repositories(db: Db): Repositories {
     jobList: jobListRepository(db, jobs),
     jobHistory: jobHistoryRepository(db),
     officeJobs: officeJobRepository(db),
+    officeJobMap: officeJobMapRepository(db),
     jobSearch: jobSearchRepository(db),
     savedFilters: savedFilterRepository(db),
     assignments: assignmentRepository(db),

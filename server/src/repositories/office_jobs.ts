@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import {
   DUE_SOON_MS,
   JOB_PLANNING_KEYS,
@@ -36,6 +36,8 @@ export interface JobFilters {
   due?: { state: DueState; now: Date } | undefined;
   /** The review state of the job's latest result. */
   review?: ReviewState | undefined;
+  /** Only these jobs (the rows of a page already cut). */
+  ids?: readonly string[] | undefined;
 }
 
 /**
@@ -80,17 +82,72 @@ export interface JobListOrder {
   descending?: boolean | undefined;
 }
 
+/** A page of the list: `limit` jobs after the first `offset`. */
+export interface JobListPage {
+  offset: number;
+  limit: number;
+}
+
+/** The jobs (with their holders) that the filters leave. */
+export function filteredJobs(db: Db, filters: JobFilters) {
+  let query = db.selectFrom('jobs').leftJoin('staff', 'staff.user_id', 'jobs.user_id');
+  if (filters.ids !== undefined) query = query.where('jobs.id', 'in', filters.ids);
+  if (filters.batch !== undefined && filters.batch !== '') query = query.where('jobs.batch_id', '=', filters.batch);
+  if (filters.line !== undefined && filters.line !== '') query = query.where('jobs.line', '=', filters.line);
+  if (filters.resultCode !== undefined) query = query.where(containsText('jobs.images', filters.resultCode));
+  if (filters.district !== undefined && filters.district.trim() !== '') {
+    query = query.where(containsText('jobs.address', filters.district.trim()));
+  }
+  if (filters.unassigned === true) {
+    query = query.where((eb) => eb.or([eb('jobs.user_id', 'is', null), eb('jobs.user_id', '=', '')]));
+  }
+  if (filters.crew !== undefined && filters.crew !== '') query = query.where('jobs.user_id', '=', filters.crew);
+  if (filters.from !== undefined) query = query.where('jobs.import_date', '>=', filters.from);
+  // The day's own times sort after the bare day: "2026-01-05 10:00" is still on the 5th.
+  if (filters.to !== undefined) query = query.where('jobs.import_date', '<', `${filters.to}\uffff`);
+  if (filters.due !== undefined) query = query.where(inDueState(filters.due.state, filters.due.now));
+  if (filters.review !== undefined) query = query.where(inReviewState(filters.review));
+  return query;
+}
+
+/** The list's order: by a column, then by id, so that equal values keep one order (and pages do not overlap). */
+function ordered<Q extends SelectQueryBuilder<Database & { staff: Database['staff'] }, 'jobs' | 'staff', object>>(
+  db: Db,
+  query: Q,
+  order: JobListOrder,
+): Q {
+  const direction = order.descending === true ? 'desc' : 'asc';
+  let sorted: Q;
+  if (order.sort !== undefined) {
+    // Blank and missing values sort together, first, on both databases (they place NULL differently).
+    const value = sql<string>`coalesce(${sql.ref(JOB_LIST_SORTS[order.sort])}, '')`;
+    const byValue = dialectOf(db) === 'postgres' ? sql<string>`${value} collate "C"` : value;
+    sorted = query.orderBy(byValue, direction) as Q;
+  } else {
+    // Unless the clerk sorts by a column, reconnections come first: a customer waits without power.
+    sorted = query.orderBy((eb) =>
+      eb
+        .case()
+        .when('jobs.status_txt', 'in', [...RECONNECTION_ORDERS])
+        .then(0)
+        .else(1)
+        .end(),
+    ) as Q;
+  }
+  return sorted.orderBy(inByteOrder(db, 'jobs.id'), direction) as Q;
+}
+
 /**
  * The office's queries of jobs: the list for map and table, a job's full record (assignment: assignments.ts; a
  * job's before-work records, photos and seal: evidence.ts, uploads.ts and seals.ts).
  */
 export function officeJobRepository(db: Db) {
   return {
-    list(filters: JobFilters, order: JobListOrder = {}) {
-      let query = db
-        .selectFrom('jobs')
-        .leftJoin('staff', 'staff.user_id', 'jobs.user_id')
-        .select([
+    /** The jobs of the filters, ordered; only a page of them when `page` is given. */
+    list(filters: JobFilters, order: JobListOrder = {}, page?: JobListPage) {
+      const query = ordered(
+        db,
+        filteredJobs(db, filters).select([
           'jobs.id',
           'jobs.ca',
           'jobs.pea_no',
@@ -108,40 +165,23 @@ export function officeJobRepository(db: Db) {
           'jobs.batch_id',
           'jobs.due_at',
           'jobs.priority',
-        ]);
-      if (filters.batch !== undefined && filters.batch !== '') query = query.where('jobs.batch_id', '=', filters.batch);
-      if (filters.line !== undefined && filters.line !== '') query = query.where('jobs.line', '=', filters.line);
-      if (filters.resultCode !== undefined) query = query.where(containsText('jobs.images', filters.resultCode));
-      if (filters.district !== undefined && filters.district.trim() !== '') {
-        query = query.where(containsText('jobs.address', filters.district.trim()));
-      }
-      if (filters.unassigned === true) {
-        query = query.where((eb) => eb.or([eb('jobs.user_id', 'is', null), eb('jobs.user_id', '=', '')]));
-      }
-      if (filters.crew !== undefined && filters.crew !== '') query = query.where('jobs.user_id', '=', filters.crew);
-      if (filters.from !== undefined) query = query.where('jobs.import_date', '>=', filters.from);
-      // The day's own times sort after the bare day: "2026-01-05 10:00" is still on the 5th.
-      if (filters.to !== undefined) query = query.where('jobs.import_date', '<', `${filters.to}\uffff`);
-      if (filters.due !== undefined) query = query.where(inDueState(filters.due.state, filters.due.now));
-      if (filters.review !== undefined) query = query.where(inReviewState(filters.review));
-      const direction = order.descending === true ? 'desc' : 'asc';
-      if (order.sort !== undefined) {
-        // Blank and missing values sort together, first, on both databases (they place NULL differently).
-        const value = sql<string>`coalesce(${sql.ref(JOB_LIST_SORTS[order.sort])}, '')`;
-        const ordered = dialectOf(db) === 'postgres' ? sql<string>`${value} collate "C"` : value;
-        query = query.orderBy(ordered, direction);
-      } else {
-        // Unless the clerk sorts by a column, reconnections come first: a customer waits without power.
-        query = query.orderBy((eb) =>
-          eb
-            .case()
-            .when('jobs.status_txt', 'in', [...RECONNECTION_ORDERS])
-            .then(0)
-            .else(1)
-            .end(),
-        );
-      }
-      return query.orderBy(inByteOrder(db, 'jobs.id'), direction).execute();
+        ]),
+        order,
+      );
+      return (page === undefined ? query : query.limit(page.limit).offset(page.offset)).execute();
+    },
+
+    /** How many jobs the filters leave. */
+    async count(filters: JobFilters): Promise<number> {
+      const row = await filteredJobs(db, filters)
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /** The ids and photo lists of the filters' jobs in the list's order: for pages cut after a photo filter. */
+    orderedIds(filters: JobFilters, order: JobListOrder = {}) {
+      return ordered(db, filteredJobs(db, filters).select(['jobs.id', 'jobs.images']), order).execute();
     },
 
     /** A job's whole record (the answer columns of the phone, and the office's planning), or undefined. */
