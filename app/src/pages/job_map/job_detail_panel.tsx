@@ -187,5 +187,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     transform: [{ scale: 0.55 }],
   },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 4 },
+  // Five buttons and the before-work icon do not fit a narrow phone in one row: the rest wrap below.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    rowGap: 4,
+    marginTop: 4,
+  },
 });
