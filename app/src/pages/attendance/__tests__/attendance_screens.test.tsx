@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppShell } from '../../../main';
+import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
 import { takeCameraPhoto } from '../../../platform/image_picker';
 import { currentPosition } from '../../../platform/location';
 import { showToast } from '../../../platform/toast';
@@ -22,10 +23,6 @@ jest.mock('../../../platform/secure_storage', () => require('../../../../test_su
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
-jest.mock('../../job_map/job_map', () => {
-  const { View } = require('react-native');
-  return { JobMap: () => <View testID="job-map-page" /> };
-});
 
 const PHOTO = { uri: 'file:///cache/odometer.jpg', mimeType: 'image/jpeg' };
 const UPLOAD = '/saveImage.php';
@@ -77,7 +74,7 @@ async function open(route: RouteName, heading: string) {
   await AsyncStorage.setItem('id', '57');
   await writeToken('tok');
   markSignedIn(true);
-  await render(<AppShell initialRoute={route} />);
+  await render(<AppShell initialRoute={route} parts={WITHOUT_MAP} />);
   await waitFor(() => expect(title()).toBe(heading));
   // The position is asked for once, when the screen opens.
   await waitFor(() => expect(currentPosition).toHaveBeenCalledTimes(1));
