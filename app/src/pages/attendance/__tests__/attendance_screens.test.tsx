@@ -12,6 +12,7 @@ import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { navigationRef, type RouteName } from '../../../navigation/navigation';
 import { markSignedIn } from '../../../session/session';
 import { clearOutbox } from '../../../../test_support/clear_outbox';
+import { fixClock } from '../../../../test_support/fixed_clock';
 import { drainOutbox, outboxSnapshot, refreshOutbox, wakeWaitingOperations } from '../../../outbox/outbox';
 import { countAll } from '../../../outbox/outbox_db';
 import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
@@ -43,29 +44,6 @@ function serve(answers: { upload?: () => FakeAnswer | Promise<FakeAnswer>; recor
 
 const callsTo = (path: string) => (fake?.calls ?? []).filter((call) => call.path === path);
 const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
-
-/** Only the clock is fixed: timers and promises run as usual. */
-function fixClock(moment: Date) {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-    ],
-  });
-  jest.setSystemTime(moment);
-}
 
 /** The title of the page in view. */
 const title = () => (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;

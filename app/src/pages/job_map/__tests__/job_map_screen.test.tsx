@@ -20,6 +20,7 @@ import { ENDPOINTS, sealFittedByOtherReason, sealNowOnReason } from '@tolvaro/co
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { KNOWN_REFUSAL_TEXTS } from '../../../transport/known_refusals';
 import type { FakeAnswer } from '../../../../test_support/fake_fetch';
+import { pictureSources } from '../../../../test_support/picture_sources';
 import { EVIDENCE_FAILURE_TITLES, todayText } from '../evidence_photo_flow';
 import { RESULT_FAILURE_TITLES } from '../result_photo_flow';
 import { SEAL_FAILURE_TITLES } from '../seal_flow';
@@ -35,21 +36,6 @@ prepareJobMapTests();
 
 async function showMap(jobs: JobRow[]) {
   server = await showJobMap(jobs);
-}
-
-/** The addresses the pictures inside a node are drawn from. */
-function photoSources(node: { props: Record<string, unknown>; children: unknown[] }): string[] {
-  const found: string[] = [];
-  const visit = (at: unknown) => {
-    if (at === null || typeof at !== 'object') return;
-    // The picture's native view holds its source as a list.
-    const source = (at as { props?: { source?: { uri?: string } | { uri?: string }[] } }).props?.source;
-    for (const one of Array.isArray(source) ? source : source ? [source] : [])
-      if (typeof one.uri === 'string') found.push(one.uri);
-    for (const child of (at as { children?: unknown[] }).children ?? []) visit(child);
-  };
-  visit(node);
-  return [...new Set(found)];
 }
 
 const markerIds = () => screen.queryAllByTestId(/^marker-/).map((node) => String(node.props.identifier));
@@ -369,9 +355,9 @@ describe('the result photo', () => {
     const kept = await keptPhotoOf(outboxSnapshot().operations[0]?.id ?? '');
     expect(kept && 'uri' in kept ? kept.uri : undefined).toMatch(/^file:/);
     await waitFor(() =>
-      expect(photoSources(screen.getByTestId('panel-photo-1'))).toEqual([kept && 'uri' in kept ? kept.uri : '']),
+      expect(pictureSources(screen.getByTestId('panel-photo-1'))).toEqual([kept && 'uri' in kept ? kept.uri : '']),
     );
-    expect(photoSources(screen.getByTestId('panel-photo-0'))).toEqual([
+    expect(pictureSources(screen.getByTestId('panel-photo-0'))).toEqual([
       'http://localhost:8080/apimeralo/dmsxupload/WMST020012345678_1.jpg',
     ]);
     const marker = screen.getByTestId('marker-1');
