@@ -13,7 +13,6 @@ import { AppController, PositionsProvider } from '../src/services/position_list'
 import { clearOutbox } from './clear_outbox';
 import { startFakeJobServer, type FakeJobServer, type JobRow } from './fake_job_server';
 
-jest.mock('../src/platform/secure_storage', () => require('./memory_secure_storage'));
 jest.mock('../src/platform/location', () => require('./no_fix_location'));
 jest.mock('../src/platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../src/platform/document_picker', () => ({ pickFile: jest.fn() }));

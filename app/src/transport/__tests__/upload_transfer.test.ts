@@ -2,8 +2,6 @@ import { writeToken, deleteToken } from '../../../test_support/memory_secure_sto
 import { XhrStandIn } from '../../../test_support/xhr_stand_in';
 import { uploadFile, UPLOAD_QUIET_MS } from '../http_client';
 
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-
 /** An XHR whose progress and answer the test drives by hand, to see what the client does between them. */
 class HandXhr extends XhrStandIn {
   static last: HandXhr | undefined;

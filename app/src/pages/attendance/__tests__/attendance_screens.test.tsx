@@ -20,7 +20,6 @@ import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { REFUSAL_TEXTS } from '../../../transport/refusal_texts';
 import { MILEAGE_TEXTS } from '../mileage_check';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));

@@ -13,7 +13,6 @@ import { resetSurveyStoreForTests } from '../../../storage/survey_store';
 import { forgetWorkingDay } from '../../attendance/working_day';
 import { DAY_TEXTS } from '../day_banner';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 
 const sqlite = SQLite as typeof SQLite & { __resetAll: () => void };

@@ -13,7 +13,6 @@ import { navigationRef } from '../../../navigation/navigation';
 import { isSignedIn, markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/url_launcher', () => ({
   openUrl: jest.fn(async () => true),
   canOpen: jest.fn(async () => true),

@@ -9,7 +9,6 @@ import { writeToken } from '../../../../test_support/memory_secure_storage';
 import { markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 
 type MockedSQLite = typeof SQLite & { __resetAll: () => void };

@@ -8,7 +8,6 @@ import { markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 import { fixClock, takeOverTimeouts } from '../../../../test_support/fixed_clock';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 
 type MockedSQLite = typeof SQLite & { __resetAll: () => void };

@@ -21,7 +21,6 @@ import { editThread, workingValuesOf } from '../profile_edit_flow';
 import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
 import { pictureSources } from '../../../../test_support/picture_sources';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 // The phone's copy of a kept photo, drawn from an address of its own (an object URL in the browser) until released.
