@@ -4,7 +4,6 @@ import {
   prepareJobMapTests,
   showJobMap,
   tapMarker,
-  type FakeJobServer,
 } from '../../../../test_support/job_map_harness';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ENDPOINTS, STATUS_TEXT_BY_CODE } from '@tolvaro/contract';
@@ -13,15 +12,15 @@ import { pickFile } from '../../../platform/document_picker';
 import { takeCameraPhoto } from '../../../platform/image_picker';
 
 const CA = '020012345678';
-let server: FakeJobServer;
 
 prepareJobMapTests();
 
-/** The map with one job, its panel open; the phone has a position near it. */
+/** The map with one job, its panel open; the phone has a position near it. The job server is given back. */
 async function openPanel(fields: Record<string, string>) {
-  server = await showJobMap([job({ id: '1', ca: CA, image_befor_wmmr: 'x', ...fields })]);
+  const server = await showJobMap([job({ id: '1', ca: CA, image_befor_wmmr: 'x', ...fields })]);
   await act(async () => phonePositions().addPosition({ latitude: 14.8, longitude: 100.96 }));
   await tapMarker('1');
+  return server;
 }
 
 describe('a result photo from any camera', () => {
@@ -35,7 +34,7 @@ describe('a result photo from any camera', () => {
 
   it('names the photo by the status, the CA and the next number, and records it as a named file would be', async () => {
     jest.mocked(takeCameraPhoto).mockResolvedValue({ uri: 'file:///camera/IMG_0042.jpg', name: 'IMG_0042.jpg' });
-    await openPanel({ images: '[FURM020012345678_1.jpg]' });
+    const server = await openPanel({ images: '[FURM020012345678_1.jpg]' });
     await fireEvent.press(screen.getByTestId('panel-take-photo'));
     await fireEvent.press(await screen.findByTestId('result-status-FURM'));
     expect(await screen.findByText(/^ระยะห่าง : [\d.]+ กม\.$/)).toBeTruthy();
@@ -57,7 +56,7 @@ describe('a result photo from any camera', () => {
     ['no photo is taken', 'no-photo'],
   ])('sends nothing when %s, and the controls work again', async (_case, how) => {
     jest.mocked(takeCameraPhoto).mockResolvedValue(undefined);
-    await openPanel({});
+    const server = await openPanel({});
     await fireEvent.press(screen.getByTestId('panel-take-photo'));
     await fireEvent.press(await screen.findByTestId(how === 'cancel' ? 'result-status-cancel' : 'result-status-ASGD'));
     expect(screen.queryByTestId('result-status-chooser')).toBeNull();
