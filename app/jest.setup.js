@@ -17,4 +17,6 @@ jest.mock('react-native-maps', () => {
 });
 // The photos of kept writes: expo-file-system's documents folder does not exist under jest.
 jest.mock('./src/platform/kept_photo', () => require('./test_support/memory_kept_photo'));
+// The session token: the phone's secure store does not exist under jest; tests read and set it in memory.
+jest.mock('./src/platform/secure_storage', () => require('./test_support/memory_secure_storage'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -1,4 +1,5 @@
 /** A fetch stand-in at the HTTP boundary for screen tests. */
+import { XhrStandIn } from './xhr_stand_in';
 
 export type FakeRequest = {
   url: string;
@@ -91,21 +92,10 @@ export function installFakeFetch(handler: FakeHandler) {
 
 /** An XMLHttpRequest stand-in (the uploads use XHR for its progress events) answering by the same handler. */
 function fakeXhrClass(calls: FakeRequest[], handler: FakeHandler) {
-  return class FakeXhr {
-    status = 0;
-    responseText = '';
-    readonly upload: {
-      onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
-    } = { onprogress: null };
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    onprogress: (() => void) | null = null;
-    onreadystatechange: (() => void) | null = null;
+  return class FakeXhr extends XhrStandIn {
     private method = 'GET';
     private url = '';
-    private readonly headers: Record<string, string> = {};
     private answerHeaders = new Map<string, string>();
-    private aborted = false;
 
     getResponseHeader(name: string): string | null {
       return this.answerHeaders.get(name.toLowerCase()) ?? null;
@@ -114,14 +104,6 @@ function fakeXhrClass(calls: FakeRequest[], handler: FakeHandler) {
     open(method: string, url: string) {
       this.method = method;
       this.url = url;
-    }
-
-    setRequestHeader(name: string, value: string) {
-      this.headers[name] = value;
-    }
-
-    abort() {
-      this.aborted = true;
     }
 
     send(body: unknown) {

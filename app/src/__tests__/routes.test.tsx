@@ -10,7 +10,6 @@ import { linking, ROUTES, type Access, type RouteName } from '../routes';
 import { markSignedIn } from '../session/session';
 import { installFakeFetch } from '../../test_support/fake_fetch';
 
-jest.mock('../platform/secure_storage', () => require('../../test_support/memory_secure_storage'));
 jest.mock('../platform/location', () => require('../../test_support/granted_location'));
 
 /** Phones and links know these names and paths: written out here, not taken from the table. */

@@ -12,7 +12,7 @@ import {
   requestPermission,
 } from '../platform/location';
 import type { PickedFile } from '../platform/picked_file';
-import { appController, usePositionController, type AppController } from './position_list';
+import { usePositionController, type AppController } from './position_list';
 import { AppText } from '../widgets/app_text';
 import { MyDialog } from '../dialogs/my_dialog';
 import { WhenGone } from '../dialogs/when_gone';
@@ -32,11 +32,8 @@ let shownSettingsDialog: object | undefined;
 
 /** The phone services of the job map and the home shell. */
 export class AppService {
-  readonly controller: AppController;
-
-  constructor(controller: AppController = appController) {
-    this.controller = controller;
-  }
+  /** The positions list that found positions join: the one its screen's shell gives (a test's own fresh one). */
+  constructor(readonly controller: AppController) {}
 
   /** Location checks (with their dialogs), then one more position in the shared list. */
   async processFindLocation(): Promise<void> {

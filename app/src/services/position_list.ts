@@ -13,6 +13,11 @@ export class AppController {
     return this.list;
   }
 
+  /** The latest position the phone found, if any. */
+  get latest(): Position | undefined {
+    return this.list[this.list.length - 1];
+  }
+
   addPosition(position: Position): void {
     const { latitude, longitude, accuracy } = position;
     this.list = [...this.list, accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy }];
@@ -31,11 +36,6 @@ export class AppController {
 export const appController = new AppController();
 
 const PositionsContext = createContext<AppController>(appController);
-
-/** The latest position the phone found, if any. */
-export function latestPosition(): Position | undefined {
-  return appController.positions[appController.positions.length - 1];
-}
 
 /** Gives the screens below a positions list of their own (a test's fresh one); without it they share the app's. */
 export function PositionsProvider({ controller, children }: { controller: AppController; children: ReactNode }) {

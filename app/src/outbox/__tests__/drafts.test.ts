@@ -17,7 +17,6 @@ import {
 } from '../drafts';
 import { drainOutbox, enqueue, outboxSnapshot, type OperationDraft } from '../outbox';
 
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 jest.mock('../../platform/kept_photo', () => require('../../../test_support/memory_kept_photo'));
 
 const PHOTO = { uri: 'file:///picked/photo.jpg', name: 'photo.jpg' };

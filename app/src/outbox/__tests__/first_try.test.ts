@@ -7,8 +7,6 @@ import { checkInDraft } from '../drafts';
 import { ScreenWrite } from '../first_try';
 import { drainOutbox, outboxSnapshot } from '../outbox';
 
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-
 const PHOTO = { uri: 'file:///cache/odometer.jpg', name: 'odometer.jpg' };
 const RECORD = {
   workDate: '2026-12-20',

@@ -18,7 +18,6 @@ import {
 } from '../outbox';
 import { uploadStepOf, type Operation } from '../operation';
 
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 jest.mock('../../platform/kept_photo', () => {
   const dropped: string[] = [];
   return {

@@ -9,7 +9,6 @@ import { saveOperation } from '../outbox_db';
 import { BACKOFF } from '../send_rules';
 import { noteWait, waitLeft } from '../wait_clock';
 
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 jest.mock('../../platform/kept_photo', () => require('../../../test_support/memory_kept_photo'));
 
 const DAY_MS = 24 * 60 * 60_000;

@@ -16,7 +16,7 @@ import { showFailure } from '../../dialogs/failure_dialog';
 import { showToast } from '../../platform/toast';
 import { findStaffId } from '../../session/session';
 import { PRIMARY, TEXT } from '../../theme/theme';
-import { AppService } from '../../services/app_service';
+import { useAppService } from '../../services/app_service';
 import { AppText } from '../../widgets/app_text';
 import { KeyboardDismissArea } from '../../widgets/keyboard_dismiss_area';
 import { messageDialog } from '../../dialogs/my_dialog';
@@ -122,6 +122,7 @@ export function AttendanceScreen({ variant }: { variant: AttendanceVariant }) {
   const navigation = useNavigation();
   const opening = useOpening();
   const position = useStartPosition();
+  const service = useAppService();
   const [photo, setPhoto] = useState<PickedFile>();
   const [mileage, setMileage] = useState('');
   const [showErrors, setShowErrors] = useState(false);
@@ -133,7 +134,7 @@ export function AttendanceScreen({ variant }: { variant: AttendanceVariant }) {
   }, [navigation, variant.title]);
 
   const processTakePhoto = async () => {
-    const taken = await new AppService().processTakePhoto();
+    const taken = await service.processTakePhoto();
     if (taken) setPhoto(taken);
   };
 

@@ -1,9 +1,9 @@
 import { TRACK_INTERVAL_MS, type TrackPoint } from '@tolvaro/contract';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { isAppInFront, onAppFrontChange } from '../../platform/app_front';
 import { currentPosition, readPermission, type Position } from '../../platform/location';
-import { appController } from '../../services/position_list';
+import { usePositionController, type AppController } from '../../services/position_list';
 import { flushTrackPoints, keepTrackPoint } from './track_buffer';
 import { currentWorkingDay, subscribeWorkingDay, type WorkingDay } from './working_day';
 
@@ -108,31 +108,39 @@ export class TrackRecorder {
   }
 }
 
-/** The position, only when the app may read it without asking (no dialog opens for a periodic record). */
-async function quietPosition(): Promise<Position | undefined> {
+/**
+ * The position, only when the app may read it without asking (no dialog opens for a periodic record); it also
+ * joins the shell's positions list, so the map's own-position mark and the next result photo use it.
+ */
+async function quietPosition(positions: AppController): Promise<Position | undefined> {
   try {
     if ((await readPermission()) !== 'granted') return undefined;
     const position = await currentPosition();
-    appController.addPosition(position);
+    positions.addPosition(position);
     return position;
   } catch {
     return undefined;
   }
 }
 
-export const APP_TRACK_PARTS: TrackRecorderParts = {
-  intervalMs: TRACK_INTERVAL_MS,
-  now: () => Date.now(),
-  day: currentWorkingDay,
-  position: quietPosition,
-  keep: keepTrackPoint,
-  flush: flushTrackPoints,
-  inFront: isAppInFront,
-  onFrontChange: onAppFrontChange,
-  onDayChange: subscribeWorkingDay,
-};
+/** The phone's own parts of the recorder, on the given positions list. */
+export function appTrackParts(positions: AppController): TrackRecorderParts {
+  return {
+    intervalMs: TRACK_INTERVAL_MS,
+    now: () => Date.now(),
+    day: currentWorkingDay,
+    position: () => quietPosition(positions),
+    keep: keepTrackPoint,
+    flush: flushTrackPoints,
+    inFront: isAppInFront,
+    onFrontChange: onAppFrontChange,
+    onDayChange: subscribeWorkingDay,
+  };
+}
 
-/** Records the working day's positions while the signed-in shell is open. */
-export function useTrackRecorder(parts: TrackRecorderParts = APP_TRACK_PARTS): void {
+/** Records the working day's positions while the signed-in shell is open, into the shell's positions list. */
+export function useTrackRecorder(): void {
+  const positions = usePositionController();
+  const parts = useMemo(() => appTrackParts(positions), [positions]);
   useEffect(() => new TrackRecorder(parts).start(), [parts]);
 }

@@ -15,7 +15,7 @@ import { readSignInValue, signOut } from '../../session/session';
 import { takeStaffRecheck } from './staff_recheck';
 import { PRIMARY, SURFACE, TAB_UNSELECTED, TEXT } from '../../theme/theme';
 import { AppDrawer } from '../../widgets/app_drawer';
-import { AppService } from '../../services/app_service';
+import { useAppService } from '../../services/app_service';
 import { AppText } from '../../widgets/app_text';
 import { Avatar } from '../../widgets/avatar';
 import { messageDialog } from '../../dialogs/my_dialog';
@@ -127,15 +127,16 @@ export function HomePage() {
     navigation.navigate(route);
   };
   const messages = HomeMessages.useEntry(closeDrawer);
+  const service = useAppService();
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      void new AppService().processFindLocation().catch(() => undefined);
+      void service.processFindLocation().catch(() => undefined);
       // The offline table takes the signed-in staff member's survey rows while the server is in reach.
       void syncSurveyRows();
     }, 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [service]);
 
   // The profile edit opens over the shell; when it closes the shell comes into view and reads the record again.
   const moveToEditProfile = () => navigation.navigate('AddInformationUser');

@@ -6,7 +6,7 @@ import { WhenGone } from '../../dialogs/when_gone';
 import { takeCameraPhoto } from '../../platform/image_picker';
 import type { PickedFile } from '../../platform/picked_file';
 import { JOB_PHOTO_BOUNDS } from '../../platform/photo_scaling';
-import { appController, type Position } from '../../services/position_list';
+import type { Position } from '../../services/position_list';
 import { AppService } from '../../services/app_service';
 import { h3Style } from '../../theme/my_constant';
 import { ShowText } from '../../widgets/show_text';
@@ -76,11 +76,11 @@ export function cameraResultPhoto(
  * same confirmation, checks and outbox as a named file. Like "เลือกรูป", it needs the phone's position and
  * the job's, and the recording controls ignore presses until it has ended.
  */
-export async function takeResultPhoto(store: JobMapStore): Promise<void> {
+export async function takeResultPhoto(store: JobMapStore, service: AppService): Promise<void> {
   const job = selectedJob(store.getState());
   if (!job) return;
   const jobPlace = jobPosition(job);
-  const phone = appController.positions[appController.positions.length - 1];
+  const phone = service.controller.latest;
   if (!jobPlace || !phone) return;
   const end = store.beginRecording();
   if (!end) return;
@@ -94,7 +94,7 @@ export async function takeResultPhoto(store: JobMapStore): Promise<void> {
     const now = selectedJob(store.getState());
     const photo = cameraResultPhoto(code, file, now?.id === job.id ? now : job, phone, distanceText(km));
     store.update({ photoStatusText: photo.statusText });
-    if (await confirmPhoto(photo)) await buttonUpImage(store, photo);
+    if (await confirmPhoto(photo)) await buttonUpImage(store, service, photo);
   } finally {
     end();
   }

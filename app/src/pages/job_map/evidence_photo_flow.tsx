@@ -5,8 +5,7 @@ import { Image } from 'expo-image';
 import type { JobModel } from '../../models/job_model';
 import type { PickedFile } from '../../platform/picked_file';
 import { showToast } from '../../platform/toast';
-import { AppService } from '../../services/app_service';
-import { latestPosition } from '../../services/position_list';
+import type { AppService } from '../../services/app_service';
 import { METER_REMOVED } from './job_status';
 import { MyDialog } from '../../dialogs/my_dialog';
 import { BusyLock } from '../../utility/busy_lock';
@@ -53,7 +52,7 @@ export async function checkBeforePhotoIcon(store: JobMapStore, job: JobModel): P
  * dialog open; a failed request too, with a message of what happened (a photo of the CA already
  * taken today under that name: 409). The recording controls are busy for as long as the dialog is open.
  */
-export function openBeforePhotoDialog(store: JobMapStore, service: AppService = new AppService()): void {
+export function openBeforePhotoDialog(store: JobMapStore, service: AppService): void {
   const job = selectedJob(store.getState());
   if (!job) return;
   const end = store.beginRecording();
@@ -95,7 +94,7 @@ async function recordBeforePhoto(store: JobMapStore, job: JobModel, service: App
   if (!photo) return false;
   let outcome: FirstOutcome;
   try {
-    const draft = beforePhotoDraft(job, beforePhotoName(job, new Date()), latestPosition());
+    const draft = beforePhotoDraft(job, beforePhotoName(job, new Date()), service.controller.latest);
     outcome = await enqueueAndSend(draft, photo, () => showToast(OUTBOX_TEXTS.savedPending));
   } catch (error) {
     showFailure(EVIDENCE_FAILURE_TITLES.before, error);
@@ -113,7 +112,7 @@ async function recordBeforePhoto(store: JobMapStore, job: JobModel, service: App
  * Asks for the meter-board photo when the selected job's status text is exactly
  * "ถอดมิเตอร์แล้ว".
  */
-export function askAfterRemovalPhoto(store: JobMapStore, service: AppService = new AppService()): void {
+export function askAfterRemovalPhoto(store: JobMapStore, service: AppService): void {
   const job = selectedJob(store.getState());
   if (!job || job.statusTxt !== METER_REMOVED) return;
   const dialog = MyDialog.actionDialog(

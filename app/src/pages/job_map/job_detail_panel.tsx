@@ -5,9 +5,9 @@ import { isReconnected, readPhotoList } from './job_status';
 import { jobPhotoAddress } from '../../transport/server_api';
 import { overdueDaysText } from './overdue_days';
 import { ShowLogo } from '../../widgets/show_logo';
-import { SURFACE } from '../../theme/theme';
 import { JobPhoto } from '../../widgets/job_photo';
 import { JobRaisedButton } from '../../widgets/job_raised_button';
+import { CaWithCopy, JobPanelCard, PanelActions, PanelRow, PanelSpread } from '../../widgets/job_panel_card';
 import { ShowText } from '../../widgets/show_text';
 import { ShowTitle } from '../../widgets/show_title';
 import { WidgetIconButton } from '../../widgets/widget_icon_button';
@@ -78,17 +78,14 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
   const { job } = props;
   const overdue = overdueText(job);
   return (
-    <View style={styles.card} testID="job-detail-panel">
-      <View style={styles.spread}>
+    <JobPanelCard testID="job-detail-panel">
+      <PanelSpread>
         <ShowText text={`สาย: ${job.line}`} />
-        <View style={styles.row}>
-          <ShowText text={`ca: ${job.ca}`} />
-          <WidgetIconButton icon="content-copy" label="คัดลอก ca" onPress={props.onCopy} testID="copy-ca" />
-        </View>
-      </View>
-      <View style={styles.spread}>
+        <CaWithCopy ca={job.ca} onCopy={props.onCopy} />
+      </PanelSpread>
+      <PanelSpread>
         <ShowText text={`PEA: ${job.peaNo}`} />
-        <View style={styles.row}>
+        <PanelRow>
           <ShowText text={`ล่าสุด: ${job.statusTxt}`} />
           {isReconnected(job.statusTxt) ? (
             <View style={styles.qr}>
@@ -102,15 +99,15 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
               />
             </View>
           ) : null}
-        </View>
-      </View>
-      <View style={styles.spread}>
-        <View style={styles.row}>
+        </PanelRow>
+      </PanelSpread>
+      <PanelSpread>
+        <PanelRow>
           <ShowText text="ชื่อ:" />
           <ShowText text={job.cusName} />
-        </View>
+        </PanelRow>
         {overdue !== undefined ? <ShowTitle text={overdue} /> : null}
-      </View>
+      </PanelSpread>
       <ShowText text={job.address} />
       <JobNoteLines note={props.note} statusTxt={job.statusTxt} testID="panel-note" />
       {props.outboxMark ? (
@@ -122,7 +119,7 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
         </View>
       ) : null}
       <PhotoStrip images={job.images} photoAddress={props.photoAddress ?? jobPhotoAddress} />
-      <View style={styles.actions}>
+      <PanelActions>
         <JobRaisedButton label="โทร" onPress={props.onCall} testID="panel-call" />
         <JobRaisedButton label="นำทาง" onPress={props.onNavigate} testID="panel-navigate" />
         <JobRaisedButton
@@ -146,26 +143,12 @@ export function JobDetailPanel(props: JobDetailPanelProps) {
             busy={props.recording}
           />
         ) : null}
-      </View>
-    </View>
+      </PanelActions>
+    </JobPanelCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: 8,
-    backgroundColor: SURFACE,
-    borderTopLeftRadius: 4,
-    borderTopRightRadius: 4,
-    elevation: 4,
-    zIndex: 700,
-  },
-  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', flexWrap: 'wrap' },
-  row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   qr: { paddingHorizontal: 4 },
   mark: {
     alignSelf: 'flex-start',
@@ -186,14 +169,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     transform: [{ scale: 0.55 }],
-  },
-  // Five buttons and the before-work icon do not fit a narrow phone in one row: the rest wrap below.
-  actions: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
-    rowGap: 4,
-    marginTop: 4,
   },
 });

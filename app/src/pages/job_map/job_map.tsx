@@ -5,7 +5,7 @@ import type { JobModel } from '../../models/job_model';
 import { JobMapView, type MapCamera, type MapPin, type MapViewHandle } from '../../platform/map_view';
 import { showToast } from '../../platform/toast';
 import { usePositions } from '../../services/position_list';
-import { AppService } from '../../services/app_service';
+import { useAppService } from '../../services/app_service';
 import { jobPosition } from './marker_rules';
 import { MAP_TILE_BACKGROUND, MATERIAL_GREEN, TEXT, MATERIAL_PURPLE, WHITE } from '../../theme/theme';
 import { failureText } from '../../transport/failure_text';
@@ -84,13 +84,14 @@ export function JobMap() {
   const [store] = useState(() => new JobMapStore((userId) => void loadJobNotes(userId)));
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   const positions = usePositions();
+  const service = useAppService();
   const map = useRef<MapViewHandle>(null);
   const [pushed, setPushed] = useState<Pushed>(undefined);
 
   useEffect(() => {
     void store.readDataApi();
-    void new AppService().processFindLocation().catch(() => undefined);
-  }, [store]);
+    void service.processFindLocation().catch(() => undefined);
+  }, [store, service]);
   useEffect(() => store.watchKeptWrites(), [store]);
   useJobListPoll(store);
 
@@ -120,8 +121,8 @@ export function JobMap() {
   const photoAddress = useJobPhotoAddress(operations);
 
   const onMarkerPress = useCallback(
-    (pin: MapPin, stacked: readonly MapPin[]) => openPressedPins(store, pin, stacked),
-    [store],
+    (pin: MapPin, stacked: readonly MapPin[]) => openPressedPins(store, service, pin, stacked),
+    [store, service],
   );
   const onMapPress = useCallback(() => store.hidePanel(), [store]);
 
@@ -137,7 +138,7 @@ export function JobMap() {
       map.current?.animateTo(place.latitude, place.longitude, 16);
     }
     const last = picked?.[picked.length - 1];
-    if (last) openJobWithId(store, last.id);
+    if (last) openJobWithId(store, service, last.id);
     void store.readDataApi();
   };
 
@@ -248,11 +249,11 @@ export function JobMap() {
                 onSeal={() => openSealEntry(store)}
                 onCall={() => void callCustomer(job).catch(() => undefined)}
                 onNavigate={() => void navigateTo(store.getState().selectedPosition).catch(() => undefined)}
-                onChoosePhoto={() => void chooseResultPhoto(store)}
-                onTakePhoto={() => void takeResultPhoto(store)}
-                onBeforePhoto={() => openBeforePhotoDialog(store)}
+                onChoosePhoto={() => void chooseResultPhoto(store, service)}
+                onTakePhoto={() => void takeResultPhoto(store, service)}
+                onBeforePhoto={() => openBeforePhotoDialog(store, service)}
                 note={notes.get(job.id)}
-                onNotDone={() => openNotDoneDialog(store)}
+                onNotDone={() => openNotDoneDialog(store, service)}
               />
             ) : null}
           </>

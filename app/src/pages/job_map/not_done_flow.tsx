@@ -11,7 +11,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import type { JobModel } from '../../models/job_model';
 import type { PickedFile } from '../../platform/picked_file';
 import { showToast } from '../../platform/toast';
-import { AppService } from '../../services/app_service';
+import type { AppService } from '../../services/app_service';
 import { openDialog } from '../../dialogs/my_dialog';
 import { showFailure } from '../../dialogs/failure_dialog';
 import { WhenGone } from '../../dialogs/when_gone';
@@ -147,7 +147,7 @@ function NotDoneContent({
  * "ทำไม่ได้" on the panel: the reason, a note and an optional photo; sent through the outbox, so a report
  * made on a dead line is kept and sent when the line is back. The job's pin shows it at once.
  */
-export function openNotDoneDialog(store: JobMapStore, service: AppService = new AppService()): void {
+export function openNotDoneDialog(store: JobMapStore, service: AppService): void {
   const job = selectedJob(store.getState());
   if (!job) return;
   const end = store.beginRecording();

@@ -7,7 +7,7 @@ import type { JobModel } from '../../models/job_model';
 import { pickFile } from '../../platform/document_picker';
 import type { PickedFile } from '../../platform/picked_file';
 import { scalePickedPhoto } from '../../platform/photo_scaling';
-import { appController, type Position } from '../../services/position_list';
+import type { Position } from '../../services/position_list';
 import { AppService } from '../../services/app_service';
 import { enqueueAndSend, type FirstOutcome } from '../../outbox/outbox';
 import { resultPhotoDraft } from '../../outbox/drafts';
@@ -62,19 +62,18 @@ export const DUPLICATE_PHOTO_TEXT = 'รูปซ้ำครับ';
  * until the pick is cancelled or the upload, job update and reload have ended, the recording
  * controls ignore presses, so no second photo is sent with the photo list of before the first.
  */
-export async function chooseResultPhoto(store: JobMapStore): Promise<void> {
+export async function chooseResultPhoto(store: JobMapStore, service: AppService): Promise<void> {
   const job = selectedJob(store.getState());
   if (!job) return;
   const jobPlace = jobPosition(job);
   if (!jobPlace) return;
-  const positions = appController.positions;
-  const phone = positions[positions.length - 1];
+  const phone = service.controller.latest;
   if (!phone) return;
   const km = AppService.calculateDistance(phone.latitude, phone.longitude, jobPlace.latitude, jobPlace.longitude);
   const end = store.beginRecording();
   if (!end) return;
   try {
-    await processTakePhoto(store, distanceText(km), job, phone, km);
+    await processTakePhoto(store, service, distanceText(km), job, phone, km);
   } finally {
     end();
   }
@@ -86,6 +85,7 @@ export async function chooseResultPhoto(store: JobMapStore): Promise<void> {
  */
 export async function processTakePhoto(
   store: JobMapStore,
+  service: AppService,
   distance: string,
   job: JobModel,
   phone: Position,
@@ -105,7 +105,7 @@ export async function processTakePhoto(
   store.update({ photoStatusText: statusText });
   const scaled = await scalePickedPhoto(file, fileName);
   const photo: ResultPhoto = { distance, job, phone, file: scaled, fileName, statusText, km };
-  if (await confirmPhoto(photo)) await buttonUpImage(store, photo);
+  if (await confirmPhoto(photo)) await buttonUpImage(store, service, photo);
 }
 
 /** The confirmation dialog; true once "อัพโหลด" closed it, false when it was closed any other way. */
@@ -198,7 +198,7 @@ function showWrongNameDialog(job: JobModel): void {
 }
 
 /** The upload button: the name must be short enough to store, belong to the job and be new among its photos. */
-export async function buttonUpImage(store: JobMapStore, photo: ResultPhoto): Promise<void> {
+export async function buttonUpImage(store: JobMapStore, service: AppService, photo: ResultPhoto): Promise<void> {
   if (photoNameTooLong(photo.fileName)) {
     messageDialog(REFUSAL_TEXTS['photo-name-too-long']);
     return;
@@ -211,7 +211,7 @@ export async function buttonUpImage(store: JobMapStore, photo: ResultPhoto): Pro
     messageDialog(DUPLICATE_PHOTO_TEXT);
     return;
   }
-  await sendResultPhoto(store, photo);
+  await sendResultPhoto(store, service, photo);
 }
 
 /** The job's new result: its photo list with the new name, the photo's status and the next progress text. */
@@ -240,7 +240,7 @@ export const RESULT_FAILURE_TITLES = {
  * job or of another staff member: "รูปซ้ำครับ". Any other refusal says what happened; an operation
  * that waits for the line is sent later by itself, and the map marks the job as pending meanwhile.
  */
-export async function sendResultPhoto(store: JobMapStore, photo: ResultPhoto): Promise<void> {
+export async function sendResultPhoto(store: JobMapStore, service: AppService, photo: ResultPhoto): Promise<void> {
   const draft = resultPhotoDraft(resultRecordOf(photo), photo.fileName, `CA ${photo.job.ca}`);
   // The first try is watched: the photo's progress shows and "ยกเลิก" stops it (the operation stays, failed).
   const progress = openUploadProgress();
@@ -268,7 +268,7 @@ export async function sendResultPhoto(store: JobMapStore, photo: ResultPhoto): P
   // Kept for later, the job already shows its new status: a removed meter's board photo is asked for now,
   // not when the result reaches the server (perhaps in the background, long after the pin was closed).
   if (outcome.kind === 'sent') await store.readDataApi();
-  askAfterRemovalPhoto(store);
+  askAfterRemovalPhoto(store, service);
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,8 @@ import { AppText } from '../../widgets/app_text';
 import { JobRaisedButton } from '../../widgets/job_raised_button';
 import { KeyboardDismissArea } from '../../widgets/keyboard_dismiss_area';
 import { useLeaveArrow } from '../../widgets/leave_arrow';
-import { MyDialog, messageDialog } from '../../dialogs/my_dialog';
+import { messageDialog } from '../../dialogs/my_dialog';
+import { lookUpWithProgress } from '../../dialogs/look_up_with_progress';
 import { ShowButton } from '../../widgets/show_button';
 import { ShowForm } from '../../widgets/show_form';
 import { READABLE_WIDTH } from '../../theme/layout';
@@ -15,8 +16,7 @@ import { ShowText } from '../../widgets/show_text';
 import { searchMapPlace, type MapPlace } from './search_map_place';
 import { ShowMapFromSearch } from './show_map_from_search';
 import { MATERIAL_GREY } from '../../theme/theme';
-import { FAILURE_TEXTS, failureText } from '../../transport/failure_text';
-import { failureOf } from '../../transport/request_failure';
+import { FAILURE_TEXTS } from '../../transport/failure_text';
 
 export const JOB_SEARCH_TEXTS = {
   empty: 'กรอกข้อมูลก่อนครับ',
@@ -74,20 +74,14 @@ export function JobSearch() {
   }, []);
 
   const processReadSearch = async (ca: string) => {
-    const progress = MyDialog.processDialog();
     setResults([]);
-    let jobs: JobModel[] | undefined;
-    try {
-      jobs = await findJobsOfCa(ca);
-    } catch (error) {
-      progress.close();
-      if (live.current) messageDialog(failureText(failureOf(error)));
-      return;
-    }
-    progress.close();
-    if (!live.current) return;
-    if (jobs === undefined) messageDialog(JOB_SEARCH_TEXTS.notFound);
-    else setResults(jobs);
+    const found = await lookUpWithProgress(
+      () => findJobsOfCa(ca),
+      () => live.current,
+    );
+    if (found === undefined) return;
+    if (found.answer === undefined) messageDialog(JOB_SEARCH_TEXTS.notFound);
+    else setResults(found.answer);
   };
 
   const buttonSearch = () => {

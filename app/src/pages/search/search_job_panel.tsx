@@ -1,10 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-
 import type { JobModel } from '../../models/job_model';
-import { SURFACE } from '../../theme/theme';
 import { JobRaisedButton } from '../../widgets/job_raised_button';
 import { ShowText } from '../../widgets/show_text';
-import { WidgetIconButton } from '../../widgets/widget_icon_button';
+import { CaWithCopy, JobPanelCard, PanelActions, PanelRow, PanelSpread } from '../../widgets/job_panel_card';
 import { callCustomer, copyCa, navigateTo } from '../job_map/panel_actions';
 import type { MapPlace } from './search_map_place';
 
@@ -15,20 +12,17 @@ import type { MapPlace } from './search_map_place';
  */
 export function SearchJobPanel({ job, place }: { job: JobModel; place: MapPlace }) {
   return (
-    <View style={styles.card} testID="search-job-panel">
-      <View style={styles.spread}>
-        <View style={styles.row}>
-          <ShowText text={`ca: ${job.ca}`} />
-          <WidgetIconButton icon="content-copy" label="คัดลอก ca" onPress={() => void copyCa(job)} testID="copy-ca" />
-        </View>
+    <JobPanelCard testID="search-job-panel">
+      <PanelSpread>
+        <CaWithCopy ca={job.ca} onCopy={() => void copyCa(job)} />
         {job.dataStatus !== '' ? <ShowText text={`วันที่สถานะ ${job.dataStatus}`} /> : null}
-      </View>
-      <View style={styles.row}>
+      </PanelSpread>
+      <PanelRow>
         <ShowText text="ชื่อ:" />
         <ShowText text={job.cusName} />
-      </View>
+      </PanelRow>
       <ShowText text={job.address} />
-      <View style={styles.actions}>
+      <PanelActions>
         {job.tel.trim() !== '' ? (
           <JobRaisedButton
             label="โทร"
@@ -41,25 +35,7 @@ export function SearchJobPanel({ job, place }: { job: JobModel; place: MapPlace 
           onPress={() => void navigateTo(place).catch(() => undefined)}
           testID="search-panel-navigate"
         />
-      </View>
-    </View>
+      </PanelActions>
+    </JobPanelCard>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: 8,
-    backgroundColor: SURFACE,
-    borderTopLeftRadius: 4,
-    borderTopRightRadius: 4,
-    elevation: 4,
-    zIndex: 700,
-  },
-  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', flexWrap: 'wrap' },
-  row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 4 },
-});

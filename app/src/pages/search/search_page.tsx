@@ -10,10 +10,10 @@ import { findLocationsOfCa } from '../../transport/server_api';
 import { OUTLINE, PLACEHOLDER, PRESSED_OVERLAY, SURFACE, TEXT, TEXT_SECONDARY, promptText } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { MyDialog, messageDialog } from '../../dialogs/my_dialog';
+import { lookUpWithProgress } from '../../dialogs/look_up_with_progress';
 import { WidgetIconButton } from '../../widgets/widget_icon_button';
 import { WidgetTextRich } from '../../widgets/widget_text_rich';
-import { FAILURE_TEXTS, failureText } from '../../transport/failure_text';
-import { failureOf } from '../../transport/request_failure';
+import { FAILURE_TEXTS } from '../../transport/failure_text';
 
 export const SEARCH_PAGE_TEXTS = {
   prompt: 'กรุณากรอก ca ที่ต้องการค้นหา',
@@ -91,19 +91,14 @@ export function SearchPage() {
   const readAllData = async () => {
     const ca = searchText.current;
     setRecords([]);
-    const progress = MyDialog.processDialog('Loading...');
-    let found: LocationRecordModel[] | undefined;
-    try {
-      found = await findLocationsOfCa(ca);
-    } catch (error) {
-      progress.close();
-      if (live.current) messageDialog(failureText(failureOf(error)));
-      return;
-    }
-    progress.close();
-    if (!live.current) return;
-    if (found === undefined) setMessage(`${SEARCH_PAGE_TEXTS.notFound}${ca}`);
-    else setRecords(found);
+    const found = await lookUpWithProgress(
+      () => findLocationsOfCa(ca),
+      () => live.current,
+      'Loading...',
+    );
+    if (found === undefined) return;
+    if (found.answer === undefined) setMessage(`${SEARCH_PAGE_TEXTS.notFound}${ca}`);
+    else setRecords(found.answer);
   };
 
   const search = () => {

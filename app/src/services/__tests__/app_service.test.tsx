@@ -15,7 +15,6 @@ jest.mock('../../platform/location', () => ({
   openAppSettings: jest.fn(async () => true),
 }));
 jest.mock('../../platform/exit', () => ({ exitApp: jest.fn() }));
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 
 const loc = jest.mocked(location);
 const HERE = { latitude: 14.8, longitude: 100.6 };

@@ -177,13 +177,15 @@ describe('the settings dialogs on each platform', () => {
   it('the checks of the home shell and the map together show one dialog, and a later refusal shows it again', async () => {
     answers(REFUSED_FOR_EVER);
     await render(<DialogHost />);
+    const shell = new AppController();
+    const [home, map] = [new AppService(shell), new AppService(shell)];
     await act(async () => {
-      await Promise.all([new AppService().processFindLocation(), new AppService().processFindLocation()]);
+      await Promise.all([home.processFindLocation(), map.processFindLocation()]);
     });
     expect(screen.getAllByText('Off Permission')).toHaveLength(1);
     await act(async () => closeAllDialogs());
     await act(async () => {
-      await new AppService().processFindLocation();
+      await map.processFindLocation();
     });
     expect(screen.getAllByText('Off Permission')).toHaveLength(1);
   });

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { appController, AppController, usePositions } from '../position_list';
-import { AppService } from '../app_service';
+import { appController, AppController, PositionsProvider, usePositions } from '../position_list';
+import { useAppService } from '../app_service';
 import { findStaffId } from '../../session/session';
 
 function PositionCount() {
@@ -13,9 +13,33 @@ function PositionCount() {
 }
 
 describe('AppController', () => {
-  it('is one shared instance that every AppService sees', () => {
-    expect(new AppService().controller).toBe(appController);
-    expect(new AppService().controller).toBe(new AppService().controller);
+  it("gives every screen's service the shell's list: the app's one, or the one a test provides", async () => {
+    const seen = new Map<string, AppController>();
+    function ServiceOwner({ name }: { name: string }) {
+      seen.set(name, useAppService().controller);
+      return null;
+    }
+    const own = new AppController();
+    await render(
+      <>
+        <ServiceOwner name="outside" />
+        <PositionsProvider controller={own}>
+          <ServiceOwner name="home" />
+          <ServiceOwner name="map" />
+        </PositionsProvider>
+      </>,
+    );
+    expect(seen.get('outside')).toBe(appController);
+    expect(seen.get('home')).toBe(own);
+    expect(seen.get('map')).toBe(own);
+  });
+
+  it('tells the latest position, none before the first', () => {
+    const controller = new AppController();
+    expect(controller.latest).toBeUndefined();
+    controller.addPosition({ latitude: 1, longitude: 2 });
+    controller.addPosition({ latitude: 3, longitude: 4, accuracy: 5 });
+    expect(controller.latest).toEqual({ latitude: 3, longitude: 4, accuracy: 5 });
   });
 
   it('only grows, and a watching screen redraws on every new position', async () => {

@@ -8,8 +8,6 @@ import { loadStaff } from '../../transport/server_api';
 import { installSessionLostHandler, markSignedIn } from '../session';
 import { noteRowsDeletion, resetSurveyStoreForTests, SurveyStore } from '../../storage/survey_store';
 
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-
 type MockedSQLite = typeof SQLite & { __resetAll: () => void };
 
 it('a session the server no longer accepts also empties the offline table', async () => {

@@ -9,7 +9,6 @@ import { isSignedIn, markSignedIn } from '../session';
 import { chooseInitialRoute, initialRouteFor } from '../start_up';
 import { WITHOUT_MAP } from '../../../test_support/shell_parts';
 
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
 jest.mock('../../platform/location', () => require('../../../test_support/granted_location'));
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -6,8 +6,6 @@ import { formParts, installFakeFetch } from '../../../test_support/fake_fetch';
 import { ApiError, buildUrl, getRecords, getText, postForm, storedFileUrl, uploadFile } from '../http_client';
 import { installSessionLostHandler, setSignedOutReactions } from '../../session/session';
 
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-
 /** The shell's reactions to a sign-out, as this test gives them. */
 const showSignIn = jest.fn();
 

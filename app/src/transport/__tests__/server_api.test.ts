@@ -11,8 +11,6 @@ import {
   signOut,
 } from '../server_api';
 
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-
 /** The job list as the map reads it: the answer text, then its jobs. */
 const loadJobs = async (userId: string) => decodeJobs(await loadJobsAnswer(userId));
 

@@ -2,8 +2,6 @@ import { deleteToken, writeToken } from '../../../test_support/memory_secure_sto
 import { nodeFetch, startLoopbackServer } from '../../../test_support/loopback_server';
 import { ApiError, getText, getTextRevalidated } from '../http_client';
 
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-
 let server: Awaited<ReturnType<typeof startLoopbackServer>>;
 const originalFetch = global.fetch;
 

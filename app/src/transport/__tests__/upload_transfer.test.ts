@@ -1,37 +1,18 @@
 import { writeToken, deleteToken } from '../../../test_support/memory_secure_storage';
+import { XhrStandIn } from '../../../test_support/xhr_stand_in';
 import { uploadFile, UPLOAD_QUIET_MS } from '../http_client';
 
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-
 /** An XHR whose progress and answer the test drives by hand, to see what the client does between them. */
-class HandXhr {
+class HandXhr extends XhrStandIn {
   static last: HandXhr | undefined;
-  status = 0;
-  responseText = '';
-  readonly upload: {
-    onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
-  } = { onprogress: null };
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onprogress: (() => void) | null = null;
-  onreadystatechange: (() => void) | null = null;
-  readonly headers: Record<string, string> = {};
-  aborted = false;
   sent = false;
 
   constructor() {
+    super();
     HandXhr.last = this;
   }
 
   open() {}
-
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-
-  abort() {
-    this.aborted = true;
-  }
 
   send() {
     this.sent = true;

@@ -6,8 +6,6 @@ import { writeToken } from '../../../test_support/memory_secure_storage';
 import { ScreenHost } from '../../../test_support/screen_host';
 import { Avatar } from '../avatar';
 
-jest.mock('../../platform/secure_storage', () => require('../../../test_support/memory_secure_storage'));
-
 /** Addresses from records: only an http or https one is drawn as a picture. */
 const ADDRESSES: [string, boolean][] = [
   ['https://photos.example/a.png', true],

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppShell } from '../../../main';
+import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
 import { takeCameraPhoto } from '../../../platform/image_picker';
 import { currentPosition } from '../../../platform/location';
 import { showToast } from '../../../platform/toast';
@@ -11,6 +12,7 @@ import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { navigationRef, type RouteName } from '../../../navigation/navigation';
 import { markSignedIn } from '../../../session/session';
 import { clearOutbox } from '../../../../test_support/clear_outbox';
+import { fixClock } from '../../../../test_support/fixed_clock';
 import { drainOutbox, outboxSnapshot, refreshOutbox, wakeWaitingOperations } from '../../../outbox/outbox';
 import { countAll } from '../../../outbox/outbox_db';
 import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
@@ -18,14 +20,9 @@ import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { REFUSAL_TEXTS } from '../../../transport/refusal_texts';
 import { MILEAGE_TEXTS } from '../mileage_check';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
-jest.mock('../../job_map/job_map', () => {
-  const { View } = require('react-native');
-  return { JobMap: () => <View testID="job-map-page" /> };
-});
 
 const PHOTO = { uri: 'file:///cache/odometer.jpg', mimeType: 'image/jpeg' };
 const UPLOAD = '/saveImage.php';
@@ -47,29 +44,6 @@ function serve(answers: { upload?: () => FakeAnswer | Promise<FakeAnswer>; recor
 const callsTo = (path: string) => (fake?.calls ?? []).filter((call) => call.path === path);
 const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
-/** Only the clock is fixed: timers and promises run as usual. */
-function fixClock(moment: Date) {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-    ],
-  });
-  jest.setSystemTime(moment);
-}
-
 /** The title of the page in view. */
 const title = () => (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
 
@@ -77,7 +51,7 @@ async function open(route: RouteName, heading: string) {
   await AsyncStorage.setItem('id', '57');
   await writeToken('tok');
   markSignedIn(true);
-  await render(<AppShell initialRoute={route} />);
+  await render(<AppShell initialRoute={route} parts={WITHOUT_MAP} />);
   await waitFor(() => expect(title()).toBe(heading));
   // The position is asked for once, when the screen opens.
   await waitFor(() => expect(currentPosition).toHaveBeenCalledTimes(1));

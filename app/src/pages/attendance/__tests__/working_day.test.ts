@@ -15,7 +15,6 @@ import {
   refreshWorkingDay,
 } from '../working_day';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/kept_photo', () => require('../../../../test_support/memory_kept_photo'));
 
 const at = (date: number, hours: number) => new Date(2027, 0, date, hours, 0).getTime();

@@ -6,7 +6,6 @@ import { ScreenHost } from '../../../../test_support/screen_host';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { HELP_PAGE_TEXTS, HelpPage } from '../help_page';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/url_launcher', () => ({
   canOpen: jest.fn(async () => true),
   openUrl: jest.fn(async () => true),

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as SQLite from 'expo-sqlite';
 
 import { AppShell } from '../../../main';
+import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
 import { installFakeFetch } from '../../../../test_support/fake_fetch';
 import { writeToken } from '../../../../test_support/memory_secure_storage';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
@@ -12,12 +13,7 @@ import { resetSurveyStoreForTests } from '../../../storage/survey_store';
 import { forgetWorkingDay } from '../../attendance/working_day';
 import { DAY_TEXTS } from '../day_banner';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
-jest.mock('../../job_map/job_map', () => {
-  const { View } = require('react-native');
-  return { JobMap: () => <View testID="job-map-page" /> };
-});
 
 const sqlite = SQLite as typeof SQLite & { __resetAll: () => void };
 
@@ -53,7 +49,7 @@ async function signedInShell() {
   ]);
   await writeToken('tok-2');
   markSignedIn(true);
-  await render(<AppShell initialRoute="/homePage" />);
+  await render(<AppShell initialRoute="/homePage" parts={WITHOUT_MAP} />);
   await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
 }
 

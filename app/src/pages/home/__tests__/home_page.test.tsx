@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SQLite from 'expo-sqlite';
+import { useEffect } from 'react';
+import { View } from 'react-native';
 
-import { AppShell } from '../../../main';
+import { AppShell, type ShellParts } from '../../../main';
 import { openUrl } from '../../../platform/url_launcher';
 import { installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../../test_support/fake_fetch';
 import { readToken, writeToken } from '../../../../test_support/memory_secure_storage';
@@ -11,23 +13,21 @@ import { navigationRef } from '../../../navigation/navigation';
 import { isSignedIn, markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/url_launcher', () => ({
   openUrl: jest.fn(async () => true),
   canOpen: jest.fn(async () => true),
 }));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
-const mockMapMounts = jest.fn();
-jest.mock('../../job_map/job_map', () => {
-  const { useEffect } = require('react');
-  const { View } = require('react-native');
-  return {
-    JobMap: () => {
-      useEffect(() => mockMapMounts(), []);
-      return <View testID="job-map-page" />;
-    },
-  };
-});
+
+const mapMounts = jest.fn();
+
+/** The map page's stand-in counts how often it is built. */
+function CountedJobMap() {
+  useEffect(() => mapMounts(), []);
+  return <View testID="job-map-page" />;
+}
+
+const PARTS: ShellParts = { screens: { '/mapDmsx': CountedJobMap } };
 
 const sqlite = SQLite as typeof SQLite & {
   __database: (name: string) => import('better-sqlite3').Database;
@@ -67,7 +67,7 @@ async function signedInShell() {
   ]);
   await writeToken('tok-2');
   markSignedIn(true);
-  await render(<AppShell initialRoute="/homePage" />);
+  await render(<AppShell initialRoute="/homePage" parts={PARTS} />);
   await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
 }
 
@@ -167,16 +167,16 @@ describe('HomePage', () => {
     serve(() => 'x');
     await signedInShell();
     expect(screen.getAllByText('งดจ่ายไฟ').length).toBeGreaterThan(1);
-    expect(mockMapMounts).toHaveBeenCalledTimes(1);
+    expect(mapMounts).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByTestId('tab-2'));
     expect(screen.getByTestId('dashboard')).toBeTruthy();
     expect(screen.queryByTestId('job-map-page')).toBeNull();
     expect(screen.getAllByText('หน้าหลัก').length).toBeGreaterThan(1);
     await fireEvent.press(screen.getByTestId('tab-0'));
     expect(screen.getByTestId('job-map-page')).toBeTruthy();
-    expect(mockMapMounts).toHaveBeenCalledTimes(2);
+    expect(mapMounts).toHaveBeenCalledTimes(2);
     await fireEvent.press(screen.getByTestId('tab-0'));
-    expect(mockMapMounts).toHaveBeenCalledTimes(2);
+    expect(mapMounts).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -3,17 +3,13 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import * as SQLite from 'expo-sqlite';
 
 import { AppShell } from '../../../main';
+import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
 import { installFakeFetch } from '../../../../test_support/fake_fetch';
 import { writeToken } from '../../../../test_support/memory_secure_storage';
 import { markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
-jest.mock('../../job_map/job_map', () => {
-  const { View } = require('react-native');
-  return { JobMap: () => <View testID="job-map-page" /> };
-});
 
 type MockedSQLite = typeof SQLite & { __resetAll: () => void };
 let fake: ReturnType<typeof installFakeFetch> | undefined;
@@ -41,7 +37,7 @@ it("the home shell fills the offline table with the signed-in staff member's sur
   await AsyncStorage.setItem('id', '12');
   await writeToken('tok');
   markSignedIn(true);
-  await render(<AppShell initialRoute="/homePage" />);
+  await render(<AppShell initialRoute="/homePage" parts={WITHOUT_MAP} />);
   await waitFor(() => expect(screen.getByTestId('tab-0')).toBeTruthy());
   await waitFor(async () => {
     const rows = await new SurveyStore().readRows();

@@ -1,54 +1,26 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  job,
+  phonePositions,
+  prepareJobMapTests,
+  showJobMap,
+  tapMarker,
+} from '../../../../test_support/job_map_harness';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ENDPOINTS, STATUS_TEXT_BY_CODE } from '@tolvaro/contract';
 
-import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
+import { pickFile } from '../../../platform/document_picker';
 import { takeCameraPhoto } from '../../../platform/image_picker';
-import { appController } from '../../../services/position_list';
-import { clearOutbox } from '../../../../test_support/clear_outbox';
-import { JobMap } from '../job_map';
-import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
-
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
-jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn() }));
-jest.mock('../../../platform/location', () => ({
-  isServiceEnabled: jest.fn(async () => true),
-  readPermission: jest.fn(async () => 'granted'),
-  requestPermission: jest.fn(async () => true),
-  currentPosition: jest.fn(async () => {
-    throw new Error('no fix');
-  }),
-  openLocationSettings: jest.fn(async () => false),
-  openAppSettings: jest.fn(async () => false),
-}));
 
 const CA = '020012345678';
-let server: FakeJobServer;
 
-beforeAll(() => appController.addPosition({ latitude: 14.8, longitude: 100.96 }));
-beforeEach(async () => {
-  jest.clearAllMocks();
-  await AsyncStorage.setItem('id', '1');
-  await clearOutbox();
-});
-afterEach(async () => {
-  server?.restore();
-  await act(async () => closeAllDialogs());
-});
+prepareJobMapTests();
 
-/** The map with one job, its panel open. */
+/** The map with one job, its panel open; the phone has a position near it. The job server is given back. */
 async function openPanel(fields: Record<string, string>) {
-  server = startFakeJobServer([job({ id: '1', ca: CA, image_befor_wmmr: 'x', ...fields })]);
-  await render(
-    <>
-      <JobMap />
-      <DialogHost />
-    </>,
-  );
-  await fireEvent.press(await screen.findByTestId('marker-1'));
-  await screen.findByTestId('job-detail-panel');
+  const server = await showJobMap([job({ id: '1', ca: CA, image_befor_wmmr: 'x', ...fields })]);
+  await act(async () => phonePositions().addPosition({ latitude: 14.8, longitude: 100.96 }));
+  await tapMarker('1');
+  return server;
 }
 
 describe('a result photo from any camera', () => {
@@ -62,7 +34,7 @@ describe('a result photo from any camera', () => {
 
   it('names the photo by the status, the CA and the next number, and records it as a named file would be', async () => {
     jest.mocked(takeCameraPhoto).mockResolvedValue({ uri: 'file:///camera/IMG_0042.jpg', name: 'IMG_0042.jpg' });
-    await openPanel({ images: '[FURM020012345678_1.jpg]' });
+    const server = await openPanel({ images: '[FURM020012345678_1.jpg]' });
     await fireEvent.press(screen.getByTestId('panel-take-photo'));
     await fireEvent.press(await screen.findByTestId('result-status-FURM'));
     expect(await screen.findByText(/^ระยะห่าง : [\d.]+ กม\.$/)).toBeTruthy();
@@ -84,7 +56,7 @@ describe('a result photo from any camera', () => {
     ['no photo is taken', 'no-photo'],
   ])('sends nothing when %s, and the controls work again', async (_case, how) => {
     jest.mocked(takeCameraPhoto).mockResolvedValue(undefined);
-    await openPanel({});
+    const server = await openPanel({});
     await fireEvent.press(screen.getByTestId('panel-take-photo'));
     await fireEvent.press(await screen.findByTestId(how === 'cancel' ? 'result-status-cancel' : 'result-status-ASGD'));
     expect(screen.queryByTestId('result-status-chooser')).toBeNull();
@@ -95,8 +67,7 @@ describe('a result photo from any camera', () => {
   });
 
   it('says what a name must look like when a named file is wrong', async () => {
-    const { pickFile } = jest.requireMock('../../../platform/document_picker') as { pickFile: jest.Mock };
-    pickFile.mockResolvedValue({ uri: 'blob:x', name: 'WMMR999_1.jpg' });
+    jest.mocked(pickFile).mockResolvedValue({ uri: 'blob:x', name: 'WMMR999_1.jpg' });
     await openPanel({});
     await fireEvent.press(screen.getByTestId('panel-choose-photo'));
     await fireEvent.press(await screen.findByTestId('result-photo-upload'));
@@ -104,5 +75,3 @@ describe('a result photo from any camera', () => {
     expect(screen.getByText(`ชื่อไฟล์ต้องเป็นรหัสสถานะตามด้วย CA เช่น WMMR${CA}_1.jpg`)).toBeTruthy();
   });
 });
-
-jest.mock('../../../platform/document_picker', () => ({ pickFile: jest.fn() }));

@@ -6,8 +6,6 @@ import { showToast } from '../../../platform/toast';
 import { revalidateJobList } from '../job_list_poll';
 import { JobMapStore, selectedJob } from '../job_map_store';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
-jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 
 const jobsBody = (...ids: string[]) =>

@@ -1,135 +1,41 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  job,
+  mapCamera,
+  phonePositions,
+  prepareJobMapTests,
+  renderJobMap,
+  showJobMap,
+  startJobServer,
+  tapMarker,
+  type FakeJobServer,
+  type JobRow,
+} from '../../../../test_support/job_map_harness';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { pickFile } from '../../../platform/document_picker';
 import { takeCameraPhoto } from '../../../platform/image_picker';
 import { showToast } from '../../../platform/toast';
 import { canOpen, openUrl } from '../../../platform/url_launcher';
-import * as controllerModule from '../../../services/position_list';
-import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
 import { ENDPOINTS, sealFittedByOtherReason, sealNowOnReason } from '@tolvaro/contract';
-import { JobMap } from '../job_map';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { KNOWN_REFUSAL_TEXTS } from '../../../transport/known_refusals';
 import type { FakeAnswer } from '../../../../test_support/fake_fetch';
+import { pictureSources } from '../../../../test_support/picture_sources';
 import { EVIDENCE_FAILURE_TITLES, todayText } from '../evidence_photo_flow';
 import { RESULT_FAILURE_TITLES } from '../result_photo_flow';
 import { SEAL_FAILURE_TITLES } from '../seal_flow';
 import { NO_JOBS_TEXT } from '../no_jobs_text';
-import { clearOutbox } from '../../../../test_support/clear_outbox';
 import { drainOutbox, outboxSnapshot, wakeWaitingOperations } from '../../../outbox/outbox';
 import { keptPhotoOf } from '../../../outbox/outbox_db';
 import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
-import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
-
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
-jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../platform/document_picker', () => ({ pickFile: jest.fn() }));
-jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn() }));
-jest.mock('../../../platform/url_launcher', () => ({
-  canOpen: jest.fn(async () => true),
-  openUrl: jest.fn(async () => true),
-}));
-jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
-jest.mock('../../../platform/barcode_scanner', () => ({
-  readCameraPermission: jest.fn(async () => 'granted'),
-  requestCameraPermission: jest.fn(async () => true),
-}));
-jest.mock('../../../dialogs/barcode_dialog', () => ({ scanBarcode: jest.fn(async () => undefined) }));
-// The map stand-in of jest.setup.js, with one camera spy that the tests can read.
-jest.mock('react-native-maps', () => {
-  const React = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const animateCamera = jest.fn();
-  const MapView = React.forwardRef(function MapView(props: object, ref: unknown) {
-    React.useImperativeHandle(ref, () => ({ animateCamera }));
-    return React.createElement(View, { testID: 'map-view', ...props });
-  });
-  const Marker = (props: { identifier?: string }) =>
-    React.createElement(View, { testID: `marker-${props.identifier ?? ''}`, ...props });
-  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google', animateCamera };
-});
-// A fresh positions list for every test (the app's one list only grows).
-jest.mock('../../../services/position_list', () => {
-  const actual = jest.requireActual('../../../services/position_list');
-  const { useSyncExternalStore } = jest.requireActual('react');
-  const holder = { current: new actual.AppController() };
-  const mocked = {
-    ...actual,
-    __esModule: true,
-    controllerHolder: holder,
-    usePositions: () =>
-      useSyncExternalStore(
-        (listener: () => void) => holder.current.subscribe(listener),
-        () => holder.current.positions,
-      ),
-  };
-  // A getter (an object spread would read it once).
-  Object.defineProperty(mocked, 'appController', { get: () => holder.current, enumerable: true });
-  return mocked;
-});
-jest.mock('../../../platform/location', () => ({
-  isServiceEnabled: jest.fn(async () => true),
-  readPermission: jest.fn(async () => 'granted'),
-  requestPermission: jest.fn(async () => true),
-  // No fix at start: each test gives the phone position it needs.
-  currentPosition: jest.fn(async () => {
-    throw new Error('no fix');
-  }),
-  openLocationSettings: jest.fn(async () => false),
-  openAppSettings: jest.fn(async () => false),
-}));
 
 const CA = '020012345678';
 let server: FakeJobServer;
 
-const { AppController } = controllerModule;
-const controllerHolder = (
-  controllerModule as unknown as { controllerHolder: { current: controllerModule.AppController } }
-).controllerHolder;
-const appController = () => controllerHolder.current;
+prepareJobMapTests();
 
-beforeEach(async () => {
-  jest.clearAllMocks();
-  controllerHolder.current = new AppController();
-  await AsyncStorage.setItem('id', '1');
-  await clearOutbox();
-});
-afterEach(async () => {
-  server?.restore();
-  await act(async () => closeAllDialogs());
-});
-
-async function showMap(jobs: Record<string, string>[]) {
-  server = startFakeJobServer(jobs);
-  await render(
-    <>
-      <JobMap />
-      <DialogHost />
-    </>,
-  );
-  await screen.findByTestId('tile-all');
-}
-
-async function tapMarker(id: string) {
-  await fireEvent.press(screen.getByTestId(`marker-${id}`));
-  await screen.findByTestId('job-detail-panel');
-}
-
-/** The addresses the pictures inside a node are drawn from. */
-function photoSources(node: { props: Record<string, unknown>; children: unknown[] }): string[] {
-  const found: string[] = [];
-  const visit = (at: unknown) => {
-    if (at === null || typeof at !== 'object') return;
-    // The picture's native view holds its source as a list.
-    const source = (at as { props?: { source?: { uri?: string } | { uri?: string }[] } }).props?.source;
-    for (const one of Array.isArray(source) ? source : source ? [source] : [])
-      if (typeof one.uri === 'string') found.push(one.uri);
-    for (const child of (at as { children?: unknown[] }).children ?? []) visit(child);
-  };
-  visit(node);
-  return [...new Set(found)];
+async function showMap(jobs: JobRow[]) {
+  server = await showJobMap(jobs);
 }
 
 const markerIds = () => screen.queryAllByTestId(/^marker-/).map((node) => String(node.props.identifier));
@@ -157,8 +63,8 @@ describe('the job map', () => {
   });
 
   it('an answer of "null": the map and its tiles say that there are no jobs', async () => {
-    server = startFakeJobServer([]);
-    await render(<JobMap />);
+    server = startJobServer([]);
+    await renderJobMap();
     await waitFor(() => expect(jobLoads()).toBe(1));
     await waitFor(() => expect(screen.getByText(NO_JOBS_TEXT)).toBeTruthy());
     expect(screen.getByTestId('tile-all-count').props.children).toBe('0');
@@ -233,17 +139,16 @@ describe('the job map', () => {
   ])(
     'the job list hands back %s: camera or "ไม่พบหมุด", then the jobs are loaded again',
     async (_label, place, camera) => {
-      const { animateCamera } = jest.requireMock<{ animateCamera: jest.Mock }>('react-native-maps');
       await showMap([job({ id: '1', cus_name: 'สมศรี', ...place }), job({ id: '2', cus_name: 'มานี' })]);
       expect(jobLoads()).toBe(1);
       await fireEvent.press(screen.getByTestId('tile-search'));
       await fireEvent.press(await screen.findByTestId('job-row-1'));
       if (camera) {
-        expect(animateCamera).toHaveBeenCalledWith({ center: camera, zoom: 16, heading: 0, pitch: 0 });
+        expect(mapCamera).toHaveBeenCalledWith({ center: camera, zoom: 16, heading: 0, pitch: 0 });
         expect(showToast).not.toHaveBeenCalled();
       } else {
         expect(showToast).toHaveBeenCalledWith('ไม่พบหมุด');
-        expect(animateCamera).not.toHaveBeenCalled();
+        expect(mapCamera).not.toHaveBeenCalled();
       }
       await waitFor(() => expect(jobLoads()).toBe(2));
       expect(screen.queryByTestId('dmsx-list-page')).toBeNull();
@@ -251,12 +156,11 @@ describe('the job map', () => {
   );
 
   it('the job list left with the back arrow: the camera stays and the jobs are loaded again', async () => {
-    const { animateCamera } = jest.requireMock<{ animateCamera: jest.Mock }>('react-native-maps');
     await showMap([job({ id: '1' })]);
     await fireEvent.press(screen.getByTestId('tile-search'));
     await fireEvent.press(await screen.findByTestId('page-back'));
     await waitFor(() => expect(jobLoads()).toBe(2));
-    expect(animateCamera).not.toHaveBeenCalled();
+    expect(mapCamera).not.toHaveBeenCalled();
     expect(showToast).not.toHaveBeenCalled();
   });
 
@@ -295,7 +199,7 @@ describe('the result photo', () => {
     await showMap([
       job({ id: '1', ca: CA, pea_no: '12345678', lat: '14.81', lng: '100.97', image_befor_wmmr: 'x', ...fields }),
     ]);
-    await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.96 }));
+    await act(async () => phonePositions().addPosition({ latitude: 14.8, longitude: 100.96 }));
     await tapMarker('1');
     picked(name);
     await fireEvent.press(screen.getByTestId('panel-choose-photo'));
@@ -451,9 +355,9 @@ describe('the result photo', () => {
     const kept = await keptPhotoOf(outboxSnapshot().operations[0]?.id ?? '');
     expect(kept && 'uri' in kept ? kept.uri : undefined).toMatch(/^file:/);
     await waitFor(() =>
-      expect(photoSources(screen.getByTestId('panel-photo-1'))).toEqual([kept && 'uri' in kept ? kept.uri : '']),
+      expect(pictureSources(screen.getByTestId('panel-photo-1'))).toEqual([kept && 'uri' in kept ? kept.uri : '']),
     );
-    expect(photoSources(screen.getByTestId('panel-photo-0'))).toEqual([
+    expect(pictureSources(screen.getByTestId('panel-photo-0'))).toEqual([
       'http://localhost:8080/apimeralo/dmsxupload/WMST020012345678_1.jpg',
     ]);
     const marker = screen.getByTestId('marker-1');
@@ -493,7 +397,7 @@ describe('the result photo', () => {
 
   it('ignores the recording controls from the pick until the upload, job update and reload have ended', async () => {
     await showMap([job({ id: '1', ca: CA, status_txt: 'ต่อมิเตอร์แล้ว', image_befor_wmmr: 'x' })]);
-    await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.9 }));
+    await act(async () => phonePositions().addPosition({ latitude: 14.8, longitude: 100.9 }));
     await tapMarker('1');
     await screen.findByTestId('before-photo-button');
     const picks = jest.mocked(pickFile);
@@ -553,7 +457,7 @@ describe('the result photo', () => {
     ['a tap outside closes the confirmation', 'WMS2020012345678_1.jpg', 'dialog-barrier'],
   ])('the recording controls take presses again once %s', async (_label, name, closer) => {
     await showMap([job({ id: '1', ca: CA, image_befor_wmmr: 'x' })]);
-    await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.9 }));
+    await act(async () => phonePositions().addPosition({ latitude: 14.8, longitude: 100.9 }));
     await tapMarker('1');
     jest
       .mocked(pickFile)
@@ -573,7 +477,7 @@ describe('the result photo', () => {
 
   it('does nothing without a phone position', async () => {
     await showMap([job({ id: '1', ca: CA, image_befor_wmmr: 'x' })]);
-    expect(appController().positions).toHaveLength(0);
+    expect(phonePositions().positions).toHaveLength(0);
     await tapMarker('1');
     await fireEvent.press(screen.getByTestId('panel-choose-photo'));
     expect(pickFile).not.toHaveBeenCalled();
@@ -584,7 +488,7 @@ describe('the result photo', () => {
       job({ id: '1', image_befor_wmmr: 'x' }),
       job({ id: '2', ca: 'B', lat: '15.8', image_befor_wmmr: 'x' }),
     ]);
-    await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.9 }));
+    await act(async () => phonePositions().addPosition({ latitude: 14.8, longitude: 100.9 }));
     await tapMarker('2');
     // After a reload the selected place holds a job without a readable position (and without a marker).
     server.jobs = [
@@ -738,7 +642,7 @@ describe('the before-work photo dialog', () => {
 
   it('keeps the recording controls busy while it is open and frees them when it closes', async () => {
     await showMap([job({ id: '1', ca: CA, image_befor_wmmr: 'x' })]);
-    await act(async () => appController().addPosition({ latitude: 14.8, longitude: 100.9 }));
+    await act(async () => phonePositions().addPosition({ latitude: 14.8, longitude: 100.9 }));
     await tapMarker('1');
     await fireEvent.press(await screen.findByTestId('before-photo-button'));
     expect(screen.getByText('ถ่ายภาพสภาพมิเตอร์')).toBeTruthy();

@@ -8,9 +8,6 @@ import { enqueue, refreshOutbox } from '../../../outbox/outbox';
 import { deleteOperation } from '../../../outbox/outbox_db';
 import { noteConfirmed } from '../confirmed_changes';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
-jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
-
 type Pending = { resolve: (answer: FakeAnswer) => void; userId: string | null };
 
 const jobsBody = (...ids: string[]) =>

@@ -1,97 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  job,
+  phonePositions,
+  prepareJobMapTests,
+  showJobMap,
+  tapMarker,
+  type FakeJobServer,
+  type JobRow,
+} from '../../../../test_support/job_map_harness';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ENDPOINTS, ORDER_METER_RECONNECT, type JobNote } from '@tolvaro/contract';
 
 import { pickFile } from '../../../platform/document_picker';
-import * as controllerModule from '../../../services/position_list';
-import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
-import { clearOutbox } from '../../../../test_support/clear_outbox';
 import { outboxSnapshot } from '../../../outbox/outbox';
-import { JobMap } from '../job_map';
-import { resetJobNotes } from '../job_notes_store';
-import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
-
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
-jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../platform/document_picker', () => ({ pickFile: jest.fn() }));
-jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn() }));
-jest.mock('../../../platform/url_launcher', () => ({
-  canOpen: jest.fn(async () => true),
-  openUrl: jest.fn(async () => true),
-}));
-jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
-jest.mock('../../../platform/barcode_scanner', () => ({
-  readCameraPermission: jest.fn(async () => 'granted'),
-  requestCameraPermission: jest.fn(async () => true),
-}));
-jest.mock('../../../dialogs/barcode_dialog', () => ({ scanBarcode: jest.fn(async () => undefined) }));
-// The map stand-in of jest.setup.js, with one camera spy that the tests can read.
-jest.mock('react-native-maps', () => {
-  const React = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const animateCamera = jest.fn();
-  const MapView = React.forwardRef(function MapView(props: object, ref: unknown) {
-    React.useImperativeHandle(ref, () => ({ animateCamera }));
-    return React.createElement(View, { testID: 'map-view', ...props });
-  });
-  const Marker = (props: { identifier?: string }) =>
-    React.createElement(View, { testID: `marker-${props.identifier ?? ''}`, ...props });
-  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google', animateCamera };
-});
-// A fresh positions list for every test (the app's one list only grows).
-jest.mock('../../../services/position_list', () => {
-  const actual = jest.requireActual('../../../services/position_list');
-  const { useSyncExternalStore } = jest.requireActual('react');
-  const holder = { current: new actual.AppController() };
-  const mocked = {
-    ...actual,
-    __esModule: true,
-    controllerHolder: holder,
-    usePositions: () =>
-      useSyncExternalStore(
-        (listener: () => void) => holder.current.subscribe(listener),
-        () => holder.current.positions,
-      ),
-  };
-  // A getter (an object spread would read it once).
-  Object.defineProperty(mocked, 'appController', { get: () => holder.current, enumerable: true });
-  return mocked;
-});
-jest.mock('../../../platform/location', () => ({
-  isServiceEnabled: jest.fn(async () => true),
-  readPermission: jest.fn(async () => 'granted'),
-  requestPermission: jest.fn(async () => true),
-  // No fix at start: each test gives the phone position it needs.
-  currentPosition: jest.fn(async () => {
-    throw new Error('no fix');
-  }),
-  openLocationSettings: jest.fn(async () => false),
-  openAppSettings: jest.fn(async () => false),
-}));
 
 const CA = '020012345678';
 const HOUR = 3600_000;
 let server: FakeJobServer;
 
-const { AppController } = controllerModule;
-const controllerHolder = (
-  controllerModule as unknown as { controllerHolder: { current: controllerModule.AppController } }
-).controllerHolder;
-
-beforeEach(async () => {
-  jest.clearAllMocks();
-  controllerHolder.current = new AppController();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('id', '1');
-  await clearOutbox();
-  resetJobNotes();
-});
-afterEach(async () => {
-  server?.restore();
-  await act(async () => closeAllDialogs());
-});
+prepareJobMapTests();
 
 const note = (fields: Partial<JobNote> & { id: string }): JobNote => ({
   due_at: null,
@@ -108,22 +35,11 @@ const rejection = {
 };
 
 /** The map with these jobs and notes; resolves once the notes are drawn. */
-async function showMap(jobs: Record<string, string>[], notes: JobNote[], farResultMetres = 100_000) {
-  server = startFakeJobServer(jobs);
-  server.notes = { far_result_metres: farResultMetres, jobs: notes };
-  await render(
-    <>
-      <JobMap />
-      <DialogHost />
-    </>,
-  );
-  await screen.findByTestId('tile-all');
+async function showMap(jobs: JobRow[], notes: JobNote[], farResultMetres = 100_000) {
+  server = await showJobMap(jobs, (started) => {
+    started.notes = { far_result_metres: farResultMetres, jobs: notes };
+  });
   await waitFor(() => expect(server.callsTo(ENDPOINTS.jobNotesOfStaff)).toHaveLength(1));
-}
-
-async function tapMarker(id: string) {
-  await fireEvent.press(screen.getByTestId(`marker-${id}`));
-  await screen.findByTestId('job-detail-panel');
 }
 
 describe('the job notes on the map', () => {
@@ -176,7 +92,7 @@ describe('the job notes on the map', () => {
 
   it('asks once more before recording a result past the office distance', async () => {
     await showMap([job({ id: '1', ca: CA, lat: '14.81', lng: '100.97', image_befor_wmmr: 'x' })], [], 300);
-    await act(async () => controllerHolder.current.addPosition({ latitude: 14.8, longitude: 100.96 }));
+    await act(async () => phonePositions().addPosition({ latitude: 14.8, longitude: 100.96 }));
     await tapMarker('1');
     jest.mocked(pickFile).mockResolvedValueOnce({ uri: 'file:///cache/a.jpg', name: `FURM${CA}_1.jpg` });
     await fireEvent.press(screen.getByTestId('panel-choose-photo'));

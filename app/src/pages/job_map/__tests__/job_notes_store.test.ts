@@ -7,9 +7,6 @@ import type { Operation } from '../../../outbox/operation';
 import { shownJobNotes } from '../job_note_rules';
 import { farResultMetres, jobNotesSnapshot, loadJobNotes, noteSentWrite, resetJobNotes } from '../job_notes_store';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
-jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
-
 const ANSWER: JobNotesAnswer = {
   far_result_metres: 250,
   jobs: [

@@ -1,39 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-
-import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
-import { clearOutbox } from '../../../../test_support/clear_outbox';
-import { JobMap } from '../job_map';
-import { job, startFakeJobServer, type FakeJobServer } from './fake_job_server';
-
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
-jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../platform/location', () => ({
-  isServiceEnabled: jest.fn(async () => true),
-  readPermission: jest.fn(async () => 'granted'),
-  requestPermission: jest.fn(async () => true),
-  currentPosition: jest.fn(async () => {
-    throw new Error('no fix');
-  }),
-  openLocationSettings: jest.fn(async () => false),
-  openAppSettings: jest.fn(async () => false),
-}));
-jest.mock('react-native-maps', () => {
-  const React = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const animateCamera = jest.fn();
-  const MapView = React.forwardRef(function MapView(props: object, ref: unknown) {
-    React.useImperativeHandle(ref, () => ({ animateCamera }));
-    return React.createElement(View, { testID: 'map-view', ...props });
-  });
-  const Marker = (props: { identifier?: string }) =>
-    React.createElement(View, { testID: `marker-${props.identifier ?? ''}`, ...props });
-  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google', animateCamera };
-});
-
-const { animateCamera } = jest.requireMock('react-native-maps') as { animateCamera: jest.Mock };
-let server: FakeJobServer;
+import { job, mapCamera, prepareJobMapTests, showJobMap } from '../../../../test_support/job_map_harness';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 // Three jobs on one spot and one far away; at the first zoom (6) a tap on the spot cannot tell them apart.
 const JOBS = [
@@ -43,24 +9,10 @@ const JOBS = [
   job({ id: '4', ca: '020000000004', cus_name: 'ชูใจ ไกลบ้าน', lat: '16.5', lng: '102.5', image_befor_wmmr: 'x' }),
 ];
 
-beforeEach(async () => {
-  jest.clearAllMocks();
-  await AsyncStorage.setItem('id', '1');
-  await clearOutbox();
-});
-afterEach(async () => {
-  server?.restore();
-  await act(async () => closeAllDialogs());
-});
+prepareJobMapTests();
 
 async function showMap() {
-  server = startFakeJobServer(JOBS.map((row) => ({ ...row })));
-  await render(
-    <>
-      <JobMap />
-      <DialogHost />
-    </>,
-  );
+  await showJobMap(JOBS.map((row) => ({ ...row })));
   await screen.findByTestId('marker-4');
 }
 
@@ -71,7 +23,7 @@ describe('opening the job one picked', () => {
     await showMap();
     await fireEvent.press(screen.getByTestId('tile-search'));
     await fireEvent.press(await screen.findByTestId('job-row-2'));
-    expect(animateCamera).toHaveBeenLastCalledWith({
+    expect(mapCamera).toHaveBeenLastCalledWith({
       center: { latitude: 14.8, longitude: 100.9 },
       zoom: 16,
       heading: 0,

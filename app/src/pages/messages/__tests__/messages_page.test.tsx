@@ -9,9 +9,6 @@ import { MessagesPage } from '../messages_page';
 import { MessageCount } from '../message_count';
 import { forgetMessages, loadMessages } from '../messages_store';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
-jest.mock('../../../navigation/navigation', () => ({ resetTo: jest.fn() }));
-
 const MESSAGES = [
   {
     message_id: '12',

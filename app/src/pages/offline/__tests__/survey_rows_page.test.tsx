@@ -6,8 +6,8 @@ import { SurveyRowModel } from '../../../models/survey_row_model';
 import { navigationRef } from '../../../navigation/navigation';
 import { markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
+import { fixClock, takeOverTimeouts } from '../../../../test_support/fixed_clock';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 
 type MockedSQLite = typeof SQLite & { __resetAll: () => void };
@@ -26,32 +26,6 @@ const ROWS = [
   row(5, 'green valley', 'ไม่ระบุ'),
   row(6, 'นายหก', '2026-12-01', 'ดำเนินการเสร็จสมบูรณ์'),
 ];
-
-const ALWAYS_REAL = [
-  'nextTick',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'queueMicrotask',
-  'hrtime',
-  'performance',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-] as const;
-
-/** Only the clock is fixed; timers run as usual. */
-function fixClock() {
-  jest.useFakeTimers({ doNotFake: [...ALWAYS_REAL, 'setTimeout', 'clearTimeout'] });
-  jest.setSystemTime(NOW);
-}
-
-/** The clock and the one-shot timers (the debouncer's) are the test's. */
-function takeOverTimeouts() {
-  jest.useFakeTimers({ doNotFake: [...ALWAYS_REAL], now: NOW });
-}
 
 async function fillTable(rows: readonly SurveyRowModel[]) {
   await new SurveyStore().replaceRows(rows);
@@ -76,7 +50,7 @@ beforeEach(() => {
   (SQLite as MockedSQLite).__resetAll();
   resetSurveyStoreForTests();
   markSignedIn(false);
-  fixClock();
+  fixClock(NOW);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -102,7 +76,7 @@ describe('SurveyRowsPage', () => {
   it("filters by name 500 ms after the last keystroke, in any letter case, keeping each record's colour", async () => {
     await fillTable(ROWS);
     await openPage();
-    takeOverTimeouts();
+    takeOverTimeouts(NOW);
     await fireEvent.changeText(screen.getByTestId('dave-search'), 'GR');
     await act(async () => jest.advanceTimersByTime(300));
     await fireEvent.changeText(screen.getByTestId('dave-search'), 'GREEN');

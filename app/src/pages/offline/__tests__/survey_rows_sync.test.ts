@@ -8,8 +8,6 @@ import { syncSurveyRows } from '../survey_rows_sync';
 import { markSignedIn } from '../../../session/session';
 import { resetSurveyStoreForTests, SurveyStore } from '../../../storage/survey_store';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
-
 type MockedSQLite = typeof SQLite & {
   __database: (name: string) => import('better-sqlite3').Database;
   __resetAll: () => void;

@@ -19,8 +19,8 @@ import { ProfilePage } from '../information_user';
 import { KEPT_EDIT_TEXTS } from '../kept_profile_edit';
 import { editThread, workingValuesOf } from '../profile_edit_flow';
 import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
+import { pictureSources } from '../../../../test_support/picture_sources';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));
 // The phone's copy of a kept photo, drawn from an address of its own (an object URL in the browser) until released.
@@ -88,19 +88,8 @@ function serve(upload: () => FakeAnswer = () => ({ body: 'true' })) {
 
 let server: ReturnType<typeof serve> | undefined;
 
-/** The addresses the pictures under this test id draw from (expo-image hands its view a list of sources). */
-function drawnFrom(testID: string): string[] {
-  const found: string[] = [];
-  const visit = (at: unknown) => {
-    if (at === null || typeof at !== 'object') return;
-    const source = (at as { props?: { source?: { uri?: string } | { uri?: string }[] } }).props?.source;
-    for (const one of Array.isArray(source) ? source : source ? [source] : [])
-      if (typeof one.uri === 'string') found.push(one.uri);
-    for (const child of (at as { children?: unknown[] }).children ?? []) visit(child);
-  };
-  visit(screen.getByTestId(testID));
-  return [...new Set(found)];
-}
+/** The addresses the pictures under this test id draw from. */
+const drawnFrom = (testID: string) => pictureSources(screen.getByTestId(testID));
 
 const keptCopy = () => expect.stringMatching(/^blob:kept-\d+-file:\/\/\/cache\/new-picture\.jpg$/);
 

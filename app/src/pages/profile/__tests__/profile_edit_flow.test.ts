@@ -8,8 +8,6 @@ import { ScreenWrite } from '../../../outbox/first_try';
 import { outboxSnapshot } from '../../../outbox/outbox';
 import { clearOutbox } from '../../../../test_support/clear_outbox';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
-
 const BASE = 'http://server.test';
 const RECORD = StaffModel.fromJson({
   user_id: '12',

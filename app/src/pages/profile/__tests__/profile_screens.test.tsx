@@ -22,7 +22,6 @@ import { markSignedIn } from '../../../session/session';
 import { showToast } from '../../../platform/toast';
 import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));

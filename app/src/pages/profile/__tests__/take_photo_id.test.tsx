@@ -17,7 +17,6 @@ import { OUTBOX_TEXTS } from '../../../outbox/outbox_texts';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { WITHOUT_MAP } from '../../../../test_support/shell_parts';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/image_picker', () => ({ takeCameraPhoto: jest.fn(), pickGalleryPhoto: jest.fn() }));
 jest.mock('../../../platform/location', () => require('../../../../test_support/granted_location'));

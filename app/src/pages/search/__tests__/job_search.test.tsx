@@ -6,8 +6,6 @@ import { ScreenHost } from '../../../../test_support/screen_host';
 import { closeAllDialogs } from '../../../dialogs/dialog_host';
 import { JOB_SEARCH_TEXTS, JobSearch } from '../job_search';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
-
 const JOB = {
   id: 'J1',
   ca: '020000000001',

@@ -8,7 +8,6 @@ import { ScreenHost } from '../../../../test_support/screen_host';
 import { openUrl } from '../../../platform/url_launcher';
 import { JobSearch } from '../job_search';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
 jest.mock('../../../platform/url_launcher', () => ({
   canOpen: jest.fn(async () => true),

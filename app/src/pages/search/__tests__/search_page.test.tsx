@@ -6,7 +6,6 @@ import { closeAllDialogs, DialogHost } from '../../../dialogs/dialog_host';
 import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { SEARCH_PAGE_TEXTS, SearchPage } from '../search_page';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/url_launcher', () => ({
   canOpen: jest.fn(async () => true),
   openUrl: jest.fn(async () => true),

@@ -12,7 +12,6 @@ import { FAILURE_TEXTS } from '../../../transport/failure_text';
 import { isSignedIn, markSignedIn } from '../../../session/session';
 import { SIGN_IN_TEXTS } from '../signin_page';
 
-jest.mock('../../../platform/secure_storage', () => require('../../../../test_support/memory_secure_storage'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 
 /** The shell with a plain home screen: these tests are about the sign-in screen, up to where it hands over. */

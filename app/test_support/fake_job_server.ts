@@ -1,4 +1,4 @@
-import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from '../../../../test_support/fake_fetch';
+import { formParts, installFakeFetch, type FakeAnswer, type FakeRequest } from './fake_fetch';
 import { ENDPOINTS, type JobNotesAnswer } from '@tolvaro/contract';
 
 /** A fake of the company server's job calls for screen tests, holding its jobs, seals and uploads. */
