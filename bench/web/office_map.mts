@@ -23,7 +23,7 @@ import type { Browser } from 'playwright-core';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { BENCH_PASSWORD, buildDataset } from '../server/dataset.mts';
-import { ensureShippedBuild, startShippedServer, type ShippedServer } from '../server/shipped_build.mts';
+import { ensureShippedBuild, signInOffice, startShippedServer, type ShippedServer } from '../server/shipped_build.mts';
 import { loadAverage, minMedianMax } from '../server/summary.mts';
 import { pg } from '../server/server_modules.mts';
 
@@ -71,16 +71,6 @@ async function addClerk(dataDir: string, databaseUrl: string): Promise<void> {
   }
 }
 
-async function signIn(base: string): Promise<string> {
-  const answer = await fetch(`${base}/office/api/sign-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: CLERK, password: BENCH_PASSWORD }),
-  });
-  if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
-  return (answer.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-}
-
 /** Milliseconds from the request to the answer's last byte, and its bytes as sent (brotli). */
 async function timedGet(base: string, cookie: string, url: string): Promise<{ ms: number; bytes: number }> {
   const started = performance.now();
@@ -91,7 +81,7 @@ async function timedGet(base: string, cookie: string, url: string): Promise<{ ms
 }
 
 async function answers(server: ShippedServer): Promise<void> {
-  const cookie = await signIn(server.base);
+  const { cookie } = await signInOffice(server.base, CLERK, BENCH_PASSWORD);
   const compact: number[] = [];
   const full: number[] = [];
   let sizes = { compact: 0, full: 0 };
