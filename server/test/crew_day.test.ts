@@ -11,6 +11,7 @@ import {
   job,
   JPEG_BYTES,
   multipartBody,
+  operationKey,
   startServer,
   upload,
   type TestServer,
@@ -54,19 +55,12 @@ const point = (at: number, accuracy: number | null = 8): TrackPoint => ({
 });
 
 function sendTrack(points: string, token = somchai, options: { user?: string; day?: string; key?: string } = {}) {
-  const query = [
-    ['isAdd', 'true'],
+  const query: [string, string][] = [
     ['user_id', options.user ?? '71'],
     ['dat_work', options.day ?? DAY],
     ['points', points],
-  ]
-    .map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`)
-    .join('&');
-  return server.app.inject({
-    method: 'GET',
-    url: `/apimeralo/addTrackWhereUser.php?${query}`,
-    headers: { ...bearer(token), ...(options.key === undefined ? {} : { 'idempotency-key': options.key }) },
-  });
+  ];
+  return apiGet(server, 'addTrackWhereUser.php', query, token, operationKey(options.key));
 }
 
 function storedTrack(userId: string) {
