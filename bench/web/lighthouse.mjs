@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureShippedBuild, startShippedServer } from '../server_start.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -28,15 +29,6 @@ function fromLighthouseDir(name) {
     throw new Error('set LIGHTHOUSE_DIR to a folder where `npm install -E lighthouse@12.2.3` was run');
   }
   return createRequire(path.join(path.resolve(dir), 'package.json')).resolve(name);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH');
 }
 
 const loadAverage = () =>

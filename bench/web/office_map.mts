@@ -26,6 +26,7 @@ import { BENCH_PASSWORD, buildDataset } from '../server/dataset.mts';
 import { ensureShippedBuild, signInOffice, startShippedServer, type ShippedServer } from '../server/shipped_build.mts';
 import { loadAverage, minMedianMax } from '../server/summary.mts';
 import { pg } from '../server/server_modules.mts';
+import { chromiumPath } from './chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -39,15 +40,6 @@ const JOBS = Number(process.env.JOBS ?? 100_000);
 const DIALECTS = (process.env.DIALECTS ?? 'sqlite,postgres').split(',');
 const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
 const CLERK = 'bench-clerk';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH');
-}
 
 const load = () => `load ${loadAverage(2)} on ${os.cpus().length} cores`;
 
