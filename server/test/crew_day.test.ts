@@ -6,14 +6,12 @@ import {
   addJobs,
   addTwoStaff,
   apiGet,
-  bearer,
-  BOUNDARY,
   job,
   JPEG_BYTES,
-  multipartBody,
   operationKey,
   startServer,
   upload,
+  uploadAttendancePhoto,
   type TestServer,
 } from './helpers.ts';
 
@@ -216,12 +214,7 @@ describe('the accuracy of every recorded position', () => {
     assert.deepEqual(beforeRow, { lat: '14.82', lng: '100.62', accuracy: '20' });
 
     const attendancePhoto = '71_270103_080000.jpg';
-    const storedPhoto = await server.app.inject({
-      method: 'POST',
-      url: '/saveImage.php',
-      headers: { ...bearer(somchai), 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-      payload: multipartBody([{ name: 'file', filename: attendancePhoto, content: JPEG_BYTES }]),
-    });
+    const storedPhoto = await uploadAttendancePhoto(server, somchai, attendancePhoto, JPEG_BYTES);
     assert.equal(storedPhoto.statusCode, 200, storedPhoto.body);
     const checkIn = await apiGet(
       server,

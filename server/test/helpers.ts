@@ -224,6 +224,19 @@ export function upload(
   });
 }
 
+/** The attendance photo's upload at the site root, as the check-in and check-out screens send it. */
+export function uploadAttendancePhoto(server: TestServer, token: string | undefined, name: string, content: Buffer) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/saveImage.php',
+    headers: {
+      ...(token === undefined ? {} : bearer(token)),
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+    },
+    payload: multipartBody([{ name: 'file', filename: name, content }]),
+  });
+}
+
 /** The names in a photo folder, temporary files included. */
 export function folderFiles(server: TestServer, folder: FolderName): string[] {
   return fs.readdirSync(server.app.services.photos.folderPath(folder)).sort();
