@@ -12,6 +12,12 @@ export interface ShippedServer {
 /** The staff record the sign-in answers: its string values and the session token. */
 export type SignedInStaff = Record<string, string | null> & { token: string; user_id: string };
 
+/** An office session: its cookie (`name=value`) and the CSRF token its writes carry. */
+export interface OfficeSignIn {
+  cookie: string;
+  csrfToken: string;
+}
+
 export function ensureShippedBuild(): void;
 export function startShippedServer(
   dataDir: string,
@@ -19,3 +25,4 @@ export function startShippedServer(
   env?: Record<string, string>,
 ): Promise<ShippedServer>;
 export function signIn(base: string, username: string, password: string): Promise<SignedInStaff>;
+export function signInOffice(base: string, username: string, password: string): Promise<OfficeSignIn>;

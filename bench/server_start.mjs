@@ -88,3 +88,25 @@ export async function signIn(base, username, password) {
   if (record?.token === undefined) throw new Error(`the sign-in of ${username} answered ${answer.status}: ${text}`);
   return record;
 }
+
+/**
+ * Signs an office account in through the console's sign-in call; the session cookie (`name=value`) and the
+ * CSRF token its writes carry. Throws when the server does not answer 200.
+ * @param {string} base
+ * @param {string} username
+ * @param {string} password
+ * @returns {Promise<import('./server_start.d.mts').OfficeSignIn>}
+ */
+export async function signInOffice(base, username, password) {
+  const answer = await fetch(`${base}/office/api/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  if (answer.status !== 200) {
+    throw new Error(`the office sign-in of ${username} answered ${answer.status}: ${await answer.text()}`);
+  }
+  const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const { csrfToken } = await answer.json();
+  return { cookie, csrfToken };
+}

@@ -26,7 +26,7 @@ import { hashPassword } from '../../server/src/auth/password.ts';
 import type { Cluster } from '../../scripts/postgres_cluster.mjs';
 import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
 import { cpuSeconds } from './process_usage.mts';
-import { ensureShippedBuild, startShippedServer, type ShippedServer } from './shipped_build.mts';
+import { ensureShippedBuild, signIn, signInOffice, startShippedServer, type ShippedServer } from './shipped_build.mts';
 import { at, loadAverage, median, minMedianMax } from './summary.mts';
 import { Database, pg } from './server_modules.mts';
 
@@ -132,31 +132,6 @@ function call(
     request.on('error', reject);
     request.end(body);
   });
-}
-
-async function phoneToken(port: number, username: string): Promise<string> {
-  const answer = await call(
-    port,
-    'POST',
-    '/apimeralo/getUserWhereUserBorvak.php',
-    { 'content-type': 'application/x-www-form-urlencoded' },
-    new URLSearchParams({ username, password: BENCH_PASSWORD }).toString(),
-  );
-  const [record] = JSON.parse(answer.text) as { token: string }[];
-  if (record === undefined) throw new Error(`sign-in of ${username}: ${answer.status} ${answer.text}`);
-  return record.token;
-}
-
-async function officeCookie(port: number, username: string): Promise<string> {
-  const answer = await call(
-    port,
-    'POST',
-    '/office/api/sign-in',
-    { 'content-type': 'application/json' },
-    JSON.stringify({ username, password: BENCH_PASSWORD }),
-  );
-  if (answer.status !== 200) throw new Error(`office sign-in of ${username}: ${answer.status} ${answer.text}`);
-  return String(answer.headers['set-cookie']?.[0] ?? '').split(';')[0] ?? '';
 }
 
 /**
@@ -375,10 +350,12 @@ async function run(dialect: string): Promise<void> {
       MAX_CONNECTIONS_PER_ADDRESS: '100000',
       LOGIN_MAX_ATTEMPTS_PER_ADDRESS: '100000',
     });
-    const { port } = server;
+    const { port, base } = server;
     const cookies: string[] = [];
-    for (let i = 0; i < boards / BOARDS_PER_ACCOUNT; i++) cookies.push(await officeCookie(port, `office${i}`));
-    const writerToken = await phoneToken(port, WRITER.username);
+    for (let i = 0; i < boards / BOARDS_PER_ACCOUNT; i++) {
+      cookies.push((await signInOffice(base, `office${i}`, BENCH_PASSWORD)).cookie);
+    }
+    const writerToken = (await signIn(base, WRITER.username, BENCH_PASSWORD)).token;
     const writerJobs = JSON.parse(
       (
         await call(port, 'GET', `/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${WRITER.userId}`, {
@@ -386,7 +363,7 @@ async function run(dialect: string): Promise<void> {
         })
       ).text,
     ) as { id: string; ca: string }[];
-    const phone = await phoneToken(port, PHONE.username);
+    const phone = (await signIn(base, PHONE.username, BENCH_PASSWORD)).token;
     const dayAnswer = await call(port, 'GET', '/office/api/day', { cookie: cookies[0] ?? '' });
     const day = JSON.parse(dayAnswer.text) as { staff: unknown[]; results: unknown[] };
     console.log(

@@ -62,7 +62,8 @@ async function freshImportSeconds(folder: string, file: string, env: Record<stri
   }
 }
 
-function signIn(port: number, agent: http.Agent, username: string, password: string): Promise<number> {
+/** One sign-in over the client's kept connection, the request being measured; its status. */
+function sendSignIn(port: number, agent: http.Agent, username: string, password: string): Promise<number> {
   const body = new URLSearchParams({ username, password }).toString();
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -94,13 +95,13 @@ async function signInsPerSecond(folder: string, staff: string, variant: Variant)
       { length: CLIENTS },
       (_, i) => new http.Agent({ keepAlive: true, localAddress: `127.0.0.${i + 1}` }),
     );
-    await Promise.all(agents.map((agent, i) => signIn(server.port, agent, `bench${i}`, `password-${i}`)));
+    await Promise.all(agents.map((agent, i) => sendSignIn(server.port, agent, `bench${i}`, `password-${i}`)));
     const each = Math.ceil(SIGN_INS / CLIENTS);
     const started = performance.now();
     const statuses = await Promise.all(
       agents.map(async (agent, i) => {
         const seen: number[] = [];
-        for (let n = 0; n < each; n++) seen.push(await signIn(server.port, agent, `bench${i}`, `password-${i}`));
+        for (let n = 0; n < each; n++) seen.push(await sendSignIn(server.port, agent, `bench${i}`, `password-${i}`));
         return seen;
       }),
     );

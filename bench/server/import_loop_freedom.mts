@@ -18,7 +18,6 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { startCluster } from '../../scripts/postgres_cluster.mjs';
-import { builtServerCommand } from '../../scripts/server_build.mjs';
 import {
   benchRow,
   DEMO_PASSWORD,
@@ -27,23 +26,12 @@ import {
   writeCsv,
   type BenchServer,
 } from './office_bench_server.mts';
-import { ensureShippedBuild } from './shipped_build.mts';
+import { ensureShippedBuild, signIn } from './shipped_build.mts';
 import { at, loadAverage } from './summary.mts';
 
 const rows = Number(process.env.BENCH_ROWS ?? 1_000_000);
 const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const GOAL_MS = 200;
-
-async function phoneToken(base: string): Promise<string> {
-  const answer = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'demo', password: DEMO_PASSWORD }),
-  });
-  const [record] = (await answer.json()) as { token: string; user_id: string }[];
-  if (record === undefined) throw new Error('the demo crew sign-in failed');
-  return record.token;
-}
 
 /**
  * The probes, in a thread of their own (this thread's loop is busy sending and reading the import):
@@ -195,10 +183,9 @@ async function benchDatabase(
   files: { list: string; duplicates: string },
 ): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-import-loop-'));
-  const served = builtServerCommand([]);
-  const server = await startBenchServer(dataDir, databaseUrl, { ...served, env: { ...served.env, NODE_ENV: '' } });
+  const server = await startBenchServer(dataDir, databaseUrl, { NODE_ENV: '' });
   try {
-    const probes = startProbes(server.base, await phoneToken(server.base));
+    const probes = startProbes(server.base, (await signIn(server.base, 'demo', DEMO_PASSWORD)).token);
     await sleep(3000);
     const steps = [
       ...(await importFile(server, files.list, probes.phase)),

@@ -15,7 +15,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startCluster } from '../../scripts/postgres_cluster.mjs';
-import { builtServerCommand } from '../../scripts/server_build.mjs';
 import { benchRow, officeFetch, startBenchServer, writeCsv, type BenchServer } from './office_bench_server.mts';
 import { loadAverage } from './summary.mts';
 import { ensureShippedBuild } from './shipped_build.mts';
@@ -92,7 +91,7 @@ async function checkRuns(server: BenchServer, file: string) {
 
 async function benchDatabase(name: string, databaseUrl: string | undefined, files: { first: string; later: string }) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-open-jobs-'));
-  const server = await startBenchServer(dataDir, databaseUrl, builtServerCommand([]));
+  const server = await startBenchServer(dataDir, databaseUrl);
   try {
     const first = await checkRuns(server, files.first);
     console.log(`${name}: check of ${rows} new rows (no open job met): ${spread(first.times)}`);

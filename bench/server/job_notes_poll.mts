@@ -16,7 +16,7 @@ import path from 'node:path';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { BENCH_PASSWORD, BENCH_STAFF_ID, BENCH_USERNAME, buildBenchDatabase } from './bench_database.mts';
 import { cpuSeconds } from './process_usage.mts';
-import { ensureShippedBuild, startShippedServer } from './shipped_build.mts';
+import { ensureShippedBuild, signIn, startShippedServer } from './shipped_build.mts';
 import { loadAverage, minMedianMax } from './summary.mts';
 
 const totalJobs = Number(process.env.BENCH_TOTAL_JOBS ?? 20_000);
@@ -99,17 +99,6 @@ async function planTheDay(dataDir: string): Promise<void> {
   await db.destroy();
 }
 
-async function signIn(base: string): Promise<string> {
-  const response = await fetch(`${base}/apimeralo/getUserWhereUserBorvak.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: BENCH_USERNAME, password: BENCH_PASSWORD }),
-  });
-  const [record] = (await response.json()) as { token: string }[];
-  if (record === undefined) throw new Error('sign-in failed');
-  return record.token;
-}
-
 /** One request over a kept connection; its status and ETag. */
 function ask(port: number, agent: import('node:http').Agent, headers: Record<string, string>) {
   return new Promise<{ status: number; tag: string | undefined }>((resolve, reject) => {
@@ -132,7 +121,7 @@ try {
   await planTheDay(dataDir);
   const server = await startShippedServer(dataDir);
   try {
-    const token = await signIn(server.base);
+    const { token } = await signIn(server.base, BENCH_USERNAME, BENCH_PASSWORD);
     const { Agent } = await import('node:http');
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const first = await ask(server.port, agent, { authorization: `Bearer ${token}` });

@@ -1,19 +1,15 @@
 /**
  * The pieces the office benchmarks share: a job list of many rows as a Windows-874 CSV or an .xlsx
- * with Thai headers, a Tolvaro server in its own process (on SQLite or a PostgreSQL URL) with the
+ * with Thai headers, the shipped server in its own process (on SQLite or a PostgreSQL URL) with the
  * demo office account signed in, and its resident memory read from /proc (now and peak).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
 import { memoryMb } from './process_usage.mts';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-export const serverDir = path.resolve(here, '..', '..', 'server');
+import { signInOffice, startShippedServer } from './shipped_build.mts';
 
 export const HEADERS = ['เลขที่ CA', 'เลขที่ใบแจ้ง', 'ชื่อลูกค้า', 'ที่อยู่', 'สาย', 'ละติจูด', 'ลองจิจูด', 'ยอดค้างชำระ', 'เบอร์โทร'];
 const NAMES = ['สมชาย ใจดี', 'มาลี สุขใจ', 'วิชัย รักดี', 'สมศรี มั่นคง', 'ประเสริฐ ทองดี'];
@@ -86,59 +82,23 @@ export function resetPeak(server: BenchServer): void {
   }
 }
 
-/** Starts a server on the data folder (and database URL, when given), with the demo data, and signs in as the office. */
+/**
+ * Starts the shipped build on the data folder (and database URL, when given), with the demo data, and signs in
+ * as the office; `env` adds or overrides settings.
+ */
 export async function startBenchServer(
   dataDir: string,
   databaseUrl?: string,
-  /** How to start it; the sources through tsx unless told (the compiled build, say). */
-  served: { command: string; args: string[]; env?: Record<string, string> } = {
-    command: process.execPath,
-    args: ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
-  },
+  env: Record<string, string> = {},
 ): Promise<BenchServer> {
-  const child = spawn(served.command, served.args, {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...served.env,
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl ?? '',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      WEB_DIR: dataDir,
-      DEMO_PASSWORD,
-      PASSWORD_HASH_COST: '12',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match?.[1] !== undefined) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
-  });
-  const signIn = await fetch(`${base}/office/api/sign-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'office', password: DEMO_PASSWORD }),
-  });
-  if (signIn.status !== 200) throw new Error(`office sign-in answered ${signIn.status}: ${await signIn.text()}`);
-  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  const { csrfToken } = (await signIn.json()) as { csrfToken: string };
-  return {
-    base,
-    child,
-    cookie,
-    csrfToken,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-    },
-  };
+  const server = await startShippedServer(dataDir, databaseUrl, { DEMO_PASSWORD, PASSWORD_HASH_COST: '12', ...env });
+  try {
+    const { cookie, csrfToken } = await signInOffice(server.base, 'office', DEMO_PASSWORD);
+    return { base: server.base, child: server.child, cookie, csrfToken, stop: () => server.stop() };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
 }
 
 /** A call of the signed-in console. */

@@ -19,7 +19,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startCluster } from '../../scripts/postgres_cluster.mjs';
-import { builtServerCommand } from '../../scripts/server_build.mjs';
 import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import {
   officeFetch,
@@ -109,7 +108,7 @@ async function timed(way: Way): Promise<{ ms: number; bytes: number; peak: numbe
 
 async function benchDatabase(name: string, databaseUrl: string | undefined, file: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-export-'));
-  const server = await startBenchServer(dataDir, databaseUrl, builtServerCommand([]));
+  const server = await startBenchServer(dataDir, databaseUrl);
   const plain = await startPlainExport(databaseUrl ?? path.join(dataDir, DATABASE_FILE));
   try {
     const batchId = await importBatch(server, file);

@@ -14,7 +14,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startCluster } from '../../scripts/postgres_cluster.mjs';
-import { builtServerCommand } from '../../scripts/server_build.mjs';
 import { ensureShippedBuild } from './shipped_build.mts';
 import {
   officeFetch,
@@ -89,7 +88,6 @@ async function benchDatabase(
     const server = await startBenchServer(
       dataDir,
       databaseUrl === undefined ? undefined : await freshDatabase(databaseUrl, `${name}_${format}`),
-      builtServerCommand([]),
     );
     try {
       await sleep(1000);

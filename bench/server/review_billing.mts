@@ -22,7 +22,7 @@ import { DATABASE_FILE } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import type { Cluster } from '../../scripts/postgres_cluster.mjs';
 import { BENCH_PASSWORD, buildDataset, type BenchStaff } from './dataset.mts';
-import { ensureShippedBuild, startShippedServer, type ShippedServer } from './shipped_build.mts';
+import { ensureShippedBuild, signInOffice, startShippedServer, type ShippedServer } from './shipped_build.mts';
 import { loadAverage, median } from './summary.mts';
 import { Database, pg } from './server_modules.mts';
 
@@ -218,13 +218,7 @@ async function run(dialect: string): Promise<void> {
     await filler.close();
     console.log(`\n${dialect}: ${totalJobs} jobs and results built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
     server = await startShippedServer(dataDir, databaseUrl);
-    const signIn = await fetch(`${server.base}/office/api/sign-in`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'clerk', password: BENCH_PASSWORD }),
-    });
-    if (signIn.status !== 200) throw new Error(`sign-in answered ${signIn.status}`);
-    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const { cookie } = await signInOffice(server.base, 'clerk', BENCH_PASSWORD);
     const day = new Date(now - 10 * DAY_MS).toISOString().slice(0, 10);
     for (const [selection, what] of [
       [`from=${day}`, `the day ${day}`],

@@ -1,7 +1,7 @@
 /**
  * Bytes on the wire of the job list: 500 varied demo-like jobs (varied_jobs.mts) of one staff member,
  * asked for as a browser or the app asks (no compression, gzip, brotli), and the reload that sends the
- * answer's tag and is answered 304. Counts the bytes of each answer as they arrive over a loopback
+ * answer's tag and is answered 304, from the compiled build started as `npm start` starts it. Counts the bytes of each answer as they arrive over a loopback
  * socket, headers and body (with its chunk framing) apart.
  *
  * Run from the repository root:  npx --prefix server tsx bench/server/wire_bytes.mts
@@ -11,9 +11,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../../server/src/app.ts';
-import { loadConfig } from '../../server/src/config.ts';
 import { BENCH_PASSWORD, buildSqlite } from './dataset.mts';
+import { ensureShippedBuild, signIn, startShippedServer } from './shipped_build.mts';
 
 const ownJobs = Number(process.env.BENCH_OWN_JOBS ?? 500);
 
@@ -59,25 +58,11 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-wire-'));
   try {
     await buildSqlite(dataDir, ownJobs, [{ userId: '1', username: 'bench', jobs: ownJobs }], 'http://localhost:8080');
-    const config = loadConfig({
-      DATA_DIR: dataDir,
-      WEB_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-      PORT: '0',
-      HOST: '127.0.0.1',
-    });
-    const app = await buildApp(config);
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    ensureShippedBuild();
+    const server = await startShippedServer(dataDir);
     try {
-      const address = app.server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      const signIn = await fetch(`http://127.0.0.1:${port}/apimeralo/getUserWhereUserBorvak.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ username: 'bench', password: BENCH_PASSWORD }),
-      });
-      const [record] = (await signIn.json()) as { token: string }[];
-      if (record === undefined) throw new Error('sign-in failed');
+      const { port } = server;
+      const record = await signIn(server.base, 'bench', BENCH_PASSWORD);
       const target = '/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=1';
       const auth = { authorization: `Bearer ${record.token}` };
       const plain = await ask(port, target, auth);
@@ -105,7 +90,7 @@ async function main(): Promise<void> {
         );
       }
     } finally {
-      await app.close();
+      await server.stop();
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });

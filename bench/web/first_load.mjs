@@ -22,6 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureShippedBuild, startShippedServer } from '../server_start.mjs';
 import { startThrottledLine } from './throttled_line.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -52,17 +53,6 @@ const LINE = { downBitsPerSecond: 1.6e6, upBitsPerSecond: 0.75e6, roundTripMs: 1
 const CPU_SLOWDOWN = 4;
 const DEMO_USER = 'demo';
 const DEMO_PASSWORD = 'bench-demo-1';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
-}
 
 /** Opens the app and waits for the sign-in form; the files fetched, with their sizes and bytes sent. */
 async function load(page, cdp, base) {

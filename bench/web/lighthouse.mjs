@@ -9,13 +9,13 @@
 // (PAGE to choose another, e.g. /office/) RUNS (5) times in Chromium (CHROMIUM_PATH, or `chromium` on PATH),
 // each in a fresh browser; REPORT=FILE keeps the last run's whole report (JSON). It prints min / median / max of the performance score and of the largest contentful
 // paint, the other paint and blocking figures of the median run, and the machine's load before and after.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { builtServerCommand, ensureServerBuild } from '../../scripts/server_build.mjs';
+import { ensureShippedBuild, startShippedServer } from '../server_start.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -29,43 +29,6 @@ function fromLighthouseDir(name) {
     throw new Error('set LIGHTHOUSE_DIR to a folder where `npm install -E lighthouse@12.2.3` was run');
   }
   return createRequire(path.join(path.resolve(dir), 'package.json')).resolve(name);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH');
-}
-
-async function startServer(dataDir) {
-  await ensureServerBuild();
-  const served = builtServerCommand([]);
-  const child = spawn(served.command, served.args, {
-    cwd: repo,
-    env: {
-      ...process.env,
-      ...served.env,
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, url };
 }
 
 const loadAverage = () =>
@@ -84,7 +47,8 @@ async function main() {
   const { default: lighthouse } = await import(fromLighthouseDir('lighthouse'));
   const chromeLauncher = await import(fromLighthouseDir('chrome-launcher'));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-lighthouse-'));
-  const server = await startServer(dataDir);
+  ensureShippedBuild();
+  const server = await startShippedServer(dataDir, '', { WEB_DIR: webDir });
   const runs = [];
   const before = loadAverage();
   try {
@@ -94,7 +58,7 @@ async function main() {
         chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage', '--no-first-run'],
       });
       try {
-        const result = await lighthouse(`${server.url}${PAGE}`, {
+        const result = await lighthouse(`${server.base}${PAGE}`, {
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
@@ -114,8 +78,7 @@ async function main() {
       }
     }
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   const middle = sorted(runs.map((r) => r.score)).at(Math.floor(runs.length / 2));

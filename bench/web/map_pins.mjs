@@ -20,6 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { partBin } from '../../scripts/parts.mjs';
 import { ensureShippedBuild, signIn, startShippedServer } from '../server_start.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -56,17 +57,6 @@ function mapGoal({ jobs, rate }) {
 function machineLoad() {
   const [one, five] = os.loadavg();
   return `load average ${one.toFixed(2)} (5 min ${five.toFixed(2)}) on ${os.cpus().length} cores`;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
 }
 
 const SURNAMES = ['ใจดี', 'รักงาน', 'มีสุข', 'ศรีสวัสดิ์', 'วงศ์ไทย', 'บุญมา', 'แก้วใส', 'ทองคำ'];

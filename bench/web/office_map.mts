@@ -23,9 +23,10 @@ import type { Browser } from 'playwright-core';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { BENCH_PASSWORD, buildDataset } from '../server/dataset.mts';
-import { ensureShippedBuild, startShippedServer, type ShippedServer } from '../server/shipped_build.mts';
+import { ensureShippedBuild, signInOffice, startShippedServer, type ShippedServer } from '../server/shipped_build.mts';
 import { loadAverage, minMedianMax } from '../server/summary.mts';
 import { pg } from '../server/server_modules.mts';
+import { chromiumPath } from './chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -39,15 +40,6 @@ const JOBS = Number(process.env.JOBS ?? 100_000);
 const DIALECTS = (process.env.DIALECTS ?? 'sqlite,postgres').split(',');
 const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
 const CLERK = 'bench-clerk';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH');
-}
 
 const load = () => `load ${loadAverage(2)} on ${os.cpus().length} cores`;
 
@@ -71,16 +63,6 @@ async function addClerk(dataDir: string, databaseUrl: string): Promise<void> {
   }
 }
 
-async function signIn(base: string): Promise<string> {
-  const answer = await fetch(`${base}/office/api/sign-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: CLERK, password: BENCH_PASSWORD }),
-  });
-  if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
-  return (answer.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-}
-
 /** Milliseconds from the request to the answer's last byte, and its bytes as sent (brotli). */
 async function timedGet(base: string, cookie: string, url: string): Promise<{ ms: number; bytes: number }> {
   const started = performance.now();
@@ -91,7 +73,7 @@ async function timedGet(base: string, cookie: string, url: string): Promise<{ ms
 }
 
 async function answers(server: ShippedServer): Promise<void> {
-  const cookie = await signIn(server.base);
+  const { cookie } = await signInOffice(server.base, CLERK, BENCH_PASSWORD);
   const compact: number[] = [];
   const full: number[] = [];
   let sizes = { compact: 0, full: 0 };

@@ -17,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureShippedBuild, signIn, startShippedServer } from '../server_start.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -30,17 +31,6 @@ const SLOW_RUNS = Number(process.env.SLOW_RUNS ?? 1);
 const PASSWORD = 'bench-demo-1';
 const UPLOAD_PATH = '/apimeralo/saveImageCustomer.php';
 const OLD_CAP_S = 180;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
-}
 
 async function freshCas(base, staff) {
   const url = `${base}/apimeralo/getDmsxWherUser.php?isAdd=true&user_id=${encodeURIComponent(staff.user_id ?? staff.id)}`;

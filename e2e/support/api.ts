@@ -74,6 +74,18 @@ export class ApiClient {
     return job;
   }
 
+  /** Uploads a photo as the phone does: one multipart part `file` under the name; the answer's status and text. */
+  async uploadPhoto(path: string, name: string, bytes: Uint8Array): Promise<{ status: number; text: string }> {
+    const form = new FormData();
+    form.append('file', new Blob([Uint8Array.from(bytes)]), name);
+    const response = await fetch(`${this.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${this.token}` },
+      body: form,
+    });
+    return { status: response.status, text: await response.text() };
+  }
+
   /** Fetches a stored file (with the session header) and answers its status and size. */
   async fetchFile(address: string): Promise<{ status: number; bytes: number }> {
     const response = await fetch(address, { headers: { Authorization: `Bearer ${this.token}` } });

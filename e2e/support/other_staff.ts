@@ -22,12 +22,6 @@ export async function photoHeldByDemo2(
   const imported = await env.server.command(['import', 'jobs', file]);
   assert.equal(imported.code, 0, imported.output);
   const demo2 = await ApiClient.signIn(env.baseUrl, 'demo2', DEMO_PASSWORD);
-  const form = new FormData();
-  form.append('file', new Blob([Uint8Array.from(bytes)]), name);
-  const stored = await fetch(`${env.baseUrl}${uploadPath}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${demo2.token}` },
-    body: form,
-  });
-  assert.equal(stored.status, 200, await stored.text());
+  const stored = await demo2.uploadPhoto(uploadPath, name, bytes);
+  assert.equal(stored.status, 200, stored.text);
 }

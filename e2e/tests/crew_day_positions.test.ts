@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { readTrackPoints, ENDPOINTS, TRACK_INTERVAL_MS } from '@tolvaro/contract';
+import { pickAttendancePhoto } from '../support/attendance_ui.ts';
 import { nextAnswer, press, seeText, settle, signInThroughForm, waitForHomeShell } from '../support/app_ui.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg, writeImage } from '../support/images.ts';
@@ -32,10 +33,7 @@ function pathOf(request: Request): string {
 /** The mileage, the odometer photo from the file chooser, then the screen's button; waits for the record's "true". */
 async function recordAttendance(page: Page, button: string, path: string, mileage: string): Promise<void> {
   await typeInto(page, page.getByLabel('เลขไมค์รถ'), mileage);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('attendance-take-photo').click();
-  await (await chooser).setFiles(odometer);
-  await page.getByTestId('attendance-photo').waitFor({ state: 'visible' });
+  await pickAttendancePhoto(page, odometer);
   const answered = nextAnswer(page, path);
   await page.getByTestId(button).click();
   assert.equal(await (await answered).text(), 'true');

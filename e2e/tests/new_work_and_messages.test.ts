@@ -9,7 +9,14 @@ import { press, seeText, signInThroughForm } from '../support/app_ui.ts';
 import { newPhoneContext } from '../support/browser.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { JOBS_PATH, waitForPinCount } from '../support/map_ui.ts';
-import { dragAcross, newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
+import {
+  importCleanJobFile,
+  newOfficeContext,
+  openMenu,
+  selectAcrossMap,
+  signInToOffice,
+  waitForMapPoints,
+} from '../support/office_ui.ts';
 import { typeInto } from '../support/typing.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 
@@ -45,15 +52,7 @@ async function importFiveJobs(fileName: string): Promise<void> {
   }
   const file = path.join(env.filesDir, fileName);
   await writeFile(file, rows.map((row) => row.join(',')).join('\r\n'));
-  await openMenu(office, 'นำเข้างาน');
-  await office.getByRole('radio', { name: 'งาน', exact: true }).check();
-  const chooser = office.waitForEvent('filechooser');
-  await office.getByLabel('เลือกไฟล์ .csv หรือ .xlsx').click();
-  await (await chooser).setFiles(file);
-  await office.getByRole('button', { name: 'ตรวจสอบข้อมูล' }).click();
-  await office.getByTestId('preview-counts').filter({ hasText: 'มีปัญหา 0 แถว' }).waitFor();
-  await office.getByRole('button', { name: 'นำเข้า', exact: true }).click();
-  await office.getByRole('heading', { name: 'นำเข้าเรียบร้อย' }).waitFor();
+  await importCleanJobFile(office, file);
 }
 
 /** Assigns the batch's jobs to demo2 by drawing a rectangle around them on the assignment map. */
@@ -61,19 +60,8 @@ async function assignBatchToDemo2(fileName: string, count: number): Promise<void
   await openMenu(office, 'มอบหมายงาน');
   await office.getByLabel('ชุดงานนำเข้า').selectOption({ label: fileName });
   await office.getByRole('button', { name: 'กรอง', exact: true }).click();
-  const map = office.getByTestId('jobs-map');
-  await office.waitForFunction(
-    (n) => document.querySelector('[data-testid="jobs-map"]')?.getAttribute('data-points') === String(n),
-    count,
-  );
-  await office.getByRole('button', { name: 'ลากกรอบสี่เหลี่ยม' }).click();
-  const box = await map.boundingBox();
-  assert.ok(box !== null);
-  await dragAcross(office, map, { x: 8, y: 8 }, { x: box.width - 8, y: box.height - 8 });
-  await office
-    .getByTestId('selected-count')
-    .filter({ hasText: `เลือกแล้ว ${count} งาน` })
-    .waitFor();
+  await waitForMapPoints(office, count);
+  await selectAcrossMap(office, count);
   await office.getByLabel('มอบหมายให้').selectOption({ label: 'สมหญิง รักงาน (demo2)' });
   await office.getByRole('button', { name: `มอบหมาย ${count} งาน` }).click();
   await office

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
+import { sendResultOverHttp } from '../support/crew_result.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg } from '../support/images.ts';
 import { newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
@@ -45,24 +46,8 @@ function latestCode(job: ApiRecord): string {
 /** The demo crew records a result of one of his jobs without a photo, as the phone does. */
 async function recordResult(crew: ApiClient, job: ApiRecord, code: string): Promise<void> {
   const photo = `${code}${job.ca}_1.jpg`;
-  const form = new FormData();
-  form.append('file', new Blob([Uint8Array.from(await makeJpeg(env.browser, 64, 48))]), photo);
-  const uploaded = await fetch(`${env.baseUrl}/apimeralo/saveImageCustomer.php`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${crew.token}` },
-    body: form,
-  });
-  assert.equal(await uploaded.text(), 'true');
-  const answer = await crew.getText('/apimeralo/editDmsxWhereId.php', [
-    ['id', job.id ?? ''],
-    ['images', `[${photo}]`],
-    ['status_txt', 'ถอดมิเตอร์แล้ว'],
-    ['readNumber', 'ดำเนินการแล้ว'],
-    ['latMobile', '14.8'],
-    ['lngMobile', '100.6'],
-    ['distaneMobile', '0.01'],
-  ]);
-  assert.equal(answer, 'true');
+  const jpeg = await makeJpeg(env.browser, 64, 48);
+  await sendResultOverHttp(crew, { jobId: job.id ?? '', photo, jpeg, status: 'ถอดมิเตอร์แล้ว', at: ['14.8', '100.6'] });
 }
 
 describe('the office day board and assignment page', () => {

@@ -6,9 +6,18 @@ import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ApiClient } from '../support/api.ts';
+import { sendResultOverHttp } from '../support/crew_result.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg } from '../support/images.ts';
-import { dragAcross, newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
+import {
+  checkImportFile,
+  chooseImportFile,
+  newOfficeContext,
+  openMenu,
+  selectAcrossMap,
+  signInToOffice,
+  waitForMapPoints,
+} from '../support/office_ui.ts';
 import { typeInto } from '../support/typing.ts';
 import { testOnSharedPage } from '../support/kept_failure.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
@@ -49,22 +58,6 @@ async function writeXlsx(file: string, rows: readonly (readonly (string | number
   await workbook.xlsx.writeFile(file);
 }
 
-/** Chooses a file in the import page's file field, as a person does with the file dialog. */
-async function chooseImportFile(file: string, kind: 'งาน' = 'งาน'): Promise<void> {
-  await openMenu(page, 'นำเข้างาน');
-  await page.getByRole('radio', { name: kind, exact: true }).check();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('เลือกไฟล์ .csv หรือ .xlsx').click();
-  await (await chooser).setFiles(file);
-}
-
-/** Uploads a file through the import page's file field, checks it with the guessed headers and waits for the preview. */
-async function uploadAndCheck(file: string, kind: 'งาน' = 'งาน'): Promise<void> {
-  await chooseImportFile(file, kind);
-  await page.getByRole('button', { name: 'ตรวจสอบข้อมูล' }).click();
-  await page.getByRole('heading', { name: 'ตัวอย่างข้อมูล' }).waitFor();
-}
-
 before(async () => {
   env = await startEnvironment(import.meta.filename);
   // The browser runs in UTC while the company (the server's default) is in Bangkok: the console shows Bangkok's times.
@@ -94,7 +87,7 @@ describe('the office console', () => {
     async () => {
       const bad = path.join(env.filesDir, 'งานงดจ่าย-ผิด.csv');
       await writeFile(bad, iconv.encode(csv([...GOOD_ROWS, ...BAD_ROWS]), 'win874'));
-      await chooseImportFile(bad);
+      await chooseImportFile(page, bad);
       // The mapping offers the fields by their Thai names, never the database keys.
       const mapping = page.getByRole('table', { name: 'การจับคู่หัวคอลัมน์' });
       const caChoice = mapping.getByLabel('ช่องข้อมูลของ เลขที่ CA');
@@ -125,7 +118,7 @@ describe('the office console', () => {
 
       const good = path.join(env.filesDir, 'งานงดจ่าย.csv');
       await writeFile(good, iconv.encode(csv(GOOD_ROWS), 'win874'));
-      await uploadAndCheck(good);
+      await checkImportFile(page, good);
       await page.getByTestId('preview-counts').filter({ hasText: 'มีปัญหา 0 แถว' }).waitFor();
       await page.getByRole('button', { name: 'นำเข้า', exact: true }).click();
       await page.getByRole('heading', { name: 'นำเข้าเรียบร้อย' }).waitFor();
@@ -146,20 +139,20 @@ describe('the office console', () => {
       ];
       const bad = path.join(env.filesDir, 'เพิ่มเติม-ผิด.xlsx');
       await writeXlsx(bad, [...rows, ['030100000003', 'X-3', 'ลูกค้า เอ็กซ์ 3', 'ต.ท่าวุ้ง', '99999']]);
-      await uploadAndCheck(bad);
+      await checkImportFile(page, bad);
       await page.getByRole('table', { name: 'ตัวอย่างข้อมูล' }).getByText('ไม่มีพนักงานรหัสนี้').waitFor();
       await page.getByRole('button', { name: 'ยกเลิก' }).click();
 
       const good = path.join(env.filesDir, 'เพิ่มเติม.xlsx');
       await writeXlsx(good, rows);
-      await uploadAndCheck(good);
+      await checkImportFile(page, good);
       await page.getByRole('button', { name: 'นำเข้า', exact: true }).click();
       await page.getByRole('heading', { name: 'นำเข้าเรียบร้อย' }).waitFor();
       assert.equal(await page.getByTestId('summary-new').textContent(), '2');
       assert.equal(await page.getByTestId('summary-updated').textContent(), '0');
       await page.getByRole('button', { name: 'นำเข้าไฟล์อื่น' }).click();
       // The same file again: nothing new, said so, and no empty batch in the list.
-      await uploadAndCheck(good);
+      await checkImportFile(page, good);
       await page.getByRole('button', { name: 'นำเข้า', exact: true }).click();
       await page.getByRole('heading', { name: 'ไม่มีอะไรต้องนำเข้า' }).waitFor();
       await page.getByTestId('nothing-new').filter({ hasText: 'ไม่มีข้อมูลใหม่: ทั้ง 2 แถวตรงกับงานที่มีอยู่แล้ว' }).waitFor();
@@ -179,7 +172,7 @@ describe('the office console', () => {
     const bytes = await readFile(good);
     const damaged = path.join(env.filesDir, 'เสีย.xlsx');
     await writeFile(damaged, bytes.subarray(0, Math.floor(bytes.length / 2)));
-    await chooseImportFile(damaged);
+    await chooseImportFile(page, damaged);
     const alert = page.getByRole('alert').filter({ hasText: 'อัปโหลดไม่สำเร็จ' });
     await alert.waitFor();
     const text = (await alert.textContent()) ?? '';
@@ -191,15 +184,8 @@ describe('the office console', () => {
     await openMenu(page, 'มอบหมายงาน');
     await page.getByLabel('ชุดงานนำเข้า').selectOption({ label: 'งานงดจ่าย.csv' });
     await page.getByRole('button', { name: 'กรอง', exact: true }).click();
-    const map = page.getByTestId('jobs-map');
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="jobs-map"]')?.getAttribute('data-points') === '50',
-    );
-    await page.getByRole('button', { name: 'ลากกรอบสี่เหลี่ยม' }).click();
-    const box = await map.boundingBox();
-    assert.ok(box !== null);
-    await dragAcross(page, map, { x: 8, y: 8 }, { x: box.width - 8, y: box.height - 8 });
-    await page.getByTestId('selected-count').filter({ hasText: 'เลือกแล้ว 50 งาน' }).waitFor();
+    await waitForMapPoints(page, 50);
+    await selectAcrossMap(page, 50);
     await page.getByLabel('มอบหมายให้').selectOption({ label: 'สมหญิง รักงาน (demo2)' });
     await page.getByRole('button', { name: 'มอบหมาย 50 งาน' }).click();
     await page.getByRole('status').filter({ hasText: 'มอบหมายแล้ว 50 งาน' }).waitFor();
@@ -223,26 +209,13 @@ describe('the office console', () => {
       const job = (await demo2.ownJobs()).find((each) => each.ca === String(GOOD_ROWS[7]?.[0]));
       assert.ok(job?.id);
       const photo = `FURM${job.ca}_1.jpg`;
-      const form = new FormData();
-      form.append('file', new Blob([Uint8Array.from(await makeJpeg(env.browser, 64, 48))]), photo);
-      const uploaded = await fetch(`${env.baseUrl}/apimeralo/saveImageCustomer.php`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${demo2.token}` },
-        body: form,
+      await sendResultOverHttp(demo2, {
+        jobId: job.id,
+        photo,
+        jpeg: await makeJpeg(env.browser, 64, 48),
+        status: 'ปลดสายแล้ว',
+        at: ['13.9071', '100.5001'],
       });
-      assert.equal(await uploaded.text(), 'true');
-      assert.equal(
-        await demo2.getText('/apimeralo/editDmsxWhereId.php', [
-          ['id', job.id],
-          ['images', `[${photo}]`],
-          ['status_txt', 'ปลดสายแล้ว'],
-          ['readNumber', 'ดำเนินการแล้ว'],
-          ['latMobile', '13.9071'],
-          ['lngMobile', '100.5001'],
-          ['distaneMobile', '0.01'],
-        ]),
-        'true',
-      );
 
       await row.getByTestId('done-total').filter({ hasText: /^1$/ }).waitFor();
       await row.locator('[data-code="FURM"]').filter({ hasText: /^1$/ }).waitFor();

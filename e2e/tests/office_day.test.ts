@@ -5,10 +5,20 @@ import { after, before, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
+import { sendResultOverHttp } from '../support/crew_result.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { isFreshJob } from '../support/fresh_jobs.ts';
 import { makeJpeg } from '../support/images.ts';
-import { dragAcross, newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
+import {
+  checkImportFile,
+  crewLoads,
+  newOfficeContext,
+  openMenu,
+  selectAcrossMap,
+  signInToOffice,
+  waitForCrewLoads,
+  waitForMapPoints,
+} from '../support/office_ui.ts';
 import { keepFailure } from '../support/kept_failure.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
@@ -146,12 +156,7 @@ async function morningFile(openCa: string): Promise<string> {
 }
 
 async function clerkImportsTheFile(openCa: string): Promise<void> {
-  await openMenu(page, 'นำเข้างาน');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('เลือกไฟล์ .csv หรือ .xlsx').click();
-  await (await chooser).setFiles(await morningFile(openCa));
-  await page.getByRole('button', { name: 'ตรวจสอบข้อมูล' }).click();
-  await page.getByRole('heading', { name: 'ตัวอย่างข้อมูล' }).waitFor();
+  await checkImportFile(page, await morningFile(openCa));
   await page.getByTestId('preview-counts').filter({ hasText: 'ทั้งหมด 501 แถว มีปัญหา 0 แถว' }).waitFor();
   await page.getByTestId('open-job-counts').filter({ hasText: 'มี 1 แถวที่ CA มีงานค้างอยู่แล้ว' }).waitFor();
   const marked = page
@@ -205,34 +210,9 @@ async function clerkFindsJobsByPastedCas(openCa: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** The open load the assignment page's strip shows for each crew. */
-async function loads(): Promise<number[]> {
-  const out: number[] = [];
-  for (const crew of CREWS) {
-    const text = (await page.getByTestId(`load-${crew.userId}`).locator('strong').textContent()) ?? '';
-    out.push(Number(text.replace(/[^\d]/g, '')));
-  }
-  return out;
-}
-
-async function waitForLoads(expected: number[]): Promise<void> {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
-  let seen = await loads();
-  while (JSON.stringify(seen) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    seen = await loads();
-  }
-  assert.deepEqual(seen, expected);
-}
+const CREW_IDS = CREWS.map((crew) => crew.userId);
 
 const jobTable = () => page.getByRole('region', { name: 'ตารางงาน' });
-
-async function waitForMapPoints(count: number): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => document.querySelector('[data-testid="jobs-map"]')?.getAttribute('data-points') === wanted,
-    String(count),
-  );
-}
 
 /** The file's deadlines in the table: the list filtered to the overdue, then to those due within 2 h; Back returns. */
 async function clerkSeesDueStates(): Promise<void> {
@@ -245,7 +225,7 @@ async function clerkSeesDueStates(): Promise<void> {
     await dueFilter.click();
     await dueFilter.selectOption({ label: state });
     await page.getByRole('button', { name: 'กรอง', exact: true }).click();
-    await waitForMapPoints(notices.length);
+    await waitForMapPoints(page, notices.length);
     for (const notice of notices) {
       const row = jobTable()
         .getByRole('row')
@@ -255,7 +235,7 @@ async function clerkSeesDueStates(): Promise<void> {
   }
   await page.goBack();
   await page.goBack();
-  await waitForMapPoints(500);
+  await waitForMapPoints(page, 500);
   assert.equal(await dueFilter.inputValue(), '');
 }
 
@@ -263,17 +243,12 @@ async function clerkSplitsTheDay(): Promise<void> {
   await openMenu(page, 'มอบหมายงาน');
   await typeInto(page, page.getByLabel('ตำบล/อำเภอ (ในที่อยู่)'), DISTRICT);
   await page.getByRole('button', { name: 'กรอง', exact: true }).click();
-  await waitForMapPoints(500);
+  await waitForMapPoints(page, 500);
   await clerkSeesDueStates();
   await page.getByTestId(`load-${CREWS[0]?.userId ?? ''}`).waitFor();
-  const before = await loads();
+  const before = await crewLoads(page, CREW_IDS);
 
-  await page.getByRole('button', { name: 'ลากกรอบสี่เหลี่ยม' }).click();
-  const map = page.getByTestId('jobs-map');
-  const box = await map.boundingBox();
-  assert.ok(box !== null);
-  await dragAcross(page, map, { x: 8, y: 8 }, { x: box.width - 8, y: box.height - 8 });
-  await page.getByTestId('selected-count').filter({ hasText: 'เลือกแล้ว 500 งาน' }).waitFor();
+  await selectAcrossMap(page, 500);
 
   await page.getByRole('button', { name: 'แบ่ง 500 งานให้หลายคน…' }).click();
   const dialog = page.getByRole('dialog', { name: 'แบ่ง 500 งานให้หลายคน' });
@@ -291,7 +266,11 @@ async function clerkSplitsTheDay(): Promise<void> {
   }
   await dialog.getByRole('button', { name: 'ยืนยันการแบ่ง 500 งาน' }).click();
   await page.getByRole('status').filter({ hasText: 'แบ่งงานแล้ว 500 งาน' }).waitFor();
-  await waitForLoads(before.map((n) => n + 100));
+  await waitForCrewLoads(
+    page,
+    CREW_IDS,
+    before.map((n) => n + 100),
+  );
 }
 
 /** A crew's result of one job with its photo, sent as the phone sends it, at the job's place. */
@@ -303,24 +282,8 @@ async function recordResult(
   at: readonly [string, string] = [job.lat ?? '', job.lng ?? ''],
 ): Promise<void> {
   const photo = `${code}${job.ca}_1.jpg`;
-  const form = new FormData();
-  form.append('file', new Blob([Uint8Array.from(jpeg)]), photo);
-  const uploaded = await fetch(`${env.baseUrl}/apimeralo/saveImageCustomer.php`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${crew.token}` },
-    body: form,
-  });
-  assert.equal(await uploaded.text(), 'true');
-  const answer = await crew.getText('/apimeralo/editDmsxWhereId.php', [
-    ['id', job.id ?? ''],
-    ['images', `[${photo}]`],
-    ['status_txt', code === 'WMST' ? 'ผ่อนผันครั้งที่ 1' : 'ถอดมิเตอร์แล้ว'],
-    ['readNumber', 'ดำเนินการแล้ว'],
-    ['latMobile', at[0]],
-    ['lngMobile', at[1]],
-    ['distaneMobile', '0.01'],
-  ]);
-  assert.equal(answer, 'true');
+  const status = code === 'WMST' ? 'ผ่อนผันครั้งที่ 1' : 'ถอดมิเตอร์แล้ว';
+  await sendResultOverHttp(crew, { jobId: job.id ?? '', photo, jpeg, status, at });
 }
 
 /** Waits until what the page shows meets a condition (the board counts, say). */

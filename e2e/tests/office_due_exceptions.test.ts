@@ -5,9 +5,10 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { assertAccessible } from '../support/accessibility.ts';
 import { ApiClient } from '../support/api.ts';
+import { sendResultOverHttp } from '../support/crew_result.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg } from '../support/images.ts';
-import { newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
+import { importCleanJobFile, newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
 import { typeInto } from '../support/typing.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 
@@ -34,24 +35,8 @@ function bangkokClock(offsetMs: number): string {
 /** The crew records a result of a job at a position, as the phone does. */
 async function recordResult(crew: ApiClient, jobId: string, ca: string, at: [string, string]): Promise<void> {
   const photo = `WMMR${ca}_1.jpg`;
-  const form = new FormData();
-  form.append('file', new Blob([Uint8Array.from(await makeJpeg(env.browser, 64, 48))]), photo);
-  const uploaded = await fetch(`${env.baseUrl}/apimeralo/saveImageCustomer.php`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${crew.token}` },
-    body: form,
-  });
-  assert.equal(await uploaded.text(), 'true');
-  const answer = await crew.getText('/apimeralo/editDmsxWhereId.php', [
-    ['id', jobId],
-    ['images', `[${photo}]`],
-    ['status_txt', 'ถอดมิเตอร์แล้ว'],
-    ['readNumber', 'ดำเนินการแล้ว'],
-    ['latMobile', at[0]],
-    ['lngMobile', at[1]],
-    ['distaneMobile', '1.1'],
-  ]);
-  assert.equal(answer, 'true');
+  const jpeg = await makeJpeg(env.browser, 64, 48);
+  await sendResultOverHttp(crew, { jobId, photo, jpeg, status: 'ถอดมิเตอร์แล้ว', at, distance: '1.1' });
 }
 
 describe('deadlines and exceptions in the console', () => {
@@ -70,16 +55,7 @@ describe('deadlines and exceptions in the console', () => {
 
     await signInToOffice(page, 'office', DEMO_PASSWORD);
     await page.getByRole('heading', { name: 'ภาพรวมการทำงาน' }).waitFor();
-    await openMenu(page, 'นำเข้างาน');
-    await page.getByRole('radio', { name: 'งาน', exact: true }).check();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByLabel('เลือกไฟล์ .csv หรือ .xlsx').click();
-    await (await chooser).setFiles(file);
-    await page.getByRole('button', { name: 'ตรวจสอบข้อมูล' }).click();
-    await page.getByRole('heading', { name: 'ตัวอย่างข้อมูล' }).waitFor();
-    await page.getByTestId('preview-counts').filter({ hasText: 'มีปัญหา 0 แถว' }).waitFor();
-    await page.getByRole('button', { name: 'นำเข้า', exact: true }).click();
-    await page.getByRole('heading', { name: 'นำเข้าเรียบร้อย' }).waitFor();
+    await importCleanJobFile(page, file);
 
     // The table lists the reconnections first, with their due state.
     await openMenu(page, 'มอบหมายงาน');
@@ -144,15 +120,7 @@ describe('deadlines and exceptions in the console', () => {
       ['050000000001', 'R-1', 'ลูกค้า สี่', 'ต่อกลับด่วน', 'ให้ต่อมิเตอร์', 'LX9'],
     ];
     await writeFile(file, rows.map((row) => row.join(',')).join('\r\n'));
-    await openMenu(page, 'นำเข้างาน');
-    await page.getByRole('radio', { name: 'งาน', exact: true }).check();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByLabel('เลือกไฟล์ .csv หรือ .xlsx').click();
-    await (await chooser).setFiles(file);
-    await page.getByRole('button', { name: 'ตรวจสอบข้อมูล' }).click();
-    await page.getByTestId('preview-counts').filter({ hasText: 'มีปัญหา 0 แถว' }).waitFor();
-    await page.getByRole('button', { name: 'นำเข้า', exact: true }).click();
-    await page.getByRole('heading', { name: 'นำเข้าเรียบร้อย' }).waitFor();
+    await importCleanJobFile(page, file);
     await openMenu(page, 'มอบหมายงาน');
     await typeInto(page, page.getByLabel('สาย', { exact: true }), 'LX9');
     await page.getByRole('button', { name: 'กรอง', exact: true }).click();

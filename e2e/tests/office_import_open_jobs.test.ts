@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { assertAccessible } from '../support/accessibility.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
-import { newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
+import { checkImportFile, newOfficeContext, signInToOffice } from '../support/office_ui.ts';
 import { resultsDir } from '../support/paths.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 
@@ -26,16 +25,6 @@ async function csvFile(name: string, rows: readonly (readonly string[])[]): Prom
   return file;
 }
 
-/** Uploads the file through the import page's file field, checks it with the guessed headers, waits for the preview. */
-async function uploadAndCheck(page: Page, file: string): Promise<void> {
-  await openMenu(page, 'นำเข้างาน');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('เลือกไฟล์ .csv หรือ .xlsx').click();
-  await (await chooser).setFiles(file);
-  await page.getByRole('button', { name: 'ตรวจสอบข้อมูล' }).click();
-  await page.getByRole('heading', { name: 'ตัวอย่างข้อมูล' }).waitFor();
-}
-
 test('a file with a second open job for a CA and a bad row: the clerk sees both, chooses, and imports only the good rows', async () => {
   const context = await newOfficeContext(env.browser, env.baseUrl);
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
@@ -45,13 +34,13 @@ test('a file with a second open job for a CA and a bad row: the clerk sees both,
     await page.getByRole('heading', { name: 'ภาพรวมการทำงาน' }).waitFor();
 
     // Yesterday's list brought a job nobody has done yet.
-    await uploadAndCheck(page, await csvFile('เมื่อวาน.csv', [['040000000001', 'OLD-1', 'ลูกค้า เดิม', '', '']]));
+    await checkImportFile(page, await csvFile('เมื่อวาน.csv', [['040000000001', 'OLD-1', 'ลูกค้า เดิม', '', '']]));
     await page.getByRole('button', { name: 'นำเข้า', exact: true }).click();
     await page.getByRole('heading', { name: 'นำเข้าเรียบร้อย' }).waitFor();
     await page.getByRole('button', { name: 'นำเข้าไฟล์อื่น' }).click();
 
     // Today's list brings another notice for that CA, a second one for a new CA, and a row without a CA.
-    await uploadAndCheck(
+    await checkImportFile(
       page,
       await csvFile('วันนี้.csv', [
         ['040000000001', 'NEW-1', 'ลูกค้า เดิม', '', ''],

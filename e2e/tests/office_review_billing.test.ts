@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
+import { sendResultOverHttp } from '../support/crew_result.ts';
 import { assertAccessible } from '../support/accessibility.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg } from '../support/images.ts';
@@ -29,25 +30,15 @@ after(async () => {
 /** The demo crew records a result of one of his jobs with its photo, as the phone does. */
 async function recordResult(crew: ApiClient, job: ApiRecord, code: string): Promise<void> {
   const photo = `${code}${job.ca}_9.jpg`;
-  const form = new FormData();
-  form.append('file', new Blob([Uint8Array.from(await makeJpeg(env.browser, 64, 48))]), photo);
-  const uploaded = await fetch(`${env.baseUrl}/apimeralo/saveImageCustomer.php`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${crew.token}` },
-    body: form,
+  const earlier = (job.images ?? '').replace(/^\[|\]$/g, '').trim();
+  await sendResultOverHttp(crew, {
+    jobId: job.id ?? '',
+    photo,
+    jpeg: await makeJpeg(env.browser, 64, 48),
+    status: 'ถอดมิเตอร์แล้ว',
+    at: [job.lat ?? '14.8', job.lng ?? '100.6'],
+    images: earlier === '' ? photo : `${earlier}, ${photo}`,
   });
-  assert.equal(await uploaded.text(), 'true');
-  const images = (job.images ?? '').replace(/^\[|\]$/g, '').trim();
-  const answer = await crew.getText('/apimeralo/editDmsxWhereId.php', [
-    ['id', job.id ?? ''],
-    ['images', `[${images === '' ? photo : `${images}, ${photo}`}]`],
-    ['status_txt', 'ถอดมิเตอร์แล้ว'],
-    ['readNumber', 'ดำเนินการแล้ว'],
-    ['latMobile', job.lat ?? '14.8'],
-    ['lngMobile', job.lng ?? '100.6'],
-    ['distaneMobile', '0.01'],
-  ]);
-  assert.equal(answer, 'true');
 }
 
 /** Sets a price from today with the admin's form, by typing. */

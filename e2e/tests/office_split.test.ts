@@ -5,9 +5,19 @@ import { after, before, describe } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seriousViolations } from '../support/accessibility.ts';
 import { ApiClient } from '../support/api.ts';
+import { sendResultOverHttp } from '../support/crew_result.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
 import { makeJpeg } from '../support/images.ts';
-import { DESKTOP_VIEWPORT, dragAcross, newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
+import {
+  crewLoads,
+  DESKTOP_VIEWPORT,
+  newOfficeContext,
+  openMenu,
+  selectAcrossMap,
+  signInToOffice,
+  waitForCrewLoads,
+  waitForMapPoints,
+} from '../support/office_ui.ts';
 import { resultsDir } from '../support/paths.ts';
 import { testOnSharedPage } from '../support/kept_failure.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
@@ -74,41 +84,12 @@ after(async () => {
 /** A failure keeps the shared page's screenshot and the server's log in e2e/test-results/. */
 const splitTest = testOnSharedPage('office-split', () => ({ page, serverLog: () => env.server.log() }));
 
-/** The open load the strip shows for a crew. */
-async function loadOf(userId: string): Promise<number> {
-  const text = (await page.getByTestId(`load-${userId}`).locator('strong').textContent()) ?? '';
-  return Number(text.replace(/[^\d]/g, ''));
-}
-async function loads(): Promise<number[]> {
-  const out: number[] = [];
-  for (const id of ['1', '2', '31', '32', '33']) out.push(await loadOf(id));
-  return out;
-}
-async function waitForLoads(expected: number[]): Promise<void> {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
-  let seen = await loads();
-  while (JSON.stringify(seen) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    seen = await loads();
-  }
-  assert.deepEqual(seen, expected);
-}
+/** The crews whose loads the strip shows here. */
+const CREW_IDS = ['1', '2', '31', '32', '33'];
 
 async function assertAccessible(what: string): Promise<void> {
   const violations = await seriousViolations(page);
   assert.deepEqual(violations, [], `${what}: ${JSON.stringify(violations, null, 2)}`);
-}
-
-async function selectWithRectangle(count: number): Promise<void> {
-  await page.getByRole('button', { name: 'ลากกรอบสี่เหลี่ยม' }).click();
-  const map = page.getByTestId('jobs-map');
-  const box = await map.boundingBox();
-  assert.ok(box !== null);
-  await dragAcross(page, map, { x: 8, y: 8 }, { x: box.width - 8, y: box.height - 8 });
-  await page
-    .getByTestId('selected-count')
-    .filter({ hasText: `เลือกแล้ว ${count} งาน` })
-    .waitFor();
 }
 
 describe('assignment by rule', () => {
@@ -116,10 +97,8 @@ describe('assignment by rule', () => {
     await openMenu(page, 'มอบหมายงาน');
     await typeInto(page, page.getByLabel('ตำบล/อำเภอ (ในที่อยู่)'), 'ต.แบ่งงาน');
     await page.getByRole('button', { name: 'กรอง', exact: true }).click();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="jobs-map"]')?.getAttribute('data-points') === '500',
-    );
-    const before = await loads();
+    await waitForMapPoints(page, 500);
+    const before = await crewLoads(page, CREW_IDS);
 
     // The controls and the loads are in view without scrolling at 1366x768.
     await mkdir(resultsDir, { recursive: true });
@@ -135,7 +114,7 @@ describe('assignment by rule', () => {
     assert.ok(strip !== null && strip.y + strip.height <= DESKTOP_VIEWPORT.height, 'the loads are in view');
     await assertAccessible('the assignment page');
 
-    await selectWithRectangle(500);
+    await selectAcrossMap(page, 500);
     const splitButton = page.getByRole('button', { name: 'แบ่ง 500 งานให้หลายคน…' });
     const dialog = page.getByRole('dialog', { name: 'แบ่ง 500 งานให้หลายคน' });
     // Escape closes the dialog and gives the focus back to its button, as the keyboard expects.
@@ -164,25 +143,29 @@ describe('assignment by rule', () => {
     await assertAccessible('the split preview');
     await dialog.getByRole('button', { name: 'ยืนยันการแบ่ง 500 งาน' }).click();
     await page.getByRole('status').filter({ hasText: 'แบ่งงานแล้ว 500 งาน' }).waitFor();
-    await waitForLoads(before.map((n) => n + 100));
+    await waitForCrewLoads(
+      page,
+      CREW_IDS,
+      before.map((n) => n + 100),
+    );
     const crew31 = await ApiClient.signIn(env.baseUrl, 'crew31', 'crew-pass-31');
     assert.equal((await crew31.ownJobs()).length, 100);
 
     await page.getByRole('button', { name: 'ย้อนการมอบหมายล่าสุด' }).click();
     await page.getByRole('status').filter({ hasText: 'ย้อนการมอบหมายแล้ว คืนผู้รับงานเดิม 500 งาน' }).waitFor();
-    await waitForLoads(before);
+    await waitForCrewLoads(page, CREW_IDS, before);
     assert.equal((await crew31.ownJobs()).length, 0);
 
     // Give them all to one crew, then take them back to nobody, one action each.
-    await selectWithRectangle(500);
+    await selectAcrossMap(page, 500);
     await page.getByLabel('มอบหมายให้').selectOption({ label: 'ทีม ข (crew32)' });
     await page.getByRole('button', { name: 'มอบหมาย 500 งาน' }).click();
     await page.getByRole('status').filter({ hasText: 'มอบหมายแล้ว 500 งาน' }).waitFor();
-    await waitForLoads([before[0] ?? 0, before[1] ?? 0, 0, 500, 0]);
-    await selectWithRectangle(500);
+    await waitForCrewLoads(page, CREW_IDS, [before[0] ?? 0, before[1] ?? 0, 0, 500, 0]);
+    await selectAcrossMap(page, 500);
     await page.getByRole('button', { name: 'ถอนงานคืน 500 งาน' }).click();
     await page.getByRole('status').filter({ hasText: 'ถอนงานคืนแล้ว 500 งาน' }).waitFor();
-    await waitForLoads(before);
+    await waitForCrewLoads(page, CREW_IDS, before);
     const history = (await (await page.request.get(`/office/api/jobs/${JOBS[0]?.id ?? ''}`)).json()) as {
       history: { action: string }[];
     };
@@ -204,26 +187,13 @@ describe('assignment by rule', () => {
     await runCommand(['import', 'jobs', jobFile]);
     const demo2 = await ApiClient.signIn(env.baseUrl, 'demo2', DEMO_PASSWORD);
     const photo = `FURM${job.ca}_1.jpg`;
-    const form = new FormData();
-    form.append('file', new Blob([Uint8Array.from(await makeJpeg(env.browser, 64, 48))]), photo);
-    const uploaded = await fetch(`${env.baseUrl}/apimeralo/saveImageCustomer.php`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${demo2.token}` },
-      body: form,
+    await sendResultOverHttp(demo2, {
+      jobId: job.id,
+      photo,
+      jpeg: await makeJpeg(env.browser, 64, 48),
+      status: 'ปลดสายแล้ว',
+      at: ['15.2051', '100.9102'],
     });
-    assert.equal(await uploaded.text(), 'true');
-    assert.equal(
-      await demo2.getText('/apimeralo/editDmsxWhereId.php', [
-        ['id', job.id],
-        ['images', `[${photo}]`],
-        ['status_txt', 'ปลดสายแล้ว'],
-        ['readNumber', 'ดำเนินการแล้ว'],
-        ['latMobile', '15.2051'],
-        ['lngMobile', '100.9102'],
-        ['distaneMobile', '0.01'],
-      ]),
-      'true',
-    );
     await page.getByLabel('แสดงตำแหน่งพนักงาน').check();
     const pin = page.locator('.crew-pin-label[data-crew="2"]');
     await pin.waitFor();

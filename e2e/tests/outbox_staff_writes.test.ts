@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page, Request, Response } from 'playwright-core';
 import { ApiClient } from '../support/api.ts';
+import { pickAttendancePhoto } from '../support/attendance_ui.ts';
 import {
   assertNoText,
   nextAnswer,
@@ -135,10 +136,7 @@ async function fillAttendance(page: Page, route: string, title: string, mileage:
   await page.goto(route);
   await seeText(page, title);
   await typeInto(page, page.getByLabel('เลขไมค์รถ'), mileage);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('attendance-take-photo').click();
-  await (await chooser).setFiles(odometer);
-  await page.getByTestId('attendance-photo').waitFor({ state: 'visible' });
+  await pickAttendancePhoto(page, odometer);
 }
 
 /** The same request again over HTTP under another session of the same staff member. */
@@ -153,14 +151,8 @@ async function replay(api: ApiClient, request: Request): Promise<string> {
 /** The day's check-in of the staff member, over HTTP: made here, or already there ("false"). */
 async function ensureCheckedIn(api: ApiClient, staffId: string): Promise<void> {
   const name = `${staffId}_${today().slice(2).replaceAll('-', '')}_070000.jpg`;
-  const form = new FormData();
-  form.append('file', new Blob([await readFile(odometer)]), name);
-  const uploaded = await fetch(`${env.baseUrl}${ENDPOINTS.uploadAttendancePhoto}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${api.token}` },
-    body: form,
-  });
-  assert.equal(uploaded.status, 200, await uploaded.text());
+  const uploaded = await api.uploadPhoto(ENDPOINTS.uploadAttendancePhoto, name, await readFile(odometer));
+  assert.equal(uploaded.status, 200, uploaded.text);
   const answer = await api.getText(ENDPOINTS.recordCheckIn, [
     ['dat_work', today()],
     ['start_work', '45000'],

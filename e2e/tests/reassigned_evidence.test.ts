@@ -10,7 +10,13 @@ import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/
 import { makePng, writeImage } from '../support/images.ts';
 import { expectedPins } from '../support/job_expectations.ts';
 import { openJobMap, openJobPanel, waitForOwnPosition } from '../support/map_ui.ts';
-import { newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
+import {
+  importCleanJobFile,
+  newOfficeContext,
+  openMenu,
+  signInToOffice,
+  waitForMapPoints,
+} from '../support/office_ui.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { pressResultUpload } from '../support/result_upload.ts';
 
@@ -54,15 +60,7 @@ async function importJobForDemo(office: Page): Promise<void> {
   ]);
   const file = path.join(env.filesDir, FILE_NAME);
   await workbook.xlsx.writeFile(file);
-  await openMenu(office, 'นำเข้างาน');
-  await office.getByRole('radio', { name: 'งาน', exact: true }).check();
-  const chooser = office.waitForEvent('filechooser');
-  await office.getByLabel('เลือกไฟล์ .csv หรือ .xlsx').click();
-  await (await chooser).setFiles(file);
-  await office.getByRole('button', { name: 'ตรวจสอบข้อมูล' }).click();
-  await office.getByTestId('preview-counts').filter({ hasText: 'มีปัญหา 0 แถว' }).waitFor();
-  await office.getByRole('button', { name: 'นำเข้า', exact: true }).click();
-  await office.getByRole('heading', { name: 'นำเข้าเรียบร้อย' }).waitFor();
+  await importCleanJobFile(office, file);
 }
 
 /** The office gives the imported job to demo2 on the assignment page. */
@@ -70,9 +68,7 @@ async function moveJobToDemo2(office: Page): Promise<void> {
   await openMenu(office, 'มอบหมายงาน');
   await office.getByLabel('ชุดงานนำเข้า').selectOption({ label: FILE_NAME });
   await office.getByRole('button', { name: 'กรอง', exact: true }).click();
-  await office.waitForFunction(
-    () => document.querySelector('[data-testid="jobs-map"]')?.getAttribute('data-points') === '1',
-  );
+  await waitForMapPoints(office, 1);
   await office.getByRole('button', { name: 'เลือกทั้งหมดตามตัวกรอง' }).click();
   await office.getByTestId('selected-count').filter({ hasText: 'เลือกแล้ว 1 งาน' }).waitFor();
   await office.getByLabel('มอบหมายให้').selectOption({ label: 'สมหญิง รักงาน (demo2)' });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
+import { sendResultOverHttp } from '../support/crew_result.ts';
 import { assertAccessible } from '../support/accessibility.ts';
 import { seeText, waitForKeptApp } from '../support/app_ui.ts';
 import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/environment.ts';
@@ -49,24 +50,13 @@ async function pinCount(): Promise<number> {
 
 /** The crew's first result of a job, sent as the phone sends it, under a photo of the code and the job's CA. */
 async function recordResultOverHttp(job: ApiRecord, photo: string): Promise<void> {
-  const form = new FormData();
-  form.append('file', new Blob([Uint8Array.from(await makeJpeg(env.browser, 64, 48))]), photo);
-  const uploaded = await fetch(`${env.baseUrl}/apimeralo/saveImageCustomer.php`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${crew.token}` },
-    body: form,
+  await sendResultOverHttp(crew, {
+    jobId: field(job, 'id'),
+    photo,
+    jpeg: await makeJpeg(env.browser, 64, 48),
+    status: 'ปลดสายแล้ว',
+    at: [field(job, 'lat'), field(job, 'lng')],
   });
-  assert.equal(await uploaded.text(), 'true');
-  const answer = await crew.getText('/apimeralo/editDmsxWhereId.php', [
-    ['id', field(job, 'id')],
-    ['images', `[${photo}]`],
-    ['status_txt', 'ปลดสายแล้ว'],
-    ['readNumber', 'ดำเนินการแล้ว'],
-    ['latMobile', field(job, 'lat')],
-    ['lngMobile', field(job, 'lng')],
-    ['distaneMobile', '0.01'],
-  ]);
-  assert.equal(answer, 'true');
 }
 
 /** The review grid's cards of a CA. */

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { ApiClient } from '../support/api.ts';
+import { pickAttendancePhoto } from '../support/attendance_ui.ts';
 import {
   assertNoText,
   nextAnswer,
@@ -70,14 +71,6 @@ async function openScreen(page: Page, route: string, title: string): Promise<voi
   await seeText(page, 'เลขไมค์รถ');
 }
 
-/** Presses the add-a-photo button, picks the odometer photo in the file chooser and waits until it shows. */
-async function takePhoto(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('attendance-take-photo').click();
-  await (await chooser).setFiles(odometer);
-  await page.getByTestId('attendance-photo').waitFor({ state: 'visible' });
-}
-
 /** The same request again over HTTP under another session of the same staff member, with some values changed. */
 async function replay(api: ApiClient, request: Request, changes: Record<string, string> = {}): Promise<string> {
   const url = new URL(request.url());
@@ -90,14 +83,8 @@ async function replay(api: ApiClient, request: Request, changes: Record<string, 
 /** A check-in recorded directly on the server, as the check-in screen would have sent it on the morning of the day. */
 async function checkInOverHttp(api: ApiClient, staffId: string, day = today()): Promise<void> {
   const name = `${staffId}_${day.slice(2).replaceAll('-', '')}_070000.jpg`;
-  const form = new FormData();
-  form.append('file', new Blob([await readFile(odometer)]), name);
-  const uploaded = await fetch(`${env.baseUrl}${UPLOAD}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${api.token}` },
-    body: form,
-  });
-  assert.equal(uploaded.status, 200, await uploaded.text());
+  const uploaded = await api.uploadPhoto(UPLOAD, name, await readFile(odometer));
+  assert.equal(uploaded.status, 200, uploaded.text);
   const answer = await api.getText(CHECK_IN, [
     ['dat_work', day],
     ['start_work', '45000'],
@@ -119,7 +106,7 @@ describe('start-work check-in', () => {
       assert.equal(`${year}-${month}-${day}`, today(), 'the screen shows the moment of opening');
 
       await typeInto(page, page.getByLabel('เลขไมค์รถ'), '45120');
-      await takePhoto(page);
+      await pickAttendancePhoto(page, odometer);
       const uploaded = nextAnswer(page, UPLOAD);
       const recorded = page.waitForRequest((request) => pathOf(request) === CHECK_IN);
       const answered = nextAnswer(page, CHECK_IN);
@@ -201,7 +188,7 @@ describe('end-work check-out', () => {
       await press(page, 'บันทึกเวลาเลิกงาน');
       await seeText(page, 'กรุณากรอกให้ครบ');
       await typeInto(page, page.getByLabel('เลขไมค์รถ'), '45388');
-      await takePhoto(page);
+      await pickAttendancePhoto(page, odometer);
       const recorded = page.waitForRequest((request) => pathOf(request) === CHECK_OUT);
       const answered = nextAnswer(page, CHECK_OUT);
       await press(page, 'บันทึกเวลาเลิกงาน');
@@ -248,7 +235,7 @@ describe('a working day across midnight and a moved clock', () => {
       await openScreen(page, '/workTime', 'ลงชื่อเข้างาน');
       await page.clock.setSystemTime(momentOf(today(), '00:00:20'));
       await typeInto(page, page.getByLabel('เลขไมค์รถ'), '45,120.5');
-      await takePhoto(page);
+      await pickAttendancePhoto(page, odometer);
       const recorded = page.waitForRequest((request) => pathOf(request) === CHECK_IN);
       const answered = nextAnswer(page, CHECK_IN);
       await press(page, 'ลงเวลาเข้างาน');
@@ -272,7 +259,7 @@ describe('a working day across midnight and a moved clock', () => {
       await press(page, 'Cancel');
       await openScreen(page, '/outTime', 'ลงเวลาเลิกงาน');
       await typeInto(page, page.getByLabel('เลขไมค์รถ'), '45300');
-      await takePhoto(page);
+      await pickAttendancePhoto(page, odometer);
       await context.setOffline(true);
       await press(page, 'บันทึกเวลาเลิกงาน');
       await seeText(page, 'บันทึกแล้ว รอส่ง');
@@ -299,7 +286,7 @@ describe('a working day across midnight and a moved clock', () => {
       const sent = watchRequests(page, [UPLOAD, CHECK_OUT]);
       const field = page.getByLabel('เลขไมค์รถ');
       await typeInto(page, field, '45,30');
-      await takePhoto(page);
+      await pickAttendancePhoto(page, odometer);
       await press(page, 'บันทึกเวลาเลิกงาน');
       await seeText(page, 'เลขไมค์ต้องเป็นตัวเลข เช่น 12345 หรือ 12,345.6');
       await settle(page);
@@ -329,7 +316,7 @@ describe('a working day across midnight and a moved clock', () => {
       await press(page, 'Cancel');
       await openScreen(page, '/workTime', 'ลงชื่อเข้างาน');
       await typeInto(page, page.getByLabel('เลขไมค์รถ'), '46000');
-      await takePhoto(page);
+      await pickAttendancePhoto(page, odometer);
       await press(page, 'ลงเวลาเข้างาน');
       const reason = 'เซิร์ฟเวอร์ปฏิเสธคำขอ: วันที่ของเครื่องเลยวันนี้ไปแล้ว กรุณาตั้งวันเวลาของเครื่องให้ถูกต้อง (400)';
       await seeText(page, 'ลงเวลาเข้างานไม่สำเร็จ');

@@ -4,11 +4,10 @@ import {
   addTwoStaff,
   apiGet,
   bearer,
-  BOUNDARY,
   folderFiles,
   JPEG_BYTES,
-  multipartBody,
   startServer,
+  uploadAttendancePhoto,
   type TestServer,
 } from './helpers.ts';
 
@@ -27,15 +26,7 @@ function jpeg(seed: number): Buffer {
 
 /** The upload at the site root, as the check-in and check-out screens send it. */
 function uploadAttendance(name: string, content: Buffer, token?: string) {
-  return server.app.inject({
-    method: 'POST',
-    url: '/saveImage.php',
-    headers: {
-      ...(token === undefined ? {} : bearer(token)),
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    payload: multipartBody([{ name: 'file', filename: name, content }]),
-  });
+  return uploadAttendancePhoto(server, token, name, content);
 }
 
 /** Sets the server's clock to a day (yyyy-MM-dd) and time of day (HH:mm), in the server's local time. */

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -11,25 +11,10 @@ import { importFile, ImportRefused, type ImportKind } from '../src/cli/import_fi
 import { createAccount } from '../src/office/account_creation.ts';
 import { accountRepository } from '../src/repositories/accounts.ts';
 import { databaseEnv, databaseSettings, tempDir } from './helpers.ts';
+import { runCommand } from './support/command_line.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const main = path.join(serverDir, 'src', 'main.ts');
-
-async function runCli(dataDir: string, args: string[], cwd: string) {
-  const database = await databaseEnv(dataDir);
-  return spawnSync(process.execPath, ['--import', 'tsx', main, ...args], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...database,
-      DATA_DIR: dataDir,
-      INIT_CWD: cwd,
-      PASSWORD_HASH_COST: '10',
-      LOG_LEVEL: 'silent',
-    },
-    encoding: 'utf8',
-  });
-}
 
 const STAFF = [
   { user_id: '21', username: 'kanya', password: 'first secret', staffname: 'กัญญา ศรีสุข', user_email: 'k@example.test' },
@@ -41,7 +26,7 @@ describe('import command', () => {
     const dir = tempDir();
     const dataDir = path.join(dir, 'data');
     fs.writeFileSync(path.join(dir, 'staff.json'), JSON.stringify(STAFF));
-    const result = await runCli(dataDir, ['import', 'staff', 'staff.json'], dir);
+    const result = await runCommand(dataDir, ['import', 'staff', 'staff.json'], { cwd: dir });
     assert.equal(result.status, 0, result.stderr);
     assert.match(result.stdout, /Imported 2 staff record\(s\) from staff\.json: 2 new, 0 updated/);
 
@@ -49,7 +34,7 @@ describe('import command', () => {
       path.join(dir, 'again.json'),
       JSON.stringify([{ ...STAFF[0], password: 'changed', user_phone: '0811111111' }]),
     );
-    const again = await runCli(dataDir, ['import', 'staff', 'again.json'], dir);
+    const again = await runCommand(dataDir, ['import', 'staff', 'again.json'], { cwd: dir });
     assert.match(again.stdout, /Imported 1 staff record\(s\) from again\.json: 0 new, 1 updated/);
 
     const db = await openDatabase(await databaseSettings(dataDir));
@@ -76,13 +61,13 @@ describe('import command', () => {
       path.join(dir, 'bad.json'),
       JSON.stringify([STAFF[0], { user_id: 5, username: 'x', password: 'y' }]),
     );
-    const result = await runCli(path.join(dir, 'data'), ['import', 'staff', 'bad.json'], dir);
+    const result = await runCommand(path.join(dir, 'data'), ['import', 'staff', 'bad.json'], { cwd: dir });
     assert.equal(result.status, 1);
     assert.match(
       result.stderr,
       /Refused bad\.json; nothing was imported: .*record 2: "user_id" must be a text or null/s,
     );
-    const usage = await runCli(path.join(dir, 'data'), ['import', 'people', 'bad.json'], dir);
+    const usage = await runCommand(path.join(dir, 'data'), ['import', 'people', 'bad.json'], { cwd: dir });
     assert.equal(usage.status, 2);
     assert.match(usage.stderr, /import staff FILE\.json/);
   });
@@ -166,7 +151,7 @@ describe('import command', () => {
   test("a staff import never touches an office or admin account nor anyone's role", async () => {
     const dir = tempDir();
     const dataDir = path.join(dir, 'data');
-    const created = await runCli(dataDir, ['add-admin', 'chief'], dir);
+    const created = await runCommand(dataDir, ['add-admin', 'chief'], { cwd: dir });
     assert.match(created.stdout, /Created the admin account "chief" \(user_id 1\)/, created.stderr);
     const db = await openDatabase(await databaseSettings(dataDir));
     const write = (content: unknown) => {
@@ -201,7 +186,7 @@ describe('import command', () => {
           String(message),
         );
       }
-      const refused = await runCli(dataDir, ['import', 'staff', 'staff.json'], dir);
+      const refused = await runCommand(dataDir, ['import', 'staff', 'staff.json'], { cwd: dir });
       assert.equal(refused.status, 1);
       assert.match(refused.stderr, /Refused staff\.json; nothing was imported: record 2: username "kanya"/);
 

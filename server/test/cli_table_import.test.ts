@@ -1,30 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
-import { databaseEnv, databaseSettings, tempDir } from './helpers.ts';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const main = path.join(serverDir, 'src', 'main.ts');
-
-async function runCli(dataDir: string, args: string[], cwd: string) {
-  const database = await databaseEnv(dataDir);
-  return spawnSync(process.execPath, ['--import', 'tsx', main, ...args], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...database,
-      DATA_DIR: dataDir,
-      INIT_CWD: cwd,
-      PASSWORD_HASH_COST: '10',
-      LOG_LEVEL: 'silent',
-    },
-    encoding: 'utf8',
-  });
-}
+import { databaseSettings, tempDir } from './helpers.ts';
+import { runCommand } from './support/command_line.ts';
 
 async function jobsIn(dataDir: string) {
   const db = await openDatabase(await databaseSettings(dataDir));
@@ -42,19 +22,19 @@ test('a CSV table of jobs imports from the command line once; the same file agai
     path.join(dir, 'staff.json'),
     JSON.stringify([{ user_id: '21', username: 'kanya', password: 'a secret' }]),
   );
-  assert.equal((await runCli(dataDir, ['import', 'staff', 'staff.json'], dir)).status, 0);
+  assert.equal((await runCommand(dataDir, ['import', 'staff', 'staff.json'], { cwd: dir })).status, 0);
   fs.writeFileSync(
     path.join(dir, 'jobs.csv'),
     ['ca,notice,cus_name,user_id', '020000000001,N-1,สมศรี มีสุข,21', '020000000002,N-2,บุญมา ดีใจ,21', ''].join('\n'),
   );
 
-  const first = await runCli(dataDir, ['import', 'jobs', 'jobs.csv'], dir);
+  const first = await runCommand(dataDir, ['import', 'jobs', 'jobs.csv'], { cwd: dir });
   assert.equal(first.status, 0, first.stderr);
   assert.match(
     first.stdout,
     /Imported 2 jobs row\(s\) from \S*jobs\.csv as batch \S+: 2 new, 0 updated, 0 unchanged\./,
   );
-  const again = await runCli(dataDir, ['import', 'jobs', 'jobs.csv'], dir);
+  const again = await runCommand(dataDir, ['import', 'jobs', 'jobs.csv'], { cwd: dir });
   assert.match(again.stdout, /: 0 new, 0 updated, 2 unchanged\./);
   assert.deepEqual(await jobsIn(dataDir), [
     { ca: '020000000001', notice: 'N-1', cus_name: 'สมศรี มีสุข', user_id: '21' },
@@ -70,7 +50,7 @@ test('a CSV table with a faulty row imports nothing and names the row and its pr
     ['ca,notice,cus_name', '020000000001,N-1,สมศรี', ',N-2,ไม่มี CA', ''].join('\n'),
   );
 
-  const refused = await runCli(dataDir, ['import', 'jobs', 'jobs.csv'], dir);
+  const refused = await runCommand(dataDir, ['import', 'jobs', 'jobs.csv'], { cwd: dir });
   assert.notEqual(refused.status, 0);
   assert.match(refused.stderr, /1 row\(s\) have problems:\n\s+row 3: ไม่มี CA/);
   assert.deepEqual(await jobsIn(dataDir), []);

@@ -6,13 +6,12 @@ import {
   addJobs,
   addTwoStaff,
   apiGet,
-  bearer,
-  BOUNDARY,
   job,
   JPEG_BYTES,
-  multipartBody,
+  operationKey,
   startServer,
   upload,
+  uploadAttendancePhoto,
   type TestServer,
 } from './helpers.ts';
 
@@ -54,19 +53,12 @@ const point = (at: number, accuracy: number | null = 8): TrackPoint => ({
 });
 
 function sendTrack(points: string, token = somchai, options: { user?: string; day?: string; key?: string } = {}) {
-  const query = [
-    ['isAdd', 'true'],
+  const query: [string, string][] = [
     ['user_id', options.user ?? '71'],
     ['dat_work', options.day ?? DAY],
     ['points', points],
-  ]
-    .map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`)
-    .join('&');
-  return server.app.inject({
-    method: 'GET',
-    url: `/apimeralo/addTrackWhereUser.php?${query}`,
-    headers: { ...bearer(token), ...(options.key === undefined ? {} : { 'idempotency-key': options.key }) },
-  });
+  ];
+  return apiGet(server, 'addTrackWhereUser.php', query, token, operationKey(options.key));
 }
 
 function storedTrack(userId: string) {
@@ -222,12 +214,7 @@ describe('the accuracy of every recorded position', () => {
     assert.deepEqual(beforeRow, { lat: '14.82', lng: '100.62', accuracy: '20' });
 
     const attendancePhoto = '71_270103_080000.jpg';
-    const storedPhoto = await server.app.inject({
-      method: 'POST',
-      url: '/saveImage.php',
-      headers: { ...bearer(somchai), 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-      payload: multipartBody([{ name: 'file', filename: attendancePhoto, content: JPEG_BYTES }]),
-    });
+    const storedPhoto = await uploadAttendancePhoto(server, somchai, attendancePhoto, JPEG_BYTES);
     assert.equal(storedPhoto.statusCode, 200, storedPhoto.body);
     const checkIn = await apiGet(
       server,

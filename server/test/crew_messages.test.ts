@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { operationIdAt, type CrewMessageRecord } from '@tolvaro/contract';
 import { MESSAGE_ROUTES, type AnswerOf } from '@tolvaro/contract/office_api';
-import { addTwoStaff, bearer, startServer, type TestServer } from './helpers.ts';
+import { addTwoStaff, apiGet, operationKey, startServer, type TestServer } from './helpers.ts';
 import { addAccount, officeCall, officeSession, type OfficeSession } from './office_helpers.ts';
 
 type SentCrewMessage = AnswerOf<typeof MESSAGE_ROUTES.sent>['messages'][number];
@@ -24,19 +24,16 @@ async function send(server: TestServer, clerk: OfficeSession, to: string | null,
 }
 
 function readMessages(server: TestServer, token: string, userId: string, tag?: string) {
-  return server.app.inject({
-    method: 'GET',
-    url: `/apimeralo/getMessagesWhereUser.php?isAdd=true&user_id=${userId}`,
-    headers: { ...bearer(token), ...(tag === undefined ? {} : { 'if-none-match': tag }) },
-  });
+  const held: Record<string, string> = tag === undefined ? {} : { 'if-none-match': tag };
+  return apiGet(server, 'getMessagesWhereUser.php', [['user_id', userId]], token, held);
 }
 
 function markRead(server: TestServer, token: string, messageId: string, userId: string, key?: string) {
-  return server.app.inject({
-    method: 'GET',
-    url: `/apimeralo/editMessageReadWhereId.php?isAdd=true&message_id=${messageId}&user_id=${userId}`,
-    headers: { ...bearer(token), ...(key === undefined ? {} : { 'idempotency-key': key }) },
-  });
+  const query: [string, string][] = [
+    ['message_id', messageId],
+    ['user_id', userId],
+  ];
+  return apiGet(server, 'editMessageReadWhereId.php', query, token, operationKey(key));
 }
 
 async function messagesOf(server: TestServer, token: string, userId: string): Promise<CrewMessageRecord[] | null> {

@@ -160,15 +160,26 @@ export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
-/** A GET with the app's query form: isAdd=true first, then the values in order. */
-export function apiGet(server: TestServer, endpoint: string, query: [string, string][], token?: string) {
+/** The header that names a phone write's operation step, none without a key. */
+export function operationKey(key: string | undefined): Record<string, string> {
+  return key === undefined ? {} : { 'idempotency-key': key };
+}
+
+/** A GET with the app's query form: isAdd=true first, then the values in order; `headers` adds to the session's. */
+export function apiGet(
+  server: TestServer,
+  endpoint: string,
+  query: [string, string][],
+  token?: string,
+  headers: Record<string, string> = {},
+) {
   const search = ([['isAdd', 'true'], ...query] as [string, string][])
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&');
   return server.app.inject({
     method: 'GET',
     url: `/apimeralo/${endpoint}?${search}`,
-    headers: token === undefined ? {} : bearer(token),
+    headers: { ...(token === undefined ? {} : bearer(token)), ...headers },
   });
 }
 
@@ -197,12 +208,32 @@ export function multipartBody(parts: FormPart[]): Buffer {
   return Buffer.concat(chunks);
 }
 
-export function upload(server: TestServer, endpoint: string, token: string, parts: FormPart[]) {
+/** A multipart upload of the parts, as the app sends a photo; `headers` adds to the session's. */
+export function upload(
+  server: TestServer,
+  endpoint: string,
+  token: string,
+  parts: FormPart[],
+  headers: Record<string, string> = {},
+) {
   return server.app.inject({
     method: 'POST',
     url: `/apimeralo/${endpoint}`,
-    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers },
     payload: multipartBody(parts),
+  });
+}
+
+/** The attendance photo's upload at the site root, as the check-in and check-out screens send it. */
+export function uploadAttendancePhoto(server: TestServer, token: string | undefined, name: string, content: Buffer) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/saveImage.php',
+    headers: {
+      ...(token === undefined ? {} : bearer(token)),
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+    },
+    payload: multipartBody([{ name: 'file', filename: name, content }]),
   });
 }
 

@@ -6,10 +6,9 @@ import {
   addTwoStaff,
   apiGet,
   bearer,
-  BOUNDARY,
-  JPEG_BYTES,
   job,
-  multipartBody,
+  JPEG_BYTES,
+  operationKey,
   startServer,
   upload,
   type TestServer,
@@ -41,12 +40,7 @@ function reportNotDone(
     ['note', values.note ?? ''],
     ['image', values.image ?? ''],
   ];
-  const search = [['isAdd', 'true'], ...query].map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`).join('&');
-  return server.app.inject({
-    method: 'GET',
-    url: `/apimeralo/${NOT_DONE}?${search}`,
-    headers: { ...bearer(token), ...(key === undefined ? {} : { 'idempotency-key': key }) },
-  });
+  return apiGet(server, NOT_DONE, query, token, operationKey(key));
 }
 
 async function exceptionsOf(server: TestServer, clerk: OfficeSession) {
@@ -189,27 +183,13 @@ describe('job notes and not-done reports', () => {
     assert.equal(stored.body, 'true');
     // The same upload under its operation id again is answered as the first; another name's photo stays out.
     const key = `op-${Date.now().toString(36)}-upld0001:0`;
-    const again = await server.app.inject({
-      method: 'POST',
-      url: `/apimeralo/${NOT_DONE_PHOTO}`,
-      headers: {
-        ...bearer(somchai),
+    const sendUnderKey = () =>
+      upload(server, NOT_DONE_PHOTO, somchai, [{ name: 'file', filename: 'image4713.jpg', content: JPEG_BYTES }], {
         'idempotency-key': key,
-        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-      },
-      payload: multipartBody([{ name: 'file', filename: 'image4713.jpg', content: JPEG_BYTES }]),
-    });
+      });
+    const again = await sendUnderKey();
     assert.equal(again.body, 'true');
-    const replayed = await server.app.inject({
-      method: 'POST',
-      url: `/apimeralo/${NOT_DONE_PHOTO}`,
-      headers: {
-        ...bearer(somchai),
-        'idempotency-key': key,
-        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-      },
-      payload: multipartBody([{ name: 'file', filename: 'image4713.jpg', content: JPEG_BYTES }]),
-    });
+    const replayed = await sendUnderKey();
     assert.equal(replayed.body, 'true');
     assert.equal(replayed.headers['idempotent-replayed'], 'true');
     // A drawn name already taken, sent as a new upload, is refused: the phone draws another.

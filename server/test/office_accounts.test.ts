@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { before, test } from 'node:test';
-import { addStaff, apiGet, databaseEnv, signIn, startServer, tempDir, tokenFor, type TestServer } from './helpers.ts';
+import { addStaff, apiGet, signIn, startServer, tempDir, tokenFor, type TestServer } from './helpers.ts';
 import { addAccount, officeCall, officeSession, officeSignIn, type OfficeSession } from './office_helpers.ts';
+import { runCommand } from './support/command_line.ts';
 
 let server: TestServer;
 let admin: OfficeSession;
@@ -171,21 +169,8 @@ test('the ID-card photo of an account is shown to the office through the office 
 });
 
 test('add-admin makes an admin with a password printed once, or read from the standard input', async () => {
-  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const dataDir = tempDir();
-  const run = async (args: string[], input = '') =>
-    spawnSync(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts'), ...args], {
-      cwd: serverDir,
-      input,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        ...(await databaseEnv(dataDir)),
-        DATA_DIR: dataDir,
-        PASSWORD_HASH_COST: '10',
-        LOG_LEVEL: 'silent',
-      },
-    });
+  const run = (args: string[], input = '') => runCommand(dataDir, args, { input });
   const made = await run(['add-admin', 'chief']);
   assert.equal(made.status, 0, made.stderr);
   const password = /shown only this once\): (\S+)/.exec(made.stdout)?.[1] ?? '';

@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { parse } from 'csv-parse/sync';
-import { stringify } from 'csv-stringify/sync';
-import { BOUNDARY, multipartBody, startServer, type TestServer } from './helpers.ts';
-import { addAccount, officeCall, officeSession, type OfficeSession } from './office_helpers.ts';
+import { startServer, type TestServer } from './helpers.ts';
+import {
+  addAccount,
+  importJobsThroughConsole,
+  officeCall,
+  officeSession,
+  type OfficeSession,
+} from './office_helpers.ts';
 import { companyTimeText, startOfCompanyDay } from '../src/office/company_time.ts';
-
-async function importJobs(server: TestServer, session: OfficeSession, rows: string[][]): Promise<void> {
-  const uploaded = await server.app.inject({
-    method: 'POST',
-    url: '/office/api/imports?kind=jobs',
-    headers: {
-      cookie: session.cookie,
-      'x-csrf-token': session.csrfToken,
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    payload: multipartBody([{ name: 'file', filename: 'jobs.csv', content: stringify(rows) }]),
-  });
-  assert.equal(uploaded.statusCode, 201, uploaded.body);
-  const { importId, mapping } = JSON.parse(uploaded.body) as { importId: string; mapping: object };
-  const committed = await officeCall(server, session, 'POST', `/office/api/imports/${importId}/commit`, { mapping });
-  assert.equal(committed.statusCode, 200, committed.body);
-}
 
 /** Records a phone result of the job at a stored (UTC) time, as the history keeps it. */
 async function resultAt(server: TestServer, jobId: string, at: string, photo = ''): Promise<void> {
@@ -83,7 +71,7 @@ test('a result at 14:03 in Bangkok exports as 14:03 with its offset, and the day
   ];
   for (const [zone, day, stored, written] of cases) {
     const { server, session } = await clerk(zone === undefined ? {} : { COMPANY_TIME_ZONE: zone });
-    await importJobs(server, session, [
+    await importJobsThroughConsole(server, session, [
       ['ca', 'notice', 'user_id'],
       ['020000000001', '1', '7'],
     ]);
@@ -99,7 +87,7 @@ test('a result at 14:03 in Bangkok exports as 14:03 with its offset, and the day
 
 test("the day board counts a result in the company's day it was made, not the server's", async () => {
   const { server, session } = await clerk();
-  await importJobs(server, session, [
+  await importJobsThroughConsole(server, session, [
     ['ca', 'notice', 'user_id'],
     ['020000000001', '1', '7'],
   ]);

@@ -9,15 +9,13 @@ import {
   addJobs,
   addStaff,
   apiGet,
-  BOUNDARY,
-  bearer,
   job,
   JPEG_BYTES,
-  multipartBody,
   startServer,
   tempDir,
   testConfig,
   tokenFor,
+  uploadAttendancePhoto,
   type TestServer,
 } from './helpers.ts';
 import { addAccount, eventsOf, officeCall, officeSession, phoneResult, type OfficeSession } from './office_helpers.ts';
@@ -74,12 +72,7 @@ async function attendance(
 ): Promise<void> {
   // The photo's name carries the day it was taken: today, as the check-in's day.
   const name = `1_${localDate().slice(2).replaceAll('-', '')}_08000${n}.jpg`;
-  const stored = await server.app.inject({
-    method: 'POST',
-    url: '/saveImage.php',
-    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-    payload: multipartBody([{ name: 'file', filename: name, content: Buffer.concat([JPEG_BYTES, Buffer.from([n])]) }]),
-  });
+  const stored = await uploadAttendancePhoto(server, token, name, Buffer.concat([JPEG_BYTES, Buffer.from([n])]));
   assert.equal(stored.statusCode, 200, stored.body);
   const answer =
     side === 'in'

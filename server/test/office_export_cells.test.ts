@@ -2,27 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
-import { stringify } from 'csv-stringify/sync';
-import { BOUNDARY, multipartBody, startServer, type TestServer } from './helpers.ts';
-import { addAccount, officeCall, officeSession, type OfficeSession } from './office_helpers.ts';
-
-/** Imports jobs from CSV rows through the console, as a clerk does: upload, then commit with the offered mapping. */
-async function importJobs(server: TestServer, session: OfficeSession, rows: string[][]): Promise<void> {
-  const uploaded = await server.app.inject({
-    method: 'POST',
-    url: '/office/api/imports?kind=jobs',
-    headers: {
-      cookie: session.cookie,
-      'x-csrf-token': session.csrfToken,
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    payload: multipartBody([{ name: 'file', filename: 'jobs.csv', content: stringify(rows) }]),
-  });
-  assert.equal(uploaded.statusCode, 201, uploaded.body);
-  const { importId, mapping } = JSON.parse(uploaded.body) as { importId: string; mapping: object };
-  const committed = await officeCall(server, session, 'POST', `/office/api/imports/${importId}/commit`, { mapping });
-  assert.equal(committed.statusCode, 200, committed.body);
-}
+import { startServer, type TestServer } from './helpers.ts';
+import {
+  addAccount,
+  importJobsThroughConsole,
+  officeCall,
+  officeSession,
+  type OfficeSession,
+} from './office_helpers.ts';
 
 /** Records a phone result of the job at a stored (UTC) time, as the history keeps it. */
 async function resultAt(server: TestServer, jobId: string, at: string): Promise<void> {
@@ -66,7 +53,7 @@ test('a CSV export writes every cell a spreadsheet would run as text, and leaves
     ['+66', '+66'],
     ['', ''],
   ];
-  await importJobs(server, session, [
+  await importJobsThroughConsole(server, session, [
     ['ca', 'notice', 'cus_name', 'user_id'],
     ...cases.map((_, i) => [`0200000000${String(i).padStart(2, '0')}`, '1', `name ${i}`, '7']),
   ]);

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
-import { apiGet, BOUNDARY, multipartBody, PNG_BYTES, startServer, tokenFor, upload } from './helpers.ts';
-import { addAccount, officeCall, officeSession } from './office_helpers.ts';
+import { apiGet, PNG_BYTES, startServer, tokenFor, upload } from './helpers.ts';
+import { addAccount, importJobsThroughConsole, officeCall, officeSession } from './office_helpers.ts';
 import { companyDay } from '../src/office/company_time.ts';
 import { EXPORT_COLUMNS, EXPORT_HEADERS } from '../src/office/exports/result_rows.ts';
 
@@ -20,25 +20,11 @@ test('the results export as CSV (UTF-8 with BOM) and .xlsx reads back: every job
   await addAccount(server, 'o1', 'clerk', 'pw-office', 'office');
   await addAccount(server, '7', 'somsak', 'pw-field', 'field');
   const session = await officeSession(server, 'clerk', 'pw-office');
-  const csv =
-    'ca,notice,cus_name,lat,lng,user_id\n020000000001,6701,สมชาย ใจดี,14.8,100.6,7\n020000000002,6702,มาลี สุขใจ,14.9,100.7,7\n';
-  const uploaded = await server.app.inject({
-    method: 'POST',
-    url: '/office/api/imports?kind=jobs',
-    headers: {
-      cookie: session.cookie,
-      'x-csrf-token': session.csrfToken,
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    payload: multipartBody([{ name: 'file', filename: 'jobs.csv', content: csv }]),
-  });
-  const { importId, mapping } = JSON.parse(uploaded.body) as {
-    importId: string;
-    mapping: Record<string, string | null>;
-  };
-  const { batchId } = JSON.parse(
-    (await officeCall(server, session, 'POST', `/office/api/imports/${importId}/commit`, { mapping })).body,
-  ) as { batchId: string };
+  const batchId = await importJobsThroughConsole(server, session, [
+    ['ca', 'notice', 'cus_name', 'lat', 'lng', 'user_id'],
+    ['020000000001', '6701', 'สมชาย ใจดี', '14.8', '100.6', '7'],
+    ['020000000002', '6702', 'มาลี สุขใจ', '14.9', '100.7', '7'],
+  ]);
 
   const phone = await tokenFor(server, 'somsak', 'pw-field');
   const photo = 'WMMR020000000001_1.png';

@@ -1,7 +1,9 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../src/auth/password.ts';
 import type { Role } from '../src/db/types.ts';
-import { apiGet, upload, type TestServer } from './helpers.ts';
+import assert from 'node:assert/strict';
+import { stringify } from 'csv-stringify/sync';
+import { apiGet, BOUNDARY, multipartBody, upload, type FormPart, type TestServer } from './helpers.ts';
 
 /** What a signed-in console sends back: its session cookie and CSRF token. */
 export interface OfficeSession {
@@ -61,6 +63,44 @@ export function officeCall(
   const headers: Record<string, string> =
     session === undefined ? {} : { cookie: session.cookie, 'x-csrf-token': session.csrfToken };
   return server.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
+}
+
+/** A multipart upload of the signed-in console (a file to import, a manual's picture), with its cookie and CSRF header. */
+export function officeUpload(
+  server: TestServer,
+  session: OfficeSession,
+  url: string,
+  parts: FormPart[],
+): Promise<LightMyRequestResponse> {
+  return server.app.inject({
+    method: 'POST',
+    url,
+    headers: {
+      cookie: session.cookie,
+      'x-csrf-token': session.csrfToken,
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+    },
+    payload: multipartBody(parts),
+  });
+}
+
+/**
+ * Imports jobs from CSV rows (the header row first) through the console, as a clerk does: upload, then commit
+ * with the mapping the server offered; the new batch's id.
+ */
+export async function importJobsThroughConsole(
+  server: TestServer,
+  session: OfficeSession,
+  rows: string[][],
+): Promise<string> {
+  const uploaded = await officeUpload(server, session, '/office/api/imports?kind=jobs', [
+    { name: 'file', filename: 'jobs.csv', content: stringify(rows) },
+  ]);
+  assert.equal(uploaded.statusCode, 201, uploaded.body);
+  const { importId, mapping } = JSON.parse(uploaded.body) as { importId: string; mapping: object };
+  const committed = await officeCall(server, session, 'POST', `/office/api/imports/${importId}/commit`, { mapping });
+  assert.equal(committed.statusCode, 200, committed.body);
+  return (JSON.parse(committed.body) as { batchId: string }).batchId;
 }
 
 /** The phone's result of a job: upload of the photo, then the job update naming it (as the app does). */

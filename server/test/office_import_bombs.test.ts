@@ -3,7 +3,7 @@ import { before, test } from 'node:test';
 import zlib from 'node:zlib';
 import ExcelJS from 'exceljs';
 import { BOUNDARY, multipartBody, startServer, type TestServer } from './helpers.ts';
-import { addAccount, officeSession, type OfficeSession } from './office_helpers.ts';
+import { addAccount, officeSession, officeUpload, type OfficeSession } from './office_helpers.ts';
 
 const GIB = 1024 * 1024 * 1024;
 
@@ -112,16 +112,9 @@ function uploadOver(base: string, session: OfficeSession, fileName: string, cont
 }
 
 async function upload(session: OfficeSession, fileName: string, content: Buffer) {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/office/api/imports?kind=jobs',
-    headers: {
-      cookie: session.cookie,
-      'x-csrf-token': session.csrfToken,
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    payload: multipartBody([{ name: 'file', filename: fileName, content }]),
-  });
+  const response = await officeUpload(server, session, '/office/api/imports?kind=jobs', [
+    { name: 'file', filename: fileName, content },
+  ]);
   return { status: response.statusCode, error: (JSON.parse(response.body) as { error?: string }).error ?? '' };
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { addJobs, BOUNDARY, job, multipartBody, startServer, type TestServer } from './helpers.ts';
-import { addAccount, eventsOf, officeCall, officeSession, type OfficeSession } from './office_helpers.ts';
+import { addJobs, job, startServer, type TestServer } from './helpers.ts';
+import { addAccount, eventsOf, officeCall, officeSession, officeUpload, type OfficeSession } from './office_helpers.ts';
 
 const HEADERS = ['เลขที่ CA', 'เลขที่ใบแจ้ง', 'ชื่อลูกค้า', 'ละติจูด', 'ลองจิจูด'];
 const MAPPING = { 'เลขที่ CA': 'ca', เลขที่ใบแจ้ง: 'notice', ชื่อลูกค้า: 'cus_name', ละติจูด: 'lat', ลองจิจูด: 'lng' };
@@ -33,16 +33,9 @@ async function setUp(): Promise<{ server: TestServer; session: OfficeSession }> 
 /** Uploads a CSV of these rows (after the header row) and waits for its check. */
 async function checkedFile(server: TestServer, session: OfficeSession, rows: string[][]) {
   const content = Buffer.from([HEADERS, ...rows].map((row) => row.join(',')).join('\r\n'));
-  const uploaded = await server.app.inject({
-    method: 'POST',
-    url: '/office/api/imports?kind=jobs',
-    headers: {
-      cookie: session.cookie,
-      'x-csrf-token': session.csrfToken,
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    payload: multipartBody([{ name: 'file', filename: 'jobs.csv', content }]),
-  });
+  const uploaded = await officeUpload(server, session, '/office/api/imports?kind=jobs', [
+    { name: 'file', filename: 'jobs.csv', content },
+  ]);
   assert.equal(uploaded.statusCode, 201, uploaded.body);
   const { importId } = JSON.parse(uploaded.body) as { importId: string };
   const started = await officeCall(server, session, 'POST', `/office/api/imports/${importId}/check`, {

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { BOUNDARY, multipartBody, startServer, tempDir, testDialect, type TestServer } from './helpers.ts';
-import { addAccount, officeCall, officeSession, type OfficeSession } from './office_helpers.ts';
+import { startServer, tempDir, testDialect, type TestServer } from './helpers.ts';
+import { addAccount, officeCall, officeSession, officeUpload, type OfficeSession } from './office_helpers.ts';
 
 const MIB = 1024 * 1024;
 
@@ -16,16 +16,9 @@ function jobList(rows: number, padding = 0, from = 0): Buffer {
 }
 
 async function upload(server: TestServer, session: OfficeSession, content: Buffer, fileName = 'jobs.csv') {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/office/api/imports?kind=jobs',
-    headers: {
-      cookie: session.cookie,
-      'x-csrf-token': session.csrfToken,
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    payload: multipartBody([{ name: 'file', filename: fileName, content }]),
-  });
+  const response = await officeUpload(server, session, '/office/api/imports?kind=jobs', [
+    { name: 'file', filename: fileName, content },
+  ]);
   const body = JSON.parse(response.body) as {
     importId?: string;
     mapping?: Record<string, string | null>;

@@ -2,18 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
-import {
-  addJobs,
-  apiGet,
-  BOUNDARY,
-  bearer,
-  job,
-  multipartBody,
-  startServer,
-  tokenFor,
-  type TestServer,
-} from './helpers.ts';
-import { addAccount, officeCall, officeSession, type OfficeSession } from './office_helpers.ts';
+import { addJobs, apiGet, bearer, job, startServer, tokenFor, type TestServer } from './helpers.ts';
+import { addAccount, officeCall, officeSession, officeUpload, type OfficeSession } from './office_helpers.ts';
 
 const THAI_HEADERS = ['เลขที่ CA', 'เลขที่ใบแจ้ง', 'ชื่อลูกค้า', 'ที่อยู่', 'ละติจูด', 'ลองจิจูด', 'รหัสพนักงาน', 'หมายเหตุ'];
 
@@ -44,16 +34,9 @@ async function uploadFile(
   content: Buffer,
   kind = 'jobs',
 ) {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: `/office/api/imports?kind=${kind}`,
-    headers: {
-      cookie: session.cookie,
-      'x-csrf-token': session.csrfToken,
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    payload: multipartBody([{ name: 'file', filename: fileName, content }]),
-  });
+  const response = await officeUpload(server, session, `/office/api/imports?kind=${kind}`, [
+    { name: 'file', filename: fileName, content },
+  ]);
   assert.equal(response.statusCode, 201, response.body);
   return JSON.parse(response.body) as {
     importId: string;
@@ -334,16 +317,9 @@ test("a mapping naming an unknown key or a key twice is refused; another user's 
     204,
   );
   assert.equal((await officeCall(server, session, 'GET', `/office/api/imports/${uploaded.importId}`)).statusCode, 404);
-  const notTable = await server.app.inject({
-    method: 'POST',
-    url: '/office/api/imports?kind=jobs',
-    headers: {
-      cookie: session.cookie,
-      'x-csrf-token': session.csrfToken,
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    payload: multipartBody([{ name: 'file', filename: 'jobs.json', content: '[]' }]),
-  });
+  const notTable = await officeUpload(server, session, '/office/api/imports?kind=jobs', [
+    { name: 'file', filename: 'jobs.json', content: '[]' },
+  ]);
   assert.equal(notTable.statusCode, 400);
 });
 
@@ -398,16 +374,9 @@ test("a damaged or false .xlsx is refused with a plain reason, never the reader'
     ['an empty zip', Buffer.from('504b0506' + '00'.repeat(18), 'hex')],
   ];
   for (const [what, content] of cases) {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/office/api/imports?kind=jobs',
-      headers: {
-        cookie: session.cookie,
-        'x-csrf-token': session.csrfToken,
-        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-      },
-      payload: multipartBody([{ name: 'file', filename: 'jobs.xlsx', content }]),
-    });
+    const response = await officeUpload(server, session, '/office/api/imports?kind=jobs', [
+      { name: 'file', filename: 'jobs.xlsx', content },
+    ]);
     assert.equal(response.statusCode, 400, `${what}: ${response.body}`);
     const { error } = JSON.parse(response.body) as { error: string };
     assert.match(error, /not readable as an \.xlsx workbook|has no header row/, what);

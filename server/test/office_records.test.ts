@@ -1,16 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
-import {
-  apiGet,
-  BOUNDARY,
-  multipartBody,
-  PNG_BYTES,
-  startServer,
-  addStaff,
-  tokenFor,
-  type TestServer,
-} from './helpers.ts';
-import { addAccount, officeCall, officeSession, type OfficeSession } from './office_helpers.ts';
+import { apiGet, PNG_BYTES, startServer, addStaff, tokenFor, type TestServer } from './helpers.ts';
+import { addAccount, officeCall, officeSession, officeUpload, type OfficeSession } from './office_helpers.ts';
 import { seedDemo } from '../src/seed/seed.ts';
 
 let server: TestServer;
@@ -58,16 +49,9 @@ test('a manual is added, edited, given a picture and removed; the phones see eac
   assert.match(manual.created, /^\d{4}-\d{2}-\d{2}$/);
   const edited = await officeCall(server, office, 'PATCH', `/office/api/manuals/${manual.id}`, { detail: 'ขั้นตอนใหม่' });
   assert.equal((JSON.parse(edited.body) as { manual: Manual }).manual.detail, 'ขั้นตอนใหม่');
-  const picture = await server.app.inject({
-    method: 'POST',
-    url: `/office/api/manuals/${manual.id}/picture`,
-    headers: {
-      cookie: office.cookie,
-      'x-csrf-token': office.csrfToken,
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    payload: multipartBody([{ name: 'file', filename: 'step.png', content: PNG_BYTES }]),
-  });
+  const picture = await officeUpload(server, office, `/office/api/manuals/${manual.id}/picture`, [
+    { name: 'file', filename: 'step.png', content: PNG_BYTES },
+  ]);
   assert.equal(picture.statusCode, 200, picture.body);
   const imageUrl = (JSON.parse(picture.body) as { manual: Manual }).manual.imageUrl;
   const served = await server.app.inject({ method: 'GET', url: new URL(imageUrl).pathname });
@@ -109,16 +93,9 @@ test('manual and location edits are checked: required topic and CA, links only h
   const folder = server.app.services.photos.folderPath('imageManual');
   const { readdirSync } = await import('node:fs');
   const stored = readdirSync(folder);
-  const notPicture = await server.app.inject({
-    method: 'POST',
-    url: `/office/api/manuals/${made.id}/picture`,
-    headers: {
-      cookie: office.cookie,
-      'x-csrf-token': office.csrfToken,
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    payload: multipartBody([{ name: 'file', filename: 'x.png', content: 'not a picture' }]),
-  });
+  const notPicture = await officeUpload(server, office, `/office/api/manuals/${made.id}/picture`, [
+    { name: 'file', filename: 'x.png', content: 'not a picture' },
+  ]);
   assert.equal(notPicture.statusCode, 400, notPicture.body);
   assert.deepEqual(readdirSync(folder), stored);
   await officeCall(server, office, 'DELETE', `/office/api/manuals/${made.id}`);

@@ -8,12 +8,13 @@ import { localDate } from '../src/routes/http.ts';
 import {
   addJobs,
   addTwoStaff,
+  apiGet,
   bearer,
-  BOUNDARY,
   job,
   JPEG_BYTES,
-  multipartBody,
+  operationKey,
   startServer,
+  upload,
   type TestServer,
 } from './helpers.ts';
 
@@ -39,25 +40,11 @@ before(async () => {
 });
 
 function get(endpoint: string, query: [string, string][], token: string, key?: string) {
-  const search = [['isAdd', 'true'], ...query].map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`).join('&');
-  return server.app.inject({
-    method: 'GET',
-    url: `/apimeralo/${endpoint}?${search}`,
-    headers: { ...bearer(token), ...(key === undefined ? {} : { 'idempotency-key': key }) },
-  });
+  return apiGet(server, endpoint, query, token, operationKey(key));
 }
 
 function uploadWith(endpoint: string, name: string, content: Buffer, key: string) {
-  return server.app.inject({
-    method: 'POST',
-    url: `/apimeralo/${endpoint}`,
-    headers: {
-      ...bearer(somchai),
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-      'idempotency-key': key,
-    },
-    payload: multipartBody([{ name: 'file', filename: name, content }]),
-  });
+  return upload(server, endpoint, somchai, [{ name: 'file', filename: name, content }], operationKey(key));
 }
 
 const address = (folder: 'uploadBeforDmsx', name: string) =>

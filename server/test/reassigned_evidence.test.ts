@@ -8,13 +8,13 @@ import { HELD_EVIDENCE_DAYS } from '../src/routes/held_jobs.ts';
 import {
   addJobs,
   addStaff,
-  bearer,
-  BOUNDARY,
+  apiGet,
   job,
   JPEG_BYTES,
-  multipartBody,
+  operationKey,
   startServer,
   tokenFor,
+  upload,
   type TestServer,
 } from './helpers.ts';
 import { addAccount, eventsOf, officeCall, officeSession, type OfficeSession } from './office_helpers.ts';
@@ -56,25 +56,12 @@ function keyTakenAgo(ms: number, step: number): string {
 }
 
 function phoneGet(endpoint: string, query: [string, string][], token: string, key?: string) {
-  const search = [['isAdd', 'true'], ...query].map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`).join('&');
-  return server.app.inject({
-    method: 'GET',
-    url: `/apimeralo/${endpoint}?${search}`,
-    headers: { ...bearer(token), ...(key === undefined ? {} : { 'idempotency-key': key }) },
-  });
+  return apiGet(server, endpoint, query, token, operationKey(key));
 }
 
 function phoneUpload(endpoint: string, name: string, token: string, key?: string) {
-  return server.app.inject({
-    method: 'POST',
-    url: `/apimeralo/${endpoint}`,
-    headers: {
-      ...bearer(token),
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-      ...(key === undefined ? {} : { 'idempotency-key': key }),
-    },
-    payload: multipartBody([{ name: 'file', filename: name, content: Buffer.concat([JPEG_BYTES, Buffer.from(name)]) }]),
-  });
+  const content = Buffer.concat([JPEG_BYTES, Buffer.from(name)]);
+  return upload(server, endpoint, token, [{ name: 'file', filename: name, content }], operationKey(key));
 }
 
 const address = (folder: FolderName, name: string) =>

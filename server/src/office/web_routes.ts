@@ -1,10 +1,9 @@
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { OFFICE_API_BASE } from '@tolvaro/contract/office_api';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
-import { IMMUTABLE, policyHook, REVALIDATE, sendBuildFile } from '../routes/web_files.ts';
+import { IMMUTABLE, isFile, policyHook, REVALIDATE, sendBuildFile } from '../routes/web_files.ts';
 
 const MISSING_BUILD =
   'The office console has not been built yet: office/dist has no index.html.\n' +
@@ -28,11 +27,6 @@ export function officeContentSecurityPolicy(serverOrigin: string, tileSource: st
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
-}
-
-async function isFile(file: string): Promise<boolean> {
-  const stat = await fsp.stat(file).catch(() => undefined);
-  return stat?.isFile() ?? false;
 }
 
 /** Vite names every file under assets/ by the hash of its content: those never change under their name. */

@@ -1,10 +1,9 @@
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_FOLDER } from '@tolvaro/contract';
 import type { Services } from '../services.ts';
 import { HttpError } from '../http_error.ts';
-import { policyHook, REVALIDATE, sendBuildFile } from './web_files.ts';
+import { isFile, policyHook, REVALIDATE, sendBuildFile } from './web_files.ts';
 
 const MISSING_BUILD =
   'The Tolvaro web app has not been built yet: the folder of the web build has no index.html.\n' +
@@ -31,11 +30,6 @@ export function contentSecurityPolicy(serverOrigin: string, tileSource: string):
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
-}
-
-async function isFile(file: string): Promise<boolean> {
-  const stat = await fsp.stat(file).catch(() => undefined);
-  return stat?.isFile() ?? false;
 }
 
 /** Serves the app's web build; any path without an extension is an app route and gets index.html. */

@@ -48,7 +48,8 @@ function acceptedEncodings(header: string | string[] | undefined): Set<string> {
   return accepted;
 }
 
-async function isFile(file: string): Promise<boolean> {
+/** Whether a regular file is there (a folder or nothing is not). */
+export async function isFile(file: string): Promise<boolean> {
   const stat = await fsp.stat(file).catch(() => undefined);
   return stat?.isFile() ?? false;
 }
