@@ -1,8 +1,9 @@
 // The page's own sign-in form exists only in the web build (sign_in_shell.web.ts): a phone starts with the
 // app's form.
 
-/** What was entered into the page's sign-in form before the app's form took it over. */
-export type ShellEntry = { user: string; password: string; submitted: boolean };
+import type { ShellEntry } from './sign_in_shell_entry';
+
+export type { ShellEntry };
 
 export function takeOverSignInShell(_userField: unknown, _passwordField: unknown): ShellEntry | undefined {
   return undefined;

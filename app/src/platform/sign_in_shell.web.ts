@@ -1,7 +1,7 @@
 // The sign-in form that the web build's page draws before its bundle has run (app/web/sign_in_shell.html),
 // taken over by the app's own form as it mounts: the typed texts, the focus with its caret, and a press of the
 // button made meanwhile, so that nothing typed before the app ran is lost.
-import type { ShellEntry } from './sign_in_shell';
+import type { ShellEntry } from './sign_in_shell_entry';
 
 export type { ShellEntry };
 
