@@ -17,7 +17,7 @@ export const STAMP_FILE = '.source-stamp';
 
 /** @type {BuildRecipe} the phone app's web export */
 export const APP_RECIPE = {
-  folders: ['src', 'assets', '../contract/src'],
+  folders: ['src', 'assets', 'web', '../contract/src'],
   envPrefix: 'EXPO_PUBLIC_',
   files: [
     'App.tsx',
@@ -34,6 +34,8 @@ export const APP_RECIPE = {
     // The service worker written into the build, and what writes it.
     '../scripts/web_service_worker.js',
     '../scripts/service_worker.mjs',
+    // The sign-in form written into the page.
+    '../scripts/sign_in_shell.mjs',
   ],
 };
 

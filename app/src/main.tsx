@@ -15,6 +15,7 @@ import { navigationRef, navigatorRoutes, onNavigationReady, resetTo } from './na
 import { linking, ROUTE_SCREENS, routeScreens, type RootStackParamList, type RouteName } from './routes';
 import { appController, PositionsProvider, type AppController } from './services/position_list';
 import { ScreenStandInsProvider, type ScreenStandIns } from './services/screen_stand_ins';
+import { dropSignInShell } from './platform/sign_in_shell';
 import { preloadLaterScreens } from './screens';
 import { installSessionLostHandler, setSignedOutReactions } from './session/session';
 import { chooseInitialRoute } from './session/start_up';
@@ -124,6 +125,8 @@ export function Main({ parts = NO_PARTS }: { parts?: ShellParts }) {
     void chooseInitialRoute().then((route) => {
       if (live) setInitialRoute(route);
       if (route === '/signIn') preloadLaterScreens();
+      // The page's sign-in form is for a start on the sign-in screen; the sign-in screen takes it over.
+      else dropSignInShell();
     });
     return () => {
       live = false;

@@ -81,12 +81,27 @@ async function load(page, cdp, base) {
   return { ms: performance.now() - started, files: [...files.values()] };
 }
 
-/** Waits for the user-name field, clicks into it and types one letter: done when the field shows it. */
+/**
+ * Waits for the user-name field, clicks into it and types one letter: done when the field shows it. The field
+ * may be the page's own form's, which the app's replaces in the same place as it mounts. The page finds the
+ * field and gives its middle in one call, checked at every frame, so that the click goes out as
+ * soon as a person could make it (each call to the page waits for its main thread).
+ */
 async function typeIntoForm(page) {
-  const field = page.getByPlaceholder(SIGN_IN_FIELD);
-  await field.waitFor({ state: 'visible', timeout: 120_000 });
-  const box = await field.boundingBox();
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const middle = await page.waitForFunction(
+    (placeholder) => {
+      const field = [...document.querySelectorAll(`input[placeholder="${placeholder}"]`)].find((input) =>
+        input.checkVisibility(),
+      );
+      if (field === undefined) return null;
+      const box = field.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    },
+    SIGN_IN_FIELD,
+    { timeout: 120_000 },
+  );
+  const { x, y } = await middle.jsonValue();
+  await page.mouse.click(x, y);
   await page.keyboard.type('d');
   await page.waitForFunction(
     (placeholder) => document.querySelector(`input[placeholder="${placeholder}"]`)?.value === 'd',
@@ -114,13 +129,22 @@ async function bytesOfFirstLoad(browser, base) {
   );
 }
 
-/** Notes in the page when the user-name field first shows and when it took the typed letter. */
+/**
+ * Notes in the page when the user-name field first shows (the page's own form's or the app's), when the app's
+ * form is there (its bundle has run) and when the field took the typed letter.
+ */
 function markFieldTimes(placeholder) {
   const seen = () => {
-    if (window.fieldShownAt === undefined && document.querySelector(`input[placeholder="${placeholder}"]`))
-      window.fieldShownAt = performance.now();
+    const now = performance.now();
+    if (
+      window.fieldShownAt === undefined &&
+      document.querySelector(`input[placeholder="${placeholder}"]`)?.checkVisibility()
+    )
+      window.fieldShownAt = now;
+    if (window.appFormAt === undefined && document.querySelector('input[data-testid="signin-user"]'))
+      window.appFormAt = now;
   };
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener(
     'input',
     (event) => {
@@ -139,12 +163,14 @@ async function throttledVisit(context, base) {
   await page.addInitScript(markFieldTimes, SIGN_IN_FIELD);
   await page.goto(`${base}/`, { waitUntil: 'commit' });
   await typeIntoForm(page);
+  await page.waitForFunction(() => window.appFormAt !== undefined, undefined, { timeout: 120_000 });
   const times = await page.evaluate(() => ({
     shown: window.fieldShownAt,
+    app: window.appFormAt,
     took: window.fieldTookKeyAt,
     kept: navigator.serviceWorker.controller !== null,
   }));
-  return { page, cdp, ms: times.took, shownMs: times.shown, fromWorker: times.kept };
+  return { page, cdp, ms: times.took, shownMs: times.shown, appMs: times.app, fromWorker: times.kept };
 }
 
 /** Waits until the service worker is active, which it is only once it has kept every file of the build. */
@@ -221,6 +247,9 @@ async function main() {
     const firsts = [];
     const seconds = [];
     const shown = [];
+    const firstShown = [];
+    const firstApp = [];
+    const secondApp = [];
     let second;
     for (let run = 0; run < RUNS; run++) {
       const visits = await throttledVisits(
@@ -231,6 +260,9 @@ async function main() {
       firsts.push(visits.first.ms);
       seconds.push(visits.second.ms);
       shown.push(visits.second.shownMs);
+      firstShown.push(visits.first.shownMs);
+      firstApp.push(visits.first.appMs);
+      secondApp.push(visits.second.appMs);
       second = visits.second;
       if (!second.fromWorker) throw new Error('the second visit was not served by the service worker');
     }
@@ -239,10 +271,10 @@ async function main() {
     );
     console.log(`  machine: ${os.cpus().length} cores, load average ${loadBefore} before, ${loadAverage()} after`);
     console.log(
-      `  first visit  (empty cache): ${figures(firsts)}  (goal < 1800 ms: ${median(firsts) < 1800 ? 'met' : 'NOT met'})`,
+      `  first visit  (empty cache): ${figures(firsts)}  (goal < 1800 ms: ${median(firsts) < 1800 ? 'met' : 'NOT met'}); the field showed at ${figures(firstShown)}, the app's own form at ${figures(firstApp)}`,
     );
     console.log(
-      `  second visit (kept build):  ${figures(seconds)}  (goal < 700 ms: ${median(seconds) < 700 ? 'met' : 'NOT met'}); the field showed at ${figures(shown)}`,
+      `  second visit (kept build):  ${figures(seconds)}  (goal < 700 ms: ${median(seconds) < 700 ? 'met' : 'NOT met'}); the field showed at ${figures(shown)}, the app's own form at ${figures(secondApp)}`,
     );
     console.log(
       `  each second visit served by the service worker and signed in through the form to the home shell; the last one carried ${kib(second.down)} down the line on ${second.connections} new connection(s)`,

@@ -50,6 +50,7 @@ async function main() {
   ensureShippedBuild();
   const server = await startShippedServer(dataDir, '', { WEB_DIR: webDir });
   const runs = [];
+  let failed = 0;
   const before = loadAverage();
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -66,6 +67,13 @@ async function main() {
         });
         const audits = result.lhr.audits;
         if (process.env.REPORT) fs.writeFileSync(process.env.REPORT, JSON.stringify(result.lhr, null, 1));
+        const failure = result.lhr.runtimeError;
+        if (failure !== undefined) {
+          // A run Lighthouse could not measure (its own error, such as no paint seen in its trace) has no score.
+          console.log(`  run ${run + 1} gave no figures: ${failure.code}: ${failure.message}`);
+          failed += 1;
+          continue;
+        }
         runs.push({
           score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
           lcp: audits['largest-contentful-paint'].numericValue,
@@ -83,7 +91,10 @@ async function main() {
   }
   const middle = sorted(runs.map((r) => r.score)).at(Math.floor(runs.length / 2));
   const typical = runs.find((r) => r.score === middle) ?? runs[0];
-  console.log(`Lighthouse mobile of ${PAGE}, ${RUNS} runs, min / median / max:`);
+  if (runs.length === 0) throw new Error(`none of the ${RUNS} Lighthouse runs gave figures`);
+  console.log(
+    `Lighthouse mobile of ${PAGE}, ${runs.length} runs${failed > 0 ? ` (and ${failed} without figures)` : ''}, min / median / max:`,
+  );
   console.log(
     `  performance score ${figures(
       runs.map((r) => r.score),

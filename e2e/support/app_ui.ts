@@ -40,10 +40,13 @@ export function passwordField(page: Page): Locator {
   return page.getByPlaceholder('ระบุรหัสผ่าน Password');
 }
 
-/** Opens the app at its start and waits for the sign-in form. */
+/**
+ * Opens the app at its start and waits for the app's own sign-in form (the page draws one of its own first,
+ * which the app's takes over as it mounts: see sign_in_before_app.test.ts).
+ */
 export async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
-  await userField(page).waitFor({ state: 'visible' });
+  await page.getByTestId('signin-user').waitFor({ state: 'visible' });
 }
 
 /** Taps the control that shows exactly this text with the touchscreen (the context needs `hasTouch`). */

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StaffModel } from '../../models/staff_model';
+import { takeOverSignInShell } from '../../platform/sign_in_shell';
 import { holdTextSelection } from '../../platform/text_selection';
 import { ASSETS } from '../../theme/assets';
 import { MyDialog, messageDialog } from '../../dialogs/my_dialog';
@@ -77,9 +78,12 @@ export function SignIn() {
   const [password, setPassword] = useState<string>();
   const [signingIn] = useState(() => new BusyLock());
 
-  const onSignIn = async () => {
+  const userField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+
+  const signInAs = async (typedUser: string | undefined, typedPassword: string | undefined) => {
     if (signingIn.busy) return;
-    if (!username || !password) {
+    if (!typedUser || !typedPassword) {
       messageDialog(SIGN_IN_TEXTS.missing);
       return;
     }
@@ -88,11 +92,22 @@ export function SignIn() {
     // Until the home shell has replaced this screen, a double click cannot select its texts.
     const releaseSelection = holdTextSelection();
     try {
-      await signInWith(username, password, end);
+      await signInWith(typedUser, typedPassword, end);
     } finally {
       releaseSelection();
     }
   };
+  const onSignIn = () => signInAs(username, password);
+
+  // In the browser, the page drew a form of its own before the app ran: take over what was typed into it.
+  const takeOverOnce = useRef(() => {
+    const entry = takeOverSignInShell(userField.current, passwordField.current);
+    if (entry === undefined) return;
+    setUsername(entry.user.trim());
+    setPassword(entry.password.trim());
+    if (entry.submitted) void signInAs(entry.user.trim(), entry.password.trim());
+  });
+  useLayoutEffect(() => takeOverOnce.current(), []);
 
   return (
     <SafeAreaView style={styles.safe}>
@@ -104,6 +119,7 @@ export function SignIn() {
           <View style={styles.field}>
             <SignInGlyph name="account-box" size={24} color={FIELD_PURPLE} />
             <TextInput
+              ref={userField}
               testID="signin-user"
               placeholder="ระบุชื่อผู้ใช้ User"
               placeholderTextColor={FIELD_PURPLE}
@@ -117,6 +133,7 @@ export function SignIn() {
           <View style={styles.field}>
             <SignInGlyph name="lock" size={24} color={FIELD_PURPLE} />
             <TextInput
+              ref={passwordField}
               testID="signin-password"
               placeholder="ระบุรหัสผ่าน Password"
               placeholderTextColor={FIELD_PURPLE}
