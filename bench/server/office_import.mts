@@ -35,6 +35,12 @@ function seconds(ms: number): string {
 }
 
 async function importOnce(server: BenchServer, file: string): Promise<string> {
+  // Each step's own peak (VmHWM, reset before it), so that the summary shows where the memory goes.
+  const peaks: number[] = [];
+  const stepPeak = () => {
+    peaks.push(peakMb(server));
+    resetPeak(server);
+  };
   const started = performance.now();
   const form = new FormData();
   form.append('file', await fs.openAsBlob(file), path.basename(file));
@@ -42,6 +48,7 @@ async function importOnce(server: BenchServer, file: string): Promise<string> {
   if (uploaded.status !== 201) throw new Error(`upload answered ${uploaded.status}: ${await uploaded.text()}`);
   const { importId, mapping } = (await uploaded.json()) as { importId: string; mapping: Record<string, string | null> };
   const upload = performance.now() - started;
+  stepPeak();
   const body = JSON.stringify({ mapping });
   const json = { 'content-type': 'application/json' };
   const checkStart = performance.now();
@@ -62,6 +69,7 @@ async function importOnce(server: BenchServer, file: string): Promise<string> {
     await sleep(200);
   }
   const checked = performance.now() - checkStart;
+  stepPeak();
   const commitStart = performance.now();
   const commit = await officeFetch(server, `/office/api/imports/${importId}/commit`, {
     method: 'POST',
@@ -72,10 +80,18 @@ async function importOnce(server: BenchServer, file: string): Promise<string> {
   if (commit.status !== 200)
     throw new Error(`commit answered ${commit.status}: ${JSON.stringify(summary).slice(0, 500)}`);
   const committed = performance.now() - commitStart;
+  stepPeak();
   return (
     `upload ${seconds(upload)}, check ${seconds(checked)} (${polls} polls of its progress), commit ${seconds(committed)}; ` +
-    `total ${seconds(performance.now() - started)}; new ${summary.new}, updated ${summary.updated}, unchanged ${summary.unchanged}`
+    `total ${seconds(performance.now() - started)}; new ${summary.new}, updated ${summary.updated}, unchanged ${summary.unchanged}; ` +
+    `peak RSS upload / check / commit ${peaks.map((peak) => peak.toFixed(0)).join(' / ')} MB`
   );
+}
+
+/** The step peaks a line of importOnce names. */
+function stepPeaksOf(line: string): number[] {
+  const found = /peak RSS upload \/ check \/ commit ([\d /]+) MB/.exec(line);
+  return found?.[1] === undefined ? [] : found[1].split(' / ').map(Number);
 }
 
 async function benchDatabase(
@@ -97,10 +113,11 @@ async function benchDatabase(
       const first = await importOnce(server, file);
       const again = await importOnce(server, file);
       const sampled = stopSampling();
+      const steps = Math.max(...[first, again].flatMap((line) => stepPeaksOf(line)));
       console.log(`${name} ${format} (${(fs.statSync(file).size / 1e6).toFixed(1)} MB): first import: ${first}`);
       console.log(`${name} ${format}: same file again: ${again}`);
       console.log(
-        `${name} ${format}: server RSS at rest ${idle.toFixed(0)} MB, peak during the imports ${Math.max(peakMb(server), sampled).toFixed(0)} MB`,
+        `${name} ${format}: server RSS at rest ${idle.toFixed(0)} MB, peak during the imports ${Math.max(peakMb(server), sampled, steps).toFixed(0)} MB`,
       );
     } finally {
       await server.stop();

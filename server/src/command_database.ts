@@ -6,6 +6,8 @@ import type { MigrationNotice } from './db/migrations.ts';
 /** The database a command works on, and what it lets go of once done. */
 export interface CommandDatabase {
   db: Db;
+  /** Whether the command has the database to itself: a SQLite data folder whose lock it holds. */
+  alone: boolean;
   close(): Promise<void>;
 }
 
@@ -40,7 +42,7 @@ export async function openForCommand(
 ): Promise<CommandDatabase> {
   if (config.databaseUrl !== undefined) {
     const db = await openDatabase(config, { migrationNotice: notice });
-    return { db, close: () => db.destroy() };
+    return { db, alone: false, close: () => db.destroy() };
   }
   let lock: DataFolderLock;
   try {
@@ -53,6 +55,7 @@ export async function openForCommand(
     const db = await openDatabase(config, { migrationNotice: notice });
     return {
       db,
+      alone: true,
       close: async () => {
         await db.destroy();
         lock.release();
@@ -67,7 +70,7 @@ export async function openForCommand(
 async function openBesideHolder(config: Config, busy: DataFolderBusy): Promise<CommandDatabase> {
   try {
     const db = await openDatabase(config, { migrate: false });
-    return { db, close: () => db.destroy() };
+    return { db, alone: false, close: () => db.destroy() };
   } catch (error) {
     if (!(error instanceof SchemaNotCurrent)) throw error;
     throw new Error(

@@ -4,7 +4,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, userCwd, type Config } from './config.ts';
 import { describeDatabase, openDatabase, type Db } from './db/database.ts';
 import type { MigrationReport } from './db/migrations.ts';
-import { holdDataFolderForServer, openForCommand } from './command_database.ts';
+import { holdDataFolderForServer, openForCommand, type CommandDatabase } from './command_database.ts';
 import { PhotoStore } from './photos/store.ts';
 import { uploadRepository } from './repositories/uploads.ts';
 import { demoDataRepository } from './repositories/demo_data.ts';
@@ -127,13 +127,17 @@ async function start(config: Config): Promise<void> {
 }
 
 /** Runs a command's work on the database, the data folder held meanwhile (see openForCommand). */
-async function withDatabase<T>(config: Config, command: string, work: (db: Db) => Promise<T>): Promise<T> {
+async function withDatabase<T>(
+  config: Config,
+  command: string,
+  work: (db: Db, opened: CommandDatabase) => Promise<T>,
+): Promise<T> {
   // A command tells of rows a migration moved aside; a start logs every report, the empty ones at info.
   const opened = await openForCommand(config, command, ({ migration, message, counts }) => {
     if (Object.values(counts).some((count) => count > 0)) console.log(`Migration ${migration}: ${message}.`);
   });
   try {
-    return await work(opened.db);
+    return await work(opened.db, opened);
   } finally {
     await opened.close();
   }
@@ -168,10 +172,10 @@ async function main(argv: string[]): Promise<number> {
         return 2;
       }
       const resolved = path.resolve(userCwd(), file);
-      return withDatabase(config, 'import', async (db) => {
+      return withDatabase(config, 'import', async (db, { alone }) => {
         try {
           if ((kind === 'jobs' || kind === 'survey') && tableFormatOf(resolved) !== undefined) {
-            console.log(await importTableFile(db, kind, resolved));
+            console.log(await importTableFile(db, kind, resolved, { alone }));
             return 0;
           }
           const report = await importFile(db, kind as ImportKind, resolved, config.passwordHashCost);

@@ -82,7 +82,7 @@ export async function swapIn(
 ): Promise<string> {
   const batchId = randomUUID();
   const at = new Date().toISOString();
-  await db.transaction().execute(async (trx) => {
+  const swap = async (trx: Transaction<Database>) => {
     await trx
       .insertInto('batches')
       .values({
@@ -107,6 +107,9 @@ export async function swapIn(
       if (input.kind === 'jobs') await writeHistory(trx, input.importId, author, at);
     }
     await finish(trx, batchId, { replaced });
-  });
+  };
+  // Within a transaction of the caller (a command alone on its database), the swap is part of it.
+  if (db.isTransaction) await swap(db as Transaction<Database>);
+  else await db.transaction().execute(swap);
   return batchId;
 }

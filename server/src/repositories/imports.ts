@@ -1,9 +1,9 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/database.ts';
 import { inByteOrder } from '../db/text_order.ts';
-import type { ImportRowTable, ImportTable, JobKey, SurveyTable } from '../db/types.ts';
+import type { Database, ImportRowTable, ImportTable, JobKey, SurveyTable } from '../db/types.ts';
 import type { Writer } from './job_history.ts';
 
 export type ImportRecord = ImportTable;
@@ -19,6 +19,47 @@ export async function markImportDone(trx: Writer, importId: string, summary: str
     .set({ state: 'done', summary, updated_at: new Date().toISOString() })
     .where('id', '=', importId)
     .execute();
+}
+
+/** The columns of a staged row, in the order its values are bound. */
+const STAGED_COLUMNS = [
+  'import_id',
+  'row_no',
+  'match_key',
+  'target_id',
+  'action',
+  'row_values',
+  'changes',
+  'problems',
+  'open_job_id',
+  'open_notice',
+  'choice',
+] as const satisfies readonly (keyof StagedRow)[];
+
+/** The insert of so many staged rows, compiled once per size and dialect: building it per chunk cost more than running it. */
+const stagingInserts = new Map<string, CompiledQuery>();
+
+function stagingInsert(writer: Writer, rowCount: number): CompiledQuery {
+  const key = `${dialectOf<Database>(writer)} ${rowCount}`;
+  let compiled = stagingInserts.get(key);
+  if (compiled === undefined) {
+    const placeholder = Object.fromEntries(STAGED_COLUMNS.map((column) => [column, null])) as unknown as StagedRow;
+    compiled = writer
+      .insertInto('import_rows')
+      .values(Array.from({ length: rowCount }, () => placeholder))
+      .compile();
+    if (compiled.parameters.length !== rowCount * STAGED_COLUMNS.length)
+      throw new Error('the staging insert binds other values than the staged columns');
+    stagingInserts.set(key, compiled);
+  }
+  return compiled;
+}
+
+/** The staged rows' values in the order of the compiled insert's placeholders. */
+function stagedValues(rows: readonly StagedRow[]): unknown[] {
+  const values: unknown[] = [];
+  for (const row of rows) for (const column of STAGED_COLUMNS) values.push(row[column] ?? null);
+  return values;
 }
 
 /** Staged rows deleted per statement: a million of them at once would hold SQLite (and its caller) for seconds. */
@@ -141,14 +182,15 @@ export function importRepository(db: Db) {
      * of the import's thread is a moment another connection's write may find the database taken).
      */
     async stage(rows: readonly StagedRow[]): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      const insertAll = async (writer: Writer) => {
         for (let start = 0; start < rows.length; start += INSERT_ROWS) {
-          await trx
-            .insertInto('import_rows')
-            .values(rows.slice(start, start + INSERT_ROWS))
-            .execute();
+          const slice = rows.slice(start, start + INSERT_ROWS);
+          await writer.executeQuery({ ...stagingInsert(writer, slice.length), parameters: stagedValues(slice) });
         }
-      });
+      };
+      // Within a transaction of the caller (a command alone on its database), the chunk is part of it.
+      if (db.isTransaction) await insertAll(db);
+      else await db.transaction().execute(insertAll);
     },
 
     /**
