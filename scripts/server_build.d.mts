@@ -6,6 +6,7 @@ export interface ServerLayout {
 
 export const SERVER_LAYOUT: ServerLayout;
 export function buildEntry(layout?: ServerLayout): string;
+export function bundleFile(layout?: ServerLayout): string;
 export function compileCacheDir(layout?: ServerLayout): string;
 export function builtServerCommand(
   args: string[],
