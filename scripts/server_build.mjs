@@ -55,7 +55,7 @@ export function compileCacheDir(layout = SERVER_LAYOUT) {
  * garbage fills the old generation, which only full collections empty. Without it the young
  * generation takes that garbage and scavenges stay short.
  */
-const SERVING_FLAGS = ['--no-allocation-site-pretenuring'];
+export const SERVING_FLAGS = ['--no-allocation-site-pretenuring'];
 
 /**
  * The command that runs the built server with these arguments (a command of the command line, or none to

@@ -10,6 +10,7 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const { createRequire, SourceMap } = require('node:module');
 const path = require('node:path');
+const v8 = require('node:v8');
 const vm = require('node:vm');
 
 const BUNDLE = path.join(__dirname, 'main.cjs');
@@ -19,9 +20,10 @@ const CACHE_WRITE_DELAY_MS = 2000;
 const HEADER = '(function (exports, require, module, __filename, __dirname) {';
 
 /** The cache file for this Node, its flags and this build (its size, times and inode). */
-function cacheFile() {
+function cacheFile(v8Flags) {
   const { size, mtimeMs, ctimeMs, ino } = fs.statSync(BUNDLE);
-  const key = [process.version, process.arch, process.execArgv.join(' '), size, mtimeMs, ctimeMs, ino].join('\0');
+  const flags = [...process.execArgv, ...v8Flags].join(' ');
+  const key = [process.version, process.arch, flags, size, mtimeMs, ctimeMs, ino].join('\0');
   return path.join(CACHE_DIR, `main-${crypto.createHash('sha256').update(key).digest('hex').slice(0, 16)}.cache`);
 }
 
@@ -87,9 +89,15 @@ function installStackMapping() {
   };
 }
 
-function run() {
+/**
+ * Runs the server's build in this process, with these V8 flags set first (those a `node` command line would
+ * give it); its command-line arguments are this process's.
+ * @param {readonly string[]} v8Flags
+ */
+function runServer(v8Flags = []) {
+  for (const flag of v8Flags) v8.setFlagsFromString(flag);
   installStackMapping();
-  const file = cacheFile();
+  const file = cacheFile(v8Flags);
   const cachedData = readCache(file);
   const script = new vm.Script(`${HEADER}${fs.readFileSync(BUNDLE, 'utf8')}\n})`, {
     filename: BUNDLE,
@@ -103,4 +111,5 @@ function run() {
   script.runInThisContext()(module.exports, createRequire(BUNDLE), module, BUNDLE, __dirname);
 }
 
-run();
+module.exports = { runServer };
+if (require.main === module) runServer();
