@@ -4,8 +4,8 @@
 // makes it first when it is missing or when the server's sources or settings changed since it was made (a
 // stamp beside the build says from what).
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync } from 'node:fs';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,7 +84,8 @@ function buildFiles(serverDir) {
 /** Every file under a folder; none when it is missing. */
 async function filesUnder(folder) {
   if (!existsSync(folder)) return [];
-  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  // Listed in this thread: much quicker than the thread pool's round trips, one per folder.
+  const entries = readdirSync(folder, { withFileTypes: true, recursive: true });
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
