@@ -152,6 +152,8 @@ export async function buildServer(layout = SERVER_LAYOUT) {
     minifySyntax: true,
     sourcemap: 'linked',
     sourcesContent: false,
+    // The packages' license notes go to a file beside the bundle, which stays ASCII throughout.
+    legalComments: 'linked',
     logLevel: 'warning',
   };
   // The server as a CommonJS script, which V8's code cache can take on every Node line; strict, as the

@@ -6,6 +6,7 @@
 // mapped to server/src through the build's source map, as `--enable-source-maps` does for files Node
 // loads itself.
 'use strict';
+const { isAscii } = require('node:buffer');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const { createRequire, SourceMap } = require('node:module');
@@ -89,6 +90,12 @@ function installStackMapping() {
   };
 }
 
+/** The bundle's text: esbuild writes ASCII, which is read as one byte a character without decoding UTF-8. */
+function bundleSource() {
+  const bytes = fs.readFileSync(BUNDLE);
+  return bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8');
+}
+
 /**
  * Runs the server's build in this process, with these V8 flags set first (those a `node` command line would
  * give it); its command-line arguments are this process's.
@@ -99,7 +106,7 @@ function runServer(v8Flags = []) {
   installStackMapping();
   const file = cacheFile(v8Flags);
   const cachedData = readCache(file);
-  const script = new vm.Script(`${HEADER}${fs.readFileSync(BUNDLE, 'utf8')}\n})`, {
+  const script = new vm.Script(`${HEADER}${bundleSource()}\n})`, {
     filename: BUNDLE,
     cachedData,
     importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
