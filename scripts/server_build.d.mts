@@ -5,7 +5,9 @@ export interface ServerLayout {
 }
 
 export const SERVER_LAYOUT: ServerLayout;
+export const SERVING_FLAGS: readonly string[];
 export function buildEntry(layout?: ServerLayout): string;
+export function bundleFile(layout?: ServerLayout): string;
 export function compileCacheDir(layout?: ServerLayout): string;
 export function builtServerCommand(
   args: string[],

@@ -1,9 +1,11 @@
 // The server's compiled build: server/src and the packages it uses bundled by esbuild into one JavaScript
-// file, server/dist/main.mjs (one file to read and compile instead of hundreds of modules to resolve). `npm start` runs the build, and makes it first when it is missing or
-// when the server's sources or settings changed since it was made (a stamp beside the build says from what).
+// file, server/dist/main.cjs (one file to read and compile instead of hundreds of modules to resolve), run
+// by server/dist/start.cjs with V8's code cache (see server_loader.cjs). `npm start` runs the build, and
+// makes it first when it is missing or when the server's sources or settings changed since it was made (a
+// stamp beside the build says from what).
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync } from 'node:fs';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +13,8 @@ import { stampIsCurrent } from './stamp_check.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP_FILE = '.source-stamp';
+/** What runs the bundle with V8's code cache; copied into the build folder as its entry. */
+const LOADER_SOURCE = path.join(repoRoot, 'scripts', 'server_loader.cjs');
 
 /**
  * Where the server's sources are and where its build goes (the default: server/ and server/dist), and the
@@ -25,12 +29,20 @@ export const SERVER_LAYOUT = {
   contractDir: path.join(repoRoot, 'contract'),
 };
 
-/** @param {ServerLayout} layout */
+/** The file that Node runs: the loader of the bundle. @param {ServerLayout} layout */
 export function buildEntry(layout = SERVER_LAYOUT) {
-  return path.join(layout.buildDir, 'main.mjs');
+  return path.join(layout.buildDir, 'start.cjs');
 }
 
-/** Node's cache of the build's compiled code (Node 22.1 and later; older ones ignore it), beside the build. */
+/** The bundle of the server's sources and packages. @param {ServerLayout} layout */
+export function bundleFile(layout = SERVER_LAYOUT) {
+  return path.join(layout.buildDir, 'main.cjs');
+}
+
+/**
+ * The caches of the build's compiled code beside it: the loader's V8 code cache of the bundle, and Node's
+ * own compile cache of the files it loads itself (Node 22.1 and later; older ones ignore it).
+ */
 export function compileCacheDir(layout = SERVER_LAYOUT) {
   return path.join(layout.buildDir, '.compile-cache');
 }
@@ -43,7 +55,7 @@ export function compileCacheDir(layout = SERVER_LAYOUT) {
  * garbage fills the old generation, which only full collections empty. Without it the young
  * generation takes that garbage and scavenges stay short.
  */
-const SERVING_FLAGS = ['--no-allocation-site-pretenuring'];
+export const SERVING_FLAGS = ['--no-allocation-site-pretenuring'];
 
 /**
  * The command that runs the built server with these arguments (a command of the command line, or none to
@@ -65,13 +77,15 @@ function buildFiles(serverDir) {
     path.join(serverDir, 'package-lock.json'),
     path.join(serverDir, 'tsconfig.json'),
     fileURLToPath(import.meta.url),
+    LOADER_SOURCE,
   ];
 }
 
 /** Every file under a folder; none when it is missing. */
 async function filesUnder(folder) {
   if (!existsSync(folder)) return [];
-  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  // Listed in this thread: much quicker than the thread pool's round trips, one per folder.
+  const entries = readdirSync(folder, { withFileTypes: true, recursive: true });
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
@@ -101,7 +115,7 @@ export async function serverSourceStamp(layout = SERVER_LAYOUT) {
 
 /** 'missing' without a build, 'stale' when the sources differ from those it was made from, else 'current'. */
 export async function serverBuildState(layout = SERVER_LAYOUT) {
-  if (!existsSync(buildEntry(layout))) return 'missing';
+  if (!existsSync(buildEntry(layout)) || !existsSync(bundleFile(layout))) return 'missing';
   let stamp;
   try {
     stamp = (await readFile(path.join(layout.buildDir, STAMP_FILE), 'utf8')).trim();
@@ -124,24 +138,13 @@ export async function buildServer(layout = SERVER_LAYOUT) {
   const esbuild = createRequire(path.join(layout.serverDir, 'package.json'))('esbuild');
   await rm(layout.buildDir, { recursive: true, force: true });
   await mkdir(layout.buildDir, { recursive: true });
-  await esbuild.build({
-    // The import's thread runs a file of its own (server/src/import_worker.ts).
-    entryPoints: {
-      main: path.join(layout.serverDir, 'src', 'main.ts'),
-      import_worker: path.join(layout.serverDir, 'src', 'import_worker.ts'),
-    },
+  const common = {
     outdir: layout.buildDir,
-    outExtension: { '.js': '.mjs' },
     bundle: true,
     // better-sqlite3 loads its compiled addon from its own folder; pg asks for pg-native only when told to.
     external: ['better-sqlite3', 'pg-native'],
     platform: 'node',
-    format: 'esm',
     target: 'node20',
-    // The bundled CommonJS packages call require(), which an ES module has to be given.
-    banner: {
-      js: "import { createRequire as tolvaroCreateRequire } from 'node:module'; const require = tolvaroCreateRequire(import.meta.url);",
-    },
     // A smaller file to read and parse at each start: blanks and syntax minified, names kept as written
     // (stack traces and the names that Fastify's plugins go by); the map leads to the sources without
     // carrying them.
@@ -149,8 +152,32 @@ export async function buildServer(layout = SERVER_LAYOUT) {
     minifySyntax: true,
     sourcemap: 'linked',
     sourcesContent: false,
+    // The packages' license notes go to a file beside the bundle, which stays ASCII throughout.
+    legalComments: 'linked',
     logLevel: 'warning',
+  };
+  // The server as a CommonJS script, which V8's code cache can take on every Node line; strict, as the
+  // ES modules it is written in are, and told its own address where the sources ask for import.meta.url.
+  await esbuild.build({
+    ...common,
+    entryPoints: { main: path.join(layout.serverDir, 'src', 'main.ts') },
+    outExtension: { '.js': '.cjs' },
+    format: 'cjs',
+    define: { 'import.meta.url': 'tolvaroModuleUrl' },
+    banner: { js: "'use strict'; const tolvaroModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
   });
+  // The import's thread runs a file of its own (server/src/import_worker.ts), an ES module.
+  await esbuild.build({
+    ...common,
+    entryPoints: { import_worker: path.join(layout.serverDir, 'src', 'import_worker.ts') },
+    outExtension: { '.js': '.mjs' },
+    format: 'esm',
+    // The bundled CommonJS packages call require(), which an ES module has to be given.
+    banner: {
+      js: "import { createRequire as tolvaroCreateRequire } from 'node:module'; const require = tolvaroCreateRequire(import.meta.url);",
+    },
+  });
+  await copyFile(LOADER_SOURCE, buildEntry(layout));
   // esbuild's service process would otherwise stay beside the server for as long as it runs.
   await esbuild.stop();
   await writeFile(path.join(layout.buildDir, STAMP_FILE), `${stamp}\n`);

@@ -1,14 +1,17 @@
 // `node --test scripts/*.test.mjs`: the server's compiled build, which `npm start` runs and remakes when stale.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { appendFile, cp, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { appendFile, cp, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   SERVER_LAYOUT,
   buildEntry,
   buildServer,
+  bundleFile,
+  compileCacheDir,
   builtServerCommand,
   serverBuildState,
   serverSourceStamp,
@@ -130,11 +133,66 @@ describe('the server build', () => {
   test('runs with source maps, so that stack traces name the lines of server/src', async () => {
     const { args } = builtServerCommand([], layout);
     assert.equal(args[0], '--enable-source-maps');
-    const map = JSON.parse(await readFile(`${buildEntry(layout)}.map`, 'utf8'));
+    const map = JSON.parse(await readFile(`${bundleFile(layout)}.map`, 'utf8'));
     const sources = map.sources.map((source) => path.resolve(layout.buildDir, source));
     assert.ok(sources.includes(path.join(layout.serverDir, 'src', 'main.ts')), 'the map names the sources');
-    assert.match(await readFile(buildEntry(layout), 'utf8'), /\/\/# sourceMappingURL=main\.mjs\.map\s*$/);
+    assert.match(await readFile(bundleFile(layout), 'utf8'), /\/\/# sourceMappingURL=main\.cjs\.map\s*$/);
   });
+
+  test('logs the stack of a refused start with the lines of server/src', { timeout: 60_000 }, async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'tolvaro-build-held-'));
+    const env = { DATA_DIR: folder, WEB_DIR: folder, PORT: '0', HOST: '127.0.0.1', PASSWORD_HASH_COST: '10' };
+    const first = await runBuilt([], env, /listening on/);
+    try {
+      // A second server on the same data folder is refused before it touches the database.
+      const second = await runBuilt([], env);
+      assert.equal(second.code, 1);
+      const stack = JSON.parse(second.output.split('\n').find((line) => line.includes('"err"')) ?? '{}').err?.stack;
+      assert.match(stack ?? '', /at holdDataFolderForServer \(.*server\/src\/command_database\.ts:\d+:\d+\)/);
+      assert.match(stack ?? '', /server\/src\/main\.ts:\d+:\d+/);
+    } finally {
+      const exited = new Promise((resolve) => first.child.once('exit', resolve));
+      first.child.kill('SIGTERM');
+      await exited;
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  test(
+    'keeps the code it compiled for the next start, and starts over a cache that is not its own',
+    {
+      timeout: 60_000,
+    },
+    async () => {
+      const cacheDir = compileCacheDir(layout);
+      const caches = async () =>
+        (await readdir(cacheDir).catch(() => [])).filter((name) => name.startsWith('main-') && name.endsWith('.cache'));
+      const runFor = async (ms) => {
+        const started = await runBuilt(['help'], {});
+        assert.equal(started.code, 0, started.output);
+        // `help` exits at once, too soon to keep a cache; a start that serves stays long enough.
+        const folder = await mkdtemp(path.join(os.tmpdir(), 'tolvaro-build-cache-'));
+        const env = { DATA_DIR: folder, WEB_DIR: folder, PORT: '0', HOST: '127.0.0.1', PASSWORD_HASH_COST: '10' };
+        const serving = await runBuilt([], env, /listening on/);
+        await sleep(ms);
+        const exited = new Promise((resolve) => serving.child.once('exit', resolve));
+        serving.child.kill('SIGTERM');
+        await exited;
+        await rm(folder, { recursive: true, force: true });
+      };
+      await rm(cacheDir, { recursive: true, force: true });
+      await runFor(3000);
+      const [kept] = await caches();
+      assert.ok(kept, 'a serving start keeps a cache');
+      const file = path.join(cacheDir, kept);
+      const made = (await stat(file)).mtimeMs;
+      await runFor(3000);
+      assert.equal((await stat(file)).mtimeMs, made, 'the next start takes the cache as it is');
+      await writeFile(file, 'not a code cache');
+      await runFor(3000);
+      assert.ok((await stat(file)).size > 1000, 'a cache V8 refused is made again');
+    },
+  );
 
   test("serves without allocation-site pretenuring; the command-line tools keep V8's defaults", () => {
     const cases = [
@@ -152,8 +210,8 @@ describe('the server build', () => {
   });
 
   test("is small to read at start: minified, names kept, a map without the sources' text", async () => {
-    const built = await readFile(buildEntry(layout), 'utf8');
-    const map = JSON.parse(await readFile(`${buildEntry(layout)}.map`, 'utf8'));
+    const built = await readFile(bundleFile(layout), 'utf8');
+    const map = JSON.parse(await readFile(`${bundleFile(layout)}.map`, 'utf8'));
     assert.equal(map.sourcesContent, undefined);
     assert.match(built, /function buildApp\(/);
     assert.ok(built.split('\n').length < built.length / 1000, 'blanks and line breaks minified');
@@ -179,6 +237,8 @@ describe('the server build', () => {
       assert.equal(await serverBuildState(copy), 'missing');
       await mkdir(copy.buildDir);
       await writeFile(buildEntry(copy), '// built\n');
+      assert.equal(await serverBuildState(copy), 'missing', 'the loader without the bundle');
+      await writeFile(bundleFile(copy), '// built\n');
       assert.equal(await serverBuildState(copy), 'stale', 'no stamp');
       const changes = [
         ['a source edited', () => appendFile(path.join(copy.serverDir, 'src', 'main.ts'), '\n')],

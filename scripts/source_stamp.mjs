@@ -1,7 +1,7 @@
 // The stamp of a part's sources beside its web build: `npm start` rebuilds the phone app's web build or the
 // office console when their sources or build settings have changed since the build was made.
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { stampIsCurrent } from './stamp_check.mjs';
@@ -54,7 +54,8 @@ function isTestOnly(relative) {
 async function filesUnder(root, relative) {
   const folder = path.join(root, relative);
   if (!existsSync(folder)) return [];
-  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  // Listed in this thread: much quicker than the thread pool's round trips, one per folder.
+  const entries = readdirSync(folder, { withFileTypes: true, recursive: true });
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) =>

@@ -4,18 +4,20 @@
 // are those the stamp was checked against and are not read again. Any edit, copy, checkout or move
 // changes a file's change time (which no program sets at will), so the full check runs again then.
 import { createHash } from 'node:crypto';
-import { stat, readFile, writeFile } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /** The file beside a build that holds the digest its stamp was last found current with. */
 export const CHECKED_FILE = '.source-stamp-checked';
 
 /** A digest of each file's name, size, modification and change times and inode, in the order given. */
-async function statsDigest(files, extra) {
-  const stats = await Promise.all(files.map((file) => stat(file, { bigint: true })));
+function statsDigest(files, extra) {
   const hash = createHash('sha256');
-  files.forEach((file, index) => {
-    const { size, mtimeNs, ctimeNs, ino } = stats[index];
+  // One after another in this thread: a few hundred stat calls take a third of the time they take through
+  // the thread pool, and nothing else runs before the server starts.
+  files.forEach((file) => {
+    const { size, mtimeNs, ctimeNs, ino } = statSync(file, { bigint: true });
     hash.update(`${file}\0${size}\0${mtimeNs}\0${ctimeNs}\0${ino}\n`);
   });
   hash.update(extra);
@@ -39,7 +41,7 @@ async function readChecked(buildDir) {
  */
 export async function stampIsCurrent({ buildDir, stamp, files, extra = '', makeStamp }) {
   if (stamp === undefined) return false;
-  const digest = await statsDigest(files, extra);
+  const digest = statsDigest(files, extra);
   const checked = await readChecked(buildDir);
   if (checked?.stamp === stamp && checked?.files === digest) return true;
   if ((await makeStamp()) !== stamp) return false;

@@ -4,7 +4,7 @@
  * change it hears and every 10 s besides, as the console does; boards are 4 to an office account (the
  * streams an account may hold) and each account's requests share 2 connections, as a browser leaves them
  * beside its streams. Meanwhile phones fetch their job list of 500 jobs, each every 200 ms.
- * The server is the compiled build that `npm start` runs (server/dist/main.mjs, made first when stale),
+ * The server is the compiled build that `npm start` runs (server/dist/start.cjs, made first when stale),
  * started as `npm start` starts it. Per round it prints the server's share of a core (from /proc), the
  * phone job lists' p50/p99/max, the day answers fetched, and the machine's load; then min / median / max.
  * Goals: the server under a fifth of a core, phone job lists p99 under 100 ms.

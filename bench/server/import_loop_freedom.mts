@@ -1,7 +1,7 @@
 /**
  * Event-loop freedom during a big import: a job list of BENCH_ROWS (1,000,000) rows as a Windows-874
  * CSV is uploaded, checked and committed through the console's API of the compiled server, started as
- * `npm start` starts it (server/dist/main.mjs, made first when stale), on a fresh data folder with the
+ * `npm start` starts it (server/dist/start.cjs, made first when stale), on a fresh data folder with the
  * demo data; meanwhile a thread of this process sends /health and the phone job list of the demo crew
  * member one after the other, and that crew member's result on one of his jobs five times a second (a
  * write, shown but outside the goal: it may wait for the import's own write). Then a second list of as many rows, every tenth repeating the one before,

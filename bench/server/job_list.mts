@@ -1,7 +1,7 @@
 /**
  * Job-list benchmark: the job lists of three staff members with 50, 500 and 5,000 jobs in a database of
  * 200,000 varied jobs, served by the Tolvaro server as it ships (the compiled build that `npm start` runs,
- * server/dist/main.mjs, made first when stale) and by the limit: a bare node:http server that has the
+ * server/dist/start.cjs, made first when stale) and by the limit: a bare node:http server that has the
  * database build the same JSON and sends it as bytes (limit_server.mts on SQLite, limit_pg_server.mts on
  * PostgreSQL). Each case is measured plain and with `Accept-Encoding: br`, the limit compressing exactly as
  * the server does; before measuring, both must answer the same bytes (plain, and compressed).

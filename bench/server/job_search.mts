@@ -2,7 +2,7 @@
  * The office's search on a database of 200,000 varied jobs: what a clerk types in the console's header (the
  * start of a CA, meter or notice number, 4 to 12 digits; a part of a customer's name, common, rare and
  * absent), and a pasted column of 5,000 CAs. The server is the compiled build that `npm start` runs
- * (server/dist/main.mjs, made first when stale), started as `npm start` starts it. Searches are sent by
+ * (server/dist/start.cjs, made first when stale), started as `npm start` starts it. Searches are sent by
  * BENCH_CLIENTS clients at once, each one after the other, for BENCH_SECONDS per round; per round it prints
  * the p50/p95/max of each kind and the machine's load, then the min / median / max of the rounds' p95.
  * Goal: every kind's p95 under 150 ms.

@@ -6,7 +6,7 @@
  * idle connection for minutes) while the server keeps it open (72 s after its last answer); with
  * BENCH_FRESH_CONNECTIONS=1 each phone's minute opens a connection of its own and closes it after its two
  * requests instead (a client that drops idle connections sooner).
- * The server is the compiled build that `npm start` runs (server/dist/main.mjs, made first when stale),
+ * The server is the compiled build that `npm start` runs (server/dist/start.cjs, made first when stale),
  * started as `npm start` starts it, on SQLite, in a database of 1,000 such crews among 200,000 jobs, with
  * messages to every crew and to some crews. Per round it prints the server's share of a core (CPU time from
  * /proc over the round's wall time), the answers (304s and others) and the machine's load; a round with no

@@ -2,7 +2,7 @@
  * The review grid and the bill on a database of 200,000 jobs, each with a result in the last 30 days
  * (a month of 200,000 results, 100 crews), eighteen in twenty of them approved, one rejected and one not
  * reviewed yet, and a price list with two prices per code. Measures, on the compiled build that `npm start` runs
- * (server/dist/main.mjs, made first when stale, started as `npm start` starts it):
+ * (server/dist/start.cjs, made first when stale, started as `npm start` starts it):
  * - the review grid's next page: `BENCH_PAGES` pages of 36 photos of one day walked from the first, with
  *   every result shown and with only the unreviewed ones, each request timed; then the same for a batch of
  *   one job in seven, without days;

@@ -2,7 +2,7 @@
  * Start-time benchmark: how long the server takes from its process being spawned to listening and to
  * answering its first request (the job list of a staff member signed in beforehand, 500 jobs), on a
  * database of 200,000 jobs: `npm start` as typed (npm, the start script's checks of the builds, then the
- * server), the compiled build as `npm start` runs it (server/dist/main.mjs, made first when stale) and,
+ * server), the compiled build as `npm start` runs it (server/dist/start.cjs, made first when stale) and,
  * for comparison, the TypeScript sources through tsx (as the browser tests run it). The three are
  * started in turn, RUNS times each. For each run it also measures the first sign-in sent
  * right after (it waits for the decoy hash, made once the server listens) and the resident memory after

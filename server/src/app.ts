@@ -139,8 +139,14 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   await app.register(fastifyStatic, { root: services.photos.root, serve: false });
 
   // API answers carry personal data (bank account, ID-card number) and session tokens: never cached.
-  const noStore = async (_request: FastifyRequest, reply: FastifyReply) => {
+  const noStore = (
+    _request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (error: null, payload: unknown) => void,
+  ) => {
     reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   };
   await app.register(async (scope) => {
     scope.addHook('onSend', noStore);

@@ -27,22 +27,27 @@ function hasBody(request: FastifyRequest): boolean {
  * or a GET trickling in slowly would otherwise hold its connection for as long as an upload may take.
  */
 export function limitBodyTime(app: FastifyInstance, timeoutMs: number): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (UPLOAD_PATHS.has(request.routeOptions.url ?? '') || !hasBody(request)) return;
-    const timer = setTimeout(() => {
-      // complete is false while a body is still arriving (undefined for an injected request, held in memory).
-      if (request.raw.complete === false) cutOff(request, reply);
-    }, timeoutMs);
-    timer.unref();
-    // The listeners go with the body's end: a keep-alive connection carries any number of requests, and a
-    // listener left on its socket per request would hold each request's objects until the connection closes.
-    const socket = request.raw.socket;
-    const release = () => {
-      clearTimeout(timer);
-      request.raw.off('end', release);
-      socket.off('close', release);
-    };
-    request.raw.once('end', release);
-    socket.once('close', release);
+  app.addHook('onRequest', (request, reply, done) => {
+    watchBodyTime(request, reply, timeoutMs);
+    done();
   });
+}
+
+function watchBodyTime(request: FastifyRequest, reply: FastifyReply, timeoutMs: number): void {
+  if (UPLOAD_PATHS.has(request.routeOptions.url ?? '') || !hasBody(request)) return;
+  const timer = setTimeout(() => {
+    // complete is false while a body is still arriving (undefined for an injected request, held in memory).
+    if (request.raw.complete === false) cutOff(request, reply);
+  }, timeoutMs);
+  timer.unref();
+  // The listeners go with the body's end: a keep-alive connection carries any number of requests, and a
+  // listener left on its socket per request would hold each request's objects until the connection closes.
+  const socket = request.raw.socket;
+  const release = () => {
+    clearTimeout(timer);
+    request.raw.off('end', release);
+    socket.off('close', release);
+  };
+  request.raw.once('end', release);
+  socket.once('close', release);
 }

@@ -7,11 +7,18 @@ import type { Config } from './config.ts';
  */
 export function securityHeaders(config: Config) {
   const tls = config.tlsCertFile !== undefined;
-  return async function addSecurityHeaders(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // Synchronous, with its callback: an async hook costs every answer a promise and a turn of the queue.
+  return function addSecurityHeaders(
+    _request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (error: null, payload: unknown) => void,
+  ): void {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     if (tls) reply.header('Strict-Transport-Security', 'max-age=31536000');
+    done(null, payload);
   };
 }

@@ -7,6 +7,7 @@ import type { Config } from './config.ts';
 import { logRequest, RequestLog } from './request_log.ts';
 import { schemaErrorFormatter, textFormats } from './routes/schemas.ts';
 import { lazyValidators } from './lazy_validators.ts';
+import { lazySerializers } from './lazy_serializers.ts';
 import { BROTLI_QUALITY, COMPRESS_THRESHOLD, GZIP_LEVEL } from './routes/answer_encoding.ts';
 
 /** Node's default for receiving the request headers; never longer than the whole request may take. */
@@ -46,7 +47,7 @@ export function serverOptions(config: Config): Options {
     // The schemas are TypeBox's, and each is compiled (strictly) on its route's first request; checking them
     // against the JSON Schema meta-schema as well would compile that first, about 30 ms of the first answer.
     ajv: { customOptions: { formats: textFormats, validateSchema: false } },
-    schemaController: { compilersFactory: { buildValidator: lazyValidators } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators, buildSerializer: lazySerializers } },
     schemaErrorFormatter,
   };
   if (config.tlsCertFile !== undefined && config.tlsKeyFile !== undefined) {

@@ -186,7 +186,8 @@ async function withNpmStart(
   const started = await npmStart(shutdownSeconds);
   const tree = descendants(started.npm.pid ?? 0);
   try {
-    assert.ok(tree.length >= 2, 'the start script and the server run below npm');
+    // The start script serves in its own process (a fresh one only after rebuilding the native module).
+    assert.ok(tree.length >= 1, 'the start script, serving, runs below npm');
     await run(started, tree);
   } finally {
     try {

@@ -106,6 +106,10 @@ test('COMPANY_TIME_ZONE is a zone name, Asia/Bangkok unless set', async () => {
   const { loadConfig } = await import('../src/config.ts');
   assert.equal(loadConfig({}).companyTimeZone, 'Asia/Bangkok');
   assert.equal(loadConfig({ COMPANY_TIME_ZONE: ' Europe/Berlin ' }).companyTimeZone, 'Europe/Berlin');
+  // Names outside the runtime's list of canonical zones, which it still knows.
+  for (const value of ['UTC', 'Etc/GMT-7', 'US/Eastern']) {
+    assert.equal(loadConfig({ COMPANY_TIME_ZONE: value }).companyTimeZone, value);
+  }
   for (const value of ['Bangkok', '+07:00', 'Asia/Nowhere']) {
     assert.throws(() => loadConfig({ COMPANY_TIME_ZONE: value }), /COMPANY_TIME_ZONE must be a time zone name/, value);
   }

@@ -40,6 +40,9 @@ export function isKnownTimeZone(zone: string): boolean {
   // Newer Node lines also take a bare offset ("+07:00"), older ones refuse it: a named zone means the same on
   // every line, and it follows the zone's own clock changes.
   if (/^[+-]/.test(zone)) return false;
+  // The runtime's list of canonical names answers at once; building a formatter, needed for the other
+  // names it takes (aliases such as UTC or Etc/GMT-7), loads its time zone data first, about 10 ms of a start.
+  if (Intl.supportedValuesOf('timeZone').includes(zone)) return true;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
     return true;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { HttpError } from '../http_error.ts';
 import { dropRestOfBody } from '../photos/receive_upload.ts';
 import { unreadableBody } from '../photos/store.ts';
@@ -113,10 +113,7 @@ export function keepOperationAnswers(
   app.decorateRequest('operationKey', '');
   app.decorateRequest('uploadedFile', null);
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    const key = request.operationKey;
-    if (key === '') return payload;
-    request.operationKey = '';
+  const keepAnswer = async (request: FastifyRequest, reply: FastifyReply, payload: unknown, key: string) => {
     const body = payloadText(payload);
     if (isPassing(reply.statusCode) || body === undefined || Buffer.byteLength(body) > LARGEST_KEPT_ANSWER) {
       await answers.release(request.staffId, key, heartbeat.id);
@@ -131,16 +128,27 @@ export function keepOperationAnswers(
     });
     await answers.keepNewest(request.staffId, rules.mostPerStaff);
     return payload;
+  };
+  // Callback hooks: most requests carry no operation id, and an async hook would cost each of them a
+  // promise and a turn of the queue.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const key = request.operationKey;
+    if (key === '') return done(null, payload);
+    request.operationKey = '';
+    keepAnswer(request, reply, payload, key).then(
+      (kept) => done(null, kept),
+      (error: Error) => done(error),
+    );
   });
 
   // A request that ends without an answer (the client went away) gives its id back.
-  const giveBack = async (request: FastifyRequest) => {
-    if (request.operationKey === '') return;
+  const giveBack = (request: FastifyRequest, done: HookHandlerDoneFunction) => {
+    if (request.operationKey === '') return done();
     const key = request.operationKey;
     request.operationKey = '';
-    await answers.release(request.staffId, key, heartbeat.id);
+    answers.release(request.staffId, key, heartbeat.id).then(() => done(), done);
   };
-  app.addHook('onResponse', giveBack);
+  app.addHook('onResponse', (request, _reply, done) => giveBack(request, done));
   app.addHook('onRequestAbort', giveBack);
 
   const forgetOld = () =>

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { endpointPaths } from '@tolvaro/contract';
 import { HttpError } from '../http_error.ts';
 
@@ -12,8 +12,14 @@ export const UPDATE_PATHS: ReadonlySet<string> = new Set(endpointPaths('update')
 export const UPLOAD_PATHS: ReadonlySet<string> = new Set(endpointPaths('upload'));
 
 /** An onRequest hook: HEAD of an update call is refused with 405 before anything else runs. */
-export async function refuseHeadOfUpdates(request: FastifyRequest): Promise<void> {
+export function refuseHeadOfUpdates(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   if (request.method === 'HEAD' && UPDATE_PATHS.has(request.routeOptions.url ?? '')) {
-    throw new HttpError(405, 'this call changes records and takes a GET only', { Allow: 'GET' });
+    done(new HttpError(405, 'this call changes records and takes a GET only', { Allow: 'GET' }));
+    return;
   }
+  done();
 }
