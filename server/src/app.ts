@@ -14,7 +14,7 @@ import { LoginLimiter } from './auth/login_limit.ts';
 import { DecoyHash } from './auth/decoy_hash.ts';
 import { startPruning } from './auth/pruning.ts';
 import { PhotoStore } from './photos/store.ts';
-import { startPhotoSweep } from './photos/sweep.ts';
+import { startPeriodicSweep } from './periodic_sweep.ts';
 import { securityHeaders } from './security_headers.ts';
 import { answerCompression, serverOptions } from './server_options.ts';
 import { repositories } from './repositories/index.ts';
@@ -178,13 +178,13 @@ export async function buildApp(config: Config, options: { db?: Db } = {}): Promi
   const stopPruning = await startPruning(repos.sessions, services.limiter, (error) =>
     app.log.error({ err: error }, 'pruning failed'),
   );
-  const stopSweep = startPhotoSweep(
-    services.photos,
-    config.photoLeftoverAgeSeconds * 1000,
-    config.photoSweepIntervalSeconds * 1000,
-    (removed) => app.log.warn(removed, 'removed photo leftovers of an interrupted upload'),
-    (error) => app.log.error({ err: error }, 'photo sweep failed'),
-  );
+  // The photo leftovers of a crash (of this server or of another sharing the folder), untouched for the age.
+  const stopSweep = startPeriodicSweep(config.photoSweepIntervalSeconds * 1000, {
+    sweep: () => services.photos.reconcile(config.photoLeftoverAgeSeconds * 1000),
+    found: (removed) => removed.temporary + removed.rowsWithoutFile + removed.filesWithoutRow > 0,
+    report: (removed) => app.log.warn(removed, 'removed photo leftovers of an interrupted upload'),
+    fail: (error) => app.log.error({ err: error }, 'photo sweep failed'),
+  });
   app.addHook('onClose', async () => {
     stopPruning();
     await stopSweep();

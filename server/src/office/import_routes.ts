@@ -7,7 +7,8 @@ import path from 'node:path';
 import { FileCheckGate } from './imports/file_check_gate.ts';
 import { importFolder, importService } from './imports/import_service.ts';
 import { threadRunner } from './imports/import_runner.ts';
-import { IMPORT_SWEEP_INTERVAL_MS, startImportSweep, sweepImports } from './imports/import_sweep.ts';
+import { startPeriodicSweep } from '../periodic_sweep.ts';
+import { IMPORT_SWEEP_INTERVAL_MS, importSweepFound, sweepImports } from './imports/import_sweep.ts';
 import { receiveImportFile } from './imports/receive_import_file.ts';
 import { uploadQuota } from './imports/upload_quota.ts';
 import { importRepository } from '../repositories/imports.ts';
@@ -45,13 +46,14 @@ export async function officeImportRoutes(scope: FastifyInstance, services: Servi
       config.importPendingMaxAgeHours * 3600 * 1000,
     );
   const swept = await sweep();
-  if (swept.interrupted + swept.removed + swept.strayFiles > 0) scope.log.warn(swept, 'cleaned up imports');
-  const stopSweep = startImportSweep(
+  const report = (done: Awaited<ReturnType<typeof sweep>>) => scope.log.warn(done, 'cleaned up imports');
+  if (importSweepFound(swept)) report(swept);
+  const stopSweep = startPeriodicSweep(IMPORT_SWEEP_INTERVAL_MS, {
     sweep,
-    IMPORT_SWEEP_INTERVAL_MS,
-    (done) => scope.log.warn(done, 'cleaned up imports'),
-    (error) => scope.log.error({ err: error }, 'import sweep failed'),
-  );
+    found: importSweepFound,
+    report,
+    fail: (error) => scope.log.error({ err: error }, 'import sweep failed'),
+  });
   scope.addHook('onClose', stopSweep);
 
   api.route({

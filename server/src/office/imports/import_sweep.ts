@@ -65,26 +65,7 @@ export async function sweepImports(
 /** How often the running server sweeps imports. */
 export const IMPORT_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
-/** Sweeps now and then every intervalMs until stopped; the stop waits for a sweep under way. */
-export function startImportSweep(
-  sweep: () => Promise<ImportSweepReport>,
-  intervalMs: number,
-  report: (done: ImportSweepReport) => void,
-  fail: (error: unknown) => void,
-): () => Promise<void> {
-  let current: Promise<void> | undefined;
-  const timer = setInterval(() => {
-    current ??= sweep()
-      .then((done) => {
-        if (done.interrupted + done.removed + done.strayFiles > 0) report(done);
-      }, fail)
-      .finally(() => {
-        current = undefined;
-      });
-  }, intervalMs);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await current;
-  };
+/** Whether a sweep cleaned anything up (only then is it logged). */
+export function importSweepFound(done: ImportSweepReport): boolean {
+  return done.interrupted + done.removed + done.strayFiles > 0;
 }
