@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
 import { sendResultOverHttp } from '../support/crew_result.ts';
@@ -20,6 +19,7 @@ import {
   waitForMapPoints,
 } from '../support/office_ui.ts';
 import { keepFailure } from '../support/kept_failure.ts';
+import { downloadBill } from '../support/bill_workbook.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { typeInto } from '../support/typing.ts';
 
@@ -452,20 +452,8 @@ async function clerkBillsTheMonth(boardCounts: Map<string, number>, rejected: Re
   await openMenu(page, 'วางบิล');
   await page.getByTestId('bill-total').filter({ hasText: baht }).waitFor();
   assert.equal(await page.getByTestId('bill-quantity').textContent(), String(quantity));
-  const download = page.waitForEvent('download');
-  await page.getByRole('link', { name: 'ดาวน์โหลดบิล Excel (.xlsx)' }).click();
-  const file = path.join(env.filesDir, 'bill-of-the-month.xlsx');
-  await (await download).saveAs(file);
-
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.readFile(file);
-  const summary = workbook.getWorksheet('สรุป');
-  const detail = workbook.getWorksheet('รายละเอียด');
-  assert.ok(summary !== undefined && detail !== undefined);
   // Day, code, status, crew, quantity, unit price, total; the last row sums them.
-  const rows = (summary.getSheetValues().slice(2) as unknown[][]).map((row) => row.slice(1));
-  const totalRow = rows.at(-1) ?? [];
-  const priced = rows.slice(0, -1);
+  const { priced, totalRow, detailRows } = await downloadBill(page, env.filesDir, 'bill-of-the-month.xlsx');
   const fromSheet = new Map<string, number>();
   for (const [, code, , crew, count, price, sum] of priced) {
     assert.equal(typeof crew, 'string');
@@ -484,7 +472,6 @@ async function clerkBillsTheMonth(boardCounts: Map<string, number>, rejected: Re
   assert.equal(Math.round(Number(totalRow[6]) * 100), Math.round(summed * 100));
   assert.equal(Math.round(Number(totalRow[6]) * 100), Math.round(total * 100));
 
-  const detailRows = detail.getSheetValues().slice(2) as unknown[][];
   assert.equal(detailRows.length, quantity);
   assert.ok(detailRows.every((row) => String(row[8]).includes('/office/api/photos/dmsxupload/')));
   assert.ok(

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ApiClient, type ApiRecord } from '../support/api.ts';
 import { sendResultOverHttp } from '../support/crew_result.ts';
@@ -10,6 +8,7 @@ import { STEP_TIMEOUT_MS, startEnvironment, type Environment } from '../support/
 import { makeJpeg } from '../support/images.ts';
 import { newOfficeContext, openMenu, signInToOffice } from '../support/office_ui.ts';
 import { typeInto } from '../support/typing.ts';
+import { downloadBill } from '../support/bill_workbook.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 
 let env: Environment;
@@ -129,18 +128,7 @@ describe('reviewing the evidence and billing the month', () => {
     await page.getByTestId('bill-total').filter({ hasText: '842.50' }).waitFor();
     assert.equal(await page.getByTestId('bill-quantity').textContent(), '23');
     await assertAccessible(page, 'billing');
-    const download = page.waitForEvent('download');
-    await page.getByRole('link', { name: 'ดาวน์โหลดบิล Excel (.xlsx)' }).click();
-    const file = path.join(env.filesDir, 'billing.xlsx');
-    await (await download).saveAs(file);
-    const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.readFile(file);
-    const summary = workbook.getWorksheet('สรุป');
-    const detail = workbook.getWorksheet('รายละเอียด');
-    assert.ok(summary !== undefined && detail !== undefined);
-    const rows = (summary.getSheetValues().slice(2) as unknown[][]).map((row) => row.slice(1));
-    const totalRow = rows.at(-1) ?? [];
-    const priced = rows.slice(0, -1);
+    const { priced, totalRow, detailRows } = await downloadBill(page, env.filesDir, 'billing.xlsx');
     assert.deepEqual(
       priced.map((row) => [row[1], row[4], row[5], row[6]]),
       [
@@ -159,7 +147,6 @@ describe('reviewing the evidence and billing the month', () => {
     const crewName = crew.staff.staffname ?? '';
     assert.deepEqual(board.staff.find((member) => member.name === crewName)?.done, { WMMR: 16, WMST: 8 });
     assert.ok(priced.every((row) => row[3] === crewName));
-    const detailRows = detail.getSheetValues().slice(2) as unknown[][];
     assert.equal(detailRows.length, 23);
     assert.ok(detailRows.every((row) => String(row[8]).includes('/office/api/photos/dmsxupload/')));
   });
