@@ -10,6 +10,7 @@ import {
 } from '../api/assignments.ts';
 import { assignJobs, type AssignRequest, type JobRow } from '../api/jobs.ts';
 import { useStaff } from '../api/staff.ts';
+import { CrewPicker } from '../layout/crew_picker.tsx';
 import { showClock } from '../layout/dates.ts';
 import { CrewLoads } from './crew_loads.tsx';
 import { recordedJobsOf } from './recorded_results.ts';
@@ -95,22 +96,11 @@ export function AssignControls({ selected, rows, onDone }: Props) {
 
   const busy = assign.isPending || unassign.isPending || undo.isPending;
   const lastOne = last.data?.last ?? null;
-  const crews = staff.data?.staff.filter((s) => s.active) ?? [];
 
   return (
     <div className="assign-area">
       <div className="assign-bar" role="group" aria-label="มอบหมายงานที่เลือก">
-        <label>
-          มอบหมายให้
-          <select value={staffId} onChange={(e) => setStaffId(e.target.value)}>
-            <option value="">เลือกพนักงาน</option>
-            {crews.map((s) => (
-              <option key={s.userId} value={s.userId}>
-                {s.name || s.username} ({s.username})
-              </option>
-            ))}
-          </select>
-        </label>
+        <CrewPicker staff={staff.data?.staff} value={staffId} onChange={setStaffId} />
         <button
           type="button"
           disabled={selected.size === 0 || staffId === '' || busy}

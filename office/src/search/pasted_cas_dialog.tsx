@@ -4,6 +4,7 @@ import { OfficeApiError } from '../api/client.ts';
 import { assignJobs, jobKeys } from '../api/jobs.ts';
 import { searchKeys, usePastedCas } from '../api/search.ts';
 import { useStaff } from '../api/staff.ts';
+import { CrewPicker } from '../layout/crew_picker.tsx';
 import { pastedSelection } from '../list/pasted_selection.ts';
 import { crewText, dueText, stateText } from './found_job_text.ts';
 
@@ -110,19 +111,7 @@ export function PastedCasDialog({ cas, onClose }: Props) {
             {selectedJobs.length > LISTED && <p>และอีก {(selectedJobs.length - LISTED).toLocaleString('th-TH')} งาน</p>}
           </div>
           <div className="assign-bar">
-            <label>
-              มอบหมายให้
-              <select value={crew} onChange={(e) => setCrew(e.target.value)}>
-                <option value="">เลือกพนักงาน</option>
-                {staff.data?.staff
-                  .filter((s) => s.active)
-                  .map((s) => (
-                    <option key={s.userId} value={s.userId}>
-                      {s.name || s.username} ({s.username})
-                    </option>
-                  ))}
-              </select>
-            </label>
+            <CrewPicker staff={staff.data?.staff} value={crew} onChange={setCrew} />
             <button
               type="button"
               disabled={selection.jobIds.length === 0 || crew === '' || assign.isPending}
